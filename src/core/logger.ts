@@ -53,7 +53,7 @@ const PATTERNS: ReadonlyArray<[RegExp, string]> = [
   [/\beyJ[\w-]+\.[\w-]+\.[\w-]*/g, REDACTED],
   [/(Bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`],
   [/(access_token=)[^&\s"']+/gi, `$1${REDACTED}`],
-  [/("?(?:token|refreshToken|refresh_token|user_token|accessToken|secretId|SecretId|clientSecret|password)"?\s*[:=]\s*"?)[^"\s,}]+/gi, `$1${REDACTED}`],
+  [/("?(?:token|refreshToken|refresh_token|user_token|accessToken|secretId|SecretId|clientSecret|password)"?\s*[:=]\s*"?)[^"\s,}&]+/gi, `$1${REDACTED}`],
   // Iranian and international mobile numbers, Latin or Persian digits
   [/(?:\+98|0098|\b0)9[0-9۰-۹]{9}\b/g, REDACTED],
   [/[۰0]۹[۰-۹]{9}/g, REDACTED],

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  fillPlaceholders,
+  isEnglishLocale,
+  isPersianIranLocale,
+  isPersianLanguage,
+  isRtlLocale,
+  setCurrentLocale,
+  textDirectionOf,
+  translateIn,
+  tr,
+} from "./i18n";
+
+const tables = {
+  fa_IR: { hello: "سلام", onlyFa: "فقط" },
+  en_US: { hello: "Hello" },
+  ar_AR: { hello: "مرحبا" },
+  he_IL: { hello: "שלום" },
+};
+
+describe("translateIn", () => {
+  it.each([
+    [{ languageCode: "fa", countryCode: "IR" }, "hello", "سلام"],
+    [{ languageCode: "en", countryCode: "EN" }, "hello", "Hello"], // en_EN falls to the en table
+    [{ languageCode: "en", countryCode: "US" }, "hello", "Hello"],
+    [{ languageCode: "en", countryCode: "EN" }, "onlyFa", "onlyFa"], // no cross-language fallback
+    [{ languageCode: "iw", countryCode: "IL" }, "hello", "שלום"], // old code normalised
+    [{ languageCode: "de", countryCode: "DE" }, "hello", "hello"],
+    [undefined, "hello", "hello"],
+  ])("%o %s", (locale, key, expected) => {
+    expect(translateIn(locale, key, tables)).toBe(expected);
+  });
+});
+
+describe("fillPlaceholders", () => {
+  it.each([
+    ["From @price1 to @price2", { price1: "10", price2: "20" }, "From 10 to 20"],
+    ["@a and @a", { a: "x" }, "x and x"],
+    ["keep @missing", { other: "y" }, "keep @missing"],
+    ["unchanged", {}, "unchanged"],
+    ["@first", { first: "@second", second: "done" }, "done"], // a later entry replaces inside an earlier value
+  ])("%s", (text, params, expected) => {
+    expect(fillPlaceholders(text, params)).toBe(expected);
+  });
+});
+
+describe("locale tests", () => {
+  afterEach(() => setCurrentLocale({ languageCode: "fa", countryCode: "IR" }));
+
+  it.each([
+    [{ languageCode: "fa", countryCode: "IR" }, [false, true, true], "rtl"],
+    [{ languageCode: "en", countryCode: "EN" }, [true, false, false], "ltr"],
+    [{ languageCode: "ar", countryCode: "AR" }, [false, false, true], "rtl"],
+    [{ languageCode: "tr", countryCode: "TR" }, [false, false, false], "ltr"],
+  ])("%o", (locale, [en, fa, rtl], dir) => {
+    setCurrentLocale(locale);
+    expect([isEnglishLocale(), isPersianLanguage(), isRtlLocale()]).toEqual([en, fa, rtl]);
+    expect(textDirectionOf(locale)).toBe(dir);
+  });
+
+  it("gives false for every test and the key itself when no locale is set", () => {
+    setCurrentLocale(undefined);
+    expect([isEnglishLocale(), isPersianLanguage(), isRtlLocale()]).toEqual([false, false, false]);
+    expect(tr("appName")).toBe("appName");
+  });
+
+  it("tells Persian of Iran apart", () => {
+    expect(isPersianIranLocale({ languageCode: "fa", countryCode: "IR" })).toBe(true);
+    expect(isPersianIranLocale({ languageCode: "fa", countryCode: "AF" })).toBe(false);
+  });
+
+  it("reads the real tables by default", () => {
+    setCurrentLocale({ languageCode: "en", countryCode: "EN" });
+    expect(tr("retry")).toBe("Try again");
+  });
+});
