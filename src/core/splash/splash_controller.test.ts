@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { onLogRecord, setConsoleOutput } from "../logger";
-import { SplashController, VersionCheckResponse, type SplashDeps } from "./splash_controller";
+import { ErrorType, VersionCheckResponse } from "../enums";
+import { SplashController, type SplashDeps } from "./splash_controller";
 
 setConsoleOutput(false);
 
@@ -60,7 +61,7 @@ function build(w: Partial<World> = {}) {
     appState,
     routes: {
       toLogin: () => void trail.push("/login"),
-      toErrorPage: (kind, link) => void trail.push(`/error:${kind}${link ? `:${link}` : ""}`),
+      toErrorPage: (kind, link) => void trail.push(`/error:${ErrorType[kind]}${link ? `:${link}` : ""}`),
       toFirstPage: () => void trail.push("/shared_map"),
     },
   };

@@ -1,24 +1,17 @@
 // The start road: network, launch intent, version, token, passenger hub, app start,
 // then the first screen. Every way out replaces "/splash".
+import { ErrorType, VersionCheckResponse } from "../enums";
 import { getLogger } from "../logger";
 import { parseExternalLocation, type LatLng } from "./launch_location";
 
 const logger = getLogger("SplashController");
 
-/** The version state of the app, by the reply's number. */
-export enum VersionCheckResponse {
-  forceUpdate = 0,
-  optionalUpdate = 1,
-  latestVersion = 2,
-  error = 3,
-}
 
 export interface VersionCheckModel {
   readonly downloadLink: string;
   readonly state: VersionCheckResponse;
 }
 
-export type ErrorPageKind = "noInternet" | "dataFetch" | "forceUpdate";
 
 export interface SplashDeps {
   readonly network: {
@@ -48,7 +41,7 @@ export interface SplashDeps {
   };
   readonly routes: {
     toLogin(): void | Promise<unknown>;
-    toErrorPage(kind: ErrorPageKind, downloadLink?: string): void | Promise<unknown>;
+    toErrorPage(kind: ErrorType, downloadLink?: string): void | Promise<unknown>;
     toFirstPage(): void | Promise<unknown>;
   };
   readonly setStatusBarIcons?: (style: "light" | "dark") => void;
@@ -93,7 +86,7 @@ export class SplashController {
       this.logStep("getData, ");
       d.network.setHubMode(false);
       if (!(await d.network.checkInternetConnection())) {
-        await d.routes.toErrorPage("noInternet");
+        await d.routes.toErrorPage(ErrorType.noInternet);
         return;
       }
       this.logStep("checkInternetConnection finished, ");
@@ -108,11 +101,11 @@ export class SplashController {
       d.appState.versionCheckModel = model;
       this.logStep("checkVersion finished, ");
       if (model.state === VersionCheckResponse.error) {
-        await d.routes.toErrorPage("dataFetch");
+        await d.routes.toErrorPage(ErrorType.dataFetch);
         return;
       }
       if (model.state === VersionCheckResponse.forceUpdate) {
-        await d.routes.toErrorPage("forceUpdate", model.downloadLink);
+        await d.routes.toErrorPage(ErrorType.forceUpdate, model.downloadLink);
         return;
       }
       const token = await d.tokens.getToken(true);
@@ -120,7 +113,7 @@ export class SplashController {
       await this.startApp(token);
     } catch (error) {
       logger.warning("Splash getData exception: ", error);
-      await d.routes.toErrorPage("dataFetch");
+      await d.routes.toErrorPage(ErrorType.dataFetch);
     }
   }
 
