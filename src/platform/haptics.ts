@@ -1,0 +1,4 @@
+export interface HapticsPort {
+  /** One short vibration. */
+  vibrate(): Promise<void>;
+}

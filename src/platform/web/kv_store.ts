@@ -1,0 +1,48 @@
+// localStorage, one prefix per container so containers and other apps' keys never mix.
+import type { KvStorePort } from "../kv_store";
+
+export class WebKvStore implements KvStorePort {
+  private readonly prefix: string;
+
+  constructor(
+    name: string,
+    private readonly storage: Storage = globalThis.localStorage,
+  ) {
+    this.prefix = `${name}:`;
+  }
+
+  async readAll(): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    for (const key of this.ownKeys()) {
+      const raw = this.storage.getItem(key);
+      if (raw === null) continue;
+      try {
+        out[key.slice(this.prefix.length)] = JSON.parse(raw) as unknown;
+      } catch {
+        out[key.slice(this.prefix.length)] = raw; // written by something else: keep the text
+      }
+    }
+    return out;
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    this.storage.setItem(this.prefix + key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(this.prefix + key);
+  }
+
+  async clear(): Promise<void> {
+    for (const key of this.ownKeys()) this.storage.removeItem(key);
+  }
+
+  private ownKeys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k !== null && k.startsWith(this.prefix)) keys.push(k);
+    }
+    return keys;
+  }
+}
