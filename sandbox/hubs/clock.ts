@@ -1,0 +1,99 @@
+// Time source of the hubs and the simulated world. Tests drive a ManualClock
+// instead of waiting; every timer handed out can be cancelled by its owner.
+
+export type Cancel = () => void;
+
+export interface Clock {
+  now(): number;
+  after(ms: number, task: () => void): Cancel;
+  every(ms: number, task: () => void): Cancel;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  after(ms, task) {
+    const handle = setTimeout(task, Math.max(0, ms));
+    return () => clearTimeout(handle);
+  },
+  every(ms, task) {
+    const handle = setInterval(task, Math.max(1, ms));
+    return () => clearInterval(handle);
+  },
+};
+
+interface Scheduled {
+  at: number;
+  seq: number;
+  period?: number;
+  task: () => void;
+  cancelled: boolean;
+}
+
+/** A clock that moves only when told to; due tasks run in time order. */
+export class ManualClock implements Clock {
+  private time: number;
+  private seq = 0;
+  private readonly tasks: Scheduled[] = [];
+
+  constructor(start = Date.UTC(2026, 0, 1, 8, 0, 0)) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, task: () => void): Cancel {
+    return this.add({ at: this.time + Math.max(0, ms), seq: this.seq++, task, cancelled: false });
+  }
+
+  every(ms: number, task: () => void): Cancel {
+    const period = Math.max(1, ms);
+    return this.add({ at: this.time + period, seq: this.seq++, period, task, cancelled: false });
+  }
+
+  /** Number of timers still armed. */
+  get pending(): number {
+    return this.tasks.filter((t) => !t.cancelled).length;
+  }
+
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const next = this.nextDue(until);
+      if (!next) break;
+      this.time = next.at;
+      if (next.period !== undefined) {
+        next.at += next.period;
+        next.seq = this.seq++;
+      } else {
+        next.cancelled = true;
+      }
+      next.task();
+    }
+    this.time = until;
+    this.prune();
+  }
+
+  private add(entry: Scheduled): Cancel {
+    this.tasks.push(entry);
+    return () => {
+      entry.cancelled = true;
+    };
+  }
+
+  private nextDue(until: number): Scheduled | undefined {
+    let best: Scheduled | undefined;
+    for (const t of this.tasks) {
+      if (t.cancelled || t.at > until) continue;
+      if (!best || t.at < best.at || (t.at === best.at && t.seq < best.seq)) best = t;
+    }
+    return best;
+  }
+
+  private prune(): void {
+    for (let i = this.tasks.length - 1; i >= 0; i--) {
+      if (this.tasks[i].cancelled) this.tasks.splice(i, 1);
+    }
+  }
+}
