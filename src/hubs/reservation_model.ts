@@ -1,0 +1,146 @@
+// A reservation with the drivers who offer to take it, and one such driver.
+import {
+  type JsonObject,
+  colourName,
+  optEnum,
+  optFlag,
+  optInt,
+  optItems,
+  optNumber,
+  optObject,
+  optServerTime,
+  optText,
+  reqEnum,
+  reqObject,
+  reqText,
+  reserveTimesOf,
+} from "./json_reader";
+import { PriceDetailsModel, TripModel } from "./trip_model";
+import {
+  DRIVER_TYPES,
+  GENDER_TYPES,
+  RESERVATION_STATES,
+  type DriverSelectedItemState,
+  type DriverType,
+  type ReservationState,
+} from "./wire_enums";
+
+export interface SuggestedDriverFields {
+  readonly driverId?: string;
+  readonly avatarUrl?: string;
+  readonly driverRate?: number;
+  readonly calculatedPriceDetails?: PriceDetailsModel;
+  readonly reserveTimes?: readonly Date[];
+  readonly suggestedTime?: Date;
+  readonly distanceToSource?: number;
+  readonly maximumPassengerCount?: number;
+  readonly cargo?: number;
+  readonly acceptSmoking?: boolean;
+  readonly petFeature?: boolean;
+  readonly acFeature?: boolean;
+  readonly vehicleName?: string;
+  readonly vehicleColor?: string;
+  readonly driverType?: DriverType;
+  readonly insufficientPassengerCredit: boolean;
+  readonly selectedState: DriverSelectedItemState;
+}
+
+export class SuggestedDriverModel implements SuggestedDriverFields {
+  declare readonly driverId?: string;
+  declare readonly avatarUrl?: string;
+  declare readonly driverRate?: number;
+  declare readonly calculatedPriceDetails?: PriceDetailsModel;
+  declare readonly reserveTimes?: readonly Date[];
+  declare readonly suggestedTime?: Date;
+  declare readonly distanceToSource?: number;
+  declare readonly maximumPassengerCount?: number;
+  declare readonly cargo?: number;
+  declare readonly acceptSmoking?: boolean;
+  declare readonly petFeature?: boolean;
+  declare readonly acFeature?: boolean;
+  declare readonly vehicleName?: string;
+  declare readonly vehicleColor?: string;
+  declare readonly driverType?: DriverType;
+  declare readonly insufficientPassengerCredit: boolean;
+  declare readonly selectedState: DriverSelectedItemState;
+
+  constructor(fields: SuggestedDriverFields) {
+    for (const [k, v] of Object.entries(fields)) {
+      if (v !== undefined) (this as Record<string, unknown>)[k] = v;
+    }
+    Object.freeze(this);
+  }
+
+  /** Name, phone, plate and gender are checked for their kind and not kept. */
+  static fromJson(o: JsonObject): SuggestedDriverModel {
+    const driverId = optText(o, "DriverId");
+    optText(o, "DriverName");
+    const driverRate = optNumber(o, "DriverRate");
+    const avatarUrl = optText(o, "AvatarUrl");
+    const price = optObject(o, "CalculatedPriceDetails");
+    optServerTime(o, "ArrivingTime");
+    const distanceToSource = optInt(o, "DistanceToSource");
+    optInt(o, "DistanceToDestination");
+    optFlag(o, "IsFavouriteDriver");
+    optText(o, "DriverPhoneNumber");
+    const maximumPassengerCount = optInt(o, "MaximumPassengerCount");
+    const cargo = optInt(o, "Cargo");
+    const acceptSmoking = optFlag(o, "AcceptSmoking");
+    const petFeature = optFlag(o, "PetFeature");
+    const acFeature = optFlag(o, "AcFeature");
+    optText(o, "VehicleId");
+    const vehicleName = optText(o, "VehicleName");
+    optNumber(o, "VehicleRate");
+    optText(o, "VehiclePlate");
+    const vehicleColor = colourName(optText(o, "VehicleColor"));
+    const reserveTimes = reserveTimesOf(o);
+    const suggestedTime = optServerTime(o, "SuggestedTime");
+    const driverType = optEnum(o, "DriverType", DRIVER_TYPES);
+    optEnum(o, "DriverGender", GENDER_TYPES);
+    const insufficientPassengerCredit = optFlag(o, "InsufficientPassengerCredit") ?? false;
+    return new SuggestedDriverModel({
+      driverId,
+      avatarUrl,
+      driverRate,
+      calculatedPriceDetails: price && PriceDetailsModel.fromJson(price),
+      reserveTimes,
+      suggestedTime,
+      distanceToSource,
+      maximumPassengerCount,
+      cargo,
+      acceptSmoking,
+      petFeature,
+      acFeature,
+      vehicleName,
+      vehicleColor,
+      driverType,
+      insufficientPassengerCredit,
+      selectedState: "unselected",
+    });
+  }
+
+  withSelectedState(selectedState: DriverSelectedItemState): SuggestedDriverModel {
+    return new SuggestedDriverModel({ ...this, selectedState });
+  }
+}
+
+export class ReservationModel {
+  constructor(
+    readonly passengerId: string,
+    readonly requesterUserId: string,
+    readonly trip: TripModel,
+    readonly reservationState: ReservationState,
+    readonly drivers: readonly SuggestedDriverModel[] = [],
+  ) {}
+
+  static fromJson(o: JsonObject): ReservationModel {
+    const drivers = optItems(o, "Drivers", SuggestedDriverModel.fromJson) ?? [];
+    const trip = TripModel.fromReservationJson(reqObject(o, "Trip"));
+    const state = reqEnum(o, "ReservationState", RESERVATION_STATES);
+    return new ReservationModel(reqText(o, "PassengerId"), reqText(o, "RequesterUserId"), trip, state, drivers);
+  }
+
+  withDrivers(drivers: readonly SuggestedDriverModel[]): ReservationModel {
+    return new ReservationModel(this.passengerId, this.requesterUserId, this.trip, this.reservationState, [...drivers]);
+  }
+}
