@@ -1,6 +1,7 @@
 // Strict readers for hub payloads: PascalCase keys, kinds checked. A missing or
 // null key is absent; a present value of the wrong kind fails the whole read.
 import { getLogger } from "../core/logger";
+import { type NumericEnum, fromIndex } from "../core/enums";
 import type { GeoPoint } from "../map/geo_point";
 
 const logger = getLogger("hub payload");
@@ -79,16 +80,16 @@ export function optList(o: JsonObject, key: string): readonly unknown[] | undefi
   return v;
 }
 
-/** An enumeration member by index; an index past the last member fails. */
-export function optEnum<T extends string>(o: JsonObject, key: string, members: readonly T[]): T | undefined {
+/** An enumeration member by index; an index that is no member fails. */
+export function optEnum<E extends number>(o: JsonObject, key: string, e: NumericEnum): E | undefined {
   const i = optInt(o, key);
   if (i === undefined) return undefined;
-  const m = members[i];
-  if (i < 0 || m === undefined) throw new PayloadReadError(key, `an index below ${members.length}`);
+  const m = fromIndex<E>(e, i);
+  if (m === undefined) throw new PayloadReadError(key, "an enumeration index");
   return m;
 }
-export function reqEnum<T extends string>(o: JsonObject, key: string, members: readonly T[]): T {
-  return required(optEnum(o, key, members), key, "an enumeration index");
+export function reqEnum<E extends number>(o: JsonObject, key: string, e: NumericEnum): E {
+  return required(optEnum<E>(o, key, e), key, "an enumeration index");
 }
 
 /** Rial on the wire, toman in the models: the fraction dropped toward zero. */

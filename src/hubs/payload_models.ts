@@ -25,14 +25,7 @@ import {
   toToman,
 } from "./json_reader";
 import { CityModel, TripPlaceModel } from "./trip_model";
-import {
-  DRIVER_TYPES,
-  TRIP_FEEDBACK_TYPES,
-  TRIP_TYPES,
-  type DriverType,
-  type TripFeedbackType,
-  type TripType,
-} from "./wire_enums";
+import { DriverType, TripFeedbackType, TripType, enumValues, memberName } from "../core/enums";
 
 export { formatPrice } from "../core/formatting";
 
@@ -114,7 +107,7 @@ export const TripHistoryItemModel = {
       reserveTime: optServerTime(o, "ReserveTime"),
       driverName: optText(o, "DriverName"),
       driverRate: optNumber(o, "DriverRate"),
-      driverType: optEnum(o, "DriverType", DRIVER_TYPES),
+      driverType: optEnum<DriverType>(o, "DriverType", DriverType),
       payableFare: toToman(reqInt(o, "PayableFare")),
       tripStartTime: optServerTime(o, "TripStartTime"),
       tripFinishTime: optServerTime(o, "TripFinishTime"),
@@ -134,7 +127,7 @@ export const TripHistoryItemModel = {
       legs: optLegs(o, "Legs"),
       calculatedLegs: optLegs(o, "CalculatedLegs"),
       tripCode: optText(o, "TripCode"),
-      tripType: optEnum(o, "TripType", TRIP_TYPES),
+      tripType: optEnum<TripType>(o, "TripType", TripType),
       specialPolygonIds: textPairs(o, "SpecialPolygonIds"),
     };
   },
@@ -283,30 +276,15 @@ export const ForcedMessageModel = {
   },
 };
 
-const FEEDBACK_KEYS: Readonly<Record<TripFeedbackType, string>> = {
-  professionalNavigation: "ProfessionalNavigation",
-  respectfulBehavior: "RespectfulBehavior",
-  safeDriving: "SafeDriving",
-  punctuality: "Punctuality",
-  neatAppearance: "NeatAppearance",
-  cleanCar: "CleanCar",
-  cashPaymentRequest: "CashPaymentRequest",
-  privacyViolation: "PrivacyViolation",
-  noAirConditioning: "NoAirConditioning",
-  inappropriateBehavior: "InappropriateBehavior",
-  dangerousDriving: "DangerousDriving",
-  driverMismatch: "DriverMismatch",
-  extraChargeRequest: "ExtraChargeRequest",
-  smoking: "Smoking",
-  otherPassenger: "OtherPassenger",
-  poorVehicleCondition: "PoorVehicleCondition",
-  vehicleMismatch: "VehicleMismatch",
-  unpleasantMusic: "UnpleasantMusic",
-};
+/** "cleanCar" is sent as "CleanCar". */
+function feedbackKey(t: TripFeedbackType): string {
+  const name = memberName(TripFeedbackType, t) ?? "";
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
 
 export interface TripFeedbackModel {
   /** One flag per remark, in remark order; no value means not chosen. */
-  readonly remarks: Readonly<Partial<Record<TripFeedbackType, boolean>>>;
+  readonly remarks: ReadonlyMap<TripFeedbackType, boolean>;
   readonly generalAssessment?: number;
   readonly driverId: string;
   readonly tripId: string;
@@ -314,10 +292,10 @@ export interface TripFeedbackModel {
 }
 export const TripFeedbackModel = {
   fromJson(o: JsonObject): TripFeedbackModel {
-    const remarks: Partial<Record<TripFeedbackType, boolean>> = {};
-    for (const t of TRIP_FEEDBACK_TYPES) {
-      const v = optFlag(o, FEEDBACK_KEYS[t]);
-      if (v !== undefined) remarks[t] = v;
+    const remarks = new Map<TripFeedbackType, boolean>();
+    for (const t of enumValues<TripFeedbackType>(TripFeedbackType)) {
+      const v = optFlag(o, feedbackKey(t));
+      if (v !== undefined) remarks.set(t, v);
     }
     return {
       remarks,
@@ -342,7 +320,7 @@ export const VehicleTypePriceModel = {
   fromJson(o: JsonObject): VehicleTypePriceModel {
     return {
       price: toToman(reqInt(o, "Price")),
-      driverType: reqEnum(o, "DriverType", DRIVER_TYPES),
+      driverType: reqEnum<DriverType>(o, "DriverType", DriverType),
       carModelId: reqText(o, "CarModelId"),
       passengerCount: reqInt(o, "PassengerCount"),
       cargoCount: reqInt(o, "CargoCount"),
@@ -431,7 +409,7 @@ export const NearbyDriverModel = {
     return {
       position: reqPosition(o, "LongLatCoordinate"),
       angle: reqNumber(o, "Angle"),
-      driverType: reqEnum(o, "DriverType", DRIVER_TYPES),
+      driverType: reqEnum<DriverType>(o, "DriverType", DriverType),
     };
   },
 };

@@ -16,14 +16,7 @@ import {
   reserveTimesOf,
 } from "./json_reader";
 import { PriceDetailsModel, TripModel } from "./trip_model";
-import {
-  DRIVER_TYPES,
-  GENDER_TYPES,
-  RESERVATION_STATES,
-  type DriverSelectedItemState,
-  type DriverType,
-  type ReservationState,
-} from "./wire_enums";
+import { DriverSelectedItemState, DriverType, GenderType, ReservationState } from "../core/enums";
 
 export interface SuggestedDriverFields {
   readonly driverId?: string;
@@ -95,8 +88,8 @@ export class SuggestedDriverModel implements SuggestedDriverFields {
     const vehicleColor = colourName(optText(o, "VehicleColor"));
     const reserveTimes = reserveTimesOf(o);
     const suggestedTime = optServerTime(o, "SuggestedTime");
-    const driverType = optEnum(o, "DriverType", DRIVER_TYPES);
-    optEnum(o, "DriverGender", GENDER_TYPES);
+    const driverType = optEnum<DriverType>(o, "DriverType", DriverType);
+    optEnum<GenderType>(o, "DriverGender", GenderType);
     const insufficientPassengerCredit = optFlag(o, "InsufficientPassengerCredit") ?? false;
     return new SuggestedDriverModel({
       driverId,
@@ -115,7 +108,7 @@ export class SuggestedDriverModel implements SuggestedDriverFields {
       vehicleColor,
       driverType,
       insufficientPassengerCredit,
-      selectedState: "unselected",
+      selectedState: DriverSelectedItemState.unselected,
     });
   }
 
@@ -136,7 +129,7 @@ export class ReservationModel {
   static fromJson(o: JsonObject): ReservationModel {
     const drivers = optItems(o, "Drivers", SuggestedDriverModel.fromJson) ?? [];
     const trip = TripModel.fromReservationJson(reqObject(o, "Trip"));
-    const state = reqEnum(o, "ReservationState", RESERVATION_STATES);
+    const state = reqEnum<ReservationState>(o, "ReservationState", ReservationState);
     return new ReservationModel(reqText(o, "PassengerId"), reqText(o, "RequesterUserId"), trip, state, drivers);
   }
 

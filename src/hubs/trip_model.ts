@@ -25,33 +25,18 @@ import {
   PayloadReadError,
 } from "./json_reader";
 import {
-  DRIVER_TYPES,
-  EMPTY_ID,
-  GENDER_TYPES,
-  MESSAGE_READ_STATUSES,
-  TRIP_PAYMENT_STATES,
-  TRIP_TYPES,
-  USER_TYPES,
-  type DriverType,
-  type GenderType,
-  type MessageReadStatus,
-  type ReserveState,
-  type TripPaymentState,
+  DriverType,
+  GenderType,
+  MessageReadStatus,
+  ReserveState,
+  TripPaymentState,
+  TripType,
+  UserType,
   type TripState,
-  type TripType,
-  type UserType,
-  tripStateFromCode,
-} from "./wire_enums";
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** 150 minutes as "02:30". */
-export function formatMinutesSeconds(total: number): string {
-  const whole = Math.trunc(total);
-  return `${pad2(Math.trunc(whole / 60))}:${pad2(Math.abs(whole % 60))}`;
-}
+  tripStateFromHub,
+} from "../core/enums";
+import { formatMinutesSeconds } from "../core/utils";
+import { EMPTY_ID } from "./wire_enums";
 
 export class CityModel {
   constructor(
@@ -165,9 +150,9 @@ export class ChatMessageModel {
     return new ChatMessageModel(
       optText(o, "Id") ?? "",
       reqText(o, "Message"),
-      reqEnum(o, "UserType", USER_TYPES),
+      reqEnum<UserType>(o, "UserType", UserType),
       sent,
-      optEnum(o, "MessageReadStatus", MESSAGE_READ_STATUSES),
+      optEnum<MessageReadStatus>(o, "MessageReadStatus", MessageReadStatus),
     );
   }
 
@@ -257,7 +242,7 @@ function readTrip(o: JsonObject, forReservation: boolean): TripFields {
     requestTime: optServerTime(o, "RequestTime"),
     reserveTimes: reserveTimesOf(o),
     destinationsDetails: optItems(o, "DestinationsDetails", TripPlaceModel.fromJson),
-    paymentState: optEnum(o, "PaymentState", TRIP_PAYMENT_STATES),
+    paymentState: optEnum<TripPaymentState>(o, "PaymentState", TripPaymentState),
     roundTrip: optFlag(o, "RoundTrip"),
     totalStopTime: optInt(o, "TotalStopTime"),
     driverId: optText(o, "DriverId"),
@@ -291,15 +276,15 @@ function readTrip(o: JsonObject, forReservation: boolean): TripFields {
     isRentalService: optFlag(o, "IsRentalService"),
     rentTime,
     rentTimeText: rentTime === undefined ? undefined : formatMinutesSeconds(rentTime),
-    state: tripStateFromCode(optInt(o, "State")),
-    driverGender: optEnum(o, "DriverGender", GENDER_TYPES) ?? "noChoices",
-    driverType: optEnum(o, "DriverType", DRIVER_TYPES),
+    state: tripStateFromHub(optInt(o, "State") ?? 0),
+    driverGender: optEnum<GenderType>(o, "DriverGender", GenderType) ?? GenderType.noChoices,
+    driverType: optEnum<DriverType>(o, "DriverType", DriverType),
     isEvaluationAnswered: optFlag(o, "IsEvaluationAnswered"),
     couponId: optText(o, "CouponId"),
     description: optText(o, "Description"),
     autoAcceptEnabled: optFlag(o, "AutoAcceptEnabled"),
-    tripType: optEnum(o, "TripType", TRIP_TYPES),
-    reserveState: forReservation ? "waiting" : undefined,
+    tripType: optEnum<TripType>(o, "TripType", TripType),
+    reserveState: forReservation ? ReserveState.waiting : undefined,
   };
 }
 
@@ -379,7 +364,7 @@ export class TripModel implements TripFields {
   }
 
   copyAsReserved(): TripModel {
-    return this.copyWith({ reserveState: "reserved" });
+    return this.copyWith({ reserveState: ReserveState.reserved });
   }
 
   copyWithPrice(toman: number): TripModel {
@@ -411,7 +396,7 @@ export class TripModel implements TripFields {
     if (roundTrip !== undefined) changes.roundTrip = roundTrip;
     const stop = optInt(o, "TotalStopTime");
     if (stop !== undefined) changes.totalStopTime = stop;
-    const payment = optEnum(o, "PaymentState", TRIP_PAYMENT_STATES);
+    const payment = optEnum<TripPaymentState>(o, "PaymentState", TripPaymentState);
     if (payment !== undefined) changes.paymentState = payment;
     const coupon = optText(o, "CouponId");
     if (coupon !== undefined) changes.couponId = coupon;
