@@ -1,0 +1,171 @@
+// State that outlives every screen: what the main map shows, lists pushed by the back
+// end, media addresses, the version state, the server clock and the forced message.
+import { action, makeObservable, observable } from "mobx";
+import type { BankInfoModel, CouponPackageModel, ForcedMessageModel } from "../hubs/payload_models";
+import type { ReservationModel } from "../hubs/reservation_model";
+import type { TripModel } from "../hubs/trip_model";
+import type { GeoPoint } from "../map/geo_point";
+import { MapViewState, type VersionCheckResponse } from "./enums";
+import { getLogger } from "./logger";
+
+const logger = getLogger("AppStateService");
+
+export const FORCED_MESSAGE_INTERVAL_MS = 5000;
+
+/** A picked or saved address, as the favourite list holds it. */
+export interface SavedAddress {
+  readonly id?: string | null;
+  readonly title: string;
+  readonly city?: { readonly id?: string | null; readonly name?: string | null } | null;
+  readonly address?: string | null;
+  readonly exactAddress?: string | null;
+  readonly addressType: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly distance?: number;
+  readonly isPending?: boolean;
+}
+
+export interface VersionCheckModel {
+  readonly downloadLink: string;
+  readonly state: VersionCheckResponse;
+}
+
+export class AppStateService {
+  mapViewState: MapViewState = MapViewState.idle;
+  favoriteAddresses: SavedAddress[] = [];
+  couponPackages: CouponPackageModel[] = [];
+  banks: BankInfoModel[] = [];
+  topBannerUrl?: string = undefined;
+  bottomBannerUrl?: string = undefined;
+  sliderFirstUrl?: string = undefined;
+  sliderSecondUrl?: string = undefined;
+  sliderThirdUrl?: string = undefined;
+  externalLocation?: GeoPoint = undefined;
+  versionCheckModel?: VersionCheckModel = undefined;
+  /** An optional value shared between screens. */
+  selectedValue: unknown = undefined;
+  reservedTrips: TripModel[] = [];
+  reservations: ReservationModel[] = [];
+  /** A flag shared between screens. */
+  sharedFlag = false;
+  reservationDates: Date[] = [];
+  forcedMessage?: ForcedMessageModel = undefined;
+  forcedMessageTimer?: ReturnType<typeof setInterval> = undefined;
+  serverTime?: Date = undefined;
+
+  constructor() {
+    makeObservable(this, {
+      mapViewState: observable,
+      favoriteAddresses: observable.shallow,
+      couponPackages: observable.shallow,
+      banks: observable.shallow,
+      topBannerUrl: observable,
+      bottomBannerUrl: observable,
+      sliderFirstUrl: observable,
+      sliderSecondUrl: observable,
+      sliderThirdUrl: observable,
+      selectedValue: observable.ref,
+      reservedTrips: observable.shallow,
+      reservations: observable.shallow,
+      sharedFlag: observable,
+      forcedMessage: observable.ref,
+      setMapViewState: action,
+      setFavoriteAddressList: action,
+      addToFavoriteList: action,
+      editInFavoriteList: action,
+      removeFromFavoriteList: action,
+      addToReservedList: action,
+      removeFromReservedList: action,
+      setForcedMessage: action,
+      clearForcedMessage: action,
+      setBanners: action,
+      reset: action,
+    });
+  }
+
+  setMapViewState(state: MapViewState): void {
+    this.mapViewState = state;
+  }
+
+  setServerTime(time: Date): void {
+    this.serverTime = time;
+  }
+
+  setFavoriteAddressList(list: readonly SavedAddress[]): void {
+    this.favoriteAddresses = [...list];
+  }
+
+  addToFavoriteList(address: SavedAddress): void {
+    this.favoriteAddresses.push(address);
+  }
+
+  /** Replaces the favourite with the same id; false when there is none. */
+  editInFavoriteList(address: SavedAddress): boolean {
+    const i = this.favoriteAddresses.findIndex((a) => a.id != null && a.id === address.id);
+    if (i < 0) return false;
+    this.favoriteAddresses[i] = address;
+    return true;
+  }
+
+  removeFromFavoriteList(id: string): void {
+    this.favoriteAddresses = this.favoriteAddresses.filter((a) => a.id !== id);
+  }
+
+  addToReservedList(trip: TripModel): void {
+    this.reservedTrips.push(trip);
+  }
+
+  removeFromReservedList(tripId: string): void {
+    this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
+  }
+
+  setBanners(top: string | undefined, bottom: string | undefined): void {
+    this.topBannerUrl = top;
+    this.bottomBannerUrl = bottom;
+  }
+
+  setForcedMessage(message: ForcedMessageModel | undefined): void {
+    this.forcedMessage = message;
+  }
+
+  cancelTimer(): void {
+    if (this.forcedMessageTimer !== undefined) clearInterval(this.forcedMessageTimer);
+    this.forcedMessageTimer = undefined;
+  }
+
+  clearForcedMessage(): void {
+    this.cancelTimer();
+    this.forcedMessage = undefined;
+  }
+
+  /** Runs the forced-message check every 5 s, replacing a running timer. */
+  startForcedMessageTimer(check: () => void | Promise<void>): void {
+    this.cancelTimer();
+    this.forcedMessageTimer = setInterval(() => {
+      try {
+        const r = check();
+        if (r instanceof Promise) r.catch((error: unknown) => logger.severe("handleForceMessage exception: ", error));
+      } catch (error) {
+        logger.severe("handleForceMessage exception: ", error);
+      }
+    }, FORCED_MESSAGE_INTERVAL_MS);
+  }
+
+  /** Logout: the pushed lists and the clock go; banners, slider, version state stay. */
+  reset(): void {
+    this.favoriteAddresses = [];
+    this.reservedTrips = [];
+    this.reservations = [];
+    this.couponPackages = [];
+    this.reservationDates = [];
+    this.banks = [];
+    this.mapViewState = MapViewState.idle;
+    this.serverTime = undefined;
+    this.cancelTimer();
+  }
+
+  onClose(): void {
+    this.cancelTimer();
+  }
+}
