@@ -121,7 +121,7 @@ export const en_US: Record<string, string> = {
   profile: "Profile",
   family: "Last name",
   email: "Email",
-  address: "address",
+  address: "Address",
   gender: "Gender",
   birthDate: "Date of birth",
   logout: "Sign out",
