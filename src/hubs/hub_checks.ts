@@ -1,0 +1,145 @@
+// The hub pre-checks of the API operations and the operations that open and
+// stop the hubs through the service container.
+import { container } from "../core/container";
+import { getLogger } from "../core/logger";
+import { type HubNetwork, PassengerHubService } from "./passenger_hub_service";
+import { SupportChatHubService } from "./support_chat_hub_service";
+import { TripHubService } from "./trip_hub_service";
+
+const logger = getLogger("hubs");
+
+interface HubCheckSetup {
+  network?: Pick<HubNetwork, "checkConnection">;
+  /** Builds a trip hub service when none is registered to copy from. */
+  createTripHub?: () => TripHubService;
+}
+
+const setup: HubCheckSetup = {};
+
+/** Start-up hands over the network probe and the trip hub's maker. */
+export function configureHubChecks(next: HubCheckSetup): void {
+  Object.assign(setup, next);
+}
+
+function networkProbe(): Pick<HubNetwork, "checkConnection"> {
+  const n = setup.network ?? container.maybeFind(PassengerHubService)?.network;
+  if (!n) throw new Error("no network service for the hub checks");
+  return n;
+}
+
+/** May the call go on: online, and the passenger hub up (or brought back, or not needed while signed out). */
+export async function checkConnectToPassengerHub(options: { force?: boolean } = {}): Promise<boolean> {
+  try {
+    if (!(await networkProbe().checkConnection())) {
+      logger.info("checkConnectToPassengerHub error: No Internet");
+      return false;
+    }
+    const hub = container.find(PassengerHubService);
+    if (hub.isConnected && !options.force) return true;
+    return await hub.reconnect(options.force ?? false);
+  } catch (error) {
+    logger.warning("checkConnectToPassengerHub exception: ", error);
+    return false;
+  }
+}
+
+/** Puts a fresh, unconnected trip hub service into the container. */
+export function registerTripHubService(): TripHubService {
+  const existing = container.maybeFind(TripHubService);
+  const fresh = existing?.fresh() ?? setup.createTripHub?.();
+  if (!fresh) throw new Error("no trip hub service to register");
+  return container.put(TripHubService, fresh);
+}
+
+/** A connected trip hub for this trip: one for another trip, or one that is not up, is replaced. */
+export async function checkConnectToTripHub(tripId: string): Promise<boolean> {
+  try {
+    if (!(await networkProbe().checkConnection())) {
+      logger.info("checkConnectToTripHub error: No Internet");
+      return false;
+    }
+    let hub = container.maybeFind(TripHubService) ?? registerTripHubService();
+    if (hub.isConnected && hub.tripId === tripId) return true;
+    const template = hub.fresh();
+    await container.delete(TripHubService, { force: true });
+    hub = container.put(TripHubService, template);
+    return await hub.connect(tripId);
+  } catch (error) {
+    logger.warning("checkConnectToTripHub exception: ", error);
+    return false;
+  }
+}
+
+export async function connectToTripHub(tripId: string): Promise<boolean> {
+  try {
+    return await checkConnectToTripHub(tripId);
+  } catch (error) {
+    logger.warning("connectToTripHub exception: ", error);
+    return false;
+  }
+}
+
+/** The support history's pre-check: online, and the chat hub up for the passenger's group. */
+export async function checkConnectToSupportChatHub(groupName?: string): Promise<boolean> {
+  try {
+    if (!(await networkProbe().checkConnection())) {
+      logger.info("checkConnectToSupportChatHub error: No Internet");
+      return false;
+    }
+    const hub = container.find(SupportChatHubService);
+    if (hub.isConnected && (groupName === undefined || groupName === hub.groupName)) return true;
+    return await hub.reconnect(false, groupName ?? hub.groupName);
+  } catch (error) {
+    logger.warning("checkConnectToSupportChatHub exception: ", error);
+    return false;
+  }
+}
+
+/** Opens the chat hub for the group unless it is already live for it. */
+export async function connectToChatHubService(groupName: string): Promise<void> {
+  try {
+    const hub = container.find(SupportChatHubService);
+    const state = hub.state;
+    if (state !== undefined && state !== "Disconnected" && state !== "Disconnecting" && hub.groupName === groupName) return;
+    await hub.connect(groupName);
+  } catch (error) {
+    logger.warning("connectToChatHubService exception: ", error);
+  }
+}
+
+// Deleted whatever its state: a service left registered while down could be
+// brought back by its own watchdog after sign-out.
+async function deleteHub(type: typeof PassengerHubService | typeof TripHubService | typeof SupportChatHubService): Promise<boolean> {
+  if (container.isRegistered(type)) await container.delete(type, { force: true });
+  return true;
+}
+
+/** Sign-out: the passenger hub ends for good. */
+export async function stopPassengerHubService(): Promise<boolean> {
+  try {
+    return await deleteHub(PassengerHubService);
+  } catch (error) {
+    logger.warning("stopPassengerHubService exception: ", error);
+    return false;
+  }
+}
+
+/** Sign-out or the end of a trip: the trip hub ends for good. */
+export async function stopTripHubService(): Promise<boolean> {
+  try {
+    return await deleteHub(TripHubService);
+  } catch (error) {
+    logger.warning("stopTripHubService exception: ", error);
+    return false;
+  }
+}
+
+/** Sign-out: the chat hub ends too, so no message of the last passenger reaches the next. */
+export async function stopSupportChatHubService(): Promise<boolean> {
+  try {
+    return await deleteHub(SupportChatHubService);
+  } catch (error) {
+    logger.warning("stopSupportChatHubService exception: ", error);
+    return false;
+  }
+}

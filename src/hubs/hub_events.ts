@@ -1,0 +1,537 @@
+// The hubs' event tables and the typed event bus. Each event name has a strict
+// reader; a delivery logs the name and size only, reads the payload and hands
+// the typed value to the subscribers. Nobody subscribed: logged and dropped.
+import { MessageReadStatus, TripType, UserType, type TripState, tripStateFromHub } from "../core/enums";
+import { getLogger } from "../core/logger";
+import {
+  type JsonObject,
+  PayloadReadError,
+  isObject,
+  optEnum,
+  optFlag,
+  optInt,
+  optItems,
+  optText,
+  parseServerTime,
+  reqEnum,
+  reqFlag,
+  reqInt,
+  reqText,
+  toToman,
+} from "./json_reader";
+import {
+  AccountSummaryModel,
+  BankInfoModel,
+  CouponPackageModel,
+  FavouriteAddressPayload,
+  ForcedMessageModel,
+  MessageModel,
+  NearbyDriverModel,
+  PassengerPersonalInfoModel,
+  TransactionPageModel,
+  TripFeedbackModel,
+  TripHistoryItemModel,
+  readTripPriceRange,
+  reqItems,
+} from "./payload_models";
+import { ReservationModel, SuggestedDriverModel } from "./reservation_model";
+import { ChatMessageModel, DriverLocationModel, TripModel } from "./trip_model";
+import { EMPTY_ID, isReserveTripType } from "./wire_enums";
+
+const logger = getLogger("hub events");
+
+type ArgsReader<T> = (args: readonly unknown[]) => T;
+
+/**
+ * The payload of an event: its first argument, a JSON text (an already
+ * structured value is taken as it is). Fails when there is none.
+ */
+export function decodeHubPayload(args: readonly unknown[]): unknown {
+  if (args.length === 0) throw new PayloadReadError("arguments", "a payload");
+  const first = args[0];
+  if (typeof first !== "string") return first;
+  try {
+    return JSON.parse(first) as unknown;
+  } catch {
+    throw new PayloadReadError("arguments[0]", "a JSON text");
+  }
+}
+
+function objectPayload(args: readonly unknown[]): JsonObject {
+  const v = decodeHubPayload(args);
+  if (!isObject(v)) throw new PayloadReadError("payload", "an object");
+  return v;
+}
+
+const obj =
+  <T>(read: (o: JsonObject) => T): ArgsReader<T> =>
+  (args) =>
+    read(objectPayload(args));
+
+/** Events whose content nobody reads: only that they came. */
+const anyPayload: ArgsReader<unknown> = (args) => (args.length === 0 ? undefined : decodeHubPayload(args));
+
+/** A payload with only its trip identifier read. */
+const tripIdOnly = obj((o) => ({ tripId: optText(o, "TripId") }));
+
+// ------------------------------------------------------------------ results
+
+export interface HubResult {
+  readonly type: string;
+  /** Most handlers act only when this is true. */
+  readonly isSuccessful?: boolean;
+  readonly id?: string;
+  readonly payload: JsonObject;
+}
+
+export const readHubResult = obj(
+  (o): HubResult => ({ type: reqText(o, "Type"), isSuccessful: optFlag(o, "IsSuccessful"), id: optText(o, "Id"), payload: o }),
+);
+
+/** The "Type" names of "ReceiveResult", spelt as the server writes them. */
+export const RESULT_TYPES = [
+  "FavouriteAddressAdded",
+  "FavouriteAddressUpdated",
+  "FavouriteAddressRemoved",
+  "PassengerProfileUpdated",
+  "PassengerProfileCreated",
+  "PaymentFailed",
+  "ReceivePaymentSucceeded",
+  "credit-added",
+  "DriverPickingAccepted",
+  "SurveySaved",
+  "EvaluationRequested",
+  "ComplaintSaved",
+  "no-order",
+  "wrong-coupon-code",
+  "expired-copon",
+  "coupon-different-type",
+  "coupon-used-before",
+  "TripReserved",
+  "TripRejected",
+  "ReserveTripRequested",
+  "NoReservation",
+  "AutoAccpetChanged",
+  "ReserveTripInVisibleSaved",
+  "ReadInfoMessageSucceeded",
+  "CameraStatusChangedSuccessfully",
+  "FailedToChangeCameraStatus",
+  "FailedToGetVehicleLiveUrl",
+  "PassengerDeletedSuccessfully",
+  "PassengerNotFound",
+  "PassengerHasDriverRole",
+  "FaildToDeletePassenger",
+  "TripFeedbackSaved",
+  "PosRequestSend",
+  "InvalidSupportMessageData",
+  "PassengerBlocked",
+  "MaxReserveTripsReached",
+  "TripRejectNotifySent",
+] as const;
+export type ResultType = (typeof RESULT_TYPES)[number];
+export type HubResults = { readonly [K in ResultType]: HubResult };
+
+export const SUPPORT_RESULT_TYPES = ["SupportMessageSavedSucceeded", "FailedToSaveSupportMessage"] as const;
+export type SupportResultType = (typeof SUPPORT_RESULT_TYPES)[number];
+export type SupportResults = { readonly [K in SupportResultType]: HubResult };
+
+// ------------------------------------------------------------ passenger hub
+
+export interface DriverSuggestion {
+  readonly tripType?: TripType;
+  readonly reserveTime?: string;
+  readonly driver: SuggestedDriverModel;
+  readonly tripId?: string;
+  readonly passengerId?: string;
+  readonly userId?: string;
+  /** The offer is for a reservation rather than a trip now. */
+  readonly forReservation: boolean;
+}
+
+function readDriverSuggestion(o: JsonObject): DriverSuggestion {
+  const tripType = optEnum<TripType>(o, "TripType", TripType);
+  const reserveTime = optText(o, "ReserveTime");
+  const driver = o["Driver"];
+  if (!isObject(driver)) throw new PayloadReadError("Driver", "an object");
+  return {
+    tripType,
+    reserveTime,
+    driver: SuggestedDriverModel.fromJson(driver),
+    tripId: optText(o, "TripId"),
+    passengerId: optText(o, "PassengerId"),
+    userId: optText(o, "UserId"),
+    forReservation: tripType !== undefined ? isReserveTripType(tripType) : reserveTime !== undefined,
+  };
+}
+
+export interface TripCancelNotice {
+  readonly cancellerUser: UserType;
+  readonly canceledResult: boolean;
+  readonly tripId?: string;
+}
+
+const readTripCancel = obj(
+  (o): TripCancelNotice => ({
+    cancellerUser: reqEnum<UserType>(o, "CancellerUser", UserType),
+    canceledResult: reqFlag(o, "CanceledResult"),
+    tripId: optText(o, "TripId"),
+  }),
+);
+
+/** The passenger's trips; the server sends the text "null" for none, read as null. */
+const readTripList: ArgsReader<readonly TripModel[] | null> = (args) => {
+  const v = decodeHubPayload(args);
+  if (v === null) return null;
+  if (!Array.isArray(v)) throw new PayloadReadError("payload", "a list of trips");
+  return v.flatMap((item, i) => {
+    try {
+      if (!isObject(item)) throw new PayloadReadError(`trips[${i}]`, "an object");
+      return [TripModel.fromJson(item)];
+    } catch (error) {
+      logger.warning(`trips[${i}] skipped: `, error);
+      return [];
+    }
+  });
+};
+
+/** "ShowTime": the server's clock; an unreadable time fails the read. */
+const readShowTime: ArgsReader<Date> = (args) => {
+  if (args.length === 0) throw new PayloadReadError("arguments", "a time");
+  const first = args[0];
+  const text = typeof first === "string" ? first : JSON.stringify(first);
+  const t = parseServerTime(text.replace(/^"|"$/g, ""));
+  if (!t) throw new PayloadReadError("ShowTime", "a server time");
+  return t;
+};
+
+/** The passenger hub's events, in registration order. */
+export const PASSENGER_HUB_EVENTS = {
+  ReceivePassengerPersonalInfo: obj(PassengerPersonalInfoModel.fromJson),
+  ReceivePassengerFavouriteAddressList: obj((o) => reqItems(o, "FavouriteAddressDetails", FavouriteAddressPayload.fromHubJson)),
+  ReceivePassengerTripHistory: obj((o) => optItems(o, "PassengerTripHistoryList", TripHistoryItemModel.fromJson) ?? []),
+  ReceiveUserAccountSummary: obj((o) => ({ userId: optText(o, "UserId"), summary: AccountSummaryModel.fromJson(o) })),
+  ReceiveUserAccountTransactionHistory: obj(TransactionPageModel.fromJson),
+  ReceiveTripPriceRange: obj(readTripPriceRange),
+  ReceiveSpecialPolygons: anyPayload,
+  ReceiveInvitationResultV2: obj((o) => ({ resultMessage: optText(o, "ResultMessage") })),
+  ReceiveInvitationStats: obj((o) => ({ registeredPassengerInLastMonthCount: optInt(o, "RegisteredPassengerInLastMonthCount") })),
+  ReceiveOngoingReservation: obj(ReservationModel.fromJson),
+  ReceiveDriverForReserveSuggested: obj(readDriverSuggestion),
+  ReceiveTripCanceled: readTripCancel,
+  ReceiveDriverRejectingSucceeded: obj((o) => ({
+    rejectorUser: reqEnum<UserType>(o, "RejectorUser", UserType),
+    driverId: optText(o, "DriverId"),
+    tripId: optText(o, "TripId"),
+  })),
+  ReceiveTripStarted: obj(TripModel.fromJson),
+  ReceivePassengerTripStatusNotify: readTripList,
+  ReceivePaymentSucceeded: anyPayload,
+  ReceivePassengerMustIncreaseCreditNotify: obj((o) => ({
+    tripId: optText(o, "TripId"),
+    amount: toToman(reqInt(o, "Amount")),
+  })),
+  ReceiveCouponPackages: obj((o) => reqItems(o, "PassengerCoupons", CouponPackageModel.fromJson)),
+  ReceivePushMessage: obj(ChatMessageModel.fromJson),
+  ReceiveTripSurvey: anyPayload,
+  ReceiveTripComplaint: anyPayload,
+  ReceiveTripRequestIteration: obj((o) => ({
+    tripId: optText(o, "TripId"),
+    offerMessage: optText(o, "OfferMessage"),
+    message: optText(o, "Message"),
+    adsAddress: optText(o, "AdsAddress"),
+  })),
+  ReceiveInfoMessageList: obj((o) => optItems(o, "Messages", MessageModel.fromJson) ?? []),
+  ReceivePassengerActiveNearestDriversList: obj((o) => reqItems(o, "Drivers", NearbyDriverModel.fromJson)),
+  ReceiveTripFeedback: obj((o) => {
+    const tripId = optText(o, "TripId");
+    return { tripId, feedback: tripId === EMPTY_ID ? undefined : TripFeedbackModel.fromJson(o) };
+  }),
+  ReceiveBankInfo: obj((o) => reqItems(o, "BankInformations", BankInfoModel.fromJson)),
+  ReceiveForcedMessage: obj(ForcedMessageModel.fromJson),
+  ReceiveForcedMessageDeleted: obj((o) => ({ id: optText(o, "Id") })),
+  ShowTime: readShowTime,
+  ReceiveResult: readHubResult,
+} satisfies Record<string, ArgsReader<unknown>>;
+
+// ---------------------------------------------------------------- trip hub
+
+export interface TripChatMessage {
+  readonly message: string;
+  readonly sender: string;
+  /** The sender "Passenger" marks the passenger's own message. */
+  readonly fromPassenger: boolean;
+  readonly messageId: string;
+}
+
+const readTripChatMessage: ArgsReader<TripChatMessage> = (args) => {
+  const [message, sender, id] = args;
+  if (typeof message !== "string") throw new PayloadReadError("message", "a text");
+  const from = typeof sender === "string" ? sender : "";
+  return { message, sender: from, fromPassenger: from === "Passenger", messageId: typeof id === "string" ? id : "" };
+};
+
+/** A change of the running trip: the raw object, applied with `TripModel.updateFromJson`. */
+const readTripChange = obj((o) => ({ tripId: optText(o, "TripId"), changes: o }));
+
+/** The trip hub's events, in registration order. */
+export const TRIP_HUB_EVENTS = {
+  ReceiveDriverPosition: obj((o) => ({ tripId: optText(o, "TripId"), location: DriverLocationModel.fromJson(o) })),
+  ReceiveDriverArrived: obj((o) => ({ tripId: optText(o, "TripId") })),
+  ReceivePassengerBoarded: (args: readonly unknown[]) => (args.length === 0 ? {} : tripIdOnly(args)),
+  ReceiveTripFinished: (args: readonly unknown[]) => (args.length === 0 ? {} : tripIdOnly(args)),
+  ReceiveTripStateChanged: obj((o): { tripId?: string; state: TripState } => ({
+    tripId: optText(o, "TripId"),
+    state: tripStateFromHub(optInt(o, "TripState") ?? 0),
+  })),
+  ReceiveTripState: anyPayload,
+  ReceiveTripCanceled: readTripCancel,
+  ReceivePaymentResult: obj((o) => ({ tripId: optText(o, "TripId"), isCash: reqFlag(o, "IsCash") })),
+  ReceiveCouponApplied: obj((o) => {
+    const price = o["Price"];
+    if (typeof price !== "number") throw new PayloadReadError("Price", "a number");
+    return { tripId: optText(o, "TripId"), price };
+  }),
+  ReceiveRentalTripPushDestinationToDriver: (args: readonly unknown[]) => (args.length === 0 ? {} : tripIdOnly(args)),
+  ReceiveTripChangedDriverReject: tripIdOnly,
+  ReceiveTripChanged: readTripChange,
+  ReceiveTripChangedDriverConfirm: tripIdOnly,
+  ReceiveViewerTripStatusNotify: readTripChange,
+  ReceiveTripFinishConfirm: tripIdOnly,
+  ReceiveTripChangePrice: obj((o) => {
+    const price = optInt(o, "CalculatedPrice");
+    return {
+      tripId: optText(o, "TripId"),
+      errorMessage: optText(o, "ErrorMessage"),
+      calculatedPrice: price === undefined ? undefined : toToman(price),
+    };
+  }),
+  ReceiveRentalTripRemoveDestination: obj((o) => ({
+    tripId: optText(o, "TripId"),
+    succeeded: reqFlag(o, "Succeeded"),
+    destinationId: optText(o, "DestinationId"),
+  })),
+  ReceiveRentalTripAddDestination: obj((o) => ({
+    tripId: optText(o, "TripId"),
+    destinationDetailId: optText(o, "DestinationDetailId"),
+  })),
+  ReceiveVehicleLiveUrl: obj((o) => ({
+    tripId: optText(o, "TripId"),
+    userType: optEnum<UserType>(o, "UserType", UserType),
+    liveUrl: optText(o, "LiveURL"),
+  })),
+  ReceiveResult: readHubResult,
+  ReceiveMessageReadStatusChanged: obj((o) => ({
+    tripId: optText(o, "TripId"),
+    messageId: optText(o, "MessageId"),
+    readStatus: reqEnum<MessageReadStatus>(o, "ReadStatus", MessageReadStatus),
+  })),
+  ReceiveMessage: readTripChatMessage,
+} satisfies Record<string, ArgsReader<unknown>>;
+
+// -------------------------------------------------------- support-chat hub
+
+export interface SupportChatHistory {
+  /** Oldest first. */
+  readonly messages: readonly ChatMessageModel[];
+  readonly totalCount: number;
+  readonly pageCount: number;
+  readonly hasMorePages: boolean;
+}
+
+export const SUPPORT_PAGE_SIZE = 15;
+
+function readSupportHistory(o: JsonObject): SupportChatHistory {
+  const messages = (optItems(o, "SupportMessages", ChatMessageModel.fromJson) ?? []).sort(
+    (a, b) => a.sendDateTime.getTime() - b.sendDateTime.getTime(),
+  );
+  const totalCount = optInt(o, "TotalCount") ?? 0;
+  const pageCount = totalCount === 0 ? 1 : Math.ceil(totalCount / SUPPORT_PAGE_SIZE);
+  return { messages, totalCount, pageCount, hasMorePages: pageCount >= 2 };
+}
+
+/** The support-chat hub's events, in registration order. */
+export const SUPPORT_CHAT_HUB_EVENTS = {
+  ReceiveUserSupportChatHistory: obj(readSupportHistory),
+  ReceivePushMessage: anyPayload,
+  ReceiveMessage: obj(ChatMessageModel.fromJson),
+  ShowTime: anyPayload,
+  ReceiveResult: readHubResult,
+} satisfies Record<string, ArgsReader<unknown>>;
+
+type Payloads<T extends Record<string, ArgsReader<unknown>>> = { readonly [K in keyof T]: ReturnType<T[K]> };
+export type PassengerHubEvents = Payloads<typeof PASSENGER_HUB_EVENTS>;
+export type TripHubEvents = Payloads<typeof TRIP_HUB_EVENTS>;
+export type SupportChatHubEvents = Payloads<typeof SUPPORT_CHAT_HUB_EVENTS>;
+
+export const PASSENGER_HUB_EVENT_NAMES = Object.keys(PASSENGER_HUB_EVENTS) as (keyof PassengerHubEvents)[];
+export const TRIP_HUB_EVENT_NAMES = Object.keys(TRIP_HUB_EVENTS) as (keyof TripHubEvents)[];
+export const SUPPORT_CHAT_HUB_EVENT_NAMES = Object.keys(SUPPORT_CHAT_HUB_EVENTS) as (keyof SupportChatHubEvents)[];
+
+// --------------------------------------------------------------------- bus
+
+export interface HubChannels {
+  readonly passenger: PassengerHubEvents;
+  /** "ReceiveResult" of the passenger and trip hubs, by its "Type". */
+  readonly result: HubResults;
+  readonly trip: TripHubEvents;
+  readonly support: SupportChatHubEvents;
+  /** "ReceiveResult" of the support-chat hub, by its "Type". */
+  readonly supportResult: SupportResults;
+}
+export type HubChannel = keyof HubChannels;
+export type HubName = "passenger" | "trip" | "support";
+
+const TABLES: Readonly<Record<HubName, Readonly<Record<string, ArgsReader<unknown>>>>> = {
+  passenger: PASSENGER_HUB_EVENTS,
+  trip: TRIP_HUB_EVENTS,
+  support: SUPPORT_CHAT_HUB_EVENTS,
+};
+
+const RESULT_SET: ReadonlySet<string> = new Set(RESULT_TYPES);
+const SUPPORT_RESULT_SET: ReadonlySet<string> = new Set(SUPPORT_RESULT_TYPES);
+
+export interface DeliveryContext {
+  /** The trip a trip hub follows: events naming another trip are dropped. */
+  readonly followedTripId?: string;
+}
+
+function payloadSize(args: readonly unknown[]): number {
+  let size = 0;
+  for (const a of args) {
+    if (typeof a === "string") size += a.length;
+    else {
+      try {
+        size += JSON.stringify(a)?.length ?? 0;
+      } catch {
+        // a value that does not serialise has no size worth logging
+      }
+    }
+  }
+  return size;
+}
+
+function tripIdOf(payload: unknown): string | undefined {
+  if (typeof payload !== "object" || payload === null) return undefined;
+  const id = (payload as { tripId?: unknown }).tripId;
+  return typeof id === "string" ? id : undefined;
+}
+
+type Handler = (payload: never) => void;
+
+export class HubEventBus {
+  private readonly subscribers = new Map<string, Set<Handler>>();
+
+  /** Subscribes to one event; returns the unsubscribe. */
+  on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
+    channel: C,
+    name: N,
+    handler: (payload: HubChannels[C][N]) => void | Promise<void>,
+  ): () => void {
+    const key = `${channel}:${name}`;
+    let set = this.subscribers.get(key);
+    if (!set) {
+      set = new Set();
+      this.subscribers.set(key, set);
+    }
+    const h = handler as Handler;
+    set.add(h);
+    return () => {
+      set.delete(h);
+    };
+  }
+
+  hasSubscriber(channel: HubChannel, name: string): boolean {
+    return (this.subscribers.get(`${channel}:${name}`)?.size ?? 0) > 0;
+  }
+
+  /** Hands a value to the subscribers; one failing subscriber does not stop the others. */
+  publish<C extends HubChannel, N extends keyof HubChannels[C] & string>(channel: C, name: N, payload: HubChannels[C][N]): void {
+    const set = this.subscribers.get(`${channel}:${name}`);
+    if (!set) return;
+    for (const handler of [...set]) {
+      try {
+        const r = (handler as (p: unknown) => unknown)(payload);
+        if (r instanceof Promise) r.catch((error: unknown) => logger.severe(`${name} handler exception: `, error));
+      } catch (error) {
+        logger.severe(`${name} handler exception: `, error);
+      }
+    }
+  }
+
+  /** An event as it came from a hub connection. */
+  deliver(hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext = {}): void {
+    logger.info(`${hub} hub ${name} (${payloadSize(args)} chars)`);
+    const reader = TABLES[hub][name];
+    if (!reader) {
+      logger.fine(`${name}: not an event of the ${hub} hub, dropped`);
+      return;
+    }
+    const isResult = name === "ReceiveResult";
+    if (!isResult && !this.hasSubscriber(hub, name)) {
+      logger.fine(`${name}: no subscriber, dropped`);
+      return;
+    }
+    let payload: unknown;
+    try {
+      payload = reader(args);
+    } catch (error) {
+      logger.warning(`${name} exception: `, error);
+      return;
+    }
+    if (hub === "trip" && context.followedTripId !== undefined) {
+      const tripId = tripIdOf(payload);
+      if (tripId !== undefined && tripId !== context.followedTripId) {
+        logger.fine(`${name}: for another trip, dropped`);
+        return;
+      }
+    }
+    this.publish(hub, name as never, payload as never);
+    if (isResult) this.dispatchResult(hub, payload as HubResult);
+  }
+
+  private dispatchResult(hub: HubName, result: HubResult): void {
+    const channel = hub === "support" ? "supportResult" : "result";
+    const known = hub === "support" ? SUPPORT_RESULT_SET : RESULT_SET;
+    if (!known.has(result.type)) {
+      logger.fine(`ReceiveResult type ${result.type}: not known, ignored`);
+      return;
+    }
+    if (result.type === "EvaluationRequested") logger.info("EvaluationRequested");
+    if (!this.hasSubscriber(channel, result.type)) {
+      logger.fine(`ReceiveResult ${result.type}: no subscriber, dropped`);
+      return;
+    }
+    this.publish(channel, result.type as never, result as never);
+  }
+
+  /** Test helper: forget every subscription. */
+  clear(): void {
+    this.subscribers.clear();
+  }
+}
+
+/** The app's one bus. */
+export const hubEvents = new HubEventBus();
+
+/**
+ * A controller's subscriptions, made in onInit and dropped together in onClose,
+ * so a late event never reaches a closed screen.
+ */
+export class HubSubscriptions {
+  private readonly offs: (() => void)[] = [];
+
+  constructor(private readonly bus: HubEventBus = hubEvents) {}
+
+  on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
+    channel: C,
+    name: N,
+    handler: (payload: HubChannels[C][N]) => void | Promise<void>,
+  ): this {
+    this.offs.push(this.bus.on(channel, name, handler));
+    return this;
+  }
+
+  clear(): void {
+    for (const off of this.offs.splice(0)) off();
+  }
+}

@@ -1,0 +1,300 @@
+// What the three hub services share: one connection at a time, a start with its
+// own time-out, a single-flight reconnect with bounded polls, a 7 s watchdog
+// that judges health by the age of the last "ShowTime", and a stop after which
+// the service never connects again.
+import { type Logger, getLogger } from "../core/logger";
+import { type HubConnectionFactory, type HubConnectionPort, type HubState, signalRConnectionFactory } from "./hub_connection";
+import { type Cancel, HubClock, type HubScheduler, hubClock, realScheduler, sleep } from "./hub_clock";
+import { type DeliveryContext, type HubEventBus, type HubName, hubEvents } from "./hub_events";
+
+export const WATCHDOG_PERIOD_MS = 7000;
+/** "ShowTime" comes every few seconds; older than this, the hub counts as lost. */
+export const HEALTH_LIMIT_MS = 7000;
+export const POLL_INTERVAL_MS = 500;
+/** A reconnect gives up after this many polls (10 s). */
+export const MAX_POLLS = 20;
+/** The client's own start has no bound over WebSockets without negotiation. */
+export const START_TIMEOUT_MS = 10_000;
+export const AUTOMATIC_RECONNECT_DELAYS: readonly number[] = [0, 2000, 3000, 4000];
+
+/** The part of the token service the hubs use. */
+export interface HubTokenSource {
+  getToken(): Promise<string | undefined | null>;
+}
+
+export interface HubServiceOptions {
+  readonly factory?: HubConnectionFactory;
+  readonly bus?: HubEventBus;
+  readonly scheduler?: HubScheduler;
+  readonly clock?: HubClock;
+  /** Resolves the hub's address without its query (the service adds it). */
+  readonly baseUrl?: () => string;
+}
+
+export abstract class HubServiceBase {
+  connection?: HubConnectionPort;
+  isStopped = false;
+  /** Set when this hub's own client has written a diagnostic since the last connect. */
+  logSeen = false;
+
+  protected readonly factory: HubConnectionFactory;
+  protected readonly bus: HubEventBus;
+  protected readonly scheduler: HubScheduler;
+  protected readonly clock: HubClock;
+  protected readonly log: Logger;
+  private cancelWatchdog?: Cancel;
+  private reconnectInFlight?: Promise<boolean>;
+  private connectInFlight?: { key: string; promise: Promise<boolean> };
+
+  protected abstract readonly hubName: HubName;
+  /** "Passenger Hub", "Trip Hub", "Support Chat Hub": the start of its log lines. */
+  protected abstract readonly label: string;
+  protected abstract readonly clientLoggerName: string;
+  protected abstract readonly reconnectDelays: readonly number[] | undefined;
+
+  protected constructor(
+    protected readonly tokens: HubTokenSource,
+    options: HubServiceOptions,
+  ) {
+    this.factory = options.factory ?? signalRConnectionFactory;
+    this.bus = options.bus ?? hubEvents;
+    this.scheduler = options.scheduler ?? realScheduler;
+    this.clock = options.clock ?? (options.scheduler ? new HubClock(() => this.scheduler.now()) : hubClock);
+    this.log = getLogger("hubs");
+  }
+
+  get state(): HubState | undefined {
+    return this.connection?.state;
+  }
+
+  get isConnected(): boolean {
+    return this.connection?.state === "Connected";
+  }
+
+  get hasWatchdog(): boolean {
+    return this.cancelWatchdog !== undefined;
+  }
+
+  /** The address of the connection for `key` (trip id, group name or nothing). */
+  protected abstract urlFor(key: string): string;
+
+  /** Work after a successful start (the passenger hub switches the network checker on). */
+  protected afterStart(): void {}
+
+  /** The delivery context of an event, read when it arrives. */
+  protected deliveryContext(): DeliveryContext {
+    return {};
+  }
+
+  /** Handles an event before the bus does; false swallows it. */
+  protected intercept(_name: string, _args: readonly unknown[]): boolean {
+    return true;
+  }
+
+  protected abstract eventNames(): readonly string[];
+
+  protected async accessToken(): Promise<string> {
+    try {
+      return (await this.tokens.getToken()) ?? "";
+    } catch (error) {
+      this.log.warning(`${this.label} token exception: `, error);
+      return "";
+    }
+  }
+
+  /** Builds, equips and starts a new connection; a second caller for the same key joins. */
+  protected connectTo(key: string): Promise<boolean> {
+    if (this.isStopped) return Promise.resolve(false);
+    if (this.connectInFlight && this.connectInFlight.key === key) return this.connectInFlight.promise;
+    const promise = this.doConnect(key).finally(() => {
+      if (this.connectInFlight?.promise === promise) this.connectInFlight = undefined;
+    });
+    this.connectInFlight = { key, promise };
+    return promise;
+  }
+
+  private async doConnect(key: string): Promise<boolean> {
+    this.log.info(`${this.label} Connect`);
+    this.logSeen = false;
+    let conn: HubConnectionPort | undefined;
+    try {
+      // The old connection goes first: two live connections would deliver every event twice.
+      const old = this.connection;
+      this.connection = undefined;
+      if (old) await this.stopQuietly(old);
+      if (this.isStopped) return false;
+      conn = this.factory.create({
+        url: this.urlFor(key),
+        loggerName: this.clientLoggerName,
+        accessTokenFactory: () => this.accessToken(),
+        reconnectDelays: this.reconnectDelays,
+        onLog: () => {
+          if (conn === this.connection) this.logSeen = true;
+        },
+      });
+      this.connection = conn;
+      // Registered before the start: the server may speak right after the handshake.
+      this.registerEvents(conn);
+      const started = conn;
+      conn.onClose((error) => {
+        if (started === this.connection && !this.isStopped) this.log.warning(`${this.label} closed`, error);
+      });
+      await this.startWithTimeout(conn);
+      if (this.isStopped || conn !== this.connection) {
+        await this.stopQuietly(conn);
+        return false;
+      }
+      this.logSeen = true;
+      this.afterStart();
+      if (!this.cancelWatchdog) this.startWatchdog();
+      return true;
+    } catch (error) {
+      this.log.warning(`${this.label} connect exception: `, error);
+      return false;
+    }
+  }
+
+  private async startWithTimeout(conn: HubConnectionPort): Promise<void> {
+    let cancel: Cancel | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      cancel = this.scheduler.after(START_TIMEOUT_MS, () => reject(new Error("hub start timed out")));
+    });
+    try {
+      await Promise.race([conn.start(), timeout]);
+    } catch (error) {
+      await this.stopQuietly(conn);
+      throw error;
+    } finally {
+      cancel?.();
+    }
+  }
+
+  private async stopQuietly(conn: HubConnectionPort): Promise<void> {
+    try {
+      await conn.stop();
+    } catch (error) {
+      this.log.fine(`${this.label} stop exception: `, error);
+    }
+  }
+
+  /** One hand-over per event name on this connection; events of a replaced or stopped connection are ignored. */
+  private registerEvents(conn: HubConnectionPort): void {
+    for (const name of this.eventNames()) {
+      conn.on(name, (...args: unknown[]) => {
+        if (this.isStopped || conn !== this.connection) return;
+        try {
+          if (!this.intercept(name, args)) return;
+          this.bus.deliver(this.hubName, name, args, this.deliveryContext());
+        } catch (error) {
+          this.log.severe(`${name} delivery exception: `, error);
+        }
+      });
+    }
+  }
+
+  /**
+   * Brings the connection back. Single flight: a call while one runs joins it.
+   * `key` is what a fresh connect needs (trip id, group name).
+   */
+  protected reconnectWith(force: boolean, key: string | undefined): Promise<boolean> {
+    if (this.isStopped) return Promise.resolve(false);
+    if (this.reconnectInFlight) return this.reconnectInFlight;
+    const promise = this.doReconnect(force, key).finally(() => {
+      if (this.reconnectInFlight === promise) this.reconnectInFlight = undefined;
+    });
+    this.reconnectInFlight = promise;
+    return promise;
+  }
+
+  /** Whether reconnect may open a connection when none is live (the passenger hub needs a signed-in user). */
+  protected mayConnect(): boolean {
+    return true;
+  }
+
+  /** Whether a connected hub is left as it is even when forced (the trip hub's rule). */
+  protected keepsConnected(): boolean {
+    return false;
+  }
+
+  private async doReconnect(force: boolean, key: string | undefined): Promise<boolean> {
+    try {
+      const conn = this.connection;
+      if (conn?.state === "Connected" && (this.keepsConnected() || !force)) return true;
+      if (conn?.state === "Connecting") return await this.pollUntilLive();
+      if (conn && (force || this.keepsConnected()) && conn.state !== "Disconnected" && conn.state !== "Disconnecting") {
+        await this.stopQuietly(conn);
+      }
+      for (let i = 0; this.connection?.state === "Disconnecting"; i++) {
+        if (i >= MAX_POLLS) return false;
+        await sleep(this.scheduler, POLL_INTERVAL_MS);
+      }
+      if (this.isStopped) return false;
+      if (this.connection && this.connection.state !== "Disconnected") return true;
+      if (!this.mayConnect()) return true;
+      if (key === undefined || key === null) return false;
+      if (!(await this.connectTo(key))) return false;
+      return await this.pollUntilLive();
+    } catch (error) {
+      this.log.warning(`${this.label} reconnect exception: `, error);
+      return false;
+    }
+  }
+
+  /** Waits, in 500 ms steps and at most 10 s, until the connection is up and its client has logged. */
+  private async pollUntilLive(): Promise<boolean> {
+    for (let i = 0; i < MAX_POLLS; i++) {
+      if (this.isStopped) return false;
+      if (this.connection?.state === "Connected" && this.logSeen) return true;
+      await sleep(this.scheduler, POLL_INTERVAL_MS);
+    }
+    return this.connection?.state === "Connected" && this.logSeen;
+  }
+
+  /** The health test of the watchdog. */
+  isHealthy(): boolean {
+    if (this.connection?.state !== "Connected") return false;
+    const age = this.clock.ageMs();
+    return age !== undefined && age < HEALTH_LIMIT_MS;
+  }
+
+  /** (Re)arms the 7 s watchdog. */
+  startWatchdog(): void {
+    this.cancelWatchdog?.();
+    this.cancelWatchdog = this.scheduler.every(WATCHDOG_PERIOD_MS, () => {
+      if (this.isStopped) {
+        this.stopWatchdog();
+        return;
+      }
+      void this.watchdogTick();
+    });
+  }
+
+  protected abstract watchdogTick(): Promise<void>;
+
+  private stopWatchdog(): void {
+    this.cancelWatchdog?.();
+    this.cancelWatchdog = undefined;
+  }
+
+  /** Ends the service for good: no timer, no connection, no events. */
+  async stop(): Promise<void> {
+    this.isStopped = true;
+    this.stopWatchdog();
+    const conn = this.connection;
+    this.connection = undefined;
+    if (conn) await this.stopQuietly(conn);
+  }
+
+  /** The container's close step. */
+  async onClose(): Promise<void> {
+    await this.stop();
+  }
+
+  /** Invokes a hub method; without a connection nothing is sent. */
+  protected async invoke(method: string, ...args: unknown[]): Promise<boolean> {
+    const conn = this.connection;
+    if (!conn || this.isStopped) return false;
+    await conn.invoke(method, ...args);
+    return true;
+  }
+}

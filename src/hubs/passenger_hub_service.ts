@@ -1,0 +1,99 @@
+// The passenger hub: everything about the signed-in passenger, for the whole run.
+import { AUTOMATIC_RECONNECT_DELAYS, HubServiceBase, type HubServiceOptions, type HubTokenSource } from "./hub_service_base";
+import { PASSENGER_HUB_EVENT_NAMES, PASSENGER_HUB_EVENTS } from "./hub_events";
+import { defaultHubUrls } from "./hub_urls";
+
+/** The part of the network service the passenger hub uses. */
+export interface HubNetwork {
+  checkConnection(): Promise<boolean>;
+  hubMode?: boolean;
+  startCheckConnectionTimer?(): void;
+  readonly passengerHubUrl?: string;
+}
+
+export interface PassengerHubTokens extends HubTokenSource {
+  /** Signed in: a reconnect may open the hub. */
+  readonly hasToken: boolean | (() => boolean);
+}
+
+/** Where the last server time goes for the rest of the app. */
+export interface HubAppState {
+  serverTime?: Date;
+  setServerTime?(time: Date): void;
+}
+
+export class PassengerHubService extends HubServiceBase {
+  protected readonly hubName = "passenger" as const;
+  protected readonly label = "Passenger Hub";
+  protected readonly clientLoggerName = "Passenger Hub log";
+  protected readonly reconnectDelays = AUTOMATIC_RECONNECT_DELAYS;
+  private givenToken?: string;
+  private readonly baseUrl: () => string;
+
+  constructor(
+    readonly network: HubNetwork,
+    protected override readonly tokens: PassengerHubTokens,
+    private readonly appState: HubAppState,
+    options: HubServiceOptions = {},
+  ) {
+    super(tokens, options);
+    this.baseUrl = options.baseUrl ?? (() => network.passengerHubUrl || defaultHubUrls.passenger());
+  }
+
+  protected urlFor(): string {
+    return this.baseUrl();
+  }
+
+  protected eventNames(): readonly string[] {
+    return PASSENGER_HUB_EVENT_NAMES;
+  }
+
+  protected override async accessToken(): Promise<string> {
+    return this.givenToken || (await super.accessToken());
+  }
+
+  /** Opens the hub; `token` is the one the splash has just obtained. */
+  connect(token?: string): Promise<boolean> {
+    if (token !== undefined) this.givenToken = token;
+    return this.connectTo("");
+  }
+
+  reconnect(force = false): Promise<boolean> {
+    return this.reconnectWith(force, "");
+  }
+
+  protected override mayConnect(): boolean {
+    const has = this.tokens.hasToken;
+    return typeof has === "function" ? has.call(this.tokens) : has;
+  }
+
+  protected override afterStart(): void {
+    this.network.hubMode = true;
+    this.network.startCheckConnectionTimer?.();
+  }
+
+  protected override intercept(name: string, args: readonly unknown[]): boolean {
+    if (name !== "ShowTime") return true;
+    try {
+      const time = PASSENGER_HUB_EVENTS.ShowTime(args);
+      this.clock.markShowTime(time);
+      if (this.appState.setServerTime) this.appState.setServerTime(time);
+      else this.appState.serverTime = time;
+    } catch (error) {
+      // An unreadable time counts as not received.
+      this.log.warning("setServerTime exception: ", error);
+    }
+    return true;
+  }
+
+  protected async watchdogTick(): Promise<void> {
+    if (this.isHealthy()) return;
+    this.log.info("Passenger Hub connection unstable or lost, restarting...");
+    await this.reconnect(true);
+  }
+
+  override async stop(): Promise<void> {
+    this.network.hubMode = false;
+    await super.stop();
+  }
+}
