@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import * as Sentry from "@sentry/browser";
+import type { BrowserOptions, ErrorEvent } from "@sentry/browser";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { getLogger, onLogRecord, setConsoleOutput } from "./logger";
+import {
+  ErrorReportingService,
+  filterBreadcrumb,
+  filterErrorEvent,
+  isAcceptableDsn,
+  type SentryClientApi,
+} from "./error_reporting_service";
+
+setConsoleOutput(false);
+afterEach(() => vi.useRealTimers());
+
+const DSN = "https://e0a7d3b9c1f8e2a6d4b0c9f3e7a1d5b8@reports.test/1";
+
+function event(level: ErrorEvent["level"], values: string[] = []): ErrorEvent {
+  return { type: undefined, level, exception: { values: values.map((value) => ({ type: "Error", value })) } };
+}
+
+describe("filterErrorEvent", () => {
+  it.each<[string, ErrorEvent, unknown, boolean]>([
+    ["warning", event("warning", ["boom"]), new Error("boom"), false],
+    ["info", event("info"), undefined, false],
+    ["error", event("error", ["boom"]), new Error("boom"), true],
+    ["fatal", event("fatal", ["boom"]), undefined, true],
+    ["host lookup in the error object", event("error", ["x"]), new Error("Failed host lookup: api"), false],
+    ["socket failure as the only exception value", event("error", ["WebSocketChannelException: closed"]), undefined, false],
+    ["one of several values", event("error", ["a", "Failed host lookup"]), undefined, false],
+    ["a thrown text", event("error"), "WebSocketChannelException", false],
+  ])("%s", (_name, e, original, kept) => {
+    expect(filterErrorEvent(e, { originalException: original }) !== null).toBe(kept);
+  });
+});
+
+describe("filterBreadcrumb", () => {
+  it.each([
+    ["device.event", false],
+    ["network.event", false],
+    ["navigation", true],
+    ["log", true],
+  ])("%s", (category, kept) => {
+    expect(filterBreadcrumb({ category }) !== null).toBe(kept);
+  });
+
+  it("masks a token in a request address", () => {
+    const b = filterBreadcrumb({ category: "xhr", data: { url: "https://api.test/hubs/passengerhub?access_token=abc.def" } });
+    expect(b?.data?.["url"]).toBe("https://api.test/hubs/passengerhub?access_token=[redacted]");
+  });
+});
+
+describe("isAcceptableDsn", () => {
+  it.each([
+    [DSN, true],
+    ["http://key@reports.test/1", false],
+    ["https://key@evil.test/1", false],
+    ["https://reports.test/1", false],
+    ["not a dsn", false],
+  ])("%s", (dsn, ok) => {
+    expect(isAcceptableDsn(dsn, ["reports.test"])).toBe(ok);
+  });
+});
+
+/** The real SDK with its network replaced: every envelope is kept here. */
+function recordingTransport(): { envelopes: unknown[][]; transport: BrowserOptions["transport"] } {
+  const envelopes: unknown[][] = [];
+  const transport: BrowserOptions["transport"] = (options) =>
+    Sentry.createTransport(options, async (request) => {
+      const body = typeof request.body === "string" ? request.body : new TextDecoder().decode(request.body);
+      envelopes.push(body.split("\n").filter((l) => l !== "").map((l) => JSON.parse(l) as unknown));
+      return { statusCode: 200 };
+    });
+  return { envelopes, transport };
+}
+
+function eventsOf(envelopes: unknown[][]): Array<Record<string, unknown>> {
+  return envelopes.flatMap((items) =>
+    items.filter((item): item is Record<string, unknown> => typeof item === "object" && item !== null && "event_id" in item && "level" in item),
+  );
+}
+
+describe("ErrorReportingService with the SDK", () => {
+  it("sends errors with log breadcrumbs, and nothing else", async () => {
+    const { envelopes, transport } = recordingTransport();
+    const service = new ErrorReportingService({ dsn: DSN, allowedHosts: ["reports.test"], transport });
+    await service.init();
+    getLogger("splash").info("checkVersion started");
+    Sentry.captureMessage("just information");
+    Sentry.captureException(new Error("Failed host lookup: api.test"));
+    Sentry.captureException(new Error("boom with Bearer abc.def.ghi"));
+    await Sentry.flush(2000);
+    service.onClose();
+
+    const events = eventsOf(envelopes);
+    expect(events).toHaveLength(1);
+    const sent = JSON.stringify(events[0]);
+    expect(sent).toContain("boom with Bearer [redacted]");
+    expect(sent).not.toContain("abc.def.ghi");
+    expect(sent).toContain("checkVersion started");
+    expect(sent).not.toContain("Failed host lookup");
+  });
+});
+
+function fakeSentry(init: (o: BrowserOptions) => unknown = () => undefined) {
+  const inits: BrowserOptions[] = [];
+  const api: SentryClientApi = {
+    init: (o) => {
+      inits.push(o);
+      return init(o);
+    },
+    addBreadcrumb: () => undefined,
+    captureException: () => "id",
+  };
+  return { api, inits };
+}
+
+function logLines(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  return { lines, stop: onLogRecord((r) => lines.push(r.message)) };
+}
+
+describe("ErrorReportingService start and address change", () => {
+  it("gives up waiting after 10 s", async () => {
+    vi.useFakeTimers();
+    const { api } = fakeSentry(() => new Promise(() => undefined));
+    const service = new ErrorReportingService({ sentry: api, dsn: DSN });
+    const log = logLines();
+    let done = false;
+    void service.init().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    log.stop();
+    expect(done).toBe(true);
+    expect(log.lines).toContain("Init Sentry Timeout");
+  });
+
+  it("logs a failing start and goes on", async () => {
+    const { api } = fakeSentry(() => {
+      throw new Error("bad options");
+    });
+    const log = logLines();
+    await new ErrorReportingService({ sentry: api, dsn: DSN }).init();
+    log.stop();
+    expect(log.lines).toContain("Init Sentry exception: ");
+  });
+
+  it("sets the options the reports rely on", async () => {
+    const { api, inits } = fakeSentry();
+    await new ErrorReportingService({ sentry: api, dsn: DSN }).init();
+    expect(inits[0]).toMatchObject({ dsn: DSN, tracesSampleRate: 0, sendClientReports: false });
+    expect(inits[0].beforeSend).toBe(filterErrorEvent);
+    expect(inits[0].beforeBreadcrumb).toBe(filterBreadcrumb);
+  });
+
+  it.each<[string, string, number]>([
+    ["empty", "", 0],
+    ["the current one", DSN, 0],
+    ["another allowed one", "https://k2@reports.test/2", 1],
+    ["plain http", "http://k2@reports.test/2", 0],
+    ["a host off the list", "https://k2@elsewhere.test/2", 0],
+  ])("a server address that is %s restarts %i times", async (_name, dsn, restarts) => {
+    const { api, inits } = fakeSentry();
+    const service = new ErrorReportingService({ sentry: api, dsn: DSN, allowedHosts: ["reports.test"] });
+    await service.init();
+    await service.changeDsn(dsn);
+    expect(inits).toHaveLength(1 + restarts);
+    if (restarts > 0) expect(inits[1].dsn).toBe(dsn);
+  });
+});
