@@ -484,7 +484,7 @@ export const en_US: Record<string, string> = {
   tripPriceAlert: "I confirm the trip for @price Tomans",
   reservationDateNotSpecified: "Please choose a reservation date.",
   referralCodeHelp: "If someone invited you to Velmora, enter their referral code.",
-  needSupportContact: "I need support to call me",
+  needSupportContact: "I'd like support to call me",
   every: "all",
   yourReservedTripWasCanceled: "Your reserved trip was canceled.",
   sameOriginDestination: "Pickup and destination cannot be the same.",
