@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  PayloadReadError,
+  convertLongLatCoordinateToLatLong,
+  decodePolyline,
+  optEnum,
+  optInt,
+  optNumber,
+  optText,
+  parseIsoDateTime,
+  parseServerTime,
+  readItems,
+  reqText,
+  reqInt,
+} from "./json_reader";
+import { TripType } from "../core/enums";
+
+describe("kind checks", () => {
+  it.each([
+    ["missing key", {}, undefined],
+    ["null", { K: null }, undefined],
+    ["text", { K: "a" }, "a"],
+  ])("optText reads %s", (_, o, expected) => {
+    expect(optText(o, "K")).toBe(expected);
+  });
+
+  it.each([
+    ["a number as text", () => optText({ K: 5 }, "K")],
+    ["a fraction as integer", () => optInt({ K: 1.5 }, "K")],
+    ["a text as integer", () => optInt({ K: "5" }, "K")],
+    ["a text as number", () => optNumber({ K: "5.0" }, "K")],
+    ["a missing required text", () => reqText({}, "K")],
+    ["a null required integer", () => reqInt({ K: null }, "K")],
+    ["an index past the last member", () => optEnum({ K: 9 }, "K", TripType)],
+    ["a negative index", () => optEnum({ K: -1 }, "K", TripType)],
+  ])("fails on %s", (_, read) => {
+    expect(read).toThrow(PayloadReadError);
+  });
+
+  it("accepts a whole number where a number is asked", () => {
+    expect(optNumber({ K: 5 }, "K")).toBe(5);
+  });
+
+  it("skips one bad item of a list and keeps the rest in order", () => {
+    const items = readItems([{ Id: "a" }, { Id: 3 }, "x", { Id: "b" }], (o) => reqText(o, "Id"), "Items");
+    expect(items).toEqual(["a", "b"]);
+  });
+});
+
+describe("parseServerTime", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ["zoneless with T is UTC", "2026-03-01T10:20:30", Date.UTC(2026, 2, 1, 10, 20, 30)],
+    ["trailing Z", "2026-03-01T10:20:30Z", Date.UTC(2026, 2, 1, 10, 20, 30)],
+    ["a fraction beyond milliseconds", "2026-03-01T10:20:30.1234567", Date.UTC(2026, 2, 1, 10, 20, 30, 123)],
+    ["a numeric offset", "2026-03-01T13:50:30+03:30", Date.UTC(2026, 2, 1, 10, 20, 30)],
+    ["a space and no zone is local", "2026-03-01 10:20:30", new Date(2026, 2, 1, 10, 20, 30).getTime()],
+  ])("%s", (_, text, expected) => {
+    expect(parseServerTime(text)?.getTime()).toBe(expected);
+  });
+
+  it.each(["", "yesterday", "2026-13-01T00:00:00", "2026-02-30T00:00:00", "2026-03-01T25:00:00"])(
+    "an unreadable %j is absent, never now",
+    (text) => {
+      expect(parseServerTime(text)).toBeUndefined();
+    },
+  );
+
+  it("takes an hour off on a device at +04:30", () => {
+    const spy = vi.spyOn(Date.prototype, "getTimezoneOffset").mockReturnValue(-270);
+    try {
+      expect(parseServerTime("2026-03-01T10:00:00Z")?.getTime()).toBe(Date.UTC(2026, 2, 1, 9, 0, 0));
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("does not shift on a device at +03:30", () => {
+    const spy = vi.spyOn(Date.prototype, "getTimezoneOffset").mockReturnValue(-210);
+    try {
+      expect(parseServerTime("2026-03-01T10:00:00Z")?.getTime()).toBe(Date.UTC(2026, 2, 1, 10, 0, 0));
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("reads a birth date as local midnight, unshifted", () => {
+    expect(parseIsoDateTime("1990-05-01")?.getTime()).toBe(new Date(1990, 4, 1).getTime());
+  });
+});
+
+describe("convertLongLatCoordinateToLatLong", () => {
+  it.each([
+    ["longitude then latitude", "51.38 35.7", { latitude: 35.7, longitude: 51.38 }],
+    ["negative values", "-0.5 -12.25", { latitude: -12.25, longitude: -0.5 }],
+    ["a single number", "51.38", undefined],
+    ["a comma", "51.38,35.7", undefined],
+    ["two spaces", "51.38  35.7", undefined],
+    ["empty", "", undefined],
+    ["words", "east north", undefined],
+    ["a latitude out of range", "51 95", undefined],
+  ])("%s", (_, text, expected) => {
+    expect(convertLongLatCoordinateToLatLong(text)).toEqual(expected);
+  });
+});
+
+describe("decodePolyline", () => {
+  it("decodes the published example", () => {
+    expect(decodePolyline("_p~iF~ps|U_ulLnnqC_mqNvxq`@")).toEqual([
+      { latitude: 38.5, longitude: -120.2 },
+      { latitude: 40.7, longitude: -120.95 },
+      { latitude: 43.252, longitude: -126.453 },
+    ]);
+  });
+
+  it.each(["_p~iF~ps|U_", " !!"])("a broken text %j gives no points", (text) => {
+    expect(decodePolyline(text)).toEqual([]);
+  });
+});
