@@ -1,0 +1,68 @@
+// Hubs and the live world on the sandbox's server: WebSocket upgrades to the
+// three hub paths, the world's events through a real HubSink, the admin actions.
+import type { EventEmitter } from "node:events";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import type { World } from "../world/world.js";
+import { bindAdminActions } from "../sim/admin_actions.js";
+import { LiveWorld, type SimConfig } from "../sim/live_world.js";
+import type { Clock } from "./clock.js";
+import { HubServer } from "./hub_server.js";
+
+export interface AttachOptions {
+  showTimeIntervalMs?: number;
+  keepAliveIntervalMs?: number;
+  sim?: Partial<SimConfig>;
+  clock?: Clock;
+  log?: (line: string) => void;
+}
+
+export interface AttachedHubs {
+  readonly hubs: HubServer;
+  readonly sim: LiveWorld;
+  close(): Promise<void>;
+}
+
+export function attachHubs(server: EventEmitter, world: World, options: AttachOptions = {}): AttachedHubs {
+  // The trip check needs the live world, which needs the hubs: tie the knot late.
+  const ref: { sim?: LiveWorld } = {};
+  const hubs = new HubServer({
+    verifyToken: (token) => world.verifyAccess(token),
+    canJoinTrip: (userId, tripId) => ref.sim?.canJoinTrip(userId, tripId) ?? false,
+    showTimeIntervalMs: options.showTimeIntervalMs,
+    keepAliveIntervalMs: options.keepAliveIntervalMs,
+    clock: options.clock,
+    log: options.log,
+  });
+  const sim = new LiveWorld(world, hubs, { clock: options.clock, config: options.sim, log: options.log });
+  ref.sim = sim;
+  const previousSink = world.sink;
+  world.sink = hubs;
+  const unbind = bindAdminActions(world, hubs, sim);
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (hubs.handleUpgrade(req, socket, head)) return;
+    // Nothing else on this server speaks WebSocket.
+    if (server.listenerCount("upgrade") === 1) {
+      socket.write("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.destroy();
+    }
+  };
+  server.on("upgrade", onUpgrade);
+
+  let closing: Promise<void> | undefined;
+  return {
+    hubs,
+    sim,
+    close() {
+      closing ??= (async () => {
+        server.off("upgrade", onUpgrade);
+        sim.close();
+        unbind();
+        if (world.sink === hubs) world.sink = previousSink;
+        await hubs.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,128 @@
+// Admin actions of the hubs and the live world, for tests that script a path:
+// push any event, drop connections, stop ShowTime, hold back or delay the next
+// event, move a trip on, change the world's delays.
+import { AdminInputError, integer, optionalBool, optionalInteger, optionalText, registerAdminAction, text } from "../admin.js";
+import type { World } from "../world/world.js";
+import type { EventFilter, HubName, HubServer } from "../hubs/hub_server.js";
+import { defaultSimConfig, TRIP_STEPS, type LiveWorld, type SimConfig, type TripStep } from "./live_world.js";
+
+interface Attached {
+  hubs: HubServer;
+  sim: LiveWorld;
+}
+
+const attached = new WeakMap<World, Attached>();
+const HUBS: readonly HubName[] = ["passenger", "trip", "support"];
+let registered = false;
+
+function hubOf(body: Record<string, unknown>, required: boolean): HubName | undefined {
+  const hub = required ? text(body, "hub") : optionalText(body, "hub");
+  if (hub === undefined) return undefined;
+  if (!(HUBS as readonly string[]).includes(hub)) throw new AdminInputError(`"hub" must be one of ${HUBS.join(", ")}`);
+  return hub as HubName;
+}
+
+function filterOf(body: Record<string, unknown>): EventFilter {
+  const filter: EventFilter = {};
+  const hub = hubOf(body, false);
+  const target = optionalText(body, "target");
+  const method = optionalText(body, "method");
+  if (hub) filter.hub = hub;
+  if (target) filter.target = target;
+  if (method) filter.method = method;
+  return filter;
+}
+
+function live(world: World): Attached {
+  const a = attached.get(world);
+  if (!a) throw new AdminInputError("no hubs are attached to this world");
+  return a;
+}
+
+/** Makes the actions reach this world's hubs and live world. */
+export function bindAdminActions(world: World, hubs: HubServer, sim: LiveWorld): () => void {
+  attached.set(world, { hubs, sim });
+  if (!registered) {
+    registered = true;
+    registerAll();
+  }
+  return () => {
+    if (attached.get(world)?.hubs === hubs) attached.delete(world);
+  };
+}
+
+function registerAll(): void {
+  // {hub, target, method, payload} sends the payload as one JSON text; {args: [...]} sends the list as is.
+  registerAdminAction("hubPush", (body, world) => {
+    const { hubs } = live(world);
+    const hub = hubOf(body, true);
+    const target = text(body, "target");
+    const method = text(body, "method");
+    let args: unknown[];
+    if (Array.isArray(body.args)) args = body.args;
+    else if ("payload" in body) args = [typeof body.payload === "string" ? body.payload : JSON.stringify(body.payload)];
+    else throw new AdminInputError('give "payload" or "args"');
+    if (hub === "passenger") hubs.toPassenger(target, method, args);
+    else if (hub === "trip") hubs.toTrip(target, method, args);
+    else hubs.toSupport(target, method, args);
+    return { sent: true };
+  });
+
+  registerAdminAction("hubDrop", (body, world) => {
+    const dropped = live(world).hubs.drop(filterOf(body), {
+      allowReconnect: optionalBool(body, "allowReconnect") ?? false,
+      abrupt: optionalBool(body, "abrupt") ?? false,
+    });
+    return { dropped };
+  });
+
+  registerAdminAction("hubShowTime", (body, world) => {
+    const enabled = optionalBool(body, "enabled");
+    if (enabled === undefined) throw new AdminInputError('"enabled" must be a boolean');
+    live(world).hubs.setShowTime(enabled);
+    return { enabled };
+  });
+
+  registerAdminAction("hubWithholdNext", (body, world) => {
+    live(world).hubs.withholdNext(filterOf(body));
+    return { armed: true };
+  });
+
+  registerAdminAction("hubDelayNext", (body, world) => {
+    live(world).hubs.delayNext(integer(body, "ms", 0, 600_000), filterOf(body));
+    return { armed: true };
+  });
+
+  registerAdminAction("hubConnections", (body, world) => {
+    return { connections: live(world).hubs.list(filterOf(body)).map((c) => ({ hub: c.hub, target: c.key })) };
+  });
+
+  // {step, tripId} or {step, userId} (that user's running trip).
+  registerAdminAction("tripAdvance", (body, world) => {
+    const { sim } = live(world);
+    const step = text(body, "step");
+    if (!(TRIP_STEPS as readonly string[]).includes(step)) throw new AdminInputError(`"step" must be one of ${TRIP_STEPS.join(", ")}`);
+    const userId = optionalText(body, "userId");
+    const tripId = optionalText(body, "tripId") ?? (userId ? sim.runningTrip(userId)?.id : undefined);
+    if (!tripId) throw new AdminInputError('give "tripId" or the "userId" of a running trip');
+    const done = sim.advance(tripId, step as TripStep);
+    if (!done) throw new AdminInputError("that trip is not running");
+    return { tripId, step, phase: sim.phase(tripId) };
+  });
+
+  registerAdminAction("simConfig", (body, world) => {
+    const { sim } = live(world);
+    const changes: Partial<SimConfig> = {};
+    for (const key of Object.keys(defaultSimConfig) as (keyof SimConfig)[]) {
+      if (!(key in body)) continue;
+      if (key === "autoAdvance") {
+        const value = optionalBool(body, key);
+        if (value !== undefined) changes.autoAdvance = value;
+      } else {
+        const value = optionalInteger(body, key, 0, 600_000);
+        if (value !== undefined) changes[key] = value;
+      }
+    }
+    return { config: sim.configure(changes) };
+  });
+}
