@@ -7,7 +7,7 @@ setConsoleOutput(false);
 function source(answer: (bucket: string, names: readonly string[]) => string | undefined) {
   const calls: Array<[string, readonly string[]]> = [];
   const s: PresignedUrlSource = {
-    getPreSignedUrl: vi.fn(async (bucket, names) => {
+    getPreSignedUrl: vi.fn(async (bucket: string, names: readonly string[]) => {
       calls.push([bucket, names]);
       return names.map((n) => ({ buketName: bucket, objectName: n, url: answer(bucket, [n]) }));
     }),
