@@ -354,7 +354,8 @@ export const SUPPORT_CHAT_HUB_EVENTS = {
   ReceiveUserSupportChatHistory: obj(readSupportHistory),
   ReceivePushMessage: anyPayload,
   ReceiveMessage: obj(ChatMessageModel.fromJson),
-  ShowTime: anyPayload,
+  // Only logged: the passenger hub's "ShowTime" is the reference of every hub.
+  ShowTime: (args: readonly unknown[]): unknown => args[0],
   ReceiveResult: readHubResult,
 } satisfies Record<string, ArgsReader<unknown>>;
 
