@@ -1,0 +1,52 @@
+// auth.Authenticator: one-time codes by mobile number and the token pair.
+
+import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
+import { Authenticator } from "../../src/api/proto/gen/auth_pb";
+import type { World } from "../world/world";
+import { invalid } from "./context";
+
+export const MOBILE = /^09\d{9}$/;
+
+export function authService(world: World): ServiceImpl<typeof Authenticator> {
+  return {
+    login(req) {
+      if (String(req.clientId) !== world.config.clientId || req.secret !== world.config.clientSecret) {
+        throw new ConnectError("unknown client", Code.Unauthenticated);
+      }
+      if (!MOBILE.test(req.phoneNumber)) throw invalid("phoneNumber must be a mobile number such as 09121234567");
+      world.issueOtp(req.phoneNumber);
+      return { ok: true };
+    },
+
+    verifyCode(req) {
+      if (!MOBILE.test(req.phoneNumber)) throw invalid("phoneNumber must be a mobile number such as 09121234567");
+      const check = world.checkOtp(req.phoneNumber, req.code);
+      if (check !== "ok") {
+        const text = { wrong: "invalid code", expired: "code expired", none: "no code was requested" }[check];
+        return { succeeded: false, errors: [text] };
+      }
+      const passenger = world.passengerByMobile(req.phoneNumber) ?? world.createPassenger(req.phoneNumber);
+      const tokens = world.issueTokens(passenger.id);
+      return {
+        succeeded: true,
+        username: passenger.mobile,
+        token: tokens.token,
+        refreshToken: tokens.refreshToken,
+        IsRegisterNotCompleted: !passenger.registered,
+      };
+    },
+
+    refreshToken(req) {
+      const tokens = req.token !== "" && req.refreshToken !== "" ? world.refreshTokens(req.token, req.refreshToken) : undefined;
+      if (!tokens) return { succeeded: false, errors: ["invalid refresh token"] };
+      const p = world.passenger(tokens.userId);
+      return {
+        succeeded: true,
+        username: p?.mobile ?? "",
+        token: tokens.token,
+        refreshToken: tokens.refreshToken,
+        IsRegisterNotCompleted: p ? !p.registered : false,
+      };
+    },
+  };
+}

@@ -1,0 +1,122 @@
+// maps.MapsService: search and reverse geocoding over the built-in gazetteer.
+
+import type { ServiceImpl } from "@connectrpc/connect";
+import { AdsType, MapsService } from "../../src/api/proto/gen/maps_pb";
+import { GAZETTEER, type GazetteerPlace } from "../world/gazetteer";
+import { cityAt, distanceMeters, formatCoordinate, parseCoordinate, type LngLat } from "../world/geo";
+import type { World } from "../world/world";
+import { callerOf, invalid } from "./context";
+
+const MAX_RESULTS = 10;
+/** A point this close to a named place is taken as that place. */
+const PLACE_RADIUS_M = 400;
+const NEAR_RADIUS_M = 3000;
+const ADS_RADIUS_M = 1500;
+
+/** Lower case, Arabic letter forms folded to Persian, half-spaces as spaces. */
+export function fold(s: string): string {
+  return s
+    .toLowerCase()
+    .replace(/[\u064a\u0649]/g, "\u06cc")
+    .replace(/\u0643/g, "\u06a9")
+    .replace(/[\u200c\u200f\u200e-]/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+export function searchPlaces(topic: string, near?: LngLat): Array<{ place: GazetteerPlace; distance: number }> {
+  const words = fold(topic).split(" ").filter((w) => w !== "");
+  if (words.length === 0) return [];
+  const hits = GAZETTEER.filter((p) => {
+    const hay = fold(`${p.name} ${p.nameEn} ${p.address} ${p.keywords}`);
+    return words.every((w) => hay.includes(w));
+  }).map((place) => ({ place, distance: near ? distanceMeters(near, place) : 0 }));
+  if (near) hits.sort((a, b) => a.distance - b.distance);
+  return hits.slice(0, MAX_RESULTS);
+}
+
+function nearest(p: LngLat): { place: GazetteerPlace; distance: number } {
+  let best = { place: GAZETTEER[0], distance: distanceMeters(p, GAZETTEER[0]) };
+  for (const place of GAZETTEER) {
+    const d = distanceMeters(p, place);
+    if (d < best.distance) best = { place, distance: d };
+  }
+  return best;
+}
+
+/** Ads of the places near the point: the shops of the gazetteer. */
+function adsNear(world: World, p: LngLat) {
+  return GAZETTEER.filter((g) => g.category === "shopping" && distanceMeters(p, g) <= ADS_RADIUS_M).map((g, i) => ({
+    Id: `ad-${g.id}`,
+    Priority: i + 1,
+    IsActive: true,
+    AdsType: AdsType.Supermarket,
+    Location: formatCoordinate(g),
+    Address: g.address,
+    LogoUrl: world.presign("advertises", `${g.id}.png`),
+    Title: g.name,
+    Offer: "۱۰٪ تخفیف",
+    OfferDiscription: "برای مسافران ولمورا",
+    WalkingDistance: `${Math.round(distanceMeters(p, g))} m`,
+  }));
+}
+
+export function mapsService(world: World): ServiceImpl<typeof MapsService> {
+  return {
+    forward(req, ctx) {
+      callerOf(ctx);
+      if (req.Topic.length > 200) throw invalid("Topic too long");
+      let near: LngLat | undefined;
+      if (req.LongLatCoordinate !== "") {
+        near = parseCoordinate(req.LongLatCoordinate);
+        if (!near) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
+      }
+      const hits = searchPlaces(req.Topic, near);
+      return {
+        Succeeded: true,
+        Locations: hits.map(({ place, distance }) => ({
+          LongLatCoordinate: formatCoordinate(place),
+          Title: place.name,
+          Description: place.address,
+          Category: place.category,
+          Distance: distance,
+        })),
+      };
+    },
+
+    reverse(req, ctx) {
+      callerOf(ctx);
+      const p = parseCoordinate(req.LongLatCoordinate);
+      if (!p) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
+      const city = cityAt(p);
+      if (!city) {
+        return { Succeeded: true, IsPermitted: false, AlertMessage: "این نقطه خارج از محدوده سرویس است", Address: "" };
+      }
+      const { place, distance } = nearest(p);
+      const at = distance <= PLACE_RADIUS_M;
+      const address = at ? place.address : distance <= NEAR_RADIUS_M ? `${city.name}، نزدیک ${place.name}` : city.name;
+      return {
+        Succeeded: true,
+        Address: address,
+        SubdivisionPrefix: city.name,
+        OptimizedCoordinate: at && place.entrances?.length ? formatCoordinate(place.entrances[0]) : "",
+        IsPermitted: true,
+        AlertMessage: "",
+        Place:
+          at && place.outline
+            ? {
+                Id: place.id,
+                LatLngLocation: formatCoordinate(place),
+                Name: place.name,
+                Address: place.address,
+                polygon: place.outline.map(([lng, lat]) => formatCoordinate({ lng, lat })),
+                Entrances: (place.entrances ?? []).map((e) => ({ Id: e.id, Title: e.title, Address: place.address, Location: formatCoordinate(e) })),
+              }
+            : undefined,
+        Ads: adsNear(world, p),
+        AuthorizedCityId: city.id,
+        AuthorizedCityName: city.name,
+      };
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// Coordinate texts ("<longitude> <latitude>"), distances and fares.
+
+import { CITIES, type City } from "./gazetteer";
+
+export interface LngLat {
+  readonly lng: number;
+  readonly lat: number;
+}
+
+/** A coordinate text as the wire carries it, or undefined when it is not one. */
+export function parseCoordinate(text: string): LngLat | undefined {
+  const parts = text.trim().split(/\s+/);
+  if (parts.length !== 2) return undefined;
+  const [lng, lat] = parts.map((p) => (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(p) ? Number(p) : Number.NaN));
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return undefined;
+  if (lng < -180 || lng > 180 || lat < -90 || lat > 90) return undefined;
+  return { lng, lat };
+}
+
+export function formatCoordinate(p: LngLat): string {
+  return `${p.lng.toFixed(6)} ${p.lat.toFixed(6)}`;
+}
+
+/** Great-circle distance in metres. */
+export function distanceMeters(a: LngLat, b: LngLat): number {
+  const R = 6371000;
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function cityAt(p: LngLat): City | undefined {
+  return CITIES.find((c) => p.lng >= c.bounds[0] && p.lng <= c.bounds[2] && p.lat >= c.bounds[1] && p.lat <= c.bounds[3]);
+}
+
+export interface FareInput {
+  readonly source: LngLat;
+  readonly destinations: readonly LngLat[];
+  readonly roundTrip: boolean;
+  /** Minutes. */
+  readonly totalStopTime: number;
+  readonly isRentalService: boolean;
+  /** Minutes. */
+  readonly rentTime: number;
+}
+
+export interface Fare {
+  /** Metres along the legs, roads taken as 1.3 times the straight line. */
+  readonly distanceMeters: number;
+  /** Rial. */
+  readonly price: number;
+  readonly minPrice: number;
+  readonly maxPrice: number;
+}
+
+// Rial.
+const BASE = 150_000;
+const PER_KM = 65_000;
+const PER_STOP_MINUTE = 15_000;
+const RENTAL_PER_MINUTE = 25_000;
+const ROAD_FACTOR = 1.3;
+
+function roundTo(value: number, step: number): number {
+  return Math.round(value / step) * step;
+}
+
+export function fare(input: FareInput): Fare {
+  const points = [input.source, ...input.destinations];
+  if (input.roundTrip && input.destinations.length > 0) points.push(input.source);
+  let straight = 0;
+  for (let i = 1; i < points.length; i++) straight += distanceMeters(points[i - 1], points[i]);
+  const meters = Math.round(straight * ROAD_FACTOR);
+  const byDistance = BASE + (meters / 1000) * PER_KM + Math.max(0, input.totalStopTime) * PER_STOP_MINUTE;
+  const raw = input.isRentalService ? Math.max(byDistance, BASE + Math.max(0, input.rentTime) * RENTAL_PER_MINUTE) : byDistance;
+  const price = roundTo(raw, 10_000);
+  return { distanceMeters: meters, price, minPrice: roundTo(price * 0.9, 10_000), maxPrice: roundTo(price * 1.15, 10_000) };
+}
