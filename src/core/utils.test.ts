@@ -10,7 +10,11 @@ import {
   dateTimeText,
   fieldText,
   formatMinutesSeconds,
+  forcedMessageModelText,
   geoPointText,
+  messageModelText,
+  preSignedUploadModelText,
+  priceDetailsModelText,
   isRentalTripType,
   logTime,
   passengerFullName,
@@ -128,5 +132,26 @@ describe("copyToClipboard", () => {
     stop();
     expect(shown).toEqual([]);
     expect(lines).toContain("copy to clipboard exception: ");
+  });
+});
+
+describe("model text forms", () => {
+  const date = new Date(2024, 2, 1, 8, 0, 0, 0);
+  it.each([
+    [
+      messageModelText({ title: "Hi", message: "Welcome", picture: null, link: undefined, date, IsOpened: false }),
+      "MessageModel(title: Hi, message: Welcome, picture: null, link: null, date: 2024-03-01 08:00:00.000, IsOpened: false)",
+    ],
+    [forcedMessageModelText({ id: "f1", messageText: "Update" }), "ForcedMessageModel(id: f1, messageText: Update, endTime: null)"],
+    [
+      preSignedUploadModelText({ buketName: "passenger-app", objectName: "a.png", url: "https://s/a", keyValues: { k: "v", n: 2 } }),
+      "PreSignedUploadModel(buketName: passenger-app, objectName: a.png, url: https://s/a, keyValues: {k: v, n: 2})",
+    ],
+    [
+      priceDetailsModelText({ payableFares: 12000, passengerOriginalPrice: 15000 }),
+      "payableFares: 12000, passengerOriginalPrice: 15000, offerToPassenger: null",
+    ],
+  ])("%s", (text, expected) => {
+    expect(text).toBe(expected);
   });
 });

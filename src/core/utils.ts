@@ -111,3 +111,56 @@ export interface AddressTextFields {
 export function addressModelText(a: AddressTextFields): string {
   return [fieldText(a.exactAddress), fieldText(a.address), doubleText(a.latitude), doubleText(a.longitude)].join(" // ");
 }
+
+/** A map in the "{key: value, key: value}" form. */
+export function mapText(map: Readonly<Record<string, unknown>> | null | undefined): string {
+  if (map === undefined || map === null) return "null";
+  return `{${Object.entries(map)
+    .map(([k, v]) => `${k}: ${fieldText(v)}`)
+    .join(", ")}}`;
+}
+
+export function messageModelText(m: {
+  readonly title?: string | null;
+  readonly message?: string | null;
+  readonly picture?: string | null;
+  readonly link?: string | null;
+  readonly date?: Date | null;
+  readonly IsOpened?: boolean | null;
+}): string {
+  return (
+    `MessageModel(title: ${fieldText(m.title)}, message: ${fieldText(m.message)}, picture: ${fieldText(m.picture)}, ` +
+    `link: ${fieldText(m.link)}, date: ${fieldText(m.date)}, IsOpened: ${fieldText(m.IsOpened)})`
+  );
+}
+
+export function forcedMessageModelText(m: {
+  readonly id?: string | null;
+  readonly messageText?: string | null;
+  readonly endTime?: Date | null;
+}): string {
+  return `ForcedMessageModel(id: ${fieldText(m.id)}, messageText: ${fieldText(m.messageText)}, endTime: ${fieldText(m.endTime)})`;
+}
+
+export function preSignedUploadModelText(m: {
+  readonly buketName?: string | null;
+  readonly objectName?: string | null;
+  readonly url?: string | null;
+  readonly keyValues?: Readonly<Record<string, unknown>> | null;
+}): string {
+  return (
+    `PreSignedUploadModel(buketName: ${fieldText(m.buketName)}, objectName: ${fieldText(m.objectName)}, ` +
+    `url: ${fieldText(m.url)}, keyValues: ${mapText(m.keyValues)})`
+  );
+}
+
+export function priceDetailsModelText(m: {
+  readonly payableFares?: number | null;
+  readonly passengerOriginalPrice?: number | null;
+  readonly offerToPassenger?: string | null;
+}): string {
+  return (
+    `payableFares: ${fieldText(m.payableFares)}, passengerOriginalPrice: ${fieldText(m.passengerOriginalPrice)}, ` +
+    `offerToPassenger: ${fieldText(m.offerToPassenger)}`
+  );
+}
