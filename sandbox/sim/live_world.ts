@@ -720,7 +720,7 @@ export class LiveWorld {
     const coupon = this.world.coupons.get(normalized);
     let type: string | undefined;
     if (!coupon) type = "wrong-coupon-code";
-    else if (coupon.expiresAt < this.clock.now()) type = "expired-copon";
+    else if (coupon.expiresAt < this.world.now()) type = "expired-copon";
     else if (this.usedCoupon(p.id, normalized)) type = "coupon-used-before";
     if (type) {
       this.hubs.toPassenger(p.id, "ReceiveResult", arg(result(type, NO_ID)));
@@ -746,7 +746,7 @@ export class LiveWorld {
       this.hubs.toPassenger(p.id, "ReceiveResult", arg(result("wrong-coupon-code", tripId)));
       return;
     }
-    if (coupon.expiresAt < this.clock.now()) {
+    if (coupon.expiresAt < this.world.now()) {
       this.hubs.toPassenger(p.id, "ReceiveResult", arg(result("expired-copon", tripId)));
       return;
     }
