@@ -121,7 +121,7 @@ export abstract class HubServiceBase {
       // The old connection goes first: two live connections would deliver every event twice.
       const old = this.connection;
       this.connection = undefined;
-      if (old) await this.stopQuietly(old);
+      if (old && old.state !== "Disconnected") await this.stopQuietly(old);
       if (this.isStopped) return false;
       conn = this.factory.create({
         url: this.urlFor(key),

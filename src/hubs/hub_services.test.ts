@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../sandbox/hubs/clock";
+import { container } from "../core/container";
+import { type LogRecord, onLogRecord } from "../core/logger";
+import type { HubConnectionFactory, HubConnectionOptions, HubConnectionPort, HubState } from "./hub_connection";
+import { HubClock } from "./hub_clock";
+import { checkConnectToPassengerHub, checkConnectToTripHub, configureHubChecks, stopSupportChatHubService } from "./hub_checks";
+import { HubEventBus } from "./hub_events";
+import { PassengerHubService } from "./passenger_hub_service";
+import { SupportChatHubService } from "./support_chat_hub_service";
+import { TripHubService } from "./trip_hub_service";
+
+type StartMode = "ok" | "fail" | "hang";
+
+class FakeConnection implements HubConnectionPort {
+  state: HubState = "Disconnected";
+  readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+  readonly invoked: unknown[][] = [];
+  stops = 0;
+  constructor(
+    readonly options: HubConnectionOptions,
+    private readonly mode: StartMode,
+  ) {}
+  start(): Promise<void> {
+    this.state = "Connecting";
+    if (this.mode === "hang") return new Promise(() => undefined);
+    if (this.mode === "fail") {
+      this.state = "Disconnected";
+      return Promise.reject(new Error("refused"));
+    }
+    this.state = "Connected";
+    return Promise.resolve();
+  }
+  stop(): Promise<void> {
+    this.stops++;
+    this.state = "Disconnected";
+    return Promise.resolve();
+  }
+  on(method: string, handler: (...args: unknown[]) => void): void {
+    this.handlers.set(method, [...(this.handlers.get(method) ?? []), handler]);
+  }
+  invoke(method: string, ...args: unknown[]): Promise<unknown> {
+    this.invoked.push([method, ...args]);
+    return Promise.resolve(null);
+  }
+  onClose(): void {}
+  emit(method: string, ...args: unknown[]): void {
+    for (const h of this.handlers.get(method) ?? []) h(...args);
+  }
+}
+
+class FakeFactory implements HubConnectionFactory {
+  readonly made: FakeConnection[] = [];
+  mode: StartMode = "ok";
+  create(options: HubConnectionOptions): FakeConnection {
+    const c = new FakeConnection(options, this.mode);
+    this.made.push(c);
+    return c;
+  }
+  get last(): FakeConnection {
+    return this.made[this.made.length - 1];
+  }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+let clock: ManualClock;
+let factory: FakeFactory;
+let bus: HubEventBus;
+let hubClock: HubClock;
+let lines: string[];
+let offLog: () => void;
+const network = { online: true, hubMode: false, checkConnection: async () => network.online };
+const tokens = { signedIn: true, get hasToken() { return tokens.signedIn; }, getToken: async () => "tok" };
+
+async function advance(ms: number, step = 100): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    clock.advance(Math.min(step, ms - t));
+    await flush();
+  }
+}
+
+function options() {
+  return { factory, bus, scheduler: clock, clock: hubClock, baseUrl: () => "http://127.0.0.1:1/hubs/x" };
+}
+
+function passenger(): PassengerHubService {
+  return new PassengerHubService(network, tokens, {}, options());
+}
+
+beforeEach(() => {
+  clock = new ManualClock(0);
+  factory = new FakeFactory();
+  bus = new HubEventBus();
+  hubClock = new HubClock(() => clock.now());
+  network.online = true;
+  network.hubMode = false;
+  tokens.signedIn = true;
+  lines = [];
+  offLog = onLogRecord((r: LogRecord) => lines.push(r.message));
+  container.reset();
+});
+afterEach(() => {
+  offLog();
+  container.reset();
+});
+
+describe("connect", () => {
+  it("stops the old connection first, so an event is handled once", async () => {
+    const hub = passenger();
+    let seen = 0;
+    bus.on("passenger", "ReceiveTripStarted", () => void seen++);
+    await hub.connect();
+    const first = factory.last;
+    await hub.connect();
+    expect(first.stops).toBe(1);
+    first.emit("ReceiveTripStarted", JSON.stringify({ TripId: "t" }));
+    factory.last.emit("ReceiveTripStarted", JSON.stringify({ TripId: "t" }));
+    expect(seen).toBe(1);
+  });
+
+  it("uses the given token, else the token service's", async () => {
+    const hub = passenger();
+    await hub.connect("given");
+    expect(await factory.last.options.accessTokenFactory()).toBe("given");
+    const other = passenger();
+    await other.connect();
+    expect(await factory.last.options.accessTokenFactory()).toBe("tok");
+  });
+
+  it("switches the network's hub mode on and arms the watchdog", async () => {
+    const hub = passenger();
+    expect(await hub.connect()).toBe(true);
+    expect(network.hubMode).toBe(true);
+    expect(hub.hasWatchdog).toBe(true);
+  });
+
+  it("gives up a start that never ends after its own time-out", async () => {
+    factory.mode = "hang";
+    const hub = passenger();
+    const result = hub.connect();
+    await advance(10_000, 1000);
+    expect(await result).toBe(false);
+    expect(factory.last.stops).toBe(1);
+    expect(lines).toContain("Passenger Hub connect exception: ");
+  });
+
+  it("a failed start gives false", async () => {
+    factory.mode = "fail";
+    expect(await passenger().connect()).toBe(false);
+  });
+});
+
+describe("reconnect", () => {
+  it("a second caller joins the one in flight: one connection, both told the truth", async () => {
+    const hub = passenger();
+    const a = hub.reconnect(true);
+    const b = hub.reconnect(true);
+    await advance(1000);
+    expect(await Promise.all([a, b])).toEqual([true, true]);
+    expect(factory.made).toHaveLength(1);
+  });
+
+  it("signed out with no connection: true without connecting", async () => {
+    tokens.signedIn = false;
+    expect(await passenger().reconnect()).toBe(true);
+    expect(factory.made).toHaveLength(0);
+  });
+
+  it("a connected hub is left alone unless forced", async () => {
+    const hub = passenger();
+    await hub.connect();
+    expect(await hub.reconnect(false)).toBe(true);
+    expect(factory.made).toHaveLength(1);
+    const forced = hub.reconnect(true);
+    await advance(1000);
+    expect(await forced).toBe(true);
+    expect(factory.made).toHaveLength(2);
+    expect(factory.made[0].stops).toBe(1);
+  });
+
+  it("a connection stuck connecting ends in failure after 10 s, not never", async () => {
+    factory.mode = "hang";
+    const hub = passenger();
+    void hub.connect();
+    await flush();
+    const r = hub.reconnect(false);
+    let settled: boolean | undefined;
+    void r.then((v) => (settled = v));
+    await advance(9_000);
+    expect(settled).toBeUndefined();
+    await advance(2_000);
+    expect(settled).toBe(false);
+  });
+
+  it("a stopped service never connects again", async () => {
+    const hub = passenger();
+    await hub.connect();
+    await hub.stop();
+    expect(hub.isStopped).toBe(true);
+    expect(await hub.connect()).toBe(false);
+    expect(await hub.reconnect(true)).toBe(false);
+    expect(network.hubMode).toBe(false);
+  });
+});
+
+describe("watchdog", () => {
+  async function connected(): Promise<PassengerHubService> {
+    const hub = passenger();
+    await hub.connect();
+    return hub;
+  }
+
+  it("a hub that hears ShowTime stays, even when the server clock is far from the device's", async () => {
+    const hub = await connected();
+    for (let i = 0; i < 6; i++) {
+      factory.last.emit("ShowTime", "2001-01-01T00:00:00");
+      await advance(3000, 1000);
+    }
+    expect(factory.made).toHaveLength(1);
+    expect(hub.isHealthy()).toBe(true);
+  });
+
+  it("no ShowTime for 7 s: the next tick restarts the hub", async () => {
+    await connected();
+    factory.last.emit("ShowTime", "2026-03-01T10:00:00");
+    await advance(7000, 500);
+    await advance(1000);
+    expect(lines).toContain("Passenger Hub connection unstable or lost, restarting...");
+    expect(factory.made).toHaveLength(2);
+  });
+
+  it("an unreadable ShowTime counts as not heard", async () => {
+    const hub = await connected();
+    factory.last.emit("ShowTime", "later");
+    expect(hub.isHealthy()).toBe(false);
+  });
+
+  it("ShowTime reaches the app state and the bus", async () => {
+    const appState: { serverTime?: Date } = {};
+    const hub = new PassengerHubService(network, tokens, appState, options());
+    const seen: number[] = [];
+    bus.on("passenger", "ShowTime", (t) => void seen.push(t.getTime()));
+    await hub.connect();
+    factory.last.emit("ShowTime", "2026-03-01T10:00:00");
+    expect(appState.serverTime?.getTime()).toBe(Date.UTC(2026, 2, 1, 10));
+    expect(seen).toEqual([Date.UTC(2026, 2, 1, 10)]);
+  });
+
+  it("a stopped service's tick cancels the timer and reconnects nothing", async () => {
+    const hub = await connected();
+    await hub.stop();
+    await advance(14_000, 1000);
+    expect(factory.made).toHaveLength(1);
+    expect(hub.hasWatchdog).toBe(false);
+  });
+
+  it("events of a stopped hub are ignored", async () => {
+    const hub = await connected();
+    let seen = 0;
+    bus.on("passenger", "ReceiveTripStarted", () => void seen++);
+    const conn = factory.last;
+    await hub.stop();
+    conn.emit("ReceiveTripStarted", JSON.stringify({ TripId: "t" }));
+    expect(seen).toBe(0);
+  });
+
+  it("one hub's client log does not count for another hub", async () => {
+    const p = await connected();
+    const trip = new TripHubService(tokens, {}, options());
+    await trip.connect("t1");
+    trip.logSeen = false;
+    factory.made[0].options.onLog?.("INFO");
+    expect([p.logSeen, trip.logSeen]).toEqual([true, false]);
+  });
+});
+
+describe("trip hub", () => {
+  beforeEach(() => {
+    configureHubChecks({ network, createTripHub: () => new TripHubService(tokens, {}, options()) });
+  });
+
+  it("addresses the trip with its id encoded", async () => {
+    const trip = new TripHubService(tokens, {}, options());
+    await trip.connect("a b&c");
+    expect(factory.last.options.url).toBe("http://127.0.0.1:1/hubs/x?tripId=a%20b%26c");
+    expect(factory.last.options.reconnectDelays).toBeUndefined();
+  });
+
+  it("the pre-check keeps a connected hub of the same trip", async () => {
+    expect(await checkConnectToTripHub("t1")).toBe(true);
+    const hub = container.find(TripHubService);
+    expect(await checkConnectToTripHub("t1")).toBe(true);
+    expect(container.find(TripHubService)).toBe(hub);
+    expect(factory.made).toHaveLength(1);
+  });
+
+  it("the pre-check replaces a hub of another trip", async () => {
+    await checkConnectToTripHub("t1");
+    const old = container.find(TripHubService);
+    expect(await checkConnectToTripHub("t2")).toBe(true);
+    const hub = container.find(TripHubService);
+    expect(hub).not.toBe(old);
+    expect([old.isStopped, hub.tripId]).toEqual([true, "t2"]);
+    expect(factory.made[0].stops).toBe(1);
+  });
+
+  it("the pre-check offline gives false and touches nothing", async () => {
+    network.online = false;
+    expect(await checkConnectToTripHub("t1")).toBe(false);
+    expect(factory.made).toHaveLength(0);
+  });
+
+  it("with stale ShowTime a connected trip hub is left untouched", async () => {
+    const trip = new TripHubService(tokens, {}, options());
+    await trip.connect("t1");
+    await advance(15_000, 1000);
+    expect(lines).toContain("Trip Hub connection unstable or lost, restarting...");
+    expect(factory.made).toHaveLength(1);
+    expect(factory.last.stops).toBe(0);
+  });
+
+  it("a dropped trip hub is re-opened by the next tick for the same trip", async () => {
+    const trip = new TripHubService(tokens, {}, options());
+    await trip.connect("t1");
+    factory.last.state = "Disconnected";
+    await advance(8000, 500);
+    expect(factory.made).toHaveLength(2);
+    expect(factory.last.options.url).toContain("tripId=t1");
+  });
+
+  it("sends chat lines and read states", async () => {
+    const trip = new TripHubService(tokens, {}, options());
+    expect(await trip.sendMessage("hi")).toBe(false);
+    await trip.connect("t1");
+    await trip.sendMessage("hi");
+    await trip.changeMessageReadStatus("m1", 3);
+    expect(factory.last.invoked).toEqual([
+      ["SendMessage", "hi", "Passenger"],
+      ["ChangeMessageReadStatus", "m1", "3"],
+    ]);
+  });
+
+  it("hands over events of its own trip only", async () => {
+    const trip = new TripHubService(tokens, {}, options());
+    const seen: string[] = [];
+    bus.on("trip", "ReceiveDriverArrived", (p) => void seen.push(p.tripId ?? ""));
+    await trip.connect("t1");
+    factory.last.emit("ReceiveDriverArrived", JSON.stringify({ TripId: "t2" }));
+    factory.last.emit("ReceiveDriverArrived", JSON.stringify({ TripId: "t1" }));
+    expect(seen).toEqual(["t1"]);
+  });
+});
+
+describe("support-chat hub", () => {
+  it.each([
+    ["an empty group", "", false, 0],
+    ["a group", "p 1", true, 1],
+  ])("connect with %s", async (_, group, ok, made) => {
+    const hub = new SupportChatHubService(tokens, {}, options());
+    expect(await hub.connect(group)).toBe(ok);
+    expect(factory.made).toHaveLength(made);
+    if (made) expect(factory.last.options.url).toBe("http://127.0.0.1:1/hubs/x?groupName=p%201");
+  });
+
+  it("sends a message with the passenger's name and number", async () => {
+    const hub = new SupportChatHubService(tokens, {}, options());
+    await hub.connect("p1");
+    await hub.sendMessage("help", "Sara K", "0912");
+    expect(factory.last.invoked).toEqual([["SendMessage", "help", "Passenger", "Sara K", "0912"]]);
+  });
+
+  it("is stopped at sign-out and its events are ignored", async () => {
+    const hub = container.put(SupportChatHubService, new SupportChatHubService(tokens, {}, options()));
+    await hub.connect("p1");
+    const conn = factory.last;
+    let seen = 0;
+    bus.on("support", "ReceiveMessage", () => void seen++);
+    expect(await stopSupportChatHubService()).toBe(true);
+    conn.emit("ReceiveMessage", JSON.stringify({ Message: "x", UserType: 2, SendDateTime: "2026-03-01T10:00:00" }));
+    expect([hub.isStopped, container.isRegistered(SupportChatHubService), seen, conn.stops]).toEqual([true, false, 0, 1]);
+  });
+});
+
+describe("checkConnectToPassengerHub", () => {
+  beforeEach(() => configureHubChecks({ network }));
+
+  it.each([
+    ["offline", false, true, false, 0],
+    ["online and signed out", true, false, true, 0],
+    ["online and signed in", true, true, true, 1],
+  ])("%s", async (_, online, signedIn, result, made) => {
+    network.online = online;
+    tokens.signedIn = signedIn;
+    container.put(PassengerHubService, passenger());
+    const r = checkConnectToPassengerHub();
+    await advance(1000);
+    expect(await r).toBe(result);
+    expect(factory.made).toHaveLength(made);
+  });
+
+  it("without a registered service: false", async () => {
+    expect(await checkConnectToPassengerHub()).toBe(false);
+  });
+});
