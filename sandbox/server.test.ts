@@ -1,0 +1,158 @@
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { request, Agent } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { portFrom } from "./main";
+import type { Sandbox } from "./server";
+import { admin, quietSandbox } from "./test_support";
+
+let dir: string;
+let sb: Sandbox;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "sandbox-static-"));
+  await writeFile(join(dir, "index.html"), "<!doctype html><title>app</title>");
+  await mkdir(join(dir, "assets"));
+  await writeFile(join(dir, "assets", "app.js"), "console.log(1)");
+  sb = await quietSandbox({ staticDir: dir });
+});
+
+afterAll(async () => {
+  await sb.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("server", () => {
+  it("listens on loopback and answers health", async () => {
+    expect(sb.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const res = await fetch(`${sb.url}/__health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ ok: true });
+  });
+
+  it("refuses any host but 127.0.0.1", async () => {
+    await expect(quietSandbox({ host: "0.0.0.0" as "127.0.0.1" })).rejects.toThrow(/127\.0\.0\.1/);
+  });
+
+  it("closes promptly with a keep-alive connection open, and that connection is ended", async () => {
+    const other = await quietSandbox({ staticDir: dir });
+    const agent = new Agent({ keepAlive: true });
+    // one answered request leaves an idle keep-alive socket behind
+    const socket = await new Promise<import("node:net").Socket>((resolve, reject) => {
+      const req = request(`${other.url}/__health`, { agent }, (res) => {
+        res.resume();
+        res.on("end", () => resolve(req.socket as import("node:net").Socket));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    const socketClosed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+    expect(socket.destroyed).toBe(false);
+    await other.close();
+    await socketClosed;
+    agent.destroy();
+    await expect(fetch(`${other.url}/__health`)).rejects.toThrow();
+  });
+});
+
+describe("static files", () => {
+  it.each([
+    ["a file", "/assets/app.js", "*/*", 200, "text/javascript"],
+    ["a page address", "/shared_map", "text/html,*/*", 200, "text/html"],
+    ["a nested page address", "/trip/invoice", "text/html", 200, "text/html"],
+    ["a missing file", "/assets/missing.js", "*/*", 404, "text/plain"],
+    ["a missing file even for html clients", "/missing.png", "text/html", 404, "text/plain"],
+    ["a page address for a non-html client", "/shared_map", "application/json", 404, "text/plain"],
+    ["an escape from the root", "/assets/..%2f..%2f..%2fetc%2fpasswd", "*/*", 403, "text/plain"],
+  ])("%s", async (_name, path, accept, status, type) => {
+    const res = await fetch(`${sb.url}${path}`, { headers: { accept } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-type")).toContain(type);
+    if (type === "text/html") expect(await res.text()).toContain("<title>app</title>");
+  });
+
+  it("does not answer other methods with the app", async () => {
+    const res = await fetch(`${sb.url}/shared_map`, { method: "PUT", headers: { accept: "text/html" } });
+    expect(res.status).toBe(404);
+  });
+});
+
+describe("admin endpoint", () => {
+  it.each([
+    ["unknown action", "noSuchAction", { "content-type": "application/json" }, "{}", "POST", 404],
+    ["not JSON", "reset", { "content-type": "text/plain" }, "{}", "POST", 415],
+    ["body not an object", "reset", { "content-type": "application/json" }, "[1]", "POST", 400],
+    ["body not JSON", "reset", { "content-type": "application/json" }, "{", "POST", 400],
+    ["GET", "reset", {}, undefined, "GET", 405],
+    ["a bad field", "setOtpCode", { "content-type": "application/json" }, '{"code":"12ab"}', "POST", 400],
+    ["an unknown method", "refuseNext", { "content-type": "application/json" }, '{"method":"Nope","code":14}', "POST", 400],
+    ["a status out of range", "refuseNext", { "content-type": "application/json" }, '{"method":"RequestTrip","code":0}', "POST", 400],
+  ])("rejects %s", async (_name, action, headers, body, method, status) => {
+    const res = await fetch(`${sb.url}/__admin/${action}`, { method, headers, body });
+    expect(res.status).toBe(status);
+  });
+
+  it("scripts the world: fixed code, refusal, delay, version answer, reset", async () => {
+    expect((await admin(sb.url, "setOtpCode", { code: "11111" })).status).toBe(200);
+    expect(sb.world.config.fixedOtpCode).toBe("11111");
+    await admin(sb.url, "refuseNext", { method: "RequestTrip", code: "UNAVAILABLE" });
+    expect(sb.world.config.refusals.get("trip.Trip/RequestTrip")).toMatchObject({ code: 14 });
+    await admin(sb.url, "delayNext", { method: "maps.MapsService/Reverse", ms: 3000 });
+    expect(sb.world.config.delays.get("maps.MapsService/Reverse")).toBe(3000);
+    await admin(sb.url, "setVersionCheck", { result: 0, downloadLink: "http://127.0.0.1/new" });
+    expect(sb.world.config.versionAnswer).toMatchObject({ isOk: true, result: 0 });
+    const seeded = await admin(sb.url, "seedPassenger", { mobile: "09125550000" });
+    expect(seeded.json).toMatchObject({ ok: true, result: { mobile: "09125550000" } });
+
+    await admin(sb.url, "reset");
+    expect(sb.world.config.fixedOtpCode).toBeUndefined();
+    expect(sb.world.config.refusals.size).toBe(0);
+    expect(sb.world.config.delays.size).toBe(0);
+    expect(sb.world.config.versionAnswer).toBeUndefined();
+    expect(sb.world.passengerByMobile("09125550000")).toBeUndefined();
+    expect(sb.world.config.publicOrigin).toBe(sb.url);
+  });
+});
+
+describe("media", () => {
+  it("serves a presigned object and refuses a changed or expired address", async () => {
+    const url = sb.world.presign("passenger-app", "banners/home.png");
+    expect(url.startsWith(`${sb.url}/__media/passenger-app/`)).toBe(true);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/png");
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+
+    const other = url.replace("home.png", "other.png");
+    expect((await fetch(other)).status).toBe(403);
+    const expired = url.replace(/expires=\d+/, "expires=1000");
+    expect((await fetch(expired)).status).toBe(403);
+    expect((await fetch(`${sb.url}/__media/unknown-bucket/a.png?expires=1&sig=x`)).status).toBe(404);
+  });
+
+  it.each([
+    ["logo.svg", "image/svg+xml"],
+    ["splash.json", "application/json"],
+    ["slide.jpg", "image/png"],
+  ])("serves %s as %s", async (name, type) => {
+    const res = await fetch(sb.world.presign("passenger-app", name));
+    expect(res.headers.get("content-type")).toBe(type);
+  });
+});
+
+describe("command line port", () => {
+  it.each([
+    [[], {}, 4318],
+    [[], { PORT: "5000" }, 5000],
+    [["--port", "4400"], { PORT: "5000" }, 4400],
+    [["--port=0"], {}, 0],
+  ])("%j with %j gives %i", (argv, env, port) => {
+    expect(portFrom(argv, env)).toBe(port);
+  });
+
+  it.each([["--port", "abc"], ["--port", "70000"]])("rejects %s %s", (...argv) => {
+    expect(() => portFrom(argv, {})).toThrow(/not a port/);
+  });
+});
