@@ -3,6 +3,7 @@
 import type { EventEmitter } from "node:events";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
+import { defaultLog } from "../log.js";
 import type { World } from "../world/world.js";
 import { bindAdminActions } from "../sim/admin_actions.js";
 import { LiveWorld, type SimConfig } from "../sim/live_world.js";
@@ -24,6 +25,8 @@ export interface AttachedHubs {
 }
 
 export function attachHubs(server: EventEmitter, world: World, options: AttachOptions = {}): AttachedHubs {
+  const sandboxLog = defaultLog();
+  const log = options.log ?? ((line: string) => sandboxLog("hubs", { message: line }));
   // The trip check needs the live world, which needs the hubs: tie the knot late.
   const ref: { sim?: LiveWorld } = {};
   const hubs = new HubServer({
@@ -32,9 +35,9 @@ export function attachHubs(server: EventEmitter, world: World, options: AttachOp
     showTimeIntervalMs: options.showTimeIntervalMs,
     keepAliveIntervalMs: options.keepAliveIntervalMs,
     clock: options.clock,
-    log: options.log,
+    log,
   });
-  const sim = new LiveWorld(world, hubs, { clock: options.clock, config: options.sim, log: options.log });
+  const sim = new LiveWorld(world, hubs, { clock: options.clock, config: options.sim, log });
   ref.sim = sim;
   const previousSink = world.sink;
   world.sink = hubs;

@@ -357,8 +357,10 @@ describe("data answers read by the app", () => {
   it.each([
     ["NOPE", "wrong-coupon-code"],
     ["EXPIRED", "expired-copon"],
-  ])("a coupon code %s gets the result %s", async (code, type) => {
+    ["welcome", "coupon-used-before"],
+  ])("a refused coupon code %s gets the result %s", async (code, type) => {
     const p = await passengerClient("ReceiveResult");
+    world.passenger(userId)?.couponCodes.push("WELCOME");
     call("passenger.Passenger", "SubmitCouponCode", { CouponCode: code }, { isOk: false });
     await p.logs.ReceiveResult.reach(1);
     expect(p.logs.ReceiveResult.payload(0).Type).toBe(type);

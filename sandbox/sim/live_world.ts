@@ -271,7 +271,7 @@ export class LiveWorld {
         toPassenger("ReceiveCouponPackages", { PassengerCoupons: this.coupons(p) });
         return;
       case "passenger.Passenger/SubmitCouponCode":
-        this.onCouponCode(p, text(req, "CouponCode", "couponCode"));
+        this.onCouponCode(p, text(req, "CouponCode", "couponCode"), flag(reply, "isOk", "IsOk") !== false);
         return;
       case "passenger.Passenger/GetBankInfo":
         toPassenger("ReceiveBankInfo", { BankInformations: this.world.banks.map((b, i) => ({ Name: b.name, IPGServiceName: i + 1 })) });
@@ -362,6 +362,9 @@ export class LiveWorld {
         if (trip && run && (run.phase === "onboard" || run.phase === "finishRequested")) {
           this.clearTimers(run);
           this.finish(trip, run);
+        } else if (trip && run) {
+          // A trip not yet at its destination does not end by the passenger's word.
+          this.reassert(trip, run);
         }
         return;
       }
@@ -689,7 +692,8 @@ export class LiveWorld {
       return;
     }
     if (run && RUNNING.includes(run.phase)) {
-      // Too late: a driver already has the trip.
+      // Too late: a driver already has the trip, which goes on.
+      this.reassert(trip, run);
       this.hubs.toPassenger(userId, "ReceiveResult", arg(result("TripRejectNotifySent", tripId)));
       return;
     }
@@ -705,6 +709,7 @@ export class LiveWorld {
     const cancel = { CancellerUser: UserTypeIndex.passenger, CanceledResult: true, TripId: tripId };
     if (run && (run.phase === "onboard" || run.phase === "finishRequested")) {
       // Once on board the trip can only be finished.
+      this.reassert(trip, run);
       this.hubs.toTrip(tripId, "ReceiveTripCanceled", arg({ ...cancel, CanceledResult: false }));
       return;
     }
@@ -715,13 +720,13 @@ export class LiveWorld {
     else this.hubs.toTrip(tripId, "ReceiveTripCanceled", arg(cancel));
   }
 
-  private onCouponCode(p: Passenger, code: string): void {
+  private onCouponCode(p: Passenger, code: string, accepted: boolean): void {
     const normalized = code.trim().toUpperCase();
     const coupon = this.world.coupons.get(normalized);
     let type: string | undefined;
     if (!coupon) type = "wrong-coupon-code";
     else if (coupon.expiresAt < this.world.now()) type = "expired-copon";
-    else if (this.usedCoupon(p.id, normalized)) type = "coupon-used-before";
+    else if (!accepted || this.usedCoupon(p.id, normalized)) type = "coupon-used-before";
     if (type) {
       this.hubs.toPassenger(p.id, "ReceiveResult", arg(result(type, NO_ID)));
       return;
@@ -750,9 +755,11 @@ export class LiveWorld {
       this.hubs.toPassenger(p.id, "ReceiveResult", arg(result("expired-copon", tripId)));
       return;
     }
-    const byPercent = Math.floor((trip.priceRial * coupon.percent) / 100);
-    trip.discountRial = Math.min(coupon.maxDiscountRial, coupon.percent ? byPercent : coupon.amountRial);
-    trip.couponCode = normalized;
+    if (trip.couponCode !== normalized) {
+      const off = coupon.percent > 0 ? Math.round((trip.priceRial * coupon.percent) / 100) : coupon.amountRial;
+      trip.discountRial = Math.min(off, coupon.maxDiscountRial, trip.priceRial);
+      trip.couponCode = normalized;
+    }
     this.hubs.toTrip(tripId, "ReceiveCouponApplied", arg({ Price: payableRial(trip), TripId: tripId }));
   }
 
@@ -945,6 +952,21 @@ export class LiveWorld {
     trip.endedAt = this.clock.now();
     const driver = trip.driverId ? this.world.drivers.get(trip.driverId) : undefined;
     if (driver?.tripId === trip.id) delete driver.tripId;
+  }
+
+  /** While the driver's side runs a trip, its state is the one the world shows. */
+  private reassert(trip: Trip, run: TripRun): void {
+    const states: Partial<Record<TripPhase, TripStateCode>> = {
+      approaching: TripStates.waitingForDriver,
+      arrived: TripStates.driverArrived,
+      onboard: TripStates.passengerBoarded,
+      finishRequested: TripStates.finishRequested,
+      reserved: TripStates.reserved,
+    };
+    const state = states[run.phase];
+    if (state === undefined) return;
+    trip.state = state;
+    delete trip.endedAt;
   }
 
   /** Moves the trip to a new phase and tells the trip hub (unless `announce` is false). */
