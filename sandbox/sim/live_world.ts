@@ -515,7 +515,9 @@ export class LiveWorld {
       isRentalService: flag(req, "isRentalService") ?? false,
       rentTime: num(req, "rentTime"),
     };
-    const quote = fare(input);
+    // The trip service keeps the quote it priced; the range follows it.
+    const quoted = this.world.quotes.get(p.id);
+    const quote = quoted ? { price: quoted.priceRial, distanceMeters: quoted.distanceMeters } : fare(input);
     const price = quote.price;
     const round = (x: number) => Math.round(x / 10_000) * 10_000;
     this.hubs.toPassenger(p.id, "ReceiveTripPriceRange", arg({
