@@ -414,7 +414,7 @@ export const fa_IR: Record<string, string> = {
   suggestedPrice: "قیمت پیشنهادی",
   date: "تاریخ",
   usePersianKeyboard: "لطفاً از صفحه‌کلید فارسی استفاده کنید.",
-  wexloActiveSoon: "رزرو سفر در Velmora به‌زودی فعال می‌شود.",
+  wexloActiveSoon: "رزرو سفر عادی به‌زودی در Velmora فعال می‌شود.",
   reserveRequestTimeout: "مهلت درخواست رزرو شما به پایان رسید.",
   reserveRequestChanged: "پیشنهاد جدید برای سفر رزرو شما",
   acceptConditions: "شرایط را می‌پذیرم",
