@@ -1,0 +1,282 @@
+// The app button with its busy display, the spinner, the six shared styles and the
+// small buttons. Styles are CSS classes resolved from the running theme's tokens.
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from "react";
+import { ProgressType } from "../core/enums";
+import { tr } from "../core/i18n";
+import { Glyph } from "./assets";
+import { GlyphIcon, SvgIcon } from "./icons";
+import { ProgressRun, useOwnedTimers } from "./lifecycle";
+
+export type ButtonStyle = "primary" | "secondary" | "error" | "accent" | "errorOutlined" | "outlinedPrimary";
+
+export const primaryButtonStyle: ButtonStyle = "primary";
+export const secondaryButtonStyle: ButtonStyle = "secondary";
+export const errorButtonStyle: ButtonStyle = "error";
+export const accentButtonStyle: ButtonStyle = "accent";
+export const errorOutlinedButtonStyle: ButtonStyle = "errorOutlined";
+export const outlinedPrimaryButtonStyle: ButtonStyle = "outlinedPrimary";
+
+const LONG_PRESS_MS = 500;
+
+/** Tap and long press both run `onTap`, once per gesture. */
+function usePressHandlers(onTap: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longFired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  if (!onTap) return {};
+  return {
+    onPointerDown: () => {
+      longFired.current = false;
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        longFired.current = true;
+        onTap();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: () => clearTimeout(timer.current),
+    onPointerLeave: () => clearTimeout(timer.current),
+    onClick: () => {
+      clearTimeout(timer.current);
+      if (longFired.current) {
+        longFired.current = false;
+        return;
+      }
+      onTap();
+    },
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
+
+export function LoadingSpinner({ color }: { readonly color: string }) {
+  return (
+    <span className="vk-spinner" role="progressbar" aria-label={tr("pleaseWait")} data-color={color}>
+      <GlyphIcon code={Glyph.spinner} size={24} color={color} />
+    </span>
+  );
+}
+
+export interface AppButtonProps {
+  readonly label: string;
+  readonly onTap?: () => void;
+  readonly busy?: boolean;
+  readonly progressType?: ProgressType;
+  readonly progressSeconds?: number;
+  readonly onProgressComplete?: () => void;
+  readonly style?: ButtonStyle;
+  readonly width?: number;
+  readonly height?: number;
+  readonly icon?: string;
+  readonly iconSize?: number;
+  readonly iconFirst?: boolean;
+  readonly color?: string;
+}
+
+export function AppButton(props: AppButtonProps) {
+  const { label, onTap, busy, progressType, progressSeconds, onProgressComplete, style = primaryButtonStyle, width, height = 52, icon, iconSize = 24, iconFirst = true, color } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const timers = useOwnedTimers();
+  const run = useRef<ProgressRun | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const seenProps = useRef<AppButtonProps | null>(null);
+  const press = usePressHandlers(onTap);
+
+  // Runs when the owner draws the button anew, not on the bar's own ticks.
+  useEffect(() => {
+    if (seenProps.current === props) return;
+    seenProps.current = props;
+    const existing = run.current;
+    if (!existing) {
+      if (busy === true && progressType === ProgressType.limited && progressSeconds !== undefined) {
+        const created = new ProgressRun(progressSeconds * 1000, redraw, () => {
+          latest.current.onProgressComplete?.();
+          created.reset();
+        });
+        run.current = created;
+        timers.afterFrame(() => run.current?.forward());
+      }
+      return;
+    }
+    if (busy !== true && existing.running) existing.reset();
+    else if (busy === true && !existing.running && existing.value === 0) existing.forward();
+  });
+  useEffect(
+    () => () => {
+      run.current?.dispose();
+      run.current = null;
+    },
+    [],
+  );
+
+  const box: CSSProperties = { width: width ?? "100%", height };
+  if (busy === true) {
+    const showBar = progressType === ProgressType.limited && progressSeconds !== undefined && onProgressComplete !== undefined;
+    return (
+      <div className="vk-app-button-busy" style={box} data-busy={progressType === undefined ? "none" : ProgressType[progressType]} aria-busy="true">
+        {progressType === ProgressType.infinity ? <LoadingSpinner color="#FFFFFF" /> : null}
+        {progressType === ProgressType.limited ? <span className="tr-titleSmall vk-busy-text">{tr("pleaseWait")}</span> : null}
+        {showBar ? (
+          <div className="vk-linear-bar vk-busy-bar" role="progressbar" aria-valuenow={Math.round((run.current?.value ?? 0) * 100)}>
+            <div className="vk-linear-fill" style={{ width: `${(run.current?.value ?? 0) * 100}%`, background: "var(--c-primary)" }} />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+  const iconView = icon ? <SvgIcon asset={icon} size={iconSize} color={color} /> : null;
+  return (
+    <button type="button" className={`vk-btn vk-btn-${style} vk-btn-raised`} style={box} disabled={!onTap} {...press}>
+      <span className="vk-btn-row">
+        {iconView && iconFirst ? (
+          <>
+            {iconView}
+            <span className="vk-gap-4" />
+          </>
+        ) : null}
+        <span className="vk-label tr-titleMedium" style={{ fontSize: "calc(14px * var(--text-scale))", color }}>
+          {label}
+        </span>
+        {iconView && !iconFirst ? (
+          <>
+            <span className="vk-gap-4" />
+            {iconView}
+          </>
+        ) : null}
+      </span>
+    </button>
+  );
+}
+
+export interface CircleIconButtonProps {
+  readonly glyph?: number;
+  readonly svgAsset?: string;
+  readonly onTap?: () => void;
+  readonly padding?: number;
+  readonly iconColor?: string;
+  readonly background?: string;
+  readonly size: number;
+  readonly label?: string;
+}
+
+export function CircleIconButton({ glyph, svgAsset, onTap, padding = 12, iconColor, background, size, label }: CircleIconButtonProps) {
+  const content = svgAsset ? (
+    <SvgIcon asset={svgAsset} size={size} color={iconColor} />
+  ) : glyph !== undefined ? (
+    <GlyphIcon code={glyph} size={size} color={iconColor ?? "var(--c-primary)"} />
+  ) : null;
+  return (
+    <button
+      type="button"
+      className="vk-circle-button"
+      aria-label={label}
+      disabled={!onTap}
+      onClick={onTap}
+      style={{ width: size, height: size, padding, background: onTap ? (background ?? "var(--c-surface)") : "var(--cc-disabled)" }}
+    >
+      {content}
+    </button>
+  );
+}
+
+export interface FullWidthButtonProps {
+  readonly onTap?: () => void;
+  readonly label: string;
+  readonly width?: number;
+  readonly height?: number;
+  readonly labelColor?: string;
+}
+
+export function FullWidthButton({ onTap, label, width, height = 52, labelColor }: FullWidthButtonProps) {
+  return (
+    <button type="button" className="vk-btn vk-btn-outlinedPrimary" style={{ width: width ?? "100%", height }} disabled={!onTap} onClick={onTap}>
+      <span className="vk-label tr-displayMedium" style={{ color: labelColor }}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+export function SmallButton({ onTap, label, width, height = 48 }: { readonly onTap?: () => void; readonly label: string; readonly width?: number; readonly height?: number }) {
+  return (
+    <button type="button" className="vk-btn vk-btn-primary" style={{ width: width ?? "calc(100% / 3)", height }} disabled={!onTap} onClick={onTap}>
+      <span className="vk-label tr-titleMedium">{label}</span>
+    </button>
+  );
+}
+
+/** Scales its text down (never up) until it fits its box. */
+export function FitText({ children, className }: { readonly children: ReactNode; readonly className?: string }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    i.style.transform = "";
+    const scale = i.scrollWidth > 0 && o.clientWidth > 0 ? Math.min(1, o.clientWidth / i.scrollWidth) : 1;
+    i.style.transform = scale < 1 ? `scale(${scale})` : "";
+  });
+  return (
+    <span ref={outer} className="vk-fit">
+      <span ref={inner} className={`vk-fit-inner ${className ?? ""}`}>
+        {children}
+      </span>
+    </span>
+  );
+}
+
+export interface DialogActionButtonProps {
+  readonly onTap?: () => void;
+  readonly label: string;
+  readonly secondary?: boolean;
+  readonly fit?: boolean;
+  readonly stretch?: boolean;
+}
+
+export function DialogActionButton({ onTap, label, secondary = false, fit = false, stretch = false }: DialogActionButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`vk-btn vk-btn-${secondary ? "secondary" : "primary"}`}
+      style={{ width: stretch ? "100%" : "calc(var(--screen-width, 100vw) / 4)", height: 42 }}
+      disabled={!onTap}
+      onClick={onTap}
+    >
+      {fit ? <FitText className="tr-titleMedium">{label}</FitText> : <span className="vk-label tr-titleMedium">{label}</span>}
+    </button>
+  );
+}
+
+export interface IconTextButtonProps {
+  readonly label: string;
+  readonly onTap?: () => void;
+  readonly svgAsset: string;
+  readonly iconColor?: string;
+  readonly iconSize: number;
+  readonly iconPadding?: number;
+  readonly rtl?: boolean;
+  readonly enabled?: boolean;
+  readonly iconBackground?: string;
+  readonly gap?: number;
+}
+
+export function IconTextButtonWidget({ label, onTap, svgAsset, iconColor, iconSize, iconPadding, rtl = false, enabled = true, iconBackground, gap = 8 }: IconTextButtonProps) {
+  const run = enabled ? onTap : undefined;
+  const tint = iconColor === undefined ? undefined : enabled ? iconColor : `color-mix(in srgb, ${iconColor} 50.2%, transparent)`;
+  return (
+    <div
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      aria-disabled={!enabled}
+      className="vk-icon-text-button"
+      dir={rtl ? "rtl" : "ltr"}
+      onClick={() => run?.()}
+    >
+      <CircleIconButton svgAsset={svgAsset} padding={iconPadding} background={iconBackground} iconColor={tint} size={iconSize} onTap={() => undefined} />
+      <span style={{ width: gap, flex: "none" }} />
+      <span className="tr-labelSmall" style={{ color: enabled ? "var(--c-primary)" : undefined }}>
+        {label}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+// Svg icons drawn square at a size; a given colour tints the shape (CSS mask), without
+// one the file keeps its own colours.
+import type { CSSProperties } from "react";
+import { assetUrl, glyphPath } from "./assets";
+
+export interface SvgIconProps {
+  readonly asset: string;
+  readonly size?: number;
+  /** Any CSS colour, e.g. "var(--c-primary)" or "currentColor". */
+  readonly color?: string;
+  readonly opacity?: number;
+  readonly className?: string;
+  readonly label?: string;
+}
+
+export function SvgIcon({ asset, size = 24, color, opacity, className, label }: SvgIconProps) {
+  const url = assetUrl(asset);
+  const box: CSSProperties = { width: size, height: size, opacity, flex: "none", display: "inline-block" };
+  if (color === undefined) {
+    return <img className={className} src={url} width={size} height={size} alt={label ?? ""} data-asset={asset} style={box} draggable={false} />;
+  }
+  const mask = `url("${url}") center / contain no-repeat`;
+  return (
+    <span
+      role={label ? "img" : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      className={className}
+      data-asset={asset}
+      data-tint={color}
+      style={{ ...box, backgroundColor: color, WebkitMask: mask, mask }}
+    />
+  );
+}
+
+export interface GlyphIconProps {
+  readonly code: number;
+  readonly size?: number;
+  readonly color?: string;
+  readonly className?: string;
+  readonly label?: string;
+}
+
+/** A glyph of the icon font "wexlo", tinted with the colour (primary when none). */
+export function GlyphIcon({ code, size = 24, color = "var(--c-primary)", className, label }: GlyphIconProps) {
+  return <SvgIcon asset={glyphPath(code)} size={size} color={color} className={className} label={label} />;
+}
+
+/** 0xAARRGGBB or a CSS colour text. */
+export type ColorValue = number | string;
