@@ -40,7 +40,7 @@ export interface HubConnectionFactory {
 export const HUB_HTTP_TIMEOUT_MS = 2000;
 
 // The client writes full addresses (with the access token in a browser) into its log.
-function withoutQuery(message: string): string {
+export function withoutQuery(message: string): string {
   return message.replace(/(wss?|https?):\/\/[^\s?]+\?[^\s]*/gi, (m) => `${m.slice(0, m.indexOf("?"))}?…`);
 }
 

@@ -7,7 +7,8 @@ import { defaultHubUrls } from "./hub_urls";
 export interface HubNetwork {
   checkConnection(): Promise<boolean>;
   hubMode?: boolean;
-  startCheckConnectionTimer?(): void;
+  setHubMode?(on: boolean): void;
+  startCheckConnectionTimer?(): void | Promise<void>;
   readonly passengerHubUrl?: string;
 }
 
@@ -68,8 +69,13 @@ export class PassengerHubService extends HubServiceBase {
   }
 
   protected override afterStart(): void {
-    this.network.hubMode = true;
-    this.network.startCheckConnectionTimer?.();
+    this.setHubMode(true);
+    void this.network.startCheckConnectionTimer?.();
+  }
+
+  private setHubMode(on: boolean): void {
+    if (this.network.setHubMode) this.network.setHubMode(on);
+    else this.network.hubMode = on;
   }
 
   protected override intercept(name: string, args: readonly unknown[]): boolean {
@@ -93,7 +99,7 @@ export class PassengerHubService extends HubServiceBase {
   }
 
   override async stop(): Promise<void> {
-    this.network.hubMode = false;
+    this.setHubMode(false);
     await super.stop();
   }
 }

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { container } from "../core/container";
+import type { HubConnectionFactory, HubConnectionPort, HubState } from "./hub_connection";
+import { withoutQuery } from "./hub_connection";
+import { HubEventBus } from "./hub_events";
+import { hubPreChecks, registerHubServices } from "./hub_wiring";
+import { PassengerHubService } from "./passenger_hub_service";
+import { SupportChatHubService } from "./support_chat_hub_service";
+import { TripHubService } from "./trip_hub_service";
+
+class Conn implements HubConnectionPort {
+  state: HubState = "Disconnected";
+  async start() {
+    this.state = "Connected";
+  }
+  async stop() {
+    this.state = "Disconnected";
+  }
+  on() {}
+  async invoke() {
+    return null;
+  }
+  onClose() {}
+}
+
+let made: Conn[];
+const factory: HubConnectionFactory = {
+  create() {
+    const c = new Conn();
+    made.push(c);
+    return c;
+  },
+};
+
+type Access = { current(): { connectionState(): string | undefined } | undefined; recreate(): Promise<void> };
+let access: Access | undefined;
+const network = {
+  hubMode: false,
+  checkConnection: async () => true,
+  setPassengerHubAccess: (a: Access) => {
+    access = a;
+  },
+};
+const tokens = { hasToken: true, getToken: async () => "tok" };
+
+beforeEach(() => {
+  made = [];
+  access = undefined;
+  container.reset();
+  registerHubServices({ network, tokens, appState: {}, options: { factory, bus: new HubEventBus(), baseUrl: () => "http://127.0.0.1:1/h" } });
+});
+afterEach(() => container.reset());
+
+describe("registerHubServices", () => {
+  it("registers the three services without connecting", () => {
+    expect([PassengerHubService, TripHubService, SupportChatHubService].map((t) => container.isRegistered(t))).toEqual([true, true, true]);
+    expect(made).toHaveLength(0);
+  });
+
+  it("gives the network checker the passenger hub, and a way to replace a stuck one", async () => {
+    expect(access?.current()?.connectionState()).toBeUndefined();
+    const old = container.find(PassengerHubService);
+    await access?.recreate();
+    const fresh = container.find(PassengerHubService);
+    expect([fresh !== old, old.isStopped, access?.current()?.connectionState()]).toEqual([true, true, "Connected"]);
+  });
+
+  it("the trip pre-check opens a trip hub for the trip", async () => {
+    expect(await hubPreChecks.tripHub("t1")).toBe(true);
+    expect(container.find(TripHubService).tripId).toBe("t1");
+  });
+
+  it("the support pre-check needs a group", async () => {
+    expect(await hubPreChecks.supportHub("")).toBe(false);
+    expect(await hubPreChecks.supportHub("p1")).toBe(true);
+  });
+});
+
+describe("hub client log lines", () => {
+  it.each([
+    ["WebSocket connected to wss://h.example/hubs/passengerhub?access_token=eyJabc.def.ghi.", "WebSocket connected to wss://h.example/hubs/passengerhub?…"],
+    ["Connecting to http://127.0.0.1/hubs/triphub?tripId=t1&access_token=x", "Connecting to http://127.0.0.1/hubs/triphub?…"],
+    ["Using HubProtocol 'json'.", "Using HubProtocol 'json'."],
+  ])("%s", (line, shown) => {
+    expect(withoutQuery(line)).toBe(shown);
+  });
+});

@@ -1,0 +1,59 @@
+// How start-up puts the hubs into the app: the three services, the pre-checks
+// the API operations run, and the passenger hub as the network checker sees it.
+import { container } from "../core/container";
+import { getLogger } from "../core/logger";
+import { checkConnectToPassengerHub, checkConnectToSupportChatHub, checkConnectToTripHub, configureHubChecks } from "./hub_checks";
+import type { HubServiceOptions, HubTokenSource } from "./hub_service_base";
+import { type HubAppState, type HubNetwork, PassengerHubService, type PassengerHubTokens } from "./passenger_hub_service";
+import { SupportChatHubService } from "./support_chat_hub_service";
+import { TripHubService } from "./trip_hub_service";
+
+const logger = getLogger("hubs");
+
+/** The hub pre-checks in the shape the API environment takes (`configureApi({ checks: hubPreChecks })`). */
+export const hubPreChecks = {
+  passengerHub: (): Promise<boolean> => checkConnectToPassengerHub(),
+  tripHub: (tripId: string): Promise<boolean> => checkConnectToTripHub(tripId),
+  supportHub: (userId: string): Promise<boolean> => checkConnectToSupportChatHub(userId || undefined),
+};
+
+/** The passenger hub as the network checker reads it, and its way to replace a stuck one. */
+export function passengerHubAccess(create: () => PassengerHubService): {
+  current(): { connectionState(): string | undefined } | undefined;
+  recreate(): Promise<void>;
+} {
+  return {
+    current() {
+      const hub = container.maybeFind(PassengerHubService);
+      return hub && { connectionState: () => hub.state };
+    },
+    async recreate() {
+      try {
+        await container.delete(PassengerHubService, { force: true });
+        await container.put(PassengerHubService, create()).connect();
+      } catch (error) {
+        logger.warning("passenger hub recreate exception: ", error);
+      }
+    },
+  };
+}
+
+export interface HubWiring {
+  readonly network: HubNetwork & {
+    setPassengerHubAccess?(access: ReturnType<typeof passengerHubAccess>): void;
+  };
+  readonly tokens: PassengerHubTokens & HubTokenSource;
+  readonly appState: HubAppState;
+  readonly options?: HubServiceOptions;
+}
+
+/** Registers the three hub services (none connects yet) and hands the checks what they need. */
+export function registerHubServices({ network, tokens, appState, options = {} }: HubWiring): void {
+  const createPassengerHub = () => new PassengerHubService(network, tokens, appState, options);
+  const createTripHub = () => new TripHubService(tokens, appState, options);
+  container.put(PassengerHubService, createPassengerHub());
+  container.put(TripHubService, createTripHub());
+  container.put(SupportChatHubService, new SupportChatHubService(tokens, appState, options));
+  configureHubChecks({ network, createTripHub });
+  network.setPassengerHubAccess?.(passengerHubAccess(createPassengerHub));
+}
