@@ -67,7 +67,7 @@ describe("gRPC-Web with the browser's transport", () => {
     const auth = clientOf(Authenticator, sb.url, CLIENT);
     expect(await auth.login({ phoneNumber: "09127770000", clientId: 6, secret: SECRET })).toMatchObject({ ok: true });
     const code = sb.world.lastOtp.get("09127770000") ?? "";
-    expect(await auth.verifyCode({ phoneNumber: "09127770000", code: code === "00000" ? "11111" : "00000" })).toMatchObject({ succeeded: false });
+    expect(await auth.verifyCode({ phoneNumber: "09127770000", code: code === "000000" ? "111111" : "000000" })).toMatchObject({ succeeded: false });
     const signed = await auth.verifyCode({ phoneNumber: "09127770000", code });
     expect(signed).toMatchObject({ succeeded: true, IsRegisterNotCompleted: true });
     // the code is spent

@@ -75,11 +75,11 @@ describe("sessions", () => {
 });
 
 describe("one-time codes", () => {
-  it("are five digits, or the fixed code, and reported to listeners", () => {
+  it("are six digits, or the fixed code, and reported to listeners", () => {
     const { world } = clockWorld();
     const seen: string[] = [];
     world.onOtp((m, c) => seen.push(`${m}:${c}`));
-    expect(world.issueOtp("09120000001")).toMatch(/^\d{5}$/);
+    expect(world.issueOtp("09120000001")).toMatch(/^\d{6}$/);
     world.config.fixedOtpCode = "12345";
     expect(world.issueOtp("09120000002")).toBe("12345");
     expect(seen).toEqual([`09120000001:${world.lastOtp.get("09120000001")}`, "09120000002:12345"]);

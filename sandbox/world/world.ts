@@ -223,7 +223,7 @@ export class World {
   }
 
   issueOtp(mobile: string): string {
-    const code = this.config.fixedOtpCode ?? String(randomInt(10_000, 100_000));
+    const code = this.config.fixedOtpCode ?? String(randomInt(100_000, 1_000_000));
     this.otps.set(mobile, { code, expiresAt: this.now() + this.config.otpTtlMs, attempts: 0 });
     this.lastOtp.set(mobile, code);
     for (const l of this.otpListeners) {
