@@ -1,0 +1,105 @@
+// The calls of maps.MapsService: forward and reverse geocoding.
+import { toJsonString } from "@bufbuild/protobuf";
+import type { GeoPoint } from "../../map/geo_point";
+import { MapsService, ReverseReplySchema, type ReverseReply } from "../proto/gen/maps_pb";
+import { callOperation, logLine, N } from "./call";
+import { apiEnvironment, type ApiEnvironment } from "./environment";
+import { ApiFailure } from "./errors";
+import { coordinateText, forwardRequest, parseCoordinate, reverseRequest } from "./factories";
+import type { AddressModel, ReverseAd, ReverseEntrance, ReverseGeocodeResult } from "./models";
+
+/** The reverse answer read into plain values; an ad without a readable position fails it. */
+export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
+  const ads: ReverseAd[] = reply.Ads.map((ad) => {
+    const location = parseCoordinate(ad.Location);
+    if (!location) throw new ApiFailure(`ad ${ad.Id} has no readable location`, "invalidReply");
+    return {
+      id: ad.Id,
+      location,
+      address: ad.Address,
+      logoUrl: ad.LogoUrl,
+      title: ad.Title,
+      offer: ad.Offer,
+      offerDiscription: ad.OfferDiscription,
+      walkingDistance: ad.WalkingDistance,
+    };
+  });
+  const place = reply.Place && reply.Place.Id !== "" ? reply.Place : undefined;
+  const optimized = reply.OptimizedCoordinate === "" ? undefined : parseCoordinate(reply.OptimizedCoordinate);
+  return {
+    address: reply.Address,
+    city: { id: reply.AuthorizedCityId, name: reply.AuthorizedCityName },
+    ...(optimized ? { optimizedCoordinate: optimized } : {}),
+    isPermitted: reply.IsPermitted,
+    alertMessage: reply.AlertMessage,
+    ...(place
+      ? {
+          place: {
+            id: place.Id,
+            name: place.Name,
+            polygon: place.polygon.map(parseCoordinate).filter((p): p is GeoPoint => p !== undefined),
+            // an entrance without a readable position cannot be shown, so it is left out
+            entrances: place.Entrances.flatMap((e): ReverseEntrance[] => {
+              const location = parseCoordinate(e.Location);
+              return location ? [{ id: e.Id, title: e.Title, address: e.Address, location }] : [];
+            }),
+          },
+        }
+      : {}),
+    ads,
+  };
+}
+
+export class MapsApi {
+  constructor(private readonly own: Partial<ApiEnvironment> = {}) {}
+
+  protected get env(): ApiEnvironment {
+    return apiEnvironment(this.own);
+  }
+
+  /** Places matching a text, near a point when one is given; results without a readable position are skipped. */
+  getAddressFromName(topic: string, near?: GeoPoint | null): Promise<AddressModel[]> {
+    logLine(`getAutoCompleteAddress, topic: ${topic}, longLatCoordinate: ${near ? coordinateText(near) : ""}`);
+    return callOperation(this.env, {
+      name: "getAddressFromName",
+      label: "getAutoCompleteAddress",
+      check: N,
+      boundMs: 10_000,
+      method: MapsService.method.forward,
+      request: () => forwardRequest(topic, near),
+      result: (reply) =>
+        reply.Locations.flatMap((d): AddressModel[] => {
+          const point = parseCoordinate(d.LongLatCoordinate);
+          if (!point) return [];
+          return [
+            {
+              title: d.Title,
+              address: d.Description,
+              addressType: d.Category,
+              latitude: point.latitude,
+              longitude: point.longitude,
+              distance: Math.trunc(d.Distance),
+              city: { id: "", name: "" },
+            },
+          ];
+        }),
+    });
+  }
+
+  getShortAddressFromCoordinates(point: GeoPoint, includeNearestDriver: boolean, isDestination?: boolean | null): Promise<ReverseGeocodeResult> {
+    return callOperation(this.env, {
+      name: "getShortAddressFromCoordinates",
+      label: "getAddressFromCoordinates",
+      check: N,
+      boundMs: 5_000,
+      method: MapsService.method.reverse,
+      request: () => reverseRequest(point, includeNearestDriver, isDestination),
+      result: (reply) => {
+        if (!reply.Succeeded) {
+          throw new ApiFailure(`Reverse location is not succeeded, Response: ${toJsonString(ReverseReplySchema, reply)}`, "refused");
+        }
+        return readReverseReply(reply);
+      },
+    });
+  }
+}

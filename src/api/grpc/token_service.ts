@@ -1,0 +1,179 @@
+// The signed-in passenger's token pair: kept in memory and in the secure store,
+// refreshed once for all callers when the access token has expired or a caller forces it.
+import { getLogger } from "../../core/logger";
+import { SecureKeys, secureStore } from "../../core/stores/secure_store";
+import { keyValueStore, StorageKeys } from "../../core/stores/key_value_store";
+import { ApiFailure, isRefusal } from "./errors";
+
+const logger = getLogger("TokenService");
+
+/** A whole refresh, both attempts included, never takes longer than this. */
+export const REFRESH_BOUND_MS = 10_000;
+
+/** The refresh call the service goes through (`AuthApiService.refreshToken`). */
+export interface RefreshApi {
+  refreshToken(accessToken: string, refreshToken: string, signal?: AbortSignal): Promise<TokenPair>;
+}
+
+export interface TokenPair {
+  readonly token: string | null | undefined;
+  readonly refresh_token: string | null | undefined;
+}
+
+export interface TokenStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface FlagStore {
+  write(key: string, value: string): Promise<void>;
+}
+
+export interface TokenServiceOptions {
+  readonly secureStore?: TokenStore;
+  readonly keyValue?: FlagStore;
+  readonly now?: () => number;
+}
+
+/** A failure to give a token; the tokens stay as they were. */
+export class TokenError extends Error {
+  override readonly name = "TokenError";
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+/** The "exp" claim of a JSON Web Token, in milliseconds since 1970. */
+export function tokenExpiry(token: string): number {
+  const parts = token.split(".");
+  if (parts.length !== 3) throw new Error("Invalid token");
+  const base64 = parts[1].replace(/-/g, "+").replace(/_/g, "/");
+  const padded = base64 + "=".repeat((4 - (base64.length % 4)) % 4);
+  let payload: unknown;
+  try {
+    const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
+    payload = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    throw new Error("Invalid payload");
+  }
+  const exp = payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>).exp : undefined;
+  if (typeof exp !== "number" || !Number.isFinite(exp)) throw new Error("Invalid exp claim");
+  return exp * 1000;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class TokenService {
+  /** True when the last `getToken` gave a non-empty access token (read by the route guard). */
+  hasToken = false;
+  accessToken: string | undefined = undefined;
+  refreshToken: string | undefined = undefined;
+  private refreshInFlight: Promise<string | undefined> | undefined = undefined;
+  private readonly store: TokenStore;
+  private readonly flags: FlagStore;
+  private readonly now: () => number;
+
+  constructor(
+    readonly authApi: RefreshApi,
+    options: TokenServiceOptions = {},
+  ) {
+    this.store = options.secureStore ?? secureStore();
+    this.flags = options.keyValue ?? keyValueStore();
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The access token to use now; `forceRefresh` refreshes it first. */
+  async getToken(forceRefresh: boolean | { forceRefresh?: boolean } = false): Promise<string | undefined> {
+    const force = typeof forceRefresh === "boolean" ? forceRefresh : forceRefresh.forceRefresh === true;
+    const token = await this.getValidToken(force);
+    this.hasToken = token !== undefined && token !== "";
+    return token;
+  }
+
+  async getValidToken(force: boolean): Promise<string | undefined> {
+    try {
+      await this.loadTokens();
+      if (this.refreshInFlight) return await this.refreshInFlight;
+      const access = this.accessToken;
+      const refresh = this.refreshToken;
+      if (!access || !refresh) return undefined;
+      // valid up to and including the instant of its "exp" claim
+      if (!force && this.now() <= tokenExpiry(access)) return access;
+      this.refreshInFlight ??= this.startRefresh(access, refresh);
+      return await this.refreshInFlight;
+    } catch (error) {
+      throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  private startRefresh(access: string, refresh: string): Promise<string | undefined> {
+    const flight = this.refreshTokens(access, refresh).finally(() => {
+      if (this.refreshInFlight === flight) this.refreshInFlight = undefined;
+    });
+    return flight;
+  }
+
+  /**
+   * Exchanges the pair, bounded as a whole. Only a refusal by the server signs the
+   * passenger out; an outage, a time-out or no connection keep the tokens for the next try.
+   */
+  async refreshTokens(access: string, refresh: string): Promise<string | undefined> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiFailure("refresh timed out", "timeout"));
+        controller.abort(new Error("refresh timed out"));
+      }, REFRESH_BOUND_MS);
+    });
+    try {
+      const pair = await Promise.race([this.authApi.refreshToken(access, refresh, controller.signal), timeout]);
+      const token = await this.saveTokens(pair);
+      return token ? token : undefined;
+    } catch (error) {
+      return this.handleRefreshFailure(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async handleRefreshFailure(error: unknown): Promise<undefined> {
+    if (!isRefusal(error)) {
+      logger.warning(`refresh failed, tokens kept: ${errorText(error)}`);
+      throw error;
+    }
+    logger.warning(`refresh refused, signing out: ${errorText(error)}`);
+    await this.clearTokens();
+    await this.flags.write(StorageKeys.loggedOut, "true");
+    return undefined;
+  }
+
+  private async clearTokens(): Promise<void> {
+    this.accessToken = undefined;
+    this.refreshToken = undefined;
+    await this.store.delete(SecureKeys.userToken);
+    await this.store.delete(SecureKeys.refreshToken);
+  }
+
+  /** Stores a pair with both parts non-empty; gives the map's token in every case. */
+  async saveTokens(pair: TokenPair): Promise<string | undefined> {
+    const token = pair.token ?? undefined;
+    const refresh = pair.refresh_token ?? undefined;
+    if (token && refresh) {
+      this.refreshToken = refresh;
+      this.accessToken = token;
+      await this.store.write(SecureKeys.userToken, token);
+      await this.store.write(SecureKeys.refreshToken, refresh);
+    }
+    return token;
+  }
+
+  async loadTokens(): Promise<void> {
+    if (this.accessToken !== undefined && this.refreshToken !== undefined) return;
+    this.accessToken = await this.store.read(SecureKeys.userToken);
+    this.refreshToken = await this.store.read(SecureKeys.refreshToken);
+  }
+}
