@@ -1,0 +1,79 @@
+// The named routes of the app. A row names its page, its bindings (run in order when
+// the route is pushed), its transition and whether the sign-in guard applies.
+// Screens add their own row here, one line each, when they land.
+import type { Binding } from "./bindings";
+import { RouteGuardMiddleware, SPLASH_ROUTE, type SignedInFlag } from "./route_guard";
+
+/**
+ * A page component, kept opaque so this module stays free of the view library;
+ * the root renders it. Absent while a route's screen has not landed: the root
+ * then shows the plain start screen.
+ */
+export type PageComponent = (props: Record<string, never>) => unknown;
+
+/** native: the platform's page transition; dialog: slides up as a modal; default: none of its own. */
+export type Transition = "native" | "fadeIn" | "dialog" | "circularReveal" | "default";
+
+export interface RouteEntry {
+  readonly name: string;
+  readonly page?: PageComponent;
+  readonly bindings: readonly Binding[];
+  readonly transition: Transition;
+  readonly guard?: RouteGuardMiddleware;
+}
+
+export interface RouteOptions {
+  readonly transition?: Transition;
+  /** Every route but "/invite" is guarded. */
+  readonly guarded?: boolean;
+}
+
+/** Builds one row; `tokens` is the token service the guard reads. */
+export function routeRow(
+  tokens: SignedInFlag,
+  name: string,
+  page: PageComponent | undefined,
+  bindings: readonly Binding[],
+  options: RouteOptions = {},
+): RouteEntry {
+  if (!name.startsWith("/")) throw new Error(`route name must begin with "/": ${name}`);
+  return {
+    name,
+    page,
+    bindings,
+    transition: options.transition ?? "native",
+    guard: options.guarded === false ? undefined : new RouteGuardMiddleware(tokens),
+  };
+}
+
+/** The route table, "/splash" first. Built once, after the services are registered. */
+export function buildRouteTable(tokens: SignedInFlag): RouteEntry[] {
+  const row = (name: string, page: PageComponent | undefined, bindings: readonly Binding[], options?: RouteOptions) =>
+    routeRow(tokens, name, page, bindings, options);
+  return [
+    row(SPLASH_ROUTE, undefined, [], { transition: "circularReveal" }),
+  ];
+}
+
+export class RouteTable {
+  private readonly byName = new Map<string, RouteEntry>();
+  readonly splashRoute: RouteEntry;
+
+  constructor(entries: readonly RouteEntry[]) {
+    for (const e of entries) {
+      if (this.byName.has(e.name)) throw new Error(`route listed twice: ${e.name}`);
+      this.byName.set(e.name, e);
+    }
+    const splash = this.byName.get(SPLASH_ROUTE);
+    if (!splash) throw new Error(`the route table needs ${SPLASH_ROUTE}`);
+    this.splashRoute = splash;
+  }
+
+  get(name: string): RouteEntry | undefined {
+    return this.byName.get(name);
+  }
+
+  get names(): string[] {
+    return [...this.byName.keys()];
+  }
+}
