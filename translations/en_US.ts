@@ -10,7 +10,7 @@ export const en_US: Record<string, string> = {
   exit: "Exit",
   retry: "Try again",
   findingLocation: "Finding your location...",
-  locationServiceDisabled: "Location services are turned off. Please turn them on.",
+  locationServiceDisabled: "Please turn on your phone's location services.",
   locationPermissionsDenied: "Location permission was denied.",
   locationSettingQuestion: "To find where you are, we need access to your location. Please allow Velmora to use your location in your phone settings.",
   locationPermissionsDeniedForever: "Location permission is permanently denied. Please enable it in your phone settings.",

@@ -10,7 +10,7 @@ export const fa_IR: Record<string, string> = {
   exit: "خروج",
   retry: "تلاش مجدد",
   findingLocation: "در حال یافتن موقعیت شما...",
-  locationServiceDisabled: "سرویس موقعیت‌یابی گوشی خاموش است. لطفاً آن را روشن کنید.",
+  locationServiceDisabled: "لطفاً موقعیت‌یابی گوشی را روشن کنید.",
   locationPermissionsDenied: "دسترسی به موقعیت مکانی داده نشد.",
   locationSettingQuestion: "برای پیدا کردن موقعیت شما، به دسترسی موقعیت مکانی نیاز داریم. لطفاً در تنظیمات گوشی این دسترسی را به Velmora بدهید.",
   locationPermissionsDeniedForever: "دسترسی به موقعیت مکانی برای همیشه رد شده است. لطفاً از تنظیمات گوشی آن را فعال کنید.",
