@@ -124,7 +124,7 @@ export class HubServer implements HubSink {
     const token = bearerToken(req, url);
     const identity = token ? this.options.verifyToken(token) : undefined;
     if (!identity) {
-      this.log(`hubs: ${hub} hub refused, no valid token`);
+      this.log(`hubs: ${hub} hub refused: not signed in`);
       refuse(socket, 401, "Unauthorized");
       return true;
     }

@@ -273,8 +273,8 @@ describe("cancel and reject", () => {
 });
 
 describe("reservations", () => {
-  it("offers a driver, lists the reservation and reserves on a pick", async () => {
-    const p = await passengerClient("ReceiveDriverForReserveSuggested", "ReceiveOngoingReservation", "ReceiveResult");
+  it("offers a driver, lists the reservation, reserves on a pick and starts with that driver", async () => {
+    const p = await passengerClient("ReceiveDriverForReserveSuggested", "ReceiveOngoingReservation", "ReceiveResult", "ReceiveTripStarted");
     const tripId = world.newId();
     const reserveTimes = ["2027-01-02 08:30:00.000Z"];
     call("trip.Trip", "RequestTrip", { sourceDetails: ORIGIN, destinationsDetails: [DESTINATION], reserveTimes }, { isOk: true, id: tripId });
@@ -294,6 +294,12 @@ describe("reservations", () => {
     await p.logs.ReceiveResult.reach(2);
     expect(p.logs.ReceiveResult.calls.map((_, i) => p.logs.ReceiveResult.payload(i).Type)).toEqual(["DriverPickingAccepted", "TripReserved"]);
     expect(world.trips.get(tripId)?.state).toBe(TripStates.reserved);
+
+    expect(attached.sim.advance(tripId, "arrive")).toBe(false);
+    expect(attached.sim.advance(tripId, "start")).toBe(true);
+    await p.logs.ReceiveTripStarted.reach(1);
+    const trip = TripModel.fromJson(p.logs.ReceiveTripStarted.payload(0));
+    expect([trip.tripId, trip.driverId, trip.tripType]).toEqual([tripId, driver.driverId, 2]);
   });
 
   it("says NoReservation when there is none, and refuses to pick a driver never offered", async () => {

@@ -63,8 +63,8 @@ export const defaultSimConfig: SimConfig = {
   autoAdvance: true,
 };
 
-export type TripStep = "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
-export const TRIP_STEPS: readonly TripStep[] = ["arrive", "board", "requestFinish", "finish", "cancelByDriver"];
+export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
+export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
 
 /** What the live world needs of the hub server. */
 export interface HubControl extends HubSink {
@@ -153,11 +153,24 @@ export class LiveWorld {
     return undefined;
   }
 
-  /** Moves a running trip on at once (admin and tests); false when the step does not apply. */
+  /**
+   * Moves a trip on at once (admin and tests): "start" gives a waiting request or
+   * a reservation its driver now; the other steps apply to a running trip.
+   * False when the step does not apply.
+   */
   advance(tripId: string, step: TripStep): boolean {
     const trip = this.world.trips.get(tripId);
     const run = this.runs.get(tripId);
-    if (!trip || !run || !RUNNING.includes(run.phase)) return false;
+    if (!trip || !run) return false;
+    if (step === "start") {
+      if (!["searching", "suggested", "reserved"].includes(run.phase)) return false;
+      const driver = (trip.driverId ? this.world.drivers.get(trip.driverId) : undefined) ?? this.freeDriver(trip);
+      if (!driver) return false;
+      this.clearTimers(run);
+      this.startTrip(trip, run, driver);
+      return true;
+    }
+    if (!RUNNING.includes(run.phase)) return false;
     this.clearTimers(run);
     run.driving = false;
     switch (step) {
@@ -545,7 +558,7 @@ export class LiveWorld {
     if (!tripId) return;
     const trip = this.world.trips.get(tripId) ?? this.tripFromRequest(p, req, tripId);
     if (!trip || trip.passengerId !== p.id) return;
-    const run: TripRun = { phase: "searching", angle: 0, driving: false, chat: [], timers: new Set() };
+    const run: TripRun = { tripId, phase: "searching", angle: 0, driving: false, chat: [], timers: new Set() };
     this.runs.set(tripId, run);
     if (trip.isReservation || !trip.autoAcceptEnabled) {
       this.later(run, this.config.suggestionDelayMs, () => this.offerDriver(trip, run));
@@ -1013,7 +1026,8 @@ export class LiveWorld {
     const bucket = survivesPhase ? this.timers : run.timers;
     const cancel = this.clock.after(ms, () => {
       bucket.delete(cancel);
-      if (!this.closed) task();
+      // A world reset drops its trips; their drives stop with them.
+      if (!this.closed && this.world.trips.has(run.tripId)) task();
     });
     bucket.add(cancel);
   }

@@ -29,6 +29,7 @@ export type TripPhase =
   | "ended";
 
 export interface TripRun {
+  readonly tripId: string;
   phase: TripPhase;
   angle: number;
   arrivedAt?: number;
