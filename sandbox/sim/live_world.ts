@@ -446,7 +446,8 @@ export class LiveWorld {
       this.hubs.toPassenger(c.userId, "ReceiveUserAccountSummary", arg(accountSummaryJson(p)));
       // After every (re)connect the app learns which trips still run, so a reload restores its trip.
       const trips = [...this.world.trips.values()].filter(
-        (t) => t.passengerId === c.userId && !isTripEnded(t.state) && (t.driverId !== undefined || t.state === TripStates.reserved),
+        // A request still waiting for its driver is not a trip yet.
+        (t) => t.passengerId === c.userId && !isTripEnded(t.state) && t.driverId !== undefined,
       );
       this.hubs.toPassenger(c.userId, "ReceivePassengerTripStatusNotify", arg(trips.map((t) => this.tripJson(t))));
       const now = this.clock.now();
