@@ -50,11 +50,16 @@ export function pngFor(name: string, width = 320, height = 160): Buffer {
       raw[i + 2] = Math.min(255, b + band);
     }
   }
+  return encodePng(width, height, 3, raw);
+}
+
+/** PNG bytes of filtered scanlines (each row starts with filter byte 0); 3 = RGB, 4 = RGBA. */
+export function encodePng(width: number, height: number, channels: 3 | 4, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
+  ihdr[9] = channels === 4 ? 6 : 2;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", ihdr),

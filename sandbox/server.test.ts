@@ -2,6 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { request, Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { crc32, inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { portFrom } from "./main";
 import type { Sandbox } from "./server";
@@ -122,8 +123,8 @@ describe("media", () => {
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/png");
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    expect([...bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    const chunks = pngChunks(Buffer.from(await res.arrayBuffer()));
+    expect(chunks.map((c) => c.type)).toEqual(["IHDR", "IDAT", "IEND"]);
 
     const other = url.replace("home.png", "other.png");
     expect((await fetch(other)).status).toBe(403);
@@ -154,5 +155,50 @@ describe("command line port", () => {
 
   it.each([["--port", "abc"], ["--port", "70000"]])("rejects %s %s", (...argv) => {
     expect(() => portFrom(argv, {})).toThrow(/not a port/);
+  });
+});
+
+/** Chunks of a PNG, each checked against its CRC. */
+function pngChunks(bytes: Buffer): Array<{ type: string; data: Buffer }> {
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const out: Array<{ type: string; data: Buffer }> = [];
+  for (let at = 8; at < bytes.length; ) {
+    const len = bytes.readUInt32BE(at);
+    const typed = bytes.subarray(at + 4, at + 8 + len);
+    expect(bytes.readUInt32BE(at + 8 + len)).toBe(crc32(typed));
+    out.push({ type: typed.subarray(0, 4).toString("ascii"), data: typed.subarray(4) });
+    at += 12 + len;
+  }
+  return out;
+}
+
+describe("map layers", () => {
+  it("serves a vector style whose layers use its own inline sources only", async () => {
+    const res = await fetch(`${sb.url}/maps/vector/style.json`);
+    expect(res.status).toBe(200);
+    const style = (await res.json()) as { version: number; sources: Record<string, { type: string }>; layers: Array<{ source?: string }>; glyphs?: string; sprite?: string };
+    expect(style.version).toBe(8);
+    expect(style.glyphs).toBeUndefined();
+    expect(style.sprite).toBeUndefined();
+    for (const l of style.layers) if (l.source) expect(style.sources[l.source]?.type).toBe("geojson");
+  });
+
+  it.each([
+    ["a tile", "REQUEST=GetMap&SERVICE=WMS&VERSION=1.1.1&FORMAT=image/png&TRANSPARENT=true&SRS=EPSG:4326&BBOX=51.3,35.6,51.4,35.7&WIDTH=256&HEIGHT=256", 200],
+    ["lower-case names", "request=getmap&bbox=51.3,35.6,51.4,35.7&width=128&height=64", 200],
+    ["another request", "REQUEST=GetCapabilities", 400],
+    ["an empty box", "REQUEST=GetMap&BBOX=51.4,35.6,51.3,35.7&WIDTH=256&HEIGHT=256", 400],
+    ["a huge tile", "REQUEST=GetMap&BBOX=51.3,35.6,51.4,35.7&WIDTH=5000&HEIGHT=256", 400],
+  ])("answers %s of the raster layer", async (_name, query, status) => {
+    const res = await fetch(`${sb.url}/maps/raster/wms?${query}`);
+    expect(res.status).toBe(status);
+    if (status !== 200) return;
+    const chunks = pngChunks(Buffer.from(await res.arrayBuffer()));
+    const ihdr = chunks[0].data;
+    const [w, h] = [ihdr.readUInt32BE(0), ihdr.readUInt32BE(4)];
+    const params = new URLSearchParams(query.toLowerCase());
+    expect([w, h]).toEqual([Number(params.get("width")), Number(params.get("height"))]);
+    const pixels = inflateSync(Buffer.concat(chunks.filter((c) => c.type === "IDAT").map((c) => c.data)));
+    expect(pixels.length).toBe((w * 4 + 1) * h);
   });
 });

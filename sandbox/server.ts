@@ -13,6 +13,7 @@ import { sandboxInterceptor } from "./grpc/context";
 import { sandboxRoutes } from "./grpc/index";
 import { isBucket, isObjectName } from "./grpc/upload";
 import { defaultLog, type SandboxLog } from "./log";
+import { RASTER_WMS_PATH, VECTOR_STYLE_PATH, vectorStyle, wmsAnswer } from "./maps_layers";
 import { mediaFor } from "./media";
 import { fileStream, resolveStatic } from "./static";
 import { World } from "./world/world";
@@ -187,6 +188,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (path.startsWith("/__media/")) {
       serveMedia(req, res, url);
+      return;
+    }
+    if (req.method === "GET" && path === VECTOR_STYLE_PATH) {
+      sendJson(res, 200, vectorStyle());
+      return;
+    }
+    if (req.method === "GET" && path === RASTER_WMS_PATH) {
+      const a = wmsAnswer(url.searchParams);
+      send(res, a.status, a.contentType, a.body);
       return;
     }
     rpc(req, res);
