@@ -283,12 +283,16 @@ describe("reservations", () => {
     const offer = p.logs.ReceiveDriverForReserveSuggested.payload(0);
     expect(offer).toMatchObject({ TripType: 2, TripId: tripId, PassengerId: userId, UserId: userId });
     const driver = SuggestedDriverModel.fromJson(offer.Driver as Record<string, unknown>);
+    clock.advance(2000);
+    await p.logs.ReceiveDriverForReserveSuggested.reach(2);
+    const second = SuggestedDriverModel.fromJson(p.logs.ReceiveDriverForReserveSuggested.payload(1).Driver as Record<string, unknown>);
+    expect(second.driverId).not.toBe(driver.driverId);
 
     call("passenger.Passenger", "OngoingReservationList", {});
     await p.logs.ReceiveOngoingReservation.reach(1);
     const reservation = ReservationModel.fromJson(p.logs.ReceiveOngoingReservation.payload(0));
     expect(reservation.trip.tripId).toBe(tripId);
-    expect(reservation.drivers.map((d) => d.driverId)).toEqual([driver.driverId]);
+    expect(reservation.drivers.map((d) => d.driverId)).toEqual([driver.driverId, second.driverId]);
 
     call("passenger.Passenger", "PickDriver", { tripId, driverId: driver.driverId, userId, passengerId: userId });
     await p.logs.ReceiveResult.reach(2);

@@ -79,6 +79,7 @@ export interface LiveWorldOptions {
 }
 
 const RUNNING: readonly TripPhase[] = ["approaching", "arrived", "onboard", "finishRequested"];
+const MAX_OFFERS = 3;
 const SAMPLE_REPLIES = ["I'm on my way.", "I'll be there in a few minutes.", "I'm at the pick-up point."];
 
 function locationFrom(detail: Fields | undefined): TripLocation | undefined {
@@ -654,6 +655,8 @@ export class LiveWorld {
       PassengerId: trip.passengerId,
       UserId: trip.passengerId,
     }));
+    // A few drivers, one after another, so the passenger has something to choose from.
+    if (trip.suggestions.length < MAX_OFFERS) this.later(run, this.config.suggestionDelayMs, () => this.offerDriver(trip, run));
   }
 
   private onPickDriver(p: Passenger, tripId: string, driverId: string): void {
