@@ -2,6 +2,7 @@
 // stop the hubs through the service container.
 import { container } from "../core/container";
 import { getLogger } from "../core/logger";
+import { hubClock } from "./hub_clock";
 import { type HubNetwork, PassengerHubService } from "./passenger_hub_service";
 import { SupportChatHubService } from "./support_chat_hub_service";
 import { TripHubService } from "./trip_hub_service";
@@ -35,7 +36,7 @@ export async function checkConnectToPassengerHub(options: { force?: boolean } = 
       return false;
     }
     const hub = container.find(PassengerHubService);
-    if (hub.isConnected && !options.force) return true;
+    if (hub.isConnected) return true;
     return await hub.reconnect(options.force ?? false);
   } catch (error) {
     logger.warning("checkConnectToPassengerHub exception: ", error);
@@ -117,6 +118,8 @@ async function deleteHub(type: typeof PassengerHubService | typeof TripHubServic
 /** Sign-out: the passenger hub ends for good. */
 export async function stopPassengerHubService(): Promise<boolean> {
   try {
+    // The next passenger's hubs start without the last run's server time.
+    hubClock.reset();
     return await deleteHub(PassengerHubService);
   } catch (error) {
     logger.warning("stopPassengerHubService exception: ", error);

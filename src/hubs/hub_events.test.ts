@@ -249,6 +249,26 @@ describe("delivery rules", () => {
     expect(bus.hasSubscriber("passenger", "ReceiveTripStarted")).toBe(false);
   });
 
+  it("a subscriber that asks is told when the payload failed its reader", () => {
+    const failures: unknown[] = [];
+    let calls = 0;
+    const off = bus.on("passenger", "ReceiveTripPriceRange", () => void calls++, { onReadFailure: (e) => void failures.push(e) });
+    bus.deliver("passenger", "ReceiveTripPriceRange", j({ PassengerDetail: { PassengerId: 5 } }));
+    off();
+    bus.deliver("passenger", "ReceiveTripPriceRange", j({ PassengerDetail: { PassengerId: 5 } }));
+    expect([calls, failures.length]).toEqual([0, 1]);
+  });
+
+  it.each([["ReceivePassengerTripHistory"], ["ReceiveUserAccountTransactionHistory"]] as const)(
+    "%s without arguments still answers, with nothing",
+    (name) => {
+      const got: unknown[] = [];
+      bus.on("passenger", name, (p) => void got.push(p));
+      bus.deliver("passenger", name, []);
+      expect(got).toEqual([undefined]);
+    },
+  );
+
   it("the passenger trips of the text null are null", () => {
     const got: unknown[] = [];
     bus.on("passenger", "ReceivePassengerTripStatusNotify", (t) => void got.push(t));

@@ -71,6 +71,12 @@ const obj =
 /** Events whose content nobody reads: only that they came. */
 const anyPayload: ArgsReader<unknown> = (args) => (args.length === 0 ? undefined : decodeHubPayload(args));
 
+/** An event that may come without arguments: then undefined. */
+const orNothing =
+  <T>(read: ArgsReader<T>): ArgsReader<T | undefined> =>
+  (args) =>
+    args.length === 0 ? undefined : read(args);
+
 /** A payload with only its trip identifier read. */
 const tripIdOnly = obj((o) => ({ tripId: optText(o, "TripId") }));
 
@@ -208,9 +214,10 @@ const readShowTime: ArgsReader<Date> = (args) => {
 export const PASSENGER_HUB_EVENTS = {
   ReceivePassengerPersonalInfo: obj(PassengerPersonalInfoModel.fromJson),
   ReceivePassengerFavouriteAddressList: obj((o) => reqItems(o, "FavouriteAddressDetails", FavouriteAddressPayload.fromHubJson)),
-  ReceivePassengerTripHistory: obj((o) => optItems(o, "PassengerTripHistoryList", TripHistoryItemModel.fromJson) ?? []),
+  // No arguments still answers the screen's request: undefined.
+  ReceivePassengerTripHistory: orNothing(obj((o) => optItems(o, "PassengerTripHistoryList", TripHistoryItemModel.fromJson) ?? [])),
   ReceiveUserAccountSummary: obj((o) => ({ userId: optText(o, "UserId"), summary: AccountSummaryModel.fromJson(o) })),
-  ReceiveUserAccountTransactionHistory: obj(TransactionPageModel.fromJson),
+  ReceiveUserAccountTransactionHistory: orNothing(obj(TransactionPageModel.fromJson)),
   ReceiveTripPriceRange: obj(readTripPriceRange),
   ReceiveSpecialPolygons: anyPayload,
   ReceiveInvitationResultV2: obj((o) => ({ resultMessage: optText(o, "ResultMessage") })),
@@ -418,26 +425,36 @@ function tripIdOf(payload: unknown): string | undefined {
 }
 
 type Handler = (payload: never) => void;
+type FailureHandler = (error: unknown) => void;
+
+export interface SubscribeOptions {
+  /**
+   * Told when the event came but its payload failed its reader, so a screen can
+   * show its error at once instead of waiting for its answer guard.
+   */
+  readonly onReadFailure?: FailureHandler;
+}
 
 export class HubEventBus {
   private readonly subscribers = new Map<string, Set<Handler>>();
+  private readonly failureHandlers = new Map<string, Set<FailureHandler>>();
 
   /** Subscribes to one event; returns the unsubscribe. */
   on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
     channel: C,
     name: N,
     handler: (payload: HubChannels[C][N]) => void | Promise<void>,
+    options: SubscribeOptions = {},
   ): () => void {
     const key = `${channel}:${name}`;
-    let set = this.subscribers.get(key);
-    if (!set) {
-      set = new Set();
-      this.subscribers.set(key, set);
-    }
     const h = handler as Handler;
+    const set = setOf(this.subscribers, key);
     set.add(h);
+    const failure = options.onReadFailure;
+    if (failure) setOf(this.failureHandlers, key).add(failure);
     return () => {
       set.delete(h);
+      if (failure) this.failureHandlers.get(key)?.delete(failure);
     };
   }
 
@@ -477,6 +494,7 @@ export class HubEventBus {
       payload = reader(args);
     } catch (error) {
       logger.warning(`${name} exception: `, error);
+      this.readFailed(hub, name, error);
       return;
     }
     if (hub === "trip" && context.followedTripId !== undefined) {
@@ -488,6 +506,16 @@ export class HubEventBus {
     }
     this.publish(hub, name as never, payload as never);
     if (isResult) this.dispatchResult(hub, payload as HubResult);
+  }
+
+  private readFailed(channel: HubChannel, name: string, error: unknown): void {
+    for (const f of [...(this.failureHandlers.get(`${channel}:${name}`) ?? [])]) {
+      try {
+        f(error);
+      } catch (e) {
+        logger.severe(`${name} failure handler exception: `, e);
+      }
+    }
   }
 
   private dispatchResult(hub: HubName, result: HubResult): void {
@@ -508,7 +536,17 @@ export class HubEventBus {
   /** Test helper: forget every subscription. */
   clear(): void {
     this.subscribers.clear();
+    this.failureHandlers.clear();
   }
+}
+
+function setOf<T>(map: Map<string, Set<T>>, key: string): Set<T> {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  return set;
 }
 
 /** The app's one bus. */
@@ -527,8 +565,9 @@ export class HubSubscriptions {
     channel: C,
     name: N,
     handler: (payload: HubChannels[C][N]) => void | Promise<void>,
+    options: SubscribeOptions = {},
   ): this {
-    this.offs.push(this.bus.on(channel, name, handler));
+    this.offs.push(this.bus.on(channel, name, handler, options));
     return this;
   }
 

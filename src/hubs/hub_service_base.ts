@@ -247,7 +247,9 @@ export abstract class HubServiceBase {
       if (this.connection?.state === "Connected" && this.logSeen) return true;
       await sleep(this.scheduler, POLL_INTERVAL_MS);
     }
-    return this.connection?.state === "Connected" && this.logSeen;
+    const live = this.connection?.state === "Connected" && this.logSeen;
+    if (!live) this.log.warning(`${this.label} reconnect gave up: not connected after ${(MAX_POLLS * POLL_INTERVAL_MS) / 1000} s`);
+    return live;
   }
 
   /** The health test of the watchdog. */

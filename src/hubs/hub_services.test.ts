@@ -121,12 +121,14 @@ describe("connect", () => {
     expect(seen).toBe(1);
   });
 
-  it("uses the given token, else the token service's", async () => {
+  it("uses the token given to this connect; a later reconnect asks the token service", async () => {
     const hub = passenger();
     await hub.connect("given");
     expect(await factory.last.options.accessTokenFactory()).toBe("given");
-    const other = passenger();
-    await other.connect();
+    const r = hub.reconnect(true);
+    await advance(1000);
+    await r;
+    expect(factory.made).toHaveLength(2);
     expect(await factory.last.options.accessTokenFactory()).toBe("tok");
   });
 
@@ -399,6 +401,13 @@ describe("checkConnectToPassengerHub", () => {
     await advance(1000);
     expect(await r).toBe(result);
     expect(factory.made).toHaveLength(made);
+  });
+
+  it("a connected hub passes even when forced, without a new connection", async () => {
+    const hub = container.put(PassengerHubService, passenger());
+    await hub.connect();
+    expect(await checkConnectToPassengerHub({ force: true })).toBe(true);
+    expect(factory.made).toHaveLength(1);
   });
 
   it("without a registered service: false", async () => {

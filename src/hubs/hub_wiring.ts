@@ -2,6 +2,7 @@
 // the API operations run, and the passenger hub as the network checker sees it.
 import { container } from "../core/container";
 import { getLogger } from "../core/logger";
+import { HubClock, hubClock } from "./hub_clock";
 import { checkConnectToPassengerHub, checkConnectToSupportChatHub, checkConnectToTripHub, configureHubChecks } from "./hub_checks";
 import type { HubServiceOptions, HubTokenSource } from "./hub_service_base";
 import { type HubAppState, type HubNetwork, PassengerHubService, type PassengerHubTokens } from "./passenger_hub_service";
@@ -48,7 +49,10 @@ export interface HubWiring {
 }
 
 /** Registers the three hub services (none connects yet) and hands the checks what they need. */
-export function registerHubServices({ network, tokens, appState, options = {} }: HubWiring): void {
+export function registerHubServices({ network, tokens, appState, options: given = {} }: HubWiring): void {
+  // The three hubs judge their health by one clock: the passenger hub's "ShowTime".
+  const scheduler = given.scheduler;
+  const options = { ...given, clock: given.clock ?? (scheduler ? new HubClock(() => scheduler.now()) : hubClock) };
   const createPassengerHub = () => new PassengerHubService(network, tokens, appState, options);
   const createTripHub = () => new TripHubService(tokens, appState, options);
   container.put(PassengerHubService, createPassengerHub());

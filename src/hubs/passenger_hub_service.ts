@@ -55,11 +55,14 @@ export class PassengerHubService extends HubServiceBase {
 
   /** Opens the hub; `token` is the one the splash has just obtained. */
   connect(token?: string): Promise<boolean> {
-    if (token !== undefined) this.givenToken = token;
+    // Only this connect's token: a later reconnect asks the token service afresh.
+    this.givenToken = token;
     return this.connectTo("");
   }
 
   reconnect(force = false): Promise<boolean> {
+    // A reconnect asks the token service, which refreshes an expired token.
+    this.givenToken = undefined;
     return this.reconnectWith(force, "");
   }
 
