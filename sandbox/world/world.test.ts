@@ -161,13 +161,16 @@ describe("reset", () => {
   it("forgets passengers and scripts but keeps the origin and listeners", () => {
     const { world } = clockWorld();
     const seen: string[] = [];
+    let resets = 0;
     world.onOtp((_m, c) => seen.push(c));
+    world.onReset(() => resets++);
     world.config.publicOrigin = "http://127.0.0.1:1234";
     world.seedPassenger({ mobile: "09120000001" });
     world.config.fixedOtpCode = "99999";
     world.config.refusals.set("trip.Trip/RequestTrip", { code: 14, message: "x" });
     world.trips.clear();
     world.reset();
+    expect(resets).toBe(1);
     expect(world.passengers.size).toBe(0);
     expect(world.config.fixedOtpCode).toBeUndefined();
     expect(world.config.refusals.size).toBe(0);

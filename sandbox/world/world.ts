@@ -125,7 +125,8 @@ function defaultSettings(): Array<Record<string, unknown>> {
 }
 
 function defaultConfig(): Omit<WorldConfig, "refusals" | "delays"> {
-  const app = readConfig({}, undefined);
+  // The same VITE_* settings the app is built with, so a custom client secret matches.
+  const app = readConfig(process.env, undefined);
   return {
     otpTtlMs: 120_000,
     otpMaxAttempts: 5,
@@ -180,6 +181,7 @@ export class World {
   readonly notifications: NotificationReport[] = [];
 
   private readonly otpListeners = new Set<OtpListener>();
+  private readonly resetListeners = new Set<() => void>();
   private readonly mediaKey = randomBytes(32);
   private readonly initialConfig: Omit<WorldConfig, "refusals" | "delays">;
 
@@ -209,6 +211,19 @@ export class World {
       a.length = 0;
     }
     this.seed();
+    for (const l of this.resetListeners) {
+      try {
+        l();
+      } catch {
+        // one listener's failure must not stop the others
+      }
+    }
+  }
+
+  /** Called after every reset, so state kept beside the world can be dropped too. */
+  onReset(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
   }
 
   newId(): string {
