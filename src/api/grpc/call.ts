@@ -140,6 +140,8 @@ export async function unary<I extends DescMessage, O extends DescMessage>(
     const response = await transport.unary(method, options.signal, undefined, undefined, request);
     return response.message;
   } catch (error) {
+    // a call cancelled by its own bound has already failed with the time-out text
+    if (options.signal.aborted) throw error;
     if (error instanceof ConnectError) throw options.rawErrors ? rawGrpcFailure(error) : grpcFailure(error);
     throw error;
   }

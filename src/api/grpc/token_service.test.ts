@@ -1,0 +1,210 @@
+import { Code, ConnectError } from "@connectrpc/connect";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { setConsoleOutput } from "../../core/logger";
+import { Authenticator } from "../proto/gen/auth_pb";
+import { AuthApiService } from "./auth_api_service";
+import { inMemoryBackEnd } from "./testing";
+import { REFRESH_BOUND_MS, TokenError, TokenService, tokenExpiry, type TokenStore } from "./token_service";
+
+const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
+
+function jwt(expSeconds: number, extra: Record<string, unknown> = {}): string {
+  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString("base64url");
+  return `${part({ alg: "HS256" })}.${part({ exp: expSeconds, ...extra })}.sig`;
+}
+
+const expired = jwt(NOW / 1000 - 60, { n: "old" });
+const fresh = jwt(NOW / 1000 + 3600, { n: "new" });
+
+function memoryStore(initial: Record<string, string> = {}): TokenStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    read: async (k) => data.get(k),
+    write: async (k, v) => void data.set(k, v),
+    delete: async (k) => void data.delete(k),
+  };
+}
+
+type RefreshHandler = Parameters<typeof inMemoryBackEnd>[0];
+
+function setUp(refresh: (req: { token: string; refreshToken: string }) => unknown, stored: Record<string, string> = { user_token: expired, refresh_token: "r-old" }) {
+  const calls: { token: string; refreshToken: string }[] = [];
+  const routes: RefreshHandler = (r) =>
+    r.service(Authenticator, {
+      refreshToken: async (req) => {
+        calls.push({ token: req.token, refreshToken: req.refreshToken });
+        return refresh(req) as never;
+      },
+    });
+  const backEnd = inMemoryBackEnd(routes);
+  const store = memoryStore(stored);
+  const flags = new Map<string, string>();
+  let now = NOW;
+  const tokens = new TokenService(new AuthApiService(backEnd.env), {
+    secureStore: store,
+    keyValue: { write: async (k, v) => void flags.set(k, v) },
+    now: () => now,
+  });
+  return { tokens, store, flags, calls, backEnd, setNow: (t: number) => (now = t) };
+}
+
+const granted = () => ({ succeeded: true, token: fresh, refreshToken: "r-new" });
+
+beforeAll(() => setConsoleOutput(false));
+afterEach(() => vi.useRealTimers());
+
+describe("tokenExpiry", () => {
+  it("reads the exp claim of a base64url payload", () => {
+    expect(tokenExpiry(jwt(1_700_000_000, { name: "ü?>" }))).toBe(1_700_000_000_000);
+  });
+  it.each([["a.b"], ["a.!!!.c"], [`x.${Buffer.from("[1]").toString("base64url")}.y`], [`x.${Buffer.from('{"exp":"soon"}').toString("base64url")}.y`]])(
+    "refuses %s",
+    (token) => {
+      expect(() => tokenExpiry(token)).toThrow();
+    },
+  );
+});
+
+describe("TokenService", () => {
+  it("uses a token up to and including its expiry instant, then refreshes", async () => {
+    const exp = NOW / 1000 + 10;
+    const t = setUp(granted, { user_token: jwt(exp), refresh_token: "r" });
+    t.setNow(exp * 1000);
+    await expect(t.tokens.getToken()).resolves.toBe(jwt(exp));
+    expect(t.calls).toHaveLength(0);
+    t.setNow(exp * 1000 + 1);
+    await expect(t.tokens.getToken()).resolves.toBe(fresh);
+    expect(t.calls).toHaveLength(1);
+    expect(t.tokens.hasToken).toBe(true);
+  });
+
+  it("ten callers with an expired token share one refresh and all get the new token", async () => {
+    const t = setUp(granted);
+    const results = await Promise.all(Array.from({ length: 10 }, (_, i) => t.tokens.getToken(i === 3)));
+    expect(t.calls).toEqual([{ token: expired, refreshToken: "r-old" }]);
+    expect(new Set(results)).toEqual(new Set([fresh]));
+    expect(t.store.data.get("user_token")).toBe(fresh);
+    expect(t.store.data.get("refresh_token")).toBe("r-new");
+  });
+
+  it("a forced refresh while one runs does not start a second", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const t = setUp(async () => {
+      await gate;
+      return granted();
+    });
+    const first = t.tokens.getToken(true);
+    await vi.waitFor(() => expect(t.calls).toHaveLength(1));
+    const second = t.tokens.getToken({ forceRefresh: true });
+    release();
+    await expect(Promise.all([first, second])).resolves.toEqual([fresh, fresh]);
+    expect(t.calls).toHaveLength(1);
+  });
+
+  it("without a stored refresh token gives no token and makes no call", async () => {
+    const t = setUp(granted, { user_token: expired });
+    await expect(t.tokens.getToken(true)).resolves.toBeUndefined();
+    expect(t.calls).toHaveLength(0);
+    expect(t.tokens.hasToken).toBe(false);
+  });
+
+  it("a granted refresh with an empty token stores nothing and keeps the old pair", async () => {
+    const t = setUp(() => ({ succeeded: true, token: "", refreshToken: "r-new" }));
+    await expect(t.tokens.getToken()).resolves.toBeUndefined();
+    expect(t.tokens.hasToken).toBe(false);
+    expect(t.store.data.get("user_token")).toBe(expired);
+    expect(t.tokens.refreshToken).toBe("r-old");
+  });
+
+  it.each([
+    ["the server refuses the refresh token", () => ({ succeeded: false, errors: ["expired"] })],
+    ["the server answers UNAUTHENTICATED", () => Promise.reject(new ConnectError("no", Code.Unauthenticated))],
+  ])("signs out when %s", async (_label, answer) => {
+    vi.useFakeTimers();
+    const t = setUp(answer);
+    const result = t.tokens.getToken();
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(result).resolves.toBeUndefined();
+    expect(t.tokens.hasToken).toBe(false);
+    expect(t.store.data.has("user_token")).toBe(false);
+    expect(t.store.data.has("refresh_token")).toBe(false);
+    expect(t.flags.get("logged_out")).toBe("true");
+    expect(t.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ["the server is unreachable", Code.Unavailable],
+    ["the server fails inside", Code.Internal],
+    ["the deadline passes at the server", Code.DeadlineExceeded],
+  ])("keeps the tokens when %s", async (_label, code) => {
+    vi.useFakeTimers();
+    const t = setUp(() => Promise.reject(new ConnectError("down", code)));
+    const result = t.tokens.getToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    const failure = await result;
+    expect(failure).toBeInstanceOf(TokenError);
+    expect((failure as Error).message).toMatch(/^getTokenError: /);
+    expect(t.store.data.get("user_token")).toBe(expired);
+    expect(t.store.data.get("refresh_token")).toBe("r-old");
+    expect(t.flags.has("logged_out")).toBe(false);
+    expect(t.calls).toHaveLength(2);
+  });
+
+  it("offline: two probes 500 ms apart, no call, tokens kept", async () => {
+    vi.useFakeTimers();
+    const t = setUp(granted);
+    t.backEnd.network.probeResult = false;
+    const result = t.tokens.getToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.backEnd.network.probes).toBe(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(t.backEnd.network.probes).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.backEnd.network.probes).toBe(2);
+    expect(await result).toBeInstanceOf(TokenError);
+    expect(t.calls).toHaveLength(0);
+    expect(t.store.data.get("refresh_token")).toBe("r-old");
+  });
+
+  it("a refresh that hangs is given up after its bound, cancelled, and the tokens stay", async () => {
+    vi.useFakeTimers();
+    let serverSignal: AbortSignal | undefined;
+    const store = memoryStore({ user_token: expired, refresh_token: "r-old" });
+    const backEnd = inMemoryBackEnd((r) =>
+      r.service(Authenticator, {
+        refreshToken: (_req, ctx) => {
+          serverSignal = ctx.signal;
+          return new Promise(() => {});
+        },
+      }),
+    );
+    const hanging = new TokenService(new AuthApiService(backEnd.env), { secureStore: store, keyValue: { write: async () => {} }, now: () => NOW });
+    const result = hanging.getToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(REFRESH_BOUND_MS);
+    expect(await result).toBeInstanceOf(TokenError);
+    expect(serverSignal?.aborted).toBe(true);
+    expect(store.data.get("refresh_token")).toBe("r-old");
+    // the flight is over: the next caller starts a new one
+    await vi.advanceTimersByTimeAsync(0);
+    const again = hanging.getToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(REFRESH_BOUND_MS);
+    expect(await again).toBeInstanceOf(TokenError);
+  });
+
+  it("a stored token that is not a JWT fails and stays", async () => {
+    const t = setUp(granted, { user_token: "garbage", refresh_token: "r" });
+    await expect(t.tokens.getToken()).rejects.toThrow(/^getTokenError: /);
+    expect(t.store.data.get("user_token")).toBe("garbage");
+    expect(t.calls).toHaveLength(0);
+  });
+
+  it("saveTokens stores only a complete pair and always gives the token", async () => {
+    const t = setUp(granted, {});
+    await expect(t.tokens.saveTokens({ token: "a", refresh_token: "" })).resolves.toBe("a");
+    expect(t.store.data.size).toBe(0);
+    await expect(t.tokens.saveTokens({ token: fresh, refresh_token: "r" })).resolves.toBe(fresh);
+    expect([...t.store.data.keys()]).toEqual(["user_token", "refresh_token"]);
+  });
+});
