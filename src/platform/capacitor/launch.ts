@@ -1,0 +1,16 @@
+import { App } from "@capacitor/app";
+import type { LaunchPort } from "../launch";
+
+export class CapacitorLaunch implements LaunchPort {
+  private readonly address = globalThis.location?.href ?? "";
+
+  launchAddress(): string {
+    return this.address;
+  }
+
+  /** The data of the intent that opened the app (a geo: or https: address, for one). */
+  async launchIntentData(): Promise<string | undefined> {
+    const launch = await App.getLaunchUrl();
+    return launch?.url || undefined;
+  }
+}

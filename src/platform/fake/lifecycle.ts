@@ -1,0 +1,50 @@
+import type { AppLifecycleState, LifecyclePort } from "../lifecycle";
+
+export class FakeLifecycle implements LifecyclePort {
+  readonly routes: string[] = [];
+  exits = 0;
+  private readonly stateListeners = new Set<(s: AppLifecycleState) => void>();
+  private readonly metricsListeners = new Set<() => void>();
+  private backHandler: (() => boolean) | undefined;
+
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  onBackRequest(handler: () => boolean): () => void {
+    this.backHandler = handler;
+    return () => {
+      if (this.backHandler === handler) this.backHandler = undefined;
+    };
+  }
+
+  onWindowMetricsChange(listener: () => void): () => void {
+    this.metricsListeners.add(listener);
+    return () => this.metricsListeners.delete(listener);
+  }
+
+  showRoute(name: string): void {
+    this.routes.push(name);
+  }
+
+  exitApp(): void {
+    this.exits += 1;
+  }
+
+  // Test drivers.
+  emit(state: AppLifecycleState): void {
+    for (const l of [...this.stateListeners]) l(state);
+  }
+
+  /** A system back request; like the platform, an unhandled one leaves the app. */
+  pressBack(): boolean {
+    const handled = this.backHandler?.() ?? false;
+    if (!handled) this.exitApp();
+    return handled;
+  }
+
+  resize(): void {
+    for (const l of [...this.metricsListeners]) l();
+  }
+}

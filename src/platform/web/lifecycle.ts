@@ -1,0 +1,64 @@
+// Browser form: page visibility for pause and resume, the history's back for the
+// back request, the hash of the address for the current route.
+import type { AppLifecycleState, LifecyclePort } from "../lifecycle";
+
+const MARK = "velmora";
+
+function addressWith(route: string): string {
+  const l = globalThis.location;
+  return `${l.pathname}${l.search}#${route}`;
+}
+
+export class WebLifecycle implements LifecyclePort {
+  constructor(private readonly win: Window = window) {}
+
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
+    const doc = this.win.document;
+    const onVisibility = () => listener(doc.visibilityState === "hidden" ? "paused" : "resumed");
+    doc.addEventListener("visibilitychange", onVisibility);
+    return () => doc.removeEventListener("visibilitychange", onVisibility);
+  }
+
+  /**
+   * The app keeps one history entry of its own above the launch entry. A back in the
+   * browser lands on the launch entry: the app handles it and puts its entry back,
+   * or, with nothing left to close, lets the browser leave.
+   */
+  onBackRequest(handler: () => boolean): () => void {
+    const h = this.win.history;
+    if (!isOwnEntry(h.state)) {
+      h.replaceState({ [MARK]: "base" }, "");
+      h.pushState({ [MARK]: "top" }, "");
+    }
+    const onPop = (event: PopStateEvent) => {
+      if (isOwnEntry(event.state)) return;
+      if (handler()) h.pushState({ [MARK]: "top" }, "", this.win.location.href);
+      else h.back();
+    };
+    this.win.addEventListener("popstate", onPop);
+    return () => this.win.removeEventListener("popstate", onPop);
+  }
+
+  onWindowMetricsChange(listener: () => void): () => void {
+    const viewport = this.win.visualViewport;
+    this.win.addEventListener("resize", listener);
+    viewport?.addEventListener("resize", listener);
+    return () => {
+      this.win.removeEventListener("resize", listener);
+      viewport?.removeEventListener("resize", listener);
+    };
+  }
+
+  showRoute(name: string): void {
+    const h = this.win.history;
+    h.replaceState(h.state, "", addressWith(name));
+  }
+
+  exitApp(): void {
+    this.win.close();
+  }
+}
+
+function isOwnEntry(state: unknown): boolean {
+  return typeof state === "object" && state !== null && (state as Record<string, unknown>)[MARK] === "top";
+}
