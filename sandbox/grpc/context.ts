@@ -86,11 +86,11 @@ export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
 
       const res = await next(req);
       if (!res.stream) world.calls.emit({ service, method, userId, request: req.message, reply: res.message });
-      log("rpc", { service, method, code: "OK", ms: Date.now() - started, user: userId });
+      log("rpc", { service, method, status: "OK", ms: Date.now() - started, user: userId });
       return res;
     } catch (error) {
       const e = ConnectError.from(error);
-      log("rpc", { service, method, code: Code[e.code], error: e.rawMessage, ms: Date.now() - started, user: userId });
+      log("rpc", { service, method, status: Code[e.code], error: e.rawMessage, ms: Date.now() - started, user: userId });
       throw e;
     }
   };

@@ -9,6 +9,7 @@ import { MapsService } from "../../src/api/proto/gen/maps_pb";
 import { Passenger } from "../../src/api/proto/gen/passenger_pb";
 import { Trip } from "../../src/api/proto/gen/trip_pb";
 import type { CallRecord } from "../world/call_bus";
+import { jsonLineLog } from "../log";
 import type { Sandbox } from "../server";
 import { admin, bearer, clientOf, quietSandbox } from "../test_support";
 import { makeTestCertificates, type TestCertificates } from "../tls";
@@ -168,5 +169,28 @@ describe("gRPC-Web with the browser's transport", () => {
     };
     expect(await codeOf(trip.requestTrip(req, { timeoutMs: 150 }))).toBe(Code.DeadlineExceeded);
     expect([...sb.world.trips.values()].filter((t) => t.passengerId === s.userId)).toHaveLength(0);
+  });
+});
+
+describe("log lines", () => {
+  it("are one JSON object per call, with status and without tokens or phone numbers", async () => {
+    const lines: string[] = [];
+    const sb = await quietSandbox({ log: jsonLineLog((l) => lines.push(l)) });
+    try {
+      const s = sb.world.seedPassenger({ mobile: "09121239999" });
+      await clientOf(Passenger, sb.url, bearer(s.token)).getBankInfo({});
+      await admin(sb.url, "refuseNext", { method: "GetBankInfo", code: "UNAVAILABLE", message: "down for 09121239999" });
+      await codeOf(clientOf(Passenger, sb.url, bearer(s.token)).getBankInfo({}));
+      await codeOf(clientOf(Passenger, sb.url, bearer(`${s.token}x`)).getBankInfo({}));
+
+      const rpc = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.event === "rpc");
+      expect(rpc.map((l) => l.status)).toEqual(["OK", "Unavailable", "Unauthenticated"]);
+      expect(rpc[0]).toMatchObject({ service: "passenger.Passenger", method: "GetBankInfo", user: s.userId });
+      const all = lines.join("");
+      expect(all).not.toContain(s.token.split(".")[2]);
+      expect(all).not.toContain("09121239999");
+    } finally {
+      await sb.close();
+    }
   });
 });
