@@ -14,3 +14,4 @@ export * from "./support_chat_hub_service";
 export * from "./trip_hub_service";
 export * from "./trip_model";
 export * from "./wire_enums";
+export * from "./long_lived_effects";

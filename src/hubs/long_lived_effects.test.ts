@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { MessageReadStatus, TripPaymentState, TripState, UserType } from "../core/enums";
+import { HubEventBus } from "./hub_events";
+import { wireLongLivedHubEffects } from "./long_lived_effects";
+import type { AccountSummaryModel, PassengerPersonalInfoModel } from "./payload_models";
+import { ChatMessageModel } from "./trip_model";
+
+const j = (v: unknown) => [JSON.stringify(v)];
+
+let bus: HubEventBus;
+let joined: string[];
+const user = {
+  userId: "p1",
+  info: undefined as PassengerPersonalInfoModel | undefined,
+  account: undefined as AccountSummaryModel | undefined,
+  async setPersonalInfo(info: PassengerPersonalInfoModel) {
+    this.info = info;
+  },
+  updateAccount(summary: AccountSummaryModel) {
+    this.account = summary;
+  },
+};
+const tripState = {
+  currentTripId: "t1" as string | undefined,
+  chatMessages: [] as readonly ChatMessageModel[],
+  state: TripState.waitingForDriver,
+  payment: TripPaymentState.rejectedCash,
+  arrivals: 0,
+  setTripState(s: TripState) {
+    this.state = s;
+  },
+  setTripPaymentState(s: TripPaymentState) {
+    this.payment = s;
+  },
+  markDriverArrived() {
+    this.arrivals++;
+  },
+  setChatMessages(m: readonly ChatMessageModel[]) {
+    this.chatMessages = m;
+  },
+};
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  bus = new HubEventBus();
+  joined = [];
+  Object.assign(user, { info: undefined, account: undefined });
+  Object.assign(tripState, { currentTripId: "t1", chatMessages: [], state: TripState.waitingForDriver, payment: TripPaymentState.rejectedCash, arrivals: 0 });
+  wireLongLivedHubEffects({ user, tripState, bus, connectSupportChat: async (g) => void joined.push(g) });
+});
+
+describe("long-lived hub effects", () => {
+  it.each([
+    ["with an id", { PassengerId: "p9" }, ["p9"]],
+    ["without an id", {}, []],
+  ])("personal information %s is kept and opens the support chat only for a real group", async (_, info, groups) => {
+    bus.deliver("passenger", "ReceivePassengerPersonalInfo", j(info));
+    await flush();
+    expect(user.info?.passengerId).toBe((info as { PassengerId?: string }).PassengerId);
+    expect(joined).toEqual(groups);
+  });
+
+  it.each([
+    ["the passenger's own", "p1", 500],
+    ["someone else's", "p2", undefined],
+  ])("an account summary of %s", (_, userId, cash) => {
+    bus.deliver("passenger", "ReceiveUserAccountSummary", j({ UserId: userId, Cash: 500, Credit: 0 }));
+    expect(user.account?.cash).toBe(cash);
+  });
+
+  it.each([
+    ["ReceiveTripStateChanged", { TripState: 6 }, TripState.finishRequested],
+    ["ReceiveTripStateChanged", { TripState: 10 }, TripState.waitingForDriver],
+    ["ReceiveDriverArrived", { TripId: "t1" }, TripState.driverArrived],
+    ["ReceivePassengerBoarded", {}, TripState.passengerBoarded],
+    ["ReceiveTripFinished", {}, TripState.tripFinished],
+  ])("%s %j moves the trip to %s", (name, payload, state) => {
+    bus.deliver("trip", name, j(payload), { followedTripId: "t1" });
+    expect(tripState.state).toBe(state);
+  });
+
+  it("an arrival records the time once", () => {
+    bus.deliver("trip", "ReceiveDriverArrived", j({ TripId: "t1" }), { followedTripId: "t1" });
+    expect(tripState.arrivals).toBe(1);
+  });
+
+  it.each([
+    ["cash", { TripId: "t1", IsCash: true }, TripPaymentState.acceptedCash],
+    ["credit", { TripId: "t1", IsCash: false }, TripPaymentState.acceptedCredit],
+    ["another trip", { TripId: "t2", IsCash: true }, TripPaymentState.rejectedCash],
+  ])("a payment result in %s", (_, payload, state) => {
+    bus.deliver("trip", "ReceivePaymentResult", j(payload));
+    expect(tripState.payment).toBe(state);
+  });
+
+  it("a read receipt replaces the message by a copy with its new status", () => {
+    const m = new ChatMessageModel("m1", "hi", UserType.passenger, new Date(0), MessageReadStatus.sent);
+    const before = [m];
+    tripState.chatMessages = before;
+    bus.deliver("trip", "ReceiveMessageReadStatusChanged", j({ TripId: "t1", MessageId: "m1", ReadStatus: 3 }));
+    expect(tripState.chatMessages[0].messageReadStatus).toBe(MessageReadStatus.read);
+    expect(before[0].messageReadStatus).toBe(MessageReadStatus.sent);
+    bus.deliver("trip", "ReceiveMessageReadStatusChanged", j({ TripId: "t2", MessageId: "m1", ReadStatus: 2 }));
+    bus.deliver("trip", "ReceiveMessageReadStatusChanged", j({ TripId: "t1", MessageId: "m1", ReadStatus: 4 }));
+    expect(tripState.chatMessages[0].messageReadStatus).toBe(MessageReadStatus.read);
+  });
+});
