@@ -478,7 +478,10 @@ export class HubEventBus {
 
   /** An event as it came from a hub connection. */
   deliver(hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext = {}): void {
-    logger.info(`${hub} hub ${name} (${payloadSize(args)} chars)`);
+    const line = `${hub} hub ${name} (${payloadSize(args)} chars)`;
+    // The clock beat comes every few seconds: kept out of the normal log.
+    if (name === "ShowTime") logger.fine(line);
+    else logger.info(line);
     const reader = TABLES[hub][name];
     if (!reader) {
       logger.fine(`${name}: not an event of the ${hub} hub, dropped`);
@@ -551,6 +554,11 @@ function setOf<T>(map: Map<string, Set<T>>, key: string): Set<T> {
 
 /** The app's one bus. */
 export const hubEvents = new HubEventBus();
+
+/** "ReceiveResult" of the passenger hub handed to the subscriber of its "Type". */
+export function handleHubReceiveResult(args: readonly unknown[], bus: HubEventBus = hubEvents): void {
+  bus.deliver("passenger", "ReceiveResult", args);
+}
 
 /**
  * A controller's subscriptions, made in onInit and dropped together in onClose,
