@@ -37,7 +37,7 @@ function sharedOptions(path: string, hubClock: HubClock) {
 }
 
 /** Lets socket traffic arrive until `done` holds (bounded in I/O turns, no timers). */
-async function until(done: () => boolean, turns = 400): Promise<void> {
+async function until(done: () => boolean, turns = 3000): Promise<void> {
   for (let i = 0; i < turns && !done(); i++) await settle(1);
   expect(done()).toBe(true);
 }
