@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { portFrom } from "./main";
 import type { Sandbox } from "./server";
 import { admin, quietSandbox } from "./test_support";
+import { RecordingHubSink } from "./world/hub_sink";
 
 let dir: string;
 let sb: Sandbox;
@@ -30,6 +31,14 @@ describe("server", () => {
     const res = await fetch(`${sb.url}/__health`);
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ ok: true });
+  });
+
+  it("attaches the hubs as the world's sink and detaches them on close", async () => {
+    const withHubs = await quietSandbox({ staticDir: dir, hubs: true });
+    expect(withHubs.world.sink).not.toBeInstanceOf(RecordingHubSink);
+    await withHubs.close();
+    expect(withHubs.world.sink).toBeInstanceOf(RecordingHubSink);
+    expect(sb.world.sink).toBeInstanceOf(RecordingHubSink);
   });
 
   it("refuses any host but 127.0.0.1", async () => {

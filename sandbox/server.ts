@@ -27,6 +27,8 @@ export interface SandboxOptions {
   staticDir?: string;
   world?: World;
   log?: SandboxLog;
+  /** False serves the RPCs alone, without the hubs and the live world. */
+  hubs?: boolean;
   /** Passed to the hub side as its options. */
   hubOptions?: Record<string, unknown>;
 }
@@ -226,7 +228,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   let hubs: Hubs | undefined;
   try {
-    hubs = await loadHubs(server, world, options.hubOptions ?? {});
+    hubs = options.hubs === false ? undefined : await loadHubs(server, world, options.hubOptions ?? {});
   } catch (error) {
     await new Promise<void>((resolve) => {
       server.close(() => resolve());

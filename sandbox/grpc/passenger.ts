@@ -17,6 +17,16 @@ export const CANCEL_REASONS: ReadonlySet<number> = new Set([0, 1, 2, 3, 4, 5, 6,
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** With the passenger in the car a trip can only be finished. */
+const ON_BOARD: ReadonlySet<number> = new Set([
+  TripStates.passengerBoarded,
+  TripStates.finishRequested,
+  TripStates.incrementTimeRequested,
+  TripStates.firstDestReached,
+  TripStates.secondDestReached,
+  TripStates.thirdDestReached,
+]);
+
 function me(world: World, caller: string): Passenger {
   const p = world.passenger(caller);
   if (!p) throw new ConnectError("passenger not found", Code.Unauthenticated);
@@ -209,6 +219,8 @@ export function passengerService(world: World): ServiceImpl<typeof PassengerServ
       if (req.description.length > 1000) throw invalid("description too long");
       const found = openTrip(world, caller, req.tripId);
       if (!found.trip) return refused(found.error);
+      // Once a driver has the trip the request is only passed on; the trip goes on.
+      if (found.trip.driverId !== undefined || found.trip.state !== TripStates.waitingForDriver) return ok;
       found.trip.state = TripStates.tripRejected;
       found.trip.rejectReason = req.rejectReason;
       found.trip.cancelDescription = req.description;
@@ -222,6 +234,8 @@ export function passengerService(world: World): ServiceImpl<typeof PassengerServ
       if (req.description.length > 1000) throw invalid("description too long");
       const found = openTrip(world, caller, req.tripId);
       if (!found.trip) return refused(found.error);
+      // Accepted, but the answer over the hub says it was not cancelled.
+      if (ON_BOARD.has(found.trip.state)) return ok;
       found.trip.state = TripStates.tripCanceled;
       found.trip.cancelReason = req.reason;
       found.trip.cancelDescription = req.description;

@@ -156,6 +156,25 @@ describe("a running trip", () => {
     expectOutcome(await outcome(client(Trip).requestTrip(tripRequest())), "ok");
   });
 
+  it.each([
+    ["waiting for a driver", TripStates.waitingForDriver, TripStates.tripCanceled],
+    ["with the driver arrived", TripStates.driverArrived, TripStates.tripCanceled],
+    ["with the passenger on board", TripStates.passengerBoarded, TripStates.passengerBoarded],
+    ["asked to finish", TripStates.finishRequested, TripStates.finishRequested],
+  ])("is cancelled only before boarding: %s", async (_name, state, after) => {
+    const trip = sb.world.trips.get(tripId);
+    if (trip) trip.state = state;
+    expectOutcome(await outcome(client(Passenger).cancelTrip({ tripId, reason: 1 })), "ok");
+    expect(trip?.state).toBe(after);
+  });
+
+  it("is rejected only while no driver has it", async () => {
+    const trip = sb.world.trips.get(tripId);
+    if (trip) trip.driverId = "d-0001";
+    expectOutcome(await outcome(client(Passenger).rejectTrip({ tripId })), "ok");
+    expect(trip?.state).toBe(TripStates.waitingForDriver);
+  });
+
   it.each<[string, string, Outcome]>([
     ["no reason", "", "ok"],
     ["a reason code", "9", "ok"],
