@@ -17,7 +17,7 @@ beforeAll(async () => {
   await writeFile(join(dir, "index.html"), "<!doctype html><title>app</title>");
   await mkdir(join(dir, "assets"));
   await writeFile(join(dir, "assets", "app.js"), "console.log(1)");
-  sb = await quietSandbox({ staticDir: dir });
+  sb = await quietSandbox({ staticDir: dir, hubs: false });
 });
 
 afterAll(async () => {

@@ -8,10 +8,10 @@ import { silentLog } from "./log";
 import { startSandbox, type Sandbox, type SandboxOptions } from "./server";
 import { World, type WorldOptions } from "./world/world";
 
-/** The RPC side alone unless `hubs` is set: what follows a call on the hubs is not under test here. */
+/** A silent sandbox on a free port; `hubs: false` for the RPC side alone. */
 export async function quietSandbox(options: SandboxOptions & { worldOptions?: WorldOptions } = {}): Promise<Sandbox> {
   const world = options.world ?? new World(options.worldOptions);
-  return startSandbox({ port: 0, log: silentLog, hubs: false, ...options, world });
+  return startSandbox({ port: 0, log: silentLog, ...options, world });
 }
 
 export function withHeaders(headers: Record<string, string>): Interceptor {

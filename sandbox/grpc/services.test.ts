@@ -40,7 +40,8 @@ let me: { userId: string; token: string };
 let other: { userId: string; token: string };
 
 beforeAll(async () => {
-  sb = await quietSandbox({ world: new World({ now: () => NOW }) });
+  // the RPC side alone: what the hubs do after a call is not under test here
+  sb = await quietSandbox({ world: new World({ now: () => NOW }), hubs: false });
 });
 afterAll(() => sb.close());
 beforeEach(() => {
