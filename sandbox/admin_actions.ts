@@ -1,5 +1,14 @@
-// The admin actions of the RPC side. Method names may be short ("RequestTrip")
-// or full ("trip.Trip/RequestTrip").
+// The admin actions of the RPC side, each POST /__admin/<name> with a JSON body.
+// Method names may be short ("RequestTrip") or full ("trip.Trip/RequestTrip").
+//
+//   setOtpCode        { code: "123456" | null }       every new code is this one; null: random again
+//   lastOtp           { mobile }                      -> { code | null }
+//   refuseNext        { method, code: 14 | "UNAVAILABLE", message? }
+//   delayNext         { method, ms }                  the next answer waits; a client deadline still ends it
+//   reset             {}                              a fresh world (listeners and origin stay)
+//   setVersionCheck   { result: 0-3, isOk?, downloadLink?, latestVersion? } | { clear: true }
+//   seedPassenger     { mobile?, firstname?, lastname?, creditRial?, registered? } -> { userId, mobile, token, refreshToken }
+//   setTokenLifetime  { seconds }                     access tokens issued from now on
 
 import { Code } from "@connectrpc/connect";
 import { AdminInputError, integer, optionalBool, optionalInteger, optionalText, registerAdminAction, text } from "./admin";

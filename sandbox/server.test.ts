@@ -103,6 +103,18 @@ describe("admin endpoint", () => {
     expect(res.status).toBe(status);
   });
 
+  it("refuses a request that names another host, as a rebound site name would", async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${sb.url}/__admin/reset`, { method: "POST", headers: { host: "evil.example", "content-type": "application/json" } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end("{}");
+    });
+    expect(status).toBe(403);
+  });
+
   it("scripts the world: fixed code, refusal, delay, version answer, reset", async () => {
     expect((await admin(sb.url, "setOtpCode", { code: "11111" })).status).toBe(200);
     expect(sb.world.config.fixedOtpCode).toBe("11111");

@@ -49,6 +49,17 @@ interface Hubs {
 const DEFAULT_STATIC = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const MAX_ADMIN_BODY = 1 << 20;
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The host name the client asked for; a page of another site that resolves to loopback names its own. */
+function requestedHost(req: Req): string {
+  const raw = String(req.headers[":authority"] ?? req.headers.host ?? "");
+  try {
+    return new URL(`http://${raw}`).hostname;
+  } catch {
+    return "";
+  }
+}
 
 function send(res: Res, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
   const r = res as ServerResponse;
@@ -128,7 +139,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   async function serveAdmin(req: Req, res: Res, name: string): Promise<void> {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? "")) return sendJson(res, 403, { error: "loopback only" });
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? "") || !LOOPBACK_NAMES.has(requestedHost(req))) {
+      return sendJson(res, 403, { error: "loopback only" });
+    }
     if (req.method !== "POST") return sendJson(res, 405, { error: "POST only" });
     // A JSON content type cannot be sent cross-origin without a preflight, which this server never grants.
     if (!String(req.headers["content-type"] ?? "").startsWith("application/json")) {
