@@ -124,6 +124,11 @@ describe("admin endpoint", () => {
     expect(sb.world.config.delays.get("maps.MapsService/Reverse")).toBe(3000);
     await admin(sb.url, "setVersionCheck", { result: 0, downloadLink: "http://127.0.0.1/new" });
     expect(sb.world.config.versionAnswer).toMatchObject({ isOk: true, result: 0 });
+    sb.world.issueOtp("09125550001");
+    expect((await admin(sb.url, "lastOtp", { mobile: "09125550001" })).json).toEqual({ ok: true, result: { code: "11111" } });
+    expect((await admin(sb.url, "lastOtp", { mobile: "09125550009" })).json).toEqual({ ok: true, result: { code: null } });
+    await admin(sb.url, "setTokenLifetime", { seconds: 5 });
+    expect(sb.world.config.accessTokenTtlSeconds).toBe(5);
     const seeded = await admin(sb.url, "seedPassenger", { mobile: "09125550000" });
     expect(seeded.json).toMatchObject({ ok: true, result: { mobile: "09125550000" } });
 
@@ -132,6 +137,7 @@ describe("admin endpoint", () => {
     expect(sb.world.config.refusals.size).toBe(0);
     expect(sb.world.config.delays.size).toBe(0);
     expect(sb.world.config.versionAnswer).toBeUndefined();
+    expect(sb.world.config.accessTokenTtlSeconds).toBe(3600);
     expect(sb.world.passengerByMobile("09125550000")).toBeUndefined();
     expect(sb.world.config.publicOrigin).toBe(sb.url);
   });
