@@ -171,7 +171,7 @@ export function CircleIconButton({ glyph, svgAsset, onTap, padding = 12, iconCol
       aria-label={label}
       disabled={!onTap}
       onClick={onTap}
-      style={{ width: size, height: size, padding, background: onTap ? (background ?? "var(--c-surface)") : "var(--cc-disabled)" }}
+      style={{ width: size + 2 * padding, height: size + 2 * padding, padding, background: onTap ? (background ?? "var(--c-surface)") : "var(--cc-disabled)" }}
     >
       {content}
     </button>

@@ -29,7 +29,7 @@ export const SnackbarHost = observer(function SnackbarHost({ queue = snackbarQue
       <div
         key={bar.id}
         role="status"
-        className={`vk-snackbar vk-snackbar-${bar.phase}`}
+        className={`vk-snackbar vk-snackbar-${queue.phase}`}
         data-look={bar.look}
         style={style}
         onPointerDown={(e) => {

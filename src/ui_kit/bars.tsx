@@ -1,0 +1,117 @@
+// The title bar of full pages, the header of sheets, the badge dot and the menu button.
+import type { ReactNode } from "react";
+import { observer } from "mobx-react-lite";
+import { navigator } from "../core/navigator";
+import { isRtlLocale } from "../core/i18n";
+import { Glyph, KIT_ASSETS } from "./assets";
+import { CircleIconButton } from "./buttons";
+import { SvgIcon } from "./icons";
+import { snackbarQueue } from "./snackbar";
+
+/** Leaves the current page: a showing snackbar is closed first, then every top entry of the same name. */
+export async function titleBarGoBack(): Promise<void> {
+  if (snackbarQueue.isBusy) await snackbarQueue.dismiss();
+  const name = navigator.currentRoute;
+  navigator.until((entry) => entry.name !== name);
+}
+
+export interface TitleBarWidgetProps {
+  readonly title?: string;
+  readonly onBack?: () => void;
+  readonly leading?: ReactNode;
+  readonly actions?: readonly ReactNode[];
+}
+
+export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, leading, actions }: TitleBarWidgetProps) {
+  const rtl = isRtlLocale();
+  return (
+    <header className="vk-title-bar">
+      <div className="vk-title-bar-row">
+        {leading ? <span className="vk-title-bar-leading">{leading}</span> : null}
+        <div className="vk-title-bar-title">
+          <span style={{ width: 10, flex: "none" }} />
+          <button type="button" className="vk-icon-button" aria-label="back" onClick={() => (onBack ? onBack() : void titleBarGoBack())}>
+            <SvgIcon asset={rtl ? KIT_ASSETS.arrowRight : KIT_ASSETS.arrowLeft} size={24} color="var(--c-primary)" />
+          </button>
+          <span className="vk-gap-4" />
+          {title !== undefined ? <span className="tr-displayLarge vk-one-line">{title}</span> : null}
+        </div>
+        <span className="vk-title-bar-actions">{actions}</span>
+      </div>
+      <div className="vk-title-bar-divider" />
+    </header>
+  );
+});
+
+/** Closes the sheets open over the page. */
+export function closeSheets(): void {
+  if (navigator.isSheetOpen()) navigator.until((entry) => entry.kind !== "sheet");
+}
+
+export interface SheetHeaderProps {
+  readonly title: string;
+  readonly back?: boolean;
+  readonly svgIcon?: string;
+  readonly onBack?: () => void;
+}
+
+export const SheetHeader = observer(function SheetHeader({ title, back = false, svgIcon, onBack = closeSheets }: SheetHeaderProps) {
+  return (
+    <div className="vk-sheet-header">
+      {back ? <CircleIconButton glyph={isRtlLocale() ? Glyph.backRtl : Glyph.backLtr} padding={8} size={28} onTap={onBack} label="back" /> : null}
+      <div className="vk-sheet-header-title" style={{ flex: "4 1 0" }}>
+        {svgIcon ? (
+          <>
+            <SvgIcon asset={svgIcon} color="var(--c-primary)" />
+            <span style={{ width: 8, flex: "none" }} />
+          </>
+        ) : null}
+        <span className="tr-labelLarge vk-center-text" style={{ color: "var(--c-primary)", fontWeight: 400 }}>
+          {title}
+        </span>
+      </div>
+      {back ? <span style={{ flex: "1 1 0" }} /> : null}
+    </div>
+  );
+});
+
+export function BadgeDot({ accent = false }: { readonly accent?: boolean }) {
+  return <span className="vk-badge-dot" data-accent={accent} style={{ background: accent ? "var(--c-scrim)" : "var(--c-error)" }} />;
+}
+
+/** The page frame that owns a side menu. */
+export interface DrawerHandle {
+  readonly mounted: boolean;
+  isOpen(): boolean;
+  open(): void;
+}
+
+export async function menuButtonTap(drawer: DrawerHandle): Promise<void> {
+  if (!drawer.mounted) return;
+  if (drawer.isOpen()) {
+    navigator.handleBack();
+    return;
+  }
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  drawer.open();
+}
+
+export function MenuButtonWidget({ drawer, badge = false, large = false }: { readonly drawer: DrawerHandle; readonly badge?: boolean; readonly large?: boolean }) {
+  const tap = () => void menuButtonTap(drawer);
+  return (
+    <span className="vk-menu-button">
+      {large ? (
+        <button type="button" className="vk-icon-button" aria-label="menu" onClick={tap} style={{ width: 48, height: 48 }}>
+          <SvgIcon asset={KIT_ASSETS.menu} size={30} />
+        </button>
+      ) : (
+        <CircleIconButton svgAsset={KIT_ASSETS.menu} size={24} onTap={tap} label="menu" />
+      )}
+      {badge ? (
+        <span className="vk-menu-badge">
+          <BadgeDot />
+        </span>
+      ) : null}
+    </span>
+  );
+}
