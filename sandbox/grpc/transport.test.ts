@@ -2,7 +2,7 @@
 
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { App } from "../../src/api/proto/gen/app_pb";
 import { Authenticator } from "../../src/api/proto/gen/auth_pb";
 import { MapsService } from "../../src/api/proto/gen/maps_pb";
@@ -154,7 +154,7 @@ describe("gRPC-Web with the browser's transport", () => {
     expect(await codeOf(client.getBankInfo({}))).toBe("ok");
   });
 
-  it("lets a client deadline pass on a delayed answer without doing the work", async () => {
+  it("lets a client deadline end a delayed answer, and the work is never done", async () => {
     const s = sb.world.seedPassenger({ mobile: "09121110004" });
     await admin(sb.url, "delayNext", { method: "RequestTrip", ms: 600_000 });
     const trip = clientOf(Trip, sb.url, bearer(s.token));
@@ -167,8 +167,25 @@ describe("gRPC-Web with the browser's transport", () => {
       minPrice: 100_000,
       maxPrice: 900_000,
     };
-    expect(await codeOf(trip.requestTrip(req, { timeoutMs: 150 }))).toBe(Code.DeadlineExceeded);
-    expect([...sb.world.trips.values()].filter((t) => t.passengerId === s.userId)).toHaveLength(0);
+    const mine = () => [...sb.world.trips.values()].filter((t) => t.passengerId === s.userId);
+    const turn = () => new Promise((r) => setImmediate(r));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const answer = codeOf(trip.requestTrip(req, { timeoutMs: 150 }));
+      // the server takes the scripted delay when the call arrives
+      while (sb.world.config.delays.size > 0) await turn();
+      vi.advanceTimersByTime(200);
+      expect(await answer).toBe(Code.DeadlineExceeded);
+      // long after the delay would have ended, the request was still not carried out
+      vi.advanceTimersByTime(700_000);
+      for (let i = 0; i < 20; i++) await turn();
+      expect(mine()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    // the same request without a delay is carried out
+    expect(await codeOf(trip.requestTrip(req))).toBe("ok");
+    expect(mine()).toHaveLength(1);
   });
 });
 
