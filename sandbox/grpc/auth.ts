@@ -7,25 +7,35 @@ import { invalid } from "./context";
 
 export const MOBILE = /^09\d{9}$/;
 
+/** The number in its 09… form, or undefined when it is not an Iranian mobile number. */
+export function mobileOf(text: string): string | undefined {
+  const n = text.trim().replace(/^(\+98|0098)/, "0");
+  return MOBILE.test(n) ? n : undefined;
+}
+
+const NOT_MOBILE = "phoneNumber must be a mobile number such as 09121234567";
+
 export function authService(world: World): ServiceImpl<typeof Authenticator> {
   return {
     login(req) {
       if (String(req.clientId) !== world.config.clientId || req.secret !== world.config.clientSecret) {
         throw new ConnectError("unknown client", Code.Unauthenticated);
       }
-      if (!MOBILE.test(req.phoneNumber)) throw invalid("phoneNumber must be a mobile number such as 09121234567");
-      world.issueOtp(req.phoneNumber);
+      const mobile = mobileOf(req.phoneNumber);
+      if (!mobile) throw invalid(NOT_MOBILE);
+      world.issueOtp(mobile);
       return { ok: true };
     },
 
     verifyCode(req) {
-      if (!MOBILE.test(req.phoneNumber)) throw invalid("phoneNumber must be a mobile number such as 09121234567");
-      const check = world.checkOtp(req.phoneNumber, req.code);
+      const mobile = mobileOf(req.phoneNumber);
+      if (!mobile) throw invalid(NOT_MOBILE);
+      const check = world.checkOtp(mobile, req.code);
       if (check !== "ok") {
         const text = { wrong: "invalid code", expired: "code expired", none: "no code was requested" }[check];
         return { succeeded: false, errors: [text] };
       }
-      const passenger = world.passengerByMobile(req.phoneNumber) ?? world.createPassenger(req.phoneNumber);
+      const passenger = world.passengerByMobile(mobile) ?? world.createPassenger(mobile);
       const tokens = world.issueTokens(passenger.id);
       return {
         succeeded: true,

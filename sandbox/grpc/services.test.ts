@@ -4,6 +4,7 @@ import type { DescService, MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { App } from "../../src/api/proto/gen/app_pb";
+import { Authenticator } from "../../src/api/proto/gen/auth_pb";
 import { Favourite } from "../../src/api/proto/gen/favourite_pb";
 import { MapsService } from "../../src/api/proto/gen/maps_pb";
 import { Passenger } from "../../src/api/proto/gen/passenger_pb";
@@ -365,6 +366,29 @@ describe("app and media addresses", () => {
       const reply = await client(Upload).getPresignedUrl({ buketName, objectNames });
       expect(reply.presignedResponse.map((r) => r.objectName)).toEqual(objectNames);
       expect((await fetch(reply.presignedResponse[0].url)).status).toBe(200);
+    }
+  });
+});
+
+describe("sign-in numbers", () => {
+  it.each<[string, string | Code]>([
+    ["09121234567", "09121234567"],
+    ["+989121234567", "09121234567"],
+    ["00989121234567", "09121234567"],
+    ["9121234567", Code.InvalidArgument],
+    ["0912123456", Code.InvalidArgument],
+    ["02112345678", Code.InvalidArgument],
+  ])("a code for %s goes to %s", async (phoneNumber, want) => {
+    const auth = clientOf(Authenticator, sb.url, { ClientId: "6", SecretId: sb.world.config.clientSecret });
+    const got = await outcome(auth.login({ phoneNumber, clientId: 6, secret: sb.world.config.clientSecret }));
+    if (typeof want === "string") {
+      expect(got).toBe("ok");
+      expect(sb.world.lastOtp.has(want)).toBe(true);
+      // the code is kept under the 09 form, whichever form asked for it
+      const signed = await auth.verifyCode({ phoneNumber: want, code: sb.world.lastOtp.get(want) ?? "" });
+      expect(signed.succeeded).toBe(true);
+    } else {
+      expect(got).toBe(want);
     }
   });
 });
