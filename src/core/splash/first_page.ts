@@ -1,0 +1,53 @@
+// Where a successful start lands: the main map, in the state the launch asked for.
+import { AppStateService } from "../app_state_service";
+import { container, type Type } from "../container";
+import { MapViewState } from "../enums";
+import { getLogger } from "../logger";
+import { navigator } from "../navigator";
+import { TripStateService } from "../trip_state_service";
+
+const logger = getLogger("routeToFirstPage");
+
+export const SHARED_MAP_ROUTE = "/shared_map";
+
+/** The map screens install these when they land; until then the map state alone is set. */
+export interface FirstPageHooks {
+  /** A driver list open means a request is under way: stay where we are. */
+  driverListOpen?(): boolean;
+  /** A stale main map controller (and the home controller with it) to delete first. */
+  staleMapControllers?(): readonly Type<unknown>[];
+  enterInTripState?(): void | Promise<void>;
+  returnToIdleHome?(): void | Promise<void>;
+}
+
+let hooks: FirstPageHooks = {};
+
+export function setFirstPageHooks(h: FirstPageHooks): void {
+  hooks = { ...hooks, ...h };
+}
+
+/** A trip is followed when the trip-state service holds a trip id. */
+export function hasOngoingTrip(): boolean {
+  return container.maybeFind(TripStateService)?.hasOngoingTrip ?? false;
+}
+
+export async function routeToFirstPage(): Promise<void> {
+  try {
+    if (hooks.driverListOpen?.()) return;
+    for (const type of hooks.staleMapControllers?.() ?? []) {
+      if (container.isRegistered(type)) await container.delete(type, { force: true });
+    }
+    await navigator.offNamed(SHARED_MAP_ROUTE);
+    const appState = container.find(AppStateService);
+    if (appState.externalLocation) {
+      appState.setMapViewState(MapViewState.requestTrip);
+    } else if (hasOngoingTrip()) {
+      await hooks.enterInTripState?.();
+    } else {
+      appState.setMapViewState(MapViewState.idle);
+      await hooks.returnToIdleHome?.();
+    }
+  } catch (error) {
+    logger.warning("routeToFirstPage exception: ", error);
+  }
+}

@@ -1,0 +1,53 @@
+// "/splash": its controller over the long-lived services and a new app API service.
+import { AppApiService } from "../../api/grpc/api_services";
+import { TokenService } from "../../api/grpc/token_service";
+import { PassengerHubService } from "../../hubs/passenger_hub_service";
+import type { LaunchPort } from "../../platform/launch";
+import type { StatusBarPort } from "../../platform/status_bar";
+import { AppStateService } from "../app_state_service";
+import { binding, put, type Binding } from "../bindings";
+import { container } from "../container";
+import { findDeviceInfoService } from "../device_info_service";
+import { goToErrorPage } from "../error_page/error_page_controller";
+import { navigator } from "../navigator";
+import { NetworkService } from "../network_service";
+import { pushToken } from "../push_notification_service";
+import { keyValueStore } from "../stores/key_value_store";
+import { routeToFirstPage } from "./first_page";
+import { SplashController } from "./splash_controller";
+
+export const LOGIN_ROUTE = "/login";
+
+export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusBarPort }): Binding {
+  return binding(() => {
+    const network = container.find(NetworkService);
+    const tokens = container.find(TokenService);
+    const appState = container.find(AppStateService);
+    const appApi = new AppApiService();
+    const kv = keyValueStore();
+    put(
+      SplashController,
+      new SplashController({
+        network,
+        launchIntentData: () => platform.launch.launchIntentData(),
+        keyValue: { get: (k) => kv.readText(k), remove: (k) => kv.remove(k) },
+        appVersion: () => findDeviceInfoService().getAppVersion(),
+        deviceInfoText: () => findDeviceInfoService().loadDeviceInfoText(),
+        pushToken,
+        appApi,
+        tokens: { getToken: (force) => tokens.getToken(force) },
+        passengerHub: {
+          hasConnection: () => container.maybeFind(PassengerHubService)?.connection !== undefined,
+          connect: (token) => container.find(PassengerHubService).connect(token),
+        },
+        appState,
+        routes: {
+          toLogin: () => navigator.offNamed(LOGIN_ROUTE),
+          toErrorPage: (kind, link) => goToErrorPage(navigator, kind, link),
+          toFirstPage: routeToFirstPage,
+        },
+        setStatusBarIcons: (icons) => void platform.statusBar.setStyle({ transparent: true, icons }).catch(() => undefined),
+      }),
+    );
+  });
+}
