@@ -103,6 +103,11 @@ describe("admin endpoint", () => {
     expect(res.status).toBe(status);
   });
 
+  it("answers a malformed action name with 400 and keeps serving", async () => {
+    expect((await fetch(`${sb.url}/__admin/%E0%A4%A`, { method: "POST" })).status).toBe(400);
+    expect((await fetch(`${sb.url}/__health`)).status).toBe(200);
+  });
+
   it("refuses a request that names another host, as a rebound site name would", async () => {
     const status = await new Promise<number>((resolve, reject) => {
       const req = request(`${sb.url}/__admin/reset`, { method: "POST", headers: { host: "evil.example", "content-type": "application/json" } }, (res) => {

@@ -191,6 +191,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   const onRequest = (req: Req, res: Res): void => {
+    try {
+      route(req, res);
+    } catch (error) {
+      // a malformed address must not take the server down
+      log("bad-request", { error: String(error) });
+      if (!res.headersSent) send(res, 400, "text/plain; charset=utf-8", "bad request");
+    }
+  };
+
+  const route = (req: Req, res: Res): void => {
     const url = new URL(req.url ?? "/", "http://sandbox");
     const path = url.pathname;
     if (path === "/__health") {
