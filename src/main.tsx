@@ -16,6 +16,7 @@ import { installUiHooks } from "./core/ui_hooks";
 import { OverlayHost } from "./ui_kit/dialogs";
 import { showErrorSnackbar, SnackbarHost } from "./ui_kit/snackbar";
 import { applyThemeForCurrentLocale } from "./ui_kit/theme";
+import appIcon from "../assets/images/velmora_logo_white.svg?url";
 
 type ErrorHandler = (error: unknown, stack?: string) => Promise<void>;
 let frameworkError: ErrorHandler | undefined;
@@ -54,6 +55,14 @@ function installTestHook(): void {
 }
 
 const textScale = clampTextScale(deviceTextScale());
+
+// The page names its icon before the browser asks for a missing /favicon.ico.
+if (!document.querySelector("link[rel~='icon']")) {
+  const icon = document.createElement("link");
+  icon.rel = "icon";
+  icon.href = appIcon;
+  document.head.appendChild(icon);
+}
 
 void main({
   ...defaultPorts(),

@@ -1,0 +1,56 @@
+import { expect, test } from "@playwright/test";
+import { expectRoute, navigate, openApp, setLocale } from "./helpers";
+
+test.describe("app shell", () => {
+  test("starts in Persian, right to left, on /splash", async ({ page }) => {
+    const problems = await openApp(page);
+    await expectRoute(page, "/splash");
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("dir", "rtl");
+    await expect(html).toHaveAttribute("lang", "fa-IR");
+    await expect(page.locator(".app-frame")).toContainText("لطفا منتظر بمانید");
+    await expect(page).toHaveTitle("Velmora");
+    expect(problems.errors).toEqual([]);
+  });
+
+  test("switching to en_EN renders left to right with the English texts", async ({ page }) => {
+    const problems = await openApp(page);
+    await setLocale(page, "en", "EN");
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("dir", "ltr");
+    await expect(html).toHaveAttribute("lang", "en-EN");
+    await expect(page.locator(".app-frame")).toContainText("Please wait");
+    await expect(page.locator(".app-frame")).not.toContainText("لطفا منتظر بمانید");
+    await setLocale(page, "ar", "AR");
+    await expect(html).toHaveAttribute("dir", "rtl");
+    await expectRoute(page, "/splash");
+    expect(problems.errors).toEqual([]);
+  });
+
+  test("a guarded route while signed out ends on /splash", async ({ page }) => {
+    const problems = await openApp(page);
+    await navigate(page, "/shared_map");
+    await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked)).toBe("/shared_map");
+    // "unknown" until the map screen's row lands, "guard" after: both end on the splash.
+    expect(["guard", "unknown"]).toContain(await page.evaluate(() => window.__velmora.lastRedirect()?.reason));
+    await expectRoute(page, "/splash");
+    expect(await page.evaluate(() => window.__velmora.pages())).toEqual(["/splash"]);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test("a launch address naming a guarded route opens /splash and keeps its query readable", async ({ page }) => {
+    const problems = await openApp(page, "/?mobile=09120000000&referral=ABC#/shared_map");
+    await expectRoute(page, "/splash");
+    expect(await page.evaluate(() => window.__velmora.lastRedirect()?.asked)).toBe("/shared_map");
+    expect(await page.evaluate(() => location.search)).toBe("?mobile=09120000000&referral=ABC");
+    expect(problems.errors).toEqual([]);
+  });
+
+  test("the browser's back with nothing to close leaves the app", async ({ page }) => {
+    await page.goto("about:blank");
+    const problems = await openApp(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    expect(problems.errors).toEqual([]);
+  });
+});
