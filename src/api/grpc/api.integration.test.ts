@@ -26,7 +26,7 @@ import type { TripRequestInput } from "./models";
 import { nodeGrpcTransportFactory, nodeGrpcWebTransportFactory, type NodeTransportOptions } from "./node_transport";
 import { fakeNetwork, silenceConsole } from "./testing";
 import { TokenService, type TokenStore } from "./token_service";
-import type { TransportFactory } from "./transport";
+import { grpcWebTransportFactory, type TransportFactory } from "./transport";
 
 const MOBILE = "09121000001";
 const OTP = "24680";
@@ -288,5 +288,42 @@ describe.each<[string, (o: NodeTransportOptions) => TransportFactory]>([
       await expect(call(walk)).resolves.toEqual(expected);
       expect(calls.map((c) => `${c.service}/${c.method}`)).toContain(path);
     });
+  });
+});
+
+describe("the app's own browser transport (gRPC-Web over fetch)", () => {
+  let sb: Sandbox;
+  let env: Partial<ApiEnvironment>;
+  let tokens: TokenService;
+
+  beforeAll(async () => {
+    // plain HTTP on loopback, as the browser reaches the sandbox; fetch cannot be given a test CA
+    sb = await quietSandbox({ hubs: false });
+    const network = fakeNetwork();
+    network.apiBaseUrl = sb.url;
+    network.apiHost = new URL(sb.url).host;
+    env = {
+      network: () => network,
+      tokens: () => tokens,
+      transport: grpcWebTransportFactory,
+      credentials: { clientId: config.clientId, clientSecret: config.clientSecret },
+      checks: {},
+      rideOption: () => undefined,
+      now: () => new Date(),
+      applySystemSettings: () => true,
+    };
+  });
+  afterAll(() => sb.close());
+
+  it("signs in and makes authorised calls", async () => {
+    sb.world.config.fixedOtpCode = OTP;
+    tokens = new TokenService(new AuthApiService(env), { secureStore: memoryStore(), keyValue: { write: async () => {} } });
+    await expect(new AppApiService(env).checkVersion("1.0.0")).resolves.toMatchObject({ state: 2 });
+    await expect(new AuthApiService(env).loginWithOTP(MOBILE)).resolves.toBe(true);
+    const verified = await new PassengerRepository(env).verifyOTP(MOBILE, OTP);
+    if (verified.succeeded !== "true") throw new Error("code refused");
+    await tokens.saveTokens(verified);
+    await expect(new PassengerRepository(env).getPassengerPersonalInfo()).resolves.toBe(true);
+    await expect(new UploadApiService(env).getPreSignedUrl("passenger-app", ["slider_first.webp", "slider_second.webp"])).resolves.toHaveLength(2);
   });
 });

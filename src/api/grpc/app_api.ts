@@ -18,15 +18,17 @@ export class AppApi {
   /** Reports the start; the reply's settings are applied before its flag counts. */
   appStart(deviceInfo: string | null | undefined, pushToken: string | null | undefined): Promise<boolean> {
     const env = this.env;
-    logLine(`appStart firebaseToken: ${pushToken ?? "null"}`);
-    logLine(`appStart deviceInfo: ${deviceInfo ?? "null"}`);
     return callOperation(env, {
       name: "appStart",
       label: "appStart",
       check: P,
       boundMs: 10_000,
       method: App.method.appStarted,
-      request: () => appStartedRequest(deviceInfo, pushToken),
+      request: () => {
+        logLine(`appStart firebaseToken: ${pushToken ?? "null"}`);
+        logLine(`appStart deviceInfo: ${deviceInfo ?? "null"}`);
+        return appStartedRequest(deviceInfo, pushToken);
+      },
       result: (reply) => {
         if (!env.applySystemSettings(reply.messages)) throw new ApiFailure(tr("serverDownDesc"), "invalidReply");
         return reply.isOk;
