@@ -5,7 +5,8 @@ import { Passenger } from "../proto/gen/passenger_pb";
 import { Trip } from "../proto/gen/trip_pb";
 import { Upload } from "../proto/gen/upload_pb";
 import { MapsService } from "../proto/gen/maps_pb";
-import { InTripApiService, PassengerApiService, PassengerRepository, UploadApiService } from "./api_services";
+import { Authenticator } from "../proto/gen/auth_pb";
+import { AuthApiService, InTripApiService, PassengerApiService, PassengerRepository, UploadApiService } from "./api_services";
 import { ApiFailure, grpcErrorToMessage } from "./errors";
 import { inMemoryBackEnd, recordLogs, silenceConsole } from "./testing";
 
@@ -225,5 +226,25 @@ describe("the operation pattern", () => {
     const result = new PassengerApiService(b.env).getShortAddressFromCoordinates({ latitude: 35.7, longitude: 51.4 }, false).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await result).toMatchObject({ kind: "timeout", message: tr("serverDownDesc") });
+  });
+
+  it("a sign-in call made before the API host is known starts within 500 ms of it being set", async () => {
+    vi.useFakeTimers();
+    const login = vi.fn(() => ({ ok: true }));
+    const b = inMemoryBackEnd((r) => r.service(Authenticator, { login }));
+    b.network.apiHost = "";
+    const result = new AuthApiService(b.env).loginWithOTP("09121234567");
+    await vi.advanceTimersByTimeAsync(1_200);
+    expect(login).not.toHaveBeenCalled();
+    b.network.apiHost = "api.test";
+    await vi.advanceTimersByTimeAsync(500);
+    expect(login).toHaveBeenCalledTimes(1);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it("calls that do not sign in do not wait for the API host", async () => {
+    const b = inMemoryBackEnd((r) => r.service(Passenger, { passengerTripHistory: () => ({ isOk: true }) }));
+    b.network.apiHost = "";
+    await expect(new PassengerRepository(b.env).getHistoryList()).resolves.toBe(true);
   });
 });
