@@ -37,7 +37,8 @@ export async function routeToFirstPage(): Promise<void> {
     for (const type of hooks.staleMapControllers?.() ?? []) {
       if (container.isRegistered(type)) await container.delete(type, { force: true });
     }
-    await navigator.offNamed(SHARED_MAP_ROUTE);
+    // the navigation's promise is the route's result: it settles only when the map closes
+    void navigator.offNamed(SHARED_MAP_ROUTE);
     const appState = container.find(AppStateService);
     if (appState.externalLocation) {
       appState.setMapViewState(MapViewState.requestTrip);

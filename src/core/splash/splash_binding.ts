@@ -42,8 +42,9 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
         },
         appState,
         routes: {
-          toLogin: () => navigator.offNamed(LOGIN_ROUTE),
-          toErrorPage: (kind, link) => goToErrorPage(navigator, kind, link),
+          // a navigation settles with the route's result, so nothing here waits for it
+          toLogin: () => void navigator.offNamed(LOGIN_ROUTE),
+          toErrorPage: (kind, link) => void goToErrorPage(navigator, kind, link),
           toFirstPage: routeToFirstPage,
         },
         setStatusBarIcons: (icons) => void platform.statusBar.setStyle({ transparent: true, icons }).catch(() => undefined),
