@@ -53,6 +53,21 @@ describe("code verification", () => {
   });
 });
 
+describe("token refresh", () => {
+  it("gives the new pair and never logs it", async () => {
+    const b = inMemoryBackEnd((r) =>
+      r.service(Authenticator, { refreshToken: () => ({ succeeded: true, token: TOKEN, refreshToken: "refresh-secret", username: "u1" }) }),
+    );
+    const logs = recordLogs();
+    await expect(new AuthApiService(b.env).refreshToken("old", "old-refresh")).resolves.toEqual({ token: TOKEN, refresh_token: "refresh-secret" });
+    logs.stop();
+    const text = logs.lines.join("\n");
+    expect(text).toContain("refreshToken Response: ");
+    expect(text).not.toContain("refresh-secret");
+    expect(text).not.toContain(TOKEN);
+  });
+});
+
 describe("app calls", () => {
   it.each([
     [0, VersionCheckResponse.forceUpdate],
