@@ -102,10 +102,10 @@ export function MenuButtonWidget({ drawer, badge = false, large = false }: { rea
     <span className="vk-menu-button">
       {large ? (
         <button type="button" className="vk-icon-button" aria-label="menu" onClick={tap} style={{ width: 48, height: 48 }}>
-          <SvgIcon asset={KIT_ASSETS.menu} size={30} />
+          <SvgIcon asset={KIT_ASSETS.menu} size={30} color="var(--c-primary)" />
         </button>
       ) : (
-        <CircleIconButton svgAsset={KIT_ASSETS.menu} size={24} onTap={tap} label="menu" />
+        <CircleIconButton svgAsset={KIT_ASSETS.menu} size={24} iconColor="var(--c-primary)" onTap={tap} label="menu" />
       )}
       {badge ? (
         <span className="vk-menu-badge">

@@ -119,7 +119,10 @@ export function SliderDot({ active }: { readonly active: boolean }) {
 }
 
 export function LogoImage({ width, height }: { readonly width?: number; readonly height?: number }) {
-  return <img className="vk-logo" src={assetUrl(KIT_ASSETS.logoWhite)} width={width ?? 68} height={height ?? 78} alt="Velmora" data-asset={KIT_ASSETS.logoWhite} draggable={false} />;
+  // Drawn in the surface colour: white on the light theme's dark primary, dark on the dark theme's light one.
+  const url = assetUrl(KIT_ASSETS.logoWhite);
+  const mask = `url("${url}") center / contain no-repeat`;
+  return <span role="img" aria-label="Velmora" className="vk-logo" data-asset={KIT_ASSETS.logoWhite} style={{ width: width ?? 68, height: height ?? 78, background: "var(--c-surface)", WebkitMask: mask, mask }} />;
 }
 
 export function SloganText({ fontSize }: { readonly fontSize: number }) {

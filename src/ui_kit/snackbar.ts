@@ -96,7 +96,6 @@ export class SnackbarQueue {
       if (this.hosts === 0) {
         this.unintercept?.();
         this.unintercept = undefined;
-        this.clear();
       }
     };
   }

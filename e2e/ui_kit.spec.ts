@@ -1,0 +1,92 @@
+// Screenshots of the kit gallery in Persian (right to left) and English (left to
+// right), light and dark, at the 360 x 640 design size, plus its dialogs and bars.
+import { mkdirSync } from "node:fs";
+import { expect, test, type Page } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+
+let server: ViteDevServer;
+let origin = "";
+
+test.beforeAll(async () => {
+  server = await createServer({ configFile: false, root: process.cwd(), logLevel: "silent", server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false } });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("gallery server has no port");
+  origin = `http://127.0.0.1:${address.port}`;
+  mkdirSync("test-results/ui_kit", { recursive: true });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+/** Waits until every finite animation on the page has finished. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+const looks = [
+  { locale: "fa", theme: "light", dir: "rtl" },
+  { locale: "fa", theme: "dark", dir: "rtl" },
+  { locale: "en", theme: "light", dir: "ltr" },
+  { locale: "en", theme: "dark", dir: "ltr" },
+] as const;
+
+for (const look of looks) {
+  test(`gallery ${look.locale} ${look.theme}`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${origin}/gallery.html?locale=${look.locale}&theme=${look.theme}`);
+    await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
+    await expect(page.locator("html")).toHaveAttribute("dir", look.dir);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", look.theme);
+    await page.evaluate(() => document.fonts.ready);
+    // Every asset the page draws loads.
+    const broken = await page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth === 0 && i.getAttribute("src")).map((i) => i.src));
+    expect(broken).toEqual([]);
+    const sections = page.locator("section[data-section]");
+    for (const name of await sections.evaluateAll((els) => els.map((e) => e.getAttribute("data-section") ?? ""))) {
+      await page.locator(`section[data-section="${name}"]`).screenshot({ path: `test-results/ui_kit/${look.locale}-${look.theme}-${name}.png` });
+    }
+    await page.screenshot({ path: `test-results/ui_kit/${look.locale}-${look.theme}-top.png` });
+    expect(errors).toEqual([]);
+  });
+}
+
+const overlays = ["loading", "confirm", "countdown", "twochoice", "message", "fullimage", "snackbar", "success", "plain", "tour"] as const;
+
+for (const look of looks) {
+  test(`overlays ${look.locale} ${look.theme}`, async ({ page }) => {
+    for (const open of overlays) {
+      await page.goto(`${origin}/gallery.html?locale=${look.locale}&theme=${look.theme}&open=${open}`);
+      await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
+      if (open === "snackbar" || open === "success" || open === "plain") await expect(page.locator(".vk-snackbar-shown")).toBeVisible();
+      else if (open === "tour") {
+        await page.locator(".vk-showcase[data-active=true]").scrollIntoViewIfNeeded();
+        await expect(page.locator(".vk-showcase-tooltip")).toBeVisible();
+      } else await expect(page.locator(".vk-overlay")).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `test-results/ui_kit/${look.locale}-${look.theme}-open-${open}.png` });
+    }
+  });
+}
+
+test("a tap outside the loading dialog leaves it open; outside a message dialog it closes it", async ({ page }) => {
+  await page.goto(`${origin}/gallery.html?locale=en&theme=light&open=loading`);
+  await expect(page.locator('.vk-overlay[data-route="LoadingDialog"]')).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(page.locator('.vk-overlay[data-route="LoadingDialog"]')).toBeVisible();
+  await page.goto(`${origin}/gallery.html?locale=en&theme=light&open=message`);
+  await expect(page.locator('.vk-overlay[data-route="MessageDialog"]')).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(page.locator(".vk-overlay")).toHaveCount(0);
+});
