@@ -239,6 +239,7 @@ describe("main", () => {
       "reporting",
       "device info",
       "attribution",
+      "status bar light", // the splash's own style
       "render on /splash", // the launch route is guarded
     ]);
   });

@@ -206,7 +206,8 @@ export async function main(startUp: StartUp): Promise<void> {
   readLaunchParameters(startUp.launch.launchAddress());
   // 5. the route table is built now, after the token service is registered
   const tokens = container.find(TokenService);
-  navigator.configure(new RouteTable(buildRouteTable(tokens)), (name) => startUp.lifecycle.showRoute(name));
+  const routePlatform = { launch: startUp.launch, statusBar: startUp.statusBar, exitApp: () => startUp.lifecycle.exitApp() };
+  navigator.configure(new RouteTable(buildRouteTable(tokens, routePlatform)), (name) => startUp.lifecycle.showRoute(name));
   startUp.lifecycle.onBackRequest(() => navigator.handleBack());
   appLifecycle.attach(startUp.lifecycle);
   const root = startUp.buildRoot();

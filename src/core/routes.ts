@@ -1,8 +1,15 @@
 // The named routes of the app. A row names its page, its bindings (run in order when
 // the route is pushed), its transition and whether the sign-in guard applies.
 // Screens add their own row here, one line each, when they land.
+import type { LaunchPort } from "../platform/launch";
+import type { StatusBarPort } from "../platform/status_bar";
 import type { Binding } from "./bindings";
+import { ErrorPage } from "./error_page/error_page";
+import { errorPageBinding } from "./error_page/error_page_binding";
+import { ERROR_ROUTE } from "./error_page/error_page_controller";
 import { RouteGuardMiddleware, SPLASH_ROUTE, type SignedInFlag } from "./route_guard";
+import { splashBinding } from "./splash/splash_binding";
+import { SplashPage } from "./splash/splash_page";
 
 /**
  * A page component, kept opaque so this module stays free of the view library;
@@ -46,12 +53,20 @@ export function routeRow(
   };
 }
 
+/** What some bindings need of the platform. */
+export interface RoutePlatform {
+  readonly launch: LaunchPort;
+  readonly statusBar: StatusBarPort;
+  exitApp(): void;
+}
+
 /** The route table, "/splash" first. Built once, after the services are registered. */
-export function buildRouteTable(tokens: SignedInFlag): RouteEntry[] {
+export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): RouteEntry[] {
   const row = (name: string, page: PageComponent | undefined, bindings: readonly Binding[], options?: RouteOptions) =>
     routeRow(tokens, name, page, bindings, options);
   return [
-    row(SPLASH_ROUTE, undefined, [], { transition: "circularReveal" }),
+    row(SPLASH_ROUTE, SplashPage, [splashBinding(platform)], { transition: "circularReveal" }),
+    row(ERROR_ROUTE, ErrorPage, [errorPageBinding(platform)], { transition: "fadeIn" }),
   ];
 }
 

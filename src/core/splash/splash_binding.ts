@@ -20,27 +20,33 @@ export const LOGIN_ROUTE = "/login";
 
 export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusBarPort }): Binding {
   return binding(() => {
-    const network = container.find(NetworkService);
-    const tokens = container.find(TokenService);
-    const appState = container.find(AppStateService);
+    // Services are looked up when the sequence uses them, so the route opens even
+    // before every long-lived service is there (the sequence then ends on the error page).
+    const network = () => container.find(NetworkService);
+    const tokens = () => container.find(TokenService);
     const appApi = new AppApiService();
     const kv = keyValueStore();
     put(
       SplashController,
       new SplashController({
-        network,
+        network: {
+          setHubMode: (on) => network().setHubMode(on),
+          checkInternetConnection: () => network().checkInternetConnection(),
+        },
         launchIntentData: () => platform.launch.launchIntentData(),
         keyValue: { get: (k) => kv.readText(k), remove: (k) => kv.remove(k) },
         appVersion: () => findDeviceInfoService().getAppVersion(),
         deviceInfoText: () => findDeviceInfoService().loadDeviceInfoText(),
         pushToken,
         appApi,
-        tokens: { getToken: (force) => tokens.getToken(force) },
+        tokens: { getToken: (force) => tokens().getToken(force) },
         passengerHub: {
           hasConnection: () => container.maybeFind(PassengerHubService)?.connection !== undefined,
           connect: (token) => container.find(PassengerHubService).connect(token),
         },
-        appState,
+        get appState() {
+          return container.find(AppStateService);
+        },
         routes: {
           // a navigation settles with the route's result, so nothing here waits for it
           toLogin: () => void navigator.offNamed(LOGIN_ROUTE),

@@ -13,6 +13,7 @@ export function SplashPage() {
       </div>
       <div className="splash-page__spinner">
         <LoadingSpinner color="#ffffff" />
+        <span className="splash-page__wait tr-bodyMedium">{tr("pleaseWait")}</span>
       </div>
     </main>
   );
