@@ -38,6 +38,14 @@ describe("redactValue", () => {
     });
   });
 
+  it("does not mistake look-alike keys for coordinates", () => {
+    expect(redactValue({ latestVersion: "1.2.0", lat: 35.7, latitude: 35.7 })).toEqual({
+      latestVersion: "1.2.0",
+      lat: "[redacted]",
+      latitude: "[redacted]",
+    });
+  });
+
   it("leaves empty values visible so a missing token is still diagnosable", () => {
     expect(redactValue({ token: "" })).toEqual({ token: "" });
   });

@@ -46,7 +46,7 @@ const REDACTED = "[redacted]";
 
 // Keys whose values are personal or secret wherever they appear in a logged object.
 const SENSITIVE_KEY =
-  /(token|secret|password|authorization|mobile|phone|^name$|firstname|lastname|family|fullname|email|nationalcode|text$|^message$|messagetext|address|coordinate|latlng|longlat|^lat|^lng|^lon|latitude|longitude|birth|code$|otp|pushid|deviceinfo|cardnumber|iban)/i;
+  /(token|secret|password|authorization|mobile|phone|^name$|firstname|lastname|family|fullname|email|nationalcode|text$|^message$|messagetext|address|coordinate|latlng|longlat|^lat$|^lng$|^lon$|^long$|latitude|longitude|birth|code$|otp|pushid|deviceinfo|cardnumber|iban)/i;
 
 const PATTERNS: ReadonlyArray<[RegExp, string]> = [
   // JSON web tokens and other long bearer values
