@@ -40,6 +40,12 @@ export async function expectRoute(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${name}`);
 }
 
+export interface Redirect {
+  readonly asked: string;
+  readonly reason: string;
+  readonly opened: string | undefined;
+}
+
 declare global {
   interface Window {
     __velmora: {
@@ -48,7 +54,8 @@ declare global {
       back(): boolean;
       currentRoute(): string;
       pages(): string[];
-      lastRedirect(): { asked: string; reason: string; opened: string | undefined } | undefined;
+      lastRedirect(): Redirect | undefined;
+      redirects(): Redirect[];
       setLocale(languageCode: string, countryCode?: string): void;
     };
   }

@@ -30,9 +30,10 @@ test.describe("app shell", () => {
   test("a guarded route while signed out ends on /splash", async ({ page }) => {
     const problems = await openApp(page);
     await navigate(page, "/shared_map");
-    await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked)).toBe("/shared_map");
+    const redirect = () => page.evaluate(() => window.__velmora.redirects().find((r) => r.asked === "/shared_map"));
+    await expect.poll(async () => (await redirect())?.asked).toBe("/shared_map");
     // "unknown" until the map screen's row lands, "guard" after: both end on the splash.
-    expect(["guard", "unknown"]).toContain(await page.evaluate(() => window.__velmora.lastRedirect()?.reason));
+    expect(["guard", "unknown"]).toContain((await redirect())?.reason);
     await expectRoute(page, "/splash");
     expect(await page.evaluate(() => window.__velmora.pages())).toEqual(["/splash"]);
     expect(problems.errors).toEqual([]);
@@ -41,7 +42,7 @@ test.describe("app shell", () => {
   test("a launch address naming a guarded route opens /splash and keeps its query readable", async ({ page }) => {
     const problems = await openApp(page, "/?mobile=09120000000&referral=ABC#/shared_map");
     await expectRoute(page, "/splash");
-    expect(await page.evaluate(() => window.__velmora.lastRedirect()?.asked)).toBe("/shared_map");
+    expect(await page.evaluate(() => window.__velmora.redirects()[0]?.asked)).toBe("/shared_map");
     expect(await page.evaluate(() => location.search)).toBe("?mobile=09120000000&referral=ABC");
     expect(problems.errors).toEqual([]);
   });

@@ -33,6 +33,7 @@ interface TestHook {
   currentRoute(): string;
   pages(): string[];
   lastRedirect(): unknown;
+  redirects(): unknown[];
   setLocale(languageCode: string, countryCode?: string): void;
 }
 
@@ -44,6 +45,7 @@ function installTestHook(): void {
     currentRoute: () => navigator.currentPage,
     pages: () => navigator.entries.filter((e) => e.kind === "page").map((e) => e.name),
     lastRedirect: () => navigator.lastRedirect,
+    redirects: () => [...navigator.recentRedirects],
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
       const settings = container.maybeFind(AppSettingsService);

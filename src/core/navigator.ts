@@ -58,6 +58,8 @@ export type BackInterceptor = () => boolean;
 export class Navigator {
   stack: LiveEntry[] = [];
   lastRedirect: Redirect | undefined;
+  /** The latest redirects, oldest first (a short list for diagnostics and tests). */
+  readonly recentRedirects: Redirect[] = [];
 
   private table: RouteTable | undefined;
   private showRoute: ((name: string) => void) | undefined;
@@ -286,6 +288,7 @@ export class Navigator {
     this.showRoute = undefined;
     this.shownPage = "";
     this.lastRedirect = undefined;
+    this.recentRedirects.length = 0;
     this.interceptors = [];
     this.building = undefined;
     this.pending = 0;
@@ -366,6 +369,8 @@ export class Navigator {
     // The splash already showing runs its sequence; opening it again would loop.
     const keep = this.currentPage === target.name;
     this.lastRedirect = { asked: name, reason, opened: keep ? undefined : target.name };
+    this.recentRedirects.push(this.lastRedirect);
+    if (this.recentRedirects.length > 20) this.recentRedirects.shift();
     logger.warning(
       reason === "unknown"
         ? `Route ${name} is not in the table: ${keep ? "staying on" : "opening"} ${target.name}`
