@@ -90,21 +90,21 @@ export function SlideToConfirm({ thumb, track, thumbColor = "var(--c-surface)", 
         onPointerDown={(e) => {
           stopFlight();
           grab.current = trackX(e.clientX) - valueRef.current * TRAVEL;
-          samples.current = [{ x: e.clientX, t: e.timeStamp }];
+          samples.current = [{ x: e.clientX, t: Date.now() }];
           (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
         }}
         onPointerMove={(e) => {
           if (grab.current === null) return;
           const px = Math.min(TRAVEL, Math.max(0, trackX(e.clientX) - grab.current));
           set(px / TRAVEL);
-          samples.current = [...samples.current.slice(-4), { x: e.clientX, t: e.timeStamp }];
+          samples.current = [...samples.current.slice(-4), { x: e.clientX, t: Date.now() }];
         }}
         onPointerUp={(e) => {
           if (grab.current === null) return;
           grab.current = null;
           const s = samples.current;
           const first = s[0];
-          const dt = first ? (e.timeStamp - first.t) / 1000 : 0;
+          const dt = first ? (Date.now() - first.t) / 1000 : 0;
           const velocity = first && dt > 0 ? (e.clientX - first.x) / dt : 0;
           fly(Number.isFinite(velocity) ? velocity : 0);
         }}
