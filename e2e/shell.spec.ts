@@ -47,6 +47,24 @@ test.describe("app shell", () => {
     expect(problems.errors).toEqual([]);
   });
 
+  test("the launch address names the first route, and a reload reopens the route shown", async ({ page }) => {
+    // The error page's own look is tested with it; here only the routes count.
+    await openApp(page, "/#/error");
+    await expectRoute(page, "/error");
+    await page.reload();
+    await page.waitForFunction(() => "__velmora" in window);
+    await expectRoute(page, "/error");
+  });
+
+  test("the browser's back closes the top page and keeps the app", async ({ page }) => {
+    await openApp(page, "/#/error");
+    await navigate(page, "/error");
+    await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/error", "/error"]);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/error"]);
+    await expectRoute(page, "/error");
+  });
+
   test("the browser's back with nothing to close leaves the app", async ({ page }) => {
     await page.goto("about:blank");
     const problems = await openApp(page);
