@@ -2,7 +2,7 @@
 // sheets above them. Pages run their route's guard and bindings before their first
 // frame; the bindings' registrations are deleted when the entry leaves the stack.
 // One back dispatcher serves the browser history, the Android back key and tests.
-import { action, computed, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { container } from "./container";
 import { runBindings } from "./bindings";
 import { getLogger } from "./logger";
@@ -283,11 +283,11 @@ export class Navigator {
 
   /** Forgets everything (tests). */
   reset(): void {
-    this.stack.splice(0, this.stack.length);
+    runInAction(() => this.stack.splice(0, this.stack.length));
     this.table = undefined;
     this.showRoute = undefined;
     this.shownPage = "";
-    this.lastRedirect = undefined;
+    runInAction(() => (this.lastRedirect = undefined));
     this.recentRedirects.length = 0;
     this.interceptors = [];
     this.building = undefined;
@@ -368,8 +368,9 @@ export class Navigator {
     if (!reason || !target) return target;
     // The splash already showing runs its sequence; opening it again would loop.
     const keep = this.currentPage === target.name;
-    this.lastRedirect = { asked: name, reason, opened: keep ? undefined : target.name };
-    this.recentRedirects.push(this.lastRedirect);
+    const redirect: Redirect = { asked: name, reason, opened: keep ? undefined : target.name };
+    runInAction(() => (this.lastRedirect = redirect));
+    this.recentRedirects.push(redirect);
     if (this.recentRedirects.length > 20) this.recentRedirects.shift();
     logger.warning(
       reason === "unknown"
