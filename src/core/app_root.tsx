@@ -1,6 +1,6 @@
 // The root of the UI: the navigator's stack drawn in a 360 by 640 design frame, with
 // the language's direction, the theme and the clamped text scale on the document.
-import { Component, useEffect, useLayoutEffect, type ComponentType, type ErrorInfo, type ReactNode } from "react";
+import { Component, useEffect, useLayoutEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { getCurrentLocale, textDirectionOf, tr, type AppLocale } from "./i18n";
 import { navigator, type StackEntry } from "./navigator";
@@ -84,13 +84,18 @@ function PageHost({ entry, visible, onFrameworkError }: { readonly entry: StackE
     const id = raf(() => navigator.markShown(entry.key));
     return () => globalThis.cancelAnimationFrame?.(id);
   }, [entry.key]);
+  // The entry transition plays once; a page shown again after a back does not replay it.
+  const [entered, setEntered] = useState(false);
   const Page = entry.route?.page as ComponentType | undefined;
   return (
     <section
-      className={`app-page route-transition-${entry.route?.transition ?? "native"}`}
+      className={entered ? "app-page" : `app-page route-transition-${entry.route?.transition ?? "native"}`}
       data-route={entry.name}
       hidden={!visible}
       aria-hidden={!visible}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) setEntered(true);
+      }}
     >
       <EmptyOnError onError={onFrameworkError}>{Page ? <Page /> : <StartScreen />}</EmptyOnError>
     </section>
