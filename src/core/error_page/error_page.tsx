@@ -35,8 +35,8 @@ export function ErrorPage() {
     <main className="error-page" data-error-type={ErrorType[c.errorType]}>
       <div className="error-page__column">
         <GlyphIcon code={GLYPHS[c.errorType]} size={90} />
-        <h1 className="error-page__title tr-titleLarge">{title}</h1>
-        <p className="error-page__description tr-bodyMedium">{description}</p>
+        <h1 className="error-page__title tr-headlineLarge">{title}</h1>
+        <p className="error-page__description tr-bodyLarge">{description}</p>
         <div className="error-page__actions">
           {c.showsUpdate && <SmallButton label={tr("update")} onTap={() => void c.openDownloadLink()} />}
           {c.showsRetry && <SmallButton label={tr("retry")} onTap={() => void c.retry()} />}
