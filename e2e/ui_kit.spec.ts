@@ -1,6 +1,6 @@
 // Screenshots of the kit gallery in Persian (right to left) and English (left to
 // right), light and dark, at the 360 x 640 design size, plus its dialogs and bars.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 
@@ -89,4 +89,25 @@ test("a tap outside the loading dialog leaves it open; outside a message dialog 
   await expect(page.locator('.vk-overlay[data-route="MessageDialog"]')).toBeVisible();
   await page.mouse.click(10, 10);
   await expect(page.locator(".vk-overlay")).toHaveCount(0);
+});
+
+test("every drawn asset loads and renders in the browser", async ({ page }) => {
+  const files = readdirSync("assets", { recursive: true, encoding: "utf8" })
+    .filter((f) => f.endsWith(".svg"))
+    .map((f) => `/assets/${f.split("\\").join("/")}`);
+  expect(files.length).toBeGreaterThan(10);
+  await page.goto(`${origin}/gallery.html?locale=en&theme=light`);
+  const sizes = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map(async (url) => {
+          const img = new Image();
+          img.src = url;
+          await img.decode().catch(() => undefined);
+          return [url, img.naturalWidth, img.naturalHeight] as const;
+        }),
+      ),
+    files,
+  );
+  for (const [url, w, h] of sizes) expect([url, w > 0 && h > 0]).toEqual([url, true]);
 });

@@ -17,7 +17,7 @@ export function SvgIcon({ asset, size = 24, color, opacity, className, label }: 
   const url = assetUrl(asset);
   const box: CSSProperties = { width: size, height: size, opacity, flex: "none", display: "inline-block" };
   if (color === undefined) {
-    return <img className={className} src={url} width={size} height={size} alt={label ?? ""} data-asset={asset} style={box} draggable={false} />;
+    return <img className={`vk-svg-own ${className ?? ""}`} src={url} width={size} height={size} alt={label ?? ""} data-asset={asset} style={box} draggable={false} />;
   }
   const mask = `url("${url}") center / contain no-repeat`;
   return (

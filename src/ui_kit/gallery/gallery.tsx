@@ -105,7 +105,7 @@ function Buttons() {
     <Section title="buttons">
       <div className="g-col">
         <AppButton label={tr("confirm")} onTap={() => undefined} />
-        <AppButton label={tr("send")} icon={KIT_ASSETS.tickCircle} color="#FFFFFF" onTap={() => undefined} width={160} />
+        <AppButton label={tr("send")} icon={KIT_ASSETS.tickCircle} color="var(--c-surface)" onTap={() => undefined} width={160} />
         <AppButton label={tr("save")} onTap={undefined} width={160} />
         <AppButton label={tr("getCode")} busy progressType={ProgressType.infinity} />
         <AppButton label={tr("send")} busy={busy} progressType={ProgressType.limited} progressSeconds={10} onProgressComplete={() => setBusy(false)} />
