@@ -6,6 +6,7 @@ import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/700.css";
 import "./ui_kit/theme.css";
 import "./ui_kit/kit.css";
+import { wireApp } from "./app_wiring";
 import { AppRoot, clampTextScale, deviceTextScale } from "./core/app_root";
 import { AppSettingsService } from "./core/app_settings_service";
 import { container } from "./core/container";
@@ -77,6 +78,7 @@ void main({
       onCaughtError: () => {},
     });
     installUiHooks({ showErrorSnackbar: (message) => showErrorSnackbar(message) });
+    wireApp();
     installTestHook();
     const settings = container.find(AppSettingsService);
     return {
