@@ -1,6 +1,8 @@
 // The list that switches on its controller's state, the message view of empty and
 // error states, the two-option selector and the version label.
 import { Fragment, type ReactNode } from "react";
+import { container } from "../core/container";
+import { DeviceInfoService } from "../core/device_info_service";
 import { CurrentState } from "../core/enums";
 import { tr, trParams } from "../core/i18n";
 import { AppButton } from "./buttons";
@@ -99,7 +101,8 @@ export function SegmentedSelectorWidget({ labels, selectedIndex, onTap, radius =
   );
 }
 
-export function VersionLabel({ version }: { readonly version: string }) {
+/** The application version; by default the one of the registered device-information service. */
+export function VersionLabel({ version = container.maybeFind(DeviceInfoService)?.appVersionText ?? "" }: { readonly version?: string }) {
   return (
     <span className="tr-labelSmall" style={{ color: "var(--c-tertiary)" }}>
       {trParams("version", { version })}

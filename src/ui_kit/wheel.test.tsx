@@ -3,7 +3,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toJalaali } from "jalaali-js";
 import { WheelDatePicker } from "./dates";
-import { WheelNumberPicker, wheelCandidate, wheelLabel } from "./wheel";
+import { WheelNumberPicker, elasticOut, wheelCandidate, wheelLabel } from "./wheel";
 import { FAKE_TIMERS, advance, draw } from "./test_dom";
 
 beforeEach(() => {
@@ -34,6 +34,11 @@ describe("wheel number picker", () => {
     expect(wheelLabel(k, months, persian)).toBe(text);
   });
 
+  it.each([
+    [0, 0],
+    [1, 1],
+  ])("elastic-out at %f is %f", (t, v) => expect(elasticOut(t)).toBeCloseTo(v, 9));
+
   it("a value above the maximum is reported and shown as the maximum at creation", () => {
     const change = vi.fn();
     const d = draw(<WheelNumberPicker value={40} min={1} max={31} onChange={change} />);
@@ -55,6 +60,18 @@ describe("wheel number picker", () => {
     expect(change.mock.calls).toEqual([[8]]);
     d.unmount();
   });
+});
+
+it("at rest between rows it snaps to the nearest row over 1 s", () => {
+  const d = draw(<WheelNumberPicker value={5} min={1} max={10} onChange={() => undefined} />);
+  const list = d.q(".vk-wheel-list");
+  act(() => {
+    list.scrollTop = 7 * 50 + 20;
+    list.dispatchEvent(new Event("scroll"));
+  });
+  advance(120 + 1000 + 16);
+  expect(list.scrollTop).toBe(350);
+  d.unmount();
 });
 
 describe("wheel date picker", () => {

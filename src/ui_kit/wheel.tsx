@@ -34,6 +34,16 @@ export function wheelCandidate(offset: number, min: number, max: number): number
   return clampInt(min + q, min, max);
 }
 
+/** Elastic-out easing with period 0.4: overshoots and settles. */
+export function elasticOut(t: number, period = 0.4): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const s = period / 4;
+  return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
+}
+
+export const WHEEL_SNAP_MS = 1000;
+
 let haptics: HapticsPort = new WebHaptics();
 export function setWheelHaptics(port: HapticsPort): void {
   haptics = port;
@@ -70,16 +80,32 @@ export function WheelNumberPicker({ value, min, max, onChange, selectedRole = "h
     }
   }, [current, value, min, max, onChange]);
 
+  // A value from outside moves the list; one that the scrolling itself reported does not.
+  const reported = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const el = list.current;
-    if (el && !holding.current) el.scrollTop = (current - min) * WHEEL_ITEM_EXTENT;
+    if (!el || holding.current || current === reported.current) return;
+    el.scrollTop = (current - min) * WHEEL_ITEM_EXTENT;
   }, [current, min]);
 
+  const snap = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const stopSnap = () => {
+    if (snap.current !== undefined) clearInterval(snap.current);
+    snap.current = undefined;
+  };
+  useEffect(() => stopSnap, []);
+  // One snap: an animated scroll of 1 s on the elastic-out curve.
   const snapTo = (offset: number) => {
     const el = list.current;
     if (!el) return;
-    if (typeof el.scrollTo === "function") el.scrollTo({ top: offset, behavior: "smooth" });
-    else el.scrollTop = offset;
+    stopSnap();
+    const from = el.scrollTop;
+    const started = Date.now();
+    snap.current = setInterval(() => {
+      const t = Math.min(1, (Date.now() - started) / WHEEL_SNAP_MS);
+      el.scrollTop = from + (offset - from) * elasticOut(t);
+      if (t >= 1) stopSnap();
+    }, 16);
   };
 
   const onScroll = () => {
@@ -87,10 +113,13 @@ export function WheelNumberPicker({ value, min, max, onChange, selectedRole = "h
     if (!el) return;
     const l = latest.current;
     const candidate = wheelCandidate(el.scrollTop, l.min, l.max);
-    if (candidate !== l.current) l.onChange(candidate);
+    if (candidate !== l.current) {
+      reported.current = candidate;
+      l.onChange(candidate);
+    }
     idle.current?.();
     idle.current = timers.after(WHEEL_IDLE_MS, () => {
-      if (holding.current) return;
+      if (holding.current || snap.current !== undefined) return;
       const target = Math.round(el.scrollTop / WHEEL_ITEM_EXTENT) * WHEEL_ITEM_EXTENT;
       if (Math.abs(target - el.scrollTop) > 0.5) snapTo(clampInt(target, 0, (l.max - l.min) * WHEEL_ITEM_EXTENT));
     });
@@ -113,6 +142,7 @@ export function WheelNumberPicker({ value, min, max, onChange, selectedRole = "h
         className="vk-wheel-list"
         onScroll={onScroll}
         onPointerDown={() => {
+          stopSnap();
           holding.current = true;
           dragged.current = false;
         }}
