@@ -48,21 +48,22 @@ test.describe("app shell", () => {
   });
 
   test("the launch address names the first route, and a reload reopens the route shown", async ({ page }) => {
-    // The error page's own look is tested with it; here only the routes count.
-    await openApp(page, "/#/error");
+    const problems = await openApp(page, "/#/error");
     await expectRoute(page, "/error");
     await page.reload();
     await page.waitForFunction(() => "__velmora" in window);
     await expectRoute(page, "/error");
+    expect(problems.errors).toEqual([]);
   });
 
   test("the browser's back closes the top page and keeps the app", async ({ page }) => {
-    await openApp(page, "/#/error");
+    const problems = await openApp(page, "/#/error");
     await navigate(page, "/error");
     await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/error", "/error"]);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/error"]);
     await expectRoute(page, "/error");
+    expect(problems.errors).toEqual([]);
   });
 
   test("the browser's back with nothing to close leaves the app", async ({ page }) => {
