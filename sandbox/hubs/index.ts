@@ -26,7 +26,7 @@ export interface AttachedHubs {
 
 export function attachHubs(server: EventEmitter, world: World, options: AttachOptions = {}): AttachedHubs {
   const sandboxLog = defaultLog();
-  const log = options.log ?? ((line: string) => sandboxLog("hubs", { message: line }));
+  const log = options.log ?? ((line: string) => sandboxLog("hubs", { detail: line }));
   // The trip check needs the live world, which needs the hubs: tie the knot late.
   const ref: { sim?: LiveWorld } = {};
   const hubs = new HubServer({
