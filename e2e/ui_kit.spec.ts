@@ -45,6 +45,9 @@ for (const look of looks) {
   test(`gallery ${look.locale} ${look.theme}`, async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
     await page.goto(`${origin}/gallery.html?locale=${look.locale}&theme=${look.theme}`);
     await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
     await expect(page.locator("html")).toHaveAttribute("dir", look.dir);
