@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { setCurrentLocale } from "../core/i18n";
-import { AppForm, AppTextField, FormKey, PriceTextField, TextController, validateNotEmpty } from "./fields";
+import { setCurrentLocale, tr } from "../core/i18n";
+import { AppCheckBox, AppDropdownField, AppForm, AppTextField, FormKey, PriceTextField, TextController, validateNotEmpty } from "./fields";
 import { click, draw, typeInto } from "./test_dom";
 import { act } from "react";
 
@@ -106,6 +106,35 @@ describe("PriceTextField", () => {
     setCurrentLocale({ languageCode, countryCode });
     const d = draw(<PriceTextField controller={new TextController()} />);
     expect(d.qa(`.vk-field-${side} .tr-titleSmall`)).toHaveLength(1);
+    d.unmount();
+  });
+});
+
+describe("dropdown and switch", () => {
+  it("a required dropdown without a value shows the gender message on validation", () => {
+    const form = new FormKey();
+    const d = draw(
+      <AppForm formKey={form}>
+        <AppDropdownField items={[{ value: 1, label: "one" }]} required />
+        <AppDropdownField items={[{ value: 1, label: "one" }]} />
+      </AppForm>,
+    );
+    let ok = true;
+    act(() => {
+      ok = form.validate();
+    });
+    expect([ok, d.qa(".vk-field-error").map((e) => e.textContent)]).toEqual([false, [tr("genderValidationDesc")]]);
+    d.unmount();
+  });
+
+  it.each([
+    [true, [[false]]],
+    [false, []],
+  ])("a switch enabled %s reports %o and shows what its owner passes", (enabled, calls) => {
+    const change = vi.fn();
+    const d = draw(<AppCheckBox value enabled={enabled} onChange={change} />);
+    click(d.q("button"));
+    expect([change.mock.calls, d.q("button").getAttribute("aria-checked")]).toEqual([calls, "true"]);
     d.unmount();
   });
 });
