@@ -25,8 +25,9 @@ export class AppApi {
       boundMs: 10_000,
       method: App.method.appStarted,
       request: () => {
-        logLine(`appStart firebaseToken: ${pushToken ?? "null"}`);
-        logLine(`appStart deviceInfo: ${deviceInfo ?? "null"}`);
+        // both are sent, never written to a log in the clear
+        logLine(`appStart firebaseToken: ${pushToken ? "[redacted]" : "null"}`);
+        logLine(`appStart deviceInfo: ${deviceInfo ? "[redacted]" : "null"}`);
         return appStartedRequest(deviceInfo, pushToken);
       },
       result: (reply) => {

@@ -102,6 +102,23 @@ describe("app calls", () => {
     expect(seen).toEqual(['{"SiteUrl":"x"}']);
   });
 
+  it("app start sends the push token and device text but logs neither", async () => {
+    let sent: { fireBaseToken?: string; deviceInfo?: string } = {};
+    const b = inMemoryBackEnd((r) =>
+      r.service(App, {
+        appStarted: (req) => {
+          sent = { fireBaseToken: req.fireBaseToken, deviceInfo: req.deviceInfo };
+          return { isOk: true };
+        },
+      }),
+    );
+    const logs = recordLogs();
+    await new AppApiService(b.env).appStart("Pixel 8|Android 15|1.4.0", "fcm-secret-token");
+    logs.stop();
+    expect(sent).toEqual({ fireBaseToken: "fcm-secret-token", deviceInfo: "Pixel 8|Android 15|1.4.0" });
+    expect(logs.lines.join("\n")).not.toMatch(/fcm-secret-token|Pixel 8/);
+  });
+
   it("app start whose settings cannot be applied fails with serverDownDesc even with a true flag", async () => {
     const b = inMemoryBackEnd((r) => r.service(App, { appStarted: () => ({ isOk: true }) }), { applySystemSettings: () => false });
     await expect(new AppApiService(b.env).appStart("device", "push")).rejects.toMatchObject({ message: tr("serverDownDesc") });
