@@ -57,6 +57,8 @@ export interface AppConfig {
   /** "sandbox", "production", or empty to decide from the API host. */
   readonly attributionEnvironment: string;
   readonly appVersion: string;
+  /** The service's web site: the download and terms pages live under it. */
+  readonly siteBaseUrl: string;
 }
 
 const SENTRY_PUBLIC_KEY = "e0a7d3b9c1f8e2a6d4b0c9f3e7a1d5b8";
@@ -87,6 +89,7 @@ export function readConfig(env: Env = buildEnv(), origin: string | undefined = p
     attributionSignUpEventToken: text(env, "VITE_ADTRACE_SIGNUP_EVENT", "71qkmr"),
     attributionEnvironment: text(env, "VITE_ADTRACE_ENVIRONMENT", ""),
     appVersion: text(env, "VITE_APP_VERSION", "1.0.0"),
+    siteBaseUrl: toBaseUrl(text(env, "VITE_SITE_URL", origin ?? "http://127.0.0.1:4318")),
   };
 }
 
