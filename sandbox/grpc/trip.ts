@@ -2,7 +2,7 @@
 // answers only accept the call; what follows comes over the hubs.
 
 import type { ServiceImpl } from "@connectrpc/connect";
-import { Trip as TripService, type RequestTripRequest, type TripFeedbackRequest } from "../../src/api/proto/gen/trip_pb";
+import { Trip as TripService, type RequestTripRequest } from "../../src/api/proto/gen/trip_pb";
 import { parseCoordinate } from "../world/geo";
 import { TripStates, type Trip } from "../world/model";
 import type { World } from "../world/world";
@@ -19,31 +19,13 @@ import {
   toDestinations,
   toLocation,
 } from "./trips";
+import { REMARK_FIELDS } from "../../src/api/grpc/factories";
 
 const MAX_STOP_MINUTES = 600;
 const MAX_RENT_MINUTES = 24 * 60;
 const MAX_PRICE = 2_000_000_000;
 
-export const FEEDBACK_REMARKS = [
-  "professionalNavigation",
-  "respectfulBehavior",
-  "safeDriving",
-  "punctuality",
-  "neatAppearance",
-  "cleanCar",
-  "cashPaymentRequest",
-  "privacyViolation",
-  "noAirConditioning",
-  "inappropriateBehavior",
-  "dangerousDriving",
-  "driverMismatch",
-  "extraChargeRequest",
-  "smoking",
-  "otherPassenger",
-  "poorVehicleCondition",
-  "vehicleMismatch",
-  "unpleasantMusic",
-] as const satisfies ReadonlyArray<keyof TripFeedbackRequest>;
+export const FEEDBACK_REMARKS = REMARK_FIELDS;
 
 interface CheckedRequest {
   readonly source: ReturnType<typeof toLocation>;

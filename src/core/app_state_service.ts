@@ -7,24 +7,14 @@ import type { TripModel } from "../hubs/trip_model";
 import type { GeoPoint } from "../map/geo_point";
 import { MapViewState, type VersionCheckResponse } from "./enums";
 import { getLogger } from "./logger";
+import type { AddressModel } from "../map/address_model";
 
 const logger = getLogger("AppStateService");
 
 export const FORCED_MESSAGE_INTERVAL_MS = 5000;
 
 /** A picked or saved address, as the favourite list holds it. */
-export interface SavedAddress {
-  readonly id?: string | null;
-  readonly title: string;
-  readonly city?: { readonly id?: string | null; readonly name?: string | null } | null;
-  readonly address?: string | null;
-  readonly exactAddress?: string | null;
-  readonly addressType: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly distance?: number;
-  readonly isPending?: boolean;
-}
+export type SavedAddress = AddressModel;
 
 export interface VersionCheckModel {
   readonly downloadLink: string;

@@ -575,7 +575,7 @@ export function receiptConfirmationRequest(tripId: string, passengerId: string):
 }
 
 // the message names its flags after the remarks, in the remarks' order
-const REMARK_FIELDS = [
+export const REMARK_FIELDS = [
   "professionalNavigation",
   "respectfulBehavior",
   "safeDriving",

@@ -49,21 +49,7 @@ export interface TripRequestResult {
   readonly isOk: boolean;
 }
 
-/** A picked or saved address. */
-export interface AddressModel {
-  readonly id?: string | null;
-  readonly title: string;
-  readonly city?: { readonly id?: string | null; readonly name?: string | null } | null;
-  /** The full address. */
-  readonly address?: string | null;
-  readonly exactAddress?: string | null;
-  /** The address type as decimal text, for example "2". */
-  readonly addressType: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly distance?: number;
-  readonly isPending?: boolean;
-}
+export type { AddressModel } from "../../map/address_model";
 
 /** The feedback form: a value per remark the passenger touched. */
 export interface TripFeedbackForm {
