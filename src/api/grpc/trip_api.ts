@@ -33,6 +33,8 @@ import type { TripFeedbackForm, TripLocation, TripRequestInput, TripRequestResul
 const BOUND = 10_000;
 
 const text = (v: unknown): string => (v === undefined || v === null ? "null" : String(v));
+// another person's name and number are personal data: the log says only whether they were given
+const presence = (v: string | null | undefined): string => (v === undefined || v === null ? "null" : "[redacted]");
 
 export class TripApi {
   constructor(private readonly own: Partial<ApiEnvironment> = {}) {}
@@ -71,8 +73,8 @@ export class TripApi {
       boundMs: BOUND,
       method: Trip.method.requestTrip,
       request: () => {
-        logLine(`*** fullNameOfOthers: ${text(model.fullNameOfOthers)}`);
-        logLine(`*** mobileOfOthers: ${text(model.mobileOfOthers)}`);
+        logLine(`*** fullNameOfOthers: ${presence(model.fullNameOfOthers)}`);
+        logLine(`*** mobileOfOthers: ${presence(model.mobileOfOthers)}`);
         logLine(`*** isForOthers: ${text(model.isForOthers)}`);
         logLine(`*** isFairFareSelected: ${text(model.isFairPrice)}`);
         return requestTripRequest(model, "trip", env.rideOption, env.now());
