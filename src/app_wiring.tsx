@@ -4,6 +4,7 @@
 import { AppApiService, UploadApiService } from "./api/grpc/api_services";
 import { configureApi } from "./api/grpc/environment";
 import { container } from "./core/container";
+import { installLanguageChangeUi } from "./core/app_settings_service";
 import { applyServerSentryDsn } from "./core/error_reporting_service";
 import { FileUrlService, setFileUrlServiceFactory } from "./core/file_url_service";
 import { navigator } from "./core/navigator";
@@ -15,8 +16,9 @@ import { UserService } from "./core/user_service";
 import { configureCopyToClipboard } from "./core/utils";
 import { wireLongLivedHubEffects } from "./hubs/long_lived_effects";
 import { WebUrlLauncher } from "./platform/web/url_launcher";
-import { MessageDialog } from "./ui_kit/dialogs";
+import { closeDialogs, MessageDialog, showLoadingDialog } from "./ui_kit/dialogs";
 import { showSuccessSnackbar } from "./ui_kit/snackbar";
+import { applyTheme, themeForLocale } from "./ui_kit/theme";
 
 export function wireApp(): void {
   // the web view's launcher serves Android too; openUrl narrows what may open
@@ -29,6 +31,11 @@ export function wireApp(): void {
     },
   });
   configureCopyToClipboard({ showSuccess: showSuccessSnackbar });
+  installLanguageChangeUi({
+    showLoadingDialog,
+    closeDialogs: () => closeDialogs(),
+    applyTheme: (locale, dark) => applyTheme(themeForLocale(locale, dark ? "dark" : "light")),
+  });
   setNotificationRoutes({
     reportTappedPush: (body, data, title) => new AppApiService().processNotification(body, data, title),
     showMessageDialog: (text) => navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),

@@ -11,6 +11,31 @@ const logger = getLogger("AppSettingsService");
 
 export const DEFAULT_LOCALE: AppLocale = { languageCode: "fa", countryCode: "IR" };
 
+/** The pause under the loading dialog before the texts switch, so the dialog is seen first. */
+export const LANGUAGE_CHANGE_PAUSE_MS = 250;
+
+/** What a language change asks of the UI; start-up installs the kit's. */
+export interface LanguageChangeUi {
+  showLoadingDialog(): void;
+  closeDialogs(): void;
+  /** Replaces the running theme by the one of this locale (its font) in the mode. */
+  applyTheme(locale: AppLocale, dark: boolean): void;
+}
+
+const noUi: LanguageChangeUi = {
+  showLoadingDialog: () => logger.warning("language change before the UI is up"),
+  closeDialogs: () => {},
+  applyTheme: () => {},
+};
+
+let languageUi: LanguageChangeUi = noUi;
+
+export function installLanguageChangeUi(ui: LanguageChangeUi | undefined): void {
+  languageUi = ui ?? noUi;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export function languageTypeOfLocale(locale: AppLocale): LanguageType {
   switch (normalizeLanguage(locale.languageCode)) {
     case "en":
@@ -80,7 +105,39 @@ export class AppSettingsService {
     this.isDarkMode = on;
   }
 
-  /** Stores the language and switches the app to it. */
+  /**
+   * The one way the passenger switches the language: under the loading dialog the
+   * texts, direction and theme font follow the new locale, and the choice is stored.
+   * A failed switch or write leaves the loading dialog to its own auto-close.
+   */
+  async changeLanguage(type: LanguageType): Promise<void> {
+    try {
+      languageUi.showLoadingDialog();
+      await pause(LANGUAGE_CHANGE_PAUSE_MS);
+      const locale = localeOfLanguage(type);
+      setCurrentLocale(locale);
+      this.applyFont(locale);
+      this.setLocale(locale);
+      await this.saveLanguage(locale);
+      languageUi.closeDialogs();
+    } catch (error) {
+      logger.severe("changeLanguage exception: ", error);
+    }
+  }
+
+  applyFont(locale: AppLocale): void {
+    try {
+      languageUi.applyTheme(locale, this.isDarkMode);
+    } catch (error) {
+      logger.severe("set font exception: ", error);
+    }
+  }
+
+  async saveLanguage(locale: AppLocale): Promise<void> {
+    await this.kv.write(StorageKeys.language, locale.languageCode);
+  }
+
+  /** Stores the language and switches the app to it, without the dialog. */
   async switchLanguage(type: LanguageType): Promise<void> {
     const locale = localeOfLanguage(type);
     this.setLocale(locale);

@@ -1,6 +1,15 @@
 // The named routes of the app. A row names its page, its bindings (run in order when
 // the route is pushed), its transition and whether the sign-in guard applies.
 // Screens add their own row here, one line each, when they land.
+import { AboutUsPage } from "../account/about/about_page";
+import { aboutBinding } from "../account/about/about_binding";
+import { ABOUT_ROUTE } from "../account/about/about_controller";
+import { SettingsPage } from "../account/settings/settings_page";
+import { settingsBinding } from "../account/settings/settings_binding";
+import { SETTINGS_ROUTE } from "../account/settings/settings_controller";
+import { SliderPage } from "../account/slider/slider_page";
+import { sliderBinding } from "../account/slider/slider_binding";
+import { SLIDER_ROUTE } from "../account/slider/slider_controller";
 import type { LaunchPort } from "../platform/launch";
 import type { StatusBarPort } from "../platform/status_bar";
 import type { Binding } from "./bindings";
@@ -67,6 +76,9 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
   return [
     row(SPLASH_ROUTE, SplashPage, [splashBinding(platform)], { transition: "circularReveal" }),
     row(ERROR_ROUTE, ErrorPage, [errorPageBinding(platform)], { transition: "fadeIn" }),
+    row(SLIDER_ROUTE, SliderPage, [sliderBinding()]),
+    row(SETTINGS_ROUTE, SettingsPage, [settingsBinding()]),
+    row(ABOUT_ROUTE, AboutUsPage, [aboutBinding()]),
   ];
 }
 
