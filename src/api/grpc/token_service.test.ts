@@ -208,3 +208,47 @@ describe("TokenService", () => {
     expect([...t.store.data.keys()]).toEqual(["user_token", "refresh_token"]);
   });
 });
+
+describe("a refresh that outlives its pair", () => {
+  /** A refresh answered only when the test says so. */
+  function heldRefresh(answer: () => unknown) {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const t = setUp(async () => {
+      await gate;
+      return answer();
+    });
+    return { ...t, release };
+  }
+
+  it("leaves a logout that happened meanwhile signed out", async () => {
+    const t = heldRefresh(granted);
+    vi.useFakeTimers();
+    const result = t.tokens.getToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toHaveLength(1);
+    // what the logout does to the stores and the service
+    t.store.data.clear();
+    t.tokens.accessToken = undefined;
+    t.tokens.refreshToken = undefined;
+    t.release();
+    await expect(result).resolves.toBeUndefined();
+    expect(t.store.data.size).toBe(0);
+    expect(t.tokens.accessToken).toBeUndefined();
+    await expect(t.tokens.getToken()).resolves.toBeUndefined();
+  });
+
+  it("a refusal of the old pair keeps a sign-in made meanwhile", async () => {
+    const t = heldRefresh(() => ({ succeeded: false, errors: ["expired"] }));
+    vi.useFakeTimers();
+    const result = t.tokens.getToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toHaveLength(1);
+    await t.tokens.saveTokens({ token: fresh, refresh_token: "r-signed-in" });
+    t.release();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBe(fresh);
+    expect(t.store.data.get("refresh_token")).toBe("r-signed-in");
+    expect(t.flags.has("logged_out")).toBe(false);
+  });
+});

@@ -131,13 +131,20 @@ export class TokenService {
     });
     try {
       const pair = await Promise.race([this.authApi.refreshToken(access, refresh, controller.signal), timeout]);
+      // a logout or a new sign-in during the call: its answer belongs to a pair no longer held
+      if (!this.holds(access, refresh)) return this.accessToken || undefined;
       const token = await this.saveTokens(pair);
       return token ? token : undefined;
     } catch (error) {
+      if (!this.holds(access, refresh) && isRefusal(error)) return this.accessToken || undefined;
       return this.handleRefreshFailure(error);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private holds(access: string, refresh: string): boolean {
+    return this.accessToken === access && this.refreshToken === refresh;
   }
 
   async handleRefreshFailure(error: unknown): Promise<undefined> {
