@@ -217,3 +217,20 @@ describe("the checker", () => {
     network.onClose();
   });
 });
+
+describe("checker and close", () => {
+  it("a checker still waiting for the addresses when the service closes never starts", async () => {
+    const a = "https://a.test";
+    const b = "https://b.test";
+    const { network, probe } = service(`${a}#${b}`, { [a]: "hang", [b]: "hang" });
+    network.onInit();
+    const starting = network.startCheckConnectionTimer();
+    network.onClose();
+    await vi.advanceTimersByTimeAsync(2000);
+    await starting;
+    const probesAfterChoice = probe.calls.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(network.checkerRunning).toBe(false);
+    expect(probe.calls.length).toBe(probesAfterChoice);
+  });
+});

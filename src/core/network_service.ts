@@ -43,6 +43,7 @@ export class NetworkService {
   private urlSetUpDone = false;
   private checkerTimer?: ReturnType<typeof setInterval>;
   private checkerStarting = false;
+  private closed = false;
   private ticking = false;
   private generation = 0;
   private hubAccess?: PassengerHubAccess;
@@ -62,6 +63,7 @@ export class NetworkService {
   }
 
   onClose(): void {
+    this.closed = true;
     if (this.checkerTimer !== undefined) clearInterval(this.checkerTimer);
     this.checkerTimer = undefined;
   }
@@ -163,6 +165,8 @@ export class NetworkService {
     this.checkerStarting = true;
     try {
       await this.waitUntilReady();
+      // closed while the addresses were still being chosen: no timer may outlive the service
+      if (this.closed) return;
       this.checkerTimer = setInterval(() => void this.tick(), CHECK_INTERVAL_MS);
     } catch (error) {
       logger.severe("Error in startCheckConnectionTimer: ", error);
