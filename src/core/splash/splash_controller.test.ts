@@ -116,6 +116,20 @@ describe("splash sequence", () => {
     expect(appState.externalLocation).toEqual({ latitude: 35.6892, longitude: 51.389 });
   });
 
+  it.each([
+    ["geo:51.3,35.6", "[redacted]"],
+    ["geo:51.3890,35.6892", "[redacted]"],
+    ["no place here", "none"],
+  ])("never logs the launch text %s", async (intent, shown) => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(r.message));
+    const { controller } = build({ intent });
+    await controller.getData();
+    off();
+    expect(lines).toContain(`externalLocation: ${shown}`);
+    expect(lines.join("\n")).not.toContain(intent);
+  });
+
   it("logs each step with its elapsed whole seconds", async () => {
     const lines: string[] = [];
     const off = onLogRecord((r) => lines.push(r.message));

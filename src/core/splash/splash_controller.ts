@@ -149,8 +149,10 @@ export class SplashController {
     try {
       const data = await this.deps.launchIntentData();
       if (data) {
-        this.deps.appState.externalLocation = parseExternalLocation(data);
-        logger.fine(`externalLocation: ${data}`);
+        const location = parseExternalLocation(data);
+        this.deps.appState.externalLocation = location;
+        // the launch text is outside input and names a place: only whether it held one is logged
+        logger.fine(`externalLocation: ${location ? "[redacted]" : "none"}`);
       }
     } catch (error) {
       logger.warning("getNavigationData exception: ", error);
