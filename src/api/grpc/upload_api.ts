@@ -12,6 +12,24 @@ export function preSignedUploadModelToMap(m: PreSignedUploadModel): Record<strin
   return { buketName: m.buketName, objectName: m.objectName, url: m.url ?? null, keyValues: null };
 }
 
+/**
+ * A presigned address as a log line may show it: its query carries the signature that
+ * lets anyone holding the address read the object, so only where it points is kept.
+ */
+export function unsignedAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.search === "" ? u.href : `${u.origin}${u.pathname}?[redacted]`;
+  } catch {
+    return "[redacted]";
+  }
+}
+
+function loggedModel(m: PreSignedUploadModel): Record<string, string | null> {
+  const map = preSignedUploadModelToMap(m);
+  return { ...map, url: map.url === null ? null : unsignedAddress(map.url) };
+}
+
 export class UploadApi implements PresignedUrlSource {
   constructor(private readonly own: Partial<ApiEnvironment> = {}) {}
 
@@ -26,13 +44,21 @@ export class UploadApi implements PresignedUrlSource {
       offline: () => new ApiFailure(`getPreSignedUrl exception: ${tr("noInternetDesc")}`, "offline"),
       method: Upload.method.getPresignedUrl,
       request: () => presignedUrlRequest(bucket, objectNames),
+      logAs: (reply) =>
+        JSON.stringify(
+          reply.presignedResponse.map((item) => ({
+            buketName: item.buketName,
+            objectName: item.objectName,
+            url: item.url === "" ? "" : unsignedAddress(item.url),
+          })),
+        ),
       result: (reply) => {
         const models: PreSignedUploadModel[] = reply.presignedResponse.map((item) => ({
           buketName: item.buketName,
           objectName: item.objectName,
           ...(item.url !== "" ? { url: item.url } : {}),
         }));
-        logLine(`getPreSignedPostPolicyUrl Response model: ${JSON.stringify(models.map(preSignedUploadModelToMap))}`);
+        logLine(`getPreSignedPostPolicyUrl Response model: ${JSON.stringify(models.map(loggedModel))}`);
         return models;
       },
     });
