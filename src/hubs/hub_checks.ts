@@ -52,17 +52,29 @@ export function registerTripHubService(): TripHubService {
   return container.put(TripHubService, fresh);
 }
 
+/** Counts the trip hub's stops, so a check that began before one knows. */
+let tripHubEra = 0;
+
 /** A connected trip hub for this trip: one for another trip, or one that is not up, is replaced. */
 export async function checkConnectToTripHub(tripId: string): Promise<boolean> {
+  const era = tripHubEra;
+  // A stop while this check waited ended the trip: opening its hub now would leave it running.
+  const stoppedMeanwhile = () => {
+    if (era === tripHubEra) return false;
+    logger.info("checkConnectToTripHub: trip hub stopped meanwhile");
+    return true;
+  };
   try {
     if (!(await networkProbe().checkConnection())) {
       logger.info("checkConnectToTripHub error: No Internet");
       return false;
     }
+    if (stoppedMeanwhile()) return false;
     let hub = container.maybeFind(TripHubService) ?? registerTripHubService();
     if (hub.isConnected && hub.tripId === tripId) return true;
     const template = hub.fresh();
     await container.delete(TripHubService, { force: true });
+    if (stoppedMeanwhile()) return false;
     hub = container.put(TripHubService, template);
     return await hub.connect(tripId);
   } catch (error) {
@@ -129,6 +141,7 @@ export async function stopPassengerHubService(): Promise<boolean> {
 
 /** Sign-out or the end of a trip: the trip hub ends for good. */
 export async function stopTripHubService(): Promise<boolean> {
+  tripHubEra++;
   try {
     return await deleteHub(TripHubService);
   } catch (error) {

@@ -4,13 +4,13 @@ import { container } from "../core/container";
 import { type LogRecord, onLogRecord } from "../core/logger";
 import type { HubConnectionFactory, HubConnectionOptions, HubConnectionPort, HubState } from "./hub_connection";
 import { HubClock } from "./hub_clock";
-import { checkConnectToPassengerHub, checkConnectToTripHub, configureHubChecks, stopSupportChatHubService } from "./hub_checks";
+import { checkConnectToPassengerHub, checkConnectToTripHub, configureHubChecks, stopSupportChatHubService, stopTripHubService } from "./hub_checks";
 import { HubEventBus } from "./hub_events";
 import { PassengerHubService } from "./passenger_hub_service";
 import { SupportChatHubService } from "./support_chat_hub_service";
 import { TripHubService } from "./trip_hub_service";
 
-type StartMode = "ok" | "fail" | "hang";
+type StartMode = "ok" | "fail" | "hang" | "slow";
 
 class FakeConnection implements HubConnectionPort {
   state: HubState = "Disconnected";
@@ -24,6 +24,15 @@ class FakeConnection implements HubConnectionPort {
   start(): Promise<void> {
     this.state = "Connecting";
     if (this.mode === "hang") return new Promise(() => undefined);
+    if (this.mode === "slow") {
+      return new Promise((resolve) =>
+        clock.after(300, () => {
+          if (this.state !== "Connecting") return;
+          this.state = "Connected";
+          resolve();
+        }),
+      );
+    }
     if (this.mode === "fail") {
       this.state = "Disconnected";
       return Promise.reject(new Error("refused"));
@@ -97,6 +106,7 @@ beforeEach(() => {
   hubClock = new HubClock(() => clock.now());
   network.online = true;
   network.hubMode = false;
+  network.checkConnection = async () => network.online;
   tokens.signedIn = true;
   lines = [];
   offLog = onLogRecord((r: LogRecord) => lines.push(r.message));
@@ -307,6 +317,26 @@ describe("trip hub", () => {
     expect(hub).not.toBe(old);
     expect([old.isStopped, hub.tripId]).toEqual([true, "t2"]);
     expect(factory.made[0].stops).toBe(1);
+  });
+
+  it("two pre-checks of one trip at once share one connection and both pass", async () => {
+    factory.mode = "slow";
+    const both = Promise.all([checkConnectToTripHub("t1"), checkConnectToTripHub("t1")]);
+    await advance(1000);
+    expect(await both).toEqual([true, true]);
+    expect(factory.made).toHaveLength(1);
+    expect(container.find(TripHubService).isConnected).toBe(true);
+  });
+
+  it("a pre-check still waiting when the trip hub is stopped opens no hub for the ended trip", async () => {
+    let release = (_v: boolean) => undefined as void;
+    network.checkConnection = () => new Promise<boolean>((resolve) => (release = resolve));
+    const pending = checkConnectToTripHub("t1");
+    await stopTripHubService();
+    release(true);
+    expect(await pending).toBe(false);
+    expect(factory.made).toHaveLength(0);
+    expect(container.maybeFind(TripHubService)?.isConnected ?? false).toBe(false);
   });
 
   it("the pre-check offline gives false and touches nothing", async () => {
