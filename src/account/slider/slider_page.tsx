@@ -1,5 +1,5 @@
 // "/slider": a pager over the three intro slides, the page dots and the next button.
-import { useRef, type PointerEvent } from "react";
+import { memo, useRef, type PointerEvent } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { isEnglishLocale, isRtlLocale, tr } from "../../core/i18n";
@@ -12,7 +12,9 @@ import "./slider_page.css";
 
 const CAPTIONS = ["taxiGuide", "privateCarGuide", "reserveGuide"] as const;
 
-function IntroSlideCard({ image, caption }: { readonly image: string; readonly caption: string }) {
+// Drawn again only when its image or caption changes: the image view would start its
+// address check over on every redraw of the pager.
+const IntroSlideCard = memo(function IntroSlideCard({ image, caption }: { readonly image: string; readonly caption: string }) {
   return (
     <div className="intro-slide">
       <div className="intro-slide__image">
@@ -21,7 +23,7 @@ function IntroSlideCard({ image, caption }: { readonly image: string; readonly c
       <p className="intro-slide__caption tr-headlineLarge">{caption}</p>
     </div>
   );
-}
+});
 
 interface Drag {
   readonly x: number;
@@ -82,7 +84,7 @@ export const SliderPage = observer(function SliderPage() {
           ))}
         </div>
       </div>
-      <div className="slider-page__bar">
+      <div className="slider-page__bar" data-rtl={rtl}>
         <PageIndicatorWidget position={page} activeDot={<SliderDot active />} inactiveDot={<SliderDot active={false} />} />
         <div className="slider-page__next" data-last={last}>
           <IconTextButtonWidget

@@ -1,0 +1,187 @@
+// The intro slider, the settings page with the language switch and the about page,
+// in a signed-in run against a sandbox of its own (it seeds its own passenger).
+import { expect, test, type Page } from "@playwright/test";
+import { startSandbox, type Sandbox } from "../sandbox/server";
+import { silentLog } from "../sandbox/log";
+
+let sandbox: Sandbox;
+
+test.beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, staticDir: "dist", log: silentLog });
+});
+
+test.afterAll(async () => {
+  await sandbox?.close();
+});
+
+test.beforeEach(async () => {
+  await admin("reset");
+});
+
+async function admin(action: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const res = await fetch(`${sandbox.url}/__admin/${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(res.status, `admin ${action}`).toBe(200);
+  const answer = (await res.json()) as { ok: boolean; result: Record<string, unknown> };
+  expect(answer.ok, `admin ${action}`).toBe(true);
+  return answer.result;
+}
+
+interface Run {
+  readonly errors: string[];
+}
+
+function watch(page: Page): Run {
+  const run: Run = { errors: [] };
+  page.on("console", (m) => {
+    if (m.type() === "error") run.errors.push(m.text());
+  });
+  page.on("pageerror", (e) => run.errors.push(`pageerror: ${e.message}`));
+  return run;
+}
+
+/** Opens the app with a seeded passenger's tokens and waits until the start road is through. */
+async function signedIn(page: Page): Promise<Run> {
+  const seeded = (await admin("seedPassenger", { registered: true })) as { token: string; refreshToken: string; userId: string };
+  await page.addInitScript((s) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
+    localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
+    localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
+  }, seeded);
+  const run = watch(page);
+  await page.goto(`${sandbox.url}/`);
+  await page.waitForFunction(() => "__velmora" in window);
+  await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/shared_map");
+  return run;
+}
+
+async function open(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => window.__velmora.navigate(n), name);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", name);
+}
+
+/** Lets the page's entry fade finish before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(900);
+}
+
+test("the intro slider walks its three slides and offers to start on the last", async ({ page }) => {
+  const run = await signedIn(page);
+  await open(page, "/slider");
+  const slider = page.locator(".slider-page");
+  const next = slider.locator(".slider-page__next [role=button]");
+  await expect(slider).toHaveAttribute("data-page", "0");
+  await expect(slider.locator(".intro-slide__caption").first()).toContainText("تاکسی");
+  await expect(slider.locator(".intro-slide__image img").first()).toBeVisible();
+  await expect(next).not.toContainText("شروع");
+  await settle(page);
+  await page.screenshot({ path: "test-results/account-slider-fa.png" });
+  await next.click();
+  await expect(slider).toHaveAttribute("data-page", "1");
+  await next.click();
+  await expect(slider).toHaveAttribute("data-page", "2");
+  await expect(slider.locator(".slider-page__next")).toHaveAttribute("data-last", "true");
+  await expect(slider.locator(".intro-slide__image .vk-net-image").nth(2)).toHaveAttribute("data-state", "loaded");
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: "test-results/account-slider-fa-last.png" });
+  // a swipe back leaves the last slide (right to left reads back in Persian): the button moves on again
+  const box = await slider.locator(".slider-page__pager").boundingBox();
+  if (!box) throw new Error("no pager");
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(slider).toHaveAttribute("data-page", "1");
+  await next.click();
+  await expect(slider).toHaveAttribute("data-page", "2");
+  await next.click();
+  // the first page: the main map, which opens the splash while it is not in the table
+  await expect
+    .poll(() => page.evaluate(() => window.__velmora.redirects().some((r) => r.asked === "/shared_map" && r.opened !== undefined)))
+    .toBe(true);
+  await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", "/slider");
+  expect(run.errors).toEqual([]);
+});
+
+test("the settings page switches the language to English and back", async ({ page }) => {
+  const run = await signedIn(page);
+  await open(page, "/settings");
+  const settings = page.locator(".settings-page");
+  const html = page.locator("html");
+  await expect(html).toHaveAttribute("dir", "rtl");
+  await expect(settings.locator(".vk-title-bar")).toContainText("تنظیمات");
+  await expect(settings.locator("[data-language=persian] input")).toBeChecked();
+  await settle(page);
+  await page.screenshot({ path: "test-results/account-settings-fa.png" });
+
+  await settings.locator("[data-language=english]").click();
+  await expect(html).toHaveAttribute("dir", "ltr");
+  await expect(html).toHaveAttribute("lang", "en-EN");
+  await expect(settings.locator(".vk-title-bar")).toContainText("Settings");
+  await expect(settings.locator("[data-language=english] input")).toBeChecked();
+  await expect(page.locator(".vk-loading-dialog, [data-dialog=LoadingDialog]")).toHaveCount(0);
+  await expect(html).toHaveAttribute("data-font", "Roboto");
+  expect(await page.evaluate(() => localStorage.getItem("passenger:language"))).toBe(JSON.stringify("en"));
+  await settle(page);
+  await page.screenshot({ path: "test-results/account-settings-en.png" });
+
+  await open(page, "/about_us");
+  await expect(page.locator(".about-page")).toContainText("Visit website");
+  await settle(page);
+  await page.screenshot({ path: "test-results/account-about-en.png" });
+  await page.evaluate(() => window.__velmora.back());
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/settings");
+
+  await settings.locator("[data-language=persian]").click();
+  await expect(html).toHaveAttribute("dir", "rtl");
+  await expect(settings.locator(".vk-title-bar")).toContainText("تنظیمات");
+  await expect(html).toHaveAttribute("data-font", "yekan");
+  expect(await page.evaluate(() => localStorage.getItem("passenger:language"))).toBe(JSON.stringify("fa"));
+  expect(run.errors).toEqual([]);
+});
+
+test("a restart keeps the language chosen last", async ({ page }) => {
+  await signedIn(page);
+  await open(page, "/settings");
+  await page.locator(".settings-page [data-language=turkish]").click();
+  await expect(page.locator("html")).toHaveAttribute("lang", "tr-TR");
+  await page.reload();
+  await page.waitForFunction(() => "__velmora" in window);
+  await expect(page.locator("html")).toHaveAttribute("lang", "tr");
+  await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+});
+
+test("the about page shows the service with its version", async ({ page }) => {
+  const run = await signedIn(page);
+  await open(page, "/about_us");
+  const about = page.locator(".about-page");
+  await expect(about.locator(".vk-title-bar")).toContainText("درباره");
+  await expect(about.getByRole("button", { name: /وب/ })).toBeVisible();
+  await expect(about.locator(".about-page__version")).not.toBeEmpty();
+  await settle(page);
+  await page.screenshot({ path: "test-results/account-about-fa.png" });
+  expect(run.errors).toEqual([]);
+});
+
+test.describe("signed out", () => {
+  for (const route of ["/slider", "/settings", "/about_us"]) {
+    test(`${route} leads through the splash to the sign-in`, async ({ page }) => {
+      watch(page);
+      await page.goto(`${sandbox.url}/`);
+      await page.waitForFunction(() => "__velmora" in window);
+      await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/login");
+      await page.evaluate((n) => window.__velmora.navigate(n), route);
+      await expect
+        .poll(() => page.evaluate((n) => window.__velmora.redirects().some((r) => r.asked === n && r.reason === "guard"), route))
+        .toBe(true);
+      // back through the splash to the sign-in (the splash stays while "/login" is not in the table)
+      await expect.poll(() => page.evaluate(() => window.__velmora.currentRoute()), { timeout: 15_000 }).toMatch(/^\/(login|splash)$/);
+      await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", route);
+    });
+  }
+});

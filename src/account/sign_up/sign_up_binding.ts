@@ -1,0 +1,48 @@
+// "/login", registration step: built on its first lookup, over the page's own API services.
+import { AppApiService, PassengerRepository } from "../../api/grpc/api_services";
+import { TokenService } from "../../api/grpc/token_service";
+import { trackSignUpEvent } from "../../core/attribution_service";
+import { binding, lazyPut, type Binding } from "../../core/bindings";
+import { container } from "../../core/container";
+import { findDeviceInfoService } from "../../core/device_info_service";
+import { fileUrlService } from "../../core/file_url_service";
+import { launchReferralCode } from "../../core/launch_parameters";
+import { navigator } from "../../core/navigator";
+import { pushToken } from "../../core/push_notification_service";
+import { keyValueStore } from "../../core/stores/key_value_store";
+import { systemSettings } from "../../core/system_settings";
+import { UserService } from "../../core/user_service";
+import { hideKeyboard } from "../../ui_kit/fields";
+import { showErrorSnackbar, showSuccessSnackbar } from "../../ui_kit/snackbar";
+import { SLIDER_ROUTE } from "../slider/slider_controller";
+import { pickBirthDate } from "./birth_date_dialog";
+import { SignUpController } from "./sign_up_controller";
+
+async function readClipboard(): Promise<string | undefined> {
+  return globalThis.navigator?.clipboard?.readText();
+}
+
+export function signUpBinding(): Binding {
+  return binding(() =>
+    lazyPut(
+      SignUpController,
+      () =>
+        new SignUpController({
+          repository: new PassengerRepository(),
+          appApi: new AppApiService(),
+          tokens: container.find(TokenService),
+          user: container.find(UserService),
+          keyValue: keyValueStore(),
+          referralCode: launchReferralCode,
+          media: fileUrlService(),
+          trackSignUp: trackSignUpEvent,
+          deviceInfoText: () => findDeviceInfoService().loadDeviceInfoText(),
+          pushToken,
+          birthDateBounds: () => ({ earliest: systemSettings.earliestBirthDate, latest: systemSettings.latestBirthDate }),
+          readClipboard,
+          toSlider: () => void navigator.offAllNamed(SLIDER_ROUTE),
+          ui: { showErrorSnackbar, showSuccessSnackbar, hideKeyboard, pickBirthDate },
+        }),
+    ),
+  );
+}

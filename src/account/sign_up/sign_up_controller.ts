@@ -1,0 +1,292 @@
+// The registration step of sign-in: the form, its submission, and the hub's answer
+// that the profile was created.
+import { toJalaali } from "jalaali-js";
+import { action, makeObservable, observable, reaction } from "mobx";
+import type { Registration } from "../../api/grpc/factories";
+import { BaseController } from "../../core/base_controller";
+import { CurrentState, GenderType } from "../../core/enums";
+import { CollapseSpacesInputFormatter, PersianDigitsInputFormatter, type InputFormatter, type TextEditingValue } from "../../core/formatting";
+import { isEnglishLocale, tr } from "../../core/i18n";
+import { getLogger } from "../../core/logger";
+import { StorageKeys } from "../../core/stores/key_value_store";
+import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import { hubEvents, HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
+import { FormKey, TextController } from "../../ui_kit/fields";
+import { errorText } from "../login/login_controller";
+import { loginBanners, type LoginBanners, type MediaSource } from "../login/login_banners";
+
+const logger = getLogger("SignUpController");
+
+export const REGISTER_PROGRESS_SECONDS = 10;
+const KEYBOARD_PAUSE_MS = 250;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A Persian-calendar "y/mm/dd"; "-" when the date cannot be read. */
+export function formatJalaliDate(date: Date | undefined | null): string {
+  try {
+    if (!date || Number.isNaN(date.getTime())) return "-";
+    const j = toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
+    return `${j.jy}/${two(j.jm)}/${two(j.jd)}`;
+  } catch {
+    return "-";
+  }
+}
+
+/** The local date-time text the back end reads: "yyyy-MM-dd 00:00:00.000" for a birth date. */
+export function birthDateText(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())} 00:00:00.000`;
+}
+
+/** Keeps the matches of `pattern` and drops the rest; a whole-text pattern keeps all or nothing. */
+export class AllowPatternInputFormatter implements InputFormatter {
+  constructor(private readonly pattern: string) {}
+  format(_old: TextEditingValue, next: TextEditingValue): TextEditingValue {
+    const text = (next.text.match(new RegExp(this.pattern, "gu")) ?? []).join("");
+    const at = Math.min(next.selectionStart, text.length);
+    return { text, selectionStart: at, selectionEnd: at };
+  }
+}
+
+export const ENGLISH_NAME_PATTERN = "[a-zA-Z ]";
+export const PERSIAN_NAME_PATTERN = "^[\\u0621-\\u0628\\u062A-\\u063A\\u0641-\\u064A\\u066E-\\u06D3\\u06FA-\\u06FC\\s]+$";
+
+export function nameInputFormatters(english: boolean = isEnglishLocale()): InputFormatter[] {
+  return [
+    new PersianDigitsInputFormatter(),
+    new AllowPatternInputFormatter(english ? ENGLISH_NAME_PATTERN : PERSIAN_NAME_PATTERN),
+    new CollapseSpacesInputFormatter(),
+  ];
+}
+
+export function familyError(text: string): string | undefined {
+  return text.trim().length === 0 || text.length < 2 ? tr("familyValidationDesc") : undefined;
+}
+
+export function genderError(gender: GenderType | undefined): string | undefined {
+  return gender === undefined ? tr("genderValidationDesc") : undefined;
+}
+
+export interface SignUpUi {
+  showErrorSnackbar(message: string): void;
+  showSuccessSnackbar(message: string): void;
+  hideKeyboard(): void;
+  /** The birth-date dialog; undefined when it was closed without a date. */
+  pickBirthDate(current: Date | undefined, earliest: Date, latest: Date): Promise<Date | undefined>;
+}
+
+export interface SignUpDeps {
+  readonly repository: { signUp(registration: Registration): Promise<boolean> };
+  readonly appApi: { appStart(deviceInfo: string, pushToken: string | undefined): Promise<boolean> };
+  readonly tokens: { getToken(forceRefresh: boolean): Promise<string | undefined> };
+  readonly user: { readonly personalInfo: PassengerPersonalInfoModel; setPersonalInfo(info: PassengerPersonalInfoModel): Promise<void> };
+  readonly keyValue: { write(key: string, value: string): Promise<void> };
+  readonly referralCode: () => string | undefined;
+  readonly media: MediaSource;
+  readonly banners?: LoginBanners;
+  readonly trackSignUp: () => Promise<void>;
+  readonly deviceInfoText: () => Promise<string>;
+  readonly pushToken: () => string | undefined;
+  readonly birthDateBounds: () => { readonly earliest: Date; readonly latest: Date };
+  readonly readClipboard: () => Promise<string | undefined>;
+  readonly toSlider: () => void;
+  readonly ui: SignUpUi;
+  readonly hub?: HubEventBus;
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class SignUpController extends BaseController {
+  readonly formKey = new FormKey();
+  readonly firstNameController = new TextController();
+  readonly lastNameController = new TextController();
+  readonly referralController = new TextController();
+  gender: GenderType | undefined = undefined;
+  birthDate: Date | undefined = undefined;
+  phoneNumber = "";
+  formEnabled = true;
+  state: CurrentState = CurrentState.idle;
+
+  private readonly banners: LoginBanners;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly subscriptions: HubSubscriptions;
+  private stopStateListener: (() => void) | undefined;
+
+  constructor(private readonly deps: SignUpDeps) {
+    super();
+    this.banners = deps.banners ?? loginBanners;
+    this.wait = deps.wait ?? pause;
+    this.subscriptions = new HubSubscriptions(deps.hub ?? hubEvents);
+    makeObservable(this, {
+      gender: observable,
+      birthDate: observable,
+      formEnabled: observable,
+      state: observable,
+      setState: action,
+      setGender: action,
+      onSubmitFailed: action,
+      onProgressEnded: action,
+    });
+  }
+
+  override onInit(): void {
+    this.referralController.text = this.deps.referralCode() ?? "";
+    this.stopStateListener = reaction(
+      () => this.state,
+      (state) => void this.onStateChanged(state),
+    );
+    this.subscriptions.on("result", "PassengerProfileCreated", () => this.onProfileCreated());
+    void this.loadBanner();
+  }
+
+  override onClose(): void {
+    this.subscriptions.clear();
+    this.stopStateListener?.();
+  }
+
+  get banner(): string {
+    return this.banners.second ?? "";
+  }
+
+  private async loadBanner(): Promise<void> {
+    try {
+      if (this.banners.second === undefined) await this.banners.load(this.deps.media);
+    } catch (error) {
+      logger.warning("getLoginAdvertising exception: ", error);
+    }
+  }
+
+  setState(state: CurrentState): void {
+    this.state = state;
+  }
+
+  setGender(gender: GenderType): void {
+    this.gender = gender;
+  }
+
+  async onRegisterTapped(): Promise<void> {
+    if (this.state === CurrentState.loading) return;
+    if (this.formKey.validate()) await this.onSubmit();
+  }
+
+  async onSubmit(): Promise<void> {
+    this.deps.ui.hideKeyboard();
+    await this.wait(KEYBOARD_PAUSE_MS);
+    this.setState(CurrentState.loading);
+    this.setFormEnabled(false);
+    await this.wait(KEYBOARD_PAUSE_MS);
+    try {
+      const accepted = await this.deps.repository.signUp(this.registration());
+      // accepted: the hub's answer, or the end of the button's progress, decides
+      if (!accepted) this.onSubmitFailed("onSubmit response error", tr("serverDownDesc"));
+    } catch (error) {
+      this.onSubmitFailed(`onSubmit exception: ${errorText(error)}`, errorText(error));
+    }
+  }
+
+  registration(): Registration {
+    return {
+      firstname: this.firstNameController.text.trim(),
+      lastname: this.lastNameController.text.trim(),
+      gender: this.gender === GenderType.male ? GenderType.male : GenderType.female,
+      phoneNumber: this.phoneNumber,
+      birthdate: this.birthDate ? birthDateText(this.birthDate) : undefined,
+      referralCode: this.referralController.text,
+    };
+  }
+
+  onSubmitFailed(logText: string, message: string): void {
+    logger.warning(logText);
+    this.state = CurrentState.idle;
+    this.formEnabled = true;
+    this.deps.ui.showErrorSnackbar(message);
+  }
+
+  onProgressEnded(message: string): void {
+    if (this.state !== CurrentState.loading) return;
+    this.deps.ui.showErrorSnackbar(message);
+    this.state = CurrentState.idle;
+    this.formEnabled = true;
+  }
+
+  private setFormEnabled(enabled: boolean): void {
+    action(() => (this.formEnabled = enabled))();
+  }
+
+  /** "PassengerProfileCreated": the app start decides between success and error. */
+  async onProfileCreated(): Promise<void> {
+    try {
+      await this.deps.trackSignUp().catch((error: unknown) => logger.warning("trackSignUpEvent exception: ", error));
+      let ok = false;
+      try {
+        ok = await this.deps.appApi.appStart(await this.deps.deviceInfoText(), this.deps.pushToken());
+      } catch (error) {
+        logger.warning("signup app start exception: ", error);
+      }
+      this.setState(ok ? CurrentState.success : CurrentState.error);
+    } catch (error) {
+      logger.warning("setOnSuccess signup exception: ", error);
+    }
+  }
+
+  private async onStateChanged(state: CurrentState): Promise<void> {
+    if (state === CurrentState.error) this.onSubmitFailed("signup error", tr("serverDownDesc"));
+    else if (state === CurrentState.success) await this.saveLocalProfile();
+  }
+
+  async saveLocalProfile(): Promise<void> {
+    try {
+      await this.deps.keyValue.write(StorageKeys.isRegisterNotCompleted, "false");
+      await this.deps.user.setPersonalInfo({
+        ...this.deps.user.personalInfo,
+        firstName: this.firstNameController.text,
+        lastName: this.lastNameController.text,
+        gender: this.gender ?? 0,
+        birthdate: this.birthDate,
+        phoneNumber: this.phoneNumber,
+        subscriptionCode: this.referralController.text,
+      });
+      this.deps.ui.showSuccessSnackbar(tr("savedSuccessfully"));
+    } catch (error) {
+      logger.warning("profile local signup exception: ", error);
+      this.setFormEnabled(false);
+      return;
+    }
+    await this.onStartTaped();
+  }
+
+  async onStartTaped(): Promise<void> {
+    try {
+      const token = await this.deps.tokens.getToken(true);
+      if (!token) {
+        logger.warning("refresh token is null");
+        this.deps.ui.showErrorSnackbar(tr("serverDownDesc"));
+        return;
+      }
+      this.deps.toSlider();
+    } catch (error) {
+      logger.warning("onStartTaped exception ", error);
+      this.deps.ui.showErrorSnackbar(tr("serverDownDesc"));
+    }
+  }
+
+  async onBirthDateTapped(): Promise<void> {
+    this.deps.ui.hideKeyboard();
+    await this.wait(KEYBOARD_PAUSE_MS);
+    const { earliest, latest } = this.deps.birthDateBounds();
+    const chosen = await this.deps.ui.pickBirthDate(this.birthDate, earliest, latest);
+    if (!chosen || !this.formEnabled) return;
+    const midnight = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
+    action(() => (this.birthDate = midnight))();
+  }
+
+  async pasteFromClipboard(): Promise<void> {
+    try {
+      const text = await this.deps.readClipboard();
+      if (text) this.referralController.text = text;
+    } catch (error) {
+      logger.warning("pasteFromClipboard exception: ", error);
+    }
+  }
+}
