@@ -193,11 +193,21 @@ describe("TokenService", () => {
     expect(await again).toBeInstanceOf(TokenError);
   });
 
-  it("a stored token that is not a JWT fails and stays", async () => {
+  it("a stored token whose expiry cannot be read is refreshed, not kept failing", async () => {
     const t = setUp(granted, { user_token: "garbage", refresh_token: "r" });
-    await expect(t.tokens.getToken()).rejects.toThrow(/^getTokenError: /);
-    expect(t.store.data.get("user_token")).toBe("garbage");
-    expect(t.calls).toHaveLength(0);
+    await expect(t.tokens.getToken()).resolves.toBe(fresh);
+    expect(t.calls).toEqual([{ token: "garbage", refreshToken: "r" }]);
+    expect(t.store.data.get("user_token")).toBe(fresh);
+  });
+
+  it("a refused refresh of an unreadable token signs out, so the next start reaches the sign-in", async () => {
+    vi.useFakeTimers();
+    const t = setUp(() => ({ succeeded: false, errors: ["invalid"] }), { user_token: "garbage", refresh_token: "r" });
+    const result = t.tokens.getToken();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBeUndefined();
+    expect(t.store.data.size).toBe(0);
+    expect(t.flags.get("logged_out")).toBe("true");
   });
 
   it("saveTokens stores only a complete pair and always gives the token", async () => {

@@ -100,12 +100,25 @@ export class TokenService {
       const access = this.accessToken;
       const refresh = this.refreshToken;
       if (!access || !refresh) return undefined;
-      // valid up to and including the instant of its "exp" claim
-      if (!force && this.now() <= tokenExpiry(access)) return access;
+      if (!force && !this.expired(access)) return access;
       this.refreshInFlight ??= this.startRefresh(access, refresh);
       return await this.refreshInFlight;
     } catch (error) {
       throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /**
+   * Valid up to and including the instant of its "exp" claim. A token whose expiry cannot
+   * be read goes to the server for a refresh: kept as it is it would fail every call and
+   * every start for good, while the server either replaces the pair or refuses it.
+   */
+  private expired(access: string): boolean {
+    try {
+      return this.now() > tokenExpiry(access);
+    } catch (error) {
+      logger.warning(`stored token unreadable, refreshing: ${errorText(error)}`);
+      return true;
     }
   }
 
