@@ -142,6 +142,14 @@ describe("connect", () => {
     expect(await factory.last.options.accessTokenFactory()).toBe("tok");
   });
 
+  it("the client's own later reconnects on that connection ask the token service, not the given token", async () => {
+    const hub = passenger();
+    await hub.connect("given");
+    const factoryOfConnection = factory.last.options.accessTokenFactory;
+    expect(await factoryOfConnection()).toBe("given");
+    expect(await factoryOfConnection()).toBe("tok");
+  });
+
   it("switches the network's hub mode on and arms the watchdog", async () => {
     const hub = passenger();
     expect(await hub.connect()).toBe(true);

@@ -50,7 +50,11 @@ export class PassengerHubService extends HubServiceBase {
   }
 
   protected override async accessToken(): Promise<string> {
-    return this.givenToken || (await super.accessToken());
+    // The given token serves the start only: the client's own reconnects may come
+    // hours later, when it has expired, and must ask the token service.
+    const given = this.givenToken;
+    this.givenToken = undefined;
+    return given || (await super.accessToken());
   }
 
   /** Opens the hub; `token` is the one the splash has just obtained. */
