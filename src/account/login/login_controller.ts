@@ -2,6 +2,7 @@
 // count-down, and everything that follows a correct code.
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import type { VerifyOtpResult } from "../../api/grpc/auth_api_service";
+import type { TokenPair } from "../../api/grpc/token_service";
 import { BaseController } from "../../core/base_controller";
 import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -50,7 +51,7 @@ export interface LoginDeps {
     verifyOTP(phoneNumber: string, code: string): Promise<VerifyOtpResult>;
   };
   readonly appApi: { appStart(deviceInfo: string, pushToken: string | undefined): Promise<boolean> };
-  readonly tokens: { saveTokens(pair: { token?: string; refresh_token?: string }): Promise<unknown>; hasToken: boolean };
+  readonly tokens: { saveTokens(pair: TokenPair): Promise<unknown>; hasToken: boolean };
   readonly keyValue: { readText(key: string): string | undefined; write(key: string, value: string): Promise<void> };
   readonly changeLanguage: (type: LanguageType) => Promise<void>;
   /** The registered passenger hub, registered first when there is none. */

@@ -11,9 +11,20 @@ import { TripStateService } from "../../core/trip_state_service";
 import { showErrorSnackbar } from "../../core/ui_hooks";
 import { UserService } from "../../core/user_service";
 import { stopPassengerHubService, stopSupportChatHubService, stopTripHubService } from "../../hubs/hub_checks";
+import { getLogger } from "../../core/logger";
 import { logout, type LogoutDeps } from "./logout";
 
+const logger = getLogger("logout");
+
 const LOADING_DIALOG = "LoadingDialog";
+
+function closeLoadingDialog(): void {
+  if (navigator.isDialogOpen(LOADING_DIALOG)) navigator.closeDialogs([LOADING_DIALOG]);
+}
+
+function showServerDown(): void {
+  showErrorSnackbar(tr("serverDownDesc"));
+}
 
 export function runningAppLogoutDeps(): LogoutDeps {
   return {
@@ -31,14 +42,21 @@ export function runningAppLogoutDeps(): LogoutDeps {
     stopPassengerHub: stopPassengerHubService,
     stopSupportChatHub: stopSupportChatHubService,
     offAllNamed: (name) => navigator.offAllNamed(name),
-    closeLoadingDialog: () => {
-      if (navigator.isDialogOpen(LOADING_DIALOG)) navigator.closeDialogs([LOADING_DIALOG]);
-    },
-    showServerDown: () => showErrorSnackbar(tr("serverDownDesc")),
+    closeLoadingDialog,
+    showServerDown,
   };
 }
 
 /** Signs the passenger out of the running app (profile page, account deletion). */
-export function logoutOfRunningApp(): Promise<boolean> {
-  return logout(runningAppLogoutDeps());
+export async function logoutOfRunningApp(): Promise<boolean> {
+  let deps: LogoutDeps;
+  try {
+    deps = runningAppLogoutDeps();
+  } catch (error) {
+    logger.severe("Logout exception: ", error);
+    closeLoadingDialog();
+    showServerDown();
+    return false;
+  }
+  return logout(deps);
 }

@@ -1,0 +1,94 @@
+// The registration step of "/login": name, family, birth date, gender and referral code.
+import { useMemo } from "react";
+import { observer } from "mobx-react-lite";
+import { container } from "../../core/container";
+import { CurrentState, GenderType, ProgressType } from "../../core/enums";
+import { isEnglishLocale, tr } from "../../core/i18n";
+import { AppButton } from "../../ui_kit/buttons";
+import { AppDropdownField, AppForm, AppTextField, RequiredFieldLabel } from "../../ui_kit/fields";
+import { SvgIcon } from "../../ui_kit/icons";
+import { StepFrame } from "../login/step_frame";
+import { familyError, formatJalaliDate, nameInputFormatters, REGISTER_PROGRESS_SECONDS, SignUpController } from "./sign_up_controller";
+
+const icon = (asset: string) => <SvgIcon asset={asset} size={24} color="var(--c-primary)" />;
+
+export const RegistrationStep = observer(function RegistrationStep({ phoneNumber }: { readonly phoneNumber: string }) {
+  const c = container.find(SignUpController);
+  c.phoneNumber = phoneNumber;
+  const english = isEnglishLocale();
+  const formatters = useMemo(() => nameInputFormatters(english), [english]);
+  const enabled = c.formEnabled;
+  return (
+    <StepFrame banner={c.banner}>
+      <div className="login-step__content">
+        <AppForm formKey={c.formKey}>
+          <div className="registration-form">
+            <div className="tr-displayMedium registration-form__title">{tr("enterPersonality")}</div>
+            <AppTextField
+              controller={c.firstNameController}
+              label={tr("name")}
+              hintText={tr("name")}
+              prefix={icon("assets/svg/linear/profile.svg")}
+              clearButton
+              enabled={enabled}
+              inputFormatters={formatters}
+            />
+            <AppTextField
+              controller={c.lastNameController}
+              label={tr("family")}
+              hint={<RequiredFieldLabel label={tr("family")} />}
+              prefix={icon("assets/svg/linear/profile.svg")}
+              enabled={enabled}
+              inputFormatters={formatters}
+              validator={familyError}
+              autovalidateMode="onUserInteraction"
+            />
+            <AppTextField
+              key={c.birthDate?.getTime() ?? "none"}
+              initialText={c.birthDate ? formatJalaliDate(c.birthDate) : ""}
+              label={tr("birthDate")}
+              hintText={tr("birthDate")}
+              readOnly
+              prefix={icon("assets/svg/linear/calendar-1.svg")}
+              enabled={enabled}
+              onTap={() => void c.onBirthDateTapped()}
+            />
+            <AppDropdownField
+              items={[
+                { value: GenderType.male, label: tr("male") },
+                { value: GenderType.female, label: tr("female") },
+              ]}
+              hint={`${tr("gender")}*`}
+              label={tr("gender")}
+              required
+              value={c.gender}
+              onChange={(g) => c.setGender(g)}
+            />
+            <p className="tr-bodySmall registration-form__help">{tr("referralCodeHelp")}</p>
+            <AppTextField
+              controller={c.referralController}
+              label={tr("referrerCode")}
+              hintText={tr("referrerCode")}
+              ltr
+              enabled={enabled}
+              suffix={
+                <button type="button" className="vk-icon-button" aria-label="paste" onClick={() => void c.pasteFromClipboard()}>
+                  {icon("assets/svg/linear/check.svg")}
+                </button>
+              }
+            />
+          </div>
+        </AppForm>
+        <div style={{ height: 24 }} />
+        <AppButton
+          label={tr("confirmAndRegister")}
+          busy={c.state === CurrentState.loading}
+          progressType={ProgressType.limited}
+          progressSeconds={REGISTER_PROGRESS_SECONDS}
+          onProgressComplete={() => c.onProgressEnded(tr("serverDownDesc"))}
+          onTap={() => void c.onRegisterTapped()}
+        />
+      </div>
+    </StepFrame>
+  );
+});
