@@ -45,6 +45,11 @@ describe("filterBreadcrumb", () => {
     expect(filterBreadcrumb({ category }) !== null).toBe(kept);
   });
 
+  it("masks the launch number in both addresses of a page change", () => {
+    const b = filterBreadcrumb({ category: "navigation", data: { from: "/?mobile=09121234567#/splash", to: "/?mobile=09121234567#/login" } });
+    expect(b?.data).toEqual({ from: "/?mobile=[redacted]#/splash", to: "/?mobile=[redacted]#/login" });
+  });
+
   it("masks a token in a request address", () => {
     const b = filterBreadcrumb({ category: "xhr", data: { url: "https://api.test/hubs/passengerhub?access_token=abc.def" } });
     expect(b?.data?.["url"]).toBe("https://api.test/hubs/passengerhub?access_token=[redacted]");

@@ -50,8 +50,9 @@ function scrubEvent(event: ErrorEvent): ErrorEvent {
 export function filterBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb | null {
   if (breadcrumb.category !== undefined && DROPPED_BREADCRUMBS.has(breadcrumb.category)) return null;
   if (typeof breadcrumb.message === "string") breadcrumb.message = redact(breadcrumb.message);
-  const url = breadcrumb.data?.["url"];
-  if (typeof url === "string" && breadcrumb.data) breadcrumb.data["url"] = redact(url);
+  // a request's "url" and a page change's "from" and "to" carry addresses, launch query included
+  const data = breadcrumb.data;
+  if (data) for (const [key, value] of Object.entries(data)) if (typeof value === "string") data[key] = redact(value);
   return breadcrumb;
 }
 
