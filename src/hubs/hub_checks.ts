@@ -13,6 +13,8 @@ interface HubCheckSetup {
   network?: Pick<HubNetwork, "checkConnection">;
   /** Builds a trip hub service when none is registered to copy from. */
   createTripHub?: () => TripHubService;
+  /** Builds the chat hub service again after sign-out deleted it. */
+  createSupportChatHub?: () => SupportChatHubService;
 }
 
 const setup: HubCheckSetup = {};
@@ -92,6 +94,15 @@ export async function connectToTripHub(tripId: string): Promise<boolean> {
   }
 }
 
+// Sign-out deletes the chat hub; the next passenger of the same run needs a new one.
+function supportChatHub(): SupportChatHubService {
+  const hub = container.maybeFind(SupportChatHubService);
+  if (hub) return hub;
+  const fresh = setup.createSupportChatHub?.();
+  if (!fresh) throw new Error("no support chat hub service to register");
+  return container.put(SupportChatHubService, fresh);
+}
+
 /** The support history's pre-check: online, and the chat hub up for the passenger's group. */
 export async function checkConnectToSupportChatHub(groupName?: string): Promise<boolean> {
   try {
@@ -99,7 +110,7 @@ export async function checkConnectToSupportChatHub(groupName?: string): Promise<
       logger.info("checkConnectToSupportChatHub error: No Internet");
       return false;
     }
-    const hub = container.find(SupportChatHubService);
+    const hub = supportChatHub();
     if (hub.isConnected && (groupName === undefined || groupName === hub.groupName)) return true;
     return await hub.reconnect(false, groupName ?? hub.groupName);
   } catch (error) {
@@ -111,7 +122,7 @@ export async function checkConnectToSupportChatHub(groupName?: string): Promise<
 /** Opens the chat hub for the group unless it is already live for it. */
 export async function connectToChatHubService(groupName: string): Promise<void> {
   try {
-    const hub = container.find(SupportChatHubService);
+    const hub = supportChatHub();
     const state = hub.state;
     if (state !== undefined && state !== "Disconnected" && state !== "Disconnecting" && hub.groupName === groupName) return;
     await hub.connect(groupName);

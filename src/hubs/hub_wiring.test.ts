@@ -3,6 +3,7 @@ import { container } from "../core/container";
 import type { HubConnectionFactory, HubConnectionPort, HubState } from "./hub_connection";
 import { withoutQuery } from "./hub_connection";
 import { HubEventBus } from "./hub_events";
+import { connectToChatHubService, stopSupportChatHubService } from "./hub_checks";
 import { hubPreChecks, registerHubServices } from "./hub_wiring";
 import { PassengerHubService } from "./passenger_hub_service";
 import { SupportChatHubService } from "./support_chat_hub_service";
@@ -68,6 +69,18 @@ describe("registerHubServices", () => {
   it("the trip pre-check opens a trip hub for the trip", async () => {
     expect(await hubPreChecks.tripHub("t1")).toBe(true);
     expect(container.find(TripHubService).tripId).toBe("t1");
+  });
+
+  it.each([
+    ["the personal-information step", async () => connectToChatHubService("p2").then(() => true)],
+    ["the support pre-check", () => hubPreChecks.supportHub("p2")],
+  ])("after sign-out stopped the chat hub, %s opens one for the next passenger", async (_, open) => {
+    await connectToChatHubService("p1");
+    const old = container.find(SupportChatHubService);
+    await stopSupportChatHubService();
+    expect(await open()).toBe(true);
+    const hub = container.find(SupportChatHubService);
+    expect([hub !== old, hub.isConnected, hub.groupName]).toEqual([true, true, "p2"]);
   });
 
   it("the support pre-check needs a group", async () => {

@@ -57,7 +57,8 @@ export function registerHubServices({ network, tokens, appState, options: given 
   const createTripHub = () => new TripHubService(tokens, appState, options);
   container.put(PassengerHubService, createPassengerHub());
   container.put(TripHubService, createTripHub());
-  container.put(SupportChatHubService, new SupportChatHubService(tokens, appState, options));
-  configureHubChecks({ network, createTripHub });
+  const createSupportChatHub = () => new SupportChatHubService(tokens, appState, options);
+  container.put(SupportChatHubService, createSupportChatHub());
+  configureHubChecks({ network, createTripHub, createSupportChatHub });
   network.setPassengerHubAccess?.(passengerHubAccess(createPassengerHub));
 }
