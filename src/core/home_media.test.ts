@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateService } from "./app_state_service";
 import type { PreSignedUploadModel } from "./file_url_service";
 import { loadHomeBanners, loadSliderImages } from "./home_media";
+import { setCurrentLocale } from "./i18n";
 import { setConsoleOutput } from "./logger";
 
 setConsoleOutput(false);
@@ -32,6 +33,20 @@ describe("home banners", () => {
     await loadHomeBanners(appState, m, english);
     expect(m.getPresignedUrls).toHaveBeenCalledWith("passenger-app", names);
     expect([appState.topBannerUrl, appState.bottomBannerUrl]).toEqual(names.map((n) => `https://m/${n}`));
+  });
+
+  it("drops the answer of a language switched away from during the call", async () => {
+    setCurrentLocale({ languageCode: "en", countryCode: "US" });
+    let answer: () => void = () => {};
+    const m = {
+      getPresignedUrls: (_bucket: string, names: readonly string[]) =>
+        new Promise<PreSignedUploadModel[]>((resolve) => (answer = () => resolve(all(names)))),
+    };
+    const loading = loadHomeBanners(appState, m, true);
+    setCurrentLocale({ languageCode: "fa", countryCode: "IR" });
+    answer();
+    await loading;
+    expect([appState.topBannerUrl, appState.bottomBannerUrl]).toEqual([undefined, undefined]);
   });
 
   it("leaves the bottom banner absent when the reply lacks it", async () => {

@@ -2,6 +2,7 @@
 // app state for the whole run so later screens show them without asking again.
 import { runInAction } from "mobx";
 import type { AppStateService } from "./app_state_service";
+import { isEnglishLocale } from "./i18n";
 import { addressesByName, MediaBucket, MediaObject, type FileUrlService } from "./file_url_service";
 import { getLogger } from "./logger";
 
@@ -15,7 +16,10 @@ export async function loadHomeBanners(appState: AppStateService, media: MediaSou
     if (appState.topBannerUrl !== undefined && appState.bottomBannerUrl !== undefined) return;
     const top = MediaObject.topBanner(english);
     const bottom = MediaObject.bottomBanner(english);
+    const languageAtStart = isEnglishLocale();
     const byName = addressesByName(await media.getPresignedUrls(MediaBucket.passengerApp, [top, bottom]));
+    // the language changed while asking: these are the other language's banners
+    if (isEnglishLocale() !== languageAtStart) return;
     appState.setBanners(byName.get(top), byName.get(bottom));
   } catch (error) {
     logger.warning("getHomeBanners exception: ", error);
