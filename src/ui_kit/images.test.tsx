@@ -70,6 +70,19 @@ describe("AppNetworkImage", () => {
     d.unmount();
   });
 
+  it("an older address whose test answers last never replaces the newer picture", async () => {
+    const answers = new Map<string, (status: number) => void>();
+    setImageProbe({ get: (url) => new Promise<number>((resolve) => answers.set(url, resolve)) });
+    const d = draw(<AppNetworkImage address="https://cdn.test/old" />);
+    d.rerender(<AppNetworkImage address="https://cdn.test/new" />);
+    answers.get("https://cdn.test/new")?.(200);
+    await flush();
+    answers.get("https://cdn.test/old")?.(200);
+    await flush();
+    expect(d.qa("img").map((i) => i.getAttribute("src"))).toEqual(["https://cdn.test/new"]);
+    d.unmount();
+  });
+
   it("each owner rebuild tests the address again", async () => {
     const calls = probe(404);
     const d = draw(<AppNetworkImage address="https://cdn.test/a" />);

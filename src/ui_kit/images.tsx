@@ -46,18 +46,21 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
   const [pictureState, setPictureState] = useState<"loading" | "loaded" | "failed">("loading");
   const mounted = useMounted();
   const seenProps = useRef<AppNetworkImageProps | null>(null);
+  // Tests can answer out of order: only the latest address may become the picture.
+  const latest = useRef("");
 
   useEffect(() => {
     if (seenProps.current === props) return;
     seenProps.current = props;
     const url = props.address;
+    latest.current = url;
     if (url === "") {
       setLoading(false);
       return;
     }
     probe.get(url, { timeoutMs: NETWORK_IMAGE_TEST_MS }).then(
       (status) => {
-        if (!mounted.current) return;
+        if (!mounted.current || latest.current !== url) return;
         if (status === 200) {
           setPictureState("loading");
           setShown(url);
@@ -65,7 +68,7 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
       },
       (error: unknown) => {
         logger.warning("AppNetworkImage check url exception: ", error);
-        if (mounted.current) setLoading(false);
+        if (mounted.current && latest.current === url) setLoading(false);
       },
     );
   });
