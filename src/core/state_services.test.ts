@@ -112,6 +112,18 @@ describe("UserService", () => {
     expect(user.userId).toBe(id);
   });
 
+  it.each<[string, (user: UserService) => void | Promise<void>, string]>([
+    ["the server's information", (user) => user.setPersonalInfo({ passengerId: "p-new", gender: 1 }), "p-new"],
+    ["a logout", (user) => user.clearUserData(), ""],
+  ])("the stored id read at start never overwrites %s that came meanwhile", async (_name, meanwhile, id) => {
+    const { kv } = await store();
+    const user = new UserService(new FakeSecureStore({ user_id: "p-old" }), kv, undefined);
+    user.onInit();
+    await meanwhile(user);
+    await user.loaded;
+    expect(user.userId).toBe(id);
+  });
+
   it("logs a failed read and leaves the record", async () => {
     const { kv } = await store();
     const secure = new FakeSecureStore({ user_id: "p" });

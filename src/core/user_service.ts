@@ -68,7 +68,10 @@ export class UserService {
 
   async loadUserId(): Promise<void> {
     try {
+      const before = this.personalInfo;
       const id = (await this.secure.read(SecureKeys.userId)) ?? "";
+      // newer information (the server's, or a logout's empty record) wins over the stored id
+      if (this.personalInfo !== before) return;
       runInAction(() => (this.personalInfo = { ...this.personalInfo, passengerId: id }));
     } catch (error) {
       logger.severe("getUserPersonalInfoFromLocalStorage exception: ", error);
