@@ -74,6 +74,29 @@ it("at rest between rows it snaps to the nearest row over 1 s", () => {
   d.unmount();
 });
 
+it.each([
+  ["lifts", "pointerup"],
+  // A touch pan is taken over by the browser's own scrolling: the pointer is cancelled, never lifted.
+  ["is taken over by the browser's scrolling", "pointercancel"],
+])("a drag that rests before the finger %s still snaps", (_, end) => {
+  const d = draw(<WheelNumberPicker value={5} min={1} max={10} onChange={() => undefined} />);
+  const list = d.q(".vk-wheel-list");
+  const pointer = (type: string) => list.dispatchEvent(new PointerEvent(type, { bubbles: true }));
+  act(() => {
+    pointer("pointerdown");
+    pointer("pointermove");
+    list.scrollTop = 7 * 50 + 20;
+    list.dispatchEvent(new Event("scroll"));
+  });
+  advance(500);
+  act(() => {
+    pointer(end);
+  });
+  advance(120 + 1000 + 16);
+  expect(list.scrollTop).toBe(350);
+  d.unmount();
+});
+
 describe("wheel date picker", () => {
   const today = new Date(2025, 2, 25, 10, 0);
 

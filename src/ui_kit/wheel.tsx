@@ -117,9 +117,17 @@ export function WheelNumberPicker({ value, min, max, onChange, selectedRole = "h
       reported.current = candidate;
       l.onChange(candidate);
     }
+    armRestSnap();
+  };
+
+  // Scrolling at rest (and no finger down) snaps to the nearest row.
+  const armRestSnap = () => {
+    const el = list.current;
+    if (!el) return;
     idle.current?.();
     idle.current = timers.after(WHEEL_IDLE_MS, () => {
       if (holding.current || snap.current !== undefined) return;
+      const l = latest.current;
       const target = Math.round(el.scrollTop / WHEEL_ITEM_EXTENT) * WHEEL_ITEM_EXTENT;
       if (Math.abs(target - el.scrollTop) > 0.5) snapTo(clampInt(target, 0, (l.max - l.min) * WHEEL_ITEM_EXTENT));
     });
@@ -151,8 +159,15 @@ export function WheelNumberPicker({ value, min, max, onChange, selectedRole = "h
         }}
         onPointerUp={() => {
           holding.current = false;
-          // A touch without a drag puts the current value back in the middle.
+          // A touch without a drag puts the current value back in the middle; a drag
+          // that came to rest under the finger had its rest check skipped, so it runs now.
           if (!dragged.current) snapTo((latest.current.current - latest.current.min) * WHEEL_ITEM_EXTENT);
+          else armRestSnap();
+        }}
+        onPointerCancel={() => {
+          // A touch pan hands the scrolling to the browser, which cancels the pointer.
+          holding.current = false;
+          armRestSnap();
         }}
       >
         {rows}
