@@ -69,11 +69,14 @@ function toMessage(n: PushNotificationSchema): PushMessage {
 export class CapacitorPushMessaging implements PushMessagingPort {
   private token: Promise<string | undefined> | undefined;
   private initial: PushMessage | undefined;
+  /** Open until the app listens for taps itself or takes the launching one. */
+  private awaitingLaunchTap = true;
 
   async init(): Promise<void> {
-    // A tap that launched the app arrives before anyone listens: keep it.
+    // A tap that launched the app arrives before anyone listens: keep it. Later
+    // taps belong to the open listener; kept here too, they would be handled again.
     await PushNotifications.addListener("pushNotificationActionPerformed", (a) => {
-      this.initial ??= toMessage(a.notification);
+      if (this.awaitingLaunchTap) this.initial ??= toMessage(a.notification);
     });
   }
   getToken(): Promise<string | undefined> {
@@ -99,10 +102,12 @@ export class CapacitorPushMessaging implements PushMessagingPort {
     return () => void handle.then((h) => h.remove());
   }
   onMessageOpened(listener: (m: PushMessage) => void): () => void {
+    this.awaitingLaunchTap = false;
     const handle = PushNotifications.addListener("pushNotificationActionPerformed", (a) => listener(toMessage(a.notification)));
     return () => void handle.then((h) => h.remove());
   }
   async getInitialMessage(): Promise<PushMessage | undefined> {
+    this.awaitingLaunchTap = false;
     const m = this.initial;
     this.initial = undefined;
     return m;
