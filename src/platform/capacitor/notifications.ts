@@ -81,12 +81,21 @@ export class CapacitorPushMessaging implements PushMessagingPort {
   }
   getToken(): Promise<string | undefined> {
     this.token ??= new Promise<string | undefined>((resolve) => {
-      void PushNotifications.addListener("registration", (t) => resolve(t.value));
-      void PushNotifications.addListener("registrationError", (e) => {
-        logger.warning("push registration failed", e.error);
-        resolve(undefined);
-      });
-      void PushNotifications.register();
+      const handles = [
+        PushNotifications.addListener("registration", (t) => settle(t.value)),
+        PushNotifications.addListener("registrationError", (e) => fail(e.error)),
+      ];
+      const settle = (token: string | undefined) => {
+        for (const h of handles) void h.then((l) => l.remove());
+        resolve(token);
+      };
+      // A failure is not kept for the run: the next ask registers again.
+      const fail = (error: unknown) => {
+        logger.warning("push registration failed", error);
+        this.token = undefined;
+        settle(undefined);
+      };
+      PushNotifications.register().catch(fail);
     });
     return this.token;
   }
