@@ -44,15 +44,19 @@ function watch(page: Page): Run {
 }
 
 /** Opens the app with a seeded passenger's tokens and waits until the start road is through. */
-async function signedIn(page: Page): Promise<Run> {
+async function signedIn(page: Page, options: { dark?: boolean } = {}): Promise<Run> {
   const seeded = (await admin("seedPassenger", { registered: true })) as { token: string; refreshToken: string; userId: string };
-  await page.addInitScript((s) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
-    localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
-    localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
-  }, seeded);
+  await page.addInitScript(
+    ({ s, dark }) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
+      localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
+      localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
+      if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
+    },
+    { s: seeded, dark: options.dark === true },
+  );
   const run = watch(page);
   await page.goto(`${sandbox.url}/`);
   await page.waitForFunction(() => "__velmora" in window);
@@ -156,6 +160,23 @@ test("a restart keeps the language chosen last", async ({ page }) => {
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
 });
 
+test("with dark mode on, a language change keeps the dark theme", async ({ page }) => {
+  const run = await signedIn(page, { dark: true });
+  await open(page, "/settings");
+  const html = page.locator("html");
+  await expect(html).toHaveAttribute("data-theme", "dark");
+  await page.locator(".settings-page [data-language=english]").click();
+  await expect(html).toHaveAttribute("dir", "ltr");
+  await expect(html).toHaveAttribute("data-theme", "dark");
+  await expect(html).toHaveAttribute("data-font", "Roboto");
+  await settle(page);
+  await page.screenshot({ path: "test-results/account-settings-en-dark.png" });
+  await open(page, "/about_us");
+  await settle(page);
+  await page.screenshot({ path: "test-results/account-about-en-dark.png" });
+  expect(run.errors).toEqual([]);
+});
+
 test("the about page shows the service with its version", async ({ page }) => {
   const run = await signedIn(page);
   await open(page, "/about_us");
@@ -174,7 +195,10 @@ test.describe("signed out", () => {
       watch(page);
       await page.goto(`${sandbox.url}/`);
       await page.waitForFunction(() => "__velmora" in window);
-      await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/login");
+      // the start road ends on the sign-in (asked for from the splash while "/login" is not in the table)
+      await expect
+        .poll(() => page.evaluate(() => window.__velmora.currentRoute() === "/login" || window.__velmora.lastRedirect()?.asked === "/login"), { timeout: 15_000 })
+        .toBe(true);
       await page.evaluate((n) => window.__velmora.navigate(n), route);
       await expect
         .poll(() => page.evaluate((n) => window.__velmora.redirects().some((r) => r.asked === n && r.reason === "guard"), route))
