@@ -2,6 +2,10 @@
 // the route is pushed), its transition and whether the sign-in guard applies.
 // Screens add their own row here, one line each, when they land.
 import { AboutUsPage } from "../account/about/about_page";
+import { loginBinding } from "../account/login/login_binding";
+import { LOGIN_ROUTE } from "../account/login/login_controller";
+import { LoginPage } from "../account/login/login_page";
+import { signUpBinding } from "../account/sign_up/sign_up_binding";
 import { aboutBinding } from "../account/about/about_binding";
 import { ABOUT_ROUTE } from "../account/about/about_controller";
 import { SettingsPage } from "../account/settings/settings_page";
@@ -76,6 +80,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
   return [
     row(SPLASH_ROUTE, SplashPage, [splashBinding(platform)], { transition: "circularReveal" }),
     row(ERROR_ROUTE, ErrorPage, [errorPageBinding(platform)], { transition: "fadeIn" }),
+    row(LOGIN_ROUTE, LoginPage, [loginBinding(platform), signUpBinding()]),
     row(SLIDER_ROUTE, SliderPage, [sliderBinding()]),
     row(SETTINGS_ROUTE, SettingsPage, [settingsBinding()]),
     row(ABOUT_ROUTE, AboutUsPage, [aboutBinding()]),
