@@ -93,7 +93,8 @@ export async function menuButtonTap(drawer: DrawerHandle): Promise<void> {
     return;
   }
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  drawer.open();
+  // The page may have gone meanwhile.
+  if (drawer.mounted) drawer.open();
 }
 
 export function MenuButtonWidget({ drawer, badge = false, large = false }: { readonly drawer: DrawerHandle; readonly badge?: boolean; readonly large?: boolean }) {

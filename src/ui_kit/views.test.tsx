@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { CurrentState } from "../core/enums";
 import { setCurrentLocale } from "../core/i18n";
-import { SheetHeader, TitleBarWidget } from "./bars";
+import { SheetHeader, TitleBarWidget, menuButtonTap } from "./bars";
 import { CircleIconButton, IconTextButtonWidget } from "./buttons";
 import { CountdownBar, SelectionToggle, countdownBarColor, sheetDecoration, uniformBorder } from "./decorations";
 import { PageIndicatorWidget } from "./display";
@@ -141,5 +141,15 @@ describe("tour step", () => {
     click(d.q(".vk-showcase-tooltip"));
     expect(d.qa(".vk-showcase-tooltip").map((e) => e.textContent)).toEqual(["second"]);
     d.unmount();
+  });
+});
+
+describe("menu button", () => {
+  it("a page left before the deferred open gets no drawer opened", async () => {
+    const drawer = { mounted: true, isOpen: () => false, open: vi.fn() };
+    const tap = menuButtonTap(drawer);
+    drawer.mounted = false;
+    await tap;
+    expect(drawer.open).not.toHaveBeenCalled();
   });
 });
