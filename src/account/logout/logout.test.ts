@@ -51,6 +51,20 @@ async function world(hubs: { trip?: boolean; passenger?: boolean; chat?: boolean
 }
 
 describe("logout", () => {
+  it("drops the tokens held in memory before the stores are wiped", async () => {
+    const w = await world();
+    let heldDuringWipe: unknown;
+    const wipe = w.deps.clearStorage;
+    await logout({
+      ...w.deps,
+      clearStorage: () => {
+        heldDuringWipe = { ...w.tokens };
+        return wipe();
+      },
+    });
+    expect(heldDuringWipe).toEqual({ hasToken: false, accessToken: undefined, refreshToken: undefined });
+  });
+
   it("wipes the stores but the logout mark, resets the state, stops the hubs and opens the sign-in", async () => {
     const w = await world();
     await expect(logout(w.deps)).resolves.toBe(true);

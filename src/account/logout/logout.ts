@@ -33,14 +33,15 @@ export interface LogoutDeps {
 /** Resolves true when the passenger was sent to the sign-in screen. */
 export async function logout(deps: LogoutDeps): Promise<boolean> {
   try {
+    // The copies in memory go first: a refresh starting during the wipe must not find
+    // a pair to exchange and write back after the stores were emptied.
+    deps.tokens.hasToken = false;
+    deps.tokens.accessToken = undefined;
+    deps.tokens.refreshToken = undefined;
     await deps.clearStorage();
     await deps.clearDB();
     // written after the wipe so it stays: the next sign-in of this run skips the intro
     await deps.markLoggedOut();
-    deps.tokens.hasToken = false;
-    // the store is empty now, but the service would still hand out the copies it holds
-    deps.tokens.accessToken = undefined;
-    deps.tokens.refreshToken = undefined;
     deps.user.clearUserData();
     deps.appState.reset();
     deps.tripState.reset();
