@@ -83,6 +83,20 @@ describe("AppNetworkImage", () => {
     d.unmount();
   });
 
+  it("a rebuild that tests the shown address again keeps the drawn picture", async () => {
+    probe(200);
+    const d = draw(<AppNetworkImage address="https://cdn.test/a" />);
+    await flush();
+    d.q("img").dispatchEvent(new Event("load"));
+    await flush();
+    const state = () => d.q(".vk-net-image").getAttribute("data-state");
+    expect(state()).toBe("loaded");
+    d.rerender(<AppNetworkImage address="https://cdn.test/a" />);
+    await flush();
+    expect(state()).toBe("loaded");
+    d.unmount();
+  });
+
   it("each owner rebuild tests the address again", async () => {
     const calls = probe(404);
     const d = draw(<AppNetworkImage address="https://cdn.test/a" />);

@@ -48,6 +48,8 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
   const seenProps = useRef<AppNetworkImageProps | null>(null);
   // Tests can answer out of order: only the latest address may become the picture.
   const latest = useRef("");
+  // The address on screen; confirming it again must not hide a picture already drawn.
+  const shownRef = useRef("");
 
   useEffect(() => {
     if (seenProps.current === props) return;
@@ -62,6 +64,8 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
       (status) => {
         if (!mounted.current || latest.current !== url) return;
         if (status === 200) {
+          if (shownRef.current === url) return;
+          shownRef.current = url;
           setPictureState("loading");
           setShown(url);
         } else setLoading(false);
