@@ -20,7 +20,12 @@ const vehiclePrice = { Price: 10, DriverType: 1, CarModelId: "c", PassengerCount
 // One good payload per passenger-hub event, with what its subscriber must get.
 const passengerCases: [string, unknown[], (p: never) => unknown, unknown][] = [
   ["ReceivePassengerPersonalInfo", j({ PassengerId: "p1" }), (p: { passengerId: string }) => p.passengerId, "p1"],
-  ["ReceivePassengerFavouriteAddressList", j({ FavouriteAddressDetails: [{ Title: "home" }] }), (p: unknown[]) => p.length, 1],
+  [
+    "ReceivePassengerFavouriteAddressList",
+    j({ FavouriteAddressDetails: [{ Title: "home", LongLatCoordinate: "51 35" }, { Title: "nowhere", LongLatCoordinate: "" }] }),
+    (p: { title: string }[]) => p.map((f) => f.title),
+    ["home"],
+  ],
   ["ReceivePassengerTripHistory", j({ PassengerTripHistoryList: [{ PayableFare: 10 }] }), (p: { payableFare: number }[]) => p[0].payableFare, 1],
   ["ReceiveUserAccountSummary", j({ UserId: "u", Cash: 5, Credit: 0 }), (p: { userId: string; summary: { cash: number } }) => [p.userId, p.summary.cash], ["u", 5]],
   ["ReceiveUserAccountTransactionHistory", j({ Page: 1, TransactionHistories: [] }), (p: { page: number }) => p.page, 1],

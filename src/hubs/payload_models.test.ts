@@ -38,7 +38,10 @@ const failing: [string, Reader, Record<string, unknown>, Record<string, unknown>
   ["bank without gateway", BankInfoModel.fromJson, { IPGServiceName: 3 }, { IPGServiceName: undefined }],
   ["nearby driver with one number", NearbyDriverModel.fromJson, { LongLatCoordinate: "51 35", Angle: 1, DriverType: 2 }, { LongLatCoordinate: "51" }],
   ["nearby driver of type 10", NearbyDriverModel.fromJson, { LongLatCoordinate: "51 35", Angle: 1, DriverType: 2 }, { DriverType: 10 }],
-  ["favourite without title", FavouriteAddressPayload.fromHubJson, { Title: "home" }, { Title: undefined }],
+  ["favourite without title", FavouriteAddressPayload.fromHubJson, { Title: "home", LongLatCoordinate: "51 35" }, { Title: undefined }],
+  // A favourite at 0,0 would send a trip into the sea: it is unreadable, and the list skips it.
+  ["favourite without a position", FavouriteAddressPayload.fromHubJson, { Title: "home", LongLatCoordinate: "51 35" }, { LongLatCoordinate: undefined }],
+  ["favourite with one number for a position", FavouriteAddressPayload.fromHubJson, { Title: "home", LongLatCoordinate: "51 35" }, { LongLatCoordinate: "51" }],
 ];
 
 describe("payload readers fail on a broken field and read the good form", () => {
@@ -108,9 +111,9 @@ describe("payload readers", () => {
     expect([p.latitude, p.longitude, p.addedDuringTrip, p.address]).toEqual([lat, lng, false, ""]);
   });
 
-  it("favourite: address type as text, no coordinate at 0,0", () => {
-    const f = FavouriteAddressPayload.fromHubJson({ Title: "home", AddressType: 1 });
-    expect([f.addressType, f.latitude, f.longitude]).toEqual(["1", 0, 0]);
+  it("favourite: address type as text, the position from longitude then latitude", () => {
+    const f = FavouriteAddressPayload.fromHubJson({ Title: "home", AddressType: 1, LongLatCoordinate: "51.4 35.7" });
+    expect([f.addressType, f.latitude, f.longitude]).toEqual(["1", 35.7, 51.4]);
   });
 
   it("price range: fare in toman, a bad vehicle price skipped", () => {

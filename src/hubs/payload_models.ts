@@ -428,7 +428,8 @@ export interface FavouriteAddressPayload {
 export const FavouriteAddressPayload = {
   fromHubJson(o: JsonObject): FavouriteAddressPayload {
     const type = optInt(o, "AddressType");
-    const p = convertLongLatCoordinateToLatLong(optText(o, "LongLatCoordinate") ?? "");
+    // No position is not the point 0,0: a trip there would go into the sea.
+    const p = reqPosition(o, "LongLatCoordinate");
     return {
       id: optText(o, "Id"),
       title: reqText(o, "Title"),
@@ -436,8 +437,8 @@ export const FavouriteAddressPayload = {
       address: optText(o, "FullAddress"),
       exactAddress: optText(o, "ExactAddress"),
       addressType: type === undefined ? "" : String(type),
-      latitude: p?.latitude ?? 0,
-      longitude: p?.longitude ?? 0,
+      latitude: p.latitude,
+      longitude: p.longitude,
     };
   },
 };
