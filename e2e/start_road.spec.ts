@@ -47,7 +47,7 @@ async function open(page: Page): Promise<Run> {
   return run;
 }
 
-/** The route the sequence asked for last (screens not yet in the table keep the splash). */
+/** The route the sequence asked for last, for the screens not yet in the table (they keep the splash). */
 function asked(page: Page): Promise<string | undefined> {
   return page.evaluate(() => window.__velmora.lastRedirect()?.asked);
 }
@@ -56,12 +56,12 @@ function loggedStep(run: Run, step: string): boolean {
   return run.lines.some((l) => l.includes(`[LogTime][${step}`));
 }
 
-test("a fresh run ends its sequence asking for /login", async ({ page }) => {
+test("a fresh run ends its sequence on /login", async ({ page }) => {
   const run = await open(page);
-  await expect.poll(() => asked(page)).toBe("/login");
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login");
+  expect(await page.evaluate(() => window.__velmora.pages())).toEqual(["/login"]);
   expect(loggedStep(run, "checkToken finished, ")).toBe(true);
   expect(loggedStep(run, "passengerHubService finished, ")).toBe(false);
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/splash");
   expect(run.errors).toEqual([]);
 });
 
@@ -119,6 +119,5 @@ test("offline shows the no-internet page and retry recovers once the server is b
   await page.screenshot({ path: "test-results/start-road-no-internet.png" });
   await page.unroute("**/*");
   await errorPage.getByRole("button", { name: "تلاش مجدد" }).click();
-  await expect.poll(() => asked(page), { timeout: 15_000 }).toBe("/login");
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/splash");
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login", { timeout: 15_000 });
 });
