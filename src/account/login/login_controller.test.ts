@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { VerifyOtpResult } from "../../api/grpc/auth_api_service";
+import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums";
+import { tr } from "../../core/i18n";
+import { ApiFailure } from "../../api/grpc/errors";
+import { LoginBanners } from "./login_banners";
+import { LoginController, mobileNumberError, type LoginDeps } from "./login_controller";
+
+const VALID = "09121234567";
+const signedIn = (notCompleted: "true" | "false"): VerifyOtpResult => ({
+  succeeded: "true",
+  token: "access",
+  refresh_token: "refresh",
+  isRegisterNotCompleted: notCompleted,
+});
+
+function setup(over: { loggedOut?: string; connect?: boolean; appStart?: () => Promise<boolean> } = {}) {
+  const calls: string[] = [];
+  const snackbars: string[] = [];
+  const stored = new Map<string, string>();
+  if (over.loggedOut !== undefined) stored.set("logged_out", over.loggedOut);
+  const tokens = { hasToken: false, saveTokens: vi.fn(async () => undefined) };
+  const deps = {
+    auth: {
+      loginWithOTP: vi.fn(async (_phone: string) => true),
+      verifyOTP: vi.fn(async (_phone: string, _code: string): Promise<VerifyOtpResult> => signedIn("false")),
+    },
+    appApi: { appStart: vi.fn(over.appStart ?? (async () => true)) },
+    tokens,
+    keyValue: {
+      readText: (k: string) => stored.get(k),
+      write: vi.fn(async (k: string, v: string) => void stored.set(k, v)),
+    },
+    changeLanguage: vi.fn(async () => undefined),
+    passengerHub: () => ({ connect: async () => over.connect ?? true }),
+    deviceInfoText: async () => "device",
+    pushToken: () => "push",
+    media: { getPresignedUrls: async () => [] },
+    banners: new LoginBanners(),
+    preloadSliderImages: vi.fn(async () => undefined),
+    preloadHomeBanners: vi.fn(async () => undefined),
+    ui: {
+      showErrorSnackbar: (m: string) => snackbars.push(m),
+      showLoadingDialog: () => calls.push("showLoading"),
+      closeLoadingDialog: () => calls.push("closeLoading"),
+      closeDialogs: () => calls.push("closeDialogs"),
+      hideKeyboard: () => undefined,
+    },
+    routes: { toSlider: vi.fn(), toFirstPage: vi.fn(async () => undefined) },
+    openTerms: async () => undefined,
+    exitApp: vi.fn(),
+    now: () => Date.now(),
+  } satisfies LoginDeps;
+  const c = new LoginController(deps);
+  // the page registers the phone field with the form
+  c.formKey.register({ validate: () => mobileNumberError(c.phoneController.text) === undefined, save: () => undefined });
+  return { c, deps, calls, snackbars, stored, tokens };
+}
+
+async function flush(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("mobileNumberError", () => {
+  it.each([
+    ["09121234567", true],
+    ["0912123456", false],
+    ["091212345678", false],
+    ["", false],
+    ["12345678", false],
+    ["123456789", true],
+    ["12345678901234", true],
+    ["123456789012345", false],
+    ["4915123456789", true],
+  ])("%s valid: %s", (text, valid) => {
+    expect(mobileNumberError(text) === undefined).toBe(valid);
+  });
+
+  it("gives the translated message for an invalid number", () => {
+    expect(mobileNumberError("0912")).toBe(tr("mobileValidationDesc"));
+  });
+});
+
+describe("code request", () => {
+  it("moves to the code step only after 1000 ms, then runs the 60 s count-down", async () => {
+    const { c, deps } = setup();
+    c.phoneController.text = VALID;
+    const tap = c.onGetCodeTapped();
+    await flush(250);
+    expect(c.state).toBe(CurrentState.loading);
+    expect(deps.auth.loginWithOTP).toHaveBeenCalledWith(VALID);
+    await flush(999);
+    expect(c.page).toBe(LoginFragmentType.phoneInput);
+    await flush(1);
+    await tap;
+    expect(c.state).toBe(CurrentState.success);
+    expect(c.page).toBe(LoginFragmentType.verification);
+    await flush(250);
+    expect(c.countdownText).toBe("01:00");
+    await flush(59_900);
+    expect(c.canResend).toBe(false);
+    await flush(100);
+    expect(c.canResend).toBe(true);
+    expect(c.countdownText).toBe("00:00");
+    c.onClose();
+  });
+
+  it("an invalid number marks the failure and sends nothing", async () => {
+    const { c, deps } = setup();
+    c.phoneController.text = "0912";
+    const tap = c.onGetCodeTapped();
+    await flush(250);
+    await tap;
+    expect(c.validationFailed).toBe(true);
+    expect(c.state).toBe(CurrentState.idle);
+    expect(deps.auth.loginWithOTP).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["refused", async () => false, () => tr("serverDownDesc")],
+    ["failed", async () => Promise.reject(new ApiFailure("no internet text", "offline")), () => "no internet text"],
+  ])("a %s request returns to idle with its message", async (_name, answer, message) => {
+    const { c, deps, snackbars } = setup();
+    deps.auth.loginWithOTP.mockImplementation(answer);
+    c.phoneController.text = VALID;
+    const tap = c.onGetCodeTapped();
+    await flush(250);
+    await tap;
+    expect(c.state).toBe(CurrentState.idle);
+    expect(c.page).toBe(LoginFragmentType.phoneInput);
+    expect(snackbars).toEqual([message()]);
+  });
+
+  it("a resend empties the code and restarts the count-down at 60 s", async () => {
+    const { c, calls } = setup();
+    c.phoneController.text = VALID;
+    c.startCountdown();
+    await flush(60_000);
+    expect(c.canResend).toBe(true);
+    c.codeController.text = "12";
+    const resend = c.resendCode();
+    await flush(250);
+    await resend;
+    expect(calls).toEqual(["showLoading", "closeLoading"]);
+    expect(c.codeController.text).toBe("");
+    expect(c.canResend).toBe(false);
+    expect(c.countdownText).toBe("01:00");
+    await flush(59_000);
+    expect(c.canResend).toBe(false);
+    c.onClose();
+  });
+
+  it("a resend that fails leaves the loading dialog to close itself", async () => {
+    const { c, deps, calls, snackbars } = setup();
+    deps.auth.loginWithOTP.mockRejectedValue(new ApiFailure("down", "timeout"));
+    await c.resendCode();
+    expect(calls).toEqual(["showLoading"]);
+    expect(snackbars).toEqual(["down"]);
+  });
+
+  it("the phone field of the code step goes back and empties the code", () => {
+    const { c } = setup();
+    c.showFragment(LoginFragmentType.verification);
+    c.codeController.text = "123";
+    c.backToPhoneInput();
+    expect(c.page).toBe(LoginFragmentType.phoneInput);
+    expect(c.codeController.text).toBe("");
+  });
+});
+
+describe("verification", () => {
+  it("an empty code asks for the code and sends nothing; a short one is sent as typed", async () => {
+    const { c, deps, snackbars } = setup();
+    c.phoneController.text = VALID;
+    await c.verify();
+    expect(snackbars).toEqual([tr("enterReceivedCode")]);
+    expect(deps.auth.verifyOTP).not.toHaveBeenCalled();
+    c.codeController.text = "123";
+    await c.verify();
+    expect(deps.auth.verifyOTP).toHaveBeenCalledWith(VALID, "123");
+  });
+
+  it("a wrong code closes the loading dialog and says so; nothing is stored", async () => {
+    const { c, deps, calls, snackbars } = setup();
+    deps.auth.verifyOTP.mockResolvedValue({ succeeded: false });
+    c.codeController.text = "111111";
+    await c.verify();
+    expect(calls).toEqual(["showLoading", "closeLoading"]);
+    expect(snackbars).toEqual([tr("wrongCode")]);
+    expect(deps.tokens.saveTokens).not.toHaveBeenCalled();
+  });
+
+  it("a failed verification shows the failure's text", async () => {
+    const { c, deps, calls, snackbars } = setup();
+    deps.auth.verifyOTP.mockRejectedValue(new ApiFailure("timed out text", "timeout"));
+    c.codeController.text = "111111";
+    await c.verify();
+    expect(calls).toEqual(["showLoading", "closeLoading"]);
+    expect(snackbars).toEqual(["timed out text"]);
+  });
+
+  it("an unregistered passenger gets the registration step without the app start", async () => {
+    const { c, deps, stored, tokens } = setup();
+    deps.auth.verifyOTP.mockResolvedValue(signedIn("true"));
+    c.codeController.text = "123456";
+    const v = c.verify();
+    await flush(250);
+    await v;
+    expect(deps.tokens.saveTokens).toHaveBeenCalledWith(expect.objectContaining({ token: "access", refresh_token: "refresh" }));
+    expect(stored.get("is_register_not_completed")).toBe("true");
+    expect(tokens.hasToken).toBe(true);
+    expect(c.page).toBe(LoginFragmentType.registration);
+    expect(deps.appApi.appStart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no logout this run: the intro slider", undefined, "slider"],
+    ["after a logout: the first page", "true", "firstPage"],
+  ])("a registered passenger, %s", async (_name, loggedOut, target) => {
+    const { c, deps, stored } = setup({ loggedOut });
+    c.codeController.text = "123456";
+    await c.verify();
+    expect(stored.get("is_register_not_completed")).toBe("false");
+    expect(deps.appApi.appStart).toHaveBeenCalledWith("device", "push");
+    expect(deps.routes.toSlider).toHaveBeenCalledTimes(target === "slider" ? 1 : 0);
+    expect(deps.routes.toFirstPage).toHaveBeenCalledTimes(target === "firstPage" ? 1 : 0);
+  });
+
+  it("a hub that does not connect stops before the guard's flag and the app start", async () => {
+    const { c, deps, snackbars, tokens } = setup({ connect: false });
+    c.codeController.text = "123456";
+    await c.verify();
+    expect(tokens.hasToken).toBe(false);
+    expect(deps.appApi.appStart).not.toHaveBeenCalled();
+    expect(snackbars).toEqual([tr("serverDownDesc")]);
+  });
+
+  it.each([
+    ["refused", async () => false, tr("serverDownDesc"), "closeLoading"],
+    ["failed", async () => Promise.reject(new Error("boom")), "boom", "closeDialogs"],
+  ])("an app start that is %s keeps the passenger here", async (_name, appStart, message, closing) => {
+    const { c, deps, calls, snackbars } = setup({ appStart });
+    c.codeController.text = "123456";
+    await c.verify();
+    expect(snackbars).toEqual([message]);
+    expect(calls).toContain(closing);
+    expect(deps.routes.toSlider).not.toHaveBeenCalled();
+    expect(deps.routes.toFirstPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("back press and language", () => {
+  it.each([
+    ["within 2 s closes the app", 2000, 1, 1],
+    ["more than 2 s apart only shows the hint again", 2001, 2, 0],
+  ])("a second press %s", async (_name, gap, hints, exits) => {
+    const { c, deps, snackbars } = setup();
+    await c.onBackPressed(false);
+    await flush(gap);
+    const second = c.onBackPressed(false);
+    await flush(250);
+    await second;
+    expect(snackbars).toEqual(Array(hints).fill(tr("exitMessage")));
+    expect(deps.exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  it("the language selector starts on Persian and re-validates only after a failed tap", async () => {
+    const { c, deps } = setup();
+    expect(c.languageType).toBe(LanguageType.persian);
+    const validate = vi.spyOn(c.formKey, "validate");
+    await c.onLanguageChanged(LanguageType.english);
+    expect(deps.changeLanguage).toHaveBeenCalledWith(LanguageType.english);
+    expect(validate).not.toHaveBeenCalled();
+    c.validationFailed = true;
+    await c.onLanguageChanged(LanguageType.persian);
+    expect(validate).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads the slider images ahead only when no logout happened this run", () => {
+    for (const loggedOut of [undefined, "true"]) {
+      const { c, deps } = setup({ loggedOut });
+      c.onReady();
+      expect(deps.preloadSliderImages).toHaveBeenCalledTimes(loggedOut === undefined ? 1 : 0);
+      expect(deps.preloadHomeBanners).toHaveBeenCalledTimes(1);
+    }
+  });
+});
