@@ -89,6 +89,24 @@ describe("registerHubServices", () => {
   });
 });
 
+describe("hub addresses", () => {
+  it("the trip and chat hubs use the addresses the network service resolved, not the build's last alternative", async () => {
+    container.reset();
+    const urls: string[] = [];
+    const recording: HubConnectionFactory = {
+      create(o) {
+        urls.push(o.url);
+        return factory.create(o);
+      },
+    };
+    const resolved = { ...network, tripHubUrl: "https://live.test/hubs/triphub", supportChatHubUrl: "https://live.test/hubs/supportchathub" };
+    registerHubServices({ network: resolved, tokens, appState: {}, options: { factory: recording, bus: new HubEventBus() } });
+    await hubPreChecks.tripHub("t1");
+    await hubPreChecks.supportHub("p1");
+    expect(urls).toEqual(["https://live.test/hubs/triphub?tripId=t1", "https://live.test/hubs/supportchathub?groupName=p1"]);
+  });
+});
+
 describe("hub client log lines", () => {
   it.each([
     ["WebSocket connected to wss://h.example/hubs/passengerhub?access_token=eyJabc.def.ghi.", "WebSocket connected to wss://h.example/hubs/passengerhub?…"],

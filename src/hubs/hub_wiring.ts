@@ -8,6 +8,7 @@ import type { HubServiceOptions, HubTokenSource } from "./hub_service_base";
 import { type HubAppState, type HubNetwork, PassengerHubService, type PassengerHubTokens } from "./passenger_hub_service";
 import { SupportChatHubService } from "./support_chat_hub_service";
 import { TripHubService } from "./trip_hub_service";
+import { defaultHubUrls } from "./hub_urls";
 
 const logger = getLogger("hubs");
 
@@ -42,6 +43,9 @@ export function passengerHubAccess(create: () => PassengerHubService): {
 export interface HubWiring {
   readonly network: HubNetwork & {
     setPassengerHubAccess?(access: ReturnType<typeof passengerHubAccess>): void;
+    /** Resolved from the host alternatives at start; empty until then. */
+    readonly tripHubUrl?: string;
+    readonly supportChatHubUrl?: string;
   };
   readonly tokens: PassengerHubTokens & HubTokenSource;
   readonly appState: HubAppState;
@@ -54,10 +58,13 @@ export function registerHubServices({ network, tokens, appState, options: given 
   const scheduler = given.scheduler;
   const options = { ...given, clock: given.clock ?? (scheduler ? new HubClock(() => scheduler.now()) : hubClock) };
   const createPassengerHub = () => new PassengerHubService(network, tokens, appState, options);
-  const createTripHub = () => new TripHubService(tokens, appState, options);
+  // The host that answered at start, as the passenger hub uses; the build's last alternative only until then.
+  const tripOptions = { ...options, baseUrl: given.baseUrl ?? (() => network.tripHubUrl || defaultHubUrls.trip()) };
+  const supportOptions = { ...options, baseUrl: given.baseUrl ?? (() => network.supportChatHubUrl || defaultHubUrls.support()) };
+  const createTripHub = () => new TripHubService(tokens, appState, tripOptions);
   container.put(PassengerHubService, createPassengerHub());
   container.put(TripHubService, createTripHub());
-  const createSupportChatHub = () => new SupportChatHubService(tokens, appState, options);
+  const createSupportChatHub = () => new SupportChatHubService(tokens, appState, supportOptions);
   container.put(SupportChatHubService, createSupportChatHub());
   configureHubChecks({ network, createTripHub, createSupportChatHub });
   network.setPassengerHubAccess?.(passengerHubAccess(createPassengerHub));
