@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../sandbox/hubs/clock";
 import { container } from "../core/container";
 import type { HubConnectionFactory, HubConnectionPort, HubState } from "./hub_connection";
 import { withoutQuery } from "./hub_connection";
@@ -86,6 +87,30 @@ describe("registerHubServices", () => {
   it("the support pre-check needs a group", async () => {
     expect(await hubPreChecks.supportHub("")).toBe(false);
     expect(await hubPreChecks.supportHub("p1")).toBe(true);
+  });
+});
+
+describe("a stuck passenger hub replaced by the network checker", () => {
+  it("keeps trying when the new one cannot connect at once, and comes back without any call", async () => {
+    container.reset();
+    const clock = new ManualClock(0);
+    let refuse = true;
+    const flaky: HubConnectionFactory = {
+      create(o) {
+        const c = factory.create(o) as Conn;
+        if (refuse) c.start = () => Promise.reject(new Error("refused"));
+        return c;
+      },
+    };
+    registerHubServices({ network, tokens, appState: {}, options: { factory: flaky, bus: new HubEventBus(), scheduler: clock, baseUrl: () => "http://127.0.0.1:1/h" } });
+    await access?.recreate();
+    expect(access?.current()?.connectionState()).not.toBe("Connected");
+    refuse = false;
+    for (let t = 0; t < 20_000; t += 500) {
+      clock.advance(500);
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    }
+    expect(access?.current()?.connectionState()).toBe("Connected");
   });
 });
 

@@ -32,7 +32,10 @@ export function passengerHubAccess(create: () => PassengerHubService): {
     async recreate() {
       try {
         await container.delete(PassengerHubService, { force: true });
-        await container.put(PassengerHubService, create()).connect();
+        const hub = container.put(PassengerHubService, create());
+        // The old hub's close switched the checker off this hub, and a hub arms its
+        // watchdog only after a start: without this, nothing but a call would retry.
+        if (!(await hub.connect())) hub.startWatchdog();
       } catch (error) {
         logger.warning("passenger hub recreate exception: ", error);
       }
