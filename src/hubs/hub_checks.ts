@@ -111,8 +111,10 @@ export async function checkConnectToSupportChatHub(groupName?: string): Promise<
       return false;
     }
     const hub = supportChatHub();
-    if (hub.isConnected && (groupName === undefined || groupName === hub.groupName)) return true;
-    return await hub.reconnect(false, groupName ?? hub.groupName);
+    const sameGroup = groupName === undefined || groupName === hub.groupName;
+    if (hub.isConnected && sameGroup) return true;
+    // A live connection of another group is replaced, never passed off as this one.
+    return await hub.reconnect(!sameGroup, groupName ?? hub.groupName);
   } catch (error) {
     logger.warning("checkConnectToSupportChatHub exception: ", error);
     return false;

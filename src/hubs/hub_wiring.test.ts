@@ -84,6 +84,13 @@ describe("registerHubServices", () => {
     expect([hub !== old, hub.isConnected, hub.groupName]).toEqual([true, true, "p2"]);
   });
 
+  it("the support pre-check for another group moves a connected chat hub to that group", async () => {
+    expect(await hubPreChecks.supportHub("p1")).toBe(true);
+    expect(await hubPreChecks.supportHub("p2")).toBe(true);
+    const hub = container.find(SupportChatHubService);
+    expect([hub.groupName, hub.isConnected, made.length, made[0].state]).toEqual(["p2", true, 2, "Disconnected"]);
+  });
+
   it("the support pre-check needs a group", async () => {
     expect(await hubPreChecks.supportHub("")).toBe(false);
     expect(await hubPreChecks.supportHub("p1")).toBe(true);
