@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { navigator } from "../core/navigator";
 import { getLogger } from "../core/logger";
 import type { HttpProbePort } from "../platform/http_probe";
-import { FetchHttpProbe } from "../platform/web/http_probe";
+import { ImageLoadProbe } from "../platform/web/image_probe";
 import { KIT_ASSETS } from "./assets";
 import { FullImageDialog, type DialogAlignment } from "./dialogs";
 import { SvgIcon } from "./icons";
@@ -12,7 +12,7 @@ import { useMounted } from "./lifecycle";
 
 const logger = getLogger("ImageViews");
 
-let probe: HttpProbePort = new FetchHttpProbe();
+let probe: HttpProbePort = new ImageLoadProbe();
 
 /** The HTTP client the address tests use (tests put a fake one). */
 export function setImageProbe(port: HttpProbePort): void {
