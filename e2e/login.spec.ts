@@ -37,7 +37,6 @@ async function open(page: Page, language?: string): Promise<string[]> {
     if (m.type() === "error") errors.push(m.text());
   });
   page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
-  page.on("console", (m) => { if (process.env.LOGIN_DEBUG) console.log("APP", m.text()); });
   if (language) await page.addInitScript((l) => localStorage.setItem("passenger:language", JSON.stringify(l)), language);
   await page.goto(`${sandbox.url}/`);
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login", { timeout: 15_000 });
@@ -57,6 +56,8 @@ async function requestCode(page: Page, phone: string): Promise<void> {
 test("a new passenger signs in with a code, registers and reaches the intro slider", async ({ page }) => {
   const errors = await open(page);
   await expect(step(page, "phoneInput")).toBeVisible();
+  // the route's entry transition has played
+  await page.waitForTimeout(700);
   await page.screenshot({ path: "test-results/login-phone-fa.png" });
 
   await requestCode(page, "09121112233");
@@ -97,6 +98,7 @@ test("an invalid number shows its message and sends nothing", async ({ page }) =
 test("the steps in English read left to right", async ({ page }) => {
   const errors = await open(page, "en");
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+  await page.waitForTimeout(700);
   await page.screenshot({ path: "test-results/login-phone-en.png" });
   await requestCode(page, "09121112255");
   await page.waitForTimeout(700);
