@@ -53,17 +53,20 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
               enabled={enabled}
               onTap={() => void c.onBirthDateTapped()}
             />
-            <AppDropdownField
-              items={[
-                { value: GenderType.male, label: tr("male") },
-                { value: GenderType.female, label: tr("female") },
-              ]}
-              hint={`${tr("gender")}*`}
-              label={tr("gender")}
-              required
-              value={c.gender}
-              onChange={(g) => c.setGender(g)}
-            />
+            {/* the kit's dropdown has no switch of its own: the fieldset disables it with the form */}
+            <fieldset className="registration-form__fieldset" disabled={!enabled}>
+              <AppDropdownField
+                items={[
+                  { value: GenderType.male, label: tr("male") },
+                  { value: GenderType.female, label: tr("female") },
+                ]}
+                hint={`${tr("gender")}*`}
+                label={tr("gender")}
+                required
+                value={c.gender}
+                onChange={(g) => c.setGender(g)}
+              />
+            </fieldset>
             <p className="tr-bodySmall registration-form__help">{tr("referralCodeHelp")}</p>
             <AppTextField
               controller={c.referralController}
