@@ -22,7 +22,7 @@ beforeEach(() => {
   setConsoleOutput(false);
   container.reset();
   calls.length = 0;
-  navigator.configure(new RouteTable(["/splash", "/shared_map"].map((n) => routeRow(tokens, n, undefined, []))));
+  navigator.configure(new RouteTable(["/splash", "/shared_map", "/login"].map((n) => routeRow(tokens, n, undefined, []))));
   setFirstPageHooks({
     driverListOpen: () => false,
     staleMapControllers: () => [StaleMap],
@@ -62,6 +62,17 @@ describe("routeToFirstPage", () => {
     });
     expect(appState.mapViewState).toBe(MapViewState.requestTrip);
     expect(calls).toEqual([]);
+  });
+
+  it("makes the main map the only page, whatever the splash was pushed over", async () => {
+    container.put(AppStateService, new AppStateService());
+    void navigator.offAllNamed("/login");
+    void navigator.toNamed("/splash");
+    await navigator.idle();
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/login", "/splash"]);
+    await routeToFirstPage();
+    await navigator.idle();
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/shared_map"]);
   });
 
   it("deletes a stale map controller first", async () => {

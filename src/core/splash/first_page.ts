@@ -37,8 +37,9 @@ export async function routeToFirstPage(): Promise<void> {
     for (const type of hooks.staleMapControllers?.() ?? []) {
       if (container.isRegistered(type)) await container.delete(type, { force: true });
     }
-    // the navigation's promise is the route's result: it settles only when the map closes
-    void navigator.offNamed(SHARED_MAP_ROUTE);
+    // The main map is the root of a signed-in run, whatever the splash was pushed over;
+    // the navigation's promise is the route's result, so it is not awaited.
+    void navigator.offAllNamed(SHARED_MAP_ROUTE);
     const appState = container.find(AppStateService);
     if (appState.externalLocation) {
       appState.setMapViewState(MapViewState.requestTrip);

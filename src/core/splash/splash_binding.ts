@@ -48,8 +48,9 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
           return container.find(AppStateService);
         },
         routes: {
-          // a navigation settles with the route's result, so nothing here waits for it
-          toLogin: () => void navigator.offNamed(LOGIN_ROUTE),
+          // A navigation settles with the route's result, so nothing here waits for it.
+          // The sign-in starts a fresh stack: the guard may have pushed the splash over it.
+          toLogin: () => void navigator.offAllNamed(LOGIN_ROUTE),
           toErrorPage: (kind, link) => void goToErrorPage(navigator, kind, link),
           toFirstPage: routeToFirstPage,
         },
