@@ -11,6 +11,10 @@ import { ABOUT_ROUTE } from "../account/about/about_controller";
 import { SettingsPage } from "../account/settings/settings_page";
 import { settingsBinding } from "../account/settings/settings_binding";
 import { SETTINGS_ROUTE } from "../account/settings/settings_controller";
+import { messageItemBinding, messagesBinding } from "../account/messages/messages_binding";
+import { MESSAGE_ITEM_ROUTE, MESSAGE_LIST_ROUTE } from "../account/messages/messages_controller";
+import { MessageItemPage } from "../account/messages/message_item_page";
+import { MessagesPage } from "../account/messages/messages_page";
 import { SliderPage } from "../account/slider/slider_page";
 import { sliderBinding } from "../account/slider/slider_binding";
 import { SLIDER_ROUTE } from "../account/slider/slider_controller";
@@ -84,6 +88,8 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     row(SLIDER_ROUTE, SliderPage, [sliderBinding()]),
     row(SETTINGS_ROUTE, SettingsPage, [settingsBinding()]),
     row(ABOUT_ROUTE, AboutUsPage, [aboutBinding()]),
+    row(MESSAGE_LIST_ROUTE, MessagesPage, [messagesBinding()]),
+    row(MESSAGE_ITEM_ROUTE, MessageItemPage, [messageItemBinding()], { transition: "dialog" }),
   ];
 }
 

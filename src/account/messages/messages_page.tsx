@@ -24,7 +24,7 @@ const MessageRow = observer(function MessageRow({ message, onTap }: { readonly m
       </span>
       <span className="messages-row__gap" />
       <span className="messages-row__text">
-        <span className="messages-row__title tr-titleMedium">{message.title}</span>
+        <span className="messages-row__title tr-bodyMedium">{message.title}</span>
         <span className="messages-row__body tr-bodySmall">{message.message}</span>
         <span className="messages-row__date tr-labelSmall">{messageDate(message.date)}</span>
       </span>
