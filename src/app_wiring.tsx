@@ -15,6 +15,8 @@ import { TripStateService } from "./core/trip_state_service";
 import { UserService } from "./core/user_service";
 import { configureCopyToClipboard } from "./core/utils";
 import { wireLongLivedHubEffects } from "./hubs/long_lived_effects";
+import { wireForcedMessages } from "./account/messages/forced_messages";
+import { AppStateService } from "./core/app_state_service";
 import { WebUrlLauncher } from "./platform/web/url_launcher";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "./ui_kit/dialogs";
 import { showSuccessSnackbar } from "./ui_kit/snackbar";
@@ -41,4 +43,5 @@ export function wireApp(): void {
     showMessageDialog: (text) => navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
   });
   wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
+  wireForcedMessages(container.find(AppStateService));
 }
