@@ -1,0 +1,38 @@
+// "/invite": the one route without the sign-in guard, so nothing here assumes tokens.
+import { InvitationApiService, PassengerRepository } from "../../api/grpc/api_services";
+import { binding, put, type Binding } from "../../core/bindings";
+import { config } from "../../core/config";
+import { container } from "../../core/container";
+import { systemSettings } from "../../core/system_settings";
+import { UserService } from "../../core/user_service";
+import { copyToClipboard } from "../../core/utils";
+import { WebClipboard } from "../../platform/web/clipboard";
+import { WebShare } from "../../platform/web/share";
+import { showErrorSnackbar, showSnackbar } from "../../ui_kit/snackbar";
+import { InviteController } from "./invite_controller";
+
+const INVITE_PATH = "/invite";
+
+export function inviteBinding(): Binding {
+  return binding(() => {
+    const user = container.find(UserService);
+    const invitations = new InvitationApiService();
+    const passenger = new PassengerRepository();
+    const sharer = new WebShare(new WebClipboard());
+    put(
+      InviteController,
+      new InviteController({
+        personalInfo: () => user.personalInfo,
+        invitationStatistics: () => invitations.invitationStatistics(),
+        getPassengerPersonalInfo: () => passenger.getPassengerPersonalInfo(),
+        invitePassengerMessage: () => systemSettings.invitePassengerMessage,
+        inviteBonusMessage: () => systemSettings.inviteBonusMessage,
+        inviteBaseUrl: new URL(INVITE_PATH, config.siteBaseUrl).href,
+        copyToClipboard,
+        share: (request) => sharer.share(request),
+        showErrorSnackbar: (message) => showErrorSnackbar(message),
+        showSnackbar: (message) => showSnackbar(message),
+      }),
+    );
+  });
+}

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HubEventBus } from "../../hubs/hub_events";
+import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import { tr, trParams } from "../../core/i18n";
+import { InviteController, type InviteDeps } from "./invite_controller";
+
+function setup(over: Partial<InviteDeps> = {}, info: Partial<PassengerPersonalInfoModel> = {}) {
+  const bus = new HubEventBus();
+  const deps = {
+    personalInfo: () => ({ gender: 0, firstName: "Sara", lastName: "Karimi", subscriptionCode: "AB12", ...info }),
+    invitationStatistics: vi.fn(() => Promise.resolve(true)),
+    getPassengerPersonalInfo: vi.fn(() => Promise.resolve(true)),
+    invitePassengerMessage: () => "",
+    inviteBonusMessage: () => "",
+    inviteBaseUrl: "https://velmora.test/invite",
+    copyToClipboard: vi.fn(() => Promise.resolve()),
+    share: vi.fn(() => Promise.resolve()),
+    showErrorSnackbar: vi.fn(),
+    showSnackbar: vi.fn(),
+    bus,
+    ...over,
+  };
+  return { c: new InviteController(deps), deps, bus };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("invitation report", () => {
+  it.each([
+    ["refused", () => Promise.resolve(false), tr("serverDownDesc")],
+    ["offline", () => Promise.reject(new Error("no link")), "no link"],
+  ])("%s statistics show an error and keep the count unknown", async (_, call, message) => {
+    const { c, deps } = setup({ invitationStatistics: call });
+    c.onInit();
+    await vi.runAllTimersAsync();
+    expect(deps.showErrorSnackbar).toHaveBeenCalledWith(message);
+    expect(c.hasError).toBe(true);
+    expect(c.registeredCount).toBeUndefined();
+  });
+
+  it.each([[0], [7]])("the hub event sets the count %i while registered, not after close", async (n) => {
+    const { c, bus } = setup();
+    c.onInit();
+    bus.publish("passenger", "ReceiveInvitationStats", { registeredPassengerInLastMonthCount: n });
+    expect(c.registeredCount).toBe(n);
+    c.onClose();
+    bus.publish("passenger", "ReceiveInvitationStats", { registeredPassengerInLastMonthCount: n + 1 });
+    expect(c.registeredCount).toBe(n);
+  });
+});
+
+describe("share text", () => {
+  it("fills the server template's name and code, then a break, a space and the link", () => {
+    const { c } = setup({ invitePassengerMessage: () => "Hi from name, use code!" });
+    expect(c.buildShareText("AB12")).toBe("Hi from Sara Karimi, use AB12!\n https://velmora.test/invite?referral=AB12");
+  });
+
+  it("sends a template without placeholders unchanged before the link", () => {
+    const { c } = setup({ invitePassengerMessage: () => "Join us" });
+    expect(c.buildShareText("X")).toBe("Join us\n https://velmora.test/invite?referral=X");
+  });
+
+  it("falls back to the translated text", () => {
+    const { c } = setup();
+    const link = "https://velmora.test/invite?referral=AB12";
+    expect(c.buildShareText("AB12")).toBe(trParams("inviteShareDesc", { name: "Sara Karimi", code: "AB12", flavor: tr("appName"), link }));
+  });
+
+  it("keeps a code with query characters inside the referral value", () => {
+    const { c } = setup();
+    expect(c.referralLink("a&b=c")).toBe("https://velmora.test/invite?referral=a%26b%3Dc");
+  });
+});
+
+describe("invite press", () => {
+  it("shares the text with the titled subject", async () => {
+    const { c, deps } = setup();
+    await c.onPassengerInvitePressed();
+    const text = c.buildShareText("AB12");
+    expect(deps.share).toHaveBeenCalledWith({ text, subject: `${tr("passengerInvite")}\n ${text}` });
+  });
+
+  it.each([
+    ["no last name", { lastName: undefined }],
+    ["empty last name", { lastName: "" }],
+    ["no code", { subscriptionCode: undefined }],
+    ["empty code", { subscriptionCode: "" }],
+  ])("%s: asks to check the connection and reloads the personal info", async (_, info) => {
+    const { c, deps } = setup({}, info);
+    await c.onPassengerInvitePressed();
+    expect(deps.share).not.toHaveBeenCalled();
+    expect(deps.showSnackbar).toHaveBeenCalledWith(tr("userInfoNotFoundCheckConnection"));
+    expect(deps.getPassengerPersonalInfo).toHaveBeenCalledTimes(1);
+    expect(c.personalInfoLoading).toBe(false);
+  });
+
+  it("a failing share sheet shows its text", async () => {
+    const { c, deps } = setup({ share: () => Promise.reject(new Error("cancelled")) });
+    await c.onPassengerInvitePressed();
+    expect(deps.showErrorSnackbar).toHaveBeenCalledWith("cancelled");
+  });
+
+  it("a second reload waits for the running one", async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const get = vi.fn(() => new Promise<boolean>((r) => (finish = r)));
+    const { c } = setup({ getPassengerPersonalInfo: get });
+    const first = c.reloadPersonalInfo();
+    const second = c.reloadPersonalInfo();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(get).toHaveBeenCalledTimes(1);
+    finish(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(get).toHaveBeenCalledTimes(2);
+    finish(true);
+    await Promise.all([first, second]);
+    expect(c.personalInfoLoading).toBe(false);
+  });
+});
+
+describe("copy", () => {
+  it.each([
+    ["a code", "AB12", ["AB12"]],
+    ["an empty code", "", [""]],
+    ["no code", undefined, undefined],
+  ])("%s", async (_, code, expected) => {
+    const { c, deps } = setup({}, { subscriptionCode: code });
+    await c.copySubscriptionCode();
+    if (expected) expect(deps.copyToClipboard).toHaveBeenCalledWith(...expected);
+    else expect(deps.copyToClipboard).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,143 @@
+// "/invite": the referral code, its copy and share, and the count of passengers who
+// registered through the passenger's invitations in the last month.
+import { makeObservable, observable, runInAction } from "mobx";
+import { BaseController } from "../../core/base_controller";
+import { tr, trParams } from "../../core/i18n";
+import { getLogger } from "../../core/logger";
+import { passengerFullName } from "../../core/utils";
+import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
+import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+
+const logger = getLogger("InviteController");
+
+export const INVITE_ROUTE = "/invite";
+export const REFERRAL_QUERY_KEY = "referral";
+const RELOAD_POLL_MS = 500;
+
+export interface InviteDeps {
+  readonly personalInfo: () => PassengerPersonalInfoModel;
+  readonly invitationStatistics: () => Promise<boolean>;
+  readonly getPassengerPersonalInfo: () => Promise<boolean>;
+  readonly invitePassengerMessage: () => string;
+  readonly inviteBonusMessage: () => string;
+  /** Where a referral link points; the code goes into its query. */
+  readonly inviteBaseUrl: string;
+  readonly copyToClipboard: (text: string) => Promise<void>;
+  readonly share: (request: { text: string; subject?: string }) => Promise<void>;
+  readonly showErrorSnackbar: (message: string) => void;
+  readonly showSnackbar: (message: string) => void;
+  readonly wait?: (ms: number) => Promise<void>;
+  readonly bus?: HubEventBus;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class InviteController extends BaseController {
+  registeredCount: number | undefined = undefined;
+  hasError = false;
+  personalInfoLoading = false;
+  private readonly subscriptions: HubSubscriptions;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(private readonly deps: InviteDeps) {
+    super();
+    this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
+    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    makeObservable(this, { registeredCount: observable, hasError: observable });
+  }
+
+  override onInit(): void {
+    this.subscriptions.on("passenger", "ReceiveInvitationStats", (payload) => this.onStats(payload));
+    void this.getInvitationReport();
+  }
+
+  override onClose(): void {
+    this.subscriptions.clear();
+  }
+
+  get subscriptionCode(): string | undefined {
+    return this.deps.personalInfo().subscriptionCode;
+  }
+
+  get bonusMessage(): string {
+    return this.deps.inviteBonusMessage();
+  }
+
+  async getInvitationReport(): Promise<void> {
+    try {
+      const ok = await this.deps.invitationStatistics();
+      if (!ok) this.handleError("getInvitationReport response failed", tr("serverDownDesc"));
+    } catch (error) {
+      this.handleError(`getInvitationReport exception: ${errorText(error)}`, errorText(error));
+    }
+  }
+
+  handleError(logText: string, message: string): void {
+    logger.warning(logText);
+    runInAction(() => (this.hasError = true));
+    this.deps.showErrorSnackbar(message);
+  }
+
+  onStats(payload: { registeredPassengerInLastMonthCount?: number }): void {
+    try {
+      runInAction(() => (this.registeredCount = payload.registeredPassengerInLastMonthCount));
+    } catch (error) {
+      this.handleError(`setOnInvitationStatsSuccess exception: ${errorText(error)}`, tr("serverDownDesc"));
+    }
+  }
+
+  async copySubscriptionCode(): Promise<void> {
+    try {
+      const code = this.subscriptionCode;
+      if (code !== undefined) await this.deps.copyToClipboard(code);
+    } catch (error) {
+      logger.warning(`copySubscriptionCode exception: ${errorText(error)}`);
+    }
+  }
+
+  referralLink(code: string): string {
+    const url = new URL(this.deps.inviteBaseUrl);
+    url.searchParams.set(REFERRAL_QUERY_KEY, code);
+    return url.href;
+  }
+
+  buildShareText(code: string): string {
+    const info = this.deps.personalInfo();
+    const name = passengerFullName(info);
+    const link = this.referralLink(code);
+    const template = this.deps.invitePassengerMessage();
+    if (template !== "") return `${template.replaceAll("name", name).replaceAll("code", code)}\n ${link}`;
+    return trParams("inviteShareDesc", { name, code, flavor: tr("appName"), link });
+  }
+
+  async onPassengerInvitePressed(): Promise<void> {
+    try {
+      const info = this.deps.personalInfo();
+      const code = info.subscriptionCode;
+      if (code && info.lastName) {
+        const text = this.buildShareText(code);
+        await this.deps.share({ text, subject: `${tr("passengerInvite")}\n ${text}` });
+        return;
+      }
+      this.deps.showSnackbar(tr("userInfoNotFoundCheckConnection"));
+      await this.reloadPersonalInfo();
+    } catch (error) {
+      logger.warning(`onPassengerInvitePressed exception: ${errorText(error)}`);
+      this.deps.showErrorSnackbar(errorText(error));
+    }
+  }
+
+  async reloadPersonalInfo(): Promise<void> {
+    while (this.personalInfoLoading) await this.wait(RELOAD_POLL_MS);
+    this.personalInfoLoading = true;
+    try {
+      if (!(await this.deps.getPassengerPersonalInfo())) logger.warning("getPersonalInfo response failed");
+    } catch (error) {
+      logger.warning(`getPersonalInfo exception: ${errorText(error)}`);
+    } finally {
+      this.personalInfoLoading = false;
+    }
+  }
+}
