@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from "vitest";
+import type { SupportTicket } from "../../api/grpc/factories";
+import { TicketType } from "../../core/enums";
+import { tr } from "../../core/i18n";
+import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import { SupportController, refundTicketText, type SupportDeps } from "./support_controller";
+
+function make(info: Partial<PassengerPersonalInfoModel>, send: SupportDeps["sendSupportRequest"] = () => Promise.resolve(true)) {
+  const sent: SupportTicket[] = [];
+  const deps = {
+    personalInfo: () => info as PassengerPersonalInfoModel,
+    deviceInfoText: () => Promise.resolve("web|agent"),
+    sendSupportRequest: vi.fn(async (t: SupportTicket) => {
+      sent.push(t);
+      return send(t);
+    }),
+    getPassengerPersonalInfo: vi.fn(() => Promise.resolve(true)),
+    closeBottomSheets: vi.fn(),
+    showErrorSnackbar: vi.fn(),
+    showSuccessSnackbar: vi.fn(),
+  };
+  return { controller: new SupportController(deps), deps, sent };
+}
+
+const signedIn = { phoneNumber: "09120000000", firstName: "Sara", lastName: "Amini" };
+
+describe("refundTicketText", () => {
+  it("sends card digits, the amount in rial and the receiver on three lines", () => {
+    expect(refundTicketText("6037 9911 2233 4455", "150,000", "Sara")).toBe("6037991122334455\n1500000\nSara");
+  });
+});
+
+describe("SupportController.sendSupportRequestToServer", () => {
+  it("sends the ticket with the caller's name, number, device and item, then closes the sheets", async () => {
+    const { controller, deps, sent } = make(signedIn);
+    controller.dataId = "trip-7";
+    await expect(controller.sendSupportRequestToServer("lost bag", TicketType.tripIssue)).resolves.toBe(true);
+    expect(sent).toEqual([
+      { phoneNumber: "09120000000", fullname: "Sara Amini", description: "lost bag", ticketType: TicketType.tripIssue, dataId: "trip-7", userAgent: "web|agent" },
+    ]);
+    expect(deps.closeBottomSheets).toHaveBeenCalledOnce();
+    expect(deps.showSuccessSnackbar).toHaveBeenCalledWith(tr("supportSucceededMessage"));
+  });
+
+  it("sends a security ticket with an empty text", async () => {
+    const { controller, sent } = make({ phoneNumber: "0912", lastName: "Amini" });
+    await controller.sendSupportRequestToServer("", TicketType.securityIssue);
+    expect(sent[0]).toMatchObject({ description: "", ticketType: TicketType.securityIssue, fullname: "Amini", dataId: null });
+  });
+
+  it.each([
+    ["refused", () => Promise.resolve(false), tr("serverDownDesc")],
+    ["failing", () => Promise.reject(new Error(tr("noInternetDesc"))), tr("noInternetDesc")],
+  ])("a %s call keeps the sheet open and shows the error", async (_name, send, message) => {
+    const { controller, deps } = make(signedIn, send);
+    await expect(controller.sendSupportRequestToServer("x", TicketType.other)).resolves.toBe(false);
+    expect(deps.closeBottomSheets).not.toHaveBeenCalled();
+    expect(deps.showErrorSnackbar).toHaveBeenCalledWith(message);
+  });
+
+  it.each([[{}], [{ phoneNumber: "" }]])("without a stored number reloads the personal info and sends nothing", async (info) => {
+    const { controller, deps } = make(info);
+    await expect(controller.sendSupportRequestToServer("x", TicketType.other)).resolves.toBe(false);
+    expect(deps.sendSupportRequest).not.toHaveBeenCalled();
+    expect(deps.getPassengerPersonalInfo).toHaveBeenCalledOnce();
+    expect(deps.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
+  });
+});
+
+describe("SupportController.reloadPersonalInfo", () => {
+  it("runs two reloads started together one after the other", async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, deps } = make(signedIn);
+      let release = (): void => undefined;
+      let inFlight = 0;
+      let most = 0;
+      deps.getPassengerPersonalInfo.mockImplementation(() => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        return new Promise<boolean>((resolve) => {
+          release = () => {
+            inFlight -= 1;
+            resolve(true);
+          };
+        });
+      });
+      const first = controller.reloadPersonalInfo();
+      const second = controller.reloadPersonalInfo();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(deps.getPassengerPersonalInfo).toHaveBeenCalledOnce();
+      release();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(deps.getPassengerPersonalInfo).toHaveBeenCalledTimes(2);
+      release();
+      await Promise.all([first, second]);
+      expect(most).toBe(1);
+      expect(controller.personalInfoLoading).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("clears the loading flag when the call fails", async () => {
+    const { controller, deps } = make(signedIn);
+    deps.getPassengerPersonalInfo.mockRejectedValue(new Error("down"));
+    await controller.reloadPersonalInfo();
+    expect(controller.personalInfoLoading).toBe(false);
+  });
+});
+
+describe("SupportController.onInvalidSupportMessage", () => {
+  it.each([[true, 1], [false, 0]])("IsSuccessful %s shows the failure %i times", (flag, times) => {
+    const { controller, deps } = make(signedIn);
+    controller.onInvalidSupportMessage(flag);
+    expect(deps.showErrorSnackbar).toHaveBeenCalledTimes(times);
+  });
+});
