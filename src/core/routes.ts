@@ -26,6 +26,9 @@ import { errorPageBinding } from "./error_page/error_page_binding";
 import { ERROR_ROUTE } from "./error_page/error_page_controller";
 import { RouteGuardMiddleware, SPLASH_ROUTE, type SignedInFlag } from "./route_guard";
 import { splashBinding } from "./splash/splash_binding";
+import { inviteBinding } from "../account/invite/invite_binding";
+import { INVITE_ROUTE } from "../account/invite/invite_controller";
+import { InvitePage } from "../account/invite/invite_page";
 import { SplashPage } from "./splash/splash_page";
 
 /**
@@ -90,6 +93,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     row(ABOUT_ROUTE, AboutUsPage, [aboutBinding()]),
     row(MESSAGE_LIST_ROUTE, MessagesPage, [messagesBinding()]),
     row(MESSAGE_ITEM_ROUTE, MessageItemPage, [messageItemBinding()], { transition: "dialog" }),
+    row(INVITE_ROUTE, InvitePage, [inviteBinding()], { guarded: false }),
   ];
 }
 

@@ -13,7 +13,7 @@ export const InvitePage = observer(function InvitePage() {
   const c = container.find(InviteController);
   const code = c.subscriptionCode;
   const bonus = c.bonusMessage;
-  const squareCorner = isPersianLanguage() ? "invite-page__frame--square-start" : "invite-page__frame--square-end";
+  const squareCorner = isPersianLanguage() ? "invite-page__frame--square-left" : "invite-page__frame--square-right";
   return (
     <main className="invite-page">
       <TitleBarWidget title={tr("invite")} />
