@@ -48,6 +48,14 @@ describe("invitation report", () => {
     bus.publish("passenger", "ReceiveInvitationStats", { registeredPassengerInLastMonthCount: n + 1 });
     expect(c.registeredCount).toBe(n);
   });
+
+  it("an unreadable stats payload shows the server error and leaves the count unknown", () => {
+    const { c, bus, deps } = setup();
+    c.onInit();
+    bus.deliver("passenger", "ReceiveInvitationStats", [{ RegisteredPassengerInLastMonthCount: "many" }]);
+    expect(c.registeredCount).toBeUndefined();
+    expect(deps.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
+  });
 });
 
 describe("share text", () => {

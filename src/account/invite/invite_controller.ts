@@ -49,7 +49,9 @@ export class InviteController extends BaseController {
   }
 
   override onInit(): void {
-    this.subscriptions.on("passenger", "ReceiveInvitationStats", (payload) => this.onStats(payload));
+    this.subscriptions.on("passenger", "ReceiveInvitationStats", (payload) => this.onStats(payload), {
+      onReadFailure: (error) => this.handleError(`setOnInvitationStatsSuccess exception: ${errorText(error)}`, tr("serverDownDesc")),
+    });
     void this.getInvitationReport();
   }
 
