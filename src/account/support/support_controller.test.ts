@@ -34,11 +34,13 @@ describe("SupportController.sendSupportRequestToServer", () => {
   it("sends the ticket with the caller's name, number, device and item, then closes the sheets", async () => {
     const { controller, deps, sent } = make(signedIn);
     controller.dataId = "trip-7";
+    controller.openTicketSheet(TicketType.tripIssue);
     await expect(controller.sendSupportRequestToServer("lost bag", TicketType.tripIssue)).resolves.toBe(true);
     expect(sent).toEqual([
       { phoneNumber: "09120000000", fullname: "Sara Amini", description: "lost bag", ticketType: TicketType.tripIssue, dataId: "trip-7", userAgent: "web|agent" },
     ]);
     expect(deps.closeBottomSheets).toHaveBeenCalledOnce();
+    expect(controller.openKind).toBeNull();
     expect(deps.showSuccessSnackbar).toHaveBeenCalledWith(tr("supportSucceededMessage"));
   });
 
@@ -53,8 +55,10 @@ describe("SupportController.sendSupportRequestToServer", () => {
     ["failing", () => Promise.reject(new Error(tr("noInternetDesc"))), tr("noInternetDesc")],
   ])("a %s call keeps the sheet open and shows the error", async (_name, send, message) => {
     const { controller, deps } = make(signedIn, send);
+    controller.openTicketSheet(TicketType.other);
     await expect(controller.sendSupportRequestToServer("x", TicketType.other)).resolves.toBe(false);
     expect(deps.closeBottomSheets).not.toHaveBeenCalled();
+    expect(controller.openKind).toBe(TicketType.other);
     expect(deps.showErrorSnackbar).toHaveBeenCalledWith(message);
   });
 

@@ -1,4 +1,5 @@
 // The support page's ticket sending, shared with the trip screens' security ticket.
+import { action, makeObservable, observable } from "mobx";
 import type { SupportTicket } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { TicketType } from "../../core/enums";
@@ -35,11 +36,22 @@ function errorText(error: unknown): string {
 export class SupportController extends BaseController {
   dataId: string | null = null;
   personalInfoLoading = false;
+  /** The kind whose ticket sheet is open, or none. */
+  openKind: TicketType | null = null;
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(private readonly deps: SupportDeps) {
     super();
     this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    makeObservable(this, { openKind: observable, openTicketSheet: action, closeSheet: action });
+  }
+
+  openTicketSheet(kind: TicketType): void {
+    this.openKind = kind;
+  }
+
+  closeSheet(): void {
+    this.openKind = null;
   }
 
   async sendSupportRequestToServer(text: string, kind: TicketType): Promise<boolean> {
@@ -61,6 +73,7 @@ export class SupportController extends BaseController {
         userAgent,
       });
       if (!ok) return this.showErrorAndReturnFalse("sendSupportRequestToServer: error", tr("serverDownDesc"));
+      this.closeSheet();
       this.deps.closeBottomSheets();
       this.deps.showSuccessSnackbar(tr("supportSucceededMessage"));
       return true;
