@@ -29,6 +29,9 @@ import { splashBinding } from "./splash/splash_binding";
 import { inviteBinding } from "../account/invite/invite_binding";
 import { INVITE_ROUTE } from "../account/invite/invite_controller";
 import { InvitePage } from "../account/invite/invite_page";
+import { supportBinding } from "../account/support/support_binding";
+import { SUPPORT_ROUTE } from "../account/support/support_controller";
+import { SupportPage } from "../account/support/support_page";
 import { SplashPage } from "./splash/splash_page";
 
 /**
@@ -94,6 +97,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     row(MESSAGE_LIST_ROUTE, MessagesPage, [messagesBinding()]),
     row(MESSAGE_ITEM_ROUTE, MessageItemPage, [messageItemBinding()], { transition: "dialog" }),
     row(INVITE_ROUTE, InvitePage, [inviteBinding()], { guarded: false }),
+    row(SUPPORT_ROUTE, SupportPage, [supportBinding()]),
   ];
 }
 

@@ -44,7 +44,7 @@ const TicketSheet = observer(function TicketSheet({ c, kind }: { readonly c: Sup
       <section className="support-sheet" role="dialog" aria-label={tr(head.key)} onClick={(e) => e.stopPropagation()}>
         <div className="support-sheet__grab" />
         <header className="support-sheet__header">
-          <SvgIcon asset={head.icon} />
+          <SvgIcon asset={head.icon} color="currentColor" />
           <span className="tr-headlineMedium">{tr(head.key)}</span>
         </header>
         <textarea
@@ -77,14 +77,14 @@ export const SupportPage = observer(function SupportPage() {
         <h2 className="support-page__heading">{tr("supportTitle")}</h2>
         {TOPICS.map((t) => (
           <button key={t.key} type="button" className="support-page__topic" data-topic={t.key} onClick={() => c.openTicketSheet(t.kind)}>
-            <SvgIcon asset={t.icon} />
+            <SvgIcon asset={t.icon} color="currentColor" />
             <span className="support-page__topic-title">{tr(t.key)}</span>
-            <SvgIcon asset={arrow} size={20} />
+            <SvgIcon asset={arrow} size={20} color="currentColor" />
           </button>
         ))}
         <div className="support-page__gap" />
         <a className="support-page__call" href={telHref(number)}>
-          <SvgIcon asset="assets/svg/linear/call-calling.svg" />
+          <SvgIcon asset="assets/svg/linear/call-calling.svg" color="currentColor" />
           <span className="support-page__topic-title">{trParams("callByWexloSupport", { title: "" })}</span>
           <span dir="ltr">{number}</span>
         </a>
