@@ -1,0 +1,102 @@
+// "/profile": the personal-information form, logout and account deletion rows, and the save button.
+import { useMemo } from "react";
+import { observer } from "mobx-react-lite";
+import { container } from "../../core/container";
+import { CurrentState, GenderType, ProgressType } from "../../core/enums";
+import { isEnglishLocale, tr } from "../../core/i18n";
+import { TitleBarWidget } from "../../ui_kit/bars";
+import { AppButton } from "../../ui_kit/buttons";
+import { AppDropdownField, AppForm, AppTextField, MultilineTextFieldWrapper, RequiredFieldLabel } from "../../ui_kit/fields";
+import { SvgIcon } from "../../ui_kit/icons";
+import { familyError, formatJalaliDate, nameInputFormatters } from "../sign_up/sign_up_controller";
+import { emailError, PROFILE_SAVE_PROGRESS_SECONDS, ProfileController } from "./profile_controller";
+import "./profile_page.css";
+
+const icon = (asset: string) => <SvgIcon asset={asset} size={24} color="var(--c-primary)" />;
+
+function ProfileActionRow({ label, asset, onTap }: { readonly label: string; readonly asset: string; readonly onTap?: () => void }) {
+  return (
+    <button type="button" className="profile-row tr-bodyMedium" data-dimmed={onTap === undefined} disabled={onTap === undefined} onClick={onTap}>
+      <span>{label}</span>
+      <SvgIcon asset={asset} size={24} color="currentColor" />
+    </button>
+  );
+}
+
+export const ProfilePage = observer(function ProfilePage() {
+  const c = container.find(ProfileController);
+  const english = isEnglishLocale();
+  const formatters = useMemo(() => nameInputFormatters(english), [english]);
+  const enabled = c.editable;
+  return (
+    <main className="profile-page">
+      <TitleBarWidget title={tr("profile")} onBack={() => c.onBackPressed()} />
+      <div className="profile-page__scroll">
+        <AppForm formKey={c.formKey}>
+          <div className="profile-page__form">
+            <AppTextField controller={c.firstNameText} label={tr("name")} hintText={tr("name")} prefix={icon("assets/svg/linear/profile.svg")} enabled={enabled} inputFormatters={formatters} />
+            <AppTextField
+              controller={c.lastNameText}
+              label={tr("family")}
+              hint={<RequiredFieldLabel label={tr("family")} />}
+              prefix={icon("assets/svg/linear/profile.svg")}
+              enabled={enabled}
+              inputFormatters={formatters}
+              validator={familyError}
+              autovalidateMode="onUserInteraction"
+            />
+            <AppTextField controller={c.mobileText} label={tr("mobileNumber")} hintText={tr("mobileNumber")} prefix={icon("assets/svg/linear/call-calling.svg")} readOnly ltr />
+            <AppTextField
+              controller={c.emailText}
+              label={tr("email")}
+              hintText={tr("email")}
+              prefix={icon("assets/svg/linear/sms.svg")}
+              keyboardType="email"
+              maxLength={256}
+              ltr
+              enabled={enabled}
+              validator={emailError}
+            />
+            <AppTextField
+              key={c.birthDate?.getTime() ?? "none"}
+              initialText={c.birthDate ? formatJalaliDate(c.birthDate) : ""}
+              label={tr("birthDate")}
+              hintText={tr("birthDate")}
+              readOnly
+              prefix={icon("assets/svg/linear/calendar-1.svg")}
+              enabled={enabled}
+              onTap={() => void c.openBirthDateDialog()}
+            />
+            <fieldset className="profile-page__fieldset" disabled={!enabled}>
+              <AppDropdownField
+                items={[
+                  { value: GenderType.male, label: tr("male") },
+                  { value: GenderType.female, label: tr("female") },
+                ]}
+                hint={`${tr("gender")}*`}
+                label={tr("gender")}
+                required
+                value={c.gender}
+                onChange={(g) => c.setGender(g)}
+              />
+            </fieldset>
+            <MultilineTextFieldWrapper controller={c.addressText} label={tr("address")} hintText={tr("address")} prefix={icon("assets/svg/linear/location-1.svg")} keyboardAction="done" enabled={enabled} />
+            <ProfileActionRow label={tr("logout")} asset="assets/svg/linear/logout.svg" onTap={enabled ? () => void c.confirmLogout() : undefined} />
+            <ProfileActionRow label={tr("deleteAccount")} asset="assets/svg/linear/trash.svg" onTap={c.canDeleteAccount ? () => void c.openDeleteAccountDialog() : undefined} />
+          </div>
+        </AppForm>
+      </div>
+      <hr className="profile-page__divider" />
+      <div className="profile-page__save">
+        <AppButton
+          label={tr("save")}
+          busy={c.state === CurrentState.loading}
+          progressType={ProgressType.limited}
+          progressSeconds={PROFILE_SAVE_PROGRESS_SECONDS}
+          onProgressComplete={() => c.onSaveTimeout()}
+          onTap={() => void c.saveProfile()}
+        />
+      </div>
+    </main>
+  );
+});
