@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import type { SupportTicket } from "../../api/grpc/factories";
 import { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
+import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
 import { SupportController, refundTicketText, type SupportDeps } from "./support_controller";
 
-function make(info: Partial<PassengerPersonalInfoModel>, send: SupportDeps["sendSupportRequest"] = () => Promise.resolve(true)) {
+function make(info: Partial<PassengerPersonalInfoModel>, send: SupportDeps["sendSupportRequest"] = () => Promise.resolve(true), bus = new HubEventBus()) {
   const sent: SupportTicket[] = [];
   const deps = {
     personalInfo: () => info as PassengerPersonalInfoModel,
@@ -18,6 +19,7 @@ function make(info: Partial<PassengerPersonalInfoModel>, send: SupportDeps["send
     closeBottomSheets: vi.fn(),
     showErrorSnackbar: vi.fn(),
     showSuccessSnackbar: vi.fn(),
+    bus,
   };
   return { controller: new SupportController(deps), deps, sent };
 }
@@ -113,10 +115,15 @@ describe("SupportController.reloadPersonalInfo", () => {
   });
 });
 
-describe("SupportController.onInvalidSupportMessage", () => {
-  it.each([[true, 1], [false, 0]])("IsSuccessful %s shows the failure %i times", (flag, times) => {
-    const { controller, deps } = make(signedIn);
-    controller.onInvalidSupportMessage(flag);
+describe("the server's later refusal of a ticket", () => {
+  it.each([[true, 1], [false, 0], [undefined, 0]])("IsSuccessful %s shows the failure %i times while the page lives", (flag, times) => {
+    const bus = new HubEventBus();
+    const { controller, deps } = make(signedIn, undefined, bus);
+    controller.onInit();
+    bus.publish("result", "InvalidSupportMessageData", { type: "InvalidSupportMessageData", isSuccessful: flag, payload: {} });
+    expect(deps.showErrorSnackbar).toHaveBeenCalledTimes(times);
+    controller.onClose();
+    bus.publish("result", "InvalidSupportMessageData", { type: "InvalidSupportMessageData", isSuccessful: true, payload: {} });
     expect(deps.showErrorSnackbar).toHaveBeenCalledTimes(times);
   });
 });

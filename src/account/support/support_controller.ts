@@ -6,6 +6,7 @@ import { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
+import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
 
 export const SUPPORT_ROUTE = "/support";
@@ -22,6 +23,7 @@ export interface SupportDeps {
   readonly showErrorSnackbar: (message: string) => void;
   readonly showSuccessSnackbar: (message: string) => void;
   readonly wait?: (ms: number) => Promise<void>;
+  readonly bus?: HubEventBus;
 }
 
 /** The refund ticket's text: card digits, the amount in rial, the receiver. */
@@ -39,11 +41,21 @@ export class SupportController extends BaseController {
   /** The kind whose ticket sheet is open, or none. */
   openKind: TicketType | null = null;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly subscriptions: HubSubscriptions;
 
   constructor(private readonly deps: SupportDeps) {
     super();
     this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
     makeObservable(this, { openKind: observable, openTicketSheet: action, closeSheet: action });
+  }
+
+  override onInit(): void {
+    this.subscriptions.on("result", "InvalidSupportMessageData", (result) => this.onInvalidSupportMessage(result.isSuccessful === true));
+  }
+
+  override onClose(): void {
+    this.subscriptions.clear();
   }
 
   openTicketSheet(kind: TicketType): void {
