@@ -26,6 +26,9 @@ import { errorPageBinding } from "./error_page/error_page_binding";
 import { ERROR_ROUTE } from "./error_page/error_page_controller";
 import { RouteGuardMiddleware, SPLASH_ROUTE, type SignedInFlag } from "./route_guard";
 import { splashBinding } from "./splash/splash_binding";
+import { profileBinding } from "../account/profile/profile_binding";
+import { PROFILE_ROUTE } from "../account/profile/profile_controller";
+import { ProfilePage } from "../account/profile/profile_page";
 import { inviteBinding } from "../account/invite/invite_binding";
 import { INVITE_ROUTE } from "../account/invite/invite_controller";
 import { InvitePage } from "../account/invite/invite_page";
@@ -97,6 +100,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     row(MESSAGE_LIST_ROUTE, MessagesPage, [messagesBinding()]),
     row(MESSAGE_ITEM_ROUTE, MessageItemPage, [messageItemBinding()], { transition: "dialog" }),
     row(INVITE_ROUTE, InvitePage, [inviteBinding()], { guarded: false }),
+    row(PROFILE_ROUTE, ProfilePage, [profileBinding()]),
     row(SUPPORT_ROUTE, SupportPage, [supportBinding()]),
   ];
 }

@@ -51,7 +51,7 @@ export const ProfilePage = observer(function ProfilePage() {
               label={tr("email")}
               hintText={tr("email")}
               prefix={icon("assets/svg/linear/sms.svg")}
-              keyboardType="email"
+              autofillHints={["email"]}
               maxLength={256}
               ltr
               enabled={enabled}
