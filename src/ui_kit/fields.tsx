@@ -303,7 +303,9 @@ export function AppTextField(props: AppTextFieldProps) {
           {maxLines > 1 ? (
             <textarea {...common} rows={maxLines} />
           ) : (
-            <input {...common} type={keyboardType === "email" ? "email" : "text"} inputMode={INPUT_MODE[keyboardType]} enterKeyHint={keyboardAction === "search" ? "search" : keyboardAction} />
+            // always a text input: the keyboard comes from inputMode, and an "email" input
+            // has no selection, so keeping the caret where the formatter put it would throw
+            <input {...common} type="text" inputMode={INPUT_MODE[keyboardType]} enterKeyHint={keyboardAction === "search" ? "search" : keyboardAction} />
           )}
         </div>
         {showClear || suffix ? (

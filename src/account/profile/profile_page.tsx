@@ -52,6 +52,7 @@ export const ProfilePage = observer(function ProfilePage() {
               hintText={tr("email")}
               prefix={icon("assets/svg/linear/sms.svg")}
               autofillHints={["email"]}
+              keyboardType="email"
               maxLength={256}
               ltr
               enabled={enabled}
