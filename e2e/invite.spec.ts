@@ -1,30 +1,11 @@
 // The invite page in a signed-in run against a sandbox of its own: the count comes from
 // the passenger hub and the referral code is copied.
 import { expect, test, type Page } from "@playwright/test";
-import { startSandbox, type Sandbox } from "../sandbox/server";
-import { silentLog } from "../sandbox/log";
+import { useOwnSandbox } from "./own_sandbox";
 
-let sandbox: Sandbox;
+const sandbox = useOwnSandbox();
+const admin = sandbox.admin;
 
-test.beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, staticDir: "dist", log: silentLog });
-});
-
-test.afterAll(async () => {
-  await sandbox?.close();
-});
-
-async function admin(action: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${sandbox.url}/__admin/${action}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(res.status, `admin ${action}`).toBe(200);
-  const answer = (await res.json()) as { ok: boolean; result: Record<string, unknown> };
-  expect(answer.ok, `admin ${action}`).toBe(true);
-  return answer.result;
-}
 
 async function signedIn(page: Page): Promise<string[]> {
   await admin("reset");

@@ -1,34 +1,16 @@
 // The start road against a sandbox of its own (its version answer and its being up
 // or down are changed here, so it must not be the one the other browser tests share).
 import { expect, test, type Page } from "@playwright/test";
-import { startSandbox, type Sandbox } from "../sandbox/server";
-import { silentLog } from "../sandbox/log";
+import { useOwnSandbox } from "./own_sandbox";
 
-let sandbox: Sandbox;
-
-test.beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, staticDir: "dist", log: silentLog });
-});
-
-test.afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useOwnSandbox();
+const admin = sandbox.admin;
 
 test.beforeEach(async () => {
   await admin("reset");
   await admin("setVersionCheck", { clear: true });
 });
 
-async function admin(action: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${sandbox.url}/__admin/${action}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(res.status, `admin ${action}`).toBe(200);
-  const answer = (await res.json()) as { ok: boolean; result: Record<string, unknown> };
-  return answer.result;
-}
 
 interface Run {
   readonly lines: string[];
