@@ -66,6 +66,8 @@ test("the profile form saves a new e-mail and closes once the hub confirms", asy
 
   await email.fill("not-an-address");
   await profile.locator(".profile-page__save button").first().click();
+  // the form is checked 250 ms after the tap (the keyboard closes first): wait for its verdict
+  await expect(profile.locator(".vk-field-error")).toHaveText(["ایمیل معتبر نیست."]);
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/profile");
 
   await email.fill("sara@example.com");
