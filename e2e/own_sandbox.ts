@@ -1,4 +1,4 @@
-// A sandbox of a spec's own, for browser tests that script the back end (the shared
+// A sandbox of a test file's own, for browser tests that script the back end (the shared
 // one on the fixed port must not see their version answers, outages or passengers).
 import { expect, test } from "@playwright/test";
 import { startSandbox, type Sandbox } from "../sandbox/server";
@@ -10,7 +10,7 @@ export interface OwnSandbox {
   admin(action: string, body?: unknown): Promise<Record<string, unknown>>;
 }
 
-/** Starts a sandbox before the spec's tests and stops it after them. */
+/** Starts a sandbox before the file's tests and stops it after them. */
 export function useOwnSandbox(): OwnSandbox {
   let sandbox: Sandbox | undefined;
   test.beforeAll(async () => {
