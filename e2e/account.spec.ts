@@ -1,7 +1,7 @@
 // The intro slider, the settings page with the language switch and the about page,
 // in a signed-in run against a sandbox of its own (it seeds its own passenger).
 import { expect, test, type Page } from "@playwright/test";
-import { useOwnSandbox } from "./own_sandbox";
+import { openRoute, settle, signedIn as signedInRun, useOwnSandbox, watch } from "./own_sandbox";
 
 const sandbox = useOwnSandbox();
 const admin = sandbox.admin;
@@ -11,49 +11,8 @@ test.beforeEach(async () => {
 });
 
 
-interface Run {
-  readonly errors: string[];
-}
-
-function watch(page: Page): Run {
-  const run: Run = { errors: [] };
-  page.on("console", (m) => {
-    if (m.type() === "error") run.errors.push(m.text());
-  });
-  page.on("pageerror", (e) => run.errors.push(`pageerror: ${e.message}`));
-  return run;
-}
-
-/** Opens the app with a seeded passenger's tokens and waits until the start road is through. */
-async function signedIn(page: Page, options: { dark?: boolean } = {}): Promise<Run> {
-  const seeded = (await admin("seedPassenger", { registered: true })) as { token: string; refreshToken: string; userId: string };
-  await page.addInitScript(
-    ({ s, dark }) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
-      localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
-      localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
-      if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
-    },
-    { s: seeded, dark: options.dark === true },
-  );
-  const run = watch(page);
-  await page.goto(`${sandbox.url}/`);
-  await page.waitForFunction(() => "__velmora" in window);
-  await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/shared_map");
-  return run;
-}
-
-async function open(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => window.__velmora.navigate(n), name);
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", name);
-}
-
-/** Lets the page's entry fade finish before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(900);
-}
+const signedIn = (page: Page, options: { dark?: boolean } = {}) => signedInRun(sandbox, page, options);
+const open = openRoute;
 
 test("the intro slider walks its three slides and offers to start on the last", async ({ page }) => {
   const run = await signedIn(page);
