@@ -3,7 +3,7 @@
 import type { HubConnection } from "@microsoft/signalr";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Trip as TripService } from "../../src/api/proto/gen/trip_pb";
-import { TripModel } from "../../src/hubs/trip_model";
+import { TripModel } from "../../src/models/trip_model";
 import type { Sandbox } from "../server";
 import { admin, bearer, clientOf, quietSandbox, wireTime } from "../test_support";
 import { ManualClock } from "./clock";

@@ -1,8 +1,8 @@
 import type { Server } from "node:http";
 import type { HubConnection } from "@microsoft/signalr";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChatMessageModel, DriverLocationModel, TripModel } from "../../src/hubs/trip_model";
-import { ReservationModel, SuggestedDriverModel } from "../../src/hubs/reservation_model";
+import { ChatMessageModel, DriverLocationModel, TripModel } from "../../src/models/trip_model";
+import { ReservationModel, SuggestedDriverModel } from "../../src/models/reservation_model";
 import {
   AccountSummaryModel,
   CouponPackageModel,
@@ -12,8 +12,8 @@ import {
   reqItems,
   TransactionPageModel,
   TripHistoryItemModel,
-} from "../../src/hubs/payload_models";
-import { decodePolyline } from "../../src/hubs/json_reader";
+} from "../../src/models/payload_models";
+import { decodePolyline } from "../../src/models/json_reader";
 import { ManualClock } from "../hubs/clock";
 import { attachHubs, type AttachedHubs } from "../hubs/index";
 import { closeServer, EventLog, hubClient, listen, settle } from "../hubs/testing";

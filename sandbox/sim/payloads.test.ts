@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { convertLongLatCoordinateToLatLong, decodePolyline, parseServerTime } from "../../src/hubs/json_reader";
-import { PassengerPersonalInfoModel, TransactionModel } from "../../src/hubs/payload_models";
+import { convertLongLatCoordinateToLatLong, decodePolyline, parseServerTime } from "../../src/models/json_reader";
+import { PassengerPersonalInfoModel, TransactionModel } from "../../src/models/payload_models";
 import { World } from "../world/world";
 import { coordinateText, encodePolyline, parseCoordinate, route } from "./geo";
 import { isoFromRequestTime, personalInfoJson, transactionJson } from "./payloads";

@@ -1,13 +1,13 @@
 // State that outlives every screen: what the main map shows, lists pushed by the back
 // end, media addresses, the version state, the server clock and the forced message.
 import { action, makeObservable, observable } from "mobx";
-import type { BankInfoModel, CouponPackageModel, ForcedMessageModel } from "../hubs/payload_models";
-import type { ReservationModel } from "../hubs/reservation_model";
-import type { TripModel } from "../hubs/trip_model";
-import type { GeoPoint } from "../map/geo_point";
+import type { BankInfoModel, CouponPackageModel, ForcedMessageModel } from "../models/payload_models";
+import type { ReservationModel } from "../models/reservation_model";
+import type { TripModel } from "../models/trip_model";
+import type { GeoPoint } from "../models/geo_point";
 import { MapViewState, type VersionCheckResponse } from "./enums";
 import { getLogger } from "./logger";
-import type { AddressModel } from "../map/address_model";
+import type { AddressModel } from "../models/address_model";
 
 const logger = getLogger("AppStateService");
 

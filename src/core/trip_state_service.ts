@@ -1,6 +1,6 @@
 // State of the current trip: its progress, payment, chat and driver photo.
 import { action, computed, makeObservable, observable } from "mobx";
-import type { ChatMessageModel } from "../hubs/trip_model";
+import type { ChatMessageModel } from "../models/trip_model";
 import type { AppStateService } from "./app_state_service";
 import { TripPaymentState, TripState } from "./enums";
 

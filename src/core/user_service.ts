@@ -1,7 +1,7 @@
 // The passenger's identity, personal information and account summary.
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { SecureStorePort } from "../platform/secure_store";
-import type { AccountSummaryModel, PassengerPersonalInfoModel } from "../hubs/payload_models";
+import type { AccountSummaryModel, PassengerPersonalInfoModel } from "../models/payload_models";
 import { getLogger } from "./logger";
 import { type KeyValueStore, StorageKeys, keyValueStore } from "./stores/key_value_store";
 import { SecureKeys, secureStore } from "./stores/secure_store";

@@ -18,7 +18,7 @@ import {
   reqInt,
   reqText,
   toToman,
-} from "./json_reader";
+} from "../models/json_reader";
 import {
   AccountSummaryModel,
   BankInfoModel,
@@ -33,10 +33,10 @@ import {
   TripHistoryItemModel,
   readTripPriceRange,
   reqItems,
-} from "./payload_models";
-import { ReservationModel, SuggestedDriverModel } from "./reservation_model";
-import { ChatMessageModel, DriverLocationModel, TripModel } from "./trip_model";
-import { EMPTY_ID, isReserveTripType } from "./wire_enums";
+} from "../models/payload_models";
+import { ReservationModel, SuggestedDriverModel } from "../models/reservation_model";
+import { ChatMessageModel, DriverLocationModel, TripModel } from "../models/trip_model";
+import { EMPTY_ID, isReserveTripType } from "../models/wire_enums";
 
 const logger = getLogger("hub events");
 

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MessageReadStatus, TripPaymentState, TripState, UserType } from "../core/enums";
 import { HubEventBus } from "./hub_events";
 import { wireLongLivedHubEffects } from "./long_lived_effects";
-import type { AccountSummaryModel, PassengerPersonalInfoModel } from "./payload_models";
-import { ChatMessageModel } from "./trip_model";
+import type { AccountSummaryModel, PassengerPersonalInfoModel } from "../models/payload_models";
+import { ChatMessageModel } from "../models/trip_model";
 
 const j = (v: unknown) => [JSON.stringify(v)];
 

@@ -4,8 +4,8 @@ import { TripPaymentState, TripState } from "../core/enums";
 import type { MessageReadStatus } from "../core/enums";
 import { connectToChatHubService } from "./hub_checks";
 import { type HubEventBus, HubSubscriptions, hubEvents } from "./hub_events";
-import type { AccountSummaryModel, PassengerPersonalInfoModel } from "./payload_models";
-import type { ChatMessageModel } from "./trip_model";
+import type { AccountSummaryModel, PassengerPersonalInfoModel } from "../models/payload_models";
+import type { ChatMessageModel } from "../models/trip_model";
 
 export interface EffectsUser {
   readonly userId: string;

@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { getLogger } from "../core/logger";
 import type { LocationPermission, LocationPort } from "../platform/location";
 import { WebLocation } from "../platform/web/location";
-import type { GeoPoint } from "./geo_point";
+import type { GeoPoint } from "../models/geo_point";
 
 const logger = getLogger("LocationService");
 

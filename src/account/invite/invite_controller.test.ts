@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HubEventBus } from "../../hubs/hub_events";
-import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { tr, trParams } from "../../core/i18n";
 import { InviteController, type InviteDeps } from "./invite_controller";
 

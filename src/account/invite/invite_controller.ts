@@ -6,7 +6,7 @@ import { tr, trParams } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
-import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 
 const logger = getLogger("InviteController");
 

@@ -2,7 +2,7 @@
 // state keeps it only while the server's clock has not passed its end time.
 import { getLogger } from "../../core/logger";
 import { type HubEventBus, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
-import type { ForcedMessageModel } from "../../hubs/payload_models";
+import type { ForcedMessageModel } from "../../models/payload_models";
 
 const logger = getLogger("AppStateService");
 

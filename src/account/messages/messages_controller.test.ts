@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../core/i18n";
 import { installUiHooks } from "../../core/ui_hooks";
 import { HubEventBus } from "../../hubs/hub_events";
-import type { MessageModel } from "../../hubs/payload_models";
+import type { MessageModel } from "../../models/payload_models";
 import { MessageItemController, MessagesController, shortTitle } from "./messages_controller";
 
 const row = (id: string, isRead?: boolean) => ({ Id: id, Title: `t-${id}`, MessageBody: "b", ...(isRead === undefined ? {} : { IsRead: isRead }) });

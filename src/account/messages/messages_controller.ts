@@ -6,7 +6,7 @@ import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
-import type { MessageModel } from "../../hubs/payload_models";
+import type { MessageModel } from "../../models/payload_models";
 
 const logger = getLogger("MessagesController");
 

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { formatDateWithWeekday } from "../../core/formatting";
 import { isPersianLanguage, tr } from "../../core/i18n";
-import type { MessageModel } from "../../hubs/payload_models";
+import type { MessageModel } from "../../models/payload_models";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ActivityIndicator, AppNetworkImage } from "../../ui_kit/images";
 import { EmptyStateView } from "../../ui_kit/lists";

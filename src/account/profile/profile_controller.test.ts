@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentState, GenderType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { HubEventBus } from "../../hubs/hub_events";
-import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { emailError, ProfileController, type ProfileDeps } from "./profile_controller";
 
 const STORED: PassengerPersonalInfoModel = {

@@ -8,7 +8,7 @@ import { startOfDay } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
-import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { birthDateText } from "../sign_up/sign_up_controller";
 

@@ -3,7 +3,7 @@ import type { Registration } from "../../api/grpc/factories";
 import { CurrentState, GenderType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { HubEventBus } from "../../hubs/hub_events";
-import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { LoginBanners } from "../login/login_banners";
 import {
   AllowPatternInputFormatter,

@@ -9,7 +9,7 @@ import { CollapseSpacesInputFormatter, PersianDigitsInputFormatter, type InputFo
 import { isEnglishLocale, tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
-import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { hubEvents, HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { errorText } from "../login/login_controller";

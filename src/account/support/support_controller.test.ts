@@ -3,7 +3,7 @@ import type { SupportTicket } from "../../api/grpc/factories";
 import { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { HubEventBus } from "../../hubs/hub_events";
-import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { SupportController, refundTicketText, type SupportDeps } from "./support_controller";
 
 function make(info: Partial<PassengerPersonalInfoModel>, send: SupportDeps["sendSupportRequest"] = () => Promise.resolve(true), bus = new HubEventBus()) {

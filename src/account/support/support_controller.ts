@@ -7,7 +7,7 @@ import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
-import type { PassengerPersonalInfoModel } from "../../hubs/payload_models";
+import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 
 export const SUPPORT_ROUTE = "/support";
 

@@ -1,7 +1,7 @@
 // The API services the screens hold. Each is built new by a route binding, keeps no
 // state and groups the operations of one screen family over the back-end services.
 import type { CancelTripType } from "../../core/enums";
-import type { GeoPoint } from "../../map/geo_point";
+import type { GeoPoint } from "../../models/geo_point";
 import { AppApi } from "./app_api";
 import { AuthApiService, type VerifyOtpResult } from "./auth_api_service";
 import type { ApiEnvironment } from "./environment";

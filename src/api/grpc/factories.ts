@@ -2,7 +2,7 @@
 // Optional fields are set only when given; int32 fields refuse values out of range.
 import { create } from "@bufbuild/protobuf";
 import { CancelTripType, memberName, TicketType, TripFeedbackType, type GenderType } from "../../core/enums";
-import type { GeoPoint } from "../../map/geo_point";
+import type { GeoPoint } from "../../models/geo_point";
 import {
   AppRequestSchema,
   ProcessNotificationRequestSchema,

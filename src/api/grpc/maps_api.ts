@@ -1,6 +1,6 @@
 // The calls of maps.MapsService: forward and reverse geocoding.
 import { toJsonString } from "@bufbuild/protobuf";
-import type { GeoPoint } from "../../map/geo_point";
+import type { GeoPoint } from "../../models/geo_point";
 import { MapsService, ReverseReplySchema, type ReverseReply } from "../proto/gen/maps_pb";
 import { callOperation, logLine, N } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";

@@ -1,6 +1,6 @@
 // The plain values the API operations take and give; screens never see wire messages.
 import type { TripFeedbackType } from "../../core/enums";
-import type { GeoPoint } from "../../map/geo_point";
+import type { GeoPoint } from "../../models/geo_point";
 
 /** An origin or a destination as the trip service knows it. */
 export interface TripLocation {
@@ -49,7 +49,7 @@ export interface TripRequestResult {
   readonly isOk: boolean;
 }
 
-export type { AddressModel } from "../../map/address_model";
+export type { AddressModel } from "../../models/address_model";
 
 /** The feedback form: a value per remark the passenger touched. */
 export interface TripFeedbackForm {

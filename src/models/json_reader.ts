@@ -2,7 +2,7 @@
 // null key is absent; a present value of the wrong kind fails the whole read.
 import { getLogger } from "../core/logger";
 import { type NumericEnum, fromIndex } from "../core/enums";
-import type { GeoPoint } from "../map/geo_point";
+import type { GeoPoint } from "./geo_point";
 
 const logger = getLogger("hub payload");
 

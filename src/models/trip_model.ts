@@ -1,6 +1,6 @@
 // The trip as the hub messages and the trip screens know it, and the small
 // models inside it. Trips are plain values: changes build new values.
-import type { GeoPoint } from "../map/geo_point";
+import type { GeoPoint } from "./geo_point";
 import {
   type JsonObject,
   colourName,

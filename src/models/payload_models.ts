@@ -1,6 +1,6 @@
 // Readers of the other hub payloads: history, personal data, account, messages,
 // coupons, forced message, feedback, prices, route points, banks, nearby drivers.
-import type { GeoPoint } from "../map/geo_point";
+import type { GeoPoint } from "./geo_point";
 import {
   type JsonObject,
   PayloadReadError,
