@@ -1,7 +1,7 @@
 import type { Server } from "node:http";
 import { HubConnectionState, type HubConnection } from "@microsoft/signalr";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock } from "./clock.js";
+import { ManualClock } from "../../src/core/clock";
 import { HubServer } from "./hub_server.js";
 import { closedOnce, closeServer, EventLog, hubClient, listen, settle } from "./testing.js";
 

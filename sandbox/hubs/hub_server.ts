@@ -5,7 +5,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { HubSink } from "../world/hub_sink.js";
-import { realClock, type Cancel, type Clock } from "./clock.js";
+import { realClock, type Cancel, type Clock } from "../../src/core/clock";
 import { frame, parseHandshake, parseMessage, splitRecords, type HubMessage } from "./protocol.js";
 
 export type HubName = "passenger" | "trip" | "support";

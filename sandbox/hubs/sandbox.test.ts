@@ -6,7 +6,7 @@ import { Trip as TripService } from "../../src/api/proto/gen/trip_pb";
 import { TripModel } from "../../src/models/trip_model";
 import type { Sandbox } from "../server";
 import { admin, bearer, clientOf, quietSandbox, wireTime } from "../test_support";
-import { ManualClock } from "./clock";
+import { ManualClock } from "../../src/core/clock";
 import { EventLog, hubClient, settle } from "./testing";
 
 const ORIGIN = { longLatCoordinate: "51.389 35.6892", address: "Origin street", addressType: 1, cityId: "1", cityName: "Tehran" };

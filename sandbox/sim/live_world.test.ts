@@ -14,7 +14,7 @@ import {
   TripHistoryItemModel,
 } from "../../src/models/payload_models";
 import { decodePolyline } from "../../src/models/json_reader";
-import { ManualClock } from "../hubs/clock";
+import { ManualClock } from "../../src/core/clock";
 import { attachHubs, type AttachedHubs } from "../hubs/index";
 import { closeServer, EventLog, hubClient, listen, settle } from "../hubs/testing";
 import { TripStates } from "../world/model";

@@ -1,6 +1,6 @@
 // What the live world keeps beside the shared world state: the phase each trip
 // is in on the simulated driver's side, its timers and its chat.
-import type { Cancel } from "../hubs/clock.js";
+import type { Cancel } from "../../src/core/clock";
 
 export const NO_ID = "00000000-0000-0000-0000-000000000000";
 

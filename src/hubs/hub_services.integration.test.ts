@@ -2,7 +2,7 @@
 // live world, on one manual clock for the server and the app.
 import type { Server } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock } from "../../sandbox/hubs/clock";
+import { ManualClock } from "../core/clock";
 import { attachHubs, type AttachedHubs } from "../../sandbox/hubs/index";
 import { closeServer, listen, settle } from "../../sandbox/hubs/testing";
 import { World } from "../../sandbox/world/world";

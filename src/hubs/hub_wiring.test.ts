@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock } from "../../sandbox/hubs/clock";
+import { ManualClock } from "../core/clock";
 import { container } from "../core/container";
 import type { HubConnectionFactory, HubConnectionPort, HubState } from "./hub_connection";
 import { withoutQuery } from "./hub_connection";
