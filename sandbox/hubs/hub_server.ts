@@ -5,7 +5,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { HubSink } from "../world/hub_sink.js";
-import { realClock, type Cancel, type Clock } from "../../src/core/clock";
+import { wallClock, type Cancel, type Clock } from "../../src/core/clock";
 import { frame, parseHandshake, parseMessage, splitRecords, type HubMessage } from "./protocol.js";
 
 export type HubName = "passenger" | "trip" | "support";
@@ -104,7 +104,7 @@ export class HubServer implements HubSink {
   private closed = false;
 
   constructor(private readonly options: HubServerOptions) {
-    this.clock = options.clock ?? realClock;
+    this.clock = options.clock ?? wallClock;
     this.log = options.log ?? ((line) => console.log(line));
     this.cancelShowTime = this.clock.every(options.showTimeIntervalMs ?? 3000, () => this.broadcastShowTime());
     this.cancelKeepAlive = this.clock.every(options.keepAliveIntervalMs ?? 15000, () => {

@@ -6,7 +6,7 @@ import type { HubSink } from "../world/hub_sink.js";
 import { fare, formatCoordinate } from "../world/geo.js";
 import { TripStates, isTripEnded, type Driver, type Passenger, type Trip, type TripLocation, type TripStateCode } from "../world/model.js";
 import type { World } from "../world/world.js";
-import { realClock, type Cancel, type Clock } from "../../src/core/clock";
+import { wallClock, type Cancel, type Clock } from "../../src/core/clock";
 import type { HubConnectionInfo, HubName, InvocationHandler } from "../hubs/hub_server.js";
 import { child, flag, list, num, text, type Fields } from "./fields.js";
 import { bearing, distanceMeters, offset, parseCoordinate, route, type Point } from "./geo.js";
@@ -120,7 +120,7 @@ export class LiveWorld {
     private readonly hubs: HubControl,
     options: LiveWorldOptions = {},
   ) {
-    this.clock = options.clock ?? realClock;
+    this.clock = options.clock ?? wallClock;
     this.config = { ...defaultSimConfig, ...options.config };
     this.log = options.log ?? (() => undefined);
     this.unsubscribe.push(world.calls.on((call) => this.onCall(call)));

@@ -1,5 +1,6 @@
-// Time source of the hubs and the simulated world. Tests drive a ManualClock
-// instead of waiting; every timer handed out can be cancelled by its owner.
+// Time and timers, for the app's hub services and the sandbox alike. Tests drive
+// a ManualClock instead of waiting; every timer handed out can be cancelled by
+// its owner.
 
 export type Cancel = () => void;
 
@@ -9,17 +10,31 @@ export interface Clock {
   every(ms: number, task: () => void): Cancel;
 }
 
-export const realClock: Clock = {
-  now: () => Date.now(),
-  after(ms, task) {
-    const handle = setTimeout(task, Math.max(0, ms));
-    return () => clearTimeout(handle);
-  },
-  every(ms, task) {
-    const handle = setInterval(task, Math.max(1, ms));
-    return () => clearInterval(handle);
-  },
-};
+function timersOn(now: () => number): Clock {
+  return {
+    now,
+    after(ms, task) {
+      const handle = setTimeout(task, Math.max(0, ms));
+      return () => clearTimeout(handle);
+    },
+    every(ms, task) {
+      const handle = setInterval(task, Math.max(1, ms));
+      return () => clearInterval(handle);
+    },
+  };
+}
+
+/** Wall-clock time, for times that are written down or sent. */
+export const wallClock: Clock = timersOn(() => Date.now());
+
+/** Monotonic time, for ages and health checks that a changed device clock must not fool. */
+export const monotonicClock: Clock = timersOn(() => performance.now());
+
+export function sleep(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.after(ms, resolve);
+  });
+}
 
 interface Scheduled {
   at: number;

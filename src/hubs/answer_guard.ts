@@ -2,7 +2,7 @@
 // event. After an accepted call the guard waits 1 s, then gives the answer 10 s
 // more; without it, it logs "<op> HubTimeout" and shows "serverDownDesc".
 import { getLogger } from "../core/logger";
-import { type Cancel, type HubScheduler, realScheduler } from "./hub_clock";
+import { type Cancel, type Clock, monotonicClock } from "../core/clock";
 
 export const ANSWER_GRACE_MS = 1000;
 export const ANSWER_TIMEOUT_MS = 10_000;
@@ -15,17 +15,17 @@ export interface AnswerGuardOptions {
   readonly showError: (messageKey: string) => void;
   /** Runs on expiry after the message, for the owner's own clean-up. */
   readonly onTimeout?: () => void;
-  readonly scheduler?: HubScheduler;
+  readonly scheduler?: Clock;
 }
 
 export class AnswerGuard {
   private cancelTimer?: Cancel;
   private answered = false;
   private closed = false;
-  private readonly scheduler: HubScheduler;
+  private readonly scheduler: Clock;
 
   constructor(private readonly options: AnswerGuardOptions) {
-    this.scheduler = options.scheduler ?? realScheduler;
+    this.scheduler = options.scheduler ?? monotonicClock;
   }
 
   /** Call after the server accepted `op`; a guard already running is restarted. */

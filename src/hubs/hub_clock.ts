@@ -1,34 +1,13 @@
 // When the passenger hub last heard "ShowTime", on a monotonic clock. Every hub
 // judges its health by this age, so a device clock that runs fast or slow never
 // restarts a healthy hub.
-
-export type Cancel = () => void;
-
-/** Time and timers of the hub services; tests drive a manual one. */
-export interface HubScheduler {
-  /** Monotonic milliseconds. */
-  now(): number;
-  after(ms: number, task: () => void): Cancel;
-  every(ms: number, task: () => void): Cancel;
-}
-
-export const realScheduler: HubScheduler = {
-  now: () => performance.now(),
-  after(ms, task) {
-    const handle = setTimeout(task, Math.max(0, ms));
-    return () => clearTimeout(handle);
-  },
-  every(ms, task) {
-    const handle = setInterval(task, Math.max(1, ms));
-    return () => clearInterval(handle);
-  },
-};
+import { monotonicClock } from "../core/clock";
 
 export class HubClock {
   private lastReceivedAt: number | undefined;
   private lastServerTime: Date | undefined;
 
-  constructor(private readonly now: () => number = realScheduler.now) {}
+  constructor(private readonly now: () => number = monotonicClock.now) {}
 
   /** A readable "ShowTime" arrived. */
   markShowTime(serverTime: Date): void {
@@ -55,9 +34,3 @@ export class HubClock {
 
 /** The run's one clock, shared by the three hubs. */
 export const hubClock = new HubClock();
-
-export function sleep(scheduler: HubScheduler, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    scheduler.after(ms, resolve);
-  });
-}

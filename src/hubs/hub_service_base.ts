@@ -4,7 +4,8 @@
 // the service never connects again.
 import { type Logger, getLogger } from "../core/logger";
 import { type HubConnectionFactory, type HubConnectionPort, type HubState, signalRConnectionFactory } from "./hub_connection";
-import { type Cancel, HubClock, type HubScheduler, hubClock, realScheduler, sleep } from "./hub_clock";
+import { type Cancel, type Clock, monotonicClock, sleep } from "../core/clock";
+import { HubClock, hubClock } from "./hub_clock";
 import { type DeliveryContext, type HubEventBus, type HubName, hubEvents } from "./hub_events";
 
 export const WATCHDOG_PERIOD_MS = 7000;
@@ -25,7 +26,7 @@ export interface HubTokenSource {
 export interface HubServiceOptions {
   readonly factory?: HubConnectionFactory;
   readonly bus?: HubEventBus;
-  readonly scheduler?: HubScheduler;
+  readonly scheduler?: Clock;
   readonly clock?: HubClock;
   /** Resolves the hub's address without its query (the service adds it). */
   readonly baseUrl?: () => string;
@@ -39,7 +40,7 @@ export abstract class HubServiceBase {
 
   protected readonly factory: HubConnectionFactory;
   protected readonly bus: HubEventBus;
-  protected readonly scheduler: HubScheduler;
+  protected readonly scheduler: Clock;
   protected readonly clock: HubClock;
   protected readonly log: Logger;
   private cancelWatchdog?: Cancel;
@@ -58,7 +59,7 @@ export abstract class HubServiceBase {
   ) {
     this.factory = options.factory ?? signalRConnectionFactory;
     this.bus = options.bus ?? hubEvents;
-    this.scheduler = options.scheduler ?? realScheduler;
+    this.scheduler = options.scheduler ?? monotonicClock;
     this.clock = options.clock ?? (options.scheduler ? new HubClock(() => this.scheduler.now()) : hubClock);
     this.log = getLogger("hubs");
   }
