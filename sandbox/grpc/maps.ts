@@ -3,7 +3,8 @@
 import type { ServiceImpl } from "@connectrpc/connect";
 import { AdsType, MapsService } from "../../src/api/proto/gen/maps_pb";
 import { GAZETTEER, type GazetteerPlace } from "../world/gazetteer";
-import { cityAt, distanceMeters, formatCoordinate, parseCoordinate, type LngLat } from "../world/geo";
+import type { GeoPoint } from "../../src/models/geo_point";
+import { cityAt, distanceMeters, formatCoordinate, fromLngLat, parseCoordinate, placePoint } from "../world/geo";
 import type { World } from "../world/world";
 import { callerOf, invalid } from "./context";
 
@@ -24,40 +25,40 @@ export function fold(s: string): string {
     .trim();
 }
 
-export function searchPlaces(topic: string, near?: LngLat): Array<{ place: GazetteerPlace; distance: number }> {
+export function searchPlaces(topic: string, near?: GeoPoint): Array<{ place: GazetteerPlace; distance: number }> {
   const words = fold(topic).split(" ").filter((w) => w !== "");
   if (words.length === 0) return [];
   const hits = GAZETTEER.filter((p) => {
     const hay = fold(`${p.name} ${p.nameEn} ${p.address} ${p.keywords}`);
     return words.every((w) => hay.includes(w));
-  }).map((place) => ({ place, distance: near ? distanceMeters(near, place) : 0 }));
+  }).map((place) => ({ place, distance: near ? distanceMeters(near, placePoint(place)) : 0 }));
   if (near) hits.sort((a, b) => a.distance - b.distance);
   return hits.slice(0, MAX_RESULTS);
 }
 
-function nearest(p: LngLat): { place: GazetteerPlace; distance: number } {
-  let best = { place: GAZETTEER[0], distance: distanceMeters(p, GAZETTEER[0]) };
+function nearest(p: GeoPoint): { place: GazetteerPlace; distance: number } {
+  let best = { place: GAZETTEER[0], distance: distanceMeters(p, placePoint(GAZETTEER[0])) };
   for (const place of GAZETTEER) {
-    const d = distanceMeters(p, place);
+    const d = distanceMeters(p, placePoint(place));
     if (d < best.distance) best = { place, distance: d };
   }
   return best;
 }
 
 /** Ads of the places near the point: the shops of the gazetteer. */
-function adsNear(world: World, p: LngLat) {
-  return GAZETTEER.filter((g) => g.category === "shopping" && distanceMeters(p, g) <= ADS_RADIUS_M).map((g, i) => ({
+function adsNear(world: World, p: GeoPoint) {
+  return GAZETTEER.filter((g) => g.category === "shopping" && distanceMeters(p, placePoint(g)) <= ADS_RADIUS_M).map((g, i) => ({
     Id: `ad-${g.id}`,
     Priority: i + 1,
     IsActive: true,
     AdsType: AdsType.Supermarket,
-    Location: formatCoordinate(g),
+    Location: formatCoordinate(placePoint(g)),
     Address: g.address,
     LogoUrl: world.presign("advertises", `${g.id}.png`),
     Title: g.name,
     Offer: "۱۰٪ تخفیف",
     OfferDiscription: "برای مسافران ولمورا",
-    WalkingDistance: `${Math.round(distanceMeters(p, g))} m`,
+    WalkingDistance: `${Math.round(distanceMeters(p, placePoint(g)))} m`,
   }));
 }
 
@@ -66,7 +67,7 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
     forward(req, ctx) {
       callerOf(ctx);
       if (req.Topic.length > 200) throw invalid("Topic too long");
-      let near: LngLat | undefined;
+      let near: GeoPoint | undefined;
       if (req.LongLatCoordinate !== "") {
         near = parseCoordinate(req.LongLatCoordinate);
         if (!near) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
@@ -75,7 +76,7 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
       return {
         Succeeded: true,
         Locations: hits.map(({ place, distance }) => ({
-          LongLatCoordinate: formatCoordinate(place),
+          LongLatCoordinate: formatCoordinate(placePoint(place)),
           Title: place.name,
           Description: place.address,
           Category: place.category,
@@ -99,18 +100,18 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
         Succeeded: true,
         Address: address,
         SubdivisionPrefix: city.name,
-        OptimizedCoordinate: at && place.entrances?.length ? formatCoordinate(place.entrances[0]) : "",
+        OptimizedCoordinate: at && place.entrances?.length ? formatCoordinate(placePoint(place.entrances[0])) : "",
         IsPermitted: true,
         AlertMessage: "",
         Place:
           at && place.outline
             ? {
                 Id: place.id,
-                LatLngLocation: formatCoordinate(place),
+                LatLngLocation: formatCoordinate(placePoint(place)),
                 Name: place.name,
                 Address: place.address,
-                polygon: place.outline.map(([lng, lat]) => formatCoordinate({ lng, lat })),
-                Entrances: (place.entrances ?? []).map((e) => ({ Id: e.id, Title: e.title, Address: place.address, Location: formatCoordinate(e) })),
+                polygon: place.outline.map((corner) => formatCoordinate(fromLngLat(corner))),
+                Entrances: (place.entrances ?? []).map((e) => ({ Id: e.id, Title: e.title, Address: place.address, Location: formatCoordinate(placePoint(e)) })),
               }
             : undefined,
         Ads: adsNear(world, p),

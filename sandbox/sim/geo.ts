@@ -1,24 +1,11 @@
-// Points, coordinate texts ("lng lat") and encoded polylines for the simulated drives.
+// Coordinate texts ("lng lat"), headings, routes and encoded polylines for the
+// simulated drives.
 
-export interface Point {
-  lat: number;
-  lng: number;
-}
+import type { GeoPoint } from "../../src/models/geo_point";
 
 /** The coordinate text the back end uses: longitude, one space, latitude. */
-export function coordinateText(p: Point): string {
-  return `${round6(p.lng)} ${round6(p.lat)}`;
-}
-
-/** Reads "lng lat"; anything else (one number, commas, junk) is unreadable. */
-export function parseCoordinate(text: unknown): Point | undefined {
-  if (typeof text !== "string") return undefined;
-  const parts = text.trim().split(" ");
-  if (parts.length !== 2) return undefined;
-  const [lng, lat] = parts.map(Number);
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return undefined;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
+export function coordinateText(p: GeoPoint): string {
+  return `${round6(p.longitude)} ${round6(p.latitude)}`;
 }
 
 function round6(x: number): number {
@@ -28,46 +15,40 @@ function round6(x: number): number {
 const EARTH_RADIUS_M = 6371000;
 const rad = (d: number) => (d * Math.PI) / 180;
 
-export function distanceMeters(a: Point, b: Point): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /** Compass heading from a to b in degrees, 0 = north, clockwise. */
-export function bearing(a: Point, b: Point): number {
-  const y = Math.sin(rad(b.lng - a.lng)) * Math.cos(rad(b.lat));
+export function bearing(a: GeoPoint, b: GeoPoint): number {
+  const y = Math.sin(rad(b.longitude - a.longitude)) * Math.cos(rad(b.latitude));
   const x =
-    Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) - Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
+    Math.cos(rad(a.latitude)) * Math.sin(rad(b.latitude)) -
+    Math.sin(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.cos(rad(b.longitude - a.longitude));
   const deg = (Math.atan2(y, x) * 180) / Math.PI;
   return Math.round(((deg + 360) % 360) * 10) / 10;
 }
 
 /** `steps` points from a (exclusive) to b (inclusive), evenly spaced. */
-export function interpolate(a: Point, b: Point, steps: number): Point[] {
+export function interpolate(a: GeoPoint, b: GeoPoint, steps: number): GeoPoint[] {
   const n = Math.max(1, Math.floor(steps));
-  const out: Point[] = [];
+  const out: GeoPoint[] = [];
   for (let i = 1; i <= n; i++) {
     const t = i / n;
-    out.push({ lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t });
+    out.push({ latitude: a.latitude + (b.latitude - a.latitude) * t, longitude: a.longitude + (b.longitude - a.longitude) * t });
   }
   return out;
 }
 
 /** A route through the stops, `stepsPerLeg` points per leg, the first stop not repeated. */
-export function route(stops: Point[], stepsPerLeg: number): Point[] {
-  const out: Point[] = [];
+export function route(stops: GeoPoint[], stepsPerLeg: number): GeoPoint[] {
+  const out: GeoPoint[] = [];
   for (let i = 1; i < stops.length; i++) out.push(...interpolate(stops[i - 1], stops[i], stepsPerLeg));
   return out;
 }
 
 /** A point `meters` away from p towards the north-west, where the driver starts. */
-export function offset(p: Point, meters: number): Point {
+export function offset(p: GeoPoint, meters: number): GeoPoint {
   const d = meters / EARTH_RADIUS_M;
   const dLat = (d * 180) / Math.PI / Math.SQRT2;
-  const dLng = dLat / Math.cos(rad(p.lat));
-  return { lat: p.lat + dLat, lng: p.lng - dLng };
+  const dLng = dLat / Math.cos(rad(p.latitude));
+  return { latitude: p.latitude + dLat, longitude: p.longitude - dLng };
 }
 
 function encodeSigned(value: number): string {
@@ -81,13 +62,13 @@ function encodeSigned(value: number): string {
 }
 
 /** The published encoded-polyline algorithm at five decimals. */
-export function encodePolyline(points: Point[]): string {
+export function encodePolyline(points: GeoPoint[]): string {
   let lastLat = 0;
   let lastLng = 0;
   let out = "";
   for (const p of points) {
-    const lat = Math.round(p.lat * 1e5);
-    const lng = Math.round(p.lng * 1e5);
+    const lat = Math.round(p.latitude * 1e5);
+    const lng = Math.round(p.longitude * 1e5);
     out += encodeSigned(lat - lastLat) + encodeSigned(lng - lastLng);
     lastLat = lat;
     lastLng = lng;

@@ -3,13 +3,14 @@
 // routes and walks each trip through its states.
 import type { CallRecord } from "../world/call_bus.js";
 import type { HubSink } from "../world/hub_sink.js";
-import { fare, formatCoordinate } from "../world/geo.js";
+import type { GeoPoint } from "../../src/models/geo_point";
+import { distanceMeters, fare, formatCoordinate, parseCoordinate } from "../world/geo.js";
 import { TripStates, isTripEnded, type Driver, type Passenger, type Trip, type TripLocation, type TripStateCode } from "../world/model.js";
 import type { World } from "../world/world.js";
 import { wallClock, type Cancel, type Clock } from "../../src/core/clock";
 import type { HubConnectionInfo, HubName, InvocationHandler } from "../hubs/hub_server.js";
 import { child, flag, list, num, text, type Fields } from "./fields.js";
-import { bearing, distanceMeters, offset, parseCoordinate, route, type Point } from "./geo.js";
+import { bearing, offset, route } from "./geo.js";
 import {
   accountSummaryJson,
   arg,
@@ -900,7 +901,7 @@ export class LiveWorld {
     this.drive(trip, run, driver, route([driver.position, trip.source.point], this.config.approachSteps), () => this.arrive(trip, run));
   }
 
-  private drive(trip: Trip, run: TripRun, driver: Driver, points: Point[], then: () => void): void {
+  private drive(trip: Trip, run: TripRun, driver: Driver, points: GeoPoint[], then: () => void): void {
     let i = 0;
     const stepOn = () => {
       if (i >= points.length) {

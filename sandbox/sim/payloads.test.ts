@@ -2,14 +2,15 @@ import { describe, expect, it } from "vitest";
 import { convertLongLatCoordinateToLatLong, decodePolyline, parseServerTime } from "../../src/models/json_reader";
 import { PassengerPersonalInfoModel, TransactionModel } from "../../src/models/payload_models";
 import { World } from "../world/world";
-import { coordinateText, encodePolyline, parseCoordinate, route } from "./geo";
+import { parseCoordinate } from "../world/geo";
+import { coordinateText, encodePolyline, route } from "./geo";
 import { isoFromRequestTime, personalInfoJson, transactionJson } from "./payloads";
 
 describe("coordinates", () => {
   it.each([
-    [{ lat: 35.6892, lng: 51.389 }, "51.389 35.6892"],
-    [{ lat: -33.8688123, lng: 151.2092955 }, "151.209296 -33.868812"],
-    [{ lat: 0, lng: 0 }, "0 0"],
+    [{ latitude: 35.6892, longitude: 51.389 }, "51.389 35.6892"],
+    [{ latitude: -33.8688123, longitude: 151.2092955 }, "151.209296 -33.868812"],
+    [{ latitude: 0, longitude: 0 }, "0 0"],
   ])("%j is written as the app reads it: %s", (point, expected) => {
     expect(coordinateText(point)).toBe(expected);
     expect(convertLongLatCoordinateToLatLong(expected)).toEqual({
@@ -26,25 +27,25 @@ describe("coordinates", () => {
 describe("encodePolyline", () => {
   it("gives the published example", () => {
     const points = [
-      { lat: 38.5, lng: -120.2 },
-      { lat: 40.7, lng: -120.95 },
-      { lat: 43.252, lng: -126.453 },
+      { latitude: 38.5, longitude: -120.2 },
+      { latitude: 40.7, longitude: -120.95 },
+      { latitude: 43.252, longitude: -126.453 },
     ];
     expect(encodePolyline(points)).toBe("_p~iF~ps|U_ulLnnqC_mqNvxq`@");
   });
 
   it("round-trips a route through the app's decoder at five decimals", () => {
     const stops = [
-      { lat: 35.6892, lng: 51.389 },
-      { lat: 35.7219, lng: 51.4215 },
-      { lat: 35.70001, lng: 51.35009 },
+      { latitude: 35.6892, longitude: 51.389 },
+      { latitude: 35.7219, longitude: 51.4215 },
+      { latitude: 35.70001, longitude: 51.35009 },
     ];
     const points = [stops[0], ...route(stops, 4)];
     const decoded = decodePolyline(encodePolyline(points));
     expect(decoded).toHaveLength(9);
     decoded.forEach((p, i) => {
-      expect(Math.abs(p.latitude - points[i].lat)).toBeLessThanOrEqual(0.5e-5 + 1e-12);
-      expect(Math.abs(p.longitude - points[i].lng)).toBeLessThanOrEqual(0.5e-5 + 1e-12);
+      expect(Math.abs(p.latitude - points[i].latitude)).toBeLessThanOrEqual(0.5e-5 + 1e-12);
+      expect(Math.abs(p.longitude - points[i].longitude)).toBeLessThanOrEqual(0.5e-5 + 1e-12);
     });
     expect(decoded[8]).toEqual({ latitude: 35.70001, longitude: 51.35009 });
   });

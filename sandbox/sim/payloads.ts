@@ -12,7 +12,8 @@ import type {
   Trip,
   TripLocation,
 } from "../world/model.js";
-import { coordinateText, encodePolyline, route, type Point } from "./geo.js";
+import type { GeoPoint } from "../../src/models/geo_point";
+import { coordinateText, encodePolyline, route } from "./geo.js";
 import { NO_ID, PAYMENT_STATES, UserTypeIndex, type ChatEntry, type TripRun } from "./state.js";
 
 export type Json = Record<string, unknown>;
@@ -43,7 +44,7 @@ export function placeJson(place: TripLocation, id = NO_ID): Json {
   };
 }
 
-export function stopsOf(trip: Pick<Trip, "source" | "destinations">): Point[] {
+export function stopsOf(trip: Pick<Trip, "source" | "destinations">): GeoPoint[] {
   return [trip.source.point, ...trip.destinations.map((d) => d.point)];
 }
 
@@ -93,7 +94,7 @@ export interface DriverView {
   avatarUrl: string | null;
 }
 
-export function driverPositionJson(trip: Trip, run: TripRun, position: Point): Json {
+export function driverPositionJson(trip: Trip, run: TripRun, position: GeoPoint): Json {
   return {
     TripId: trip.id,
     LongLatCoordinate: coordinateText(position),

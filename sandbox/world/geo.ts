@@ -1,43 +1,54 @@
 // Coordinate texts ("<longitude> <latitude>"), distances and fares.
 
-import { CITIES, type City } from "./gazetteer";
+import type { GeoPoint } from "../../src/models/geo_point";
+import { CITIES, type City, type GazetteerPlace } from "./gazetteer";
 
-export interface LngLat {
-  readonly lng: number;
-  readonly lat: number;
+/** A position as GeoJSON and the built-in tables write it: [longitude, latitude]. */
+export type LngLatPair = readonly [longitude: number, latitude: number];
+
+export function fromLngLat([longitude, latitude]: LngLatPair): GeoPoint {
+  return { latitude, longitude };
 }
 
-/** A coordinate text as the wire carries it, or undefined when it is not one. */
-export function parseCoordinate(text: string): LngLat | undefined {
-  const parts = text.trim().split(/\s+/);
+/** Where a gazetteer place (or one of its entrances) is. */
+export function placePoint(p: Pick<GazetteerPlace, "lng" | "lat">): GeoPoint {
+  return { latitude: p.lat, longitude: p.lng };
+}
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A coordinate text as the wire carries it (one space between), or undefined when it is not one. */
+export function parseCoordinate(text: string): GeoPoint | undefined {
+  const parts = text.trim().split(" ");
   if (parts.length !== 2) return undefined;
-  const [lng, lat] = parts.map((p) => (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(p) ? Number(p) : Number.NaN));
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return undefined;
-  if (lng < -180 || lng > 180 || lat < -90 || lat > 90) return undefined;
-  return { lng, lat };
+  const [longitude, latitude] = parts.map((p) => (NUMBER.test(p) ? Number(p) : Number.NaN));
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return undefined;
+  if (longitude < -180 || longitude > 180 || latitude < -90 || latitude > 90) return undefined;
+  return { latitude, longitude };
 }
 
-export function formatCoordinate(p: LngLat): string {
-  return `${p.lng.toFixed(6)} ${p.lat.toFixed(6)}`;
+export function formatCoordinate(p: GeoPoint): string {
+  return `${p.longitude.toFixed(6)} ${p.latitude.toFixed(6)}`;
 }
 
 /** Great-circle distance in metres. */
-export function distanceMeters(a: LngLat, b: LngLat): number {
+export function distanceMeters(a: GeoPoint, b: GeoPoint): number {
   const R = 6371000;
   const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-export function cityAt(p: LngLat): City | undefined {
-  return CITIES.find((c) => p.lng >= c.bounds[0] && p.lng <= c.bounds[2] && p.lat >= c.bounds[1] && p.lat <= c.bounds[3]);
+export function cityAt(p: GeoPoint): City | undefined {
+  const { longitude: x, latitude: y } = p;
+  return CITIES.find((c) => x >= c.bounds[0] && x <= c.bounds[2] && y >= c.bounds[1] && y <= c.bounds[3]);
 }
 
 export interface FareInput {
-  readonly source: LngLat;
-  readonly destinations: readonly LngLat[];
+  readonly source: GeoPoint;
+  readonly destinations: readonly GeoPoint[];
   readonly roundTrip: boolean;
   /** Minutes. */
   readonly totalStopTime: number;

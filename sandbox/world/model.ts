@@ -1,7 +1,7 @@
 // The typed state of the sandbox world. Everything here is plain data so that
 // the hub side and the simulated drivers can read and change it directly.
 
-import type { LngLat } from "./geo";
+import type { GeoPoint } from "../../src/models/geo_point";
 
 /** Trip states as the hubs number them. */
 export const TripStates = {
@@ -50,7 +50,7 @@ export interface Passenger {
   deviceInfo: string;
   /** Coupon codes the passenger added to the basket. */
   couponCodes: string[];
-  position?: { readonly point: LngLat; readonly at: number; readonly tripId: string };
+  position?: { readonly point: GeoPoint; readonly at: number; readonly tripId: string };
   readonly createdAt: number;
 }
 
@@ -69,7 +69,7 @@ export interface RefreshSession {
 
 /** An origin or destination as the trip service carries it. */
 export interface TripLocation {
-  readonly point: LngLat;
+  readonly point: GeoPoint;
   readonly longLatCoordinate: string;
   readonly addressType: number;
   readonly favouriteName: string;
@@ -100,7 +100,7 @@ export interface Driver {
   /** Object name in the "driver-avatar" bucket. */
   readonly avatar: string;
   readonly vehicle: Vehicle;
-  position: LngLat;
+  position: GeoPoint;
   /** The trip the driver is on, if any. */
   tripId?: string;
 }
@@ -186,7 +186,7 @@ export interface Trip {
 export interface Favourite {
   readonly id: string;
   readonly userId: string;
-  point: LngLat;
+  point: GeoPoint;
   longLatCoordinate: string;
   title: string;
   readonly creationDate: string;

@@ -101,9 +101,9 @@ describe("one-time codes", () => {
 
 describe("coordinate texts", () => {
   it.each([
-    ["51.4106 35.7575", { lng: 51.4106, lat: 35.7575 }],
-    ["  51 35  ", { lng: 51, lat: 35 }],
-    ["-0.5 -10.25", { lng: -0.5, lat: -10.25 }],
+    ["51.4106 35.7575", { latitude: 35.7575, longitude: 51.4106 }],
+    ["  51 35  ", { latitude: 35, longitude: 51 }],
+    ["-0.5 -10.25", { latitude: -10.25, longitude: -0.5 }],
     ["51.4,35.7", undefined],
     ["51.4", undefined],
     ["51.4 35.7 1", undefined],
@@ -136,14 +136,14 @@ describe("wire times", () => {
 });
 
 describe("fares", () => {
-  const vanak = { lng: 51.4106, lat: 35.7575 };
-  const azadi = { lng: 51.3379, lat: 35.6997 };
+  const vanak = { latitude: 35.7575, longitude: 51.4106 };
+  const azadi = { latitude: 35.6997, longitude: 51.3379 };
   const base = { source: vanak, destinations: [azadi], roundTrip: false, totalStopTime: 0, isRentalService: false, rentTime: 0 };
 
   it.each([
     ["a round trip", { roundTrip: true }],
     ["a stop", { totalStopTime: 10 }],
-    ["a second destination", { destinations: [azadi, { lng: 51.1964, lat: 35.7535 }] }],
+    ["a second destination", { destinations: [azadi, { latitude: 35.7535, longitude: 51.1964 }] }],
     ["a long rental", { isRentalService: true, rentTime: 240 }],
   ])("cost more with %s", (_name, changes) => {
     expect(fare({ ...base, ...changes }).price).toBeGreaterThan(fare(base).price);

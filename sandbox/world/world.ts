@@ -5,6 +5,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID } from "node:crypto";
 import { readConfig } from "../../src/core/config";
 import { CallBus } from "./call_bus";
+import { fromLngLat, type LngLatPair } from "./geo";
 import { RecordingHubSink, type HubSink } from "./hub_sink";
 import type {
   Bank,
@@ -143,7 +144,7 @@ function defaultConfig(): Omit<WorldConfig, "refusals" | "delays"> {
   };
 }
 
-const DRIVERS: ReadonlyArray<Omit<Driver, "position" | "tripId"> & { start: [number, number] }> = [
+const DRIVERS: ReadonlyArray<Omit<Driver, "position" | "tripId"> & { start: LngLatPair }> = [
   { id: "d-0001", firstname: "رضا", lastname: "کریمی", mobile: "09120000001", rate: 4.8, avatar: "d-0001.png",
     vehicle: { vin: "NAAP13FE9KJ000001", model: "پژو ۲۰۶", color: "سفید", plate: "۱۲ب۳۴۵-۶۶", type: 5 }, start: [51.405, 35.757] },
   { id: "d-0002", firstname: "مریم", lastname: "احمدی", mobile: "09120000002", rate: 4.9, avatar: "d-0002.png",
@@ -375,7 +376,7 @@ export class World {
   private seed(): void {
     for (const d of DRIVERS) {
       const { start, ...rest } = d;
-      this.drivers.set(d.id, { ...rest, position: { lng: start[0], lat: start[1] } });
+      this.drivers.set(d.id, { ...rest, position: fromLngLat(start) });
     }
     const now = this.now();
     const coupons: Coupon[] = [
