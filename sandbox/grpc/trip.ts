@@ -5,6 +5,7 @@ import type { ServiceImpl } from "@connectrpc/connect";
 import { Trip as TripService, type RequestTripRequest } from "../../src/api/proto/gen/trip_pb";
 import { parseCoordinate } from "../world/geo";
 import { TripStates, type Trip } from "../world/model";
+import { buildTrip } from "../world/trip_builder";
 import type { World } from "../world/world";
 import { callerOf, invalid, parseUtcTime, requireSelf } from "./context";
 import {
@@ -49,16 +50,6 @@ function checkRequest(req: RequestTripRequest, caller: string): CheckedRequest {
   return { source, destinations, requestTime };
 }
 
-function optionsOf(req: RequestTripRequest): Record<string, boolean | string> {
-  const out: Record<string, boolean | string> = {};
-  for (const k of ["acFeature", "cargoFeature", "sameGenderDriver", "acceptSmoking", "petFeature"] as const) {
-    const v = req[k];
-    if (v !== undefined) out[k] = v;
-  }
-  if (req.minimumDriverRate !== "") out.minimumDriverRate = req.minimumDriverRate;
-  return out;
-}
-
 function runningNow(world: World, caller: string): Trip | undefined {
   for (const t of world.trips.values()) {
     if (t.passengerId === caller && !t.isReservation && t.state !== TripStates.tripFinished && t.state !== TripStates.tripCanceled && t.state !== TripStates.tripRejected) return t;
@@ -93,42 +84,8 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
       const isReservation = req.reserveTimes.length > 0;
       if (!isReservation && runningNow(world, caller)) return refused("a trip is already running");
 
-      const f = priceOf(source, destinations, req.roundTrip, req.totalStopTime, req.isRentalService, req.rentTime);
       const id = world.newId();
-      world.trips.set(id, {
-        id,
-        passengerId: caller,
-        createdAt: world.now(),
-        requestTime: req.requestTime,
-        source,
-        destinations,
-        roundTrip: req.roundTrip,
-        totalStopTime: req.totalStopTime,
-        isRentalService: req.isRentalService,
-        rentTime: req.rentTime,
-        isForOthers: req.isForOthers,
-        fullNameOfOthers: req.fullNameOfOthers,
-        mobileOfOthers: req.mobileOfOthers,
-        minPrice: req.minPrice,
-        maxPrice: req.maxPrice,
-        priceRial: req.maxPrice > 0 ? Math.min(Math.max(f.price, req.minPrice), req.maxPrice) : f.price,
-        distanceMeters: f.distanceMeters,
-        specialPolygonIds: [...req.specialPolygonIds],
-        reserveTimes: [...req.reserveTimes],
-        isReservation,
-        autoAcceptEnabled: req.autoAcceptEnabled ?? false,
-        description: req.description,
-        relatedTripId: req.relatedTripId,
-        isFairPrice: req.IsFairPrice ?? false,
-        options: optionsOf(req),
-        state: TripStates.waitingForDriver,
-        suggestions: [],
-        rejectedDriverIds: [],
-        paymentMethod: "cash",
-        discountRial: 0,
-        receiptConfirmed: false,
-        cameraOn: false,
-      });
+      world.trips.set(id, buildTrip({ ...req, source, destinations }, id, caller, world.now()));
       return { isOk: true, id };
     },
 

@@ -5,11 +5,12 @@ import type { CallRecord } from "../world/call_bus.js";
 import type { HubSink } from "../world/hub_sink.js";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { distanceMeters, fare, formatCoordinate, parseCoordinate } from "../world/geo.js";
-import { TripStates, isTripEnded, type Driver, type Passenger, type Trip, type TripLocation, type TripStateCode } from "../world/model.js";
+import { TripStates, isTripEnded, type Driver, type Passenger, type Trip, type TripStateCode } from "../world/model.js";
+import { buildTrip } from "../world/trip_builder.js";
 import type { World } from "../world/world.js";
 import { wallClock, type Cancel, type Clock } from "../../src/core/clock";
 import type { HubConnectionInfo, HubName, InvocationHandler } from "../hubs/hub_server.js";
-import { child, flag, list, num, text, type Fields } from "./fields.js";
+import { child, flag, locationFrom, locations, num, text, tripRequestOf } from "./fields.js";
 import { bearing, offset, route } from "./geo.js";
 import {
   accountSummaryJson,
@@ -82,30 +83,6 @@ export interface LiveWorldOptions {
 const RUNNING: readonly TripPhase[] = ["approaching", "arrived", "onboard", "finishRequested"];
 const MAX_OFFERS = 3;
 const SAMPLE_REPLIES = ["I'm on my way.", "I'll be there in a few minutes.", "I'm at the pick-up point."];
-
-function locationFrom(detail: Fields | undefined): TripLocation | undefined {
-  const point = parseCoordinate(text(detail, "longLatCoordinate", "LongLatCoordinate"));
-  if (!point) return undefined;
-  return {
-    point,
-    longLatCoordinate: formatCoordinate(point),
-    addressType: num(detail, "addressType", "AddressType"),
-    favouriteName: text(detail, "favouriteName"),
-    favouritePlaceId: text(detail, "favouritePlaceId"),
-    address: text(detail, "address", "Address"),
-    adsId: text(detail, "adsId"),
-    knownPlaceId: text(detail, "knownPlaceId"),
-    entranceId: text(detail, "entranceId"),
-    cityId: text(detail, "cityId", "CityId"),
-    cityName: text(detail, "cityName", "CityName"),
-  };
-}
-
-function locations(req: unknown, ...names: string[]): TripLocation[] {
-  return list(req, ...names)
-    .map((d) => locationFrom(typeof d === "object" && d !== null ? (d as Fields) : undefined))
-    .filter((d): d is TripLocation => d !== undefined);
-}
 
 export class LiveWorld {
   readonly config: SimConfig;
@@ -520,16 +497,16 @@ export class LiveWorld {
   // Requests -----------------------------------------------------------------
 
   private onPriceRequest(p: Passenger, req: unknown, replyId: string): void {
-    const source = locationFrom(child(req, "sourceDetails", "SourceDetails"));
-    if (!source) return;
-    const destinations = locations(req, "destinationsDetails", "DestinationsDetails");
+    const asked = tripRequestOf(req);
+    if (!asked) return;
+    const { source, destinations } = asked;
     const input = {
       source: source.point,
       destinations: destinations.map((d) => d.point),
-      roundTrip: flag(req, "roundTrip") ?? false,
-      totalStopTime: num(req, "totalStopTime"),
-      isRentalService: flag(req, "isRentalService") ?? false,
-      rentTime: num(req, "rentTime"),
+      roundTrip: asked.roundTrip,
+      totalStopTime: asked.totalStopTime,
+      isRentalService: asked.isRentalService,
+      rentTime: asked.rentTime,
     };
     // The trip service keeps the quote it priced; the range follows it.
     const quoted = this.world.quotes.get(p.id);
@@ -575,53 +552,9 @@ export class LiveWorld {
 
   /** The trip as the trip service would have stored it, for a request it did not store. */
   private tripFromRequest(p: Passenger, req: unknown, id: string): Trip | undefined {
-    const source = locationFrom(child(req, "sourceDetails", "SourceDetails"));
-    if (!source) return undefined;
-    const destinations = locations(req, "destinationsDetails", "DestinationsDetails");
-    const reserveTimes = list(req, "reserveTimes").filter((t): t is string => typeof t === "string");
-    const input = {
-      source: source.point,
-      destinations: destinations.map((d) => d.point),
-      roundTrip: flag(req, "roundTrip") ?? false,
-      totalStopTime: num(req, "totalStopTime"),
-      isRentalService: flag(req, "isRentalService") ?? false,
-      rentTime: num(req, "rentTime"),
-    };
-    const quote = fare(input);
-    const trip: Trip = {
-      id,
-      passengerId: p.id,
-      createdAt: this.clock.now(),
-      requestTime: text(req, "requestTime"),
-      source,
-      destinations,
-      roundTrip: input.roundTrip,
-      totalStopTime: input.totalStopTime,
-      isRentalService: input.isRentalService,
-      rentTime: input.rentTime,
-      isForOthers: flag(req, "isForOthers") ?? false,
-      fullNameOfOthers: text(req, "fullNameOfOthers"),
-      mobileOfOthers: text(req, "mobileOfOthers"),
-      minPrice: num(req, "minPrice"),
-      maxPrice: num(req, "maxPrice"),
-      priceRial: quote.price,
-      distanceMeters: quote.distanceMeters,
-      specialPolygonIds: list(req, "specialPolygonIds").filter((x): x is string => typeof x === "string"),
-      reserveTimes,
-      isReservation: reserveTimes.length > 0,
-      autoAcceptEnabled: flag(req, "autoAcceptEnabled") ?? true,
-      description: text(req, "description"),
-      relatedTripId: text(req, "relatedTripId"),
-      isFairPrice: flag(req, "IsFairPrice") ?? false,
-      options: {},
-      state: reserveTimes.length > 0 ? TripStates.reserved : TripStates.waitingForDriver,
-      suggestions: [],
-      rejectedDriverIds: [],
-      paymentMethod: "cash",
-      discountRial: 0,
-      receiptConfirmed: false,
-      cameraOn: false,
-    };
+    const asked = tripRequestOf(req);
+    if (!asked) return undefined;
+    const trip = buildTrip(asked, id, p.id, this.clock.now());
     this.world.trips.set(id, trip);
     return trip;
   }
