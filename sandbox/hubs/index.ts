@@ -6,7 +6,8 @@ import type { Duplex } from "node:stream";
 import { defaultLog } from "../log.js";
 import type { World } from "../world/world.js";
 import { bindAdminActions } from "../sim/admin_actions.js";
-import { LiveWorld, type SimConfig } from "../sim/live_world.js";
+import type { SimConfig } from "../sim/context.js";
+import { LiveWorld } from "../sim/live_world.js";
 import type { Clock } from "../../src/core/clock";
 import { HubServer } from "./hub_server.js";
 

@@ -4,7 +4,8 @@
 import { AdminInputError, integer, optionalBool, optionalInteger, optionalText, registerAdminAction, text } from "../admin.js";
 import type { World } from "../world/world.js";
 import type { EventFilter, HubName, HubServer } from "../hubs/hub_server.js";
-import { defaultSimConfig, TRIP_STEPS, type LiveWorld, type SimConfig, type TripStep } from "./live_world.js";
+import { defaultSimConfig, type SimConfig } from "./context.js";
+import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
 
 interface Attached {
   hubs: HubServer;

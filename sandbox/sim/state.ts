@@ -28,6 +28,12 @@ export type TripPhase =
   | "finishRequested"
   | "ended";
 
+/** The phases in which a driver has the trip. */
+export const RUNNING: readonly TripPhase[] = ["approaching", "arrived", "onboard", "finishRequested"];
+
+/** The phases in which the trip still waits for its driver. */
+export const WAITING: readonly TripPhase[] = ["searching", "suggested", "reserved"];
+
 export interface TripRun {
   readonly tripId: string;
   phase: TripPhase;

@@ -1,0 +1,62 @@
+// Sign-in and account: what the passenger hub says after the app starts, after a
+// connect, and after the profile, history, invitation and favourite calls.
+import { TripStates, type Passenger } from "../world/model.js";
+import type { CallTable, SimContext } from "./context.js";
+import { text } from "./fields.js";
+import { accountSummaryJson, favouriteJson, historyItemJson, personalInfoJson, result } from "./payloads.js";
+
+/** After every connect of the passenger hub. */
+export function greetPassenger(sim: SimContext, p: Passenger): void {
+  sim.toPassenger(p.id, "ReceivePassengerPersonalInfo", personalInfoJson(p));
+  sim.toPassenger(p.id, "ReceiveUserAccountSummary", accountSummaryJson(p));
+}
+
+export const accountCalls: CallTable = {
+  "app.App/AppStarted": (sim, { userId, p }) => {
+    sim.toPassenger(userId, "ReceiveUserAccountSummary", accountSummaryJson(p));
+    const favourites = [...sim.world.favourites.values()].filter((f) => f.userId === userId).map(favouriteJson);
+    sim.toPassenger(userId, "ReceivePassengerFavouriteAddressList", { FavouriteAddressDetails: favourites });
+  },
+
+  "app.App/InvitationStats": (sim, { userId, p }) => {
+    const invited = [...sim.world.passengers.values()].filter((x) => x.referralCode && x.referralCode === p.inviteCode).length;
+    sim.toPassenger(userId, "ReceiveInvitationStats", { RegisteredPassengerInLastMonthCount: invited });
+  },
+
+  "passenger.Passenger/PassengerPersonalInfo": (sim, { userId, p }) => {
+    sim.toPassenger(userId, "ReceivePassengerPersonalInfo", personalInfoJson(p));
+  },
+
+  "passenger.Passenger/SubmitNewPassengerInfo": (sim, { userId, p }) => {
+    sim.toPassenger(userId, "ReceiveResult", result("PassengerProfileCreated", userId));
+    sim.toPassenger(userId, "ReceivePassengerPersonalInfo", personalInfoJson(p));
+  },
+
+  "passenger.Passenger/EditPassengerInfo": (sim, { userId, p }) => {
+    sim.toPassenger(userId, "ReceiveResult", result("PassengerProfileUpdated", userId));
+    sim.toPassenger(userId, "ReceivePassengerPersonalInfo", personalInfoJson(p));
+  },
+
+  "passenger.Passenger/DeletePassenger": (sim, { userId }) => {
+    sim.toPassenger(userId, "ReceiveResult", result("PassengerDeletedSuccessfully", userId));
+  },
+
+  "passenger.Passenger/PassengerTripHistory": (sim, { userId }) => {
+    const ended = [...sim.world.trips.values()]
+      .filter((t) => t.passengerId === userId && t.state === TripStates.tripFinished)
+      .sort((a, b) => (b.endedAt ?? b.createdAt) - (a.endedAt ?? a.createdAt));
+    sim.toPassenger(userId, "ReceivePassengerTripHistory", { PassengerTripHistoryList: ended.map((t) => historyItemJson(t, sim.view(t.driverId))) });
+  },
+
+  "favourite.Favourite/AddPassengerFavouriteDestination": (sim, { userId, reply }) => {
+    sim.toPassenger(userId, "ReceiveResult", result("FavouriteAddressAdded", text(reply, "id")));
+  },
+
+  "favourite.Favourite/UpdatePassengerFavouriteDestination": (sim, { userId, req }) => {
+    sim.toPassenger(userId, "ReceiveResult", result("FavouriteAddressUpdated", text(req, "id", "Id")));
+  },
+
+  "favourite.Favourite/RemovePassengerFavouriteDestination": (sim, { userId, req }) => {
+    sim.toPassenger(userId, "ReceiveResult", result("FavouriteAddressRemoved", text(req, "addressId", "AddressId")));
+  },
+};

@@ -1,0 +1,102 @@
+// Reservations, and requests that wait for the passenger to choose: drivers
+// offered one after another, the list of open reservations, picking or turning
+// down a driver, auto-accept.
+import { isTripEnded, TripStates, type Passenger, type Trip } from "../world/model.js";
+import { tripIdOf, type CallTable, type SimContext } from "./context.js";
+import { flag, text } from "./fields.js";
+import { result, suggestedDriverJson, tripTypeOf, type Json } from "./payloads.js";
+import { NO_ID, UserTypeIndex, type TripRun } from "./state.js";
+import { setState, startTrip } from "./trip_in_progress.js";
+
+const MAX_OFFERS = 3;
+
+/** Offers the nearest free driver, then a few more, one after another, so the passenger has a choice. */
+export function offerDriver(sim: SimContext, trip: Trip, run: TripRun): void {
+  if (run.phase !== "searching" && run.phase !== "suggested") return;
+  const driver = sim.freeDriver(trip);
+  if (!driver) return;
+  run.phase = "suggested";
+  const suggestion = { driverId: driver.id, priceRial: trip.priceRial, arrivalTime: 5, removed: false };
+  trip.suggestions.push(suggestion);
+  const p = sim.world.passenger(trip.passengerId);
+  sim.toPassenger(trip.passengerId, "ReceiveDriverForReserveSuggested", {
+    TripType: tripTypeOf(trip),
+    ReserveTime: trip.reserveTimes[0] ?? null,
+    Driver: suggestedDriverJson(sim.viewOf(driver), suggestion, trip, sim.clock.now(), (p?.creditRial ?? 0) < trip.priceRial),
+    TripId: trip.id,
+    PassengerId: trip.passengerId,
+    UserId: trip.passengerId,
+  });
+  if (trip.suggestions.length < MAX_OFFERS) sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
+}
+
+function onPickDriver(sim: SimContext, p: Passenger, tripId: string, driverId: string): void {
+  const own = sim.ownRun(p.id, tripId);
+  const offered = own?.trip.suggestions.some((s) => s.driverId === driverId && !s.removed);
+  const driver = sim.world.drivers.get(driverId);
+  if (!own || !offered || !driver || (driver.tripId && driver.tripId !== own.trip.id)) {
+    sim.toPassenger(p.id, "ReceiveResult", result("DriverPickingAccepted", driverId, false));
+    return;
+  }
+  const { trip, run } = own;
+  sim.clearTimers(run);
+  sim.toPassenger(p.id, "ReceiveResult", result("DriverPickingAccepted", driverId));
+  if (trip.isReservation) {
+    trip.driverId = driverId;
+    setState(sim, trip, run, "reserved", TripStates.reserved);
+    sim.toPassenger(p.id, "ReceiveResult", result("TripReserved", tripId));
+  } else {
+    startTrip(sim, trip, run, driver);
+  }
+}
+
+function onReservationList(sim: SimContext, p: Passenger): void {
+  const open = [...sim.world.trips.values()].filter((t) => t.passengerId === p.id && t.isReservation && !isTripEnded(t.state));
+  if (!open.length) {
+    sim.toPassenger(p.id, "ReceiveResult", result("NoReservation", NO_ID));
+    return;
+  }
+  for (const t of open) {
+    const drivers = t.suggestions
+      .filter((s) => !s.removed)
+      .map((s) => {
+        const d = sim.world.drivers.get(s.driverId);
+        return d ? suggestedDriverJson(sim.viewOf(d), s, t, sim.clock.now(), p.creditRial < s.priceRial) : undefined;
+      })
+      .filter((d): d is Json => d !== undefined);
+    sim.toPassenger(p.id, "ReceiveOngoingReservation", {
+      PassengerId: p.id,
+      RequesterUserId: p.id,
+      Trip: sim.tripJson(t),
+      ReservationState: 1,
+      Drivers: drivers,
+    });
+  }
+}
+
+function onRejectDriver(sim: SimContext, userId: string, req: unknown): void {
+  const tripId = tripIdOf(req);
+  const driverId = text(req, "driverId", "DriverId");
+  const trip = sim.ownTrip(userId, tripId);
+  if (!trip) return;
+  for (const s of trip.suggestions) if (s.driverId === driverId) s.removed = true;
+  if (!trip.rejectedDriverIds.includes(driverId)) trip.rejectedDriverIds.push(driverId);
+  sim.toPassenger(userId, "ReceiveDriverRejectingSucceeded", { RejectorUser: UserTypeIndex.passenger, DriverId: driverId, TripId: tripId });
+}
+
+export const reservationCalls: CallTable = {
+  "passenger.Passenger/OngoingReservationList": (sim, { p }) => onReservationList(sim, p),
+
+  "passenger.Passenger/PickDriver": (sim, { p, req }) => onPickDriver(sim, p, tripIdOf(req), text(req, "driverId", "DriverId")),
+
+  "passenger.Passenger/RejectDriver": (sim, { userId, req }) => onRejectDriver(sim, userId, req),
+
+  "passenger.Passenger/RemoveDriverFromSuggestions": (sim, { userId, req }) => onRejectDriver(sim, userId, req),
+
+  "trip.Trip/ChangeAutoAccept": (sim, { userId, req }) => {
+    const tripId = tripIdOf(req);
+    const trip = sim.ownTrip(userId, tripId);
+    if (trip) trip.autoAcceptEnabled = flag(req, "autoAcceptEnabled") ?? trip.autoAcceptEnabled;
+    sim.toPassenger(userId, "ReceiveResult", result("AutoAccpetChanged", tripId, trip !== undefined));
+  },
+};

@@ -1,0 +1,341 @@
+// Trip in progress: the driver takes the trip, drives to the origin, arrives,
+// the passenger boards, the ride, the finish; cancelling, changes on the way,
+// the chat with the driver, feedback and the cabin camera.
+import type { GeoPoint } from "../../src/models/geo_point";
+import type { HubConnectionInfo } from "../hubs/hub_server.js";
+import { distanceMeters, fare } from "../world/geo.js";
+import { isTripEnded, TripStates, type Driver, type Trip, type TripStateCode } from "../world/model.js";
+import { tripIdOf, type CallTable, type SimContext } from "./context.js";
+import { child, flag, locationFrom, locations, num } from "./fields.js";
+import { bearing, offset, route } from "./geo.js";
+import { accountSummaryJson, driverPositionJson, result, type Json } from "./payloads.js";
+import { chargeFinishedTrip } from "./payments.js";
+import { NO_ID, ReadStatus, RUNNING, UserTypeIndex, WAITING, type ChatEntry, type TripPhase, type TripRun } from "./state.js";
+
+const SAMPLE_REPLIES = ["I'm on my way.", "I'll be there in a few minutes.", "I'm at the pick-up point."];
+
+/** Moves the trip to a new phase and tells the trip hub (unless `announce` is false). */
+export function setState(sim: SimContext, trip: Trip, run: TripRun, phase: TripPhase, state: TripStateCode, announce = true): void {
+  run.phase = phase;
+  trip.state = state;
+  if (announce) sim.toTrip(trip.id, "ReceiveTripStateChanged", { TripState: state, TripId: trip.id });
+}
+
+/** A driver takes a trip that waited for one; the passenger hub says so. */
+export function startTrip(sim: SimContext, trip: Trip, run: TripRun, driver: Driver): void {
+  if (sim.closed || !WAITING.includes(run.phase)) return;
+  trip.driverId = driver.id;
+  driver.tripId = trip.id;
+  // Start a little way off so the approach is visible on the map.
+  if (distanceMeters(driver.position, trip.source.point) > 5000 || distanceMeters(driver.position, trip.source.point) < 200) {
+    driver.position = offset(trip.source.point, 1200);
+  }
+  run.angle = bearing(driver.position, trip.source.point);
+  setState(sim, trip, run, "approaching", TripStates.waitingForDriver, false);
+  sim.log("sim: a driver took a trip");
+  sim.toPassenger(trip.passengerId, "ReceiveTripStarted", sim.tripJson(trip));
+}
+
+/** Starts the drive once the app follows the trip (receipt confirmed or trip hub open). */
+function startDriving(sim: SimContext, trip: Trip, run: TripRun): void {
+  if (run.driving || run.phase !== "approaching" || !sim.config.autoAdvance) return;
+  const driver = sim.driverOf(trip);
+  if (!driver) return;
+  run.driving = true;
+  drive(sim, trip, run, driver, route([driver.position, trip.source.point], sim.config.approachSteps), () => arrive(sim, trip, run));
+}
+
+function drive(sim: SimContext, trip: Trip, run: TripRun, driver: Driver, points: GeoPoint[], then: () => void): void {
+  let i = 0;
+  const stepOn = () => {
+    if (i >= points.length) {
+      run.driving = false;
+      then();
+      return;
+    }
+    const next = points[i++];
+    run.angle = bearing(driver.position, next);
+    driver.position = next;
+    sim.toTrip(trip.id, "ReceiveDriverPosition", driverPositionJson(trip, run, next));
+    sim.later(run, sim.config.positionIntervalMs, stepOn);
+  };
+  sim.later(run, sim.config.positionIntervalMs, stepOn);
+}
+
+export function arrive(sim: SimContext, trip: Trip, run: TripRun): void {
+  const driver = sim.driverOf(trip);
+  if (driver) driver.position = trip.source.point;
+  run.arrivedAt = sim.clock.now();
+  setState(sim, trip, run, "arrived", TripStates.driverArrived);
+  sim.toTrip(trip.id, "ReceiveDriverArrived", { TripId: trip.id });
+  if (sim.config.autoAdvance) sim.later(run, sim.config.boardDelayMs, () => board(sim, trip, run));
+}
+
+export function board(sim: SimContext, trip: Trip, run: TripRun): void {
+  setState(sim, trip, run, "onboard", TripStates.passengerBoarded);
+  sim.toTrip(trip.id, "ReceivePassengerBoarded", { TripId: trip.id });
+  const driver = sim.driverOf(trip);
+  if (sim.config.autoAdvance && driver) {
+    run.driving = true;
+    const stops = [trip.source.point, ...trip.destinations.map((d) => d.point)];
+    drive(sim, trip, run, driver, route(stops.length > 1 ? stops : [stops[0], stops[0]], sim.config.rideSteps), () => requestFinish(sim, trip, run));
+  }
+}
+
+export function requestFinish(sim: SimContext, trip: Trip, run: TripRun): void {
+  setState(sim, trip, run, "finishRequested", TripStates.finishRequested);
+  sim.toTrip(trip.id, "ReceiveTripFinishConfirm", { TripId: trip.id });
+}
+
+export function finish(sim: SimContext, trip: Trip, run: TripRun): void {
+  const p = sim.world.passenger(trip.passengerId);
+  chargeFinishedTrip(sim, trip, p);
+  end(sim, trip, run, TripStates.tripFinished);
+  sim.toTrip(trip.id, "ReceiveTripFinished", { TripId: trip.id });
+  if (p) sim.toPassenger(p.id, "ReceiveUserAccountSummary", accountSummaryJson(p));
+}
+
+export function end(sim: SimContext, trip: Trip, run: TripRun, state: TripStateCode): void {
+  sim.clearTimers(run);
+  run.phase = "ended";
+  run.driving = false;
+  trip.state = state;
+  trip.endedAt = sim.clock.now();
+  const driver = sim.driverOf(trip);
+  if (driver?.tripId === trip.id) delete driver.tripId;
+}
+
+export function cancelByDriver(sim: SimContext, trip: Trip, run: TripRun): void {
+  end(sim, trip, run, TripStates.tripCanceled);
+  sim.toTrip(trip.id, "ReceiveTripCanceled", { CancellerUser: UserTypeIndex.driver, CanceledResult: true, TripId: trip.id });
+}
+
+/** While the driver's side runs a trip, its state is the one the world shows. */
+export function reassert(trip: Trip, run: TripRun): void {
+  const states: Partial<Record<TripPhase, TripStateCode>> = {
+    approaching: TripStates.waitingForDriver,
+    arrived: TripStates.driverArrived,
+    onboard: TripStates.passengerBoarded,
+    finishRequested: TripStates.finishRequested,
+    reserved: TripStates.reserved,
+  };
+  const state = states[run.phase];
+  if (state === undefined) return;
+  trip.state = state;
+  delete trip.endedAt;
+}
+
+// Following the trip ------------------------------------------------------------
+
+/** After every (re)connect the app learns which trips still run, so a reload restores its trip. */
+export function listRunningTrips(sim: SimContext, userId: string): void {
+  const trips = [...sim.world.trips.values()].filter(
+    // A request still waiting for its driver is not a trip yet.
+    (t) => t.passengerId === userId && !isTripEnded(t.state) && t.driverId !== undefined,
+  );
+  sim.toPassenger(userId, "ReceivePassengerTripStatusNotify", trips.map((t) => sim.tripJson(t)));
+}
+
+export function onTripHubConnected(sim: SimContext, tripId: string): void {
+  const trip = sim.world.trips.get(tripId);
+  const run = trip && sim.runs.get(trip.id);
+  if (trip && run) startDriving(sim, trip, run);
+}
+
+// The chat with the driver ------------------------------------------------------
+
+/** The trip hub's "SendMessage": echoed, read by the driver, answered. */
+export function onTripChat(sim: SimContext, c: HubConnectionInfo, args: unknown[]): null {
+  const [message, sender] = args;
+  if (typeof message !== "string" || !message.trim() || message.length > 2000) throw new Error("invalid message");
+  if (sender !== "Passenger") throw new Error("invalid sender");
+  const trip = sim.world.trips.get(c.key);
+  const run = trip && sim.runs.get(trip.id);
+  if (!trip || !run || isTripEnded(trip.state)) throw new Error("the trip is not running");
+  const entry: ChatEntry = { id: sim.world.newId(), text: message, userType: UserTypeIndex.passenger, sentAt: sim.clock.now(), status: ReadStatus.sent };
+  run.chat.push(entry);
+  sim.hubs.toTrip(trip.id, "ReceiveMessage", [message, "Passenger", entry.id]);
+  sim.later(run, sim.config.chatReplyDelayMs, () => {
+    entry.status = ReadStatus.read;
+    sim.toTrip(trip.id, "ReceiveMessageReadStatusChanged", { TripId: trip.id, MessageId: entry.id, ReadStatus: ReadStatus.read });
+    const answer: ChatEntry = {
+      id: sim.world.newId(),
+      text: SAMPLE_REPLIES[run.chat.length % SAMPLE_REPLIES.length],
+      userType: UserTypeIndex.driver,
+      sentAt: sim.clock.now(),
+      status: ReadStatus.sent,
+    };
+    run.chat.push(answer);
+    sim.hubs.toTrip(trip.id, "ReceiveMessage", [answer.text, "Driver", answer.id]);
+  }, true);
+  return null;
+}
+
+/** The trip hub's "ChangeMessageReadStatus". */
+export function onReadStatus(sim: SimContext, c: HubConnectionInfo, args: unknown[]): null {
+  const [messageId, status] = args;
+  const value = typeof status === "string" && /^\d$/.test(status) ? Number(status) : Number.NaN;
+  if (typeof messageId !== "string" || !(value >= 0 && value <= 3)) throw new Error("invalid read status");
+  const entry = sim.runs.get(c.key)?.chat.find((m) => m.id === messageId);
+  if (entry) entry.status = value;
+  return null;
+}
+
+// Calls on a running trip --------------------------------------------------------
+
+function onCancelTrip(sim: SimContext, userId: string, tripId: string): void {
+  const trip = sim.ownTrip(userId, tripId);
+  if (!trip) return;
+  const run = sim.runs.get(trip.id);
+  const cancel = { CancellerUser: UserTypeIndex.passenger, CanceledResult: true, TripId: tripId };
+  if (run && (run.phase === "onboard" || run.phase === "finishRequested")) {
+    // Once on board the trip can only be finished.
+    reassert(trip, run);
+    sim.toTrip(tripId, "ReceiveTripCanceled", { ...cancel, CanceledResult: false });
+    return;
+  }
+  const reservation = trip.isReservation && (!run || !RUNNING.includes(run.phase));
+  if (run) end(sim, trip, run, TripStates.tripCanceled);
+  else trip.state = TripStates.tripCanceled;
+  if (reservation) sim.toPassenger(userId, "ReceiveTripCanceled", cancel);
+  else sim.toTrip(tripId, "ReceiveTripCanceled", cancel);
+}
+
+function onChangePrice(sim: SimContext, userId: string, req: unknown): void {
+  const trip = sim.ownTrip(userId, tripIdOf(req));
+  if (!trip) return;
+  const destinations = locations(req, "DestinationsDetails", "destinationsDetails");
+  const quote = fare({
+    source: trip.source.point,
+    destinations: (destinations.length ? destinations : trip.destinations).map((d) => d.point),
+    roundTrip: flag(req, "roundTrip") ?? trip.roundTrip,
+    totalStopTime: num(req, "totalStopTime") || trip.totalStopTime,
+    isRentalService: trip.isRentalService,
+    rentTime: num(req, "rentTime") || trip.rentTime,
+  });
+  sim.toTrip(trip.id, "ReceiveTripChangePrice", { TripId: trip.id, CalculatedPrice: quote.price, ErrorMessage: null });
+}
+
+function onChangeTrip(sim: SimContext, userId: string, req: unknown): void {
+  const own = sim.ownRun(userId, tripIdOf(req));
+  if (!own) return;
+  const { trip, run } = own;
+  const destinations = locations(req, "DestinationsDetails", "destinationsDetails");
+  if (destinations.length) trip.destinations = destinations;
+  const rent = num(req, "rentTime");
+  if (rent) trip.rentTime = rent;
+  const round = flag(req, "roundTrip");
+  if (round !== undefined) trip.roundTrip = round;
+  const stop = num(req, "totalStopTime");
+  if (stop) trip.totalStopTime = stop;
+  const quote = fare({
+    source: trip.source.point,
+    destinations: trip.destinations.map((d) => d.point),
+    roundTrip: trip.roundTrip,
+    totalStopTime: trip.totalStopTime,
+    isRentalService: trip.isRentalService,
+    rentTime: trip.rentTime,
+  });
+  trip.priceRial = quote.price;
+  trip.distanceMeters = quote.distanceMeters;
+  sim.toTrip(trip.id, "ReceiveTripChangedDriverConfirm", { TripId: trip.id });
+  sim.later(run, sim.config.chatReplyDelayMs, () => {
+    const json = sim.tripJson(trip);
+    sim.toTrip(trip.id, "ReceiveTripChanged", {
+      TripId: trip.id,
+      DestinationsDetails: json.DestinationsDetails,
+      CalculatedPriceDetails: json.CalculatedPriceDetails,
+      RentTime: trip.rentTime,
+      RoundTrip: trip.roundTrip,
+      TotalStopTime: trip.totalStopTime,
+      PaymentState: json.PaymentState,
+      CouponId: json.CouponId,
+    });
+  }, true);
+}
+
+function onGetFeedback(sim: SimContext, userId: string, tripId: string): void {
+  const trip = sim.ownTrip(userId, tripId);
+  const f = trip?.feedback;
+  if (!trip || !f) {
+    // The all-zero trip id says there is no earlier feedback.
+    sim.toPassenger(userId, "ReceiveTripFeedback", { TripId: NO_ID, DriverId: NO_ID });
+    return;
+  }
+  const remarks: Json = {};
+  for (const [k, v] of Object.entries(f.remarks)) remarks[k.charAt(0).toUpperCase() + k.slice(1)] = v;
+  sim.toPassenger(userId, "ReceiveTripFeedback", {
+    ...remarks,
+    GeneralAssessment: f.generalAssessment ?? null,
+    DriverId: trip.driverId ?? NO_ID,
+    TripId: trip.id,
+    Description: f.description || null,
+  });
+}
+
+/** The passenger's finish: a trip not yet at its destination does not end by the passenger's word. */
+function onFinish(sim: SimContext, userId: string, req: unknown): void {
+  const own = sim.ownRun(userId, tripIdOf(req));
+  if (!own) return;
+  const { trip, run } = own;
+  if (run.phase === "onboard" || run.phase === "finishRequested") {
+    sim.clearTimers(run);
+    finish(sim, trip, run);
+  } else {
+    reassert(trip, run);
+  }
+}
+
+export const tripCalls: CallTable = {
+  "trip.Trip/PassengerTripReceiptConfirm": (sim, { userId, req }) => {
+    const own = sim.ownRun(userId, tripIdOf(req));
+    if (!own) return;
+    own.trip.receiptConfirmed = true;
+    startDriving(sim, own.trip, own.run);
+  },
+
+  "passenger.Passenger/CancelTrip": (sim, { userId, req }) => onCancelTrip(sim, userId, tripIdOf(req)),
+
+  "trip.Trip/ConfirmFinishedTrip": (sim, { userId, req }) => onFinish(sim, userId, req),
+
+  "trip.Trip/FinishedTrip": (sim, { userId, req }) => onFinish(sim, userId, req),
+
+  "trip.Trip/RejectFinishedTrip": (sim, { userId, req }) => {
+    const own = sim.ownRun(userId, tripIdOf(req));
+    if (own?.run.phase !== "finishRequested") return;
+    const { trip, run } = own;
+    setState(sim, trip, run, "onboard", TripStates.passengerBoarded);
+    if (sim.config.autoAdvance) sim.later(run, sim.config.finishRetryDelayMs, () => requestFinish(sim, trip, run));
+  },
+
+  "trip.Trip/ChangeTripDetailsPriceRequest": (sim, { userId, req }) => onChangePrice(sim, userId, req),
+
+  "trip.Trip/ChangeTripDetails": (sim, { userId, req }) => onChangeTrip(sim, userId, req),
+
+  "trip.Trip/AddRentalTripDestination": (sim, { userId, req }) => {
+    const trip = sim.ownTrip(userId, tripIdOf(req));
+    const place = locationFrom(child(req, "destinationDetail"));
+    if (trip && place) {
+      trip.destinations = [...trip.destinations, place];
+      sim.toTrip(trip.id, "ReceiveRentalTripAddDestination", { DestinationDetailId: sim.world.newId(), TripId: trip.id });
+    }
+  },
+
+  "trip.Trip/TripFeedback": (sim, { userId, req }) => {
+    sim.toPassenger(userId, "ReceiveResult", result("TripFeedbackSaved", tripIdOf(req)));
+  },
+
+  "trip.Trip/GetTripFeedback": (sim, { userId, req }) => onGetFeedback(sim, userId, tripIdOf(req)),
+
+  "trip.Trip/GetVehicleLiveUrl": (sim, { userId, req }) => {
+    // No camera in the sandbox: the app's failure path is what there is to see.
+    sim.toPassenger(userId, "ReceiveResult", result("FailedToGetVehicleLiveUrl", tripIdOf(req)));
+  },
+
+  "trip.Trip/TurnOnOffCabinCamera": (sim, { userId, req }) => {
+    const tripId = tripIdOf(req);
+    const trip = sim.ownTrip(userId, tripId);
+    if (trip) trip.cameraOn = flag(req, "IsOn", "isOn") ?? !trip.cameraOn;
+    sim.toPassenger(userId, "ReceiveResult", result(trip ? "CameraStatusChangedSuccessfully" : "FailedToChangeCameraStatus", tripId));
+  },
+};
