@@ -3,7 +3,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { tr, trParams } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
@@ -28,10 +28,6 @@ export interface InviteDeps {
   readonly showSnackbar: (message: string) => void;
   readonly wait?: (ms: number) => Promise<void>;
   readonly bus?: HubEventBus;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class InviteController extends BaseController {

@@ -6,7 +6,7 @@ import type { TokenPair } from "../../api/grpc/token_service";
 import { BaseController } from "../../core/base_controller";
 import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { loginBanners, type LoginBanners, type MediaSource } from "./login_banners";
@@ -31,10 +31,6 @@ export function mobileNumberError(text: string): string | undefined {
   if (text.startsWith("09") ? text.length !== 11 : text.length < 8 || text.length > 14) return invalid;
   if (text.length < 9 || text.length > 16 || !MOBILE_PATTERN.test(text)) return invalid;
   return undefined;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface LoginUi {

@@ -3,7 +3,7 @@
 import type { PassengerRepository } from "../../api/grpc/api_services";
 import { BaseController, GuardedStateController, Statuses, TimeoutTimer } from "../../core/base_controller";
 import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { MessageModel } from "../../models/payload_models";
@@ -20,10 +20,6 @@ export interface MessagesDeps {
   readonly repository: MessagesRepository;
   readonly openItem?: (message: MessageModel) => Promise<unknown>;
   readonly bus?: HubEventBus;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const defaultOpenItem = (message: MessageModel) => navigator.toNamed(MESSAGE_ITEM_ROUTE, { arguments: { messageModel: message } });

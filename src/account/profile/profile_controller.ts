@@ -6,7 +6,7 @@ import { BaseController } from "../../core/base_controller";
 import { CurrentState, GenderType } from "../../core/enums";
 import { startOfDay } from "../../core/formatting";
 import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { FormKey, TextController } from "../../ui_kit/fields";
@@ -56,10 +56,6 @@ export interface ProfileDeps {
   readonly now?: () => Date;
   readonly wait?: (ms: number) => Promise<void>;
   readonly bus?: HubEventBus;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class ProfileController extends BaseController {

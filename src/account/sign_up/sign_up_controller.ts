@@ -7,12 +7,11 @@ import { BaseController } from "../../core/base_controller";
 import { CurrentState, GenderType } from "../../core/enums";
 import { CollapseSpacesInputFormatter, PersianDigitsInputFormatter, type InputFormatter, type TextEditingValue } from "../../core/formatting";
 import { isEnglishLocale, tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { hubEvents, HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
 import { FormKey, TextController } from "../../ui_kit/fields";
-import { errorText } from "../login/login_controller";
 import { loginBanners, type LoginBanners, type MediaSource } from "../login/login_banners";
 
 const logger = getLogger("SignUpController");

@@ -4,7 +4,7 @@ import type { SupportTicket } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
@@ -29,10 +29,6 @@ export interface SupportDeps {
 /** The refund ticket's text: card digits, the amount in rial, the receiver. */
 export function refundTicketText(cardNumber: string, amountToman: string, receiverName: string): string {
   return [cardNumber.replace(/\s/g, ""), `${amountToman.replace(/,/g, "")}0`, receiverName].join("\n");
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class SupportController extends BaseController {
