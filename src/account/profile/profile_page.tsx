@@ -94,7 +94,8 @@ export const ProfilePage = observer(function ProfilePage() {
           busy={c.state === CurrentState.loading}
           progressType={ProgressType.limited}
           progressSeconds={PROFILE_SAVE_PROGRESS_SECONDS}
-          onProgressComplete={() => c.onSaveTimeout()}
+          // the controller's answer guard ends the wait; the bar only draws it
+          onProgressComplete={() => undefined}
           onTap={() => void c.saveProfile()}
         />
       </div>
