@@ -88,7 +88,8 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
           busy={c.state === CurrentState.loading}
           progressType={ProgressType.limited}
           progressSeconds={REGISTER_PROGRESS_SECONDS}
-          onProgressComplete={() => c.onProgressEnded(tr("serverDownDesc"))}
+          // the controller's answer guard ends the wait; the bar only draws it
+          onProgressComplete={() => undefined}
           onTap={() => void c.onRegisterTapped()}
         />
       </div>
