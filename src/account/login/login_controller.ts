@@ -8,6 +8,7 @@ import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums"
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
+import { waitMilliseconds } from "../../core/utils";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { loginBanners, type LoginBanners, type MediaSource } from "./login_banners";
 
@@ -67,8 +68,6 @@ export interface LoginDeps {
   readonly now?: () => number;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export class LoginController extends BaseController {
   state: CurrentState = CurrentState.idle;
   readonly formKey = new FormKey();
@@ -95,7 +94,7 @@ export class LoginController extends BaseController {
   constructor(private readonly deps: LoginDeps) {
     super();
     this.banners = deps.banners ?? loginBanners;
-    this.wait = deps.wait ?? pause;
+    this.wait = deps.wait ?? waitMilliseconds;
     this.now = deps.now ?? Date.now;
     this.loggedOutValue = deps.keyValue.readText(StorageKeys.loggedOut);
     makeObservable<LoginController, "tick">(this, {
