@@ -5,7 +5,7 @@ import { BaseController } from "../../core/base_controller";
 import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
-import { SILENT_ANSWER_WAIT, AnswerGuard } from "../../hubs/answer_guard";
+import { AnswerGuard, SILENT_ANSWER_WAIT } from "../../hubs/answer_guard";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { PersonalInfoReload } from "../personal_info/personal_info_reload";
@@ -138,5 +138,4 @@ export class InviteController extends BaseController {
   reloadPersonalInfo(): Promise<void> {
     return this.personalInfo.run();
   }
-
 }

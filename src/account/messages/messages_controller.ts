@@ -50,10 +50,6 @@ export class MessagesController extends HubListController<MessageModel> {
     this.subscriptions.on("result", "ReadInfoMessageSucceeded", (result) => this.onMessageRead(result));
   }
 
-  getMessages(): Promise<void> {
-    return this.load();
-  }
-
   protected override onRefused(): void {
     this.changeState([], Statuses.empty);
   }

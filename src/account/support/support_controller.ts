@@ -116,7 +116,6 @@ export class SupportController extends BaseController {
     return this.personalInfo.run();
   }
 
-
   /** The server refused a ticket after accepting the call. */
   onInvalidSupportMessage(isSuccessful: boolean): void {
     if (isSuccessful) this.deps.showErrorSnackbar(tr("ticketCreationFailed"));
