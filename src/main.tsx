@@ -15,7 +15,8 @@ import { defaultPorts, main } from "./core/main";
 import { navigator } from "./core/navigator";
 import { installUiHooks } from "./core/ui_hooks";
 import { OverlayHost } from "./ui_kit/dialogs";
-import { showErrorSnackbar, SnackbarHost } from "./ui_kit/snackbar";
+import { showErrorSnackbar } from "./ui_kit/snackbar";
+import { SnackbarHost } from "./ui_kit/snackbar_host";
 import { applyThemeForCurrentLocale } from "./ui_kit/theme";
 import appIcon from "../assets/images/velmora_logo_white.svg?url";
 

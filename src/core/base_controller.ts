@@ -1,8 +1,7 @@
-// The root of every screen controller, and its two optional layers: a reactive
-// state with a status, and the answer guard with its shared error path.
+// The root of every screen controller, and its state layer: a reactive state with a
+// status. The answer-guard layer on top of it lives with the hubs.
 import { observable, runInAction } from "mobx";
 import { getLogger } from "./logger";
-import { showErrorSnackbar } from "./ui_hooks";
 
 const logger = getLogger("BaseController");
 
@@ -81,48 +80,5 @@ export class StateController<S> extends BaseController {
       this.version.set(this.version.get() + 1);
     });
     this.notifyListeners();
-  }
-}
-
-/** A one-shot timer that can tell whether it is still due. */
-export class TimeoutTimer {
-  private handle: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(ms: number, onTick: () => void) {
-    this.handle = setTimeout(() => {
-      this.handle = undefined;
-      onTick();
-    }, ms);
-  }
-
-  get isActive(): boolean {
-    return this.handle !== undefined;
-  }
-
-  cancel(): void {
-    if (this.handle !== undefined) clearTimeout(this.handle);
-    this.handle = undefined;
-  }
-}
-
-/** The answer-guard layer: the timer of a request whose answer comes as a hub event. */
-export class GuardedStateController<S> extends StateController<S> {
-  timeoutTimer: TimeoutTimer | undefined;
-
-  /** Cancels the answer timer when it runs; the field keeps the cancelled timer. */
-  cancelTimeoutTimer(): void {
-    if (this.timeoutTimer?.isActive) this.timeoutTimer.cancel();
-  }
-
-  /** Logs, cancels the answer timer before the snackbar shows, then puts the screen in the error status. */
-  handleError(logText: string, message: string): void {
-    logger.warning(logText);
-    this.cancelTimeoutTimer();
-    showErrorSnackbar(message);
-    this.changeState(undefined, Statuses.error(message));
-  }
-
-  override onClose(): void | Promise<void> {
-    this.cancelTimeoutTimer();
   }
 }

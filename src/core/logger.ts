@@ -37,6 +37,11 @@ export function setConsoleOutput(enabled: boolean): void {
   consoleEnabled = enabled;
 }
 
+/** A thrown value's text, as log lines and error snackbars show it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function onLogRecord(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -29,7 +29,7 @@ import { DeviceInfoService, preloadDeviceInfo } from "./device_info_service";
 import { ErrorReportingService, initErrorReporting } from "./error_reporting_service";
 import { readLaunchParameters } from "./launch_parameters";
 import { appLifecycle } from "./lifecycle";
-import { getLogger } from "./logger";
+import { errorText, getLogger } from "./logger";
 import { navigator } from "./navigator";
 import { NetworkService } from "./network_service";
 import { initializeFirebase, PushNotificationService } from "./push_notification_service";
@@ -69,10 +69,6 @@ export async function migrateData(kv: MigrationSource, secure: MigrationTarget, 
   } catch (error) {
     logger.warning(`migrateData exception: ${errorText(error)}`);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One registration of start-up: built at once, or on the first lookup. */

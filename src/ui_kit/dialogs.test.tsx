@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../core/navigator";
 import { ConfirmDialog, LOADING_DIALOG, OverlayHost, closeDialogs, closeLoadingDialog, showConfirmDialog, showLoadingDialog, withLoadingDialog } from "./dialogs";
 import { MessageDialog } from "./dialogs";
-import { SnackbarHost, showSnackbar, snackbarQueue } from "./snackbar";
+import { showSnackbar, snackbarQueue } from "./snackbar";
+import { SnackbarHost } from "./snackbar_host";
 import { FAKE_TIMERS, advance, click, draw, flush } from "./test_dom";
 
 beforeEach(() => {

@@ -10,6 +10,7 @@ export * from "./lifecycle";
 export * from "./buttons";
 export * from "./dialogs";
 export * from "./snackbar";
+export * from "./snackbar_host";
 export * from "./fields";
 export * from "./images";
 export * from "./decorations";

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../core/navigator";
-import { SnackbarHost, showErrorAndCloseDialogs, showErrorAndStopLoading, showErrorSnackbar, showSnackbar, showSuccessSnackbar, snackbarQueue } from "./snackbar";
+import { showErrorAndCloseDialogs, showErrorAndStopLoading, showErrorSnackbar, showSnackbar, showSuccessSnackbar, snackbarQueue } from "./snackbar";
+import { SnackbarHost } from "./snackbar_host";
 import { titleBarGoBack } from "./bars";
 import { act } from "react";
 import { FAKE_TIMERS, advance, draw, flush } from "./test_dom";

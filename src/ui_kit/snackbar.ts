@@ -223,10 +223,7 @@ export function showSuccessSnackbar(message: string, iconAsset: string = KIT_ASS
   });
 }
 
-export { SnackbarHost } from "./snackbar_host";
-
 // ---- log-and-show ----
-
 
 export function logAndShowError(logText: string, message: string): void {
   logger.fine(logText);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { tr, trParams } from "../../core/i18n";
+import { onLogRecord } from "../../core/logger";
 import { InviteController, type InviteDeps } from "./invite_controller";
 
 function setup(over: Partial<InviteDeps> = {}, info: Partial<PassengerPersonalInfoModel> = {}) {
@@ -55,6 +56,29 @@ describe("invitation report", () => {
     bus.deliver("passenger", "ReceiveInvitationStats", [{ RegisteredPassengerInLastMonthCount: "many" }]);
     expect(c.registeredCount).toBeUndefined();
     expect(deps.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
+  });
+});
+
+describe("invitation statistics wait", () => {
+  it.each([
+    ["no answer", undefined, true],
+    ["an answer after 3 s", 3_000, false],
+  ])("%s: logs its time-out %s, never shows one", async (_, answerAt, logged) => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(r.message));
+    const { c, bus, deps } = setup();
+    c.onInit();
+    if (answerAt !== undefined) {
+      await vi.advanceTimersByTimeAsync(answerAt);
+      bus.publish("passenger", "ReceiveInvitationStats", { registeredPassengerInLastMonthCount: 4 });
+    }
+    await vi.advanceTimersByTimeAsync(10_999 - (answerAt ?? 0));
+    expect(lines).not.toContain("invitationStatistics HubTimeout");
+    await vi.advanceTimersByTimeAsync(30_000);
+    off();
+    expect(lines.includes("invitationStatistics HubTimeout")).toBe(logged);
+    expect(deps.showErrorSnackbar).not.toHaveBeenCalled();
+    expect(c.hasError).toBe(false);
   });
 });
 

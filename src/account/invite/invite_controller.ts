@@ -3,16 +3,17 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { tr, trParams } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
+import { AnswerGuard, SILENT_ANSWER_WAIT } from "../../hubs/answer_guard";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
+import { PersonalInfoReload } from "../personal_info/personal_info_reload";
 
 const logger = getLogger("InviteController");
 
 export const INVITE_ROUTE = "/invite";
 export const REFERRAL_QUERY_KEY = "referral";
-const RELOAD_POLL_MS = 500;
 
 export interface InviteDeps {
   readonly personalInfo: () => PassengerPersonalInfoModel;
@@ -30,21 +31,18 @@ export interface InviteDeps {
   readonly bus?: HubEventBus;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class InviteController extends BaseController {
   registeredCount: number | undefined = undefined;
   hasError = false;
-  personalInfoLoading = false;
   private readonly subscriptions: HubSubscriptions;
-  private readonly wait: (ms: number) => Promise<void>;
+  private readonly personalInfo: PersonalInfoReload;
+  // The count only fills a corner of the page: a missing answer is only logged.
+  private readonly statsGuard = new AnswerGuard({ wait: SILENT_ANSWER_WAIT });
 
   constructor(private readonly deps: InviteDeps) {
     super();
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
-    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.personalInfo = new PersonalInfoReload(() => deps.getPassengerPersonalInfo(), logger, deps.wait);
     makeObservable(this, { registeredCount: observable, hasError: observable });
   }
 
@@ -57,6 +55,11 @@ export class InviteController extends BaseController {
 
   override onClose(): void {
     this.subscriptions.clear();
+    this.statsGuard.close();
+  }
+
+  get personalInfoLoading(): boolean {
+    return this.personalInfo.isLoading;
   }
 
   get subscriptionCode(): string | undefined {
@@ -69,7 +72,7 @@ export class InviteController extends BaseController {
 
   async getInvitationReport(): Promise<void> {
     try {
-      const ok = await this.deps.invitationStatistics();
+      const ok = await this.statsGuard.call("invitationStatistics", () => this.deps.invitationStatistics());
       if (!ok) this.handleError("getInvitationReport response failed", tr("serverDownDesc"));
     } catch (error) {
       this.handleError(`getInvitationReport exception: ${errorText(error)}`, errorText(error));
@@ -83,6 +86,7 @@ export class InviteController extends BaseController {
   }
 
   onStats(payload: { registeredPassengerInLastMonthCount?: number }): void {
+    if (!this.statsGuard.answer()) return;
     try {
       runInAction(() => (this.registeredCount = payload.registeredPassengerInLastMonthCount));
     } catch (error) {
@@ -131,15 +135,7 @@ export class InviteController extends BaseController {
     }
   }
 
-  async reloadPersonalInfo(): Promise<void> {
-    while (this.personalInfoLoading) await this.wait(RELOAD_POLL_MS);
-    this.personalInfoLoading = true;
-    try {
-      if (!(await this.deps.getPassengerPersonalInfo())) logger.warning("getPersonalInfo response failed");
-    } catch (error) {
-      logger.warning(`getPersonalInfo exception: ${errorText(error)}`);
-    } finally {
-      this.personalInfoLoading = false;
-    }
+  reloadPersonalInfo(): Promise<void> {
+    return this.personalInfo.run();
   }
 }

@@ -6,8 +6,9 @@ import type { TokenPair } from "../../api/grpc/token_service";
 import { BaseController } from "../../core/base_controller";
 import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
+import { waitMilliseconds } from "../../core/utils";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { loginBanners, type LoginBanners, type MediaSource } from "./login_banners";
 
@@ -31,10 +32,6 @@ export function mobileNumberError(text: string): string | undefined {
   if (text.startsWith("09") ? text.length !== 11 : text.length < 8 || text.length > 14) return invalid;
   if (text.length < 9 || text.length > 16 || !MOBILE_PATTERN.test(text)) return invalid;
   return undefined;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface LoginUi {
@@ -71,8 +68,6 @@ export interface LoginDeps {
   readonly now?: () => number;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export class LoginController extends BaseController {
   state: CurrentState = CurrentState.idle;
   readonly formKey = new FormKey();
@@ -99,7 +94,7 @@ export class LoginController extends BaseController {
   constructor(private readonly deps: LoginDeps) {
     super();
     this.banners = deps.banners ?? loginBanners;
-    this.wait = deps.wait ?? pause;
+    this.wait = deps.wait ?? waitMilliseconds;
     this.now = deps.now ?? Date.now;
     this.loggedOutValue = deps.keyValue.readText(StorageKeys.loggedOut);
     makeObservable<LoginController, "tick">(this, {

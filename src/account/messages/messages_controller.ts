@@ -1,18 +1,19 @@
 // "/message_list": the info messages. The list call and the read call are only
 // accepted by their replies; the list and the read mark come as hub messages.
 import type { PassengerRepository } from "../../api/grpc/api_services";
-import { BaseController, GuardedStateController, Statuses, TimeoutTimer } from "../../core/base_controller";
+import { BaseController, Statuses } from "../../core/base_controller";
 import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
-import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
+import { REQUEST_WAIT } from "../../hubs/answer_guard";
+import type { HubEventBus, HubResult } from "../../hubs/hub_events";
+import { HubListController, listAnswer } from "../../hubs/hub_list_controller";
 import type { MessageModel } from "../../models/payload_models";
 
 const logger = getLogger("MessagesController");
 
 export const MESSAGE_LIST_ROUTE = "/message_list";
 export const MESSAGE_ITEM_ROUTE = "/message_item";
-export const MESSAGES_ANSWER_MS = 10_000;
 
 export type MessagesRepository = Pick<PassengerRepository, "getInfoMessages" | "passengerSetReadInfoMessage">;
 
@@ -22,65 +23,47 @@ export interface MessagesDeps {
   readonly bus?: HubEventBus;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const defaultOpenItem = (message: MessageModel) => navigator.toNamed(MESSAGE_ITEM_ROUTE, { arguments: { messageModel: message } });
 
-export class MessagesController extends GuardedStateController<readonly MessageModel[]> {
-  private readonly subscriptions: HubSubscriptions;
+// The list is a nice-to-have: no answer within 10 s of the request, or a refusal,
+// shows the empty view without a message.
+export class MessagesController extends HubListController<MessageModel> {
   private readonly openItem: (message: MessageModel) => Promise<unknown>;
 
   constructor(private readonly deps: MessagesDeps) {
-    super();
-    this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
+    super({
+      op: "getInfoMessages",
+      request: () => deps.repository.getInfoMessages(),
+      answer: listAnswer("passenger", "ReceiveInfoMessageList", (list) => list),
+      wait: REQUEST_WAIT,
+      bus: deps.bus,
+    });
     this.openItem = deps.openItem ?? defaultOpenItem;
   }
 
   get messages(): readonly MessageModel[] {
-    return this.state ?? [];
+    return this.items;
   }
 
   override onInit(): void {
-    this.subscriptions
-      .on("passenger", "ReceiveInfoMessageList", (list) => this.onMessageList(list), {
-        onReadFailure: (error) => this.failList(error),
-      })
-      .on("result", "ReadInfoMessageSucceeded", (result) => this.onMessageRead(result));
-    void this.getMessages();
+    super.onInit();
+    this.subscriptions.on("result", "ReadInfoMessageSucceeded", (result) => this.onMessageRead(result));
   }
 
-  override onClose(): void {
-    this.subscriptions.clear();
-    super.onClose();
+  protected override onRefused(): void {
+    this.changeState([], Statuses.empty);
   }
 
-  onMessagesChanged(list: readonly MessageModel[] | undefined): void {
-    if (list && list.length > 0) this.changeState(list, Statuses.success);
-    else this.changeState([], Statuses.empty);
+  protected override onAnswerTimeout(): void {
+    this.changeState([], Statuses.empty);
   }
 
-  startAnswerTimer(): void {
-    this.timeoutTimer?.cancel();
-    this.timeoutTimer = new TimeoutTimer(MESSAGES_ANSWER_MS, () => {
-      this.timeoutTimer?.cancel();
-      this.changeState([], Statuses.empty);
-    });
+  protected override onLoadFailed(error: unknown): void {
+    this.handleError(`getMessages exception: ${errorText(error)}`, tr("serverDownDesc"));
   }
 
-  async getMessages(): Promise<void> {
-    this.startAnswerTimer();
-    this.changeState(this.state, Statuses.loading);
-    try {
-      const accepted = await this.deps.repository.getInfoMessages();
-      if (!accepted) {
-        this.cancelTimeoutTimer();
-        this.changeState([], Statuses.empty);
-      }
-    } catch (error) {
-      this.handleError(`getMessages exception: ${errorText(error)}`, tr("serverDownDesc"));
-    }
+  protected override onAnswerUnreadable(error: unknown): void {
+    this.handleError(`setReceivedData exception: ${errorText(error)}`, tr("serverDownDesc"));
   }
 
   async onMessageTapped(message: MessageModel): Promise<void> {
@@ -98,15 +81,6 @@ export class MessagesController extends GuardedStateController<readonly MessageM
     }
   }
 
-  onMessageList(list: readonly MessageModel[]): void {
-    this.cancelTimeoutTimer();
-    try {
-      this.onMessagesChanged(list);
-    } catch (error) {
-      this.failList(error);
-    }
-  }
-
   onMessageRead(result: HubResult): void {
     try {
       if (result.isSuccessful !== true) return;
@@ -115,14 +89,10 @@ export class MessagesController extends GuardedStateController<readonly MessageM
       if (i < 0) return;
       const next = [...list];
       next[i] = { ...list[i]!, IsOpened: true };
-      this.onMessagesChanged(next);
+      this.showItems(next);
     } catch (error) {
       logger.warning(`onUpdateMessagesToRead exception: ${errorText(error)}`);
     }
-  }
-
-  private failList(error: unknown): void {
-    this.handleError(`setReceivedData exception: ${errorText(error)}`, tr("serverDownDesc"));
   }
 }
 

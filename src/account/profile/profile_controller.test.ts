@@ -2,6 +2,7 @@ import { makeAutoObservable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentState, GenderType } from "../../core/enums";
 import { tr } from "../../core/i18n";
+import { onLogRecord } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { emailError, ProfileController, type ProfileDeps } from "./profile_controller";
@@ -167,6 +168,41 @@ describe("ProfileController", () => {
     c.onSaveTimeout();
     expect(ui.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
     expect(c.editable).toBe(true);
+  });
+
+  it.each([
+    ["no answer", undefined, 1],
+    ["an answer after 5 s", 5_000, 0],
+  ])("%s: the wait counted from the busy button frees the form with serverDownDesc %i times", async (_name, answerAt, shown) => {
+    const { c, bus, ui } = setup();
+    const pending = c.saveProfile();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(c.state).toBe(CurrentState.loading);
+    if (answerAt !== undefined) {
+      await vi.advanceTimersByTimeAsync(answerAt);
+      bus.publish("result", "PassengerProfileUpdated", result("PassengerProfileUpdated"));
+    }
+    await vi.advanceTimersByTimeAsync(9_999 - (answerAt ?? 0));
+    expect(ui.showErrorSnackbar).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.showErrorSnackbar).toHaveBeenCalledTimes(shown);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await pending;
+    expect(ui.showErrorSnackbar).toHaveBeenCalledTimes(shown);
+    if (shown) expect(ui.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
+    expect([c.state, c.editable]).toEqual([CurrentState.idle, true]);
+  });
+
+  it("an accepted deletion without an answer only logs its time-out; the loading dialog closes by itself", async () => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(r.message));
+    const { c, ui } = setup();
+    await c.deleteAccount();
+    await vi.advanceTimersByTimeAsync(30_000);
+    off();
+    expect(lines).toContain("deletePassengerAccount HubTimeout");
+    expect(ui.closeLoadingDialog).not.toHaveBeenCalled();
+    expect(ui.showErrorSnackbar).not.toHaveBeenCalled();
   });
 
   it("while a save is pending back, logout and delete do nothing", async () => {

@@ -6,7 +6,9 @@ import { BaseController } from "../../core/base_controller";
 import { CurrentState, GenderType } from "../../core/enums";
 import { startOfDay } from "../../core/formatting";
 import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
+import { waitMilliseconds } from "../../core/utils";
+import { AnswerGuard, REQUEST_WAIT, SILENT_ANSWER_WAIT } from "../../hubs/answer_guard";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { FormKey, TextController } from "../../ui_kit/fields";
@@ -15,7 +17,8 @@ import { birthDateText } from "../sign_up/sign_up_controller";
 const logger = getLogger("ProfileController");
 
 export const PROFILE_ROUTE = "/profile";
-export const PROFILE_SAVE_PROGRESS_SECONDS = 10;
+/** The save button's bar draws the save's answer wait. */
+export const PROFILE_SAVE_PROGRESS_SECONDS = REQUEST_WAIT.timeoutMs / 1000;
 const KEYBOARD_PAUSE_MS = 250;
 
 const LOCAL = "[^<>()[\\]\\\\.,;:\\s@\"]+";
@@ -58,10 +61,6 @@ export interface ProfileDeps {
   readonly bus?: HubEventBus;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class ProfileController extends BaseController {
   readonly formKey = new FormKey();
   readonly firstNameText = new TextController();
@@ -76,11 +75,15 @@ export class ProfileController extends BaseController {
   private readonly subscriptions: HubSubscriptions;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly offs: (() => void)[] = [];
+  /** From the busy save button to "PassengerProfileUpdated". */
+  private readonly saveGuard = new AnswerGuard({ wait: REQUEST_WAIT, onTimeout: () => this.onSaveTimeout() });
+  /** After an accepted deletion; the loading dialog closes itself, so the expiry only logs. */
+  private readonly deleteGuard = new AnswerGuard({ wait: SILENT_ANSWER_WAIT });
 
   constructor(private readonly deps: ProfileDeps) {
     super();
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
-    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.wait = deps.wait ?? waitMilliseconds;
     makeObservable(this, { state: observable, editable: observable, gender: observable, birthDate: observable });
   }
 
@@ -109,6 +112,8 @@ export class ProfileController extends BaseController {
 
   override onClose(): void {
     this.subscriptions.clear();
+    this.saveGuard.close();
+    this.deleteGuard.close();
     for (const off of this.offs.splice(0)) off();
     for (const text of [this.firstNameText, this.lastNameText, this.mobileText, this.emailText, this.addressText]) text.dispose();
   }
@@ -144,15 +149,18 @@ export class ProfileController extends BaseController {
       this.state = CurrentState.loading;
       this.editable = false;
     });
-    await this.wait(KEYBOARD_PAUSE_MS);
     try {
-      const ok = await this.deps.repository.editPersonalInfo({
-        firstname: this.firstNameText.text.trim(),
-        lastname: this.lastNameText.text.trim(),
-        gender: this.gender ?? GenderType.male,
-        birthdate: this.birthDate ? birthDateText(this.birthDate) : undefined,
-        email: this.emailText.text,
-        address: this.addressText.text,
+      // The wait starts with the busy button, before the keyboard's pause.
+      const ok = await this.saveGuard.call("editPersonalInfo", async () => {
+        await this.wait(KEYBOARD_PAUSE_MS);
+        return this.deps.repository.editPersonalInfo({
+          firstname: this.firstNameText.text.trim(),
+          lastname: this.lastNameText.text.trim(),
+          gender: this.gender ?? GenderType.male,
+          birthdate: this.birthDate ? birthDateText(this.birthDate) : undefined,
+          email: this.emailText.text,
+          address: this.addressText.text,
+        });
       });
       if (!ok) this.showSaveError("editProfile response failed", tr("serverDownDesc"));
     } catch (error) {
@@ -160,6 +168,7 @@ export class ProfileController extends BaseController {
     }
   }
 
+  /** The save's wait ended without the hub's answer. */
   onSaveTimeout(): void {
     if (this.state !== CurrentState.loading) return;
     this.deps.ui.showErrorSnackbar(tr("serverDownDesc"));
@@ -167,6 +176,7 @@ export class ProfileController extends BaseController {
   }
 
   onProfileUpdated(): void {
+    if (!this.saveGuard.answer()) return;
     runInAction(() => (this.state = CurrentState.success));
   }
 
@@ -218,7 +228,7 @@ export class ProfileController extends BaseController {
   async deleteAccount(): Promise<void> {
     this.deps.ui.showLoadingDialog();
     try {
-      const ok = await this.deps.repository.deletePassengerAccount();
+      const ok = await this.deleteGuard.call("deletePassengerAccount", () => this.deps.repository.deletePassengerAccount());
       if (!ok) this.deleteFailed("deleteAccount response failed");
     } catch (error) {
       this.deleteFailed(`deleteAccount exception: ${errorText(error)}`);
@@ -241,12 +251,14 @@ export class ProfileController extends BaseController {
   }
 
   private async onDeleted(): Promise<void> {
+    if (!this.deleteGuard.answer()) return;
     this.deps.ui.closeDialogs();
     this.deps.ui.showSuccessSnackbar(tr("accountDeletedSuccessfully"));
     await this.deps.logout();
   }
 
   private onDeleteRefused(key: string): void {
+    if (!this.deleteGuard.answer()) return;
     this.deps.ui.closeLoadingDialog();
     this.deps.ui.showErrorSnackbar(tr(key));
   }

@@ -2,13 +2,14 @@
 import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
-import { CurrentState, GenderType, ProgressType } from "../../core/enums";
+import { CurrentState, ProgressType } from "../../core/enums";
 import { isEnglishLocale, tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
-import { AppDropdownField, AppForm, AppTextField, MultilineTextFieldWrapper, RequiredFieldLabel } from "../../ui_kit/fields";
+import { AppForm, AppTextField, MultilineTextFieldWrapper, RequiredFieldLabel } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
-import { familyError, formatJalaliDate, nameInputFormatters } from "../sign_up/sign_up_controller";
+import { BirthDateGenderRows } from "../personal_info/personal_rows";
+import { familyError, nameInputFormatters } from "../sign_up/sign_up_controller";
 import { emailError, PROFILE_SAVE_PROGRESS_SECONDS, ProfileController } from "./profile_controller";
 import "./profile_page.css";
 
@@ -58,29 +59,13 @@ export const ProfilePage = observer(function ProfilePage() {
               enabled={enabled}
               validator={emailError}
             />
-            <AppTextField
-              key={c.birthDate?.getTime() ?? "none"}
-              initialText={c.birthDate ? formatJalaliDate(c.birthDate) : ""}
-              label={tr("birthDate")}
-              hintText={tr("birthDate")}
-              readOnly
-              prefix={icon("assets/svg/linear/calendar-1.svg")}
+            <BirthDateGenderRows
+              birthDate={c.birthDate}
+              gender={c.gender}
               enabled={enabled}
-              onTap={() => void c.openBirthDateDialog()}
+              onBirthDateTap={() => void c.openBirthDateDialog()}
+              onGenderChange={(g) => c.setGender(g)}
             />
-            <fieldset className="profile-page__fieldset" disabled={!enabled}>
-              <AppDropdownField
-                items={[
-                  { value: GenderType.male, label: tr("male") },
-                  { value: GenderType.female, label: tr("female") },
-                ]}
-                hint={`${tr("gender")}*`}
-                label={tr("gender")}
-                required
-                value={c.gender}
-                onChange={(g) => c.setGender(g)}
-              />
-            </fieldset>
             <MultilineTextFieldWrapper controller={c.addressText} label={tr("address")} hintText={tr("address")} prefix={icon("assets/svg/linear/location-1.svg")} keyboardAction="done" enabled={enabled} />
             <ProfileActionRow label={tr("logout")} asset="assets/svg/linear/logout.svg" onTap={enabled ? () => void c.confirmLogout() : undefined} />
             <ProfileActionRow label={tr("deleteAccount")} asset="assets/svg/linear/trash.svg" onTap={c.canDeleteAccount ? () => void c.openDeleteAccountDialog() : undefined} />
@@ -94,7 +79,8 @@ export const ProfilePage = observer(function ProfilePage() {
           busy={c.state === CurrentState.loading}
           progressType={ProgressType.limited}
           progressSeconds={PROFILE_SAVE_PROGRESS_SECONDS}
-          onProgressComplete={() => c.onSaveTimeout()}
+          // the controller's answer guard ends the wait; the bar only draws it
+          onProgressComplete={() => undefined}
           onTap={() => void c.saveProfile()}
         />
       </div>

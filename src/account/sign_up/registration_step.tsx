@@ -2,13 +2,14 @@
 import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
-import { CurrentState, GenderType, ProgressType } from "../../core/enums";
+import { CurrentState, ProgressType } from "../../core/enums";
 import { isEnglishLocale, tr } from "../../core/i18n";
 import { AppButton } from "../../ui_kit/buttons";
-import { AppDropdownField, AppForm, AppTextField, RequiredFieldLabel } from "../../ui_kit/fields";
+import { AppForm, AppTextField, RequiredFieldLabel } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
 import { StepFrame } from "../login/step_frame";
-import { familyError, formatJalaliDate, nameInputFormatters, REGISTER_PROGRESS_SECONDS, SignUpController } from "./sign_up_controller";
+import { BirthDateGenderRows } from "../personal_info/personal_rows";
+import { familyError, nameInputFormatters, REGISTER_PROGRESS_SECONDS, SignUpController } from "./sign_up_controller";
 
 const icon = (asset: string) => <SvgIcon asset={asset} size={24} color="var(--c-primary)" />;
 
@@ -43,30 +44,13 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
               validator={familyError}
               autovalidateMode="onUserInteraction"
             />
-            <AppTextField
-              key={c.birthDate?.getTime() ?? "none"}
-              initialText={c.birthDate ? formatJalaliDate(c.birthDate) : ""}
-              label={tr("birthDate")}
-              hintText={tr("birthDate")}
-              readOnly
-              prefix={icon("assets/svg/linear/calendar-1.svg")}
+            <BirthDateGenderRows
+              birthDate={c.birthDate}
+              gender={c.gender}
               enabled={enabled}
-              onTap={() => void c.onBirthDateTapped()}
+              onBirthDateTap={() => void c.onBirthDateTapped()}
+              onGenderChange={(g) => c.setGender(g)}
             />
-            {/* the kit's dropdown has no switch of its own: the fieldset disables it with the form */}
-            <fieldset className="registration-form__fieldset" disabled={!enabled}>
-              <AppDropdownField
-                items={[
-                  { value: GenderType.male, label: tr("male") },
-                  { value: GenderType.female, label: tr("female") },
-                ]}
-                hint={`${tr("gender")}*`}
-                label={tr("gender")}
-                required
-                value={c.gender}
-                onChange={(g) => c.setGender(g)}
-              />
-            </fieldset>
             <p className="tr-bodySmall registration-form__help">{tr("referralCodeHelp")}</p>
             <AppTextField
               controller={c.referralController}
@@ -88,7 +72,8 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
           busy={c.state === CurrentState.loading}
           progressType={ProgressType.limited}
           progressSeconds={REGISTER_PROGRESS_SECONDS}
-          onProgressComplete={() => c.onProgressEnded(tr("serverDownDesc"))}
+          // the controller's answer guard ends the wait; the bar only draws it
+          onProgressComplete={() => undefined}
           onTap={() => void c.onRegisterTapped()}
         />
       </div>

@@ -180,6 +180,22 @@ describe("SignUpController", () => {
     expect(snackbars.map((s) => s.kind)).toEqual(["error", "success"]);
   });
 
+  it("without the hub's answer the form is freed 10 s after it went busy; a late answer still completes", async () => {
+    const { c, deps, created, snackbars } = setup();
+    const run = c.onSubmit();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(c.state).toBe(CurrentState.loading);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(snackbars).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(snackbars).toEqual([{ kind: "error", text: tr("serverDownDesc") }]);
+    expect([c.state, c.formEnabled]).toEqual([CurrentState.idle, true]);
+    created();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.toSlider).toHaveBeenCalledTimes(1);
+  });
+
   it("the progress running out after the answer changes nothing", async () => {
     const { c, created, snackbars } = setup();
     await submitted(c);

@@ -7,17 +7,19 @@ import { BaseController } from "../../core/base_controller";
 import { CurrentState, GenderType } from "../../core/enums";
 import { CollapseSpacesInputFormatter, PersianDigitsInputFormatter, type InputFormatter, type TextEditingValue } from "../../core/formatting";
 import { isEnglishLocale, tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
+import { waitMilliseconds } from "../../core/utils";
+import { AnswerGuard, REQUEST_WAIT } from "../../hubs/answer_guard";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { hubEvents, HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
 import { FormKey, TextController } from "../../ui_kit/fields";
-import { errorText } from "../login/login_controller";
 import { loginBanners, type LoginBanners, type MediaSource } from "../login/login_banners";
 
 const logger = getLogger("SignUpController");
 
-export const REGISTER_PROGRESS_SECONDS = 10;
+/** The register button's bar draws the registration's answer wait. */
+export const REGISTER_PROGRESS_SECONDS = REQUEST_WAIT.timeoutMs / 1000;
 const KEYBOARD_PAUSE_MS = 250;
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -95,8 +97,6 @@ export interface SignUpDeps {
   readonly wait?: (ms: number) => Promise<void>;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export class SignUpController extends BaseController {
   readonly formKey = new FormKey();
   readonly firstNameController = new TextController();
@@ -112,11 +112,13 @@ export class SignUpController extends BaseController {
   private readonly wait: (ms: number) => Promise<void>;
   private readonly subscriptions: HubSubscriptions;
   private stopStateListener: (() => void) | undefined;
+  /** From the busy register button to "PassengerProfileCreated"; a later answer still completes. */
+  private readonly signUpGuard = new AnswerGuard({ wait: REQUEST_WAIT, onTimeout: () => this.onProgressEnded(tr("serverDownDesc")) });
 
   constructor(private readonly deps: SignUpDeps) {
     super();
     this.banners = deps.banners ?? loginBanners;
-    this.wait = deps.wait ?? pause;
+    this.wait = deps.wait ?? waitMilliseconds;
     this.subscriptions = new HubSubscriptions(deps.hub ?? hubEvents);
     makeObservable(this, {
       gender: observable,
@@ -142,6 +144,7 @@ export class SignUpController extends BaseController {
 
   override onClose(): void {
     this.subscriptions.clear();
+    this.signUpGuard.close();
     this.stopStateListener?.();
   }
 
@@ -175,10 +178,13 @@ export class SignUpController extends BaseController {
     await this.wait(KEYBOARD_PAUSE_MS);
     this.setState(CurrentState.loading);
     this.setFormEnabled(false);
-    await this.wait(KEYBOARD_PAUSE_MS);
     try {
-      const accepted = await this.deps.repository.signUp(this.registration());
-      // accepted: the hub's answer, or the end of the button's progress, decides
+      // The wait starts with the busy button, before the keyboard's pause.
+      const accepted = await this.signUpGuard.call("signUp", async () => {
+        await this.wait(KEYBOARD_PAUSE_MS);
+        return this.deps.repository.signUp(this.registration());
+      });
+      // accepted: the hub's answer, or the end of the wait, decides
       if (!accepted) this.onSubmitFailed("onSubmit response error", tr("serverDownDesc"));
     } catch (error) {
       this.onSubmitFailed(`onSubmit exception: ${errorText(error)}`, errorText(error));
@@ -203,6 +209,7 @@ export class SignUpController extends BaseController {
     this.deps.ui.showErrorSnackbar(message);
   }
 
+  /** The registration's wait ended without the hub's answer. */
   onProgressEnded(message: string): void {
     if (this.state !== CurrentState.loading) return;
     this.deps.ui.showErrorSnackbar(message);
@@ -216,6 +223,7 @@ export class SignUpController extends BaseController {
 
   /** "PassengerProfileCreated": the app start decides between success and error. */
   async onProfileCreated(): Promise<void> {
+    if (!this.signUpGuard.answer()) return;
     try {
       await this.deps.trackSignUp().catch((error: unknown) => logger.warning("trackSignUpEvent exception: ", error));
       let ok = false;

@@ -4,6 +4,7 @@ import type { AppStateService } from "../../core/app_state_service";
 import { BaseController } from "../../core/base_controller";
 import type { FileUrlService } from "../../core/file_url_service";
 import { loadSliderImages } from "../../core/home_media";
+import { waitMilliseconds } from "../../core/utils";
 
 export const SLIDER_ROUTE = "/slider";
 export const SLIDE_COUNT = 3;
@@ -14,8 +15,6 @@ export interface SliderDeps {
   readonly routeToFirstPage: () => Promise<void>;
   readonly wait?: (ms: number) => Promise<void>;
 }
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class SliderController extends BaseController {
   /** The page the pager shows: 0, 1 or 2. */
@@ -84,7 +83,7 @@ export class SliderController extends BaseController {
     this.leaving = true;
     try {
       this.clearSliderImages();
-      await (this.deps.wait ?? pause)(LEAVE_PAUSE_MS);
+      await (this.deps.wait ?? waitMilliseconds)(LEAVE_PAUSE_MS);
       await this.deps.routeToFirstPage();
     } finally {
       this.leaving = false;

@@ -73,6 +73,33 @@ describe("SupportController.sendSupportRequestToServer", () => {
   });
 });
 
+describe("SupportController.sendTicket", () => {
+  it.each([
+    ["a reply after 2 s", 2_000, 2_000],
+    ["no reply within 10 s", 15_000, 10_000],
+  ])("%s: the sheet is busy until %i ms", async (_name, replyAt, freeAt) => {
+    vi.useFakeTimers();
+    try {
+      let reply: (ok: boolean) => void = () => undefined;
+      const { controller, deps } = make(signedIn, () => new Promise<boolean>((r) => (reply = r)));
+      controller.openTicketSheet(TicketType.other);
+      const sent = controller.sendTicket("x", TicketType.other);
+      setTimeout(() => reply(true), replyAt);
+      await vi.advanceTimersByTimeAsync(freeAt - 1);
+      expect(controller.sending).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.sending).toBe(false);
+      await vi.advanceTimersByTimeAsync(replyAt - freeAt);
+      await sent;
+      // a late reply still lands as an ordinary one
+      expect(deps.showSuccessSnackbar).toHaveBeenCalledWith(tr("supportSucceededMessage"));
+      expect(controller.openKind).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("SupportController.reloadPersonalInfo", () => {
   it("runs two reloads started together one after the other", async () => {
     vi.useFakeTimers();

@@ -1,18 +1,19 @@
 // The support page's ticket sending, shared with the trip screens' security ticket.
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import type { SupportTicket } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
+import { AnswerGuard, REQUEST_WAIT } from "../../hubs/answer_guard";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
+import { PersonalInfoReload } from "../personal_info/personal_info_reload";
 
 export const SUPPORT_ROUTE = "/support";
 
 const logger = getLogger("SupportController");
-const RELOAD_POLL_MS = 500;
 
 export interface SupportDeps {
   readonly personalInfo: () => PassengerPersonalInfoModel;
@@ -31,23 +32,22 @@ export function refundTicketText(cardNumber: string, amountToman: string, receiv
   return [cardNumber.replace(/\s/g, ""), `${amountToman.replace(/,/g, "")}0`, receiverName].join("\n");
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class SupportController extends BaseController {
   dataId: string | null = null;
-  personalInfoLoading = false;
   /** The kind whose ticket sheet is open, or none. */
   openKind: TicketType | null = null;
-  private readonly wait: (ms: number) => Promise<void>;
+  /** A ticket sheet's send is running; its button shows busy. */
+  sending = false;
+  private readonly personalInfo: PersonalInfoReload;
+  // The ticket call has no time bound of its own: the sheet stays busy 10 s at most.
+  private readonly ticketGuard = new AnswerGuard({ wait: REQUEST_WAIT, onTimeout: () => this.setSending(false) });
   private readonly subscriptions: HubSubscriptions;
 
   constructor(private readonly deps: SupportDeps) {
     super();
-    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.personalInfo = new PersonalInfoReload(() => deps.getPassengerPersonalInfo(), logger, deps.wait);
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
-    makeObservable(this, { openKind: observable, openTicketSheet: action, closeSheet: action });
+    makeObservable(this, { openKind: observable, sending: observable, openTicketSheet: action, closeSheet: action });
   }
 
   override onInit(): void {
@@ -56,6 +56,7 @@ export class SupportController extends BaseController {
 
   override onClose(): void {
     this.subscriptions.clear();
+    this.ticketGuard.close();
   }
 
   openTicketSheet(kind: TicketType): void {
@@ -64,6 +65,18 @@ export class SupportController extends BaseController {
 
   closeSheet(): void {
     this.openKind = null;
+  }
+
+  /** The ticket sheet's send: busy until the call's reply or the end of the wait. */
+  async sendTicket(text: string, kind: TicketType): Promise<void> {
+    this.setSending(true);
+    this.ticketGuard.arm("sendSupportRequest");
+    try {
+      await this.sendSupportRequestToServer(text, kind);
+    } finally {
+      this.ticketGuard.answer();
+      this.setSending(false);
+    }
   }
 
   async sendSupportRequestToServer(text: string, kind: TicketType): Promise<boolean> {
@@ -94,22 +107,22 @@ export class SupportController extends BaseController {
     }
   }
 
+  get personalInfoLoading(): boolean {
+    return this.personalInfo.isLoading;
+  }
+
   /** One request at a time: a second caller waits for the first to finish. */
-  async reloadPersonalInfo(): Promise<void> {
-    while (this.personalInfoLoading) await this.wait(RELOAD_POLL_MS);
-    this.personalInfoLoading = true;
-    try {
-      if (!(await this.deps.getPassengerPersonalInfo())) logger.warning("getPersonalInfo response failed");
-    } catch (error) {
-      logger.severe("getPersonalInfo exception: ", error);
-    } finally {
-      this.personalInfoLoading = false;
-    }
+  reloadPersonalInfo(): Promise<void> {
+    return this.personalInfo.run();
   }
 
   /** The server refused a ticket after accepting the call. */
   onInvalidSupportMessage(isSuccessful: boolean): void {
     if (isSuccessful) this.deps.showErrorSnackbar(tr("ticketCreationFailed"));
+  }
+
+  private setSending(sending: boolean): void {
+    runInAction(() => (this.sending = sending));
   }
 
   private showErrorAndReturnFalse(logText: string, message: string): false {

@@ -28,16 +28,13 @@ function telHref(number: string): string {
 
 const TicketSheet = observer(function TicketSheet({ c, kind }: { readonly c: SupportController; readonly kind: TicketType }) {
   const [text, setText] = useState("");
-  const [busy, setBusy] = useState(false);
   const [touched, setTouched] = useState(false);
   const head = sheetOf(kind);
   const invalid = text.trim() === "";
   const send = async (): Promise<void> => {
     setTouched(true);
     if (invalid) return;
-    setBusy(true);
-    await c.sendSupportRequestToServer(text, kind);
-    setBusy(false);
+    await c.sendTicket(text, kind);
   };
   return (
     <div className="support-sheet__barrier" onClick={() => c.closeSheet()}>
@@ -51,7 +48,7 @@ const TicketSheet = observer(function TicketSheet({ c, kind }: { readonly c: Sup
           className="support-sheet__text"
           placeholder={`${tr("description")}*`}
           value={text}
-          disabled={busy}
+          disabled={c.sending}
           onChange={(e) => {
             setText(e.target.value);
             setTouched(true);
@@ -60,7 +57,7 @@ const TicketSheet = observer(function TicketSheet({ c, kind }: { readonly c: Sup
         {touched && invalid ? (
           <p className="support-sheet__error">{trParams("descriptionValidationDesc", { title: tr("description") })}</p>
         ) : null}
-        <AppButton label={tr("send")} busy={busy} progressSeconds={10} onProgressComplete={() => setBusy(false)} onTap={() => void send()} />
+        <AppButton label={tr("send")} busy={c.sending} onTap={() => void send()} />
       </section>
     </div>
   );

@@ -1,6 +1,6 @@
 // The signed-in passenger's token pair: kept in memory and in the secure store,
 // refreshed once for all callers when the access token has expired or a caller forces it.
-import { getLogger } from "../../core/logger";
+import { errorText, getLogger } from "../../core/logger";
 import { SecureKeys, secureStore } from "../../core/stores/secure_store";
 import { keyValueStore, StorageKeys } from "../../core/stores/key_value_store";
 import { ApiFailure, isRefusal } from "./errors";
@@ -60,10 +60,6 @@ export function tokenExpiry(token: string): number {
   const exp = payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>).exp : undefined;
   if (typeof exp !== "number" || !Number.isFinite(exp)) throw new Error("Invalid exp claim");
   return exp * 1000;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class TokenService {
