@@ -1,4 +1,5 @@
 // Points, coordinate texts ("lng lat") and encoded polylines for the simulated drives.
+import { convertLongLatCoordinateToLatLong } from "../../src/models/coordinates.js";
 
 export interface Point {
   lat: number;
@@ -13,12 +14,8 @@ export function coordinateText(p: Point): string {
 /** Reads "lng lat"; anything else (one number, commas, junk) is unreadable. */
 export function parseCoordinate(text: unknown): Point | undefined {
   if (typeof text !== "string") return undefined;
-  const parts = text.trim().split(" ");
-  if (parts.length !== 2) return undefined;
-  const [lng, lat] = parts.map(Number);
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return undefined;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
+  const p = convertLongLatCoordinateToLatLong(text);
+  return p && { lat: p.latitude, lng: p.longitude };
 }
 
 function round6(x: number): number {

@@ -1,5 +1,6 @@
 // Coordinate texts ("<longitude> <latitude>"), distances and fares.
 
+import { convertLongLatCoordinateToLatLong } from "../../src/models/coordinates";
 import { CITIES, type City } from "./gazetteer";
 
 export interface LngLat {
@@ -9,12 +10,8 @@ export interface LngLat {
 
 /** A coordinate text as the wire carries it, or undefined when it is not one. */
 export function parseCoordinate(text: string): LngLat | undefined {
-  const parts = text.trim().split(/\s+/);
-  if (parts.length !== 2) return undefined;
-  const [lng, lat] = parts.map((p) => (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(p) ? Number(p) : Number.NaN));
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return undefined;
-  if (lng < -180 || lng > 180 || lat < -90 || lat > 90) return undefined;
-  return { lng, lat };
+  const p = convertLongLatCoordinateToLatLong(text);
+  return p && { lng: p.longitude, lat: p.latitude };
 }
 
 export function formatCoordinate(p: LngLat): string {

@@ -145,17 +145,8 @@ export function coordinateText(point: GeoPoint): string {
   return `${point.longitude} ${point.latitude}`;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
-
-/** A wire coordinate text as a point; anything unreadable is no point (never 0, 0). */
-export function parseCoordinate(text: string): GeoPoint | undefined {
-  const parts = text.trim().split(/\s+/);
-  if (parts.length !== 2 || !DECIMAL.test(parts[0]) || !DECIMAL.test(parts[1])) return undefined;
-  const longitude = Number(parts[0]);
-  const latitude = Number(parts[1]);
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
-  return { latitude, longitude };
-}
+/** The wire coordinate text as a point: the one strict parser, under the name the API room has used. */
+export { convertLongLatCoordinateToLatLong as parseCoordinate } from "../../models/coordinates";
 
 /** The wire number of a ticket kind: the first seven by position, then 27 and 28. */
 export function ticketTypeNumber(type: TicketType): number {
