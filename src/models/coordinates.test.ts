@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { convertLongLatCoordinateToLatLong } from "./coordinates";
+import { convertLongLatCoordinateToLatLong, coordinateText } from "./coordinates";
 
 describe("convertLongLatCoordinateToLatLong", () => {
   it.each([
@@ -25,5 +25,16 @@ describe("convertLongLatCoordinateToLatLong", () => {
     ["a longitude out of range", "180.0001 35", undefined],
   ])("%s", (_, text, expected) => {
     expect(convertLongLatCoordinateToLatLong(text)).toEqual(expected);
+  });
+});
+
+describe("coordinateText", () => {
+  it.each([
+    [{ latitude: 35.6892, longitude: 51.389 }, "51.389 35.6892"],
+    [{ latitude: -33.8688123, longitude: 151.2092955 }, "151.2092955 -33.8688123"],
+    [{ latitude: 0, longitude: 0 }, "0 0"],
+  ])("%j is written as %s and reads back", (point, text) => {
+    expect(coordinateText(point)).toBe(text);
+    expect(convertLongLatCoordinateToLatLong(text)).toEqual(point);
   });
 });

@@ -1,5 +1,5 @@
 // The coordinate text of the wire and of the hubs: longitude, one space, latitude.
-// Every reader of such a text in the app and the sandbox goes through this one
+// The app writes it here, and the app and the sandbox read it with this one
 // parser, so a text is a point everywhere or nowhere.
 import type { GeoPoint } from "./geo_point";
 
@@ -14,4 +14,9 @@ export function convertLongLatCoordinateToLatLong(text: string): GeoPoint | unde
   const latitude = Number(parts[1]);
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return { latitude, longitude };
+}
+
+/** A point as the wire carries it: longitude, one space, latitude. */
+export function coordinateText(point: GeoPoint): string {
+  return `${point.longitude} ${point.latitude}`;
 }

@@ -1,12 +1,12 @@
 // The calls of maps.MapsService: forward and reverse geocoding.
 import { toJsonString } from "@bufbuild/protobuf";
-import { convertLongLatCoordinateToLatLong } from "../../models/coordinates";
+import { convertLongLatCoordinateToLatLong, coordinateText } from "../../models/coordinates";
 import type { GeoPoint } from "../../models/geo_point";
 import { MapsService, ReverseReplySchema, type ReverseReply } from "../proto/gen/maps_pb";
 import { callOperation, logLine, N } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";
 import { ApiFailure } from "./errors";
-import { coordinateText, forwardRequest, reverseRequest } from "./factories";
+import { forwardRequest, reverseRequest } from "./factories_maps";
 import type { AddressModel, ReverseAd, ReverseEntrance, ReverseGeocodeResult } from "./models";
 
 /** The reverse answer read into plain values; an ad without a readable position fails it. */
