@@ -1,5 +1,6 @@
 // Coordinate texts ("<longitude> <latitude>"), distances and fares.
 
+import { convertLongLatCoordinateToLatLong } from "../../src/models/coordinates";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { CITIES, type City, type GazetteerPlace } from "./gazetteer";
 
@@ -15,16 +16,9 @@ export function placePoint(p: Pick<GazetteerPlace, "lng" | "lat">): GeoPoint {
   return { latitude: p.lat, longitude: p.lng };
 }
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** A coordinate text as the wire carries it (one space between), or undefined when it is not one. */
+/** A coordinate text as the wire carries it, or undefined when it is not one. */
 export function parseCoordinate(text: string): GeoPoint | undefined {
-  const parts = text.trim().split(" ");
-  if (parts.length !== 2) return undefined;
-  const [longitude, latitude] = parts.map((p) => (NUMBER.test(p) ? Number(p) : Number.NaN));
-  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return undefined;
-  if (longitude < -180 || longitude > 180 || latitude < -90 || latitude > 90) return undefined;
-  return { latitude, longitude };
+  return convertLongLatCoordinateToLatLong(text);
 }
 
 export function formatCoordinate(p: GeoPoint): string {

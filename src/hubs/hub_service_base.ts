@@ -1,7 +1,8 @@
 // What the three hub services share: one connection at a time, a start with its
 // own time-out, a single-flight reconnect with bounded polls, a 7 s watchdog
 // that judges health by the age of the last "ShowTime", and a stop after which
-// the service never connects again.
+// the service never connects again. What the service is doing is one status,
+// moved only by `transition`, which logs every change.
 import { type Logger, getLogger } from "../core/logger";
 import { type HubConnectionFactory, type HubConnectionPort, type HubState, signalRConnectionFactory } from "./hub_connection";
 import { type Cancel, type Clock, monotonicClock, sleep } from "../core/clock";
@@ -17,6 +18,36 @@ export const MAX_POLLS = 20;
 /** The client's own start has no bound over WebSockets without negotiation. */
 export const START_TIMEOUT_MS = 10_000;
 export const AUTOMATIC_RECONNECT_DELAYS: readonly number[] = [0, 2000, 3000, 4000];
+
+/**
+ * What a hub service is doing. The client's own state (`connection.state`) also
+ * moves by itself (its automatic reconnects, a drop) and is read beside it.
+ */
+export type HubStatus = "disconnected" | "connecting" | "connected" | "reconnecting" | "stopped";
+
+/**
+ * What can happen to a hub service: "connect" builds and starts a new connection,
+ * "opened" and "failed" are the outcome of the latest one, "reconnect" begins a
+ * reconnect, "up" and "down" are its outcome (with a connection or without),
+ * "closed" is the live connection closing by itself, "stop" ends the service for good.
+ */
+export type HubEvent = "connect" | "opened" | "failed" | "reconnect" | "up" | "down" | "closed" | "stop";
+
+/** Where each event takes each status; an event missing from a row is refused there. */
+export const HUB_TRANSITIONS: { readonly [S in HubStatus]: { readonly [E in HubEvent]?: HubStatus } } = {
+  // "opened" here: a reconnect gave up waiting for a start that then succeeded.
+  disconnected: { connect: "connecting", opened: "connected", reconnect: "reconnecting", stop: "stopped" },
+  connecting: { connect: "connecting", opened: "connected", failed: "disconnected", reconnect: "reconnecting", stop: "stopped" },
+  connected: { connect: "connecting", reconnect: "reconnecting", closed: "disconnected", stop: "stopped" },
+  // A running reconnect owns the status: connects it makes or meets end with its outcome.
+  reconnecting: { connect: "reconnecting", reconnect: "reconnecting", up: "connected", down: "disconnected", stop: "stopped" },
+  stopped: {},
+};
+
+/** The status after `event`, or undefined when the status refuses it. */
+export function nextHubStatus(from: HubStatus, event: HubEvent): HubStatus | undefined {
+  return HUB_TRANSITIONS[from][event];
+}
 
 /** The part of the token service the hubs use. */
 export interface HubTokenSource {
@@ -34,7 +65,6 @@ export interface HubServiceOptions {
 
 export abstract class HubServiceBase {
   connection?: HubConnectionPort;
-  isStopped = false;
   /** Set when this hub's own client has written a diagnostic since the last connect. */
   logSeen = false;
 
@@ -43,6 +73,7 @@ export abstract class HubServiceBase {
   protected readonly scheduler: Clock;
   protected readonly clock: HubClock;
   protected readonly log: Logger;
+  private current: HubStatus = "disconnected";
   private cancelWatchdog?: Cancel;
   private reconnectInFlight?: Promise<boolean>;
   private connectInFlight?: { key: string; promise: Promise<boolean> };
@@ -62,6 +93,23 @@ export abstract class HubServiceBase {
     this.scheduler = options.scheduler ?? monotonicClock;
     this.clock = options.clock ?? (options.scheduler ? new HubClock(() => this.scheduler.now()) : hubClock);
     this.log = getLogger("hubs");
+  }
+
+  get status(): HubStatus {
+    return this.current;
+  }
+
+  get isStopped(): boolean {
+    return this.current === "stopped";
+  }
+
+  /** The one place the status changes, with one line per change; a refused event changes nothing. */
+  private transition(event: HubEvent): void {
+    const from = this.current;
+    const to = nextHubStatus(from, event);
+    if (to === undefined || to === from) return;
+    this.current = to;
+    this.log.info(`${this.label} ${from} -> ${to}`);
   }
 
   get state(): HubState | undefined {
@@ -107,9 +155,16 @@ export abstract class HubServiceBase {
   protected connectTo(key: string): Promise<boolean> {
     if (this.isStopped) return Promise.resolve(false);
     if (this.connectInFlight && this.connectInFlight.key === key) return this.connectInFlight.promise;
-    const promise = this.doConnect(key).finally(() => {
-      if (this.connectInFlight?.promise === promise) this.connectInFlight = undefined;
-    });
+    this.transition("connect");
+    const promise = this.doConnect(key)
+      .then((ok) => {
+        // Only the latest connect speaks for the service: an older one was replaced.
+        if (this.connectInFlight?.promise === promise) this.transition(ok ? "opened" : "failed");
+        return ok;
+      })
+      .finally(() => {
+        if (this.connectInFlight?.promise === promise) this.connectInFlight = undefined;
+      });
     this.connectInFlight = { key, promise };
     return promise;
   }
@@ -138,7 +193,9 @@ export abstract class HubServiceBase {
       this.registerEvents(conn);
       const started = conn;
       conn.onClose((error) => {
-        if (started === this.connection && !this.isStopped) this.log.warning(`${this.label} closed`, error);
+        if (started !== this.connection || this.isStopped) return;
+        this.log.warning(`${this.label} closed`, error);
+        this.transition("closed");
       });
       await this.startWithTimeout(conn);
       if (this.isStopped || conn !== this.connection) {
@@ -200,9 +257,18 @@ export abstract class HubServiceBase {
   protected reconnectWith(force: boolean, key: string | undefined): Promise<boolean> {
     if (this.isStopped) return Promise.resolve(false);
     if (this.reconnectInFlight) return this.reconnectInFlight;
-    const promise = this.doReconnect(force, key).finally(() => {
-      if (this.reconnectInFlight === promise) this.reconnectInFlight = undefined;
-    });
+    // A live hub that is to be kept is no reconnect at all.
+    if (this.connection?.state === "Connected" && (this.keepsConnected() || !force)) return Promise.resolve(true);
+    this.transition("reconnect");
+    const promise = this.doReconnect(force, key)
+      .then((ok) => {
+        const conn = this.connection;
+        this.transition(ok && conn !== undefined && conn.state !== "Disconnected" ? "up" : "down");
+        return ok;
+      })
+      .finally(() => {
+        if (this.reconnectInFlight === promise) this.reconnectInFlight = undefined;
+      });
     this.reconnectInFlight = promise;
     return promise;
   }
@@ -220,7 +286,6 @@ export abstract class HubServiceBase {
   private async doReconnect(force: boolean, key: string | undefined): Promise<boolean> {
     try {
       const conn = this.connection;
-      if (conn?.state === "Connected" && (this.keepsConnected() || !force)) return true;
       if (conn?.state === "Connecting") return await this.pollUntilLive();
       if (conn && (force || this.keepsConnected()) && conn.state !== "Disconnected" && conn.state !== "Disconnecting") {
         await this.stopQuietly(conn);
@@ -281,7 +346,7 @@ export abstract class HubServiceBase {
 
   /** Ends the service for good: no timer, no connection, no events. */
   async stop(): Promise<void> {
-    this.isStopped = true;
+    this.transition("stop");
     this.stopWatchdog();
     const conn = this.connection;
     this.connection = undefined;

@@ -16,6 +16,7 @@ class FakeConnection implements HubConnectionPort {
   state: HubState = "Disconnected";
   readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
   readonly invoked: unknown[][] = [];
+  readonly closeListeners: ((error?: Error) => void)[] = [];
   stops = 0;
   constructor(
     readonly options: HubConnectionOptions,
@@ -52,7 +53,14 @@ class FakeConnection implements HubConnectionPort {
     this.invoked.push([method, ...args]);
     return Promise.resolve(null);
   }
-  onClose(): void {}
+  onClose(listener: (error?: Error) => void): void {
+    this.closeListeners.push(listener);
+  }
+  /** The client gives the connection up by itself. */
+  drop(): void {
+    this.state = "Disconnected";
+    for (const l of this.closeListeners) l(new Error("gone"));
+  }
   emit(method: string, ...args: unknown[]): void {
     for (const h of this.handlers.get(method) ?? []) h(...args);
   }
@@ -294,6 +302,96 @@ describe("watchdog", () => {
     trip.logSeen = false;
     factory.made[0].options.onLog?.("INFO");
     expect([p.logSeen, trip.logSeen]).toEqual([true, false]);
+  });
+});
+
+describe("status", () => {
+  const statusLines = () => lines.filter((l) => l.includes(" -> "));
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      "a connect, then a stop; a connect after the stop is refused",
+      async () => {
+        const hub = passenger();
+        await hub.connect();
+        await hub.stop();
+        expect(await hub.connect()).toBe(false);
+      },
+      ["disconnected -> connecting", "connecting -> connected", "connected -> stopped"],
+    ],
+    [
+      "a start that fails",
+      () => {
+        factory.mode = "fail";
+        return passenger().connect();
+      },
+      ["disconnected -> connecting", "connecting -> disconnected"],
+    ],
+    [
+      "a forced reconnect: its own connect is no status of its own",
+      async () => {
+        const hub = passenger();
+        await hub.connect();
+        const r = hub.reconnect(true);
+        await advance(1000);
+        await r;
+      },
+      ["disconnected -> connecting", "connecting -> connected", "connected -> reconnecting", "reconnecting -> connected"],
+    ],
+    [
+      "an unforced reconnect of a live hub changes nothing",
+      async () => {
+        const hub = passenger();
+        await hub.connect();
+        await hub.reconnect(false);
+      },
+      ["disconnected -> connecting", "connecting -> connected"],
+    ],
+    [
+      "a drop, then the watchdog brings the hub back",
+      async () => {
+        await passenger().connect();
+        factory.last.drop();
+        await advance(8000, 500);
+      },
+      ["disconnected -> connecting", "connecting -> connected", "connected -> disconnected", "disconnected -> reconnecting", "reconnecting -> connected"],
+    ],
+    [
+      "a reconnect that meets a start that never ends gives up",
+      async () => {
+        factory.mode = "hang";
+        const hub = passenger();
+        void hub.connect();
+        await flush();
+        const r = hub.reconnect(false);
+        await advance(11_000, 500);
+        await r;
+      },
+      ["disconnected -> connecting", "connecting -> reconnecting", "reconnecting -> disconnected"],
+    ],
+  ])("%s", async (_, act, expected) => {
+    await act();
+    expect(statusLines()).toEqual(expected.map((l) => `Passenger Hub ${l}`));
+  });
+
+  it("each hub names itself in its status lines", async () => {
+    await new TripHubService(tokens, {}, options()).connect("t1");
+    await new SupportChatHubService(tokens, {}, options()).connect("p1");
+    expect(statusLines()).toEqual([
+      "Trip Hub disconnected -> connecting",
+      "Trip Hub connecting -> connected",
+      "Support Chat Hub disconnected -> connecting",
+      "Support Chat Hub connecting -> connected",
+    ]);
+  });
+
+  it("the status and the client's state agree after a drop and a restart", async () => {
+    const hub = passenger();
+    await hub.connect();
+    factory.last.drop();
+    expect([hub.status, hub.isConnected]).toEqual(["disconnected", false]);
+    await advance(8000, 500);
+    expect([hub.status, hub.isConnected]).toEqual(["connected", true]);
   });
 });
 

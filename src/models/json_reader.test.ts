@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   PayloadReadError,
-  convertLongLatCoordinateToLatLong,
   decodePolyline,
   optEnum,
   optInt,
@@ -89,21 +88,6 @@ describe("parseServerTime", () => {
 
   it("reads a birth date as local midnight, unshifted", () => {
     expect(parseIsoDateTime("1990-05-01")?.getTime()).toBe(new Date(1990, 4, 1).getTime());
-  });
-});
-
-describe("convertLongLatCoordinateToLatLong", () => {
-  it.each([
-    ["longitude then latitude", "51.38 35.7", { latitude: 35.7, longitude: 51.38 }],
-    ["negative values", "-0.5 -12.25", { latitude: -12.25, longitude: -0.5 }],
-    ["a single number", "51.38", undefined],
-    ["a comma", "51.38,35.7", undefined],
-    ["two spaces", "51.38  35.7", undefined],
-    ["empty", "", undefined],
-    ["words", "east north", undefined],
-    ["a latitude out of range", "51 95", undefined],
-  ])("%s", (_, text, expected) => {
-    expect(convertLongLatCoordinateToLatLong(text)).toEqual(expected);
   });
 });
 

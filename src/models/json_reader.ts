@@ -2,6 +2,7 @@
 // null key is absent; a present value of the wrong kind fails the whole read.
 import { getLogger } from "../core/logger";
 import { type NumericEnum, fromIndex } from "../core/enums";
+import { convertLongLatCoordinateToLatLong } from "./coordinates";
 import type { GeoPoint } from "./geo_point";
 
 const logger = getLogger("hub payload");
@@ -186,18 +187,8 @@ export function optServerTime(o: JsonObject, key: string): Date | undefined {
 
 // ---------------------------------------------------------------- coordinates
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
-
-/** "longitude latitude" into a point; anything else, a single number included, is none. */
-export function convertLongLatCoordinateToLatLong(text: string): GeoPoint | undefined {
-  const parts = text.split(" ");
-  if (parts.length !== 2 || !DECIMAL.test(parts[0]) || !DECIMAL.test(parts[1])) return undefined;
-  const longitude = Number(parts[0]);
-  const latitude = Number(parts[1]);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
-  return { latitude, longitude };
-}
+// The payload readers' name for the one coordinate parser.
+export { convertLongLatCoordinateToLatLong };
 
 export function reqPosition(o: JsonObject, key: string): GeoPoint {
   const t = reqText(o, key);

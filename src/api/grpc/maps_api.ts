@@ -1,17 +1,18 @@
 // The calls of maps.MapsService: forward and reverse geocoding.
 import { toJsonString } from "@bufbuild/protobuf";
+import { convertLongLatCoordinateToLatLong, coordinateText } from "../../models/coordinates";
 import type { GeoPoint } from "../../models/geo_point";
 import { MapsService, ReverseReplySchema, type ReverseReply } from "../proto/gen/maps_pb";
 import { callOperation, logLine, N } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";
 import { ApiFailure } from "./errors";
-import { coordinateText, forwardRequest, parseCoordinate, reverseRequest } from "./factories";
+import { forwardRequest, reverseRequest } from "./factories_maps";
 import type { AddressModel, ReverseAd, ReverseEntrance, ReverseGeocodeResult } from "./models";
 
 /** The reverse answer read into plain values; an ad without a readable position fails it. */
 export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
   const ads: ReverseAd[] = reply.Ads.map((ad) => {
-    const location = parseCoordinate(ad.Location);
+    const location = convertLongLatCoordinateToLatLong(ad.Location);
     if (!location) throw new ApiFailure(`ad ${ad.Id} has no readable location`, "invalidReply");
     return {
       id: ad.Id,
@@ -25,7 +26,7 @@ export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
     };
   });
   const place = reply.Place && reply.Place.Id !== "" ? reply.Place : undefined;
-  const optimized = reply.OptimizedCoordinate === "" ? undefined : parseCoordinate(reply.OptimizedCoordinate);
+  const optimized = reply.OptimizedCoordinate === "" ? undefined : convertLongLatCoordinateToLatLong(reply.OptimizedCoordinate);
   return {
     address: reply.Address,
     city: { id: reply.AuthorizedCityId, name: reply.AuthorizedCityName },
@@ -37,10 +38,10 @@ export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
           place: {
             id: place.Id,
             name: place.Name,
-            polygon: place.polygon.map(parseCoordinate).filter((p): p is GeoPoint => p !== undefined),
+            polygon: place.polygon.map(convertLongLatCoordinateToLatLong).filter((p): p is GeoPoint => p !== undefined),
             // an entrance without a readable position cannot be shown, so it is left out
             entrances: place.Entrances.flatMap((e): ReverseEntrance[] => {
-              const location = parseCoordinate(e.Location);
+              const location = convertLongLatCoordinateToLatLong(e.Location);
               return location ? [{ id: e.Id, title: e.Title, address: e.Address, location }] : [];
             }),
           },
@@ -69,7 +70,7 @@ export class MapsApi {
       request: () => forwardRequest(topic, near),
       result: (reply) =>
         reply.Locations.flatMap((d): AddressModel[] => {
-          const point = parseCoordinate(d.LongLatCoordinate);
+          const point = convertLongLatCoordinateToLatLong(d.LongLatCoordinate);
           if (!point) return [];
           return [
             {
