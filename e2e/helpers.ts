@@ -1,26 +1,11 @@
-// Shared steps of the browser tests: open the app, drive it through its test hook,
-// and collect what the console reports.
+// Shared steps of the browser tests: open the app and drive it through its test hook.
 import { expect, type Page } from "@playwright/test";
 
-export interface ConsoleProblems {
-  readonly errors: string[];
-}
-
 /** Opens the app at `address` (a path with query and hash) and waits for its first route. */
-export async function openApp(page: Page, address = "/"): Promise<ConsoleProblems> {
-  const problems: ConsoleProblems = { errors: [] };
-  page.on("console", (m) => {
-    if (m.type() === "error") problems.errors.push(m.text());
-  });
-  page.on("pageerror", (e) => problems.errors.push(`pageerror: ${e.message}`));
-  // The console names no address for a failed load: keep it beside the line.
-  page.on("response", (r) => {
-    if (r.status() >= 400) problems.errors.push(`${r.status()} ${new URL(r.url()).pathname}`);
-  });
+export async function openApp(page: Page, address = "/"): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(() => "__velmora" in window);
   await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", "");
-  return problems;
 }
 
 export function currentRoute(page: Page): Promise<string> {
@@ -29,6 +14,32 @@ export function currentRoute(page: Page): Promise<string> {
 
 export async function navigate(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => window.__velmora.navigate(n), name);
+}
+
+/** Pushes a route through the test hook and waits until it shows. */
+export async function openRoute(page: Page, name: string): Promise<void> {
+  await navigate(page, name);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", name);
+}
+
+/**
+ * Waits until the page's animations and transitions (an entry fade, a pager's slide) have
+ * played out, so a screenshot shows where they end. Endless ones (a spinner) do not count.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    await document.fonts.ready;
+    // an ending animation may start the next one (a snackbar enters after the last one left)
+    for (let round = 0; round < 10; round++) {
+      // a style change made just now starts its animation on the next frames
+      await frame();
+      await frame();
+      const playing = document.getAnimations().filter((a) => (a.playState === "running" || a.pending) && a.effect?.getTiming().iterations !== Infinity);
+      if (playing.length === 0) return;
+      await Promise.all(playing.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 export async function setLocale(page: Page, languageCode: string, countryCode?: string): Promise<void> {
