@@ -45,7 +45,7 @@ interface SeededPassenger {
 }
 
 /** Waits until a signed-in start is through: the one place that knows where it ends. */
-export async function untilSignedInStarted(page: Page): Promise<void> {
+async function untilSignedInStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => "__velmora" in window);
   await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/shared_map");
 }
@@ -76,7 +76,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  // One per worker, so files run one after another share it; every test starts it afresh.
+  // One per worker: the files a worker runs one after another share it, and each test resets its world.
   sandboxServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

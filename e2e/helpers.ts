@@ -25,16 +25,22 @@ export async function openRoute(page: Page, name: string): Promise<void> {
 /**
  * Waits until the page's animations and transitions (an entry fade, a pager's slide) have
  * played out, so a screenshot shows where they end. Endless ones (a spinner) do not count.
+ * It needs no timer or frame of the page, so it works under a paused `page.clock` too.
  */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    // a message round trip lets a render scheduled just now commit; the clock does not fake it
+    const tick = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(undefined);
+      });
     await document.fonts.ready;
     // an ending animation may start the next one (a snackbar enters after the last one left)
     for (let round = 0; round < 10; round++) {
-      // a style change made just now starts its animation on the next frames
-      await frame();
-      await frame();
+      await tick();
+      // getAnimations() applies pending style first, so an animation started just now is in it
       const playing = document.getAnimations().filter((a) => (a.playState === "running" || a.pending) && a.effect?.getTiming().iterations !== Infinity);
       if (playing.length === 0) return;
       await Promise.all(playing.map((a) => a.finished.catch(() => undefined)));
