@@ -1,21 +1,9 @@
 // The intro slider, the settings page with the language switch and the about page,
-// in a signed-in run against a sandbox of its own (it seeds its own passenger).
-import { expect, test, type Page } from "@playwright/test";
-import { openRoute, settle, signedIn as signedInRun, useOwnSandbox, watch } from "./own_sandbox";
+// in a signed-in run against the worker's own sandbox (it seeds its own passenger).
+import { expect, test } from "./fixtures";
+import { openRoute as open, settle } from "./helpers";
 
-const sandbox = useOwnSandbox();
-const admin = sandbox.admin;
-
-test.beforeEach(async () => {
-  await admin("reset");
-});
-
-
-const signedIn = (page: Page, options: { dark?: boolean } = {}) => signedInRun(sandbox, page, options);
-const open = openRoute;
-
-test("the intro slider walks its three slides and offers to start on the last", async ({ page }) => {
-  const run = await signedIn(page);
+test("the intro slider walks its three slides and offers to start on the last", async ({ signedInPage: page }) => {
   await open(page, "/slider");
   const slider = page.locator(".slider-page");
   const next = slider.locator(".slider-page__next [role=button]");
@@ -31,7 +19,7 @@ test("the intro slider walks its three slides and offers to start on the last", 
   await expect(slider).toHaveAttribute("data-page", "2");
   await expect(slider.locator(".slider-page__next")).toHaveAttribute("data-last", "true");
   await expect(slider.locator(".intro-slide__image .vk-net-image").nth(2)).toHaveAttribute("data-state", "loaded");
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: "test-results/account-slider-fa-last.png" });
   // a swipe back leaves the last slide (right to left reads back in Persian): the button moves on again
   const box = await slider.locator(".slider-page__pager").boundingBox();
@@ -49,11 +37,9 @@ test("the intro slider walks its three slides and offers to start on the last", 
     .poll(() => page.evaluate(() => window.__velmora.redirects().some((r) => r.asked === "/shared_map" && r.opened !== undefined)))
     .toBe(true);
   await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", "/slider");
-  expect(run.errors).toEqual([]);
 });
 
-test("the settings page switches the language to English and back", async ({ page }) => {
-  const run = await signedIn(page);
+test("the settings page switches the language to English and back", async ({ signedInPage: page }) => {
   await open(page, "/settings");
   const settings = page.locator(".settings-page");
   const html = page.locator("html");
@@ -86,11 +72,9 @@ test("the settings page switches the language to English and back", async ({ pag
   await expect(settings.locator(".vk-title-bar")).toContainText("تنظیمات");
   await expect(html).toHaveAttribute("data-font", "yekan");
   expect(await page.evaluate(() => localStorage.getItem("passenger:language"))).toBe(JSON.stringify("fa"));
-  expect(run.errors).toEqual([]);
 });
 
-test("a restart keeps the language chosen last", async ({ page }) => {
-  await signedIn(page);
+test("a restart keeps the language chosen last", async ({ signedInPage: page }) => {
   await open(page, "/settings");
   await page.locator(".settings-page [data-language=turkish]").click();
   await expect(page.locator("html")).toHaveAttribute("lang", "tr-TR");
@@ -100,25 +84,25 @@ test("a restart keeps the language chosen last", async ({ page }) => {
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
 });
 
-test("with dark mode on, a language change keeps the dark theme", async ({ page }) => {
-  const run = await signedIn(page, { dark: true });
-  await open(page, "/settings");
-  const html = page.locator("html");
-  await expect(html).toHaveAttribute("data-theme", "dark");
-  await page.locator(".settings-page [data-language=english]").click();
-  await expect(html).toHaveAttribute("dir", "ltr");
-  await expect(html).toHaveAttribute("data-theme", "dark");
-  await expect(html).toHaveAttribute("data-font", "Roboto");
-  await settle(page);
-  await page.screenshot({ path: "test-results/account-settings-en-dark.png" });
-  await open(page, "/about_us");
-  await settle(page);
-  await page.screenshot({ path: "test-results/account-about-en-dark.png" });
-  expect(run.errors).toEqual([]);
+test.describe(() => {
+  test.use({ signIn: { dark: true } });
+  test("with dark mode on, a language change keeps the dark theme", async ({ signedInPage: page }) => {
+    await open(page, "/settings");
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("data-theme", "dark");
+    await page.locator(".settings-page [data-language=english]").click();
+    await expect(html).toHaveAttribute("dir", "ltr");
+    await expect(html).toHaveAttribute("data-theme", "dark");
+    await expect(html).toHaveAttribute("data-font", "Roboto");
+    await settle(page);
+    await page.screenshot({ path: "test-results/account-settings-en-dark.png" });
+    await open(page, "/about_us");
+    await settle(page);
+    await page.screenshot({ path: "test-results/account-about-en-dark.png" });
+  });
 });
 
-test("the about page shows the service with its version", async ({ page }) => {
-  const run = await signedIn(page);
+test("the about page shows the service with its version", async ({ signedInPage: page }) => {
   await open(page, "/about_us");
   const about = page.locator(".about-page");
   await expect(about.locator(".vk-title-bar")).toContainText("درباره");
@@ -126,13 +110,11 @@ test("the about page shows the service with its version", async ({ page }) => {
   await expect(about.locator(".about-page__version")).not.toBeEmpty();
   await settle(page);
   await page.screenshot({ path: "test-results/account-about-fa.png" });
-  expect(run.errors).toEqual([]);
 });
 
 test.describe("signed out", () => {
   for (const route of ["/slider", "/settings", "/about_us"]) {
-    test(`${route} leads through the splash to the sign-in`, async ({ page }) => {
-      watch(page);
+    test(`${route} leads through the splash to the sign-in`, async ({ page, sandbox }) => {
       await page.goto(`${sandbox.url}/`);
       await page.waitForFunction(() => "__velmora" in window);
       // the start road ends on the sign-in (asked for from the splash while "/login" is not in the table)

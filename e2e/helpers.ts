@@ -1,26 +1,11 @@
-// Shared steps of the browser tests: open the app, drive it through its test hook,
-// and collect what the console reports.
+// Shared steps of the browser tests: open the app and drive it through its test hook.
 import { expect, type Page } from "@playwright/test";
 
-export interface ConsoleProblems {
-  readonly errors: string[];
-}
-
 /** Opens the app at `address` (a path with query and hash) and waits for its first route. */
-export async function openApp(page: Page, address = "/"): Promise<ConsoleProblems> {
-  const problems: ConsoleProblems = { errors: [] };
-  page.on("console", (m) => {
-    if (m.type() === "error") problems.errors.push(m.text());
-  });
-  page.on("pageerror", (e) => problems.errors.push(`pageerror: ${e.message}`));
-  // The console names no address for a failed load: keep it beside the line.
-  page.on("response", (r) => {
-    if (r.status() >= 400) problems.errors.push(`${r.status()} ${new URL(r.url()).pathname}`);
-  });
+export async function openApp(page: Page, address = "/"): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(() => "__velmora" in window);
   await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", "");
-  return problems;
 }
 
 export function currentRoute(page: Page): Promise<string> {
@@ -29,6 +14,38 @@ export function currentRoute(page: Page): Promise<string> {
 
 export async function navigate(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => window.__velmora.navigate(n), name);
+}
+
+/** Pushes a route through the test hook and waits until it shows. */
+export async function openRoute(page: Page, name: string): Promise<void> {
+  await navigate(page, name);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", name);
+}
+
+/**
+ * Waits until the page's animations and transitions (an entry fade, a pager's slide) have
+ * played out, so a screenshot shows where they end. Endless ones (a spinner) do not count.
+ * It needs no timer or frame of the page, so it works under a paused `page.clock` too.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // a message round trip lets a render scheduled just now commit; the clock does not fake it
+    const tick = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(undefined);
+      });
+    await document.fonts.ready;
+    // an ending animation may start the next one (a snackbar enters after the last one left)
+    for (let round = 0; round < 10; round++) {
+      await tick();
+      // getAnimations() applies pending style first, so an animation started just now is in it
+      const playing = document.getAnimations().filter((a) => (a.playState === "running" || a.pending) && a.effect?.getTiming().iterations !== Infinity);
+      if (playing.length === 0) return;
+      await Promise.all(playing.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 export async function setLocale(page: Page, languageCode: string, countryCode?: string): Promise<void> {

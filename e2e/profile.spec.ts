@@ -1,20 +1,9 @@
-// The profile page in a signed-in run against a sandbox of its own (it seeds its own passenger).
-import { expect, test, type Page } from "@playwright/test";
-import { openRoute, settle, signedIn as signedInRun, useOwnSandbox } from "./own_sandbox";
+// The profile page in a signed-in run against the worker's own sandbox (it seeds its own passenger).
+import { expect, test } from "./fixtures";
+import { openRoute as open, settle } from "./helpers";
 
-const sandbox = useOwnSandbox();
-const admin = sandbox.admin;
-
-test.beforeEach(async () => {
-  await admin("reset");
-});
-
-
-const signedIn = (page: Page, options: { dark?: boolean } = {}) => signedInRun(sandbox, page, options);
-const open = openRoute;
-
-test("the profile form saves a new e-mail and closes once the hub confirms", async ({ page }) => {
-  const run = await signedIn(page);
+test("the profile form saves a new e-mail and closes once the hub confirms", async ({ signedInPage: page, consoleRecord }) => {
+  consoleRecord.expectErrors(/status of 404/, /Transport disabled/);
   await open(page, "/profile");
   const profile = page.locator(".profile-page");
   await expect(profile.locator(".vk-title-bar")).toContainText(/.+/);
@@ -34,5 +23,4 @@ test("the profile form saves a new e-mail and closes once the hub confirms", asy
   await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", "/profile", { timeout: 10_000 });
   await open(page, "/profile");
   await expect(page.locator(".profile-page input").nth(3)).toHaveValue("sara@example.com");
-  expect(run.errors.filter((e) => !e.includes("status of 404") && !e.includes("Transport disabled"))).toEqual([]);
 });

@@ -1,9 +1,9 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { expectRoute, navigate, openApp, setLocale } from "./helpers";
 
 test.describe("app shell", () => {
   test("starts in Persian, right to left, and a signed-out run ends on /login", async ({ page }) => {
-    const problems = await openApp(page);
+    await openApp(page);
     await expectRoute(page, "/login");
     expect(await page.evaluate(() => window.__velmora.pages())).toEqual(["/login"]);
     const html = page.locator("html");
@@ -11,11 +11,10 @@ test.describe("app shell", () => {
     await expect(html).toHaveAttribute("lang", "fa-IR");
     await expect(page.locator(".app-frame")).toContainText("دریافت کد");
     await expect(page).toHaveTitle("Velmora");
-    expect(problems.errors).toEqual([]);
   });
 
   test("switching to en_EN renders left to right with the English texts", async ({ page }) => {
-    const problems = await openApp(page);
+    await openApp(page);
     await setLocale(page, "en", "EN");
     const html = page.locator("html");
     await expect(html).toHaveAttribute("dir", "ltr");
@@ -25,11 +24,10 @@ test.describe("app shell", () => {
     await setLocale(page, "ar", "AR");
     await expect(html).toHaveAttribute("dir", "rtl");
     await expectRoute(page, "/login");
-    expect(problems.errors).toEqual([]);
   });
 
   test("a guarded route while signed out goes through /splash and ends on /login", async ({ page }) => {
-    const problems = await openApp(page);
+    await openApp(page);
     await navigate(page, "/shared_map");
     const redirect = () => page.evaluate(() => window.__velmora.redirects().find((r) => r.asked === "/shared_map"));
     await expect.poll(async () => (await redirect())?.asked).toBe("/shared_map");
@@ -40,52 +38,46 @@ test.describe("app shell", () => {
     const pages = await page.evaluate(() => window.__velmora.pages());
     expect(pages).not.toContain("/splash");
     expect(pages).not.toContain("/shared_map");
-    expect(problems.errors).toEqual([]);
   });
 
   test("a launch address naming a guarded route opens /splash and keeps its query readable", async ({ page }) => {
-    const problems = await openApp(page, "/?mobile=09120000000&referral=ABC#/shared_map");
+    await openApp(page, "/?mobile=09120000000&referral=ABC#/shared_map");
     await expectRoute(page, "/login");
     expect(await page.evaluate(() => window.__velmora.redirects()[0]?.asked)).toBe("/shared_map");
     expect(await page.evaluate(() => location.search)).toBe("?mobile=09120000000&referral=ABC");
-    expect(problems.errors).toEqual([]);
   });
 
   test("the sign-in screen keeps a back press and shows its exit hint", async ({ page }) => {
-    const problems = await openApp(page);
+    await openApp(page);
     await expectRoute(page, "/login");
     await page.goBack();
     await expect(page.locator(".app-frame")).toContainText("برای خروج");
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login");
-    expect(problems.errors).toEqual([]);
   });
 
   test("the launch address names the first route, and a reload reopens the route shown", async ({ page }) => {
-    const problems = await openApp(page, "/#/error");
+    await openApp(page, "/#/error");
     await expectRoute(page, "/error");
     await page.reload();
     await page.waitForFunction(() => "__velmora" in window);
     await expectRoute(page, "/error");
-    expect(problems.errors).toEqual([]);
   });
 
   test("the browser's back closes the top page and keeps the app", async ({ page }) => {
-    const problems = await openApp(page, "/#/error");
+    await openApp(page, "/#/error");
     await navigate(page, "/error");
     await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/error", "/error"]);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/error"]);
     await expectRoute(page, "/error");
-    expect(problems.errors).toEqual([]);
   });
 
   test("the browser's back with nothing to close leaves the app", async ({ page }) => {
     await page.goto("about:blank");
     // the sign-in screen keeps every back press for its exit hint: a page without a handler
-    const problems = await openApp(page, "/#/error");
+    await openApp(page, "/#/error");
     await expectRoute(page, "/error");
     await page.goBack();
     await expect.poll(() => page.url()).toBe("about:blank");
-    expect(problems.errors).toEqual([]);
   });
 });

@@ -1,36 +1,26 @@
 // Screenshots of the kit gallery in Persian (right to left) and English (left to
 // right), light and dark, at the 360 x 640 design size, plus its dialogs and bars.
 import { mkdirSync, readdirSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { createServer } from "vite";
+import { expect, test as base } from "./fixtures";
+import { settle } from "./helpers";
 
-let server: ViteDevServer;
-let origin = "";
-
-test.beforeAll(async () => {
-  server = await createServer({ configFile: false, root: process.cwd(), logLevel: "silent", server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false } });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("gallery server has no port");
-  origin = `http://127.0.0.1:${address.port}`;
-  mkdirSync("test-results/ui_kit", { recursive: true });
+// The gallery is served from the sources by Vite, one server per worker.
+const test = base.extend<Record<never, never>, { galleryOrigin: string }>({
+  galleryOrigin: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await createServer({ configFile: false, root: process.cwd(), logLevel: "silent", server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false } });
+      await server.listen();
+      const address = server.httpServer?.address();
+      if (!address || typeof address === "string") throw new Error("gallery server has no port");
+      mkdirSync("test-results/ui_kit", { recursive: true });
+      await use(`http://127.0.0.1:${address.port}`);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
 });
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-/** Waits until every finite animation on the page has finished. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -42,13 +32,8 @@ const looks = [
 ] as const;
 
 for (const look of looks) {
-  test(`gallery ${look.locale} ${look.theme}`, async ({ page }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    await page.goto(`${origin}/gallery.html?locale=${look.locale}&theme=${look.theme}`);
+  test(`gallery ${look.locale} ${look.theme}`, async ({ page, galleryOrigin }) => {
+    await page.goto(`${galleryOrigin}/gallery.html?locale=${look.locale}&theme=${look.theme}`);
     await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
     await expect(page.locator("html")).toHaveAttribute("dir", look.dir);
     await expect(page.locator("html")).toHaveAttribute("data-theme", look.theme);
@@ -61,45 +46,44 @@ for (const look of looks) {
       await page.locator(`section[data-section="${name}"]`).screenshot({ path: `test-results/ui_kit/${look.locale}-${look.theme}-${name}.png` });
     }
     await page.screenshot({ path: `test-results/ui_kit/${look.locale}-${look.theme}-top.png` });
-    expect(errors).toEqual([]);
   });
 }
 
 const overlays = ["loading", "confirm", "countdown", "twochoice", "message", "fullimage", "snackbar", "success", "plain", "tour"] as const;
 
 for (const look of looks) {
-  test(`overlays ${look.locale} ${look.theme}`, async ({ page }) => {
+  test(`overlays ${look.locale} ${look.theme}`, async ({ page, galleryOrigin }) => {
     for (const open of overlays) {
-      await page.goto(`${origin}/gallery.html?locale=${look.locale}&theme=${look.theme}&open=${open}`);
+      await page.goto(`${galleryOrigin}/gallery.html?locale=${look.locale}&theme=${look.theme}&open=${open}`);
       await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
       if (open === "snackbar" || open === "success" || open === "plain") await expect(page.locator(".vk-snackbar-shown")).toBeVisible();
       else if (open === "tour") {
         await page.locator(".vk-showcase[data-active=true]").scrollIntoViewIfNeeded();
         await expect(page.locator(".vk-showcase-tooltip")).toBeVisible();
       } else await expect(page.locator(".vk-overlay")).toBeVisible();
-      await settled(page);
+      await settle(page);
       await page.screenshot({ path: `test-results/ui_kit/${look.locale}-${look.theme}-open-${open}.png` });
     }
   });
 }
 
-test("a tap outside the loading dialog leaves it open; outside a message dialog it closes it", async ({ page }) => {
-  await page.goto(`${origin}/gallery.html?locale=en&theme=light&open=loading`);
+test("a tap outside the loading dialog leaves it open; outside a message dialog it closes it", async ({ page, galleryOrigin }) => {
+  await page.goto(`${galleryOrigin}/gallery.html?locale=en&theme=light&open=loading`);
   await expect(page.locator('.vk-overlay[data-route="LoadingDialog"]')).toBeVisible();
   await page.mouse.click(10, 10);
   await expect(page.locator('.vk-overlay[data-route="LoadingDialog"]')).toBeVisible();
-  await page.goto(`${origin}/gallery.html?locale=en&theme=light&open=message`);
+  await page.goto(`${galleryOrigin}/gallery.html?locale=en&theme=light&open=message`);
   await expect(page.locator('.vk-overlay[data-route="MessageDialog"]')).toBeVisible();
   await page.mouse.click(10, 10);
   await expect(page.locator(".vk-overlay")).toHaveCount(0);
 });
 
-test("every drawn asset loads and renders in the browser", async ({ page }) => {
+test("every drawn asset loads and renders in the browser", async ({ page, galleryOrigin }) => {
   const files = readdirSync("assets", { recursive: true, encoding: "utf8" })
     .filter((f) => f.endsWith(".svg"))
     .map((f) => `/assets/${f.split("\\").join("/")}`);
   expect(files.length).toBeGreaterThan(10);
-  await page.goto(`${origin}/gallery.html?locale=en&theme=light`);
+  await page.goto(`${galleryOrigin}/gallery.html?locale=en&theme=light`);
   const sizes = await page.evaluate(
     (urls) =>
       Promise.all(
