@@ -63,9 +63,9 @@ describe("a taken port", () => {
   });
 
   it.each([
-    ["npm start's check, before the build", "sandbox/check_ports.ts", ""],
+    ["npm start's check (before the build)", "sandbox/check_ports.ts", ""],
     ["the sandbox itself", "sandbox/main.ts", "sandbox failed to start: "],
-  ])("is reported by %s with the way out", async (_name, script, prefix) => {
+  ])("is reported by %s, with the way out", async (_name, script, prefix) => {
     const failure = await run(process.execPath, ["--import", "tsx", script], { cwd: ROOT, env: { ...process.env, PORT: String(taken) } }).catch(
       (e: { code: number; stderr: string }) => e,
     );
