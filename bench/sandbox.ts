@@ -67,12 +67,18 @@ interface Memory {
   external: number;
 }
 
+async function admin<T>(sb: Child, action: string, body: object = {}): Promise<T> {
+  const res = await fetch(`${sb.url}/__admin/${action}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  const answer = (await res.json()) as { ok: boolean; result: T; error?: string };
+  if (!answer.ok) throw new Error(`admin ${action}: ${answer.error ?? res.status}`);
+  return answer.result;
+}
+
 /** The sandbox's memory in bytes, after a full collection. */
 async function memoryOf(sb: Child): Promise<Memory> {
-  const res = await fetch(`${sb.url}/__admin/memory`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
-  const body = (await res.json()) as { ok: boolean; result: Memory & { collected: boolean } };
-  if (!body.ok || !body.result.collected) throw new Error("the sandbox did not measure its memory after a collection");
-  return body.result;
+  const m = await admin<Memory & { collected: boolean }>(sb, "memory");
+  if (!m.collected) throw new Error("the sandbox did not measure its memory after a collection");
+  return m;
 }
 
 /** User and system CPU time of a process, in ms (Linux). */
@@ -177,14 +183,14 @@ async function rpcRun(sb: Child, protocol: Protocol, clients: number, seconds = 
 interface HubClient {
   readonly ws: WebSocket;
   readonly connectMs: number;
-  /** ShowTime argument -> when it arrived here. */
-  readonly showTimes: Map<string, number>;
+  /** The first ShowTime that arrived here, and when. */
+  readonly showTime: { arg?: string; at?: number };
 }
 
 function connectHub(sb: Child, token: string): Promise<HubClient> {
   const started = performance.now();
   const ws = new WebSocket(`${sb.url.replace("http", "ws")}/hubs/passengerhub`, { headers: { Authorization: `Bearer ${token}` }, perMessageDeflate: false });
-  const showTimes = new Map<string, number>();
+  const showTime: HubClient["showTime"] = {};
   return new Promise((resolve, reject) => {
     let handshaken = false;
     let buffer = "";
@@ -202,11 +208,14 @@ function connectHub(sb: Child, token: string): Promise<HubClient> {
         if (!handshaken) {
           handshaken = true;
           if (record !== "{}") reject(new Error(`handshake refused: ${record}`));
-          else resolve({ ws, connectMs: at - started, showTimes });
+          else resolve({ ws, connectMs: at - started, showTime });
           continue;
         }
         const message = JSON.parse(record) as { type: number; target?: string; arguments?: unknown[] };
-        if (message.type === 1 && message.target === "ShowTime") showTimes.set(String(message.arguments?.[0]), at);
+        if (message.type === 1 && message.target === "ShowTime" && showTime.arg === undefined) {
+          showTime.arg = String(message.arguments?.[0]);
+          showTime.at = at;
+        }
       }
     });
   });
@@ -215,12 +224,7 @@ function connectHub(sb: Child, token: string): Promise<HubClient> {
 async function seedTokens(sb: Child, count: number): Promise<string[]> {
   const tokens: string[] = [];
   const seed = async () => {
-    while (tokens.length < count) {
-      const res = await fetch(`${sb.url}/__admin/seedPassenger`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
-      const body = (await res.json()) as { ok: boolean; result: { token: string } };
-      if (!body.ok) throw new Error("seedPassenger failed");
-      tokens.push(body.result.token);
-    }
+    while (tokens.length < count) tokens.push((await admin<{ token: string }>(sb, "seedPassenger")).token);
   };
   await Promise.all(Array.from({ length: 20 }, seed));
   return tokens.slice(0, count);
@@ -245,6 +249,8 @@ async function hubRun(sb: Child, tokens: readonly string[]): Promise<HubRow> {
   // the first collection may leave what finalizers of the last round free
   await memoryOf(sb);
   const before = await memoryOf(sb);
+  // No ShowTime while connecting, so that the first one each client sees is the same broadcast to all.
+  await admin(sb, "hubShowTime", { enabled: false });
   const clients: HubClient[] = [];
   let failed = 0;
   let next = 0;
@@ -262,21 +268,18 @@ async function hubRun(sb: Child, tokens: readonly string[]): Promise<HubRow> {
     }),
   );
   const connectAllMs = performance.now() - started;
-  const allConnectedAt = Date.now();
   const after = await memoryOf(sb);
+  await admin(sb, "hubShowTime", { enabled: true });
 
-  // the first broadcast stamped after every client was in
   let broadcast: string | undefined;
   const waitUntil = performance.now() + BROADCAST_WAIT_MS;
-  while (!broadcast && performance.now() < waitUntil) {
+  while (broadcast === undefined && performance.now() < waitUntil) {
     await sleep(20);
-    for (const c of clients) {
-      for (const arg of c.showTimes.keys()) if (Date.parse(arg) > allConnectedAt) broadcast ??= arg;
-    }
+    broadcast = clients.find((c) => c.showTime.arg !== undefined)?.showTime.arg;
   }
   const stragglersUntil = performance.now() + STRAGGLER_MS;
-  while (broadcast && clients.some((c) => !c.showTimes.has(broadcast!)) && performance.now() < stragglersUntil) await sleep(20);
-  const arrivals = broadcast ? clients.map((c) => c.showTimes.get(broadcast!)).filter((t): t is number => t !== undefined) : [];
+  while (broadcast && clients.some((c) => c.showTime.arg === undefined) && performance.now() < stragglersUntil) await sleep(20);
+  const arrivals = clients.filter((c) => c.showTime.arg === broadcast && broadcast !== undefined).map((c) => c.showTime.at ?? NaN);
 
   await Promise.all(
     clients.map(
