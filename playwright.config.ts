@@ -41,7 +41,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx sandbox/main.ts --port ${PORT}`,
+    // its native gRPC port is not used here; a fixed one would collide with another checkout's E2E_PORT
+    command: `node --import tsx sandbox/main.ts --port ${PORT} --grpc-port 0`,
     url: `http://127.0.0.1:${PORT}/__health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

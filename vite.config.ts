@@ -1,7 +1,9 @@
 import { defineConfig } from "vite";
+import { precompress } from "./scripts/precompress";
 
 export default defineConfig({
   root: ".",
+  plugins: [precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

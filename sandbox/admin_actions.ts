@@ -9,6 +9,7 @@
 //   setVersionCheck   { result: 0-3, isOk?, downloadLink?, latestVersion? } | { clear: true }
 //   seedPassenger     { mobile?, firstname?, lastname?, creditRial?, registered? } -> { userId, mobile, token, refreshToken }
 //   setTokenLifetime  { seconds }                     access tokens issued from now on
+//   memory            {}                              -> { rss, heapUsed, external } in bytes, after a full GC under --expose-gc
 
 import { Code } from "@connectrpc/connect";
 import { AdminInputError, integer, optionalBool, optionalInteger, optionalText, registerAdminAction, text } from "./admin";
@@ -112,5 +113,12 @@ export function installRpcAdminActions(): void {
   registerAdminAction("setTokenLifetime", (body, world) => {
     world.config.accessTokenTtlSeconds = integer(body, "seconds", 1, 30 * 24 * 3600);
     return { seconds: world.config.accessTokenTtlSeconds };
+  });
+
+  /** For load runs: what the process holds, measured after a collection when node allows one. */
+  registerAdminAction("memory", () => {
+    (globalThis as { gc?: () => void }).gc?.();
+    const m = process.memoryUsage();
+    return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, collected: typeof (globalThis as { gc?: unknown }).gc === "function" };
   });
 }

@@ -15,7 +15,19 @@ export function jsonLineLog(write: (line: string) => void = (l) => process.stdou
 
 export const silentLog: SandboxLog = () => {};
 
-/** Under the test runner the sandbox is quiet unless SANDBOX_LOG is set. */
-export function defaultLog(): SandboxLog {
-  return process.env.VITEST && !process.env.SANDBOX_LOG ? silentLog : jsonLineLog();
+/** The lines written once per RPC, admin action or hub message. */
+const CALL_EVENTS = new Set(["rpc", "admin", "hubs"]);
+
+/** Drops the per-call lines, for load runs; start-up, shutdown and failures stay. */
+export function quietLog(inner: SandboxLog): SandboxLog {
+  return (event, fields) => {
+    if (!CALL_EVENTS.has(event)) inner(event, fields);
+  };
+}
+
+/** Under the test runner the sandbox is silent unless SANDBOX_LOG is set; LOG=quiet keeps only start-up lines. */
+export function defaultLog(env: Readonly<Record<string, string | undefined>> = process.env, write?: (line: string) => void): SandboxLog {
+  if (env.VITEST && !env.SANDBOX_LOG) return silentLog;
+  const log = jsonLineLog(write);
+  return env.LOG === "quiet" ? quietLog(log) : log;
 }

@@ -1,28 +1,24 @@
-// Command line: node --import tsx sandbox/main.ts [--port N]
-// Serves the built app and the back end on http://127.0.0.1:N (default 4318).
+// Command line: node --import tsx sandbox/main.ts [--port N] [--grpc-port M]
+// Serves the built app and the back end on http://127.0.0.1:N (default 4318, or
+// PORT), and native gRPC over cleartext HTTP/2 on 127.0.0.1:M (default N + 1, or
+// GRPC_PORT). LOG=quiet leaves out the line per call.
 
+import { busyMessage, grpcPortFrom, PortInUseError, portFrom, suggestion } from "./ports";
 import { startSandbox } from "./server";
 import { World } from "./world/world";
 
-export function portFrom(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): number {
-  let text: string | undefined = env.PORT;
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === "--port") text = argv[i + 1];
-    else if (a.startsWith("--port=")) text = a.slice("--port=".length);
-  }
-  if (text === undefined || text === "") return 4318;
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`not a port: ${text}`);
-  return Number(text);
-}
+export { grpcPortFrom, portFrom } from "./ports";
 
 async function main(): Promise<void> {
-  const port = portFrom(process.argv.slice(2), process.env);
+  const argv = process.argv.slice(2);
+  const port = portFrom(argv, process.env);
+  const grpcPort = grpcPortFrom(argv, process.env, port);
   const world = new World();
   // A test server: the codes are printed so that a person can sign in.
   world.onOtp((mobile, code) => process.stdout.write(`OTP for ${mobile}: ${code}\n`));
-  const sandbox = await startSandbox({ port, world });
+  const sandbox = await startSandbox({ port, grpcPort, world });
   process.stdout.write(`Velmora sandbox listening on ${sandbox.url}\n`);
+  process.stdout.write(`Native gRPC (HTTP/2 cleartext) on ${sandbox.grpcAddress}\n`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -35,8 +31,9 @@ async function main(): Promise<void> {
 
 const isEntry = process.argv[1] !== undefined && /sandbox[\\/]main\.ts$/.test(process.argv[1]);
 if (isEntry) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`sandbox failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  main().catch(async (error: unknown) => {
+    const text = error instanceof PortInUseError ? busyMessage(error, await suggestion(error)) : error instanceof Error ? error.message : String(error);
+    process.stderr.write(`sandbox failed to start: ${text}\n`);
     process.exit(1);
   });
 }

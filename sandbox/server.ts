@@ -1,9 +1,17 @@
 // The sandbox back end on one loopback origin: the built app, the seven gRPC
-// services (gRPC, gRPC-Web and Connect), the hubs, media, health and admin.
+// services (gRPC, gRPC-Web and Connect), the hubs, media, health and admin; and,
+// when asked, a second loopback port where stock gRPC clients speak cleartext HTTP/2.
 
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { createSecureServer, type Http2SecureServer, type Http2ServerRequest, type Http2ServerResponse } from "node:http2";
+import {
+  createServer as createH2cServer,
+  createSecureServer,
+  type Http2SecureServer,
+  type Http2Server,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+} from "node:http2";
 import type { Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +23,7 @@ import { isBucket, isObjectName } from "./grpc/upload";
 import { defaultLog, type SandboxLog } from "./log";
 import { RASTER_WMS_PATH, VECTOR_STYLE_PATH, vectorStyle, wmsAnswer } from "./maps_layers";
 import { mediaFor } from "./media";
+import { PortInUseError, type PortRole } from "./ports";
 import { fileStream, resolveStatic } from "./static";
 import { World } from "./world/world";
 
@@ -24,6 +33,8 @@ export interface SandboxOptions {
   host?: "127.0.0.1";
   /** With TLS the server speaks HTTP/2 and HTTP/1.1; without, plain HTTP/1.1. */
   tls?: { key: string; cert: string };
+  /** A second port for gRPC over cleartext HTTP/2 (h2c); 0 picks a free one, absent opens none. */
+  grpcPort?: number;
   staticDir?: string;
   world?: World;
   log?: SandboxLog;
@@ -35,6 +46,8 @@ export interface SandboxOptions {
 
 export interface Sandbox {
   readonly url: string;
+  /** "127.0.0.1:port" of the h2c listener, when there is one. */
+  readonly grpcAddress?: string;
   readonly world: World;
   close(): Promise<void>;
 }
@@ -121,14 +134,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     const pathname = new URL(req.url ?? "/", "http://sandbox").pathname;
-    const answer = await resolveStatic(staticDir, pathname, String(req.headers.accept ?? ""));
+    const answer = await resolveStatic(staticDir, pathname, String(req.headers.accept ?? ""), String(req.headers["accept-encoding"] ?? ""));
     if (!answer.file) {
       const hint = answer.status === 404 && pathname === "/" ? "the app is not built: run npm run build" : "not found";
       send(res, answer.status, answer.contentType, hint);
       return;
     }
     const r = res as ServerResponse;
-    r.writeHead(200, { "content-type": answer.contentType, "content-length": String(answer.size ?? 0), "cache-control": "no-cache" });
+    r.writeHead(200, {
+      "content-type": answer.contentType,
+      "content-length": String(answer.size ?? 0),
+      "cache-control": answer.cacheControl,
+      ...(answer.encoding ? { "content-encoding": answer.encoding } : {}),
+      ...(answer.varies ? { vary: "Accept-Encoding" } : {}),
+    });
     if (req.method === "HEAD") {
       r.end();
       return;
@@ -231,50 +250,73 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ? createSecureServer({ key: options.tls.key, cert: options.tls.cert, allowHTTP1: true }, onRequest)
     : createServer(onRequest);
 
+  // Stock gRPC clients speak HTTP/2 with prior knowledge, which an HTTP/1.1 port cannot answer.
+  const h2c: Http2Server | undefined = options.grpcPort === undefined ? undefined : createH2cServer(onRequest);
+
   const sockets = new Set<Socket>();
-  server.on("connection", (s: Socket) => {
+  const track = (s: Socket) => {
     sockets.add(s);
     s.on("close", () => sockets.delete(s));
-  });
+  };
+  server.on("connection", track);
+  h2c?.on("connection", track);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 4318, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("no listening address");
-  const url = `${options.tls ? "https" : "http"}://${host}:${address.port}`;
-  world.config.publicOrigin = url;
+  const listening: Array<Server | Http2SecureServer | Http2Server> = [];
+  const closeListeners = () =>
+    Promise.all(
+      listening.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.close(() => resolve());
+            for (const socket of sockets) socket.destroy();
+          }),
+      ),
+    );
 
+  let url: string;
+  let grpcAddress: string | undefined;
   let hubs: Hubs | undefined;
   try {
+    url = `${options.tls ? "https" : "http"}://${host}:${await listen(server, options.port ?? 4318, host, "web")}`;
+    listening.push(server);
+    if (h2c) {
+      grpcAddress = `${host}:${await listen(h2c, options.grpcPort ?? 0, host, "grpc")}`;
+      listening.push(h2c);
+    }
+    world.config.publicOrigin = url;
     hubs = options.hubs === false ? undefined : await loadHubs(server, world, options.hubOptions ?? {});
   } catch (error) {
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      for (const s of sockets) s.destroy();
-    });
+    await closeListeners();
     throw error;
   }
-  log("listening", { url, tls: Boolean(options.tls), hubs: hubs !== undefined });
+  log("listening", { url, grpc: grpcAddress ?? null, tls: Boolean(options.tls), hubs: hubs !== undefined });
 
   let closing: Promise<void> | undefined;
   return {
     url,
+    ...(grpcAddress ? { grpcAddress } : {}),
     world,
     close() {
       closing ??= (async () => {
         await hubs?.close();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          for (const s of sockets) s.destroy();
-        });
+        await closeListeners();
         log("closed", { url });
       })();
       return closing;
     },
   };
+}
+
+/** Listens and gives the port; a taken port comes back as a PortInUseError naming it. */
+function listen(server: Server | Http2SecureServer | Http2Server, port: number, host: string, role: PortRole): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => reject(error.code === "EADDRINUSE" ? new PortInUseError(role, port) : error);
+    server.once("error", onError);
+    server.listen(port, host, () => {
+      server.off("error", onError);
+      const address = server.address();
+      if (address === null || typeof address === "string") reject(new Error("no listening address"));
+      else resolve(address.port);
+    });
+  });
 }

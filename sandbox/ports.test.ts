@@ -1,0 +1,80 @@
+import { execFile } from "node:child_process";
+import { createServer, type Server } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { busyMessage, grpcPortFrom, isFree, PortInUseError, suggestion } from "./ports";
+import { quietSandbox } from "./test_support";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const run = promisify(execFile);
+
+let holder: Server;
+let taken: number;
+
+beforeAll(async () => {
+  holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
+  taken = (holder.address() as { port: number }).port;
+});
+afterAll(() => new Promise<void>((resolve) => holder.close(() => resolve())));
+
+describe("gRPC port", () => {
+  it.each([
+    [[], {}, 4318, 4319],
+    [[], {}, 0, 0],
+    [[], { GRPC_PORT: "6000" }, 4318, 6000],
+    [["--grpc-port", "6001"], { GRPC_PORT: "6000" }, 4318, 6001],
+    [["--grpc-port=0"], {}, 4318, 0],
+  ])("%j with %j beside web port %i is %i", (argv, env, web, grpc) => {
+    expect(grpcPortFrom(argv, env, web)).toBe(grpc);
+  });
+
+  it("rejects a port that is not one", () => {
+    expect(() => grpcPortFrom([], { GRPC_PORT: "70000" }, 4318)).toThrow(/not a port/);
+  });
+});
+
+describe("a taken port", () => {
+  it("is found, and the hint proposes a free one", async () => {
+    expect(await isFree(taken)).toBe(false);
+    const error = new PortInUseError("web", taken);
+    const instead = await suggestion(error);
+    expect(instead).toBeGreaterThan(taken);
+    expect(await isFree(instead ?? 0)).toBe(true);
+    expect(busyMessage(error, instead)).toBe(`port ${taken} on 127.0.0.1 is taken by another program. Stop that program or choose another port: PORT=${instead} npm start`);
+  });
+
+  it.each(["web", "grpc"] as const)("makes the sandbox fail with the taken %s port named", async (role) => {
+    const ports = role === "web" ? { port: taken } : { port: 0, grpcPort: taken };
+    const failure = await quietSandbox({ ...ports, hubs: false }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PortInUseError);
+    expect(failure).toMatchObject({ role, port: taken });
+  });
+
+  it("leaves the web port free again when the gRPC port is taken", async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const web = (probe.address() as { port: number }).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    await expect(quietSandbox({ port: web, grpcPort: taken, hubs: false })).rejects.toBeInstanceOf(PortInUseError);
+    expect(await isFree(web)).toBe(true);
+  });
+
+  it.each([
+    ["npm start's check (before the build)", "sandbox/check_ports.ts", ""],
+    ["the sandbox itself", "sandbox/main.ts", "sandbox failed to start: "],
+  ])("is reported by %s, with the way out", async (_name, script, prefix) => {
+    const failure = await run(process.execPath, ["--import", "tsx", script], { cwd: ROOT, env: { ...process.env, PORT: String(taken) } }).catch(
+      (e: { code: number; stderr: string }) => e,
+    );
+    expect(failure).toMatchObject({ code: 1 });
+    expect((failure as { stderr: string }).stderr).toMatch(new RegExp(`^${prefix}port ${taken} on 127\\.0\\.0\\.1 is taken .*: PORT=\\d+ npm start\\n$`));
+  });
+
+  it("lets npm start go on when both ports are free", async () => {
+    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", "sandbox/check_ports.ts", "--port", "0"], { cwd: ROOT });
+    expect(stdout + stderr).toBe("");
+  });
+});
