@@ -3,7 +3,7 @@ import { binding, lazyPut, put, putPermanent } from "./bindings";
 import { container } from "./container";
 import { setConsoleOutput } from "./logger";
 import { Navigator } from "./navigator";
-import { routeRow, RouteTable } from "./routes";
+import { routeRow, RouteTable } from "./route_table";
 
 const events: string[] = [];
 

@@ -7,7 +7,7 @@ import { container } from "./container";
 import { runBindings } from "./bindings";
 import { getLogger } from "./logger";
 import { SPLASH_ROUTE } from "./route_guard";
-import type { RouteEntry, RouteTable } from "./routes";
+import type { RouteEntry, RouteTable } from "./route_table";
 
 const logger = getLogger("Navigator");
 

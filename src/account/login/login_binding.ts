@@ -15,7 +15,7 @@ import { navigator } from "../../core/navigator";
 import { NetworkService } from "../../core/network_service";
 import { openUrl } from "../../core/open_url";
 import { pushToken } from "../../core/push_notification_service";
-import { routeToFirstPage } from "../../core/splash/first_page";
+import { routeToFirstPage } from "../../app/splash/first_page";
 import { keyValueStore } from "../../core/stores/key_value_store";
 import { PassengerHubService } from "../../hubs/passenger_hub_service";
 import { closeDialogs, closeLoadingDialog, showLoadingDialog } from "../../ui_kit/dialogs";

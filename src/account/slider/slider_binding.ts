@@ -3,7 +3,7 @@ import { AppStateService } from "../../core/app_state_service";
 import { binding, put, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
 import { fileUrlService } from "../../core/file_url_service";
-import { routeToFirstPage } from "../../core/splash/first_page";
+import { routeToFirstPage } from "../../app/splash/first_page";
 import { SliderController } from "./slider_controller";
 
 export function sliderBinding(): Binding {

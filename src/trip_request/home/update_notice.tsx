@@ -1,13 +1,13 @@
 // The optional-update offer of the home screen: a bar that stays until it is closed.
-import { config } from "../core/config";
-import type { VersionCheckModel } from "../core/app_state_service";
-import { VersionCheckResponse } from "../core/enums";
-import { tr } from "../core/i18n";
-import { getLogger } from "../core/logger";
-import { openUrl } from "../core/open_url";
-import { Glyph } from "../ui_kit/assets";
-import { GlyphIcon } from "../ui_kit/icons";
-import { showSnackbar, snackbarQueue } from "../ui_kit/snackbar";
+import { config } from "../../core/config";
+import type { VersionCheckModel } from "../../core/app_state_service";
+import { VersionCheckResponse } from "../../core/enums";
+import { tr } from "../../core/i18n";
+import { getLogger } from "../../core/logger";
+import { openUrl } from "../../core/open_url";
+import { Glyph } from "../../ui_kit/assets";
+import { GlyphIcon } from "../../ui_kit/icons";
+import { showSnackbar, snackbarQueue } from "../../ui_kit/snackbar";
 
 const logger = getLogger("UpdateNotice");
 

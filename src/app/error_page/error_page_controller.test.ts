@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { ErrorType } from "../enums";
-import { setConsoleOutput } from "../logger";
-import { setExternalUrlLauncher } from "../open_url";
+import { ErrorType } from "../../core/enums";
+import { setConsoleOutput } from "../../core/logger";
+import { setExternalUrlLauncher } from "../../core/open_url";
 import { ErrorPageController, goToErrorPage } from "./error_page_controller";
 
 setConsoleOutput(false);

@@ -1,6 +1,6 @@
 // "/error": its controller over the route's arguments.
-import { binding, put, type Binding } from "../bindings";
-import { navigator } from "../navigator";
+import { binding, put, type Binding } from "../../core/bindings";
+import { navigator } from "../../core/navigator";
 import { ErrorPageController } from "./error_page_controller";
 
 export function errorPageBinding(platform: { exitApp(): void }): Binding {

@@ -1,5 +1,5 @@
 // A location handed to the app by the address or intent that launched it.
-import { getLogger } from "../logger";
+import { getLogger } from "../../core/logger";
 
 const logger = getLogger("LaunchLocation");
 

@@ -11,17 +11,17 @@ import { FakeLaunch } from "../platform/fake/launch";
 import { FakeLifecycle } from "../platform/fake/lifecycle";
 import { FakeLocation } from "../platform/fake/location";
 import { FakeSecureStore } from "../platform/fake/secure_store";
-import { AppStateService } from "./app_state_service";
-import { container, type Type } from "./container";
-import { DeviceInfoService } from "./device_info_service";
-import { launchReferralCode, readLaunchParameters, resetLaunchParameters } from "./launch_parameters";
-import { onLogRecord, setConsoleOutput } from "./logger";
-import { main, migrateData, registerServices, type StartUp } from "./main";
-import { navigator } from "./navigator";
-import { NetworkService } from "./network_service";
-import { KeyValueStore } from "./stores/key_value_store";
-import { setSecureStore } from "./stores/secure_store";
-import { TripStateService } from "./trip_state_service";
+import { AppStateService } from "../core/app_state_service";
+import { container, type Type } from "../core/container";
+import { DeviceInfoService } from "../core/device_info_service";
+import { launchReferralCode, readLaunchParameters, resetLaunchParameters } from "../core/launch_parameters";
+import { onLogRecord, setConsoleOutput } from "../core/logger";
+import { main, migrateData, registerServices, type StartUp } from "./start_up";
+import { navigator } from "../core/navigator";
+import { NetworkService } from "../core/network_service";
+import { KeyValueStore } from "../core/stores/key_value_store";
+import { setSecureStore } from "../core/stores/secure_store";
+import { TripStateService } from "../core/trip_state_service";
 
 function logLines(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];

@@ -1,7 +1,7 @@
 // What the main map and the in-trip controllers do with the hubs when the app comes
 // back from the background.
-import { container } from "./container";
-import { getLogger } from "./logger";
+import { container } from "../core/container";
+import { getLogger } from "../core/logger";
 import { checkConnectToPassengerHub, checkConnectToTripHub } from "../hubs/hub_checks";
 import { PassengerHubService } from "../hubs/passenger_hub_service";
 import { TripHubService } from "../hubs/trip_hub_service";

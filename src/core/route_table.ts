@@ -21,11 +21,11 @@ import { SLIDER_ROUTE } from "../account/slider/slider_controller";
 import type { LaunchPort } from "../platform/launch";
 import type { StatusBarPort } from "../platform/status_bar";
 import type { Binding } from "./bindings";
-import { ErrorPage } from "./error_page/error_page";
-import { errorPageBinding } from "./error_page/error_page_binding";
-import { ERROR_ROUTE } from "./error_page/error_page_controller";
+import { ErrorPage } from "../app/error_page/error_page";
+import { errorPageBinding } from "../app/error_page/error_page_binding";
+import { ERROR_ROUTE } from "../app/error_page/error_page_controller";
 import { RouteGuardMiddleware, SPLASH_ROUTE, type SignedInFlag } from "./route_guard";
-import { splashBinding } from "./splash/splash_binding";
+import { splashBinding } from "../app/splash/splash_binding";
 import { profileBinding } from "../account/profile/profile_binding";
 import { PROFILE_ROUTE } from "../account/profile/profile_controller";
 import { ProfilePage } from "../account/profile/profile_page";
@@ -35,7 +35,7 @@ import { InvitePage } from "../account/invite/invite_page";
 import { supportBinding } from "../account/support/support_binding";
 import { SUPPORT_ROUTE } from "../account/support/support_controller";
 import { SupportPage } from "../account/support/support_page";
-import { SplashPage } from "./splash/splash_page";
+import { SplashPage } from "../app/splash/splash_page";
 
 /**
  * A page component, kept opaque so this module stays free of the view library;

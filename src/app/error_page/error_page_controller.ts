@@ -1,6 +1,6 @@
 // The dead end of the start road: offline, server down, or a version that must update.
-import { ErrorType } from "../enums";
-import { openUrl } from "../open_url";
+import { ErrorType } from "../../core/enums";
+import { openUrl } from "../../core/open_url";
 
 export interface ErrorPageNavigation {
   offNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;

@@ -1,5 +1,5 @@
 // What the splash shows while the start road runs: the logo, the slogan and a spinner.
-import { tr } from "../i18n";
+import { tr } from "../../core/i18n";
 import { LoadingSpinner } from "../../ui_kit/buttons";
 import { LogoImage } from "../../ui_kit/display";
 import "./splash_page.css";

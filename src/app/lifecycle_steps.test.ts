@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HubState } from "../hubs/hub_connection";
 import { PassengerHubService } from "../hubs/passenger_hub_service";
 import { TripHubService } from "../hubs/trip_hub_service";
-import { container, type Type } from "./container";
+import { container, type Type } from "../core/container";
 import { reconnectToHubs, resumePassengerHubIfDown } from "./lifecycle_steps";
-import { onLogRecord, setConsoleOutput } from "./logger";
+import { onLogRecord, setConsoleOutput } from "../core/logger";
 
 const checks = vi.hoisted(() => ({
   passenger: vi.fn(async (_o: { force?: boolean }) => true),

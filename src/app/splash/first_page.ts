@@ -1,10 +1,10 @@
 // Where a successful start lands: the main map, in the state the launch asked for.
-import { AppStateService } from "../app_state_service";
-import { container, type Type } from "../container";
-import { MapViewState } from "../enums";
-import { getLogger } from "../logger";
-import { navigator } from "../navigator";
-import { TripStateService } from "../trip_state_service";
+import { AppStateService } from "../../core/app_state_service";
+import { container, type Type } from "../../core/container";
+import { MapViewState } from "../../core/enums";
+import { getLogger } from "../../core/logger";
+import { navigator } from "../../core/navigator";
+import { TripStateService } from "../../core/trip_state_service";
 
 const logger = getLogger("routeToFirstPage");
 

@@ -1,7 +1,7 @@
 // The start road: network, launch intent, version, token, passenger hub, app start,
 // then the first screen. Every way out replaces "/splash".
-import { ErrorType, VersionCheckResponse } from "../enums";
-import { getLogger } from "../logger";
+import { ErrorType, VersionCheckResponse } from "../../core/enums";
+import { getLogger } from "../../core/logger";
 import { parseExternalLocation, type LatLng } from "./launch_location";
 
 const logger = getLogger("SplashController");

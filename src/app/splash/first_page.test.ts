@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppStateService } from "../app_state_service";
-import { container } from "../container";
-import { MapViewState } from "../enums";
-import { setConsoleOutput } from "../logger";
-import { navigator } from "../navigator";
-import { routeRow, RouteTable } from "../routes";
-import { TripStateService } from "../trip_state_service";
+import { AppStateService } from "../../core/app_state_service";
+import { container } from "../../core/container";
+import { MapViewState } from "../../core/enums";
+import { setConsoleOutput } from "../../core/logger";
+import { navigator } from "../../core/navigator";
+import { routeRow, RouteTable } from "../../core/route_table";
+import { TripStateService } from "../../core/trip_state_service";
 import { routeToFirstPage, setFirstPageHooks } from "./first_page";
 
 class StaleMap {

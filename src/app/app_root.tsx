@@ -2,8 +2,8 @@
 // the language's direction, the theme and the clamped text scale on the document.
 import { Component, useEffect, useLayoutEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
-import { getCurrentLocale, textDirectionOf, tr, type AppLocale } from "./i18n";
-import { navigator, type StackEntry } from "./navigator";
+import { getCurrentLocale, textDirectionOf, tr, type AppLocale } from "../core/i18n";
+import { navigator, type StackEntry } from "../core/navigator";
 import "./app_root.css";
 
 export const DESIGN_WIDTH = 360;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setConsoleOutput } from "../logger";
+import { setConsoleOutput } from "../../core/logger";
 import { extractNumbers, orderCoordinatePair, parseExternalLocation } from "./launch_location";
 
 setConsoleOutput(false);

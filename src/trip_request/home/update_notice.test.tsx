@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { VersionCheckResponse } from "../core/enums";
-import { snackbarQueue } from "../ui_kit/snackbar";
+import { VersionCheckResponse } from "../../core/enums";
+import { snackbarQueue } from "../../ui_kit/snackbar";
 import { showUpdateNotice, updatePageUrl } from "./update_notice";
 
 const noWait = async () => undefined;

@@ -1,8 +1,8 @@
 // The error page: a glyph, a title and a description, and the actions of its kind.
-import { container } from "../container";
-import { findDeviceInfoService } from "../device_info_service";
-import { ErrorType } from "../enums";
-import { tr, trParams } from "../i18n";
+import { container } from "../../core/container";
+import { findDeviceInfoService } from "../../core/device_info_service";
+import { ErrorType } from "../../core/enums";
+import { tr, trParams } from "../../core/i18n";
 import { GlyphIcon } from "../../ui_kit/icons";
 import { SmallButton } from "../../ui_kit/buttons";
 import { ErrorPageController } from "./error_page_controller";

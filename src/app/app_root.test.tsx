@@ -4,12 +4,12 @@ import { createRoot, type Root } from "react-dom/client";
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRoot, applyDocumentSettings, clampTextScale } from "./app_root";
-import { binding, put } from "./bindings";
-import { container } from "./container";
-import { setCurrentLocale } from "./i18n";
-import { setConsoleOutput } from "./logger";
-import { navigator } from "./navigator";
-import { routeRow, RouteTable, type PageComponent } from "./routes";
+import { binding, put } from "../core/bindings";
+import { container } from "../core/container";
+import { setCurrentLocale } from "../core/i18n";
+import { setConsoleOutput } from "../core/logger";
+import { navigator } from "../core/navigator";
+import { routeRow, RouteTable, type PageComponent } from "../core/route_table";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { onLogRecord, setConsoleOutput } from "../logger";
-import { ErrorType, VersionCheckResponse } from "../enums";
+import { onLogRecord, setConsoleOutput } from "../../core/logger";
+import { ErrorType, VersionCheckResponse } from "../../core/enums";
 import { SplashController, type SplashDeps } from "./splash_controller";
 
 setConsoleOutput(false);
