@@ -17,14 +17,13 @@ import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
 import { AppStateService } from "../core/app_state_service";
-import { WebUrlLauncher } from "../platform/web/url_launcher";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
 import { applyTheme, themeForLocale } from "../ui_kit/theme";
+import type { ShellPorts } from "./platform_choice";
 
-export function wireApp(): void {
-  // the web view's launcher serves Android too; openUrl narrows what may open
-  setExternalUrlLauncher(new WebUrlLauncher());
+export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
+  setExternalUrlLauncher(shell.urlLauncher);
   setFileUrlServiceFactory(() => new FileUrlService(new UploadApiService()));
   configureApi({
     applySystemSettings: (items) => {
