@@ -111,7 +111,7 @@ describe("AppRoot", () => {
 
   it("draws nothing for a page that fails to build and reports it to the framework-error hook", async () => {
     await act(async () => {
-      void navigator.toNamed("/broken");
+      void navigator.unchecked.toNamed("/broken");
       await navigator.idle();
     });
     const page = host.querySelector('[data-route="/broken"]') as HTMLElement;

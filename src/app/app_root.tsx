@@ -86,7 +86,7 @@ function PageHost({ entry, visible, onFrameworkError }: { readonly entry: StackE
   }, [entry.key]);
   // The entry transition plays once; a page shown again after a back does not replay it.
   const [entered, setEntered] = useState(false);
-  const Page = entry.route?.page as ComponentType | undefined;
+  const Page = entry.page as ComponentType | undefined;
   return (
     <section
       className={entered ? "app-page" : `app-page route-transition-${entry.route?.transition ?? "native"}`}

@@ -11,6 +11,7 @@ import { AppRoot, clampTextScale, deviceTextScale } from "./app_root";
 import { AppSettingsService } from "../core/app_settings_service";
 import { container } from "../core/container";
 import { setCurrentLocale } from "../core/i18n";
+import { choosePlatform } from "./platform_choice";
 import { defaultPorts, main } from "./start_up";
 import { navigator } from "../core/navigator";
 import { installUiHooks } from "../core/ui_hooks";
@@ -40,8 +41,8 @@ interface TestHook {
 
 function installTestHook(): void {
   const hook: TestHook = {
-    navigate: (name, args) => void navigator.toNamed(name, { arguments: args }),
-    offAll: (name) => void navigator.offAllNamed(name),
+    navigate: (name, args) => void navigator.unchecked.toNamed(name, { arguments: args }),
+    offAll: (name) => void navigator.unchecked.offAllNamed(name),
     back: () => navigator.handleBack(),
     currentRoute: () => navigator.currentPage,
     pages: () => navigator.entries.filter((e) => e.kind === "page").map((e) => e.name),
@@ -67,8 +68,10 @@ if (!document.querySelector("link[rel~='icon']")) {
   document.head.appendChild(icon);
 }
 
+const shell = choosePlatform();
+
 void main({
-  ...defaultPorts(),
+  ...defaultPorts(shell),
   buildRoot: () => {
     const element = document.getElementById("root");
     if (!element) throw new Error("no #root element");
@@ -78,7 +81,7 @@ void main({
       onCaughtError: () => {},
     });
     installUiHooks({ showErrorSnackbar: (message) => showErrorSnackbar(message) });
-    wireApp();
+    wireApp(shell);
     installTestHook();
     const settings = container.find(AppSettingsService);
     return {

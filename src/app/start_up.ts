@@ -1,29 +1,19 @@
 // The start of a run: stores, the move of the sign-in secrets into the secure store,
 // the long-lived services, the launch parameters, the root, the error hooks, then the
 // background services while the UI comes up at once.
-import { Capacitor } from "@capacitor/core";
 import { AuthApiService } from "../api/grpc/auth_api_service";
 import { configureApi } from "../api/grpc/environment";
 import { TokenService } from "../api/grpc/token_service";
 import { hubPreChecks, registerHubServices } from "../hubs/hub_wiring";
 import { LocationService } from "../map/location_service";
-import { CapacitorDeviceInfo } from "../platform/capacitor/device_info";
-import { CapacitorLaunch } from "../platform/capacitor/launch";
-import { CapacitorLifecycle } from "../platform/capacitor/lifecycle";
-import { CapacitorSecureStore } from "../platform/capacitor/secure_store";
-import { CapacitorStatusBar } from "../platform/capacitor/status_bar";
+import { platformAdapters } from "../platform/adapters";
 import type { DeviceInfoPort } from "../platform/device_info";
 import { launchRouteOf, type LaunchPort } from "../platform/launch";
 import type { LifecyclePort } from "../platform/lifecycle";
 import type { StatusBarPort } from "../platform/status_bar";
-import { WebDeviceInfo } from "../platform/web/device_info";
-import { WebLaunch } from "../platform/web/launch";
-import { WebLifecycle } from "../platform/web/lifecycle";
-import { WebStatusBar } from "../platform/web/status_bar";
 import { AppSettingsService } from "../core/app_settings_service";
 import { AppStateService } from "../core/app_state_service";
 import { initAttribution } from "../core/attribution_service";
-import { config } from "../core/config";
 import { container, type Type } from "../core/container";
 import { DeviceInfoService, preloadDeviceInfo } from "../core/device_info_service";
 import { ErrorReportingService, initErrorReporting } from "../core/error_reporting_service";
@@ -33,12 +23,14 @@ import { getLogger } from "../core/logger";
 import { navigator } from "../core/navigator";
 import { NetworkService } from "../core/network_service";
 import { initializeFirebase, PushNotificationService } from "../core/push_notification_service";
-import { buildRouteTable, RouteTable } from "../core/route_table";
+import { RouteTable } from "../core/route_table";
 import { keyValueStore } from "../core/stores/key_value_store";
 import { ADDRESS_HISTORY_BOX, DATABASE_NAME, LocalDatabaseService } from "../core/stores/local_database_service";
-import { SECURE_KEYS, secureStore, setSecureStore } from "../core/stores/secure_store";
+import { SECURE_KEYS, secureStore } from "../core/stores/secure_store";
 import { TripStateService } from "../core/trip_state_service";
 import { UserService } from "../core/user_service";
+import type { ShellPorts } from "./platform_choice";
+import { buildRouteTable } from "./routes";
 
 const logger = getLogger("main");
 
@@ -217,24 +209,14 @@ export async function main(startUp: StartUp): Promise<void> {
   void startServicesAndRunApp(startUp, root);
 }
 
-function nativePlatform(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
-
-/** The platform's adapters; `buildRoot` and `installErrorHooks` come from the entry module. */
-export function defaultPorts(): Omit<StartUp, "buildRoot" | "installErrorHooks"> {
-  const native = nativePlatform();
-  if (native) setSecureStore(new CapacitorSecureStore());
+/** The ports of the chosen platform (`choosePlatform` first); `buildRoot` and `installErrorHooks` come from the entry module. */
+export function defaultPorts(shell: ShellPorts): Omit<StartUp, "buildRoot" | "installErrorHooks"> {
   return {
     kv: keyValueStore(),
     secure: secureStore(),
-    launch: native ? new CapacitorLaunch() : new WebLaunch(),
-    lifecycle: native ? new CapacitorLifecycle() : new WebLifecycle(),
-    statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
-    platform: { deviceInfo: () => (native ? new CapacitorDeviceInfo() : new WebDeviceInfo(config.appVersion)) },
+    launch: shell.launch,
+    lifecycle: shell.lifecycle,
+    statusBar: shell.statusBar,
+    platform: { deviceInfo: () => platformAdapters().deviceInfo() },
   };
 }

@@ -25,7 +25,9 @@ class KeptController extends PageController {}
 class InviteController extends PageController {}
 
 const tokens = { hasToken: false };
-let nav: Navigator;
+/** Routes of this test's own table, any name with any arguments. */
+type TestRoutes = Readonly<Record<string, unknown>>;
+let nav: Navigator<TestRoutes>;
 let shownAddresses: string[];
 let argsSeenByBinding: unknown;
 
@@ -60,7 +62,7 @@ beforeEach(() => {
   tokens.hasToken = false;
   argsSeenByBinding = undefined;
   shownAddresses = [];
-  nav = new Navigator();
+  nav = new Navigator<TestRoutes>();
   nav.configure(table(), (name) => shownAddresses.push(name));
 });
 

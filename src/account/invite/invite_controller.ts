@@ -10,7 +10,6 @@ import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 
 const logger = getLogger("InviteController");
 
-export const INVITE_ROUTE = "/invite";
 export const REFERRAL_QUERY_KEY = "referral";
 const RELOAD_POLL_MS = 500;
 

@@ -5,13 +5,12 @@ import { BaseController, GuardedStateController, Statuses, TimeoutTimer } from "
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
+import { ROUTES, type MessageItemArguments } from "../../core/route_names";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { MessageModel } from "../../models/payload_models";
 
 const logger = getLogger("MessagesController");
 
-export const MESSAGE_LIST_ROUTE = "/message_list";
-export const MESSAGE_ITEM_ROUTE = "/message_item";
 export const MESSAGES_ANSWER_MS = 10_000;
 
 export type MessagesRepository = Pick<PassengerRepository, "getInfoMessages" | "passengerSetReadInfoMessage">;
@@ -26,7 +25,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const defaultOpenItem = (message: MessageModel) => navigator.toNamed(MESSAGE_ITEM_ROUTE, { arguments: { messageModel: message } });
+const defaultOpenItem = (message: MessageModel) => navigator.toNamed(ROUTES.messageItem, { arguments: { messageModel: message } });
 
 export class MessagesController extends GuardedStateController<readonly MessageModel[]> {
   private readonly subscriptions: HubSubscriptions;
@@ -135,15 +134,12 @@ export function shortTitle(title: string): string {
 export class MessageItemController extends BaseController {
   message: MessageModel | undefined;
 
-  constructor(private readonly args: unknown) {
+  constructor(private readonly args: MessageItemArguments | undefined) {
     super();
   }
 
   override onInit(): void {
-    const a = this.args;
-    if (typeof a === "object" && a !== null && "messageModel" in a) {
-      const m = (a as { messageModel: unknown }).messageModel;
-      if (typeof m === "object" && m !== null) this.message = m as MessageModel;
-    }
+    // a null model (a page opened from outside the program) shows no message
+    this.message = this.args?.messageModel ?? undefined;
   }
 }

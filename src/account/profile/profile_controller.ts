@@ -14,7 +14,6 @@ import { birthDateText } from "../sign_up/sign_up_controller";
 
 const logger = getLogger("ProfileController");
 
-export const PROFILE_ROUTE = "/profile";
 export const PROFILE_SAVE_PROGRESS_SECONDS = 10;
 const KEYBOARD_PAUSE_MS = 250;
 

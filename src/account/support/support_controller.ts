@@ -9,8 +9,6 @@ import { passengerFullName } from "../../core/utils";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 
-export const SUPPORT_ROUTE = "/support";
-
 const logger = getLogger("SupportController");
 const RELOAD_POLL_MS = 500;
 

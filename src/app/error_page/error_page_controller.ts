@@ -1,10 +1,10 @@
 // The dead end of the start road: offline, server down, or a version that must update.
 import { ErrorType } from "../../core/enums";
+import type { Navigator } from "../../core/navigator";
 import { openUrl } from "../../core/open_url";
+import { ROUTES, type ErrorPageArguments } from "../../core/route_names";
 
-export interface ErrorPageNavigation {
-  offNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
-}
+export type ErrorPageNavigation = Pick<Navigator, "offNamed">;
 
 export interface ErrorPageDeps {
   readonly navigation: ErrorPageNavigation;
@@ -13,30 +13,14 @@ export interface ErrorPageDeps {
   readonly wait?: (ms: number) => Promise<void>;
 }
 
-export const ERROR_ROUTE = "/error";
-
-export interface ErrorPageArguments {
-  readonly errorType: ErrorType;
-  readonly downloadLink?: string;
-}
-
 /** Replaces the current route by the error page of this kind. */
 export function goToErrorPage(navigation: ErrorPageNavigation, kind: ErrorType, downloadLink?: string): Promise<unknown> {
   const args: ErrorPageArguments = downloadLink === undefined ? { errorType: kind } : { errorType: kind, downloadLink };
-  return navigation.offNamed(ERROR_ROUTE, { arguments: args });
+  return navigation.offNamed(ROUTES.error, { arguments: args });
 }
 
 export function openDataFetchErrorPage(navigation: ErrorPageNavigation): Promise<unknown> {
   return goToErrorPage(navigation, ErrorType.dataFetch);
-}
-
-function readArguments(args: unknown): Partial<ErrorPageArguments> {
-  if (args === null || typeof args !== "object") return {};
-  const a = args as Record<string, unknown>;
-  const out: { errorType?: ErrorType; downloadLink?: string } = {};
-  if (typeof a.errorType === "number" && ErrorType[a.errorType] !== undefined) out.errorType = a.errorType;
-  if (typeof a.downloadLink === "string") out.downloadLink = a.downloadLink;
-  return out;
 }
 
 export class ErrorPageController {
@@ -44,14 +28,15 @@ export class ErrorPageController {
   downloadLink: string | undefined;
 
   constructor(
-    private readonly args: unknown,
+    private readonly args: ErrorPageArguments | undefined,
     private readonly deps: ErrorPageDeps,
   ) {}
 
   onInit(): void {
-    const a = readArguments(this.args);
-    if (a.errorType !== undefined) this.errorType = a.errorType;
-    if (a.downloadLink !== undefined) this.downloadLink = a.downloadLink;
+    const a = this.args;
+    // a kind this app does not know (the page opened from outside the program) stays dataFetch
+    if (a && ErrorType[a.errorType] !== undefined) this.errorType = a.errorType;
+    if (a?.downloadLink !== undefined) this.downloadLink = a.downloadLink;
   }
 
   get showsUpdate(): boolean {
@@ -67,7 +52,7 @@ export class ErrorPageController {
   }
 
   retry(): Promise<unknown> {
-    return this.deps.navigation.offNamed("/splash");
+    return this.deps.navigation.offNamed(ROUTES.splash);
   }
 
   async exitApp(): Promise<void> {

@@ -4,11 +4,10 @@ import { container, type Type } from "../../core/container";
 import { MapViewState } from "../../core/enums";
 import { getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
 import { TripStateService } from "../../core/trip_state_service";
 
 const logger = getLogger("routeToFirstPage");
-
-export const SHARED_MAP_ROUTE = "/shared_map";
 
 /** The map screens install these when they land; until then the map state alone is set. */
 export interface FirstPageHooks {
@@ -39,7 +38,7 @@ export async function routeToFirstPage(): Promise<void> {
     }
     // The main map is the root of a signed-in run, whatever the splash was pushed over;
     // the navigation's promise is the route's result, so it is not awaited.
-    void navigator.offAllNamed(SHARED_MAP_ROUTE);
+    void navigator.offAllNamed(ROUTES.sharedMap);
     const appState = container.find(AppStateService);
     if (appState.externalLocation) {
       appState.setMapViewState(MapViewState.requestTrip);

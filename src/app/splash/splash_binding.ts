@@ -10,13 +10,12 @@ import { container } from "../../core/container";
 import { findDeviceInfoService } from "../../core/device_info_service";
 import { goToErrorPage } from "../error_page/error_page_controller";
 import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
 import { NetworkService } from "../../core/network_service";
 import { pushToken } from "../../core/push_notification_service";
 import { keyValueStore } from "../../core/stores/key_value_store";
 import { routeToFirstPage } from "./first_page";
 import { SplashController } from "./splash_controller";
-
-export const LOGIN_ROUTE = "/login";
 
 export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusBarPort }): Binding {
   return binding(() => {
@@ -50,7 +49,7 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
         routes: {
           // A navigation settles with the route's result, so nothing here waits for it.
           // The sign-in starts a fresh stack: the guard may have pushed the splash over it.
-          toLogin: () => void navigator.offAllNamed(LOGIN_ROUTE),
+          toLogin: () => void navigator.offAllNamed(ROUTES.login),
           toErrorPage: (kind, link) => void goToErrorPage(navigator, kind, link),
           toFirstPage: routeToFirstPage,
         },
