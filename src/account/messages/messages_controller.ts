@@ -52,7 +52,7 @@ export class MessagesController extends GuardedStateController<readonly MessageM
 
   override onClose(): void {
     this.subscriptions.clear();
-    super.onClose();
+    void super.onClose();
   }
 
   onMessagesChanged(list: readonly MessageModel[] | undefined): void {

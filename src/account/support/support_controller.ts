@@ -2,7 +2,7 @@
 import { action, makeObservable, observable } from "mobx";
 import type { SupportTicket } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
-import { TicketType } from "../../core/enums";
+import { type TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
