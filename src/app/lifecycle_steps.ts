@@ -1,5 +1,5 @@
 // What the main map and the in-trip controllers do with the hubs when the app comes
-// back from the background.
+// back from the background; the shell hands these to their rooms' routes.
 import { container } from "../core/container";
 import { getLogger } from "../core/logger";
 import { checkConnectToPassengerHub, checkConnectToTripHub } from "../hubs/hub_checks";

@@ -116,7 +116,7 @@ export function registerServices(platform: ServicePlatform): void {
   container.put(LocalDatabaseService, new LocalDatabaseService(DATABASE_NAME, ADDRESS_HISTORY_BOX));
 }
 
-/** The view side of the root, provided by the entry module (the core stays free of the view library). */
+/** The view side of the root, provided by the entry module (the start-up stays free of the view library). */
 export interface RootView {
   render(): void;
 }

@@ -99,8 +99,11 @@ export class Navigator<Routes extends object = RouteArguments> {
     this.showRoute = showRoute;
   }
 
-  /** Opens the first route: the launch route when one is given, else "/splash"; the guard applies. */
-  /** Resolves once the first route is open. */
+  /**
+   * Opens the first route: the launch route when one is given, else "/splash"; the
+   * guard applies. Resolves once the first route is open. The launch route comes from
+   * the address, so it is not checked against the route names.
+   */
   start(launchRoute?: string): Promise<void> {
     const name = launchRoute && launchRoute !== "/" ? launchRoute : ROUTES.splash;
     void this.navigate(name, {}, "all");

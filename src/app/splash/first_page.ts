@@ -9,7 +9,7 @@ import { TripStateService } from "../../core/trip_state_service";
 
 const logger = getLogger("routeToFirstPage");
 
-/** The map screens install these when they land; until then the map state alone is set. */
+/** The shell installs these from the map room when its screens land; until then the map state alone is set. */
 export interface FirstPageHooks {
   /** A driver list open means a request is under way: stay where we are. */
   driverListOpen?(): boolean;
