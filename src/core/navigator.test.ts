@@ -350,6 +350,13 @@ describe("navigator: screens loaded on first push", () => {
     ]);
   });
 
+  it("opens a screen at hand in the same turn, without waiting for a load", async () => {
+    withLoadedRoute(async () => ({ page: Page, bindings: [] }));
+    await nav.start();
+    void nav.toNamed("/error");
+    expect(names()).toEqual(["/splash", "/error"]);
+  });
+
   it("stays where it is when the code fails to load, and tries again on the next push", async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue({ page: Page, bindings: [] });
     withLoadedRoute(load);

@@ -363,7 +363,8 @@ export class Navigator<Routes extends object = RouteArguments> {
       const settle = (r: unknown) => resolve(r as T | undefined);
       void this.enqueue(async () => {
         const target = this.resolveTarget(name);
-        const screen = target && (await this.loadScreen(target));
+        let screen = target && this.loadScreen(target);
+        if (screen && "then" in screen) screen = await screen;
         if (!target || !screen) {
           settle(undefined);
           return;
@@ -418,15 +419,13 @@ export class Navigator<Routes extends object = RouteArguments> {
    * is returned as it is, so the push goes on without a pause; a failed load is logged
    * and leaves the stack as it was.
    */
-  private async loadScreen(route: RouteEntry): Promise<RouteScreen | undefined> {
+  private loadScreen(route: RouteEntry): RouteScreen | Promise<RouteScreen | undefined> {
     const screen = this.routes.screen(route);
     if (!("then" in screen)) return screen;
-    try {
-      return await screen;
-    } catch (error) {
+    return screen.catch((error: unknown) => {
       logger.severe(`${route.name} load exception: `, error);
       return undefined;
-    }
+    });
   }
 
   private build(
