@@ -1,5 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { request, Agent } from "node:http";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, inflateSync } from "node:zlib";
@@ -49,10 +50,10 @@ describe("server", () => {
     const other = await quietSandbox({ staticDir: dir });
     const agent = new Agent({ keepAlive: true });
     // one answered request leaves an idle keep-alive socket behind
-    const socket = await new Promise<import("node:net").Socket>((resolve, reject) => {
+    const socket = await new Promise<Socket>((resolve, reject) => {
       const req = request(`${other.url}/__health`, { agent }, (res) => {
         res.resume();
-        res.on("end", () => resolve(req.socket as import("node:net").Socket));
+        res.on("end", () => resolve(req.socket as Socket));
       });
       req.on("error", reject);
       req.end();

@@ -2,7 +2,7 @@
 // and the report of an opened push message.
 
 import type { ServiceImpl } from "@connectrpc/connect";
-import { App } from "../../src/api/proto/gen/app_pb";
+import { type App } from "../../src/api/proto/gen/app_pb";
 import type { World } from "../world/world";
 import { callerOf, invalid } from "./context";
 

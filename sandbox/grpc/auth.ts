@@ -1,7 +1,7 @@
 // auth.Authenticator: one-time codes by mobile number and the token pair.
 
 import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
-import { Authenticator } from "../../src/api/proto/gen/auth_pb";
+import { type Authenticator } from "../../src/api/proto/gen/auth_pb";
 import type { World } from "../world/world";
 import { invalid } from "./context";
 

@@ -1,7 +1,7 @@
 // favourite.Favourite: the passenger's saved places.
 
 import type { ServiceImpl } from "@connectrpc/connect";
-import { Favourite as FavouriteService } from "../../src/api/proto/gen/favourite_pb";
+import { type Favourite as FavouriteService } from "../../src/api/proto/gen/favourite_pb";
 import { parseCoordinate } from "../world/geo";
 import type { World } from "../world/world";
 import { callerOf, invalid, parseUtcTime, requireSelf } from "./context";

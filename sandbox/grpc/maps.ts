@@ -1,7 +1,7 @@
 // maps.MapsService: search and reverse geocoding over the built-in gazetteer.
 
 import type { ServiceImpl } from "@connectrpc/connect";
-import { AdsType, MapsService } from "../../src/api/proto/gen/maps_pb";
+import { AdsType, type MapsService } from "../../src/api/proto/gen/maps_pb";
 import { GAZETTEER, type GazetteerPlace } from "../world/gazetteer";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { cityAt, distanceMeters, formatCoordinate, fromLngLat, parseCoordinate, placePoint } from "../world/geo";

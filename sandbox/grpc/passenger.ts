@@ -2,7 +2,7 @@
 // coupons, suggested drivers, cancelling and the passenger's position.
 
 import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
-import { Passenger as PassengerService } from "../../src/api/proto/gen/passenger_pb";
+import { type Passenger as PassengerService } from "../../src/api/proto/gen/passenger_pb";
 import { parseCoordinate } from "../world/geo";
 import { TripStates, type Passenger } from "../world/model";
 import type { World } from "../world/world";

@@ -2,7 +2,7 @@
 // answers only accept the call; what follows comes over the hubs.
 
 import type { ServiceImpl } from "@connectrpc/connect";
-import { Trip as TripService, type RequestTripRequest } from "../../src/api/proto/gen/trip_pb";
+import { type Trip as TripService, type RequestTripRequest } from "../../src/api/proto/gen/trip_pb";
 import { parseCoordinate } from "../world/geo";
 import { TripStates, type Trip } from "../world/model";
 import { buildTrip } from "../world/trip_builder";

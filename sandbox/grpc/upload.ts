@@ -1,7 +1,7 @@
 // upload.Upload: presigned addresses of media objects that this sandbox serves.
 
 import type { ServiceImpl } from "@connectrpc/connect";
-import { Upload } from "../../src/api/proto/gen/upload_pb";
+import { type Upload } from "../../src/api/proto/gen/upload_pb";
 import { MEDIA_BUCKETS, type World } from "../world/world";
 import { callerOf, invalid } from "./context";
 

@@ -1,7 +1,7 @@
 // Install attribution: started once, paused and resumed with the main map, told
 // about a completed registration.
 import type { AttributionEnvironment, AttributionPort } from "../platform/attribution";
-import { RecordingAttribution } from "../platform/web/attribution";
+import { platformAdapters } from "../platform/adapters";
 import { type AppConfig, config } from "./config";
 import { container } from "./container";
 import { getLogger } from "./logger";
@@ -22,7 +22,7 @@ export class AttributionService {
   private started?: Promise<boolean>;
 
   constructor(
-    readonly port: AttributionPort = new RecordingAttribution(),
+    readonly port: AttributionPort = platformAdapters().attribution(),
     private readonly settings: Pick<AppConfig, "attributionAppToken" | "attributionSignUpEventToken" | "attributionEnvironment"> = config,
     private readonly apiHost: HostSource = resolvedApiHost,
   ) {}
@@ -77,9 +77,11 @@ export class AttributionService {
   }
 }
 
-let instance = new AttributionService();
+// built on first use, once the run's adapters are chosen
+let instance: AttributionService | undefined;
 
 export function attributionService(): AttributionService {
+  instance ??= new AttributionService();
   return instance;
 }
 
@@ -89,17 +91,17 @@ export function setAttributionService(service: AttributionService): void {
 }
 
 export function initAttribution(): void {
-  void instance.init();
+  void attributionService().init();
 }
 
 export function pauseAttribution(): Promise<void> {
-  return instance.pause();
+  return attributionService().pause();
 }
 
 export function resumeAttribution(): Promise<void> {
-  return instance.resume();
+  return attributionService().resume();
 }
 
 export function trackSignUpEvent(): Promise<void> {
-  return instance.trackSignUpEvent();
+  return attributionService().trackSignUpEvent();
 }

@@ -1,7 +1,6 @@
 // The app version and the device model, and the device text sent with the app start.
 import type { DeviceInfoPort } from "../platform/device_info";
-import { WebDeviceInfo } from "../platform/web/device_info";
-import { config } from "./config";
+import { platformAdapters } from "../platform/adapters";
 import { container } from "./container";
 import { getLogger } from "./logger";
 import { NetworkService } from "./network_service";
@@ -31,7 +30,7 @@ export class DeviceInfoService {
   private versionText?: string;
 
   constructor(
-    private readonly reader: DeviceInfoPort = new WebDeviceInfo(config.appVersion),
+    private readonly reader: DeviceInfoPort = platformAdapters().deviceInfo(),
     private readonly apiHost: () => string = apiHostOfRun,
   ) {}
 

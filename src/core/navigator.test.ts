@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { binding, lazyPut, put, putPermanent } from "./bindings";
 import { container } from "./container";
 import { setConsoleOutput } from "./logger";
 import { Navigator } from "./navigator";
-import { routeRow, RouteTable } from "./routes";
+import { routeEntry, routeRow, RouteTable, type RouteScreen } from "./route_table";
 
 const events: string[] = [];
 
@@ -25,7 +25,9 @@ class KeptController extends PageController {}
 class InviteController extends PageController {}
 
 const tokens = { hasToken: false };
-let nav: Navigator;
+/** Routes of this test's own table, any name with any arguments. */
+type TestRoutes = Readonly<Record<string, unknown>>;
+let nav: Navigator<TestRoutes>;
 let shownAddresses: string[];
 let argsSeenByBinding: unknown;
 
@@ -60,7 +62,7 @@ beforeEach(() => {
   tokens.hasToken = false;
   argsSeenByBinding = undefined;
   shownAddresses = [];
-  nav = new Navigator();
+  nav = new Navigator<TestRoutes>();
   nav.configure(table(), (name) => shownAddresses.push(name));
 });
 
@@ -315,5 +317,86 @@ describe("navigator: dialogs, sheets and the back dispatcher", () => {
     nav.until(() => false);
     await settled();
     expect(names()).toEqual(["/splash"]);
+  });
+});
+
+describe("navigator: screens loaded on first push", () => {
+  const Page = () => null;
+
+  function withLoadedRoute(load: () => Promise<RouteScreen>): void {
+    const own = table();
+    nav.configure(new RouteTable([...own.names.map((n) => own.get(n)!), routeEntry(tokens, { name: "/settings", load })]));
+  }
+
+  it("loads the code before the bindings run, once for every push", async () => {
+    const load = vi.fn(async () => {
+      events.push("loaded");
+      return { page: Page, bindings: [binding(() => void events.push(`settings.binding:${nav.entries.length}`))] };
+    });
+    withLoadedRoute(load);
+    tokens.hasToken = true;
+    await nav.start();
+    void nav.toNamed("/settings");
+    expect(names()).toEqual(["/splash"]); // not before its code is there
+    await settled();
+    void nav.toNamed("/settings");
+    await settled();
+    expect(load).toHaveBeenCalledOnce();
+    expect(events.filter((e) => e !== "splash.init")).toEqual(["loaded", "settings.binding:1", "settings.binding:2"]);
+    expect(nav.entries.map((e) => [e.name, e.page])).toEqual([
+      ["/splash", undefined],
+      ["/settings", Page],
+      ["/settings", Page],
+    ]);
+  });
+
+  it("opens a screen at hand in the same turn, without waiting for a load", async () => {
+    withLoadedRoute(async () => ({ page: Page, bindings: [] }));
+    await nav.start();
+    void nav.toNamed("/error");
+    expect(names()).toEqual(["/splash", "/error"]);
+  });
+
+  it("stays where it is when the code fails to load, and tries again on the next push", async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue({ page: Page, bindings: [] });
+    withLoadedRoute(load);
+    tokens.hasToken = true;
+    await nav.start();
+    await expect(nav.offAllNamed("/settings")).resolves.toBeUndefined();
+    expect(names()).toEqual(["/splash"]);
+    void nav.toNamed("/settings");
+    await settled();
+    expect(names()).toEqual(["/splash", "/settings"]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("runs the guard before loading anything", async () => {
+    const load = vi.fn(async () => ({ page: Page, bindings: [] }));
+    withLoadedRoute(load);
+    await nav.start();
+    void nav.toNamed("/settings");
+    await settled();
+    expect(names()).toEqual(["/splash"]);
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe("navigator: typed arguments", () => {
+  it("hands a page the arguments it was opened with, and none to the page a redirect opened instead", async () => {
+    let seen: unknown = "unread";
+    nav.configure(
+      new RouteTable([
+        routeRow(tokens, "/splash", undefined, [binding(() => (seen = nav.argumentsOf("/splash")))]),
+        routeRow(tokens, "/error", undefined, [binding(() => (seen = nav.argumentsOf("/error")))]),
+        routeRow(tokens, "/profile", undefined, []),
+      ]),
+    );
+    await nav.start();
+    void nav.toNamed("/error", { arguments: { errorType: 1 } });
+    await settled();
+    expect(seen).toEqual({ errorType: 1 });
+    void nav.toNamed("/profile", { arguments: { errorType: 2 } });
+    await settled();
+    expect([nav.currentPage, seen]).toEqual(["/splash", undefined]);
   });
 });

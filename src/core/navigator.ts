@@ -1,13 +1,15 @@
 // One stack of entries: pages (named routes with their bindings), dialog routes and
-// sheets above them. Pages run their route's guard and bindings before their first
-// frame; the bindings' registrations are deleted when the entry leaves the stack.
-// One back dispatcher serves the browser history, the Android back key and tests.
+// sheets above them. Pages run their route's guard, load their screen's code and run
+// their bindings before their first frame; the bindings' registrations are deleted
+// when the entry leaves the stack. One back dispatcher serves the browser history,
+// the Android back key and tests. Route names and arguments are checked against the
+// map of core/route_names.
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { container } from "./container";
 import { runBindings } from "./bindings";
 import { getLogger } from "./logger";
-import { SPLASH_ROUTE } from "./route_guard";
-import type { RouteEntry, RouteTable } from "./routes";
+import { ROUTES, type RouteArguments } from "./route_names";
+import type { PageComponent, RouteEntry, RouteScreen, RouteTable } from "./route_table";
 
 const logger = getLogger("Navigator");
 
@@ -20,6 +22,10 @@ export interface StackEntry {
   readonly arguments: unknown;
   /** Pages only. */
   readonly route?: RouteEntry;
+  /** Pages only: the route's page, once its code is loaded. */
+  readonly page?: PageComponent;
+  /** Pages only: the route whose arguments these are (it differs from `name` after a redirect). */
+  readonly askedFor?: string;
   /** Dialogs and sheets only: draws the content. */
   readonly render?: () => unknown;
   /** A tap on the barrier closes it. */
@@ -34,9 +40,11 @@ interface LiveEntry extends StackEntry {
   settle(result: unknown): void;
 }
 
-export interface NavigateOptions {
-  readonly arguments?: unknown;
+export interface NavigateOptions<A = unknown> {
+  readonly arguments?: A;
 }
+
+type NameOf<Routes> = Extract<keyof Routes, string>;
 
 export interface OverlayOptions {
   /** Default true. */
@@ -55,7 +63,11 @@ export interface Redirect {
 
 export type BackInterceptor = () => boolean;
 
-export class Navigator {
+/**
+ * `Routes` maps each route name to its arguments: the app's map by default, a test's
+ * own where a test names routes of its own.
+ */
+export class Navigator<Routes extends object = RouteArguments> {
   stack: LiveEntry[] = [];
   lastRedirect: Redirect | undefined;
   /** The latest redirects, oldest first (a short list for diagnostics and tests). */
@@ -71,7 +83,7 @@ export class Navigator {
   private tail: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeObservable<Navigator, "insert" | "removeEntries">(this, {
+    makeObservable<Navigator<Routes>, "insert" | "removeEntries">(this, {
       stack: observable.shallow,
       lastRedirect: observable.ref,
       currentRoute: computed,
@@ -87,11 +99,14 @@ export class Navigator {
     this.showRoute = showRoute;
   }
 
-  /** Opens the first route: the launch route when one is given, else "/splash"; the guard applies. */
-  /** Resolves once the first route is open. */
+  /**
+   * Opens the first route: the launch route when one is given, else "/splash"; the
+   * guard applies. Resolves once the first route is open. The launch route comes from
+   * the address, so it is not checked against the route names.
+   */
   start(launchRoute?: string): Promise<void> {
-    const name = launchRoute && launchRoute !== "/" ? launchRoute : SPLASH_ROUTE;
-    void this.offAllNamed(name);
+    const name = launchRoute && launchRoute !== "/" ? launchRoute : ROUTES.splash;
+    void this.navigate(name, {}, "all");
     return this.idle();
   }
 
@@ -129,21 +144,38 @@ export class Navigator {
     return this.building ? this.building.entry.arguments : this.topPage?.arguments;
   }
 
+  /**
+   * The arguments of the page being built (or else of the top page) when that page was
+   * opened as `name`: they were checked against the route's type when it was pushed.
+   */
+  argumentsOf<N extends NameOf<Routes>>(name: N): Routes[N] | undefined {
+    const entry = this.building?.entry ?? this.topPage;
+    return entry?.name === name && entry.askedFor === name ? (entry.arguments as Routes[N]) : undefined;
+  }
+
+  /**
+   * Names and arguments that come from outside the program (the browser tests' hook):
+   * an unknown name redirects like any other, and a page checks what it reads.
+   */
+  get unchecked(): Navigator<Readonly<Record<string, unknown>>> {
+    return this as unknown as Navigator<Readonly<Record<string, unknown>>>;
+  }
+
   get entries(): readonly StackEntry[] {
     return this.stack;
   }
 
-  toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  toNamed<T = unknown, N extends NameOf<Routes> = NameOf<Routes>>(name: N, options: NavigateOptions<Routes[N]> = {}): Promise<T | undefined> {
     return this.navigate<T>(name, options, "push");
   }
 
   /** Replaces the top entry by the route. */
-  offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  offNamed<T = unknown, N extends NameOf<Routes> = NameOf<Routes>>(name: N, options: NavigateOptions<Routes[N]> = {}): Promise<T | undefined> {
     return this.navigate<T>(name, options, "replace");
   }
 
   /** Replaces the whole stack by the route. */
-  offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  offAllNamed<T = unknown, N extends NameOf<Routes> = NameOf<Routes>>(name: N, options: NavigateOptions<Routes[N]> = {}): Promise<T | undefined> {
     return this.navigate<T>(name, options, "all");
   }
 
@@ -326,18 +358,20 @@ export class Navigator {
     return p;
   }
 
-  private navigate<T>(name: string, options: NavigateOptions, mode: "push" | "replace" | "all"): Promise<T | undefined> {
+  private navigate<T>(name: string, options: NavigateOptions<unknown>, mode: "push" | "replace" | "all"): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const settle = (r: unknown) => resolve(r as T | undefined);
       void this.enqueue(async () => {
         const target = this.resolveTarget(name);
-        if (!target) {
+        let screen = target && this.loadScreen(target);
+        if (screen && "then" in screen) screen = await screen;
+        if (!target || !screen) {
           settle(undefined);
           return;
         }
         if (mode === "all") await this.removeAndTearDown([...this.stack].reverse(), undefined);
         else if (mode === "replace" && this.top) await this.removeAndTearDown([this.top], undefined);
-        const { entry, cancelled } = this.build(target.name, target, options.arguments, settle);
+        const { entry, cancelled } = this.build(target, screen, name, options.arguments, settle);
         if (!cancelled) {
           this.insert(entry);
           return;
@@ -380,13 +414,36 @@ export class Navigator {
     return keep ? undefined : target;
   }
 
-  private build(name: string, route: RouteEntry, args: unknown, settle: (r: unknown) => void): { entry: LiveEntry; cancelled: boolean } {
+  /**
+   * The route's screen, its code loaded first when the row loads it. A screen at hand
+   * is returned as it is, so the push goes on without a pause; a failed load is logged
+   * and leaves the stack as it was.
+   */
+  private loadScreen(route: RouteEntry): RouteScreen | Promise<RouteScreen | undefined> {
+    const screen = this.routes.screen(route);
+    if (!("then" in screen)) return screen;
+    return screen.catch((error: unknown) => {
+      logger.severe(`${route.name} load exception: `, error);
+      return undefined;
+    });
+  }
+
+  private build(
+    route: RouteEntry,
+    screen: RouteScreen,
+    askedFor: string,
+    args: unknown,
+    settle: (r: unknown) => void,
+  ): { entry: LiveEntry; cancelled: boolean } {
+    const name = route.name;
     const entry: LiveEntry = {
       key: this.nextKey("page", name),
       kind: "page",
       name,
       arguments: args,
       route,
+      page: screen.page,
+      askedFor,
       barrierDismissible: false,
       popOnBack: true,
       shown: false,
@@ -395,7 +452,7 @@ export class Navigator {
     this.building = { entry, cancelled: false };
     let cancelled = false;
     try {
-      runBindings(entry.key, route.bindings);
+      runBindings(entry.key, screen.bindings);
       cancelled = this.building.cancelled;
     } catch (error) {
       logger.severe(`${name} bindings exception: `, error);

@@ -1,7 +1,7 @@
 // Whether the back end can be reached, and the service addresses of the run.
 import { makeObservable, observable, runInAction } from "mobx";
 import type { HttpProbePort } from "../platform/http_probe";
-import { FetchHttpProbe } from "../platform/web/http_probe";
+import { platformAdapters } from "../platform/adapters";
 import { config } from "./config";
 import { getLogger } from "./logger";
 import { waitMilliseconds } from "./utils";
@@ -51,7 +51,7 @@ export class NetworkService {
   private readonly settings: NetworkSettings;
 
   constructor(options: { probe?: HttpProbePort; settings?: NetworkSettings } = {}) {
-    this.probe = options.probe ?? new FetchHttpProbe();
+    this.probe = options.probe ?? platformAdapters().httpProbe();
     this.settings = options.settings ?? config;
     makeObservable(this, { connected: observable });
   }

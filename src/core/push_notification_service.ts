@@ -1,12 +1,10 @@
 // Push messages and the app's own notifications, with where a tap leads.
-import { Capacitor } from "@capacitor/core";
 import { container } from "./container";
 import { tr } from "./i18n";
 import { getLogger } from "./logger";
 import { openUrl } from "./open_url";
 import type { LocalNotificationsPort, PushMessage, PushMessagingPort } from "../platform/notifications";
-import { CapacitorLocalNotifications, CapacitorPushMessaging } from "../platform/capacitor/notifications";
-import { NoPushMessaging, WebLocalNotifications } from "../platform/web/notifications";
+import { platformAdapters } from "../platform/adapters";
 
 const logger = getLogger("PushNotificationService");
 
@@ -50,18 +48,10 @@ export function setNotificationRoutes(r: Partial<NotificationRoutes>): void {
   routes = { ...routes, ...r };
 }
 
-function nativePlatform(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
-
 let localPort: LocalNotificationsPort | undefined;
 
 function local(): LocalNotificationsPort {
-  if (!localPort) setLocalNotificationsPort(nativePlatform() ? new CapacitorLocalNotifications() : new WebLocalNotifications());
+  if (!localPort) setLocalNotificationsPort(platformAdapters().localNotifications());
   return localPort as LocalNotificationsPort;
 }
 
@@ -170,7 +160,7 @@ export class PushNotificationService {
   private listening = false;
 
   constructor(deps: PushNotificationDeps = {}) {
-    this.push = deps.push ?? (nativePlatform() ? new CapacitorPushMessaging() : new NoPushMessaging());
+    this.push = deps.push ?? platformAdapters().pushMessaging();
   }
 
   async initialize(): Promise<void> {

@@ -1,19 +1,18 @@
 // Keeps a passenger who is not signed in away from the routes that need a sign-in.
+import { ROUTES } from "./route_names";
 
 /** The one thing the guard needs of the token service. */
 export interface SignedInFlag {
   readonly hasToken: boolean;
 }
 
-export const SPLASH_ROUTE = "/splash";
-
-const OPEN_ROUTES: ReadonlySet<string> = new Set(["/login", SPLASH_ROUTE, "/error"]);
+const OPEN_ROUTES: ReadonlySet<string> = new Set([ROUTES.login, ROUTES.splash, ROUTES.error]);
 
 /** The redirect for a navigation to `name`: none, or "/splash". The flag is read now, never cached. */
-export function routeGuard(name: string, tokens: SignedInFlag): typeof SPLASH_ROUTE | undefined {
+export function routeGuard(name: string, tokens: SignedInFlag): typeof ROUTES.splash | undefined {
   if (OPEN_ROUTES.has(name)) return undefined;
   if (tokens.hasToken) return undefined;
-  return SPLASH_ROUTE;
+  return ROUTES.splash;
 }
 
 /** The guard of one route entry; every guarded entry has its own, all over the same token service. */

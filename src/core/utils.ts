@@ -1,7 +1,7 @@
 // Small stateless helpers shared across the app, and the field texts the models'
 // log forms are built from.
 import type { ClipboardPort } from "../platform/clipboard";
-import { WebClipboard } from "../platform/web/clipboard";
+import { platformAdapters } from "../platform/adapters";
 import { TripType } from "./enums";
 import { tr } from "./i18n";
 import { getLogger, log } from "./logger";
@@ -56,12 +56,13 @@ export function isRentalTripType(type: TripType): boolean {
 }
 
 interface CopyDeps {
-  clipboard: ClipboardPort;
+  /** The run's clipboard when none is handed in. */
+  clipboard?: ClipboardPort;
   /** The success snackbar of the UI kit, handed in by start-up. */
   showSuccess: (message: string) => void;
 }
 
-const copyDeps: CopyDeps = { clipboard: new WebClipboard(), showSuccess: () => undefined };
+const copyDeps: CopyDeps = { showSuccess: () => undefined };
 
 export function configureCopyToClipboard(deps: Partial<CopyDeps>): void {
   Object.assign(copyDeps, deps);
@@ -70,7 +71,7 @@ export function configureCopyToClipboard(deps: Partial<CopyDeps>): void {
 export async function copyToClipboard(text: string): Promise<void> {
   await waitMilliseconds(250);
   try {
-    await copyDeps.clipboard.writeText(text);
+    await (copyDeps.clipboard ??= platformAdapters().clipboard()).writeText(text);
     copyDeps.showSuccess(tr("copySuccessDesc"));
   } catch (error) {
     logger.severe("copy to clipboard exception: ", error);

@@ -2,7 +2,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { getLogger } from "../core/logger";
 import type { LocationPermission, LocationPort } from "../platform/location";
-import { WebLocation } from "../platform/web/location";
+import { platformAdapters } from "../platform/adapters";
 import type { GeoPoint } from "../models/geo_point";
 
 const logger = getLogger("LocationService");
@@ -16,7 +16,7 @@ export class LocationService {
   private positionSubscription?: () => void;
   private serviceStatusSubscription?: () => void;
 
-  constructor(private readonly port: LocationPort = new WebLocation()) {
+  constructor(private readonly port: LocationPort = platformAdapters().location()) {
     makeObservable(this, {
       currentPosition: observable.ref,
       permission: observable,

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { navigator } from "../core/navigator";
 import { getLogger } from "../core/logger";
 import type { HttpProbePort } from "../platform/http_probe";
-import { ImageLoadProbe } from "../platform/web/image_probe";
+import { platformAdapters } from "../platform/adapters";
 import { KIT_ASSETS } from "./assets";
 import { FullImageDialog, type DialogAlignment } from "./dialogs";
 import { SvgIcon } from "./icons";
@@ -12,11 +12,16 @@ import { useMounted } from "./lifecycle";
 
 const logger = getLogger("ImageViews");
 
-let probe: HttpProbePort = new ImageLoadProbe();
+let probe: HttpProbePort | undefined;
 
 /** The HTTP client the address tests use (tests put a fake one). */
 export function setImageProbe(port: HttpProbePort): void {
   probe = port;
+}
+
+function imageProbe(): HttpProbePort {
+  probe ??= platformAdapters().imageProbe();
+  return probe;
 }
 
 export const NETWORK_IMAGE_TEST_MS = 10_000;
@@ -60,7 +65,7 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
       setLoading(false);
       return;
     }
-    probe.get(url, { timeoutMs: NETWORK_IMAGE_TEST_MS }).then(
+    imageProbe().get(url, { timeoutMs: NETWORK_IMAGE_TEST_MS }).then(
       (status) => {
         if (!mounted.current || latest.current !== url) return;
         if (status === 200) {
@@ -127,7 +132,7 @@ export function CircleImageWidget({ address, radius, clipRadius = 48, background
   useEffect(() => {
     if (!testAddress || address === "") return;
     // One test at start; later rebuilds keep its result.
-    probe.get(address, { timeoutMs: AVATAR_TEST_MS }).then(
+    imageProbe().get(address, { timeoutMs: AVATAR_TEST_MS }).then(
       (status) => {
         if (status === 200 && mounted.current) setTested(address);
       },

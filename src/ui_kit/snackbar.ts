@@ -87,7 +87,7 @@ export class SnackbarQueue {
     if (this.hosts === 1) {
       this.unintercept = navigator.addBackInterceptor(() => {
         if (!this.current) return false;
-        this.dismiss();
+        void this.dismiss();
         return true;
       });
     }

@@ -2,7 +2,7 @@
 // looping month wheel of the calendar picker (five rows, 30 each).
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { HapticsPort } from "../platform/haptics";
-import { WebHaptics } from "../platform/web/haptics";
+import { platformAdapters } from "../platform/adapters";
 import { useOwnedTimers } from "./lifecycle";
 
 export const WHEEL_ITEM_EXTENT = 50;
@@ -44,7 +44,7 @@ export function elasticOut(t: number, period = 0.4): number {
 
 export const WHEEL_SNAP_MS = 1000;
 
-let haptics: HapticsPort = new WebHaptics();
+let haptics: HapticsPort | undefined;
 export function setWheelHaptics(port: HapticsPort): void {
   haptics = port;
 }
@@ -183,7 +183,7 @@ export function MonthWheel({ value, onChange }: { readonly value: number; readon
   const turn = (steps: number) => {
     if (steps === 0) return;
     const next = ((((value - 1 + steps) % 12) + 12) % 12) + 1;
-    void haptics.vibrate().catch(() => undefined);
+    void (haptics ??= platformAdapters().haptics()).vibrate().catch(() => undefined);
     onChange(next);
   };
   const rows = [-2, -1, 0, 1, 2].map((d) => ((((value - 1 + d) % 12) + 12) % 12) + 1);

@@ -6,8 +6,6 @@ import { systemSettings } from "../../core/system_settings";
 
 const logger = getLogger("AboutController");
 
-export const ABOUT_ROUTE = "/about_us";
-
 export interface AboutDeps {
   /** The web site address the server's settings gave ("" until they arrive). */
   readonly siteUrl: () => string;

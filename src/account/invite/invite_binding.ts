@@ -6,19 +6,19 @@ import { container } from "../../core/container";
 import { systemSettings } from "../../core/system_settings";
 import { UserService } from "../../core/user_service";
 import { copyToClipboard } from "../../core/utils";
-import { WebClipboard } from "../../platform/web/clipboard";
-import { WebShare } from "../../platform/web/share";
+import type { SharePort } from "../../platform/share";
 import { showErrorSnackbar, showSnackbar } from "../../ui_kit/snackbar";
 import { InviteController } from "./invite_controller";
 
-const INVITE_PATH = "/invite";
+// the invitation link's path on the site: a web address the invitees open, not a route name
+const INVITE_LINK_PATH = "/invite";
 
-export function inviteBinding(): Binding {
+export function inviteBinding(deps: { share(): SharePort }): Binding {
   return binding(() => {
     const user = container.find(UserService);
     const invitations = new InvitationApiService();
     const passenger = new PassengerRepository();
-    const sharer = new WebShare(new WebClipboard());
+    const sharer = deps.share();
     put(
       InviteController,
       new InviteController({
@@ -27,7 +27,7 @@ export function inviteBinding(): Binding {
         getPassengerPersonalInfo: () => passenger.getPassengerPersonalInfo(),
         invitePassengerMessage: () => systemSettings.invitePassengerMessage,
         inviteBonusMessage: () => systemSettings.inviteBonusMessage,
-        inviteBaseUrl: new URL(INVITE_PATH, config.siteBaseUrl).href,
+        inviteBaseUrl: new URL(INVITE_LINK_PATH, config.siteBaseUrl).href,
         copyToClipboard,
         share: (request) => sharer.share(request),
         showErrorSnackbar: (message) => showErrorSnackbar(message),

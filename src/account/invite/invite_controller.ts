@@ -12,7 +12,6 @@ import { PersonalInfoReload } from "../personal_info/personal_info_reload";
 
 const logger = getLogger("InviteController");
 
-export const INVITE_ROUTE = "/invite";
 export const REFERRAL_QUERY_KEY = "referral";
 
 export interface InviteDeps {

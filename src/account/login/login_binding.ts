@@ -12,21 +12,26 @@ import { fileUrlService } from "../../core/file_url_service";
 import { loadHomeBanners, loadSliderImages } from "../../core/home_media";
 import { isEnglishLocale } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
 import { NetworkService } from "../../core/network_service";
 import { openUrl } from "../../core/open_url";
 import { pushToken } from "../../core/push_notification_service";
-import { routeToFirstPage } from "../../core/splash/first_page";
 import { keyValueStore } from "../../core/stores/key_value_store";
 import { PassengerHubService } from "../../hubs/passenger_hub_service";
 import { closeDialogs, closeLoadingDialog, showLoadingDialog } from "../../ui_kit/dialogs";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
-import { SLIDER_ROUTE } from "../slider/slider_controller";
 import { LoginController } from "./login_controller";
 
 const TERMS_PATH = "/terms-and-conditions/";
 
-export function loginBinding(platform: { exitApp(): void }): Binding {
+/** What the shell hands the sign-in: leaving the app, and the first page after it. */
+export interface LoginBindingDeps {
+  exitApp(): void;
+  toFirstPage(): Promise<void>;
+}
+
+export function loginBinding(platform: LoginBindingDeps): Binding {
   return binding(() => {
     const network = container.find(NetworkService);
     const appState = container.find(AppStateService);
@@ -50,8 +55,8 @@ export function loginBinding(platform: { exitApp(): void }): Binding {
         ui: { showErrorSnackbar, showLoadingDialog, closeLoadingDialog, closeDialogs: () => closeDialogs(), hideKeyboard },
         routes: {
           // a navigation settles with the route's result: nothing here waits for it
-          toSlider: () => void navigator.offAllNamed(SLIDER_ROUTE),
-          toFirstPage: routeToFirstPage,
+          toSlider: () => void navigator.offAllNamed(ROUTES.slider),
+          toFirstPage: () => platform.toFirstPage(),
         },
         openTerms: () => openUrl(new URL(TERMS_PATH, config.siteBaseUrl).href),
         exitApp: () => platform.exitApp(),

@@ -14,7 +14,6 @@ import { loginBanners, type LoginBanners, type MediaSource } from "./login_banne
 
 const logger = getLogger("LoginController");
 
-export const LOGIN_ROUTE = "/login";
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_MS = 60_000;
 export const COUNTDOWN_TICK_MS = 100;

@@ -2,12 +2,11 @@
 // long-lived state, stops the hubs and returns to the sign-in screen.
 import type { AppStateService } from "../../core/app_state_service";
 import { getLogger } from "../../core/logger";
+import { ROUTES, type RouteName } from "../../core/route_names";
 import type { TripStateService } from "../../core/trip_state_service";
 import type { UserService } from "../../core/user_service";
 
 const logger = getLogger("logout");
-
-export const LOGIN_ROUTE = "/login";
 
 export interface LogoutDeps {
   readonly user: Pick<UserService, "clearUserData">;
@@ -24,7 +23,7 @@ export interface LogoutDeps {
   readonly stopTripHub: () => Promise<boolean>;
   readonly stopPassengerHub: () => Promise<boolean>;
   readonly stopSupportChatHub: () => Promise<boolean>;
-  readonly offAllNamed: (name: string) => unknown;
+  readonly offAllNamed: (name: RouteName) => unknown;
   readonly closeLoadingDialog: () => void;
   /** Shows "serverDownDesc" in the error snackbar. */
   readonly showServerDown: () => void;
@@ -54,7 +53,7 @@ export async function logout(deps: LogoutDeps): Promise<boolean> {
       deps.showServerDown();
       return false;
     }
-    void deps.offAllNamed(LOGIN_ROUTE);
+    void deps.offAllNamed(ROUTES.login);
     return true;
   } catch (error) {
     logger.severe("Logout exception: ", error);

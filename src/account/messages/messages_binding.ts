@@ -2,6 +2,7 @@
 import { PassengerRepository } from "../../api/grpc/api_services";
 import { binding, lazyPut, type Binding } from "../../core/bindings";
 import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
 import { MessageItemController, MessagesController } from "./messages_controller";
 
 export function messagesBinding(): Binding {
@@ -9,5 +10,5 @@ export function messagesBinding(): Binding {
 }
 
 export function messageItemBinding(): Binding {
-  return binding(() => lazyPut(MessageItemController, () => new MessageItemController(navigator.arguments)));
+  return binding(() => lazyPut(MessageItemController, () => new MessageItemController(navigator.argumentsOf(ROUTES.messageItem))));
 }

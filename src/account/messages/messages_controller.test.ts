@@ -3,6 +3,7 @@ import { tr } from "../../core/i18n";
 import { installUiHooks } from "../../core/ui_hooks";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { MessageModel } from "../../models/payload_models";
+import type { MessageItemArguments } from "../../core/route_names";
 import { MessageItemController, MessagesController, shortTitle } from "./messages_controller";
 
 const row = (id: string, isRead?: boolean) => ({ Id: id, Title: `t-${id}`, MessageBody: "b", ...(isRead === undefined ? {} : { IsRead: isRead }) });
@@ -95,7 +96,7 @@ describe("MessagesController list", () => {
     const { c, list } = build();
     c.onInit();
     await vi.advanceTimersByTimeAsync(0);
-    c.onClose();
+    void c.onClose();
     list([row("a", false)]);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(c.status.kind).toBe("loading");
@@ -161,7 +162,8 @@ describe("message item", () => {
     [{ other: 1 }, undefined],
     [{ messageModel: null }, undefined],
   ])("arguments %j give message %s", (args, id) => {
-    const c = new MessageItemController(args);
+    // the malformed rows stand for arguments handed in from outside the program
+    const c = new MessageItemController(args as MessageItemArguments | undefined);
     c.onInit();
     expect(c.message?.id).toBe(id);
   });

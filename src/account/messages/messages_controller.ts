@@ -8,12 +8,11 @@ import { navigator } from "../../core/navigator";
 import { REQUEST_WAIT } from "../../hubs/answer_guard";
 import type { HubEventBus, HubResult } from "../../hubs/hub_events";
 import { HubListController, listAnswer } from "../../hubs/hub_list_controller";
+import { ROUTES, type MessageItemArguments } from "../../core/route_names";
 import type { MessageModel } from "../../models/payload_models";
 
 const logger = getLogger("MessagesController");
 
-export const MESSAGE_LIST_ROUTE = "/message_list";
-export const MESSAGE_ITEM_ROUTE = "/message_item";
 
 export type MessagesRepository = Pick<PassengerRepository, "getInfoMessages" | "passengerSetReadInfoMessage">;
 
@@ -23,7 +22,7 @@ export interface MessagesDeps {
   readonly bus?: HubEventBus;
 }
 
-const defaultOpenItem = (message: MessageModel) => navigator.toNamed(MESSAGE_ITEM_ROUTE, { arguments: { messageModel: message } });
+const defaultOpenItem = (message: MessageModel) => navigator.toNamed(ROUTES.messageItem, { arguments: { messageModel: message } });
 
 // The list is a nice-to-have: no answer within 10 s of the request, or a refusal,
 // shows the empty view without a message.
@@ -105,15 +104,12 @@ export function shortTitle(title: string): string {
 export class MessageItemController extends BaseController {
   message: MessageModel | undefined;
 
-  constructor(private readonly args: unknown) {
+  constructor(private readonly args: MessageItemArguments | undefined) {
     super();
   }
 
   override onInit(): void {
-    const a = this.args;
-    if (typeof a === "object" && a !== null && "messageModel" in a) {
-      const m = (a as { messageModel: unknown }).messageModel;
-      if (typeof m === "object" && m !== null) this.message = m as MessageModel;
-    }
+    // a null model (a page opened from outside the program) shows no message
+    this.message = this.args?.messageModel ?? undefined;
   }
 }

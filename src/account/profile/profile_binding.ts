@@ -3,6 +3,7 @@ import { PassengerRepository } from "../../api/grpc/api_services";
 import { binding, put, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
 import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
 import { systemSettings } from "../../core/system_settings";
 import { TripStateService } from "../../core/trip_state_service";
 import { UserService } from "../../core/user_service";
@@ -12,7 +13,7 @@ import { showErrorSnackbar, showSuccessSnackbar } from "../../ui_kit/snackbar";
 import { logoutOfRunningApp } from "../logout/logout_deps";
 import { pickBirthDate } from "../sign_up/birth_date_dialog";
 import { confirmLogoutDialog, openDeleteAccountDialog } from "./profile_dialogs";
-import { PROFILE_ROUTE, ProfileController } from "./profile_controller";
+import { ProfileController } from "./profile_controller";
 
 export function profileBinding(): Binding {
   return binding(() =>
@@ -34,7 +35,7 @@ export function profileBinding(): Binding {
           showLoadingDialog,
           closeLoadingDialog,
           closeDialogs: () => closeDialogs(),
-          closeProfilePage: () => navigator.until((entry) => entry.name !== PROFILE_ROUTE),
+          closeProfilePage: () => navigator.until((entry) => entry.name !== ROUTES.profile),
         },
       }),
     ),

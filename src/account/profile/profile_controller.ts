@@ -16,7 +16,6 @@ import { birthDateText } from "../sign_up/sign_up_controller";
 
 const logger = getLogger("ProfileController");
 
-export const PROFILE_ROUTE = "/profile";
 /** The save button's bar draws the save's answer wait. */
 export const PROFILE_SAVE_PROGRESS_SECONDS = REQUEST_WAIT.timeoutMs / 1000;
 const KEYBOARD_PAUSE_MS = 250;

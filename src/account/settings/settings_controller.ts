@@ -3,8 +3,6 @@ import type { AppSettingsService } from "../../core/app_settings_service";
 import { BaseController } from "../../core/base_controller";
 import { LanguageType } from "../../core/enums";
 
-export const SETTINGS_ROUTE = "/settings";
-
 /** The tiles of the language group, in the order shown, with their title keys. */
 export const LANGUAGE_TILES: readonly { readonly type: LanguageType; readonly key: string }[] = [
   { type: LanguageType.persian, key: "persian" },

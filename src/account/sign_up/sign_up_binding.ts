@@ -8,13 +8,13 @@ import { findDeviceInfoService } from "../../core/device_info_service";
 import { fileUrlService } from "../../core/file_url_service";
 import { launchReferralCode } from "../../core/launch_parameters";
 import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
 import { pushToken } from "../../core/push_notification_service";
 import { keyValueStore } from "../../core/stores/key_value_store";
 import { systemSettings } from "../../core/system_settings";
 import { UserService } from "../../core/user_service";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { showErrorSnackbar, showSuccessSnackbar } from "../../ui_kit/snackbar";
-import { SLIDER_ROUTE } from "../slider/slider_controller";
 import { pickBirthDate } from "./birth_date_dialog";
 import { SignUpController } from "./sign_up_controller";
 
@@ -40,7 +40,7 @@ export function signUpBinding(): Binding {
           pushToken,
           birthDateBounds: () => ({ earliest: systemSettings.earliestBirthDate, latest: systemSettings.latestBirthDate }),
           readClipboard,
-          toSlider: () => void navigator.offAllNamed(SLIDER_ROUTE),
+          toSlider: () => void navigator.offAllNamed(ROUTES.slider),
           ui: { showErrorSnackbar, showSuccessSnackbar, hideKeyboard, pickBirthDate },
         }),
     ),

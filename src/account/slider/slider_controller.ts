@@ -6,7 +6,6 @@ import type { FileUrlService } from "../../core/file_url_service";
 import { loadSliderImages } from "../../core/home_media";
 import { waitMilliseconds } from "../../core/utils";
 
-export const SLIDER_ROUTE = "/slider";
 export const SLIDE_COUNT = 3;
 export const PAGE_ANIMATION_MS = 600;
 export const LEAVE_PAUSE_MS = 250;

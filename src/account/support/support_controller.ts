@@ -2,7 +2,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { SupportTicket } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
-import { TicketType } from "../../core/enums";
+import { type TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
@@ -10,8 +10,6 @@ import { AnswerGuard, REQUEST_WAIT } from "../../hubs/answer_guard";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { PersonalInfoReload } from "../personal_info/personal_info_reload";
-
-export const SUPPORT_ROUTE = "/support";
 
 const logger = getLogger("SupportController");
 

@@ -5,7 +5,7 @@ import { toJson } from "@bufbuild/protobuf";
 import { ConnectError } from "@connectrpc/connect";
 import { describe, getLogger } from "../../core/logger";
 import type { ApiEnvironment } from "./environment";
-import { ApiFailure, failApiCall, grpcFailure, offlineFailure, rawGrpcFailure, timeoutFailure, toApiFailure } from "./errors";
+import { type ApiFailure, failApiCall, grpcFailure, offlineFailure, rawGrpcFailure, timeoutFailure, toApiFailure } from "./errors";
 import { interceptorsFor, type MetadataKind } from "./metadata";
 
 const logger = getLogger("Api");

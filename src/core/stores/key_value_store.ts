@@ -1,7 +1,7 @@
 // The key-value containers ("passenger" is the app's one): loaded once, read from
 // memory, every write flushed to the platform store before it resolves.
 import type { KvStorePort } from "../../platform/kv_store";
-import { WebKvStore, memoryStorage } from "../../platform/web/kv_store";
+import { platformAdapters } from "../../platform/adapters";
 
 export const PASSENGER_STORE = "passenger";
 
@@ -111,8 +111,7 @@ export class KeyValueStore {
 }
 
 function defaultPort(name: string): KvStorePort {
-  const storage = (globalThis as { localStorage?: Storage }).localStorage;
-  return new WebKvStore(name, storage ?? memoryStorage());
+  return platformAdapters().kvStore(name);
 }
 
 let portFactory: (name: string) => KvStorePort = defaultPort;

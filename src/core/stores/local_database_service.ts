@@ -1,7 +1,7 @@
 // The box database of the address history.
 import { getLogger } from "../logger";
 import type { Box, BoxCollection, BoxDbPort, BoxKey } from "../../platform/box_db";
-import { WebBoxDb } from "../../platform/web/box_db";
+import { platformAdapters } from "../../platform/adapters";
 
 const logger = getLogger("LocalDatabaseService");
 
@@ -57,7 +57,7 @@ export class LocalDatabaseService<T = unknown> {
   constructor(
     readonly dbName: string = DATABASE_NAME,
     readonly boxName: string = ADDRESS_HISTORY_BOX,
-    private readonly port: BoxDbPort = new WebBoxDb(),
+    private readonly port: BoxDbPort = platformAdapters().boxDb(),
     private readonly adapter: BoxAdapter<T> = plainAdapter as BoxAdapter<T>,
   ) {}
 

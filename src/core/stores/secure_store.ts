@@ -1,6 +1,6 @@
 // The one secure store of the app (sign-in secrets).
 import type { SecureStorePort } from "../../platform/secure_store";
-import { WebSecureStore } from "../../platform/web/secure_store";
+import { platformAdapters } from "../../platform/adapters";
 
 export const SecureKeys = {
   userToken: "user_token",
@@ -13,11 +13,11 @@ export const SECURE_KEYS: readonly string[] = [SecureKeys.userToken, SecureKeys.
 let store: SecureStorePort | undefined;
 
 export function secureStore(): SecureStorePort {
-  store ??= new WebSecureStore();
+  store ??= platformAdapters().secureStore();
   return store;
 }
 
-/** Chooses the platform store (Android adapter, tests); undefined goes back to the web one. */
+/** Replaces the store (tests); undefined goes back to the one of the run's adapters. */
 export function setSecureStore(port: SecureStorePort | undefined): void {
   store = port;
 }

@@ -1,0 +1,65 @@
+// The layer rule of src/ (docs/architecture.md): rooms listed lowest first; a file may
+// import its own room and the rooms listed before it, never one after it.
+const layers = [
+  ["platform ports", "^src/platform/[^/]+$"],
+  ["core leaves", "^src/core/(logger|enums|config|i18n|formatting|utils)\\.ts$"],
+  ["models", "^src/models/"],
+  ["core", "^src/core/"],
+  ["api", "^src/api/"],
+  ["hubs", "^src/hubs/"],
+  ["ui_kit", "^src/ui_kit/"],
+  ["feature rooms", "^src/(account|map|trip_request|trip|reservation|payment)/"],
+  ["app", "^src/app/"],
+];
+const either = (patterns) => patterns.map((p) => `(${p})`).join("|");
+const adapters = "^src/platform/(web|capacitor|fake)/";
+const tests = "\\.test\\.tsx?$|^src/test_setup\\.ts$";
+
+const upward = layers.slice(0, -1).map(([name, path], i) => ({
+  name: `no-upward-import: ${name}`,
+  comment: `${name} imports only itself and the rooms below it: ${layers.slice(0, i).map(([n]) => n).join(", ") || "nothing"}`,
+  severity: "error",
+  from: { path, pathNot: either(layers.slice(0, i).map(([, p]) => p).concat(["^$"])) },
+  to: { path: either(layers.slice(i + 1).map(([, p]) => p)), pathNot: either(layers.slice(0, i + 1).map(([, p]) => p)) },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      comment: "no import loop, type-only imports included",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { circular: true },
+    },
+    ...upward,
+    {
+      name: "no-ui-kit-to-remote",
+      comment: "the kit draws what it is handed: it never calls the API or a hub",
+      severity: "error",
+      from: { path: "^src/ui_kit/" },
+      to: { path: "^src/(api|hubs)/" },
+    },
+    {
+      name: "no-adapter-below-app",
+      comment: "platform adapters are chosen once, in src/app; everything else sees ports",
+      severity: "error",
+      from: { path: "^src/", pathNot: either(["^src/app/", "^src/platform/", tests]) },
+      to: { path: adapters },
+    },
+    {
+      name: "adapters-sit-on-ports",
+      comment: "an adapter imports ports, other adapters and the core leaves only",
+      severity: "error",
+      from: { path: adapters },
+      to: { path: "^src/", pathNot: either([layers[0][1], layers[1][1], adapters]) },
+    },
+  ],
+  options: {
+    includeOnly: "^src/",
+    exclude: { path: "^src/api/proto/gen/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js"] },
+  },
+};

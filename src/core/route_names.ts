@@ -1,0 +1,121 @@
+// Every route of the app by name, and what each one takes as its arguments: the
+// navigator's calls are checked against this map, so a page reads its arguments
+// with their type instead of narrowing an unknown value.
+import type { ErrorType, MapViewState } from "./enums";
+import type { MessageModel, TripHistoryItemModel } from "../models/payload_models";
+import type { TripModel } from "../models/trip_model";
+
+export const ROUTES = {
+  splash: "/splash",
+  error: "/error",
+  login: "/login",
+  slider: "/slider",
+  settings: "/settings",
+  aboutUs: "/about_us",
+  messageList: "/message_list",
+  messageItem: "/message_item",
+  invite: "/invite",
+  profile: "/profile",
+  support: "/support",
+  // routes of screens still to come; their rows arrive with their rooms
+  sharedMap: "/shared_map",
+  home: "/home",
+  supportChat: "/support_chat",
+  tripChat: "/trip-chat",
+  tripFeedback: "/trip_feedback",
+  cancelTrip: "/cancel_trip",
+  cancelTripRequest: "/cancel_trip_request",
+  cancelReserve: "/cancel_reserve",
+  favoriteAddress: "/favorite-address",
+  registerFavoriteAddress: "/register_favorite_address",
+  editFavoriteAddress: "/edit_favorite_address",
+  myCredit: "/my_credit",
+  transaction: "/transaction",
+  history: "/history",
+  historyItem: "/history-item",
+  discount: "/discount",
+  tripOption: "/trip-option",
+  tripingOption: "/triping-option",
+  reserveTripOption: "/reserve_trip-option",
+  driverList: "/driver_list",
+  reserveList: "/reserve_list",
+  reservePackageRequest: "/reserve_package_request",
+  reserveDriverList: "/reserve_driver_list",
+  expiredReserveDriverList: "/expired_reserve_driver_list",
+  paymentOption: "/payment_option",
+} as const satisfies Readonly<Record<string, RouteName>>;
+
+/** A route's name: the keys of the arguments map below are the only names there are. */
+export type RouteName = keyof RouteArguments;
+
+/** The arguments `name` takes. */
+export type ArgumentsOf<N extends RouteName> = RouteArguments[N];
+
+export interface ErrorPageArguments {
+  readonly errorType: ErrorType;
+  readonly downloadLink?: string;
+}
+
+export interface MessageItemArguments {
+  readonly messageModel: MessageModel;
+}
+
+export interface SupportArguments {
+  readonly data_id?: string;
+  readonly has_price_problem?: boolean;
+}
+
+export interface CancelTripArguments {
+  readonly trip_id: string;
+  readonly is_trip_started?: boolean;
+  readonly from_reserved_trip?: boolean;
+}
+
+export interface FavouriteAddressFormArguments {
+  readonly title?: string;
+  readonly fromRoute?: RouteName;
+  readonly map_view_state?: MapViewState;
+}
+
+/** Arguments of a route whose screen has not landed yet: settled with its page. */
+type ToBeSettled = Readonly<Record<string, unknown>>;
+
+/** What each route takes; `undefined` for none. */
+export interface RouteArguments {
+  "/splash": undefined;
+  "/error": ErrorPageArguments;
+  "/login": undefined;
+  "/slider": undefined;
+  "/settings": undefined;
+  "/about_us": undefined;
+  "/message_list": undefined;
+  "/message_item": MessageItemArguments;
+  "/invite": undefined;
+  "/profile": undefined;
+  "/support": SupportArguments;
+  "/shared_map": undefined;
+  "/home": undefined;
+  "/support_chat": undefined;
+  "/trip-chat": { readonly tripModel: TripModel };
+  "/trip_feedback": { readonly trip_model: TripModel };
+  "/cancel_trip": CancelTripArguments;
+  "/cancel_trip_request": { readonly trip_id: string };
+  "/cancel_reserve": CancelTripArguments;
+  "/favorite-address": undefined;
+  "/register_favorite_address": FavouriteAddressFormArguments;
+  "/edit_favorite_address": FavouriteAddressFormArguments;
+  "/my_credit": undefined;
+  "/transaction": undefined;
+  "/history": undefined;
+  "/history-item": { readonly tripHistoryModel: TripHistoryItemModel };
+  "/discount": undefined;
+  "/trip-option": undefined;
+  "/triping-option": undefined;
+  "/reserve_trip-option": ToBeSettled;
+  "/driver_list": ToBeSettled;
+  "/reserve_list": undefined;
+  "/reserve_package_request": undefined;
+  "/reserve_driver_list": ToBeSettled;
+  "/expired_reserve_driver_list": undefined;
+  "/payment_option": ToBeSettled;
+}

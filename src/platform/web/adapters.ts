@@ -1,0 +1,32 @@
+// The browser's adapters; the Android web view uses them too where Capacitor has none.
+import type { PlatformAdapters } from "../adapters";
+import { RecordingAttribution } from "./attribution";
+import { WebBoxDb } from "./box_db";
+import { WebClipboard } from "./clipboard";
+import { WebDeviceInfo } from "./device_info";
+import { WebHaptics } from "./haptics";
+import { FetchHttpProbe } from "./http_probe";
+import { ImageLoadProbe } from "./image_probe";
+import { memoryStorage, WebKvStore } from "./kv_store";
+import { WebLocation } from "./location";
+import { NoPushMessaging, WebLocalNotifications } from "./notifications";
+import { WebSecureStore } from "./secure_store";
+import { WebShare } from "./share";
+
+export function webAdapters(appVersion: string): PlatformAdapters {
+  return {
+    kvStore: (name) => new WebKvStore(name, (globalThis as { localStorage?: Storage }).localStorage ?? memoryStorage()),
+    secureStore: () => new WebSecureStore(),
+    boxDb: () => new WebBoxDb(),
+    clipboard: () => new WebClipboard(),
+    attribution: () => new RecordingAttribution(),
+    deviceInfo: () => new WebDeviceInfo(appVersion),
+    httpProbe: () => new FetchHttpProbe(),
+    imageProbe: () => new ImageLoadProbe(),
+    haptics: () => new WebHaptics(),
+    location: () => new WebLocation(),
+    localNotifications: () => new WebLocalNotifications(),
+    pushMessaging: () => new NoPushMessaging(),
+    share: () => new WebShare(new WebClipboard()),
+  };
+}
