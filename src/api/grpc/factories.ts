@@ -2,7 +2,7 @@
 // Optional fields are set only when given; int32 fields refuse values out of range.
 import { create } from "@bufbuild/protobuf";
 import { CancelTripType, memberName, TicketType, TripFeedbackType, type GenderType } from "../../core/enums";
-import type { GeoPoint } from "../../models/geo_point";
+import { formatLongLatCoordinate, type GeoPoint } from "../../models/geo_point";
 import {
   AppRequestSchema,
   ProcessNotificationRequestSchema,
@@ -142,7 +142,7 @@ export function utcTimeText(date: Date): string {
 
 /** A point as the wire carries it: longitude, one space, latitude. */
 export function coordinateText(point: GeoPoint): string {
-  return `${point.longitude} ${point.latitude}`;
+  return formatLongLatCoordinate(point);
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
