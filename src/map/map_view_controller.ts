@@ -43,6 +43,8 @@ export interface MapSnapshot {
   /** Pin pictures registered with the view (vector view). */
   readonly images: readonly string[];
   readonly camera?: { readonly center: GeoPoint; readonly zoom: number };
+  /** Vector view: features on screen per style layer. */
+  readonly rendered?: Readonly<Record<string, number>>;
 }
 
 export abstract class MapViewController {

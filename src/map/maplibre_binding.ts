@@ -162,6 +162,12 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
     },
     zoom: () => (loaded ? map.getZoom() : undefined),
     isMoving: () => map.isMoving(),
+    renderedFeatures: () => {
+      const counts: Record<string, number> = {};
+      if (!loaded) return counts;
+      for (const f of map.queryRenderedFeatures()) counts[f.layer.id] = (counts[f.layer.id] ?? 0) + 1;
+      return counts;
+    },
   };
   return { handle, remove: () => map.remove() };
 }

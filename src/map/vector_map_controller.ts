@@ -69,6 +69,8 @@ export interface VectorViewHandle {
   cameraTarget(): GeoPoint | undefined;
   zoom(): number | undefined;
   isMoving(): boolean;
+  /** Features on screen per style layer, for tests to see what the view really shows. */
+  renderedFeatures?(): Record<string, number>;
 }
 
 export class VectorMapController extends MapViewController {
@@ -351,6 +353,7 @@ export class VectorMapController extends MapViewController {
       polygons: this.fills,
       images: [...this.imageAdded].filter(([, added]) => added).map(([id]) => id),
       ...(center && zoom !== undefined ? { camera: { center, zoom } } : {}),
+      ...(view?.renderedFeatures ? { rendered: view.renderedFeatures() } : {}),
     };
   }
 }

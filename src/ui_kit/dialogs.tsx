@@ -26,9 +26,9 @@ export function closeDialogs(names?: readonly string[]): void {
 export function closeBottomSheets(): void {
   const entries = navigator.entries;
   const lowest = entries.findIndex((e) => e.kind === "sheet");
-  if (lowest <= 0) return;
-  const below = entries[lowest - 1].key;
-  navigator.until((e) => e.key === below);
+  if (lowest < 0) return;
+  // each back closes the top entry of its turn
+  for (let i = entries.length - 1; i >= lowest; i--) navigator.back();
 }
 
 export function showLoadingDialog(): void {
