@@ -34,8 +34,6 @@ const DEFAULT_CENTRE: GeoPoint = { latitude: 35.8439, longitude: 50.9715 };
 let host: MapHostServers;
 let token = "";
 
-test.describe.configure({ mode: "serial" });
-
 test.beforeAll(async () => {
   host = await startMapHost();
   mkdirSync(SHOTS, { recursive: true });
@@ -106,11 +104,12 @@ test("a fit to (35.70, 51.40) and (35.80, 51.30) stays on Tehran in both views",
   await openHost(page);
   await page.evaluate(() => window.__mapHost.tripFit({ latitude: 35.7, longitude: 51.4 }, { latitude: 35.8, longitude: 51.3 }));
   await expect.poll(() => hook(page, (h) => h.vectorMoving()), { timeout: 10_000 }).toBe(false);
-  await page.waitForTimeout(300);
-  for (const snap of [await vector(page), await tile(page)]) {
-    expect(snap.camera?.center.latitude).toBeCloseTo(35.75, 1);
-    expect(snap.camera?.center.longitude).toBeCloseTo(51.35, 1);
-    expect(snap.camera?.zoom).toBeGreaterThan(9);
+  for (const read of [vector, tile]) {
+    // both cameras end over the middle of the two points, close enough to see streets
+    await expect.poll(async () => (await read(page)).camera?.center.longitude ?? 0).toBeCloseTo(51.35, 1);
+    const camera = (await read(page)).camera;
+    expect(camera?.center.latitude).toBeCloseTo(35.75, 1);
+    expect(camera?.zoom).toBeGreaterThan(9);
   }
   await page.locator('[data-section="vector"]').screenshot({ path: `${SHOTS}/vector-fit.png` });
 });
@@ -136,6 +135,31 @@ test("the raster view asks WMS 1.1.1 tiles in EPSG:4326 on its own origin and sh
   expect(await tiles.count()).toBeGreaterThan(0);
   expect(await tiles.first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(256);
 });
+
+/** Titles in the box "address_history" of the page's database. */
+function storedHistory(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("wexlo_passenger.db");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("address_history")) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction("address_history").objectStore("address_history").getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve((all.result as Array<{ title: string }>).map((e) => e.title));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
 
 function centre(code: string): GeoPoint {
   const area = decode(code);
@@ -164,6 +188,10 @@ test("search: an older, slower answer does not replace the newer results, and ma
   await openHost(page, "?maps=0");
   await page.evaluate(() => window.__mapHost.openSearch({ latitude: 35.7, longitude: 51.4 }));
   const input = page.locator(".map-search input");
+  const answered: string[] = [];
+  page.on("response", (r) => {
+    if (r.url().endsWith("/maps.MapsService/Forward")) answered.push(r.url());
+  });
   await admin("delayNext", { method: "Forward", ms: 1500 });
   await input.fill("میدان");
   await page.clock.runFor(500);
@@ -173,8 +201,8 @@ test("search: an older, slower answer does not replace the newer results, and ma
   const newer = ["میدان ونک", "میدان پونک"];
   await expect(page.locator(".map-search .map-result__title")).toHaveText(newer);
   await expect(page.locator(".map-search__heading")).toHaveText("نتایج جستجو");
-  // the delayed first answer (every square) lands now and is dropped
-  await page.waitForTimeout(1800);
+  // the delayed first answer (every square) lands after the newer one and is dropped
+  await expect.poll(() => answered.length, { timeout: 5_000 }).toBe(2);
   await expect(page.locator(".map-search .map-result__title")).toHaveText(newer);
   await expect(page.locator(".map-search .map-result__distance")).toHaveText(["6.5 KM", "9.2 KM"]);
   await page.screenshot({ path: `${SHOTS}/search-results.png` });
@@ -190,8 +218,7 @@ test("search: a chosen result is in the history after a reload, and the history 
   await page.clock.runFor(500);
   await expect(page.locator(".map-search")).toHaveCount(0);
   expect(await hook(page, (h) => h.search?.chosen?.title)).toBe("میدان تجریش");
-  await page.clock.runFor(100);
-  await page.waitForTimeout(300);
+  await expect.poll(() => storedHistory(page)).toEqual(["میدان تجریش"]);
 
   await page.reload();
   await expect(page.locator("html")).toHaveAttribute("data-host-ready", "true");
