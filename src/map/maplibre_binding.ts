@@ -128,9 +128,8 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
     center: lngLat(options.center),
     zoom: options.zoom,
     interactive: options.interactive,
+    // the app draws its own credits row
     attributionControl: false,
-    // the pins' pictures are the app's own; a missing one is registered by the controller
-    validateStyle: true,
   });
   let loaded = false;
   map.on("load", () => {
