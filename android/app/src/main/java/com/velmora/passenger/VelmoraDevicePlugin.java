@@ -132,9 +132,10 @@ public class VelmoraDevicePlugin extends Plugin {
         Status status = extras == null ? null : (Status) extras.get(SmsRetriever.EXTRA_STATUS);
         PluginCall pending = takeSmsCall();
         if (pending == null) return;
-        Intent consent = status != null && status.getStatusCode() == CommonStatusCodes.SUCCESS
-            ? extras.getParcelable(SmsRetriever.EXTRA_CONSENT_INTENT)
-            : null;
+        Intent consent = null;
+        if (status != null && status.getStatusCode() == CommonStatusCodes.SUCCESS) {
+            consent = (Intent) extras.getParcelable(SmsRetriever.EXTRA_CONSENT_INTENT);
+        }
         // Only Play services' own prompt is launched, and it gets no access to the app's files.
         ComponentName target = consent == null ? null : consent.resolveActivity(getContext().getPackageManager());
         if (target == null || !PLAY_SERVICES.equals(target.getPackageName())) {
