@@ -13,6 +13,7 @@ import { container } from "../core/container";
 import { setCurrentLocale } from "../core/i18n";
 import { choosePlatform } from "./platform_choice";
 import { defaultPorts, main } from "./start_up";
+import { statusBarFollowingTheme } from "./status_bar_theme";
 import { navigator } from "../core/navigator";
 import { installUiHooks } from "../core/ui_hooks";
 import { OverlayHost } from "../ui_kit/dialogs";
@@ -70,6 +71,7 @@ if (!document.querySelector("link[rel~='icon']")) {
 }
 
 const shell = choosePlatform();
+const statusBarForTheme = statusBarFollowingTheme(shell.statusBar);
 
 void main({
   ...defaultPorts(shell),
@@ -91,7 +93,10 @@ void main({
           <AppRoot
             settings={settings}
             textScale={textScale}
-            onThemeChange={(_locale, dark) => applyThemeForCurrentLocale(dark)}
+            onThemeChange={(_locale, dark) => {
+              applyThemeForCurrentLocale(dark);
+              statusBarForTheme(dark);
+            }}
             onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
             overlays={
               <>

@@ -11,6 +11,7 @@ import type { KvStorePort } from "./kv_store";
 import type { LocationPort } from "./location";
 import type { LocationSettingsPort } from "./location_settings";
 import type { LocalNotificationsPort, PushMessagingPort } from "./notifications";
+import type { ScreenModePort } from "./screen_mode";
 import type { SecureStorePort } from "./secure_store";
 import type { SharePort } from "./share";
 
@@ -32,6 +33,8 @@ export interface PlatformAdapters {
   localNotifications(): LocalNotificationsPort;
   pushMessaging(): PushMessagingPort;
   share(): SharePort;
+  /** Orientation and system bars of the full-screen views. */
+  screenMode(): ScreenModePort;
 }
 
 let chosen: PlatformAdapters | undefined;

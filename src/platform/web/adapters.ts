@@ -11,6 +11,7 @@ import { memoryStorage, WebKvStore } from "./kv_store";
 import { WebLocation } from "./location";
 import { WebLocationSettings } from "./location_settings";
 import { NoPushMessaging, WebLocalNotifications } from "./notifications";
+import { WebScreenMode } from "./screen_mode";
 import { WebSecureStore } from "./secure_store";
 import { WebShare } from "./share";
 
@@ -30,5 +31,6 @@ export function webAdapters(appVersion: string): PlatformAdapters {
     localNotifications: () => new WebLocalNotifications(),
     pushMessaging: () => new NoPushMessaging(),
     share: () => new WebShare(new WebClipboard()),
+    screenMode: () => new WebScreenMode(),
   };
 }
