@@ -73,6 +73,7 @@ declare global {
       pages(): string[];
       lastRedirect(): Redirect | undefined;
       redirects(): Redirect[];
+      bareRoutes(): string[];
       setLocale(languageCode: string, countryCode?: string): void;
     };
   }

@@ -14,6 +14,7 @@ import { setCurrentLocale } from "../core/i18n";
 import { choosePlatform } from "./platform_choice";
 import { defaultPorts, main } from "./start_up";
 import { navigator } from "../core/navigator";
+import { opensWithoutArguments } from "../core/route_names";
 import { installUiHooks } from "../core/ui_hooks";
 import { OverlayHost } from "../ui_kit/dialogs";
 import { showErrorSnackbar } from "../ui_kit/snackbar";
@@ -28,7 +29,7 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-/** The browser tests drive the app through this: navigation, back and the language only. */
+/** The browser tests drive the app through this: navigation, back, the route names and the language only. */
 interface TestHook {
   navigate(name: string, args?: unknown): void;
   offAll(name: string): void;
@@ -37,6 +38,8 @@ interface TestHook {
   pages(): string[];
   lastRedirect(): unknown;
   redirects(): unknown[];
+  /** The route table's names that open without arguments, in the table's order. */
+  bareRoutes(): string[];
   setLocale(languageCode: string, countryCode?: string): void;
 }
 
@@ -49,6 +52,7 @@ function installTestHook(): void {
     pages: () => navigator.entries.filter((e) => e.kind === "page").map((e) => e.name),
     lastRedirect: () => navigator.lastRedirect,
     redirects: () => [...navigator.recentRedirects],
+    bareRoutes: () => navigator.routes.names.filter(opensWithoutArguments),
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
       const settings = container.maybeFind(AppSettingsService);

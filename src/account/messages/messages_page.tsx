@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { formatDateWithWeekday } from "../../core/formatting";
-import { isPersianLanguage, tr } from "../../core/i18n";
+import { currentLanguage, tr } from "../../core/i18n";
 import type { MessageModel } from "../../models/payload_models";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ActivityIndicator, AppNetworkImage } from "../../ui_kit/images";
@@ -12,7 +12,7 @@ import { MessagesController } from "./messages_controller";
 import "./messages_page.css";
 
 export function messageDate(date: Date | undefined): string {
-  return date ? formatDateWithWeekday(date, isPersianLanguage()) : "";
+  return date ? formatDateWithWeekday(date, currentLanguage()) : "";
 }
 
 const MessageRow = observer(function MessageRow({ message, onTap }: { readonly message: MessageModel; readonly onTap: () => void }) {

@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { CurrentState, ProgressType } from "../../core/enums";
-import { isEnglishLocale, tr } from "../../core/i18n";
+import { currentLanguage, tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
 import { AppForm, AppTextField, MultilineTextFieldWrapper, RequiredFieldLabel } from "../../ui_kit/fields";
@@ -26,8 +26,8 @@ function ProfileActionRow({ label, asset, onTap }: { readonly label: string; rea
 
 export const ProfilePage = observer(function ProfilePage() {
   const c = container.find(ProfileController);
-  const english = isEnglishLocale();
-  const formatters = useMemo(() => nameInputFormatters(english), [english]);
+  const language = currentLanguage();
+  const formatters = useMemo(() => nameInputFormatters(language), [language]);
   const enabled = c.editable;
   return (
     <main className="profile-page">
