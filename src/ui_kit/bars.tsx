@@ -2,9 +2,9 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { navigator } from "../core/navigator";
-import { isRtlLocale } from "../core/i18n";
-import { Glyph, KIT_ASSETS } from "./assets";
+import { KIT_ASSETS } from "./assets";
 import { CircleIconButton } from "./buttons";
+import { pointingIcon } from "./direction";
 import { SvgIcon } from "./icons";
 import { snackbarQueue } from "./snackbar";
 
@@ -23,7 +23,6 @@ export interface TitleBarWidgetProps {
 }
 
 export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, leading, actions }: TitleBarWidgetProps) {
-  const rtl = isRtlLocale();
   return (
     <header className="vk-title-bar">
       <div className="vk-title-bar-row">
@@ -31,7 +30,7 @@ export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, 
         <div className="vk-title-bar-title">
           <span style={{ width: 10, flex: "none" }} />
           <button type="button" className="vk-icon-button" aria-label="back" onClick={() => (onBack ? onBack() : void titleBarGoBack())}>
-            <SvgIcon asset={rtl ? KIT_ASSETS.arrowRight : KIT_ASSETS.arrowLeft} size={24} color="var(--c-primary)" />
+            <SvgIcon asset={pointingIcon("backArrow")} size={24} color="var(--c-primary)" />
           </button>
           <span className="vk-gap-4" />
           {title !== undefined ? <span className="tr-displayLarge vk-one-line">{title}</span> : null}
@@ -58,7 +57,7 @@ export interface SheetHeaderProps {
 export const SheetHeader = observer(function SheetHeader({ title, back = false, svgIcon, onBack = closeSheets }: SheetHeaderProps) {
   return (
     <div className="vk-sheet-header">
-      {back ? <CircleIconButton glyph={isRtlLocale() ? Glyph.backRtl : Glyph.backLtr} padding={8} size={28} onTap={onBack} label="back" /> : null}
+      {back ? <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={onBack} label="back" /> : null}
       <div className="vk-sheet-header-title" style={{ flex: "4 1 0" }}>
         {svgIcon ? (
           <>
