@@ -32,7 +32,7 @@ function stackOf(error: unknown): string | undefined {
 /** The browser tests drive the app through this: navigation, back, the route names and the language only. */
 interface TestHook {
   navigate(name: string, args?: unknown): void;
-  offAll(name: string): void;
+  offAll(name: string, args?: unknown): void;
   back(): boolean;
   currentRoute(): string;
   pages(): string[];
@@ -46,7 +46,7 @@ interface TestHook {
 function installTestHook(): void {
   const hook: TestHook = {
     navigate: (name, args) => void navigator.unchecked.toNamed(name, { arguments: args }),
-    offAll: (name) => void navigator.unchecked.offAllNamed(name),
+    offAll: (name, args) => void navigator.unchecked.offAllNamed(name, { arguments: args }),
     back: () => navigator.handleBack(),
     currentRoute: () => navigator.currentPage,
     pages: () => navigator.entries.filter((e) => e.kind === "page").map((e) => e.name),

@@ -17,12 +17,14 @@ export async function titleBarGoBack(): Promise<void> {
 
 export interface TitleBarWidgetProps {
   readonly title?: string;
+  /** The title is a text the server sent: its own script sets its direction, so a cut ends where its line ends. */
+  readonly serverTitle?: boolean;
   readonly onBack?: () => void;
   readonly leading?: ReactNode;
   readonly actions?: readonly ReactNode[];
 }
 
-export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, leading, actions }: TitleBarWidgetProps) {
+export const TitleBarWidget = observer(function TitleBarWidget({ title, serverTitle = false, onBack, leading, actions }: TitleBarWidgetProps) {
   return (
     <header className="vk-title-bar">
       <div className="vk-title-bar-row">
@@ -33,7 +35,11 @@ export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, 
             <SvgIcon asset={pointingIcon("backArrow")} size={24} color="var(--c-primary)" />
           </button>
           <span className="vk-gap-4" />
-          {title !== undefined ? <span className="tr-displayLarge vk-one-line">{title}</span> : null}
+          {title !== undefined ? (
+            <span className="tr-displayLarge vk-one-line" dir={serverTitle ? "auto" : undefined} data-server-text={serverTitle || undefined}>
+              {title}
+            </span>
+          ) : null}
         </div>
         <span className="vk-title-bar-actions">{actions}</span>
       </div>

@@ -26,8 +26,11 @@ describe("pointing icons", () => {
     const icon = d.q("[data-asset]");
     const points = icon.getAttribute("data-points") as "forward" | "back";
     expect(points).toBe(POINTING_ICONS[name].points);
-    const drawn = readFileSync(icon.getAttribute("data-asset") ?? "", "utf8");
-    expect(svgFacing(drawn)).toBe(expectedFacing(points, dir));
+    const file = svgFacing(readFileSync(icon.getAttribute("data-asset") ?? "", "utf8"));
+    const mirrored = icon.style.transform === "scaleX(-1)";
+    const drawn = mirrored ? (file === "left" ? "right" : "left") : file;
+    expect(file).toBeDefined();
+    expect(drawn).toBe(expectedFacing(points, dir));
     d.unmount();
   });
 

@@ -23,6 +23,8 @@ interface PointingFiles {
   readonly points: Pointing;
   readonly ltr: string;
   readonly rtl: string;
+  /** An icon with one file for both: the direction in which that file is drawn mirrored. */
+  readonly mirroredIn?: TextDirection;
 }
 
 /** Every pointing icon of the app, with the file drawn in each direction. */
@@ -30,6 +32,8 @@ export const POINTING_ICONS = {
   forwardArrow: { points: "forward", ltr: KIT_ASSETS.arrowRight, rtl: KIT_ASSETS.arrowLeft },
   backArrow: { points: "back", ltr: KIT_ASSETS.arrowLeft, rtl: KIT_ASSETS.arrowRight },
   backChevron: { points: "back", ltr: glyphPath(Glyph.backLtr), rtl: glyphPath(Glyph.backRtl) },
+  // the arrow leaves the door towards the end of the line
+  logout: { points: "forward", ltr: "assets/svg/linear/logout.svg", rtl: "assets/svg/linear/logout.svg", mirroredIn: "ltr" },
 } as const satisfies Readonly<Record<string, PointingFiles>>;
 
 export type PointingIconName = keyof typeof POINTING_ICONS;
@@ -46,9 +50,17 @@ export function pointingIcon(name: PointingIconName): PointingAsset {
   return { pointing: name };
 }
 
-/** The file `asset` is drawn from on a page of `direction`, and where it points (none for a fixed one). */
-export function resolveIconAsset(asset: IconAsset, direction: TextDirection): { readonly file: string; readonly points?: Pointing } {
-  if (typeof asset === "string") return { file: asset };
+export interface ResolvedIcon {
+  readonly file: string;
+  /** Where it points; none for a fixed asset. */
+  readonly points?: Pointing;
+  /** The file is drawn mirrored left to right. */
+  readonly mirrored: boolean;
+}
+
+/** How `asset` is drawn on a page of `direction`. */
+export function resolveIconAsset(asset: IconAsset, direction: TextDirection): ResolvedIcon {
+  if (typeof asset === "string") return { file: asset, mirrored: false };
   const icon: PointingFiles = POINTING_ICONS[asset.pointing];
-  return { file: icon[direction], points: icon.points };
+  return { file: icon[direction], points: icon.points, mirrored: icon.mirroredIn === direction };
 }

@@ -15,9 +15,9 @@ export interface SvgIconProps {
 }
 
 export function SvgIcon({ asset: given, size = 24, color, opacity, className, label }: SvgIconProps) {
-  const { file: asset, points } = resolveIconAsset(given, usePageDirection());
+  const { file: asset, points, mirrored } = resolveIconAsset(given, usePageDirection());
   const url = assetUrl(asset);
-  const box: CSSProperties = { width: size, height: size, opacity, flex: "none", display: "inline-block" };
+  const box: CSSProperties = { width: size, height: size, opacity, flex: "none", display: "inline-block", transform: mirrored ? "scaleX(-1)" : undefined };
   if (color === undefined) {
     return <img className={`vk-svg-own ${className ?? ""}`} src={url} width={size} height={size} alt={label ?? ""} data-asset={asset} data-points={points} style={box} draggable={false} />;
   }

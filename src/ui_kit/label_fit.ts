@@ -67,8 +67,10 @@ export function fitLabel(text: HTMLElement, outer: HTMLElement, box: HTMLElement
   const chosen = chooseLabelLayout(given, SMALLEST_TEXT_PX * textScale(text.ownerDocument), (layout) => {
     apply(layout);
     const lineHeight = Number.parseFloat(view.getComputedStyle(text).lineHeight) || layout.sizePx * 1.2;
-    const fits = text.scrollWidth <= text.clientWidth + 0.5 && (room <= 0 || text.scrollHeight <= room + 0.5);
-    return { fits, lines: Math.round(text.scrollHeight / lineHeight) };
+    // the line boxes, not the glyphs: a tall script's marks may reach past its lines
+    const height = text.clientHeight;
+    const fits = text.scrollWidth <= text.clientWidth + 0.5 && (room <= 0 || height <= room + 0.5);
+    return { fits, lines: Math.round(height / lineHeight) };
   });
   apply(chosen);
 }

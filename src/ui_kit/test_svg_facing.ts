@@ -4,9 +4,14 @@
 type Point = readonly [number, number];
 
 function subpaths(d: string): Point[][] {
-  const tokens = d.match(/[MmLlHhVvZz]|-?(?:\d+\.?\d*|\.\d+)/g) ?? [];
+  const tokens = d.match(/[A-Za-z]|-?(?:\d+\.?\d*|\.\d+)/g) ?? [];
   const paths: Point[][] = [];
   let current: Point[] = [];
+  // a stroke with a curve or an arc in it is no straight chevron
+  let straight = true;
+  const close = () => {
+    if (current.length > 0 && straight) paths.push(current);
+  };
   let x = 0;
   let y = 0;
   let command = "M";
@@ -16,9 +21,10 @@ function subpaths(d: string): Point[][] {
     switch (command) {
       case "M":
       case "m":
-        if (current.length > 0) paths.push(current);
+        close();
         [x, y] = command === "M" ? [num(), num()] : [x + num(), y + num()];
         current = [[x, y]];
+        straight = true;
         // further pairs after a move are lines
         command = command === "M" ? "L" : "l";
         break;
@@ -50,10 +56,12 @@ function subpaths(d: string): Point[][] {
       case "z":
         break;
       default:
-        throw new Error(`path command ${command} is not read here`);
+        // a curve or an arc: its end point is not followed; the stroke no longer counts
+        straight = false;
+        while (i < tokens.length && !/^[A-Za-z]$/.test(tokens[i])) i += 1;
     }
   }
-  if (current.length > 0) paths.push(current);
+  close();
   return paths;
 }
 

@@ -24,8 +24,12 @@ const MessageRow = observer(function MessageRow({ message, onTap }: { readonly m
       </span>
       <span className="messages-row__gap" />
       <span className="messages-row__text">
-        <span className="messages-row__title tr-bodyMedium">{message.title}</span>
-        <span className="messages-row__body tr-bodySmall">{message.message}</span>
+        <span className="messages-row__title tr-bodyMedium" dir="auto" data-server-text>
+          {message.title}
+        </span>
+        <span className="messages-row__body tr-bodySmall" dir="auto" data-server-text data-cut>
+          {message.message}
+        </span>
         <span className="messages-row__date tr-labelSmall">{messageDate(message.date)}</span>
       </span>
       {message.IsOpened === true ? null : (

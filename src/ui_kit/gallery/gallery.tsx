@@ -181,6 +181,7 @@ function Pointing() {
         <SvgIcon asset={pointingIcon("forwardArrow")} color="var(--c-primary)" />
         <SvgIcon asset={pointingIcon("backArrow")} color="var(--c-primary)" />
         <SvgIcon asset={pointingIcon("backChevron")} color="var(--c-primary)" />
+        <SvgIcon asset={pointingIcon("logout")} color="var(--c-primary)" />
         <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={() => undefined} />
         <IconTextButtonWidget label={tr("getStart")} svgAsset={pointingIcon("forwardArrow")} iconSize={24} iconColor="var(--c-surface)" iconBackground="var(--c-scrim)" onTap={() => undefined} />
       </div>
