@@ -1,12 +1,12 @@
 // The app button with its busy display, the spinner, the six shared styles and the
 // small buttons. Styles are CSS classes resolved from the running theme's tokens.
-import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from "react";
 import { ProgressType } from "../core/enums";
 import { tr } from "../core/i18n";
 import { Glyph } from "./assets";
 import type { IconAsset } from "./direction";
 import { GlyphIcon, SvgIcon } from "./icons";
-import { fitLabel } from "./label_fit";
+import { fitLabel, type LabelFitOrder } from "./label_fit";
 import { ProgressRun, useOwnedTimers } from "./lifecycle";
 
 export type ButtonStyle = "primary" | "secondary" | "error" | "accent" | "errorOutlined" | "outlinedPrimary";
@@ -67,6 +67,7 @@ export interface ButtonLabelProps {
   /** The text role and any other classes of the label. */
   readonly className?: string;
   readonly style?: CSSProperties;
+  readonly order?: LabelFitOrder;
 }
 
 /**
@@ -74,13 +75,15 @@ export interface ButtonLabelProps {
  * else in smaller text down to the kit's smallest role, inside the height of its box
  * (the nearest element marked `data-label-box`).
  */
-export function ButtonLabel({ text, className, style }: ButtonLabelProps) {
+export function ButtonLabel({ text, className, style, order = "wrapFirst" }: ButtonLabelProps) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  const latestOrder = useRef(order);
+  latestOrder.current = order;
   const refit = useRef(() => {
     const o = outer.current;
     const i = inner.current;
-    if (o && i) fitLabel(i, o, o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o);
+    if (o && i) fitLabel(i, o, o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o, latestOrder.current);
   });
   useLayoutEffect(() => refit.current());
   useEffect(() => {
@@ -266,27 +269,6 @@ export function SmallButton({ onTap, label, width, height = 48 }: { readonly onT
   );
 }
 
-/** Scales its text down (never up) until it fits its box. */
-export function FitText({ children, className }: { readonly children: ReactNode; readonly className?: string }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    i.style.transform = "";
-    const scale = i.scrollWidth > 0 && o.clientWidth > 0 ? Math.min(1, o.clientWidth / i.scrollWidth) : 1;
-    i.style.transform = scale < 1 ? `scale(${scale})` : "";
-  });
-  return (
-    <span ref={outer} className="vk-fit">
-      <span ref={inner} className={`vk-fit-inner ${className ?? ""}`}>
-        {children}
-      </span>
-    </span>
-  );
-}
-
 export interface DialogActionButtonProps {
   readonly onTap?: () => void;
   readonly label: string;
@@ -305,7 +287,8 @@ export function DialogActionButton({ onTap, label, secondary = false, fit = fals
       onClick={onTap}
       data-label-box
     >
-      {fit ? <FitText className="tr-titleMedium">{label}</FitText> : <ButtonLabel text={label} className="tr-titleMedium" />}
+      {/* asked to fit, the label shrinks before it wraps, never below the smallest role */}
+      <ButtonLabel text={label} className="tr-titleMedium" order={fit ? "shrinkFirst" : "wrapFirst"} />
     </button>
   );
 }

@@ -38,6 +38,13 @@ describe("chooseLabelLayout", () => {
     expect(chooseLabelLayout(14, 12, box(text, width, height).measure)).toEqual(expected);
   });
 
+  it.each([
+    ["one line at a smaller size comes first", "Confirm and register", 130, 42, { wrap: "none", sizePx: 13 }],
+    ["no size is small enough for one line: two lines at the smallest", "Onayla ve kaydet", 58, 42, { wrap: "words", sizePx: 12 }],
+  ] as const)("asked to fit: %s", (_name, text, width, height, expected) => {
+    expect(chooseLabelLayout(14, 12, box(text, width, height).measure, "shrinkFirst")).toEqual(expected);
+  });
+
   it("never shrinks below the smallest role, nor starts below the given size", () => {
     const { measure, tried } = box("x".repeat(80), 40, 20);
     chooseLabelLayout(15.4, 13.2, measure);

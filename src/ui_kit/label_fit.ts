@@ -22,19 +22,26 @@ export interface LabelMeasure {
 }
 
 /**
- * The first layout that fits: one line at the given size, then wrapped at the given size
- * and at each smaller size down to `minPx`. When none fits, the smallest size with words
- * broken anywhere, which is as little as can stick out.
+ * wrapFirst: a second line before smaller text (the kit's labels); shrinkFirst: smaller
+ * text on one line before a second line (a dialog button's label that is asked to fit).
  */
-export function chooseLabelLayout(givenPx: number, minPx: number, measure: (layout: LabelLayout) => LabelMeasure): LabelLayout {
-  const single: LabelLayout = { wrap: "none", sizePx: givenPx };
-  if (measure(single).fits) return single;
+export type LabelFitOrder = "wrapFirst" | "shrinkFirst";
+
+/**
+ * The first layout that fits, never below `minPx`: by `order`, one line at the given size,
+ * then wrapped or smaller. When none fits, the smallest size with words broken anywhere,
+ * which is as little as can stick out.
+ */
+export function chooseLabelLayout(givenPx: number, minPx: number, measure: (layout: LabelLayout) => LabelMeasure, order: LabelFitOrder = "wrapFirst"): LabelLayout {
   const floor = Math.min(minPx, givenPx);
   const sizes: number[] = [];
   for (let size = givenPx; size > floor; size -= 1) sizes.push(size);
   sizes.push(floor);
-  for (const sizePx of sizes) {
-    const layout: LabelLayout = { wrap: "words", sizePx };
+  const tries: LabelLayout[] =
+    order === "wrapFirst"
+      ? [{ wrap: "none", sizePx: givenPx }, ...sizes.map((sizePx): LabelLayout => ({ wrap: "words", sizePx }))]
+      : [...sizes.map((sizePx): LabelLayout => ({ wrap: "none", sizePx })), { wrap: "words", sizePx: floor }];
+  for (const layout of tries) {
     const m = measure(layout);
     if (m.fits && m.lines <= MAX_LABEL_LINES) return layout;
   }
@@ -51,7 +58,7 @@ function textScale(doc: Document): number {
  * within `box`, the button or chip that holds it. Nothing happens while it is not laid
  * out (a hidden page, a test document).
  */
-export function fitLabel(text: HTMLElement, outer: HTMLElement, box: HTMLElement): void {
+export function fitLabel(text: HTMLElement, outer: HTMLElement, box: HTMLElement, order: LabelFitOrder = "wrapFirst"): void {
   text.style.fontSize = "";
   text.dataset.wrap = "none";
   const view = text.ownerDocument.defaultView;
@@ -71,6 +78,6 @@ export function fitLabel(text: HTMLElement, outer: HTMLElement, box: HTMLElement
     const height = text.clientHeight;
     const fits = text.scrollWidth <= text.clientWidth + 0.5 && (room <= 0 || height <= room + 0.5);
     return { fits, lines: Math.round(height / lineHeight) };
-  });
+  }, order);
   apply(chosen);
 }
