@@ -15,6 +15,7 @@ import { choosePlatform } from "./platform_choice";
 import { defaultPorts, main } from "./start_up";
 import { statusBarFollowingTheme } from "./status_bar_theme";
 import { navigator } from "../core/navigator";
+import { opensWithoutArguments } from "../core/route_names";
 import { installUiHooks } from "../core/ui_hooks";
 import { OverlayHost } from "../ui_kit/dialogs";
 import { showErrorSnackbar } from "../ui_kit/snackbar";
@@ -29,27 +30,30 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-/** The browser tests drive the app through this: navigation, back and the language only. */
+/** The browser tests drive the app through this: navigation, back, the route names and the language only. */
 interface TestHook {
   navigate(name: string, args?: unknown): void;
-  offAll(name: string): void;
+  offAll(name: string, args?: unknown): void;
   back(): boolean;
   currentRoute(): string;
   pages(): string[];
   lastRedirect(): unknown;
   redirects(): unknown[];
+  /** The route table's names that open without arguments, in the table's order. */
+  bareRoutes(): string[];
   setLocale(languageCode: string, countryCode?: string): void;
 }
 
 function installTestHook(): void {
   const hook: TestHook = {
     navigate: (name, args) => void navigator.unchecked.toNamed(name, { arguments: args }),
-    offAll: (name) => void navigator.unchecked.offAllNamed(name),
+    offAll: (name, args) => void navigator.unchecked.offAllNamed(name, { arguments: args }),
     back: () => navigator.handleBack(),
     currentRoute: () => navigator.currentPage,
     pages: () => navigator.entries.filter((e) => e.kind === "page").map((e) => e.name),
     lastRedirect: () => navigator.lastRedirect,
     redirects: () => [...navigator.recentRedirects],
+    bareRoutes: () => navigator.routes.names.filter(opensWithoutArguments),
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
       const settings = container.maybeFind(AppSettingsService);
