@@ -15,7 +15,6 @@ import {
   reqEnum,
   reqFlag,
   reqInt,
-  reqText,
   toToman,
 } from "../models/json_reader";
 import {

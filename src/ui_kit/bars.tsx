@@ -5,6 +5,7 @@ import { navigator } from "../core/navigator";
 import { isRtlLocale } from "../core/i18n";
 import { Glyph, KIT_ASSETS } from "./assets";
 import { CircleIconButton } from "./buttons";
+import { sheetDecoration } from "./decorations";
 import { SvgIcon } from "./icons";
 import { snackbarQueue } from "./snackbar";
 
@@ -74,6 +75,21 @@ export const SheetHeader = observer(function SheetHeader({ title, back = false, 
     </div>
   );
 });
+
+/** The grab handle at the top of bottom sheets and sheet cards. */
+export function SheetGrabHandle() {
+  return <span className="vk-sheet-grab" aria-hidden="true" />;
+}
+
+/** A bottom sheet's box: the sheet decoration, at most 95 % of the screen high, the grab handle on top. */
+export function BottomSheetFrame({ children, label, className }: { readonly children: ReactNode; readonly label?: string; readonly className?: string }) {
+  return (
+    <section className={`vk-bottom-sheet ${className ?? ""}`} role="dialog" aria-label={label} style={sheetDecoration()}>
+      <SheetGrabHandle />
+      {children}
+    </section>
+  );
+}
 
 export function BadgeDot({ accent = false }: { readonly accent?: boolean }) {
   return <span className="vk-badge-dot" data-accent={accent} style={{ background: accent ? "var(--c-scrim)" : "var(--c-error)" }} />;
