@@ -12,6 +12,7 @@ import type { LocationPort } from "./location";
 import type { LocalNotificationsPort, PushMessagingPort } from "./notifications";
 import type { SecureStorePort } from "./secure_store";
 import type { SharePort } from "./share";
+import type { SmsCodePort } from "./sms_code";
 
 /** Each call builds a new adapter; the services that need one instance keep theirs. */
 export interface PlatformAdapters {
@@ -29,6 +30,7 @@ export interface PlatformAdapters {
   localNotifications(): LocalNotificationsPort;
   pushMessaging(): PushMessagingPort;
   share(): SharePort;
+  smsCode(): SmsCodePort;
 }
 
 let chosen: PlatformAdapters | undefined;

@@ -12,6 +12,7 @@ import { WebLocation } from "./location";
 import { NoPushMessaging, WebLocalNotifications } from "./notifications";
 import { WebSecureStore } from "./secure_store";
 import { WebShare } from "./share";
+import { WebSmsCode } from "./sms_code";
 
 export function webAdapters(appVersion: string): PlatformAdapters {
   return {
@@ -28,5 +29,7 @@ export function webAdapters(appVersion: string): PlatformAdapters {
     localNotifications: () => new WebLocalNotifications(),
     pushMessaging: () => new NoPushMessaging(),
     share: () => new WebShare(new WebClipboard()),
+    // Android too: no maintained Capacitor plugin reads the SMS, and the web view has WebOTP
+    smsCode: () => new WebSmsCode(),
   };
 }
