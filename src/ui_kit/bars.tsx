@@ -35,7 +35,12 @@ export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, 
             <SvgIcon asset={rtl ? KIT_ASSETS.arrowRight : KIT_ASSETS.arrowLeft} size={24} color="var(--c-primary)" />
           </button>
           <span className="vk-gap-4" />
-          {title !== undefined ? <span className="tr-displayLarge vk-one-line">{title}</span> : null}
+          {/* a title from the server may be in another script than the page: it takes its own direction */}
+          {title !== undefined ? (
+            <span className="tr-displayLarge vk-one-line" dir="auto">
+              {title}
+            </span>
+          ) : null}
         </div>
         <span className="vk-title-bar-actions">{actions}</span>
       </div>
