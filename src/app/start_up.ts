@@ -194,9 +194,15 @@ export async function main(startUp: StartUp): Promise<void> {
   readLaunchParameters(startUp.launch.launchAddress());
   // 5. the route table is built now, after the token service is registered
   const tokens = container.find(TokenService);
+  // the guard of the launch route reads the stored sign-in, not the empty one of a new run
+  await tokens.restoreStoredSignIn();
   const routePlatform = { launch: startUp.launch, statusBar: startUp.statusBar, exitApp: () => startUp.lifecycle.exitApp() };
   navigator.configure(new RouteTable(buildRouteTable(tokens, routePlatform)), (name) => startUp.lifecycle.showRoute(name));
   startUp.lifecycle.onBackRequest(() => navigator.handleBack());
+  // an address typed while the app runs opens its route, under the same guard
+  startUp.lifecycle.onAddressRoute?.((route) => {
+    if (route !== navigator.currentPage) void navigator.unchecked.toNamed(route);
+  });
   appLifecycle.attach(startUp.lifecycle);
   const root = startUp.buildRoot();
   // 6.
