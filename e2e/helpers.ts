@@ -74,6 +74,7 @@ declare global {
       lastRedirect(): Redirect | undefined;
       redirects(): Redirect[];
       setLocale(languageCode: string, countryCode?: string): void;
+      openSideMenu(): Promise<void>;
     };
   }
 }
