@@ -144,3 +144,29 @@ for (const answer of [undefined, { type: "PassengerNotFound", text: "اطلاع�
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/profile");
   });
 }
+
+test("the birth date given at registration shows on the profile, also after a reload", async ({ page, sandbox }) => {
+  await sandbox.admin("setOtpCode", { code: "123456" });
+  await toLogin(page, sandbox);
+  await page.locator('input[autocomplete="tel-national"]').fill("09121117788");
+  await page.locator(".login-page__step").first().locator("button.vk-btn").click();
+  await expect(page.locator('.login-page[data-step="verification"]')).toBeVisible({ timeout: 10_000 });
+  await page.locator(".login-code__input").fill("123456");
+  await expect(page.locator('.login-page[data-step="registration"]')).toBeVisible({ timeout: 10_000 });
+  const step = page.locator(".login-page__step").nth(2);
+  await page.getByRole("textbox", { name: "نام", exact: true }).fill("سارا");
+  await page.getByRole("textbox", { name: "نام خانوادگی" }).fill("رضایی");
+  await step.getByRole("textbox", { name: "تاریخ تولد" }).click();
+  await page.locator(".birth-date-dialog .vk-row-buttons button").last().click();
+  await expect(step.getByRole("textbox", { name: "تاریخ تولد" })).toHaveValue(/^\d{4}\/\d{2}\/\d{2}$/);
+  const shown = await step.getByRole("textbox", { name: "تاریخ تولد" }).inputValue();
+  await page.getByRole("combobox", { name: "جنسیت" }).selectOption({ index: 1 });
+  await step.locator("button.vk-btn").click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/slider", { timeout: 15_000 });
+  await openRoute(page, "/profile");
+  const birth = page.locator(".profile-page").getByRole("textbox", { name: "تاریخ تولد" });
+  await expect(birth).toHaveValue(shown);
+  await page.reload();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/profile", { timeout: 15_000 });
+  await expect(birth).toHaveValue(shown);
+});

@@ -274,9 +274,13 @@ describe("main", () => {
       tokens.restoreStoredSignIn = async () => void (tokens.hasToken = stored);
       container.put(TokenService, tokens);
     };
-    await main(startUp(events, { launch: new FakeLaunch("http://127.0.0.1/#/settings"), register }));
+    const connectPassengerHub = vi.fn(async () => true);
+    await main(startUp(events, { launch: new FakeLaunch("http://127.0.0.1/#/settings"), register, connectPassengerHub }));
     await navigator.idle();
+    await Promise.resolve();
     expect(navigator.currentPage).toBe(first);
+    // without the splash's sequence the passenger hub is brought up here
+    expect(connectPassengerHub).toHaveBeenCalledTimes(stored ? 1 : 0);
   });
 
   it("an address typed while the app runs opens its route under the guard", async () => {

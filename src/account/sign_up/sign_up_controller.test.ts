@@ -251,6 +251,17 @@ describe("SignUpController", () => {
     expect(snackbars).toEqual([{ kind: "error", text: tr("serverDownDesc") }]);
   });
 
+  it("an answer that comes before the call's own reply still completes the registration", async () => {
+    const { c, deps, created } = setup();
+    deps.repository.signUp.mockImplementation(async () => {
+      created();
+      return true;
+    });
+    await submitted(c);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.toSlider).toHaveBeenCalledTimes(1);
+  });
+
   it("a failed local save is shown and the run goes on to the token refresh and the slider", async () => {
     const { c, deps, created, snackbars, user } = setup();
     user.setPersonalInfo.mockRejectedValueOnce(new Error("disk full"));

@@ -189,12 +189,17 @@ export class SignUpController extends BaseController {
       // The wait starts with the busy button, before the keyboard's pause.
       const accepted = await this.signUpGuard.call("signUp", async () => {
         await this.wait(KEYBOARD_PAUSE_MS);
+        // the hub's answer may come before the call's own reply
+        this.awaitingProfile = true;
         return this.deps.repository.signUp(this.registration());
       });
       // accepted: the hub's answer, or the end of the wait, decides
-      if (accepted) this.awaitingProfile = true;
-      else this.onSubmitFailed("onSubmit response error", tr("serverDownDesc"));
+      if (!accepted) {
+        this.awaitingProfile = false;
+        this.onSubmitFailed("onSubmit response error", tr("serverDownDesc"));
+      }
     } catch (error) {
+      this.awaitingProfile = false;
       this.onSubmitFailed(`onSubmit exception: ${errorText(error)}`, errorText(error));
     }
   }
