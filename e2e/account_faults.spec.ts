@@ -131,8 +131,12 @@ for (const answer of [undefined, { type: "PassengerNotFound", text: "اطلاع�
     await page.route("**/passenger.Passenger/DeletePassenger", (route) => route.fulfill({ status: 200, headers: { "content-type": "application/grpc-web+proto" }, body: grpcWebOk() }));
     await page.locator(".profile-row").last().click();
     await page.locator(".profile-delete__accept").click();
+    const accepted = page.waitForResponse("**/passenger.Passenger/DeletePassenger");
     await page.locator(".profile-delete__buttons button").last().click();
     await expect(loadingDialog(page)).toHaveCount(1);
+    await accepted;
+    // the reply is read and the wait armed
+    await page.waitForTimeout(300);
     if (answer) await pushResult(sandbox, seededPassenger.userId, { Type: answer.type, IsSuccessful: true, Id: seededPassenger.userId });
     else {
       // 1 s after the acceptance, then the 10 s wait
