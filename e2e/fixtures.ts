@@ -32,6 +32,8 @@ interface TestFixtures {
   consoleRecord: ConsoleRecord;
   sandbox: OwnSandbox;
   signIn: SignInOptions;
+  /** The passenger `signedInPage` signs in as. */
+  seededPassenger: SeededPassenger;
   signedInPage: Page;
 }
 
@@ -41,7 +43,7 @@ interface WorkerFixtures {
   galleryOrigin: string;
 }
 
-interface SeededPassenger {
+export interface SeededPassenger {
   readonly token: string;
   readonly refreshToken: string;
   readonly userId: string;
@@ -124,8 +126,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   signIn: [{ dark: false }, { option: true }],
 
-  signedInPage: async ({ page, sandbox, signIn }, use) => {
-    const seeded = (await sandbox.admin("seedPassenger", { registered: true })) as unknown as SeededPassenger;
+  seededPassenger: async ({ sandbox }, use) => {
+    await use((await sandbox.admin("seedPassenger", { registered: true })) as unknown as SeededPassenger);
+  },
+
+  signedInPage: async ({ page, sandbox, signIn, seededPassenger: seeded }, use) => {
     await page.addInitScript(
       ({ s, dark }) => {
         // once per tab: a reload starts from what the app made of them

@@ -93,6 +93,7 @@ declare global {
       redirects(): Redirect[];
       bareRoutes(): string[];
       setLocale(languageCode: string, countryCode?: string): void;
+      openSideMenu(): Promise<void>;
     };
   }
 }

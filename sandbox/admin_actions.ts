@@ -9,6 +9,7 @@
 //   setVersionCheck   { result: 0-3, isOk?, downloadLink?, latestVersion? } | { clear: true }
 //   seedPassenger     { mobile?, firstname?, lastname?, creditRial?, registered? } -> { userId, mobile, token, refreshToken }
 //   setTokenLifetime  { seconds }                     access tokens issued from now on
+//   tickets           { userId? }                     -> { tickets } the support tickets received, oldest first
 //   memory            {}                              -> { rss, heapUsed, external } in bytes, after a full GC under --expose-gc
 
 import { Code } from "@connectrpc/connect";
@@ -116,6 +117,12 @@ export function installRpcAdminActions(): void {
   });
 
   /** For load runs: what the process holds, measured after a collection when node allows one. */
+  // The tickets the passenger sent, oldest first (a test reads what a sheet sent).
+  registerAdminAction("tickets", (body, world) => {
+    const userId = optionalText(body, "userId");
+    return { tickets: world.tickets.filter((t) => userId === undefined || t.userId === userId) };
+  });
+
   registerAdminAction("memory", () => {
     (globalThis as { gc?: () => void }).gc?.();
     const m = process.memoryUsage();

@@ -83,6 +83,16 @@ describe("static files", () => {
     if (type === "text/html") expect(await res.text()).toContain("<title>app</title>");
   });
 
+  it.each(["/terms-and-conditions/", "/terms-and-conditions"])("serves the site's terms page at %s, with nothing that runs", async (path) => {
+    const res = await fetch(`${sb.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
+    const html = await res.text();
+    expect(html).toContain("قوانین و مقررات");
+    expect(html).not.toMatch(/<script/i);
+  });
+
   it("does not answer other methods with the app", async () => {
     const res = await fetch(`${sb.url}/shared_map`, { method: "PUT", headers: { accept: "text/html" } });
     expect(res.status).toBe(404);

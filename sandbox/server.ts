@@ -23,6 +23,7 @@ import { isBucket, isObjectName } from "./grpc/upload";
 import { defaultLog, type SandboxLog } from "./log";
 import { RASTER_WMS_PATH, VECTOR_STYLE_PATH, vectorStyle, wmsAnswer } from "./maps_layers";
 import { mediaFor } from "./media";
+import { sitePage } from "./site_pages";
 import { PortInUseError, type PortRole } from "./ports";
 import { fileStream, resolveStatic } from "./static";
 import { World } from "./world/world";
@@ -232,6 +233,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (path.startsWith("/__media/")) {
       serveMedia(req, res, url);
+      return;
+    }
+    const site = req.method === "GET" || req.method === "HEAD" ? sitePage(path) : undefined;
+    if (site !== undefined) {
+      send(res, 200, "text/html; charset=utf-8", site, { "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'" });
       return;
     }
     if (req.method === "GET" && path === VECTOR_STYLE_PATH) {

@@ -8,12 +8,17 @@ import type { World } from "../world/world";
 /** The passenger whose valid token the call carried. */
 export const CALLER = createContextKey<string | undefined>(undefined, { description: "signed-in passenger" });
 
-export type Credentials = "token" | "client" | "none";
+export type Credentials = "token" | "client" | "none" | "optional";
 
-/** Auth calls carry the client id and secret; the version check carries nothing. */
+/**
+ * Auth calls carry the client id and secret; the version check carries nothing. The
+ * presigned media addresses are asked for before sign-in too (the sign-in's banners):
+ * a token, when sent, must be valid; the handler decides what an anonymous caller gets.
+ */
 export function credentialsOf(service: string, method: string): Credentials {
   if (service === "auth.Authenticator") return "client";
   if (service === "app.App" && method === "CheckVersion") return "none";
+  if (service === "upload.Upload" && method === "GetPresignedUrl") return "optional";
   return "token";
 }
 
@@ -77,7 +82,7 @@ export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
       if (delay !== undefined && delay > 0) await wait(delay, req.signal);
 
       const creds = credentialsOf(service, method);
-      if (creds === "token") {
+      if (creds === "token" || (creds === "optional" && req.header.has("authorization"))) {
         userId = bearerUser(world, req.header);
         req.contextValues.set(CALLER, userId);
       } else if (creds === "client") {
@@ -97,6 +102,11 @@ export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
 }
 
 // ---- helpers for handlers ----
+
+/** The signed-in caller, or undefined for a call that may come without a token. */
+export function optionalCallerOf(ctx: HandlerContext): string | undefined {
+  return ctx.values.get(CALLER);
+}
 
 export function callerOf(ctx: HandlerContext): string {
   const id = ctx.values.get(CALLER);

@@ -20,7 +20,8 @@ import { flag } from "./fields.js";
 import { paymentCalls, SUBMIT_COUPON_CODE } from "./payments.js";
 import { reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
-import { onSupportMessage, sendForcedMessages, supportCalls } from "./support_messages.js";
+import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
+import { chatMessageJson } from "./payloads.js";
 import {
   arrive,
   board,
@@ -71,6 +72,25 @@ export class LiveWorld {
     hubs.handle("trip", "SendMessage", (c, args) => onTripChat(this.sim, c, args));
     hubs.handle("trip", "ChangeMessageReadStatus", (c, args) => onReadStatus(this.sim, c, args));
     hubs.handle("support", "SendMessage", (c, args) => onSupportMessage(this.sim, c, args));
+  }
+
+  /** A staff member writes to the passenger now. */
+  supportReply(userId: string, text: string): void {
+    supportReply(this.sim, userId, text);
+  }
+
+  seedSupportHistory(userId: string, count: number): void {
+    seedSupportHistory(this.sim, userId, count);
+  }
+
+  /** A message the back end pushes on the passenger hub ("ReceivePushMessage"). */
+  pushMessage(userId: string, text: string): void {
+    this.sim.toPassenger(userId, "ReceivePushMessage", chatMessageJson(this.sim.world.newId(), text, this.sim.clock.now()));
+  }
+
+  /** Someone the passenger invited has registered ("ReceiveInvitationResultV2"); without a text the app words it. */
+  invitationResult(userId: string, text: string | undefined): void {
+    this.sim.toPassenger(userId, "ReceiveInvitationResultV2", text === undefined ? {} : { ResultMessage: text });
   }
 
   configure(changes: Partial<SimConfig>): SimConfig {

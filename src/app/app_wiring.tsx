@@ -9,13 +9,15 @@ import { applyServerSentryDsn } from "../core/error_reporting_service";
 import { FileUrlService, setFileUrlServiceFactory } from "../core/file_url_service";
 import { navigator } from "../core/navigator";
 import { setExternalUrlLauncher } from "../core/open_url";
-import { setNotificationRoutes } from "../core/push_notification_service";
+import { setNotificationRoutes, showLocalNotification } from "../core/push_notification_service";
 import { applySystemSettings, systemSettings } from "../core/system_settings";
 import { TripStateService } from "../core/trip_state_service";
 import { UserService } from "../core/user_service";
 import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
+import { wireAccountHubEffects } from "../account/account_hub_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
+import { SupportChatController } from "../account/support_chat/support_chat_controller";
 import { AppStateService } from "../core/app_state_service";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
@@ -43,4 +45,11 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   });
   wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
   wireForcedMessages(container.find(AppStateService));
+  wireAccountHubEffects({
+    appStateRegistered: () => container.isRegistered(AppStateService),
+    supportChatOpen: () => container.isRegistered(SupportChatController),
+    notify: (text, channelName, id, title) => showLocalNotification(text, channelName, id, { title }),
+    closeDialogs: () => closeDialogs(),
+    showMessageDialog: (text) => void navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
+  });
 }

@@ -30,8 +30,10 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-/** The browser tests drive the app through this: navigation, back, the route names and the language only. */
+/** The browser tests drive the app through this: navigation, back, the route names, the language and the side menu. */
 interface TestHook {
+  /** Opens the side menu over the current page, as a page's menu button would. */
+  openSideMenu(): Promise<void>;
   navigate(name: string, args?: unknown): void;
   offAll(name: string, args?: unknown): void;
   back(): boolean;
@@ -46,6 +48,8 @@ interface TestHook {
 
 function installTestHook(): void {
   const hook: TestHook = {
+    // loaded on demand: the side menu's code is not part of the first screen
+    openSideMenu: async () => (await import("../account/side_menu/side_menu")).openSideMenu(),
     navigate: (name, args) => void navigator.unchecked.toNamed(name, { arguments: args }),
     offAll: (name, args) => void navigator.unchecked.offAllNamed(name, { arguments: args }),
     back: () => navigator.handleBack(),

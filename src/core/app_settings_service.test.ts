@@ -130,7 +130,7 @@ describe("AppSettingsService.changeLanguage", () => {
     expect(rec.steps).toEqual(["dialog", "close"]);
   });
 
-  it("leaves the loading dialog to its own time-out when the choice cannot be stored", async () => {
+  it("closes the loading dialog at once when the choice cannot be stored", async () => {
     const rec = recordingUi();
     const port = new FakeKvStore();
     const settings = await settingsOver(port);
@@ -140,7 +140,7 @@ describe("AppSettingsService.changeLanguage", () => {
     await vi.advanceTimersByTimeAsync(LANGUAGE_CHANGE_PAUSE_MS);
     await expect(done).resolves.toBeUndefined();
     log.stop();
-    expect(rec.steps).not.toContain("close");
+    expect(rec.steps).toEqual(["dialog", "theme en light", "close"]);
     expect(log.lines).toContain("changeLanguage exception: ");
   });
 

@@ -108,7 +108,7 @@ export class AppSettingsService {
   /**
    * The one way the passenger switches the language: under the loading dialog the
    * texts, direction and theme font follow the new locale, and the choice is stored.
-   * A failed switch or write leaves the loading dialog to its own auto-close.
+   * The loading dialog closes however the change ends.
    */
   async changeLanguage(type: LanguageType): Promise<void> {
     try {
@@ -119,9 +119,10 @@ export class AppSettingsService {
       this.applyFont(locale);
       this.setLocale(locale);
       await this.saveLanguage(locale);
-      languageUi.closeDialogs();
     } catch (error) {
       logger.severe("changeLanguage exception: ", error);
+    } finally {
+      languageUi.closeDialogs();
     }
   }
 

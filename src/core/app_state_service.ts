@@ -70,6 +70,7 @@ export class AppStateService {
       setForcedMessage: action,
       clearForcedMessage: action,
       setBanners: action,
+      setBottomBanner: action,
       reset: action,
     });
   }
@@ -112,6 +113,10 @@ export class AppStateService {
 
   setBanners(top: string | undefined, bottom: string | undefined): void {
     this.topBannerUrl = top;
+    this.bottomBannerUrl = bottom;
+  }
+
+  setBottomBanner(bottom: string | undefined): void {
     this.bottomBannerUrl = bottom;
   }
 

@@ -26,6 +26,19 @@ export async function loadHomeBanners(appState: AppStateService, media: MediaSou
   }
 }
 
+/** The bottom banner alone (the about page and the side menu show only it), unless it is known. */
+export async function loadBottomBanner(appState: AppStateService, media: MediaSource, english: boolean): Promise<void> {
+  try {
+    if (appState.bottomBannerUrl !== undefined) return;
+    const bottom = MediaObject.bottomBanner(english);
+    const byName = addressesByName(await media.getPresignedUrls(MediaBucket.passengerApp, [bottom]));
+    if (isEnglishLocale() !== english) return;
+    appState.setBottomBanner(byName.get(bottom));
+  } catch (error) {
+    logger.warning("getBanner exception: ", error);
+  }
+}
+
 /** Asks for the three slider pages every time; a failure leaves the three addresses as they were. */
 export async function loadSliderImages(appState: AppStateService, media: MediaSource): Promise<void> {
   try {

@@ -176,6 +176,21 @@ describe("result dispatch", () => {
   });
 
   it.each([
+    ["no Type", j({ IsSuccessful: true }), false],
+    ["a null Type", j({ Type: null, IsSuccessful: false }), false],
+    ["no IsSuccessful", j({ Type: "TripReserved" }), true],
+    ["a null IsSuccessful", j({ Type: "TripReserved", IsSuccessful: null }), true],
+    ["a text IsSuccessful", j({ Type: "TripReserved", IsSuccessful: "true" }), true],
+  ])("a result with %s reaches nobody; logged as a failed read: %s", (_, args, logged) => {
+    let calls = 0;
+    bus.on("result", "TripReserved", () => void calls++);
+    bus.on("passenger", "ReceiveResult", () => void calls++);
+    bus.deliver("passenger", "ReceiveResult", args);
+    expect(calls).toBe(0);
+    expect(lines.some((l) => l.includes("ReceiveResult exception"))).toBe(logged);
+  });
+
+  it.each([
     ["the text null", ["null"]],
     ["no Type", j({ IsSuccessful: true })],
     ["a non-bool IsSuccessful", j({ Type: "TripReserved", IsSuccessful: "yes" })],

@@ -8,7 +8,6 @@ import {
   PayloadReadError,
   isObject,
   optEnum,
-  optFlag,
   optInt,
   optItems,
   optText,
@@ -16,7 +15,6 @@ import {
   reqEnum,
   reqFlag,
   reqInt,
-  reqText,
   toToman,
 } from "../models/json_reader";
 import {
@@ -84,15 +82,21 @@ const tripIdOnly = obj((o) => ({ tripId: optText(o, "TripId") }));
 
 export interface HubResult {
   readonly type: string;
-  /** Most handlers act only when this is true. */
-  readonly isSuccessful?: boolean;
+  /** Always sent; most handlers act only when it is true. */
+  readonly isSuccessful: boolean;
   readonly id?: string;
   readonly payload: JsonObject;
 }
 
-export const readHubResult = obj(
-  (o): HubResult => ({ type: reqText(o, "Type"), isSuccessful: optFlag(o, "IsSuccessful"), id: optText(o, "Id"), payload: o }),
-);
+/**
+ * A result without "Type" names no outcome: undefined, ignored without a word. One
+ * without a bool "IsSuccessful" fails the read, as it would fail every handler's check.
+ */
+export const readHubResult: ArgsReader<HubResult | undefined> = obj((o) => {
+  const type = optText(o, "Type");
+  if (type === undefined) return undefined;
+  return { type, isSuccessful: reqFlag(o, "IsSuccessful"), id: optText(o, "Id"), payload: o };
+});
 
 /** The "Type" names of "ReceiveResult", spelt as the server writes them. */
 export const RESULT_TYPES = [
@@ -506,6 +510,10 @@ export class HubEventBus {
         logger.fine(`${name}: for another trip, dropped`);
         return;
       }
+    }
+    if (isResult && payload === undefined) {
+      logger.fine("ReceiveResult without a Type, ignored");
+      return;
     }
     this.publish(hub, name as never, payload as never);
     if (isResult) this.dispatchResult(hub, payload as HubResult);

@@ -14,6 +14,7 @@ import type { LocalNotificationsPort, PushMessagingPort } from "./notifications"
 import type { ScreenModePort } from "./screen_mode";
 import type { SecureStorePort } from "./secure_store";
 import type { SharePort } from "./share";
+import type { SmsCodePort } from "./sms_code";
 
 /** Each call builds a new adapter; the services that need one instance keep theirs. */
 export interface PlatformAdapters {
@@ -35,6 +36,7 @@ export interface PlatformAdapters {
   share(): SharePort;
   /** Orientation and system bars of the full-screen views. */
   screenMode(): ScreenModePort;
+  smsCode(): SmsCodePort;
 }
 
 let chosen: PlatformAdapters | undefined;

@@ -40,6 +40,7 @@ export const Glyph = {
   clear: 59709,
   backRtl: 59724,
   close: 59732,
+  badgeStar: 59754,
 } as const;
 export type GlyphCode = (typeof Glyph)[keyof typeof Glyph];
 

@@ -5,6 +5,7 @@ import { navigator } from "../core/navigator";
 import { KIT_ASSETS } from "./assets";
 import { CircleIconButton } from "./buttons";
 import { pointingIcon } from "./direction";
+import { sheetDecoration } from "./decorations";
 import { SvgIcon } from "./icons";
 import { snackbarQueue } from "./snackbar";
 
@@ -35,6 +36,7 @@ export const TitleBarWidget = observer(function TitleBarWidget({ title, serverTi
             <SvgIcon asset={pointingIcon("backArrow")} size={24} color="var(--c-primary)" />
           </button>
           <span className="vk-gap-4" />
+          {/* a title from the server may be in another script than the page: it takes its own direction */}
           {title !== undefined ? (
             <span className="tr-displayLarge vk-one-line" dir={serverTitle ? "auto" : undefined} data-server-text={serverTitle || undefined}>
               {title}
@@ -79,6 +81,21 @@ export const SheetHeader = observer(function SheetHeader({ title, back = false, 
     </div>
   );
 });
+
+/** The grab handle at the top of bottom sheets and sheet cards. */
+export function SheetGrabHandle() {
+  return <span className="vk-sheet-grab" aria-hidden="true" />;
+}
+
+/** A bottom sheet's box: the sheet decoration, at most 95 % of the screen high, the grab handle on top. */
+export function BottomSheetFrame({ children, label, className }: { readonly children: ReactNode; readonly label?: string; readonly className?: string }) {
+  return (
+    <section className={`vk-bottom-sheet ${className ?? ""}`} role="dialog" aria-label={label} style={sheetDecoration()}>
+      <SheetGrabHandle />
+      {children}
+    </section>
+  );
+}
 
 export function BadgeDot({ accent = false }: { readonly accent?: boolean }) {
   return <span className="vk-badge-dot" data-accent={accent} style={{ background: accent ? "var(--c-scrim)" : "var(--c-error)" }} />;

@@ -22,6 +22,14 @@ describe("validateNotEmpty", () => {
 });
 
 describe("AppTextField", () => {
+  it("shows its initial text from the first frame, and a new one when it is built again", () => {
+    const d = draw(<AppTextField key="a" initialText="1369/01/01" readOnly />);
+    expect(d.q<HTMLInputElement>("input").value).toBe("1369/01/01");
+    d.rerender(<AppTextField key="b" initialText="1370/02/02" readOnly />);
+    expect(d.q<HTMLInputElement>("input").value).toBe("1370/02/02");
+    d.unmount();
+  });
+
   it("Persian digits typed become Latin digits", () => {
     const controller = new TextController();
     const d = draw(<AppTextField controller={controller} />);

@@ -230,7 +230,11 @@ export function AppTextField(props: AppTextFieldProps) {
     seenProps.current = props;
     const first = !started.current;
     started.current = true;
-    if (props.initialText !== undefined && (first || !props.controller)) controller.text = props.initialText;
+    if (props.initialText !== undefined && (first || !props.controller) && controller.text !== props.initialText) {
+      controller.text = props.initialText;
+      // the text listener is not attached yet on the first pass: draw the text now
+      redraw();
+    }
   });
   useEffect(() => controller.addListener(redraw), [controller]);
   useEffect(

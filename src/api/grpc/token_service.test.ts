@@ -262,3 +262,21 @@ describe("a refresh that outlives its pair", () => {
     expect(t.flags.has("logged_out")).toBe(false);
   });
 });
+
+describe("the stored sign-in before the first route", () => {
+  it.each([
+    [{ user_token: expired, refresh_token: "r" }, undefined, true],
+    [{ user_token: fresh }, undefined, false],
+    [{}, undefined, false],
+    [{ user_token: fresh, refresh_token: "r" }, "true", false],
+    [{ user_token: fresh, refresh_token: "r" }, "false", true],
+  ])("%j with registration unfinished %s counts as signed in: %s", async (stored, unfinished, signedIn) => {
+    const tokens = new TokenService({ refreshToken: () => Promise.reject(new Error("unused")) } as never, {
+      secureStore: memoryStore(stored),
+      keyValue: { write: async () => {}, readText: (k) => (k === "is_register_not_completed" ? unfinished : undefined) },
+      now: () => NOW,
+    });
+    await tokens.restoreStoredSignIn();
+    expect(tokens.hasToken).toBe(signedIn);
+  });
+});

@@ -28,6 +28,7 @@ export interface TokenStore {
 
 export interface FlagStore {
   write(key: string, value: string): Promise<void>;
+  readText?(key: string): string | undefined;
 }
 
 export interface TokenServiceOptions {
@@ -185,6 +186,21 @@ export class TokenService {
       await this.store.write(SecureKeys.refreshToken, refresh);
     }
     return token;
+  }
+
+  /**
+   * Before the first route: a stored pair counts as signed in (so a reloaded address of a
+   * guarded page opens it); the next call refreshes or refuses it. An unfinished
+   * registration does not count: the splash takes it back to the sign-in.
+   */
+  async restoreStoredSignIn(): Promise<void> {
+    try {
+      await this.loadTokens();
+      const unfinished = this.flags.readText?.(StorageKeys.isRegisterNotCompleted) === "true";
+      if (this.accessToken && this.refreshToken && !unfinished) this.hasToken = true;
+    } catch (error) {
+      logger.warning(`restoreStoredSignIn exception: ${errorText(error)}`);
+    }
   }
 
   async loadTokens(): Promise<void> {

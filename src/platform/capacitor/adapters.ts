@@ -14,6 +14,7 @@ import { CapacitorSecureStore } from "./secure_store";
 import { CapacitorShare } from "./share";
 
 /** The ports whose web adapter the Android app keeps, and why. */
+import { CapacitorSmsCode } from "./sms_retriever";
 export const WEB_VIEW_PORTS = {
   boxDb: "the web view's IndexedDB is the app's private storage, and the address history holds nothing secret",
   imageProbe: "an image loads across origins in the web view as in a browser",
@@ -35,5 +36,6 @@ export function capacitorAdapters(web: PlatformAdapters): PlatformAdapters {
     pushMessaging: () => new CapacitorPushMessaging(),
     share: () => new CapacitorShare(undefined, new CapacitorClipboard()),
     screenMode: () => new CapacitorScreenMode(),
+    smsCode: () => new CapacitorSmsCode(),
   };
 }

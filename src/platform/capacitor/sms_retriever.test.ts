@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetUnavailableNotes } from "./plugin_calls";
 import { methodsOf, pluginError, recordedPlugin } from "./recorded_plugin";
-import { CapacitorSmsRetriever } from "./sms_retriever";
+import { CapacitorSmsCode, CapacitorSmsRetriever } from "./sms_retriever";
 import type { VelmoraDevicePlugin } from "./velmora_device";
 
 beforeEach(() => resetUnavailableNotes());
@@ -29,5 +29,22 @@ describe("CapacitorSmsRetriever", () => {
     const sms = new CapacitorSmsRetriever(plugin);
     expect([await sms.appSignature(), await sms.nextMessage(), await sms.stop()]).toEqual([undefined, undefined, undefined]);
     expect(methodsOf(calls)).toEqual(["smsAppSignature", "awaitSmsCode", "stopSmsCode"]);
+  });
+});
+
+describe("CapacitorSmsCode", () => {
+  it("gives the shared message, and no signature as an empty text", async () => {
+    const { plugin } = recordedPlugin<VelmoraDevicePlugin>({ awaitSmsCode: async () => ({ message: "code 482913" }) });
+    const sms = new CapacitorSmsCode(new CapacitorSmsRetriever(plugin));
+    expect([await sms.appSignature(), await sms.receive(new AbortController().signal)]).toEqual(["", "code 482913"]);
+  });
+
+  it("an aborted wait ends with no message and stops the consent prompt", async () => {
+    const { plugin, calls } = recordedPlugin<VelmoraDevicePlugin>({ awaitSmsCode: () => new Promise(() => undefined), stopSmsCode: async () => undefined });
+    const abort = new AbortController();
+    const waiting = new CapacitorSmsCode(new CapacitorSmsRetriever(plugin)).receive(abort.signal);
+    abort.abort();
+    expect(await waiting).toBeUndefined();
+    expect(methodsOf(calls)).toEqual(["awaitSmsCode", "stopSmsCode"]);
   });
 });

@@ -14,6 +14,7 @@ import { NoPushMessaging, WebLocalNotifications } from "./notifications";
 import { WebScreenMode } from "./screen_mode";
 import { WebSecureStore } from "./secure_store";
 import { WebShare } from "./share";
+import { WebSmsCode } from "./sms_code";
 
 export function webAdapters(appVersion: string): PlatformAdapters {
   return {
@@ -32,5 +33,7 @@ export function webAdapters(appVersion: string): PlatformAdapters {
     pushMessaging: () => new NoPushMessaging(),
     share: () => new WebShare(new WebClipboard()),
     screenMode: () => new WebScreenMode(),
+    // Android too: no maintained Capacitor plugin reads the SMS, and the web view has WebOTP
+    smsCode: () => new WebSmsCode(),
   };
 }
