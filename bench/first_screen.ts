@@ -5,6 +5,9 @@
 //
 //   npm run bench [-- --runs=7 --idle=60 --rates=1,4 --dist=dist]
 //
+// `--dist=a,b` compares builds: their runs take turns, so a busy machine weighs on
+// both alike, and each is served by a sandbox of its own.
+//
 // A measurement, not a test: it prints and never fails on slow figures.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,7 +21,7 @@ interface Options {
   readonly runs: number;
   readonly idleSeconds: number;
   readonly rates: readonly number[];
-  readonly dist: string;
+  readonly dists: readonly string[];
 }
 
 function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
@@ -41,7 +44,7 @@ function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
     runs: Math.round(number("runs", "BENCH_RUNS", 7, 1)),
     idleSeconds: number("idle", "BENCH_IDLE_S", 60, 0),
     rates,
-    dist: resolve(given.get("dist") ?? "dist"),
+    dists: (given.get("dist") ?? "dist").split(",").map((d) => resolve(d)),
   };
 }
 
@@ -247,26 +250,40 @@ function table(rate: number, options: Options, all: Row[]): string {
 
 const BLANK_PAGE = `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>blank</title></head><body><p>.</p></body></html>\n`;
 
-async function main(): Promise<void> {
-  const options = optionsFrom(process.argv.slice(2), process.env);
+interface Served {
+  readonly dist: string;
+  readonly staticDir: string;
+  readonly sandbox: Sandbox;
+}
+
+async function serve(dist: string): Promise<Served> {
   // the app's files and a blank page beside them, so both come from the same server
   const staticDir = mkdtempSync(join(tmpdir(), "velmora-bench-"));
-  cpSync(options.dist, staticDir, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  cpSync(dist, staticDir, { recursive: true, filter: (src) => !src.endsWith(".map") });
   writeFileSync(join(staticDir, "bench-blank.html"), BLANK_PAGE);
   const sandbox = await startSandbox({ port: 0, staticDir, log: silentLog, hubOptions: { log: () => {} } });
-  process.stdout.write(`first-screen benchmark of ${options.dist} on ${sandbox.url}, ${new Date().toISOString()}\n`);
+  return { dist, staticDir, sandbox };
+}
+
+async function main(): Promise<void> {
+  const options = optionsFrom(process.argv.slice(2), process.env);
+  const served: Served[] = [];
   try {
+    for (const dist of options.dists) served.push(await serve(dist));
+    process.stdout.write(`first-screen benchmark, ${new Date().toISOString()}\n`);
     for (const rate of options.rates) {
-      const runs: Array<Record<Scenario, RunFigures>> = [];
+      const runs = served.map(() => [] as Array<Record<Scenario, RunFigures>>);
       for (let i = 0; i < options.runs; i++) {
-        runs.push(await run(sandbox, rate, options.idleSeconds));
+        for (const [k, s] of served.entries()) runs[k].push(await run(s.sandbox, rate, options.idleSeconds));
         process.stderr.write(`  ${rate}x run ${i + 1}/${options.runs}\n`);
       }
-      process.stdout.write(`\n${table(rate, options, rows(runs))}\n`);
+      for (const [k, s] of served.entries()) process.stdout.write(`\n${s.dist}\n\n${table(rate, options, rows(runs[k]))}\n`);
     }
   } finally {
-    await sandbox.close();
-    rmSync(staticDir, { recursive: true, force: true });
+    for (const s of served) {
+      await s.sandbox.close();
+      rmSync(s.staticDir, { recursive: true, force: true });
+    }
   }
 }
 
