@@ -1,16 +1,15 @@
 // The app's entry: the view side of the root, then the start-up.
+import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import "@fontsource/vazirmatn/400.css";
-import "@fontsource/vazirmatn/700.css";
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/700.css";
+import "../ui_kit/fonts.css";
 import "../ui_kit/theme.css";
 import "../ui_kit/kit.css";
 import { wireApp } from "./app_wiring";
 import { AppRoot, clampTextScale, deviceTextScale } from "./app_root";
 import { AppSettingsService } from "../core/app_settings_service";
 import { container } from "../core/container";
-import { setCurrentLocale } from "../core/i18n";
+import { currentTextsReady, setCurrentLocale } from "../core/i18n";
+import { markFirstScreenDrawn } from "../core/first_screen";
 import { choosePlatform } from "./platform_choice";
 import { defaultPorts, main } from "./start_up";
 import { statusBarFollowingTheme } from "./status_bar_theme";
@@ -68,6 +67,19 @@ function installTestHook(): void {
   (window as unknown as { __velmora: TestHook }).__velmora = hook;
 }
 
+/** Tells the start-up when the first commit has been painted: a frame, then the task after it. */
+function FirstPaint(): null {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(markFirstScreenDrawn, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
+
 const textScale = clampTextScale(deviceTextScale());
 
 // The page names its icon before the browser asks for a missing /favicon.ico.
@@ -96,23 +108,29 @@ void main({
     installTestHook();
     const settings = container.find(AppSettingsService);
     return {
+      // the first screen draws in the stored language: its table comes first
       render: () =>
-        root.render(
-          <AppRoot
-            settings={settings}
-            textScale={textScale}
-            onThemeChange={(_locale, dark) => {
-              applyThemeForCurrentLocale(dark);
-              statusBarForTheme(dark);
-            }}
-            onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
-            overlays={
-              <>
-                <OverlayHost />
-                <SnackbarHost />
-              </>
-            }
-          />,
+        void settings.loaded.then(currentTextsReady).then(() =>
+          root.render(
+            <>
+              <AppRoot
+                settings={settings}
+                textScale={textScale}
+                onThemeChange={(_locale, dark) => {
+                  applyThemeForCurrentLocale(dark);
+                  statusBarForTheme(dark);
+                }}
+                onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
+                overlays={
+                  <>
+                    <OverlayHost />
+                    <SnackbarHost />
+                  </>
+                }
+              />
+              <FirstPaint />
+            </>,
+          ),
         ),
     };
   },

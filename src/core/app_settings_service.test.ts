@@ -27,9 +27,13 @@ function recordingUi(): Recorded {
   return rec;
 }
 
-async function settingsOver(port: FakeKvStore, appState = new AppStateService()): Promise<AppSettingsService> {
+async function settingsOver(
+  port: FakeKvStore,
+  appState = new AppStateService(),
+  loadTexts?: (locale: AppLocale) => Promise<void>,
+): Promise<AppSettingsService> {
   const kv = new KeyValueStore("passenger", port);
-  const settings = new AppSettingsService(appState, kv);
+  const settings = new AppSettingsService(appState, kv, loadTexts);
   settings.onInit();
   await settings.loaded;
   return settings;
@@ -82,6 +86,43 @@ describe("AppSettingsService.changeLanguage", () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(getCurrentLocale()?.languageCode).toBe("en");
+  });
+
+  it("waits under the loading dialog for the new language's table, however long it takes", async () => {
+    const rec = recordingUi();
+    const port = new FakeKvStore();
+    const asked: AppLocale[] = [];
+    let arrive = () => {};
+    const settings = await settingsOver(port, undefined, (locale) => {
+      asked.push(locale);
+      return new Promise<void>((resolve) => (arrive = resolve));
+    });
+    const done = settings.changeLanguage(LanguageType.english);
+    await vi.advanceTimersByTimeAsync(LANGUAGE_CHANGE_PAUSE_MS * 4);
+    expect(asked).toEqual([{ languageCode: "en", countryCode: "EN" }]);
+    expect(rec.steps).toEqual(["dialog"]);
+    expect(getCurrentLocale()?.languageCode).toBe("fa");
+    arrive();
+    await done;
+    expect(getCurrentLocale()?.languageCode).toBe("en");
+    expect(port.data.get("language")).toBe("en");
+    expect(rec.steps).toEqual(["dialog", "theme en light", "close"]);
+  });
+
+  it("keeps the language shown when the new one's table cannot be fetched", async () => {
+    const rec = recordingUi();
+    const port = new FakeKvStore();
+    const settings = await settingsOver(port, undefined, () => Promise.reject(new Error("offline")));
+    const log = logLines();
+    const done = settings.changeLanguage(LanguageType.turkish);
+    await vi.advanceTimersByTimeAsync(LANGUAGE_CHANGE_PAUSE_MS);
+    await done;
+    log.stop();
+    expect(getCurrentLocale()?.languageCode).toBe("fa");
+    expect(settings.languageType).toBe(LanguageType.persian);
+    expect(port.data.has("language")).toBe(false);
+    expect(rec.steps).toEqual(["dialog", "close"]);
+    expect(log.lines).toContain("changeLanguage exception: ");
   });
 
   it("takes the dark theme for the new font when dark mode is on, and drops the banners", async () => {

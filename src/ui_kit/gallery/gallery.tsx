@@ -3,7 +3,7 @@
 import { StrictMode, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { CurrentState, DriverType, ProgressType } from "../../core/enums";
-import { setCurrentLocale, textDirectionOf, tr } from "../../core/i18n";
+import { currentTextsReady, setCurrentLocale, textDirectionOf, tr } from "../../core/i18n";
 import {
   AppButton,
   AppCheckBox,
@@ -85,6 +85,8 @@ const languageCode = asked in LOCALES ? (asked as keyof typeof LOCALES) : "fa";
 const locale = { languageCode, countryCode: LOCALES[languageCode] };
 const dark = query.get("theme") === "dark";
 setCurrentLocale(locale);
+// texts read below at load time need the table already there
+await currentTextsReady();
 document.documentElement.lang = locale.languageCode;
 document.documentElement.dir = textDirectionOf(locale);
 applyTheme(dark ? darkThemeFor(locale) : lightThemeFor(locale));
