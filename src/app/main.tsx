@@ -10,7 +10,7 @@ import { AppSettingsService } from "../core/app_settings_service";
 import { container } from "../core/container";
 import { currentTextsReady, setCurrentLocale } from "../core/i18n";
 import { markFirstScreenDrawn } from "../core/first_screen";
-import { choosePlatform } from "./platform_choice";
+import { choosePlatform, type ShellPorts } from "./platform_choice";
 import { defaultPorts, main } from "./start_up";
 import { statusBarFollowingTheme } from "./status_bar_theme";
 import { navigator } from "../core/navigator";
@@ -90,53 +90,56 @@ if (!document.querySelector("link[rel~='icon']")) {
   document.head.appendChild(icon);
 }
 
-const shell = choosePlatform();
-const statusBarForTheme = statusBarFollowingTheme(shell.statusBar);
+function start(shell: ShellPorts): void {
+  const statusBarForTheme = statusBarFollowingTheme(shell.statusBar);
 
-void main({
-  ...defaultPorts(shell),
-  buildRoot: () => {
-    const element = document.getElementById("root");
-    if (!element) throw new Error("no #root element");
-    const root = createRoot(element, {
-      onUncaughtError: (error) => void frameworkError?.(error, stackOf(error)),
-      // Caught ones are reported by the page's boundary.
-      onCaughtError: () => {},
-    });
-    installUiHooks({ showErrorSnackbar: (message) => showErrorSnackbar(message) });
-    wireApp(shell);
-    installTestHook();
-    const settings = container.find(AppSettingsService);
-    return {
-      // the first screen draws in the stored language: its table comes first
-      render: () =>
-        void settings.loaded.then(currentTextsReady).then(() =>
-          root.render(
-            <>
-              <AppRoot
-                settings={settings}
-                textScale={textScale}
-                onThemeChange={(_locale, dark) => {
-                  applyThemeForCurrentLocale(dark);
-                  statusBarForTheme(dark);
-                }}
-                onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
-                overlays={
-                  <>
-                    <OverlayHost />
-                    <SnackbarHost />
-                  </>
-                }
-              />
-              <FirstPaint />
-            </>,
+  void main({
+    ...defaultPorts(shell),
+    buildRoot: () => {
+      const element = document.getElementById("root");
+      if (!element) throw new Error("no #root element");
+      const root = createRoot(element, {
+        onUncaughtError: (error) => void frameworkError?.(error, stackOf(error)),
+        // Caught ones are reported by the page's boundary.
+        onCaughtError: () => {},
+      });
+      installUiHooks({ showErrorSnackbar: (message) => showErrorSnackbar(message) });
+      wireApp(shell);
+      installTestHook();
+      const settings = container.find(AppSettingsService);
+      return {
+        // the first screen draws in the stored language: its table comes first
+        render: () =>
+          void settings.loaded.then(currentTextsReady).then(() =>
+            root.render(
+              <>
+                <AppRoot
+                  settings={settings}
+                  textScale={textScale}
+                  onThemeChange={(_locale, dark) => {
+                    applyThemeForCurrentLocale(dark);
+                    statusBarForTheme(dark);
+                  }}
+                  onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
+                  overlays={
+                    <>
+                      <OverlayHost />
+                      <SnackbarHost />
+                    </>
+                  }
+                />
+                <FirstPaint />
+              </>,
+            ),
           ),
-        ),
-    };
-  },
-  installErrorHooks: (handler) => {
-    frameworkError = handler;
-    window.addEventListener("error", (event) => void handler(event.error ?? event.message, stackOf(event.error)));
-    window.addEventListener("unhandledrejection", (event) => void handler(event.reason, stackOf(event.reason)));
-  },
-});
+      };
+    },
+    installErrorHooks: (handler) => {
+      frameworkError = handler;
+      window.addEventListener("error", (event) => void handler(event.error ?? event.message, stackOf(event.error)));
+      window.addEventListener("unhandledrejection", (event) => void handler(event.reason, stackOf(event.reason)));
+    },
+  });
+}
+
+void choosePlatform().then(start);

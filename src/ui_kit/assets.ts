@@ -1,6 +1,6 @@
 // The one place where asset paths named in code become served addresses. Raster
 // names (".webp", ".png") are drawn as vector files of the same base name.
-const files = import.meta.glob("/assets/**/*.svg", { eager: true, query: "?url", import: "default" }) as Record<string, string>;
+const files = import.meta.glob("/assets/**/*.svg", { eager: true, query: "?no-inline", import: "default" }) as Record<string, string>;
 
 /** Raster names kept by callers, drawn from the vector file beside them. */
 export const RASTER_AS_VECTOR: Readonly<Record<string, string>> = {
