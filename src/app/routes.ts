@@ -1,6 +1,7 @@
 // The route table: the shell's own rows ("/splash" first, then "/error", both drawn
 // without a load), then each feature room's rows in the room's order.
 import { accountRoutes } from "../account/routes";
+import { tripRequestRoutes } from "../trip_request/routes";
 import type { SignedInFlag } from "../core/route_guard";
 import { ROUTES } from "../core/route_names";
 import { routeEntry, type RouteEntry, type RouteRow } from "../core/route_table";
@@ -36,6 +37,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
       toFirstPage: routeToFirstPage,
       share: () => platformAdapters().share(),
     }),
+    ...tripRequestRoutes({ exitApp: () => platform.exitApp() }),
   ];
   return rows.map((row) => routeEntry(tokens, row));
 }
