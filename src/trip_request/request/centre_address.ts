@@ -312,6 +312,8 @@ export class CentreAddressFlow extends RequestFlowState {
       await this.map.removeLines();
       await this.map.removeSymbolById(ADVERTISE_SOURCE_PIN_ID);
       await this.map.removeSymbolById(DESTINATION_PIN_ID);
+      // the cards may have closed while the old drawing went
+      if (this.advertisesClosed) return;
       this.update(() => {
         this.selectedAdvertise = advert;
         this.advertiseConfirmText = `${tr("acceptDestination")} (${advert.title})`;
@@ -320,7 +322,7 @@ export class CentreAddressFlow extends RequestFlowState {
       const own = this.lastReverseResult?.optimizedCoordinate;
       if (!own) return;
       const path = drawCurve(advert.location, own);
-      if (!path) return;
+      if (!path || this.advertisesClosed) return;
       this.setMapControlsVisible(false);
       await this.map.addSymbol(advertiseSourcePin(own));
       await this.addDestinationSymbol(advert.location);
@@ -337,6 +339,7 @@ export class CentreAddressFlow extends RequestFlowState {
     if (this.advertisesClosed) return;
     try {
       await this.removeAdvertise();
+      if (this.advertisesClosed) return;
       this.update(() => (this.selectedAdvertise = card));
       // the card's address already carries the city
       this.addressField.text = card.address;

@@ -7,7 +7,7 @@ import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
 import { getLogger } from "../../core/logger";
 import { NetworkService } from "../../core/network_service";
-import { KeyValueStore, StorageKeys, keyValueStore } from "../../core/stores/key_value_store";
+import { type KeyValueStore, StorageKeys, keyValueStore } from "../../core/stores/key_value_store";
 import { systemSettings } from "../../core/system_settings";
 import { UserService } from "../../core/user_service";
 import { LocationService } from "../../map/location_service";
