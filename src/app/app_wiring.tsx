@@ -16,6 +16,7 @@ import { UserService } from "../core/user_service";
 import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
+import { wireRequestFlowResults } from "../trip_request/request/request_results";
 import { AppStateService } from "../core/app_state_service";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
@@ -43,4 +44,5 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   });
   wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
   wireForcedMessages(container.find(AppStateService));
+  wireRequestFlowResults();
 }

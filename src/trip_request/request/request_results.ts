@@ -2,10 +2,17 @@
 // for them: a rejected request (reservations first, then the driver lists, the
 // cancel page, the wait dialogs or the request flow), a blocked passenger, and a
 // request the server says had already started.
+import { AppStateService } from "../../core/app_state_service";
+import { container, type Type } from "../../core/container";
 import { MapViewState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
+import { closeDialogs } from "../../ui_kit/dialogs";
+import { showErrorSnackbar } from "../../ui_kit/snackbar";
+import { CancelTripRequestController } from "../cancel_request/cancel_request_controller";
+import { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
+import { returnToSharedMap } from "../navigation";
 
 const logger = getLogger("request results");
 
@@ -105,4 +112,57 @@ export function wireTripRequestResults(w: RequestResultWiring): HubSubscriptions
       }
     })
     .on("result", "TripRejectNotifySent", (result) => handleStartTripRejected(result, w.startedTrip));
+}
+
+/**
+ * The receivers that load with their screens: the request flow's binding installs
+ * its own, the shell the in-trip state, the reservation screens theirs. Until then
+ * a result for them finds nobody, as it should.
+ */
+export interface RequestResultHooks {
+  readonly tripRequest?: () => ({ setCancelTripSuccess: Handler; setOnPassengerBlock(): void } | undefined);
+  readonly removeTripRequest?: () => Promise<void>;
+  readonly enterInTripState?: () => void | Promise<void>;
+  readonly reserveList?: TripRejectedTargets["reserveList"];
+  readonly reserveDriverList?: TripRejectedTargets["reserveDriverList"];
+  readonly driverList?: TripRejectedTargets["driverList"];
+}
+
+let hooks: RequestResultHooks = {};
+
+export function setRequestResultHooks(h: RequestResultHooks): void {
+  hooks = { ...hooks, ...h };
+}
+
+/** Looked up only while registered: a lazy registration is built by its first result. */
+function registered<T>(type: Type<T>): T | undefined {
+  return container.isRegistered(type) ? container.find(type) : undefined;
+}
+
+/** The request results of the signed-in run, wired at start-up. */
+export function wireRequestFlowResults(bus?: HubEventBus): HubSubscriptions {
+  return wireTripRequestResults({
+    bus,
+    targets: {
+      reserveList: () => hooks.reserveList?.(),
+      reserveDriverList: () => hooks.reserveDriverList?.(),
+      driverList: () => hooks.driverList?.(),
+      cancelRequestPage: () => registered(CancelTripRequestController),
+      mapViewState: () => container.find(AppStateService).mapViewState,
+      waitDialogs: () => container.maybeFind(DriverWaitDialogService),
+      tripRequest: () => hooks.tripRequest?.(),
+    },
+    blockedTarget: () => hooks.tripRequest?.(),
+    startedTrip: {
+      showErrorSnackbar: (message) => showErrorSnackbar(message),
+      returnToSharedMap,
+      enterInTripState: async () => {
+        await hooks.enterInTripState?.();
+      },
+      removeTripRequest: async () => {
+        await hooks.removeTripRequest?.();
+      },
+      closeDialogs: () => closeDialogs(),
+    },
+  });
 }

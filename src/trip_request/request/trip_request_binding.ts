@@ -1,11 +1,11 @@
 // How the request flow enters the container: the wait-dialog service (kept when
 // one is there), the request controller and the reserve sheet's, both built on
-// their first lookup. What only the main map's screen knows (its dialogs, the home
-// page, the address search) is handed in once by `configureTripRequestFlow`.
+// their first lookup; and the app's surroundings of the flow, with what only the
+// shell knows (the in-trip state, the reservation screens) handed in by
+// `configureTripRequestFlow`.
 import { PassengerApiService } from "../../api/grpc/api_services";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
-import { getLogger } from "../../core/logger";
 import { NetworkService } from "../../core/network_service";
 import { type KeyValueStore, StorageKeys, keyValueStore } from "../../core/stores/key_value_store";
 import { systemSettings } from "../../core/system_settings";
@@ -17,25 +17,93 @@ import { platformAdapters } from "../../platform/adapters";
 import { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
 import { findOrPutDriverWaitDialogService } from "../driver_wait/driver_wait_setup";
 import { SharedMapController } from "../shared_map/shared_map_state";
+import { MapViewState } from "../../core/enums";
+import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
+import { openAddressSearchSheet } from "../../map/address_search_sheet";
+import { closeDialogs, showLoadingDialog } from "../../ui_kit/dialogs";
+import { hideKeyboard } from "../../ui_kit/fields";
+import { showErrorSnackbar, snackbarQueue } from "../../ui_kit/snackbar";
+import { runningTheme } from "../../ui_kit/theme";
+import { hasOngoingTrip } from "../helpers";
+import { HomeController } from "../home/home_controller";
+import { returnToSharedMap } from "../navigation";
+import { openReserveRequestConfirm } from "../panels/trip_request_sheet";
+import { setRequestResultHooks, type TripRejectedTargets } from "./request_results";
 import { sendPassengerLocation } from "./position_report";
 import { ReserveSheetController } from "./reserve_sheet_controller";
-import type { LastLocationStore, RequestNavigation, RequestRegistry, RequestUi } from "./request_state";
+import type { FlowColours, LastLocationStore, RequestNavigation, RequestRegistry, RequestUi } from "./request_state";
 import { TripRequestController } from "./trip_request_controller";
 
-const logger = getLogger("registerTripRequestControllers");
-
+/** What only the app knows of the request flow's surroundings; the rest has its defaults. */
 export interface TripRequestWiring {
-  readonly ui: RequestUi;
-  readonly navigation: RequestNavigation;
+  readonly ui?: Partial<RequestUi>;
+  readonly navigation?: Partial<RequestNavigation>;
+  /** The in-trip state (the running-trip room's registration, then `inTrip`). */
+  readonly enterInTripState?: () => void | Promise<void>;
   readonly isDriverListOpen?: () => boolean;
   readonly recordReservation?: RequestRegistry["recordReservation"];
+  /** The reservation screens' receivers of a rejected request, when they land. */
+  readonly rejectedTargets?: Pick<TripRejectedTargets, "reserveList" | "reserveDriverList" | "driverList">;
 }
 
-let wiring: TripRequestWiring | undefined;
+let wiring: TripRequestWiring = {};
 
-/** Run once by the main map's screen before its request layer is first built. */
+/** Run by the shell; later calls add to what earlier ones set. */
 export function configureTripRequestFlow(w: TripRequestWiring): void {
-  wiring = w;
+  wiring = { ...wiring, ...w, ui: { ...wiring.ui, ...w.ui }, navigation: { ...wiring.navigation, ...w.navigation } };
+  setRequestResultHooks({ enterInTripState, ...wiring.rejectedTargets });
+}
+
+async function enterInTripState(): Promise<void> {
+  await wiring.enterInTripState?.();
+}
+
+/** The idle home over the main map, or the running trip when one is followed. */
+export async function returnToIdleHome(): Promise<void> {
+  if (hasOngoingTrip()) {
+    await enterInTripState();
+    return;
+  }
+  container.find(AppStateService).setMapViewState(MapViewState.idle);
+  if (!container.isRegistered(HomeController)) void navigator.toNamed(ROUTES.home);
+}
+
+export async function closeToMapAndReturnHome(): Promise<void> {
+  returnToSharedMap();
+  await returnToIdleHome();
+}
+
+function flowColours(): FlowColours {
+  const { colors } = runningTheme();
+  return { highlight: colors.scrim, entranceOuter: colors.surface, entranceInner: colors.scrim };
+}
+
+function requestUi(): RequestUi {
+  return {
+    showErrorSnackbar: (message, fontWeight) => showErrorSnackbar(message, fontWeight),
+    closeSnackbar: () => void snackbarQueue.dismiss(),
+    closeDialogs: () => closeDialogs(),
+    showLoadingDialog,
+    hideKeyboard,
+    openAddressSearch: (r) => openAddressSearchSheet({ title: r.title, hint: r.hint, icon: r.icon, iconColor: r.iconColor, referencePoint: r.referencePoint, onSelected: r.onSelected }),
+    openReserveConfirm: openReserveRequestConfirm,
+    colours: flowColours,
+    ...wiring.ui,
+  };
+}
+
+function requestNavigation(): RequestNavigation {
+  return {
+    isHomeOpen: () => container.isRegistered(HomeController),
+    backToHome: () => navigator.back(),
+    returnToIdleHome,
+    closeToMapAndReturnHome,
+    openReservePackageRequest: () => void navigator.toNamed(ROUTES.reservePackageRequest),
+    openReserveList: () => void navigator.toNamed(ROUTES.reserveList),
+    openFavouriteRegistration: () => void navigator.toNamed(ROUTES.registerFavoriteAddress, { arguments: { map_view_state: MapViewState.requestTrip } }),
+    ...wiring.navigation,
+  };
 }
 
 /** "last_user_location" as the longitude, one space and the latitude. */
@@ -58,11 +126,13 @@ export async function removeHomeControllers(): Promise<void> {
 /** Runs whenever the request layer of the main map is built; a registered type keeps its instance. */
 export function registerTripRequestControllers(): void {
   const w = wiring;
-  if (!w) {
-    logger.warning("registerTripRequestControllers: the request flow is not configured");
-    return;
-  }
   findOrPutDriverWaitDialogService();
+  setRequestResultHooks({
+    tripRequest: () => (container.isRegistered(TripRequestController) ? container.find(TripRequestController) : undefined),
+    removeTripRequest: async () => {
+      await container.delete(TripRequestController, { force: true });
+    },
+  });
   container.lazyPut(TripRequestController, () => {
     const location = container.find(LocationService);
     const api = new PassengerApiService();
@@ -74,8 +144,8 @@ export function registerTripRequestControllers(): void {
       network: container.find(NetworkService),
       sharedMap: container.find(SharedMapController),
       waitDialogs: container.find(DriverWaitDialogService),
-      ui: w.ui,
-      navigation: w.navigation,
+      ui: requestUi(),
+      navigation: requestNavigation(),
       registry: {
         removeRequestControllers: removeHomeControllers,
         reserveSheet: () => container.maybeFind(ReserveSheetController),
@@ -96,3 +166,4 @@ export function findTripRequestController(): TripRequestController | undefined {
   if (!container.isRegistered(TripRequestController)) registerTripRequestControllers();
   return container.maybeFind(TripRequestController);
 }
+
