@@ -17,6 +17,7 @@ import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
 import { wireRequestFlowResults } from "../trip_request/request/request_results";
+import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_setup";
 import { AppStateService } from "../core/app_state_service";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
@@ -45,4 +46,5 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
   wireForcedMessages(container.find(AppStateService));
   wireRequestFlowResults();
+  wireTripNowWaitEffects();
 }
