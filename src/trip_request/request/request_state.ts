@@ -207,6 +207,7 @@ export class RequestFlowState extends BaseController {
   protected readonly clock: Clock;
   private readonly sheets = new Map<FlowSheet, SheetMotion>();
   private secondTimer: Cancel | undefined;
+  private markerChain: Promise<void> = Promise.resolve();
 
   constructor(readonly deps: TripRequestDeps) {
     super();
@@ -351,13 +352,18 @@ export class RequestFlowState extends BaseController {
 
   // ---- pins and drawings
 
-  async setFavoriteAddressMarkers(list: readonly AddressModel[]): Promise<void> {
-    try {
-      await this.map.removeAllFavoriteAddressMarker();
-      for (const place of list) await this.map.addFavoriteAddressMarker(place);
-    } catch (error) {
-      logger.warning("setFavoriteAddressMarkers exception: ", error);
-    }
+  /** Redraws the saved places' markers; redraws asked for together run one after the other. */
+  setFavoriteAddressMarkers(list: readonly AddressModel[]): Promise<void> {
+    const places = [...list];
+    this.markerChain = this.markerChain.then(async () => {
+      try {
+        await this.map.removeAllFavoriteAddressMarker();
+        for (const place of places) await this.map.addFavoriteAddressMarker(place);
+      } catch (error) {
+        logger.warning("setFavoriteAddressMarkers exception: ", error);
+      }
+    });
+    return this.markerChain;
   }
 
   async addSourceSymbol(position: GeoPoint): Promise<void> {

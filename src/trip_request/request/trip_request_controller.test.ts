@@ -341,3 +341,14 @@ describe("home", () => {
     expect(b.errors()).toEqual([]);
   });
 });
+
+describe("the saved places", () => {
+  it("follow the app state's list, its markers with them", async () => {
+    const place: AddressModel = { id: "f1", title: "Home", addressType: "0", latitude: 35.72, longitude: 51.43 };
+    b.appState.setFavoriteAddressList([place]);
+    b.appState.addToFavoriteList({ ...place, id: "f2" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.controller.favouriteAddresses.map((p) => p.id)).toEqual(["f1", "f2"]);
+    expect(b.map.favouriteMarkers.map((p) => p.id)).toEqual(["f1", "f2"]);
+  });
+});

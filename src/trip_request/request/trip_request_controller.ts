@@ -83,7 +83,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     this.setFavouriteAddresses(appState.favoriteAddresses);
     this.disposers.push(
       reaction(
-        () => appState.favoriteAddresses,
+        // a copy, so a place added or edited in place counts as a change too
+        () => appState.favoriteAddresses.slice(),
         (list) => {
           this.setFavouriteAddresses(list);
           void this.setFavoriteAddressMarkers(list);
