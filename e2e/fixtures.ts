@@ -31,6 +31,8 @@ interface TestFixtures {
   consoleRecord: ConsoleRecord;
   sandbox: OwnSandbox;
   signIn: SignInOptions;
+  /** The passenger `signedInPage` is signed in as. */
+  passenger: SeededPassenger;
   signedInPage: Page;
 }
 
@@ -38,7 +40,7 @@ interface WorkerFixtures {
   sandboxServer: Sandbox;
 }
 
-interface SeededPassenger {
+export interface SeededPassenger {
   readonly token: string;
   readonly refreshToken: string;
   readonly userId: string;
@@ -108,8 +110,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   signIn: [{ dark: false }, { option: true }],
 
-  signedInPage: async ({ page, sandbox, signIn }, use) => {
-    const seeded = (await sandbox.admin("seedPassenger", { registered: true })) as unknown as SeededPassenger;
+  passenger: async ({ sandbox }, use) => {
+    await use((await sandbox.admin("seedPassenger", { registered: true })) as unknown as SeededPassenger);
+  },
+
+  signedInPage: async ({ page, sandbox, signIn, passenger: seeded }, use) => {
     await page.addInitScript(
       ({ s, dark }) => {
         // once per tab: a reload starts from what the app made of them
