@@ -2,6 +2,7 @@
 // tests that script the back end (the shared one on the fixed port must not see their
 // version answers, outages, codes or passengers), and a page signed in on that sandbox.
 import { test as base, expect, type Page } from "@playwright/test";
+import { createServer } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { silentLog } from "../sandbox/log";
 
@@ -38,6 +39,8 @@ interface TestFixtures {
 
 interface WorkerFixtures {
   sandboxServer: Sandbox;
+  /** The kit gallery's origin: served from the sources by Vite, one server per worker. */
+  galleryOrigin: string;
 }
 
 export interface SeededPassenger {
@@ -85,6 +88,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const sandbox = await startSandbox({ port: 0, staticDir: "dist", log: silentLog, hubOptions: { log: () => {} } });
       await use(sandbox);
       await sandbox.close();
+    },
+    { scope: "worker" },
+  ],
+
+  galleryOrigin: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await createServer({ configFile: false, root: process.cwd(), logLevel: "silent", server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false } });
+      await server.listen();
+      const address = server.httpServer?.address();
+      if (!address || typeof address === "string") throw new Error("gallery server has no port");
+      await use(`http://127.0.0.1:${address.port}`);
+      await server.close();
     },
     { scope: "worker" },
   ],

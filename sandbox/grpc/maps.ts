@@ -2,7 +2,7 @@
 
 import type { ServiceImpl } from "@connectrpc/connect";
 import { AdsType, type MapsService } from "../../src/api/proto/gen/maps_pb";
-import { GAZETTEER, type GazetteerPlace } from "../world/gazetteer";
+import { GAZETTEER, TEHRAN, type GazetteerPlace } from "../world/gazetteer";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { cityAt, distanceMeters, formatCoordinate, fromLngLat, parseCoordinate, placePoint } from "../world/geo";
 import type { World } from "../world/world";
@@ -14,6 +14,13 @@ const MAX_RESULTS = 10;
 const PLACE_RADIUS_M = 400;
 const NEAR_RADIUS_M = 3000;
 const ADS_RADIUS_M = 1500;
+
+/**
+ * A search with this word also answers one result the map service failed on, marked
+ * the way the real back end marks it, so the app's filter can be tried on demand.
+ */
+export const MAP_FAULT_WORD = "mapfault";
+export const MAP_FAULT_MARK = "اشکال در سرویس نقشه";
 
 /** Lower case, Arabic letter forms folded to Persian, half-spaces as spaces. */
 export function fold(s: string): string {
@@ -74,17 +81,18 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
         near = parseCoordinate(req.LongLatCoordinate);
         if (!near) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
       }
-      const hits = searchPlaces(req.Topic, near);
-      return {
-        Succeeded: true,
-        Locations: hits.map(({ place, distance }) => ({
-          LongLatCoordinate: formatCoordinate(placePoint(place)),
-          Title: place.name,
-          Description: place.address,
-          Category: place.category,
-          Distance: distance,
-        })),
-      };
+      const words = fold(req.Topic).split(" ");
+      const faulty = words.includes(MAP_FAULT_WORD);
+      const hits = searchPlaces(words.filter((w) => w !== MAP_FAULT_WORD).join(" "), near);
+      const locations = hits.map(({ place, distance }) => ({
+        LongLatCoordinate: formatCoordinate(placePoint(place)),
+        Title: place.name,
+        Description: place.address,
+        Category: place.category,
+        Distance: distance,
+      }));
+      if (faulty) locations.unshift({ LongLatCoordinate: formatCoordinate({ longitude: TEHRAN.bounds[0], latitude: TEHRAN.bounds[1] }), Title: req.Topic, Description: MAP_FAULT_MARK, Category: "", Distance: 0 });
+      return { Succeeded: true, Locations: locations };
     },
 
     reverse(req, ctx) {

@@ -13,7 +13,9 @@ import { container } from "../core/container";
 import { setCurrentLocale } from "../core/i18n";
 import { choosePlatform } from "./platform_choice";
 import { defaultPorts, main } from "./start_up";
+import { statusBarFollowingTheme } from "./status_bar_theme";
 import { navigator } from "../core/navigator";
+import { opensWithoutArguments } from "../core/route_names";
 import { installUiHooks } from "../core/ui_hooks";
 import { OverlayHost } from "../ui_kit/dialogs";
 import { showErrorSnackbar } from "../ui_kit/snackbar";
@@ -28,27 +30,30 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-/** The browser tests drive the app through this: navigation, back and the language only. */
+/** The browser tests drive the app through this: navigation, back, the route names and the language only. */
 interface TestHook {
   navigate(name: string, args?: unknown): void;
-  offAll(name: string): void;
+  offAll(name: string, args?: unknown): void;
   back(): boolean;
   currentRoute(): string;
   pages(): string[];
   lastRedirect(): unknown;
   redirects(): unknown[];
+  /** The route table's names that open without arguments, in the table's order. */
+  bareRoutes(): string[];
   setLocale(languageCode: string, countryCode?: string): void;
 }
 
 function installTestHook(): void {
   const hook: TestHook = {
     navigate: (name, args) => void navigator.unchecked.toNamed(name, { arguments: args }),
-    offAll: (name) => void navigator.unchecked.offAllNamed(name),
+    offAll: (name, args) => void navigator.unchecked.offAllNamed(name, { arguments: args }),
     back: () => navigator.handleBack(),
     currentRoute: () => navigator.currentPage,
     pages: () => navigator.entries.filter((e) => e.kind === "page").map((e) => e.name),
     lastRedirect: () => navigator.lastRedirect,
     redirects: () => [...navigator.recentRedirects],
+    bareRoutes: () => navigator.routes.names.filter(opensWithoutArguments),
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
       const settings = container.maybeFind(AppSettingsService);
@@ -70,6 +75,7 @@ if (!document.querySelector("link[rel~='icon']")) {
 }
 
 const shell = choosePlatform();
+const statusBarForTheme = statusBarFollowingTheme(shell.statusBar);
 
 void main({
   ...defaultPorts(shell),
@@ -91,7 +97,10 @@ void main({
           <AppRoot
             settings={settings}
             textScale={textScale}
-            onThemeChange={(_locale, dark) => applyThemeForCurrentLocale(dark)}
+            onThemeChange={(_locale, dark) => {
+              applyThemeForCurrentLocale(dark);
+              statusBarForTheme(dark);
+            }}
             onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
             overlays={
               <>

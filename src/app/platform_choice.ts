@@ -7,6 +7,7 @@ import { capacitorAdapters } from "../platform/capacitor/adapters";
 import { CapacitorLaunch } from "../platform/capacitor/launch";
 import { CapacitorLifecycle } from "../platform/capacitor/lifecycle";
 import { CapacitorStatusBar } from "../platform/capacitor/status_bar";
+import { CapacitorUrlLauncher } from "../platform/capacitor/url_launcher";
 import type { LaunchPort } from "../platform/launch";
 import type { LifecyclePort } from "../platform/lifecycle";
 import type { StatusBarPort } from "../platform/status_bar";
@@ -42,7 +43,6 @@ export function choosePlatform(): ShellPorts {
     launch: native ? new CapacitorLaunch() : new WebLaunch(),
     lifecycle: native ? new CapacitorLifecycle() : new WebLifecycle(),
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
-    // the web view's launcher serves Android too; openUrl narrows what may open
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
   };
 }

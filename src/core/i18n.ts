@@ -72,7 +72,8 @@ export function trParams(key: string, params: Readonly<Record<string, string | n
   return fillPlaceholders(tr(key), params);
 }
 
-function currentLanguage(): string | undefined {
+/** The current language's code ("fa", "en", "ar", "tr"), after the deprecated codes are replaced. */
+export function currentLanguage(): string | undefined {
   const l = state.get();
   return l ? normalizeLanguage(l.languageCode) : undefined;
 }

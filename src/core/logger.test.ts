@@ -10,6 +10,8 @@ describe("redact", () => {
     ["mobile +989121234567 sent", "mobile [redacted] sent"],
     ["mobile 00989121234567 sent", "mobile [redacted] sent"],
     ["شماره ۰۹۱۲۱۲۳۴۵۶۷", "شماره [redacted]"],
+    ["رقم ٠٩١٢١٢٣٤٥٦٧", "رقم [redacted]"],
+    ["mixed ٠٩۱۲1234567 end", "mixed [redacted] end"],
     ["at 51.389000 35.689200 now", "at [redacted] now"],
   ])("%s", (input, expected) => {
     expect(redact(input)).toBe(expected);

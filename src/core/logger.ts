@@ -59,9 +59,9 @@ const PATTERNS: ReadonlyArray<[RegExp, string]> = [
   [/(Bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`],
   [/(access_token=)[^&\s"']+/gi, `$1${REDACTED}`],
   [/("?(?:token|refreshToken|refresh_token|user_token|accessToken|secretId|SecretId|clientSecret|password)"?\s*[:=]\s*"?)[^"\s,}&]+/gi, `$1${REDACTED}`],
-  // Iranian and international mobile numbers, Latin or Persian digits
-  [/(?:\+98|0098|\b0)9[0-9۰-۹]{9}\b/g, REDACTED],
-  [/[۰0]۹[۰-۹]{9}/g, REDACTED],
+  // Iranian and international mobile numbers, in Latin, Persian or Arabic-Indic digits
+  [/(?:\+98|0098|\b0)9[0-9۰-۹٠-٩]{9}\b/g, REDACTED],
+  [/[۰٠0][۹٩][0-9۰-۹٠-٩]{9}/g, REDACTED],
   // coordinate pairs "51.38 35.68" or "35.68,51.38"
   [/-?\d{1,3}\.\d{3,}\s*[ ,]\s*-?\d{1,3}\.\d{3,}/g, REDACTED],
 ];

@@ -13,6 +13,7 @@ import {
   reqInt,
 } from "./json_reader";
 import { TripType } from "../core/enums";
+import { onLogRecord } from "../core/logger";
 
 describe("kind checks", () => {
   it.each([
@@ -102,5 +103,39 @@ describe("decodePolyline", () => {
 
   it.each(["_p~iF~ps|U_", " !!"])("a broken text %j gives no points", (text) => {
     expect(decodePolyline(text)).toEqual([]);
+  });
+
+  /** The format's own writer, in plain arithmetic, for values no real route has. */
+  function encodeValue(value: number): string {
+    let v = value < 0 ? -2 * value - 1 : 2 * value;
+    let out = "";
+    while (v >= 32) {
+      out += String.fromCharCode((v % 32) + 32 + 63);
+      v = Math.floor(v / 32);
+    }
+    return out + String.fromCharCode(v + 63);
+  }
+
+  it.each([
+    ["a latitude step over 30 bits", 2 ** 31 + 5, 7, { latitude: 21474.83653, longitude: 0.00007 }],
+    ["a negative step over 32 bits", -(2 ** 33), -1, { latitude: -85899.34592, longitude: -0.00001 }],
+    ["an ordinary point", 3_570_000, 5_140_000, { latitude: 35.7, longitude: 51.4 }],
+  ])("%s is read without wrapping", (_name, lat, lng, point) => {
+    expect(decodePolyline(encodeValue(lat) + encodeValue(lng))).toEqual([point]);
+  });
+
+  it.each([
+    ["an empty text", "", 0],
+    ["a latitude without its longitude", encodeValue(3_570_000), 1],
+    ["a text cut inside a value", encodeValue(3_570_000) + encodeValue(5_140_000).slice(0, 2), 1],
+  ])("%s gives no points, logged as often as it is broken", (_name, text, lines) => {
+    const logged: string[] = [];
+    const stop = onLogRecord((r) => logged.push(r.message));
+    try {
+      expect(decodePolyline(text)).toEqual([]);
+    } finally {
+      stop();
+    }
+    expect(logged.filter((m) => m.startsWith("decodePolyline exception: "))).toHaveLength(lines);
   });
 });

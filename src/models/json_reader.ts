@@ -213,10 +213,12 @@ export function decodePolyline(encoded: string): GeoPoint[] {
       if (index >= encoded.length) throw new RangeError("polyline ends inside a value");
       b = encoded.charCodeAt(index++) - 63;
       if (b < 0 || b > 63) throw new RangeError("not a polyline character");
-      result |= (b & 0x1f) << shift;
+      // plain arithmetic: 32-bit bit operations would wrap a long group
+      result += (b % 32) * 2 ** shift;
       shift += 5;
     } while (b >= 0x20);
-    return result & 1 ? ~(result >> 1) : result >> 1;
+    const half = Math.floor(result / 2);
+    return result % 2 === 1 ? -half - 1 : half;
   };
   try {
     while (index < encoded.length) {

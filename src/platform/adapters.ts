@@ -9,7 +9,9 @@ import type { HapticsPort } from "./haptics";
 import type { HttpProbePort } from "./http_probe";
 import type { KvStorePort } from "./kv_store";
 import type { LocationPort } from "./location";
+import type { LocationSettingsPort } from "./location_settings";
 import type { LocalNotificationsPort, PushMessagingPort } from "./notifications";
+import type { ScreenModePort } from "./screen_mode";
 import type { SecureStorePort } from "./secure_store";
 import type { SharePort } from "./share";
 
@@ -26,9 +28,13 @@ export interface PlatformAdapters {
   imageProbe(): HttpProbePort;
   haptics(): HapticsPort;
   location(): LocationPort;
+  /** Whether the phone's location setting is on. */
+  locationSettings(): LocationSettingsPort;
   localNotifications(): LocalNotificationsPort;
   pushMessaging(): PushMessagingPort;
   share(): SharePort;
+  /** Orientation and system bars of the full-screen views. */
+  screenMode(): ScreenModePort;
 }
 
 let chosen: PlatformAdapters | undefined;

@@ -5,6 +5,14 @@ const files = import.meta.glob("/assets/**/*.svg", { eager: true, query: "?url",
 /** Raster names kept by callers, drawn from the vector file beside them. */
 export const RASTER_AS_VECTOR: Readonly<Record<string, string>> = {
   "assets/images/velmora_logo_white.webp": "assets/images/velmora_logo_white.svg",
+  "assets/images/source_pin.png": "assets/images/source_pin.svg",
+  "assets/images/target_pin.png": "assets/images/target_pin.svg",
+  "assets/images/target_one_pin.png": "assets/images/target_one_pin.svg",
+  "assets/images/target_two_pin.png": "assets/images/target_two_pin.svg",
+  "assets/images/target_three_pin.png": "assets/images/target_three_pin.svg",
+  "assets/images/car_black_pin.png": "assets/images/car_black_pin.svg",
+  "assets/images/motor_pin.png": "assets/images/motor_pin.svg",
+  "assets/images/favorite_pin.png": "assets/images/favorite_pin.svg",
 };
 
 /** Every asset path the kit names. */

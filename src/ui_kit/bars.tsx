@@ -2,9 +2,9 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { navigator } from "../core/navigator";
-import { isRtlLocale } from "../core/i18n";
-import { Glyph, KIT_ASSETS } from "./assets";
+import { KIT_ASSETS } from "./assets";
 import { CircleIconButton } from "./buttons";
+import { pointingIcon } from "./direction";
 import { SvgIcon } from "./icons";
 import { snackbarQueue } from "./snackbar";
 
@@ -17,13 +17,14 @@ export async function titleBarGoBack(): Promise<void> {
 
 export interface TitleBarWidgetProps {
   readonly title?: string;
+  /** The title is a text the server sent: its own script sets its direction, so a cut ends where its line ends. */
+  readonly serverTitle?: boolean;
   readonly onBack?: () => void;
   readonly leading?: ReactNode;
   readonly actions?: readonly ReactNode[];
 }
 
-export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, leading, actions }: TitleBarWidgetProps) {
-  const rtl = isRtlLocale();
+export const TitleBarWidget = observer(function TitleBarWidget({ title, serverTitle = false, onBack, leading, actions }: TitleBarWidgetProps) {
   return (
     <header className="vk-title-bar">
       <div className="vk-title-bar-row">
@@ -31,10 +32,14 @@ export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, 
         <div className="vk-title-bar-title">
           <span style={{ width: 10, flex: "none" }} />
           <button type="button" className="vk-icon-button" aria-label="back" onClick={() => (onBack ? onBack() : void titleBarGoBack())}>
-            <SvgIcon asset={rtl ? KIT_ASSETS.arrowRight : KIT_ASSETS.arrowLeft} size={24} color="var(--c-primary)" />
+            <SvgIcon asset={pointingIcon("backArrow")} size={24} color="var(--c-primary)" />
           </button>
           <span className="vk-gap-4" />
-          {title !== undefined ? <span className="tr-displayLarge vk-one-line">{title}</span> : null}
+          {title !== undefined ? (
+            <span className="tr-displayLarge vk-one-line" dir={serverTitle ? "auto" : undefined} data-server-text={serverTitle || undefined}>
+              {title}
+            </span>
+          ) : null}
         </div>
         <span className="vk-title-bar-actions">{actions}</span>
       </div>
@@ -58,7 +63,7 @@ export interface SheetHeaderProps {
 export const SheetHeader = observer(function SheetHeader({ title, back = false, svgIcon, onBack = closeSheets }: SheetHeaderProps) {
   return (
     <div className="vk-sheet-header">
-      {back ? <CircleIconButton glyph={isRtlLocale() ? Glyph.backRtl : Glyph.backLtr} padding={8} size={28} onTap={onBack} label="back" /> : null}
+      {back ? <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={onBack} label="back" /> : null}
       <div className="vk-sheet-header-title" style={{ flex: "4 1 0" }}>
         {svgIcon ? (
           <>

@@ -22,6 +22,15 @@ export function closeDialogs(names?: readonly string[]): void {
   navigator.closeDialogs(names && names.length > 0 ? names : undefined);
 }
 
+/** Closes the open bottom sheets, with whatever stands above the lowest of them. Nothing open: nothing happens. */
+export function closeBottomSheets(): void {
+  const entries = navigator.entries;
+  const lowest = entries.findIndex((e) => e.kind === "sheet");
+  if (lowest < 0) return;
+  // each back closes the top entry of its turn
+  for (let i = entries.length - 1; i >= lowest; i--) navigator.back();
+}
+
 export function showLoadingDialog(): void {
   void navigator.openDialog(LOADING_DIALOG, () => <LoadingDialog />, { barrierDismissible: false, popOnBack: false });
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { setCurrentLocale, tr } from "../core/i18n";
 import { AppCheckBox, AppDropdownField, AppForm, AppTextField, FormKey, PriceTextField, TextController, validateNotEmpty } from "./fields";
+import { MobileNumberInputFormatter, ThousandsSeparatorInputFormatter } from "../core/formatting";
 import { click, draw, typeInto } from "./test_dom";
 import { act } from "react";
 
@@ -26,6 +27,19 @@ describe("AppTextField", () => {
     const d = draw(<AppTextField controller={controller} />);
     typeInto(d.q("input"), "۱۲۳");
     expect(controller.text).toBe("123");
+    d.unmount();
+  });
+
+  it.each([
+    ["a phone field", [new MobileNumberInputFormatter()], "٠٩١٢ ۱۲۳ 4567", "09121234567"],
+    ["an amount field", [new ThousandsSeparatorInputFormatter()], "١٢٣۴5", "12,345"],
+    ["a code field", [], "١٢۳456", "123456"],
+    ["a text field", [], "طبقه ٣، واحد ۲", "طبقه 3، واحد 2"],
+  ])("%s reads Arabic-Indic and Persian digits as Latin before its own formatter", (_name, formatters, typed, shown) => {
+    const controller = new TextController();
+    const d = draw(<AppTextField controller={controller} inputFormatters={formatters} />);
+    typeInto(d.q("input"), typed);
+    expect(controller.text).toBe(shown);
     d.unmount();
   });
 

@@ -390,6 +390,8 @@ export function PriceTextField({ controller, hintText, enabled = true, bordered,
 export interface DropdownItem<T> {
   readonly value: T;
   readonly label: string;
+  /** The label's language when it is not the app's (a language named in its own script). */
+  readonly lang?: string;
 }
 
 export interface AppDropdownFieldProps<T> {
@@ -428,7 +430,7 @@ export function AppDropdownField<T>({ items, hint = "", filled = true, value, re
             </option>
           ) : null}
           {items.map((item, i) => (
-            <option key={i} value={String(i)}>
+            <option key={i} value={String(i)} lang={item.lang}>
               {item.label}
             </option>
           ))}

@@ -36,7 +36,7 @@ export const InvitePage = observer(function InvitePage() {
           <AppButton label={tr("passengerInvite")} icon="assets/svg/linear/share.svg" width={140} height={44} onTap={() => void c.onPassengerInvitePressed()} />
         </div>
         {bonus !== "" ? (
-          <div className="invite-page__bonus" style={{ ...cardDecoration(), ...smallTextStyle() }}>
+          <div className="invite-page__bonus" dir="auto" data-server-text style={{ ...cardDecoration(), ...smallTextStyle() }}>
             {bonus}
           </div>
         ) : null}

@@ -16,8 +16,8 @@ import "./login_page.css";
 
 const mobileFormatter = new MobileNumberInputFormatter();
 const LANGUAGE_ITEMS = [
-  { value: LanguageType.persian, label: "فا" },
-  { value: LanguageType.english, label: "EN" },
+  { value: LanguageType.persian, label: "فا", lang: "fa" },
+  { value: LanguageType.english, label: "EN", lang: "en" },
 ] as const;
 
 const PhoneStep = observer(function PhoneStep({ c }: { readonly c: LoginController }) {

@@ -16,14 +16,18 @@ export const MessageItemPage = observer(function MessageItemPage() {
   const placeholder = <MailBox width="100%" height={height} iconSize={100} iconColor="rgba(189, 189, 189, 0.4)" />;
   return (
     <main className="message-item-page">
-      <TitleBarWidget title={shortTitle(title)} />
+      <TitleBarWidget title={shortTitle(title)} serverTitle />
       <div className="message-item-page__scroll">
         <div className="message-item-page__picture" style={{ height }}>
           {m?.picture ? <AppNetworkImage address={m.picture} fit="contain" height={height} placeholder={placeholder} /> : placeholder}
         </div>
-        <h2 className="message-item-page__title tr-displayLarge">{title}</h2>
+        <h2 className="message-item-page__title tr-displayLarge" dir="auto" data-server-text>
+          {title}
+        </h2>
         <p className="message-item-page__date tr-labelSmall">{messageDate(m?.date)}</p>
-        <p className="message-item-page__body tr-labelSmall">{m?.message ?? ""}</p>
+        <p className="message-item-page__body tr-labelSmall" dir="auto" data-server-text>
+          {m?.message ?? ""}
+        </p>
         <div className="message-item-page__end" />
       </div>
     </main>

@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { formatDateWithWeekday } from "../../core/formatting";
-import { isPersianLanguage, tr } from "../../core/i18n";
+import { currentLanguage, tr } from "../../core/i18n";
 import type { MessageModel } from "../../models/payload_models";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ActivityIndicator, AppNetworkImage } from "../../ui_kit/images";
@@ -12,7 +12,7 @@ import { MessagesController } from "./messages_controller";
 import "./messages_page.css";
 
 export function messageDate(date: Date | undefined): string {
-  return date ? formatDateWithWeekday(date, isPersianLanguage()) : "";
+  return date ? formatDateWithWeekday(date, currentLanguage()) : "";
 }
 
 const MessageRow = observer(function MessageRow({ message, onTap }: { readonly message: MessageModel; readonly onTap: () => void }) {
@@ -24,8 +24,12 @@ const MessageRow = observer(function MessageRow({ message, onTap }: { readonly m
       </span>
       <span className="messages-row__gap" />
       <span className="messages-row__text">
-        <span className="messages-row__title tr-bodyMedium">{message.title}</span>
-        <span className="messages-row__body tr-bodySmall">{message.message}</span>
+        <span className="messages-row__title tr-bodyMedium" dir="auto" data-server-text>
+          {message.title}
+        </span>
+        <span className="messages-row__body tr-bodySmall" dir="auto" data-server-text data-cut>
+          {message.message}
+        </span>
         <span className="messages-row__date tr-labelSmall">{messageDate(message.date)}</span>
       </span>
       {message.IsOpened === true ? null : (

@@ -6,9 +6,6 @@ import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { LoginBanners } from "../login/login_banners";
 import {
-  AllowPatternInputFormatter,
-  ENGLISH_NAME_PATTERN,
-  PERSIAN_NAME_PATTERN,
   SignUpController,
   birthDateText,
   familyError,
@@ -89,16 +86,6 @@ describe("registration texts", () => {
     [" ر", true],
   ])("family %j valid: %s", (text, valid) => {
     expect(familyError(text) === undefined).toBe(valid);
-  });
-
-  it.each([
-    [ENGLISH_NAME_PATTERN, "Sara1 رضا", "Sara "],
-    [PERSIAN_NAME_PATTERN, "سارا", "سارا"],
-    [PERSIAN_NAME_PATTERN, "سارا a", ""],
-  ])("name filter %#: %j keeps %j", (pattern, typed, kept) => {
-    const f = new AllowPatternInputFormatter(pattern);
-    const out = f.format({ text: "", selectionStart: 0, selectionEnd: 0 }, { text: typed, selectionStart: typed.length, selectionEnd: typed.length });
-    expect(out.text).toBe(kept);
   });
 });
 

@@ -5,8 +5,7 @@ import { action, makeObservable, observable, reaction } from "mobx";
 import type { Registration } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { CurrentState, GenderType } from "../../core/enums";
-import { CollapseSpacesInputFormatter, PersianDigitsInputFormatter, type InputFormatter, type TextEditingValue } from "../../core/formatting";
-import { isEnglishLocale, tr } from "../../core/i18n";
+import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
 import { waitMilliseconds } from "../../core/utils";
@@ -40,26 +39,8 @@ export function birthDateText(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())} 00:00:00.000`;
 }
 
-/** Keeps the matches of `pattern` and drops the rest; a whole-text pattern keeps all or nothing. */
-export class AllowPatternInputFormatter implements InputFormatter {
-  constructor(private readonly pattern: string) {}
-  format(_old: TextEditingValue, next: TextEditingValue): TextEditingValue {
-    const text = (next.text.match(new RegExp(this.pattern, "gu")) ?? []).join("");
-    const at = Math.min(next.selectionStart, text.length);
-    return { text, selectionStart: at, selectionEnd: at };
-  }
-}
-
-export const ENGLISH_NAME_PATTERN = "[a-zA-Z ]";
-export const PERSIAN_NAME_PATTERN = "^[\\u0621-\\u0628\\u062A-\\u063A\\u0641-\\u064A\\u066E-\\u06D3\\u06FA-\\u06FC\\s]+$";
-
-export function nameInputFormatters(english: boolean = isEnglishLocale()): InputFormatter[] {
-  return [
-    new PersianDigitsInputFormatter(),
-    new AllowPatternInputFormatter(english ? ENGLISH_NAME_PATTERN : PERSIAN_NAME_PATTERN),
-    new CollapseSpacesInputFormatter(),
-  ];
-}
+// The name fields' formatters are shared with the profile; they live with the other formatters.
+export { nameInputFormatters } from "../../core/formatting";
 
 export function familyError(text: string): string | undefined {
   return text.trim().length === 0 || text.length < 2 ? tr("familyValidationDesc") : undefined;

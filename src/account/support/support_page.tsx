@@ -3,10 +3,11 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { container } from "../../core/container";
 import { TicketType } from "../../core/enums";
-import { isEnglishLocale, tr, trParams } from "../../core/i18n";
+import { tr, trParams } from "../../core/i18n";
 import { systemSettings } from "../../core/system_settings";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
+import { pointingIcon } from "../../ui_kit/direction";
 import { SvgIcon } from "../../ui_kit/icons";
 import { SupportController } from "./support_controller";
 import "./support_page.css";
@@ -65,7 +66,6 @@ const TicketSheet = observer(function TicketSheet({ c, kind }: { readonly c: Sup
 
 export const SupportPage = observer(function SupportPage() {
   const c = container.find(SupportController);
-  const arrow = isEnglishLocale() ? "assets/svg/linear/arrow-right.svg" : "assets/svg/linear/arrow-left.svg";
   const number = systemSettings.tripSupportNumber;
   return (
     <main className="support-page">
@@ -76,7 +76,7 @@ export const SupportPage = observer(function SupportPage() {
           <button key={t.key} type="button" className="support-page__topic" data-topic={t.key} onClick={() => c.openTicketSheet(t.kind)}>
             <SvgIcon asset={t.icon} color="currentColor" />
             <span className="support-page__topic-title">{tr(t.key)}</span>
-            <SvgIcon asset={arrow} size={20} color="currentColor" />
+            <SvgIcon asset={pointingIcon("forwardArrow")} size={20} color="currentColor" />
           </button>
         ))}
         <div className="support-page__gap" />

@@ -1,13 +1,23 @@
 // The calls of maps.MapsService: forward and reverse geocoding.
-import { toJsonString } from "@bufbuild/protobuf";
-import { convertLongLatCoordinateToLatLong, coordinateText } from "../../models/coordinates";
+import { AddressModel as Address } from "../../models/address_model";
+import { convertLongLatCoordinateToLatLong } from "../../models/coordinates";
 import type { GeoPoint } from "../../models/geo_point";
-import { MapsService, ReverseReplySchema, type ReverseReply } from "../proto/gen/maps_pb";
+import { MapsService, type ForwardReply, type ReverseReply } from "../proto/gen/maps_pb";
 import { callOperation, logLine, N } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";
 import { ApiFailure } from "./errors";
 import { forwardRequest, reverseRequest } from "./factories_maps";
 import type { AddressModel, ReverseAd, ReverseEntrance, ReverseGeocodeResult } from "./models";
+
+// Searched texts, points and looked-up addresses are the passenger's whereabouts:
+// the log gets counts and flags only.
+function forwardSummary(reply: ForwardReply): string {
+  return `{"Succeeded":${reply.Succeeded},"Locations":${reply.Locations.length}}`;
+}
+
+function reverseSummary(reply: ReverseReply): string {
+  return `{"Succeeded":${reply.Succeeded},"IsPermitted":${reply.IsPermitted},"Place":${reply.Place !== undefined},"Ads":${reply.Ads.length}}`;
+}
 
 /** The reverse answer read into plain values; an ad without a readable position fails it. */
 export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
@@ -60,7 +70,7 @@ export class MapsApi {
 
   /** Places matching a text, near a point when one is given; results without a readable position are skipped. */
   getAddressFromName(topic: string, near?: GeoPoint | null): Promise<AddressModel[]> {
-    logLine(`getAutoCompleteAddress, topic: ${topic}, longLatCoordinate: ${near ? coordinateText(near) : ""}`);
+    logLine(`getAutoCompleteAddress, near a point: ${near ? "yes" : "no"}`);
     return callOperation(this.env, {
       name: "getAddressFromName",
       label: "getAutoCompleteAddress",
@@ -68,21 +78,11 @@ export class MapsApi {
       boundMs: 10_000,
       method: MapsService.method.forward,
       request: () => forwardRequest(topic, near),
+      logAs: forwardSummary,
       result: (reply) =>
         reply.Locations.flatMap((d): AddressModel[] => {
-          const point = convertLongLatCoordinateToLatLong(d.LongLatCoordinate);
-          if (!point) return [];
-          return [
-            {
-              title: d.Title,
-              address: d.Description,
-              addressType: d.Category,
-              latitude: point.latitude,
-              longitude: point.longitude,
-              distance: Math.trunc(d.Distance),
-              city: { id: "", name: "" },
-            },
-          ];
+          const address = Address.fromForwardDetail(d);
+          return address ? [address] : [];
         }),
     });
   }
@@ -95,10 +95,9 @@ export class MapsApi {
       boundMs: 5_000,
       method: MapsService.method.reverse,
       request: () => reverseRequest(point, includeNearestDriver, isDestination),
+      logAs: reverseSummary,
       result: (reply) => {
-        if (!reply.Succeeded) {
-          throw new ApiFailure(`Reverse location is not succeeded, Response: ${toJsonString(ReverseReplySchema, reply)}`, "refused");
-        }
+        if (!reply.Succeeded) throw new ApiFailure(`Reverse location is not succeeded, Response: ${reverseSummary(reply)}`, "refused");
         return readReverseReply(reply);
       },
     });

@@ -9,7 +9,9 @@ import { FetchHttpProbe } from "./http_probe";
 import { ImageLoadProbe } from "./image_probe";
 import { memoryStorage, WebKvStore } from "./kv_store";
 import { WebLocation } from "./location";
+import { WebLocationSettings } from "./location_settings";
 import { NoPushMessaging, WebLocalNotifications } from "./notifications";
+import { WebScreenMode } from "./screen_mode";
 import { WebSecureStore } from "./secure_store";
 import { WebShare } from "./share";
 
@@ -25,8 +27,10 @@ export function webAdapters(appVersion: string): PlatformAdapters {
     imageProbe: () => new ImageLoadProbe(),
     haptics: () => new WebHaptics(),
     location: () => new WebLocation(),
+    locationSettings: () => new WebLocationSettings(),
     localNotifications: () => new WebLocalNotifications(),
     pushMessaging: () => new NoPushMessaging(),
     share: () => new WebShare(new WebClipboard()),
+    screenMode: () => new WebScreenMode(),
   };
 }
