@@ -3,9 +3,8 @@
 import { useMemo, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { mobileNumberError } from "../../account/login/login_controller";
-import { nameInputFormatters } from "../../account/sign_up/sign_up_controller";
-import { MobileNumberInputFormatter } from "../../core/formatting";
-import { isEnglishLocale, tr } from "../../core/i18n";
+import { MobileNumberInputFormatter, nameInputFormatters } from "../../core/formatting";
+import { currentLanguage, tr } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
 import { AppButton } from "../../ui_kit/buttons";
 import { DialogSurface } from "../../ui_kit/dialogs";
@@ -57,8 +56,8 @@ export function TripOptionsHandle({ onOpen }: { readonly onOpen?: () => void }) 
 }
 
 export const ForOtherPersonForm = observer(function ForOtherPersonForm({ c }: { readonly c: PriceSheetModel }) {
-  const english = isEnglishLocale();
-  const nameFormatters = useMemo(() => nameInputFormatters(english), [english]);
+  const language = currentLanguage();
+  const nameFormatters = useMemo(() => nameInputFormatters(language), [language]);
   const mobileFormatters = useMemo(() => [new MobileNumberInputFormatter()], []);
   return (
     <div className="others-form">
