@@ -20,14 +20,6 @@ export interface HomeRouteDeps {
   resetSharedMap?(): void;
 }
 
-/** A position when the permission is there already; never asks. */
-async function positionIfPermitted(): Promise<void> {
-  const location = container.maybeFind(LocationService);
-  if (!location || !(await location.checkPermission())) return;
-  await location.updateCurrentPosition();
-  location.startPositionUpdates();
-}
-
 export function homeBinding(deps: HomeRouteDeps): Binding {
   return binding(() => {
     lazyPut(HomeController, () => {
@@ -39,7 +31,7 @@ export function homeBinding(deps: HomeRouteDeps): Binding {
         isEnglish: isEnglishLocale,
         showUpdateNotice: (model) => showUpdateNotice(model),
         resetSharedMap: () => deps.resetSharedMap?.(),
-        askPositionIfPermitted: positionIfPermitted,
+        askPositionIfPermitted: () => container.maybeFind(LocationService)?.getLocationIfPermitted() ?? Promise.resolve(),
         setupPushNotifications: () => setupPushNotifications(),
         returnToSharedMap,
         askExit: (onConfirm) => void showConfirmDialog({ message: tr("exitQuestion"), onConfirm }),
