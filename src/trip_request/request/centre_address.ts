@@ -3,7 +3,7 @@
 // place's outline and entrances, or with the cards of suggested addresses nearby
 // (the passenger's own point first, a 4 s carousel, a curved line to each).
 import { makeObservable, observable } from "mobx";
-import type { ReverseAd, ReverseEntrance, ReverseGeocodeResult, ReversePlace } from "../../api/grpc/models";
+import type { ReverseAd, ReverseEntrance, ReversePlace } from "../../api/grpc/models";
 import type { Cancel } from "../../core/clock";
 import { DriverType, RequestTripState } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -11,6 +11,8 @@ import { getLogger } from "../../core/logger";
 import type { GeoPoint } from "../../models/geo_point";
 import type { NearbyDriverModel } from "../../models/payload_models";
 import { carPin, motorPin } from "../../map/map_pins";
+import type { ReverseLocationResult } from "../../map/reverse_location_result";
+import { joinCityAndAddress } from "../../models/address_model";
 import { isPlaceholderAddress } from "../helpers";
 import { drawCurve } from "./draw_curve";
 import { ADVERTISE_SOURCE_PIN_ID, DESTINATION_PIN_ID, advertiseSourcePin } from "./flow_pins";
@@ -18,7 +20,7 @@ import { DEFAULT_MAP_CENTER, RequestFlowState, samePoint } from "./request_state
 
 const logger = getLogger("TripRequestController");
 
-export type ReverseLocationResult = ReverseGeocodeResult;
+export type { ReverseLocationResult };
 export type AdvertiseModel = ReverseAd;
 
 /** The id of the card that stands for the passenger's own point. */
@@ -32,8 +34,7 @@ const ENTRANCE_INNER_RADIUS = 3;
 
 /** The city name, an Arabic comma and the address; the address alone without a city name. */
 export function addressWithCity(cityName: string | null | undefined, address: string | null | undefined): string {
-  const a = address ?? "";
-  return cityName ? `${cityName}، ${a}` : a;
+  return joinCityAndAddress(cityName, address) ?? "";
 }
 
 export function resultAddressText(result: ReverseLocationResult | undefined): string {

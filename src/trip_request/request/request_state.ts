@@ -15,18 +15,14 @@ import type { RoutePointModel, TripPriceModel, VehicleTypePriceModel } from "../
 import type { HapticsPort } from "../../platform/haptics";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
-import type { FlowPadding, SharedMapController, SharedMapView } from "../shared_map/shared_map_state";
-import { boundsAroundPoint } from "../helpers";
+import { boundsAroundPoint, DEFAULT_MAP_CENTER, defaultCameraPadding, tripBounds } from "../../map/map_geometry";
+import type { SharedMapController, SharedMapView } from "../shared_map/shared_map_state";
 import { currentTripType, isNormalTripType } from "../trip_type";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID, destinationPin, sourcePin } from "./flow_pins";
 
 const logger = getLogger("TripRequestController");
 
-/** The default map centre: never looked up, never stored. */
-export const DEFAULT_MAP_CENTER: GeoPoint = Object.freeze({ latitude: 35.8439, longitude: 50.9715 });
-
-/** Every camera fit of the flow keeps this free space (left, right, top, bottom). */
-export const FLOW_CAMERA_PADDING: FlowPadding = Object.freeze({ left: 120, right: 120, top: 10, bottom: 150 });
+export { DEFAULT_MAP_CENTER };
 
 /** A sheet hands its slide to the flow, which plays it backwards to close the sheet. */
 export const SHEET_CLOSE_BOUND_MS = 600;
@@ -430,13 +426,12 @@ export class RequestFlowState extends BaseController {
 
   /** Fits two points; the corners are chosen by latitude. */
   animateCameraToBounds(first: GeoPoint, second: GeoPoint): Promise<void> {
-    const [north, south] = second.latitude <= first.latitude ? [first, second] : [second, first];
-    return this.map.animatedFitBounds({ northeast: north, southwest: south }, FLOW_CAMERA_PADDING);
+    return this.map.animatedFitBounds(tripBounds(first, second), defaultCameraPadding);
   }
 
   /** Frames one point closely. */
   animateCameraToPoint(position: GeoPoint): Promise<void> {
-    return this.map.animatedFitBounds(boundsAroundPoint(position.latitude, position.longitude), FLOW_CAMERA_PADDING);
+    return this.map.animatedFitBounds(boundsAroundPoint(position.latitude, position.longitude), defaultCameraPadding);
   }
 
   async animateToTripBounds(): Promise<void> {

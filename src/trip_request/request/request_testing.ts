@@ -9,14 +9,16 @@ import { HubEventBus } from "../../hubs/hub_events";
 import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
 import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
-import { SharedMapController, type FlowBounds, type FlowPin, type SharedMapView } from "../shared_map/shared_map_state";
+import type { GeoBounds } from "../../map/map_geometry";
+import type { MapPin } from "../../map/map_pins";
+import { SharedMapController, type SharedMapView } from "../shared_map/shared_map_state";
 import type { LastLocationStore, RequestNavigation, RequestRegistry, RequestUi } from "./request_state";
 import { TripRequestController } from "./trip_request_controller";
 
 export class FakeMap implements SharedMapView {
   readonly kind = "vector" as const;
   isReady = true;
-  pins: FlowPin[] = [];
+  pins: MapPin[] = [];
   favouriteMarkers: AddressModel[] = [];
   nearbyDrivers = 0;
   circles: { center: GeoPoint; radius?: number; color?: number }[] = [];
@@ -24,14 +26,14 @@ export class FakeMap implements SharedMapView {
   polygons: (readonly GeoPoint[])[] = [];
   centre: GeoPoint | undefined = { latitude: 35.7, longitude: 51.4 };
   zoom = 14;
-  fits: FlowBounds[] = [];
+  fits: GeoBounds[] = [];
   cleared = 0;
 
   pinIds(): string[] {
     return this.pins.map((p) => p.id);
   }
 
-  async addSymbol(pin: FlowPin) {
+  async addSymbol(pin: MapPin) {
     if (pin.id === "car_pin" || pin.id === "motor_pin") this.nearbyDrivers += 1;
     this.pins.push(pin);
   }
@@ -80,7 +82,7 @@ export class FakeMap implements SharedMapView {
     this.centre = point;
     if (zoom !== undefined) this.zoom = zoom;
   }
-  async animatedFitBounds(bounds: FlowBounds) {
+  async animatedFitBounds(bounds: GeoBounds) {
     this.fits.push(bounds);
     this.centre = {
       latitude: (bounds.northeast.latitude + bounds.southwest.latitude) / 2,

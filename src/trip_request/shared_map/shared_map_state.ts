@@ -2,60 +2,36 @@
 // controller, and what the screen asks of the phase it shows. The screen's own
 // behaviour (subscriptions, routing of map events, the picking frame) grows on top.
 import { action, makeObservable, observable } from "mobx";
-import type { AddressModel } from "../../models/address_model";
+import type { MapViewController } from "../../map/map_view_controller";
 import type { GeoPoint } from "../../models/geo_point";
 
-/** One pin as the map views draw it (the map room's `MapPin`). */
-export interface FlowPin {
-  readonly id: string;
-  readonly asset: string;
-  readonly position: GeoPoint;
-  readonly size: number;
-  readonly iconScale: number;
-  readonly rotation?: number;
-  readonly offset?: { readonly dx: number; readonly dy: number };
-  readonly zIndex: number;
-}
-
-export interface FlowBounds {
-  readonly northeast: GeoPoint;
-  readonly southwest: GeoPoint;
-}
-
-export interface FlowPadding {
-  readonly left: number;
-  readonly right: number;
-  readonly top: number;
-  readonly bottom: number;
-}
-
 /**
- * The map operations the phases use: the map room's `MapViewController` has them
- * all. None fails its caller; before the view exists they do nothing.
+ * The map operations the phases use, of the map room's controller; none fails its
+ * caller, and before the view exists they do nothing.
  */
-export interface SharedMapView {
-  readonly kind: "vector" | "tile";
-  readonly isReady: boolean;
-  addSymbol(pin: FlowPin): Promise<void>;
-  removeSymbolById(id: string): Promise<void>;
-  removeAllSymbol(): Promise<void>;
-  hasSourceSymbol(): Promise<boolean>;
-  addFavoriteAddressMarker(place: AddressModel): Promise<void>;
-  removeAllFavoriteAddressMarker(): Promise<void>;
-  removeAllNearbyDriversMarker(): Promise<void>;
-  addCircle(center: GeoPoint, radius?: number, options?: { readonly opacity?: number; readonly color?: number }): Promise<void>;
-  addLine(points: readonly GeoPoint[], color?: number): Promise<void>;
-  addPolygon(points: readonly GeoPoint[]): Promise<void>;
-  removeCircles(): Promise<void>;
-  removeLines(): Promise<void>;
-  removePolygons(): Promise<void>;
-  moveTo(point: GeoPoint, zoom: number): Promise<void>;
-  /** Keeps the zoom when none is given. */
-  animateTo(point: GeoPoint, zoom?: number): Promise<void>;
-  animatedFitBounds(bounds: FlowBounds, padding?: FlowPadding): Promise<void>;
-  getCenter(): Promise<GeoPoint | undefined>;
-  clearMap(): Promise<void>;
-}
+export type SharedMapView = Pick<
+  MapViewController,
+  | "kind"
+  | "isReady"
+  | "addSymbol"
+  | "removeSymbolById"
+  | "removeAllSymbol"
+  | "hasSourceSymbol"
+  | "addFavoriteAddressMarker"
+  | "removeAllFavoriteAddressMarker"
+  | "removeAllNearbyDriversMarker"
+  | "addCircle"
+  | "addLine"
+  | "addPolygon"
+  | "removeCircles"
+  | "removeLines"
+  | "removePolygons"
+  | "moveTo"
+  | "animateTo"
+  | "animatedFitBounds"
+  | "getCenter"
+  | "clearMap"
+>;
 
 /** Label and tap of the centre pin. */
 export interface MapActionButtonState {
