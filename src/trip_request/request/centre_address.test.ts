@@ -217,3 +217,13 @@ describe("drivers near the passenger", () => {
     ]);
   });
 });
+
+describe("a known place with adverts", () => {
+  it("the centre pin's confirm takes the place, not the adverts", async () => {
+    const place = { id: "p1", name: "Mall", polygon: [], entrances: [] };
+    await lookUp(reverseResult({ place, ads: [ad("a", 35.69), ad("b", 35.71)] }));
+    await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
+    expect(b.controller.isAdvertiseTimerRunning).toBe(false);
+    expect(b.controller.source).toMatchObject({ address: "Vanak", knownPlaceId: "p1", adsId: "" });
+  });
+});

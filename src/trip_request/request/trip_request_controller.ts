@@ -209,7 +209,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
         this.deps.ui.showErrorSnackbar(tr("serverDownDesc"));
         return;
       }
-      if (result.ads.length > 0) {
+      // a known place shows its own sheet: its adverts are no cards
+      if (result.ads.length > 0 && !result.place) {
         this.showAdvertise(result.ads);
         return;
       }
