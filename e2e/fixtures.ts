@@ -52,7 +52,8 @@ export interface SeededPassenger {
 /** Waits until a signed-in start is through: the one place that knows where it ends. */
 async function untilSignedInStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => "__velmora" in window);
-  await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/shared_map");
+  // a signed-in start lands on the main map with home over it
+  await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 15_000 }).toEqual(["/shared_map", "/home"]);
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({

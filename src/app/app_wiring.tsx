@@ -19,9 +19,12 @@ import { wireForcedMessages } from "../account/messages/forced_messages";
 import { wireRequestFlowResults } from "../trip_request/request/request_results";
 import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_setup";
 import { AppStateService } from "../core/app_state_service";
+import { MapViewState } from "../core/enums";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
 import { applyTheme, themeForLocale } from "../ui_kit/theme";
+import { setFirstPageHooks } from "./splash/first_page";
+import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import type { ShellPorts } from "./platform_choice";
 
 export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
@@ -47,4 +50,15 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   wireForcedMessages(container.find(AppStateService));
   wireRequestFlowResults();
   wireTripNowWaitEffects();
+  wireFirstPage();
+}
+
+// The map screens' code loads with the first page, not with the start.
+function wireFirstPage(): void {
+  setFirstPageHooks({
+    staleMapControllers: () => [SharedMapController],
+    returnToIdleHome: async () => (await import("../trip_request/request/trip_request_binding")).returnToIdleHome(),
+    // the running trip's room adds its registration to this when it lands
+    enterInTripState: () => container.find(AppStateService).setMapViewState(MapViewState.inTrip),
+  });
 }

@@ -12,6 +12,7 @@ export interface TripRequestRouteDeps {
 
 export function tripRequestRoutes(deps: TripRequestRouteDeps): RouteRow[] {
   return [
+    { name: ROUTES.sharedMap, load: async () => (await import("./shared_map/shared_map_route")).sharedMapScreen() },
     { name: ROUTES.home, load: async () => (await import("./home/home_route")).homeScreen(deps) },
     { name: ROUTES.cancelTripRequest, load: async () => (await import("./cancel_request/cancel_request_route")).cancelRequestScreen() },
   ];
