@@ -5,6 +5,9 @@ import { AppStateService } from "../../core/app_state_service";
 import { binding, putPermanent, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
 import { navigator } from "../../core/navigator";
+import { MapViewState, RequestTripState } from "../../core/enums";
+import { TripRequestController } from "../request/trip_request_controller";
+import { setMapProbe } from "./map_probe";
 import { LocationService } from "../../map/location_service";
 import { VectorMapController } from "../../map/vector_map_controller";
 import { onBackPressed, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
@@ -32,8 +35,30 @@ function createSharedMap(): SharedMapController {
   return shared;
 }
 
+function installProbe(): void {
+  setMapProbe({
+    read: () => {
+      const shared = container.maybeFind(SharedMapController);
+      const request = container.maybeFind(TripRequestController);
+      const view = shared?.mapView as unknown as VectorMapController | undefined;
+      return {
+        phase: MapViewState[container.find(AppStateService).mapViewState],
+        step: request ? RequestTripState[request.requestState] : undefined,
+        mapReady: shared?.mapReady ?? false,
+        controlsVisible: shared?.controlsVisible ?? false,
+        actionLabel: shared?.actionButton.label ?? "",
+        ...view?.snapshot(),
+      };
+    },
+    moveCamera: async (latitude, longitude, zoom = 16) => {
+      await container.maybeFind(SharedMapController)?.mapView.moveTo({ latitude, longitude }, zoom);
+    },
+  });
+}
+
 export function sharedMapBinding(): Binding {
   return binding(() => {
+    installProbe();
     if (!container.isRegistered(SharedMapController)) putPermanent(SharedMapController, createSharedMap());
     navigator.setBackHandler(() => {
       const shared = container.find(SharedMapController);

@@ -116,14 +116,15 @@ export const SharedMapPage = observer(function SharedMapPage() {
   const covered = state === MapViewState.idle || !shared.mapReady;
   return (
     <main className="shared-map" data-map-view-state={MapViewState[state]} data-map-ready={shared.mapReady}>
-      <div className="shared-map__map" style={{ paddingBottom: shared.panelHeight }} onClick={() => void onMapTap()}>
+      <div className="shared-map__map" style={{ bottom: shared.panelHeight }} onClick={() => void onMapTap()}>
         <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={() => void onCameraIdle()} onStyleLoaded={() => void applyMapViewState(shared)} />
       </div>
+      <div className="shared-map__background" style={{ height: shared.panelHeight }} />
       <div className="shared-map__attribution">
         <MapAttributionRow />
       </div>
       {shared.controlsVisible ? (
-        <div className="shared-map__pin" style={{ paddingBottom: 64 + shared.panelHeight }}>
+        <div className="shared-map__pin" style={{ bottom: shared.panelHeight }}>
           <MapPinLabelWidget state={shared.actionButton} />
         </div>
       ) : null}
