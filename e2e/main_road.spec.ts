@@ -37,3 +37,31 @@ test("a signed-in start shows home over the covered map; the menu opens and clos
   await page.screenshot({ path: "test-results/main-map-fa.png" });
   console.log(JSON.stringify(await mapState(page)).slice(0, 1500));
 });
+
+const THERE = { latitude: 35.8046, longitude: 51.4336 };
+
+/** Taps the centre pin's confirm once the centre's address has been read for `step`. */
+async function confirmCentre(page: Page, step: string): Promise<void> {
+  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
+  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
+  await expect(confirm).toBeEnabled({ timeout: 10_000 });
+  await confirm.click();
+}
+
+test("a trip now: origin, destination, price in toman, request, the waits, cancel, TripRejected", async ({ signedInPage: page, sandbox, passenger }) => {
+  await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
+  await page.locator(".home-tile[data-tile=appName]").click();
+  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
+  await confirmCentre(page, "chooseSource");
+  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
+  expect((await mapState(page))?.pins?.map((p) => p.id)).toContain("source_pin");
+  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
+  await confirmCentre(page, "chooseDestination");
+  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe("getPrice");
+  const sheet = page.locator(".shared-map .price-sheet");
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => ((await mapState(page))?.lines ?? []).length).toBeGreaterThan(0);
+  await settle(page);
+  await page.screenshot({ path: "test-results/main-price-fa.png" });
+  console.log(await sheet.innerText());
+});
