@@ -63,5 +63,37 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   await expect.poll(async () => ((await mapState(page))?.lines ?? []).length).toBeGreaterThan(0);
   await settle(page);
   await page.screenshot({ path: "test-results/main-price-fa.png" });
-  console.log(await sheet.innerText());
+  await expect(sheet.locator(".toman-price__amount")).toHaveText(["63,000", "38,000", "95,000"]);
+  await expect(sheet).toContainText("تومان");
+
+  await page.clock.install();
+  await sheet.getByRole("button", { name: "درخواست سفر" }).click();
+  await expect(page.locator(".dw-waiting")).toBeVisible();
+  await expect.poll(async () => (await recorded(sandbox, "RequestTrip", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
+  const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
+  // the suggested price of the chosen type, in rial, as both ends of the range
+  expect(sent.request).toMatchObject({ minPrice: 630_000, maxPrice: 630_000, IsFairPrice: true, autoAcceptEnabled: true });
+  expect(sent.request).not.toHaveProperty("isFixedPrice");
+  expect(sent.request.requestTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
+  // the 10 s after an accepted request, in steps the hub watchdog allows
+  for (let t = 0; t < 10_000; t += 2000) await page.clock.runFor(2000);
+  await expect(page.locator(".dw-unavailable")).toBeVisible();
+  await page.locator(".dw-answer--wait").click();
+  await expect(page.locator(".dw-unavailable")).toHaveCount(0);
+  for (let t = 0; t < 12_000; t += 2000) await page.clock.runFor(2000);
+  await expect(page.locator(".dw-unavailable")).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: "test-results/main-unavailable-fa.png" });
+  await page.locator(".dw-answer--cancel").click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/cancel_trip_request");
+  const cancel = page.locator(".cancel-request");
+  await cancel.locator("[data-reason=priceNotSuitable]").click();
+  await cancel.getByRole("button", { name: "لغو درخواست" }).click();
+  for (let i = 0; i < 4; i++) await page.clock.runFor(250);
+  await expect.poll(async () => (await recorded(sandbox, "RejectTrip", passenger.userId)).map((c) => c.request.rejectReason)).toEqual(["9"]);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
+  await expect(page.locator(".vk-overlay-dialog")).toHaveCount(0);
+  // TripRejected ended the wait for good
+  for (let t = 0; t < 14_000; t += 2000) await page.clock.runFor(2000);
+  await expect(page.locator(".dw-unavailable, .dw-waiting")).toHaveCount(0);
 });
