@@ -25,9 +25,10 @@ import { showSuccessSnackbar } from "../ui_kit/snackbar";
 import { applyTheme, themeForLocale } from "../ui_kit/theme";
 import { setFirstPageHooks } from "./splash/first_page";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
+import { setSharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
 import type { ShellPorts } from "./platform_choice";
 
-export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
+export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): void {
   setExternalUrlLauncher(shell.urlLauncher);
   setFileUrlServiceFactory(() => new FileUrlService(new UploadApiService()));
   configureApi({
@@ -51,6 +52,7 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   wireRequestFlowResults();
   wireTripNowWaitEffects();
   wireFirstPage();
+  setSharedMapPorts({ appTask: shell.appTask });
 }
 
 // The map screens' code loads with the first page, not with the start.

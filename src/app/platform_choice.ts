@@ -8,11 +8,13 @@ import { CapacitorLaunch } from "../platform/capacitor/launch";
 import { CapacitorLifecycle } from "../platform/capacitor/lifecycle";
 import { CapacitorStatusBar } from "../platform/capacitor/status_bar";
 import { CapacitorUrlLauncher } from "../platform/capacitor/url_launcher";
+import type { AppTaskPort } from "../platform/app_task";
 import type { LaunchPort } from "../platform/launch";
 import type { LifecyclePort } from "../platform/lifecycle";
 import type { StatusBarPort } from "../platform/status_bar";
 import type { UrlLauncherPort } from "../platform/url_launcher";
 import { webAdapters } from "../platform/web/adapters";
+import { WebAppTask } from "../platform/web/app_task";
 import { WebLaunch } from "../platform/web/launch";
 import { WebLifecycle } from "../platform/web/lifecycle";
 import { WebStatusBar } from "../platform/web/status_bar";
@@ -24,6 +26,8 @@ export interface ShellPorts {
   readonly lifecycle: LifecyclePort;
   readonly statusBar: StatusBarPort;
   readonly urlLauncher: UrlLauncherPort;
+  /** The Android plugin has no task calls yet: both sides take the web's. */
+  readonly appTask: AppTaskPort;
 }
 
 function nativePlatform(): boolean {
@@ -44,5 +48,6 @@ export function choosePlatform(): ShellPorts {
     lifecycle: native ? new CapacitorLifecycle() : new WebLifecycle(),
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
     urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
+    appTask: new WebAppTask(),
   };
 }

@@ -37,7 +37,10 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
       toFirstPage: routeToFirstPage,
       share: () => platformAdapters().share(),
     }),
-    ...tripRequestRoutes({ exitApp: () => platform.exitApp() }),
+    ...tripRequestRoutes({
+      exitApp: () => platform.exitApp(),
+      resetSharedMap: () => void import("../trip_request/shared_map/shared_map_phases").then((m) => m.resetSharedMap()),
+    }),
   ];
   return rows.map((row) => routeEntry(tokens, row));
 }

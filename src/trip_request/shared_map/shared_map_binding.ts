@@ -64,7 +64,7 @@ export function sharedMapBinding(): Binding {
       const shared = container.find(SharedMapController);
       // the side menu closes first, whatever the phase
       if (shared.drawerOpen) shared.closeDrawer();
-      else void onBackPressed(false);
+      else void onBackPressed(shared, false);
     });
   });
 }

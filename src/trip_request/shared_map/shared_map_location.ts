@@ -5,22 +5,17 @@ import { container } from "../../core/container";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { LocationService } from "../../map/location_service";
+import type { AppTaskPort } from "../../platform/app_task";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
+import { sharedMapPorts } from "./shared_map_ports";
 
 const logger = getLogger("LocationService");
 
 export const REQUEST_LOCATION_DELAY_MS = 2500;
 
-/** The system's own location switch ("requestLocation"); a browser has none. */
-export interface RequestLocationPort {
-  requestLocation(): Promise<void>;
-}
-
-export const noRequestLocation: RequestLocationPort = { requestLocation: () => Promise.resolve() };
-
 export interface GetLocationDeps {
   readonly location: LocationService;
-  readonly requestLocation: RequestLocationPort;
+  readonly requestLocation: Pick<AppTaskPort, "requestLocation">;
   readonly showSnackbar: (message: string) => void;
   readonly askSettings: () => void;
   readonly wait: (ms: number) => Promise<void>;
@@ -53,18 +48,11 @@ export async function getLocation(d: GetLocationDeps): Promise<boolean> {
   }
 }
 
-let port: RequestLocationPort = noRequestLocation;
-
-/** The shell gives the platform's switch when it has one. */
-export function setRequestLocationPort(p: RequestLocationPort): void {
-  port = p;
-}
-
 export function requestPosition(): Promise<boolean> {
   const location = container.find(LocationService);
   return getLocation({
     location,
-    requestLocation: port,
+    requestLocation: sharedMapPorts().appTask,
     showSnackbar: (m) => showErrorSnackbar(m),
     askSettings: () => showErrorSnackbar(tr("locationSettingQuestion")),
     wait: (ms) => new Promise((r) => setTimeout(r, ms)),

@@ -2,6 +2,7 @@
 // of the phase it shows, looked up at the event: phase controllers come and go with
 // their bindings while the map stays.
 import { AppStateService } from "../../core/app_state_service";
+import { sleep, wallClock } from "../../core/clock";
 import { container } from "../../core/container";
 import { MapViewState } from "../../core/enums";
 import { getLogger } from "../../core/logger";
@@ -12,7 +13,9 @@ import type { GeoPoint } from "../../models/geo_point";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
 import { HomeController } from "../home/home_controller";
 import { findTripRequestController } from "../request/trip_request_binding";
-import type { MapPhaseController, SharedMapController } from "./shared_map_state";
+import { InTripBackRule } from "./in_trip_back";
+import { sharedMapPorts } from "./shared_map_ports";
+import { SharedMapController, type MapPhaseController } from "./shared_map_state";
 
 const logger = getLogger("SharedMapController");
 
@@ -85,8 +88,35 @@ export async function onPositionChanged(position: GeoPoint | undefined): Promise
   await currentPhase()?.handleLocationService(position);
 }
 
-export async function onBackPressed(didPop: boolean): Promise<void> {
-  await currentPhase()?.onBackPressed(didPop);
+let inTripBack: InTripBackRule | undefined;
+
+/** Until the running trip's room gives its controller, the in-trip back key is the map's own. */
+function inTripBackRule(shared: SharedMapController): InTripBackRule {
+  inTripBack ??= new InTripBackRule({
+    clock: wallClock,
+    wait: (ms) => sleep(wallClock, ms),
+    appTask: sharedMapPorts().appTask,
+    showExitMessage: () => showErrorSnackbar(tr("exitMessage")),
+    isDrawerOpen: () => shared.drawerOpen,
+    closeDrawer: () => shared.closeDrawer(),
+  });
+  return inTripBack;
+}
+
+export async function onBackPressed(shared: SharedMapController, didPop: boolean): Promise<void> {
+  const state = mapViewState();
+  const phase = currentPhase(state);
+  if (phase) await phase.onBackPressed(didPop);
+  else if (state === MapViewState.inTrip) await inTripBackRule(shared).onBackPressed(didPop);
+}
+
+/** The picking frame back to rest before a screen sets the map up anew. */
+export async function resetSharedMap(): Promise<void> {
+  const shared = container.maybeFind(SharedMapController);
+  if (!shared) return;
+  shared.resetConfirmButton();
+  await shared.mapView.clearMap();
+  shared.restorePanelHeight();
 }
 
 /** The my-location button: the camera to the last fix, then to a fresh one when it differs. */
