@@ -1,5 +1,5 @@
-// Home and the cancel-request page in a signed-in run on the worker's own sandbox,
-// opened through the test hook. What the app sent is read back from the sandbox's
+// Home and the cancel-request page in a signed-in run on the worker's own sandbox;
+// the cancel page opened through the test hook. What the app sent is read back from the sandbox's
 // record of the calls.
 import type { Page } from "@playwright/test";
 import { Trip } from "../src/api/proto/gen/trip_pb";
@@ -41,7 +41,8 @@ async function pendingRequest(sandbox: OwnSandbox, p: SeededPassenger): Promise<
 
 test.describe("home", () => {
   test("banners by language, the side menu slot, the exit question and a tile to the request map", async ({ signedInPage: page, sandbox, passenger }) => {
-    await open(page, "/home");
+    // a signed-in start lands on home over the main map
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/home");
     const home = page.locator(".home-page");
     await expect(home.locator(".home-tile")).toHaveText(["Velmora", "خودرو در اختیار"]);
     await expect(home.locator(".home-page__top-banner")).toHaveAttribute("data-loaded", "true");
@@ -56,9 +57,9 @@ test.describe("home", () => {
     await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
     await home.getByRole("button", { name: "menu" }).click();
-    await expect(page.locator(".drawer-slot")).toHaveAttribute("data-open", "true");
+    await expect(home.locator(".drawer-slot")).toHaveAttribute("data-open", "true");
     await page.evaluate(() => window.__velmora.back());
-    await expect(page.locator(".drawer-slot")).toHaveAttribute("data-open", "false");
+    await expect(home.locator(".drawer-slot")).toHaveAttribute("data-open", "false");
     await expect(page.locator(".vk-confirm")).toHaveCount(0);
 
     await page.evaluate(() => window.__velmora.back());
@@ -68,9 +69,8 @@ test.describe("home", () => {
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/home");
 
     await home.locator("[data-tile=inPossessionVehicle]").click();
-    await expect
-      .poll(() => page.evaluate(() => [window.__velmora.currentRoute(), window.__velmora.lastRedirect()?.asked]))
-      .toContain("/shared_map");
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
+    expect(await page.evaluate(() => window.__velmora.pages())).toEqual(["/shared_map"]);
   });
 });
 
