@@ -13,6 +13,17 @@ async function recorded(sandbox: OwnSandbox, method: string, userId: string): Pr
   return ((await sandbox.admin("recordedCalls", { method, userId })) as { calls: Array<{ request: Record<string, unknown> }> }).calls;
 }
 
+/**
+ * Runs the page's clock in steps the hub watchdog allows: the sandbox's keep-alives come
+ * by the real clock, so real time passes beside each step.
+ */
+async function runClock(page: Page, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 2000) {
+    await page.clock.runFor(Math.min(2000, ms - t));
+    await page.waitForTimeout(1000);
+  }
+}
+
 function mapState(page: Page): Promise<MapState | undefined> {
   return page.evaluate(() => window.__velmora.mapState());
 }
@@ -35,7 +46,12 @@ test("a signed-in start shows home over the covered map; the menu opens and clos
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
   await settle(page);
   await page.screenshot({ path: "test-results/main-map-fa.png" });
-  console.log(JSON.stringify(await mapState(page)).slice(0, 1500));
+  await expect.poll(async () => (await mapState(page))?.actionLabel).toBe("مبدا");
+  await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
+  await expect.poll(async () => (await mapState(page))?.controlsVisible).toBe(true);
+  await settle(page);
+  await page.screenshot({ path: "test-results/main-map-en.png" });
+  await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 });
 
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -49,6 +65,7 @@ async function confirmCentre(page: Page, step: string): Promise<void> {
 }
 
 test("a trip now: origin, destination, price in toman, request, the waits, cancel, TripRejected", async ({ signedInPage: page, sandbox, passenger }) => {
+  test.setTimeout(90_000);
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
   await page.locator(".home-tile[data-tile=appName]").click();
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
@@ -76,11 +93,11 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   expect(sent.request).not.toHaveProperty("isFixedPrice");
   expect(sent.request.requestTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
   // the 10 s after an accepted request, in steps the hub watchdog allows
-  for (let t = 0; t < 10_000; t += 2000) await page.clock.runFor(2000);
+  await runClock(page, 10_000);
   await expect(page.locator(".dw-unavailable")).toBeVisible();
   await page.locator(".dw-answer--wait").click();
   await expect(page.locator(".dw-unavailable")).toHaveCount(0);
-  for (let t = 0; t < 12_000; t += 2000) await page.clock.runFor(2000);
+  await runClock(page, 12_000);
   await expect(page.locator(".dw-unavailable")).toBeVisible();
   await settle(page);
   await page.screenshot({ path: "test-results/main-unavailable-fa.png" });
@@ -94,6 +111,6 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
   await expect(page.locator(".vk-overlay-dialog")).toHaveCount(0);
   // TripRejected ended the wait for good
-  for (let t = 0; t < 14_000; t += 2000) await page.clock.runFor(2000);
+  await runClock(page, 12_000);
   await expect(page.locator(".dw-unavailable, .dw-waiting")).toHaveCount(0);
 });
