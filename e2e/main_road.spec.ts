@@ -48,7 +48,7 @@ test("a signed-in start shows home over the covered map; the menu opens and clos
   await page.screenshot({ path: "test-results/main-map-fa.png" });
   await expect.poll(async () => (await mapState(page))?.actionLabel).toBe("مبدا");
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
-  await expect.poll(async () => (await mapState(page))?.controlsVisible).toBe(true);
+  await expect.poll(async () => (await mapState(page))?.actionLabel).toBe("Pickup");
   await settle(page);
   await page.screenshot({ path: "test-results/main-map-en.png" });
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));

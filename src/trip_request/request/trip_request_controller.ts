@@ -5,7 +5,7 @@
 import { reaction } from "mobx";
 import type { TripRequestResult } from "../../api/grpc/models";
 import { MapViewState, RequestTripState } from "../../core/enums";
-import { tr } from "../../core/i18n";
+import { getCurrentLocale, tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import type { AddressModel } from "../../models/address_model";
@@ -91,7 +91,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
         },
       ),
       reaction(
-        () => this.requestState,
+        // the label follows the step and the language
+        () => [this.requestState, getCurrentLocale()],
         () => {
           if (sharedMap.controlsVisible) this.setupConfirmButton();
         },
