@@ -64,9 +64,8 @@ async function confirmCentre(page: Page, step: string): Promise<void> {
   await confirm.click();
 }
 
-test("a trip now: origin, destination, price in toman, request, the waits, cancel, TripRejected", async ({ signedInPage: page, sandbox, passenger }) => {
-  test.setTimeout(90_000);
-  await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
+/** From home's normal tile to the price sheet of a trip from here to there. */
+async function toPriceSheet(page: Page) {
   await page.locator(".home-tile[data-tile=appName]").click();
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
   await confirmCentre(page, "chooseSource");
@@ -77,6 +76,13 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe("getPrice");
   const sheet = page.locator(".shared-map .price-sheet");
   await expect(sheet).toBeVisible({ timeout: 10_000 });
+  return sheet;
+}
+
+test("a trip now: origin, destination, price in toman, request, the waits, cancel, TripRejected", async ({ signedInPage: page, sandbox, passenger }) => {
+  test.setTimeout(90_000);
+  await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
+  const sheet = await toPriceSheet(page);
   await expect.poll(async () => ((await mapState(page))?.lines ?? []).length).toBeGreaterThan(0);
   await settle(page);
   await page.screenshot({ path: "test-results/main-price-fa.png" });
@@ -113,4 +119,30 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   // TripRejected ended the wait for good
   await runClock(page, 12_000);
   await expect(page.locator(".dw-unavailable, .dw-waiting")).toHaveCount(0);
+});
+
+test("back goes one step at a time, and from the first step to home over the covered map", async ({ signedInPage: page }) => {
+  await toPriceSheet(page);
+  const back = () => page.evaluate(() => window.__velmora.back());
+  await back();
+  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
+  await expect(page.locator(".shared-map .price-sheet")).toHaveCount(0);
+  // the top row's back arrow is the same rule
+  await page.locator(".shared-map__top").getByRole("button", { name: "بازگشت" }).click();
+  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseSource");
+  await expect.poll(async () => (await mapState(page))?.pins?.length).toBe(0);
+  await back();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/home");
+  await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "idle");
+  expect(await page.evaluate(() => window.__velmora.pages())).toEqual(["/shared_map", "/home"]);
+});
+
+test("a refused request closes the waiting dialog and says the data was not valid", async ({ signedInPage: page, sandbox, passenger }) => {
+  const sheet = await toPriceSheet(page);
+  await sandbox.admin("refuseNextTripRequest");
+  await sheet.getByRole("button", { name: "درخواست سفر" }).click();
+  await expect.poll(async () => (await recorded(sandbox, "RequestTrip", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
+  await expect(page.getByText("اطلاعات واردشده معتبر نیست.")).toBeVisible();
+  await expect(page.locator(".dw-waiting, .dw-unavailable")).toHaveCount(0);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
 });
