@@ -64,14 +64,19 @@ async function confirmCentre(page: Page, step: string): Promise<void> {
   await confirm.click();
 }
 
-/** From home's normal tile to the price sheet of a trip from here to there. */
-async function toPriceSheet(page: Page) {
+/** From home's normal tile to the destination's confirm, the centre on there. */
+async function toDestination(page: Page): Promise<void> {
   await page.locator(".home-tile[data-tile=appName]").click();
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
   await confirmCentre(page, "chooseSource");
   await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
   expect((await mapState(page))?.pins?.map((p) => p.id)).toContain("source_pin");
   await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
+}
+
+/** From home's normal tile to the price sheet of a trip from here to there. */
+async function toPriceSheet(page: Page) {
+  await toDestination(page);
   await confirmCentre(page, "chooseDestination");
   await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe("getPrice");
   const sheet = page.locator(".shared-map .price-sheet");
@@ -145,4 +150,24 @@ test("a refused request closes the waiting dialog and says the data was not vali
   await expect(page.getByText("اطلاعات واردشده معتبر نیست.")).toBeVisible();
   await expect(page.locator(".dw-waiting, .dw-unavailable")).toHaveCount(0);
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
+});
+
+test("a withheld price: after 1 s and 10 s the server-down message and a step back", async ({ signedInPage: page, sandbox, passenger, consoleRecord: run }) => {
+  await toDestination(page);
+  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
+  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
+  await expect(confirm).toBeEnabled({ timeout: 10_000 });
+  // paused, so only the steps below move the page's time
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await sandbox.admin("hubWithholdNext", { hub: "passenger", method: "ReceiveTripPriceRange" });
+  await confirm.click();
+  await expect.poll(async () => (await recorded(sandbox, "RequestTripPrice", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
+  await runClock(page, 10_500);
+  expect(run.lines.some((l) => l.includes("getTripPrice HubTimeout"))).toBe(false);
+  await runClock(page, 1000);
+  await expect(page.getByText("امکان دریافت اطلاعات وجود ندارد. لطفا دوباره تلاش کنید")).toBeVisible();
+  await runClock(page, 2000);
+  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
+  await expect(page.locator(".shared-map .price-sheet")).toHaveCount(0);
 });
