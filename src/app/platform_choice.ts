@@ -4,6 +4,7 @@ import { Capacitor } from "@capacitor/core";
 import { config } from "../core/config";
 import { choosePlatformAdapters } from "../platform/adapters";
 import { capacitorAdapters } from "../platform/capacitor/adapters";
+import { CapacitorAppTask } from "../platform/capacitor/app_task";
 import { CapacitorLaunch } from "../platform/capacitor/launch";
 import { CapacitorLifecycle } from "../platform/capacitor/lifecycle";
 import { CapacitorStatusBar } from "../platform/capacitor/status_bar";
@@ -26,7 +27,6 @@ export interface ShellPorts {
   readonly lifecycle: LifecyclePort;
   readonly statusBar: StatusBarPort;
   readonly urlLauncher: UrlLauncherPort;
-  /** The Android plugin has no task calls yet: both sides take the web's. */
   readonly appTask: AppTaskPort;
 }
 
@@ -48,6 +48,6 @@ export function choosePlatform(): ShellPorts {
     lifecycle: native ? new CapacitorLifecycle() : new WebLifecycle(),
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
     urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
-    appTask: new WebAppTask(),
+    appTask: native ? new CapacitorAppTask() : new WebAppTask(),
   };
 }
