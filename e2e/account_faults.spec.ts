@@ -95,25 +95,25 @@ test("/invite without a token makes no call, shows nothing personal, and its bac
   expect(calls).toEqual([]);
 });
 
-test("profile: an unasked PassengerProfileUpdated is ignored, a false one shows the error, a stored gender 2 asks", async ({ signedInPage: page, sandbox, seededPassenger }) => {
+test("profile: an unasked PassengerProfileUpdated is ignored, a false one shows the error, a stored gender 2 asks", async ({ signedInPage: page, sandbox, passenger }) => {
   await openRoute(page, "/profile");
   const profile = page.locator(".profile-page");
-  await pushResult(sandbox, seededPassenger.userId, { Type: "PassengerProfileUpdated", IsSuccessful: true, Id: seededPassenger.userId });
+  await pushResult(sandbox, passenger.userId, { Type: "PassengerProfileUpdated", IsSuccessful: true, Id: passenger.userId });
   await page.waitForTimeout(500);
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/profile");
 
   await sandbox.admin("hubWithholdNext", { hub: "passenger", method: "ReceiveResult" });
   await profile.locator(".profile-page__save button").first().click();
   await page.waitForTimeout(1_000);
-  await pushResult(sandbox, seededPassenger.userId, { Type: "PassengerProfileUpdated", IsSuccessful: false, Id: seededPassenger.userId });
+  await pushResult(sandbox, passenger.userId, { Type: "PassengerProfileUpdated", IsSuccessful: false, Id: passenger.userId });
   await expect(page.getByText(SERVER_DOWN)).toBeVisible();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/profile");
 
   await sandbox.admin("hubPush", {
     hub: "passenger",
-    target: seededPassenger.userId,
+    target: passenger.userId,
     method: "ReceivePassengerPersonalInfo",
-    payload: { PassengerId: seededPassenger.userId, FirstName: "سارا", LastName: "تهرانی", Gender: 2, PhoneNumber: "09120000000" },
+    payload: { PassengerId: passenger.userId, FirstName: "سارا", LastName: "تهرانی", Gender: 2, PhoneNumber: "09120000000" },
   });
   await expect(profile.getByRole("combobox", { name: "جنسیت" })).toHaveValue("");
   await page.waitForTimeout(3_000);
@@ -124,7 +124,7 @@ test("profile: an unasked PassengerProfileUpdated is ignored, a false one shows 
 });
 
 for (const answer of [undefined, { type: "PassengerNotFound", text: "اطلاعات مسافر پیدا نشد" }]) {
-  test(`an accepted deletion ${answer ? `answered ${answer.type}` : "without a result"} ends with its message and no loading dialog`, async ({ signedInPage: page, sandbox, seededPassenger }) => {
+  test(`an accepted deletion ${answer ? `answered ${answer.type}` : "without a result"} ends with its message and no loading dialog`, async ({ signedInPage: page, sandbox, passenger }) => {
     await page.clock.install();
     await openRoute(page, "/profile");
     // the back end accepts the deletion (and deletes nothing, so the hub stays up for the result)
@@ -137,7 +137,7 @@ for (const answer of [undefined, { type: "PassengerNotFound", text: "اطلاع�
     await accepted;
     // the reply is read and the wait armed
     await page.waitForTimeout(300);
-    if (answer) await pushResult(sandbox, seededPassenger.userId, { Type: answer.type, IsSuccessful: true, Id: seededPassenger.userId });
+    if (answer) await pushResult(sandbox, passenger.userId, { Type: answer.type, IsSuccessful: true, Id: passenger.userId });
     else {
       // 1 s after the acceptance, then the 10 s wait
       await page.clock.fastForward(1_100);

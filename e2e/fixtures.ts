@@ -32,8 +32,8 @@ interface TestFixtures {
   consoleRecord: ConsoleRecord;
   sandbox: OwnSandbox;
   signIn: SignInOptions;
-  /** The passenger `signedInPage` signs in as. */
-  seededPassenger: SeededPassenger;
+  /** The passenger `signedInPage` is signed in as. */
+  passenger: SeededPassenger;
   signedInPage: Page;
 }
 
@@ -52,7 +52,8 @@ export interface SeededPassenger {
 /** Waits until a signed-in start is through: the one place that knows where it ends. */
 async function untilSignedInStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => "__velmora" in window);
-  await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/shared_map");
+  // a signed-in start lands on the main map with home over it
+  await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 15_000 }).toEqual(["/shared_map", "/home"]);
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -126,11 +127,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   signIn: [{ dark: false }, { option: true }],
 
-  seededPassenger: async ({ sandbox }, use) => {
+  passenger: async ({ sandbox }, use) => {
     await use((await sandbox.admin("seedPassenger", { registered: true })) as unknown as SeededPassenger);
   },
 
-  signedInPage: async ({ page, sandbox, signIn, seededPassenger: seeded }, use) => {
+  signedInPage: async ({ page, sandbox, signIn, passenger: seeded }, use) => {
     await page.addInitScript(
       ({ s, dark }) => {
         // once per tab: a reload starts from what the app made of them

@@ -81,6 +81,18 @@ export interface Redirect {
   readonly opened: string | undefined;
 }
 
+/** What the test hook reads of the main map. */
+export interface MapState {
+  readonly phase: string;
+  readonly step?: string;
+  readonly mapReady: boolean;
+  readonly controlsVisible: boolean;
+  readonly actionLabel: string;
+  readonly pins?: ReadonlyArray<{ readonly id: string }>;
+  readonly lines?: readonly unknown[];
+  readonly camera?: { readonly center: { readonly latitude: number; readonly longitude: number }; readonly zoom: number };
+}
+
 declare global {
   interface Window {
     __velmora: {
@@ -94,6 +106,8 @@ declare global {
       bareRoutes(): string[];
       setLocale(languageCode: string, countryCode?: string): void;
       openSideMenu(): Promise<void>;
+      mapState(): MapState | undefined;
+      moveMap(latitude: number, longitude: number, zoom?: number): Promise<void>;
     };
   }
 }

@@ -3,7 +3,7 @@
 import { expect, test } from "./fixtures";
 import { settle } from "./helpers";
 
-test("a ticket about a left package is sent and its sheet closes", async ({ signedInPage: page, sandbox, seededPassenger }) => {
+test("a ticket about a left package is sent and its sheet closes", async ({ signedInPage: page, sandbox, passenger }) => {
   await page.evaluate(() => window.__velmora.navigate("/support"));
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/support");
   const support = page.locator(".support-page");
@@ -23,7 +23,7 @@ test("a ticket about a left package is sent and its sheet closes", async ({ sign
   await sheet.locator("button.vk-btn").last().click();
   await expect(page.getByText("درخواست شما ثبت شد")).toBeVisible({ timeout: 10_000 });
   await expect(sheet).toHaveCount(0);
-  const { tickets } = (await sandbox.admin("tickets", { userId: seededPassenger.userId })) as { tickets: { ticketType: number; description: string }[] };
+  const { tickets } = (await sandbox.admin("tickets", { userId: passenger.userId })) as { tickets: { ticketType: number; description: string }[] };
   expect(tickets.map((t) => [t.ticketType, t.description])).toEqual([[5, "کیف مشکی روی صندلی عقب"]]);
 });
 

@@ -20,8 +20,8 @@ async function scrollToTop(page: Page): Promise<void> {
   });
 }
 
-test("the history comes in three pages and stops; two quick sends are each shown and confirmed once; a staff reply arrives", async ({ signedInPage: page, sandbox, seededPassenger }) => {
-  await sandbox.admin("supportSeedHistory", { userId: seededPassenger.userId, count: 40 });
+test("the history comes in three pages and stops; two quick sends are each shown and confirmed once; a staff reply arrives", async ({ signedInPage: page, sandbox, passenger }) => {
+  await sandbox.admin("supportSeedHistory", { userId: passenger.userId, count: 40 });
   const calls = historyCalls(page);
   await page.evaluate(() => window.__velmora.navigate("/support_chat"));
   const bubbles = page.locator(".support-chat__list .vk-chat-bubble");
@@ -51,7 +51,7 @@ test("the history comes in three pages and stops; two quick sends are each shown
   await page.waitForTimeout(500);
   await expect(bubbles).toHaveCount(42);
 
-  await sandbox.admin("supportReply", { userId: seededPassenger.userId, text: "<b>پاسخ</b> پشتیبانی" });
+  await sandbox.admin("supportReply", { userId: passenger.userId, text: "<b>پاسخ</b> پشتیبانی" });
   await expect(bubbles).toHaveCount(43);
   // a server text is drawn as text
   await expect(bubbles.last()).toContainText("<b>پاسخ</b> پشتیبانی");
@@ -59,7 +59,7 @@ test("the history comes in three pages and stops; two quick sends are each shown
   await page.screenshot({ path: "test-results/support-chat-fa.png" });
 });
 
-test("a support message while the chat is closed raises notification 2", async ({ signedInPage: page, sandbox, seededPassenger }) => {
+test("a support message while the chat is closed raises notification 2", async ({ signedInPage: page, sandbox, passenger }) => {
   await page.evaluate(() => {
     const shown: { title: string; body: string; tag: string }[] = [];
     class RecordingNotification {
@@ -75,7 +75,7 @@ test("a support message while the chat is closed raises notification 2", async (
   });
   // the support hub is opened by the personal information: wait until it is connected
   await expect.poll(async () => ((await sandbox.admin("hubConnections", { hub: "support" })) as { connections: unknown[] }).connections.length, { timeout: 10_000 }).toBe(1);
-  await sandbox.admin("supportReply", { userId: seededPassenger.userId, text: "پاسخ شما آماده است" });
+  await sandbox.admin("supportReply", { userId: passenger.userId, text: "پاسخ شما آماده است" });
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shownNotifications: { tag: string; body: string }[] }).shownNotifications))
     .toEqual([{ title: "پیام جدید از پشتیبانی", body: "پاسخ شما آماده است", tag: "velmora-2" }]);

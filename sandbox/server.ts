@@ -206,8 +206,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!ok) return send(res, 403, "text/plain; charset=utf-8", "signature expired or invalid");
     const media = mediaFor(objectName);
     const r = res as ServerResponse;
-    r.writeHead(200, { "content-type": media.contentType, "content-length": String(Buffer.byteLength(media.body)), "cache-control": "private, max-age=3600" });
-    r.end(req.method === "HEAD" ? undefined : media.body);
+    const body = typeof media.body === "string" ? Buffer.from(media.body) : media.body;
+    const headers = { "content-type": media.contentType, "cache-control": "private, max-age=3600", "accept-ranges": "bytes" };
+    // a video element asks for ranges to loop and seek
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
+    if (range && (range[1] !== "" || range[2] !== "")) {
+      const start = range[1] === "" ? Math.max(0, body.length - Number(range[2])) : Number(range[1]);
+      const end = range[1] === "" || range[2] === "" ? body.length - 1 : Math.min(Number(range[2]), body.length - 1);
+      if (start > end || start >= body.length) {
+        r.writeHead(416, { "content-range": `bytes */${body.length}` });
+        r.end();
+        return;
+      }
+      r.writeHead(206, { ...headers, "content-range": `bytes ${start}-${end}/${body.length}`, "content-length": String(end - start + 1) });
+      r.end(req.method === "HEAD" ? undefined : body.subarray(start, end + 1));
+      return;
+    }
+    r.writeHead(200, { ...headers, "content-length": String(body.length) });
+    r.end(req.method === "HEAD" ? undefined : body);
   }
 
   const onRequest = (req: Req, res: Res): void => {

@@ -7,6 +7,7 @@ import type { GeoPoint } from "../../src/models/geo_point";
 import { cityAt, distanceMeters, formatCoordinate, fromLngLat, parseCoordinate, placePoint } from "../world/geo";
 import type { World } from "../world/world";
 import { callerOf, invalid } from "./context";
+import { fixedReverseAt } from "./maps_fixtures";
 
 const MAX_RESULTS = 10;
 /** A point this close to a named place is taken as that place. */
@@ -61,7 +62,8 @@ function adsNear(world: World, p: GeoPoint) {
     AdsType: AdsType.Supermarket,
     Location: formatCoordinate(placePoint(g)),
     Address: g.address,
-    LogoUrl: world.presign("advertises", `${g.id}.png`),
+    // an object name of the "advertises" bucket: the app asks for its address
+    LogoUrl: `${g.id}.png`,
     Title: g.name,
     Offer: "۱۰٪ تخفیف",
     OfferDiscription: "برای مسافران ولمورا",
@@ -97,6 +99,8 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
       callerOf(ctx);
       const p = parseCoordinate(req.LongLatCoordinate);
       if (!p) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
+      const fixed = fixedReverseAt(p);
+      if (fixed) return fixed;
       const city = cityAt(p);
       if (!city) {
         return { Succeeded: true, IsPermitted: false, AlertMessage: "این نقطه خارج از محدوده سرویس است", Address: "" };

@@ -16,7 +16,9 @@ import type { Trip } from "../world/model.js";
 import type { World } from "../world/world.js";
 import { accountCalls, greetPassenger } from "./account.js";
 import { defaultSimConfig, SimContext, type CallTable, type HubControl, type SimCall, type SimConfig } from "./context.js";
-import { flag } from "./fields.js";
+import { flag, text } from "./fields.js";
+import { parseCoordinate } from "../world/geo.js";
+import type { GeoPoint } from "../../src/models/geo_point";
 import { paymentCalls, SUBMIT_COUPON_CODE } from "./payments.js";
 import { reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
@@ -35,7 +37,8 @@ import {
   startTrip,
   tripCalls,
 } from "./trip_in_progress.js";
-import { tripNowCalls } from "./trip_now.js";
+import { CallRecorder, type RecordedCall, type RecordedFilter } from "./recorder.js";
+import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
 export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
@@ -62,11 +65,14 @@ const FOLLOW_UPS = followUps(accountCalls, tripNowCalls, tripCalls, reservationC
 export class LiveWorld {
   readonly config: SimConfig;
   private readonly sim: SimContext;
+  private readonly recorder: CallRecorder;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(world: World, hubs: HubControl, options: LiveWorldOptions = {}) {
     this.config = { ...defaultSimConfig, ...options.config };
     this.sim = new SimContext(world, hubs, options.clock ?? wallClock, this.config, options.log);
+    this.recorder = new CallRecorder(() => world.now());
+    this.unsubscribe.push(world.onReset(() => this.recorder.clear()));
     this.unsubscribe.push(world.calls.on((call) => this.onCall(call)));
     this.unsubscribe.push(hubs.onConnected((c) => this.onHubConnected(c)));
     hubs.handle("trip", "SendMessage", (c, args) => onTripChat(this.sim, c, args));
@@ -155,8 +161,29 @@ export class LiveWorld {
     this.sim.close();
   }
 
+  /** The calls answered so far (sign-in aside), oldest first. */
+  recorded(filter: RecordedFilter = {}): RecordedCall[] {
+    return this.recorder.list(filter);
+  }
+
+  /** Tells the passenger now that they are blocked. */
+  passengerBlocked(userId: string): void {
+    blockPassenger(this.sim, userId);
+  }
+
+  /** Lists the free drivers near `at`, else near the passenger's last reported position; false when neither is known. */
+  nearbyDrivers(userId: string, at?: GeoPoint): boolean {
+    const last = this.recorder.list({ method: "passenger.Passenger/PostPassengerPosition", userId }).at(-1);
+    const point = at ?? parseCoordinate(text(last?.request, "longLatCoordinate", "LongLatCoordinate"));
+    if (!point) return false;
+    sendNearbyDrivers(this.sim, userId, point);
+    return true;
+  }
+
   private onCall(call: CallRecord): void {
-    if (this.sim.closed || !call.userId) return;
+    if (this.sim.closed) return;
+    this.recorder.record(call);
+    if (!call.userId) return;
     try {
       this.dispatch(call, call.userId);
     } catch (error) {

@@ -117,7 +117,7 @@ function defaultSettings(): Array<Record<string, unknown>> {
     { VectorMapLayer: "/maps/vector/style.json" },
     { RasterMapLayer: "/maps/raster/wms" },
     { DefaultPassengerMessages: ["سر مبدا منتظرم", "چند دقیقه دیگر می‌رسید؟", "چند دقیقه صبر کنید", "کمی دیرتر می‌آیم", "منتظرتان هستم", "کجا هستید؟"] },
-    { SliderAdvertisesList: [] },
+    { SliderAdvertisesList: ["سفر امن و آرام با ولمورا", "سفرتان را از یک هفته قبل رزرو کنید", "خودرو در اختیار، ساعتی"] },
     { ReserveAllowedStartTime: 6 },
     { ReserveAllowedEndTime: 23 },
     { MaximumStopTime: "60" },

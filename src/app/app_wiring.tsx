@@ -18,13 +18,19 @@ import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
 import { wireAccountHubEffects } from "../account/account_hub_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
 import { SupportChatController } from "../account/support_chat/support_chat_controller";
+import { wireRequestFlowResults } from "../trip_request/request/request_results";
+import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_setup";
 import { AppStateService } from "../core/app_state_service";
+import { MapViewState } from "../core/enums";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
 import { applyTheme, themeForLocale } from "../ui_kit/theme";
+import { setFirstPageHooks } from "./splash/first_page";
+import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
+import { setSharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
 import type { ShellPorts } from "./platform_choice";
 
-export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
+export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): void {
   setExternalUrlLauncher(shell.urlLauncher);
   setFileUrlServiceFactory(() => new FileUrlService(new UploadApiService()));
   configureApi({
@@ -51,5 +57,19 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
     notify: (text, channelName, id, title) => showLocalNotification(text, channelName, id, { title }),
     closeDialogs: () => closeDialogs(),
     showMessageDialog: (text) => void navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
+  });
+  wireRequestFlowResults();
+  wireTripNowWaitEffects();
+  wireFirstPage();
+  setSharedMapPorts({ appTask: shell.appTask });
+}
+
+// The map screens' code loads with the first page, not with the start.
+function wireFirstPage(): void {
+  setFirstPageHooks({
+    staleMapControllers: () => [SharedMapController],
+    returnToIdleHome: async () => (await import("../trip_request/request/trip_request_binding")).returnToIdleHome(),
+    // the running trip's room adds its registration to this when it lands
+    enterInTripState: () => container.find(AppStateService).setMapViewState(MapViewState.inTrip),
   });
 }

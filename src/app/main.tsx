@@ -14,6 +14,7 @@ import { choosePlatform, type ShellPorts } from "./platform_choice";
 import { defaultPorts, main } from "./start_up";
 import { statusBarFollowingTheme } from "./status_bar_theme";
 import { navigator } from "../core/navigator";
+import { mapProbe } from "../trip_request/shared_map/map_probe";
 import { opensWithoutArguments } from "../core/route_names";
 import { installUiHooks } from "../core/ui_hooks";
 import { OverlayHost } from "../ui_kit/dialogs";
@@ -43,6 +44,9 @@ interface TestHook {
   /** The route table's names that open without arguments, in the table's order. */
   bareRoutes(): string[];
   setLocale(languageCode: string, countryCode?: string): void;
+  /** The main map once its screen has loaded: the phase, the request step, pins, lines, camera. */
+  mapState(): Record<string, unknown> | undefined;
+  moveMap(latitude: number, longitude: number, zoom?: number): Promise<void>;
 }
 
 function installTestHook(): void {
@@ -57,6 +61,8 @@ function installTestHook(): void {
     lastRedirect: () => navigator.lastRedirect,
     redirects: () => [...navigator.recentRedirects],
     bareRoutes: () => navigator.routes.names.filter(opensWithoutArguments),
+    mapState: () => mapProbe()?.read(),
+    moveMap: (latitude, longitude, zoom) => mapProbe()?.moveCamera(latitude, longitude, zoom) ?? Promise.resolve(),
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
       const settings = container.maybeFind(AppSettingsService);

@@ -1,6 +1,7 @@
 // The Android app's adapters, fetched only inside it: a browser never loads the plugins.
 import type { PlatformAdapters } from "../platform/adapters";
 import { capacitorAdapters } from "../platform/capacitor/adapters";
+import { CapacitorAppTask } from "../platform/capacitor/app_task";
 import { CapacitorLaunch } from "../platform/capacitor/launch";
 import { CapacitorLifecycle } from "../platform/capacitor/lifecycle";
 import { CapacitorStatusBar } from "../platform/capacitor/status_bar";
@@ -15,6 +16,7 @@ export function androidPlatform(web: PlatformAdapters): { readonly adapters: Pla
       lifecycle: new CapacitorLifecycle(),
       statusBar: new CapacitorStatusBar(),
       urlLauncher: new CapacitorUrlLauncher(),
+      appTask: new CapacitorAppTask(),
     },
   };
 }

@@ -7,6 +7,7 @@ import type { ShellPorts } from "./shell_ports";
 
 export type { ShellPorts };
 import { webAdapters } from "../platform/web/adapters";
+import { WebAppTask } from "../platform/web/app_task";
 import { WebLaunch } from "../platform/web/launch";
 import { WebLifecycle } from "../platform/web/lifecycle";
 import { WebStatusBar } from "../platform/web/status_bar";
@@ -31,5 +32,5 @@ export async function choosePlatform(): Promise<ShellPorts> {
     return android.shell;
   }
   choosePlatformAdapters(web);
-  return { launch: new WebLaunch(), lifecycle: new WebLifecycle(), statusBar: new WebStatusBar(), urlLauncher: new WebUrlLauncher() };
+  return { launch: new WebLaunch(), lifecycle: new WebLifecycle(), statusBar: new WebStatusBar(), urlLauncher: new WebUrlLauncher(), appTask: new WebAppTask() };
 }

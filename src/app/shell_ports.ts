@@ -1,3 +1,4 @@
+import type { AppTaskPort } from "../platform/app_task";
 import type { LaunchPort } from "../platform/launch";
 import type { LifecyclePort } from "../platform/lifecycle";
 import type { StatusBarPort } from "../platform/status_bar";
@@ -9,4 +10,6 @@ export interface ShellPorts {
   readonly lifecycle: LifecyclePort;
   readonly statusBar: StatusBarPort;
   readonly urlLauncher: UrlLauncherPort;
+  /** Sends the app to the background; asks the phone to turn its location on. */
+  readonly appTask: AppTaskPort;
 }

@@ -11,7 +11,7 @@ const logger = getLogger("HomeMedia");
 type MediaSource = Pick<FileUrlService, "getPresignedUrls">;
 
 /** Asks for both home banners when either is unknown; failures keep what was there. */
-export async function loadHomeBanners(appState: AppStateService, media: MediaSource, english: boolean): Promise<void> {
+export async function loadHomeBanners(appState: Pick<AppStateService, "topBannerUrl" | "bottomBannerUrl" | "setBanners">, media: MediaSource, english: boolean): Promise<void> {
   try {
     if (appState.topBannerUrl !== undefined && appState.bottomBannerUrl !== undefined) return;
     const top = MediaObject.topBanner(english);

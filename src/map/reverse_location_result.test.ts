@@ -27,8 +27,9 @@ describe("ReverseLocationResult.fromReply", () => {
     expect(read(ReverseLocationResult.fromReply(msg))).toEqual(expected);
   });
 
-  it("fails on an advert without a readable position", () => {
-    expect(() => ReverseLocationResult.fromReply(reply({ Ads: [{ Id: "a", Location: "nowhere" }] }))).toThrow();
+  it("leaves out an advert without a readable position and keeps the others in order", () => {
+    const read = ReverseLocationResult.fromReply(reply({ Ads: [{ Id: "a", Location: "nowhere" }, { Id: "b", Location: "51 35" }, { Id: "c", Location: "51.1 35.1" }] }));
+    expect(read.ads.map((a) => a.id)).toEqual(["b", "c"]);
   });
 });
 

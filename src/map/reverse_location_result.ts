@@ -8,7 +8,7 @@ import type { GeoPoint } from "../models/geo_point";
 export type ReverseLocationResult = ReverseGeocodeResult;
 
 export const ReverseLocationResult = {
-  /** A successful reply read: unreadable outline points and entrances are left out; an unreadable advert fails it. */
+  /** A successful reply read: unreadable outline points, entrances and adverts are left out. */
   fromReply: readReverseReply,
 
   /** The address under a point; fails with the user's text (offline, refused, 5 s passed). */

@@ -339,7 +339,7 @@ export interface RoutePointModel {
   readonly favouriteName?: string;
   readonly favouritePlaceId?: string;
   readonly adsId: string;
-  readonly knownPlaceId?: number;
+  readonly knownPlaceId?: string;
   readonly entranceId: string;
   readonly pinId: string;
   readonly addedDuringTrip: boolean;

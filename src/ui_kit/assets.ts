@@ -50,7 +50,11 @@ export function glyphPath(code: number): string {
 
 /** The file an asset path is drawn from (after the raster-to-vector mapping). */
 export function assetFile(path: string): string {
-  return RASTER_AS_VECTOR[path] ?? path;
+  const listed = RASTER_AS_VECTOR[path];
+  if (listed) return listed;
+  // a raster name with a vector file of the same base name beside it is drawn from that file
+  const vector = path.replace(/\.(webp|png|gif)$/, ".svg");
+  return vector !== path && files[`/${vector}`] ? vector : path;
 }
 
 /** Served address of an asset path; an unknown path is kept, so the picture fails visibly. */

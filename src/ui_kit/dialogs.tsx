@@ -255,11 +255,13 @@ function isOverlay(e: StackEntry): boolean {
 
 /** Draws the open dialogs and sheets of the navigator, each over its barrier. */
 export const OverlayHost = observer(function OverlayHost() {
-  const overlays = navigator.entries.filter(isOverlay);
+  // a page pushed over a dialog (the cancel page over the wait dialog) covers it until it goes
+  const topPage = navigator.entries.findLastIndex((e) => e.kind === "page");
+  const overlays = navigator.entries.map((entry, index) => ({ entry, covered: index < topPage })).filter(({ entry }) => isOverlay(entry));
   return (
     <>
-      {overlays.map((entry) => (
-        <div key={entry.key} className={`vk-overlay vk-overlay-${entry.kind}`} data-route={entry.name}>
+      {overlays.map(({ entry, covered }) => (
+        <div key={entry.key} className={`vk-overlay vk-overlay-${entry.kind}`} data-route={entry.name} hidden={covered}>
           <div
             className="vk-barrier"
             onClick={() => {

@@ -19,21 +19,26 @@ function reverseSummary(reply: ReverseReply): string {
   return `{"Succeeded":${reply.Succeeded},"IsPermitted":${reply.IsPermitted},"Place":${reply.Place !== undefined},"Ads":${reply.Ads.length}}`;
 }
 
-/** The reverse answer read into plain values; an ad without a readable position fails it. */
+/** The reverse answer read into plain values; an ad without a readable position is left out, the rest stands. */
 export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
-  const ads: ReverseAd[] = reply.Ads.map((ad) => {
+  const ads: ReverseAd[] = reply.Ads.flatMap((ad): ReverseAd[] => {
     const location = convertLongLatCoordinateToLatLong(ad.Location);
-    if (!location) throw new ApiFailure(`ad ${ad.Id} has no readable location`, "invalidReply");
-    return {
-      id: ad.Id,
-      location,
-      address: ad.Address,
-      logoUrl: ad.LogoUrl,
-      title: ad.Title,
-      offer: ad.Offer,
-      offerDiscription: ad.OfferDiscription,
-      walkingDistance: ad.WalkingDistance,
-    };
+    if (!location) {
+      logLine(`ad ${ad.Id} has no readable location: left out`);
+      return [];
+    }
+    return [
+      {
+        id: ad.Id,
+        location,
+        address: ad.Address,
+        logoUrl: ad.LogoUrl,
+        title: ad.Title,
+        offer: ad.Offer,
+        offerDiscription: ad.OfferDiscription,
+        walkingDistance: ad.WalkingDistance,
+      },
+    ];
   });
   const place = reply.Place && reply.Place.Id !== "" ? reply.Place : undefined;
   const optimized = reply.OptimizedCoordinate === "" ? undefined : convertLongLatCoordinateToLatLong(reply.OptimizedCoordinate);
