@@ -9,22 +9,19 @@ import { applyServerSentryDsn } from "../core/error_reporting_service";
 import { FileUrlService, setFileUrlServiceFactory } from "../core/file_url_service";
 import { navigator } from "../core/navigator";
 import { setExternalUrlLauncher } from "../core/open_url";
-import { setNotificationRoutes, showLocalNotification } from "../core/push_notification_service";
+import { setNotificationRoutes } from "../core/push_notification_service";
 import { applySystemSettings, systemSettings } from "../core/system_settings";
 import { TripStateService } from "../core/trip_state_service";
 import { UserService } from "../core/user_service";
 import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
-import { wireAccountHubEffects } from "../account/account_hub_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
-import { SupportChatController } from "../account/support_chat/support_chat_controller";
-import { wireRequestFlowResults } from "../trip_request/request/request_results";
-import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_setup";
 import { AppStateService } from "../core/app_state_service";
 import { MapViewState } from "../core/enums";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
 import { applyTheme, themeForLocale } from "../ui_kit/theme";
+import { setHubScreenEffects } from "./hub_screen_ready";
 import { setFirstPageHooks } from "./splash/first_page";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import { setSharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
@@ -51,15 +48,7 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): voi
   });
   wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
   wireForcedMessages(container.find(AppStateService));
-  wireAccountHubEffects({
-    appStateRegistered: () => container.isRegistered(AppStateService),
-    supportChatOpen: () => container.isRegistered(SupportChatController),
-    notify: (text, channelName, id, title) => showLocalNotification(text, channelName, id, { title }),
-    closeDialogs: () => closeDialogs(),
-    showMessageDialog: (text) => void navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
-  });
-  wireRequestFlowResults();
-  wireTripNowWaitEffects();
+  setHubScreenEffects(import("./hub_screen_wiring").then((m) => m.wireHubScreenEffects()));
   wireFirstPage();
   setSharedMapPorts({ appTask: shell.appTask });
 }
