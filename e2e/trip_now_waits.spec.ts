@@ -61,7 +61,9 @@ async function requestNow(page: Page, sandbox: OwnSandbox, p: SeededPassenger, s
   return id;
 }
 
-test("TripRejected during an iWillWait wait closes both dialogs for good; the wait shows its GIF and its video", async ({ signedInPage: page, sandbox, passenger }) => {
+test("TripRejected during an iWillWait wait closes both dialogs for good; the wait shows its GIF and its video", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
+  // 34 s of the page's clock pass in a few real ones: the hub clients may give up on their server meanwhile
+  consoleRecord.expectErrors(/Server timeout elapsed without receiving a message/);
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
   const sheet = await priceSheet(page);
   const tripId = await requestNow(page, sandbox, passenger, sheet);

@@ -1,6 +1,7 @@
 // The two services of the home page, and the slider of the server's advert texts.
-import { isEnglishLocale, tr } from "../../core/i18n";
-import { assetUrl, KIT_ASSETS } from "../../ui_kit/assets";
+import { tr } from "../../core/i18n";
+import { assetUrl } from "../../ui_kit/assets";
+import { pointingIcon } from "../../ui_kit/direction";
 import { SvgIcon } from "../../ui_kit/icons";
 
 export const SERVICE_TILES = [
@@ -24,21 +25,20 @@ export function HomeServiceTiles({ onWexloTaped, onRentTaped }: { readonly onWex
 
 /** One card of the slider; the arrows show only towards a further card. */
 export function AdvertSliderCard({ text, isFirst, isLast }: { readonly text: string; readonly isFirst: boolean; readonly isLast: boolean }) {
-  const english = isEnglishLocale();
-  const startIcon = english ? KIT_ASSETS.arrowLeft : KIT_ASSETS.arrowRight;
-  const endIcon = english ? KIT_ASSETS.arrowRight : KIT_ASSETS.arrowLeft;
   return (
     <div className="home-slide" data-edge={isFirst ? "first" : isLast ? "last" : "middle"}>
-      <span className="home-slide__glow home-slide__glow--a" />
-      <span className="home-slide__glow home-slide__glow--b" />
-      <span className="home-slide__arrow" data-arrow="start" style={{ opacity: isFirst ? 0 : 1 }}>
-        <SvgIcon asset={startIcon} size={20} />
+      <span className="home-slide__glows">
+        <span className="home-slide__glow home-slide__glow--a" />
+        <span className="home-slide__glow home-slide__glow--b" />
       </span>
-      <span className="home-slide__text tr-headlineMedium" dir="rtl">
+      <span className="home-slide__arrow" data-arrow="start" style={{ opacity: isFirst ? 0 : 1 }}>
+        <SvgIcon asset={pointingIcon("backArrow")} size={20} />
+      </span>
+      <span className="home-slide__text tr-headlineMedium" dir="auto">
         {text}
       </span>
       <span className="home-slide__arrow" data-arrow="end" style={{ opacity: isLast ? 0 : 1 }}>
-        <SvgIcon asset={endIcon} size={20} />
+        <SvgIcon asset={pointingIcon("forwardArrow")} size={20} />
       </span>
     </div>
   );

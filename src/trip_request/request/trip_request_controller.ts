@@ -92,7 +92,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       ),
       reaction(
         // the label follows the step and the language
-        () => [this.requestState, getCurrentLocale()],
+        // (the text too: another language's table may arrive after the switch)
+        () => [this.requestState, getCurrentLocale(), tr("source")],
         () => {
           if (sharedMap.controlsVisible) this.setupConfirmButton();
         },
