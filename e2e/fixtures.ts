@@ -50,7 +50,7 @@ export interface SeededPassenger {
 }
 
 /** Waits until a signed-in start is through: the one place that knows where it ends. */
-async function untilSignedInStarted(page: Page): Promise<void> {
+export async function untilSignedInStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => "__velmora" in window);
   // a signed-in start lands on the main map with home over it
   await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 15_000 }).toEqual(["/shared_map", "/home"]);

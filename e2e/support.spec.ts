@@ -1,6 +1,6 @@
 // The support page: the ticket sheets as bottom-sheet routes and the refund form, in a
 // signed-in run against the worker's own sandbox.
-import { expect, test } from "./fixtures";
+import { expect, test, untilSignedInStarted } from "./fixtures";
 import { settle } from "./helpers";
 
 test("a ticket about a left package is sent and its sheet closes", async ({ signedInPage: page, sandbox, passenger }) => {
@@ -46,7 +46,7 @@ test("the refund sheet sends the masked card, the amount in rial and the receive
     localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
   }, seeded);
   await page.goto(`${sandbox.url}/`);
-  await expect.poll(() => page.evaluate(() => window.__velmora?.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/shared_map");
+  await untilSignedInStarted(page);
   // the page opened for a price problem shows its sheet at once
   await page.evaluate(() => window.__velmora.navigate("/support", { has_price_problem: true, data_id: "trip-42" }));
   const sheet = page.locator(".support-callback");

@@ -34,7 +34,7 @@ export function AdvertSliderCard({ text, isFirst, isLast }: { readonly text: str
       <span className="home-slide__arrow" data-arrow="start" style={{ opacity: isFirst ? 0 : 1 }}>
         <SvgIcon asset={pointingIcon("backArrow")} size={20} />
       </span>
-      <span className="home-slide__text tr-headlineMedium" dir="auto">
+      <span className="home-slide__text tr-headlineMedium" dir="auto" data-server-text>
         {text}
       </span>
       <span className="home-slide__arrow" data-arrow="end" style={{ opacity: isLast ? 0 : 1 }}>
