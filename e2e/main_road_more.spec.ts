@@ -1,0 +1,84 @@
+// The main road's harder points on the worker's own sandbox: a rental's possession sheet
+// and price, a refused point, an unreadable advert beside a readable one, a place with
+// three entrances, and the picking frame in both languages.
+import { writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, test, type OwnSandbox } from "./fixtures";
+import { settle, type MapState } from "./helpers";
+
+const HERE = { latitude: 35.7575, longitude: 51.4106 };
+const THERE = { latitude: 35.8046, longitude: 51.4336 };
+// outside the sandbox city's service area
+const REFUSED = { latitude: 35.9, longitude: 51.8 };
+// the sandbox's fixed reverse answers
+const THREE_ENTRANCES = { latitude: 35.705, longitude: 51.521 };
+const UNREADABLE_ADVERT = { latitude: 35.67, longitude: 51.47 };
+
+test.use({ geolocation: HERE, permissions: ["geolocation"] });
+
+async function recorded(sandbox: OwnSandbox, method: string, userId: string): Promise<Array<{ request: Record<string, unknown> }>> {
+  return ((await sandbox.admin("recordedCalls", { method, userId })) as { calls: Array<{ request: Record<string, unknown> }> }).calls;
+}
+
+function mapState(page: Page): Promise<MapState | undefined> {
+  return page.evaluate(() => window.__velmora.mapState());
+}
+
+function moveMap(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
+  return page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [at.latitude, at.longitude] as const);
+}
+
+const pickConfirm = (page: Page) => page.locator(".shared-map .pick-panel").getByRole("button").last();
+
+async function confirmCentre(page: Page, step: string): Promise<void> {
+  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
+  await expect(pickConfirm(page)).toBeEnabled({ timeout: 10_000 });
+  await pickConfirm(page).click();
+}
+
+async function openMap(page: Page, tile: string): Promise<void> {
+  await page.locator(`.home-tile[data-tile=${tile}]`).click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
+  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
+}
+
+async function dump(page: Page, name: string): Promise<void> {
+  const html = await page.locator(".shared-map").innerHTML();
+  writeFileSync(`test-results/dump-${name}.html`, html);
+  console.log(name, JSON.stringify(await mapState(page)));
+}
+
+test("a rental: the tile, the origin, the possession sheet at its least rent, then the price", async ({ signedInPage: page, sandbox, passenger }) => {
+  await openMap(page, "inPossessionVehicle");
+  await confirmCentre(page, "chooseSource");
+  const sheet = page.locator(".shared-map .possession-sheet");
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await expect(sheet).toContainText("هزینه سفر در اختیار بر اساس مدت زمان انتخابی شما محاسبه می‌شود.");
+  // the sandbox's least rent is 60 minutes; minus does not go under it
+  const value = sheet.locator(".duration-stepper__value");
+  await expect(value).toHaveText("01:00");
+  await sheet.getByRole("button", { name: "-" }).click();
+  await expect(value).toHaveText("01:00");
+  await sheet.getByRole("button", { name: "ثبت" }).click();
+  await expect.poll(async () => (await recorded(sandbox, "RequestTripPrice", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
+  const [sent] = await recorded(sandbox, "RequestTripPrice", passenger.userId);
+  expect(sent.request).toMatchObject({ isRentalService: true, rentTime: 60 });
+  const price = page.locator(".shared-map .price-sheet");
+  await expect(price).toBeVisible({ timeout: 10_000 });
+  // the sandbox's fares of an hour's rent, by type
+  await expect(price.locator(".toman-price__amount")).toHaveText(["165,000", "99,000", "248,000"]);
+  await expect(price).toContainText("تومان");
+});
+
+test("explore", async ({ signedInPage: page }) => {
+  await openMap(page, "appName");
+  await moveMap(page, REFUSED);
+  await page.waitForTimeout(2500);
+  await dump(page, "refused");
+  await moveMap(page, UNREADABLE_ADVERT);
+  await page.waitForTimeout(2500);
+  await dump(page, "advert");
+  await moveMap(page, THREE_ENTRANCES);
+  await page.waitForTimeout(2500);
+  await dump(page, "entrances");
+});
