@@ -70,15 +70,50 @@ test("a rental: the tile, the origin, the possession sheet at its least rent, th
   await expect(price).toContainText("تومان");
 });
 
-test("explore", async ({ signedInPage: page }) => {
+test("a refused point: the server's alert, an empty centre address and no confirm", async ({ signedInPage: page }) => {
   await openMap(page, "appName");
+  await expect(pickConfirm(page)).toBeEnabled({ timeout: 10_000 });
   await moveMap(page, REFUSED);
-  await page.waitForTimeout(2500);
-  await dump(page, "refused");
-  await moveMap(page, UNREADABLE_ADVERT);
-  await page.waitForTimeout(2500);
-  await dump(page, "advert");
-  await moveMap(page, THREE_ENTRANCES);
-  await page.waitForTimeout(2500);
-  await dump(page, "entrances");
+  // the alert is a short snackbar
+  await expect(page.getByText("این نقطه خارج از محدوده سرویس است")).toBeVisible();
+  const field = page.locator(".shared-map .pick-panel__field input");
+  await expect(field).toHaveValue("");
+  await expect(pickConfirm(page)).toBeDisabled();
+  expect((await mapState(page))?.step).toBe("chooseSource");
 });
+
+test("an unreadable advert beside a readable one: the readable one's card, and no error", async ({ signedInPage: page, consoleRecord: run }) => {
+  await openMap(page, "appName");
+  await moveMap(page, UNREADABLE_ADVERT);
+  await expect(page.locator(".shared-map .pick-panel__field input")).toHaveValue("تهران، تهران، خیابان پیروزی", { timeout: 10_000 });
+  await confirmCentre(page, "chooseSource");
+  const sheet = page.locator(".shared-map .origin-sheet");
+  // the point's own card, then the readable advert; the unreadable one is left out
+  await expect(sheet.locator(".advert-pager__page .advert-card__title")).toHaveText(["مقصد من", "فروشگاه پیروزی"], { timeout: 10_000 });
+  await expect(sheet.locator(".advert-card[data-own=false]")).toContainText("۱۵٪ تخفیف");
+  await expect(sheet).not.toContainText("فروشگاه بی‌نشان");
+  // the carousel starts on the advert, and the confirm names it
+  await expect(sheet.getByRole("button").last()).toHaveText("تایید مقصد (فروشگاه پیروزی)");
+  await expect(page.getByText("امکان دریافت اطلاعات وجود ندارد. لطفا دوباره تلاش کنید")).toHaveCount(0);
+  expect(run.lines.filter((l) => /showAdvertise|\berror\b/i.test(l))).toEqual([]);
+});
+
+test("a place with three entrances: its entrances, and the chosen one moves the point", async ({ signedInPage: page }) => {
+  await openMap(page, "appName");
+  await moveMap(page, THREE_ENTRANCES);
+  const sheet = page.locator(".shared-map .origin-sheet");
+  await expect(sheet.locator(".entrance-row")).toHaveText(["ورودی شمالی", "ورودی شرقی", "ورودی جنوبی"], { timeout: 10_000 });
+  await expect(sheet.locator("input")).toHaveValue("تهران، تهران، بزرگراه باقری، پایانه شرق");
+  // each entrance is drawn on the map as a pair of circles
+  await expect.poll(async () => (await mapState(page))?.circles?.length).toBe(6);
+  await sheet.locator(".entrance-row", { hasText: "ورودی شرقی" }).click();
+  await expect(sheet.locator(".entrance-row[data-selected=true]")).toHaveText("ورودی شرقی");
+  await expect
+    .poll(async () => {
+      const c = (await mapState(page))?.camera?.center;
+      return c ? [c.latitude.toFixed(4), c.longitude.toFixed(4)] : undefined;
+    })
+    .toEqual(["35.7050", "51.5225"]);
+  await expect(sheet.locator(".entrance-row")).toHaveCount(3);
+});
+
