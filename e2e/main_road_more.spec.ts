@@ -1,13 +1,11 @@
 // The main road's harder points on the worker's own sandbox: a rental's possession sheet
 // and price, a refused point, an unreadable advert beside a readable one, a place with
 // three entrances, and the picking frame in both languages.
-import { writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
 import { settle, type MapState } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
-const THERE = { latitude: 35.8046, longitude: 51.4336 };
 // outside the sandbox city's service area
 const REFUSED = { latitude: 35.9, longitude: 51.8 };
 // the sandbox's fixed reverse answers
@@ -42,11 +40,6 @@ async function openMap(page: Page, tile: string): Promise<void> {
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
 }
 
-async function dump(page: Page, name: string): Promise<void> {
-  const html = await page.locator(".shared-map").innerHTML();
-  writeFileSync(`test-results/dump-${name}.html`, html);
-  console.log(name, JSON.stringify(await mapState(page)));
-}
 
 test("a rental: the tile, the origin, the possession sheet at its least rent, then the price", async ({ signedInPage: page, sandbox, passenger }) => {
   await openMap(page, "inPossessionVehicle");
@@ -117,3 +110,18 @@ test("a place with three entrances: its entrances, and the chosen one moves the 
   await expect(sheet.locator(".entrance-row")).toHaveCount(3);
 });
 
+test("the picking frame over the sandbox's style, in fa and en", async ({ signedInPage: page }) => {
+  await openMap(page, "appName");
+  const field = page.locator(".shared-map .pick-panel__field input");
+  await expect(field).toHaveValue("تهران، تهران، خیابان ولیعصر، میدان ونک", { timeout: 10_000 });
+  await expect(pickConfirm(page)).toHaveText("تایید مبدا");
+  await expect(page.locator(".shared-map__pin")).toHaveText("مبدا");
+  await settle(page);
+  await page.screenshot({ path: "test-results/picking-frame-fa.png" });
+  await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
+  await expect.poll(async () => (await mapState(page))?.actionLabel).toBe("Pickup");
+  await expect(page.locator(".shared-map__pin")).toHaveText("Pickup");
+  await settle(page);
+  await page.screenshot({ path: "test-results/picking-frame-en.png" });
+  await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
+});
