@@ -90,6 +90,7 @@ export interface MapState {
   readonly actionLabel: string;
   readonly pins?: ReadonlyArray<{ readonly id: string }>;
   readonly lines?: readonly unknown[];
+  readonly circles?: readonly unknown[];
   readonly camera?: { readonly center: { readonly latitude: number; readonly longitude: number }; readonly zoom: number };
 }
 

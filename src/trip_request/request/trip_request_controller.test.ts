@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestTripState as S, TripType as K } from "../../core/enums";
-import { tr } from "../../core/i18n";
+import { getCurrentLocale, setCurrentLocale, textTables, tr } from "../../core/i18n";
 import type { AddressModel } from "../../models/address_model";
 import { currentTripType } from "../trip_type";
 import { requestBench, reverseResult, type Bench } from "./request_testing";
@@ -350,5 +350,21 @@ describe("the saved places", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(b.controller.favouriteAddresses.map((p) => p.id)).toEqual(["f1", "f2"]);
     expect(b.map.favouriteMarkers.map((p) => p.id)).toEqual(["f1", "f2"]);
+  });
+});
+
+describe("the centre pin's label", () => {
+  it("a language whose texts come after the switch gets them when they come", () => {
+    const before = getCurrentLocale();
+    try {
+      b.sharedMap.setControlsVisible(true);
+      b.controller.setupConfirmButton();
+      setCurrentLocale({ languageCode: "zz", countryCode: "ZZ" });
+      expect(b.sharedMap.actionButton.label).toBe("source");
+      textTables.add("zz_ZZ", { source: "Zed pickup" });
+      expect(b.sharedMap.actionButton.label).toBe("Zed pickup");
+    } finally {
+      setCurrentLocale(before);
+    }
   });
 });

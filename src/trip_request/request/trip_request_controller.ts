@@ -5,7 +5,7 @@
 import { reaction } from "mobx";
 import type { TripRequestResult } from "../../api/grpc/models";
 import { MapViewState, RequestTripState } from "../../core/enums";
-import { getCurrentLocale, tr } from "../../core/i18n";
+import { getCurrentLocale, textTables, tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import type { AddressModel } from "../../models/address_model";
@@ -91,9 +91,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
         },
       ),
       reaction(
-        // the label follows the step and the language
-        // (the text too: another language's table may arrive after the switch)
-        () => [this.requestState, getCurrentLocale(), tr("source")],
+        // the label follows the step and the language, and the language's texts once they arrive
+        () => [this.requestState, getCurrentLocale(), textTables.tables],
         () => {
           if (sharedMap.controlsVisible) this.setupConfirmButton();
         },
