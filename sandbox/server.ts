@@ -2,7 +2,6 @@
 // services (gRPC, gRPC-Web and Connect), the hubs, media, health and admin; and,
 // when asked, a second loopback port where stock gRPC clients speak cleartext HTTP/2.
 
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import {
   createServer as createH2cServer,
@@ -18,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import { AdminInputError, adminAction } from "./admin";
 import { installRpcAdminActions } from "./admin_actions";
 import { sandboxInterceptor } from "./grpc/context";
+import { rpcFrontDoor } from "./grpc/front_door";
 import { sandboxRoutes } from "./grpc/index";
 import { isBucket, isObjectName } from "./grpc/upload";
 import { defaultLog, type SandboxLog } from "./log";
@@ -42,7 +42,18 @@ export interface SandboxOptions {
   hubs?: boolean;
   /** Passed to the hub side as its options. */
   hubOptions?: Record<string, unknown>;
+  limits?: Partial<SandboxLimits>;
 }
+
+/** What the sandbox accepts of one request before it refuses, as a real back end would. */
+export interface SandboxLimits {
+  /** A call's message, as sent and once decompressed; more is RESOURCE_EXHAUSTED. */
+  readonly messageBytes: number;
+  /** An admin action's JSON body; more is answered 400. */
+  readonly adminBytes: number;
+}
+
+export const DEFAULT_LIMITS: SandboxLimits = { messageBytes: 4 << 20, adminBytes: 1 << 20 };
 
 export interface Sandbox {
   readonly url: string;
@@ -60,7 +71,6 @@ interface Hubs {
 }
 
 const DEFAULT_STATIC = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
-const MAX_ADMIN_BODY = 1 << 20;
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -84,15 +94,25 @@ function sendJson(res: Res, status: number, value: unknown): void {
   send(res, status, "application/json; charset=utf-8", JSON.stringify(value));
 }
 
+/** A body past `limit` is refused at once; the rest is thrown away so the answer still reaches the client. */
 function readBody(req: Req, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
     const chunks: Buffer[] = [];
     let size = 0;
+    const refuse = () => {
+      req.removeAllListeners("data");
+      req.resume();
+      reject(new AdminInputError(`body larger than ${limit} bytes`));
+    };
+    if (Number.isFinite(declared) && declared > limit) {
+      refuse();
+      return;
+    }
     req.on("data", (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        reject(new AdminInputError("body too large"));
-        req.destroy();
+        refuse();
         return;
       }
       chunks.push(c);
@@ -120,11 +140,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const world = options.world ?? new World();
   const log = options.log ?? defaultLog();
   const staticDir = options.staticDir ?? DEFAULT_STATIC;
+  const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...options.limits };
   installRpcAdminActions();
 
-  const rpc = connectNodeAdapter({
+  const rpc = rpcFrontDoor({
+    world,
+    log,
     routes: sandboxRoutes(world),
     interceptors: [sandboxInterceptor(world, log)],
+    maxMessageBytes: limits.messageBytes,
     fallback: (req, res) => void serveStatic(req, res as Res),
   });
 
@@ -169,7 +193,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const handler = adminAction(name);
     if (!handler) return sendJson(res, 404, { error: `unknown admin action "${name}"` });
     try {
-      const raw = await readBody(req, MAX_ADMIN_BODY);
+      const raw = await readBody(req, limits.adminBytes);
       let body: unknown = {};
       if (raw.trim() !== "") {
         try {
@@ -243,7 +267,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       send(res, a.status, a.contentType, a.body);
       return;
     }
-    rpc(req, res);
+    rpc(req, res as never);
   };
 
   const server: Server | Http2SecureServer = options.tls
