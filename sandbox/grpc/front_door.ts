@@ -156,6 +156,7 @@ async function inflate(bytes: Buffer, encoding: string, limit: number): Promise<
 /** The message bytes of a unary request, decompressed; undefined when there is nothing of ours to check. */
 async function messageOf(wire: Wire, body: Buffer, header: Headers, limit: number): Promise<Buffer | undefined> {
   if (wire === "connect") {
+    if (body.length > limit) throw tooLarge(limit, "as sent");
     const encoding = header.get("content-encoding") ?? "identity";
     return encoding === "identity" ? body : inflate(body, encoding, limit);
   }
@@ -201,7 +202,7 @@ export function rpcFrontDoor(options: FrontDoorOptions): (req: NodeServerRequest
       return;
     }
     // base64 text carries 3 bytes in 4 characters
-    const allowance = (wire === "connect" ? limit : limit + ENVELOPE) * (wire === "grpc-web-text" ? 4 / 3 : 1) + 4;
+    const allowance = Math.ceil((wire === "connect" ? limit : limit + ENVELOPE) * (wire === "grpc-web-text" ? 4 / 3 : 1)) + 4;
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > allowance) {
       refuse(tooLarge(limit, "as sent"));

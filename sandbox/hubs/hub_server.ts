@@ -314,7 +314,14 @@ export class HubServer implements HubSink {
       if (!c.handshaken) ws.terminate();
     });
     ws.on("message", (data) => this.receive(c, rawText(data)));
-    ws.on("error", () => ws.terminate());
+    // ws reports what it refused itself (a message over the bound, a broken frame) as an error
+    ws.on("error", (error) => {
+      if (!c.closing) {
+        c.closing = error.message;
+        this.log(`hubs: ${info.hub} ${info.id} closed by the server: ${error.message}`);
+      }
+      ws.terminate();
+    });
     ws.on("close", () => {
       c.cancelHandshakeTimer?.();
       c.buffer = "";
