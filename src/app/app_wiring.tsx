@@ -2,6 +2,7 @@
 // links open, how media addresses are fetched, where notification taps lead, what
 // the server's settings reach, and the hub effects on the long-lived services.
 import { AppApiService, UploadApiService } from "../api/grpc/api_services";
+import { TokenService } from "../api/grpc/token_service";
 import { configureApi } from "../api/grpc/environment";
 import { container } from "../core/container";
 import { installLanguageChangeUi } from "../core/app_settings_service";
@@ -16,6 +17,8 @@ import { UserService } from "../core/user_service";
 import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
+import { logoutOfRunningApp } from "../account/logout/logout_deps";
+import { wireSessionEnd } from "./session_end";
 import { AppStateService } from "../core/app_state_service";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
@@ -43,4 +46,5 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   });
   wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
   wireForcedMessages(container.find(AppStateService));
+  wireSessionEnd(container.find(TokenService), () => navigator.currentPage, logoutOfRunningApp);
 }

@@ -262,3 +262,53 @@ describe("a refresh that outlives its pair", () => {
     expect(t.flags.has("logged_out")).toBe(false);
   });
 });
+
+describe("after the server refused a token", () => {
+  const valid = jwt(NOW / 1000 + 3600, { n: "valid" });
+  const stored = { user_token: valid, refresh_token: "r-old" };
+
+  it("ten refusals of the token in hand make one forced refresh, though its own expiry is far", async () => {
+    const t = setUp(granted, stored);
+    const results = await Promise.all(Array.from({ length: 10 }, () => t.tokens.refreshAfterRefusal(valid)));
+    expect(t.calls).toEqual([{ token: valid, refreshToken: "r-old" }]);
+    expect(new Set(results)).toEqual(new Set([fresh]));
+  });
+
+  it("a refusal of a token already replaced gives the new one without a refresh", async () => {
+    const t = setUp(granted, stored);
+    await expect(t.tokens.refreshAfterRefusal(expired)).resolves.toBe(valid);
+    expect(t.calls).toHaveLength(0);
+  });
+
+  it("signed out already: nothing to refresh", async () => {
+    const t = setUp(granted, {});
+    await expect(t.tokens.refreshAfterRefusal(valid)).resolves.toBeUndefined();
+    expect(t.calls).toHaveLength(0);
+  });
+
+  it("a refresh the server refuses signs out and tells the session's end once", async () => {
+    vi.useFakeTimers();
+    const t = setUp(() => ({ succeeded: false, errors: ["unknown refresh token"] }), stored);
+    const ended = vi.fn();
+    t.tokens.onSessionEnded(ended);
+    const result = t.tokens.refreshAfterRefusal(valid);
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(result).resolves.toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(t.store.data.size).toBe(0);
+    expect(t.flags.get("logged_out")).toBe("true");
+    expect(t.tokens.hasToken).toBe(false);
+  });
+
+  it("an unreachable server keeps the session: the tokens stay and nobody is told", async () => {
+    vi.useFakeTimers();
+    const t = setUp(() => Promise.reject(new ConnectError("down", Code.Unavailable)), stored);
+    const ended = vi.fn();
+    t.tokens.onSessionEnded(ended);
+    const result = t.tokens.refreshAfterRefusal(valid).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await result).toBeInstanceOf(TokenError);
+    expect(ended).not.toHaveBeenCalled();
+    expect(t.store.data.get("user_token")).toBe(valid);
+  });
+});

@@ -68,6 +68,7 @@ export class TokenService {
   accessToken: string | undefined = undefined;
   refreshToken: string | undefined = undefined;
   private refreshInFlight: Promise<string | undefined> | undefined = undefined;
+  private readonly sessionEndListeners = new Set<() => void>();
   private readonly store: TokenStore;
   private readonly flags: FlagStore;
   private readonly now: () => number;
@@ -102,6 +103,32 @@ export class TokenService {
     } catch (error) {
       throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
     }
+  }
+
+  /**
+   * The server refused `refused` (a call answered UNAUTHENTICATED, a hub refused): the
+   * expiry the app reads said nothing, so the server is asked with one forced refresh,
+   * shared by every caller. A pair replaced since `refused` was handed out is not
+   * refreshed again. Gives the token to use now, undefined when the refresh was refused
+   * and the passenger is signed out; fails, tokens kept, when the server is out of reach.
+   */
+  async refreshAfterRefusal(refused: string | undefined): Promise<string | undefined> {
+    try {
+      await this.loadTokens();
+    } catch (error) {
+      throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
+    }
+    if (this.refreshInFlight) return this.getToken(false);
+    if (!this.accessToken || !this.refreshToken) return undefined;
+    if (refused !== undefined && refused !== this.accessToken) return this.accessToken;
+    logger.info("token refused by the server, refreshing");
+    return this.getToken(true);
+  }
+
+  /** Told when a refresh the server refused has signed the passenger out; gives the unsubscribe. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
   }
 
   /**
@@ -164,6 +191,13 @@ export class TokenService {
     logger.warning(`refresh refused, signing out: ${errorText(error)}`);
     await this.clearTokens();
     await this.flags.write(StorageKeys.loggedOut, "true");
+    for (const listener of [...this.sessionEndListeners]) {
+      try {
+        listener();
+      } catch (failure) {
+        logger.severe("session end listener exception: ", failure);
+      }
+    }
     return undefined;
   }
 
