@@ -24,7 +24,7 @@ import { defaultLog, type SandboxLog } from "./log";
 import { RASTER_WMS_PATH, VECTOR_STYLE_PATH, vectorStyle, wmsAnswer } from "./maps_layers";
 import { mediaFor } from "./media";
 import { PortInUseError, type PortRole } from "./ports";
-import { fileStream, resolveStatic } from "./static";
+import { fileStream, resolveStatic, SECURITY_HEADERS } from "./static";
 import { World } from "./world/world";
 
 export interface SandboxOptions {
@@ -43,6 +43,8 @@ export interface SandboxOptions {
   /** Passed to the hub side as its options. */
   hubOptions?: Record<string, unknown>;
   limits?: Partial<SandboxLimits>;
+  /** Serve the build's source maps (off: they are the whole source). */
+  sourceMaps?: boolean;
 }
 
 /** What the sandbox accepts of one request before it refuses, as a real back end would. */
@@ -86,7 +88,7 @@ function requestedHost(req: Req): string {
 
 function send(res: Res, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
   const r = res as ServerResponse;
-  r.writeHead(status, { "content-type": type, "content-length": String(Buffer.byteLength(body)), "cache-control": "no-store", ...extra });
+  r.writeHead(status, { ...SECURITY_HEADERS, "content-type": type, "content-length": String(Buffer.byteLength(body)), "cache-control": "no-store", ...extra });
   r.end(body);
 }
 
@@ -158,7 +160,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     const pathname = new URL(req.url ?? "/", "http://sandbox").pathname;
-    const answer = await resolveStatic(staticDir, pathname, String(req.headers.accept ?? ""), String(req.headers["accept-encoding"] ?? ""));
+    const answer = await resolveStatic(staticDir, pathname, String(req.headers.accept ?? ""), String(req.headers["accept-encoding"] ?? ""), { sourceMaps: options.sourceMaps });
     if (!answer.file) {
       const hint = answer.status === 404 && pathname === "/" ? "the app is not built: run npm run build" : "not found";
       send(res, answer.status, answer.contentType, hint);
@@ -166,6 +168,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const r = res as ServerResponse;
     r.writeHead(200, {
+      ...SECURITY_HEADERS,
       "content-type": answer.contentType,
       "content-length": String(answer.size ?? 0),
       "cache-control": answer.cacheControl,
@@ -229,7 +232,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!ok) return send(res, 403, "text/plain; charset=utf-8", "signature expired or invalid");
     const media = mediaFor(objectName);
     const r = res as ServerResponse;
-    r.writeHead(200, { "content-type": media.contentType, "content-length": String(Buffer.byteLength(media.body)), "cache-control": "private, max-age=3600" });
+    r.writeHead(200, { ...SECURITY_HEADERS, "content-type": media.contentType, "content-length": String(Buffer.byteLength(media.body)), "cache-control": "private, max-age=3600" });
     r.end(req.method === "HEAD" ? undefined : media.body);
   }
 

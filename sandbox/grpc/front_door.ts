@@ -194,6 +194,7 @@ export function rpcFrontDoor(options: FrontDoorOptions): (req: NodeServerRequest
       sendError(res, wire, error);
       discard(req);
     };
+    res.setHeader("x-content-type-options", "nosniff");
     const uReq = universalRequestFromNodeRequest(req, res, undefined, undefined);
     try {
       checkCredentials(world, service, method, uReq.header);

@@ -83,7 +83,8 @@ void main({
     });
     installUiHooks({ showErrorSnackbar: (message) => showErrorSnackbar(message) });
     wireApp(shell);
-    installTestHook();
+    // only a build made for the browser tests carries the hook; `npm start`'s has none
+    if (import.meta.env.VITE_TEST_HOOK === "1") installTestHook();
     const settings = container.find(AppSettingsService);
     return {
       render: () =>
