@@ -18,7 +18,6 @@ import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
 import { logoutOfRunningApp } from "../account/logout/logout_deps";
-import { wireSessionEnd } from "./session_end";
 import { AppStateService } from "../core/app_state_service";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
@@ -46,5 +45,6 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   });
   wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
   wireForcedMessages(container.find(AppStateService));
-  wireSessionEnd(container.find(TokenService), () => navigator.currentPage, logoutOfRunningApp);
+  // a session the server ended while the app ran ends as the logout ends it: "/login"
+  container.find(TokenService).onSessionEnded(() => void logoutOfRunningApp());
 }

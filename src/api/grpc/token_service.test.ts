@@ -300,6 +300,21 @@ describe("after the server refused a token", () => {
     expect(t.tokens.hasToken).toBe(false);
   });
 
+  it.each([
+    ["an expired token met by a call", (t: TokenService) => t.getToken(false), { user_token: expired, refresh_token: "r-old" }, 1],
+    ["the start road's forced refresh, which leads to the sign-in itself", (t: TokenService) => t.getToken(true), stored, 0],
+  ])("a refused refresh after %s tells the session's end %i time(s)", async (_name, ask, tokensStored, told) => {
+    vi.useFakeTimers();
+    const t = setUp(() => ({ succeeded: false, errors: ["unknown refresh token"] }), tokensStored);
+    const ended = vi.fn();
+    t.tokens.onSessionEnded(ended);
+    const result = ask(t.tokens);
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(result).resolves.toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(told);
+    expect(t.flags.get("logged_out")).toBe("true");
+  });
+
   it("an unreachable server keeps the session: the tokens stay and nobody is told", async () => {
     vi.useFakeTimers();
     const t = setUp(() => Promise.reject(new ConnectError("down", Code.Unavailable)), stored);

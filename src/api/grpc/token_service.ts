@@ -69,6 +69,7 @@ export class TokenService {
   refreshToken: string | undefined = undefined;
   private refreshInFlight: Promise<string | undefined> | undefined = undefined;
   private readonly sessionEndListeners = new Set<() => void>();
+  private announceRefusal = false;
   private readonly store: TokenStore;
   private readonly flags: FlagStore;
   private readonly now: () => number;
@@ -98,7 +99,8 @@ export class TokenService {
       const refresh = this.refreshToken;
       if (!access || !refresh) return undefined;
       if (!force && !this.expired(access)) return access;
-      this.refreshInFlight ??= this.startRefresh(access, refresh);
+      // a forced refresh is the start road's or the sign-in's: they lead to "/login" themselves
+      this.refreshInFlight ??= this.startRefresh(access, refresh, !force);
       return await this.refreshInFlight;
     } catch (error) {
       throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
@@ -122,10 +124,21 @@ export class TokenService {
     if (!this.accessToken || !this.refreshToken) return undefined;
     if (refused !== undefined && refused !== this.accessToken) return this.accessToken;
     logger.info("token refused by the server, refreshing");
-    return this.getToken(true);
+    try {
+      this.refreshInFlight ??= this.startRefresh(this.accessToken, this.refreshToken, true);
+      const token = await this.refreshInFlight;
+      this.hasToken = token !== undefined && token !== "";
+      return token;
+    } catch (error) {
+      throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
+    }
   }
 
-  /** Told when a refresh the server refused has signed the passenger out; gives the unsubscribe. */
+  /**
+   * Told when a refresh the server refused has signed out a running session (a refusal
+   * or an expiry met by a call or a hub; not the forced refresh of the start road or
+   * the sign-in, which lead to "/login" themselves); gives the unsubscribe.
+   */
   onSessionEnded(listener: () => void): () => void {
     this.sessionEndListeners.add(listener);
     return () => this.sessionEndListeners.delete(listener);
@@ -145,9 +158,14 @@ export class TokenService {
     }
   }
 
-  private startRefresh(access: string, refresh: string): Promise<string | undefined> {
+  /** `announce`: a refusal of this refresh ends a running session, and the listeners are told. */
+  private startRefresh(access: string, refresh: string, announce: boolean): Promise<string | undefined> {
+    this.announceRefusal = announce;
     const flight = this.refreshTokens(access, refresh).finally(() => {
-      if (this.refreshInFlight === flight) this.refreshInFlight = undefined;
+      if (this.refreshInFlight === flight) {
+        this.refreshInFlight = undefined;
+        this.announceRefusal = false;
+      }
     });
     return flight;
   }
@@ -191,6 +209,7 @@ export class TokenService {
     logger.warning(`refresh refused, signing out: ${errorText(error)}`);
     await this.clearTokens();
     await this.flags.write(StorageKeys.loggedOut, "true");
+    if (!this.announceRefusal) return undefined;
     for (const listener of [...this.sessionEndListeners]) {
       try {
         listener();
