@@ -533,10 +533,10 @@ export class HubServer implements HubSink {
     this.send(c, frame(message));
   }
 
-  /** Every frame goes out here: a peer that leaves too much unread is cut off. */
+  /** Every frame goes out here: a peer that leaves too much unread is cut off; one large frame alone is not "unread". */
   private send(c: Connection, text: string): void {
     if (c.closing || c.ws.readyState !== c.ws.OPEN) return;
-    if (c.ws.bufferedAmount + text.length > this.limits.unsentBytes) {
+    if (c.ws.bufferedAmount > this.limits.unsentBytes) {
       this.closeFor(c, `more than ${this.limits.unsentBytes} bytes unread`);
       return;
     }
