@@ -43,8 +43,9 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
     reportTappedPush: (body, data, title) => new AppApiService().processNotification(body, data, title),
     showMessageDialog: (text) => navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
   });
-  wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
+  const tokens = container.find(TokenService);
+  wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService), signedInUserId: () => tokens.signedInUserId() });
   wireForcedMessages(container.find(AppStateService));
   // a session the server ended while the app ran ends as the logout ends it: "/login"
-  container.find(TokenService).onSessionEnded(() => void logoutOfRunningApp());
+  tokens.onSessionEnded(() => void logoutOfRunningApp());
 }

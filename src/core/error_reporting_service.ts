@@ -5,7 +5,7 @@ import * as Sentry from "@sentry/browser";
 import type { Breadcrumb, BrowserOptions, ErrorEvent, EventHint } from "@sentry/browser";
 import { config } from "./config";
 import { container } from "./container";
-import { type LogRecord, getLogger, onLogRecord, redact } from "./logger";
+import { type LogRecord, getLogger, onLogRecord, redact, routeConsoleLines } from "./logger";
 
 const logger = getLogger("ErrorReportingService");
 
@@ -80,6 +80,8 @@ export interface ErrorReportingOptions {
   /** Replaces the network transport (tests). */
   readonly transport?: BrowserOptions["transport"];
   readonly timeoutMs?: number;
+  /** The SDK's own diagnostics on the console; only in development, and then redacted. */
+  readonly development?: boolean;
 }
 
 export class ErrorReportingService {
@@ -89,6 +91,7 @@ export class ErrorReportingService {
   private readonly allowedHosts: readonly string[];
   private readonly transport?: BrowserOptions["transport"];
   private readonly timeoutMs: number;
+  private readonly development: boolean;
   private stopBreadcrumbs?: () => void;
 
   constructor(options: ErrorReportingOptions = {}) {
@@ -97,13 +100,16 @@ export class ErrorReportingService {
     this.allowedHosts = options.allowedHosts ?? config.sentryAllowedHosts;
     this.transport = options.transport;
     this.timeoutMs = options.timeoutMs ?? INIT_TIMEOUT_MS;
+    this.development = options.development ?? import.meta.env.DEV === true;
   }
 
   configure(options: BrowserOptions): void {
     options.dsn = this.currentDsn === "" ? undefined : this.currentDsn;
     options.tracesSampleRate = 0;
     options.sendClientReports = false;
-    options.debug = true;
+    options.debug = this.development;
+    // the SDK prints raw error texts: they pass through the redacting logger first
+    if (this.development) routeSdkConsole();
     options.beforeSend = filterErrorEvent;
     options.beforeBreadcrumb = filterBreadcrumb;
     // no release-health sessions and no console breadcrumbs (log lines come from the logger)
@@ -167,6 +173,7 @@ export class ErrorReportingService {
   private followLog(): void {
     if (this.stopBreadcrumbs) return;
     this.stopBreadcrumbs = onLogRecord((record) => {
+      if (record.loggerName === SDK_LOGGER) return;
       this.sentry.addBreadcrumb({
         category: "log",
         type: "debug",
@@ -177,6 +184,15 @@ export class ErrorReportingService {
       });
     });
   }
+}
+
+/** The SDK's own lines: written redacted, never sent back to it as breadcrumbs. */
+const SDK_LOGGER = "Sentry";
+let sdkConsoleRouted = false;
+function routeSdkConsole(): void {
+  if (sdkConsoleRouted) return;
+  sdkConsoleRouted = true;
+  routeConsoleLines("Sentry Logger ", SDK_LOGGER);
 }
 
 /** Start-up step: builds the lazily registered service and starts it. */

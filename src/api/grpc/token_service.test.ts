@@ -327,3 +327,16 @@ describe("after the server refused a token", () => {
     expect(t.store.data.get("user_token")).toBe(valid);
   });
 });
+
+describe("the signed-in passenger", () => {
+  it.each([
+    ["named by the token in hand", { user_token: jwt(NOW / 1000 + 60, { sub: "p-7" }), refresh_token: "r" }, "p-7"],
+    ["of a token that names nobody", { user_token: fresh, refresh_token: "r" }, undefined],
+    ["of a token that is no token", { user_token: "garbage", refresh_token: "r" }, undefined],
+    ["when signed out", {}, undefined],
+  ])("%s", async (_name, stored, expected) => {
+    const t = setUp(granted, stored);
+    await t.tokens.loadTokens();
+    expect(t.tokens.signedInUserId()).toBe(expected);
+  });
+});

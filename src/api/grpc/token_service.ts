@@ -44,8 +44,8 @@ export class TokenError extends Error {
   }
 }
 
-/** The "exp" claim of a JSON Web Token, in milliseconds since 1970. */
-export function tokenExpiry(token: string): number {
+/** The claims of a JSON Web Token, unverified: the server checks them, the app only reads. */
+function tokenClaims(token: string): Record<string, unknown> {
   const parts = token.split(".");
   if (parts.length !== 3) throw new Error("Invalid token");
   const base64 = parts[1].replace(/-/g, "+").replace(/_/g, "/");
@@ -57,9 +57,24 @@ export function tokenExpiry(token: string): number {
   } catch {
     throw new Error("Invalid payload");
   }
-  const exp = payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>).exp : undefined;
+  return payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
+}
+
+/** The "exp" claim of a JSON Web Token, in milliseconds since 1970. */
+export function tokenExpiry(token: string): number {
+  const exp = tokenClaims(token).exp;
   if (typeof exp !== "number" || !Number.isFinite(exp)) throw new Error("Invalid exp claim");
   return exp * 1000;
+}
+
+/** The passenger a token was issued to ("sub"), when it names one. */
+export function tokenSubject(token: string): string | undefined {
+  try {
+    const sub = tokenClaims(token).sub;
+    return typeof sub === "string" && sub !== "" ? sub : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export class TokenService {
@@ -132,6 +147,11 @@ export class TokenService {
     } catch (error) {
       throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
     }
+  }
+
+  /** The signed-in passenger, as the token in hand names them; undefined when signed out or unnamed. */
+  signedInUserId(): string | undefined {
+    return this.accessToken ? tokenSubject(this.accessToken) : undefined;
   }
 
   /**
