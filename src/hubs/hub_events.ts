@@ -47,6 +47,20 @@ type ArgsReader<T> = (args: readonly unknown[]) => T;
 /** The longest payload text read at all: ten thousand messages fit in it, a flood does not. */
 export const MAX_PAYLOAD_CHARS = 8 << 20;
 
+/**
+ * More objects than the longest list the app reads holds, many times over: a
+ * payload like that is refused before it is parsed, which would cost more than it
+ * could ever show.
+ */
+export const MAX_PAYLOAD_OBJECTS = 50_000;
+
+/** Opening braces, strings' included: a bound, not a count of objects. */
+function bracesIn(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 123) n++;
+  return n;
+}
+
 /** The list of info messages is read this far: a page of ten thousand, as long as it is drawn by the screen. */
 export const MAX_INFO_MESSAGES = 10_000;
 
@@ -59,6 +73,7 @@ export function decodeHubPayload(args: readonly unknown[]): unknown {
   const first = args[0];
   if (typeof first !== "string") return first;
   if (first.length > MAX_PAYLOAD_CHARS) throw new PayloadReadError("arguments[0]", `a JSON text of at most ${MAX_PAYLOAD_CHARS} characters`);
+  if (bracesIn(first) > MAX_PAYLOAD_OBJECTS) throw new PayloadReadError("arguments[0]", `a JSON text of at most ${MAX_PAYLOAD_OBJECTS} objects`);
   try {
     return JSON.parse(first) as unknown;
   } catch {
@@ -205,7 +220,8 @@ const readTripList: ArgsReader<readonly TripModel[] | null> = (args) => {
 const readShowTime: ArgsReader<Date> = (args) => {
   if (args.length === 0) throw new PayloadReadError("arguments", "a time");
   const first = args[0];
-  const text = typeof first === "string" ? first : JSON.stringify(first);
+  const text = typeof first === "string" ? first : typeof first === "number" ? String(first) : undefined;
+  if (text === undefined || text.length > 64) throw new PayloadReadError("ShowTime", "a server time");
   const t = parseServerTime(text.replace(/^"|"$/g, ""));
   if (!t) throw new PayloadReadError("ShowTime", "a server time");
   return t;

@@ -14,7 +14,11 @@ export class PayloadReadError extends Error {
     readonly key: string,
     readonly expected: string,
   ) {
+    // a payload's fault has no use for a stack, and a list of bad items makes thousands
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(`"${key}" is not ${expected}`);
+    Error.stackTraceLimit = limit;
     this.name = "PayloadReadError";
   }
 }

@@ -1,17 +1,23 @@
 // The calls of maps.MapsService: forward and reverse geocoding.
 import { toJsonString } from "@bufbuild/protobuf";
 import { convertLongLatCoordinateToLatLong, coordinateText } from "../../models/coordinates";
+import { Bounds } from "../../models/json_reader";
 import type { GeoPoint } from "../../models/geo_point";
-import { MapsService, ReverseReplySchema, type ReverseReply } from "../proto/gen/maps_pb";
+import { MapsService, ReverseReplySchema, type ForwardReply, type ReverseReply } from "../proto/gen/maps_pb";
 import { callOperation, logLine, N } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";
 import { ApiFailure } from "./errors";
 import { forwardRequest, reverseRequest } from "./factories_maps";
 import type { AddressModel, ReverseAd, ReverseEntrance, ReverseGeocodeResult } from "./models";
 
+/** Lists of a reply are read this far, as the hub payloads are: no screen shows more. */
+const MAX_ITEMS = Bounds.items;
+/** A special area's outline: a few hundred points, ten thousand at the very most. */
+const MAX_POLYGON_POINTS = 10_000;
+
 /** The reverse answer read into plain values; an ad without a readable position fails it. */
 export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
-  const ads: ReverseAd[] = reply.Ads.map((ad) => {
+  const ads: ReverseAd[] = reply.Ads.slice(0, MAX_ITEMS).map((ad) => {
     const location = convertLongLatCoordinateToLatLong(ad.Location);
     if (!location) throw new ApiFailure(`ad ${ad.Id} has no readable location`, "invalidReply");
     return {
@@ -38,9 +44,9 @@ export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
           place: {
             id: place.Id,
             name: place.Name,
-            polygon: place.polygon.map(convertLongLatCoordinateToLatLong).filter((p): p is GeoPoint => p !== undefined),
+            polygon: place.polygon.slice(0, MAX_POLYGON_POINTS).map(convertLongLatCoordinateToLatLong).filter((p): p is GeoPoint => p !== undefined),
             // an entrance without a readable position cannot be shown, so it is left out
-            entrances: place.Entrances.flatMap((e): ReverseEntrance[] => {
+            entrances: place.Entrances.slice(0, MAX_ITEMS).flatMap((e): ReverseEntrance[] => {
               const location = convertLongLatCoordinateToLatLong(e.Location);
               return location ? [{ id: e.Id, title: e.Title, address: e.Address, location }] : [];
             }),
@@ -49,6 +55,25 @@ export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
       : {}),
     ads,
   };
+}
+
+/** The forward answer's places; a place without a readable position is skipped. */
+export function readForwardReply(reply: ForwardReply): AddressModel[] {
+  return reply.Locations.slice(0, MAX_ITEMS).flatMap((d): AddressModel[] => {
+    const point = convertLongLatCoordinateToLatLong(d.LongLatCoordinate);
+    if (!point) return [];
+    return [
+      {
+        title: d.Title,
+        address: d.Description,
+        addressType: d.Category,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        distance: Math.trunc(d.Distance),
+        city: { id: "", name: "" },
+      },
+    ];
+  });
 }
 
 export class MapsApi {
@@ -68,22 +93,7 @@ export class MapsApi {
       boundMs: 10_000,
       method: MapsService.method.forward,
       request: () => forwardRequest(topic, near),
-      result: (reply) =>
-        reply.Locations.flatMap((d): AddressModel[] => {
-          const point = convertLongLatCoordinateToLatLong(d.LongLatCoordinate);
-          if (!point) return [];
-          return [
-            {
-              title: d.Title,
-              address: d.Description,
-              addressType: d.Category,
-              latitude: point.latitude,
-              longitude: point.longitude,
-              distance: Math.trunc(d.Distance),
-              city: { id: "", name: "" },
-            },
-          ];
-        }),
+      result: readForwardReply,
     });
   }
 
