@@ -379,8 +379,8 @@ export class HubServer implements HubSink {
     if (c.closing) return;
     const { records, rest } = splitRecords(c.buffer + text);
     c.buffer = rest;
-    if (c.buffer.length > 1 << 20) {
-      c.ws.terminate();
+    if (c.buffer.length > this.limits.messageBytes) {
+      this.closeFor(c, "a record that never ends");
       return;
     }
     for (const record of records) {
