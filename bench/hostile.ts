@@ -481,6 +481,7 @@ const SCENARIOS: readonly Scenario[] = [
     run: () =>
       appScenario("one message with a 300,000-character title, then opened", async (page, _url, world, userId) => {
         const shown = await messageListWith(page, world, userId, messages(1, () => "سفر خوب ".repeat(37_500)));
+        if (shown.rows === 0) return { ...shown, opened: "nothing to open: the message was refused" };
         await armFreezeProbe(page);
         await page.locator(".messages-row").first().click({ timeout: 10_000 });
         await page.waitForSelector('.app-frame[data-current-route="/message_item"]', { timeout: FREEZE_BOUND_MS });
