@@ -5,6 +5,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { createServer } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { silentLog } from "../sandbox/log";
+import { redact } from "../src/core/logger";
 
 export { expect };
 
@@ -49,6 +50,22 @@ export interface SeededPassenger {
   readonly userId: string;
 }
 
+/** Puts a seeded passenger's tokens where the app keeps them, before the page's first script. */
+export async function storeSignIn(page: Page, seeded: SeededPassenger, dark = false): Promise<void> {
+  await page.addInitScript(
+    ({ s, dark }) => {
+      // once per tab: a reload starts from what the app made of them
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
+      localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
+      localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
+      if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
+    },
+    { s: seeded, dark },
+  );
+}
+
 /** Waits until a signed-in start is through: the one place that knows where it ends. */
 export async function untilSignedInStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => "__velmora" in window);
@@ -62,11 +79,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const lines: string[] = [];
       const errors: string[] = [];
       const expected: RegExp[] = [];
+      // Chromium prints a failed socket's whole address, access token included: kept redacted
       page.on("console", (m) => {
-        lines.push(m.text());
-        if (m.type() === "error") errors.push(m.text());
+        const text = redact(m.text());
+        lines.push(text);
+        if (m.type() === "error") errors.push(text);
       });
-      page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
+      page.on("pageerror", (e) => errors.push(redact(`pageerror: ${e.message}`)));
       // The console names no address for a failed load: keep it beside the line.
       page.on("response", (r) => {
         if (r.status() >= 400) errors.push(`${r.status()} ${new URL(r.url()).pathname}`);
@@ -132,18 +151,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   signedInPage: async ({ page, sandbox, signIn, passenger: seeded }, use) => {
-    await page.addInitScript(
-      ({ s, dark }) => {
-        // once per tab: a reload starts from what the app made of them
-        if (sessionStorage.getItem("seeded")) return;
-        sessionStorage.setItem("seeded", "1");
-        localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
-        localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
-        localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
-        if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
-      },
-      { s: seeded, dark: signIn.dark },
-    );
+    await storeSignIn(page, seeded, signIn.dark);
     await page.goto(`${sandbox.url}/`);
     await untilSignedInStarted(page);
     await use(page);

@@ -93,6 +93,33 @@ describe("static files", () => {
     expect(html).not.toMatch(/<script/i);
   });
 
+  it.each([
+    ["the page", "/shared_map", "text/html"],
+    ["a script", "/assets/app.js", "*/*"],
+    ["a missing file", "/assets/missing.js", "*/*"],
+    ["the health answer", "/__health", "*/*"],
+  ])("sends %s with the app's security headers", async (_name, path, accept) => {
+    const res = await fetch(`${sb.url}${path}`, { headers: { accept } });
+    const csp = res.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toMatch(/unsafe-(inline|eval)|\*/);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it("keeps the build's source maps to itself unless asked to serve them", async () => {
+    await writeFile(join(dir, "assets", "app.js.map"), '{"version":3}');
+    expect((await fetch(`${sb.url}/assets/app.js.map`)).status).toBe(404);
+    const withMaps = await quietSandbox({ staticDir: dir, hubs: false, sourceMaps: true });
+    try {
+      expect((await fetch(`${withMaps.url}/assets/app.js.map`)).status).toBe(200);
+    } finally {
+      await withMaps.close();
+    }
+  });
+
   it("does not answer other methods with the app", async () => {
     const res = await fetch(`${sb.url}/shared_map`, { method: "PUT", headers: { accept: "text/html" } });
     expect(res.status).toBe(404);

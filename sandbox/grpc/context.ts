@@ -1,5 +1,6 @@
 // What every RPC goes through before its handler: scripted refusals and delays,
-// the credential check of its service, then the call bus and the log line.
+// the credential check of its service (made first, from the headers alone, at the
+// front door in front_door.ts), then the call bus and the log line.
 
 import { Code, ConnectError, createContextKey, type HandlerContext, type Interceptor } from "@connectrpc/connect";
 import type { SandboxLog } from "../log";
@@ -69,6 +70,14 @@ export function checkClient(world: World, header: Headers): void {
   }
 }
 
+/** Checks the credentials a method's service needs; gives the caller for token methods. */
+export function checkCredentials(world: World, service: string, method: string, header: Headers): string | undefined {
+  const creds = credentialsOf(service, method);
+  if (creds === "token" || (creds === "optional" && header.has("authorization"))) return bearerUser(world, header);
+  if (creds === "client") checkClient(world, header);
+  return undefined;
+}
+
 export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
   return (next) => async (req) => {
     const service = req.service.typeName;
@@ -81,13 +90,9 @@ export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
       const delay = take(world.config.delays, service, method);
       if (delay !== undefined && delay > 0) await wait(delay, req.signal);
 
-      const creds = credentialsOf(service, method);
-      if (creds === "token" || (creds === "optional" && req.header.has("authorization"))) {
-        userId = bearerUser(world, req.header);
-        req.contextValues.set(CALLER, userId);
-      } else if (creds === "client") {
-        checkClient(world, req.header);
-      }
+      // checked again: a token may have ended while the call waited
+      userId = checkCredentials(world, service, method, req.header);
+      if (userId !== undefined) req.contextValues.set(CALLER, userId);
 
       const res = await next(req);
       if (!res.stream) world.calls.emit({ service, method, userId, request: req.message, reply: res.message });

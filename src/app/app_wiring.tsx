@@ -2,6 +2,7 @@
 // links open, how media addresses are fetched, where notification taps lead, what
 // the server's settings reach, and the hub effects on the long-lived services.
 import { AppApiService, UploadApiService } from "../api/grpc/api_services";
+import { TokenService } from "../api/grpc/token_service";
 import { configureApi } from "../api/grpc/environment";
 import { container } from "../core/container";
 import { installLanguageChangeUi } from "../core/app_settings_service";
@@ -16,6 +17,7 @@ import { UserService } from "../core/user_service";
 import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
+import { logoutOfRunningApp } from "../account/logout/logout_deps";
 import { AppStateService } from "../core/app_state_service";
 import { MapViewState } from "../core/enums";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
@@ -46,8 +48,11 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): voi
     reportTappedPush: (body, data, title) => new AppApiService().processNotification(body, data, title),
     showMessageDialog: (text) => navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
   });
-  wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
+  const tokens = container.find(TokenService);
+  wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService), signedInUserId: () => tokens.signedInUserId() });
   wireForcedMessages(container.find(AppStateService));
+  // a session the server ended while the app ran ends as the logout ends it: "/login"
+  tokens.onSessionEnded(() => void logoutOfRunningApp());
   setHubScreenEffects(import("./hub_screen_wiring").then((m) => m.wireHubScreenEffects()));
   wireFirstPage();
   setSharedMapPorts({ appTask: shell.appTask });

@@ -111,7 +111,8 @@ function start(shell: ShellPorts): void {
       });
       installUiHooks({ showErrorSnackbar: (message) => showErrorSnackbar(message) });
       wireApp(shell);
-      installTestHook();
+      // only a build made for the browser tests carries the hook; `npm start`'s has none
+      if (import.meta.env.VITE_TEST_HOOK === "1") installTestHook();
       const settings = container.find(AppSettingsService);
       return {
         // the first screen draws in the stored language: its table comes first

@@ -265,3 +265,14 @@ describe("ErrorReportingService start and address change", () => {
     if (restarts > 0) expect(inits[1].dsn).toBe(dsn);
   });
 });
+
+describe("the SDK's own diagnostics", () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])("with development %s print on the console: %s", (development, debug) => {
+    const options: BrowserOptions = {};
+    new ErrorReportingService({ dsn: DSN, development }).configure(options);
+    expect(options.debug).toBe(debug);
+  });
+});

@@ -10,7 +10,7 @@ export type { SentryClientApi };
 import { config } from "./config";
 import { container } from "./container";
 import { firstScreenDrawn } from "./first_screen";
-import { type LogRecord, getLogger, onLogRecord, redact } from "./logger";
+import { type LogRecord, getLogger, onLogRecord, redact, routeConsoleLines } from "./logger";
 
 const logger = getLogger("ErrorReportingService");
 
@@ -168,6 +168,8 @@ export interface ErrorReportingOptions {
   /** Replaces the network transport (tests). */
   readonly transport?: BrowserOptions["transport"];
   readonly timeoutMs?: number;
+  /** The SDK's own diagnostics on the console; only in development, and then redacted. */
+  readonly development?: boolean;
 }
 
 const loadSdk = (): Promise<SentryClientApi> => import("./sentry_sdk").then((m) => m.sentrySdk);
@@ -182,6 +184,7 @@ export class ErrorReportingService {
   private readonly allowedHosts: readonly string[];
   private readonly transport?: BrowserOptions["transport"];
   private readonly timeoutMs: number;
+  private readonly development: boolean;
   private stopBreadcrumbs?: () => void;
 
   constructor(options: ErrorReportingOptions = {}) {
@@ -193,13 +196,16 @@ export class ErrorReportingService {
     this.allowedHosts = options.allowedHosts ?? config.sentryAllowedHosts;
     this.transport = options.transport;
     this.timeoutMs = options.timeoutMs ?? INIT_TIMEOUT_MS;
+    this.development = options.development ?? import.meta.env.DEV === true;
   }
 
   configure(options: BrowserOptions, sentry?: SentryClientApi): void {
     options.dsn = this.currentDsn === "" ? undefined : this.currentDsn;
     options.tracesSampleRate = 0;
     options.sendClientReports = false;
-    options.debug = true;
+    options.debug = this.development;
+    // the SDK prints raw error texts: they pass through the redacting logger first
+    if (this.development) routeSdkConsole();
     options.beforeSend = filterErrorEvent;
     options.beforeBreadcrumb = filterBreadcrumb;
     // no release-health sessions, no console breadcrumbs, no replay or feedback: only what the app installs
@@ -268,8 +274,20 @@ export class ErrorReportingService {
 
   private followLog(sentry: SentryClientApi): void {
     if (this.stopBreadcrumbs) return;
-    this.stopBreadcrumbs = onLogRecord((record) => sentry.addBreadcrumb(breadcrumbOf(record)));
+    this.stopBreadcrumbs = onLogRecord((record) => {
+      // the SDK's own console lines are logged, but never sent back to it
+      if (record.loggerName !== SDK_LOGGER) sentry.addBreadcrumb(breadcrumbOf(record));
+    });
   }
+}
+
+/** The SDK's own lines: written redacted, never sent back to it as breadcrumbs. */
+const SDK_LOGGER = "Sentry";
+let sdkConsoleRouted = false;
+function routeSdkConsole(): void {
+  if (sdkConsoleRouted) return;
+  sdkConsoleRouted = true;
+  routeConsoleLines("Sentry Logger ", SDK_LOGGER);
 }
 
 /** Start-up step: builds the lazily registered service and starts it. */

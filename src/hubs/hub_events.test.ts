@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MessageReadStatus, TripState, UserType } from "../core/enums";
 import { type LogRecord, onLogRecord } from "../core/logger";
 import {
   HubEventBus,
   HubSubscriptions,
+  MAX_INFO_MESSAGES,
   PASSENGER_HUB_EVENT_NAMES,
   RESULT_TYPES,
   SUPPORT_CHAT_HUB_EVENT_NAMES,
@@ -132,6 +133,39 @@ describe("delivery of each event", () => {
   });
   it.each(supportCases)("support %s", (name, args, pick, expected) => {
     expect(deliverAndTake("support", name, args, pick)).toEqual([expected]);
+  });
+});
+
+describe("what a payload may hold", () => {
+  let own: string[];
+  let off: () => void;
+  beforeEach(() => {
+    own = [];
+    off = onLogRecord((r: LogRecord) => own.push(r.message));
+  });
+  afterEach(() => off());
+
+  it.each<[string, HubName, string, unknown[]]>([
+    ["a cash balance of 1e308", "passenger", "ReceiveUserAccountSummary", j({ UserId: "u", Cash: 1e308, Credit: 0 })],
+    ["a 900,000-character name", "passenger", "ReceivePassengerPersonalInfo", j({ PassengerId: "p1", FirstName: "ن".repeat(900_000) })],
+    ["a negative count", "passenger", "ReceiveInvitationStats", j({ RegisteredPassengerInLastMonthCount: -3 })],
+    ["a negative amount to pay", "passenger", "ReceivePassengerMustIncreaseCreditNotify", j({ Amount: -500000, TripId: "t" })],
+    ["a coupon price past any price", "trip", "ReceiveCouponApplied", j({ Price: 1e300 })],
+    ["a chat line past the longest text", "trip", "ReceiveMessage", ["x".repeat(20_000), "Driver", "m1"]],
+  ])("drops %s, with one line", (_name, hub, event, args) => {
+    expect(deliverAndTake(hub, event, args, () => "taken", "t1")).toEqual([]);
+    expect(own.filter((l) => l.startsWith(`${event} exception`))).toHaveLength(1);
+  });
+
+  it("reads a page of ten thousand messages and skips the rest with one line", () => {
+    const messages = Array.from({ length: MAX_INFO_MESSAGES + 5 }, (_, i) => ({ Id: `m${i}`, Title: "t", MessageBody: "b" }));
+    expect(deliverAndTake("passenger", "ReceiveInfoMessageList", j({ Messages: messages }), (p: unknown[]) => p.length)).toEqual([MAX_INFO_MESSAGES]);
+    expect(own.filter((l) => l.includes("skipped"))).toEqual(["Messages: 5 of 10005 item(s) skipped, 5 past the bound of 10000"]);
+  });
+
+  it("keeps the good messages of a list whose title is overlong, skipping that one", () => {
+    const messages = [{ Id: "a", Title: "x".repeat(300_000), MessageBody: "b" }, { Id: "b", Title: "t", MessageBody: "b" }];
+    expect(deliverAndTake("passenger", "ReceiveInfoMessageList", j({ Messages: messages }), (p: { id: string }[]) => p.map((m) => m.id))).toEqual([["b"]]);
   });
 });
 

@@ -99,6 +99,18 @@ afterEach(async () => {
   await closeServer(http);
 });
 
+it("a hub the server refuses for a token it no longer knows makes one forced refresh of that token", async () => {
+  const refreshed: string[] = [];
+  const forgetful = { hasToken: true, getToken: async () => token, refreshAfterRefusal: async (t: string) => void refreshed.push(t) };
+  const hub = new PassengerHubService(network, forgetful, {}, sharedOptions("/hubs/passengerhub", hubClock));
+  // a restart: every token issued before is unknown
+  world.reset();
+  expect(await hub.connect()).toBe(false);
+  expect(await hub.connect()).toBe(false);
+  expect(refreshed).toEqual([token]);
+  await hub.stop();
+});
+
 it("follows a whole trip: price, request, start, trip hub, positions, arrival, boarding, finish", async () => {
   const info = collect("passenger", "ReceivePassengerPersonalInfo");
   const status = collect("passenger", "ReceivePassengerTripStatusNotify");

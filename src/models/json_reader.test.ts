@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { onLogRecord } from "../core/logger";
 import {
+  Bounds,
   PayloadReadError,
   decodePolyline,
   optEnum,
@@ -13,7 +15,6 @@ import {
   reqInt,
 } from "./json_reader";
 import { TripType } from "../core/enums";
-import { onLogRecord } from "../core/logger";
 
 describe("kind checks", () => {
   it.each([
@@ -137,5 +138,56 @@ describe("decodePolyline", () => {
       stop();
     }
     expect(logged.filter((m) => m.startsWith("decodePolyline exception: "))).toHaveLength(lines);
+  });
+});
+
+describe("bounds", () => {
+  it.each([
+    ["a text past the default bound", () => optText({ K: "x".repeat(Bounds.text + 1) }, "K")],
+    ["a text past its field's bound", () => optText({ K: "x".repeat(Bounds.name + 1) }, "K", Bounds.name)],
+    ["a balance of 1e308", () => optInt({ K: 1e308 }, "K", Bounds.balance)],
+    ["an integer past the safe range", () => optInt({ K: 2 ** 53 }, "K")],
+    ["a negative count", () => optInt({ K: -1 }, "K", Bounds.count)],
+    ["a negative price", () => reqInt({ K: -10 }, "K", Bounds.rial)],
+    ["a rating of 11", () => optNumber({ K: 11 }, "K", Bounds.rate)],
+    ["a number of 1e300", () => optNumber({ K: 1e300 }, "K")],
+  ])("refuse %s", (_, read) => {
+    expect(read).toThrow(PayloadReadError);
+  });
+
+  it.each([
+    ["a text at its bound", () => optText({ K: "x".repeat(Bounds.name) }, "K", Bounds.name), Bounds.name],
+    ["a debt", () => optInt({ K: -5000 }, "K", Bounds.balance), -5000],
+    ["a count of zero", () => optInt({ K: 0 }, "K", Bounds.count), 0],
+  ])("accept %s", (_, read, expected) => {
+    const v = read();
+    expect(typeof v === "string" ? v.length : v).toBe(expected);
+  });
+
+  it("a list is read up to its bound, and one line tells how many were skipped", () => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(`${r.message} ${r.error ?? ""}`));
+    try {
+      const items = readItems([{ Id: 1 }, { Id: "a" }, { Id: "b" }, { Id: "c" }, "x"], (o) => reqText(o, "Id"), "Items", 3);
+      expect(items).toEqual(["a", "b"]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Items: 3 of 5 item\(s\) skipped, 2 past the bound of 3 /);
+    } finally {
+      off();
+    }
+  });
+
+  it("a million unreadable items cost one line and no time", () => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(r.message));
+    try {
+      const unreadable = Array.from({ length: 1_000_000 }, () => ({}));
+      const started = performance.now();
+      expect(readItems(unreadable, (o) => reqText(o, "Id"), "Items")).toEqual([]);
+      expect(performance.now() - started).toBeLessThan(50);
+      expect(lines).toEqual([`Items: 1000000 of 1000000 item(s) skipped, 999000 past the bound of ${Bounds.items}`]);
+    } finally {
+      off();
+    }
   });
 });

@@ -7,9 +7,14 @@ import type { MessageModel } from "../../models/payload_models";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ActivityIndicator, AppNetworkImage } from "../../ui_kit/images";
 import { EmptyStateView } from "../../ui_kit/lists";
+import { VirtualList } from "../../ui_kit/virtual_list";
 import { MailBox } from "./mail_icon";
 import { MessagesController } from "./messages_controller";
 import "./messages_page.css";
+
+/** A row is its 65-pixel picture high unless its texts are longer; rows stand 25 pixels apart. */
+const ROW_HEIGHT = 65;
+const ROW_GAP = 25;
 
 export function messageDate(date: Date | undefined): string {
   return date ? formatDateWithWeekday(date, currentLanguage()) : "";
@@ -53,12 +58,17 @@ export const MessagesPage = observer(function MessagesPage() {
       </div>
     );
   } else if (status.kind === "success") {
+    // a page may hold thousands: only the rows on screen are drawn
     view = (
-      <div className="messages-page__list">
-        {c.messages.map((m) => (
-          <MessageRow key={m.id} message={m} onTap={() => void c.onMessageTapped(m)} />
-        ))}
-      </div>
+      <VirtualList
+        className="messages-page__list"
+        items={c.messages}
+        keyOf={(m) => m.id}
+        estimatedHeight={ROW_HEIGHT}
+        gap={ROW_GAP}
+        padding={16}
+        renderItem={(m) => <MessageRow message={m} onTap={() => void c.onMessageTapped(m)} />}
+      />
     );
   } else {
     view = <EmptyStateView message={tr("messageNotFound")} />;

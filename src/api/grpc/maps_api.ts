@@ -2,6 +2,7 @@
 import { AddressModel as Address } from "../../models/address_model";
 import { convertLongLatCoordinateToLatLong } from "../../models/coordinates";
 import type { GeoPoint } from "../../models/geo_point";
+import { Bounds } from "../../models/json_reader";
 import { MapsService, type ForwardReply, type ReverseReply } from "../proto/gen/maps_pb";
 import { callOperation, logLine, N } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";
@@ -19,9 +20,14 @@ function reverseSummary(reply: ReverseReply): string {
   return `{"Succeeded":${reply.Succeeded},"IsPermitted":${reply.IsPermitted},"Place":${reply.Place !== undefined},"Ads":${reply.Ads.length}}`;
 }
 
+/** Lists of a reply are read this far, as the hub payloads are: no screen shows more. */
+const MAX_ITEMS = Bounds.items;
+/** A special area's outline: a few hundred points, ten thousand at the very most. */
+const MAX_POLYGON_POINTS = 10_000;
+
 /** The reverse answer read into plain values; an ad without a readable position is left out, the rest stands. */
 export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
-  const ads: ReverseAd[] = reply.Ads.flatMap((ad): ReverseAd[] => {
+  const ads: ReverseAd[] = reply.Ads.slice(0, MAX_ITEMS).flatMap((ad): ReverseAd[] => {
     const location = convertLongLatCoordinateToLatLong(ad.Location);
     if (!location) {
       logLine(`ad ${ad.Id} has no readable location: left out`);
@@ -53,9 +59,9 @@ export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
           place: {
             id: place.Id,
             name: place.Name,
-            polygon: place.polygon.map(convertLongLatCoordinateToLatLong).filter((p): p is GeoPoint => p !== undefined),
+            polygon: place.polygon.slice(0, MAX_POLYGON_POINTS).map(convertLongLatCoordinateToLatLong).filter((p): p is GeoPoint => p !== undefined),
             // an entrance without a readable position cannot be shown, so it is left out
-            entrances: place.Entrances.flatMap((e): ReverseEntrance[] => {
+            entrances: place.Entrances.slice(0, MAX_ITEMS).flatMap((e): ReverseEntrance[] => {
               const location = convertLongLatCoordinateToLatLong(e.Location);
               return location ? [{ id: e.Id, title: e.Title, address: e.Address, location }] : [];
             }),
@@ -64,6 +70,14 @@ export function readReverseReply(reply: ReverseReply): ReverseGeocodeResult {
       : {}),
     ads,
   };
+}
+
+/** The forward answer's places; a place without a readable position is skipped. */
+export function readForwardReply(reply: ForwardReply): AddressModel[] {
+  return reply.Locations.slice(0, MAX_ITEMS).flatMap((d): AddressModel[] => {
+    const address = Address.fromForwardDetail(d);
+    return address ? [address] : [];
+  });
 }
 
 export class MapsApi {
@@ -84,11 +98,7 @@ export class MapsApi {
       method: MapsService.method.forward,
       request: () => forwardRequest(topic, near),
       logAs: forwardSummary,
-      result: (reply) =>
-        reply.Locations.flatMap((d): AddressModel[] => {
-          const address = Address.fromForwardDetail(d);
-          return address ? [address] : [];
-        }),
+      result: readForwardReply,
     });
   }
 
