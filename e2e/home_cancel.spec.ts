@@ -24,7 +24,9 @@ async function open(page: Page, name: string, args?: unknown): Promise<void> {
 async function pendingRequest(sandbox: OwnSandbox, p: SeededPassenger): Promise<string> {
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
   const place = (lng: number, lat: number, address: string) => ({ longLatCoordinate: `${lng} ${lat}`, address, addressType: 1, cityId: "1", cityName: "تهران" });
-  const reply = await clientOf(Trip, sandbox.url, bearer(p.token)).requestTrip({
+  // the app refreshed its own pair at the start, which ended the seeded one
+  const { token } = (await sandbox.admin("tokenFor", { userId: p.userId })) as { token: string };
+  const reply = await clientOf(Trip, sandbox.url, bearer(token)).requestTrip({
     userId: p.userId,
     passengerId: p.userId,
     sourceDetails: place(51.4106, 35.7575, "تهران، میدان ونک"),

@@ -81,7 +81,8 @@ test("TripRejected during an iWillWait wait closes both dialogs for good; the wa
   await runFor(page, 4000);
 
   // the server rejects the request while the passenger waits again
-  expect(await clientOf(Passenger, sandbox.url, bearer(passenger.token)).rejectTrip({ tripId })).toMatchObject({ isOk: true });
+  const { token } = (await sandbox.admin("tokenFor", { userId: passenger.userId })) as { token: string };
+  expect(await clientOf(Passenger, sandbox.url, bearer(token)).rejectTrip({ tripId })).toMatchObject({ isOk: true });
   await expect(page.locator(WAITING)).toHaveCount(0);
   await runFor(page, 20_000);
   await expect(page.locator(`${WAITING}, ${UNAVAILABLE}`)).toHaveCount(0);

@@ -8,6 +8,7 @@
 //   reset             {}                              a fresh world (listeners and origin stay)
 //   setVersionCheck   { result: 0-3, isOk?, downloadLink?, latestVersion? } | { clear: true }
 //   seedPassenger     { mobile?, firstname?, lastname?, creditRial?, registered? } -> { userId, mobile, token, refreshToken }
+//   tokenFor          { userId }                      -> { token } a pair of its own, beside the app's
 //   setTokenLifetime  { seconds }                     access tokens issued from now on
 //   tickets           { userId? }                     -> { tickets } the support tickets received, oldest first
 //   memory            {}                              -> { rss, heapUsed, external } in bytes, after a full GC under --expose-gc
@@ -108,6 +109,13 @@ export function installRpcAdminActions(): void {
     };
     const s = world.seedPassenger(fields);
     return { userId: s.userId, mobile: s.passenger.mobile, token: s.token, refreshToken: s.refreshToken };
+  });
+
+  /** A token pair of a test's own for a passenger the app is signed in as: the app's own pair is replaced by its refreshes. */
+  registerAdminAction("tokenFor", (body, world) => {
+    const userId = optionalText(body, "userId");
+    if (userId === undefined || !world.passengers.has(userId)) throw new AdminInputError(`"userId" must name a passenger`);
+    return { token: world.issueTokens(userId).token };
   });
 
   /** Shortens the life of access tokens issued from now on (to test expiry). */
