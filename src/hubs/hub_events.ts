@@ -270,8 +270,21 @@ export interface TripChatMessage {
   readonly messageId: string;
 }
 
+/**
+ * Where the text, the sender and the id sit: three arguments are the short form
+ * (text, sender, id); five or more the long one, which puts a value after each.
+ * Any other count is unreadable.
+ */
+export function tripChatArgumentPlaces(count: number): readonly [number, number, number] | undefined {
+  if (count === 3) return [0, 1, 2];
+  if (count >= 5) return [0, 2, 4];
+  return undefined;
+}
+
 const readTripChatMessage: ArgsReader<TripChatMessage> = (args) => {
-  const [message, sender, id] = args;
+  const places = tripChatArgumentPlaces(args.length);
+  if (!places) throw new PayloadReadError("arguments", "three, or five or more");
+  const [message, sender, id] = places.map((i) => args[i]);
   if (typeof message !== "string") throw new PayloadReadError("message", "a text");
   const from = typeof sender === "string" ? sender : "";
   return { message, sender: from, fromPassenger: from === "Passenger", messageId: typeof id === "string" ? id : "" };

@@ -1,0 +1,7 @@
+// The running trip's routes. Each row loads its screen's code on the route's first
+// push, so the sign-in and the start fetch none of it.
+import type { RouteRow } from "../core/route_table";
+
+export function tripRoutes(): RouteRow[] {
+  return [];
+}
