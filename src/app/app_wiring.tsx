@@ -23,6 +23,7 @@ import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialog
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
 import { applyTheme, themeForLocale } from "../ui_kit/theme";
 import type { ShellPorts } from "./platform_choice";
+import { wireTripRoom } from "./trip_wiring";
 
 export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   setExternalUrlLauncher(shell.urlLauncher);
@@ -47,4 +48,5 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
   wireForcedMessages(container.find(AppStateService));
   wireRequestFlowResults();
   wireTripNowWaitEffects();
+  wireTripRoom();
 }
