@@ -14,6 +14,7 @@ import { ROUTES } from "../core/route_names";
 import { systemSettings } from "../core/system_settings";
 import { TripStateService } from "../core/trip_state_service";
 import { checkConnectToTripHub, connectToTripHub, stopTripHubService } from "../hubs/hub_checks";
+import { hubEvents } from "../hubs/hub_events";
 import { TripHubService } from "../hubs/trip_hub_service";
 import { HomeController } from "../trip_request/home/home_controller";
 import { returnToSharedMap } from "../trip_request/navigation";
@@ -23,7 +24,7 @@ import { SharedMapController } from "../trip_request/shared_map/shared_map_state
 import { registerTripControllers, containerTripControllerSlot, type TripControllerMaker } from "../trip/trip_binding";
 import { wireTripServiceEffects } from "../trip/trip_hub_effects";
 import { TripService } from "../trip/trip_service";
-import { closeBottomSheets, closeDialogs, showConfirmDialog } from "../ui_kit/dialogs";
+import { closeBottomSheets, closeDialogs, MessageDialog, showConfirmDialog } from "../ui_kit/dialogs";
 import { showErrorSnackbar, showSuccessSnackbar } from "../ui_kit/snackbar";
 import { setFirstPageHooks } from "./splash/first_page";
 
@@ -34,6 +35,7 @@ const RENT_WARNING = "TripTimeoutWarningDialog";
 function tripControllerMaker(service: () => TripService): TripControllerMaker {
   return () => ({
     api: new InTripApiService(),
+    bus: hubEvents,
     clock: wallClock,
     checkConnectToTripHub,
     waitMinutesSetting: () => systemSettings.rentTripWaitingTimeMinutes,
@@ -72,6 +74,15 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
       },
       deleteChatNotification: () => deleteLocalNotification(NotificationId.chatMessage),
       onTripOptionsTaped: () => void navigator.toNamed(ROUTES.tripingOption),
+      closeOverlaysToSharedMap: () => {
+        closeDialogs();
+        closeBottomSheets();
+        returnToSharedMap();
+      },
+      showMessage: async (text) => {
+        await navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />);
+      },
+      showNotification: (id, title, text, channel) => showLocalNotification(text, channel, id, { title }),
     },
   });
 }

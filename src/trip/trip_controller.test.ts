@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppStateService } from "../core/app_state_service";
 import { ManualClock } from "../core/clock";
-import { TripPaymentState, TripState, UserType } from "../core/enums";
+import { MapViewState, TripPaymentState, TripState, UserType } from "../core/enums";
 import { TripStateService } from "../core/trip_state_service";
 import { ChatMessageModel, TripModel } from "../models/trip_model";
+import { HubEventBus } from "../hubs/hub_events";
+import { PriceDetailsModel } from "../models/trip_model";
 import { type FinishQuestion, TripController } from "./trip_controller";
 
 const min = 60_000;
@@ -16,6 +18,7 @@ let closeQuestion: () => void;
 let finishOk: boolean;
 let requestControllerThere: boolean;
 let c: TripController;
+let bus: HubEventBus;
 
 async function flush(ms = 0) {
   for (let t = 0; t <= ms; t += 50) {
@@ -33,6 +36,7 @@ beforeEach(() => {
   question = undefined;
   finishOk = true;
   requestControllerThere = false;
+  bus = new HubEventBus();
   c = new TripController(
     {
       tripState,
@@ -55,7 +59,11 @@ beforeEach(() => {
         openTripChat: async () => void calls.push("chat"),
         deleteChatNotification: async () => void calls.push("unnotify 1"),
         onTripOptionsTaped: () => void calls.push("options"),
+        closeOverlaysToSharedMap: () => void calls.push("toMap"),
+        showMessage: async (t) => void calls.push(`message ${t}`),
+        showNotification: async (id) => void calls.push(`notify ${id}`),
       },
+      bus,
       map: {
         getDriverImage: async (id) => void calls.push(`photo ${id}`),
         setTripPins: async () => void calls.push("pins"),
@@ -104,6 +112,7 @@ describe("setTripDetails", () => {
     await flush(600);
     expect(calls).toEqual([]);
     requestControllerThere = false;
+  bus = new HubEventBus();
     await flush(300);
     await done;
     expect(calls).toEqual(["toRequest"]);
@@ -201,4 +210,60 @@ it("opening the chat drops its notice and marks it seen when it closes", async (
   await c.openTripChat();
   expect(calls).toEqual(["unnotify 1", "chat"]);
   expect(c.chatSeen).toBe(true);
+});
+
+describe("trip hub events on the running trip", () => {
+  const j = (v: unknown) => [JSON.stringify(v)];
+  beforeEach(async () => {
+    c.onInit();
+    appState.setMapViewState(MapViewState.inTrip);
+    const done = c.setTripDetails(
+      new TripModel({ tripId: "t1", driverId: "d1", totalStopTime: 0, calculatedPriceDetails: new PriceDetailsModel(50_000) }),
+    );
+    await flush(300);
+    await done;
+    calls.length = 0;
+  });
+
+  it.each([
+    ["a new stop time at an equal fare is applied and confirmed", { TripId: "t1", TotalStopTime: 10 }, ["hub t1", "photo d1", "pins", "toMap", "message tripChangedSuccessfully"]],
+    ["a new fare is applied and confirmed", { TripId: "t1", CalculatedPriceDetails: { PayableFares: 600_000 } }, ["hub t1", "photo d1", "pins", "toMap", "message tripChangedSuccessfully"]],
+    ["nothing changed: nothing shown", { TripId: "t1", TotalStopTime: 0 }, []],
+    ["another trip: ignored", { TripId: "t2", TotalStopTime: 10 }, []],
+  ])("%s", async (_, payload, expected) => {
+    bus.deliver("trip", "ReceiveTripChanged", j(payload));
+    await flush(300);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ["ReceiveTripChangedDriverConfirm", ["toMap", "pins", "message waitForDriverConfirm"]],
+    ["ReceiveTripChangedDriverReject", ["toMap", "message rejectTripExtension"]],
+    ["ReceiveTripFinishConfirm", ["notify 4", "ask"]],
+  ] as const)("%s", async (name, expected) => {
+    bus.deliver("trip", name, j({ TripId: "t1" }));
+    bus.deliver("trip", name, j({ TripId: "t2" }));
+    await flush(300);
+    expect(calls).toEqual(expected);
+  });
+
+  it("a second finish request while the question is open asks no second time", async () => {
+    bus.deliver("trip", "ReceiveTripFinishConfirm", j({ TripId: "t1" }));
+    await flush();
+    bus.deliver("trip", "ReceiveTripFinishConfirm", j({ TripId: "t1" }));
+    await flush();
+    expect(calls.filter((x) => x === "ask")).toHaveLength(1);
+  });
+
+  it("the driver's position is taken only for this trip on the trip map, and not after close", async () => {
+    const at = (id: string) => j({ TripId: id, LongLatCoordinate: "51.4 35.7", Angle: 0 });
+    bus.deliver("trip", "ReceiveDriverPosition", at("t2"));
+    expect(c.driverLocation).toBeUndefined();
+    bus.deliver("trip", "ReceiveDriverPosition", at("t1"));
+    expect(c.driverLocation?.position).toEqual({ latitude: 35.7, longitude: 51.4 });
+    c.onClose();
+    c.setDriverLocation(undefined);
+    bus.deliver("trip", "ReceiveDriverPosition", at("t1"));
+    expect(c.driverLocation).toBeUndefined();
+  });
 });

@@ -5,9 +5,12 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import type { AppStateService } from "../core/app_state_service";
 import { BaseController } from "../core/base_controller";
 import { type Clock, sleep } from "../core/clock";
-import { TripState } from "../core/enums";
+import { MapViewState, TripState } from "../core/enums";
 import { errorText, getLogger } from "../core/logger";
+import { NotificationId } from "../core/push_notification_service";
 import type { TripStateService } from "../core/trip_state_service";
+import { type HubEventBus, HubSubscriptions } from "../hubs/hub_events";
+import type { JsonObject } from "../models/json_reader";
 import type { DriverLocationModel, TripModel } from "../models/trip_model";
 import { Countdown, rentalClockAt, usableArrival } from "./rental_clock";
 import { ENDED_STATES } from "./trip_service";
@@ -42,6 +45,22 @@ export interface TripControllerUi {
   openTripChat(trip: TripModel): Promise<void>;
   deleteChatNotification(): Promise<void>;
   onTripOptionsTaped(): void;
+  /** Closes every sheet, dialog and page over the main map. */
+  closeOverlaysToSharedMap(): void;
+  /** A centred message with its "back" button; resolves when it closes. */
+  showMessage(text: string): Promise<void>;
+  showNotification(id: number, title: string, text: string, channel: string): Promise<void>;
+}
+
+/** What of a trip a change can touch that the passenger must see confirmed. */
+export function tripChangeKey(trip: TripModel): string {
+  return JSON.stringify([
+    (trip.destinationsDetails ?? []).map((d) => [d.id ?? "", d.longLatCoordinate ?? ""]),
+    trip.totalStopTime ?? null,
+    trip.rentTime ?? null,
+    trip.roundTrip ?? null,
+    trip.calculatedPriceDetails?.payableFares ?? null,
+  ]);
 }
 
 /** The map's part of a trip (pins, driver photo); the trip map fills it. */
@@ -52,7 +71,9 @@ export interface TripMapSlot {
 
 export interface TripControllerDeps {
   readonly tripState: TripStateService;
-  readonly appState: Pick<AppStateService, "serverTime">;
+  readonly appState: Pick<AppStateService, "serverTime" | "mapViewState">;
+  /** The trip hub's events reach the controller from here while it lives. */
+  readonly bus?: HubEventBus;
   readonly api: {
     finishRentalTrip(driverId: string, tripId: string): Promise<boolean>;
     rejectFinishedTrip(driverId: string, tripId: string): Promise<boolean>;
@@ -114,7 +135,27 @@ export class TripController extends BaseController {
     });
   }
 
+  private subscriptions?: HubSubscriptions;
+
+  override onInit(): void {
+    const bus = this.d.bus;
+    if (!bus) return;
+    const mine = (tripId: string | undefined) => tripId !== undefined && tripId === this.trip.tripId;
+    this.subscriptions = new HubSubscriptions(bus)
+      .on("trip", "ReceiveDriverPosition", ({ tripId, location }) => {
+        if (!mine(tripId) || this.d.appState.mapViewState !== MapViewState.inTrip) return;
+        this.setDriverLocation(location);
+      })
+      .on("trip", "ReceiveDriverArrived", ({ tripId }) => this.onDriverArrived(tripId))
+      .on("trip", "ReceiveTripFinishConfirm", ({ tripId }) => (mine(tripId) ? this.checkFinishTrip() : undefined))
+      .on("trip", "ReceiveTripChanged", ({ tripId, changes }) => (mine(tripId) ? this.setTripChanged(changes) : undefined))
+      .on("trip", "ReceiveViewerTripStatusNotify", ({ tripId, changes }) => (mine(tripId) ? this.setTripChanged(changes) : undefined))
+      .on("trip", "ReceiveTripChangedDriverConfirm", ({ tripId }) => (mine(tripId) ? this.onChangeAwaitsDriver() : undefined))
+      .on("trip", "ReceiveTripChangedDriverReject", ({ tripId }) => (mine(tripId) ? this.onChangeRejected() : undefined));
+  }
+
   override onClose(): void {
+    this.subscriptions?.clear();
     this.closed = true;
     this.waitingClock?.stop();
     this.rentalClock?.stop();
@@ -272,6 +313,63 @@ export class TripController extends BaseController {
       this.rentWarningShown = true;
     } catch (error) {
       logger.warning("onRentTimeChanged exception: ", error);
+    }
+  }
+
+  // ------------------------------------------------------------- hub events
+
+  async checkFinishTrip(): Promise<void> {
+    const { ui } = this.d;
+    try {
+      await ui.showNotification(NotificationId.finishRequested, ui.tr("endOfTrip"), ui.tr("checkFinishTripMsg"), "trip");
+      if (!this.arriveConfirmOpen) await this.showArriveConfirmDialog();
+    } catch (error) {
+      logger.warning("checkFinishTrip exception: ", error);
+    }
+  }
+
+  /**
+   * Any change of destinations, stop or rent time, round trip or fare is applied
+   * and confirmed, an equal fare included.
+   */
+  async setTripChanged(changes: JsonObject): Promise<void> {
+    const { ui } = this.d;
+    try {
+      if (!this.trip.calculatedPriceDetails) return;
+      const before = tripChangeKey(this.trip);
+      const updated = this.trip.updateFromJson(changes);
+      if (tripChangeKey(updated) === before) return;
+      await this.setTripDetails(updated);
+      ui.closeOverlaysToSharedMap();
+      await ui.showMessage(ui.tr("tripChangedSuccessfully"));
+    } catch (error) {
+      logger.warning("setTripChanged exception: ", error);
+      ui.errorSnackbar(ui.tr("serverDownDesc"));
+    }
+  }
+
+  async onChangeAwaitsDriver(): Promise<void> {
+    const { ui } = this.d;
+    try {
+      ui.closeOverlaysToSharedMap();
+      if (this.d.appState.mapViewState === MapViewState.inTrip) await this.d.map?.setTripPins(this.trip);
+      await this.wait(250);
+      await ui.showMessage(ui.tr("waitForDriverConfirm"));
+    } catch (error) {
+      logger.warning("setTripChangedConfirm exception: ", error);
+      ui.errorSnackbar(ui.tr("serverDownDesc"));
+    }
+  }
+
+  async onChangeRejected(): Promise<void> {
+    const { ui } = this.d;
+    try {
+      ui.closeOverlaysToSharedMap();
+      await this.wait(250);
+      await ui.showMessage(ui.tr("rejectTripExtension"));
+    } catch (error) {
+      logger.warning("setTripChangedReject exception: ", error);
+      ui.errorSnackbar(ui.tr("serverDownDesc"));
     }
   }
 
