@@ -144,7 +144,8 @@ export function wireTripRoom(): TripService {
     registerTripControllers(make);
     if (appState.mapViewState !== MapViewState.pickingAddress) appState.setMapViewState(MapViewState.inTrip);
   };
-  setFirstPageHooks({ enterInTripState, returnToIdleHome });
+  // The idle home at the first page stays the request flow's to install.
+  setFirstPageHooks({ enterInTripState });
   configureTripRequestFlow({ enterInTripState });
   return service;
 }
