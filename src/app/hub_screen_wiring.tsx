@@ -1,7 +1,7 @@
 // What the signed-in run's hub events do on screens: account results and
-// notifications, the request flow's results and a reported trip-now wait. Fetched
-// at start-up beside the first screen, and always in place before the passenger hub
-// connects (the splash waits for it).
+// notifications, the request flow's results, a reported trip-now wait and the
+// running trip. Fetched at start-up beside the first screen, and always in place
+// before the passenger hub connects (the splash waits for it).
 import { wireAccountHubEffects } from "../account/account_hub_effects";
 import { AppStateService } from "../core/app_state_service";
 import { container } from "../core/container";
@@ -11,6 +11,7 @@ import { ROUTES } from "../core/route_names";
 import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_setup";
 import { wireRequestFlowResults } from "../trip_request/request/request_results";
 import { closeDialogs, MessageDialog } from "../ui_kit/dialogs";
+import { wireTripRoom } from "./trip_wiring";
 
 export function wireHubScreenEffects(): void {
   wireAccountHubEffects({
@@ -23,4 +24,5 @@ export function wireHubScreenEffects(): void {
   });
   wireRequestFlowResults();
   wireTripNowWaitEffects();
+  wireTripRoom();
 }

@@ -2,6 +2,7 @@
 // without a load), then each feature room's rows in the room's order.
 import { accountRoutes } from "../account/routes";
 import { tripRequestRoutes } from "../trip_request/routes";
+import { tripRoutes } from "../trip/routes";
 import type { SignedInFlag } from "../core/route_guard";
 import { ROUTES } from "../core/route_names";
 import { routeEntry, type RouteEntry, type RouteRow } from "../core/route_table";
@@ -41,6 +42,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
       exitApp: () => platform.exitApp(),
       resetSharedMap: () => void import("../trip_request/shared_map/shared_map_phases").then((m) => m.resetSharedMap()),
     }),
+    ...tripRoutes(),
   ];
   return rows.map((row) => routeEntry(tokens, row));
 }

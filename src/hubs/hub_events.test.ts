@@ -349,3 +349,20 @@ describe("delivery rules", () => {
     expect(got).toEqual([forReservation]);
   });
 });
+
+describe("trip chat line by argument count", () => {
+  it.each([
+    ["three: text, sender, id", ["hi", "Passenger", "m1"], { message: "hi", fromPassenger: true, messageId: "m1" }],
+    ["five: a value after each", ["hi", 7, "Driver", 8, "m2"], { message: "hi", fromPassenger: false, messageId: "m2" }],
+    ["six reads the same places", ["hi", 7, "Passenger", 8, "m3", "extra"], { message: "hi", fromPassenger: true, messageId: "m3" }],
+    ["two: dropped", ["hi", "Driver"], undefined],
+    ["four: dropped", ["hi", "Driver", "m4", "x"], undefined],
+    ["no text: dropped", [5, "Driver", "m5"], undefined],
+  ])("%s", (_, args, expected) => {
+    const bus = new HubEventBus();
+    const seen: unknown[] = [];
+    bus.on("trip", "ReceiveMessage", (m) => void seen.push({ message: m.message, fromPassenger: m.fromPassenger, messageId: m.messageId }));
+    bus.deliver("trip", "ReceiveMessage", args);
+    expect(seen).toEqual(expected === undefined ? [] : [expected]);
+  });
+});

@@ -291,8 +291,21 @@ export interface TripChatMessage {
   readonly messageId: string;
 }
 
+/**
+ * Where the text, the sender and the id sit: three arguments are the short form
+ * (text, sender, id); five or more the long one, which puts a value after each.
+ * Any other count is unreadable.
+ */
+export function tripChatArgumentPlaces(count: number): readonly [number, number, number] | undefined {
+  if (count === 3) return [0, 1, 2];
+  if (count >= 5) return [0, 2, 4];
+  return undefined;
+}
+
 const readTripChatMessage: ArgsReader<TripChatMessage> = (args) => {
-  const [message, sender, id] = args;
+  const places = tripChatArgumentPlaces(args.length);
+  if (!places) throw new PayloadReadError("arguments", "three, or five or more");
+  const [message, sender, id] = places.map((i) => args[i]);
   if (typeof message !== "string" || message.length > Bounds.text) throw new PayloadReadError("message", `a text of at most ${Bounds.text} characters`);
   const from = typeof sender === "string" && sender.length <= Bounds.name ? sender : "";
   return { message, sender: from, fromPassenger: from === "Passenger", messageId: typeof id === "string" && id.length <= Bounds.id ? id : "" };

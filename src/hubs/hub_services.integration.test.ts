@@ -150,16 +150,18 @@ it("follows a whole trip: price, request, start, trip hub, positions, arrival, b
   expect(positions.every((p) => p.tripId === tripId)).toBe(true);
 
   await advance(STEP_MS);
-  await until(() => arrived.length === 1 && states.length === 1);
-  expect(states[0].state).toBe(TripState.driverArrived);
+  // Setting off first: moving towards the origin, then arrived.
+  await until(() => arrived.length === 1 && states.length === 2);
+  expect(states.map((s) => s.state)).toEqual([TripState.movingTowardsOrigin, TripState.driverArrived]);
 
   await advance(4000);
-  await until(() => boarded.length === 1 && states.length === 2);
-  expect(states[1].state).toBe(TripState.passengerBoarded);
+  await until(() => boarded.length === 1 && states.length === 3);
+  expect(states[2].state).toBe(TripState.passengerBoarded);
 
   await advance(3 * STEP_MS);
   await until(() => finishConfirm.length === 1);
   expect(finishConfirm[0].tripId).toBe(tripId);
+  expect(states.slice(3).map((s) => s.state)).toEqual([TripState.firstDestReached, TripState.finishRequested]);
 
   call("trip.Trip", "ConfirmFinishedTrip", { tripId, driverId: started[0].driverId });
   await until(() => finished.length === 1);
