@@ -42,7 +42,7 @@ async function pendingRequest(sandbox: OwnSandbox, p: SeededPassenger): Promise<
 }
 
 test.describe("home", () => {
-  test("banners by language, the side menu slot, the exit question and a tile to the request map", async ({ signedInPage: page, sandbox, passenger }) => {
+  test("banners by language, the side menu, the exit question and a tile to the request map", async ({ signedInPage: page, sandbox, passenger }) => {
     // a signed-in start lands on home over the main map
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/home");
     const home = page.locator(".home-page");
@@ -59,9 +59,9 @@ test.describe("home", () => {
     await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
     await home.getByRole("button", { name: "menu" }).click();
-    await expect(home.locator(".drawer-slot")).toHaveAttribute("data-open", "true");
+    await expect(page.locator(".side-menu")).toBeVisible();
     await page.evaluate(() => window.__velmora.back());
-    await expect(home.locator(".drawer-slot")).toHaveAttribute("data-open", "false");
+    await expect(page.locator(".side-menu")).toHaveCount(0);
     await expect(page.locator(".vk-confirm")).toHaveCount(0);
 
     await page.evaluate(() => window.__velmora.back());

@@ -1,5 +1,5 @@
 // The main map and a trip now on the worker's own sandbox, geolocation granted: the
-// start lands on home over the map, the menu's slot, and the request road from the
+// start lands on home over the map, the side menu, and the request road from the
 // normal tile to a cancelled request. What the app sent is read from the sandbox's record.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
@@ -28,7 +28,7 @@ function mapState(page: Page): Promise<MapState | undefined> {
   return page.evaluate(() => window.__velmora.mapState());
 }
 
-test("a signed-in start shows home over the covered map; the menu opens and closes its slot", async ({ signedInPage: page }) => {
+test("a signed-in start shows home over the covered map; the menu opens the side menu and back closes it", async ({ signedInPage: page }) => {
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/home");
   await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "idle");
   await expect(page.locator(".shared-map__cover")).toHaveCount(1);
@@ -40,9 +40,9 @@ test("a signed-in start shows home over the covered map; the menu opens and clos
   await expect(page.locator(".shared-map__cover")).toHaveCount(0);
   const map = page.locator(".shared-map");
   await map.getByRole("button", { name: "menu" }).click();
-  await expect(map.locator(".drawer-slot")).toHaveAttribute("data-open", "true");
+  await expect(page.locator(".side-menu")).toBeVisible();
   await page.evaluate(() => window.__velmora.back());
-  await expect(map.locator(".drawer-slot")).toHaveAttribute("data-open", "false");
+  await expect(page.locator(".side-menu")).toHaveCount(0);
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
   await settle(page);
   await page.screenshot({ path: "test-results/main-map-fa.png" });

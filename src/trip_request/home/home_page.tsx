@@ -8,31 +8,22 @@ import { navigator } from "../../core/navigator";
 import { ROUTES } from "../../core/route_names";
 import { systemSettings } from "../../core/system_settings";
 import { KIT_ASSETS } from "../../ui_kit/assets";
-import { MenuButtonWidget, type DrawerHandle } from "../../ui_kit/bars";
+import { sideMenuDrawer } from "../../account/side_menu/side_menu";
+import { MenuButtonWidget } from "../../ui_kit/bars";
 import { SvgIcon } from "../../ui_kit/icons";
 import { AppNetworkImage } from "../../ui_kit/images";
-import { useMounted } from "../../ui_kit/lifecycle";
 import { BrandLogo } from "../brand_logo";
-import { DrawerSlot } from "../drawer_slot";
 import { HomeController } from "./home_controller";
 import { AdvertSlider, HomeServiceTiles } from "./home_tiles";
 import "./home_page.css";
 
 export const HomePage = observer(function HomePage() {
   const c = container.find(HomeController);
-  const mounted = useMounted();
-  const drawer: DrawerHandle = {
-    get mounted() {
-      return mounted.current;
-    },
-    isOpen: () => c.drawerOpen,
-    open: () => c.openDrawer(),
-  };
   return (
     <main className="home-page">
       <div className="home-page__frame">
         <div className="home-page__header">
-          <MenuButtonWidget drawer={drawer} badge={c.hasCouponPackages} large />
+          <MenuButtonWidget drawer={sideMenuDrawer} badge={c.hasCouponPackages} large />
           <BrandLogo width={80} height={40} />
           <button type="button" className="vk-icon-button home-page__profile" aria-label={tr("profile")} onClick={() => void navigator.toNamed(ROUTES.profile)}>
             <SvgIcon asset={KIT_ASSETS.profileCircle} size={30} />
@@ -52,7 +43,6 @@ export const HomePage = observer(function HomePage() {
           </div>
         </div>
       </div>
-      <DrawerSlot open={c.drawerOpen} onClose={() => c.closeDrawer()} />
     </main>
   );
 });

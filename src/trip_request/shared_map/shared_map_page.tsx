@@ -9,10 +9,9 @@ import { MapAttributionRow } from "../../map/map_attribution_row";
 import { FavouriteShortcutsWidget } from "../../map/favourite_shortcuts_widget";
 import { VectorMapView } from "../../map/vector_map_view";
 import type { VectorMapController } from "../../map/vector_map_controller";
-import { MenuButtonWidget, type DrawerHandle } from "../../ui_kit/bars";
+import { sideMenuDrawer } from "../../account/side_menu/side_menu";
+import { MenuButtonWidget } from "../../ui_kit/bars";
 import { CircleIconButton } from "../../ui_kit/buttons";
-import { useMounted } from "../../ui_kit/lifecycle";
-import { DrawerSlot } from "../drawer_slot";
 import { hasOngoingTrip } from "../helpers";
 import { OriginInputSheet } from "../panels/origin_input_sheet";
 import { OriginDestinationPickPanel } from "../panels/pick_panel";
@@ -37,16 +36,8 @@ function showsBackButton(c: TripRequestController): boolean {
   return c.isRequestPanelOpen() || c.requestState !== RequestTripState.chooseSource || isReserveTripType(currentTripType.value);
 }
 
-const TopRow = observer(function TopRow({ shared, c }: { readonly shared: SharedMapController; readonly c: TripRequestController }) {
-  const mounted = useMounted();
+const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestController }) {
   const appState = container.find(AppStateService);
-  const drawer: DrawerHandle = {
-    get mounted() {
-      return mounted.current;
-    },
-    isOpen: () => shared.drawerOpen,
-    open: () => shared.openDrawer(),
-  };
   const home = hasOngoingTrip() ? null : (
     <span className="shared-map__top-button">
       <CircleIconButton svgAsset={HOME} size={24} label={tr("home")} onTap={() => void c.onHomeTaped()} />
@@ -67,7 +58,7 @@ const TopRow = observer(function TopRow({ shared, c }: { readonly shared: Shared
         ) : (
           <>
             <span className="shared-map__top-button">
-              <MenuButtonWidget drawer={drawer} badge={appState.couponPackages.length > 0} />
+              <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
             </span>
             {home}
           </>
@@ -103,7 +94,7 @@ const RequestTripLayer = observer(function RequestTripLayer({ shared }: { readon
   if (!c) return null;
   return (
     <>
-      <TopRow shared={shared} c={c} />
+      <TopRow c={c} />
       <BottomPanels shared={shared} c={c} />
     </>
   );
@@ -130,7 +121,6 @@ export const SharedMapPage = observer(function SharedMapPage() {
       ) : null}
       {state === MapViewState.requestTrip ? <RequestTripLayer shared={shared} /> : null}
       {covered ? <div className="shared-map__cover" /> : null}
-      <DrawerSlot open={shared.drawerOpen} onClose={() => shared.closeDrawer()} />
     </main>
   );
 });
