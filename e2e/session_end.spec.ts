@@ -9,9 +9,9 @@ import { expect, storeSignIn, test, untilSignedInStarted } from "./fixtures";
 
 test("a restarted sandbox sends the signed-in app to /login within 15 s, with no loop of refused connections", async ({ page, consoleRecord }) => {
   // the lost and refused sockets are the point here: Chromium and the hub client report each one
-  // and what the app fetches meanwhile fails: the main map's worker while the sandbox is down,
+  // and what the app fetches meanwhile fails: anything while the sandbox is down (the main map's worker too),
   // and media addresses the first sandbox signed, which the new key refuses
-  consoleRecord.expectErrors(/WebSocket connection to .* failed/, /Connection disconnected with error/, /Failed to start the connection/, /Worker failed to load/, /^403 \/__media\//, /status of 403 \(Forbidden\)/);
+  consoleRecord.expectErrors(/WebSocket connection to .* failed/, /Connection disconnected with error/, /Failed to start the connection/, /Worker failed to load/, /^403 \/__media\//, /status of 403 \(Forbidden\)/, /net::ERR_CONNECTION_REFUSED/);
   const first = await startSandbox({ port: 0, staticDir: "dist", log: silentLog, hubOptions: { log: () => {} } });
   const port = Number(new URL(first.url).port);
   const seeded = first.world.seedPassenger({ registered: true });
