@@ -101,7 +101,7 @@ test.describe("cancel request", () => {
     await open(page, "/cancel_trip_request", { trip_id: tripId });
     const cancel = page.locator(".cancel-request");
     await cancel.locator("[data-reason=otherReasons]").click();
-    const field = cancel.locator(".cancel-request__text textarea, .cancel-request__text input").first();
+    const field = cancel.locator(".vk-cancel__text textarea, .vk-cancel__text input").first();
     await field.click();
     // typing: the three reasons of a closed keyboard go
     await expect(cancel.locator("[data-reason]")).toHaveCount(3);

@@ -39,7 +39,7 @@ test("the history comes in three pages and stops; two quick sends are each shown
 
   // both sends go out before either is confirmed
   await sandbox.admin("simConfig", { supportSaveDelayMs: 1500, chatReplyDelayMs: 60_000 });
-  const input = page.locator(".vk-chat-input textarea");
+  const input = page.locator(".vk-chat-input input");
   for (const text of ["اولی", "دومی"]) {
     await input.fill(text);
     await page.locator(".vk-chat-send").click();

@@ -29,6 +29,28 @@ export enum CancelTripType {
   driverWasFarAway, gaveUpTraveling, notComeToTheResource, driverAskedToCancelTrip, priceNotSuitable,
   driverNotUnavailable, driverAskedForCashPayment, wantMakeChangesToTrip, useAnotherService, otherReasons,
 }
+/** The server's number of a cancel reason: not its position (`priceNotSuitable` came in late as 9). */
+const CANCEL_REASON_SERVER_CODES: Readonly<Record<CancelTripType, number>> = {
+  [CancelTripType.driverWasFarAway]: 0,
+  [CancelTripType.gaveUpTraveling]: 1,
+  [CancelTripType.notComeToTheResource]: 2,
+  [CancelTripType.driverAskedToCancelTrip]: 3,
+  [CancelTripType.priceNotSuitable]: 9,
+  [CancelTripType.driverNotUnavailable]: 4,
+  [CancelTripType.driverAskedForCashPayment]: 5,
+  [CancelTripType.wantMakeChangesToTrip]: 6,
+  [CancelTripType.useAnotherService]: 7,
+  [CancelTripType.otherReasons]: 8,
+};
+
+export function cancelReasonServerCode(reason: CancelTripType): number {
+  return CANCEL_REASON_SERVER_CODES[reason];
+}
+
+/** The translation key of a reason's label: spelt like the member. */
+export function cancelReasonText(reason: CancelTripType): string {
+  return CancelTripType[reason];
+}
 export enum TripFeedbackType {
   professionalNavigation, respectfulBehavior, safeDriving, punctuality, neatAppearance, cleanCar,
   cashPaymentRequest, privacyViolation, noAirConditioning, inappropriateBehavior, dangerousDriving,

@@ -18,5 +18,6 @@ export function wireTripServiceEffects(service: TripService, bus: HubEventBus = 
     })
     .on("trip", "ReceivePassengerBoarded", () => service.onPassengerBoarded())
     .on("trip", "ReceiveTripFinished", () => service.onTripFinished())
-    .on("trip", "ReceiveMessage", (m) => service.receiveMessage(m));
+    .on("trip", "ReceiveMessage", (m) => service.receiveMessage(m))
+    .on("trip", "ReceiveTripCanceled", (notice) => service.onTripCanceled(notice));
 }

@@ -209,11 +209,12 @@ describe("trip chat line", () => {
     expect(screen.unseen).toBe(unseen);
   });
 
-  it("without the trip screen the line is kept and no error shows", async () => {
+  it("without the trip screen the line is kept, notified, and no error shows", async () => {
     bus.deliver("trip", "ReceiveMessage", ["hi", "Driver", "m5"]);
     await drive(Promise.resolve(), 100);
     expect(tripState.chatMessages).toHaveLength(1);
-    expect(calls).toEqual(["read m5 delivered"]);
+    expect(calls).toEqual(["read m5 delivered", "notify 1"]);
+    expect(screen.unseen).toBe(false);
   });
 
   it("an unreadable argument count is dropped", async () => {
@@ -229,5 +230,23 @@ describe("trip chat line", () => {
     tripState.setChatMessages([new ChatMessageModel("m0", "x", UserType.driver, new Date(0))]);
     await service.receiveMessage({ message: "y", fromPassenger: true, messageId: "m1" });
     expect(tripState.chatMessages.map((m) => m.id)).toEqual(["m0", "m1"]);
+  });
+});
+
+describe("the server's word on a cancel", () => {
+  const LEAVES = ["stopHub", "deleteControllers", "toMap", "idleHome"];
+  it.each([
+    ["the passenger's, accepted: back to the request", UserType.passenger, true, true, LEAVES, undefined],
+    ["the passenger's, refused: dialogs closed, cantCancelTrip, the trip stays", UserType.passenger, false, true, ["closeDialogs", "error cantCancelTrip"], "t1"],
+    ["the driver's: notified, then back to the request", UserType.driver, true, true, ["unnotify 0", "notify 3", ...LEAVES], undefined],
+    ["the driver's, not done: nothing", UserType.driver, false, true, [], "t1"],
+    ["without the trip screen: nothing", UserType.passenger, true, false, [], "t1"],
+  ] as const)("%s", async (_, canceller, result, onScreen, expected, tripIdAfter) => {
+    if (onScreen) running();
+    else tripState.setCurrentTripId("t1");
+    bus.deliver("trip", "ReceiveTripCanceled", [JSON.stringify({ CancellerUser: canceller, CanceledResult: result, TripId: "t1" })]);
+    await drive(Promise.resolve(), 200);
+    expect(calls).toEqual(expected);
+    expect(tripState.currentTripId).toBe(tripIdAfter);
   });
 });

@@ -3,12 +3,13 @@
 // the trip is kept on the phone; every restore starts from the server's word.
 import type { AppStateService } from "../core/app_state_service";
 import { type Clock, sleep } from "../core/clock";
-import { MapViewState, MessageReadStatus, TripState, UserType } from "../core/enums";
+import { MapViewState, type MessageReadStatus, TripState, UserType } from "../core/enums";
 import { getLogger } from "../core/logger";
 import { NotificationId } from "../core/push_notification_service";
 import type { TripStateService } from "../core/trip_state_service";
 import { ChatMessageModel, type TripModel } from "../models/trip_model";
 import { EMPTY_ID } from "../models/wire_enums";
+import { arrivalStatus } from "./chat/read_status";
 
 const logger = getLogger("trip service");
 
@@ -257,12 +258,44 @@ export class TripService {
     }
   }
 
+  /**
+   * "ReceiveTripCanceled" on the trip hub: the server's word on a cancel, the
+   * passenger's own (accepted or refused) or the driver's. Only with the trip screen.
+   */
+  async onTripCanceled(notice: { readonly cancellerUser: UserType; readonly canceledResult: boolean }): Promise<void> {
+    const { tripState, notifications, ui } = this.d;
+    if (!this.d.controllers.isRegistered()) return;
+    if (notice.cancellerUser === UserType.passenger) {
+      try {
+        if (notice.canceledResult) {
+          await this.goToRequestTrip();
+          return;
+        }
+        ui.closeDialogs();
+        ui.errorSnackbar(ui.tr("cantCancelTrip"));
+      } catch (error) {
+        logger.warning("onPassengerTripCanceled exception: ", error);
+        ui.errorSnackbar(ui.tr("serverDownDesc"));
+      }
+      return;
+    }
+    if (!notice.canceledResult) return;
+    try {
+      tripState.setTripState(TripState.tripCanceled);
+      await notifications.delete(NotificationId.tripStarted);
+      await notifications.show(NotificationId.tripCanceled, ui.tr("cancelTrip"), ui.tr("driverCancelTrip"), "cancelTrip");
+      await this.goToRequestTrip();
+    } catch (error) {
+      logger.warning("setOnDriverTripCanceled exception: ", error);
+    }
+  }
+
   /** A chat line of the trip: stored first, so no later failure loses it. */
   async receiveMessage(incoming: IncomingChatMessage): Promise<void> {
     const { tripState, controllers, ui } = this.d;
     try {
       const chatOpen = controllers.isChatOpen();
-      const status = incoming.fromPassenger ? MessageReadStatus.sent : chatOpen ? MessageReadStatus.read : MessageReadStatus.delivered;
+      const status = arrivalStatus(incoming.fromPassenger, chatOpen);
       const message = new ChatMessageModel(
         incoming.messageId,
         incoming.message,
@@ -272,11 +305,10 @@ export class TripService {
       );
       tripState.addChatMessage(message);
       if (incoming.messageId !== "") await this.d.hub.reportReadStatus(incoming.messageId, status);
-      // Without the trip screen there is no unread mark to set; the line is kept all the same.
-      if (!controllers.isRegistered()) return;
       if (!chatOpen || controllers.isInBackground()) {
         await this.d.notifications.show(NotificationId.chatMessage, ui.tr("newMessage"), ui.tr("newMessageDescription"), "chat");
-        controllers.markChatUnseen();
+        // Without the trip screen there is no unread mark to set; only that step is skipped.
+        if (controllers.isRegistered()) controllers.markChatUnseen();
       }
     } catch (error) {
       logger.warning("receiveMessage exception: ", error);

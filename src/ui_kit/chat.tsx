@@ -1,15 +1,22 @@
 // The chat pieces the support chat and the trip chat share: a message bubble with its
 // time and read mark, the other party's avatar, a row of both, and the input bar.
 // Message texts come from other people: they are drawn as text, never as markup.
-import { useEffect, useReducer } from "react";
 import { MessageReadStatus } from "../core/enums";
-import { formatHourMinute } from "../core/formatting";
+import { formatHourMinute, formatPersianDateTime } from "../core/formatting";
 import { tr } from "../core/i18n";
+import { CircleIconButton } from "./buttons";
 import { AppTextField, type TextController } from "./fields";
 import { SvgIcon } from "./icons";
 import { CircleImageWidget } from "./images";
 
-export const SEND_ICON = "assets/svg/linear/send-2.svg";
+export const SEND_ICON = "assets/svg/linear/arrow-up.svg";
+export const MESSAGE_FIELD_ICON = "assets/svg/linear/messages-1.svg";
+
+/** Today's lines say only the time; older ones the Persian date as well. */
+export function chatTimeText(sentAt: Date, now: Date = new Date()): string {
+  const sameDay = sentAt.getFullYear() === now.getFullYear() && sentAt.getMonth() === now.getMonth() && sentAt.getDate() === now.getDate();
+  return sameDay ? formatHourMinute(sentAt) : formatPersianDateTime(sentAt);
+}
 
 export interface ChatBubbleProps {
   readonly text: string;
@@ -18,33 +25,49 @@ export interface ChatBubbleProps {
   readonly own: boolean;
   /** Shown on the passenger's own messages. */
   readonly readStatus?: MessageReadStatus;
+  /** The time texts are measured against (tests). */
+  readonly now?: Date;
 }
 
-const READ_MARK: Readonly<Record<MessageReadStatus, string>> = {
-  [MessageReadStatus.none]: "",
-  [MessageReadStatus.sent]: "✓",
-  [MessageReadStatus.delivered]: "✓✓",
-  [MessageReadStatus.read]: "✓✓",
-};
-
-export function ChatMessageBubbleWidget({ text, sentAt, own, readStatus }: ChatBubbleProps) {
-  const mark = own && readStatus !== undefined ? READ_MARK[readStatus] : "";
+/** One check for a line sent (or not yet marked), two once delivered or read. */
+function ReadMark({ status }: { readonly status: MessageReadStatus }) {
+  const double = status === MessageReadStatus.delivered || status === MessageReadStatus.read;
   return (
-    <div className="vk-chat-bubble" data-own={own} data-read={readStatus === undefined ? undefined : MessageReadStatus[readStatus]}>
-      <p className="vk-chat-bubble-text tr-bodyMedium">{text}</p>
-      <span className="vk-chat-bubble-meta tr-labelSmall" dir="ltr">
-        {sentAt ? formatHourMinute(sentAt) : ""}
-        {mark ? <span className="vk-chat-read-mark">{mark}</span> : null}
+    <svg className="vk-chat-read-mark" width={15} height={15} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      {double ? (
+        <>
+          <path d="M1.5 12.5l4.5 4.5 9-10" />
+          <path d="M11 16l1 1 9.5-10" />
+        </>
+      ) : (
+        <path d="M5 12.5l4.5 4.5 9.5-10" />
+      )}
+    </svg>
+  );
+}
+
+export function ChatMessageBubbleWidget({ text, sentAt, own, readStatus, now }: ChatBubbleProps) {
+  const status = own ? readStatus : undefined;
+  return (
+    <div className="vk-chat-message" data-own={own}>
+      <div className="vk-chat-bubble" data-own={own} data-read={status === undefined ? undefined : MessageReadStatus[status]}>
+        <p className="vk-chat-bubble-text tr-bodyMedium" dir="auto" data-server-text>
+          {text}
+        </p>
+      </div>
+      <span className="vk-chat-status tr-labelSmall" data-read={status === undefined ? undefined : MessageReadStatus[status]}>
+        {status === undefined ? null : <ReadMark status={status} />}
+        <span dir="ltr">{sentAt ? chatTimeText(sentAt, now) : ""}</span>
       </span>
     </div>
   );
 }
 
 export function ChatAvatarWidget({ address }: { readonly address: string }) {
-  return <CircleImageWidget address={address} radius={16} padding={0} />;
+  return <CircleImageWidget address={address} radius={20} padding={0} />;
 }
 
-/** The passenger's own message alone; the other party's with its avatar at the end. */
+/** The passenger's own message alone, at the start; the other party's at the end with its avatar. */
 export function ChatMessageRow({ avatarAddress, ...bubble }: ChatBubbleProps & { readonly avatarAddress?: string }) {
   return (
     <div className="vk-chat-row" data-own={bubble.own}>
@@ -63,20 +86,28 @@ export interface ChatInputBarProps {
   readonly controller: TextController;
   readonly onSend: () => void;
   readonly enabled?: boolean;
-  readonly hintText?: string;
 }
 
-export function ChatInputBar({ controller, onSend, enabled = true, hintText }: ChatInputBarProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.addListener(redraw), [controller]);
+/** The one input bar of both chats: a one-line field and the round send button. */
+export function ChatInputBar({ controller, onSend, enabled = true }: ChatInputBarProps) {
+  const hint = `${tr("sendMessage")}...`;
   return (
     <div className="vk-chat-input">
       <div className="vk-chat-input-field">
-        <AppTextField controller={controller} hintText={hintText ?? tr("writeMessage")} label={hintText ?? tr("writeMessage")} maxLines={3} enabled={enabled} keyboardAction="done" />
+        <AppTextField
+          controller={controller}
+          hintText={hint}
+          label={tr("sendMessage")}
+          maxLines={1}
+          radius={32}
+          enabled={enabled}
+          keyboardAction="done"
+          prefix={<SvgIcon asset={MESSAGE_FIELD_ICON} size={20} color="var(--cc-hint)" />}
+        />
       </div>
-      <button type="button" className="vk-icon-button vk-chat-send" aria-label={tr("sendMessage")} disabled={!enabled} onClick={onSend}>
-        <SvgIcon asset={SEND_ICON} size={24} color="var(--c-surface)" />
-      </button>
+      <span className="vk-chat-send">
+        <CircleIconButton svgAsset={SEND_ICON} size={24} padding={10} iconColor="var(--c-surface)" background="var(--c-primary)" label={tr("sendMessage")} onTap={enabled ? onSend : undefined} />
+      </span>
     </div>
   );
 }

@@ -139,8 +139,8 @@ export class InTripApiService extends TripApi {
     this.passenger = new PassengerApi(own);
   }
 
-  cancelTrip(description: string, reason: number, tripId: string): Promise<boolean> {
-    return this.passenger.cancelTrip(description, reason, tripId);
+  cancelTrip(description: string, reason: number, tripId: string, options: { runningTrip?: boolean } = {}): Promise<boolean> {
+    return this.passenger.cancelTrip(description, reason, tripId, options);
   }
   rejectTrip(tripId: string, options: { reason?: CancelTripType | null; description?: string | null } = {}): Promise<boolean> {
     return this.passenger.rejectTrip(tripId, options);

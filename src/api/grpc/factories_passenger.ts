@@ -1,6 +1,6 @@
 // Request factories of the passenger service: account, support, drivers offered, positions.
 import { create } from "@bufbuild/protobuf";
-import { CancelTripType, TicketType, type GenderType } from "../../core/enums";
+import { cancelReasonServerCode, type CancelTripType, TicketType, type GenderType } from "../../core/enums";
 import {
   DeletePassengerRequestSchema,
   EditPassengerInfoRequestSchema,
@@ -42,22 +42,9 @@ export function ticketTypeNumber(type: TicketType): number {
   return type;
 }
 
-const CANCEL_REASON_CODES: Readonly<Record<CancelTripType, number>> = {
-  [CancelTripType.driverWasFarAway]: 0,
-  [CancelTripType.gaveUpTraveling]: 1,
-  [CancelTripType.notComeToTheResource]: 2,
-  [CancelTripType.driverAskedToCancelTrip]: 3,
-  [CancelTripType.priceNotSuitable]: 9,
-  [CancelTripType.driverNotUnavailable]: 4,
-  [CancelTripType.driverAskedForCashPayment]: 5,
-  [CancelTripType.wantMakeChangesToTrip]: 6,
-  [CancelTripType.useAnotherService]: 7,
-  [CancelTripType.otherReasons]: 8,
-};
-
 /** The server's number of a cancel reason (not the enumeration's position). */
 export function cancelReasonCode(reason: CancelTripType): number {
-  return CANCEL_REASON_CODES[reason];
+  return cancelReasonServerCode(reason);
 }
 
 export const PAGE_SIZE = 15;

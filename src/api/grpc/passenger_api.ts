@@ -256,12 +256,16 @@ export class PassengerApi {
     });
   }
 
-  /** `reason` is the server's number of the reason (8 for a reservation's typed reason). */
-  cancelTrip(description: string, reason: number, tripId: string): Promise<boolean> {
+  /**
+   * `reason` is the server's number of the reason (8 for a reservation's typed reason).
+   * The trip hub is checked only for the running trip: checking it for a reserved
+   * trip would open a hub for that other trip; the passenger hub serves then.
+   */
+  cancelTrip(description: string, reason: number, tripId: string, options: { runningTrip?: boolean } = {}): Promise<boolean> {
     return callOperation(this.env, {
       name: "cancelTrip",
       label: "cancelTrip",
-      check: T(tripId),
+      check: options.runningTrip === false ? P : T(tripId),
       boundMs: BOUND,
       method: Passenger.method.cancelTrip,
       request: () => cancelTripRequest(tripId, reason, description),

@@ -2,7 +2,6 @@
 // The passenger gives a reason (a typed one for "other reasons"), the reject call is
 // sent, and the page closes when the passenger hub confirms with "TripRejected" for
 // this request; without that answer the shared answer guard says the server is down.
-import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { CancelTripType } from "../../core/enums";
@@ -10,7 +9,8 @@ import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { AnswerGuard, HUB_ANSWER_WAIT } from "../../hubs/answer_guard";
 import type { HubResult } from "../../hubs/hub_events";
-import { FormKey, TextController } from "../../ui_kit/fields";
+import { CancelReasonChoice } from "../../ui_kit/cancel_reasons";
+import type { FormKey, TextController } from "../../ui_kit/fields";
 
 const logger = getLogger("CancelTripRequestController");
 
@@ -36,12 +36,7 @@ export interface CancelRequestDeps {
 }
 
 export class CancelTripRequestController extends BaseController {
-  readonly formKey = new FormKey();
-  readonly reasonText = new TextController();
-  chosenReason: CancelTripType | undefined = undefined;
-  keyboardOpen = false;
-  /** Bumped to ask the page to bring the text field into view. */
-  scrollRequest = 0;
+  readonly choice = new CancelReasonChoice({ keyboardClosed: REASONS_KEYBOARD_CLOSED, always: REASONS_ALWAYS });
   tripId: string | undefined = undefined;
 
   private readonly clock: Clock;
@@ -57,13 +52,6 @@ export class CancelTripRequestController extends BaseController {
       // the loading dialog of the send goes: the passenger may send again or leave
       onTimeout: () => deps.closeDialogs(),
     });
-    makeObservable(this, {
-      chosenReason: observable,
-      keyboardOpen: observable,
-      scrollRequest: observable,
-      selectReason: action,
-      setKeyboardOpen: action,
-    });
   }
 
   override onInit(): void {
@@ -78,40 +66,52 @@ export class CancelTripRequestController extends BaseController {
 
   override onClose(): void {
     this.guard.close();
-    this.reasonText.dispose();
+    this.choice.dispose();
+  }
+
+  get chosenReason(): CancelTripType | undefined {
+    return this.choice.reason;
+  }
+
+  get reasonText(): TextController {
+    return this.choice.description;
+  }
+
+  get formKey(): FormKey {
+    return this.choice.formKey;
+  }
+
+  get keyboardOpen(): boolean {
+    return this.choice.keyboardOpen;
+  }
+
+  get scrollRequest(): number {
+    return this.choice.scrollRequest;
   }
 
   get reasonChosen(): boolean {
-    return this.chosenReason !== undefined;
+    return this.choice.chosen;
   }
 
   /** The rows of the list, in order, for the keyboard's state. */
   get offeredReasons(): readonly CancelTripType[] {
-    return this.keyboardOpen ? REASONS_ALWAYS : [...REASONS_KEYBOARD_CLOSED, ...REASONS_ALWAYS];
+    return this.choice.offered;
   }
 
   get showsReasonText(): boolean {
-    return this.chosenReason === CancelTripType.otherReasons;
+    return this.choice.showsDescription;
   }
 
   selectReason(reason: CancelTripType): void {
-    this.chosenReason = reason;
-    if (reason === CancelTripType.otherReasons) this.scrollRequest++;
+    this.choice.select(reason);
   }
 
   setKeyboardOpen(open: boolean): void {
-    this.keyboardOpen = open;
+    this.choice.setKeyboardOpen(open);
   }
 
   validateReason(): boolean {
-    if (this.chosenReason === undefined) {
-      this.deps.showErrorSnackbar(tr("sayCancelTripCause"));
-      return false;
-    }
-    if (this.chosenReason !== CancelTripType.otherReasons) return true;
-    if (this.formKey.validate()) return true;
-    this.deps.showErrorSnackbar(tr("reasonValidationDesc"));
-    return false;
+    return this.choice.validate((m) => this.deps.showErrorSnackbar(m));
   }
 
   async cancelRequest(): Promise<void> {
@@ -123,8 +123,7 @@ export class CancelTripRequestController extends BaseController {
     if (tripId === undefined || tripId === "" || reason === undefined) return;
     this.deps.showLoadingDialog();
     await sleep(this.clock, 250);
-    // only "other reasons" has a text of its own to send
-    const description = reason === CancelTripType.otherReasons ? this.reasonText.text : undefined;
+    const description = this.choice.descriptionToSend;
     try {
       const accepted = await this.guard.call("rejectTrip", () => this.deps.rejectTrip(tripId, { reason, description }));
       // accepted: the loading dialog stays until "TripRejected" or the guard's end

@@ -43,7 +43,7 @@ describe("the cancel page", () => {
     expect(s.d.qa("[data-reason]")).toHaveLength(6);
     click(s.reason("otherReasons"));
     expect(s.sendButton().disabled).toBe(false);
-    const field = s.d.q<HTMLTextAreaElement>(".cancel-request__text textarea, .cancel-request__text input");
+    const field = s.d.q<HTMLTextAreaElement>(".vk-cancel__text textarea, .vk-cancel__text input");
     act(() => field.focus());
     expect(s.d.qa("[data-reason]").map((e) => e.getAttribute("data-reason"))).toEqual(["wantMakeChangesToTrip", "useAnotherService", "otherReasons"]);
     expect(s.d.container.textContent).not.toContain(tr("selectCancelReason"));

@@ -1,0 +1,65 @@
+// "/trip-chat": the lines of the running trip, the quick replies and the input bar.
+// A focused field stands for the on-screen keyboard: the driver's place above the
+// list gives way to it.
+import { useEffect, useRef, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { container } from "../../core/container";
+import { UserType } from "../../core/enums";
+import { tr } from "../../core/i18n";
+import { TitleBarWidget } from "../../ui_kit/bars";
+import { ChatInputBar, ChatMessageRow } from "../../ui_kit/chat";
+import { hideKeyboard } from "../../ui_kit/fields";
+import { TripChatController, tripChatQuickReplies } from "./trip_chat_controller";
+import "./trip_chat_page.css";
+
+const QuickReplies = function QuickReplies({ onTap }: { readonly onTap: (text: string) => void }) {
+  const replies = tripChatQuickReplies(tr);
+  return (
+    <div className="trip-chat__replies" role="list">
+      {replies.map((text) => (
+        <button key={text} type="button" role="listitem" className="trip-chat__reply tr-labelSmall" onClick={() => onTap(text)} data-label-box>
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+};
+
+export const TripChatPage = observer(function TripChatPage() {
+  const c = container.find(TripChatController);
+  const list = useRef<HTMLDivElement>(null);
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  useEffect(() => {
+    c.attachList({
+      scrollToEnd: () => {
+        const el = list.current;
+        el?.scrollTo({ top: el.scrollHeight, behavior: "smooth" });
+      },
+    });
+    return () => c.attachList(undefined);
+  }, [c]);
+  const avatar = c.driverImageUrl;
+  return (
+    <main className="trip-chat">
+      <TitleBarWidget title={tr("sendMessage")} />
+      <div className="trip-chat__content">
+        {keyboardOpen ? null : <div className="trip-chat__driver" data-slot="driver-tile" />}
+        <div className="trip-chat__list" ref={list}>
+          {c.messages.map((m, i) => (
+            <ChatMessageRow key={`${i}-${m.id}`} text={m.message} sentAt={m.sendDateTime} own={m.userType === UserType.passenger} readStatus={m.messageReadStatus} avatarAddress={avatar} />
+          ))}
+        </div>
+        <QuickReplies onTap={(text) => void c.sendMessage(text)} />
+        <div className="trip-chat__input" onFocus={() => setKeyboardOpen(true)} onBlur={() => setKeyboardOpen(false)}>
+          <ChatInputBar
+            controller={c.messageField}
+            onSend={() => {
+              hideKeyboard();
+              void c.sendMessage(c.messageField.text);
+            }}
+          />
+        </div>
+      </div>
+    </main>
+  );
+});
