@@ -15,12 +15,14 @@ import { systemSettings } from "../core/system_settings";
 import { TripStateService } from "../core/trip_state_service";
 import { checkConnectToTripHub, connectToTripHub, stopTripHubService } from "../hubs/hub_checks";
 import { hubEvents } from "../hubs/hub_events";
-import { TripHubService } from "../hubs/trip_hub_service";
 import { HomeController } from "../trip_request/home/home_controller";
 import { returnToSharedMap } from "../trip_request/navigation";
 import { configureTripRequestFlow, returnToIdleHome } from "../trip_request/request/trip_request_binding";
 import { TripRequestController } from "../trip_request/request/trip_request_controller";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
+import { changeMessageReadStatus, historyReadReports, reportAll } from "../trip/chat/read_status";
+import { TripChatController } from "../trip/chat/trip_chat_controller";
+import { containerTripChatHub } from "../trip/chat/trip_chat_hub";
 import { registerTripControllers, containerTripControllerSlot, type TripControllerMaker } from "../trip/trip_binding";
 import { wireTripServiceEffects } from "../trip/trip_hub_effects";
 import { TripService } from "../trip/trip_service";
@@ -33,7 +35,8 @@ const FINISH_QUESTION = "ArriveConfirmDialog";
 const RENT_WARNING = "TripTimeoutWarningDialog";
 
 function tripControllerMaker(service: () => TripService): TripControllerMaker {
-  return () => ({
+  return ({ tripState }) => ({
+    updateChatsStatus: () => reportAll(containerTripChatHub(), historyReadReports(tripState.chatMessages)),
     api: new InTripApiService(),
     bus: hubEvents,
     clock: wallClock,
@@ -109,19 +112,11 @@ export function wireTripRoom(): TripService {
       returnToIdleHome,
       handleReservedTrip: (trip) => logger.info(`reserved trip ${trip.tripId ?? "-"} in the status notice`),
     },
-    controllers: containerTripControllerSlot(make, () => false),
+    controllers: containerTripControllerSlot(make, () => container.isRegistered(TripChatController)),
     hub: {
       connect: connectToTripHub,
       stop: stopTripHubService,
-      reportReadStatus: async (id, status) => {
-        const hub = container.maybeFind(TripHubService);
-        if (!hub?.isConnected) return;
-        try {
-          await hub.changeMessageReadStatus(id, status);
-        } catch (error) {
-          logger.warning("changeMessageReadStatus exception: ", error);
-        }
-      },
+      reportReadStatus: (id, status) => changeMessageReadStatus(containerTripChatHub(), id, status),
     },
     notifications: {
       show: (id, title, text, channel) => showLocalNotification(text, channel, id, { title }),

@@ -4,5 +4,9 @@ import { ROUTES } from "../core/route_names";
 import type { RouteRow } from "../core/route_table";
 
 export function tripRoutes(): RouteRow[] {
-  return [{ name: ROUTES.tripFeedback, load: async () => (await import("./feedback/trip_feedback_route")).tripFeedbackScreen() }];
+  return [
+    { name: ROUTES.tripFeedback, load: async () => (await import("./feedback/trip_feedback_route")).tripFeedbackScreen() },
+    { name: ROUTES.tripChat, load: async () => (await import("./chat/trip_chat_route")).tripChatScreen() },
+    { name: ROUTES.cancelTrip, load: async () => (await import("./cancel/cancel_trip_route")).cancelTripScreen() },
+  ];
 }

@@ -62,7 +62,9 @@ export class CancelReasonChoice {
       return false;
     }
     if (this.reason !== CancelTripType.otherReasons) return true;
-    if (this.formKey.validate()) return true;
+    // the form marks the field; the text itself decides, drawn or not
+    const formValid = this.formKey.validate();
+    if (formValid && validateNotEmpty(this.description.text, "-") === undefined) return true;
     showError(tr("reasonValidationDesc"));
     return false;
   }
