@@ -1,11 +1,13 @@
 // Admin actions of the hubs and the live world, for tests that script a path:
 // push any event, drop connections, stop ShowTime, hold back or delay the next
 // event, move a trip on, change the world's delays; a staff reply, a seeded support
-// history, a pushed message and an invitation result for one passenger; and a trip
-// now's (trip_now_admin.ts).
+// history, a pushed message and an invitation result for one passenger; a trip
+// started on demand with its driver's lines, its chat and a refused cancel; and a
+// trip now's (trip_now_admin.ts).
 import { AdminInputError, integer, optionalBool, optionalInteger, optionalText, registerAdminAction, text } from "../admin.js";
 import type { World } from "../world/world.js";
 import type { EventFilter, HubName, HubServer } from "../hubs/hub_server.js";
+import { refuseNextCancel } from "../world/demands.js";
 import { defaultSimConfig, type SimConfig } from "./context.js";
 import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
 import { registerTripNowAdminActions } from "./trip_now_admin.js";
@@ -113,6 +115,28 @@ function registerAll(): void {
     const done = sim.advance(tripId, step as TripStep);
     if (!done) throw new AdminInputError("that trip is not running");
     return { tripId, step, phase: sim.phase(tripId) };
+  });
+
+  // A running trip without the request road; its chat; a no to the next cancel.
+  registerAdminAction("tripSeed", (body, world) => {
+    const tripId = live(world).sim.seedRunningTrip(text(body, "userId"));
+    if (!tripId) throw new AdminInputError("no such passenger, or no free driver");
+    return { tripId };
+  });
+
+  registerAdminAction("tripDriverMessage", (body, world) => {
+    const messageId = live(world).sim.driverLine(text(body, "tripId"), text(body, "text"));
+    if (!messageId) throw new AdminInputError("that trip is not running");
+    return { messageId };
+  });
+
+  registerAdminAction("tripChat", (body, world) => {
+    return { messages: live(world).sim.chatOf(text(body, "tripId")) };
+  });
+
+  registerAdminAction("refuseNextCancel", (_body, world) => {
+    refuseNextCancel(world);
+    return { armed: true };
   });
 
   // The support chat and the messages the back end pushes, for one passenger.

@@ -8,6 +8,7 @@
 //   reservations.ts       drivers offered, the reservation list, picking a driver
 //   payments.ts           cash, credit and card payments, coupons, transactions
 //   support_messages.ts   info and forced messages, the support chat and tickets
+//   trip_chat_cancel.ts   a trip started on demand, the driver's lines, the chat's read marks
 // context.ts holds what they share: the delays, the runs, the timers.
 import { wallClock, type Clock } from "../../src/core/clock";
 import type { HubConnectionInfo } from "../hubs/hub_server.js";
@@ -38,6 +39,7 @@ import {
   tripCalls,
 } from "./trip_in_progress.js";
 import { CallRecorder, type RecordedCall, type RecordedFilter } from "./recorder.js";
+import { chatOf, driverLine, seedRunningTrip } from "./trip_chat_cancel.js";
 import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
@@ -97,6 +99,21 @@ export class LiveWorld {
   /** Someone the passenger invited has registered ("ReceiveInvitationResultV2"); without a text the app words it. */
   invitationResult(userId: string, text: string | undefined): void {
     this.sim.toPassenger(userId, "ReceiveInvitationResultV2", text === undefined ? {} : { ResultMessage: text });
+  }
+
+  /** A trip a driver takes now for this passenger; its id, or undefined without a free driver. */
+  seedRunningTrip(userId: string): string | undefined {
+    return seedRunningTrip(this.sim, userId);
+  }
+
+  /** The driver of a running trip writes a line now; its id. */
+  driverLine(tripId: string, text: string): string | undefined {
+    return driverLine(this.sim, tripId, text);
+  }
+
+  /** The trip's chat as the driver's side has it, with each line's read mark. */
+  chatOf(tripId: string): { id: string; fromDriver: boolean; status: number }[] {
+    return chatOf(this.sim, tripId);
   }
 
   configure(changes: Partial<SimConfig>): SimConfig {

@@ -4,6 +4,7 @@
 import type { GeoPoint } from "../../src/models/geo_point";
 import type { HubConnectionInfo } from "../hubs/hub_server.js";
 import { distanceMeters, fare } from "../world/geo.js";
+import { takeCancelRefusal } from "../world/demands.js";
 import { isTripEnded, TripStates, type Driver, type Trip, type TripStateCode } from "../world/model.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { child, flag, locationFrom, locations, num } from "./fields.js";
@@ -214,8 +215,9 @@ function onCancelTrip(sim: SimContext, userId: string, tripId: string): void {
   if (!trip) return;
   const run = sim.runs.get(trip.id);
   const cancel = { CancellerUser: UserTypeIndex.passenger, CanceledResult: true, TripId: tripId };
-  if (run && (run.phase === "onboard" || run.phase === "finishRequested")) {
-    // Once on board the trip can only be finished.
+  // Once on board the trip can only be finished; before, a test may have asked for a no.
+  const refused = run && RUNNING.includes(run.phase) && (run.phase === "onboard" || run.phase === "finishRequested" || takeCancelRefusal(sim.world));
+  if (run && refused) {
     reassert(trip, run);
     sim.toTrip(tripId, "ReceiveTripCanceled", { ...cancel, CanceledResult: false });
     return;

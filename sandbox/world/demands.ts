@@ -5,6 +5,7 @@ import type { World } from "./world";
 
 interface Demands {
   refuseTripRequests: number;
+  refuseCancels: number;
 }
 
 const byWorld = new WeakMap<World, Demands>();
@@ -12,9 +13,12 @@ const byWorld = new WeakMap<World, Demands>();
 function demandsOf(world: World): Demands {
   let d = byWorld.get(world);
   if (!d) {
-    const fresh: Demands = { refuseTripRequests: 0 };
+    const fresh: Demands = { refuseTripRequests: 0, refuseCancels: 0 };
     byWorld.set(world, fresh);
-    world.onReset(() => (fresh.refuseTripRequests = 0));
+    world.onReset(() => {
+      fresh.refuseTripRequests = 0;
+      fresh.refuseCancels = 0;
+    });
     d = fresh;
   }
   return d;
@@ -30,5 +34,18 @@ export function takeTripRequestRefusal(world: World): boolean {
   const d = demandsOf(world);
   if (d.refuseTripRequests === 0) return false;
   d.refuseTripRequests -= 1;
+  return true;
+}
+
+/** The next cancel of a running trip before boarding is turned down ("CanceledResult" false). */
+export function refuseNextCancel(world: World): void {
+  demandsOf(world).refuseCancels += 1;
+}
+
+/** Whether this cancel is to be turned down; takes the demand. */
+export function takeCancelRefusal(world: World): boolean {
+  const d = demandsOf(world);
+  if (d.refuseCancels === 0) return false;
+  d.refuseCancels -= 1;
   return true;
 }
