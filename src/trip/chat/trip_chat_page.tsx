@@ -17,7 +17,7 @@ const QuickReplies = function QuickReplies({ onTap }: { readonly onTap: (text: s
   return (
     <div className="trip-chat__replies" role="list">
       {replies.map((text) => (
-        <button key={text} type="button" role="listitem" className="trip-chat__reply tr-labelSmall" onClick={() => onTap(text)} data-label-box>
+        <button key={text} type="button" role="listitem" className="trip-chat__reply tr-labelSmall" dir="auto" onClick={() => onTap(text)} data-label-box>
           {text}
         </button>
       ))}
