@@ -51,7 +51,7 @@ async function chatMarks(sandbox: OwnSandbox, tripId: string): Promise<{ fromDri
   return messages.map(({ fromDriver, status }) => ({ fromDriver, status }));
 }
 
-test("chat: a line while closed notifies and is delivered, opening reads it, a sent line shows only with its echo", async ({ signedInPage: page, sandbox, passenger }) => {
+test("chat: a line while closed notifies and is delivered, opening reads it, a sent line shows only with its echo", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
   await recordNotifications(page);
   const tripId = await runningTrip(page, sandbox, passenger);
 
@@ -86,6 +86,8 @@ test("chat: a line while closed notifies and is delivered, opening reads it, a s
   await page.waitForTimeout(500);
   await expect(bubbles).toHaveCount(3);
   expect((await notifications(page)).filter((n) => n.tag === "velmora-1")).toHaveLength(1);
+  // chat texts never reach the log
+  expect(consoleRecord.lines.filter((l) => ["در راهم", "کجایید", "در مبدا منتظرم"].some((t) => l.includes(t)))).toEqual([]);
 
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await settle(page);

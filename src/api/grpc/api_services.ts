@@ -139,8 +139,9 @@ export class InTripApiService extends TripApi {
     this.passenger = new PassengerApi(own);
   }
 
-  cancelTrip(description: string, reason: number, tripId: string, options: { runningTrip?: boolean } = {}): Promise<boolean> {
-    return this.passenger.cancelTrip(description, reason, tripId, options);
+  /** `runningTrip` false: a reserved trip, checked over the passenger hub. */
+  cancelTrip(description: string, reason: number, tripId: string, runningTrip = true): Promise<boolean> {
+    return this.passenger.cancelTrip(description, reason, tripId, runningTrip);
   }
   rejectTrip(tripId: string, options: { reason?: CancelTripType | null; description?: string | null } = {}): Promise<boolean> {
     return this.passenger.rejectTrip(tripId, options);

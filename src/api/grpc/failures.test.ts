@@ -87,8 +87,8 @@ describe("the operation pattern", () => {
   it.each([
     ["passenger hub", "P", () => new PassengerApiService().confirmGetTrip("t1", "p1")],
     ["trip hub of the request's trip", "T", () => new InTripApiService().payCash("t9", "p1")],
-    ["trip hub, cancelling the running trip", "T", () => new InTripApiService().cancelTrip("", 0, "t9", { runningTrip: true })],
-    ["passenger hub, cancelling a reserved trip", "P", () => new InTripApiService().cancelTrip("", 0, "t9", { runningTrip: false })],
+    ["trip hub, cancelling the running trip", "T", () => new InTripApiService().cancelTrip("", 0, "t9", true)],
+    ["passenger hub, cancelling a reserved trip", "P", () => new InTripApiService().cancelTrip("", 0, "t9", false)],
   ])("uses the injected %s check", async (_label, kind, call) => {
     const checks = { passengerHub: vi.fn(async () => false), tripHub: vi.fn(async () => false) };
     const b = inMemoryBackEnd(() => {}, { checks });

@@ -261,11 +261,11 @@ export class PassengerApi {
    * The trip hub is checked only for the running trip: checking it for a reserved
    * trip would open a hub for that other trip; the passenger hub serves then.
    */
-  cancelTrip(description: string, reason: number, tripId: string, options: { runningTrip?: boolean } = {}): Promise<boolean> {
+  cancelTrip(description: string, reason: number, tripId: string, runningTrip = true): Promise<boolean> {
     return callOperation(this.env, {
       name: "cancelTrip",
       label: "cancelTrip",
-      check: options.runningTrip === false ? P : T(tripId),
+      check: runningTrip ? T(tripId) : P,
       boundMs: BOUND,
       method: Passenger.method.cancelTrip,
       request: () => cancelTripRequest(tripId, reason, description),

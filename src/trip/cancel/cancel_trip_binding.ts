@@ -24,7 +24,7 @@ export function cancelTripBinding(): Binding {
       return new CancelTripController({
         arguments: args,
         tripState: container.find(TripStateService),
-        cancelTrip: (description, code, tripId, options) => api.cancelTrip(description, code, tripId, options),
+        cancelTrip: (description, code, tripId, options) => api.cancelTrip(description, code, tripId, options.runningTrip),
         showErrorSnackbar: (m) => showErrorSnackbar(m),
         showLoadingDialog,
         closeDialogs: () => closeDialogs(),
