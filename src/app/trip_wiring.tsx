@@ -9,7 +9,7 @@ import { MapViewState } from "../core/enums";
 import { tr as i18nTr } from "../core/i18n";
 import { getLogger } from "../core/logger";
 import { navigator } from "../core/navigator";
-import { NotificationId, deleteAllLocalNotifications, deleteLocalNotification, showLocalNotification } from "../core/push_notification_service";
+import { NotificationId, deleteAllLocalNotifications, deleteLocalNotification, setNotificationRoutes, showLocalNotification } from "../core/push_notification_service";
 import { ROUTES } from "../core/route_names";
 import { systemSettings } from "../core/system_settings";
 import { TripStateService } from "../core/trip_state_service";
@@ -24,6 +24,7 @@ import { changeMessageReadStatus, historyReadReports, reportAll } from "../trip/
 import { TripChatController } from "../trip/chat/trip_chat_controller";
 import { containerTripChatHub } from "../trip/chat/trip_chat_hub";
 import { registerTripControllers, containerTripControllerSlot, type TripControllerMaker } from "../trip/trip_binding";
+import { TripController } from "../trip/trip_controller";
 import { wireTripServiceEffects } from "../trip/trip_hub_effects";
 import { TripService } from "../trip/trip_service";
 import { closeBottomSheets, closeDialogs, MessageDialog, showConfirmDialog } from "../ui_kit/dialogs";
@@ -139,6 +140,11 @@ export function wireTripRoom(): TripService {
     registerTripControllers(make);
     if (appState.mapViewState !== MapViewState.pickingAddress) appState.setMapViewState(MapViewState.inTrip);
   };
+  // A tap on a chat notification opens the chat through the trip screen, which clears its unread mark.
+  setNotificationRoutes({
+    isTripChatOpen: () => container.isRegistered(TripChatController),
+    openTripChat: () => container.maybeFind(TripController)?.openTripChat(),
+  });
   // The idle home at the first page stays the request flow's to install.
   setFirstPageHooks({ enterInTripState });
   configureTripRequestFlow({ enterInTripState });

@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { MessageReadStatus } from "../core/enums";
+import { formatPersianDateTime } from "../core/formatting";
+import { chatTimeText, ChatMessageRow } from "./chat";
+import { draw } from "./test_dom";
+
+const NOW = new Date(2026, 4, 10, 18, 30);
+
+describe("a chat line's time", () => {
+  it.each([
+    ["earlier today: the time alone", new Date(2026, 4, 10, 0, 5), "00:05"],
+    ["yesterday late: the Persian date too", new Date(2026, 4, 9, 23, 59), formatPersianDateTime(new Date(2026, 4, 9, 23, 59))],
+    ["the same day a year before: the date too", new Date(2025, 4, 10, 18, 0), formatPersianDateTime(new Date(2025, 4, 10, 18, 0))],
+  ])("%s", (_, sent, expected) => {
+    expect(chatTimeText(sent, NOW)).toBe(expected);
+  });
+});
+
+describe("a chat row", () => {
+  it.each([
+    ["own, not yet marked: one check", true, MessageReadStatus.none, 1, "none"],
+    ["own, sent: one check", true, MessageReadStatus.sent, 1, "sent"],
+    ["own, delivered: two checks", true, MessageReadStatus.delivered, 2, "delivered"],
+    ["own, read: two checks in the highlight", true, MessageReadStatus.read, 2, "read"],
+    ["the driver's: no mark, an avatar", false, MessageReadStatus.read, 0, null],
+  ] as const)("%s", (_, own, status, checks, mark) => {
+    const d = draw(<ChatMessageRow text="<b>hi</b>" sentAt={NOW} now={NOW} own={own} readStatus={status} avatarAddress="" />);
+    expect(d.qa(".vk-chat-read-mark path")).toHaveLength(checks);
+    expect(d.q(".vk-chat-status").getAttribute("data-read")).toBe(mark);
+    // the other party's avatar at 20 (40 across), none beside an own line
+    expect(d.qa(".vk-avatar").map((a) => (a as HTMLElement).style.width)).toEqual(own ? [] : ["40px"]);
+    // a line is text, never markup
+    expect(d.q(".vk-chat-bubble-text").textContent).toBe("<b>hi</b>");
+    expect(d.qa(".vk-chat-bubble-text b")).toHaveLength(0);
+    d.unmount();
+  });
+});
