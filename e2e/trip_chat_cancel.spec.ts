@@ -6,6 +6,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
 import { currentRoute, navigate, setLocale, settle } from "./helpers";
+import { auditScreen, LANGUAGES } from "./screen_audit";
+
+const [FA, EN] = LANGUAGES;
 
 function openWith(page: Page, name: string, args: unknown): Promise<void> {
   return page.evaluate(([n, a]) => window.__velmora.navigate(n as string, a), [name, args] as const);
@@ -92,11 +95,13 @@ test("chat: a line while closed notifies and is delivered, opening reads it, a s
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await settle(page);
   await page.screenshot({ path: "test-results/trip-chat-fa.png" });
+  expect(await auditScreen(page, FA)).toEqual([]);
   await setLocale(page, "en", "US");
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
   await expect(page.locator(".trip-chat .vk-title-bar")).toContainText("Send a message");
   await settle(page);
   await page.screenshot({ path: "test-results/trip-chat-en.png" });
+  expect(await auditScreen(page, EN)).toEqual([]);
 });
 
 test("cancel before boarding: a refusal keeps the trip and the page, then an accepted cancel leaves the trip", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
@@ -128,9 +133,12 @@ test("cancel before boarding: a refusal keeps the trip and the page, then an acc
   await page.locator(".vk-cancel__free").evaluate((el) => (el.scrollTop = el.scrollHeight));
   await settle(page);
   await page.screenshot({ path: "test-results/cancel-trip-fa.png" });
+  expect(await auditScreen(page, FA)).toEqual([]);
   await setLocale(page, "en", "US");
   await settle(page);
   await page.screenshot({ path: "test-results/cancel-trip-en.png" });
+  // the passenger's own words stay as typed
+  expect((await auditScreen(page, EN)).filter((p) => !p.includes("مسیرم عوض شد"))).toEqual([]);
   await setLocale(page, "fa", "IR");
 
   await send.click();

@@ -18,16 +18,26 @@ export const SCROLL_PAUSE_MS = 250;
 export const QUICK_REPLY_KEYS = ["waitingAtSource", "howManyMinutesWillYouArrive", "waitAMinutes", "comeToYouLater", "waitForYou", "whereAreYou"] as const;
 
 let quickReplies: readonly string[] | undefined;
+let quickRepliesLanguage: string | undefined;
 
 /** Looked up the first time the row is built and kept for the run: a later language change keeps them. */
-export function tripChatQuickReplies(tr: (key: string) => string): readonly string[] {
-  quickReplies ??= QUICK_REPLY_KEYS.map((k) => tr(k));
+export function tripChatQuickReplies(tr: (key: string) => string, language?: string): readonly string[] {
+  if (!quickReplies) {
+    quickReplies = QUICK_REPLY_KEYS.map((k) => tr(k));
+    quickRepliesLanguage = language;
+  }
   return quickReplies;
+}
+
+/** The language the quick replies were looked up in. */
+export function tripChatQuickRepliesLanguage(): string | undefined {
+  return quickRepliesLanguage;
 }
 
 /** Tests only: forgets the run's quick replies. */
 export function resetTripChatQuickReplies(): void {
   quickReplies = undefined;
+  quickRepliesLanguage = undefined;
 }
 
 export interface TripChatHub extends ReadStatusHub {

@@ -5,17 +5,18 @@ import { useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { UserType } from "../../core/enums";
-import { tr } from "../../core/i18n";
+import { currentLanguage, tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ChatInputBar, ChatMessageRow } from "../../ui_kit/chat";
 import { hideKeyboard } from "../../ui_kit/fields";
-import { TripChatController, tripChatQuickReplies } from "./trip_chat_controller";
+import { TripChatController, tripChatQuickReplies, tripChatQuickRepliesLanguage } from "./trip_chat_controller";
 import "./trip_chat_page.css";
 
 const QuickReplies = function QuickReplies({ onTap }: { readonly onTap: (text: string) => void }) {
-  const replies = tripChatQuickReplies(tr);
+  const replies = tripChatQuickReplies(tr, currentLanguage());
+  // they keep the language of their first lookup: marked with it
   return (
-    <div className="trip-chat__replies" role="list">
+    <div className="trip-chat__replies" role="list" lang={tripChatQuickRepliesLanguage()}>
       {replies.map((text) => (
         <button key={text} type="button" role="listitem" className="trip-chat__reply tr-labelSmall" dir="auto" onClick={() => onTap(text)} data-label-box>
           {text}
