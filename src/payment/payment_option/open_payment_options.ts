@@ -1,0 +1,25 @@
+// Opens the payment-method page, or changes the open one in place: a second
+// request never stacks a second page.
+import { container } from "../../core/container";
+import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
+import { PaymentOptionController, type PaymentArguments } from "./payment_option_controller";
+
+export function openPaymentOptions(a: PaymentArguments): void {
+  const open = container.maybeFind(PaymentOptionController);
+  if (open) {
+    open.setArguments(a);
+    return;
+  }
+  void navigator.toNamed(ROUTES.paymentOption, {
+    arguments: {
+      can_change_payment_type: a.canChange,
+      passenger_id: a.passengerId,
+      passenger_mobile_number: a.mobileNumber,
+      payment_state: a.paymentState,
+      required_amount: a.requiredAmount,
+      trip_id: a.tripId,
+      terminal_id: a.terminalId,
+    },
+  });
+}
