@@ -1,8 +1,11 @@
 import { observable, reaction } from "mobx";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setConsoleOutput } from "../../core/logger";
 import type { PreSignedUploadModel } from "../../core/file_url_service";
 import type { BankInfoModel } from "../../models/payload_models";
 import { initBankInfo, setBankInfo, updateBankLogo, type BankListDeps } from "./bank_list";
+
+beforeEach(() => setConsoleOutput(false));
 
 const bank = (name: string, ipgServiceName: number, logoUrl = ""): BankInfoModel => ({ name, ipgServiceName, logoUrl });
 const logo = (objectName: string, url?: string): PreSignedUploadModel => ({ buketName: "bank-logo", objectName, url });
