@@ -19,7 +19,7 @@ import { defaultSimConfig, SimContext, type CallTable, type HubControl, type Sim
 import { flag, text } from "./fields.js";
 import { parseCoordinate } from "../world/geo.js";
 import type { GeoPoint } from "../../src/models/geo_point";
-import { paymentCalls, SUBMIT_COUPON_CODE } from "./payments.js";
+import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnswer, SUBMIT_COUPON_CODE, type TopUpAnswer } from "./payments.js";
 import { reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
@@ -42,6 +42,13 @@ import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
 export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
+
+export interface PaymentDemands {
+  posSwipe(tripId: string): boolean;
+  paymentFailed(userId: string): void;
+  mustIncreaseCredit(userId: string, amountRial: number, tripId?: string): string;
+  setTopUpAnswer(userId: string, answer: TopUpAnswer): boolean;
+}
 
 export interface LiveWorldOptions {
   clock?: Clock;
@@ -97,6 +104,17 @@ export class LiveWorld {
   /** Someone the passenger invited has registered ("ReceiveInvitationResultV2"); without a text the app words it. */
   invitationResult(userId: string, text: string | undefined): void {
     this.sim.toPassenger(userId, "ReceiveInvitationResultV2", text === undefined ? {} : { ResultMessage: text });
+  }
+
+  /** Payments on demand: a swiped card, a failed payment, low credit, how a top-up is answered. */
+  payments(): PaymentDemands {
+    const sim = this.sim;
+    return {
+      posSwipe: (tripId) => posSwipe(sim, tripId),
+      paymentFailed: (userId) => paymentFailed(sim, userId),
+      mustIncreaseCredit: (userId, amountRial, tripId) => mustIncreaseCredit(sim, userId, amountRial, tripId),
+      setTopUpAnswer: (userId, answer) => setTopUpAnswer(sim, userId, answer),
+    };
   }
 
   configure(changes: Partial<SimConfig>): SimConfig {

@@ -15,7 +15,7 @@ let opened: PaymentArguments[];
 let bus: HubEventBus;
 let tripOptionsOpen: boolean;
 let person: { passengerId?: string; phoneNumber?: string };
-let creditPage: { clearBusyFlag: ReturnType<typeof vi.fn> } | undefined;
+let creditPage: { clearBusyFlag: ReturnType<typeof vi.fn<() => void>> } | undefined;
 
 const list = (name: string) => ({ refresh: () => void steps.push(name) });
 
@@ -127,7 +127,7 @@ describe("start-up handlers", () => {
     ["someone else's", "p2", 0],
     ["one naming nobody", undefined, 0],
   ])("%s frees the open credit page %i times", async (_, userId, times) => {
-    creditPage = { clearBusyFlag: vi.fn() };
+    creditPage = { clearBusyFlag: vi.fn<() => void>() };
     wirePaymentHubEffects(deps());
     bus.deliver("passenger", "ReceiveUserAccountSummary", j({ UserId: userId, Cash: 10, Credit: 0 }));
     await flush();
