@@ -76,6 +76,7 @@ test("a top-up from the credit page: Persian digits, the gateway, the sandbox pa
   await page.evaluate(() => window.__velmora.setLocale("en", "US"));
   await expect(page.getByRole("button", { name: "Pay" })).toBeVisible();
   await page.locator(".vk-snackbar").waitFor({ state: "detached", timeout: 15_000 });
+  await page.mouse.move(0, 0);
   await settle(page);
   await page.screenshot({ path: "test-results/my-credit-en.png" });
 });

@@ -57,7 +57,7 @@ export const PaymentGatewaySheet = observer(function PaymentGatewaySheet({ banks
                     onClick={() => setSelected(b.ipgServiceName)}
                   >
                     <BankLogo url={b.logoUrl} />
-                    <span className="tr-titleSmall gateway-row__name" data-server-text dir="auto">
+                    <span className="tr-bodyMedium gateway-row__name" data-server-text dir="auto">
                       {b.name}
                     </span>
                   </button>

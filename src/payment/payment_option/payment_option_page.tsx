@@ -27,10 +27,11 @@ const PaymentOptionRow = observer(function PaymentOptionRow({ label, method, ena
       className={`payment-row${chosen ? " payment-row--chosen" : ""}`}
       data-method={TripPaymentState[method]}
       aria-pressed={chosen}
+      data-label-box
       disabled={!enabled}
       onClick={() => c.setPaymentState(method)}
     >
-      <ButtonLabel text={label} className="tr-titleSmall" />
+      <ButtonLabel text={label} className="tr-bodyMedium payment-row__label" />
     </button>
   );
 });
@@ -41,7 +42,7 @@ function AmountLine({ amount }: { readonly amount: number }) {
       <span className="payment-bottom__digits" dir="ltr">
         {formatPrice(String(amount))}
       </span>
-      <span className="tr-titleMedium">{tr("toman")}</span>
+      <span className="tr-bodyMedium">{tr("toman")}</span>
     </div>
   );
 }
@@ -92,7 +93,7 @@ export const PaymentOptionPage = observer(function PaymentOptionPage() {
       <TitleBarWidget title={tr("paymentMethod")} />
       <div className="payment-option__scroll">
         <section className="payment-option__wallet">
-          <span className="tr-titleSmall">{tr("wallet")}</span>
+          <span className="tr-bodyMedium payment-option__wallet-label">{tr("wallet")}</span>
           <WalletBalanceCard amount={formatPrice(String(c.balanceToman))} />
         </section>
         <div className="payment-option__rows" role="group" aria-label={tr("paymentMethod")}>
