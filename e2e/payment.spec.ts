@@ -38,7 +38,7 @@ async function payThroughGateway(page: Page): Promise<Page> {
   return opened;
 }
 
-test("a top-up from the credit page: Persian digits, the gateway, the sandbox page, pay and fail", async ({ signedInPage: page, sandbox, passenger }) => {
+test("a top-up from the credit page: Persian digits, the gateway, the sandbox page, pay and fail", async ({ signedInPage: page, passenger }) => {
   await openRoute(page, "/my_credit");
   const card = page.locator(".wallet-card [data-balance]");
   await expect(card).toHaveText("0");
