@@ -1,7 +1,7 @@
 // Opens the payment-method page, or changes the open one in place: a second
 // request never stacks a second page.
 import { container } from "../../core/container";
-import { navigator } from "../../core/navigator";
+import { navigator, type Navigator } from "../../core/navigator";
 import { ROUTES } from "../../core/route_names";
 import { PaymentOptionController, type PaymentArguments } from "./payment_option_controller";
 
@@ -22,4 +22,22 @@ export function openPaymentOptions(a: PaymentArguments): void {
       terminal_id: a.terminalId,
     },
   });
+}
+
+/**
+ * Closes the payment page wherever it stands, with what was opened over it (its
+ * gateway sheet, a dialog); the pages under it stay. Nothing when it is not open.
+ */
+export function closePaymentPage(nav: Pick<Navigator, "entries" | "until"> = navigator): void {
+  const entries = nav.entries;
+  let at = -1;
+  for (let i = entries.length - 1; i > 0; i--) {
+    if (entries[i].kind === "page" && entries[i].name === ROUTES.paymentOption) {
+      at = i;
+      break;
+    }
+  }
+  if (at < 0) return;
+  const below = entries[at - 1];
+  nav.until((e) => e === below);
 }

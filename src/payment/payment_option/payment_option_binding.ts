@@ -10,22 +10,8 @@ import { TripStateService } from "../../core/trip_state_service";
 import { hubEvents } from "../../hubs/hub_events";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
 import { chooseGateway, initRunBankInfo, runTopUpUrl, walletToman } from "../banks/top_up_wiring";
+import { closePaymentPage } from "./open_payment_options";
 import { PaymentOptionController } from "./payment_option_controller";
-
-/** Closes the payment page wherever it stands, with what was opened over it; the pages under it stay. */
-export function closePaymentPage(): void {
-  const entries = navigator.entries;
-  let at = -1;
-  for (let i = entries.length - 1; i > 0; i--) {
-    if (entries[i].kind === "page" && entries[i].name === ROUTES.paymentOption) {
-      at = i;
-      break;
-    }
-  }
-  if (at < 0) return;
-  const below = entries[at - 1];
-  navigator.until((e) => e === below);
-}
 
 export function paymentOptionBinding(): Binding {
   return binding(() => {
@@ -44,7 +30,7 @@ export function paymentOptionBinding(): Binding {
           routeArguments: () => args,
           balanceToman: walletToman,
           runningTripId: () => container.maybeFind(TripStateService)?.currentTripId,
-          closePage: closePaymentPage,
+          closePage: () => closePaymentPage(),
           chooseGateway,
           topUpUrl: runTopUpUrl,
           openUrl,
