@@ -14,9 +14,9 @@ test("the side menu switches the language and theme font, opens each built entry
   await page.screenshot({ path: "test-results/side-menu-fa.png" });
 
   // an entry whose screen is still to come: shown, opens nothing, says so in the log
-  await menu.locator("[data-route='/my_credit']").click();
+  await menu.locator("[data-route='/history']").click();
   await expect(menu).toBeVisible();
-  expect(consoleRecord.lines.some((l) => l.includes("/my_credit has no screen yet"))).toBe(true);
+  expect(consoleRecord.lines.some((l) => l.includes("/history has no screen yet"))).toBe(true);
 
   // English: the menu closes before the loading dialog, then texts, direction and font follow
   await menu.getByRole("combobox", { name: "language" }).selectOption({ label: "EN" });
@@ -32,7 +32,7 @@ test("the side menu switches the language and theme font, opens each built entry
   await settle(page);
   await page.screenshot({ path: "test-results/side-menu-en.png" });
 
-  for (const route of ["/invite", "/support_chat", "/about_us", "/profile"]) {
+  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile"]) {
     const entry = route === "/profile" ? menu.locator(".side-menu__profile") : menu.locator(`[data-route='${route}']`);
     await entry.click();
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", route);

@@ -24,6 +24,7 @@ import { defaultLog, type SandboxLog } from "./log";
 import { RASTER_WMS_PATH, VECTOR_STYLE_PATH, vectorStyle, wmsAnswer } from "./maps_layers";
 import { mediaFor } from "./media";
 import { sitePage } from "./site_pages";
+import { TOP_UP_PATH, topUpPage } from "./sim/payments";
 import { PortInUseError, type PortRole } from "./ports";
 import { fileStream, resolveStatic, SECURITY_HEADERS } from "./static";
 import { World } from "./world/world";
@@ -217,6 +218,26 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   }
 
+  /** The back end's online top-up page; its buttons reach the live world over the call bus. */
+  async function serveTopUp(req: Req, res: Res, url: URL): Promise<void> {
+    let form: URLSearchParams | undefined;
+    try {
+      if (req.method === "POST") form = new URLSearchParams(await readBody(req, 4096));
+    } catch {
+      return send(res, 400, "text/plain; charset=utf-8", "bad form");
+    }
+    const answer = topUpPage(world, req.method ?? "GET", url, form, (address, paid) =>
+      world.calls.emit({
+        service: "payment.Deposit",
+        method: "Direct",
+        userId: address.passengerId,
+        request: { amountRial: address.amountRial, gateway: address.gateway, paid },
+        reply: { isOk: true },
+      }),
+    );
+    send(res, answer.status, "text/html; charset=utf-8", answer.html, { "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'" });
+  }
+
   function serveMedia(req: Req, res: Res, url: URL): void {
     if (req.method !== "GET" && req.method !== "HEAD") return send(res, 405, "text/plain; charset=utf-8", "GET only");
     const parts = url.pathname.slice("/__media/".length).split("/");
@@ -281,6 +302,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const site = req.method === "GET" || req.method === "HEAD" ? sitePage(path) : undefined;
     if (site !== undefined) {
       send(res, 200, "text/html; charset=utf-8", site, { "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'" });
+      return;
+    }
+    if (path.startsWith(TOP_UP_PATH)) {
+      void serveTopUp(req, res, url);
       return;
     }
     if (req.method === "GET" && path === VECTOR_STYLE_PATH) {

@@ -10,6 +10,7 @@ import type { EventFilter, HubName, HubServer } from "../hubs/hub_server.js";
 import { refuseNextCancel } from "../world/demands.js";
 import { defaultSimConfig, type SimConfig } from "./context.js";
 import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
+import { registerPaymentAdminActions } from "./payments_admin.js";
 import { registerTripNowAdminActions } from "./trip_now_admin.js";
 
 interface Attached {
@@ -59,6 +60,7 @@ export function bindAdminActions(world: World, hubs: HubServer, sim: LiveWorld):
 
 function registerAll(): void {
   registerTripNowAdminActions((world) => live(world).sim);
+  registerPaymentAdminActions((world) => live(world).sim);
   // {hub, target, method, payload} sends the payload as one JSON text; {args: [...]} sends the list as is.
   registerAdminAction("hubPush", (body, world) => {
     const { hubs } = live(world);

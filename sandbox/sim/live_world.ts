@@ -20,7 +20,7 @@ import { defaultSimConfig, SimContext, type CallTable, type HubControl, type Sim
 import { flag, text } from "./fields.js";
 import { parseCoordinate } from "../world/geo.js";
 import type { GeoPoint } from "../../src/models/geo_point";
-import { paymentCalls, SUBMIT_COUPON_CODE } from "./payments.js";
+import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnswer, SUBMIT_COUPON_CODE, type TopUpAnswer } from "./payments.js";
 import { reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
@@ -44,6 +44,13 @@ import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
 export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
+
+export interface PaymentDemands {
+  posSwipe(tripId: string): boolean;
+  paymentFailed(userId: string): void;
+  mustIncreaseCredit(userId: string, amountRial: number, tripId?: string): string;
+  setTopUpAnswer(userId: string, answer: TopUpAnswer): boolean;
+}
 
 export interface LiveWorldOptions {
   clock?: Clock;
@@ -114,6 +121,17 @@ export class LiveWorld {
   /** The trip's chat as the driver's side has it, with each line's read mark. */
   chatOf(tripId: string): { id: string; fromDriver: boolean; status: number }[] {
     return chatOf(this.sim, tripId);
+  }
+
+  /** Payments on demand: a swiped card, a failed payment, low credit, how a top-up is answered. */
+  payments(): PaymentDemands {
+    const sim = this.sim;
+    return {
+      posSwipe: (tripId) => posSwipe(sim, tripId),
+      paymentFailed: (userId) => paymentFailed(sim, userId),
+      mustIncreaseCredit: (userId, amountRial, tripId) => mustIncreaseCredit(sim, userId, amountRial, tripId),
+      setTopUpAnswer: (userId, answer) => setTopUpAnswer(sim, userId, answer),
+    };
   }
 
   configure(changes: Partial<SimConfig>): SimConfig {

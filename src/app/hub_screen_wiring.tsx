@@ -11,6 +11,7 @@ import { ROUTES } from "../core/route_names";
 import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_setup";
 import { wireRequestFlowResults } from "../trip_request/request/request_results";
 import { closeDialogs, MessageDialog } from "../ui_kit/dialogs";
+import { wirePaymentRoom } from "../payment/credit/payment_wiring";
 import { wireTripRoom } from "./trip_wiring";
 
 export function wireHubScreenEffects(): void {
@@ -25,4 +26,5 @@ export function wireHubScreenEffects(): void {
   wireRequestFlowResults();
   wireTripNowWaitEffects();
   wireTripRoom();
+  wirePaymentRoom();
 }

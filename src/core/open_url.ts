@@ -1,7 +1,10 @@
 // Opens an address outside the app. Addresses come from push data, server settings and
-// the version check, so only web pages over https and the dialler are allowed (and plain
-// http on this machine's own loopback, where the sandbox serves the site's pages).
+// the version check, so only web pages over https and the dialler are allowed, and
+// besides them the app's own API origin, whatever its scheme: the back end's pages
+// (the wallet top-up) live there, and a test back end on this machine speaks plain http.
+import { container } from "./container";
 import { getLogger } from "./logger";
+import { NetworkService } from "./network_service";
 
 const logger = getLogger("openUrl");
 
@@ -11,7 +14,6 @@ export interface ExternalUrlLauncher {
 }
 
 const ALLOWED_SCHEMES = new Set(["https:", "tel:"]);
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 let launcher: ExternalUrlLauncher | undefined;
 
@@ -19,8 +21,19 @@ export function setExternalUrlLauncher(l: ExternalUrlLauncher | undefined): void
   launcher = l;
 }
 
+/** The origin of the API base the network service resolved, or undefined before that. */
+export function apiOrigin(apiBaseUrl: string | undefined = container.maybeFind(NetworkService)?.apiBaseUrl): string | undefined {
+  if (!apiBaseUrl) return undefined;
+  try {
+    const url = new URL(apiBaseUrl);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The address when it may be opened outside the app, else undefined. */
-export function safeExternalUrl(text: string): URL | undefined {
+export function safeExternalUrl(text: string, origin: string | undefined = apiOrigin()): URL | undefined {
   let url: URL;
   try {
     url = new URL(text.trim());
@@ -28,7 +41,8 @@ export function safeExternalUrl(text: string): URL | undefined {
     return undefined;
   }
   if (ALLOWED_SCHEMES.has(url.protocol)) return url;
-  return url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname) ? url : undefined;
+  // no credentials ride along: "http://user@host" has the host's origin but is not a plain page
+  return origin !== undefined && url.origin === origin && url.username === "" && url.password === "" ? url : undefined;
 }
 
 export async function openUrl(text: string): Promise<void> {
@@ -37,7 +51,7 @@ export async function openUrl(text: string): Promise<void> {
     try {
       parsed = new URL(text.trim());
     } catch {
-      logger.warning(`Can not parse ${text}`);
+      logger.warning("Can not parse the address");
       return;
     }
     const url = safeExternalUrl(parsed.href);

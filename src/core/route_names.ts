@@ -1,7 +1,7 @@
 // Every route of the app by name, and what each one takes as its arguments: the
 // navigator's calls are checked against this map, so a page reads its arguments
 // with their type instead of narrowing an unknown value.
-import type { ErrorType, MapViewState } from "./enums";
+import type { ErrorType, MapViewState, TripPaymentState } from "./enums";
 import type { MessageModel, TripHistoryItemModel } from "../models/payload_models";
 import type { TripModel } from "../models/trip_model";
 
@@ -77,6 +77,18 @@ export interface FavouriteAddressFormArguments {
   readonly map_view_state?: MapViewState;
 }
 
+/** Each absent value has its default: no change allowed, 0 toman, paid from credit, no ids. */
+export interface PaymentOptionArguments {
+  readonly can_change_payment_type?: boolean;
+  /** Toman. */
+  readonly required_amount?: number;
+  readonly payment_state?: TripPaymentState;
+  readonly trip_id?: string;
+  readonly passenger_id?: string;
+  readonly terminal_id?: string;
+  readonly passenger_mobile_number?: string;
+}
+
 /** Arguments of a route whose screen has not landed yet: settled with its page. */
 type ToBeSettled = Readonly<Record<string, unknown>>;
 
@@ -117,7 +129,7 @@ export interface RouteArguments {
   "/reserve_package_request": undefined;
   "/reserve_driver_list": ToBeSettled;
   "/expired_reserve_driver_list": undefined;
-  "/payment_option": ToBeSettled;
+  "/payment_option": PaymentOptionArguments | undefined;
 }
 
 /**
@@ -145,7 +157,6 @@ const NEEDING_ARGUMENTS: { readonly [N in RouteNeedingArguments]: true } = {
   "/reserve_trip-option": true,
   "/driver_list": true,
   "/reserve_driver_list": true,
-  "/payment_option": true,
 };
 
 /** Whether `name` can open without arguments (the browser tests open each such route). */

@@ -74,11 +74,16 @@ describe("long-lived hub effects", () => {
   });
 
   it.each([
-    ["the passenger's own", "p1", 500],
-    ["someone else's", "p2", undefined],
-  ])("an account summary of %s", (_, userId, cash) => {
-    bus.deliver("passenger", "ReceiveUserAccountSummary", j({ UserId: userId, Cash: 500, Credit: 0 }));
+    ["the passenger's own", "p1", "p1", 500],
+    ["someone else's", "p1", "p2", undefined],
+    ["naming nobody while nobody is known", "", undefined, undefined],
+    ["with an empty id while nobody is known", "", "", undefined],
+    ["naming nobody while the passenger is known", "p1", undefined, undefined],
+  ])("an account summary of %s", (_, known, userId, cash) => {
+    user.userId = known;
+    bus.deliver("passenger", "ReceiveUserAccountSummary", j(userId === undefined ? { Cash: 500, Credit: 0 } : { UserId: userId, Cash: 500, Credit: 0 }));
     expect(user.account?.cash).toBe(cash);
+    user.userId = "p1";
   });
 
   it.each([

@@ -49,8 +49,9 @@ export function wireLongLivedHubEffects({
       if (group !== "") await connectSupportChat(group);
     })
     .on("passenger", "ReceiveUserAccountSummary", ({ userId, summary }) => {
-      // Only the passenger's own account; a summary for someone else changes nothing.
-      if ((userId ?? "") === user.userId) user.updateAccount(summary);
+      // Only the passenger's own account: a summary for someone else, or naming nobody
+      // while nobody is known yet, changes nothing.
+      if (userId !== undefined && userId !== "" && userId === user.userId) user.updateAccount(summary);
     })
     .on("trip", "ReceiveTripStateChanged", ({ state }) => {
       tripState.setTripState(state);

@@ -26,6 +26,7 @@ export function driverWaitDeps(over: Partial<DriverWaitDeps> = {}): DriverWaitDe
     media: fileUrlService,
     userId: () => container.maybeFind(UserService)?.userId ?? "",
     hasOngoingTrip,
+    paymentPageOpen: () => navigator.entries.some((e) => e.kind === "page" && e.name === ROUTES.paymentOption),
     ...over,
   };
 }

@@ -1,0 +1,39 @@
+// Joins the payment events to the run at start-up.
+import { container } from "../../core/container";
+import { tr } from "../../core/i18n";
+import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
+import { UserService } from "../../core/user_service";
+import type { HubSubscriptions } from "../../hubs/hub_events";
+import { DriverWaitDialogService } from "../../trip_request/driver_wait/driver_wait_dialog_service";
+import { TripRequestController } from "../../trip_request/request/trip_request_controller";
+import { closeLoadingDialog } from "../../ui_kit/dialogs";
+import { showErrorSnackbar } from "../../ui_kit/snackbar";
+import { setBankInfo } from "../banks/bank_list";
+import { bankListDeps } from "../banks/top_up_wiring";
+import { openPaymentOptions } from "../payment_option/open_payment_options";
+import { MyCreditController } from "./my_credit_controller";
+import { wirePaymentHubEffects } from "./payment_hub_effects";
+
+export function wirePaymentRoom(): HubSubscriptions {
+  return wirePaymentHubEffects({
+    setBankInfo: (banks) => setBankInfo(bankListDeps(), banks),
+    errorSnackbar: (m) => showErrorSnackbar(m),
+    tr,
+    passenger: () => container.maybeFind(UserService)?.personalInfo ?? {},
+    creditPage: () => container.maybeFind(MyCreditController),
+    // the driver and reservation lists have no screens yet
+    lists: { driverList: () => undefined, reserveDriverList: () => undefined, reserveList: () => undefined },
+    increaseCredit: {
+      closeWaitingDriverDialogs: () => {
+        if (container.isRegistered(TripRequestController)) container.maybeFind(DriverWaitDialogService)?.closeAllDialogs();
+      },
+      closeTripOptionsLoading: () => {
+        if (!navigator.entries.some((e) => e.kind === "page" && e.name === ROUTES.tripingOption)) return false;
+        closeLoadingDialog();
+        return true;
+      },
+    },
+    openPaymentOptions,
+  });
+}
