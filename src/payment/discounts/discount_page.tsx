@@ -8,9 +8,9 @@ import { copyToClipboard } from "../../core/utils";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
 import { AppTextField, TextController } from "../../ui_kit/fields";
-import { SvgIcon } from "../../ui_kit/icons";
 import { EmptyStateView, StateListView } from "../../ui_kit/lists";
 import { onApplyCodeTaped } from "../coupon/coupon_entry";
+import { WalletIcon } from "../wallet_icons";
 import { CouponCard } from "./coupon_card";
 import { DiscountController } from "./discount_controller";
 import "./discounts.css";
@@ -42,7 +42,7 @@ export const DiscountPage = observer(function DiscountPage() {
             <AppTextField
               controller={code}
               hintText={tr("addDiscountCodeHint")}
-              prefix={<SvgIcon asset="assets/svg/bold/star.svg" size={20} color="var(--c-secondary)" />}
+              prefix={<WalletIcon name="star" size={20} color="var(--c-secondary)" />}
               ltr
               enabled={!registering}
               label={tr("addDiscountCodeHint")}
