@@ -33,7 +33,7 @@ export function TransactionItemWidget({ transaction: t, onExpansionChanged }: Tr
         <span className="transaction-item__date tr-bodyMedium" data-cut lang={language === "fa" ? "fa" : undefined}>
           {t.transactionTime ? formatDateWithWeekday(t.transactionTime, language) : ""}
         </span>
-        <span className="transaction-item__amount tr-titleSmall">
+        <span className="transaction-item__amount tr-bodyMedium">
           <bdi>{formatPrice(String(amount))}</bdi> {tr("toman")}
         </span>
       </button>
