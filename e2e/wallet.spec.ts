@@ -120,7 +120,7 @@ test("discounts: a valid code adds its card, refused codes keep the list, a seco
   await expect(cards.first()).toHaveAttribute("data-code", "WELCOME");
 
   await setLocale(page, "en", "US");
-  await expect(discounts.getByRole("button", { name: "Apply" })).toBeDisabled();
+  await expect(discounts.getByRole("button", { name: "Apply", exact: true })).toBeDisabled();
   await settle(page);
   await page.screenshot({ path: "test-results/wallet-discounts-en.png" });
 });
