@@ -124,3 +124,49 @@ test("discounts: a valid code adds its card, refused codes keep the list, a seco
   await settle(page);
   await page.screenshot({ path: "test-results/wallet-discounts-en.png" });
 });
+
+const ORIGIN = { longLatCoordinate: "51.389 35.6892", address: "Origin street", cityId: "1", cityName: "Tehran", addressType: 1 };
+const DESTINATION = { longLatCoordinate: "51.4215 35.7219", address: "Destination square", cityId: "1", cityName: "Tehran", addressType: 1 };
+
+/** A trip now for the passenger, as if requested, which a driver takes at once; the app follows it. */
+async function runningTrip(page: Page, sandbox: OwnSandbox, world: { calls: { emit(c: unknown): void }; newId(): string }, userId: string): Promise<string> {
+  await sandbox.admin("simConfig", { driverFoundDelayMs: 300 });
+  const tripId = world.newId();
+  world.calls.emit({ service: "trip.Trip", method: "RequestTrip", userId, request: { userId, sourceDetails: ORIGIN, destinationsDetails: [DESTINATION] }, reply: { isOk: true, id: tripId } });
+  await expect.poll(() => page.evaluate(() => (window.__velmora.mapState() as { phase?: string } | undefined)?.phase), { timeout: 15_000 }).toBe("inTrip");
+  return tripId;
+}
+
+async function applyFromDiscounts(page: Page, code: string): Promise<void> {
+  await openRoute(page, "/discount");
+  const discounts = page.locator(".discount-page");
+  await discounts.locator(".discount-page__field input").fill(code);
+  await discounts.getByRole("button", { name: "ثبت کد تخفیف" }).click();
+  const apply = discounts.locator(`.coupon-card[data-code="${code}"]`).getByRole("button", { name: "اعمال", exact: true });
+  // a running trip without a coupon: the card's apply is live
+  await expect(apply).toBeEnabled({ timeout: 10_000 });
+  await apply.click();
+}
+
+test("apply on a coupon card sends the code for the running trip; the trip hub's answer ends the wait with couponApplied", async ({ signedInPage: page, sandbox, sandboxServer, passenger }) => {
+  const tripId = await runningTrip(page, sandbox, sandboxServer.world, passenger.userId);
+  await applyFromDiscounts(page, "WELCOME");
+  await expect(page.locator(".vk-snackbar-shown", { hasText: "کد تخفیف اعمال شد." })).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator(".vk-overlay-dialog")).toHaveCount(0);
+  const sent = await recorded(sandbox, "CoponApplicantInOrder", passenger.userId);
+  expect(sent.map((c) => c.request)).toEqual([expect.objectContaining({ tripId, code: "WELCOME", userId: passenger.userId, passengerId: passenger.userId })]);
+  const trip = sandboxServer.world.trips.get(tripId);
+  expect(trip?.couponCode).toBe("WELCOME");
+  await settle(page);
+  await page.screenshot({ path: "test-results/wallet-coupon-applied-fa.png" });
+});
+
+test("a withheld coupon answer closes the wait after 10 s with the server-down message", async ({ signedInPage: page, sandbox, sandboxServer, passenger }) => {
+  test.setTimeout(60_000);
+  await runningTrip(page, sandbox, sandboxServer.world, passenger.userId);
+  await sandbox.admin("hubWithholdNext", { hub: "trip", method: "ReceiveCouponApplied" });
+  await applyFromDiscounts(page, "WELCOME");
+  await expect(page.locator(".vk-overlay-dialog")).toHaveCount(1, { timeout: 5_000 });
+  await expect(page.locator(".vk-snackbar-shown", { hasText: "امکان دریافت اطلاعات وجود ندارد" })).toBeVisible({ timeout: 14_000 });
+  await expect(page.locator(".vk-overlay-dialog")).toHaveCount(0);
+});
