@@ -64,7 +64,9 @@ export const CouponSheet = observer(function CouponSheet(props: CouponSheetProps
                 label={tr("addCoupon")}
               />
             </span>
-            <SmallButton label={tr("confirm")} width={64} height={30} onTap={() => void c.checkDiscountInTrip()} />
+            <span className="coupon-row__confirm">
+              <SmallButton label={tr("confirm")} width={64} height={30} onTap={() => void c.checkDiscountInTrip()} />
+            </span>
           </>
         ) : (
           <button type="button" className="coupon-row__edit" onClick={() => c.setEditing(true)} aria-label={tr("addCoupon")}>
