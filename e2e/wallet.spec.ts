@@ -95,7 +95,8 @@ test("discounts: a valid code adds its card, refused codes keep the list, a seco
   await sandbox.admin("refuseNext", { method: "SubmitCouponCode", code: "INVALID_ARGUMENT", message: "no such code" });
   await field.fill("VELMORA10");
   await add.click();
-  await expect(add).toBeEnabled({ timeout: 10_000 });
+  await expect(page.locator(".vk-snackbar-shown", { hasText: "کد خطا (70)" })).toBeVisible({ timeout: 15_000 });
+  await expect(add).toBeEnabled();
   await expect(cards).toHaveCount(1);
   await expect(discounts).not.toContainText("کد تخفیفی پیدا نشد.");
 
