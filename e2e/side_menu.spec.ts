@@ -32,7 +32,7 @@ test("the side menu switches the language and theme font, opens each built entry
   await settle(page);
   await page.screenshot({ path: "test-results/side-menu-en.png" });
 
-  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile"]) {
+  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile", "/transaction", "/discount"]) {
     const entry = route === "/profile" ? menu.locator(".side-menu__profile") : menu.locator(`[data-route='${route}']`);
     await entry.click();
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", route);

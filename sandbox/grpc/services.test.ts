@@ -199,15 +199,21 @@ describe("a running trip", () => {
     expect(trip?.driverId).toBe("d-0001");
   });
 
-  it("applies a coupon once and caps its discount", async () => {
+  // the verdict of a code comes on the hubs (sandbox/sim/coupons.test.ts): the call only checks its input
+  it.each<[string, string, Outcome]>([
+    ["an unknown code", "NOPE", "ok"],
+    ["an expired code", "EXPIRED", "ok"],
+    ["a valid code", "velmora10", "ok"],
+    ["no code", " ", Code.InvalidArgument],
+    ["a code past 50 characters", "X".repeat(51), Code.InvalidArgument],
+  ])("takes %s for the running trip as %s", async (_, code, want) => {
     const t = client(Trip);
-    const apply = (code: string) => outcome(t.coponApplicantInOrder({ userId: me.userId, passengerId: me.userId, tripId, code }));
-    expectOutcome(await apply("NOPE"), { refused: /unknown coupon/ });
-    expectOutcome(await apply("EXPIRED"), { refused: /expired/ });
-    expectOutcome(await apply("velmora10"), "ok");
-    const trip = sb.world.trips.get(tripId);
-    expect(trip?.discountRial).toBe(Math.min(Math.round((trip?.priceRial ?? 0) / 10), 500_000));
-    expectOutcome(await apply("WELCOME"), { refused: /already/ });
+    expectOutcome(await outcome(t.coponApplicantInOrder({ userId: me.userId, passengerId: me.userId, tripId, code })), want);
+  });
+
+  it("refuses a coupon call for another passenger", async () => {
+    const t = client(Trip);
+    expectOutcome(await outcome(t.coponApplicantInBasket({ userId: "someone-else", passengerId: me.userId, tripId, code: "WELCOME" })), Code.PermissionDenied);
   });
 
   it("takes feedback once, after the trip", async () => {
@@ -327,9 +333,10 @@ describe("profile", () => {
 
   it.each<[string, Outcome]>([
     ["WELCOME", "ok"],
-    ["EXPIRED", { refused: /expired/ }],
-    ["NOPE", { refused: /unknown/ }],
-  ])("adds coupon %s to the basket", async (CouponCode, want) => {
+    ["EXPIRED", "ok"],
+    ["NOPE", "ok"],
+    ["", Code.InvalidArgument],
+  ])("takes coupon %s for registration as %s", async (CouponCode, want) => {
     expectOutcome(await outcome(client(Passenger).submitCouponCode({ CouponCode })), want);
   });
 });

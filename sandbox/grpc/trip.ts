@@ -68,7 +68,7 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
       if (area) return refused(area);
       const f = priceOf(source, destinations, req.roundTrip, req.totalStopTime, req.isRentalService, req.rentTime);
       const id = world.newId();
-      world.quotes.set(caller, { distanceMeters: f.distanceMeters, priceRial: f.price, minPrice: f.minPrice, maxPrice: f.maxPrice, at: world.now() });
+      world.quotes.set(caller, { id, isRental: req.isRentalService, distanceMeters: f.distanceMeters, priceRial: f.price, minPrice: f.minPrice, maxPrice: f.maxPrice, at: world.now() });
       return { isOk: true, id };
     },
 
@@ -189,11 +189,11 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
     },
 
     coponApplicantInBasket(req, ctx) {
-      return applyCoupon(world, callerOf(ctx), req, false);
+      return applyCoupon(callerOf(ctx), req);
     },
 
     coponApplicantInOrder(req, ctx) {
-      return applyCoupon(world, callerOf(ctx), req, true);
+      return applyCoupon(callerOf(ctx), req);
     },
 
     finishedTrip(req, ctx) {
@@ -271,31 +271,12 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
   };
 }
 
-function applyCoupon(
-  world: World,
-  caller: string,
-  req: { userId: string; passengerId: string; tripId: string; code: string },
-  running: boolean,
-): { isOk: boolean; errors?: string[] } {
+// The verdict of a coupon comes on the hubs (the live world's payments flow): the
+// call only checks who asks and that there is a code.
+function applyCoupon(caller: string, req: { userId: string; passengerId: string; tripId: string; code: string }): { isOk: boolean } {
   requireSelf(caller, req.userId, "userId");
   requireSelf(caller, req.passengerId, "passengerId");
-  const code = req.code.trim().toUpperCase();
-  if (code === "") throw invalid("code is missing");
-  const coupon = world.coupons.get(code);
-  if (!coupon) return refused("unknown coupon");
-  if (coupon.expiresAt < world.now()) return refused("coupon expired");
-  // A coupon in the basket is for the next trip, which may not exist yet.
-  if (req.tripId === "" && !running) {
-    const p = world.passenger(caller);
-    if (p && !p.couponCodes.includes(code)) p.couponCodes.push(code);
-    return ok;
-  }
-  const found = running ? openTrip(world, caller, req.tripId) : ownTrip(world, caller, req.tripId);
-  if (!found.trip) return refused(found.error);
-  const trip = found.trip;
-  if (trip.couponCode && trip.couponCode !== code) return refused("the trip has a coupon already");
-  trip.couponCode = code;
-  const off = coupon.percent > 0 ? Math.round((trip.priceRial * coupon.percent) / 100) : coupon.amountRial;
-  trip.discountRial = Math.min(off, coupon.maxDiscountRial, trip.priceRial);
+  if (req.code.trim() === "") throw invalid("code is missing");
+  if (req.code.length > 50) throw invalid("code must be at most 50 characters");
   return ok;
 }

@@ -158,6 +158,12 @@ function registerAll(): void {
     return { sent: true };
   });
 
+  // {userId, count}: that many wallet movements, for the transactions pages
+  registerAdminAction("seedTransactions", (body, world) => {
+    const total = live(world).sim.seedTransactions(text(body, "userId"), integer(body, "count", 1, 500));
+    return { total };
+  });
+
   registerAdminAction("invitationResult", (body, world) => {
     live(world).sim.invitationResult(text(body, "userId"), optionalText(body, "text"));
     return { sent: true };

@@ -6,7 +6,8 @@
 //   trip_now.ts           prices, the trip request, the driver found, withdrawing
 //   trip_in_progress.ts   the drive, arrival, boarding, finish, cancel, changes, driver chat
 //   reservations.ts       drivers offered, the reservation list, picking a driver
-//   payments.ts           cash, credit and card payments, coupons, transactions
+//   payments.ts           cash, credit and card payments, transactions
+//   coupons.ts            coupon codes: registered, for the running trip, for a price request
 //   support_messages.ts   info and forced messages, the support chat and tickets
 //   trip_chat_cancel.ts   a trip started on demand, the driver's lines, the chat's read marks
 // context.ts holds what they share: the delays, the runs, the timers.
@@ -20,7 +21,8 @@ import { defaultSimConfig, SimContext, type CallTable, type HubControl, type Sim
 import { flag, text } from "./fields.js";
 import { parseCoordinate } from "../world/geo.js";
 import type { GeoPoint } from "../../src/models/geo_point";
-import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnswer, SUBMIT_COUPON_CODE, type TopUpAnswer } from "./payments.js";
+import { couponCalls, seedTransactions, SUBMIT_COUPON_CODE } from "./coupons.js";
+import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnswer, type TopUpAnswer } from "./payments.js";
 import { reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
@@ -69,7 +71,7 @@ function followUps(...tables: CallTable[]): ReadonlyMap<string, CallTable[string
   return all;
 }
 
-const FOLLOW_UPS = followUps(accountCalls, tripNowCalls, tripCalls, reservationCalls, paymentCalls, supportCalls);
+const FOLLOW_UPS = followUps(accountCalls, tripNowCalls, tripCalls, reservationCalls, paymentCalls, couponCalls, supportCalls);
 
 export class LiveWorld {
   readonly config: SimConfig;
@@ -96,6 +98,11 @@ export class LiveWorld {
 
   seedSupportHistory(userId: string, count: number): void {
     seedSupportHistory(this.sim, userId, count);
+  }
+
+  /** Seeds the passenger's wallet movements; gives how many the passenger has. */
+  seedTransactions(userId: string, count: number): number {
+    return seedTransactions(this.sim, userId, count);
   }
 
   /** A message the back end pushes on the passenger hub ("ReceivePushMessage"). */

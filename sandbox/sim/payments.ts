@@ -1,68 +1,16 @@
-// Payments and coupons: how a trip is paid (cash, credit, card terminal, swiped
-// on demand), the credit charged at the finish, coupons in the basket and on a
-// trip, banks and the transaction history; the online top-up page and what its
-// two buttons lead to; a failed payment and low credit on demand.
-import { TripStates, type Passenger, type Trip } from "../world/model.js";
+// Payments: how a trip is paid (cash, credit, card terminal, swiped on demand),
+// the credit charged at the finish, banks and the transaction history; the online
+// top-up page and what its two buttons lead to; a failed payment and low credit on
+// demand (coupons: coupons.ts).
+import type { Passenger, Trip } from "../world/model.js";
 import type { World } from "../world/world.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
-import { flag, num, text } from "./fields.js";
-import { accountSummaryJson, couponJson, payableRial, result, transactionJson, type Json } from "./payloads.js";
+import { flag, num } from "./fields.js";
+import { accountSummaryJson, payableRial, result, transactionJson } from "./payloads.js";
 import { NO_ID, RUNNING, WAITING } from "./state.js";
 
-export const SUBMIT_COUPON_CODE = "passenger.Passenger/SubmitCouponCode";
 /** The top-up page's buttons are announced on the call bus as this call, so the live world answers them. */
 export const TOP_UP_CALL = "payment.Deposit/Direct";
-
-function coupons(sim: SimContext, p: Passenger): Json[] {
-  return p.couponCodes
-    .map((c) => sim.world.coupons.get(c))
-    .filter((c): c is NonNullable<typeof c> => c !== undefined)
-    .map(couponJson);
-}
-
-function usedCoupon(sim: SimContext, userId: string, code: string): boolean {
-  for (const t of sim.world.trips.values()) {
-    if (t.passengerId === userId && t.couponCode === code && t.state === TripStates.tripFinished) return true;
-  }
-  return false;
-}
-
-/** The basket's coupon code; its verdict comes on the hub even when the call was refused. */
-function onCouponCode(sim: SimContext, p: Passenger, code: string, accepted: boolean): void {
-  const normalized = code.trim().toUpperCase();
-  const coupon = sim.world.coupons.get(normalized);
-  let type: string | undefined;
-  if (!coupon) type = "wrong-coupon-code";
-  else if (coupon.expiresAt < sim.world.now()) type = "expired-copon";
-  else if (!accepted || usedCoupon(sim, p.id, normalized)) type = "coupon-used-before";
-  if (type) {
-    sim.toPassenger(p.id, "ReceiveResult", result(type, NO_ID));
-    return;
-  }
-  if (!p.couponCodes.includes(normalized)) p.couponCodes.push(normalized);
-  sim.toPassenger(p.id, "ReceiveCouponPackages", { PassengerCoupons: coupons(sim, p) });
-}
-
-function onTripCoupon(sim: SimContext, p: Passenger, tripId: string, code: string): void {
-  const normalized = code.trim().toUpperCase();
-  const coupon = sim.world.coupons.get(normalized);
-  const trip = sim.ownTrip(p.id, tripId);
-  if (!trip) return;
-  if (!coupon) {
-    sim.toPassenger(p.id, "ReceiveResult", result("wrong-coupon-code", tripId));
-    return;
-  }
-  if (coupon.expiresAt < sim.world.now()) {
-    sim.toPassenger(p.id, "ReceiveResult", result("expired-copon", tripId));
-    return;
-  }
-  if (trip.couponCode !== normalized) {
-    const off = coupon.percent > 0 ? Math.round((trip.priceRial * coupon.percent) / 100) : coupon.amountRial;
-    trip.discountRial = Math.min(off, coupon.maxDiscountRial, trip.priceRial);
-    trip.couponCode = normalized;
-  }
-  sim.toTrip(tripId, "ReceiveCouponApplied", { Price: payableRial(trip), TripId: tripId });
-}
 
 function onPayment(sim: SimContext, p: Passenger, tripId: string, cash: boolean): void {
   const trip = sim.ownTrip(p.id, tripId);
@@ -94,14 +42,6 @@ export function chargeFinishedTrip(sim: SimContext, trip: Trip, p: Passenger | u
 }
 
 export const paymentCalls: CallTable = {
-  "passenger.Passenger/GetDiscountCouponPackages": (sim, { userId, p }) => {
-    sim.toPassenger(userId, "ReceiveCouponPackages", { PassengerCoupons: coupons(sim, p) });
-  },
-
-  [SUBMIT_COUPON_CODE]: (sim, { p, req, reply }) => {
-    onCouponCode(sim, p, text(req, "CouponCode", "couponCode"), flag(reply, "isOk", "IsOk") !== false);
-  },
-
   "passenger.Passenger/GetBankInfo": (sim, { userId }) => {
     sim.toPassenger(userId, "ReceiveBankInfo", { BankInformations: sim.world.banks.map((b, i) => ({ Name: b.name, IPGServiceName: i + 1 })) });
   },
@@ -131,8 +71,6 @@ export const paymentCalls: CallTable = {
   },
 
   [TOP_UP_CALL]: (sim, { p, req }) => onTopUp(sim, p, req),
-
-  "trip.Trip/CoponApplicantInOrder": (sim, { p, req }) => onTripCoupon(sim, p, tripIdOf(req), text(req, "code")),
 };
 
 // ------------------------------------------------------------------ on demand

@@ -127,6 +127,9 @@ export type PaymentMethod = "cash" | "credit" | "pos";
 export type PaymentState = "acceptedCash" | "acceptedCredit" | "rejectedCash" | "rejectedCredit" | "acceptedCard";
 
 export interface PriceQuote {
+  /** The price request's id, which a basket coupon names before the trip exists. */
+  readonly id?: string;
+  readonly isRental?: boolean;
   readonly distanceMeters: number;
   readonly priceRial: number;
   readonly minPrice: number;
@@ -205,6 +208,8 @@ export interface Coupon {
   readonly amountRial: number;
   readonly maxDiscountRial: number;
   readonly expiresAt: number;
+  /** Only for this kind of trip; any trip when absent. */
+  readonly tripKind?: "rental" | "normal";
 }
 
 export interface CouponPackage {

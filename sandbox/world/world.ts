@@ -420,6 +420,8 @@ export class World {
       { code: "VELMORA10", title: "ده درصد تخفیف", percent: 10, amountRial: 0, maxDiscountRial: 500_000, expiresAt: now + 30 * 24 * 3600 * 1000 },
       { code: "WELCOME", title: "هدیه خوش‌آمد", percent: 0, amountRial: 300_000, maxDiscountRial: 300_000, expiresAt: now + 30 * 24 * 3600 * 1000 },
       { code: "EXPIRED", title: "منقضی", percent: 20, amountRial: 0, maxDiscountRial: 1_000_000, expiresAt: now - 1000 },
+      // for rental trips only: on any other it is "coupon-different-type"
+      { code: "RENTAL20", title: "بیست درصد سفر دربستی", percent: 20, amountRial: 0, maxDiscountRial: 800_000, expiresAt: now + 30 * 24 * 3600 * 1000, tripKind: "rental" },
     ];
     for (const c of coupons) this.coupons.set(c.code, c);
     this.couponPackages.push(

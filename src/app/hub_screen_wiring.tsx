@@ -13,6 +13,7 @@ import { wireRequestFlowResults } from "../trip_request/request/request_results"
 import { closeDialogs, MessageDialog } from "../ui_kit/dialogs";
 import { wirePaymentRoom } from "../payment/credit/payment_wiring";
 import { wireTripRoom } from "./trip_wiring";
+import { wireWalletHubEffects } from "../payment/wallet_hub_wiring";
 
 export function wireHubScreenEffects(): void {
   wireAccountHubEffects({
@@ -27,4 +28,5 @@ export function wireHubScreenEffects(): void {
   wireTripNowWaitEffects();
   wireTripRoom();
   wirePaymentRoom();
+  wireWalletHubEffects();
 }

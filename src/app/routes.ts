@@ -4,6 +4,7 @@ import { accountRoutes } from "../account/routes";
 import { tripRequestRoutes } from "../trip_request/routes";
 import { tripRoutes } from "../trip/routes";
 import { paymentRoutes } from "../payment/routes";
+import { walletRoutes } from "../payment/wallet_routes";
 import type { SignedInFlag } from "../core/route_guard";
 import { ROUTES } from "../core/route_names";
 import { routeEntry, type RouteEntry, type RouteRow } from "../core/route_table";
@@ -45,6 +46,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     }),
     ...tripRoutes(),
     ...paymentRoutes(),
+    ...walletRoutes(),
   ];
   return rows.map((row) => routeEntry(tokens, row));
 }

@@ -55,6 +55,7 @@ const passengerCases: [string, unknown[], (p: never) => unknown, unknown][] = [
   ["ReceiveForcedMessageDeleted", j({ Id: "f" }), (p: { id: string }) => p.id, "f"],
   ["ShowTime", [when], (p: Date) => p.getTime(), Date.UTC(2026, 2, 1, 10)],
   ["ReceiveResult", j({ Type: "SurveySaved", IsSuccessful: true }), (p: { type: string }) => p.type, "SurveySaved"],
+  ["ReceiveCouponApplied", j({ Price: 45000, TripId: "q-1" }), (p: { price: number }) => p.price, 45000],
 ];
 
 const tripCases: [string, unknown[], (p: never) => unknown, unknown][] = [
@@ -114,7 +115,7 @@ function deliverAndTake(hub: HubName, name: string, args: unknown[], pick: (p: n
 
 describe("event tables", () => {
   it("hold every event once, in registration order", () => {
-    expect(PASSENGER_HUB_EVENT_NAMES).toHaveLength(30);
+    expect(PASSENGER_HUB_EVENT_NAMES).toHaveLength(31);
     expect(TRIP_HUB_EVENT_NAMES).toHaveLength(22);
     expect(SUPPORT_CHAT_HUB_EVENT_NAMES).toHaveLength(5);
     expect(RESULT_TYPES).toHaveLength(37);

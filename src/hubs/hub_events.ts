@@ -231,6 +231,13 @@ const readShowTime: ArgsReader<Date> = (args) => {
   return t;
 };
 
+/** "Price" is the payable price in toman, used as sent. */
+const readCouponApplied = obj((o) => {
+  const price = o["Price"];
+  if (typeof price !== "number" || !Number.isFinite(price) || price < Bounds.rial.min || price > Bounds.rial.max) throw new PayloadReadError("Price", "a price");
+  return { tripId: optText(o, "TripId"), price };
+});
+
 /** The passenger hub's events, in registration order. */
 export const PASSENGER_HUB_EVENTS = {
   ReceivePassengerPersonalInfo: obj(PassengerPersonalInfoModel.fromJson),
@@ -279,6 +286,8 @@ export const PASSENGER_HUB_EVENTS = {
   ReceiveForcedMessageDeleted: obj((o) => ({ id: optText(o, "Id") })),
   ShowTime: readShowTime,
   ReceiveResult: readHubResult,
+  // a basket's coupon before the trip exists: the back end must confirm this channel
+  ReceiveCouponApplied: readCouponApplied,
 } satisfies Record<string, ArgsReader<unknown>>;
 
 // ---------------------------------------------------------------- trip hub
@@ -327,11 +336,7 @@ export const TRIP_HUB_EVENTS = {
   ReceiveTripState: anyPayload,
   ReceiveTripCanceled: readTripCancel,
   ReceivePaymentResult: obj((o) => ({ tripId: optText(o, "TripId"), isCash: reqFlag(o, "IsCash") })),
-  ReceiveCouponApplied: obj((o) => {
-    const price = o["Price"];
-    if (typeof price !== "number" || !Number.isFinite(price) || price < Bounds.rial.min || price > Bounds.rial.max) throw new PayloadReadError("Price", "a price");
-    return { tripId: optText(o, "TripId"), price };
-  }),
+  ReceiveCouponApplied: readCouponApplied,
   ReceiveRentalTripPushDestinationToDriver: (args: readonly unknown[]) => (args.length === 0 ? {} : tripIdOnly(args)),
   ReceiveTripChangedDriverReject: tripIdOnly,
   ReceiveTripChanged: readTripChange,

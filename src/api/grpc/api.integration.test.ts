@@ -1,5 +1,6 @@
 // The API services against the sandbox in-process, over gRPC with TLS (a CA made
 // for the run and trusted explicitly) and over gRPC-Web, the browser's transport.
+import { acceptedPriceRequest } from "../../core/accepted_price_request";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { quietSandbox } from "../../../sandbox/test_support";
 import { makeTestCertificates, type TestCertificates } from "../../../sandbox/tls";
@@ -320,6 +321,14 @@ describe.each<[string, (o: NodeTransportOptions) => TransportFactory]>([
     it.each(RPCS)("%s is answered", async (path, call, expected) => {
       await expect(call(walk)).resolves.toEqual(expected);
       expect(calls.map((c) => `${c.service}/${c.method}`)).toContain(path);
+    });
+
+    it("keeps the id of the accepted price request, which a basket coupon names before the trip", async () => {
+      acceptedPriceRequest.set("stale");
+      await expect(walk.s.passenger.getTripPrice(tripModel(walk.userId))).resolves.toBe(true);
+      const reply = calls.find((c) => c.method === "RequestTripPrice")?.reply as { id?: string } | undefined;
+      expect(reply?.id).toMatch(/.+/);
+      expect(acceptedPriceRequest.id).toBe(reply?.id);
     });
   });
 });

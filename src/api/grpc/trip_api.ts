@@ -1,5 +1,6 @@
 // The calls of trip.Trip: price and trip requests, changes, payment, coupons, the
 // finish, feedback and the cabin camera.
+import { acceptedPriceRequest } from "../../core/accepted_price_request";
 import { tr } from "../../core/i18n";
 import { Trip } from "../proto/gen/trip_pb";
 import { callOperation, isOk, logLine, P, T } from "./call";
@@ -52,9 +53,13 @@ export class TripApi {
       check: P,
       boundMs: BOUND,
       method: Trip.method.requestTripPrice,
-      request: () => requestTripRequest(model, "price", env.rideOption, env.now()),
+      request: () => {
+        acceptedPriceRequest.clear();
+        return requestTripRequest(model, "price", env.rideOption, env.now());
+      },
       result: (reply) => {
         logLine(`getTripPrice Response id: ${reply.id}`);
+        if (reply.isOk) acceptedPriceRequest.set(reply.id);
         return reply.isOk;
       },
     });
