@@ -120,7 +120,7 @@ function registerAll(): void {
   });
 
   // A running trip without the request road; its chat; a no to the next cancel.
-  registerAdminAction("tripSeed", (body, world) => {
+  registerAdminAction("seedRunningTrip", (body, world) => {
     const tripId = live(world).sim.seedRunningTrip(text(body, "userId"));
     if (!tripId) throw new AdminInputError("no such passenger, or no free driver");
     return { tripId };

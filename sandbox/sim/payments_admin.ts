@@ -1,19 +1,15 @@
 // Admin actions of payments: the card swiped on the car's reader, a failed payment,
-// low credit (also while a request waits), how a paid top-up is answered, and a
-// running trip to pay for.
+// low credit (also while a request waits) and how a paid top-up is answered.
 //
 //   posSwipe            { tripId }                           the waiting card reader is paid: "ReceivePaymentResult"
 //   paymentFailed       { userId }                           "ReceiveResult" PaymentFailed
 //   mustIncreaseCredit  { userId, amountRial, tripId? }      "ReceivePassengerMustIncreaseCreditNotify" (the waiting request's or running trip's id by default)
 //   topUpAnswer         { userId, answer }                   "credit-added" (default) or "ReceivePaymentSucceeded" after a paid top-up
-//   seedRunningTrip     { userId }                           -> { tripId } a trip now with its driver, started at once
 import { AdminInputError, integer, optionalText, registerAdminAction, text } from "../admin.js";
 import type { World } from "../world/world.js";
 import type { LiveWorld } from "./live_world.js";
 import { TOP_UP_ANSWERS, type TopUpAnswer } from "./payments.js";
 
-const ORIGIN = { longLatCoordinate: "51.389 35.6892", address: "Azadi street", cityId: "1", cityName: "Tehran", addressType: 1 };
-const DESTINATION = { longLatCoordinate: "51.4215 35.7219", address: "Vanak square", cityId: "1", cityName: "Tehran", addressType: 1 };
 
 export function registerPaymentAdminActions(live: (world: World) => LiveWorld): void {
   registerAdminAction("posSwipe", (body, world) => {
@@ -38,18 +34,4 @@ export function registerPaymentAdminActions(live: (world: World) => LiveWorld): 
     return { answer };
   });
 
-  registerAdminAction("seedRunningTrip", (body, world) => {
-    const userId = text(body, "userId");
-    if (!world.passenger(userId)) throw new AdminInputError("no such passenger");
-    const tripId = world.newId();
-    world.calls.emit({
-      service: "trip.Trip",
-      method: "RequestTrip",
-      userId,
-      request: { userId, sourceDetails: ORIGIN, destinationsDetails: [DESTINATION], autoAcceptEnabled: true },
-      reply: { isOk: true, id: tripId },
-    });
-    if (!live(world).advance(tripId, "start")) throw new AdminInputError("no free driver for the trip");
-    return { tripId };
-  });
 }
