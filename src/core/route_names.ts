@@ -2,7 +2,8 @@
 // navigator's calls are checked against this map, so a page reads its arguments
 // with their type instead of narrowing an unknown value.
 import type { ErrorType, MapViewState } from "./enums";
-import type { MessageModel, TripHistoryItemModel } from "../models/payload_models";
+import type { AddressModel } from "../models/address_model";
+import type { MessageModel, RoutePointModel, TripHistoryItemModel } from "../models/payload_models";
 import type { TripModel } from "../models/trip_model";
 
 export const ROUTES = {
@@ -75,6 +76,13 @@ export interface FavouriteAddressFormArguments {
   readonly title?: string;
   readonly fromRoute?: RouteName;
   readonly map_view_state?: MapViewState;
+  /** The place the address picker brought back. */
+  readonly picked_address_model?: AddressModel;
+}
+
+/** An option page reopened by the address picker carries the picked place. */
+export interface PickedPointArguments {
+  readonly picked_address_model?: RoutePointModel;
 }
 
 /** Arguments of a route whose screen has not landed yet: settled with its page. */
@@ -109,8 +117,8 @@ export interface RouteArguments {
   "/history": undefined;
   "/history-item": { readonly tripHistoryModel: TripHistoryItemModel };
   "/discount": undefined;
-  "/trip-option": undefined;
-  "/triping-option": undefined;
+  "/trip-option": PickedPointArguments | undefined;
+  "/triping-option": PickedPointArguments | undefined;
   "/reserve_trip-option": ToBeSettled;
   "/driver_list": ToBeSettled;
   "/reserve_list": undefined;

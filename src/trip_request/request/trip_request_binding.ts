@@ -28,6 +28,7 @@ import { runningTheme } from "../../ui_kit/theme";
 import { hasOngoingTrip } from "../helpers";
 import { HomeController } from "../home/home_controller";
 import { returnToSharedMap } from "../navigation";
+import { openTripOptionsPage } from "../options/trip_option_opening";
 import { openReserveRequestConfirm } from "../panels/trip_request_sheet";
 import { setRequestResultHooks, type TripRejectedTargets } from "./request_results";
 import { sendPassengerLocation } from "./position_report";
@@ -102,6 +103,7 @@ function requestNavigation(): RequestNavigation {
     openReservePackageRequest: () => void navigator.toNamed(ROUTES.reservePackageRequest),
     openReserveList: () => void navigator.toNamed(ROUTES.reserveList),
     openFavouriteRegistration: () => void navigator.toNamed(ROUTES.registerFavoriteAddress, { arguments: { map_view_state: MapViewState.requestTrip } }),
+    openTripOptions: (service) => void openTripOptionsPage(service),
     ...wiring.navigation,
   };
 }
