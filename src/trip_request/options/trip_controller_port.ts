@@ -17,3 +17,14 @@ export interface TripController {
   /** A coupon applied to the running trip; `price` is the new price in toman. */
   onCouponApplied(price: number): void;
 }
+
+let lookup: () => TripController | undefined = () => undefined;
+
+/** The shell hands over how the running trip's controller is found. */
+export function setTripControllerLookup(find: () => TripController | undefined): void {
+  lookup = find;
+}
+
+export function findTripController(): TripController | undefined {
+  return lookup();
+}
