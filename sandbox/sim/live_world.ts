@@ -39,6 +39,7 @@ import {
 } from "./trip_in_progress.js";
 import { CallRecorder, type RecordedCall, type RecordedFilter } from "./recorder.js";
 import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
+import { tripOptionCalls } from "./trip_options.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
 export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
@@ -60,7 +61,7 @@ function followUps(...tables: CallTable[]): ReadonlyMap<string, CallTable[string
   return all;
 }
 
-const FOLLOW_UPS = followUps(accountCalls, tripNowCalls, tripCalls, reservationCalls, paymentCalls, supportCalls);
+const FOLLOW_UPS = followUps(accountCalls, tripNowCalls, tripCalls, tripOptionCalls, reservationCalls, paymentCalls, supportCalls);
 
 export class LiveWorld {
   readonly config: SimConfig;

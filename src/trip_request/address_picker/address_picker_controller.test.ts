@@ -42,14 +42,13 @@ function deps(over: Partial<PickerDeps> = {}) {
     navigation: { back: vi.fn(), open: vi.fn(), hasOngoingTrip: () => false },
     removeSelf: vi.fn(async () => undefined),
     clock: new ManualClock(),
-    ...over,
   };
-  return { d: d as unknown as PickerDeps & typeof d, map };
+  return { d: { ...d, ...over, clock: d.clock } as typeof d, map };
 }
 
 async function opened(opening: PickerOpening, over: Partial<PickerDeps> = {}) {
   const { d, map } = deps(over);
-  const c = new AddressPickerController(d);
+  const c = new AddressPickerController(d as unknown as PickerDeps);
   c.onInit();
   await c.initValue(opening);
   await c.getCurrentLocationAddress();
@@ -135,8 +134,8 @@ describe("confirming a picked place", () => {
     d.clock.advance(250);
     await sent;
     expect(d.addRentalTripDestination).toHaveBeenCalledWith("t1", expect.objectContaining({ longLatCoordinate: "51.4 35.7", address: "Azadi street", cityId: "1" }));
-    d.bus.deliver("trip", "ReceiveRentalTripAddDestination", [JSON.stringify({ TripId: "other", DestinationDetailId: "x" })], { tripId: "other" });
-    d.bus.deliver("trip", "ReceiveRentalTripAddDestination", [JSON.stringify({ TripId: "t1", DestinationDetailId: "dest-9" })], { tripId: "t1" });
+    d.bus.deliver("trip", "ReceiveRentalTripAddDestination", [JSON.stringify({ TripId: "other", DestinationDetailId: "x" })], { followedTripId: "other" });
+    d.bus.deliver("trip", "ReceiveRentalTripAddDestination", [JSON.stringify({ TripId: "t1", DestinationDetailId: "dest-9" })], { followedTripId: "t1" });
     await flush();
     expect(d.navigation.open).toHaveBeenCalledWith("/triping-option", { kind: "point", point: expect.objectContaining({ id: "dest-9", addedDuringTrip: true }) });
 

@@ -151,7 +151,7 @@ function optionDeps(service: TripOptionService, over: Partial<TripOptionDeps> = 
     applyTripOptions: vi.fn(async () => undefined),
     onHomeTaped: vi.fn(async () => undefined),
   };
-  const deps = {
+  const base = {
     service,
     request,
     settings: { minimumRentMs: 30 * MIN, minimumReserveRentMs: 120 * MIN },
@@ -160,9 +160,8 @@ function optionDeps(service: TripOptionService, over: Partial<TripOptionDeps> = 
     mapViewState: () => MapViewState.requestTrip,
     removeService: vi.fn(async () => undefined),
     clock: new ManualClock(),
-    ...over,
   };
-  return deps;
+  return { ...base, ...over, clock: base.clock } as typeof base;
 }
 
 describe("/trip-option's controller", () => {
@@ -231,19 +230,19 @@ describe("/trip-option's controller", () => {
 function tripingDeps(service: TripOptionService, over: Partial<TripingOptionDeps> = {}) {
   const bus = new HubEventBus();
   const trip = { trip: service.trip, lastRemainingRentalSeconds: undefined as number | undefined, addDestinationToTrip: vi.fn(), removeRentalDestination: vi.fn(), drawDestinationPins: vi.fn(async () => undefined), onCouponApplied: vi.fn() };
-  return {
+  const base = {
     service,
     trip,
     tripState: { tripState: TripState.driverArrived },
     userId: () => "u1",
-    api: { getTripChangePreFactor: vi.fn(async () => true), changeTripDetails: vi.fn(async () => true), finishTrip: vi.fn(async () => true) },
+    api: { getTripChangePreFactor: vi.fn(async () => true), changeTripDetails: vi.fn(async (_change: unknown) => true), finishTrip: vi.fn(async () => true) },
     bus,
     ui: { hideKeyboard: vi.fn(), showErrorSnackbar: vi.fn(), showLoadingDialog: vi.fn(), closeDialogs: vi.fn(), confirmDelete: vi.fn((ok: () => void) => ok()), openCancelSheet: vi.fn((go: () => void) => go()) },
     navigation: { back: vi.fn(), openPicker: vi.fn(async () => undefined), openCancel: vi.fn(async () => undefined) },
     removeService: vi.fn(async () => undefined),
     clock: new ManualClock(),
-    ...over,
   };
+  return { ...base, ...over, clock: base.clock } as typeof base;
 }
 
 describe("/triping-option's controller", () => {
@@ -266,7 +265,7 @@ describe("/triping-option's controller", () => {
     c.onTotalStopTimeChanged(15 * MIN);
     await c.onConfirmPressed();
     expect(d.api.getTripChangePreFactor).toHaveBeenCalledWith(expect.objectContaining({ totalStopTime: 15, tripId: "t1" }));
-    d.bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "t1", CalculatedPrice: 125_007 })], { tripId: "t1" });
+    d.bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "t1", CalculatedPrice: 125_007 })], { followedTripId: "t1" });
     await flush();
     expect(c.priceText).toBe("12,500");
     expect(d.api.changeTripDetails).toHaveBeenCalledWith(expect.objectContaining({ dealPrice: 125_007, totalStopTime: 15 }));
@@ -279,7 +278,7 @@ describe("/triping-option's controller", () => {
     const { d, c } = started(runningTrip());
     c.onRoundTripChanged(true);
     await c.onConfirmPressed();
-    d.bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "other", CalculatedPrice: 5 })], { tripId: "other" });
+    d.bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "other", CalculatedPrice: 5 })], { followedTripId: "other" });
     d.clock.advance(10_499);
     expect(d.ui.showErrorSnackbar).not.toHaveBeenCalled();
     d.clock.advance(1);
@@ -292,7 +291,7 @@ describe("/triping-option's controller", () => {
     const one = started(runningTrip());
     one.c.onRoundTripChanged(true);
     await one.c.onConfirmPressed();
-    one.d.bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "t1", ErrorMessage: "<b>Not now</b>" })], { tripId: "t1" });
+    one.d.bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "t1", ErrorMessage: "<b>Not now</b>" })], { followedTripId: "t1" });
     await flush();
     expect(one.d.navigation.back).toHaveBeenCalled();
     one.d.clock.advance(250);
@@ -302,7 +301,7 @@ describe("/triping-option's controller", () => {
     const two = started(runningTrip());
     two.c.onRoundTripChanged(true);
     await two.c.onConfirmPressed();
-    two.d.bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "t1", CalculatedPrice: -5 })], { tripId: "t1" });
+    two.d.bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "t1", CalculatedPrice: -5 })], { followedTripId: "t1" });
     expect(two.d.ui.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
     expect(two.d.api.changeTripDetails).not.toHaveBeenCalled();
   });
@@ -317,7 +316,7 @@ describe("/triping-option's controller", () => {
     expect(d.ui.showErrorSnackbar).toHaveBeenCalledWith(tr("possessionLongNotChanged"));
     c.addPickedDestination(stop("r1", 35.8, 51.5, "rental street", true));
     expect(d.trip.addDestinationToTrip).toHaveBeenCalledWith("r1", "51.5 35.8", "rental street");
-    d.bus.deliver("trip", "ReceiveRentalTripRemoveDestination", [JSON.stringify({ TripId: "t1", Succeeded: true, DestinationId: "r1" })], { tripId: "t1" });
+    d.bus.deliver("trip", "ReceiveRentalTripRemoveDestination", [JSON.stringify({ TripId: "t1", Succeeded: true, DestinationId: "r1" })], { followedTripId: "t1" });
     expect(s.stops).toEqual([]);
     expect(d.trip.removeRentalDestination).toHaveBeenCalledWith("r1");
   });
