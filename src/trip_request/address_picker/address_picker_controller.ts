@@ -131,6 +131,8 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   readonly addressField = new TextController();
   label = "";
   ready = false;
+  /** The address field's text, for the overlay to follow. */
+  shownAddress = "";
   savedPlaces: AddressModel[] = [];
   savedPlacesShown = false;
   addressType: AddressType = AddressType.home;
@@ -141,7 +143,8 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   origin: GeoPoint | undefined = undefined;
   destinations: RoutePointModel[] = [];
   firstFixSeen = false;
-  skipNextLookup = false;
+  /** The camera was moved here by the picker itself: the lookup of this stop is skipped once. */
+  skipAt: GeoPoint | undefined = undefined;
   returnRoute: PickerReturnRoute | undefined = undefined;
   restoreState: MapViewState | undefined = undefined;
   city: CityModel | undefined = undefined;
@@ -154,6 +157,7 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   private readonly disposers: (() => void)[] = [];
   private closed = false;
   private finishing = false;
+  private lookupSeq = 0;
 
   constructor(private readonly d: PickerDeps) {
     super();
@@ -167,6 +171,7 @@ export class AddressPickerController extends BaseController implements MapPhaseC
     makeObservable(this, {
       label: observable,
       ready: observable,
+      shownAddress: observable,
       savedPlaces: observable.ref,
       destinations: observable.ref,
       chooseType: observable,
@@ -182,8 +187,11 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   override onInit(): void {
     this.disposers.push(
       this.addressField.addListener(() => {
-        const ready = this.isUsableAddress(this.addressField.text);
-        if (ready !== this.ready) runInAction(() => (this.ready = ready));
+        const text = this.addressField.text;
+        runInAction(() => {
+          this.shownAddress = text;
+          this.ready = this.isUsableAddress(text);
+        });
       }),
     );
     // only while this picker waits for its own rental destination
@@ -326,14 +334,15 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   async getCurrentLocationAddress(): Promise<void> {
     try {
       if (!this.map.isReady || this.closed) return;
-      if (this.skipNextLookup) {
-        this.skipNextLookup = false;
-        return;
-      }
       const asked = await this.map.getCenter();
       if (!asked) return;
+      const skip = this.skipAt;
+      this.skipAt = undefined;
+      if (skip && nearlySame(asked, skip)) return;
+      // only the latest lookup writes: an earlier answer arriving late is dropped
+      const seq = ++this.lookupSeq;
       const result = await this.d.reverse(asked);
-      if (this.closed) return;
+      if (this.closed || seq !== this.lookupSeq) return;
       if (!result.isPermitted) {
         this.clearAfterFailedReverse();
         return;
@@ -341,10 +350,10 @@ export class AddressPickerController extends BaseController implements MapPhaseC
       this.addressField.text = result.address;
       this.city = new CityModel(result.city.id, result.city.name);
       const corrected = result.optimizedCoordinate;
-      if (corrected) {
+      if (corrected && !nearlySame(corrected, asked)) {
         const now = await this.map.getCenter();
         if (nearlySame(now, asked)) {
-          this.skipNextLookup = true;
+          this.skipAt = corrected;
           await this.map.moveTo(corrected, PICKER_ZOOM);
         }
       }
@@ -400,11 +409,12 @@ export class AddressPickerController extends BaseController implements MapPhaseC
     try {
       this.city = undefined;
       this.initialAddress = place;
-      this.skipNextLookup = true;
       const target = { latitude: place.latitude, longitude: place.longitude };
+      this.skipAt = target;
       await this.map.moveTo(target, PICKER_ZOOM);
       if (!(await this.pollFor(async () => nearlySame(await this.map.getCenter(), target)))) return;
-      this.skipNextLookup = false;
+      this.skipAt = undefined;
+      this.addressField.clear();
       await this.getCurrentLocationAddress();
       if (!(await this.pollFor(() => this.addressField.text !== ""))) return;
       await this.wait(FAVOURITE_POLL_MS);

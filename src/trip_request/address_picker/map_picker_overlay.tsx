@@ -42,7 +42,7 @@ export const MapPickerOverlay = observer(function MapPickerOverlay({ c }: { read
 });
 
 const AddressText = observer(function AddressText({ c }: { readonly c: AddressPickerController }) {
-  const text = c.ready ? c.addressField.text : "";
+  const text = c.ready ? c.shownAddress : "";
   return (
     <span className="picker-card__text tr-bodyMedium" data-cut dir="auto">
       {text === "" ? tr("whereNextDestination") : text}

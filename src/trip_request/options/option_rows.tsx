@@ -101,7 +101,7 @@ export function RoundTripToggle({ value, enabled, onChange }: { readonly value: 
       tabIndex={enabled ? 0 : -1}
       onClick={(e) => {
         // the box's own change comes through `onChange` below
-        if (!enabled || (e.target as HTMLElement).closest("input,label")) return;
+        if (!enabled || (e.target as HTMLElement).closest("button,input,label")) return;
         onChange(!value);
       }}
     >
