@@ -98,6 +98,7 @@ declare global {
   interface Window {
     __velmora: {
       navigate(name: string, args?: unknown): void;
+      openTripingOptions(): Promise<void>;
       offAll(name: string, args?: unknown): void;
       back(): boolean;
       currentRoute(): string;

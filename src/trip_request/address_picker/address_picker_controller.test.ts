@@ -21,6 +21,8 @@ function fakeMap() {
     addSymbol: vi.fn(async () => undefined),
     removeSymbolById: vi.fn(async () => undefined),
     clearMap: vi.fn(async () => undefined),
+    removeLines: vi.fn(async () => undefined),
+    removeCircles: vi.fn(async () => undefined),
     moveTo: vi.fn(async (p: GeoPoint) => void (centre = p)),
     animateTo: vi.fn(async (p: GeoPoint) => void (centre = p)),
     getCenter: vi.fn(async () => centre),

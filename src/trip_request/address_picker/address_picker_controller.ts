@@ -35,6 +35,7 @@ export type PickerReturnRoute =
   | (string & { readonly __query?: never });
 
 export const PICKER_ZOOM = 14;
+export const PICKER_PANEL_HEIGHT = 250;
 export const FAVOURITE_POLL_MS = 250;
 /** A saved-place tap gives up when the camera or the address does not come within this. */
 export const FAVOURITE_WAIT_LIMIT_MS = 8000;
@@ -231,7 +232,8 @@ export class AddressPickerController extends BaseController implements MapPhaseC
       runInAction(() => (this.label = pickerLabel(o.stops?.length ?? 0, o.title)));
       if (o.showSavedPlaces === true) this.followFavourites();
       runInAction(() => (this.chooseType = o.type));
-      if (o.type === ChooseAddressType.favorite) sharedMap.setPanelHeight(0);
+      // a saved place's picking has no bottom panel; a destination's card is shorter than the request's panels
+      sharedMap.setPanelHeight(o.type === ChooseAddressType.favorite ? 0 : PICKER_PANEL_HEIGHT);
       if (o.initialAddress) {
         this.initialAddress = o.initialAddress;
         this.initialPoint = { latitude: o.initialAddress.latitude, longitude: o.initialAddress.longitude };
@@ -296,6 +298,8 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   async prepareMap(): Promise<void> {
     try {
       await this.map.clearMap();
+      await this.map.removeLines();
+      await this.map.removeCircles();
       if (this.origin) await this.setSourceLocation(this.origin);
       if (this.destinations.length > 0) await this.drawDestinationPins();
       await this.d.location.getLocation?.();

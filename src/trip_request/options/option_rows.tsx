@@ -2,6 +2,7 @@
 // trip, the cancel-trip confirm sheet and two small trip views. None keeps state:
 // every value comes from the page and every change goes back through a callback.
 import type { ReactNode } from "react";
+import { observer } from "mobx-react-lite";
 import { currentLanguage, tr } from "../../core/i18n";
 import { systemSettings } from "../../core/system_settings";
 import type { RoutePointModel } from "../../models/payload_models";
@@ -36,9 +37,9 @@ const MINUTE_MS = 60_000;
 export const MAX_RENT_MS = 8 * 60 * MINUTE_MS;
 const CANCEL_GLYPH = 59732;
 
-export function TripOptionsTitle() {
+export const TripOptionsTitle = observer(function TripOptionsTitle() {
   return <h2 className="option-title tr-headlineLarge">{tr("tripOptions")}</h2>;
-}
+});
 
 export function OptionDivider({ top = 8, bottom = 8, side = 0 }: { readonly top?: number; readonly bottom?: number; readonly side?: number }) {
   return <hr className="option-divider" style={{ marginTop: top, marginBottom: bottom, marginInline: side }} />;
@@ -67,7 +68,7 @@ export interface DurationOptionProps {
   readonly min: number;
 }
 
-export function RentTimeOption({ value, onChange, min }: DurationOptionProps) {
+export const RentTimeOption = observer(function RentTimeOption({ value, onChange, min }: DurationOptionProps) {
   return (
     <div className="option-row" data-option="rentTime">
       <OptionIcon asset={OPTION_ASSETS.clock} active={atLeastOneSecond(value)} />
@@ -78,9 +79,9 @@ export function RentTimeOption({ value, onChange, min }: DurationOptionProps) {
       </span>
     </div>
   );
-}
+});
 
-export function StopTimeOption({ value, onChange, min, max = systemSettings.maximumStopMs }: DurationOptionProps & { readonly max?: number }) {
+export const StopTimeOption = observer(function StopTimeOption({ value, onChange, min, max = systemSettings.maximumStopMs }: DurationOptionProps & { readonly max?: number }) {
   return (
     <div className="option-row" data-option="stopTime">
       <OptionIcon asset={OPTION_ASSETS.timerStart} active={atLeastOneSecond(value)} />
@@ -89,9 +90,9 @@ export function StopTimeOption({ value, onChange, min, max = systemSettings.maxi
       <DurationStepperWidget value={value} onChange={onChange} stepMinutes={5} max={Math.max(max, min)} min={min} inMinutes />
     </div>
   );
-}
+});
 
-export function RoundTripToggle({ value, enabled, onChange }: { readonly value: boolean; readonly enabled: boolean; readonly onChange: (value: boolean) => void }) {
+export const RoundTripToggle = observer(function RoundTripToggle({ value, enabled, onChange }: { readonly value: boolean; readonly enabled: boolean; readonly onChange: (value: boolean) => void }) {
   return (
     <div
       className="option-row option-row--tap"
@@ -111,7 +112,7 @@ export function RoundTripToggle({ value, enabled, onChange }: { readonly value: 
       <AppCheckBox value={value} enabled={enabled} onChange={enabled ? onChange : undefined} label={tr("goAndBack")} />
     </div>
   );
-}
+});
 
 /** The label of a stop in the editor: numbered from four stops on. */
 export function stopLabel(index: number, count: number): string {
@@ -131,7 +132,7 @@ export function stopText(stop: RoutePointModel): string {
   return addressWithCity(stop.city.cityName, stop.address);
 }
 
-export function RouteStopRow({ label, address, editable, onDelete, swap }: { readonly label: string; readonly address: string; readonly editable: boolean; readonly onDelete?: () => void; readonly swap?: ReactNode }) {
+export const RouteStopRow = observer(function RouteStopRow({ label, address, editable, onDelete, swap }: { readonly label: string; readonly address: string; readonly editable: boolean; readonly onDelete?: () => void; readonly swap?: ReactNode }) {
   return (
     <div className="route-stop-row" data-editable={editable}>
       <span className="route-stop-row__label" style={{ color: editable ? "var(--c-scrim)" : "var(--cc-hint)" }}>
@@ -148,7 +149,7 @@ export function RouteStopRow({ label, address, editable, onDelete, swap }: { rea
       ) : null}
     </div>
   );
-}
+});
 
 export interface DestinationListEditorProps {
   readonly stops: readonly RoutePointModel[];
@@ -159,7 +160,7 @@ export interface DestinationListEditorProps {
   readonly initiallyExpanded: boolean;
 }
 
-export function DestinationListEditor({ stops, originText, onAdd, onSwap, onDelete, initiallyExpanded }: DestinationListEditorProps) {
+export const DestinationListEditor = observer(function DestinationListEditor({ stops, originText, onAdd, onSwap, onDelete, initiallyExpanded }: DestinationListEditorProps) {
   const n = stops.length;
   const add = addRowKey(n);
   return (
@@ -205,7 +206,7 @@ export function DestinationListEditor({ stops, originText, onAdd, onSwap, onDele
       </div>
     </details>
   );
-}
+});
 
 export interface CancelTripConfirmSheetProps {
   readonly onCancelTrip: () => void;
@@ -214,7 +215,7 @@ export interface CancelTripConfirmSheetProps {
   readonly statusLine?: ReactNode;
 }
 
-export function CancelTripConfirmSheet({ onCancelTrip, onClose, statusLine }: CancelTripConfirmSheetProps) {
+export const CancelTripConfirmSheet = observer(function CancelTripConfirmSheet({ onCancelTrip, onClose, statusLine }: CancelTripConfirmSheetProps) {
   const turn = currentLanguage() === "en" ? 90 : 270;
   const row = (asset: string, key: string) => (
     <button type="button" className="cancel-sheet__row" onClick={onClose}>
@@ -243,7 +244,7 @@ export function CancelTripConfirmSheet({ onCancelTrip, onClose, statusLine }: Ca
       </div>
     </section>
   );
-}
+});
 
 export function InCarCameraBadge({ size }: { readonly size: number }) {
   return (
@@ -253,7 +254,7 @@ export function InCarCameraBadge({ size }: { readonly size: number }) {
   );
 }
 
-export function SlideToCancelControl({ onAction, label }: { readonly onAction: () => void; readonly label: string }) {
+export const SlideToCancelControl = observer(function SlideToCancelControl({ onAction, label }: { readonly onAction: () => void; readonly label: string }) {
   return (
     <div className="slide-cancel" dir="rtl">
       <SlideToConfirm
@@ -266,4 +267,4 @@ export function SlideToCancelControl({ onAction, label }: { readonly onAction: (
       />
     </div>
   );
-}
+});

@@ -21,7 +21,7 @@ export async function removeTripOptionService(): Promise<void> {
 /** "/trip-option" for a service filled from the request. */
 export async function openTripOptionsPage(service: TripOptionService): Promise<void> {
   await putTripOptionService(service);
-  await navigator.toNamed(ROUTES.tripOption);
+  void navigator.toNamed(ROUTES.tripOption);
 }
 
 /** "/triping-option" for the running trip; `point` is where the trip panel was (the finish sends it). */
@@ -29,5 +29,5 @@ export async function startTripingOptions(trip: TripModel, point?: GeoPoint): Pr
   const service = new TripOptionService();
   service.start(trip, point);
   await putTripOptionService(service);
-  await navigator.toNamed(ROUTES.tripingOption);
+  void navigator.toNamed(ROUTES.tripingOption);
 }
