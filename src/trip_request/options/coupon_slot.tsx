@@ -19,6 +19,11 @@ export function setCouponSlot(component: ComponentType<CouponSlotProps> | undefi
   slot = component;
 }
 
+/** A coupon sheet is plugged in: the pages draw the slot and its divider only then. */
+export function hasCouponSheet(): boolean {
+  return slot !== undefined;
+}
+
 export function CouponSlot(props: CouponSlotProps) {
   const Sheet = slot;
   return <div className="coupon-slot" data-coupon-mode={props.mode}>{Sheet ? <Sheet {...props} /> : null}</div>;

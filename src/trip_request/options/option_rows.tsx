@@ -249,7 +249,7 @@ export const CancelTripConfirmSheet = observer(function CancelTripConfirmSheet({
 export function InCarCameraBadge({ size }: { readonly size: number }) {
   return (
     <span className="camera-badge" style={{ width: size + 8, height: size + 8 }}>
-      <SvgIcon asset={OPTION_ASSETS.camera} size={size} />
+      <SvgIcon asset={OPTION_ASSETS.camera} size={size * 0.7} color="var(--c-error)" />
     </span>
   );
 }

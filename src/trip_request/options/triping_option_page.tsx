@@ -8,7 +8,7 @@ import { UserService } from "../../core/user_service";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton, FullWidthButton } from "../../ui_kit/buttons";
 import { addressWithCity } from "../request/centre_address";
-import { CouponSlot } from "./coupon_slot";
+import { CouponSlot, hasCouponSheet } from "./coupon_slot";
 import { DestinationListEditor, InCarCameraBadge, OPTION_ASSETS, OptionDivider, OptionIcon, OptionLabel, RentTimeOption, RoundTripToggle, StopTimeOption, TripOptionsTitle } from "./option_rows";
 import { TripingOptionController } from "./triping_option_controller";
 import "./options.css";
@@ -87,7 +87,7 @@ const OptionList = observer(function OptionList({ c }: { readonly c: TripingOpti
           <OptionDivider />
         </>
       )}
-      {trip.hasCoupon ? null : (
+      {trip.hasCoupon || !hasCouponSheet() ? null : (
         <>
           <CouponSlot mode="order" tripId={trip.tripId ?? ""} passengerId={user?.userId ?? ""} onApplied={(price) => c.d.trip.onCouponApplied(price)} />
           <OptionDivider />
