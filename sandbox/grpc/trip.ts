@@ -109,8 +109,8 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
       const stop = whole(req.totalStopTime, "totalStopTime", MAX_STOP_MINUTES);
       const rent = whole(req.rentTime, "rentTime", MAX_RENT_MINUTES);
       if (req.DealPrice < 0) throw invalid("DealPrice is negative");
-      // the change is made at the price last quoted for it, to the rial
-      if (!trip.changeQuote || req.DealPrice !== trip.changeQuote.priceRial) return refused("DealPrice is not the last quote");
+      // a deal price is the price last quoted for the change, to the rial (0 is none given)
+      if (req.DealPrice > 0 && req.DealPrice !== trip.changeQuote?.priceRial) return refused("DealPrice is not the last quote");
       const area = outOfArea([source, ...destinations]);
       if (area) return refused(area);
       trip.source = source;
