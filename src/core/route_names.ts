@@ -156,7 +156,13 @@ const NEEDING_ARGUMENTS: { readonly [N in RouteNeedingArguments]: true } = {
   "/payment_option": true,
 };
 
+/**
+ * Routes that take no arguments but open only over what their opener put in the
+ * container (the option pages' service); opened bare they leave for the main map.
+ */
+const NEEDING_OPENER: ReadonlySet<string> = new Set(["/trip-option", "/triping-option"]);
+
 /** Whether `name` can open without arguments (the browser tests open each such route). */
 export function opensWithoutArguments(name: string): boolean {
-  return !Object.hasOwn(NEEDING_ARGUMENTS, name);
+  return !Object.hasOwn(NEEDING_ARGUMENTS, name) && !NEEDING_OPENER.has(name);
 }
