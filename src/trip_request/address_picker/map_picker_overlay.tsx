@@ -27,7 +27,7 @@ export const MapPickerOverlay = observer(function MapPickerOverlay({ c }: { read
         </span>
       </div>
       <div className="picker-bottom" data-testid="map-picker">
-        {c.savedPlacesShown ? <FavouriteShortcutsWidget items={c.savedPlaces} enabled={!c.favouriteBusy} onSelect={(place) => void c.onFavAddressItemTaped(place)} /> : null}
+        {c.savedPlacesShown && c.savedPlaces.length > 0 ? <FavouriteShortcutsWidget items={c.savedPlaces} enabled={!c.favouriteBusy} onSelect={(place) => void c.onFavAddressItemTaped(place)} /> : null}
         <div className="picker-card">
           <div className="picker-card__label tr-headlineMedium">{c.label}</div>
           <button type="button" className="picker-card__address" onClick={search} data-testid="picker-address">
