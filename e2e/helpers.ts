@@ -99,6 +99,7 @@ declare global {
     __velmora: {
       navigate(name: string, args?: unknown): void;
       openTripingOptions(): Promise<void>;
+      setReservation(tripType: number, times: readonly string[]): Promise<void>;
       offAll(name: string, args?: unknown): void;
       back(): boolean;
       currentRoute(): string;

@@ -139,3 +139,55 @@ test("a reload of the options page without its opener goes to the main map", asy
   await page.evaluate(() => window.__velmora.navigate("/triping-option"));
   await expect(route(page)).not.toHaveAttribute("data-current-route", "/triping-option", { timeout: 10_000 });
 });
+
+test.describe("a reservation from the request sheet", () => {
+  const reserveAt = () => new Date(Date.now() + 3 * 3600_000).toISOString();
+
+  async function toReservePrice(page: Page): Promise<void> {
+    await page.locator(".home-tile[data-tile=appName]").click();
+    await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
+    // the kind and the time the one-date sheet will set
+    await page.evaluate((at) => window.__velmora.setReservation(2, [at]), reserveAt());
+    await confirmCentre(page, "chooseSource");
+    await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
+    await moveMap(page, THERE);
+    await confirmCentre(page, "chooseDestination");
+    await expect(page.locator(".shared-map .price-sheet")).toBeVisible({ timeout: 10_000 });
+  }
+
+  test("confirmed: RequestTrip carries the times and auto-accept, the map goes idle, the reservation list opens", async ({ signedInPage: page, sandbox, passenger }) => {
+    await toReservePrice(page);
+    const request = page.locator(".shared-map .price-sheet").getByRole("button", { name: "درخواست سفر" });
+    await request.click();
+    const dialog = page.locator(".vk-overlay-dialog");
+    await expect(dialog).toContainText("درخواست رزرو شما ثبت شد");
+    await settle(page);
+    await page.screenshot({ path: "test-results/reserve-confirm-fa.png" });
+    // a tap outside closes it and sends nothing
+    await page.mouse.click(8, 8);
+    await expect(dialog).toHaveCount(0);
+    expect(await recorded(sandbox, "RequestTrip", passenger.userId)).toHaveLength(0);
+
+    await request.click();
+    await dialog.getByRole("button", { name: "تایید" }).click();
+    await expect.poll(async () => (await recorded(sandbox, "RequestTrip", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
+    const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
+    expect(sent.request).toMatchObject({ autoAcceptEnabled: true });
+    expect(sent.request.reserveTimes).toHaveLength(1);
+    await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "idle");
+    // the list's own screen comes with the reservations room; until then its name is asked for
+    await expect
+      .poll(() => page.evaluate(() => window.__velmora.currentRoute() === "/reserve_list" || (window.__velmora.redirects() as Array<{ asked: string }>).some((r) => r.asked === "/reserve_list")))
+      .toBe(true);
+  });
+
+  test("refused: the data were not valid, the sheet stays", async ({ signedInPage: page, sandbox }) => {
+    await toReservePrice(page);
+    await sandbox.admin("refuseNextTripRequest");
+    await page.locator(".shared-map .price-sheet").getByRole("button", { name: "درخواست سفر" }).click();
+    await page.locator(".vk-overlay-dialog").getByRole("button", { name: "تایید" }).click();
+    await expect(page.getByText("اطلاعات واردشده معتبر نیست.")).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator(".shared-map .price-sheet")).toBeVisible();
+    await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "requestTrip");
+  });
+});
