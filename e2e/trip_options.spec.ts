@@ -191,3 +191,25 @@ test.describe("a reservation from the request sheet", () => {
     await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "requestTrip");
   });
 });
+
+test("a rental's options: 90 minutes at disposal are priced, without destinations", async ({ signedInPage: page, sandbox, passenger }) => {
+  await page.locator(".home-tile[data-tile=inPossessionVehicle]").click();
+  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
+  await confirmCentre(page, "chooseSource");
+  const sheet = page.locator(".shared-map .possession-sheet");
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await sheet.getByRole("button", { name: "ثبت" }).click();
+  await expect(page.locator(".shared-map .price-sheet .toman-price__amount").first()).toBeVisible({ timeout: 10_000 });
+  const before = (await recorded(sandbox, "RequestTripPrice", passenger.userId)).length;
+  await openOptions(page);
+  await expect(optionPage(page).locator(".dest-block")).toHaveCount(0);
+  const rent = optionPage(page).locator("[data-option=rentTime]");
+  await expect(rent.locator(".duration-stepper__value")).toHaveText("01:00");
+  await rent.getByRole("button", { name: "+" }).click();
+  await expect(rent.locator(".duration-stepper__value")).toHaveText("01:30");
+  await optionPage(page).locator(".option-price").getByRole("button", { name: "تایید" }).click();
+  await expect.poll(async () => (await recorded(sandbox, "RequestTripPrice", passenger.userId)).length, { timeout: 10_000 }).toBe(before + 1);
+  const sent = (await recorded(sandbox, "RequestTripPrice", passenger.userId))[before].request;
+  expect(sent).toMatchObject({ isRentalService: true, rentTime: 90 });
+  expect(sent.destinationsDetails ?? []).toEqual([]);
+});
