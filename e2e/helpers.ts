@@ -98,6 +98,8 @@ declare global {
   interface Window {
     __velmora: {
       navigate(name: string, args?: unknown): void;
+      openTripingOptions(): Promise<void>;
+      setReservation(tripType: number, times: readonly string[]): Promise<void>;
       offAll(name: string, args?: unknown): void;
       back(): boolean;
       currentRoute(): string;

@@ -658,4 +658,6 @@ export const ar_AR: Record<string, string> = {
   userInfoNotFoundCheckConnection: "تعذّر تحميل بيانات حسابك. يرجى التحقق من الاتصال والمحاولة مرة أخرى.",
   terminalCodeNotSpecified: "رمز جهاز البطاقات غير محدد.",
   tripAlreadyStarted: "بدأت رحلتك. لإلغائها أو إجراء تغييرات أخرى، استخدم خيارات الرحلة.",
+  // trip options
+  swapDestinations: "تبديل الوجهتين الثانية والثالثة",
 };

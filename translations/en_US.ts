@@ -658,4 +658,6 @@ export const en_US: Record<string, string> = {
   userInfoNotFoundCheckConnection: "Your account details could not be loaded. Please check your connection and try again.",
   terminalCodeNotSpecified: "The card reader's terminal code is not set.",
   tripAlreadyStarted: "Your trip has started. To cancel or make other changes, please use the trip options.",
+  // trip options
+  swapDestinations: "Swap the second and third destinations",
 };

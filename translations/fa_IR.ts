@@ -658,4 +658,6 @@ export const fa_IR: Record<string, string> = {
   userInfoNotFoundCheckConnection: "اطلاعات کاربری شما دریافت نشد. لطفاً اتصال اینترنت را بررسی و دوباره تلاش کنید.",
   terminalCodeNotSpecified: "کد پایانه کارتخوان مشخص نیست.",
   tripAlreadyStarted: "سفر شما آغاز شده است. برای لغو یا اعمال سایر تغییرات، از گزینههای سفر استفاده کنید.",
+  // trip options
+  swapDestinations: "جابه‌جایی مقصد دوم و سوم",
 };

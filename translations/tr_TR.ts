@@ -658,4 +658,6 @@ export const tr_TR: Record<string, string> = {
   userInfoNotFoundCheckConnection: "Hesap bilgileriniz yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyin.",
   terminalCodeNotSpecified: "Kart okuyucunun terminal kodu belirtilmemiş.",
   tripAlreadyStarted: "Yolculuğunuz başladı. İptal etmek veya başka değişiklikler yapmak için yolculuk seçeneklerini kullanın.",
+  // trip options
+  swapDestinations: "İkinci ve üçüncü varış noktasını değiştir",
 };

@@ -141,6 +141,18 @@ describe("a running trip", () => {
     tripId = (await client(Trip).requestTrip(tripRequest())).id;
   });
 
+  it("changes only at the price last quoted for the change, to the rial; the passenger's finish is recorded, not ended", async () => {
+    const sourceDetails = at("51.3379 35.6997", "میدان ونک");
+    const change = (DealPrice: number) => client(Trip).changeTripDetails({ userId: me.userId, tripId, driverId: "", sourceDetails, DealPrice, totalStopTime: "10" });
+    expectOutcome(await outcome(change(123_457)), { refused: /last quote/ });
+    await client(Trip).changeTripDetailsPriceRequest({ userId: me.userId, tripId, sourceDetails, DestinationsDetails: [at("51.1964 35.7535")], totalStopTime: 10 });
+    const quote = sb.world.trips.get(tripId)?.changeQuote?.priceRial ?? 0;
+    expectOutcome(await outcome(change(quote + 10)), { refused: /last quote/ });
+    expectOutcome(await outcome(change(quote)), "ok");
+    expectOutcome(await outcome(client(Trip).finishedTrip({ tripId })), "ok");
+    expect(sb.world.trips.get(tripId)?.state).toBe(TripStates.waitingForDriver);
+  });
+
   it("is invisible to another passenger", async () => {
     const theirs = client(Trip, other);
     expectOutcome(await outcome(theirs.payCash({ tripId, passengerId: other.userId })), { refused: /not found/ });

@@ -7,6 +7,7 @@ import { parseCoordinate } from "../world/geo";
 import { TripStates, type Trip } from "../world/model";
 import { buildTrip } from "../world/trip_builder";
 import { takeTripRequestRefusal } from "../world/demands";
+import { recordFinishedTrip } from "../world/trip_option_demands";
 import type { World } from "../world/world";
 import { callerOf, invalid, parseUtcTime, requireSelf } from "./context";
 import {
@@ -108,6 +109,8 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
       const stop = whole(req.totalStopTime, "totalStopTime", MAX_STOP_MINUTES);
       const rent = whole(req.rentTime, "rentTime", MAX_RENT_MINUTES);
       if (req.DealPrice < 0) throw invalid("DealPrice is negative");
+      // a deal price is the price last quoted for the change, to the rial (0 is none given)
+      if (req.DealPrice > 0 && req.DealPrice !== trip.changeQuote?.priceRial) return refused("DealPrice is not the last quote");
       const area = outOfArea([source, ...destinations]);
       if (area) return refused(area);
       trip.source = source;
@@ -200,8 +203,8 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
       const found = openTrip(world, callerOf(ctx), req.tripId);
       if (!found.trip) return refused(found.error);
       if (req.LongLatCoordinate !== "" && !parseCoordinate(req.LongLatCoordinate)) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
-      found.trip.state = TripStates.tripFinished;
-      found.trip.endedAt = world.now();
+      // recorded; what the trip does next is the running trip's flow
+      recordFinishedTrip(world, found.trip.id);
       return ok;
     },
 
@@ -210,8 +213,8 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
       if (!found.trip) return refused(found.error);
       if (req.driverId === "") throw invalid("driverId is missing");
       if (found.trip.driverId !== undefined && found.trip.driverId !== req.driverId) return refused("not the driver of this trip");
-      found.trip.state = TripStates.tripFinished;
-      found.trip.endedAt = world.now();
+      // recorded; what the trip does next is the running trip's flow
+      recordFinishedTrip(world, found.trip.id);
       return ok;
     },
 

@@ -12,6 +12,7 @@ import { defaultSimConfig, type SimConfig } from "./context.js";
 import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
 import { registerPaymentAdminActions } from "./payments_admin.js";
 import { registerTripNowAdminActions } from "./trip_now_admin.js";
+import { registerTripOptionAdminActions } from "./trip_options.js";
 
 interface Attached {
   hubs: HubServer;
@@ -61,6 +62,7 @@ export function bindAdminActions(world: World, hubs: HubServer, sim: LiveWorld):
 function registerAll(): void {
   registerTripNowAdminActions((world) => live(world).sim);
   registerPaymentAdminActions((world) => live(world).sim);
+  registerTripOptionAdminActions((world) => live(world).hubs);
   // {hub, target, method, payload} sends the payload as one JSON text; {args: [...]} sends the list as is.
   registerAdminAction("hubPush", (body, world) => {
     const { hubs } = live(world);

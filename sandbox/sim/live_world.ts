@@ -43,6 +43,7 @@ import {
 import { CallRecorder, type RecordedCall, type RecordedFilter } from "./recorder.js";
 import { chatOf, driverLine, seedRunningTrip } from "./trip_chat_cancel.js";
 import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
+import { tripOptionCalls } from "./trip_options.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
 export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
@@ -71,7 +72,7 @@ function followUps(...tables: CallTable[]): ReadonlyMap<string, CallTable[string
   return all;
 }
 
-const FOLLOW_UPS = followUps(accountCalls, tripNowCalls, tripCalls, reservationCalls, paymentCalls, couponCalls, supportCalls);
+const FOLLOW_UPS = followUps(accountCalls, tripNowCalls, tripCalls, tripOptionCalls, reservationCalls, paymentCalls, couponCalls, supportCalls);
 
 export class LiveWorld {
   readonly config: SimConfig;

@@ -3,11 +3,11 @@
 // the chat with the driver, feedback and the cabin camera.
 import type { GeoPoint } from "../../src/models/geo_point";
 import type { HubConnectionInfo } from "../hubs/hub_server.js";
-import { distanceMeters, fare } from "../world/geo.js";
+import { distanceMeters } from "../world/geo.js";
 import { takeCancelRefusal } from "../world/demands.js";
 import { isTripEnded, TripStates, type Driver, type Trip, type TripStateCode } from "../world/model.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
-import { child, flag, locationFrom, locations, num } from "./fields.js";
+import { flag } from "./fields.js";
 import { bearing, offset, route } from "./geo.js";
 import { accountSummaryJson, driverPositionJson, result, type Json } from "./payloads.js";
 import { chargeFinishedTrip } from "./payments.js";
@@ -229,59 +229,6 @@ function onCancelTrip(sim: SimContext, userId: string, tripId: string): void {
   else sim.toTrip(tripId, "ReceiveTripCanceled", cancel);
 }
 
-function onChangePrice(sim: SimContext, userId: string, req: unknown): void {
-  const trip = sim.ownTrip(userId, tripIdOf(req));
-  if (!trip) return;
-  const destinations = locations(req, "DestinationsDetails", "destinationsDetails");
-  const quote = fare({
-    source: trip.source.point,
-    destinations: (destinations.length ? destinations : trip.destinations).map((d) => d.point),
-    roundTrip: flag(req, "roundTrip") ?? trip.roundTrip,
-    totalStopTime: num(req, "totalStopTime") || trip.totalStopTime,
-    isRentalService: trip.isRentalService,
-    rentTime: num(req, "rentTime") || trip.rentTime,
-  });
-  sim.toTrip(trip.id, "ReceiveTripChangePrice", { TripId: trip.id, CalculatedPrice: quote.price, ErrorMessage: null });
-}
-
-function onChangeTrip(sim: SimContext, userId: string, req: unknown): void {
-  const own = sim.ownRun(userId, tripIdOf(req));
-  if (!own) return;
-  const { trip, run } = own;
-  const destinations = locations(req, "DestinationsDetails", "destinationsDetails");
-  if (destinations.length) trip.destinations = destinations;
-  const rent = num(req, "rentTime");
-  if (rent) trip.rentTime = rent;
-  const round = flag(req, "roundTrip");
-  if (round !== undefined) trip.roundTrip = round;
-  const stop = num(req, "totalStopTime");
-  if (stop) trip.totalStopTime = stop;
-  const quote = fare({
-    source: trip.source.point,
-    destinations: trip.destinations.map((d) => d.point),
-    roundTrip: trip.roundTrip,
-    totalStopTime: trip.totalStopTime,
-    isRentalService: trip.isRentalService,
-    rentTime: trip.rentTime,
-  });
-  trip.priceRial = quote.price;
-  trip.distanceMeters = quote.distanceMeters;
-  sim.toTrip(trip.id, "ReceiveTripChangedDriverConfirm", { TripId: trip.id });
-  sim.later(run, sim.config.chatReplyDelayMs, () => {
-    const json = sim.tripJson(trip);
-    sim.toTrip(trip.id, "ReceiveTripChanged", {
-      TripId: trip.id,
-      DestinationsDetails: json.DestinationsDetails,
-      CalculatedPriceDetails: json.CalculatedPriceDetails,
-      RentTime: trip.rentTime,
-      RoundTrip: trip.roundTrip,
-      TotalStopTime: trip.totalStopTime,
-      PaymentState: json.PaymentState,
-      CouponId: json.CouponId,
-    });
-  }, true);
-}
-
 function onGetFeedback(sim: SimContext, userId: string, tripId: string): void {
   const trip = sim.ownTrip(userId, tripId);
   const f = trip?.feedback;
@@ -348,19 +295,6 @@ export const tripCalls: CallTable = {
     const { trip, run } = own;
     setState(sim, trip, run, "onboard", TripStates.passengerBoarded);
     if (sim.config.autoAdvance) sim.later(run, sim.config.finishRetryDelayMs, () => requestFinish(sim, trip, run));
-  },
-
-  "trip.Trip/ChangeTripDetailsPriceRequest": (sim, { userId, req }) => onChangePrice(sim, userId, req),
-
-  "trip.Trip/ChangeTripDetails": (sim, { userId, req }) => onChangeTrip(sim, userId, req),
-
-  "trip.Trip/AddRentalTripDestination": (sim, { userId, req }) => {
-    const trip = sim.ownTrip(userId, tripIdOf(req));
-    const place = locationFrom(child(req, "destinationDetail"));
-    if (trip && place) {
-      trip.destinations = [...trip.destinations, place];
-      sim.toTrip(trip.id, "ReceiveRentalTripAddDestination", { DestinationDetailId: sim.world.newId(), TripId: trip.id });
-    }
   },
 
   "trip.Trip/TripFeedback": (sim, { userId, req }) => {

@@ -12,6 +12,7 @@ import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_
 import { wireRequestFlowResults } from "../trip_request/request/request_results";
 import { closeDialogs, MessageDialog } from "../ui_kit/dialogs";
 import { wirePaymentRoom } from "../payment/credit/payment_wiring";
+import { wireCouponSlot } from "./coupon_slot_wiring";
 import { wireTripRoom } from "./trip_wiring";
 import { wireWalletHubEffects } from "../payment/wallet_hub_wiring";
 
@@ -29,4 +30,5 @@ export function wireHubScreenEffects(): void {
   wireTripRoom();
   wirePaymentRoom();
   wireWalletHubEffects();
+  wireCouponSlot();
 }

@@ -47,6 +47,10 @@ interface TestHook {
   /** The main map once its screen has loaded: the phase, the request step, pins, lines, camera. */
   mapState(): Record<string, unknown> | undefined;
   moveMap(latitude: number, longitude: number, zoom?: number): Promise<void>;
+  /** The running trip's options, as the trip panel opens them. */
+  openTripingOptions(): Promise<void>;
+  /** The kind of the trip being built and its reservation times, until the date sheet lands. */
+  setReservation(tripType: number, times: readonly string[]): Promise<void>;
 }
 
 function installTestHook(): void {
@@ -63,6 +67,17 @@ function installTestHook(): void {
     bareRoutes: () => navigator.routes.names.filter(opensWithoutArguments),
     mapState: () => mapProbe()?.read(),
     moveMap: (latitude, longitude, zoom) => mapProbe()?.moveCamera(latitude, longitude, zoom) ?? Promise.resolve(),
+    // loaded on demand, like the page itself
+    openTripingOptions: async () => {
+      const [{ findTripController }, { startTripingOptions }] = await Promise.all([import("../trip_request/options/trip_controller_port"), import("../trip_request/options/trip_option_opening")]);
+      const trip = findTripController()?.trip;
+      if (trip) await startTripingOptions(trip);
+    },
+    setReservation: async (tripType, times) => {
+      const [{ currentTripType }, { AppStateService }] = await Promise.all([import("../trip_request/trip_type"), import("../core/app_state_service")]);
+      currentTripType.set(tripType);
+      container.find(AppStateService).reservationDates = times.map((t) => new Date(t));
+    },
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
       const settings = container.maybeFind(AppSettingsService);

@@ -19,6 +19,8 @@ import { HomeController } from "../trip_request/home/home_controller";
 import { returnToSharedMap } from "../trip_request/navigation";
 import { configureTripRequestFlow, returnToIdleHome } from "../trip_request/request/trip_request_binding";
 import { TripRequestController } from "../trip_request/request/trip_request_controller";
+import { setTripControllerLookup } from "../trip_request/options/trip_controller_port";
+import { startTripingOptions } from "../trip_request/options/trip_option_opening";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import { changeMessageReadStatus, historyReadReports, reportAll } from "../trip/chat/read_status";
 import { TripChatController } from "../trip/chat/trip_chat_controller";
@@ -77,7 +79,10 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
         await navigator.toNamed(ROUTES.tripChat, { arguments: { tripModel: trip } });
       },
       deleteChatNotification: () => deleteLocalNotification(NotificationId.chatMessage),
-      onTripOptionsTaped: () => void navigator.toNamed(ROUTES.tripingOption),
+      onTripOptionsTaped: () => {
+        const c = container.maybeFind(TripController);
+        if (c) void startTripingOptions(c.trip, c.driverLocation?.position);
+      },
       closeOverlaysToSharedMap: () => {
         closeDialogs();
         closeBottomSheets();
@@ -134,6 +139,7 @@ export function wireTripRoom(): TripService {
     confirmGetTrip: (tripId, passengerId) => new PassengerApiService().confirmGetTrip(tripId, passengerId),
   });
   container.put(TripService, service, { permanent: true });
+  setTripControllerLookup(() => container.maybeFind(TripController));
   wireTripServiceEffects(service);
 
   const enterInTripState = () => {

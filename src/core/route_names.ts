@@ -2,7 +2,8 @@
 // navigator's calls are checked against this map, so a page reads its arguments
 // with their type instead of narrowing an unknown value.
 import type { ErrorType, MapViewState, TripPaymentState } from "./enums";
-import type { MessageModel, TripHistoryItemModel } from "../models/payload_models";
+import type { AddressModel } from "../models/address_model";
+import type { MessageModel, RoutePointModel, TripHistoryItemModel } from "../models/payload_models";
 import type { TripModel } from "../models/trip_model";
 
 export const ROUTES = {
@@ -75,6 +76,13 @@ export interface FavouriteAddressFormArguments {
   readonly title?: string;
   readonly fromRoute?: RouteName;
   readonly map_view_state?: MapViewState;
+  /** The place the address picker brought back. */
+  readonly picked_address_model?: AddressModel;
+}
+
+/** An option page reopened by the address picker carries the picked place. */
+export interface PickedPointArguments {
+  readonly picked_address_model?: RoutePointModel;
 }
 
 /** Each absent value has its default: no change allowed, 0 toman, paid from credit, no ids. */
@@ -121,8 +129,8 @@ export interface RouteArguments {
   "/history": undefined;
   "/history-item": { readonly tripHistoryModel: TripHistoryItemModel };
   "/discount": undefined;
-  "/trip-option": undefined;
-  "/triping-option": undefined;
+  "/trip-option": PickedPointArguments | undefined;
+  "/triping-option": PickedPointArguments | undefined;
   "/reserve_trip-option": ToBeSettled;
   "/driver_list": ToBeSettled;
   "/reserve_list": undefined;
@@ -159,7 +167,13 @@ const NEEDING_ARGUMENTS: { readonly [N in RouteNeedingArguments]: true } = {
   "/reserve_driver_list": true,
 };
 
+/**
+ * Routes that take no arguments but open only over what their opener put in the
+ * container (the option pages' service); opened bare they leave for the main map.
+ */
+const NEEDING_OPENER: ReadonlySet<string> = new Set(["/trip-option", "/triping-option"]);
+
 /** Whether `name` can open without arguments (the browser tests open each such route). */
 export function opensWithoutArguments(name: string): boolean {
-  return !Object.hasOwn(NEEDING_ARGUMENTS, name);
+  return !Object.hasOwn(NEEDING_ARGUMENTS, name) && !NEEDING_OPENER.has(name);
 }

@@ -135,6 +135,15 @@ describe("delivery of each event", () => {
   it.each(supportCases)("support %s", (name, args, pick, expected) => {
     expect(deliverAndTake("support", name, args, pick)).toEqual([expected]);
   });
+  it.each([
+    [125000, 12500, 125000],
+    // not a multiple of 10: the toman shown is cut, the rial quote stays whole for the change
+    [125007, 12500, 125007],
+    [9, 0, 9],
+  ])("a change quote of %i rial reads as %i toman and keeps %i rial", (rial, toman, kept) => {
+    const pick = (p: { calculatedPrice?: number; calculatedPriceRial?: number }) => [p.calculatedPrice, p.calculatedPriceRial];
+    expect(deliverAndTake("trip", "ReceiveTripChangePrice", j({ TripId: "t1", CalculatedPrice: rial }), pick, "t1")).toEqual([[toman, kept]]);
+  });
 });
 
 describe("what a payload may hold", () => {

@@ -349,6 +349,8 @@ export const TRIP_HUB_EVENTS = {
       tripId: optText(o, "TripId"),
       errorMessage: optText(o, "ErrorMessage"),
       calculatedPrice: price === undefined ? undefined : toToman(price),
+      // the quote as sent: the change goes back with it unchanged
+      calculatedPriceRial: price,
     };
   }),
   ReceiveRentalTripRemoveDestination: obj((o) => ({

@@ -318,8 +318,14 @@ export interface VehicleTypePriceModel {
   readonly cargoCount: number;
   readonly title: string;
   readonly arrivalTime?: number;
+  /** Toman, the price before a coupon; set only by `withPrice`. */
+  readonly priceBeforeDiscount?: number;
 }
 export const VehicleTypePriceModel = {
+  /** A copy at the coupon's price, keeping the price it replaces. */
+  withPrice(model: VehicleTypePriceModel, price: number): VehicleTypePriceModel {
+    return { ...model, price, priceBeforeDiscount: model.price };
+  },
   fromJson(o: JsonObject): VehicleTypePriceModel {
     return {
       price: toToman(reqInt(o, "Price", Bounds.rial)),

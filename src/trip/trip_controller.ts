@@ -11,7 +11,9 @@ import { NotificationId } from "../core/push_notification_service";
 import type { TripStateService } from "../core/trip_state_service";
 import { type HubEventBus, HubSubscriptions } from "../hubs/hub_events";
 import type { JsonObject } from "../models/json_reader";
-import type { DriverLocationModel, TripModel } from "../models/trip_model";
+import type { RoutePointModel } from "../models/payload_models";
+import { CityModel, TripPlaceModel, type DriverLocationModel, type TripModel } from "../models/trip_model";
+import type { TripController as TripOptionsPort } from "../trip_request/options/trip_controller_port";
 import { Countdown, rentalClockAt, usableArrival } from "./rental_clock";
 import { ENDED_STATES } from "./trip_service";
 
@@ -90,7 +92,7 @@ export interface TripControllerDeps {
   updateChatsStatus?(): Promise<void>;
 }
 
-export class TripController extends BaseController {
+export class TripController extends BaseController implements TripOptionsPort {
   chatSeen = true;
   loading = true;
   rentalCountdown = false;
@@ -314,6 +316,28 @@ export class TripController extends BaseController {
     } catch (error) {
       logger.warning("onRentTimeChanged exception: ", error);
     }
+  }
+
+  // ------------------------------------------------------------ trip options
+
+  /** A rental destination the back end accepted joins the trip. */
+  addDestinationToTrip(id: string, longLatCoordinate: string, address: string): void {
+    const added = new TripPlaceModel(id, longLatCoordinate, 1, undefined, undefined, address, new CityModel());
+    this.applyTrip(this.trip.copyWith({ destinationsDetails: [...(this.trip.destinationsDetails ?? []), added] }));
+  }
+
+  removeRentalDestination(id: string): void {
+    this.applyTrip(this.trip.copyWith({ destinationsDetails: (this.trip.destinationsDetails ?? []).filter((d) => d.id !== id) }));
+  }
+
+  /** The trip's pins again; the trip map draws them from the trip, whose destinations the stops follow. */
+  async drawDestinationPins(_stops?: readonly RoutePointModel[]): Promise<void> {
+    await this.d.map?.setTripPins(this.trip);
+  }
+
+  /** A coupon on the running trip: its new price (toman). */
+  onCouponApplied(price: number): void {
+    this.applyTrip(this.trip.copyWithPrice(price));
   }
 
   // ------------------------------------------------------------- hub events

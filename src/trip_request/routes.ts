@@ -14,6 +14,8 @@ export function tripRequestRoutes(deps: TripRequestRouteDeps): RouteRow[] {
   return [
     { name: ROUTES.sharedMap, load: async () => (await import("./shared_map/shared_map_route")).sharedMapScreen() },
     { name: ROUTES.home, load: async () => (await import("./home/home_route")).homeScreen(deps) },
+    { name: ROUTES.tripOption, load: async () => (await import("./options/trip_option_route")).tripOptionScreen() },
+    { name: ROUTES.tripingOption, load: async () => (await import("./options/triping_option_route")).tripingOptionScreen() },
     { name: ROUTES.cancelTripRequest, load: async () => (await import("./cancel_request/cancel_request_route")).cancelRequestScreen() },
   ];
 }

@@ -208,7 +208,8 @@ export class TripApi {
       method: Trip.method.finishedTrip,
       request: () => {
         logLine(`tripId: ${tripId}`);
-        logLine(`location: ${text(longLatCoordinate)}`);
+        // a live position: the log says only whether one was sent
+        logLine(`location: ${longLatCoordinate ? "given" : "null"}`);
         return finishedTripRequest(tripId, longLatCoordinate);
       },
       result: isOk,

@@ -8,7 +8,13 @@ import { TripCouponController } from "./trip_coupon_controller";
 
 /** Only the trip of the running-trip controller is read and replaced here. */
 function runningTrip(json: Record<string, unknown>): { trip: TripModel } {
-  const holder = { trip: TripModel.fromJson(json) };
+  // the running trip's controller applies a coupon's price as it does any copy of its trip
+  const holder = {
+    trip: TripModel.fromJson(json),
+    onCouponApplied(price: number) {
+      holder.trip = holder.trip.copyWithPrice(price);
+    },
+  };
   container.put(TripController, holder as unknown as TripController);
   return holder;
 }

@@ -1,6 +1,5 @@
 // Where trip coupon controllers come from: the coupon row of an option page, or a
 // coupon card's "apply" on the discounts page for the running trip.
-import { runInAction } from "mobx";
 import { InTripApiService } from "../../api/grpc/api_services";
 import { acceptedPriceRequest } from "../../core/accepted_price_request";
 import { container } from "../../core/container";
@@ -48,7 +47,7 @@ export function applyCouponToRunningTrip(price: number): void {
   try {
     const controller = container.maybeFind(TripController);
     if (!controller) return;
-    runInAction(() => (controller.trip = controller.trip.copyWithPrice(price)));
+    controller.onCouponApplied(price);
     showSuccessSnackbar(tr("couponApplied"), COUPON_APPLIED_ICON);
   } catch (error) {
     logger.warning(`trip controller onCouponApplied exception: ${errorText(error)}`);

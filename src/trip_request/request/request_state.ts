@@ -18,6 +18,7 @@ import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_
 import { boundsAroundPoint, DEFAULT_MAP_CENTER, defaultCameraPadding, tripBounds } from "../../map/map_geometry";
 import type { SharedMapController, SharedMapView } from "../shared_map/shared_map_state";
 import { currentTripType, isNormalTripType } from "../trip_type";
+import type { TripOptionService } from "../options/trip_option_service";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID, destinationPin, sourcePin } from "./flow_pins";
 
 const logger = getLogger("TripRequestController");
@@ -94,6 +95,8 @@ export interface RequestNavigation {
   openReservePackageRequest(): void;
   openReserveList(): void;
   openFavouriteRegistration(): void;
+  /** Puts the options' service for the page and opens "/trip-option". */
+  openTripOptions(service: TripOptionService): void;
 }
 
 export interface RequestRegistry {

@@ -175,6 +175,7 @@ export function requestBench(options: { readonly userId?: string; readonly store
     closeToMapAndReturnHome: vi.fn(),
     openReservePackageRequest: vi.fn(),
     openReserveList: vi.fn(),
+    openTripOptions: vi.fn(),
     openFavouriteRegistration: vi.fn(),
   };
   const registry = {

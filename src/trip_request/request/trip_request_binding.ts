@@ -3,6 +3,7 @@
 // their first lookup; and the app's surroundings of the flow, with what only the
 // shell knows (the in-trip state, the reservation screens) handed in by
 // `configureTripRequestFlow`.
+import { runInAction } from "mobx";
 import { PassengerApiService } from "../../api/grpc/api_services";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
@@ -28,10 +29,13 @@ import { runningTheme } from "../../ui_kit/theme";
 import { hasOngoingTrip } from "../helpers";
 import { HomeController } from "../home/home_controller";
 import { returnToSharedMap } from "../navigation";
+import { openTripOptionsPage } from "../options/trip_option_opening";
 import { openReserveRequestConfirm } from "../panels/trip_request_sheet";
 import { setRequestResultHooks, type TripRejectedTargets } from "./request_results";
 import { sendPassengerLocation } from "./position_report";
 import { ReserveSheetController } from "./reserve_sheet_controller";
+import { leastReservationItemFromRequest } from "./reservation_item";
+import { currentTripType } from "../trip_type";
 import type { FlowColours, LastLocationStore, RequestNavigation, RequestRegistry, RequestUi } from "./request_state";
 import { TripRequestController } from "./trip_request_controller";
 
@@ -102,6 +106,7 @@ function requestNavigation(): RequestNavigation {
     openReservePackageRequest: () => void navigator.toNamed(ROUTES.reservePackageRequest),
     openReserveList: () => void navigator.toNamed(ROUTES.reserveList),
     openFavouriteRegistration: () => void navigator.toNamed(ROUTES.registerFavoriteAddress, { arguments: { map_view_state: MapViewState.requestTrip } }),
+    openTripOptions: (service) => void openTripOptionsPage(service),
     ...wiring.navigation,
   };
 }
@@ -150,7 +155,13 @@ export function registerTripRequestControllers(): void {
         removeRequestControllers: removeHomeControllers,
         reserveSheet: () => container.maybeFind(ReserveSheetController),
         isDriverListOpen: () => w.isDriverListOpen?.() ?? false,
-        recordReservation: w.recordReservation,
+        recordReservation:
+          w.recordReservation ??
+          ((request, id) => {
+            const appState = container.find(AppStateService);
+            const item = leastReservationItemFromRequest(request, id, currentTripType.value, container.find(UserService).userId);
+            runInAction(() => (appState.reservations = [...appState.reservations, item]));
+          }),
       },
       settings: systemSettings,
       lastLocation: lastLocationStore(),

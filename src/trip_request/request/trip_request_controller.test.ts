@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestTripState as S, TripType as K } from "../../core/enums";
 import { getCurrentLocale, setCurrentLocale, textTables, tr } from "../../core/i18n";
 import type { AddressModel } from "../../models/address_model";
+import type { TripOptionService } from "../options/trip_option_service";
 import { currentTripType } from "../trip_type";
 import { requestBench, reverseResult, type Bench } from "./request_testing";
 
@@ -366,5 +367,30 @@ describe("the centre pin's label", () => {
     } finally {
       setCurrentLocale(before);
     }
+  });
+});
+
+describe("the trip options of a request", () => {
+  it("open with a new service filled from the request; confirmed options replace the destinations and ask the price without reopening the sheet", async () => {
+    await confirmAt(35.7, "Azadi");
+    await confirmAt(35.8, "Tajrish");
+    b.controller.setStopTime(5 * 60_000);
+    b.controller.openTripOptions();
+    const service = b.navigation.openTripOptions.mock.calls[0][0] as TripOptionService;
+    expect([service.stops.map((s) => s.address), service.isRental, service.stopTime]).toEqual([["Tajrish"], false, 5 * 60_000]);
+    b.controller.openTripOptions();
+    expect(b.navigation.openTripOptions.mock.calls[1][0]).not.toBe(service);
+
+    const calls = b.api.getTripPrice.mock.calls.length;
+    const extra = { ...service.stops[0], address: "Vanak", latitude: 35.75 };
+    await b.controller.applyTripOptions({ destinations: [service.stops[0], extra], isRental: false, rentTime: 0, roundTrip: true, stopTime: 10 * 60_000 });
+    expect(b.controller.destinations.map((d) => d.address)).toEqual(["Tajrish", "Vanak"]);
+    expect([b.controller.roundTrip, b.controller.stopTime]).toEqual([true, 10 * 60_000]);
+    expect(b.api.getTripPrice).toHaveBeenCalledTimes(calls + 1);
+    expect(b.api.getTripPrice.mock.calls[calls][0]).toMatchObject({ roundTrip: true, totalStopTime: 10 });
+
+    b.appState.setMapViewState(0);
+    await b.controller.applyTripOptions({ destinations: [], isRental: false, rentTime: 0, roundTrip: false, stopTime: 0 });
+    expect(b.controller.destinations).toHaveLength(2);
   });
 });

@@ -12,10 +12,11 @@ import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
 import type { RoutePointModel } from "../../models/payload_models";
 import { CityModel } from "../../models/trip_model";
+import { TripOptionService, type TripOptionValues } from "../options/trip_option_service";
 import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver_wait/trip_now_request";
 import { PriceFlow } from "../price/price_flow";
 import type { MapPhaseController } from "../shared_map/shared_map_state";
-import { isPlaceholderAddress, wholeMinutes } from "../helpers";
+import { geoPointOrZero, isPlaceholderAddress, wholeMinutes } from "../helpers";
 import { isReserveTripType } from "../trip_type";
 import { addressWithCity, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
@@ -586,6 +587,48 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       await this.deps.registry.removeRequestControllers();
     } catch (error) {
       logger.warning("onHomeTaped exception: ", error);
+    }
+  }
+
+  // ---- the trip options
+
+  /** The request sheet's handle: a new option service filled from the request, then "/trip-option". */
+  openTripOptions(): void {
+    try {
+      this.priceGuard.cancel();
+      this.cancelSecondTimer();
+      const service = new TripOptionService();
+      service.fill({ destinations: this.destinations, isRental: !this.hasDestinations, rentTime: this.rentTime, roundTrip: this.roundTrip, stopTime: this.stopTime });
+      this.deps.navigation.openTripOptions(service);
+    } catch (error) {
+      logger.warning("openTripOptions exception: ", error);
+    }
+  }
+
+  /** The confirmed options: pins, route and price renewed; the price sheet stays as it is. */
+  async applyTripOptions(values: TripOptionValues): Promise<void> {
+    if (this.deps.appState.mapViewState !== MapViewState.requestTrip) return;
+    try {
+      this.update(() => {
+        this.roundTrip = values.roundTrip;
+        this.stopTime = values.stopTime;
+        this.rentTime = values.rentTime;
+        this.destinations = values.destinations.map((d) => ({ ...d, pinId: DESTINATION_PIN_ID }));
+      });
+    } catch (error) {
+      logger.warning("applyTripOptions exception: ", error);
+    }
+    try {
+      await this.map.removeAllSymbol();
+      const source = this.source;
+      const origin = source ? geoPointOrZero(source) : { latitude: 0, longitude: 0 };
+      await this.setTripRequestSymbol(this.destinations.map(geoPointOrZero), !this.hasDestinations, origin);
+      if (this.hasDestinations) await this.animateToTripBounds();
+      else await this.animateCameraToPoint(origin);
+      this.update(() => (this.isReady = false));
+      await this.getTripPrice(false);
+    } catch (error) {
+      logger.warning("applyTripOptions exception: ", error);
     }
   }
 

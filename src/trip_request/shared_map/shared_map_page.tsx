@@ -21,6 +21,8 @@ import { TripRequestSheet } from "../panels/trip_request_sheet";
 import type { TripRequestController } from "../request/trip_request_controller";
 import { findTripRequestController } from "../request/trip_request_binding";
 import { currentTripType, isReserveTripType } from "../trip_type";
+import { AddressPickerController } from "../address_picker/address_picker_controller";
+import { MapPickerOverlay } from "../address_picker/map_picker_overlay";
 import { MapPinLabelWidget } from "./map_pin_label";
 import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
 import { SharedMapController } from "./shared_map_state";
@@ -100,6 +102,11 @@ const RequestTripLayer = observer(function RequestTripLayer({ shared }: { readon
   );
 });
 
+const PickingLayer = observer(function PickingLayer() {
+  const c = container.maybeFind(AddressPickerController);
+  return c ? <MapPickerOverlay c={c} /> : null;
+});
+
 export const SharedMapPage = observer(function SharedMapPage() {
   const shared = container.find(SharedMapController);
   const appState = container.find(AppStateService);
@@ -120,6 +127,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
         </div>
       ) : null}
       {state === MapViewState.requestTrip ? <RequestTripLayer shared={shared} /> : null}
+      {state === MapViewState.pickingAddress ? <PickingLayer /> : null}
       {covered ? <div className="shared-map__cover" /> : null}
     </main>
   );

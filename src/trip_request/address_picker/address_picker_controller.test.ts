@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from "vitest";
+import { ManualClock } from "../../core/clock";
+import { AddressType, ChooseAddressType, MapViewState } from "../../core/enums";
+import { tr } from "../../core/i18n";
+import { HubEventBus } from "../../hubs/hub_events";
+import type { GeoPoint } from "../../models/geo_point";
+import { CityModel } from "../../models/trip_model";
+import { AddressPickerController, isFavouriteForm, pickerLabel, removableFor, selectedAddressType, type PickerDeps, type PickerOpening } from "./address_picker_controller";
+
+const CENTRE: GeoPoint = { latitude: 35.7, longitude: 51.4 };
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+function fakeMap() {
+  let centre: GeoPoint | undefined = CENTRE;
+  return {
+    kind: "vector" as const,
+    isReady: true,
+    addSymbol: vi.fn(async () => undefined),
+    removeSymbolById: vi.fn(async () => undefined),
+    clearMap: vi.fn(async () => undefined),
+    removeLines: vi.fn(async () => undefined),
+    removeCircles: vi.fn(async () => undefined),
+    moveTo: vi.fn(async (p: GeoPoint) => void (centre = p)),
+    animateTo: vi.fn(async (p: GeoPoint) => void (centre = p)),
+    getCenter: vi.fn(async () => centre),
+    stall: () => (centre = { latitude: 1, longitude: 1 }),
+  };
+}
+
+function deps(over: Partial<PickerDeps> = {}) {
+  const map = fakeMap();
+  const appState = { favoriteAddresses: [], mapViewState: MapViewState.pickingAddress, setMapViewState: vi.fn() };
+  const d = {
+    sharedMap: { mapView: map, setMapReady: vi.fn(), setActionButton: vi.fn(), setControlsVisible: vi.fn(), setPanelHeight: vi.fn() },
+    appState,
+    location: {},
+    reverse: vi.fn(async () => ({ address: "Azadi street", city: { id: "1", name: "Tehran" }, isPermitted: true, alertMessage: "", ads: [] })),
+    addRentalTripDestination: vi.fn(async () => true),
+    bus: new HubEventBus(),
+    ui: { showErrorSnackbar: vi.fn(), closeDialogs: vi.fn(), showLoadingDialog: vi.fn(), isDialogOpen: () => true, openAddressSearch: vi.fn(async () => undefined) },
+    navigation: { back: vi.fn(), open: vi.fn(), hasOngoingTrip: () => false },
+    removeSelf: vi.fn(async () => undefined),
+    clock: new ManualClock(),
+  };
+  return { d: { ...d, ...over, clock: d.clock } as typeof d, map };
+}
+
+async function opened(opening: PickerOpening, over: Partial<PickerDeps> = {}) {
+  const { d, map } = deps(over);
+  const c = new AddressPickerController(d as unknown as PickerDeps);
+  c.onInit();
+  await c.initValue(opening);
+  await c.getCurrentLocationAddress();
+  return { c, d, map };
+}
+
+describe("the picker's small rules", () => {
+  it.each([
+    [0, undefined, tr("destination")],
+    [1, undefined, tr("secondDestination")],
+    [2, undefined, tr("thirdDestination")],
+    [3, undefined, tr("destination")],
+    [2, "Home", "Home"],
+  ])("%i stops with title %s label the pin %s", (count, title, label) => {
+    expect(pickerLabel(count, title)).toBe(label);
+  });
+
+  it.each([
+    ["0", AddressType.home],
+    ["1", AddressType.work],
+    ["4", AddressType.other],
+    ["x1", AddressType.other],
+  ])("a favourite of type %s selects %s", (text, type) => {
+    expect(selectedAddressType(text)).toBe(type);
+  });
+
+  it.each([
+    ["/trip-option", false, false],
+    ["/reserve_trip-option", false, false],
+    ["/triping-option", true, false],
+    ["/register_favorite_address", false, true],
+    ["/edit_favorite_address?id=7", false, true],
+    ["/edit_favorite_addressx", false, false],
+  ])("route %s: removable %s, a favourite form %s", (route, removable, favourite) => {
+    expect(removableFor(route)).toBe(removable);
+    expect(isFavouriteForm(route)).toBe(favourite);
+  });
+});
+
+describe("confirming a picked place", () => {
+  it.each([
+    ["/trip-option", false],
+    ["/reserve_trip-option", false],
+    ["/triping-option", true],
+  ])("a destination for %s comes back with removable %s", async (route, removable) => {
+    const { c, d } = await opened({ type: ChooseAddressType.normalDestination, returnRoute: route, restoreState: MapViewState.requestTrip, origin: CENTRE });
+    await c.onAddressChoose();
+    expect(d.appState.setMapViewState).toHaveBeenCalledWith(MapViewState.requestTrip);
+    expect(d.removeSelf).toHaveBeenCalled();
+    expect(d.navigation.open).toHaveBeenCalledWith(route, {
+      kind: "point",
+      point: expect.objectContaining({ latitude: 35.7, longitude: 51.4, address: "Azadi street", city: new CityModel("1", "Tehran"), addedDuringTrip: removable }),
+    });
+  });
+
+  it.each([
+    ["/edit_favorite_address", "f7", "f7"],
+    ["/register_favorite_address", undefined, undefined],
+  ])("a favourite for %s keeps the edited id (%s)", async (route, editedId, id) => {
+    const initialAddress = editedId ? { id: editedId, title: "Work", addressType: "1", latitude: 35.7, longitude: 51.4, address: "old" } : undefined;
+    const { c, d } = await opened({ type: ChooseAddressType.favorite, returnRoute: route, initialAddress, title: "Work" });
+    await c.onAddressChoose();
+    expect(d.sharedMap.setPanelHeight).toHaveBeenCalledWith(0);
+    expect(d.navigation.open).toHaveBeenCalledWith(route, { kind: "favourite", address: expect.objectContaining({ id, title: "Work", addressType: "4", address: "Azadi street", city: { id: "1", name: "Tehran" } }) });
+  });
+
+  it("a favourite for another route returns without a value; a placeholder waits", async () => {
+    const { c, d } = await opened({ type: ChooseAddressType.favorite, returnRoute: "/favorite-address" });
+    await c.onAddressChoose();
+    expect(d.navigation.open).toHaveBeenCalledWith("/favorite-address", undefined);
+
+    const two = await opened({ type: ChooseAddressType.normalDestination, returnRoute: "/trip-option" });
+    two.c.addressField.text = tr("whereNextDestination");
+    await two.c.onAddressChoose();
+    expect(two.d.ui.showErrorSnackbar).toHaveBeenCalledWith(tr("pleaseWait"));
+    expect(two.d.navigation.open).not.toHaveBeenCalled();
+  });
+
+  it("a rental destination comes back with its id from the hub; unanswered it says serverDownDesc after 10 s and stays", async () => {
+    const { c, d } = await opened({ type: ChooseAddressType.rentalDestination, returnRoute: "/triping-option", restoreState: MapViewState.inTrip, tripId: "t1", origin: CENTRE });
+    const sent = c.onAddressChoose();
+    await flush();
+    d.clock.advance(250);
+    await sent;
+    expect(d.addRentalTripDestination).toHaveBeenCalledWith("t1", expect.objectContaining({ longLatCoordinate: "51.4 35.7", address: "Azadi street", cityId: "1" }));
+    d.bus.deliver("trip", "ReceiveRentalTripAddDestination", [JSON.stringify({ TripId: "other", DestinationDetailId: "x" })], { followedTripId: "other" });
+    d.bus.deliver("trip", "ReceiveRentalTripAddDestination", [JSON.stringify({ TripId: "t1", DestinationDetailId: "dest-9" })], { followedTripId: "t1" });
+    await flush();
+    expect(d.navigation.open).toHaveBeenCalledWith("/triping-option", { kind: "point", point: expect.objectContaining({ id: "dest-9", addedDuringTrip: true }) });
+
+    const two = await opened({ type: ChooseAddressType.rentalDestination, returnRoute: "/triping-option", tripId: "t1" });
+    const again = two.c.onAddressChoose();
+    await flush();
+    two.d.clock.advance(250);
+    await again;
+    two.d.clock.advance(9_999);
+    expect(two.d.ui.showErrorSnackbar).not.toHaveBeenCalled();
+    two.d.clock.advance(1);
+    await flush();
+    two.d.clock.advance(250);
+    await flush();
+    expect(two.d.ui.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
+    expect(two.d.navigation.open).not.toHaveBeenCalled();
+  });
+
+  it("a saved-place tap gives up when the camera never arrives, and when the picker closes", async () => {
+    const { c, d, map } = await opened({ type: ChooseAddressType.normalDestination, returnRoute: "/trip-option", showSavedPlaces: true });
+    map.moveTo.mockImplementation(async () => void map.stall());
+    const tap = c.onFavAddressItemTaped({ id: "h", title: "Home", addressType: "0", latitude: 35.9, longitude: 51.9 });
+    for (let t = 0; t < 9000; t += 250) {
+      await flush();
+      d.clock.advance(250);
+    }
+    await tap;
+    expect(c.favouriteBusy).toBe(false);
+    expect(d.navigation.open).not.toHaveBeenCalled();
+
+    const second = c.onFavAddressItemTaped({ id: "h", title: "Home", addressType: "0", latitude: 35.9, longitude: 51.9 });
+    await flush();
+    c.onClose();
+    d.clock.advance(250);
+    await second;
+    expect(d.navigation.open).not.toHaveBeenCalled();
+  });
+});

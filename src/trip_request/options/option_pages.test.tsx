@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ManualClock } from "../../core/clock";
+import { container } from "../../core/container";
+import { TripState } from "../../core/enums";
+import { tr } from "../../core/i18n";
+import { setConsoleOutput } from "../../core/logger";
+import { CityModel, TripModel, TripPlaceModel } from "../../models/trip_model";
+import { click, draw } from "../../ui_kit/test_dom";
+import { TripOptionService } from "./trip_option_service";
+import { TripingOptionController } from "./triping_option_controller";
+import { TripingOptionPage } from "./triping_option_page";
+
+const source = new TripPlaceModel("s", "51.4 35.7", 1, undefined, undefined, "origin street", new CityModel("1", "Tehran"));
+
+function page(fields: ConstructorParameters<typeof TripModel>[0], state: TripState, remaining?: number) {
+  const s = new TripOptionService();
+  s.start(new TripModel({ tripId: "t1", driverId: "d1", sourceDetails: source, destinationsDetails: [new TripPlaceModel("a", "51.41 35.71", 1, undefined, undefined, "street a", new CityModel())], ...fields }));
+  const c = new TripingOptionController({
+    service: s,
+    trip: { trip: s.trip, lastRemainingRentalSeconds: remaining, addDestinationToTrip: vi.fn(), removeRentalDestination: vi.fn(), drawDestinationPins: vi.fn(async () => undefined), onCouponApplied: vi.fn() },
+    tripState: { tripState: state },
+    userId: () => "u1",
+    api: { getTripChangePreFactor: vi.fn(async () => true), changeTripDetails: vi.fn(async () => true), finishTrip: vi.fn(async () => true) },
+    ui: { hideKeyboard: vi.fn(), showErrorSnackbar: vi.fn(), showLoadingDialog: vi.fn(), closeDialogs: vi.fn(), confirmDelete: vi.fn(), openCancelSheet: vi.fn() },
+    navigation: { back: vi.fn(), openPicker: vi.fn(async () => undefined), openCancel: vi.fn(async () => undefined) },
+    removeService: vi.fn(async () => undefined),
+    clock: new ManualClock(),
+  });
+  container.put(TripingOptionController, c);
+  return { c, d: draw(<TripingOptionPage />) };
+}
+
+beforeEach(() => {
+  setConsoleOutput(false);
+  container.reset();
+});
+afterEach(() => container.reset());
+
+describe("/triping-option's page", () => {
+  it.each([
+    [TripState.driverArrived, undefined, "cancel"],
+    [TripState.passengerBoarded, undefined, "none"],
+    [TripState.passengerBoarded, 0, "end"],
+    [TripState.passengerBoarded, 60, "none"],
+  ])("in %s with %s seconds of rent left the trip-end row is %s", (state, remaining, row) => {
+    const { d } = page({ isRentalService: remaining !== undefined, rentTime: 60 }, state, remaining);
+    const has = (sel: string) => d.qa(sel).length > 0;
+    const shown = has("[data-testid=end-of-trip]") ? "end" : has("[data-testid=cancel-trip-row]") ? "cancel" : "none";
+    expect(shown).toBe(row);
+  });
+
+  it("a route trip with a 10-minute stop: the stepper holds at 10, 15 shows the confirm bar, back to 10 hides it; a booked round trip is ticked and fixed", () => {
+    const { d } = page({ totalStopTime: 10, roundTrip: true }, TripState.movingTowardsOrigin);
+    const stop = d.q("[data-option=stopTime]")!;
+    const value = () => stop.querySelector(".duration-stepper__value")!.textContent;
+    const [plus, minus] = [...stop.querySelectorAll<HTMLButtonElement>("button")];
+    click(minus);
+    expect(value()).toBe(`10 ${tr("minute")}`);
+    expect(d.qa("[data-testid=confirm-bar]")).toHaveLength(0);
+    click(plus);
+    expect(value()).toBe(`15 ${tr("minute")}`);
+    expect(d.qa("[data-testid=confirm-bar]")).toHaveLength(1);
+    click(minus);
+    expect(d.qa("[data-testid=confirm-bar]")).toHaveLength(0);
+    const round = d.q<HTMLButtonElement>("[data-option=roundTrip] [role=switch]")!;
+    expect([round.getAttribute("aria-checked"), round.disabled]).toEqual(["true", true]);
+  });
+
+  it("a rental shows only the rent-time row: 30 minutes shows the confirm bar, 0 hides it", () => {
+    const { d } = page({ isRentalService: true, rentTime: 60 }, TripState.passengerBoarded);
+    expect(d.qa("[data-option=stopTime]")).toHaveLength(0);
+    expect(d.qa("[data-testid=destination-editor]")).toHaveLength(0);
+    const rent = d.q("[data-option=rentTime]")!;
+    const [plus, minus] = [...rent.querySelectorAll<HTMLButtonElement>("button")];
+    click(plus);
+    expect(rent.querySelector(".duration-stepper__value")!.textContent).toBe("00:30");
+    expect(d.qa("[data-testid=confirm-bar]")).toHaveLength(1);
+    click(minus);
+    expect(d.qa("[data-testid=confirm-bar]")).toHaveLength(0);
+  });
+});
