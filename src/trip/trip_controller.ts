@@ -44,7 +44,8 @@ export interface TripControllerUi {
   /** Opens "/trip-chat" and resolves when it closes. */
   openTripChat(trip: TripModel): Promise<void>;
   deleteChatNotification(): Promise<void>;
-  onTripOptionsTaped(): void;
+  /** Opens the trip options; resolves when their page has closed. */
+  onTripOptionsTaped(): void | Promise<void>;
   /** Closes every sheet, dialog and page over the main map. */
   closeOverlaysToSharedMap(): void;
   /** A centred message with its "back" button; resolves when it closes. */
@@ -67,6 +68,10 @@ export function tripChangeKey(trip: TripModel): string {
 export interface TripMapSlot {
   getDriverImage(driverId: string): Promise<void>;
   setTripPins(trip: TripModel): Promise<void>;
+  onDriverPosition?(location: DriverLocationModel): void;
+  removeSourcePin?(): Promise<void>;
+  /** The trip screen is gone: its waits end. */
+  close?(): void;
 }
 
 export interface TripControllerDeps {
@@ -145,7 +150,9 @@ export class TripController extends BaseController {
       .on("trip", "ReceiveDriverPosition", ({ tripId, location }) => {
         if (!mine(tripId) || this.d.appState.mapViewState !== MapViewState.inTrip) return;
         this.setDriverLocation(location);
+        this.d.map?.onDriverPosition?.(location);
       })
+      .on("trip", "ReceivePassengerBoarded", () => this.d.map?.removeSourcePin?.())
       .on("trip", "ReceiveDriverArrived", ({ tripId }) => this.onDriverArrived(tripId))
       .on("trip", "ReceiveTripFinishConfirm", ({ tripId }) => (mine(tripId) ? this.checkFinishTrip() : undefined))
       .on("trip", "ReceiveTripChanged", ({ tripId, changes }) => (mine(tripId) ? this.setTripChanged(changes) : undefined))
@@ -157,6 +164,7 @@ export class TripController extends BaseController {
   override onClose(): void {
     this.subscriptions?.clear();
     this.closed = true;
+    this.d.map?.close?.();
     this.waitingClock?.stop();
     this.rentalClock?.stop();
   }
@@ -224,6 +232,24 @@ export class TripController extends BaseController {
     } catch (error) {
       logger.warning("openTripChat exception: ", error);
     }
+  }
+
+  /** The trip drawn again, as after the options page cleared the map. */
+  async drawTripMap(): Promise<void> {
+    if (this.trip.tripId !== undefined) await this.d.map?.setTripPins(this.trip);
+  }
+
+  /** A tap on the panel's card: it dips while the trip options are open. */
+  async pressTripPanel(): Promise<void> {
+    if (this.loading || this.trip.tripId === undefined) return;
+    runInAction(() => (this.panelOffset = -15));
+    await this.wait(50);
+    try {
+      await this.d.ui.onTripOptionsTaped();
+    } finally {
+      runInAction(() => (this.panelOffset = 0));
+    }
+    await this.wait(50);
   }
 
   // ------------------------------------------------------------ rental clock
@@ -308,7 +334,7 @@ export class TripController extends BaseController {
       this.d.ui.closeDialogs();
       await this.d.ui.warnRentEnding(() => {
         this.d.ui.closeDialogs();
-        this.d.ui.onTripOptionsTaped();
+        void this.d.ui.onTripOptionsTaped();
       });
       this.rentWarningShown = true;
     } catch (error) {
