@@ -13,7 +13,7 @@ import { UserService } from "../../core/user_service";
 import type { TripModel } from "../../models/trip_model";
 import { SheetGrabHandle } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
-import { VehiclePlateView } from "../../ui_kit/display";
+import { VehiclePlateView } from "../../ui_kit/plate";
 import { SvgIcon } from "../../ui_kit/icons";
 import { CircleImageWidget } from "../../ui_kit/images";
 import { assetUrl } from "../../ui_kit/assets";
