@@ -9,6 +9,8 @@ import type { EventFilter, HubName, HubServer } from "../hubs/hub_server.js";
 import { defaultSimConfig, type SimConfig } from "./context.js";
 import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
 import { registerTripNowAdminActions } from "./trip_now_admin.js";
+import { SEED_PHASES, type SeedPhase } from "./trip_seed.js";
+import type { GeoPoint } from "../../src/models/geo_point";
 
 interface Attached {
   hubs: HubServer;
@@ -113,6 +115,33 @@ function registerAll(): void {
     const done = sim.advance(tripId, step as TripStep);
     if (!done) throw new AdminInputError("that trip is not running");
     return { tripId, step, phase: sim.phase(tripId) };
+  });
+
+  // {userId, phase?, rentMinutes?, arrivedMinutesAgo?, source?, destination?}: a trip mid-way for that passenger.
+  registerAdminAction("seedRunningTrip", (body, world) => {
+    const phase = optionalText(body, "phase") ?? "searching";
+    if (!(SEED_PHASES as readonly string[]).includes(phase)) throw new AdminInputError(`"phase" must be one of ${SEED_PHASES.join(", ")}`);
+    const point = (name: string, fallback: GeoPoint): GeoPoint => {
+      const v = body[name];
+      if (v === undefined) return fallback;
+      const p = v as Partial<GeoPoint>;
+      if (typeof p.latitude !== "number" || typeof p.longitude !== "number" || Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) throw new AdminInputError(`"${name}" must be {latitude, longitude}`);
+      return { latitude: p.latitude, longitude: p.longitude };
+    };
+    const tripId = live(world).sim.seedRunningTrip(text(body, "userId"), {
+      phase: phase as SeedPhase,
+      source: point("source", { latitude: 35.7575, longitude: 51.4106 }),
+      destination: point("destination", { latitude: 35.8046, longitude: 51.4336 }),
+      rentMinutes: optionalInteger(body, "rentMinutes", 1, 24 * 60),
+      arrivedMinutesAgo: optionalInteger(body, "arrivedMinutesAgo", 0, 24 * 60),
+    });
+    if (!tripId) throw new AdminInputError("no driver is free");
+    return { tripId };
+  });
+
+  registerAdminAction("driverChat", (body, world) => {
+    if (!live(world).sim.driverSays(text(body, "tripId"), text(body, "text"))) throw new AdminInputError("that trip is not running");
+    return { sent: true };
   });
 
   // The support chat and the messages the back end pushes, for one passenger.

@@ -39,6 +39,7 @@ import {
 } from "./trip_in_progress.js";
 import { CallRecorder, type RecordedCall, type RecordedFilter } from "./recorder.js";
 import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
+import { driverSays, seedRunningTrip, type TripSeed } from "./trip_seed.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
 export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
@@ -164,6 +165,16 @@ export class LiveWorld {
   /** The calls answered so far (sign-in aside), oldest first. */
   recorded(filter: RecordedFilter = {}): RecordedCall[] {
     return this.recorder.list(filter);
+  }
+
+  /** A running trip put straight into the world (trip_seed.ts); its id, or undefined without a free driver. */
+  seedRunningTrip(userId: string, seed: TripSeed): string | undefined {
+    return seedRunningTrip(this.sim, userId, seed);
+  }
+
+  /** A chat line from the trip's driver; false when the trip is not running. */
+  driverSays(tripId: string, text: string): boolean {
+    return driverSays(this.sim, tripId, text);
   }
 
   /** Tells the passenger now that they are blocked. */

@@ -93,10 +93,12 @@ describe("setTripDetails", () => {
   });
 
   it.each([
-    ["a restart (no lines yet): unread", [], false],
-    ["lines already held: seen", [new ChatMessageModel("m0", "x", UserType.driver, new Date(0))], true],
-  ])("chat history after %s", async (_, held, seen) => {
+    ["a restart (no lines yet): unread", [], true, false],
+    ["lines already held: seen", [new ChatMessageModel("m0", "x", UserType.driver, new Date(0))], true, true],
+    ["a reconnect with the mark still on: unread", [new ChatMessageModel("m1", "a", UserType.driver, new Date(0))], false, false],
+  ])("chat history after %s", async (_, held, seenBefore, seen) => {
     tripState.setChatMessages(held);
+    c.setChatSeen(seenBefore);
     const history = [new ChatMessageModel("m1", "a", UserType.driver, new Date(0)), new ChatMessageModel("m2", "b", UserType.passenger, new Date(0))];
     const done = c.setTripDetails(new TripModel({ tripId: "t1", chatHistory: history }));
     await flush(300);

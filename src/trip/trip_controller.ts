@@ -199,8 +199,9 @@ export class TripController extends BaseController {
       if (trip.latestCameraStatus !== undefined) runInAction(() => (this.cameraOn = trip.latestCameraStatus === true));
       const history = trip.chatHistory ?? [];
       if (history.length > 0) {
-        // A restart starts with no lines: the restored history is then unread.
-        this.setChatSeen(tripState.chatMessages.length > 0);
+        // A restart starts with no lines: the restored history is then unread. A
+        // reconnect keeps a mark the passenger has not seen yet.
+        this.setChatSeen(this.chatSeen && tripState.chatMessages.length > 0);
         tripState.setChatMessages(history);
         await this.d.updateChatsStatus?.();
       }

@@ -6,7 +6,7 @@ import { useEffect, useRef } from "react";
 import { container } from "../../core/container";
 import { DriverType } from "../../core/enums";
 import { formatHourMinute, formatPrice } from "../../core/formatting";
-import { fillPlaceholders, isEnglishLocale, tr } from "../../core/i18n";
+import { fillPlaceholders, tr } from "../../core/i18n";
 import { systemSettings } from "../../core/system_settings";
 import { TripStateService } from "../../core/trip_state_service";
 import { UserService } from "../../core/user_service";
@@ -91,7 +91,7 @@ export const TripStatusLine = observer(function TripStatusLine({ c }: { readonly
     <div className="trip-status" data-testid="trip-status">
       <div className="trip-status__content">{c ? <StatusContent c={c} /> : null}</div>
       <div className="trip-status__route" aria-hidden="true">
-        <img className={`trip-status__car${isEnglishLocale() ? " is-turned" : ""}`} src={assetUrl(CAR_PIN)} alt="" width={60} />
+        <img className="trip-status__car" src={assetUrl(CAR_PIN)} alt="" />
         <span className="trip-status__bar" />
         <SvgIcon asset={DESTINATION_ICON} size={18} className="trip-status__pin" />
       </div>
@@ -280,7 +280,8 @@ const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaPro
   const report = useRef(onPanelHeight);
   report.current = onPanelHeight;
   useEffect(() => {
-    const el = box.current;
+    // the card is what covers the map; the status line floats over it
+    const el = box.current?.querySelector<HTMLElement>(".trip-panel__card");
     if (!el) return;
     const tell = () => report.current?.(el.getBoundingClientRect().height);
     tell();
