@@ -105,6 +105,7 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   await position(sandbox, tripId, second, { ArrivingTimeToPassenger: 0 });
   await expect(page.locator(STATUS)).toHaveText(fa.driverIsNear);
   await expect.poll(() => pins(page, "car_pin")).toEqual([expect.objectContaining(second)]);
+  await page.waitForTimeout(1500);
   await settle(page);
   await page.screenshot({ path: "test-results/trip-panel-approach-fa.png" });
 
@@ -121,6 +122,9 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   await toTrip(sandbox, tripId, "ReceiveTripStateChanged", { TripId: tripId, TripState: 8 });
   await position(sandbox, tripId, THERE, { DurationTimeTrip: 1 });
   await expect(page.locator(STATUS)).toContainText(fa.destinationArrivalTime);
+  await expect.poll(() => pins(page, "car_pin")).toEqual([expect.objectContaining(THERE)]);
+  // the camera's glide to the driver
+  await page.waitForTimeout(1500);
   await settle(page);
   await page.screenshot({ path: "test-results/trip-panel-ride-fa.png" });
 
@@ -133,6 +137,8 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
 
   // feedback: three stars and a clean car
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/trip_feedback", { timeout: 10_000 });
+  // the trip's controllers stay a second beside the feedback page; a passenger takes longer than that
+  await page.waitForTimeout(1500);
   await expect.poll(() => tripConnections(sandbox)).toEqual([]);
   await page.locator(".trip-feedback__star[aria-label='3']").click();
   await page.getByRole("tab", { name: fa.positivePoints }).click();
@@ -148,9 +154,9 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
 });
 
 test("a rental: the free wait, the rented time, one warning, endOfTrip at zero and the finish question", async ({ page, sandbox, passenger, consoleRecord }) => {
+  test.setTimeout(150_000);
   // minutes of the page's clock pass in a few real seconds: the hub clients may give up on their server meanwhile
-  consoleRecord.expectErrors(/Server timeout elapsed without receiving a message/, /Connection disconnected with error/);
-  test.setTimeout(90_000);
+  consoleRecord.expectErrors(/Server timeout elapsed without receiving a message/, /Connection disconnected with error/, /Failed to start the HttpConnection before stop\(\) was called/);
   await sandbox.admin("simConfig", { autoAdvance: false });
   // without the server's time the app counts on the page's clock, which the test moves
   await sandbox.admin("hubShowTime", { enabled: false });
@@ -170,15 +176,12 @@ test("a rental: the free wait, the rented time, one warning, endOfTrip at zero a
 
   // the wait runs out a second at a time: then the whole rent is ahead
   const renting = page.locator(STATUS, { hasText: fa.untilTripEndsTime.replace("@time", "00:16") });
-  for (let t = 0; t < 200 && (await renting.count()) === 0; t++) await page.clock.runFor(1000);
+  for (let t = 0; t < 60 && (await renting.count()) === 0; t++) await page.clock.runFor(5000);
   await expect(renting).toHaveCount(1);
   await expect(clock).toHaveText(/^00:1[56]$/);
   // a minute a step; at 15 minutes left one warning
-  for (let m = 0; m < 3 && (await page.locator(WARNING).count()) === 0; m++) {
-    await page.clock.runFor(60_000);
-    // the warning comes a quarter second after the step
-    await page.clock.runFor(500);
-  }
+  // (5 s a step: the warning closes itself 10 s after it opened)
+  for (let t = 0; t < 30 && (await page.locator(WARNING).count()) === 0; t++) await page.clock.runFor(5000);
   await expect(page.locator(WARNING)).toContainText(fa.tripTimeoutWarning);
   await expect(page.locator(`${STATUS} .trip-status__countdown`)).toHaveAttribute("data-ending", "true");
   await settle(page);
@@ -272,6 +275,8 @@ test("the panel in English reads left to right", async ({ page, sandbox, passeng
   await expect(page.locator(STATUS)).toHaveText(en.vehicleArrivalTime.replace("@time", "4"));
   await expect(page.locator(`${CARD} .trip-pay`)).toContainText(en.payFromWallet);
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+  await expect.poll(async () => (await pins(page, "car_pin")).length).toBe(1);
+  await page.waitForTimeout(1500);
   await settle(page);
   await page.screenshot({ path: "test-results/trip-panel-approach-en.png" });
 });

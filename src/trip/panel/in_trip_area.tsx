@@ -283,11 +283,25 @@ const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaPro
     // the card is what covers the map; the status line floats over it
     const el = box.current?.querySelector<HTMLElement>(".trip-panel__card");
     if (!el) return;
-    const tell = () => report.current?.(el.getBoundingClientRect().height);
+    let frame = 0;
+    let last = -1;
+    // told on the next frame: the map's resize must not land inside the observer's round
+    const tell = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const h = Math.round(el.getBoundingClientRect().height);
+        if (h === last) return;
+        last = h;
+        report.current?.(h);
+      });
+    };
     tell();
     const resize = new ResizeObserver(tell);
     resize.observe(el);
-    return () => resize.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      resize.disconnect();
+    };
   }, [c]);
   if (!c) return null;
   return (
