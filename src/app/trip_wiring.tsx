@@ -26,6 +26,7 @@ import { registerTripControllers, containerTripControllerSlot, setOpenPaymentOpt
 import { wireTripServiceEffects } from "../trip/trip_hub_effects";
 import { placePoint, TripMap } from "../trip/map/trip_map";
 import { tripOptionStarter } from "../trip/panel/trip_option_port";
+import { onTripOptionsTaped as onTripOptionsTapedFor } from "../trip/panel/trip_options_tap";
 import { TripController } from "../trip/trip_controller";
 import { DEFAULT_MAP_CENTER } from "../map/map_geometry";
 import { InTripBackRule } from "../trip_request/shared_map/in_trip_back";
@@ -55,15 +56,12 @@ async function openIfPresent(open: () => Promise<unknown>, name: string): Promis
 async function onTripOptionsTaped(): Promise<void> {
   const c = container.maybeFind(TripController);
   if (!c) return;
-  try {
-    await container.maybeFind(SharedMapController)?.mapView.clearMap();
-    await tripOptionStarter().start(c.trip, c.driverLocation?.position);
-    await openIfPresent(() => navigator.toNamed(ROUTES.tripingOption), ROUTES.tripingOption);
-  } catch (error) {
-    logger.warning("onTripOptionsTaped exception: ", error);
-  } finally {
-    if (container.maybeFind(TripController) === c) await c.drawTripMap();
-  }
+  await onTripOptionsTapedFor(c, {
+    clearMap: async () => container.maybeFind(SharedMapController)?.mapView.clearMap(),
+    starter: tripOptionStarter,
+    openOptions: () => openIfPresent(() => navigator.toNamed(ROUTES.tripingOption), ROUTES.tripingOption),
+    stillRunning: () => container.maybeFind(TripController) === c,
+  });
 }
 
 /** The main map's in-trip phase: the trip's pins once the map's style is there, and the back key. */
