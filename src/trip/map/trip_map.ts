@@ -17,6 +17,19 @@ const logger = getLogger("TripController");
 
 /** Every fit of the trip keeps this free: the panel sits at the bottom. */
 export const TRIP_CAMERA_PADDING = new MapPadding(120, 120, 10, 150);
+
+let bottomInset = 0;
+
+/** The height of what floats over the map's foot (the status line), kept free too. */
+export function setTripMapBottomInset(px: number): void {
+  bottomInset = Math.max(0, Math.round(px));
+}
+
+/** The map reaches 40 under the card's rounded top; a pin's half and a margin keep clear of the status line. */
+export function tripCameraPadding(): MapPadding {
+  const p = TRIP_CAMERA_PADDING;
+  return new MapPadding(p.left, p.right, p.top, Math.max(p.bottom, bottomInset + 40 + 24));
+}
 /** A position is drawn this long after it arrived. */
 export const DRIVER_PIN_DELAY_MS = 1000;
 const MAP_READY_POLL_MS = 250;
@@ -149,7 +162,7 @@ export class TripMap {
   }
 
   async fitCameraToBounds(bounds: GeoBounds): Promise<void> {
-    await this.view()?.animatedFitBounds(bounds, TRIP_CAMERA_PADDING);
+    await this.view()?.animatedFitBounds(bounds, tripCameraPadding());
   }
 
   /** The photo found first stays for the whole trip. */

@@ -17,6 +17,7 @@ import { VehiclePlateView } from "../../ui_kit/plate";
 import { SvgIcon } from "../../ui_kit/icons";
 import { CircleImageWidget } from "../../ui_kit/images";
 import { assetUrl } from "../../ui_kit/assets";
+import { setTripMapBottomInset } from "../map/trip_map";
 import { TripController } from "../trip_controller";
 import { TripPaymentController } from "../trip_payment_controller";
 import { dialNumber, onSharedTripTaped } from "./trip_panel_actions";
@@ -280,23 +281,26 @@ const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaPro
   const report = useRef(onPanelHeight);
   report.current = onPanelHeight;
   useEffect(() => {
-    // the card is what covers the map; the status line floats over it
-    const el = box.current?.querySelector<HTMLElement>(".trip-panel__card");
-    if (!el) return;
+    // the card is what covers the map; the status line floats over the map's foot
+    const area = box.current;
+    const el = area?.querySelector<HTMLElement>(".trip-panel__card");
+    if (!area || !el) return;
     let frame = 0;
     let last = -1;
     // told on the next frame: the map's resize must not land inside the observer's round
     const tell = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        const h = Math.round(el.getBoundingClientRect().height);
-        if (h === last) return;
-        last = h;
-        report.current?.(h);
+        const card = Math.round(el.getBoundingClientRect().height);
+        setTripMapBottomInset(area.getBoundingClientRect().height - card);
+        if (card === last) return;
+        last = card;
+        report.current?.(card);
       });
     };
     tell();
     const resize = new ResizeObserver(tell);
+    resize.observe(area);
     resize.observe(el);
     return () => {
       cancelAnimationFrame(frame);
