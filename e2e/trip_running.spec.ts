@@ -13,6 +13,11 @@ const THERE = { latitude: 35.8046, longitude: 51.4336 };
 
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
+// the worker's sandbox outlives the test, and its reset leaves the hubs' clock beat as it was
+test.afterEach(async ({ sandbox }) => {
+  await sandbox.admin("hubShowTime", { enabled: true });
+});
+
 const PANEL = ".in-trip-area";
 const STATUS = ".in-trip-area .trip-status__content";
 const CARD = ".in-trip-area .trip-panel__card";
