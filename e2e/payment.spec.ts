@@ -14,7 +14,7 @@ const route = (page: Page) => page.locator(".app-frame");
 /** A started trip the app follows (its trip hub open); the sandbox moves it no further. */
 async function runningTrip(page: Page, sandbox: OwnSandbox, userId: string): Promise<string> {
   await sandbox.admin("simConfig", { autoAdvance: false });
-  const { tripId } = (await sandbox.admin("seedRunningTrip", { userId })) as { tripId: string };
+  const { tripId } = (await sandbox.admin("startTripNow", { userId })) as { tripId: string };
   await expect
     .poll(async () => ((await sandbox.admin("hubConnections", { hub: "trip" })) as { connections: { target: string }[] }).connections.map((c) => c.target), { timeout: 10_000 })
     .toContain(tripId);

@@ -41,7 +41,7 @@ function notifications(page: Page): Promise<{ title: string; body: string; tag: 
 async function runningTrip(page: Page, sandbox: OwnSandbox, passenger: SeededPassenger): Promise<string> {
   await sandbox.admin("simConfig", { autoAdvance: false, chatReplyDelayMs: 600_000 });
   await expect.poll(async () => ((await sandbox.admin("hubConnections", { hub: "passenger" })) as { connections: unknown[] }).connections.length, { timeout: 10_000 }).toBe(1);
-  const { tripId } = (await sandbox.admin("seedRunningTrip", { userId: passenger.userId })) as { tripId: string };
+  const { tripId } = (await sandbox.admin("startTripNow", { userId: passenger.userId })) as { tripId: string };
   await expect
     .poll(async () => ((await sandbox.admin("hubConnections", { hub: "trip", target: tripId })) as { connections: unknown[] }).connections.length, { timeout: 10_000 })
     .toBe(1);

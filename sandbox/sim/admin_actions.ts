@@ -13,6 +13,8 @@ import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
 import { registerPaymentAdminActions } from "./payments_admin.js";
 import { registerTripNowAdminActions } from "./trip_now_admin.js";
 import { registerTripOptionAdminActions } from "./trip_options.js";
+import { SEED_PHASES, type SeedPhase } from "./trip_seed.js";
+import type { GeoPoint } from "../../src/models/geo_point";
 
 interface Attached {
   hubs: HubServer;
@@ -121,9 +123,9 @@ function registerAll(): void {
     return { tripId, step, phase: sim.phase(tripId) };
   });
 
-  // A running trip without the request road; its chat; a no to the next cancel.
-  registerAdminAction("seedRunningTrip", (body, world) => {
-    const tripId = live(world).sim.seedRunningTrip(text(body, "userId"));
+  // A trip the sim starts now, without the request road; its chat; a no to the next cancel.
+  registerAdminAction("startTripNow", (body, world) => {
+    const tripId = live(world).sim.startTripNow(text(body, "userId"));
     if (!tripId) throw new AdminInputError("no such passenger, or no free driver");
     return { tripId };
   });
@@ -141,6 +143,28 @@ function registerAll(): void {
   registerAdminAction("refuseNextCancel", (_body, world) => {
     refuseNextCancel(world);
     return { armed: true };
+  });
+
+  // {userId, phase?, rentMinutes?, arrivedMinutesAgo?, source?, destination?}: a trip mid-way for that passenger.
+  registerAdminAction("seedRunningTrip", (body, world) => {
+    const phase = optionalText(body, "phase") ?? "searching";
+    if (!(SEED_PHASES as readonly string[]).includes(phase)) throw new AdminInputError(`"phase" must be one of ${SEED_PHASES.join(", ")}`);
+    const point = (name: string, fallback: GeoPoint): GeoPoint => {
+      const v = body[name];
+      if (v === undefined) return fallback;
+      const p = v as Partial<GeoPoint>;
+      if (typeof p.latitude !== "number" || typeof p.longitude !== "number" || Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) throw new AdminInputError(`"${name}" must be {latitude, longitude}`);
+      return { latitude: p.latitude, longitude: p.longitude };
+    };
+    const tripId = live(world).sim.seedRunningTrip(text(body, "userId"), {
+      phase: phase as SeedPhase,
+      source: point("source", { latitude: 35.7575, longitude: 51.4106 }),
+      destination: point("destination", { latitude: 35.8046, longitude: 51.4336 }),
+      rentMinutes: optionalInteger(body, "rentMinutes", 1, 24 * 60),
+      arrivedMinutesAgo: optionalInteger(body, "arrivedMinutesAgo", 0, 24 * 60),
+    });
+    if (!tripId) throw new AdminInputError("no driver is free");
+    return { tripId };
   });
 
   // The support chat and the messages the back end pushes, for one passenger.

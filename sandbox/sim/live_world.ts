@@ -41,9 +41,10 @@ import {
   tripCalls,
 } from "./trip_in_progress.js";
 import { CallRecorder, type RecordedCall, type RecordedFilter } from "./recorder.js";
-import { chatOf, driverLine, seedRunningTrip } from "./trip_chat_cancel.js";
+import { chatOf, driverLine, startTripNow } from "./trip_chat_cancel.js";
 import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
 import { tripOptionCalls } from "./trip_options.js";
+import { seedRunningTrip as seedMidTrip, type TripSeed } from "./trip_seed.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
 export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
@@ -117,8 +118,8 @@ export class LiveWorld {
   }
 
   /** A trip a driver takes now for this passenger; its id, or undefined without a free driver. */
-  seedRunningTrip(userId: string): string | undefined {
-    return seedRunningTrip(this.sim, userId);
+  startTripNow(userId: string): string | undefined {
+    return startTripNow(this.sim, userId);
   }
 
   /** The driver of a running trip writes a line now; its id. */
@@ -207,6 +208,11 @@ export class LiveWorld {
   /** The calls answered so far (sign-in aside), oldest first. */
   recorded(filter: RecordedFilter = {}): RecordedCall[] {
     return this.recorder.list(filter);
+  }
+
+  /** A running trip put straight into the world (trip_seed.ts); its id, or undefined without a free driver. */
+  seedRunningTrip(userId: string, seed: TripSeed): string | undefined {
+    return seedMidTrip(this.sim, userId, seed);
   }
 
   /** Tells the passenger now that they are blocked. */

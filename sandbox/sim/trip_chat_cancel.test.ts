@@ -9,7 +9,7 @@ useLiveWorld();
 
 async function seeded() {
   const p = await passengerClient("ReceiveTripStarted");
-  const tripId = attached.sim.seedRunningTrip(userId);
+  const tripId = attached.sim.startTripNow(userId);
   expect(tripId).toBeDefined();
   await p.logs.ReceiveTripStarted.reach(1);
   expect(TripModel.fromJson(p.logs.ReceiveTripStarted.payload(0) as Record<string, unknown>).tripId).toBe(tripId);

@@ -5,14 +5,14 @@
 import { buildTrip } from "../world/trip_builder.js";
 import type { SimContext } from "./context.js";
 import { tripRequestOf } from "./fields.js";
-import { RUNNING, ReadStatus, UserTypeIndex, type ChatEntry, type TripRun } from "./state.js";
+import { ReadStatus, UserTypeIndex, type ChatEntry, type TripRun } from "./state.js";
 import { startTrip } from "./trip_in_progress.js";
 
 const SEED_SOURCE = { longLatCoordinate: "51.4106 35.7575", address: "Vanak square", cityId: "1", cityName: "Tehran", addressType: 1 };
 const SEED_DESTINATION = { longLatCoordinate: "51.4336 35.8046", address: "Tajrish square", cityId: "1", cityName: "Tehran", addressType: 1 };
 
 /** A trip for the passenger that a driver takes now ("ReceiveTripStarted"); undefined without a free driver. */
-export function seedRunningTrip(sim: SimContext, userId: string): string | undefined {
+export function startTripNow(sim: SimContext, userId: string): string | undefined {
   const asked = tripRequestOf({ sourceDetails: SEED_SOURCE, destinationsDetails: [SEED_DESTINATION], autoAcceptEnabled: true });
   if (!asked || !sim.world.passenger(userId)) return undefined;
   const id = sim.world.newId();
@@ -26,10 +26,10 @@ export function seedRunningTrip(sim: SimContext, userId: string): string | undef
   return id;
 }
 
-/** The driver writes now; the line waits as "sent" until the app reports it. */
+/** The driver writes now, also to a request still looking for its driver (kept for the trip's history); the line waits as "sent" until the app reports it. */
 export function driverLine(sim: SimContext, tripId: string, text: string): string | undefined {
   const run = sim.runs.get(tripId);
-  if (!run || !RUNNING.includes(run.phase)) return undefined;
+  if (!run || run.phase === "ended") return undefined;
   const entry: ChatEntry = { id: sim.world.newId(), text, userType: UserTypeIndex.driver, sentAt: sim.clock.now(), status: ReadStatus.sent };
   run.chat.push(entry);
   sim.hubs.toTrip(tripId, "ReceiveMessage", [text, "Driver", entry.id]);

@@ -3,8 +3,9 @@
 // first page and the request flow call to enter the trip.
 import { InTripApiService, PassengerApiService } from "../api/grpc/api_services";
 import { AppStateService } from "../core/app_state_service";
-import { wallClock } from "../core/clock";
+import { sleep, wallClock } from "../core/clock";
 import { container } from "../core/container";
+import { fileUrlService, MediaBucket, MediaObject } from "../core/file_url_service";
 import { MapViewState } from "../core/enums";
 import { tr as i18nTr } from "../core/i18n";
 import { getLogger } from "../core/logger";
@@ -20,14 +21,24 @@ import { returnToSharedMap } from "../trip_request/navigation";
 import { configureTripRequestFlow, returnToIdleHome } from "../trip_request/request/trip_request_binding";
 import { TripRequestController } from "../trip_request/request/trip_request_controller";
 import { setTripControllerLookup } from "../trip_request/options/trip_controller_port";
-import { startTripingOptions } from "../trip_request/options/trip_option_opening";
+import { putTripOptionService } from "../trip_request/options/trip_option_opening";
+import { TripOptionService } from "../trip_request/options/trip_option_service";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import { changeMessageReadStatus, historyReadReports, reportAll } from "../trip/chat/read_status";
 import { TripChatController } from "../trip/chat/trip_chat_controller";
 import { containerTripChatHub } from "../trip/chat/trip_chat_hub";
-import { registerTripControllers, containerTripControllerSlot, type TripControllerMaker } from "../trip/trip_binding";
-import { TripController } from "../trip/trip_controller";
+import { registerTripControllers, containerTripControllerSlot, setOpenPaymentOptions, type TripControllerMaker } from "../trip/trip_binding";
 import { wireTripServiceEffects } from "../trip/trip_hub_effects";
+import { placePoint, TripMap } from "../trip/map/trip_map";
+import { setTripOptionStarter, tripOptionStarter } from "../trip/panel/trip_option_port";
+import { onTripOptionsTaped as onTripOptionsTapedFor } from "../trip/panel/trip_options_tap";
+import { TripController } from "../trip/trip_controller";
+import { DEFAULT_MAP_CENTER } from "../map/map_geometry";
+import { InTripBackRule } from "../trip_request/shared_map/in_trip_back";
+import { setInTripLayer } from "../trip_request/shared_map/in_trip_layer";
+import { setMapPhases } from "../trip_request/shared_map/shared_map_phases";
+import { sharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
+import type { MapPhaseController } from "../trip_request/shared_map/shared_map_state";
 import { TripService } from "../trip/trip_service";
 import { closeBottomSheets, closeDialogs, MessageDialog, showConfirmDialog } from "../ui_kit/dialogs";
 import { showErrorSnackbar, showSuccessSnackbar } from "../ui_kit/snackbar";
@@ -37,9 +48,63 @@ const logger = getLogger("trip wiring");
 const FINISH_QUESTION = "ArriveConfirmDialog";
 const RENT_WARNING = "TripTimeoutWarningDialog";
 
+/** Opens a route only when this build has it: an unknown name would land on the splash. */
+async function openIfPresent(open: () => Promise<unknown>, name: string): Promise<void> {
+  if (!navigator.routes.get(name)) {
+    logger.warning(`${name} is not in this build`);
+    return;
+  }
+  await open();
+}
+
+/** The options page over the running trip; the trip is drawn again once it closes. */
+async function onTripOptionsTaped(): Promise<void> {
+  const c = container.maybeFind(TripController);
+  if (!c) return;
+  await onTripOptionsTapedFor(c, {
+    clearMap: async () => container.maybeFind(SharedMapController)?.mapView.clearMap(),
+    starter: tripOptionStarter,
+    openOptions: () => openIfPresent(() => navigator.toNamed(ROUTES.tripingOption), ROUTES.tripingOption),
+    stillRunning: () => container.maybeFind(TripController) === c,
+  });
+}
+
+/** The main map's in-trip phase: the trip's pins once the map's style is there, and the back key. */
+function inTripPhase(): MapPhaseController {
+  const back = new InTripBackRule({
+    clock: wallClock,
+    wait: (ms) => sleep(wallClock, ms),
+    appTask: sharedMapPorts().appTask,
+    showExitMessage: () => showErrorSnackbar(i18nTr("exitMessage")),
+    isDrawerOpen: () => container.maybeFind(SharedMapController)?.drawerOpen ?? false,
+    closeDrawer: () => container.maybeFind(SharedMapController)?.closeDrawer(),
+  });
+  return {
+    prepareMap: async () => {
+      await container.maybeFind(TripController)?.drawTripMap();
+    },
+    onCameraIdle: async () => undefined,
+    onMapTap: () => undefined,
+    handleLocationService: () => undefined,
+    onBackPressed: (didPop) => back.onBackPressed(didPop),
+    clearAddressText: () => undefined,
+    phaseCentre: () => {
+      const c = container.maybeFind(TripController);
+      const source = c?.trip.sourceDetails?.longLatCoordinate;
+      return c?.driverLocation?.position ?? (source !== undefined ? placePoint(source) : DEFAULT_MAP_CENTER);
+    },
+  };
+}
+
 function tripControllerMaker(service: () => TripService): TripControllerMaker {
   return ({ tripState }) => ({
     updateChatsStatus: () => reportAll(containerTripChatHub(), historyReadReports(tripState.chatMessages)),
+    map: new TripMap({
+      mapView: () => container.maybeFind(SharedMapController)?.mapView,
+      tripState,
+      clock: wallClock,
+      driverPhotoUrl: async (driverId) => (await fileUrlService().getPresignedUrls(MediaBucket.driverRegistration, [MediaObject.driverPhoto(driverId)]))[0]?.url,
+    }),
     api: new InTripApiService(),
     bus: hubEvents,
     clock: wallClock,
@@ -76,13 +141,10 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
         }
       },
       openTripChat: async (trip) => {
-        await navigator.toNamed(ROUTES.tripChat, { arguments: { tripModel: trip } });
+        await openIfPresent(() => navigator.toNamed(ROUTES.tripChat, { arguments: { tripModel: trip } }), ROUTES.tripChat);
       },
       deleteChatNotification: () => deleteLocalNotification(NotificationId.chatMessage),
-      onTripOptionsTaped: () => {
-        const c = container.maybeFind(TripController);
-        if (c) void startTripingOptions(c.trip, c.driverLocation?.position);
-      },
+      onTripOptionsTaped: () => onTripOptionsTaped(),
       closeOverlaysToSharedMap: () => {
         closeDialogs();
         closeBottomSheets();
@@ -101,6 +163,27 @@ export function wireTripRoom(): TripService {
   const tripState = container.find(TripStateService);
   const appState = container.find(AppStateService);
   const make = tripControllerMaker(() => service);
+  // the payment room's own opening replaces this at merge
+  setOpenPaymentOptions(async (r) => {
+    const { openPaymentOptions } = await import("../payment/payment_option/open_payment_options");
+    openPaymentOptions({
+      canChange: r.can_change_payment_type,
+      passengerId: r.passenger_id,
+      mobileNumber: r.passenger_mobile_number,
+      paymentState: r.payment_state,
+      requiredAmount: r.required_amount,
+      terminalId: r.terminal_id,
+      tripId: r.trip_id,
+    });
+  });
+  // each tap starts a fresh options service from the running trip
+  setTripOptionStarter(() => ({
+    start: async (trip, driverPosition) => {
+      const service = new TripOptionService();
+      service.start(trip, driverPosition);
+      await putTripOptionService(service);
+    },
+  }));
   const service: TripService = new TripService({
     tripState,
     appState,
@@ -108,7 +191,11 @@ export function wireTripRoom(): TripService {
     request: {
       returnToSharedMap,
       closeHomeBottomSheets: () => {
-        if (container.isRegistered(HomeController)) closeBottomSheets();
+        if (!container.isRegistered(HomeController)) return;
+        closeBottomSheets();
+        // a restore finds home over the map: the trip is drawn on the map itself
+        const top = navigator.entries.at(-1);
+        if (top?.kind === "page" && top.name === ROUTES.home) returnToSharedMap();
       },
       isSharedMapReady: () => container.isRegistered(SharedMapController),
       isTripRequestControllerRegistered: () => container.isRegistered(TripRequestController),
@@ -151,6 +238,9 @@ export function wireTripRoom(): TripService {
     isTripChatOpen: () => container.isRegistered(TripChatController),
     openTripChat: () => container.maybeFind(TripController)?.openTripChat(),
   });
+  let phase: MapPhaseController | undefined;
+  setMapPhases({ inTrip: () => (container.isRegistered(TripController) ? (phase ??= inTripPhase()) : undefined) });
+  setInTripLayer(() => import("../trip/panel/in_trip_area"));
   // The idle home at the first page stays the request flow's to install.
   setFirstPageHooks({ enterInTripState });
   configureTripRequestFlow({ enterInTripState });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { setConsoleOutput } from "../core/logger";
 import type { GeoPoint } from "../models/geo_point";
 import { convertToHexCode } from "./map_colors";
-import { boundsAroundPoint, GeoBounds, toMapLatLng, toTileBounds, toVectorBounds, tripBounds } from "./map_geometry";
+import { boundsAroundPoint, GeoBounds, spanBounds, toMapLatLng, toTileBounds, toVectorBounds, tripBounds } from "./map_geometry";
 import { carPin, MapPinCatalog, motorPin, originPin, type PinImage } from "./map_pins";
 
 setConsoleOutput(false);
@@ -113,5 +113,23 @@ describe("pins", () => {
     ["a motorbike", motorPin(p(1, 2)), { id: "motor_pin", asset: "assets/images/motor_pin.png", size: 52, iconScale: 0.8, rotation: 0.65, zIndex: 1 }],
   ])("%s", (_name, pin, expected) => {
     expect(pin).toMatchObject({ ...expected, position: p(1, 2) });
+  });
+});
+
+describe("spanBounds", () => {
+  // [driver, origin, north-east, south-west]
+  it.each<[string, GeoPoint, GeoPoint, GeoPoint, GeoPoint]>([
+    ["driver north-east of the origin", p(35.8, 51.5), p(35.7, 51.4), p(35.8, 51.5), p(35.7, 51.4)],
+    ["driver south-west of the origin", p(35.7, 51.4), p(35.8, 51.5), p(35.8, 51.5), p(35.7, 51.4)],
+    ["driver north-west: the corners mix both points", p(35.8, 51.4), p(35.7, 51.5), p(35.8, 51.5), p(35.7, 51.4)],
+    ["driver south-east: the corners mix both points", p(35.7, 51.5), p(35.8, 51.4), p(35.8, 51.5), p(35.7, 51.4)],
+    ["equal latitudes", p(35.7, 51.5), p(35.7, 51.4), p(35.7, 51.5), p(35.7, 51.4)],
+    ["one point", p(35.7, 51.4), p(35.7, 51.4), p(35.7, 51.4), p(35.7, 51.4)],
+    ["either side of the equator and the prime meridian", p(-1, 2), p(1, -2), p(1, 2), p(-1, -2)],
+  ])("%s", (_, driver, origin, ne, sw) => {
+    const b = spanBounds(driver, origin);
+    expect([b.northeast, b.southwest]).toEqual([ne, sw]);
+    expect(b.northeast.latitude).toBeGreaterThanOrEqual(b.southwest.latitude);
+    expect(b.northeast.longitude).toBeGreaterThanOrEqual(b.southwest.longitude);
   });
 });

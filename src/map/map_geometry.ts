@@ -97,3 +97,14 @@ export function toTileBounds(bounds: GeoBounds): TileBounds {
 export function tripBounds(first: GeoPoint, second: GeoPoint): GeoBounds {
   return second.latitude <= first.latitude ? new GeoBounds(first, second) : new GeoBounds(second, first);
 }
+
+/**
+ * The smallest box holding both points: the greater latitude and the greater
+ * longitude make the north-east corner, whichever point each comes from.
+ */
+export function spanBounds(a: GeoPoint, b: GeoPoint): GeoBounds {
+  return new GeoBounds(
+    { latitude: Math.max(a.latitude, b.latitude), longitude: Math.max(a.longitude, b.longitude) },
+    { latitude: Math.min(a.latitude, b.latitude), longitude: Math.min(a.longitude, b.longitude) },
+  );
+}

@@ -6,11 +6,18 @@ import { TripStateService } from "../core/trip_state_service";
 import { UserService } from "../core/user_service";
 import { TripModel } from "../models/trip_model";
 import { TripController, type TripControllerDeps } from "./trip_controller";
-import { TripPaymentController } from "./trip_payment_controller";
+import { TripPaymentController, type OpenPaymentOptions } from "./trip_payment_controller";
 import type { TripControllerSlot } from "./trip_service";
 
 /** What the trip controller needs beyond the long-lived services it finds. */
 export type TripControllerMaker = (found: { tripState: TripStateService; appState: AppStateService }) => Omit<TripControllerDeps, "tripState" | "appState">;
+
+let openPaymentOptions: OpenPaymentOptions | undefined;
+
+/** How the payment row opens the payment options; the shell installs it. */
+export function setOpenPaymentOptions(open: OpenPaymentOptions): void {
+  openPaymentOptions = open;
+}
 
 export function registerTripControllers(make: TripControllerMaker): void {
   container.lazyPut(TripController, () => {
@@ -18,7 +25,7 @@ export function registerTripControllers(make: TripControllerMaker): void {
     const appState = container.find(AppStateService);
     return new TripController({ ...make({ tripState, appState }), tripState, appState }, new TripModel());
   });
-  container.lazyPut(TripPaymentController, () => new TripPaymentController(container.find(TripController), container.find(UserService), container.find(TripStateService)));
+  container.lazyPut(TripPaymentController, () => new TripPaymentController(container.find(TripController), container.find(UserService), container.find(TripStateService), openPaymentOptions));
 }
 
 export async function deleteTripControllers(): Promise<void> {

@@ -18,6 +18,7 @@ let closeQuestion: () => void;
 let finishOk: boolean;
 let requestControllerThere: boolean;
 let c: TripController;
+let closeOptions: () => void;
 let bus: HubEventBus;
 
 async function flush(ms = 0) {
@@ -58,7 +59,10 @@ beforeEach(() => {
         warnRentEnding: async () => void calls.push("warn"),
         openTripChat: async () => void calls.push("chat"),
         deleteChatNotification: async () => void calls.push("unnotify 1"),
-        onTripOptionsTaped: () => void calls.push("options"),
+        onTripOptionsTaped: () => {
+          calls.push(`options at ${c.panelOffset}`);
+          return new Promise<void>((r) => (closeOptions = r));
+        },
         closeOverlaysToSharedMap: () => void calls.push("toMap"),
         showMessage: async (t) => void calls.push(`message ${t}`),
         showNotification: async (id) => void calls.push(`notify ${id}`),
@@ -93,10 +97,12 @@ describe("setTripDetails", () => {
   });
 
   it.each([
-    ["a restart (no lines yet): unread", [], false],
-    ["lines already held: seen", [new ChatMessageModel("m0", "x", UserType.driver, new Date(0))], true],
-  ])("chat history after %s", async (_, held, seen) => {
+    ["a restart (no lines yet): unread", [], true, false],
+    ["lines already held: seen", [new ChatMessageModel("m0", "x", UserType.driver, new Date(0))], true, true],
+    ["a reconnect with the mark still on: unread", [new ChatMessageModel("m1", "a", UserType.driver, new Date(0))], false, false],
+  ])("chat history after %s", async (_, held, seenBefore, seen) => {
     tripState.setChatMessages(held);
+    c.setChatSeen(seenBefore);
     const history = [new ChatMessageModel("m1", "a", UserType.driver, new Date(0)), new ChatMessageModel("m2", "b", UserType.passenger, new Date(0))];
     const done = c.setTripDetails(new TripModel({ tripId: "t1", chatHistory: history }));
     await flush(300);
@@ -265,5 +271,24 @@ describe("trip hub events on the running trip", () => {
     c.setDriverLocation(undefined);
     bus.deliver("trip", "ReceiveDriverPosition", at("t1"));
     expect(c.driverLocation).toBeUndefined();
+  });
+});
+
+describe("pressTripPanel", () => {
+  it("does nothing while the placeholder shows; else the card dips while the options are open", async () => {
+    await c.pressTripPanel();
+    expect(calls).toEqual([]);
+    const done = c.setTripDetails(new TripModel({ tripId: "t1" }));
+    await flush(300);
+    await done;
+    calls.length = 0;
+    const pressed = c.pressTripPanel();
+    await flush(50);
+    expect(calls).toEqual(["options at -15"]);
+    expect(c.panelOffset).toBe(-15);
+    closeOptions();
+    await flush(50);
+    await pressed;
+    expect(c.panelOffset).toBe(0);
   });
 });

@@ -46,7 +46,8 @@ export interface TripControllerUi {
   /** Opens "/trip-chat" and resolves when it closes. */
   openTripChat(trip: TripModel): Promise<void>;
   deleteChatNotification(): Promise<void>;
-  onTripOptionsTaped(): void;
+  /** Opens the trip options; resolves when their page has closed. */
+  onTripOptionsTaped(): void | Promise<void>;
   /** Closes every sheet, dialog and page over the main map. */
   closeOverlaysToSharedMap(): void;
   /** A centred message with its "back" button; resolves when it closes. */
@@ -69,6 +70,10 @@ export function tripChangeKey(trip: TripModel): string {
 export interface TripMapSlot {
   getDriverImage(driverId: string): Promise<void>;
   setTripPins(trip: TripModel): Promise<void>;
+  onDriverPosition?(location: DriverLocationModel): void;
+  removeSourcePin?(): Promise<void>;
+  /** The trip screen is gone: its waits end. */
+  close?(): void;
 }
 
 export interface TripControllerDeps {
@@ -147,7 +152,9 @@ export class TripController extends BaseController implements TripOptionsPort {
       .on("trip", "ReceiveDriverPosition", ({ tripId, location }) => {
         if (!mine(tripId) || this.d.appState.mapViewState !== MapViewState.inTrip) return;
         this.setDriverLocation(location);
+        this.d.map?.onDriverPosition?.(location);
       })
+      .on("trip", "ReceivePassengerBoarded", () => this.d.map?.removeSourcePin?.())
       .on("trip", "ReceiveDriverArrived", ({ tripId }) => this.onDriverArrived(tripId))
       .on("trip", "ReceiveTripFinishConfirm", ({ tripId }) => (mine(tripId) ? this.checkFinishTrip() : undefined))
       .on("trip", "ReceiveTripChanged", ({ tripId, changes }) => (mine(tripId) ? this.setTripChanged(changes) : undefined))
@@ -159,6 +166,7 @@ export class TripController extends BaseController implements TripOptionsPort {
   override onClose(): void {
     this.subscriptions?.clear();
     this.closed = true;
+    this.d.map?.close?.();
     this.waitingClock?.stop();
     this.rentalClock?.stop();
   }
@@ -193,8 +201,9 @@ export class TripController extends BaseController implements TripOptionsPort {
       if (trip.latestCameraStatus !== undefined) runInAction(() => (this.cameraOn = trip.latestCameraStatus === true));
       const history = trip.chatHistory ?? [];
       if (history.length > 0) {
-        // A restart starts with no lines: the restored history is then unread.
-        this.setChatSeen(tripState.chatMessages.length > 0);
+        // A restart starts with no lines: the restored history is then unread. A
+        // reconnect keeps a mark the passenger has not seen yet.
+        this.setChatSeen(this.chatSeen && tripState.chatMessages.length > 0);
         tripState.setChatMessages(history);
         await this.d.updateChatsStatus?.();
       }
@@ -226,6 +235,24 @@ export class TripController extends BaseController implements TripOptionsPort {
     } catch (error) {
       logger.warning("openTripChat exception: ", error);
     }
+  }
+
+  /** The trip drawn again, as after the options page cleared the map. */
+  async drawTripMap(): Promise<void> {
+    if (this.trip.tripId !== undefined) await this.d.map?.setTripPins(this.trip);
+  }
+
+  /** A tap on the panel's card: it dips while the trip options are open. */
+  async pressTripPanel(): Promise<void> {
+    if (this.loading || this.trip.tripId === undefined) return;
+    runInAction(() => (this.panelOffset = -15));
+    await this.wait(50);
+    try {
+      await this.d.ui.onTripOptionsTaped();
+    } finally {
+      runInAction(() => (this.panelOffset = 0));
+    }
+    await this.wait(50);
   }
 
   // ------------------------------------------------------------ rental clock
@@ -310,7 +337,7 @@ export class TripController extends BaseController implements TripOptionsPort {
       this.d.ui.closeDialogs();
       await this.d.ui.warnRentEnding(() => {
         this.d.ui.closeDialogs();
-        this.d.ui.onTripOptionsTaped();
+        void this.d.ui.onTripOptionsTaped();
       });
       this.rentWarningShown = true;
     } catch (error) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DriverType } from "../core/enums";
-import { countdownParts, plateParts } from "./display";
+import { countdownParts } from "./display";
+import { plateParts } from "./plate";
 
 describe("countdown digits", () => {
   it.each([

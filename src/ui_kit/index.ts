@@ -18,6 +18,7 @@ export * from "./decorations";
 export * from "./bars";
 export * from "./lists";
 export * from "./display";
+export * from "./plate";
 export * from "./wheel";
 export * from "./dates";
 export * from "./slide";

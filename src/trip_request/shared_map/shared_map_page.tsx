@@ -1,6 +1,7 @@
 // "/shared_map": the one map of the app. The same vector map always; over it the
 // layer of the current map view state, a cover while idle or not yet set up.
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
 import { MapViewState, RequestTripState } from "../../core/enums";
@@ -23,9 +24,10 @@ import { findTripRequestController } from "../request/trip_request_binding";
 import { currentTripType, isReserveTripType } from "../trip_type";
 import { AddressPickerController } from "../address_picker/address_picker_controller";
 import { MapPickerOverlay } from "../address_picker/map_picker_overlay";
+import { InTripLayerSlot } from "./in_trip_layer";
 import { MapPinLabelWidget } from "./map_pin_label";
 import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
-import { SharedMapController } from "./shared_map_state";
+import { DEFAULT_PANEL_HEIGHT, SharedMapController } from "./shared_map_state";
 import { requestPosition } from "./shared_map_location";
 import "./shared_map.css";
 
@@ -107,6 +109,24 @@ const PickingLayer = observer(function PickingLayer() {
   return c ? <MapPickerOverlay c={c} /> : null;
 });
 
+/** The running trip: the side menu at the top, the trip room's panel at the foot. */
+const InTripLayer = observer(function InTripLayer({ shared }: { readonly shared: SharedMapController }) {
+  const appState = container.find(AppStateService);
+  // the request panels start from the usual room again once the trip is gone
+  useEffect(() => () => shared.setPanelHeight(DEFAULT_PANEL_HEIGHT), [shared]);
+  return (
+    <>
+      <div className="shared-map__top">
+        <span className="shared-map__top-button">
+          <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
+        </span>
+      </div>
+      {/* the map reaches under the panel's rounded top */}
+      <InTripLayerSlot onPanelHeight={(h) => shared.setPanelHeight(Math.max(0, Math.round(h) - 40))} />
+    </>
+  );
+});
+
 export const SharedMapPage = observer(function SharedMapPage() {
   const shared = container.find(SharedMapController);
   const appState = container.find(AppStateService);
@@ -128,6 +148,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
       ) : null}
       {state === MapViewState.requestTrip ? <RequestTripLayer shared={shared} /> : null}
       {state === MapViewState.pickingAddress ? <PickingLayer /> : null}
+      {state === MapViewState.inTrip ? <InTripLayer shared={shared} /> : null}
       {covered ? <div className="shared-map__cover" /> : null}
     </main>
   );

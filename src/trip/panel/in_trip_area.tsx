@@ -1,0 +1,318 @@
+// The running trip's panel at the foot of the main map: where the trip stands,
+// who is coming, the driver's chat and call, sharing, and how it is paid. It
+// draws the trip controllers' state; it keeps none of its own.
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { container } from "../../core/container";
+import { DriverType } from "../../core/enums";
+import { formatHourMinute, formatPrice } from "../../core/formatting";
+import { fillPlaceholders, tr } from "../../core/i18n";
+import { systemSettings } from "../../core/system_settings";
+import { TripStateService } from "../../core/trip_state_service";
+import { UserService } from "../../core/user_service";
+import type { TripModel } from "../../models/trip_model";
+import { SheetGrabHandle } from "../../ui_kit/bars";
+import { AppButton } from "../../ui_kit/buttons";
+import { VehiclePlateView } from "../../ui_kit/plate";
+import { SvgIcon } from "../../ui_kit/icons";
+import { CircleImageWidget } from "../../ui_kit/images";
+import { assetUrl } from "../../ui_kit/assets";
+import { setTripMapBottomInset } from "../map/trip_map";
+import { TripController } from "../trip_controller";
+import { TripPaymentController } from "../trip_payment_controller";
+import { dialNumber, onSharedTripTaped } from "./trip_panel_actions";
+import { paymentRow, rentalClockText, rentTimeText, statusLine, tripFare, waitingClockText } from "./trip_panel_rules";
+import "./in_trip_area.css";
+
+const CAR_PIN = "assets/images/car_black_pin.png";
+const DESTINATION_ICON = "assets/svg/location_pin.svg";
+const CAR_FRONT = "assets/images/car_front_full.png";
+const CHAT_ICON = "assets/svg/linear/messages.svg";
+const CALL_ICON = "assets/svg/linear/call-calling.svg";
+const SHARE_ICON = "assets/svg/group1968.svg";
+
+export interface InTripAreaProps {
+  /** The panel's height, so the map keeps the driver above it. */
+  readonly onPanelHeight?: (height: number) => void;
+}
+
+const WaitingCountdownView = observer(function WaitingCountdownView({ c }: { readonly c: TripController }) {
+  return (
+    <div className="trip-status__countdown" key={c.trip.tripId ?? ""}>
+      <span className="trip-status__clock" dir="ltr">
+        {waitingClockText(c.waitingSeconds)}
+      </span>
+      <span className="trip-status__text">{tr("timeUntilTripStart")}</span>
+    </div>
+  );
+});
+
+const RentalCountdownView = observer(function RentalCountdownView({ c }: { readonly c: TripController }) {
+  const ending = c.remainingRentalSeconds <= 900;
+  return (
+    <div className="trip-status__countdown" key={c.trip.tripId ?? ""} data-ending={ending}>
+      <span className={`trip-status__clock${ending ? " is-ending" : ""}`} dir="ltr">
+        {rentalClockText(c.remainingRentalSeconds)}
+      </span>
+      <span className="trip-status__text">{fillPlaceholders(tr("untilTripEndsTime"), { time: rentTimeText(c.trip.rentTime) })}</span>
+    </div>
+  );
+});
+
+const StatusContent = observer(function StatusContent({ c }: { readonly c: TripController }) {
+  const tripState = container.find(TripStateService);
+  const line = statusLine({
+    state: tripState.tripState,
+    rental: c.trip.isRentalService === true,
+    location: c.driverLocation,
+    rentalCountdown: c.rentalCountdown,
+    waitingCountdown: c.waitingCountdown,
+  });
+  switch (line.kind) {
+    case "text":
+      return <span className="trip-status__text">{line.minutes === undefined ? tr(line.key) : fillPlaceholders(tr(line.key), { time: line.minutes })}</span>;
+    case "destinationTime":
+      return (
+        <span className="trip-status__text">
+          {`${tr("destinationArrivalTime")}: `}
+          <bdi>{formatHourMinute(new Date(Date.now() + line.minutes * 60_000))}</bdi>
+        </span>
+      );
+    case "rentalCountdown":
+      return <RentalCountdownView c={c} />;
+    case "waitingCountdown":
+      return <WaitingCountdownView c={c} />;
+    default:
+      return <span className="trip-status__text" />;
+  }
+});
+
+export const TripStatusLine = observer(function TripStatusLine({ c }: { readonly c: TripController | undefined }) {
+  return (
+    <div className="trip-status" data-testid="trip-status">
+      <div className="trip-status__content">{c ? <StatusContent c={c} /> : null}</div>
+      <div className="trip-status__route" aria-hidden="true">
+        <img className="trip-status__car" src={assetUrl(CAR_PIN)} alt="" />
+        <span className="trip-status__bar" />
+        <SvgIcon asset={DESTINATION_ICON} size={18} className="trip-status__pin" />
+      </div>
+    </div>
+  );
+});
+
+export function TripLoadingSkeleton() {
+  return (
+    <div className="trip-skeleton" aria-busy="true">
+      <span className="trip-skeleton__box trip-skeleton__box--wide" />
+      <span className="trip-skeleton__box trip-skeleton__box--short" />
+    </div>
+  );
+}
+
+function VehicleRow({ trip }: { readonly trip: TripModel }) {
+  return (
+    <div className="trip-vehicle">
+      <img className="trip-vehicle__image" src={assetUrl(CAR_FRONT)} alt="" width={157} height={72} />
+      <span className="trip-vehicle__space" />
+      <span className="trip-vehicle__plate" lang="fa" dir="rtl">
+        <VehiclePlateView plate={trip.vehiclePlate ?? ""} vehicleType={trip.driverType ?? DriverType.sedan} />
+      </span>
+    </div>
+  );
+}
+
+export interface DriverInfoTileProps {
+  readonly trip: TripModel;
+  readonly photo: string;
+  readonly showActions: boolean;
+  readonly onChat?: () => void;
+  readonly unread?: boolean;
+}
+
+function DriverActionButtons({ trip, onChat, unread }: Pick<DriverInfoTileProps, "trip" | "onChat" | "unread">) {
+  return (
+    <div className="driver-actions">
+      <button
+        type="button"
+        className="driver-actions__button"
+        aria-label={tr("messageToDriver")}
+        data-unread={unread === true}
+        onClick={(e) => {
+          e.stopPropagation();
+          onChat?.();
+        }}
+      >
+        <SvgIcon asset={CHAT_ICON} size={24} />
+        {unread ? <span className="driver-actions__mark" /> : null}
+      </button>
+      <button
+        type="button"
+        className="driver-actions__button"
+        aria-label={tr("callToDriver")}
+        onClick={(e) => {
+          e.stopPropagation();
+          void dialNumber(trip.driverPhoneNumber ?? "");
+        }}
+      >
+        <SvgIcon asset={CALL_ICON} size={24} />
+      </button>
+    </div>
+  );
+}
+
+export function DriverInfoTile({ trip, photo, showActions, onChat, unread }: DriverInfoTileProps) {
+  return (
+    <div className="driver-tile">
+      <CircleImageWidget address={photo} radius={25} />
+      <div className="driver-tile__names">
+        <span className="driver-tile__vehicle" data-server-text dir="auto" data-cut>
+          {trip.vehicleName ?? ""}
+        </span>
+        <span className="driver-tile__driver" data-server-text dir="auto" data-cut>
+          {trip.driverName ?? ""}
+        </span>
+      </div>
+      <span className="driver-tile__space" />
+      {showActions ? <DriverActionButtons trip={trip} onChat={onChat} unread={unread} /> : null}
+    </div>
+  );
+}
+
+function PriceAmount({ amount }: { readonly amount: number | undefined }) {
+  return (
+    <span className="trip-pay__amount">
+      <bdi>{amount === undefined ? "---" : formatPrice(String(amount))}</bdi>
+      <span className="trip-pay__unit">{tr("toman")}</span>
+    </span>
+  );
+}
+
+export const TripPaymentRow = observer(function TripPaymentRow({ c, pay }: { readonly c: TripController; readonly pay: TripPaymentController | undefined }) {
+  const tripState = container.find(TripStateService);
+  const user = container.find(UserService);
+  const fare = tripFare(c.trip);
+  const row = paymentRow({
+    paymentState: tripState.tripPaymentState,
+    fare,
+    balanceRial: user.accountSummary.cash,
+    maximumCashToman: systemSettings.maximumAcceptableCashToman,
+    rental: c.trip.isRentalService === true,
+    reserved: (c.trip.reserveTimes?.length ?? 0) > 0,
+  });
+  const stop = (run: (() => Promise<void>) | undefined) => (run ? () => void run() : undefined);
+  if (row.kind === "free") return <div className="trip-pay trip-pay--free" data-row="free">{tr("freeTriping")}</div>;
+  if (row.kind === "credit") {
+    return (
+      <div className="trip-pay" data-row="credit" onClick={(e) => e.stopPropagation()}>
+        <div className="trip-pay__column">
+          <span className="trip-pay__label">{tr("payFromWallet")}</span>
+          <PriceAmount amount={fare} />
+        </div>
+        <AppButton label={tr("changePaymentMethod")} width={155} height={48} onTap={row.locked ? undefined : stop(pay && (() => pay.changePaymentMethod()))} />
+      </div>
+    );
+  }
+  const onTap = row.topUp ? (row.fareKnown ? stop(pay && (() => pay.completeCredit())) : undefined) : stop(pay && (() => pay.changePaymentMethod()));
+  return (
+    <div className="trip-pay" data-row="cash" onClick={(e) => e.stopPropagation()}>
+      <div className="trip-pay__column">
+        <span className="trip-pay__label">{tr("cashPayment")}</span>
+        <PriceAmount amount={fare} />
+      </div>
+      <span className="trip-pay__grow">
+        <AppButton label={tr(row.topUp ? "inventoryCompletion" : "changePaymentMethod")} height={48} onTap={onTap} />
+      </span>
+    </div>
+  );
+});
+
+const CardContent = observer(function CardContent({ c }: { readonly c: TripController }) {
+  const tripState = container.find(TripStateService);
+  const pay = container.maybeFind(TripPaymentController);
+  return (
+    <>
+      <SheetGrabHandle />
+      <VehicleRow trip={c.trip} />
+      <DriverInfoTile trip={c.trip} photo={tripState.driverImageUrl} showActions onChat={() => void c.openTripChat()} unread={!c.chatSeen} />
+      <div className="trip-actions">
+        <span className="trip-actions__camera" data-slot="camera" />
+        <span className="trip-actions__space" />
+        <button
+          type="button"
+          className="trip-actions__share"
+          aria-label={tr("tripSecurity")}
+          onClick={(e) => {
+            e.stopPropagation();
+            void onSharedTripTaped(c.trip);
+          }}
+        >
+          <SvgIcon asset={SHARE_ICON} size={40} />
+        </button>
+      </div>
+      <TripPaymentRow c={c} pay={pay} />
+    </>
+  );
+});
+
+export const TripPanel = observer(function TripPanel({ c }: { readonly c: TripController }) {
+  const placeholder = c.loading || c.trip.tripId === undefined;
+  return (
+    <section className="trip-panel" data-loading={placeholder}>
+      <div className="trip-panel__emergency" data-slot="emergency" />
+      <div className="trip-panel__status">
+        <TripStatusLine c={c} />
+      </div>
+      <div
+        className="trip-panel__card"
+        style={{ transform: `translateY(${c.panelOffset}px)` }}
+        onClick={placeholder ? undefined : () => void c.pressTripPanel()}
+        data-testid="trip-card"
+      >
+        {placeholder ? <TripLoadingSkeleton /> : <CardContent c={c} />}
+      </div>
+    </section>
+  );
+});
+
+/** The in-trip area: the panel, reporting its height to the map. */
+const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaProps) {
+  const c = container.maybeFind(TripController);
+  const box = useRef<HTMLDivElement>(null);
+  const report = useRef(onPanelHeight);
+  report.current = onPanelHeight;
+  useEffect(() => {
+    // the card is what covers the map; the status line floats over the map's foot
+    const area = box.current;
+    const el = area?.querySelector<HTMLElement>(".trip-panel__card");
+    if (!area || !el) return;
+    let frame = 0;
+    let last = -1;
+    // told on the next frame: the map's resize must not land inside the observer's round
+    const tell = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const card = Math.round(el.getBoundingClientRect().height);
+        setTripMapBottomInset(area.getBoundingClientRect().height - card);
+        if (card === last) return;
+        last = card;
+        report.current?.(card);
+      });
+    };
+    tell();
+    const resize = new ResizeObserver(tell);
+    resize.observe(area);
+    resize.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      resize.disconnect();
+    };
+  }, [c]);
+  if (!c) return null;
+  return (
+    <div className="in-trip-area" ref={box}>
+      <TripPanel c={c} />
+    </div>
+  );
+});
+
+export default InTripArea;
