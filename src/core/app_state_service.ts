@@ -16,6 +16,12 @@ export const FORCED_MESSAGE_INTERVAL_MS = 5000;
 /** A picked or saved address, as the favourite list holds it. */
 export type SavedAddress = AddressModel;
 
+/** What the open reservation list does when the reserved trips change. */
+export interface ReserveListMirror {
+  addReservedItem(trip: TripModel): void;
+  removeTrip(tripId: string): void;
+}
+
 export interface VersionCheckModel {
   readonly downloadLink: string;
   readonly state: VersionCheckResponse;
@@ -37,11 +43,16 @@ export class AppStateService {
   versionCheckModel?: VersionCheckModel = undefined;
   /** An optional value shared between screens. */
   selectedValue: unknown = undefined;
+  /** Trips held reserved, one per trip id, each as its reserved copy. */
   reservedTrips: TripModel[] = [];
-  reservations: ReservationModel[] = [];
+  /** Reservation requests sent in this run until the server's own list replaces them. */
+  reservationRequests: ReservationModel[] = [];
   /** A flag shared between screens. */
   sharedFlag = false;
-  reservationDates: Date[] = [];
+  /** The reservation times of the request being built. */
+  pendingReserveTimes: Date[] = [];
+  /** The open reservation list, which mirrors every change of the reserved trips. */
+  private reserveList?: ReserveListMirror = undefined;
   forcedMessage?: ForcedMessageModel = undefined;
   forcedMessageTimer?: ReturnType<typeof setInterval> = undefined;
   serverTime?: Date = undefined;
@@ -60,7 +71,8 @@ export class AppStateService {
       sliderThirdUrl: observable,
       selectedValue: observable.ref,
       reservedTrips: observable.shallow,
-      reservations: observable.shallow,
+      reservationRequests: observable.shallow,
+      pendingReserveTimes: observable.shallow,
       sharedFlag: observable,
       forcedMessage: observable.ref,
       setMapViewState: action,
@@ -71,6 +83,9 @@ export class AppStateService {
       removeFromFavoriteList: action,
       addToReservedList: action,
       removeFromReservedList: action,
+      removeReservationRequests: action,
+      clearReservedTrips: action,
+      clearReservationRequests: action,
       setForcedMessage: action,
       clearForcedMessage: action,
       setBanners: action,
@@ -112,12 +127,46 @@ export class AppStateService {
     this.favoriteAddresses = this.favoriteAddresses.filter((a) => a.id !== id);
   }
 
+  /** The open reservation list registers itself while it lives; `undefined` when it closes. */
+  setReserveListMirror(mirror: ReserveListMirror | undefined): void {
+    this.reserveList = mirror;
+  }
+
+  get isReserveListOpen(): boolean {
+    return this.reserveList !== undefined;
+  }
+
+  /** A status notice repeats: the trip replaces its earlier copy rather than joining it. */
   addToReservedList(trip: TripModel): void {
-    this.reservedTrips.push(trip);
+    try {
+      const reserved = trip.copyAsReserved();
+      this.reservedTrips = [...this.reservedTrips.filter((t) => t.tripId !== trip.tripId), reserved];
+      this.reserveList?.addReservedItem(reserved);
+    } catch (error) {
+      logger.warning("addToReservedList exception: ", error);
+    }
   }
 
   removeFromReservedList(tripId: string): void {
-    this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
+    try {
+      this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
+      this.reserveList?.removeTrip(tripId);
+    } catch (error) {
+      logger.warning("removeFromReservedList exception: ", error);
+    }
+  }
+
+  clearReservedTrips(): void {
+    this.reservedTrips = [];
+  }
+
+  clearReservationRequests(): void {
+    this.reservationRequests = [];
+  }
+
+  /** The requests of that trip leave the list. */
+  removeReservationRequests(tripId: string | undefined): void {
+    this.reservationRequests = this.reservationRequests.filter((r) => r.trip.tripId !== tripId);
   }
 
   setBanners(top: string | undefined, bottom: string | undefined): void {
@@ -160,9 +209,9 @@ export class AppStateService {
   reset(): void {
     this.favoriteAddresses = [];
     this.reservedTrips = [];
-    this.reservations = [];
+    this.reservationRequests = [];
     this.couponPackages = [];
-    this.reservationDates = [];
+    this.pendingReserveTimes = [];
     this.banks = [];
     this.mapViewState = MapViewState.idle;
     this.serverTime = undefined;
