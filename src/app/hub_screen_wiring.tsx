@@ -12,6 +12,7 @@ import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_
 import { wireRequestFlowResults } from "../trip_request/request/request_results";
 import { closeDialogs, MessageDialog } from "../ui_kit/dialogs";
 import { wireTripRoom } from "./trip_wiring";
+import { wireReservationRoom } from "../reservation/reservation_wiring";
 
 export function wireHubScreenEffects(): void {
   wireAccountHubEffects({
@@ -25,4 +26,5 @@ export function wireHubScreenEffects(): void {
   wireRequestFlowResults();
   wireTripNowWaitEffects();
   wireTripRoom();
+  wireReservationRoom();
 }

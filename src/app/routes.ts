@@ -3,6 +3,7 @@
 import { accountRoutes } from "../account/routes";
 import { tripRequestRoutes } from "../trip_request/routes";
 import { tripRoutes } from "../trip/routes";
+import { reservationRoutes } from "../reservation/routes";
 import type { SignedInFlag } from "../core/route_guard";
 import { ROUTES } from "../core/route_names";
 import { routeEntry, type RouteEntry, type RouteRow } from "../core/route_table";
@@ -43,6 +44,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
       resetSharedMap: () => void import("../trip_request/shared_map/shared_map_phases").then((m) => m.resetSharedMap()),
     }),
     ...tripRoutes(),
+    ...reservationRoutes(),
   ];
   return rows.map((row) => routeEntry(tokens, row));
 }
