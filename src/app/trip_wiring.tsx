@@ -104,7 +104,7 @@ export function wireTripRoom(): TripService {
       isSharedMapReady: () => container.isRegistered(SharedMapController),
       isTripRequestControllerRegistered: () => container.isRegistered(TripRequestController),
       deleteTripRequestController: async () => void (await container.delete(TripRequestController, { force: true })),
-      isReserveListOpen: () => appState.isReserveListOpen,
+      isReserveListOpen: () => appState.openReserveList !== undefined,
       returnToIdleHome,
       handleReservedTrip: (trip) => {
         try {

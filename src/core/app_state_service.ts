@@ -51,8 +51,8 @@ export class AppStateService {
   sharedFlag = false;
   /** The reservation times of the request being built. */
   pendingReserveTimes: Date[] = [];
-  /** The open reservation list, which mirrors every change of the reserved trips. */
-  private reserveList?: ReserveListMirror = undefined;
+  /** The open reservation list registers itself here while it lives, to mirror every change of the reserved trips. */
+  openReserveList?: ReserveListMirror = undefined;
   forcedMessage?: ForcedMessageModel = undefined;
   forcedMessageTimer?: ReturnType<typeof setInterval> = undefined;
   serverTime?: Date = undefined;
@@ -83,9 +83,6 @@ export class AppStateService {
       removeFromFavoriteList: action,
       addToReservedList: action,
       removeFromReservedList: action,
-      removeReservationRequests: action,
-      clearReservedTrips: action,
-      clearReservationRequests: action,
       setForcedMessage: action,
       clearForcedMessage: action,
       setBanners: action,
@@ -127,46 +124,16 @@ export class AppStateService {
     this.favoriteAddresses = this.favoriteAddresses.filter((a) => a.id !== id);
   }
 
-  /** The open reservation list registers itself while it lives; `undefined` when it closes. */
-  setReserveListMirror(mirror: ReserveListMirror | undefined): void {
-    this.reserveList = mirror;
-  }
-
-  get isReserveListOpen(): boolean {
-    return this.reserveList !== undefined;
-  }
-
   /** A status notice repeats: the trip replaces its earlier copy rather than joining it. */
   addToReservedList(trip: TripModel): void {
-    try {
-      const reserved = trip.copyAsReserved();
-      this.reservedTrips = [...this.reservedTrips.filter((t) => t.tripId !== trip.tripId), reserved];
-      this.reserveList?.addReservedItem(reserved);
-    } catch (error) {
-      logger.warning("addToReservedList exception: ", error);
-    }
+    const reserved = trip.copyAsReserved();
+    this.reservedTrips = [...this.reservedTrips.filter((t) => t.tripId !== trip.tripId), reserved];
+    this.openReserveList?.addReservedItem(reserved);
   }
 
   removeFromReservedList(tripId: string): void {
-    try {
-      this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
-      this.reserveList?.removeTrip(tripId);
-    } catch (error) {
-      logger.warning("removeFromReservedList exception: ", error);
-    }
-  }
-
-  clearReservedTrips(): void {
-    this.reservedTrips = [];
-  }
-
-  clearReservationRequests(): void {
-    this.reservationRequests = [];
-  }
-
-  /** The requests of that trip leave the list. */
-  removeReservationRequests(tripId: string | undefined): void {
-    this.reservationRequests = this.reservationRequests.filter((r) => r.trip.tripId !== tripId);
+    this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
+    this.openReserveList?.removeTrip(tripId);
   }
 
   setBanners(top: string | undefined, bottom: string | undefined): void {

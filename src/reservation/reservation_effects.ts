@@ -3,6 +3,7 @@
 // the list open, it also takes its share (the list's own subscriptions do the rest).
 import { UserType } from "../core/enums";
 import { getLogger } from "../core/logger";
+import { removeReservationRequests, type ReservationLists } from "./reservation_state";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents, type TripCancelNotice } from "../hubs/hub_events";
 
 const logger = getLogger("reservation effects");
@@ -11,10 +12,7 @@ export const RESERVE_CANCELED_NOTIFICATION = 5;
 export const RESERVE_REQUEST_NOTIFICATION = 7;
 
 export interface ReservationEffectDeps {
-  readonly appState: {
-    removeFromReservedList(tripId: string): void;
-    removeReservationRequests(tripId: string | undefined): void;
-  };
+  readonly appState: ReservationLists & { removeFromReservedList(tripId: string): void };
   /** The open list, or none. */
   openList(): { removeRequest(tripId: string | undefined): void } | undefined;
   popToList(): void;
@@ -60,7 +58,7 @@ export function setTripCanceled(notice: TripCancelNotice, d: ReservationEffectDe
 export function setOnMaxReserveTripsReached(result: HubResult, d: ReservationEffectDeps): void {
   try {
     if (result.isSuccessful !== true) return;
-    d.appState.removeReservationRequests(result.id);
+    removeReservationRequests(d.appState, result.id);
     d.openList()?.removeRequest(result.id);
     d.showError(d.tr("reachedReservationLimit"));
   } catch (error) {

@@ -10,10 +10,12 @@ import { setRequestResultHooks } from "../trip_request/request/request_results";
 import { closeDialogs } from "../ui_kit/dialogs";
 import { showErrorSnackbar } from "../ui_kit/snackbar";
 import { wireReservationEffects } from "./reservation_effects";
-import { ReserveListController } from "./reserve_list/reserve_list_controller";
+import type { ReserveListController } from "./reserve_list/reserve_list_controller";
 
+// The list registers itself in the app state while it lives; the wiring reaches it
+// there, so the list's code stays with its route.
 function openList(): ReserveListController | undefined {
-  return container.isRegistered(ReserveListController) ? container.find(ReserveListController) : undefined;
+  return container.find(AppStateService).openReserveList as ReserveListController | undefined;
 }
 
 const isList = (e: { kind: string; name: string }) => e.kind === "page" && e.name === ROUTES.reserveList;

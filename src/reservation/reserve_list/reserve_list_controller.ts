@@ -2,7 +2,7 @@
 // then the server's ongoing reservations, which come one hub event per item (or
 // "NoReservation"). While open, it mirrors every change of the reserved trips and
 // takes the reservation results of the passenger hub.
-import { reaction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import type { ReserveListMirror } from "../../core/app_state_service";
 import { StateController, Statuses } from "../../core/base_controller";
 import { type Cancel, type Clock, monotonicClock } from "../../core/clock";
@@ -13,19 +13,13 @@ import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from ".
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
 import type { TripModel } from "../../models/trip_model";
 import { isReserveTripType } from "../../models/wire_enums";
+import { clearReservationRequests, clearReservedTrips, removeReservationRequests, type ReservationLists } from "../reservation_state";
 import { expiredReservationItem, replaceByTrip, reservedTripItem, withoutTrip } from "../reservation_items";
 
 const logger = getLogger("ReserveListController");
 
 /** What the list needs of the app state. */
-export interface ReserveListAppState {
-  readonly reservationRequests: readonly ReservationModel[];
-  readonly reservedTrips: readonly TripModel[];
-  clearReservedTrips(): void;
-  removeReservationRequests(tripId: string | undefined): void;
-  clearReservationRequests(): void;
-  setReserveListMirror(mirror: ReserveListMirror | undefined): void;
-}
+export type ReserveListAppState = ReservationLists;
 
 export interface ReserveListDeps {
   readonly appState: ReserveListAppState;
@@ -76,7 +70,7 @@ export class ReserveListController extends StateController<readonly ReservationM
         }
       },
     );
-    appState.setReserveListMirror(this);
+    runInAction(() => (appState.openReserveList = this));
     this.subscribe();
     let list: ReservationModel[] = [...appState.reservationRequests];
     try {
@@ -94,7 +88,7 @@ export class ReserveListController extends StateController<readonly ReservationM
     this.subscriptions.clear();
     this.guard.close();
     for (const c of this.pendingWaits) c();
-    this.deps.appState.setReserveListMirror(undefined);
+    runInAction(() => (this.deps.appState.openReserveList = undefined));
   }
 
   private subscribe(): void {
@@ -139,7 +133,7 @@ export class ReserveListController extends StateController<readonly ReservationM
   }
 
   async refreshOngoingList(): Promise<void> {
-    this.deps.appState.clearReservedTrips();
+    clearReservedTrips(this.deps.appState);
     this.show([]);
     await this.getOngoingList(true);
   }
@@ -161,7 +155,7 @@ export class ReserveListController extends StateController<readonly ReservationM
     if (!this.guard.answer()) return;
     try {
       if (item.trip.reserveTimes && item.trip.reserveTimes.length > 0) {
-        this.deps.appState.removeReservationRequests(item.trip.tripId);
+        removeReservationRequests(this.deps.appState, item.trip.tripId);
         this.show(replaceByTrip(this.reservations, item));
       } else {
         this.show(this.reservations);
@@ -173,7 +167,7 @@ export class ReserveListController extends StateController<readonly ReservationM
 
   onNoReservation(): void {
     if (!this.guard.answer()) return;
-    this.deps.appState.clearReservationRequests();
+    clearReservationRequests(this.deps.appState);
     this.show(this.reservations);
   }
 
@@ -184,7 +178,7 @@ export class ReserveListController extends StateController<readonly ReservationM
   setCancelTripSuccess(result: HubResult): void {
     try {
       if (result.isSuccessful !== true || result.id === undefined) return;
-      this.deps.appState.removeReservationRequests(result.id);
+      removeReservationRequests(this.deps.appState, result.id);
       this.deps.closeDialogs();
       void this.getOngoingList(false);
     } catch (error) {
@@ -196,7 +190,7 @@ export class ReserveListController extends StateController<readonly ReservationM
   markReservationExpired(result: HubResult): void {
     try {
       if (result.isSuccessful !== true || result.id === undefined) return;
-      this.deps.appState.removeReservationRequests(result.id);
+      removeReservationRequests(this.deps.appState, result.id);
       const list = [...this.reservations];
       const i = list.findIndex((r) => r.trip.tripId === result.id);
       if (i < 0) return;
@@ -249,7 +243,7 @@ export class ReserveListController extends StateController<readonly ReservationM
   // ---- mirror of the app state's reserved trips
 
   private withReservedItem(list: readonly ReservationModel[], trip: TripModel): ReservationModel[] {
-    this.deps.appState.removeReservationRequests(trip.tripId);
+    removeReservationRequests(this.deps.appState, trip.tripId);
     return replaceByTrip(list, reservedTripItem(trip));
   }
 
