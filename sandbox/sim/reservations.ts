@@ -6,9 +6,21 @@ import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { flag, text } from "./fields.js";
 import { result, suggestedDriverJson, tripTypeOf, type Json } from "./payloads.js";
 import { NO_ID, UserTypeIndex, type TripRun } from "./state.js";
-import { setState, startTrip } from "./trip_in_progress.js";
+import { listRunningTrips, setState, startTrip } from "./trip_in_progress.js";
 
 const MAX_OFFERS = 3;
+const HOUR = 3_600_000;
+/** The server offers a one-date request to drivers this long (its ReserveTripPassengerRequestActivationMinute), a package 3 days. */
+export const REQUEST_WINDOW_MS = 3 * HOUR;
+export const PACKAGE_WINDOW_MS = 72 * HOUR;
+
+/** 1 while drivers may still offer; once the window closed, 2 without offers, 0 with offers never chosen. */
+export function reservationStateOf(trip: Trip, now: number): 0 | 1 | 2 {
+  if (trip.driverId !== undefined) return 1;
+  const window = trip.reserveTimes.length > 1 ? PACKAGE_WINDOW_MS : REQUEST_WINDOW_MS;
+  if (now < trip.createdAt + window) return 1;
+  return trip.suggestions.some((s) => !s.removed) ? 0 : 2;
+}
 
 /** Offers the nearest free driver, then a few more, one after another, so the passenger has a choice. */
 export function offerDriver(sim: SimContext, trip: Trip, run: TripRun): void {
@@ -45,6 +57,8 @@ function onPickDriver(sim: SimContext, p: Passenger, tripId: string, driverId: s
     trip.driverId = driverId;
     setState(sim, trip, run, "reserved", TripStates.reserved);
     sim.toPassenger(p.id, "ReceiveResult", result("TripReserved", tripId));
+    // the server tells the passenger's trips at once, the reserved one in State 11
+    listRunningTrips(sim, p.id);
   } else {
     startTrip(sim, trip, run, driver);
   }
@@ -68,7 +82,7 @@ function onReservationList(sim: SimContext, p: Passenger): void {
       PassengerId: p.id,
       RequesterUserId: p.id,
       Trip: sim.tripJson(t),
-      ReservationState: 1,
+      ReservationState: reservationStateOf(t, sim.clock.now()),
       Drivers: drivers,
     });
   }
