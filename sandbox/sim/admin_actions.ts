@@ -9,6 +9,7 @@ import type { EventFilter, HubName, HubServer } from "../hubs/hub_server.js";
 import { defaultSimConfig, type SimConfig } from "./context.js";
 import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
 import { registerTripNowAdminActions } from "./trip_now_admin.js";
+import { registerReservationAdminActions } from "./reservations_admin.js";
 
 interface Attached {
   hubs: HubServer;
@@ -57,6 +58,7 @@ export function bindAdminActions(world: World, hubs: HubServer, sim: LiveWorld):
 
 function registerAll(): void {
   registerTripNowAdminActions((world) => live(world).sim);
+  registerReservationAdminActions();
   // {hub, target, method, payload} sends the payload as one JSON text; {args: [...]} sends the list as is.
   registerAdminAction("hubPush", (body, world) => {
     const { hubs } = live(world);

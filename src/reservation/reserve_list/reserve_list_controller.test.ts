@@ -71,6 +71,17 @@ describe("ReserveListController", () => {
     expect(snackbars).toEqual([]);
   });
 
+  it("a reserved trip stays reserved when the server lists it again after its status notice", async () => {
+    const h = build();
+    h.c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    h.push("ReceiveResult", result("TripReserved", "a"));
+    h.appState.addToReservedList(new TripModel({ tripId: "a" }));
+    h.push("ReceiveOngoingReservation", serverItem("a"));
+    expect(h.ids()).toEqual(["a:reserved"]);
+    expect(h.c.reservations[0]!.trip.reserveTimes).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, unknown>, string[]]>([
     ["a trip now is not a reservation", { TripType: TripType.normal }, []],
     ["a reservation without times only ends the wait", { ReserveTimes: [] }, []],

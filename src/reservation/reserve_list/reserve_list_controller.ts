@@ -10,7 +10,8 @@ import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { AnswerGuard } from "../../hubs/answer_guard";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
-import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
+import { ReservationModel, type SuggestedDriverModel } from "../../models/reservation_model";
+import { ReserveState } from "../../core/enums";
 import type { TripModel } from "../../models/trip_model";
 import { isReserveTripType } from "../../models/wire_enums";
 import { clearReservationRequests, clearReservedTrips, removeReservationRequests, type ReservationLists } from "../reservation_state";
@@ -156,7 +157,7 @@ export class ReserveListController extends StateController<readonly ReservationM
     try {
       if (item.trip.reserveTimes && item.trip.reserveTimes.length > 0) {
         removeReservationRequests(this.deps.appState, item.trip.tripId);
-        this.show(replaceByTrip(this.reservations, item));
+        this.show(replaceByTrip(this.reservations, this.asHeld(item)));
       } else {
         this.show(this.reservations);
       }
@@ -238,6 +239,16 @@ export class ReserveListController extends StateController<readonly ReservationM
     } catch (error) {
       logger.warning("removeDriverFromReserveRequest exception: ", error);
     }
+  }
+
+  /**
+   * The server lists a reservation's trip as still waiting even once it is reserved;
+   * a trip the status notices hold reserved stays shown as reserved.
+   */
+  private asHeld(item: ReservationModel): ReservationModel {
+    const held = this.deps.appState.reservedTrips.some((t) => t.tripId === item.trip.tripId);
+    if (!held || item.trip.reserveState === ReserveState.reserved) return item;
+    return new ReservationModel(item.passengerId, item.requesterUserId, item.trip.copyAsReserved(), item.reservationState, item.drivers);
   }
 
   // ---- mirror of the app state's reserved trips

@@ -1,0 +1,103 @@
+// The reservation list on the worker's own sandbox: requests made over the sandbox's
+// own calls (the request flow's reservation road is built elsewhere), offers arriving
+// on their cards, a pick into a confirmed reservation, a waiting request withdrawn.
+import type { Page } from "@playwright/test";
+import { Passenger } from "../src/api/proto/gen/passenger_pb";
+import { Trip } from "../src/api/proto/gen/trip_pb";
+import { bearer, clientOf, wireTime } from "../sandbox/test_support";
+import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
+import { settle } from "./helpers";
+
+test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR" });
+
+const DAY = 86_400_000;
+
+async function tokenOf(sandbox: OwnSandbox, p: SeededPassenger): Promise<string> {
+  // the app refreshed its own pair at the start, which ended the seeded one
+  return ((await sandbox.admin("tokenFor", { userId: p.userId })) as { token: string }).token;
+}
+
+async function requestReservation(sandbox: OwnSandbox, p: SeededPassenger, times: readonly number[], rental = false): Promise<string> {
+  const place = (lng: number, lat: number, address: string) => ({ longLatCoordinate: `${lng} ${lat}`, address, addressType: 1, cityId: "1", cityName: "تهران" });
+  const reply = await clientOf(Trip, sandbox.url, bearer(await tokenOf(sandbox, p))).requestTrip({
+    userId: p.userId,
+    passengerId: p.userId,
+    sourceDetails: place(51.4106, 35.7575, "میدان ونک، خیابان ملاصدرا"),
+    destinationsDetails: rental ? [] : [place(51.4336, 35.8046, "میدان تجریش")],
+    requestTime: wireTime(Date.now()),
+    reserveTimes: times.map(wireTime),
+    isRentalService: rental,
+    rentTime: rental ? 180 : 0,
+    minPrice: 1_200_000,
+    maxPrice: 1_200_000,
+    autoAcceptEnabled: false,
+  });
+  expect(reply.isOk).toBe(true);
+  return reply.id;
+}
+
+async function openList(page: Page): Promise<void> {
+  await page.evaluate(() => window.__velmora.navigate("/reserve_list"));
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list");
+}
+
+const card = (page: Page, id: string) => page.locator(`.reserve-card[data-trip-id="${id}"]`);
+
+/** Tomorrow at that local hour and minute in Tehran (+03:30). */
+function tomorrowAt(hour: number, minute: number): number {
+  const d = new Date(Date.now() + DAY);
+  const day = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  return day + (hour * 60 + minute - 210) * 60_000;
+}
+
+test("offers arrive on a request's card, a pick confirms it once, a waiting package is withdrawn", async ({ signedInPage: page, sandbox, passenger }) => {
+  await sandbox.admin("simConfig", { suggestionDelayMs: 300 });
+  const one = await requestReservation(sandbox, passenger, [tomorrowAt(8, 30)]);
+  const first = tomorrowAt(7, 45);
+  const pack = await requestReservation(sandbox, passenger, [first, first + DAY, first + 2 * DAY], true);
+  await openList(page);
+
+  await expect(page.locator(".reserve-card")).toHaveCount(2);
+  await expect(card(page, one)).toHaveAttribute("data-look", "request");
+  await expect(card(page, one)).toContainText("درخواست رزرو");
+  await expect(card(page, pack)).toContainText("بسته 3 روزه ساعت 07:45");
+  await expect(card(page, pack)).toContainText("سفر در اختیار");
+  await expect(card(page, pack)).toContainText("03:00");
+  // three offers each, three-tenths of a second apart; the list keeps them on the cards
+  await expect(card(page, one)).toHaveAttribute("data-drivers", "3", { timeout: 10_000 });
+  await settle(page);
+  await page.screenshot({ path: "test-results/reserve-list-fa.png" });
+
+  await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
+  await expect(card(page, pack)).toContainText("Package for 3 days at 07:45 hours");
+  await expect(card(page, one)).toContainText("Reservation request");
+  await settle(page);
+  await page.screenshot({ path: "test-results/reserve-list-en.png" });
+  await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
+
+  // the passenger picks a driver (the driver pages are reached elsewhere): confirmed, one card
+  const token = await tokenOf(sandbox, passenger);
+  const picked = await clientOf(Passenger, sandbox.url, bearer(token)).pickDriver({ userId: passenger.userId, passengerId: passenger.userId, tripId: one, driverId: await firstOffered(sandbox, one) });
+  expect(picked.isOk).toBe(true);
+  await expect(card(page, one)).toHaveAttribute("data-look", "reserved", { timeout: 10_000 });
+  await expect(card(page, one)).toContainText("رزرو قطعی");
+  await expect(card(page, one).locator('[data-action="cancelTrip"]')).toBeVisible();
+  await expect(card(page, one)).toHaveCount(1);
+
+  // withdrawing the waiting package: asked, then the card turns expired without its strip
+  await card(page, pack).locator('[data-action="cancelRequest"]').click();
+  const question = page.locator('.vk-overlay-dialog[data-route="ReservationCancelDialog"]');
+  await expect(question).toContainText("آیا می‌خواهید درخواست خود را لغو کنید؟");
+  await question.getByRole("button", { name: "لغو درخواست" }).click();
+  await expect(card(page, pack)).toHaveAttribute("data-look", "expired", { timeout: 10_000 });
+  await expect(card(page, pack).locator("[data-action]")).toHaveCount(0);
+  const rejected = (await sandbox.admin("recordedCalls", { method: "RejectTrip", userId: passenger.userId })) as { calls: Array<{ request: { tripId?: string } }> };
+  expect(rejected.calls.map((c) => c.request.tripId)).toEqual([pack]);
+});
+
+/** The first driver the sandbox offered for that trip, from its record of the hub's events. */
+async function firstOffered(sandbox: OwnSandbox, tripId: string): Promise<string> {
+  const r = (await sandbox.admin("reservationOffers", { tripId })) as { driverIds: string[] };
+  expect(r.driverIds.length).toBeGreaterThan(0);
+  return r.driverIds[0]!;
+}
