@@ -9,6 +9,8 @@ import { formatHourMinute } from "../../core/formatting";
 import { trParams } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { systemSettings } from "../../core/system_settings";
+import { currentTripType } from "../../trip_request/trip_type";
+import { showSnackbar } from "../../ui_kit/snackbar";
 import { earliestReserveTime, hourText, refuseReserveTime, reserveLatestStart, type ReserveTimeSettings, withTimeOfDay } from "../time_rules";
 
 const logger = getLogger("ReserveSheetController");
@@ -36,12 +38,13 @@ export interface ReserveSheetOptions {
   readonly ui?: ReserveSheetUi;
 }
 
-let defaultUi: ReserveSheetUi | undefined;
-
-/** The shell's dialogs and the request flow's trip type, installed once. */
-export function setReserveSheetUi(ui: ReserveSheetUi): void {
-  defaultUi = ui;
-}
+// The dialogs load with their first use, not with the request flow.
+const defaultUi: ReserveSheetUi = {
+  pickDate: async (first, last, chosen) => (await import("../pickers/pickers")).showReserveDatesPickerDialog(first, last, [chosen], { showTime: false, several: false }),
+  pickTime: async (start) => (await import("../pickers/pickers")).showReservationTimePicker(start),
+  showSnackbar: (message) => showSnackbar(message),
+  setTripType: (type) => currentTripType.set(type),
+};
 
 export class ReserveSheetController extends BaseController {
   tabIndex = 0;
@@ -72,9 +75,7 @@ export class ReserveSheetController extends BaseController {
   }
 
   private get ui(): ReserveSheetUi {
-    const ui = this.options.ui ?? defaultUi;
-    if (!ui) throw new Error("reserve sheet dialogs not installed");
-    return ui;
+    return this.options.ui ?? defaultUi;
   }
 
   override onInit(): void {

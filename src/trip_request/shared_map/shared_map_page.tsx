@@ -22,6 +22,7 @@ import type { TripRequestController } from "../request/trip_request_controller";
 import { findTripRequestController } from "../request/trip_request_binding";
 import { currentTripType, isReserveTripType } from "../trip_type";
 import { MapPinLabelWidget } from "./map_pin_label";
+import { ReserveSheet } from "../../reservation/reserve_sheet/reserve_sheet";
 import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
 import { SharedMapController } from "./shared_map_state";
 import { requestPosition } from "./shared_map_location";
@@ -72,7 +73,7 @@ const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestControll
 const BottomPanels = observer(function BottomPanels({ shared, c }: { readonly shared: SharedMapController; readonly c: TripRequestController }) {
   // the first open panel wins, in this order
   let panel = null;
-  if (c.isReserveSheetOpen) panel = null;
+  if (c.isReserveSheetOpen) panel = <ReserveSheet />;
   else if (c.isPossessionSheetOpen) panel = <PossessionDurationSheet c={c} />;
   else if (c.isPriceSheetOpen) panel = <TripRequestSheet c={c} />;
   else if (c.isSuggestionSheetOpen) panel = <OriginInputSheet c={c} />;
