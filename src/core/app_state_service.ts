@@ -52,7 +52,7 @@ export class AppStateService {
   /** The reservation times of the request being built. */
   pendingReserveTimes: Date[] = [];
   /** The open reservation list registers itself here while it lives, to mirror every change of the reserved trips. */
-  openReserveList?: ReserveListMirror = undefined;
+  declare openReserveList?: ReserveListMirror;
   forcedMessage?: ForcedMessageModel = undefined;
   forcedMessageTimer?: ReturnType<typeof setInterval> = undefined;
   serverTime?: Date = undefined;
@@ -72,7 +72,6 @@ export class AppStateService {
       selectedValue: observable.ref,
       reservedTrips: observable.shallow,
       reservationRequests: observable.shallow,
-      pendingReserveTimes: observable.shallow,
       sharedFlag: observable,
       forcedMessage: observable.ref,
       setMapViewState: action,

@@ -3,7 +3,8 @@
 // the list open, it also takes its share (the list's own subscriptions do the rest).
 import { UserType } from "../core/enums";
 import { getLogger } from "../core/logger";
-import { removeReservationRequests, type ReservationLists } from "./reservation_state";
+import { runInAction } from "mobx";
+import type { ReservationLists } from "./reservation_state";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents, type TripCancelNotice } from "../hubs/hub_events";
 
 const logger = getLogger("reservation effects");
@@ -58,7 +59,8 @@ export function setTripCanceled(notice: TripCancelNotice, d: ReservationEffectDe
 export function setOnMaxReserveTripsReached(result: HubResult, d: ReservationEffectDeps): void {
   try {
     if (result.isSuccessful !== true) return;
-    removeReservationRequests(d.appState, result.id);
+    // written out here so the start-up code shares no chunk with the list's
+    runInAction(() => (d.appState.reservationRequests = d.appState.reservationRequests.filter((r) => r.trip.tripId !== result.id)));
     d.openList()?.removeRequest(result.id);
     d.showError(d.tr("reachedReservationLimit"));
   } catch (error) {

@@ -1,13 +1,12 @@
 // The reservation pickers: the dates dialog over the kit's Persian calendar, the
 // quarter-hour selector, the day and time sheet, the one-date sheet's time rows,
 // the summary of a package's days, and a time-of-day dialog.
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { formatHourMinute, formatPersianDateTime, padTwoDigits, weekdayName } from "../../core/formatting";
 import { isPersianLanguage, tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
 import { AppButton, FullWidthButton } from "../../ui_kit/buttons";
-import { JalaliDatePicker } from "../../ui_kit/dates";
 import { DialogSurface } from "../../ui_kit/dialogs";
 import { AppDropdownField } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
@@ -23,9 +22,11 @@ import {
   type TimeOfDay,
   type TimeSheetState,
 } from "./picker_rules";
-import "./pickers.css";
+import "../terms_views";
 
 const logger = getLogger("reservation pickers");
+// the calendar comes with the dialog's first opening
+const JalaliDatePicker = lazy(async () => ({ default: (await import("../../ui_kit/dates")).JalaliDatePicker }));
 const CALENDAR = "assets/svg/linear/calendar-1.svg";
 const CLOCK = "assets/svg/linear/clock.svg";
 export const DATES_DIALOG = "ReserveDatesPickerDialog";
@@ -72,7 +73,9 @@ export function ReserveDatesPickerDialog({ firstDay, lastDay, chosen, showTime =
   return (
     <DialogSurface className="reserve-dates">
       <div className="reserve-dates__body">
-        <JalaliDatePicker firstDate={firstDay} lastDate={lastDay} initialDates={start.dates} multiple={several} onChanged={setDates} />
+        <Suspense fallback={<div className="reserve-dates__calendar-slot" />}>
+          <JalaliDatePicker firstDate={firstDay} lastDate={lastDay} initialDates={start.dates} multiple={several} onChanged={setDates} />
+        </Suspense>
         <div className="reserve-dates__divider" />
         {showTime ? (
           <div className="reserve-dates__time">

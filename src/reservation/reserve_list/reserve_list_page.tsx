@@ -11,7 +11,6 @@ import { cancelAction, cardPrice, cardStateLook, kindLine, placeLine, rentTimeTe
 import { ListSkeleton } from "../small_views";
 import { ReserveListController } from "./reserve_list_controller";
 import { ReserveListActions } from "./reserve_list_actions";
-import "./reserve_list.css";
 
 function DetailRow({ icon, label, children }: { readonly icon: string; readonly label: string; readonly children: React.ReactNode }) {
   return (

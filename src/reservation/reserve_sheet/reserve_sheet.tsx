@@ -7,9 +7,9 @@ import { AppButton } from "../../ui_kit/buttons";
 import { SvgIcon } from "../../ui_kit/icons";
 import { SegmentedSelectorWidget } from "../../ui_kit/lists";
 import { ReservationTimePickerView } from "../pickers/pickers";
-import { ReservationTermsList, SheetHandle } from "../small_views";
+import { ReservationTermsList, SheetHandle } from "../terms_views";
 import { ReserveSheetController } from "./reserve_sheet_controller";
-import "./reserve_sheet.css";
+
 
 const SLIDE_MS = 600;
 

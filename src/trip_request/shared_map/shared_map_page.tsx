@@ -1,5 +1,6 @@
 // "/shared_map": the one map of the app. The same vector map always; over it the
 // layer of the current map view state, a cover while idle or not yet set up.
+import { lazy, Suspense } from "react";
 import { observer } from "mobx-react-lite";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
@@ -22,11 +23,13 @@ import type { TripRequestController } from "../request/trip_request_controller";
 import { findTripRequestController } from "../request/trip_request_binding";
 import { currentTripType, isReserveTripType } from "../trip_type";
 import { MapPinLabelWidget } from "./map_pin_label";
-import { ReserveSheet } from "../../reservation/reserve_sheet/reserve_sheet";
 import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
 import { SharedMapController } from "./shared_map_state";
 import { requestPosition } from "./shared_map_location";
 import "./shared_map.css";
+
+// the reservation sheet comes with its first opening
+const ReserveSheet = lazy(async () => ({ default: (await import("../../reservation/reserve_sheet/reserve_sheet")).ReserveSheet }));
 
 const BACK_RTL = "assets/svg/linear/arrow-right.svg";
 const BACK_LTR = "assets/svg/linear/arrow-left.svg";
@@ -73,7 +76,12 @@ const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestControll
 const BottomPanels = observer(function BottomPanels({ shared, c }: { readonly shared: SharedMapController; readonly c: TripRequestController }) {
   // the first open panel wins, in this order
   let panel = null;
-  if (c.isReserveSheetOpen) panel = <ReserveSheet />;
+  if (c.isReserveSheetOpen)
+    panel = (
+      <Suspense fallback={null}>
+        <ReserveSheet />
+      </Suspense>
+    );
   else if (c.isPossessionSheetOpen) panel = <PossessionDurationSheet c={c} />;
   else if (c.isPriceSheetOpen) panel = <TripRequestSheet c={c} />;
   else if (c.isSuggestionSheetOpen) panel = <OriginInputSheet c={c} />;
