@@ -1,7 +1,7 @@
 // What the reservation screens share about one reservation: its identity, its
 // state label, and the texts of its card.
 import { ReservationState, ReserveState, TripType } from "../core/enums";
-import { formatDateTime, formatHourMinute, formatPrice, toHourAndMinute } from "../core/formatting";
+import { formatDateTime, formatHourMinute, formatPrice } from "../core/formatting";
 import { isPersianLanguage, tr, trParams } from "../core/i18n";
 import { ReservationModel } from "../models/reservation_model";
 import type { TripModel, TripPlaceModel } from "../models/trip_model";
@@ -89,5 +89,7 @@ export function cardPrice(trip: TripModel): CardPrice | undefined {
 }
 
 export function rentTimeText(trip: TripModel): string | undefined {
-  return trip.isRentalService === true ? toHourAndMinute(trip.rentTime ?? 0) : undefined;
+  if (trip.isRentalService !== true) return undefined;
+  const minutes = Math.max(0, Math.trunc(trip.rentTime ?? 0));
+  return `${String(Math.trunc(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
 }

@@ -4,13 +4,17 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
-import { DriverListSortType, DriverSelectedItemState } from "../../core/enums";
+import { DriverSelectedItemState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import type { SuggestedDriverModel } from "../../models/reservation_model";
 
 const logger = getLogger("DriverSuggestionController");
 export const PICK_PAUSE_MS = 500;
+
+/** The sort rows, in the order of the app's sort types (price, arrival time, rate). */
+export const SORT_BY = { price: 0, arrival: 1, rate: 2 } as const;
+export type SortBy = (typeof SORT_BY)[keyof typeof SORT_BY];
 
 export interface DriverPickCall {
   readonly userId: string;
@@ -45,7 +49,7 @@ export class DriverSuggestionController extends BaseController {
   manualChoice = true;
   drivers: SuggestedDriverModel[] = [];
   sortPanelOpen = false;
-  sortType: DriverListSortType | undefined = undefined;
+  sortType: SortBy | undefined = undefined;
   offerText: string | undefined = undefined;
   chosen: SuggestedDriverModel[] = [];
   pickQueue: SuggestedDriverModel[] = [];
@@ -224,7 +228,7 @@ export class DriverSuggestionController extends BaseController {
     return driver.vehicleName ?? "";
   }
 
-  onSortTypeSelected(type: DriverListSortType): void {
+  onSortTypeSelected(type: SortBy): void {
     this.sortType = type;
     this.sortPanelOpen = false;
   }
@@ -257,10 +261,10 @@ export class DriverSuggestionController extends BaseController {
   }
 
   /** The sort panel's row: chosen again, the order turns. */
-  sortByType(type: DriverListSortType): void {
+  sortByType(type: SortBy): void {
     this.onSortTypeSelected(type);
-    if (type === DriverListSortType.byPrice) this.toggleSortByPrice();
-    else if (type === DriverListSortType.byRate) this.toggleSortByRate();
+    if (type === SORT_BY.price) this.toggleSortByPrice();
+    else if (type === SORT_BY.rate) this.toggleSortByRate();
     else this.toggleSortByArrival();
   }
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observable, runInAction } from "mobx";
 import { ManualClock } from "../../core/clock";
-import { DriverListSortType, DriverSelectedItemState, ReservationState, TripType } from "../../core/enums";
+import { DriverSelectedItemState, ReservationState, TripType } from "../../core/enums";
 import { trParams } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
 import { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
 import { PriceDetailsModel, TripModel } from "../../models/trip_model";
 import { ReserveDriverListController } from "./reserve_driver_list_controller";
+import { SORT_BY, type SortBy } from "./driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose } from "./suggestion_rules";
 
 setConsoleOutput(false);
@@ -133,10 +134,10 @@ describe("ReserveDriverListController", () => {
     expect(h.nav.onBackTaped).toHaveBeenCalled();
   });
 
-  it.each<[DriverListSortType, number, string[], string[]]>([
-    [DriverListSortType.byPrice, 0, ["c", "a", "b"], ["b", "a", "c"]],
-    [DriverListSortType.byRate, 0, ["b", "c", "a"], ["a", "c", "b"]],
-    [DriverListSortType.byArrivalTime, 0, ["a", "c", "b"], ["b", "c", "a"]],
+  it.each<[SortBy, number, string[], string[]]>([
+    [SORT_BY.price, 0, ["c", "a", "b"], ["b", "a", "c"]],
+    [SORT_BY.rate, 0, ["b", "c", "a"], ["a", "c", "b"]],
+    [SORT_BY.arrival, 0, ["a", "c", "b"], ["b", "c", "a"]],
   ])("sorting by %s: first press, then reversed", (type, _, first, second) => {
     const h = build(reservation(TripType.normalReserve, HOUR, [driver("a", 200, 3), driver("b", 300, 5, 9), driver("c", 100, 4, 4)]));
     h.c.sortByType(type);

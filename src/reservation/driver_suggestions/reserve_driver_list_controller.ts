@@ -8,7 +8,7 @@ import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
-import { removeReservationRequests, type ReservationLists } from "../reservation_state";
+import type { ReservationLists } from "../reservation_state";
 import { DriverSuggestionController, type SuggestionDeps } from "./driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose, type SuggestionWindows } from "./suggestion_rules";
 
@@ -89,6 +89,10 @@ export class ReserveDriverListController extends DriverSuggestionController {
       .on("passenger", "ReceiveDriverRejectingSucceeded", (e) => this.onDriverRejecting(e.rejectorUser, e.driverId ?? ""))
       .on("passenger", "ReceiveTripRequestIteration", (e) => {
         if (e.tripId === this.tripId) this.setOfferText(e.offerMessage);
+      })
+      // heard here rather than through the request flow's results, so this code stays with its page
+      .on("result", "TripRejected", (res) => {
+        if (res.id !== undefined && res.id === this.tripId) this.setCancelTripSuccess(res);
       })
       .on("result", "TripReserved", (res) => {
         if (res.isSuccessful) this.r.nav.replaceWithReserveList();
@@ -193,6 +197,19 @@ export class ReserveDriverListController extends DriverSuggestionController {
     }
   }
 
+  onBackTaped(): void {
+    this.r.nav.onBackTaped();
+  }
+
+  /** The list button over the main map. */
+  openReserveList(): void {
+    this.r.nav.goToReserveRequestPage();
+  }
+
+  toggleSortPanel(): void {
+    runInAction(() => (this.sortPanelOpen = !this.sortPanelOpen));
+  }
+
   async confirmCancelReserveRequest(): Promise<void> {
     if (await this.r.dialogs.confirmCancel()) await this.cancelReserveRequest(this.tripId);
   }
@@ -225,7 +242,8 @@ export class ReserveDriverListController extends DriverSuggestionController {
   setCancelTripSuccess(result: HubResult): void {
     try {
       if (result.isSuccessful !== true) return;
-      removeReservationRequests(this.r.appState, result.id);
+      const lists = this.r.appState;
+      runInAction(() => (lists.reservationRequests = lists.reservationRequests.filter((q) => q.trip.tripId !== result.id)));
       this.r.nav.onBackTaped();
     } catch (error) {
       logger.warning("setCancelTripSuccess exception: ", error);

@@ -1,9 +1,11 @@
 // Time left to choose a reservation's driver, and how much of a driver's offer
 // window has gone: pure functions of the current time and the settings.
 import type { ReservationModel } from "../../models/reservation_model";
-import { isCommuteTripType } from "../reservation_items";
+import { TripType } from "../../core/enums";
 
 const PACKAGE_WINDOW_S = 3 * 24 * 3600;
+// the package kinds, kept here so this page shares no code with the list's
+const PACKAGES: ReadonlySet<TripType | undefined> = new Set([TripType.normalCommute, TripType.rentalCommute, TripType.intercityCommute]);
 
 export interface SuggestionWindows {
   /** How long a one-date request is offered to drivers. */
@@ -16,7 +18,7 @@ export interface SuggestionWindows {
 export function remainingTimeToChoose(reservation: ReservationModel | undefined, nowMs: number, s: SuggestionWindows): number {
   const requested = reservation?.trip.requestTime;
   if (!requested) return 0;
-  const window = isCommuteTripType(reservation.trip.tripType) ? PACKAGE_WINDOW_S : Math.trunc(s.reserveTripPassengerRequestActivationMs / 1000);
+  const window = PACKAGES.has(reservation.trip.tripType) ? PACKAGE_WINDOW_S : Math.trunc(s.reserveTripPassengerRequestActivationMs / 1000);
   const elapsed = Math.trunc((nowMs - requested.getTime()) / 1000);
   return Math.max(0, window - elapsed);
 }
