@@ -101,3 +101,30 @@ async function firstOffered(sandbox: OwnSandbox, tripId: string): Promise<string
   expect(r.driverIds.length).toBeGreaterThan(0);
   return r.driverIds[0]!;
 }
+
+test("the reservation's driver list by its name: offers arrive, a pick confirms the reservation and opens the list", async ({ signedInPage: page, sandbox, passenger }) => {
+  await sandbox.admin("simConfig", { suggestionDelayMs: 300 });
+  await page.evaluate(() => window.__velmora.navigate("/reserve_driver_list"));
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_driver_list");
+  // no reservation handed over: nothing yet, the whole window left
+  await expect(page.locator(".driver-offer")).toHaveCount(0);
+  await expect(page.locator(".driver-list__digits")).toHaveText("03:00:00");
+  const id = await requestReservation(sandbox, passenger, [tomorrowAt(9, 0)]);
+  await expect(page.locator(".driver-offer")).toHaveCount(3, { timeout: 10_000 });
+  await settle(page);
+  await page.screenshot({ path: "test-results/reserve-drivers-fa.png" });
+  await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
+  await expect(page.locator(".driver-list__cancel")).toHaveText("Slide to cancel the request");
+  await settle(page);
+  await page.screenshot({ path: "test-results/reserve-drivers-en.png" });
+  await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
+
+  const first = page.locator(".driver-offer").first();
+  const driverId = await first.getAttribute("data-driver-id");
+  await first.locator(".driver-offer__body").click();
+  await page.locator('.vk-overlay-dialog[data-route="ReserveDriverPickedDialog"]').getByRole("button", { name: "متوجه شدم" }).click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list", { timeout: 10_000 });
+  const picks = (await sandbox.admin("recordedCalls", { method: "PickDriver", userId: passenger.userId })) as { calls: Array<{ request: { driverId?: string; tripId?: string } }> };
+  expect(picks.calls.map((c) => [c.request.tripId, c.request.driverId])).toEqual([[id, driverId]]);
+  await expect(card(page, id)).toHaveAttribute("data-look", "reserved", { timeout: 10_000 });
+});

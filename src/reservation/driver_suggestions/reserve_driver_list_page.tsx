@@ -10,6 +10,7 @@ import type { SuggestedDriverModel } from "../../models/reservation_model";
 import { CircleIconButton } from "../../ui_kit/buttons";
 import { ActivityIndicator } from "../../ui_kit/images";
 import { EmptyStateView } from "../../ui_kit/lists";
+import { SvgIcon } from "../../ui_kit/icons";
 import { pointingIcon } from "../../ui_kit/direction";
 import { ReserveDriverListController } from "./reserve_driver_list_controller";
 import "./driver_list.css";
@@ -43,11 +44,15 @@ export function DriverOfferCard({ driver, onTap, onDelete, progress, readOnly = 
       <button type="button" className="driver-offer__body" dir="ltr" disabled={loading || readOnly || !onTap} onClick={onTap}>
         <span className="driver-offer__strip" data-selected={selected} />
         <span className="driver-offer__rating">
-          <span className="tr-titleSmall">{(driver.driverRate ?? 0).toFixed(1)} ★</span>
+          <span className="driver-offer__rate tr-bodyMedium">{(driver.driverRate ?? 0).toFixed(1)}</span>
+          <span className="driver-offer__star">★</span>
         </span>
         <span className="driver-offer__vehicle tr-bodyMedium" dir="auto" data-server-text>
           {driver.vehicleName ?? ""}
-          {driver.driverType !== DriverType.bike && driver.maximumPassengerCount !== undefined ? <span className="driver-offer__feature tr-labelSmall">👤 {driver.maximumPassengerCount}</span> : null}
+          {driver.driverType !== DriverType.bike && driver.maximumPassengerCount !== undefined ? <span className="driver-offer__feature tr-labelSmall">
+              <SvgIcon asset="assets/svg/linear/profile-circle.svg" size={14} color="var(--c-primary)" />
+              {driver.maximumPassengerCount}
+            </span> : null}
         </span>
         <span className="driver-offer__price" data-insufficient={driver.insufficientPassengerCredit}>
           {payable !== 0 ? (
