@@ -1,10 +1,6 @@
-// The sheets' handle bar and the reservation terms and rules, with their own styles.
+// The reservation terms and rules, with their own styles.
 import { tr } from "../core/i18n";
 import "./terms.css";
-
-export function SheetHandle() {
-  return <div className="reserve-sheet-handle" aria-hidden="true" />;
-}
 
 function Bullets({ texts, small = false, lang }: { readonly texts: readonly string[]; readonly small?: boolean; readonly lang?: string }) {
   return (
@@ -16,10 +12,6 @@ function Bullets({ texts, small = false, lang }: { readonly texts: readonly stri
       ))}
     </div>
   );
-}
-
-export function ReservationTermsList() {
-  return <Bullets texts={[tr("reserveTerm1"), tr("reserveTerm2")]} small />;
 }
 
 export function CancelReserveTermsWidget() {

@@ -22,7 +22,7 @@ import {
   type TimeOfDay,
   type TimeSheetState,
 } from "./picker_rules";
-import "../terms_views";
+import "../reserve_sheet/reserve_sheet.css";
 
 const logger = getLogger("reservation pickers");
 // the calendar comes with the dialog's first opening

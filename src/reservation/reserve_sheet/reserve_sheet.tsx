@@ -7,7 +7,7 @@ import { AppButton } from "../../ui_kit/buttons";
 import { SvgIcon } from "../../ui_kit/icons";
 import { SegmentedSelectorWidget } from "../../ui_kit/lists";
 import { ReservationTimePickerView } from "../pickers/pickers";
-import { ReservationTermsList, SheetHandle } from "../terms_views";
+import { ReservationTermsList, SheetHandle } from "./sheet_views";
 import { ReserveSheetController } from "./reserve_sheet_controller";
 
 
