@@ -18,7 +18,7 @@ export type SavedAddress = AddressModel;
 
 /** What the open reservation list does when the reserved trips change. */
 export interface ReserveListMirror {
-  addReservedItem(trip: TripModel): void;
+  addReserved(trip: TripModel): void;
   removeTrip(tripId: string): void;
 }
 
@@ -127,7 +127,7 @@ export class AppStateService {
   addToReservedList(trip: TripModel): void {
     const reserved = trip.copyAsReserved();
     this.reservedTrips = [...this.reservedTrips.filter((t) => t.tripId !== trip.tripId), reserved];
-    this.openReserveList?.addReservedItem(reserved);
+    this.openReserveList?.addReserved(reserved);
   }
 
   removeFromReservedList(tripId: string): void {

@@ -9,12 +9,13 @@ type Screens = Awaited<ReturnType<typeof screens>>;
 
 // route and screen, the rows made alike (no screen opens the driver lists: an opener passes the reservation)
 const ROWS: ReadonlyArray<readonly [RouteName, keyof Screens]> = [
-  [ROUTES.reserveList, "reserveListScreen"],
-  [ROUTES.reserveDriverList, "reserveDriverListScreen"],
-  [ROUTES.expiredReserveDriverList, "expiredReserveDriverListScreen"],
-  [ROUTES.cancelReserve, "cancelReserveScreen"],
+  [ROUTES.reserveList, "list"],
+  [ROUTES.reserveDriverList, "drivers"],
+  [ROUTES.expiredReserveDriverList, "drivers"],
+  [ROUTES.cancelReserve, "cancel"],
+  [ROUTES.reservePackageRequest, "days"],
 ];
 
 export function reservationRoutes(): RouteRow[] {
-  return ROWS.map(([name, screen]) => ({ name, load: async () => (await screens())[screen]() }));
+  return ROWS.map(([name, screen]) => ({ name, load: async () => (await screens())[screen](name) }));
 }

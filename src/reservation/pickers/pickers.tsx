@@ -132,6 +132,7 @@ export function showReservationTimePicker(start: Date): Promise<TimeOfDay | unde
   return navigator.openDialog<TimeOfDay>(TIME_DIALOG, () => <TimeDialog start={start} />);
 }
 
+
 export function ReservationTimePickerView({ value, onDate, onTime }: { readonly value?: Date; readonly onDate: () => void; readonly onTime: () => void }) {
   return (
     <div className="reserve-time-view">
@@ -156,25 +157,6 @@ export function ReservationTimePickerView({ value, onDate, onTime }: { readonly 
           <span className="tr-bodyMedium">{value ? formatHourMinute(value) : tr("selectHour")}</span>
         </button>
       </div>
-    </div>
-  );
-}
-
-export function summaryText(times: readonly Date[]): string {
-  const count = `${times.length} ${tr("day")}`;
-  return times.length > 0 ? `${count} ${tr("hour")} ${formatHourMinute(times[0]!)}` : count;
-}
-
-export function ReserveSummaryFooter({ times, onSelect }: { readonly times: readonly Date[]; readonly onSelect: () => void }) {
-  return (
-    <div className="reserve-summary">
-      <div className="reserve-summary__row">
-        <span className="tr-bodyMedium">{tr("reservationDaysCount")}</span>
-        <span className="tr-titleSmall" data-summary>
-          {summaryText(times)}
-        </span>
-      </div>
-      <FullWidthButton label={`${tr("selectTime")} ${tr("reserve")}`} onTap={onSelect} height={44} />
     </div>
   );
 }

@@ -13,7 +13,8 @@ import { AppButton } from "../../ui_kit/buttons";
 import { closeBottomSheets } from "../../ui_kit/dialogs";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
 import { isCommuteTripType } from "../reservation_items";
-import { ReserveSummaryFooter, ReserveTimeSheet, showReserveDatesPickerDialog } from "../pickers/pickers";
+import { ReserveTimeSheet, showReserveDatesPickerDialog } from "../pickers/pickers";
+import { ReserveSummaryFooter } from "../pickers/summary_footer";
 import { ReserveReactivationController } from "./reserve_reactivation_controller";
 
 export const PRICE_OFFER_SHEET = "PriceOfferSheet";

@@ -258,7 +258,7 @@ export class ReserveListController extends StateController<readonly ReservationM
     return replaceByTrip(list, reservedTripItem(trip));
   }
 
-  addReservedItem(trip: TripModel): void {
+  addReserved(trip: TripModel): void {
     try {
       this.show(this.withReservedItem(this.reservations, trip));
     } catch (error) {
