@@ -128,3 +128,31 @@ test("the reservation's driver list by its name: offers arrive, a pick confirms 
   expect(picks.calls.map((c) => [c.request.tripId, c.request.driverId])).toEqual([[id, driverId]]);
   await expect(card(page, id)).toHaveAttribute("data-look", "reserved", { timeout: 10_000 });
 });
+
+test("a package of three days at 07:45: chosen in the dates dialog, summed up, handed to the request map", async ({ signedInPage: page }) => {
+  await page.evaluate(() => window.__velmora.navigate("/reserve_package_request"));
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_package_request");
+  // accepting with no day is refused
+  await page.locator(".package-request").getByRole("button", { name: "شرایط را می‌پذیرم" }).click();
+  await expect(page.locator(".vk-snackbar")).toContainText("تاریخ رزرو");
+  await page.locator(".reserve-summary button").click();
+  const dialog = page.locator('.vk-overlay-dialog[data-route="ReserveDatesPickerDialog"]');
+  const days = dialog.locator('button.vk-day-cell[data-state="enabled"]');
+  await expect(days.first()).toBeVisible();
+  // today cannot be chosen: the first open day is tomorrow
+  for (let i = 0; i < 3; i++) await days.nth(0).click();
+  await dialog.getByRole("combobox", { name: "ساعت رزرو" }).selectOption({ label: "07:45" });
+  await dialog.getByRole("button", { name: "انتخاب" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator("[data-summary]")).toHaveText("3 روز ساعت 07:45");
+  await expect(page.locator(".vk-snackbar")).toHaveCount(0, { timeout: 10_000 });
+  await settle(page);
+  await page.screenshot({ path: "test-results/reserve-package-fa.png" });
+  await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
+  await expect(page.locator("[data-summary]")).toContainText("07:45");
+  await settle(page);
+  await page.screenshot({ path: "test-results/reserve-package-en.png" });
+  await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
+  await page.locator(".package-request").getByRole("button", { name: "شرایط را می‌پذیرم" }).click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map", { timeout: 10_000 });
+});

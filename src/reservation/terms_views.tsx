@@ -17,7 +17,7 @@ function Bullets({ texts, small = false, lang }: { readonly texts: readonly stri
 export function CancelReserveTermsWidget() {
   return (
     <div className="reserve-rules">
-      <div className="tr-titleSmall">{tr("cancelReserveCondition")}</div>
+      <div className="tr-bodyLarge reserve-strong">{tr("cancelReserveCondition")}</div>
       <Bullets texts={[tr("reserveTerm1"), tr("reserveTerm2")]} />
     </div>
   );
@@ -52,7 +52,7 @@ export function reserveRules(s: ReserveRuleSettings): string[] {
 export function ReserveRulesView({ settings }: { readonly settings: ReserveRuleSettings }) {
   return (
     <div className="reserve-rules">
-      <div className="tr-titleSmall">{tr("reserveCondition")}</div>
+      <div className="tr-bodyLarge reserve-strong">{tr("reserveCondition")}</div>
       <Bullets texts={reserveRules(settings)} lang="fa" />
     </div>
   );

@@ -94,7 +94,7 @@ const SortPanel = observer(function SortPanel({ c }: { readonly c: ReserveDriver
   );
   return (
     <div className="driver-sort">
-      <div className="tr-titleSmall">{tr("sort")}</div>
+      <div className="tr-bodyLarge reserve-strong">{tr("sort")}</div>
       {row(SORT_BY.price, "sortByPrice")}
       {row(SORT_BY.rate, "sortByRate")}
     </div>

@@ -136,7 +136,7 @@ export function showReservationTimePicker(start: Date): Promise<TimeOfDay | unde
 export function ReservationTimePickerView({ value, onDate, onTime }: { readonly value?: Date; readonly onDate: () => void; readonly onTime: () => void }) {
   return (
     <div className="reserve-time-view">
-      <div className="tr-titleSmall">{tr("selectReservationTime")}</div>
+      <div className="tr-bodyLarge reserve-strong">{tr("selectReservationTime")}</div>
       <div className="reserve-time-view__row">
         <SvgIcon asset={CALENDAR} size={20} color="var(--c-primary)" />
         <span className="tr-bodyMedium">{`${tr("date")}:`}</span>

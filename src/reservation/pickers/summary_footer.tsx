@@ -14,7 +14,7 @@ export function ReserveSummaryFooter({ times, onSelect }: { readonly times: read
     <div className="reserve-summary">
       <div className="reserve-summary__row">
         <span className="tr-bodyMedium">{tr("reservationDaysCount")}</span>
-        <span className="tr-titleSmall" data-summary>
+        <span className="tr-bodyLarge reserve-strong" data-summary>
           {summaryText(times)}
         </span>
       </div>

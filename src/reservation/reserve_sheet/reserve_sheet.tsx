@@ -40,7 +40,7 @@ export const ReserveSheet = observer(function ReserveSheet() {
       <div className="reserve-sheet__tabs">
         <SegmentedSelectorWidget labels={[tr("normal"), tr("possession")]} selectedIndex={c.tabIndex} onTap={(i) => c.setTab(i)} />
       </div>
-      <div className="reserve-sheet__title tr-titleSmall">{tr("reserveCondition")}</div>
+      <div className="reserve-sheet__title tr-bodyLarge reserve-strong">{tr("reserveCondition")}</div>
       <div className="reserve-sheet__terms">
         <ReservationTermsList />
       </div>
