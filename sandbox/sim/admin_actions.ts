@@ -58,7 +58,7 @@ export function bindAdminActions(world: World, hubs: HubServer, sim: LiveWorld):
 
 function registerAll(): void {
   registerTripNowAdminActions((world) => live(world).sim);
-  registerReservationAdminActions();
+  registerReservationAdminActions((world) => live(world).sim);
   // {hub, target, method, payload} sends the payload as one JSON text; {args: [...]} sends the list as is.
   registerAdminAction("hubPush", (body, world) => {
     const { hubs } = live(world);

@@ -20,7 +20,7 @@ import { flag, text } from "./fields.js";
 import { parseCoordinate } from "../world/geo.js";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { paymentCalls, SUBMIT_COUPON_CODE } from "./payments.js";
-import { reservationCalls } from "./reservations.js";
+import { cancelReservedByDriver, reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
 import { chatMessageJson } from "./payloads.js";
@@ -164,6 +164,11 @@ export class LiveWorld {
   /** The calls answered so far (sign-in aside), oldest first. */
   recorded(filter: RecordedFilter = {}): RecordedCall[] {
     return this.recorder.list(filter);
+  }
+
+  /** The driver of a reserved trip gives it up; false when there is no such trip. */
+  cancelReservedByDriver(tripId: string): boolean {
+    return cancelReservedByDriver(this.sim, tripId);
   }
 
   /** Tells the passenger now that they are blocked. */

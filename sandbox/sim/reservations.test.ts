@@ -97,3 +97,27 @@ describe("reservation states and kinds", () => {
     expect(p.logs.ReceiveOngoingReservation.payload(0)).toMatchObject({ ReservationState: state });
   });
 });
+
+describe("reservation endings", () => {
+  it("a request never picked ends with its window in TripRejected; a reserved one the driver gives up in ReceiveTripCanceled", async () => {
+    attached.sim.configure({ suggestionDelayMs: 1000 });
+    const p = await passengerClient("ReceiveResult", "ReceiveDriverForReserveSuggested", "ReceiveTripCanceled");
+    const open = world.newId();
+    call("trip.Trip", "RequestTrip", { sourceDetails: ORIGIN, destinationsDetails: [DESTINATION], reserveTimes: ["2027-01-02 08:30:00.000Z"] }, { isOk: true, id: open });
+    const picked = world.newId();
+    call("trip.Trip", "RequestTrip", { sourceDetails: ORIGIN, destinationsDetails: [DESTINATION], reserveTimes: ["2027-01-03 08:30:00.000Z"] }, { isOk: true, id: picked });
+    clock.advance(1000);
+    await p.logs.ReceiveDriverForReserveSuggested.reach(2);
+    const offer = p.logs.ReceiveDriverForReserveSuggested.calls.map((_, i) => p.logs.ReceiveDriverForReserveSuggested.payload(i)).find((o) => o.TripId === picked)!;
+    call("passenger.Passenger", "PickDriver", { tripId: picked, driverId: (offer.Driver as { DriverId: string }).DriverId, userId, passengerId: userId });
+    clock.advance(3 * 3_600_000);
+    await p.logs.ReceiveResult.reach(3);
+    const results = p.logs.ReceiveResult.calls.map((_, i) => p.logs.ReceiveResult.payload(i));
+    expect(results.filter((r) => r.Type === "TripRejected").map((r) => r.Id)).toEqual([open]);
+    expect(world.trips.get(open)?.state).toBe(TripStates.tripRejected);
+    expect(attached.sim.cancelReservedByDriver(picked)).toBe(true);
+    await p.logs.ReceiveTripCanceled.reach(1);
+    expect(p.logs.ReceiveTripCanceled.payload(0)).toMatchObject({ CancellerUser: 0, CanceledResult: true, TripId: picked });
+    expect(attached.sim.cancelReservedByDriver(open)).toBe(false);
+  });
+});

@@ -6,7 +6,7 @@ import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { flag, text } from "./fields.js";
 import { result, suggestedDriverJson, tripTypeOf, type Json } from "./payloads.js";
 import { NO_ID, UserTypeIndex, type TripRun } from "./state.js";
-import { listRunningTrips, setState, startTrip } from "./trip_in_progress.js";
+import { end, listRunningTrips, setState, startTrip } from "./trip_in_progress.js";
 
 const MAX_OFFERS = 3;
 const HOUR = 3_600_000;
@@ -42,6 +42,31 @@ export function offerDriver(sim: SimContext, trip: Trip, run: TripRun): void {
   if (trip.suggestions.length < MAX_OFFERS) sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
 }
 
+// requests whose window ended unpicked: still listed, in their state 0 or 2
+const expired = new WeakSet<Trip>();
+
+/** A request nobody was picked for ends with its window: "TripRejected" with its id. */
+export function expireUnpicked(sim: SimContext, trip: Trip, run: TripRun): void {
+  const window = trip.reserveTimes.length > 1 ? PACKAGE_WINDOW_MS : REQUEST_WINDOW_MS;
+  sim.later(run, Math.max(0, trip.createdAt + window - sim.clock.now()), () => {
+    if (trip.driverId !== undefined || isTripEnded(trip.state)) return;
+    end(sim, trip, run, TripStates.tripRejected);
+    expired.add(trip);
+    sim.toPassenger(trip.passengerId, "ReceiveResult", result("TripRejected", trip.id));
+  });
+}
+
+/** The driver of a reserved trip gives it up (on demand). */
+export function cancelReservedByDriver(sim: SimContext, tripId: string): boolean {
+  const trip = sim.world.trips.get(tripId);
+  if (!trip || !trip.isReservation || trip.driverId === undefined || isTripEnded(trip.state)) return false;
+  const run = sim.runs.get(tripId);
+  if (run) end(sim, trip, run, TripStates.tripCanceled);
+  else trip.state = TripStates.tripCanceled;
+  sim.toPassenger(trip.passengerId, "ReceiveTripCanceled", { CancellerUser: UserTypeIndex.driver, CanceledResult: true, TripId: tripId });
+  return true;
+}
+
 function onPickDriver(sim: SimContext, p: Passenger, tripId: string, driverId: string): void {
   const own = sim.ownRun(p.id, tripId);
   const offered = own?.trip.suggestions.some((s) => s.driverId === driverId && !s.removed);
@@ -65,7 +90,7 @@ function onPickDriver(sim: SimContext, p: Passenger, tripId: string, driverId: s
 }
 
 function onReservationList(sim: SimContext, p: Passenger): void {
-  const open = [...sim.world.trips.values()].filter((t) => t.passengerId === p.id && t.isReservation && !isTripEnded(t.state));
+  const open = [...sim.world.trips.values()].filter((t) => t.passengerId === p.id && t.isReservation && (!isTripEnded(t.state) || expired.has(t)));
   if (!open.length) {
     sim.toPassenger(p.id, "ReceiveResult", result("NoReservation", NO_ID));
     return;
