@@ -10,6 +10,7 @@ import { takeTripRequestRefusal } from "../world/demands";
 import { recordFinishedTrip } from "../world/trip_option_demands";
 import type { World } from "../world/world";
 import { callerOf, invalid, parseUtcTime, requireSelf } from "./context";
+import { reserveTimesRefusal } from "./reserve_times";
 import {
   ANY_MOBILE,
   minutes,
@@ -79,7 +80,8 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
       if (req.minPrice < 0 || req.maxPrice < req.minPrice || req.maxPrice > MAX_PRICE) throw invalid("minPrice and maxPrice are not a price range");
       const reserveAt = req.reserveTimes.map((t) => parseUtcTime(t));
       if (reserveAt.some((t) => t === undefined)) throw invalid("reserveTimes holds a time that is not \"yyyy-MM-dd HH:mm:ss.SSSZ\"");
-      if (reserveAt.some((t) => (t ?? 0) <= world.now())) return refused("a reservation time has passed");
+      const timesRefusal = reserveTimesRefusal(reserveAt as number[], world.now(), world.config.systemSettings);
+      if (timesRefusal) return refused(timesRefusal);
       if (destinations.some((d) => d.address !== "" && d.address === source.address)) return refused("origin and destination are the same");
       const area = outOfArea([source, ...destinations]);
       if (area) return refused(area);

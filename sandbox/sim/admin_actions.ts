@@ -15,6 +15,7 @@ import { registerTripNowAdminActions } from "./trip_now_admin.js";
 import { registerTripOptionAdminActions } from "./trip_options.js";
 import { SEED_PHASES, type SeedPhase } from "./trip_seed.js";
 import type { GeoPoint } from "../../src/models/geo_point";
+import { registerReservationAdminActions } from "./reservations_admin.js";
 
 interface Attached {
   hubs: HubServer;
@@ -65,6 +66,7 @@ function registerAll(): void {
   registerTripNowAdminActions((world) => live(world).sim);
   registerPaymentAdminActions((world) => live(world).sim);
   registerTripOptionAdminActions((world) => live(world).hubs);
+  registerReservationAdminActions((world) => live(world).sim);
   // {hub, target, method, payload} sends the payload as one JSON text; {args: [...]} sends the list as is.
   registerAdminAction("hubPush", (body, world) => {
     const { hubs } = live(world);

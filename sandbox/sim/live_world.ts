@@ -23,7 +23,7 @@ import { parseCoordinate } from "../world/geo.js";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { couponCalls, seedTransactions, SUBMIT_COUPON_CODE } from "./coupons.js";
 import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnswer, type TopUpAnswer } from "./payments.js";
-import { reservationCalls } from "./reservations.js";
+import { cancelReservedByDriver, reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
 import { chatMessageJson } from "./payloads.js";
@@ -213,6 +213,11 @@ export class LiveWorld {
   /** A running trip put straight into the world (trip_seed.ts); its id, or undefined without a free driver. */
   seedRunningTrip(userId: string, seed: TripSeed): string | undefined {
     return seedMidTrip(this.sim, userId, seed);
+  }
+
+  /** The driver of a reserved trip gives it up; false when there is no such trip. */
+  cancelReservedByDriver(tripId: string): boolean {
+    return cancelReservedByDriver(this.sim, tripId);
   }
 
   /** Tells the passenger now that they are blocked. */

@@ -53,7 +53,9 @@ export function legsOf(trip: Pick<Trip, "source" | "destinations">): string[] {
   return [encodePolyline([stops[0], ...route(stops.length > 1 ? stops : [stops[0], stops[0]], 8)])];
 }
 
-export function tripTypeOf(trip: Pick<Trip, "isReservation" | "isRentalService">): number {
+/** A reservation of several times is a package of days (commute kinds 4 and 5). */
+export function tripTypeOf(trip: Pick<Trip, "isReservation" | "isRentalService"> & { readonly reserveTimes?: readonly string[] }): number {
+  if (trip.isReservation && (trip.reserveTimes?.length ?? 0) > 1) return trip.isRentalService ? 5 : 4;
   if (trip.isReservation) return trip.isRentalService ? 3 : 2;
   return trip.isRentalService ? 1 : 0;
 }

@@ -6,9 +6,21 @@ import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { flag, text } from "./fields.js";
 import { result, suggestedDriverJson, tripTypeOf, type Json } from "./payloads.js";
 import { NO_ID, UserTypeIndex, type TripRun } from "./state.js";
-import { setState, startTrip } from "./trip_in_progress.js";
+import { end, listRunningTrips, setState, startTrip } from "./trip_in_progress.js";
 
 const MAX_OFFERS = 3;
+const HOUR = 3_600_000;
+/** The server offers a one-date request to drivers this long (its ReserveTripPassengerRequestActivationMinute), a package 3 days. */
+export const REQUEST_WINDOW_MS = 3 * HOUR;
+export const PACKAGE_WINDOW_MS = 72 * HOUR;
+
+/** 1 while drivers may still offer; once the window closed, 2 without offers, 0 with offers never chosen. */
+export function reservationStateOf(trip: Trip, now: number): 0 | 1 | 2 {
+  if (trip.driverId !== undefined) return 1;
+  const window = trip.reserveTimes.length > 1 ? PACKAGE_WINDOW_MS : REQUEST_WINDOW_MS;
+  if (now < trip.createdAt + window) return 1;
+  return trip.suggestions.some((s) => !s.removed) ? 0 : 2;
+}
 
 /** Offers the nearest free driver, then a few more, one after another, so the passenger has a choice. */
 export function offerDriver(sim: SimContext, trip: Trip, run: TripRun): void {
@@ -30,6 +42,31 @@ export function offerDriver(sim: SimContext, trip: Trip, run: TripRun): void {
   if (trip.suggestions.length < MAX_OFFERS) sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
 }
 
+// requests whose window ended unpicked: still listed, in their state 0 or 2
+const expired = new WeakSet<Trip>();
+
+/** A request nobody was picked for ends with its window: "TripRejected" with its id. */
+export function expireUnpicked(sim: SimContext, trip: Trip, run: TripRun): void {
+  const window = trip.reserveTimes.length > 1 ? PACKAGE_WINDOW_MS : REQUEST_WINDOW_MS;
+  sim.later(run, Math.max(0, trip.createdAt + window - sim.clock.now()), () => {
+    if (trip.driverId !== undefined || isTripEnded(trip.state)) return;
+    end(sim, trip, run, TripStates.tripRejected);
+    expired.add(trip);
+    sim.toPassenger(trip.passengerId, "ReceiveResult", result("TripRejected", trip.id));
+  });
+}
+
+/** The driver of a reserved trip gives it up (on demand). */
+export function cancelReservedByDriver(sim: SimContext, tripId: string): boolean {
+  const trip = sim.world.trips.get(tripId);
+  if (!trip || !trip.isReservation || trip.driverId === undefined || isTripEnded(trip.state)) return false;
+  const run = sim.runs.get(tripId);
+  if (run) end(sim, trip, run, TripStates.tripCanceled);
+  else trip.state = TripStates.tripCanceled;
+  sim.toPassenger(trip.passengerId, "ReceiveTripCanceled", { CancellerUser: UserTypeIndex.driver, CanceledResult: true, TripId: tripId });
+  return true;
+}
+
 function onPickDriver(sim: SimContext, p: Passenger, tripId: string, driverId: string): void {
   const own = sim.ownRun(p.id, tripId);
   const offered = own?.trip.suggestions.some((s) => s.driverId === driverId && !s.removed);
@@ -45,13 +82,15 @@ function onPickDriver(sim: SimContext, p: Passenger, tripId: string, driverId: s
     trip.driverId = driverId;
     setState(sim, trip, run, "reserved", TripStates.reserved);
     sim.toPassenger(p.id, "ReceiveResult", result("TripReserved", tripId));
+    // the server tells the passenger's trips at once, the reserved one in State 11
+    listRunningTrips(sim, p.id);
   } else {
     startTrip(sim, trip, run, driver);
   }
 }
 
 function onReservationList(sim: SimContext, p: Passenger): void {
-  const open = [...sim.world.trips.values()].filter((t) => t.passengerId === p.id && t.isReservation && !isTripEnded(t.state));
+  const open = [...sim.world.trips.values()].filter((t) => t.passengerId === p.id && t.isReservation && (!isTripEnded(t.state) || expired.has(t)));
   if (!open.length) {
     sim.toPassenger(p.id, "ReceiveResult", result("NoReservation", NO_ID));
     return;
@@ -68,7 +107,7 @@ function onReservationList(sim: SimContext, p: Passenger): void {
       PassengerId: p.id,
       RequesterUserId: p.id,
       Trip: sim.tripJson(t),
-      ReservationState: 1,
+      ReservationState: reservationStateOf(t, sim.clock.now()),
       Drivers: drivers,
     });
   }

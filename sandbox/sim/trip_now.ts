@@ -7,7 +7,7 @@ import { buildTrip } from "../world/trip_builder.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { text, tripRequestOf } from "./fields.js";
 import { legsOf, result } from "./payloads.js";
-import { offerDriver } from "./reservations.js";
+import { expireUnpicked, offerDriver } from "./reservations.js";
 import { NO_ID, RUNNING, type TripRun } from "./state.js";
 import { end, reassert, startTrip } from "./trip_in_progress.js";
 
@@ -69,6 +69,7 @@ function onTripRequest(sim: SimContext, p: Passenger, req: unknown, tripId: stri
   sim.runs.set(tripId, run);
   if (trip.isReservation || !trip.autoAcceptEnabled) {
     sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
+    if (trip.isReservation) expireUnpicked(sim, trip, run);
   } else {
     sim.later(run, sim.config.driverFoundDelayMs, () => {
       const driver = sim.freeDriver(trip);

@@ -15,6 +15,7 @@ import { wirePaymentRoom } from "../payment/credit/payment_wiring";
 import { wireCouponSlot } from "./coupon_slot_wiring";
 import { wireTripRoom } from "./trip_wiring";
 import { wireWalletHubEffects } from "../payment/wallet_hub_wiring";
+import { wireReservationRoom } from "../reservation/reservation_wiring";
 
 export function wireHubScreenEffects(): void {
   wireAccountHubEffects({
@@ -31,4 +32,5 @@ export function wireHubScreenEffects(): void {
   wirePaymentRoom();
   wireWalletHubEffects();
   wireCouponSlot();
+  wireReservationRoom();
 }

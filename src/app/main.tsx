@@ -76,7 +76,7 @@ function installTestHook(): void {
     setReservation: async (tripType, times) => {
       const [{ currentTripType }, { AppStateService }] = await Promise.all([import("../trip_request/trip_type"), import("../core/app_state_service")]);
       currentTripType.set(tripType);
-      container.find(AppStateService).reservationDates = times.map((t) => new Date(t));
+      container.find(AppStateService).pendingReserveTimes = times.map((t) => new Date(t));
     },
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };

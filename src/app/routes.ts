@@ -5,6 +5,7 @@ import { tripRequestRoutes } from "../trip_request/routes";
 import { tripRoutes } from "../trip/routes";
 import { paymentRoutes } from "../payment/routes";
 import { walletRoutes } from "../payment/wallet_routes";
+import { reservationRoutes } from "../reservation/routes";
 import type { SignedInFlag } from "../core/route_guard";
 import { ROUTES } from "../core/route_names";
 import { routeEntry, type RouteEntry, type RouteRow } from "../core/route_table";
@@ -47,6 +48,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     ...tripRoutes(),
     ...paymentRoutes(),
     ...walletRoutes(),
+    ...reservationRoutes(),
   ];
   return rows.map((row) => routeEntry(tokens, row));
 }

@@ -200,10 +200,15 @@ export function wireTripRoom(): TripService {
       isSharedMapReady: () => container.isRegistered(SharedMapController),
       isTripRequestControllerRegistered: () => container.isRegistered(TripRequestController),
       deleteTripRequestController: async () => void (await container.delete(TripRequestController, { force: true })),
-      // The reservation list has no screen yet: nothing keeps a passenger there.
-      isReserveListOpen: () => false,
+      isReserveListOpen: () => appState.openReserveList !== undefined,
       returnToIdleHome,
-      handleReservedTrip: (trip) => logger.info(`reserved trip ${trip.tripId ?? "-"} in the status notice`),
+      handleReservedTrip: (trip) => {
+        try {
+          appState.addToReservedList(trip);
+        } catch (error) {
+          logger.warning("handleReservedTrip exception: ", error);
+        }
+      },
     },
     controllers: containerTripControllerSlot(make, () => container.isRegistered(TripChatController)),
     hub: {

@@ -16,6 +16,12 @@ export const FORCED_MESSAGE_INTERVAL_MS = 5000;
 /** A picked or saved address, as the favourite list holds it. */
 export type SavedAddress = AddressModel;
 
+/** What the open reservation list does when the reserved trips change. */
+export interface ReserveListMirror {
+  addReserved(trip: TripModel): void;
+  removeTrip(tripId: string): void;
+}
+
 export interface VersionCheckModel {
   readonly downloadLink: string;
   readonly state: VersionCheckResponse;
@@ -37,11 +43,16 @@ export class AppStateService {
   versionCheckModel?: VersionCheckModel = undefined;
   /** An optional value shared between screens. */
   selectedValue: unknown = undefined;
+  /** Trips held reserved, one per trip id, each as its reserved copy. */
   reservedTrips: TripModel[] = [];
-  reservations: ReservationModel[] = [];
+  /** Reservation requests sent in this run until the server's own list replaces them. */
+  reservationRequests: ReservationModel[] = [];
   /** A flag shared between screens. */
   sharedFlag = false;
-  reservationDates: Date[] = [];
+  /** The reservation times of the request being built. */
+  pendingReserveTimes: Date[] = [];
+  /** The open reservation list registers itself here while it lives, to mirror every change of the reserved trips. */
+  declare openReserveList?: ReserveListMirror;
   forcedMessage?: ForcedMessageModel = undefined;
   forcedMessageTimer?: ReturnType<typeof setInterval> = undefined;
   serverTime?: Date = undefined;
@@ -60,7 +71,7 @@ export class AppStateService {
       sliderThirdUrl: observable,
       selectedValue: observable.ref,
       reservedTrips: observable.shallow,
-      reservations: observable.shallow,
+      reservationRequests: observable.shallow,
       sharedFlag: observable,
       forcedMessage: observable.ref,
       setMapViewState: action,
@@ -112,12 +123,16 @@ export class AppStateService {
     this.favoriteAddresses = this.favoriteAddresses.filter((a) => a.id !== id);
   }
 
+  /** A status notice repeats: the trip replaces its earlier copy rather than joining it. */
   addToReservedList(trip: TripModel): void {
-    this.reservedTrips.push(trip);
+    const reserved = trip.copyAsReserved();
+    this.reservedTrips = [...this.reservedTrips.filter((t) => t.tripId !== trip.tripId), reserved];
+    this.openReserveList?.addReserved(reserved);
   }
 
   removeFromReservedList(tripId: string): void {
     this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
+    this.openReserveList?.removeTrip(tripId);
   }
 
   setBanners(top: string | undefined, bottom: string | undefined): void {
@@ -160,9 +175,9 @@ export class AppStateService {
   reset(): void {
     this.favoriteAddresses = [];
     this.reservedTrips = [];
-    this.reservations = [];
+    this.reservationRequests = [];
     this.couponPackages = [];
-    this.reservationDates = [];
+    this.pendingReserveTimes = [];
     this.banks = [];
     this.mapViewState = MapViewState.idle;
     this.serverTime = undefined;

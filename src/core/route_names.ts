@@ -5,6 +5,7 @@ import type { ErrorType, MapViewState, TripPaymentState } from "./enums";
 import type { AddressModel } from "../models/address_model";
 import type { MessageModel, RoutePointModel, TripHistoryItemModel } from "../models/payload_models";
 import type { TripModel } from "../models/trip_model";
+import type { ReservationModel } from "../models/reservation_model";
 
 export const ROUTES = {
   splash: "/splash",
@@ -72,6 +73,11 @@ export interface CancelTripArguments {
   readonly from_reserved_trip?: boolean;
 }
 
+/** Given by whatever opens a reservation's driver list; without it the list is empty. */
+export interface ReserveDriverListArguments {
+  readonly reserve_request_model?: ReservationModel;
+}
+
 export interface FavouriteAddressFormArguments {
   readonly title?: string;
   readonly fromRoute?: RouteName;
@@ -135,8 +141,8 @@ export interface RouteArguments {
   "/driver_list": ToBeSettled;
   "/reserve_list": undefined;
   "/reserve_package_request": undefined;
-  "/reserve_driver_list": ToBeSettled;
-  "/expired_reserve_driver_list": undefined;
+  "/reserve_driver_list": ReserveDriverListArguments | undefined;
+  "/expired_reserve_driver_list": ReserveDriverListArguments | undefined;
   "/payment_option": PaymentOptionArguments | undefined;
 }
 
@@ -164,7 +170,6 @@ const NEEDING_ARGUMENTS: { readonly [N in RouteNeedingArguments]: true } = {
   "/history-item": true,
   "/reserve_trip-option": true,
   "/driver_list": true,
-  "/reserve_driver_list": true,
 };
 
 /**

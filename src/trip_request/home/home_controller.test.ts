@@ -118,10 +118,10 @@ describe("service tiles", () => {
     ["onRentTaped", TripType.rental],
   ] as const)("%s sets the kind %s, drops the picked reserve dates and opens the map in its request phase", (tap, kind) => {
     const s = setup();
-    s.appState.reservationDates.push(new Date(2026, 11, 30));
+    s.appState.pendingReserveTimes.push(new Date(2026, 11, 30));
     s.c[tap]();
     expect(currentTripType.value).toBe(kind);
-    expect(s.appState.reservationDates).toEqual([]);
+    expect(s.appState.pendingReserveTimes).toEqual([]);
     expect(s.calls).toEqual(["toMap with idle"]);
     expect(s.appState.mapViewState).toBe(MapViewState.requestTrip);
   });

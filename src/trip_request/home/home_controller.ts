@@ -16,7 +16,7 @@ const logger = getLogger("HomeController");
 
 export type HomeAppState = Pick<
   AppStateService,
-  "topBannerUrl" | "bottomBannerUrl" | "setBanners" | "couponPackages" | "reservationDates" | "versionCheckModel" | "mapViewState" | "setMapViewState" | "notifyMapViewStateAgain"
+  "topBannerUrl" | "bottomBannerUrl" | "setBanners" | "couponPackages" | "pendingReserveTimes" | "versionCheckModel" | "mapViewState" | "setMapViewState" | "notifyMapViewStateAgain"
 >;
 
 export interface HomeDeps {
@@ -110,7 +110,7 @@ export class HomeController extends BaseController {
   /** Back to the main map in its request phase; when it is in it already, that phase is set up anew. */
   openRequestMap(): void {
     const appState = this.deps.appState;
-    appState.reservationDates.splice(0, appState.reservationDates.length);
+    appState.pendingReserveTimes.splice(0, appState.pendingReserveTimes.length);
     this.deps.returnToSharedMap();
     if (appState.mapViewState === MapViewState.requestTrip) appState.notifyMapViewStateAgain();
     else appState.setMapViewState(MapViewState.requestTrip);

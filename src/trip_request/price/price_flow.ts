@@ -74,7 +74,7 @@ export class PriceFlow extends CentreAddressFlow {
         forOthers: this.forOthers,
         fullNameOfOthers: this.fullNameField.text,
         mobileOfOthers: this.mobileField.text,
-        reserveTimes: this.deps.appState.reservationDates,
+        reserveTimes: this.deps.appState.pendingReserveTimes,
       });
       this.update(() => (this.requestModel = model));
       if (openPriceSheet) {

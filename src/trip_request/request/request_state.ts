@@ -53,7 +53,7 @@ export interface FlowLocation {
   getLocation?(): Promise<boolean>;
 }
 
-export type RequestAppState = Pick<AppStateService, "favoriteAddresses" | "externalLocation" | "reservationDates" | "mapViewState" | "setMapViewState">;
+export type RequestAppState = Pick<AppStateService, "favoriteAddresses" | "externalLocation" | "pendingReserveTimes" | "mapViewState" | "setMapViewState">;
 
 export interface AddressSearchRequest {
   readonly title: string;

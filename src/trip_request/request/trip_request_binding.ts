@@ -34,7 +34,7 @@ import { openReserveRequestConfirm } from "../panels/trip_request_sheet";
 import { setRequestResultHooks, type TripRejectedTargets } from "./request_results";
 import { sendPassengerLocation } from "./position_report";
 import { ReserveSheetController } from "./reserve_sheet_controller";
-import { leastReservationItemFromRequest } from "./reservation_item";
+import { reservationItemFromRequest } from "../../reservation/re_request/re_request_rules";
 import { currentTripType } from "../trip_type";
 import type { FlowColours, LastLocationStore, RequestNavigation, RequestRegistry, RequestUi } from "./request_state";
 import { TripRequestController } from "./trip_request_controller";
@@ -159,8 +159,8 @@ export function registerTripRequestControllers(): void {
           w.recordReservation ??
           ((request, id) => {
             const appState = container.find(AppStateService);
-            const item = leastReservationItemFromRequest(request, id, currentTripType.value, container.find(UserService).userId);
-            runInAction(() => (appState.reservations = [...appState.reservations, item]));
+            const item = reservationItemFromRequest(request, id, currentTripType.value, container.find(UserService).userId);
+            runInAction(() => (appState.reservationRequests = [...appState.reservationRequests, item]));
           }),
       },
       settings: systemSettings,

@@ -315,10 +315,10 @@ describe("the request", () => {
   });
 
   it("a reservation answered ok ends the flow in the reservation list", async () => {
-    b.appState.reservationDates = [new Date(Date.UTC(2026, 5, 1))];
+    b.appState.pendingReserveTimes = [new Date(Date.UTC(2026, 5, 1))];
     await b.controller.confirmReserveRequest();
     expect(b.registry.recordReservation).toHaveBeenCalledWith(expect.objectContaining({ isFairPrice: true }), "trip-1");
-    expect(b.appState.reservationDates).toEqual([]);
+    expect(b.appState.pendingReserveTimes).toEqual([]);
     expect(b.navigation.openReserveList).toHaveBeenCalled();
     expect(b.registry.removeRequestControllers).toHaveBeenCalled();
   });

@@ -707,7 +707,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     try {
       const { appState, registry, navigation } = this.deps;
       if (this.requestModel) registry.recordReservation?.(this.requestModel, id);
-      appState.reservationDates = [];
+      appState.pendingReserveTimes = [];
       appState.setMapViewState(MapViewState.idle);
       navigation.openReserveList();
       await registry.removeRequestControllers();

@@ -1,5 +1,6 @@
 // "/shared_map": the one map of the app. The same vector map always; over it the
 // layer of the current map view state, a cover while idle or not yet set up.
+import { lazy, Suspense } from "react";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { AppStateService } from "../../core/app_state_service";
@@ -30,6 +31,9 @@ import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./sha
 import { DEFAULT_PANEL_HEIGHT, SharedMapController } from "./shared_map_state";
 import { requestPosition } from "./shared_map_location";
 import "./shared_map.css";
+
+// the reservation sheet comes with its first opening
+const ReserveSheet = lazy(async () => ({ default: (await import("../../reservation/reserve_sheet/reserve_sheet")).ReserveSheet }));
 
 const BACK_RTL = "assets/svg/linear/arrow-right.svg";
 const BACK_LTR = "assets/svg/linear/arrow-left.svg";
@@ -76,7 +80,12 @@ const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestControll
 const BottomPanels = observer(function BottomPanels({ shared, c }: { readonly shared: SharedMapController; readonly c: TripRequestController }) {
   // the first open panel wins, in this order
   let panel = null;
-  if (c.isReserveSheetOpen) panel = null;
+  if (c.isReserveSheetOpen)
+    panel = (
+      <Suspense fallback={null}>
+        <ReserveSheet />
+      </Suspense>
+    );
   else if (c.isPossessionSheetOpen) panel = <PossessionDurationSheet c={c} />;
   else if (c.isPriceSheetOpen) panel = <TripRequestSheet c={c} />;
   else if (c.isSuggestionSheetOpen) panel = <OriginInputSheet c={c} />;

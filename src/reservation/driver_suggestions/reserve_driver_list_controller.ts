@@ -1,0 +1,252 @@
+// "/reserve_driver_list": the drivers offering to take a reservation request, the
+// time left to choose one, and withdrawing the request. Its hub events are its own
+// while it lives.
+import { makeObservable, observable, reaction, runInAction } from "mobx";
+import { type Cancel, type Clock, wallClock } from "../../core/clock";
+import { DriverSelectedItemState, UserType } from "../../core/enums";
+import { tr, trParams } from "../../core/i18n";
+import { errorText, getLogger } from "../../core/logger";
+import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
+import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
+import type { ReservationLists } from "../reservation_state";
+import { DriverSuggestionController, type SuggestionDeps } from "./driver_suggestion_controller";
+import { driverProgress, remainingTimeToChoose, type SuggestionWindows } from "./suggestion_rules";
+
+const logger = getLogger("ReserveDriverListController");
+
+export interface ReserveDriverListDeps extends SuggestionDeps {
+  readonly appState: ReservationLists;
+  readonly reservation?: ReservationModel;
+  readonly settings: SuggestionWindows;
+  readonly rejectTrip: (tripId: string) => Promise<boolean>;
+  readonly nav: {
+    /** Closes the dialogs, then back to the reservation list. */
+    onBackTaped(): void;
+    /** "/reserve_list" in place of this page. */
+    replaceWithReserveList(): void;
+    /** "/reserve_list" over the main map. */
+    goToReserveRequestPage(): void;
+  };
+  readonly dialogs: {
+    confirmPick(): Promise<boolean>;
+    confirmCancel(): Promise<boolean>;
+    showLoading(): void;
+    /** Closed only by its button. */
+    notFound(): Promise<void>;
+  };
+  readonly bus?: HubEventBus;
+  /** Wall time, for the windows. */
+  readonly wall?: Clock;
+}
+
+export class ReserveDriverListController extends DriverSuggestionController {
+  remaining: number;
+  sortVisible = false;
+  cancelRequested = false;
+  private readonly subscriptions: HubSubscriptions;
+  private stops: (() => void)[] = [];
+  private tick?: Cancel;
+  private readonly wall: Clock;
+
+  constructor(private readonly r: ReserveDriverListDeps) {
+    super(r);
+    this.wall = r.wall ?? wallClock;
+    this.remaining = Math.trunc(r.settings.reserveTripPassengerRequestActivationMs / 1000);
+    this.subscriptions = new HubSubscriptions(r.bus ?? hubEvents);
+    makeObservable(this, { remaining: observable, sortVisible: observable });
+  }
+
+  get reservation(): ReservationModel | undefined {
+    return this.r.reservation;
+  }
+
+  override onInit(): void {
+    this.stops.push(
+      reaction(
+        () => this.drivers,
+        () => runInAction(() => (this.sortVisible = true)),
+      ),
+      reaction(
+        () => this.r.network.connected,
+        (connected) => {
+          if (!connected) this.r.nav.onBackTaped();
+        },
+      ),
+    );
+    this.subscriptions
+      .on("passenger", "ReceiveDriverForReserveSuggested", (s) => {
+        if (!s.forReservation) return;
+        try {
+          this.addToDriverList(s.driver);
+          this.tripId = s.tripId ?? "";
+          this.passengerId = s.passengerId ?? "";
+          this.userId = s.userId ?? this.passengerId;
+        } catch (error) {
+          logger.warning("setDrivers exception: ", error);
+          this.r.ui.showError(tr("serverDownDesc"));
+        }
+      })
+      .on("passenger", "ReceiveDriverRejectingSucceeded", (e) => this.onDriverRejecting(e.rejectorUser, e.driverId ?? ""))
+      .on("passenger", "ReceiveTripRequestIteration", (e) => {
+        if (e.tripId === this.tripId) this.setOfferText(e.offerMessage);
+      })
+      // heard here rather than through the request flow's results, so this code stays with its page
+      .on("result", "TripRejected", (res) => {
+        if (res.id !== undefined && res.id === this.tripId) this.setCancelTripSuccess(res);
+      })
+      .on("result", "TripReserved", (res) => {
+        if (res.isSuccessful) this.r.nav.replaceWithReserveList();
+      })
+      .on("result", "credit-added", (res) => {
+        if (res.isSuccessful) this.r.nav.onBackTaped();
+      });
+  }
+
+  /** After the page is first drawn. */
+  override onReady(): void {
+    this.setReserveDriverListData();
+    this.tick = this.scheduler.every(1000, () => this.countDown());
+  }
+
+  override onClose(): void {
+    this.subscriptions.clear();
+    for (const s of this.stops.splice(0)) s();
+    this.tick?.();
+  }
+
+  setReserveDriverListData(): void {
+    try {
+      const reservation = this.r.reservation;
+      if (!reservation) {
+        this.setDrivers([]);
+        return;
+      }
+      this.setDrivers([...this.drivers, ...reservation.drivers.map((d) => d.withSelectedState(DriverSelectedItemState.unselected))]);
+      this.tripId = reservation.trip.tripId ?? "";
+      this.passengerId = reservation.passengerId;
+      this.userId = reservation.requesterUserId;
+      runInAction(() => (this.remaining = this.remainingTimeToChoose()));
+      const offer = reservation.trip.calculatedPriceDetails?.offerToPassenger;
+      if (offer) this.scheduler.after(250, () => this.setOfferText(offer));
+    } catch (error) {
+      logger.warning("set reserve driver list data exception: ", error);
+    }
+  }
+
+  remainingTimeToChoose(): number {
+    return remainingTimeToChoose(this.r.reservation, this.wall.now(), this.r.settings);
+  }
+
+  driverProgress(driver: SuggestedDriverModel): number {
+    try {
+      return driverProgress(driver.suggestedTime, this.remainingTimeToChoose(), this.wall.now(), this.r.settings);
+    } catch (error) {
+      logger.warning("remainingTimeToChoose exception: ", error);
+      return 0;
+    }
+  }
+
+  private countDown(): void {
+    if (!this.r.reservation) return;
+    const left = this.remainingTimeToChoose();
+    runInAction(() => (this.remaining = left));
+    if (left <= 0) {
+      this.tick?.();
+      this.tick = undefined;
+      void this.showNotFoundDriverForReserve();
+    }
+  }
+
+  async showNotFoundDriverForReserve(): Promise<void> {
+    await this.r.dialogs.notFound();
+    this.r.nav.goToReserveRequestPage();
+  }
+
+  override async selectItem(driver: SuggestedDriverModel): Promise<void> {
+    try {
+      if (this.chosen.length === 1 || driver.selectedState === DriverSelectedItemState.loading) return;
+      if (!(await this.r.dialogs.confirmPick())) return;
+      this.r.ui.closeDialogs();
+      await this.addToSelectedDriverList(driver, false);
+    } catch (error) {
+      logger.warning("selectItem exception: ", error);
+    }
+  }
+
+  private onDriverRejecting(rejector: UserType, driverId: string): void {
+    try {
+      if (rejector === UserType.passenger) {
+        if (this.cancelRequested) {
+          this.r.nav.goToReserveRequestPage();
+          return;
+        }
+        if (this.chosen.some((d) => d.driverId === driverId)) {
+          this.chosen = this.chosen.filter((d) => d.driverId !== driverId);
+          return;
+        }
+        const car = this.deleteDriverItem(driverId);
+        if (car !== undefined) this.r.ui.showError(trParams("carDeleted", { car }));
+        return;
+      }
+      this.r.ui.closeDialogs();
+      const car = this.deleteDriverItem(driverId);
+      if (car !== undefined) this.r.ui.showError(trParams("rejectDriver", { car }));
+    } catch (error) {
+      logger.warning("setDriverRejected exception: ", error);
+      this.r.ui.showError(tr("serverDownDesc"));
+    }
+  }
+
+  onBackTaped(): void {
+    this.r.nav.onBackTaped();
+  }
+
+  /** The list button over the main map. */
+  openReserveList(): void {
+    this.r.nav.goToReserveRequestPage();
+  }
+
+  toggleSortPanel(): void {
+    runInAction(() => (this.sortPanelOpen = !this.sortPanelOpen));
+  }
+
+  async confirmCancelReserveRequest(): Promise<void> {
+    if (await this.r.dialogs.confirmCancel()) await this.cancelReserveRequest(this.tripId);
+  }
+
+  async cancelReserveRequest(tripId: string): Promise<void> {
+    this.r.ui.closeDialogs();
+    if (tripId === "") {
+      this.r.ui.showError(tr("cantCancelTrip"));
+      return;
+    }
+    this.r.dialogs.showLoading();
+    this.cancelRequested = true;
+    let message: string | undefined;
+    try {
+      if (!(await this.r.rejectTrip(tripId))) {
+        logger.warning("rejectTrip response failed");
+        message = tr("serverDownDesc");
+      }
+    } catch (error) {
+      logger.warning(`rejectTrip exception: ${errorText(error)}`);
+      message = errorText(error);
+    }
+    if (message === undefined) return;
+    this.cancelRequested = false;
+    this.r.ui.closeDialogs();
+    this.scheduler.after(250, () => this.r.ui.showError(message));
+  }
+
+  /** "TripRejected" for this request. */
+  setCancelTripSuccess(result: HubResult): void {
+    try {
+      if (result.isSuccessful !== true) return;
+      const lists = this.r.appState;
+      runInAction(() => (lists.reservationRequests = lists.reservationRequests.filter((q) => q.trip.tripId !== result.id)));
+      this.r.nav.onBackTaped();
+    } catch (error) {
+      logger.warning("setCancelTripSuccess exception: ", error);
+    }
+  }
+}
