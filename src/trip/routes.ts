@@ -4,5 +4,9 @@ import { ROUTES } from "../core/route_names";
 import type { RouteRow } from "../core/route_table";
 
 export function tripRoutes(): RouteRow[] {
-  return [{ name: ROUTES.tripFeedback, load: async () => (await import("./feedback/trip_feedback_route")).tripFeedbackScreen() }];
+  return [
+    { name: ROUTES.tripFeedback, load: async () => (await import("./feedback/trip_feedback_route")).tripFeedbackScreen() },
+    { name: ROUTES.history, load: async () => (await import("./history/history_route")).historyScreen() },
+    { name: ROUTES.historyItem, load: async () => (await import("./history/history_route")).historyItemScreen() },
+  ];
 }
