@@ -127,6 +127,11 @@ function registerAll(): void {
     return { count };
   });
 
+  registerAdminAction("historySeed", (body, world) => {
+    const count = live(world).sim.seedTripHistory(text(body, "userId"), optionalBool(body, "withoutFare") ?? false);
+    return { count };
+  });
+
   registerAdminAction("pushMessage", (body, world) => {
     live(world).sim.pushMessage(text(body, "userId"), text(body, "text"));
     return { sent: true };

@@ -22,6 +22,7 @@ import type { GeoPoint } from "../../src/models/geo_point";
 import { paymentCalls, SUBMIT_COUPON_CODE } from "./payments.js";
 import { reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
+import { seedTripHistory } from "./trip_history.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
 import { chatMessageJson } from "./payloads.js";
 import {
@@ -87,6 +88,11 @@ export class LiveWorld {
 
   seedSupportHistory(userId: string, count: number): void {
     seedSupportHistory(this.sim, userId, count);
+  }
+
+  /** About eight past trips of every kind; `withoutFare` adds one the app cannot read. */
+  seedTripHistory(userId: string, withoutFare: boolean): number {
+    return seedTripHistory(this.sim, userId, withoutFare);
   }
 
   /** A message the back end pushes on the passenger hub ("ReceivePushMessage"). */
