@@ -2,7 +2,7 @@
 // trips come over the passenger hub; a card opens its trip, whose map, code and
 // details are drawn, and back returns to the list.
 import { expect, test } from "./fixtures";
-import { openRoute as open, settle, setLocale } from "./helpers";
+import { settle, setLocale } from "./helpers";
 
 const THREE_STOPS = "5a1e0003-0000-4000-8000-000000000003";
 const NO_CODE = "5a1e0008-0000-4000-8000-000000000008";
