@@ -54,3 +54,39 @@ test("the history lists the seeded trips, opens one on its map and comes back, i
   await settle(page);
   await page.screenshot({ path: "test-results/history-item-en.png" });
 });
+
+test("the invoice opens the trip's PDF; rating is open until 23:59:59 of the finishing day", async ({ signedInPage: page, sandbox, passenger }) => {
+  await sandbox.admin("historySeed", { userId: passenger.userId });
+  // the newest seeded trip finished yesterday at 10:30
+  const finished = new Date();
+  finished.setDate(finished.getDate() - 1);
+  await page.clock.setFixedTime(new Date(finished.getFullYear(), finished.getMonth(), finished.getDate(), 23, 59, 58));
+  await page.evaluate(() => window.__velmora.navigate("/history"));
+  const first = page.locator(".history-card").first();
+  await expect(first).toBeVisible({ timeout: 10_000 });
+  await first.locator("[data-action='rate']").click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/trip_feedback");
+  // the feedback page may stand under its own loading dialog: back until the list shows
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.__velmora.back());
+      return page.evaluate(() => window.__velmora.currentRoute());
+    })
+    .toBe("/history");
+
+  await page.clock.setFixedTime(new Date(finished.getFullYear(), finished.getMonth(), finished.getDate() + 1, 0, 0, 0));
+  await first.locator("[data-action='rate']").click();
+  await expect(page.locator(".vk-snackbar")).toContainText("مهلت ثبت نظر");
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/history");
+
+  await first.click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/history-item");
+  const popup = page.waitForEvent("popup");
+  await page.locator("[data-action='invoice']").click();
+  const pdf = await popup;
+  await pdf.waitForLoadState("commit");
+  expect(pdf.url()).toBe(`${sandbox.url}/bi/TripReportView/CreatePDF/5a1e0001-0000-4000-8000-000000000001`);
+  const res = await page.request.get(pdf.url());
+  expect(res.headers()["content-type"]).toBe("application/pdf");
+  expect((await res.body()).subarray(0, 5).toString()).toBe("%PDF-");
+});

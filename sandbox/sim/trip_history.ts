@@ -7,6 +7,7 @@ import type { GeoPoint } from "../../src/models/geo_point";
 import type { Json } from "./payloads.js";
 import { coordinateText, encodePolyline, route } from "./geo.js";
 import type { SimContext } from "./context.js";
+import { registerInvoice } from "../invoice_pdf.js";
 
 interface Seeded {
   readonly items: Json[];
@@ -134,6 +135,15 @@ export function seedTripHistory(sim: SimContext, userId: string, withoutFare: bo
   if (!byUser) seeded.set(sim, (byUser = new Map()));
   const items = seededHistoryItems(sim.clock.now(), withoutFare);
   byUser.set(userId, { items });
+  for (const item of items) {
+    const places = [item["SourceDetail"], ...((item["DestinationsDetails"] as Json[] | undefined) ?? [])].map((p) => String((p as Json)["LongLatCoordinate"]));
+    registerInvoice(sim.world, String(item["TripId"]), {
+      tripCode: String(item["TripCode"] ?? "-"),
+      date: String(item["TripStartTime"]).slice(0, 16).replace("T", " "),
+      places,
+      toman: Math.trunc(Number(item["PayableFare"] ?? 0) / 10),
+    });
+  }
   return items.length;
 }
 
