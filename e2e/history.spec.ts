@@ -84,7 +84,7 @@ test("the invoice opens the trip's PDF; rating is open until 23:59:59 of the fin
   const popup = page.waitForEvent("popup");
   await page.locator("[data-action='invoice']").click();
   const pdf = await popup;
-  await pdf.waitForLoadState("commit");
+  await pdf.waitForURL(/CreatePDF/);
   expect(pdf.url()).toBe(`${sandbox.url}/bi/TripReportView/CreatePDF/5a1e0001-0000-4000-8000-000000000001`);
   const res = await page.request.get(pdf.url());
   expect(res.headers()["content-type"]).toBe("application/pdf");
