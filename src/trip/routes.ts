@@ -3,10 +3,13 @@
 import { ROUTES } from "../core/route_names";
 import type { RouteRow } from "../core/route_table";
 
+// one import site for both history screens: the first screen lists each site's chunks
+const history = () => import("./history/history_route");
+
 export function tripRoutes(): RouteRow[] {
   return [
     { name: ROUTES.tripFeedback, load: async () => (await import("./feedback/trip_feedback_route")).tripFeedbackScreen() },
-    { name: ROUTES.history, load: async () => (await import("./history/history_route")).historyScreen() },
-    { name: ROUTES.historyItem, load: async () => (await import("./history/history_route")).historyItemScreen() },
+    { name: ROUTES.history, load: async () => (await history()).historyScreen() },
+    { name: ROUTES.historyItem, load: async () => (await history()).historyItemScreen() },
   ];
 }
