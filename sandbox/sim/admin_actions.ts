@@ -9,6 +9,7 @@ import type { EventFilter, HubName, HubServer } from "../hubs/hub_server.js";
 import { defaultSimConfig, type SimConfig } from "./context.js";
 import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
 import { registerTripNowAdminActions } from "./trip_now_admin.js";
+import type { CameraChange } from "./cabin_camera.js";
 
 interface Attached {
   hubs: HubServer;
@@ -130,6 +131,15 @@ function registerAll(): void {
   registerAdminAction("historySeed", (body, world) => {
     const count = live(world).sim.seedTripHistory(text(body, "userId"), optionalBool(body, "withoutFare") ?? false);
     return { count };
+  });
+
+  // {liveUrl} sends that address for the live view; {clearLiveUrl: true} fails it again; {change} success, fail or withhold
+  registerAdminAction("cabinCamera", (body, world) => {
+    const change = optionalText(body, "change");
+    if (change !== undefined && !["success", "fail", "withhold"].includes(change)) throw new AdminInputError('"change" must be success, fail or withhold');
+    const liveUrl = optionalText(body, "liveUrl");
+    if (liveUrl !== undefined && !/^https?:\/\//.test(liveUrl)) throw new AdminInputError('"liveUrl" must be an http(s) address');
+    return { camera: live(world).sim.setCamera({ liveUrl, clearLiveUrl: optionalBool(body, "clearLiveUrl"), change: change as CameraChange | undefined }) };
   });
 
   registerAdminAction("pushMessage", (body, world) => {

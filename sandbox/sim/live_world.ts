@@ -23,6 +23,7 @@ import { paymentCalls, SUBMIT_COUPON_CODE } from "./payments.js";
 import { reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
 import { seedTripHistory } from "./trip_history.js";
+import { setCameraSetting, type CameraSetting } from "./cabin_camera.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
 import { chatMessageJson } from "./payloads.js";
 import {
@@ -88,6 +89,11 @@ export class LiveWorld {
 
   seedSupportHistory(userId: string, count: number): void {
     seedSupportHistory(this.sim, userId, count);
+  }
+
+  /** How the cabin camera answers: a live page's address (or none), and a camera change. */
+  setCamera(change: Partial<CameraSetting> & { clearLiveUrl?: boolean }): CameraSetting {
+    return setCameraSetting(this.sim, change);
   }
 
   /** About eight past trips of every kind; `withoutFare` adds one the app cannot read. */
