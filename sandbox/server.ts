@@ -25,6 +25,7 @@ import { RASTER_WMS_PATH, VECTOR_STYLE_PATH, vectorStyle, wmsAnswer } from "./ma
 import { mediaFor } from "./media";
 import { sitePage } from "./site_pages";
 import { TOP_UP_PATH, topUpPage } from "./sim/payments";
+import { INVOICE_PATH, invoiceAt } from "./invoice_pdf";
 import { PortInUseError, type PortRole } from "./ports";
 import { fileStream, resolveStatic, SECURITY_HEADERS } from "./static";
 import { World } from "./world/world";
@@ -297,6 +298,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (path.startsWith("/__media/")) {
       serveMedia(req, res, url);
+      return;
+    }
+    if (req.method === "GET" && path.startsWith(INVOICE_PATH)) {
+      const pdf = invoiceAt(world, path);
+      if (pdf) send(res, 200, "application/pdf", pdf);
+      else sendJson(res, 404, { ok: false, error: "no invoice" });
       return;
     }
     const site = req.method === "GET" || req.method === "HEAD" ? sitePage(path) : undefined;

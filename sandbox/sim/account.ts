@@ -4,6 +4,7 @@ import { TripStates, type Passenger } from "../world/model.js";
 import type { CallTable, SimContext } from "./context.js";
 import { text } from "./fields.js";
 import { accountSummaryJson, favouriteJson, historyItemJson, personalInfoJson, result } from "./payloads.js";
+import { seededHistoryOf } from "./trip_history.js";
 
 /** After every connect of the passenger hub. */
 export function greetPassenger(sim: SimContext, p: Passenger): void {
@@ -45,7 +46,8 @@ export const accountCalls: CallTable = {
     const ended = [...sim.world.trips.values()]
       .filter((t) => t.passengerId === userId && t.state === TripStates.tripFinished)
       .sort((a, b) => (b.endedAt ?? b.createdAt) - (a.endedAt ?? a.createdAt));
-    sim.toPassenger(userId, "ReceivePassengerTripHistory", { PassengerTripHistoryList: ended.map((t) => historyItemJson(t, sim.view(t.driverId))) });
+    const list = [...ended.map((t) => historyItemJson(t, sim.view(t.driverId))), ...seededHistoryOf(sim, userId)];
+    sim.toPassenger(userId, "ReceivePassengerTripHistory", { PassengerTripHistoryList: list });
   },
 
   "favourite.Favourite/AddPassengerFavouriteDestination": (sim, { userId, reply }) => {

@@ -16,6 +16,7 @@ import { registerTripOptionAdminActions } from "./trip_options.js";
 import { SEED_PHASES, type SeedPhase } from "./trip_seed.js";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { registerReservationAdminActions } from "./reservations_admin.js";
+import type { CameraChange } from "./cabin_camera.js";
 
 interface Attached {
   hubs: HubServer;
@@ -179,6 +180,20 @@ function registerAll(): void {
     const count = integer(body, "count", 1, 500);
     live(world).sim.seedSupportHistory(text(body, "userId"), count);
     return { count };
+  });
+
+  registerAdminAction("historySeed", (body, world) => {
+    const count = live(world).sim.seedTripHistory(text(body, "userId"), optionalBool(body, "withoutFare") ?? false);
+    return { count };
+  });
+
+  // {liveUrl} sends that address for the live view; {clearLiveUrl: true} fails it again; {change} success, fail or withhold
+  registerAdminAction("cabinCamera", (body, world) => {
+    const change = optionalText(body, "change");
+    if (change !== undefined && !["success", "fail", "withhold"].includes(change)) throw new AdminInputError('"change" must be success, fail or withhold');
+    const liveUrl = optionalText(body, "liveUrl");
+    if (liveUrl !== undefined && !/^https?:\/\//.test(liveUrl)) throw new AdminInputError('"liveUrl" must be an http(s) address');
+    return { camera: live(world).sim.setCamera({ liveUrl, clearLiveUrl: optionalBool(body, "clearLiveUrl"), change: change as CameraChange | undefined }) };
   });
 
   registerAdminAction("pushMessage", (body, world) => {

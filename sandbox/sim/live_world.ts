@@ -25,6 +25,8 @@ import { couponCalls, seedTransactions, SUBMIT_COUPON_CODE } from "./coupons.js"
 import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnswer, type TopUpAnswer } from "./payments.js";
 import { cancelReservedByDriver, reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
+import { seedTripHistory } from "./trip_history.js";
+import { setCameraSetting, type CameraSetting } from "./cabin_camera.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
 import { chatMessageJson } from "./payloads.js";
 import {
@@ -105,6 +107,16 @@ export class LiveWorld {
   /** Seeds the passenger's wallet movements; gives how many the passenger has. */
   seedTransactions(userId: string, count: number): number {
     return seedTransactions(this.sim, userId, count);
+  }
+
+  /** How the cabin camera answers: a live page's address (or none), and a camera change. */
+  setCamera(change: Partial<CameraSetting> & { clearLiveUrl?: boolean }): CameraSetting {
+    return setCameraSetting(this.sim, change);
+  }
+
+  /** About eight past trips of every kind; `withoutFare` adds one the app cannot read. */
+  seedTripHistory(userId: string, withoutFare: boolean): number {
+    return seedTripHistory(this.sim, userId, withoutFare);
   }
 
   /** A message the back end pushes on the passenger hub ("ReceivePushMessage"). */

@@ -12,6 +12,7 @@ import { bearing, offset, route } from "./geo.js";
 import { accountSummaryJson, driverPositionJson, result, type Json } from "./payloads.js";
 import { chargeFinishedTrip } from "./payments.js";
 import { NO_ID, ReadStatus, RUNNING, UserTypeIndex, WAITING, type ChatEntry, type TripPhase, type TripRun } from "./state.js";
+import { cameraSetting } from "./cabin_camera.js";
 
 const SAMPLE_REPLIES = ["I'm on my way.", "I'll be there in a few minutes.", "I'm at the pick-up point."];
 
@@ -304,14 +305,20 @@ export const tripCalls: CallTable = {
   "trip.Trip/GetTripFeedback": (sim, { userId, req }) => onGetFeedback(sim, userId, tripIdOf(req)),
 
   "trip.Trip/GetVehicleLiveUrl": (sim, { userId, req }) => {
-    // No camera in the sandbox: the app's failure path is what there is to see.
-    sim.toPassenger(userId, "ReceiveResult", result("FailedToGetVehicleLiveUrl", tripIdOf(req)));
+    const tripId = tripIdOf(req);
+    const liveUrl = cameraSetting(sim).liveUrl;
+    // Without a camera page set by a test, the app's failure path is what there is to see.
+    if (liveUrl === undefined) sim.toPassenger(userId, "ReceiveResult", result("FailedToGetVehicleLiveUrl", tripId));
+    else sim.toTrip(tripId, "ReceiveVehicleLiveUrl", { TripId: tripId, UserType: 1, LiveURL: liveUrl });
   },
 
   "trip.Trip/TurnOnOffCabinCamera": (sim, { userId, req }) => {
     const tripId = tripIdOf(req);
     const trip = sim.ownTrip(userId, tripId);
-    if (trip) trip.cameraOn = flag(req, "IsOn", "isOn") ?? !trip.cameraOn;
-    sim.toPassenger(userId, "ReceiveResult", result(trip ? "CameraStatusChangedSuccessfully" : "FailedToChangeCameraStatus", tripId));
+    const change = cameraSetting(sim).change;
+    if (change === "withhold") return;
+    const ok = trip !== undefined && change === "success";
+    if (ok) trip.cameraOn = flag(req, "IsOn", "isOn") ?? !trip.cameraOn;
+    sim.toPassenger(userId, "ReceiveResult", result(ok ? "CameraStatusChangedSuccessfully" : "FailedToChangeCameraStatus", tripId));
   },
 };

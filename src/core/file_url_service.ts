@@ -92,6 +92,11 @@ export class FileUrlService {
     return list[0]?.url || undefined;
   }
 
+  /** Forgets every driver photo's address (the trip history asks for them anew). */
+  clearDriverImageCache(): void {
+    this.driverImageCache.clear();
+  }
+
   async getDriverImage(driverId: string): Promise<string | undefined> {
     try {
       const cached = this.driverImageCache.get(driverId);

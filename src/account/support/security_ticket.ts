@@ -3,7 +3,9 @@
 import { container } from "../../core/container";
 import { TicketType } from "../../core/enums";
 import { getLogger } from "../../core/logger";
+import { tr } from "../../core/i18n";
 import { closeDialogs, closeLoadingDialog, showLoadingDialog } from "../../ui_kit/dialogs";
+import { showErrorSnackbar } from "../../ui_kit/snackbar";
 import { supportController } from "./support_binding";
 import { SupportController } from "./support_controller";
 
@@ -19,6 +21,8 @@ export async function onNeedSupportContactTaped(tripId: string, build: (tripId: 
     return await controller.sendSupportRequestToServer("", TicketType.securityIssue);
   } catch (error) {
     logger.warning("onNeedSupportContactTaped exception: ", error);
+    // an alert that did not go must not look sent
+    showErrorSnackbar(tr("serverDownDesc"));
     return false;
   } finally {
     closeLoadingDialog();
