@@ -1,7 +1,7 @@
 // Joins the rooms at start-up, once the long-lived services are registered: where
 // links open, how media addresses are fetched, where notification taps lead, what
 // the server's settings reach, and the hub effects on the long-lived services.
-import { AppApiService, UploadApiService } from "../api/grpc/api_services";
+import { AppApiService, UploadApiService } from "../api/grpc/start_api_services";
 import { TokenService } from "../api/grpc/token_service";
 import { configureApi } from "../api/grpc/environment";
 import { container } from "../core/container";

@@ -6,7 +6,7 @@ import { tr } from "../core/i18n";
 import { Glyph } from "./assets";
 import type { IconAsset } from "./direction";
 import { GlyphIcon, SvgIcon } from "./icons";
-import { fitLabel, type LabelFitOrder } from "./label_fit";
+import { fitLabels, type LabelFitOrder, type LabelFitTarget } from "./label_fit";
 import { ProgressRun, useOwnedTimers } from "./lifecycle";
 
 export type ButtonStyle = "primary" | "secondary" | "error" | "accent" | "errorOutlined" | "outlinedPrimary";
@@ -62,6 +62,27 @@ function watchFonts(): void {
   });
 }
 
+// Labels asking for a fit in one task are fitted together, before the frame is painted:
+// one layout for all of them (`fitLabels`) instead of one per label.
+const queuedFits = new Map<object, () => LabelFitTarget | undefined>();
+let fitsQueued = false;
+
+function queueFit(key: object, target: () => LabelFitTarget | undefined): void {
+  queuedFits.set(key, target);
+  if (fitsQueued) return;
+  fitsQueued = true;
+  queueMicrotask(() => {
+    fitsQueued = false;
+    const targets: LabelFitTarget[] = [];
+    for (const t of queuedFits.values()) {
+      const found = t();
+      if (found) targets.push(found);
+    }
+    queuedFits.clear();
+    fitLabels(targets);
+  });
+}
+
 export interface ButtonLabelProps {
   readonly text: string;
   /** The text role and any other classes of the label. */
@@ -80,24 +101,29 @@ export function ButtonLabel({ text, className, style, order = "wrapFirst" }: But
   const inner = useRef<HTMLSpanElement>(null);
   const latestOrder = useRef(order);
   latestOrder.current = order;
-  const refit = useRef(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (o && i) fitLabel(i, o, o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o, latestOrder.current);
-  });
+  // the holder's width at the last fit: only a new width can change it
+  const fittedWidth = useRef(-1);
+  const refit = useRef(() =>
+    queueFit(refit, () => {
+      const o = outer.current;
+      const i = inner.current;
+      if (!o || !i) return undefined;
+      const box = o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o;
+      return { text: i, outer: o, box, order: latestOrder.current, measured: (w) => (fittedWidth.current = w) };
+    }),
+  );
   useLayoutEffect(() => refit.current());
   useEffect(() => {
     const run = refit.current;
     watchFonts();
     mountedLabels.add(run);
     const box = outer.current?.closest<HTMLElement>("[data-label-box]");
-    let width = -1;
     const observer =
       box && typeof ResizeObserver !== "undefined"
         ? new ResizeObserver(() => {
             // a page shown again, a wider screen: only a new width can change the fit
-            if (box.clientWidth === width) return;
-            width = box.clientWidth;
+            if (box.clientWidth === fittedWidth.current) return;
+            fittedWidth.current = box.clientWidth;
             run();
           })
         : undefined;

@@ -1,5 +1,5 @@
 // "/splash": its controller over the long-lived services and a new app API service.
-import { AppApiService } from "../../api/grpc/api_services";
+import { AppApiService } from "../../api/grpc/start_api_services";
 import { TokenService } from "../../api/grpc/token_service";
 import { PassengerHubService } from "../../hubs/passenger_hub_service";
 import type { LaunchPort } from "../../platform/launch";
