@@ -26,6 +26,8 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
     const tokens = () => container.find(TokenService);
     const appApi = new AppApiService();
     const kv = keyValueStore();
+    // without a stored sign-in the road ends on "/login": its code comes while the checks run
+    if (container.maybeFind(TokenService)?.hasToken === false) navigator.preload(ROUTES.login);
     put(
       SplashController,
       new SplashController({
