@@ -67,20 +67,72 @@ function watchFonts(): void {
 const queuedFits = new Map<object, () => LabelFitTarget | undefined>();
 let fitsQueued = false;
 
+function fitTargets(targets: Iterable<() => LabelFitTarget | undefined>): void {
+  const found: LabelFitTarget[] = [];
+  for (const t of targets) {
+    const target = t();
+    if (target) found.push(target);
+  }
+  fitLabels(found);
+}
+
 function queueFit(key: object, target: () => LabelFitTarget | undefined): void {
   queuedFits.set(key, target);
   if (fitsQueued) return;
   fitsQueued = true;
   queueMicrotask(() => {
     fitsQueued = false;
-    const targets: LabelFitTarget[] = [];
-    for (const t of queuedFits.values()) {
-      const found = t();
-      if (found) targets.push(found);
-    }
+    const due = [...queuedFits.values()];
     queuedFits.clear();
-    fitLabels(targets);
+    fitTargets(due);
   });
+}
+
+interface ObservedLabel {
+  readonly target: () => LabelFitTarget | undefined;
+  /** The holder's width at the last fit: only a new width can change it. */
+  fittedWidth: number;
+}
+
+// One observer for every label's holder. Its first report on a new holder comes after the
+// browser's own layout of the frame and before the paint, so a label mounted with its page
+// is fitted without a layout of its own.
+const observedBoxes = new Map<Element, Set<ObservedLabel>>();
+let boxObserver: ResizeObserver | undefined;
+
+function observeBox(box: HTMLElement, label: ObservedLabel): void {
+  boxObserver ??= new ResizeObserver((entries) => {
+    const due: Array<() => LabelFitTarget | undefined> = [];
+    for (const entry of entries) {
+      const width = (entry.target as HTMLElement).clientWidth;
+      for (const l of observedBoxes.get(entry.target) ?? []) {
+        // a page shown again, a wider screen
+        if (width === l.fittedWidth) continue;
+        l.fittedWidth = width;
+        due.push(l.target);
+      }
+    }
+    fitTargets(due);
+  });
+  let labels = observedBoxes.get(box);
+  if (!labels) {
+    labels = new Set();
+    observedBoxes.set(box, labels);
+    boxObserver.observe(box);
+  } else {
+    // a holder observed already reports only its next change: this label is fitted now
+    queueFit(label, label.target);
+  }
+  labels.add(label);
+}
+
+function unobserveBox(box: HTMLElement, label: ObservedLabel): void {
+  const labels = observedBoxes.get(box);
+  if (!labels) return;
+  labels.delete(label);
+  if (labels.size > 0) return;
+  observedBoxes.delete(box);
+  boxObserver?.unobserve(box);
 }
 
 export interface ButtonLabelProps {
@@ -101,38 +153,49 @@ export function ButtonLabel({ text, className, style, order = "wrapFirst" }: But
   const inner = useRef<HTMLSpanElement>(null);
   const latestOrder = useRef(order);
   latestOrder.current = order;
-  // the holder's width at the last fit: only a new width can change it
-  const fittedWidth = useRef(-1);
-  const refit = useRef(() =>
-    queueFit(refit, () => {
-      const o = outer.current;
-      const i = inner.current;
-      if (!o || !i) return undefined;
-      const box = o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o;
-      return { text: i, outer: o, box, order: latestOrder.current, measured: (w) => (fittedWidth.current = w) };
-    }),
-  );
-  useLayoutEffect(() => refit.current());
-  useEffect(() => {
+  const observed = useRef<ObservedLabel | undefined>(undefined);
+  const target = (): LabelFitTarget | undefined => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return undefined;
+    const box = o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o;
+    return {
+      text: i,
+      outer: o,
+      box,
+      order: latestOrder.current,
+      measured: (w) => {
+        if (observed.current) observed.current.fittedWidth = w;
+      },
+    };
+  };
+  const latestTarget = useRef(target);
+  latestTarget.current = target;
+  const refit = useRef(() => queueFit(refit, () => latestTarget.current()));
+  // mounted before the fitting effect below, which must know whether the label is observed
+  useLayoutEffect(() => {
     const run = refit.current;
     watchFonts();
     mountedLabels.add(run);
     const box = outer.current?.closest<HTMLElement>("[data-label-box]");
-    const observer =
-      box && typeof ResizeObserver !== "undefined"
-        ? new ResizeObserver(() => {
-            // a page shown again, a wider screen: only a new width can change the fit
-            if (box.clientWidth === fittedWidth.current) return;
-            fittedWidth.current = box.clientWidth;
-            run();
-          })
-        : undefined;
-    if (box) observer?.observe(box);
+    if (!box || typeof ResizeObserver === "undefined") {
+      return () => void mountedLabels.delete(run);
+    }
+    const label: ObservedLabel = { target: () => latestTarget.current(), fittedWidth: -1 };
+    observed.current = label;
+    observeBox(box, label);
     return () => {
       mountedLabels.delete(run);
-      observer?.disconnect();
+      unobserveBox(box, label);
+      observed.current = undefined;
     };
   }, []);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    // the first fit of an observed label is its holder's first report; later renders refit
+    if (mounted.current || !observed.current) refit.current();
+    mounted.current = true;
+  });
   return (
     <span ref={outer} className={`vk-label ${className ?? ""}`} style={style}>
       <span ref={inner} className="vk-label-text" data-wrap="none">

@@ -113,9 +113,10 @@ function fitsAsGiven(t: LabelFitTarget): boolean {
  * per button.
  */
 export function fitLabels(targets: readonly LabelFitTarget[]): void {
+  // only what differs is written, so labels already so are read on the frame's own layout
   for (const t of targets) {
-    t.text.style.fontSize = "";
-    t.text.dataset.wrap = "none";
+    if (t.text.style.fontSize !== "") t.text.style.fontSize = "";
+    if (t.text.dataset.wrap !== "none") t.text.dataset.wrap = "none";
   }
   const rest: LabelFitTarget[] = [];
   for (const t of targets) {
