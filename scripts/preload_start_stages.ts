@@ -1,7 +1,7 @@
-// Names the start's stages in index.html as module preloads: the entry imports them one
-// after another (src/app/entry.ts), and without this each would be fetched only when the
-// one before it has run. Preloaded, they are fetched and compiled at once, and each is
-// still evaluated only at its turn.
+// Names the start's stages in index.html as preloads: the entry imports them one after
+// another (src/app/entry.ts), and without this each would be fetched only when the one
+// before it has run. Preloaded, they are all fetched at once, but compiled and evaluated
+// only at their turn (a module preload would compile them all before the first paint).
 import type { Plugin } from "vite";
 
 interface ChunkLike {
@@ -15,7 +15,7 @@ interface ChunkLike {
 
 export interface StageFiles {
   readonly scripts: string[];
-  /** Their styles, which the entry's import would otherwise fetch and wait for at the stage's turn. */
+  /** Their styles, which the entry's import would otherwise only start to fetch at the stage's turn. */
   readonly styles: string[];
 }
 
@@ -43,6 +43,7 @@ export function startStageFiles(bundle: Readonly<Record<string, { type: string }
   return { scripts: out, styles: [...styles] };
 }
 
+/** Adds the preloads of the start's stages to the built index.html. */
 export function preloadStartStages(): Plugin {
   return {
     name: "velmora-preload-start-stages",
@@ -53,8 +54,9 @@ export function preloadStartStages(): Plugin {
         if (!ctx.bundle || !ctx.chunk || !ctx.chunk.isEntry) return undefined;
         const { scripts, styles } = startStageFiles(ctx.bundle, ctx.chunk.fileName);
         return [
-          ...styles.map((file) => ({ tag: "link", attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` }, injectTo: "head" as const })),
-          ...scripts.map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` }, injectTo: "head" as const })),
+          // fetched early, but not holding up the first paint; the import applies them at its turn
+          ...styles.map((file) => ({ tag: "link", attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` }, injectTo: "head" as const })),
+          ...scripts.map((file) => ({ tag: "link", attrs: { rel: "preload", as: "script", crossorigin: true, href: `/${file}` }, injectTo: "head" as const })),
         ];
       },
     },
