@@ -1,15 +1,17 @@
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
+import { preloadStartStages } from "./scripts/preload_start_stages";
 
 export default defineConfig({
   root: ".",
-  plugins: [precompress()],
+  plugins: [preloadStartStages(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
     // read by scripts/bundle_budget.mjs
     manifest: true,
+    modulePreload: false,
     chunkSizeWarningLimit: 2500,
   },
   server: { host: "127.0.0.1" },

@@ -6,12 +6,13 @@ import { join } from "node:path";
 
 const DIST = "dist";
 
-/** Whether the built entry chunk installs the hook. */
+/** Whether one of the chunks index.html names (its entry, the start's preloaded stages) installs the hook. */
 export function hasTestHook(dist = DIST): boolean {
   const index = join(dist, "index.html");
   if (!existsSync(index)) return false;
-  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(readFileSync(index, "utf8"))?.[1];
-  return entry !== undefined && existsSync(join(dist, entry)) && readFileSync(join(dist, entry), "utf8").includes("__velmora");
+  const html = readFileSync(index, "utf8");
+  const scripts = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="preload" as="script"[^>]*href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  return scripts.some((file) => existsSync(join(dist, file)) && readFileSync(join(dist, file), "utf8").includes("__velmora"));
 }
 
 export default async function globalSetup(): Promise<void> {

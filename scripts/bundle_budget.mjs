@@ -1,7 +1,9 @@
 // The JavaScript budget of the first screen, read from the build's manifest: what
-// index.html loads before the splash and the login page draw (its entry chunks,
-// everything they import statically, and the default language's text table, which
-// the start awaits before it draws) must stay within the budget, gzip-compressed.
+// index.html loads before the splash and the login page draw (its entry chunks, the
+// start's stages they import one after another, everything those import statically,
+// and the default language's text table, which the start awaits before it draws) must
+// stay within the budget, gzip-compressed. The login page's own chunks, fetched when
+// the splash leads there, are printed beside it.
 // Prints every chunk, raw and gzip, so a growing one shows before it breaks the budget.
 //
 //   node scripts/bundle_budget.mjs [--dist=dist] [--budget-kib=200]
@@ -35,7 +37,12 @@ const visit = (key) => {
   firstLoad.add(chunk.file);
   for (const k of chunk.imports ?? []) visit(k);
 };
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+// the entry's dynamic imports are the start's stages (src/app/entry.ts): all of them run before the splash
+for (const [key, chunk] of Object.entries(manifest)) {
+  if (!chunk.isEntry) continue;
+  visit(key);
+  for (const k of chunk.dynamicImports ?? []) visit(k);
+}
 // fetched by the entry before the splash draws (a new passenger reads Persian)
 for (const key of ["translations/fa_IR.ts"]) {
   if (!manifest[key]) {
@@ -84,4 +91,18 @@ const verdict = total <= budgetKib * KIB ? "within" : "OVER";
 console.log(
   `first screen JS: ${first.length} chunk(s), ${(totalRaw / KIB).toFixed(1)} KiB raw, ${(total / KIB).toFixed(1)} KiB gzip: ${verdict} the budget of ${budgetKib} KiB gzip`,
 );
+// what the login page adds when the splash leads a new passenger there
+const loginKey = "src/account/login/login_route.ts";
+if (manifest[loginKey]) {
+  const login = new Set();
+  const visitLogin = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || login.has(chunk.file) || firstLoad.has(chunk.file)) return;
+    login.add(chunk.file);
+    for (const k of chunk.imports ?? []) visitLogin(k);
+  };
+  visitLogin(loginKey);
+  const loginGzip = [...login].reduce((sum, f) => sum + (chunks.get(f)?.gzip ?? 0), 0);
+  console.log(`login page adds: ${login.size} chunk(s), ${(loginGzip / KIB).toFixed(1)} KiB gzip (${((total + loginGzip) / KIB).toFixed(1)} KiB with the first screen)`);
+}
 if (verdict === "OVER") process.exit(1);

@@ -1,13 +1,14 @@
 // Joins the rooms at start-up, once the long-lived services are registered: where
 // links open, how media addresses are fetched, where notification taps lead, what
 // the server's settings reach, and the hub effects on the long-lived services.
-import { AppApiService, UploadApiService } from "../api/grpc/api_services";
+import { AppApiService, UploadApiService } from "../api/grpc/start_api_services";
 import { TokenService } from "../api/grpc/token_service";
 import { configureApi } from "../api/grpc/environment";
 import { container } from "../core/container";
 import { installLanguageChangeUi } from "../core/app_settings_service";
 import { applyServerSentryDsn } from "../core/error_reporting_service";
 import { FileUrlService, setFileUrlServiceFactory } from "../core/file_url_service";
+import { firstScreenDrawn } from "../core/first_screen";
 import { navigator } from "../core/navigator";
 import { setExternalUrlLauncher } from "../core/open_url";
 import { setNotificationRoutes } from "../core/push_notification_service";
@@ -24,6 +25,7 @@ import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialog
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
 import { applyTheme, themeForLocale } from "../ui_kit/theme";
 import { setHubScreenEffects } from "./hub_screen_ready";
+import { pastSplashPainted } from "./past_splash";
 import { setFirstPageHooks } from "./splash/first_page";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import { setSharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
@@ -53,7 +55,15 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): voi
   wireForcedMessages(container.find(AppStateService));
   // a session the server ended while the app ran ends as the logout ends it: "/login"
   tokens.onSessionEnded(() => void logoutOfRunningApp());
-  setHubScreenEffects(import("./hub_screen_wiring").then((m) => m.wireHubScreenEffects()));
+  // Fetched once the splash is painted, so it never holds up the splash; a passenger
+  // without a stored sign-in connects the hub only from the sign-in, so for them it
+  // waits for that page.
+  setHubScreenEffects(
+    firstScreenDrawn()
+      .then(() => (tokens.hasToken ? undefined : pastSplashPainted()))
+      .then(() => import("./hub_screen_wiring"))
+      .then((m) => m.wireHubScreenEffects()),
+  );
   wireFirstPage();
   setSharedMapPorts({ appTask: shell.appTask });
 }

@@ -30,6 +30,8 @@ import { ADDRESS_HISTORY_BOX, DATABASE_NAME, LocalDatabaseService } from "../cor
 import { SECURE_KEYS, secureStore } from "../core/stores/secure_store";
 import { TripStateService } from "../core/trip_state_service";
 import { UserService } from "../core/user_service";
+import { hubScreenEffectsWired } from "./hub_screen_ready";
+import { pastSplashPainted } from "./past_splash";
 import type { ShellPorts } from "./platform_choice";
 import { buildRouteTable } from "./routes";
 
@@ -91,7 +93,8 @@ export function serviceRegistrations(platform: ServicePlatform): Registration[] 
     { type: LocationService, lazy: false, create: platform.location ?? (() => new LocationService()) },
     { type: UserService, lazy: false, create: () => new UserService() },
     { type: PushNotificationService, lazy: true, create: () => new PushNotificationService() },
-    { type: ErrorReportingService, lazy: true, create: () => new ErrorReportingService() },
+    // its SDK waits for the page after the splash, not to slow the splash and the sign-in
+    { type: ErrorReportingService, lazy: true, create: () => new ErrorReportingService({ firstScreenDrawn: () => pastSplashPainted() }) },
     { type: DeviceInfoService, lazy: true, create: () => new DeviceInfoService(platform.deviceInfo()) },
     { type: TripStateService, lazy: false, create: () => new TripStateService(find(AppStateService)) },
     { type: TokenService, lazy: false, create: () => new TokenService(new AuthApiService()) },
@@ -164,6 +167,12 @@ export async function handleFrameworkError(error: unknown, stack?: string): Prom
   }
 }
 
+/** The passenger hub's connect once the screens' hub handlers are in place, as the splash connects it. */
+async function connectWhenHandlersWired(): Promise<boolean> {
+  await hubScreenEffectsWired();
+  return checkConnectToPassengerHub();
+}
+
 /** Step 7: the background services, not awaited, then the root. A failure skips the rest of the block. */
 export async function startServicesAndRunApp(startUp: StartUp, root: RootView): Promise<void> {
   const steps = startUp.background ?? defaultBackground;
@@ -183,7 +192,7 @@ export async function startServicesAndRunApp(startUp: StartUp, root: RootView): 
     await navigator.start(launchRouteOf(startUp.launch.launchAddress()));
     // a signed-in page opened by its address skipped the splash: bring up the passenger hub,
     // whose greeting brings the passenger's information
-    if (!SPLASH_OR_SIGN_IN.has(navigator.currentPage)) void (startUp.connectPassengerHub ?? checkConnectToPassengerHub)();
+    if (!SPLASH_OR_SIGN_IN.has(navigator.currentPage)) void (startUp.connectPassengerHub ?? connectWhenHandlersWired)();
     root.render();
   } catch (error) {
     logger.severe(errorText(error));

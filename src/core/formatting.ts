@@ -48,13 +48,18 @@ export function endsWithDigit(text: string): boolean {
   return /[0-9]$/.test(text);
 }
 
-const groupedFormat = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0, useGrouping: true });
+// built on first use: the first Intl object of a run loads the ICU data, which the start does not need
+let groupedFormatter: Intl.NumberFormat | undefined;
+function groupedFormat(): Intl.NumberFormat {
+  groupedFormatter ??= new Intl.NumberFormat("en-US", { maximumFractionDigits: 0, useGrouping: true });
+  return groupedFormatter;
+}
 
 /** Money display: a whole number grouped by three with ","; anything else is "-". */
 export function formatPrice(text: string): string {
   if (!/^[+-]?\d+$/.test(text.trim())) return "-";
   try {
-    return groupedFormat.format(BigInt(text.trim()));
+    return groupedFormat().format(BigInt(text.trim()));
   } catch {
     return "-";
   }
@@ -77,7 +82,7 @@ export class ThousandsSeparatorInputFormatter implements InputFormatter {
     if (removedLast && !endsWithDigit(old)) digits = digits.length < 2 ? "" : digits.slice(0, -1);
     const parsed = digits === "" ? 0 : Number.parseInt(digits, 10);
     this.lastValue = Number.isFinite(parsed) ? parsed : 0;
-    this.lastFormatted = `${this.negative ? "-" : ""}${groupedFormat.format(this.lastValue)}`.trim();
+    this.lastFormatted = `${this.negative ? "-" : ""}${groupedFormat().format(this.lastValue)}`.trim();
     const trimmed = digits.trim();
     if (trimmed === "" || trimmed === "00" || trimmed === "000") {
       return this.negative ? collapsedAt("-", 1) : collapsedAt("", 0);

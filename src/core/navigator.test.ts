@@ -370,6 +370,24 @@ describe("navigator: screens loaded on first push", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("a preload fetches the code without opening anything; the push then uses it, and a failed preload is the push's to retry", async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue({ page: Page, bindings: [] });
+    withLoadedRoute(load);
+    tokens.hasToken = true;
+    await nav.start();
+    nav.preload("/settings");
+    await settled();
+    expect(names()).toEqual(["/splash"]);
+    expect(load).toHaveBeenCalledTimes(1);
+    nav.preload("/settings");
+    await settled();
+    expect(load).toHaveBeenCalledTimes(2);
+    void nav.toNamed("/settings");
+    await settled();
+    expect(names()).toEqual(["/splash", "/settings"]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("runs the guard before loading anything", async () => {
     const load = vi.fn(async () => ({ page: Page, bindings: [] }));
     withLoadedRoute(load);

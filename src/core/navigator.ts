@@ -8,7 +8,7 @@ import { action, computed, makeObservable, observable, runInAction } from "mobx"
 import { container } from "./container";
 import { runBindings } from "./bindings";
 import { getLogger } from "./logger";
-import { ROUTES, type RouteArguments } from "./route_names";
+import { ROUTES, type RouteArguments, type RouteName } from "./route_names";
 import type { PageComponent, RouteEntry, RouteScreen, RouteTable } from "./route_table";
 
 const logger = getLogger("Navigator");
@@ -108,6 +108,17 @@ export class Navigator<Routes extends object = RouteArguments> {
     const name = launchRoute && launchRoute !== "/" ? launchRoute : ROUTES.splash;
     void this.navigate(name, {}, "all");
     return this.idle();
+  }
+
+  /**
+   * Fetches a route's screen code ahead of its first push, while the app waits on
+   * something else. Only a hint: a failed load is left to that push, which tries again.
+   */
+  preload(name: RouteName): void {
+    const entry = this.table?.get(name);
+    if (!entry) return;
+    const screen = this.table!.screen(entry);
+    if ("then" in screen) screen.catch(() => undefined);
   }
 
   get routes(): RouteTable {

@@ -6,7 +6,7 @@ import { tr } from "../core/i18n";
 import { Glyph } from "./assets";
 import type { IconAsset } from "./direction";
 import { GlyphIcon, SvgIcon } from "./icons";
-import { fitLabel, type LabelFitOrder } from "./label_fit";
+import { fitLabels, type LabelFitOrder, type LabelFitTarget } from "./label_fit";
 import { ProgressRun, useOwnedTimers } from "./lifecycle";
 
 export type ButtonStyle = "primary" | "secondary" | "error" | "accent" | "errorOutlined" | "outlinedPrimary";
@@ -62,6 +62,79 @@ function watchFonts(): void {
   });
 }
 
+// Labels asking for a fit in one task are fitted together, before the frame is painted:
+// one layout for all of them (`fitLabels`) instead of one per label.
+const queuedFits = new Map<object, () => LabelFitTarget | undefined>();
+let fitsQueued = false;
+
+function fitTargets(targets: Iterable<() => LabelFitTarget | undefined>): void {
+  const found: LabelFitTarget[] = [];
+  for (const t of targets) {
+    const target = t();
+    if (target) found.push(target);
+  }
+  fitLabels(found);
+}
+
+function queueFit(key: object, target: () => LabelFitTarget | undefined): void {
+  queuedFits.set(key, target);
+  if (fitsQueued) return;
+  fitsQueued = true;
+  queueMicrotask(() => {
+    fitsQueued = false;
+    const due = [...queuedFits.values()];
+    queuedFits.clear();
+    fitTargets(due);
+  });
+}
+
+interface ObservedLabel {
+  readonly target: () => LabelFitTarget | undefined;
+  /** The holder's width at the last fit: only a new width can change it. */
+  fittedWidth: number;
+}
+
+// One observer for every label's holder. Its first report on a new holder comes after the
+// browser's own layout of the frame and before the paint, so a label mounted with its page
+// is fitted without a layout of its own.
+const observedBoxes = new Map<Element, Set<ObservedLabel>>();
+let boxObserver: ResizeObserver | undefined;
+
+function observeBox(box: HTMLElement, label: ObservedLabel): void {
+  boxObserver ??= new ResizeObserver((entries) => {
+    const due: Array<() => LabelFitTarget | undefined> = [];
+    for (const entry of entries) {
+      const width = (entry.target as HTMLElement).clientWidth;
+      for (const l of observedBoxes.get(entry.target) ?? []) {
+        // a page shown again, a wider screen
+        if (width === l.fittedWidth) continue;
+        l.fittedWidth = width;
+        due.push(l.target);
+      }
+    }
+    fitTargets(due);
+  });
+  let labels = observedBoxes.get(box);
+  if (!labels) {
+    labels = new Set();
+    observedBoxes.set(box, labels);
+    boxObserver.observe(box);
+  } else {
+    // a holder observed already reports only its next change: this label is fitted now
+    queueFit(label, label.target);
+  }
+  labels.add(label);
+}
+
+function unobserveBox(box: HTMLElement, label: ObservedLabel): void {
+  const labels = observedBoxes.get(box);
+  if (!labels) return;
+  labels.delete(label);
+  if (labels.size > 0) return;
+  observedBoxes.delete(box);
+  boxObserver?.unobserve(box);
+}
+
 export interface ButtonLabelProps {
   readonly text: string;
   /** The text role and any other classes of the label. */
@@ -80,33 +153,49 @@ export function ButtonLabel({ text, className, style, order = "wrapFirst" }: But
   const inner = useRef<HTMLSpanElement>(null);
   const latestOrder = useRef(order);
   latestOrder.current = order;
-  const refit = useRef(() => {
+  const observed = useRef<ObservedLabel | undefined>(undefined);
+  const target = (): LabelFitTarget | undefined => {
     const o = outer.current;
     const i = inner.current;
-    if (o && i) fitLabel(i, o, o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o, latestOrder.current);
-  });
-  useLayoutEffect(() => refit.current());
-  useEffect(() => {
+    if (!o || !i) return undefined;
+    const box = o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o;
+    return {
+      text: i,
+      outer: o,
+      box,
+      order: latestOrder.current,
+      measured: (w) => {
+        if (observed.current) observed.current.fittedWidth = w;
+      },
+    };
+  };
+  const latestTarget = useRef(target);
+  latestTarget.current = target;
+  const refit = useRef(() => queueFit(refit, () => latestTarget.current()));
+  // mounted before the fitting effect below, which must know whether the label is observed
+  useLayoutEffect(() => {
     const run = refit.current;
     watchFonts();
     mountedLabels.add(run);
     const box = outer.current?.closest<HTMLElement>("[data-label-box]");
-    let width = -1;
-    const observer =
-      box && typeof ResizeObserver !== "undefined"
-        ? new ResizeObserver(() => {
-            // a page shown again, a wider screen: only a new width can change the fit
-            if (box.clientWidth === width) return;
-            width = box.clientWidth;
-            run();
-          })
-        : undefined;
-    if (box) observer?.observe(box);
+    if (!box || typeof ResizeObserver === "undefined") {
+      return () => void mountedLabels.delete(run);
+    }
+    const label: ObservedLabel = { target: () => latestTarget.current(), fittedWidth: -1 };
+    observed.current = label;
+    observeBox(box, label);
     return () => {
       mountedLabels.delete(run);
-      observer?.disconnect();
+      unobserveBox(box, label);
+      observed.current = undefined;
     };
   }, []);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    // the first fit of an observed label is its holder's first report; later renders refit
+    if (mounted.current || !observed.current) refit.current();
+    mounted.current = true;
+  });
   return (
     <span ref={outer} className={`vk-label ${className ?? ""}`} style={style}>
       <span ref={inner} className="vk-label-text" data-wrap="none">

@@ -81,3 +81,50 @@ export function fitLabel(text: HTMLElement, outer: HTMLElement, box: HTMLElement
   }, order);
   apply(chosen);
 }
+
+/** One label to fit: its inner text, its own box and the button or chip that holds it. */
+export interface LabelFitTarget {
+  readonly text: HTMLElement;
+  readonly outer: HTMLElement;
+  readonly box: HTMLElement;
+  readonly order: LabelFitOrder;
+  /** Told the holder's width the fit was measured at. */
+  readonly measured?: (boxWidth: number) => void;
+}
+
+/** Whether a label back at one line and its own size fits as it is: the first layout `fitLabel` tries. Reads only. */
+function fitsAsGiven(t: LabelFitTarget): boolean {
+  const view = t.text.ownerDocument.defaultView;
+  if (!view || t.outer.clientWidth === 0) return true;
+  const given = Number.parseFloat(view.getComputedStyle(t.outer).fontSize);
+  if (!(given > 0)) return true;
+  const boxStyle = view.getComputedStyle(t.box);
+  const room = t.box.clientHeight - Number.parseFloat(boxStyle.paddingTop || "0") - Number.parseFloat(boxStyle.paddingBottom || "0");
+  const lineHeight = Number.parseFloat(view.getComputedStyle(t.text).lineHeight) || given * 1.2;
+  const height = t.text.clientHeight;
+  const fits = t.text.scrollWidth <= t.text.clientWidth + 0.5 && (room <= 0 || height <= room + 0.5);
+  return fits && Math.round(height / lineHeight) <= MAX_LABEL_LINES;
+}
+
+/**
+ * `fitLabel` for many labels with one layout between them: every label is put back to one
+ * line at its own size first, then each is measured so; only a label that does not fit
+ * goes through the other layouts, on its own. A page of buttons costs one layout, not one
+ * per button.
+ */
+export function fitLabels(targets: readonly LabelFitTarget[]): void {
+  // only what differs is written, so labels already so are read on the frame's own layout
+  for (const t of targets) {
+    if (t.text.style.fontSize !== "") t.text.style.fontSize = "";
+    if (t.text.dataset.wrap !== "none") t.text.dataset.wrap = "none";
+  }
+  const rest: LabelFitTarget[] = [];
+  for (const t of targets) {
+    if (!fitsAsGiven(t)) rest.push(t);
+    else t.measured?.(t.box.clientWidth);
+  }
+  for (const t of rest) {
+    fitLabel(t.text, t.outer, t.box, t.order);
+    t.measured?.(t.box.clientWidth);
+  }
+}

@@ -1,6 +1,6 @@
 // "/login": the sign-in controller over the page's own auth and app API services, and
 // the long-lived network, settings, state and token services.
-import { AppApiService, AuthApiService } from "../../api/grpc/api_services";
+import { AppApiService, AuthApiService } from "../../api/grpc/start_api_services";
 import { TokenService } from "../../api/grpc/token_service";
 import { AppSettingsService } from "../../core/app_settings_service";
 import { AppStateService } from "../../core/app_state_service";

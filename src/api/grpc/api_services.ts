@@ -4,7 +4,7 @@ import type { CancelTripType } from "../../core/enums";
 import { AddressHistoryRepository } from "../../core/stores/address_history_repository";
 import type { GeoPoint } from "../../models/geo_point";
 import { AppApi } from "./app_api";
-import { AuthApiService, type VerifyOtpResult } from "./auth_api_service";
+import type { VerifyOtpResult } from "./auth_api_service";
 import type { ApiEnvironment } from "./environment";
 import { failApiCall } from "./errors";
 import type { CouponUse, DriverPick, Registration, SupportTicket } from "./factories";
@@ -12,13 +12,10 @@ import { FavouriteApi } from "./favourite_api";
 import { MapsApi } from "./maps_api";
 import type { AddressModel, ReverseGeocodeResult } from "./models";
 import { PassengerApi } from "./passenger_api";
+import { AppApiService, AuthApiService, UploadApiService } from "./start_api_services";
 import { TripApi } from "./trip_api";
-import { UploadApi } from "./upload_api";
 
-export { AuthApiService };
-
-/** App start, version check, notification report (and the invitation statistics). */
-export class AppApiService extends AppApi {}
+export { AppApiService, AuthApiService, UploadApiService };
 
 /** The invitation statistics of "/invite". */
 export class InvitationApiService {
@@ -30,9 +27,6 @@ export class InvitationApiService {
     return this.app.invitationStatistics();
   }
 }
-
-/** Presigned media addresses, for the media service. */
-export class UploadApiService extends UploadApi {}
 
 /** The favourite places. */
 export class FavouriteApiService extends FavouriteApi {}

@@ -6,7 +6,7 @@ import { App } from "../proto/gen/app_pb";
 import { callOperation, logLine, N, P } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";
 import { ApiFailure } from "./errors";
-import { appStartedRequest, invitationStatsRequest, processNotificationRequest, versionRequest } from "./factories";
+import { appStartedRequest, invitationStatsRequest, processNotificationRequest, versionRequest } from "./factories_app";
 
 export class AppApi {
   constructor(private readonly own: Partial<ApiEnvironment> = {}) {}

@@ -4,7 +4,7 @@ import { Authenticator } from "../proto/gen/auth_pb";
 import { callOperation, G, logReply, N, runPreCheck, unary } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";
 import { ApiFailure, failApiCall, toApiFailure } from "./errors";
-import { otpLoginRequest, refreshTokenRequest, verifyCodeRequest } from "./factories";
+import { otpLoginRequest, refreshTokenRequest, verifyCodeRequest } from "./factories_auth";
 import type { RefreshApi, TokenPair } from "./token_service";
 
 /** The answer of the code verification. */

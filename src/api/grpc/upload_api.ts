@@ -5,7 +5,7 @@ import { Upload } from "../proto/gen/upload_pb";
 import { callOperation, logLine, N } from "./call";
 import { apiEnvironment, type ApiEnvironment } from "./environment";
 import { ApiFailure } from "./errors";
-import { presignedUrlRequest } from "./factories";
+import { presignedUrlRequest } from "./factories_upload";
 
 /** The map form of one model, as the logs and the media service write it. */
 export function preSignedUploadModelToMap(m: PreSignedUploadModel): Record<string, string | null> {

@@ -1,5 +1,5 @@
 // "/splash": its controller over the long-lived services and a new app API service.
-import { AppApiService } from "../../api/grpc/api_services";
+import { AppApiService } from "../../api/grpc/start_api_services";
 import { TokenService } from "../../api/grpc/token_service";
 import { PassengerHubService } from "../../hubs/passenger_hub_service";
 import type { LaunchPort } from "../../platform/launch";
@@ -26,6 +26,8 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
     const tokens = () => container.find(TokenService);
     const appApi = new AppApiService();
     const kv = keyValueStore();
+    // without a stored sign-in the road ends on "/login": its code comes while the checks run
+    if (container.maybeFind(TokenService)?.hasToken === false) navigator.preload(ROUTES.login);
     put(
       SplashController,
       new SplashController({
