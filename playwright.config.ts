@@ -26,8 +26,8 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   fullyParallel: false,
   workers: 2,
-  // one retry on CI, so a test that fails only under load is reported as flaky instead of failing the run
-  retries: process.env.CI ? 1 : 0,
+  // no retry: a test that passes only on a second try hides a fault, so it fails the run
+  retries: 0,
   forbidOnly: Boolean(process.env.CI),
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -117,17 +117,14 @@ test.describe("signed out", () => {
     test(`${route} leads through the splash to the sign-in`, async ({ page, sandbox }) => {
       await page.goto(`${sandbox.url}/`);
       await page.waitForFunction(() => "__velmora" in window);
-      // the start road ends on the sign-in (asked for from the splash while "/login" is not in the table)
-      await expect
-        .poll(() => page.evaluate(() => window.__velmora.currentRoute() === "/login" || window.__velmora.lastRedirect()?.asked === "/login"), { timeout: 15_000 })
-        .toBe(true);
+      await expect.poll(() => page.evaluate(() => window.__velmora.currentRoute()), { timeout: 15_000 }).toBe("/login");
       await page.evaluate((n) => window.__velmora.navigate(n), route);
       await expect
         .poll(() => page.evaluate((n) => window.__velmora.redirects().some((r) => r.asked === n && r.reason === "guard"), route))
         .toBe(true);
-      // back through the splash to the sign-in (the splash stays while "/login" is not in the table)
-      await expect.poll(() => page.evaluate(() => window.__velmora.currentRoute()), { timeout: 15_000 }).toMatch(/^\/(login|splash)$/);
-      await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", route);
+      // back through the splash to the sign-in, never left on the splash or the guarded page
+      await expect.poll(() => page.evaluate(() => window.__velmora.currentRoute()), { timeout: 15_000 }).toBe("/login");
+      await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login");
     });
   }
 });

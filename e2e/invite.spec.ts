@@ -8,7 +8,7 @@ test("the invite page shows the hub's count and copies the referral code", async
   await page.evaluate(() => window.__velmora.navigate("/invite"));
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/invite");
   const invite = page.locator(".invite-page");
-  await expect(invite.getByTestId("invite-count")).toContainText("0", { timeout: 10_000 });
+  await expect(invite.getByTestId("invite-count")).toHaveText("0 نفر", { timeout: 10_000 });
   const code = (await invite.locator(".invite-page__code").textContent()) ?? "";
   expect(code).toMatch(/^[0-9A-F]{8}$/);
   await invite.getByTestId("invite-code").click();

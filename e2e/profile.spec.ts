@@ -2,8 +2,7 @@
 import { expect, test } from "./fixtures";
 import { openRoute as open, settle } from "./helpers";
 
-test("the profile form saves a new e-mail and closes once the hub confirms", async ({ signedInPage: page, consoleRecord }) => {
-  consoleRecord.expectErrors(/status of 404/, /Transport disabled/);
+test("the profile form saves a new e-mail and closes once the hub confirms", async ({ signedInPage: page }) => {
   await open(page, "/profile");
   const profile = page.locator(".profile-page");
   await expect(profile.locator(".vk-title-bar")).toContainText(/.+/);
