@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SupportTicket } from "../../api/grpc/factories";
 import { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { SupportController, refundTicketText, type SupportDeps } from "./support_controller";
 
 function make(info: Partial<PassengerPersonalInfoModel>, send: SupportDeps["sendSupportRequest"] = () => Promise.resolve(true), bus = new HubEventBus()) {
@@ -152,5 +153,22 @@ describe("the server's later refusal of a ticket", () => {
     controller.onClose();
     bus.publish("result", "InvalidSupportMessageData", { type: "InvalidSupportMessageData", isSuccessful: true, payload: {} });
     expect(deps.showErrorSnackbar).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe("closing the support page", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["untouched", () => Promise.resolve(true)],
+    ["while a ticket is being sent", () => new Promise<boolean>(() => {})],
+    ["after a refused ticket", () => Promise.resolve(false)],
+  ])("%s leaves no timer behind", async (_name, send) => {
+    const { controller } = make(signedIn, send);
+    controller.onInit();
+    if (_name !== "untouched") void controller.sendTicket("lost bag", TicketType.other);
+    await vi.advanceTimersByTimeAsync(2000);
+    await closeWithoutPendingTimers(controller);
   });
 });
