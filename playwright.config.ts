@@ -23,7 +23,14 @@ export default defineConfig({
   testDir: "e2e",
   outputDir: "test-results",
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  expect: {
+    timeout: 5_000,
+    // Screens compared with committed baselines (`npm run test:e2e -- --update-snapshots` renews them):
+    // no animation, no caret; `threshold` lets a pixel's shade move a little (anti-aliased glyph
+    // edges), and a few such pixels may differ, fewer than one changed digit makes.
+    toHaveScreenshot: { animations: "disabled", caret: "hide", scale: "css", threshold: 0.2, maxDiffPixels: 16 },
+  },
+  snapshotPathTemplate: "e2e/screenshots/{testFileName}/{arg}{ext}",
   fullyParallel: false,
   workers: 2,
   // no retry: a test that passes only on a second try hides a fault, so it fails the run

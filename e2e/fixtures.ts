@@ -25,7 +25,12 @@ export interface ConsoleRecord {
 export interface SignInOptions {
   /** The seeded passenger chose the dark theme before. */
   readonly dark: boolean;
+  /** The language chosen before ("fa", "en", ...); the app's default without it. */
+  readonly language?: string;
 }
+
+/** The signed-in passenger's number: fixed, so a screen that shows it compares with its baseline. */
+export const SIGNED_IN_MOBILE = "09121000001";
 
 interface TestFixtures {
   consoleRecord: ConsoleRecord;
@@ -109,9 +114,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   signIn: [{ dark: false }, { option: true }],
 
   signedInPage: async ({ page, sandbox, signIn }, use) => {
-    const seeded = (await sandbox.admin("seedPassenger", { registered: true })) as unknown as SeededPassenger;
+    const seeded = (await sandbox.admin("seedPassenger", { registered: true, mobile: SIGNED_IN_MOBILE })) as unknown as SeededPassenger;
     await page.addInitScript(
-      ({ s, dark }) => {
+      ({ s, dark, language }) => {
         // once per tab: a reload starts from what the app made of them
         if (sessionStorage.getItem("seeded")) return;
         sessionStorage.setItem("seeded", "1");
@@ -119,8 +124,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
         localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
         if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
+        if (language) localStorage.setItem("passenger:language", JSON.stringify(language));
       },
-      { s: seeded, dark: signIn.dark },
+      { s: seeded, dark: signIn.dark, language: signIn.language },
     );
     await page.goto(`${sandbox.url}/`);
     await untilSignedInStarted(page);

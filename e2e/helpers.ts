@@ -77,3 +77,6 @@ declare global {
     };
   }
 }
+
+/** Screenshots leave out the referral code, new with every seeded passenger (a mask would follow its width). */
+export const HIDE_REFERRAL_CODE = "e2e/hide_referral_code.css";

@@ -29,17 +29,17 @@ test("a new passenger signs in with a code, registers and reaches the intro slid
   await expect(step(page, "phoneInput")).toBeVisible();
   // the route's entry transition has played
   await settle(page);
-  await page.screenshot({ path: "test-results/login-phone-fa.png" });
+  await expect(page).toHaveScreenshot("login-phone-fa.png");
 
   await requestCode(page, "09121112233");
   await expect(page.getByRole("timer")).toHaveText(/^0[01]:\d\d$/);
   await settle(page);
-  await page.screenshot({ path: "test-results/login-code-fa.png" });
+  await expect(page).toHaveScreenshot("login-code-fa.png", { mask: [page.getByRole("timer")] });
 
   await codeField(page).fill("123456");
   await expect(step(page, "registration")).toBeVisible({ timeout: 10_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/login-registration-fa.png" });
+  await expect(page).toHaveScreenshot("login-registration-fa.png");
 
   await page.getByRole("textbox", { name: "نام", exact: true }).fill("سارا");
   await page.getByRole("textbox", { name: "نام خانوادگی" }).fill("رضایی");
@@ -68,12 +68,12 @@ test("the steps in English read left to right", async ({ page, sandbox }) => {
   await open(page, sandbox, "en");
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
   await settle(page);
-  await page.screenshot({ path: "test-results/login-phone-en.png" });
+  await expect(page).toHaveScreenshot("login-phone-en.png");
   await requestCode(page, "09121112255");
   await settle(page);
-  await page.screenshot({ path: "test-results/login-code-en.png" });
+  await expect(page).toHaveScreenshot("login-code-en.png", { mask: [page.getByRole("timer")] });
   await codeField(page).fill("123456");
   await expect(step(page, "registration")).toBeVisible({ timeout: 10_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/login-registration-en.png" });
+  await expect(page).toHaveScreenshot("login-registration-en.png");
 });

@@ -9,7 +9,7 @@ test("the profile form saves a new e-mail and closes once the hub confirms", asy
   const email = profile.locator("input").nth(3);
   await expect(email).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/profile-fa.png" });
+  await expect(page).toHaveScreenshot("profile-fa.png");
 
   await email.fill("not-an-address");
   await profile.locator(".profile-page__save button").first().click();

@@ -9,7 +9,7 @@ test("a ticket about a left package is sent and its sheet closes", async ({ sign
   await expect(support.locator(".support-page__call")).toContainText("02100000111");
   await expect(support.locator(".support-page__call")).toHaveAttribute("href", "tel:02100000111");
   await settle(page);
-  await page.screenshot({ path: "test-results/support-fa.png" });
+  await expect(page).toHaveScreenshot("support-fa.png");
 
   await support.locator("[data-topic=leftPackageInCar]").click();
   const sheet = page.locator(".support-sheet");
@@ -19,7 +19,7 @@ test("a ticket about a left package is sent and its sheet closes", async ({ sign
   await expect(sheet.locator(".support-sheet__error")).toBeVisible();
   await sheet.locator("textarea").fill("کیف مشکی روی صندلی عقب");
   await settle(page);
-  await page.screenshot({ path: "test-results/support-sheet-fa.png" });
+  await expect(page).toHaveScreenshot("support-sheet-fa.png");
   await sheet.getByRole("button").last().click();
   await expect(page.getByText("درخواست شما ثبت شد")).toBeVisible({ timeout: 10_000 });
   await expect(sheet).toHaveCount(0);
