@@ -9,7 +9,10 @@ import { EQUIVALENT_MUTANTS } from "./mutation_equivalents.mjs";
 
 const args = process.argv.slice(2);
 const summaryOnly = args.includes("--summary");
-const names = args.filter((a) => !a.startsWith("--"));
+// `--concurrency N` overrides the config's number of test processes
+const concurrencyAt = args.indexOf("--concurrency");
+const concurrency = concurrencyAt >= 0 ? Number(args[concurrencyAt + 1]) : undefined;
+const names = args.filter((a, i) => !a.startsWith("--") && i !== concurrencyAt + 1);
 for (const name of names) {
   if (!(name in MUTATION_ROOMS)) {
     console.error(`unknown room "${name}"; rooms: ${Object.keys(MUTATION_ROOMS).join(", ")}`);
@@ -38,7 +41,8 @@ function runRoom(room) {
       ``,
     ].join("\n"),
   );
-  const run = spawnSync("npx", ["stryker", "run", config], { cwd: root, stdio: "inherit" });
+  const extra = concurrency === undefined ? [] : ["--concurrency", String(concurrency)];
+  const run = spawnSync("npx", ["stryker", "run", config, ...extra], { cwd: root, stdio: "inherit" });
   return run.status === 0;
 }
 
