@@ -12,7 +12,7 @@ const summaryOnly = args.includes("--summary");
 // `--concurrency N` overrides the config's number of test processes
 const concurrencyAt = args.indexOf("--concurrency");
 const concurrency = concurrencyAt >= 0 ? Number(args[concurrencyAt + 1]) : undefined;
-const names = args.filter((a, i) => !a.startsWith("--") && i !== concurrencyAt + 1);
+const names = args.filter((a, i) => !a.startsWith("--") && (concurrencyAt < 0 || i !== concurrencyAt + 1));
 for (const name of names) {
   if (!(name in MUTATION_ROOMS)) {
     console.error(`unknown room "${name}"; rooms: ${Object.keys(MUTATION_ROOMS).join(", ")}`);
