@@ -73,6 +73,12 @@ describe("tokenExpiry says why it refuses", () => {
     expect(() => tokenExpiry(token)).toThrow(new Error(message));
   });
 
+  it("reads a payload whose base64url has both of its own letters, - and _", () => {
+    const payload = b64({ exp: 1_700_000_000, k: "~~~?>?" });
+    expect(payload).toMatch(/-.*_/);
+    expect(tokenExpiry(`h.${payload}.s`)).toBe(1_700_000_000_000);
+  });
+
   it.each([1, 2, 3, 4, 5, 6])("reads a payload whatever its padding (%i extra characters)", (n) => {
     const token = `h.${b64({ exp: 1_700_000_000, pad: "x".repeat(n) })}.s`;
     expect(tokenExpiry(token)).toBe(1_700_000_000_000);
