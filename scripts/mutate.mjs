@@ -46,8 +46,9 @@ function runRoom(room) {
   return run.status === 0;
 }
 
-const equivalentKey = (file, m, lineText) => `${file}|${m.mutatorName}|${m.replacement ?? ""}|${lineText.trim()}`;
-const equivalents = new Map(EQUIVALENT_MUTANTS.map((e) => [`${e.file}|${e.mutator}|${e.replacement}|${e.line.trim()}`, e.reason]));
+// the column is counted within the line's text, so it holds while that line is unchanged
+const equivalentKey = (file, m, lineText) => `${file}|${m.mutatorName}|${m.replacement ?? ""}|${lineText.trim()}|${m.location.start.column - (lineText.length - lineText.trimStart().length)}`;
+const equivalents = new Map(EQUIVALENT_MUTANTS.map((e) => [`${e.file}|${e.mutator}|${e.replacement}|${e.line.trim()}|${e.column}`, e.reason]));
 
 function score(room) {
   const path = join(root, "reports", "mutation", room, "mutation.json");

@@ -1,4 +1,13 @@
 // Surviving mutants that cannot change behaviour, each with the reason.
-// Matched by file, mutator, replacement and the text of the mutated line, so edits elsewhere in a file keep the match.
-/** @type {{ file: string, mutator: string, replacement: string, line: string, reason: string }[]} */
-export const EQUIVALENT_MUTANTS = [];
+// Matched by file, mutator, replacement, the text of the mutated line and the column within that
+// text, so edits elsewhere in a file keep the match; a changed line has to be judged again.
+/** @type {{ file: string, mutator: string, replacement: string, line: string, column: number, reason: string }[]} */
+export const EQUIVALENT_MUTANTS = [
+  // token service
+  { file: "src/api/grpc/token_service.ts", mutator: "StringLiteral", replacement: "\"\"", line: "const padded = base64 + \"=\".repeat((4 - (base64.length % 4)) % 4);", column: 25, reason: "atob decodes unpadded base64 the same, so no padding reads the same payload" },
+  { file: "src/api/grpc/token_service.ts", mutator: "ArithmeticOperator", replacement: "base64.length * 4", line: "const padded = base64 + \"=\".repeat((4 - (base64.length % 4)) % 4);", column: 42, reason: "(4 - 4n) % 4 is 0 for every length: no padding, which atob reads the same" },
+  { file: "src/api/grpc/token_service.ts", mutator: "ConditionalExpression", replacement: "true", line: "const exp = payload !== null && typeof payload === \"object\" ? (payload as Record<string, unknown>).exp : undefined;", column: 33, reason: "JSON.parse gives only objects, arrays, strings, numbers, booleans and null; on a non-null non-object .exp is undefined anyway" },
+  { file: "src/api/grpc/token_service.ts", mutator: "ConditionalExpression", replacement: "true", line: "this.hasToken = token !== undefined && token !== \"\";", column: 40, reason: "getValidToken never gives \"\": every path gives a non-empty token or undefined" },
+  { file: "src/api/grpc/token_service.ts", mutator: "StringLiteral", replacement: "\"Stryker was here!\"", line: "this.hasToken = token !== undefined && token !== \"\";", column: 50, reason: "getValidToken never gives \"\" (nor that text): the comparison is always true for a token" },
+  { file: "src/api/grpc/token_service.ts", mutator: "ConditionalExpression", replacement: "true", line: "if (this.refreshInFlight === flight) this.refreshInFlight = undefined;", column: 5, reason: "a new flight starts only once the field is empty, so when a flight ends the field still holds it" },
+];
