@@ -90,6 +90,7 @@ describe("isRefusal", () => {
     ["PERMISSION_DENIED", new ApiFailure("no", "grpc", Code.PermissionDenied), false],
     ["UNAVAILABLE", new ApiFailure("no", "grpc", Code.Unavailable), false],
     ["a time-out", new ApiFailure("no", "timeout"), false],
+    ["another kind that carries status 16", new ApiFailure("no", "invalidReply", Code.Unauthenticated), false],
     ["offline", new ApiFailure("no", "offline"), false],
     ["an UNAUTHENTICATED ConnectError not yet mapped", new ConnectError("no", Code.Unauthenticated), false],
     ["a plain error", new Error("no"), false],
