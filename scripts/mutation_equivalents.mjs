@@ -15,4 +15,7 @@ export const EQUIVALENT_MUTANTS = [
   { file: "src/api/grpc/call.ts", mutator: "BooleanLiteral", replacement: "false", line: "signal.addEventListener(\"abort\", onAbort, { once: true });", column: 51, reason: "a signal fires \"abort\" at most once, so once changes nothing" },
   { file: "src/api/grpc/call.ts", mutator: "ConditionalExpression", replacement: "false", line: "if (options.signal.aborted) throw error;", column: 5, reason: "unary's signal is aborted only by a bound (the operation's or the refresh's) that has already settled the caller with its time-out, so the later error is never seen" },
   { file: "src/api/grpc/call.ts", mutator: "ArrayDeclaration", replacement: "[\"Stryker was here\"]", line: "export function logReply<O extends DescMessage>(label: string, schema: O, reply: MessageShape<O>, leaveOut: readonly string[] = []): void {", column: 129, reason: "no reply has a field of that name to leave out" },
+  // answer guard
+  { file: "src/hubs/answer_guard.ts", mutator: "ConditionalExpression", replacement: "false", line: "if (this.answered || this.closed) return;", column: 5, reason: "answer() and close() cancel the pending timer first, so neither callback ever runs answered or closed" },
+  { file: "src/hubs/answer_guard.ts", mutator: "LogicalOperator", replacement: "this.answered && this.closed", line: "if (this.answered || this.closed) return;", column: 5, reason: "answer() and close() cancel the pending timer first, so neither callback ever runs answered or closed" },
 ];
