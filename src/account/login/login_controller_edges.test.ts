@@ -20,7 +20,7 @@ function setup() {
     tokens: { hasToken: false, saveTokens: vi.fn(async () => undefined) },
     keyValue: { readText: () => undefined, write: vi.fn(async () => undefined) },
     changeLanguage: vi.fn(async () => undefined),
-    passengerHub: () => ({ connect: async () => true }),
+    passengerHub: (): { connect(): Promise<boolean> } => ({ connect: async () => true }),
     deviceInfoText: async () => "device",
     pushToken: () => "push",
     media: { getPresignedUrls: vi.fn(async () => []) },
