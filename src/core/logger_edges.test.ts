@@ -135,6 +135,7 @@ describe("patterns the redactor replaces whole", () => {
     ["a bearer after two spaces", "Authorization: Bearer  abc.def-ghi;", "Authorization: Bearer  [redacted];"],
     ["an access token in a query", "?access_token=abc.def-1&next=2", "?access_token=[redacted]&next=2"],
     ["an access token at the end", "access_token=xyz", "access_token=[redacted]"],
+    ["an access token with a comma in it", "access_token=ab,cd&x=1", "access_token=[redacted]&x=1"],
     ["a quoted key and value", '{"refreshToken": "r-123", "ok": 1}', '{"refreshToken": "[redacted]", "ok": 1}'],
     ["a bare key and value", "clientSecret=s3cr3t, next", "clientSecret=[redacted], next"],
     ["a key, a colon and spaces", "password :  hunter2 end", "password :  [redacted] end"],
@@ -146,7 +147,7 @@ describe("patterns the redactor replaces whole", () => {
   });
 
   it("leaves two numbers joined by other signs alone", () => {
-    expect(redact("ratio 1.2345/6.7890 and 1.2345x6.7890")).toBe("ratio 1.2345/6.7890 and 1.2345x6.7890");
+    expect(redact("ratio 1.2345/6.7890 and 1.2345x6.7890 and 1.2345/ 6.7890")).toBe("ratio 1.2345/6.7890 and 1.2345x6.7890 and 1.2345/ 6.7890");
   });
 });
 
