@@ -6,7 +6,8 @@ import type { Page } from "@playwright/test";
 import { expect, test as base } from "./fixtures";
 import { settle } from "./helpers";
 
-// The gallery is served from the sources by Vite, one server per worker.
+// The gallery is served from the sources by Vite, one server per worker; its first page
+// compiles the kit on demand, which a busy machine makes slow: the ready mark gets 15 s.
 const test = base.extend<Record<never, never>, { galleryOrigin: string }>({
   galleryOrigin: [
     // eslint-disable-next-line no-empty-pattern
@@ -40,7 +41,7 @@ const looks = [
 for (const look of looks) {
   test(`gallery ${look.locale} ${look.theme}`, async ({ page, galleryOrigin }) => {
     await page.goto(`${galleryOrigin}/gallery.html?locale=${look.locale}&theme=${look.theme}`);
-    await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
+    await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true", { timeout: 15_000 });
     await expect(page.locator("html")).toHaveAttribute("dir", look.dir);
     await expect(page.locator("html")).toHaveAttribute("data-theme", look.theme);
     await page.evaluate(() => document.fonts.ready);
@@ -61,7 +62,7 @@ for (const look of looks) {
   test(`overlays ${look.locale} ${look.theme}`, async ({ page, galleryOrigin }) => {
     for (const open of overlays) {
       await page.goto(`${galleryOrigin}/gallery.html?locale=${look.locale}&theme=${look.theme}&open=${open}`);
-      await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
+      await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true", { timeout: 15_000 });
       if (open === "snackbar" || open === "success" || open === "plain") await expect(page.locator(".vk-snackbar-shown")).toBeVisible();
       else if (open === "tour") {
         await page.locator(".vk-showcase[data-active=true]").scrollIntoViewIfNeeded();
@@ -78,7 +79,7 @@ for (const look of looks) {
     // the page's own clock, so the bar stands where the test put it
     await page.clock.install();
     await page.goto(`${galleryOrigin}/gallery.html?locale=${look.locale}&theme=${look.theme}&open=countdown`);
-    await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
+    await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true", { timeout: 15_000 });
     await page.clock.pauseAt(Date.now() + 1000);
     const dialog = page.locator(".vk-overlay .vk-confirm");
     await dialog.locator(".vk-row-buttons .vk-flex-1").nth(1).locator("button").click();
