@@ -60,6 +60,8 @@ const overlays = ["loading", "confirm", "countdown", "twochoice", "message", "fu
 
 for (const look of looks) {
   test(`overlays ${look.locale} ${look.theme}`, async ({ page, galleryOrigin }) => {
+    // ten pages, each loaded and compared
+    test.slow();
     for (const open of overlays) {
       await page.goto(`${galleryOrigin}/gallery.html?locale=${look.locale}&theme=${look.theme}&open=${open}`);
       await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true", { timeout: 15_000 });
