@@ -46,9 +46,23 @@ function runRoom(room) {
   return run.status === 0;
 }
 
-// the column is counted within the line's text, so it holds while that line is unchanged
-const equivalentKey = (file, m, lineText) => `${file}|${m.mutatorName}|${m.replacement ?? ""}|${lineText.trim()}|${m.location.start.column - (lineText.length - lineText.trimStart().length)}`;
-const equivalents = new Map(EQUIVALENT_MUTANTS.map((e) => [`${e.file}|${e.mutator}|${e.replacement}|${e.line.trim()}|${e.column}`, e.reason]));
+// The column is counted within the line's text, so it holds while that line is unchanged; a
+// line as plain as "} catch (error) {" also names the line after it (`next`).
+function equivalentReason(file, m, lines) {
+  const raw = lines[m.location.start.line - 1] ?? "";
+  const column = m.location.start.column - (raw.length - raw.trimStart().length);
+  const next = (lines[m.location.start.line] ?? "").trim();
+  const entry = EQUIVALENT_MUTANTS.find(
+    (e) =>
+      e.file === file &&
+      e.mutator === m.mutatorName &&
+      e.replacement === (m.replacement ?? "") &&
+      e.line.trim() === raw.trim() &&
+      e.column === column &&
+      (e.next === undefined || e.next.trim() === next),
+  );
+  return entry?.reason;
+}
 
 function score(room) {
   const path = join(root, "reports", "mutation", room, "mutation.json");
@@ -65,8 +79,7 @@ function score(room) {
       if (status === "Killed") counts.killed += 1;
       else if (status === "Timeout") counts.timeout += 1;
       else {
-        const lineText = lines[m.location.start.line - 1] ?? "";
-        if (equivalents.has(equivalentKey(file, m, lineText))) counts.equivalent += 1;
+        if (equivalentReason(file, m, lines) !== undefined) counts.equivalent += 1;
         else {
           if (status === "Survived") counts.survived += 1;
           else counts.noCoverage += 1;

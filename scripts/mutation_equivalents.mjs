@@ -1,7 +1,8 @@
 // Surviving mutants that cannot change behaviour, each with the reason.
 // Matched by file, mutator, replacement, the text of the mutated line and the column within that
-// text, so edits elsewhere in a file keep the match; a changed line has to be judged again.
-/** @type {{ file: string, mutator: string, replacement: string, line: string, column: number, reason: string }[]} */
+// text (and, for a line as plain as "} finally {", the text of the line after it), so edits
+// elsewhere in a file keep the match; a changed line has to be judged again.
+/** @type {{ file: string, mutator: string, replacement: string, line: string, column: number, next?: string, reason: string }[]} */
 export const EQUIVALENT_MUTANTS = [
   // token service
   { file: "src/api/grpc/token_service.ts", mutator: "StringLiteral", replacement: "\"\"", line: "const padded = base64 + \"=\".repeat((4 - (base64.length % 4)) % 4);", column: 25, reason: "atob decodes unpadded base64 the same, so no padding reads the same payload" },
@@ -18,4 +19,14 @@ export const EQUIVALENT_MUTANTS = [
   // answer guard
   { file: "src/hubs/answer_guard.ts", mutator: "ConditionalExpression", replacement: "false", line: "if (this.answered || this.closed) return;", column: 5, reason: "answer() and close() cancel the pending timer first, so neither callback ever runs answered or closed" },
   { file: "src/hubs/answer_guard.ts", mutator: "LogicalOperator", replacement: "this.answered && this.closed", line: "if (this.answered || this.closed) return;", column: 5, reason: "answer() and close() cancel the pending timer first, so neither callback ever runs answered or closed" },
+  // network service
+  { file: "src/core/network_service.ts", mutator: "BlockStatement", replacement: "{}", line: "this.urlSetUp = this.resolveBaseUrls().finally(() => {", column: 54, reason: "once the choice has settled, waitUntilReady gives that settled promise, which waits for nothing either" },
+  { file: "src/core/network_service.ts", mutator: "BooleanLiteral", replacement: "false", line: "this.urlSetUpDone = true;", column: 21, reason: "once the choice has settled, waitUntilReady gives that settled promise, which waits for nothing either" },
+  { file: "src/core/network_service.ts", mutator: "ConditionalExpression", replacement: "true", line: "if (this.checkerTimer !== undefined) clearInterval(this.checkerTimer);", column: 5, reason: "clearInterval(undefined) does nothing" },
+  { file: "src/core/network_service.ts", mutator: "StringLiteral", replacement: "\"\"", line: "logger.severe(\"Error in _resolveUrl: \", error);", column: 15, reason: "unreachable: nothing in that try throws (the probes catch their own failures)" },
+  { file: "src/core/network_service.ts", mutator: "UpdateOperator", replacement: "--this.generation", line: "const generation = ++this.generation;", column: 20, reason: "counting down gives each evaluation its own number just as well; only equality is compared" },
+  { file: "src/core/network_service.ts", mutator: "BlockStatement", replacement: "{}", line: "} catch (error) {", column: 17, next: "logger.severe(\"Error in startCheckConnectionTimer: \", error);", reason: "unreachable: waitUntilReady never rejects (the address choice catches its own failures)" },
+  { file: "src/core/network_service.ts", mutator: "StringLiteral", replacement: "\"\"", line: "logger.severe(\"Error in startCheckConnectionTimer: \", error);", column: 15, reason: "unreachable: waitUntilReady never rejects" },
+  { file: "src/core/network_service.ts", mutator: "BlockStatement", replacement: "{}", line: "} finally {", column: 11, next: "this.checkerStarting = false;", reason: "a start ends with a timer armed or the service closed, and either way every later start returns early" },
+  { file: "src/core/network_service.ts", mutator: "BooleanLiteral", replacement: "true", line: "this.checkerStarting = false;", column: 24, reason: "a start ends with a timer armed or the service closed, and either way every later start returns early" },
 ];
