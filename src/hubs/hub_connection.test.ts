@@ -3,7 +3,8 @@
 import { createServer } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
-import { signalRConnectionFactory, withoutQuery } from "./hub_connection";
+import { LogLevel, type HubConnection } from "@microsoft/signalr";
+import { HubClientLogger, SignalRConnection, signalRConnectionFactory, withoutQuery } from "./hub_connection";
 
 let records: LogRecord[] = [];
 let off = () => {};
@@ -54,5 +55,32 @@ describe("the SignalR client's log", () => {
     ["no address here ?q=1", "no address here ?q=1"],
   ])("withoutQuery(%j)", (line, shown) => {
     expect(withoutQuery(line)).toBe(shown);
+  });
+});
+
+describe("HubClientLogger", () => {
+  it.each([
+    [LogLevel.Trace, undefined, undefined],
+    [LogLevel.Debug, undefined, undefined],
+    [LogLevel.Information, "FINE", "INFO"],
+    [LogLevel.Warning, "WARNING", "WARNING"],
+    [LogLevel.Error, "SEVERE", "SEVERE"],
+    [LogLevel.Critical, "SEVERE", "SEVERE"],
+    [LogLevel.None, undefined, undefined],
+  ])("the client's level %i is written as %s and reported as %s", (level, written, reported) => {
+    const seen: string[] = [];
+    new HubClientLogger("TripHubClient", (l) => seen.push(l)).log(level, "ws://h/hubs/triphub?tripId=7 closed");
+    expect(records.map((r) => [r.loggerName, r.levelName, r.message])).toEqual(written ? [["TripHubClient", written, "ws://h/hubs/triphub?… closed"]] : []);
+    expect(seen).toEqual(reported ? [reported] : []);
+  });
+});
+
+describe("SignalRConnection", () => {
+  it("hands the close listener to the client", () => {
+    const listeners: unknown[] = [];
+    const client = { onclose: (l: unknown) => listeners.push(l) } as unknown as HubConnection;
+    const listener = () => undefined;
+    new SignalRConnection(client).onClose(listener);
+    expect(listeners).toEqual([listener]);
   });
 });

@@ -44,7 +44,7 @@ export function withoutQuery(message: string): string {
   return message.replace(/(wss?|https?):\/\/[^\s?]+\?[^\s]*/gi, (m) => `${m.slice(0, m.indexOf("?"))}?…`);
 }
 
-class HubClientLogger implements ILogger {
+export class HubClientLogger implements ILogger {
   constructor(
     private readonly name: string,
     private readonly onLog?: HubConnectionOptions["onLog"],
@@ -67,7 +67,7 @@ class HubClientLogger implements ILogger {
   }
 }
 
-class SignalRConnection implements HubConnectionPort {
+export class SignalRConnection implements HubConnectionPort {
   constructor(private readonly connection: HubConnection) {}
 
   get state(): HubState {

@@ -416,9 +416,33 @@ describe("reconnect", () => {
     const r = settled(h.reconnect(false));
     await advance(9900);
     if (downAt === undefined) expect(r.done).toBe(false);
-    await advance(1200);
+    await advance(100);
+    if (downAt === undefined) expect(r).toEqual({ done: true, value: false });
+    await advance(1100);
     expect(r).toEqual({ done: true, value: ok });
     expect(factory.made).toHaveLength(made);
+  });
+
+  it("a connection going down is not stopped a second time, even when forced", async () => {
+    const h = hub();
+    await h.connect();
+    const old = factory.last;
+    old.state = "Disconnecting";
+    clock.after(600, () => (old.state = "Disconnected"));
+    const r = h.reconnect(true);
+    await advance(2000);
+    expect(await r).toBe(true);
+    expect(old.stops).toBe(0);
+  });
+
+  it("signed out, a reconnect over a connection that is down is fine but leaves the hub down", async () => {
+    const h = hub();
+    await h.connect();
+    factory.last.drop();
+    h.allowConnect = false;
+    await expect(h.reconnect(true)).resolves.toBe(true);
+    expect(h.status).toBe("disconnected");
+    expect(factory.made).toHaveLength(1);
   });
 
   it("a stop while it polls a connection going down ends it with false", async () => {
@@ -461,6 +485,15 @@ describe("waiting for a connection to come up", () => {
     conn.options.onLog?.("INFO");
     await advance(500);
     expect(r).toEqual({ done: true, value: true });
+  });
+
+  it("a client that speaks while its connection is not up keeps the wait going until it gives up", async () => {
+    const { h, conn } = await upButSilent();
+    conn.options.onLog?.("INFO");
+    const r = settled(h.reconnect(true));
+    await advance(10_000);
+    expect(r).toEqual({ done: true, value: false });
+    expect(hubLines()).toContain("Test Hub reconnect gave up: not connected after 10 s");
   });
 
   it("gives up after exactly 20 polls of 500 ms, and says so", async () => {
