@@ -142,6 +142,12 @@ describe("server time texts", () => {
     process.env.TZ = savedTz;
   });
 
+  /** Moves the process to `zone`; where a worker thread cannot follow (its zone stays), the test is skipped. */
+  function inZone(zone: string, offsetMinutes: number, skip: () => void): void {
+    process.env.TZ = zone;
+    if (-new Date(Date.UTC(2027, 0, 2)).getTimezoneOffset() !== offsetMinutes) skip();
+  }
+
   it.each([
     ["2028-02-29T00:00:00Z", Date.UTC(2028, 1, 29)],
     ["2027-12-31T23:59:59Z", Date.UTC(2027, 11, 31, 23, 59, 59)],
@@ -155,7 +161,6 @@ describe("server time texts", () => {
     ["2027-01-02T08:30:00", Date.UTC(2027, 0, 2, 8, 30)],
     ["  2027-01-02T08:30:00Z  ", Date.UTC(2027, 0, 2, 8, 30)],
   ])("%j is %i", (text, at) => {
-    process.env.TZ = "UTC";
     expect(parseServerTime(text)?.getTime()).toBe(at);
   });
 
@@ -166,22 +171,21 @@ describe("server time texts", () => {
     },
   );
 
-  it("a zoneless text with a space is local time; parseIsoDateTime reads a T text as local too", () => {
-    process.env.TZ = "Asia/Tehran";
+  it("a zoneless text with a space is local time; parseIsoDateTime reads a T text as local too", (ctx) => {
+    inZone("Asia/Tehran", 210, () => ctx.skip());
     expect(parseServerTime("2027-01-02 12:00:00")?.getTime()).toBe(Date.UTC(2027, 0, 2, 8, 30));
     expect(parseServerTime("2027-01-02T12:00:00")?.getTime()).toBe(Date.UTC(2027, 0, 2, 12));
     expect(parseIsoDateTime("2027-01-02T12:00:00")?.getTime()).toBe(Date.UTC(2027, 0, 2, 8, 30));
     expect(parseIsoDateTime("2027-01-02T12:00:00Z")?.getTime()).toBe(Date.UTC(2027, 0, 2, 12));
   });
 
-  it("on a device at exactly +04:30 an hour is taken off, whatever the text's zone", () => {
-    process.env.TZ = "Asia/Kabul";
+  it("on a device at exactly +04:30 an hour is taken off, whatever the text's zone", (ctx) => {
+    inZone("Asia/Kabul", 270, () => ctx.skip());
     expect(parseServerTime("2027-01-02T12:00:00Z")?.getTime()).toBe(Date.UTC(2027, 0, 2, 11));
     expect(parseIsoDateTime("2027-01-02T12:00:00Z")?.getTime()).toBe(Date.UTC(2027, 0, 2, 12));
   });
 
   it("lists of times drop what cannot be read and refuse what is no text", () => {
-    process.env.TZ = "UTC";
     expect(optTimes({ T: ["2027-01-02T08:30:00Z", "soon"] }, "T")).toEqual([new Date(Date.UTC(2027, 0, 2, 8, 30))]);
     expect(optTimes({}, "T")).toBeUndefined();
     expect(() => optTimes({ T: ["2027-01-02T08:30:00Z", 5] }, "T")).toThrow(`"T[1]" is not a text`);
@@ -193,7 +197,6 @@ describe("server time texts", () => {
     [{ ReserveTime: "later" }, []],
     [{}, undefined],
   ])("reserve times of %j", (o, times) => {
-    process.env.TZ = "UTC";
     expect(reserveTimesOf(o)?.map((d) => d.getTime())).toEqual(times);
   });
 });
