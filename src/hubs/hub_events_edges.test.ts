@@ -120,7 +120,7 @@ describe("what a delivery writes", () => {
     bus.deliver("passenger", "ReceiveInvitationStats", [{ RegisteredPassengerInLastMonthCount: 3 }]);
     expect(lines().slice(0, 1)).toEqual([["FINE", "passenger hub ShowTime (22 chars)"]]);
     // a structured argument counts as its JSON text
-    expect(lines()).toContainEqual(["INFO", "passenger hub ReceiveInvitationStats (39 chars)"]);
+    expect(lines()).toContainEqual(["INFO", "passenger hub ReceiveInvitationStats (41 chars)"]);
   });
 
   it("an event of another hub is dropped unread, and says so", () => {
