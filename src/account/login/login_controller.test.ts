@@ -349,6 +349,11 @@ describe("the resend count-down", () => {
       void c.onGetCodeTapped();
       await flush(1100);
     }],
+    ["the code step's pause, after the request was answered", async (c: LoginController) => {
+      c.phoneController.text = VALID;
+      void c.onGetCodeTapped();
+      await flush(1300);
+    }],
     ["the resend's pause", async (c: LoginController) => {
       c.phoneController.text = VALID;
       void c.resendCode();
