@@ -44,4 +44,7 @@ export const EQUIVALENT_MUTANTS = [
   { file: "src/account/login/login_controller.ts", mutator: "ArrowFunction", replacement: "() => undefined", line: "runInAction(() => (this.canResend = false));", column: 13, next: "this.startCountdown();", reason: "startCountdown, right after, takes the resend away itself" },
   { file: "src/account/login/login_controller.ts", mutator: "BooleanLiteral", replacement: "true", line: "runInAction(() => (this.canResend = false));", column: 37, next: "this.startCountdown();", reason: "startCountdown, right after, takes the resend away itself" },
   { file: "src/account/login/login_controller.ts", mutator: "ConditionalExpression", replacement: "true", line: "if (this.countdown !== undefined) clearInterval(this.countdown);", column: 5, reason: "clearInterval(undefined) does nothing" },
+  // registration step
+  { file: "src/account/sign_up/sign_up_controller.ts", mutator: "BlockStatement", replacement: "{}", line: "} catch (error) {", column: 17, next: "logger.warning(\"setOnSuccess signup exception: \", error);", reason: "unreachable: the sign-up event and the app start catch their own failures, and setState cannot throw" },
+  { file: "src/account/sign_up/sign_up_controller.ts", mutator: "StringLiteral", replacement: "\"\"", line: "logger.warning(\"setOnSuccess signup exception: \", error);", column: 16, reason: "unreachable: the sign-up event and the app start catch their own failures, and setState cannot throw" },
 ];
