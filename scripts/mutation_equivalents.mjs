@@ -47,4 +47,7 @@ export const EQUIVALENT_MUTANTS = [
   // registration step
   { file: "src/account/sign_up/sign_up_controller.ts", mutator: "BlockStatement", replacement: "{}", line: "} catch (error) {", column: 17, next: "logger.warning(\"setOnSuccess signup exception: \", error);", reason: "unreachable: the sign-up event and the app start catch their own failures, and setState cannot throw" },
   { file: "src/account/sign_up/sign_up_controller.ts", mutator: "StringLiteral", replacement: "\"\"", line: "logger.warning(\"setOnSuccess signup exception: \", error);", column: 16, reason: "unreachable: the sign-up event and the app start catch their own failures, and setState cannot throw" },
+  // message list
+  { file: "src/account/messages/messages_controller.ts", mutator: "BlockStatement", replacement: "{}", line: "} catch (error) {", column: 17, next: "logger.warning(`onUpdateMessagesToRead exception: ${errorText(error)}`);", reason: "unreachable: finding and copying a list entry cannot throw" },
+  { file: "src/account/messages/messages_controller.ts", mutator: "StringLiteral", replacement: "``", line: "logger.warning(`onUpdateMessagesToRead exception: ${errorText(error)}`);", column: 16, reason: "unreachable: finding and copying a list entry cannot throw" },
 ];
