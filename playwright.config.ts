@@ -1,5 +1,7 @@
 // Browser tests in Debian's Chromium (never a downloaded browser) against the sandbox,
-// which serves the built app (run `npx vite build` first) on one loopback origin.
+// which serves the built app on one loopback origin. The tests need the build made
+// for them (VITE_TEST_HOOK=1, `npm run build:e2e`); the global setup makes one when
+// dist/ holds another.
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
@@ -21,6 +23,7 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: "e2e",
+  globalSetup: "./e2e/global_setup.ts",
   outputDir: "test-results",
   timeout: 30_000,
   expect: {

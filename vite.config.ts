@@ -8,6 +8,8 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
+    // read by scripts/bundle_budget.mjs
+    manifest: true,
     chunkSizeWarningLimit: 2500,
   },
   server: { host: "127.0.0.1" },

@@ -32,11 +32,9 @@ test("the intro slider walks its three slides and offers to start on the last", 
   await next.click();
   await expect(slider).toHaveAttribute("data-page", "2");
   await next.click();
-  // the first page: the main map, which opens the splash while it is not in the table
-  await expect
-    .poll(() => page.evaluate(() => window.__velmora.redirects().some((r) => r.asked === "/shared_map" && r.opened !== undefined)))
-    .toBe(true);
-  await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", "/slider");
+  // the first page: the main map with home over it
+  await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/shared_map", "/home"]);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/home");
 });
 
 test("the settings page switches the language to English and back", async ({ signedInPage: page }) => {

@@ -2,8 +2,10 @@
 // tests that script the back end (the shared one on the fixed port must not see their
 // version answers, outages, codes or passengers), and a page signed in on that sandbox.
 import { test as base, expect, type Page } from "@playwright/test";
+import { createServer } from "vite";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { silentLog } from "../sandbox/log";
+import { redact } from "../src/core/logger";
 
 export { expect };
 
@@ -36,23 +38,45 @@ interface TestFixtures {
   consoleRecord: ConsoleRecord;
   sandbox: OwnSandbox;
   signIn: SignInOptions;
+  /** The passenger `signedInPage` is signed in as. */
+  passenger: SeededPassenger;
   signedInPage: Page;
 }
 
 interface WorkerFixtures {
   sandboxServer: Sandbox;
+  /** The kit gallery's origin: served from the sources by Vite, one server per worker. */
+  galleryOrigin: string;
 }
 
-interface SeededPassenger {
+export interface SeededPassenger {
   readonly token: string;
   readonly refreshToken: string;
   readonly userId: string;
 }
 
+/** Puts a seeded passenger's tokens where the app keeps them, before the page's first script. */
+export async function storeSignIn(page: Page, seeded: SeededPassenger, dark = false, language?: string): Promise<void> {
+  await page.addInitScript(
+    ({ s, dark, language }) => {
+      // once per tab: a reload starts from what the app made of them
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
+      localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
+      localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
+      if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
+      if (language) localStorage.setItem("passenger:language", JSON.stringify(language));
+    },
+    { s: seeded, dark, language },
+  );
+}
+
 /** Waits until a signed-in start is through: the one place that knows where it ends. */
-async function untilSignedInStarted(page: Page): Promise<void> {
+export async function untilSignedInStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => "__velmora" in window);
-  await expect.poll(() => page.evaluate(() => window.__velmora.lastRedirect()?.asked), { timeout: 15_000 }).toBe("/shared_map");
+  // a signed-in start lands on the main map with home over it
+  await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 15_000 }).toEqual(["/shared_map", "/home"]);
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -61,11 +85,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const lines: string[] = [];
       const errors: string[] = [];
       const expected: RegExp[] = [];
+      // Chromium prints a failed socket's whole address, access token included: kept redacted
       page.on("console", (m) => {
-        lines.push(m.text());
-        if (m.type() === "error") errors.push(m.text());
+        const text = redact(m.text());
+        lines.push(text);
+        if (m.type() === "error") errors.push(text);
       });
-      page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
+      page.on("pageerror", (e) => errors.push(redact(`pageerror: ${e.message}`)));
       // The console names no address for a failed load: keep it beside the line.
       page.on("response", (r) => {
         if (r.status() >= 400) errors.push(`${r.status()} ${new URL(r.url()).pathname}`);
@@ -92,6 +118,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: "worker" },
   ],
 
+  galleryOrigin: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await createServer({ configFile: false, root: process.cwd(), logLevel: "silent", server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false } });
+      await server.listen();
+      const address = server.httpServer?.address();
+      if (!address || typeof address === "string") throw new Error("gallery server has no port");
+      await use(`http://127.0.0.1:${address.port}`);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+
   sandbox: async ({ sandboxServer }, use) => {
     const own: OwnSandbox = {
       url: sandboxServer.url,
@@ -113,21 +152,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   signIn: [{ dark: false }, { option: true }],
 
-  signedInPage: async ({ page, sandbox, signIn }, use) => {
-    const seeded = (await sandbox.admin("seedPassenger", { registered: true, mobile: SIGNED_IN_MOBILE })) as unknown as SeededPassenger;
-    await page.addInitScript(
-      ({ s, dark, language }) => {
-        // once per tab: a reload starts from what the app made of them
-        if (sessionStorage.getItem("seeded")) return;
-        sessionStorage.setItem("seeded", "1");
-        localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
-        localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
-        localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
-        if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
-        if (language) localStorage.setItem("passenger:language", JSON.stringify(language));
-      },
-      { s: seeded, dark: signIn.dark, language: signIn.language },
-    );
+  passenger: async ({ sandbox }, use) => {
+    await use((await sandbox.admin("seedPassenger", { registered: true, mobile: SIGNED_IN_MOBILE })) as unknown as SeededPassenger);
+  },
+
+  signedInPage: async ({ page, sandbox, signIn, passenger: seeded }, use) => {
+    await storeSignIn(page, seeded, signIn.dark, signIn.language);
     await page.goto(`${sandbox.url}/`);
     await untilSignedInStarted(page);
     await use(page);

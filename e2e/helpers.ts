@@ -1,11 +1,29 @@
 // Shared steps of the browser tests: open the app and drive it through its test hook.
 import { expect, type Page } from "@playwright/test";
+import type { OwnSandbox } from "./fixtures";
 
 /** Opens the app at `address` (a path with query and hash) and waits for its first route. */
 export async function openApp(page: Page, address = "/"): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(() => "__velmora" in window);
   await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", "");
+}
+
+/**
+ * A new passenger whose app speaks `languageCode`, through the phone and code steps to the
+ * registration step. The worker's own sandbox: its code is fixed here.
+ */
+export async function openRegistration(page: Page, sandbox: OwnSandbox, languageCode: string, phone: string, typed: { phone?: string; code?: string } = {}): Promise<void> {
+  await sandbox.admin("setOtpCode", { code: "123456" });
+  await page.addInitScript((l) => localStorage.setItem("passenger:language", JSON.stringify(l)), languageCode);
+  await page.goto(`${sandbox.url}/`);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login", { timeout: 15_000 });
+  await page.locator('input[autocomplete="tel-national"]').pressSequentially(typed.phone ?? phone);
+  await expect(page.locator('input[autocomplete="tel-national"]')).toHaveValue(phone);
+  await page.locator(".login-page__step").first().locator("button.vk-btn").click();
+  await expect(page.locator('.login-page[data-step="verification"]')).toBeVisible({ timeout: 10_000 });
+  await page.locator(".login-code__input").pressSequentially(typed.code ?? "123456");
+  await expect(page.locator('.login-page[data-step="registration"]')).toBeVisible({ timeout: 10_000 });
 }
 
 export function currentRoute(page: Page): Promise<string> {
@@ -63,17 +81,34 @@ export interface Redirect {
   readonly opened: string | undefined;
 }
 
+/** What the test hook reads of the main map. */
+export interface MapState {
+  readonly phase: string;
+  readonly step?: string;
+  readonly mapReady: boolean;
+  readonly controlsVisible: boolean;
+  readonly actionLabel: string;
+  readonly pins?: ReadonlyArray<{ readonly id: string }>;
+  readonly lines?: readonly unknown[];
+  readonly circles?: readonly unknown[];
+  readonly camera?: { readonly center: { readonly latitude: number; readonly longitude: number }; readonly zoom: number };
+}
+
 declare global {
   interface Window {
     __velmora: {
       navigate(name: string, args?: unknown): void;
-      offAll(name: string): void;
+      offAll(name: string, args?: unknown): void;
       back(): boolean;
       currentRoute(): string;
       pages(): string[];
       lastRedirect(): Redirect | undefined;
       redirects(): Redirect[];
+      bareRoutes(): string[];
       setLocale(languageCode: string, countryCode?: string): void;
+      openSideMenu(): Promise<void>;
+      mapState(): MapState | undefined;
+      moveMap(latitude: number, longitude: number, zoom?: number): Promise<void>;
     };
   }
 }

@@ -28,3 +28,36 @@ test("the message list shows the hub's message; opening it marks it read and sho
   await expect(row).toBeVisible();
   await expect(row.locator(".messages-row__dot")).toHaveCount(0);
 });
+
+test("a page of ten thousand messages draws only what is on screen and answers a tap within 100 ms", async ({ sandboxServer, signedInPage: page }) => {
+  const world = sandboxServer.world;
+  for (let i = 1; i < 10_000; i++) {
+    world.infoMessages.push({ id: `m-${i}`, title: `پیام ${i}`, body: "متن پیام", forced: false, createdAt: Date.now() - i * 60_000, readBy: new Set() });
+  }
+  await open(page, "/message_list");
+  const rows = page.locator(".messages-row");
+  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
+  const drawn = await rows.count();
+  expect(drawn).toBeGreaterThan(3);
+  expect(drawn).toBeLessThan(40);
+  await settle(page);
+  await page.screenshot({ path: "test-results/messages-list-10000.png" });
+
+  // the last of them is there to scroll to
+  await page.locator(".messages-page__list").evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(page.locator('.messages-row[data-message-id="m-9999"]')).toBeVisible();
+
+  // from the tap to the next frame drawn, as the browser's event timing counts it
+  await page.evaluate(() => {
+    const w = window as unknown as { taps: number[] };
+    w.taps = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.taps.push(e.duration);
+    }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  const target = page.locator('.messages-row[data-message-id="m-9999"]');
+  await target.click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/message_item");
+  const taps = await page.evaluate(() => (window as unknown as { taps: number[] }).taps);
+  expect(Math.max(0, ...taps)).toBeLessThan(100);
+});

@@ -13,11 +13,6 @@ async function open(page: Page, sandbox: OwnSandbox): Promise<void> {
   await page.waitForFunction(() => "__velmora" in window);
 }
 
-/** The route the sequence asked for last, for the screens not yet in the table (they keep the splash). */
-function asked(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => window.__velmora.lastRedirect()?.asked);
-}
-
 function loggedStep(lines: readonly string[], step: string): boolean {
   return lines.some((l) => l.includes(`[LogTime][${step}`));
 }
@@ -30,7 +25,7 @@ test("a fresh run ends its sequence on /login", async ({ page, sandbox, consoleR
   expect(loggedStep(run.lines, "passengerHubService finished, ")).toBe(false);
 });
 
-test("with stored tokens it connects the hub, applies the settings and asks for /shared_map", async ({ page, sandbox, consoleRecord: run }) => {
+test("with stored tokens it connects the hub, applies the settings and lands on the main map with home over it", async ({ page, sandbox, consoleRecord: run }) => {
   const seeded = await sandbox.admin("seedPassenger", { registered: true });
   await page.addInitScript((s) => {
     // the start-up moves these into the secure store
@@ -39,7 +34,8 @@ test("with stored tokens it connects the hub, applies the settings and asks for 
     localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
   }, seeded as { token: string; refreshToken: string; userId: string });
   await open(page, sandbox);
-  await expect.poll(() => asked(page), { timeout: 15_000 }).toBe("/shared_map");
+  await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 15_000 }).toEqual(["/shared_map", "/home"]);
+  await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "idle");
   for (const step of ["checkToken finished, ", "passengerHubService finished, ", "appStart finished, ", "routeToFirstPage finished, "]) {
     expect(loggedStep(run.lines, step), step).toBe(true);
   }

@@ -1,27 +1,12 @@
 // Screenshots of the kit gallery in Persian (right to left) and English (left to
 // right), light and dark, at the 360 x 640 design size, plus its dialogs and bars.
 import { readdirSync } from "node:fs";
-import { createServer } from "vite";
 import type { Page } from "@playwright/test";
-import { expect, test as base } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { settle } from "./helpers";
 
-// The gallery is served from the sources by Vite, one server per worker; its first page
-// compiles the kit on demand, which a busy machine makes slow: the ready mark gets 15 s.
-const test = base.extend<Record<never, never>, { galleryOrigin: string }>({
-  galleryOrigin: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await createServer({ configFile: false, root: process.cwd(), logLevel: "silent", server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false } });
-      await server.listen();
-      const address = server.httpServer?.address();
-      if (!address || typeof address === "string") throw new Error("gallery server has no port");
-      await use(`http://127.0.0.1:${address.port}`);
-      await server.close();
-    },
-    { scope: "worker" },
-  ],
-});
+// The gallery's first page compiles the kit on demand, which a busy machine makes slow:
+// the ready mark gets 15 s.
 
 test.use({ viewport: { width: 360, height: 640 } });
 

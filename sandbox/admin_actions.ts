@@ -8,7 +8,9 @@
 //   reset             {}                              a fresh world (listeners and origin stay)
 //   setVersionCheck   { result: 0-3, isOk?, downloadLink?, latestVersion? } | { clear: true }
 //   seedPassenger     { mobile?, firstname?, lastname?, creditRial?, registered? } -> { userId, mobile, token, refreshToken }
+//   tokenFor          { userId }                      -> { token } a pair of its own, beside the app's
 //   setTokenLifetime  { seconds }                     access tokens issued from now on
+//   tickets           { userId? }                     -> { tickets } the support tickets received, oldest first
 //   memory            {}                              -> { rss, heapUsed, external } in bytes, after a full GC under --expose-gc
 
 import { Code } from "@connectrpc/connect";
@@ -109,6 +111,13 @@ export function installRpcAdminActions(): void {
     return { userId: s.userId, mobile: s.passenger.mobile, token: s.token, refreshToken: s.refreshToken };
   });
 
+  /** A token pair of a test's own for a passenger the app is signed in as: the app's own pair is replaced by its refreshes. */
+  registerAdminAction("tokenFor", (body, world) => {
+    const userId = optionalText(body, "userId");
+    if (userId === undefined || !world.passengers.has(userId)) throw new AdminInputError(`"userId" must name a passenger`);
+    return { token: world.issueTokens(userId).token };
+  });
+
   /** Shortens the life of access tokens issued from now on (to test expiry). */
   registerAdminAction("setTokenLifetime", (body, world) => {
     world.config.accessTokenTtlSeconds = integer(body, "seconds", 1, 30 * 24 * 3600);
@@ -116,6 +125,12 @@ export function installRpcAdminActions(): void {
   });
 
   /** For load runs: what the process holds, measured after a collection when node allows one. */
+  // The tickets the passenger sent, oldest first (a test reads what a sheet sent).
+  registerAdminAction("tickets", (body, world) => {
+    const userId = optionalText(body, "userId");
+    return { tickets: world.tickets.filter((t) => userId === undefined || t.userId === userId) };
+  });
+
   registerAdminAction("memory", () => {
     (globalThis as { gc?: () => void }).gc?.();
     const m = process.memoryUsage();

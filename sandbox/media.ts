@@ -1,7 +1,9 @@
-// Objects behind presigned addresses: generated pictures (SVG or PNG) and a tiny
-// animation, so the app's media paths work without any real object store.
+// Objects behind presigned addresses: generated pictures (SVG or PNG), a tiny
+// animation, a looping GIF and a short video, so the app's media paths work without
+// any real object store.
 
 import { deflateSync } from "node:zlib";
+import { gifFor, mp4For } from "./media_motion";
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -101,9 +103,15 @@ export interface MediaBody {
   readonly body: Buffer | string;
 }
 
+// made once: every GIF and every video of the sandbox is the same one
+let gif: Buffer | undefined;
+let mp4: Buffer | undefined;
+
 export function mediaFor(objectName: string): MediaBody {
   const ext = objectName.toLowerCase().split(".").pop() ?? "";
   if (ext === "svg") return { contentType: "image/svg+xml", body: svgFor(objectName) };
   if (ext === "json") return { contentType: "application/json", body: lottieFor() };
+  if (ext === "gif") return { contentType: "image/gif", body: (gif ??= gifFor()) };
+  if (ext === "mp4") return { contentType: "video/mp4", body: (mp4 ??= mp4For()) };
   return { contentType: "image/png", body: pngFor(objectName) };
 }

@@ -83,6 +83,43 @@ describe("static files", () => {
     if (type === "text/html") expect(await res.text()).toContain("<title>app</title>");
   });
 
+  it.each(["/terms-and-conditions/", "/terms-and-conditions"])("serves the site's terms page at %s, with nothing that runs", async (path) => {
+    const res = await fetch(`${sb.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
+    const html = await res.text();
+    expect(html).toContain("قوانین و مقررات");
+    expect(html).not.toMatch(/<script/i);
+  });
+
+  it.each([
+    ["the page", "/shared_map", "text/html"],
+    ["a script", "/assets/app.js", "*/*"],
+    ["a missing file", "/assets/missing.js", "*/*"],
+    ["the health answer", "/__health", "*/*"],
+  ])("sends %s with the app's security headers", async (_name, path, accept) => {
+    const res = await fetch(`${sb.url}${path}`, { headers: { accept } });
+    const csp = res.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toMatch(/unsafe-(inline|eval)|\*/);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it("keeps the build's source maps to itself unless asked to serve them", async () => {
+    await writeFile(join(dir, "assets", "app.js.map"), '{"version":3}');
+    expect((await fetch(`${sb.url}/assets/app.js.map`)).status).toBe(404);
+    const withMaps = await quietSandbox({ staticDir: dir, hubs: false, sourceMaps: true });
+    try {
+      expect((await fetch(`${withMaps.url}/assets/app.js.map`)).status).toBe(200);
+    } finally {
+      await withMaps.close();
+    }
+  });
+
   it("does not answer other methods with the app", async () => {
     const res = await fetch(`${sb.url}/shared_map`, { method: "PUT", headers: { accept: "text/html" } });
     expect(res.status).toBe(404);

@@ -2,7 +2,6 @@
 // services (gRPC, gRPC-Web and Connect), the hubs, media, health and admin; and,
 // when asked, a second loopback port where stock gRPC clients speak cleartext HTTP/2.
 
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import {
   createServer as createH2cServer,
@@ -18,13 +17,15 @@ import { fileURLToPath } from "node:url";
 import { AdminInputError, adminAction } from "./admin";
 import { installRpcAdminActions } from "./admin_actions";
 import { sandboxInterceptor } from "./grpc/context";
+import { rpcFrontDoor } from "./grpc/front_door";
 import { sandboxRoutes } from "./grpc/index";
 import { isBucket, isObjectName } from "./grpc/upload";
 import { defaultLog, type SandboxLog } from "./log";
 import { RASTER_WMS_PATH, VECTOR_STYLE_PATH, vectorStyle, wmsAnswer } from "./maps_layers";
 import { mediaFor } from "./media";
+import { sitePage } from "./site_pages";
 import { PortInUseError, type PortRole } from "./ports";
-import { fileStream, resolveStatic } from "./static";
+import { fileStream, resolveStatic, SECURITY_HEADERS } from "./static";
 import { World } from "./world/world";
 
 export interface SandboxOptions {
@@ -42,7 +43,20 @@ export interface SandboxOptions {
   hubs?: boolean;
   /** Passed to the hub side as its options. */
   hubOptions?: Record<string, unknown>;
+  limits?: Partial<SandboxLimits>;
+  /** Serve the build's source maps (off: they are the whole source). */
+  sourceMaps?: boolean;
 }
+
+/** What the sandbox accepts of one request before it refuses, as a real back end would. */
+export interface SandboxLimits {
+  /** A call's message, as sent and once decompressed; more is RESOURCE_EXHAUSTED. */
+  readonly messageBytes: number;
+  /** An admin action's JSON body; more is answered 400. */
+  readonly adminBytes: number;
+}
+
+export const DEFAULT_LIMITS: SandboxLimits = { messageBytes: 4 << 20, adminBytes: 1 << 20 };
 
 export interface Sandbox {
   readonly url: string;
@@ -60,7 +74,6 @@ interface Hubs {
 }
 
 const DEFAULT_STATIC = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
-const MAX_ADMIN_BODY = 1 << 20;
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -76,7 +89,7 @@ function requestedHost(req: Req): string {
 
 function send(res: Res, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
   const r = res as ServerResponse;
-  r.writeHead(status, { "content-type": type, "content-length": String(Buffer.byteLength(body)), "cache-control": "no-store", ...extra });
+  r.writeHead(status, { ...SECURITY_HEADERS, "content-type": type, "content-length": String(Buffer.byteLength(body)), "cache-control": "no-store", ...extra });
   r.end(body);
 }
 
@@ -84,15 +97,25 @@ function sendJson(res: Res, status: number, value: unknown): void {
   send(res, status, "application/json; charset=utf-8", JSON.stringify(value));
 }
 
+/** A body past `limit` is refused at once; the rest is thrown away so the answer still reaches the client. */
 function readBody(req: Req, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
     const chunks: Buffer[] = [];
     let size = 0;
+    const refuse = () => {
+      req.removeAllListeners("data");
+      req.resume();
+      reject(new AdminInputError(`body larger than ${limit} bytes`));
+    };
+    if (Number.isFinite(declared) && declared > limit) {
+      refuse();
+      return;
+    }
     req.on("data", (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        reject(new AdminInputError("body too large"));
-        req.destroy();
+        refuse();
         return;
       }
       chunks.push(c);
@@ -120,11 +143,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const world = options.world ?? new World();
   const log = options.log ?? defaultLog();
   const staticDir = options.staticDir ?? DEFAULT_STATIC;
+  const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...options.limits };
   installRpcAdminActions();
 
-  const rpc = connectNodeAdapter({
+  const rpc = rpcFrontDoor({
+    world,
+    log,
     routes: sandboxRoutes(world),
     interceptors: [sandboxInterceptor(world, log)],
+    maxMessageBytes: limits.messageBytes,
     fallback: (req, res) => void serveStatic(req, res as Res),
   });
 
@@ -134,7 +161,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     const pathname = new URL(req.url ?? "/", "http://sandbox").pathname;
-    const answer = await resolveStatic(staticDir, pathname, String(req.headers.accept ?? ""), String(req.headers["accept-encoding"] ?? ""));
+    const answer = await resolveStatic(staticDir, pathname, String(req.headers.accept ?? ""), String(req.headers["accept-encoding"] ?? ""), { sourceMaps: options.sourceMaps });
     if (!answer.file) {
       const hint = answer.status === 404 && pathname === "/" ? "the app is not built: run npm run build" : "not found";
       send(res, answer.status, answer.contentType, hint);
@@ -142,6 +169,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const r = res as ServerResponse;
     r.writeHead(200, {
+      ...SECURITY_HEADERS,
       "content-type": answer.contentType,
       "content-length": String(answer.size ?? 0),
       "cache-control": answer.cacheControl,
@@ -169,7 +197,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const handler = adminAction(name);
     if (!handler) return sendJson(res, 404, { error: `unknown admin action "${name}"` });
     try {
-      const raw = await readBody(req, MAX_ADMIN_BODY);
+      const raw = await readBody(req, limits.adminBytes);
       let body: unknown = {};
       if (raw.trim() !== "") {
         try {
@@ -205,8 +233,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!ok) return send(res, 403, "text/plain; charset=utf-8", "signature expired or invalid");
     const media = mediaFor(objectName);
     const r = res as ServerResponse;
-    r.writeHead(200, { "content-type": media.contentType, "content-length": String(Buffer.byteLength(media.body)), "cache-control": "private, max-age=3600" });
-    r.end(req.method === "HEAD" ? undefined : media.body);
+    const body = typeof media.body === "string" ? Buffer.from(media.body) : media.body;
+    const headers = { ...SECURITY_HEADERS, "content-type": media.contentType, "cache-control": "private, max-age=3600", "accept-ranges": "bytes" };
+    // a video element asks for ranges to loop and seek
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
+    if (range && (range[1] !== "" || range[2] !== "")) {
+      const start = range[1] === "" ? Math.max(0, body.length - Number(range[2])) : Number(range[1]);
+      const end = range[1] === "" || range[2] === "" ? body.length - 1 : Math.min(Number(range[2]), body.length - 1);
+      if (start > end || start >= body.length) {
+        r.writeHead(416, { "content-range": `bytes */${body.length}` });
+        r.end();
+        return;
+      }
+      r.writeHead(206, { ...headers, "content-range": `bytes ${start}-${end}/${body.length}`, "content-length": String(end - start + 1) });
+      r.end(req.method === "HEAD" ? undefined : body.subarray(start, end + 1));
+      return;
+    }
+    r.writeHead(200, { ...headers, "content-length": String(body.length) });
+    r.end(req.method === "HEAD" ? undefined : body);
   }
 
   const onRequest = (req: Req, res: Res): void => {
@@ -234,6 +278,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       serveMedia(req, res, url);
       return;
     }
+    const site = req.method === "GET" || req.method === "HEAD" ? sitePage(path) : undefined;
+    if (site !== undefined) {
+      send(res, 200, "text/html; charset=utf-8", site, { "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'" });
+      return;
+    }
     if (req.method === "GET" && path === VECTOR_STYLE_PATH) {
       sendJson(res, 200, vectorStyle());
       return;
@@ -243,7 +292,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       send(res, a.status, a.contentType, a.body);
       return;
     }
-    rpc(req, res);
+    rpc(req, res as never);
   };
 
   const server: Server | Http2SecureServer = options.tls

@@ -29,6 +29,40 @@ const TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
+/**
+ * What the served app may load and who may frame it: its own origin only (the API
+ * and the hubs are on it; "self" covers their WebSockets), inline data and blob:
+ * images, fonts and workers that the bundle and the map make, no plugin, no frame.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "child-src 'self' blob:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** On every answer of the sandbox, whatever it is. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": CONTENT_SECURITY_POLICY,
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "x-frame-options": "DENY",
+};
+
+export interface StaticOptions {
+  /** Source maps are answered 404 unless asked for: they carry the whole source. */
+  readonly sourceMaps?: boolean;
+}
+
 export type Encoding = "br" | "gzip";
 
 export interface StaticAnswer {
@@ -109,7 +143,7 @@ function cacheControlOf(pathname: string, file: string): string {
  * the root are refused; an unknown path of a page (the client accepts html and
  * the last segment has no file extension) gets index.html.
  */
-export async function resolveStatic(root: string, pathname: string, accept: string, acceptEncoding = ""): Promise<StaticAnswer> {
+export async function resolveStatic(root: string, pathname: string, accept: string, acceptEncoding = "", options: StaticOptions = {}): Promise<StaticAnswer> {
   const base = resolve(root);
   const refused = (status: number): StaticAnswer => ({ status, contentType: "text/plain; charset=utf-8", cacheControl: "no-store" });
   let decoded: string;
@@ -121,6 +155,7 @@ export async function resolveStatic(root: string, pathname: string, accept: stri
   if (decoded.includes("\0")) return refused(400);
   const target = resolve(join(base, decoded));
   if (target !== base && !target.startsWith(base + sep)) return refused(403);
+  if (!options.sourceMaps && extname(target).toLowerCase() === ".map") return refused(404);
 
   const found = async (file: string, original: FileStat): Promise<StaticAnswer> => {
     const copy = await pickCopy(file, original, acceptEncoding);

@@ -5,6 +5,7 @@ import { ar_AR } from "./ar_AR";
 import { en_US } from "./en_US";
 import { fa_IR } from "./fa_IR";
 import { AppTranslations } from "./index";
+import { loadTable, TABLE_NAMES, type TableName } from "./tables";
 import { tr_TR } from "./tr_TR";
 
 const tables = { fa_IR, en_US, ar_AR, tr_TR };
@@ -30,6 +31,11 @@ function enumMembers(e: Record<string, string | number>): string[] {
 describe("the four tables", () => {
   it("are gathered in their fixed order", () => {
     expect(Object.keys(AppTranslations)).toEqual(["fa_IR", "en_US", "ar_AR", "tr_TR"]);
+  });
+
+  it.each(tableList)("%s is what its own chunk loads", async (name, table) => {
+    expect(TABLE_NAMES).toEqual(Object.keys(AppTranslations));
+    expect(await loadTable(name as TableName)).toBe(table);
   });
 
   it.each(tableList)("%s has exactly the Persian keys, in the Persian order", (_name, table) => {

@@ -23,6 +23,8 @@ export function authService(world: World): ServiceImpl<typeof Authenticator> {
       }
       const mobile = mobileOf(req.phoneNumber);
       if (!mobile) throw invalid(NOT_MOBILE);
+      // a code a minute per number, as the app's own count-down allows: more is refused, not sent
+      if (!world.mayIssueOtp(mobile)) return { ok: false };
       world.issueOtp(mobile);
       return { ok: true };
     },

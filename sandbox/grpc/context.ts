@@ -1,5 +1,6 @@
 // What every RPC goes through before its handler: scripted refusals and delays,
-// the credential check of its service, then the call bus and the log line.
+// the credential check of its service (made first, from the headers alone, at the
+// front door in front_door.ts), then the call bus and the log line.
 
 import { Code, ConnectError, createContextKey, type HandlerContext, type Interceptor } from "@connectrpc/connect";
 import type { SandboxLog } from "../log";
@@ -8,12 +9,17 @@ import type { World } from "../world/world";
 /** The passenger whose valid token the call carried. */
 export const CALLER = createContextKey<string | undefined>(undefined, { description: "signed-in passenger" });
 
-export type Credentials = "token" | "client" | "none";
+export type Credentials = "token" | "client" | "none" | "optional";
 
-/** Auth calls carry the client id and secret; the version check carries nothing. */
+/**
+ * Auth calls carry the client id and secret; the version check carries nothing. The
+ * presigned media addresses are asked for before sign-in too (the sign-in's banners):
+ * a token, when sent, must be valid; the handler decides what an anonymous caller gets.
+ */
 export function credentialsOf(service: string, method: string): Credentials {
   if (service === "auth.Authenticator") return "client";
   if (service === "app.App" && method === "CheckVersion") return "none";
+  if (service === "upload.Upload" && method === "GetPresignedUrl") return "optional";
   return "token";
 }
 
@@ -64,6 +70,14 @@ export function checkClient(world: World, header: Headers): void {
   }
 }
 
+/** Checks the credentials a method's service needs; gives the caller for token methods. */
+export function checkCredentials(world: World, service: string, method: string, header: Headers): string | undefined {
+  const creds = credentialsOf(service, method);
+  if (creds === "token" || (creds === "optional" && header.has("authorization"))) return bearerUser(world, header);
+  if (creds === "client") checkClient(world, header);
+  return undefined;
+}
+
 export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
   return (next) => async (req) => {
     const service = req.service.typeName;
@@ -76,13 +90,9 @@ export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
       const delay = take(world.config.delays, service, method);
       if (delay !== undefined && delay > 0) await wait(delay, req.signal);
 
-      const creds = credentialsOf(service, method);
-      if (creds === "token") {
-        userId = bearerUser(world, req.header);
-        req.contextValues.set(CALLER, userId);
-      } else if (creds === "client") {
-        checkClient(world, req.header);
-      }
+      // checked again: a token may have ended while the call waited
+      userId = checkCredentials(world, service, method, req.header);
+      if (userId !== undefined) req.contextValues.set(CALLER, userId);
 
       const res = await next(req);
       if (!res.stream) world.calls.emit({ service, method, userId, request: req.message, reply: res.message });
@@ -97,6 +107,11 @@ export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
 }
 
 // ---- helpers for handlers ----
+
+/** The signed-in caller, or undefined for a call that may come without a token. */
+export function optionalCallerOf(ctx: HandlerContext): string | undefined {
+  return ctx.values.get(CALLER);
+}
 
 export function callerOf(ctx: HandlerContext): string {
   const id = ctx.values.get(CALLER);

@@ -2,17 +2,25 @@
 
 import type { ServiceImpl } from "@connectrpc/connect";
 import { AdsType, type MapsService } from "../../src/api/proto/gen/maps_pb";
-import { GAZETTEER, type GazetteerPlace } from "../world/gazetteer";
+import { GAZETTEER, TEHRAN, type GazetteerPlace } from "../world/gazetteer";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { cityAt, distanceMeters, formatCoordinate, fromLngLat, parseCoordinate, placePoint } from "../world/geo";
 import type { World } from "../world/world";
 import { callerOf, invalid } from "./context";
+import { fixedReverseAt } from "./maps_fixtures";
 
 const MAX_RESULTS = 10;
 /** A point this close to a named place is taken as that place. */
 const PLACE_RADIUS_M = 400;
 const NEAR_RADIUS_M = 3000;
 const ADS_RADIUS_M = 1500;
+
+/**
+ * A search with this word also answers one result the map service failed on, marked
+ * the way the real back end marks it, so the app's filter can be tried on demand.
+ */
+export const MAP_FAULT_WORD = "mapfault";
+export const MAP_FAULT_MARK = "اشکال در سرویس نقشه";
 
 /** Lower case, Arabic letter forms folded to Persian, half-spaces as spaces. */
 export function fold(s: string): string {
@@ -54,7 +62,8 @@ function adsNear(world: World, p: GeoPoint) {
     AdsType: AdsType.Supermarket,
     Location: formatCoordinate(placePoint(g)),
     Address: g.address,
-    LogoUrl: world.presign("advertises", `${g.id}.png`),
+    // an object name of the "advertises" bucket: the app asks for its address
+    LogoUrl: `${g.id}.png`,
     Title: g.name,
     Offer: "۱۰٪ تخفیف",
     OfferDiscription: "برای مسافران ولمورا",
@@ -72,23 +81,26 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
         near = parseCoordinate(req.LongLatCoordinate);
         if (!near) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
       }
-      const hits = searchPlaces(req.Topic, near);
-      return {
-        Succeeded: true,
-        Locations: hits.map(({ place, distance }) => ({
-          LongLatCoordinate: formatCoordinate(placePoint(place)),
-          Title: place.name,
-          Description: place.address,
-          Category: place.category,
-          Distance: distance,
-        })),
-      };
+      const words = fold(req.Topic).split(" ");
+      const faulty = words.includes(MAP_FAULT_WORD);
+      const hits = searchPlaces(words.filter((w) => w !== MAP_FAULT_WORD).join(" "), near);
+      const locations = hits.map(({ place, distance }) => ({
+        LongLatCoordinate: formatCoordinate(placePoint(place)),
+        Title: place.name,
+        Description: place.address,
+        Category: place.category,
+        Distance: distance,
+      }));
+      if (faulty) locations.unshift({ LongLatCoordinate: formatCoordinate({ longitude: TEHRAN.bounds[0], latitude: TEHRAN.bounds[1] }), Title: req.Topic, Description: MAP_FAULT_MARK, Category: "", Distance: 0 });
+      return { Succeeded: true, Locations: locations };
     },
 
     reverse(req, ctx) {
       callerOf(ctx);
       const p = parseCoordinate(req.LongLatCoordinate);
       if (!p) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
+      const fixed = fixedReverseAt(p);
+      if (fixed) return fixed;
       const city = cityAt(p);
       if (!city) {
         return { Succeeded: true, IsPermitted: false, AlertMessage: "این نقطه خارج از محدوده سرویس است", Address: "" };

@@ -4,7 +4,7 @@
 import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
 import { type Passenger as PassengerService } from "../../src/api/proto/gen/passenger_pb";
 import { parseCoordinate } from "../world/geo";
-import { TripStates, type Passenger } from "../world/model";
+import { TICKETS_WITHOUT_TEXT, TripStates, type Passenger } from "../world/model";
 import type { World } from "../world/world";
 import { callerOf, invalid, parseDateTime, parseUtcTime, requireSelf } from "./context";
 import { ANY_MOBILE, ok, openTrip, ownTrip, refused } from "./trips";
@@ -95,7 +95,9 @@ export function passengerService(world: World): ServiceImpl<typeof PassengerServ
       if (req.userType !== 1) throw invalid("userType must be 1");
       if (!ANY_MOBILE.test(req.phoneNumber)) throw invalid("phoneNumber is not a mobile number");
       if (!TICKET_TYPES.has(req.ticketType)) throw invalid("unknown ticketType");
-      if (req.description.trim() === "" || req.description.length > 5000) throw invalid("description must be 1 to 5000 characters");
+      // the security call and the fixed price problems come without a text
+      if (req.description.length > 5000) throw invalid("description must be at most 5000 characters");
+      if (req.description.trim() === "" && !TICKETS_WITHOUT_TEXT.has(req.ticketType)) throw invalid("description must not be empty");
       if (req.fullname.length > 200 || req.DataId.length > 100 || req.UserAgent.length > 1000) throw invalid("text too long");
       world.tickets.push({
         id: world.newId(),

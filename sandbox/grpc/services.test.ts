@@ -370,6 +370,31 @@ describe("app and media addresses", () => {
   });
 });
 
+describe("calls made before sign-in", () => {
+  it.each<[string, Record<string, string>, string, Outcome]>([
+    ["the app's media without a token", {}, "passenger-app", "ok"],
+    ["another bucket without a token", {}, "bank-logo", Code.Unauthenticated],
+    ["the app's media with a bad token", { Authorization: "Bearer nonsense" }, "passenger-app", Code.Unauthenticated],
+  ])("presigns %s: %s", async (_name, headers, buketName, want) => {
+    const p = clientOf(Upload, sb.url, headers).getPresignedUrl({ buketName, objectNames: ["login_first.webp"] });
+    expectOutcome(await outcome(p), want);
+  });
+});
+
+describe("support tickets", () => {
+  it.each<[number, string, Outcome]>([
+    [6, "", "ok"],
+    [2, "", "ok"],
+    [27, "6037991122334455\n1500000\nSara", "ok"],
+    [5, "", Code.InvalidArgument],
+    [28, "  ", Code.InvalidArgument],
+  ])("kind %i with the text %j: %s, and a sent one is kept", async (ticketType, description, want) => {
+    const p = client(Passenger).passengerSendTicket({ userType: 1, phoneNumber: "09121000001", fullname: "Sara", description, ticketType, DataId: "t-1", UserAgent: "web" });
+    expectOutcome(await outcome(p), want);
+    expect(sb.world.tickets.map((t) => [t.ticketType, t.description, t.dataId])).toEqual(want === "ok" ? [[ticketType, description, "t-1"]] : []);
+  });
+});
+
 describe("sign-in numbers", () => {
   it.each<[string, string | Code]>([
     ["09121234567", "09121234567"],

@@ -6,6 +6,7 @@ import { type Trip as TripService, type RequestTripRequest } from "../../src/api
 import { parseCoordinate } from "../world/geo";
 import { TripStates, type Trip } from "../world/model";
 import { buildTrip } from "../world/trip_builder";
+import { takeTripRequestRefusal } from "../world/demands";
 import type { World } from "../world/world";
 import { callerOf, invalid, parseUtcTime, requireSelf } from "./context";
 import {
@@ -83,6 +84,7 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
       if (area) return refused(area);
       const isReservation = req.reserveTimes.length > 0;
       if (!isReservation && runningNow(world, caller)) return refused("a trip is already running");
+      if (takeTripRequestRefusal(world)) return refused("refused on demand");
 
       const id = world.newId();
       world.trips.set(id, buildTrip({ ...req, source, destinations }, id, caller, world.now()));

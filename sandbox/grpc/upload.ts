@@ -1,9 +1,12 @@
 // upload.Upload: presigned addresses of media objects that this sandbox serves.
 
-import type { ServiceImpl } from "@connectrpc/connect";
+import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
 import { type Upload } from "../../src/api/proto/gen/upload_pb";
 import { MEDIA_BUCKETS, type World } from "../world/world";
-import { callerOf, invalid } from "./context";
+import { invalid, optionalCallerOf } from "./context";
+
+/** The app's own media (banners, slides) is public: the sign-in shows it before any token. */
+const PUBLIC_BUCKET = "passenger-app";
 
 /** Object names a bucket may hold: no climbing out, no control characters. */
 export function isObjectName(name: string): boolean {
@@ -20,7 +23,7 @@ export function isBucket(name: string): boolean {
 export function uploadService(world: World): ServiceImpl<typeof Upload> {
   return {
     getPresignedUrl(req, ctx) {
-      callerOf(ctx);
+      if (optionalCallerOf(ctx) === undefined && req.buketName !== PUBLIC_BUCKET) throw new ConnectError("not signed in", Code.Unauthenticated);
       if (!isBucket(req.buketName)) throw invalid(`unknown bucket "${req.buketName}"`);
       if (req.objectNames.length === 0 || req.objectNames.length > 100) throw invalid("ask for 1 to 100 objects");
       const bad = req.objectNames.find((n) => !isObjectName(n));

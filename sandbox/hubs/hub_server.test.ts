@@ -24,7 +24,8 @@ beforeEach(async () => {
   clock = new ManualClock();
   lines = [];
   hubs = new HubServer({
-    verifyToken: (t) => (USERS[t] ? { userId: USERS[t] } : undefined),
+    // "token-brief" holds for five seconds from the moment it is shown
+    verifyToken: (t) => (t === "token-brief" ? { userId: "alice", expiresAt: clock.now() + 5000 } : USERS[t] ? { userId: USERS[t] } : undefined),
     canJoinTrip: (user, trip) => trip === `${user}-trip`,
     clock,
     showTimeIntervalMs: 3000,
@@ -162,6 +163,32 @@ describe("ShowTime", () => {
     clock.advance(6000);
     await settle();
     expect(times.calls).toHaveLength(0);
+  });
+});
+
+describe("limits", () => {
+  it("ends a connection when the token it came with ends", async () => {
+    const c = client("/hubs/passengerhub", { token: "token-brief" });
+    await c.start();
+    const closed = closedOnce(c);
+    clock.advance(3000);
+    await settle();
+    expect(c.state).toBe(HubConnectionState.Connected);
+    clock.advance(3000);
+    expect(await closed).toBeInstanceOf(Error);
+    expect(lines.some((l) => /closed by the server: token expired/.test(l))).toBe(true);
+  });
+
+  it("writes one line per socket per second, counting the ones held back", async () => {
+    const c = client("/hubs/passengerhub");
+    await c.start();
+    for (let i = 0; i < 10; i++) await expect(c.invoke("Nothing")).rejects.toThrow(/does not exist/);
+    clock.advance(1000);
+    await expect(c.invoke("Nothing")).rejects.toThrow(/does not exist/);
+    expect(lines.filter((l) => l.includes("<- passenger"))).toEqual([
+      "hubs: <- passenger Nothing (0 argument(s))",
+      "hubs: <- passenger Nothing (0 argument(s)) (+9 more line(s) of c1 in the last second)",
+    ]);
   });
 });
 

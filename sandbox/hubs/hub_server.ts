@@ -26,8 +26,14 @@ export interface HubConnectionInfo {
 
 export type InvocationHandler = (connection: HubConnectionInfo, args: unknown[]) => unknown;
 
+/** Who a token names, and until when it holds (ms since the epoch; absent: no end). */
+export interface TokenIdentity {
+  readonly userId: string;
+  readonly expiresAt?: number;
+}
+
 export interface HubServerOptions {
-  verifyToken: (token: string) => { userId: string } | undefined;
+  verifyToken: (token: string) => TokenIdentity | undefined;
   /** Whether this user may follow this trip; without it any trip id is accepted. */
   canJoinTrip?: (userId: string, tripId: string) => boolean;
   showTimeIntervalMs?: number;
@@ -35,7 +41,25 @@ export interface HubServerOptions {
   handshakeTimeoutMs?: number;
   clock?: Clock;
   log?: (line: string) => void;
+  limits?: Partial<HubLimits>;
 }
+
+/** What one socket may cost the server before it is closed, as a real back end would. */
+export interface HubLimits {
+  /** Data written to a socket and not yet taken by its peer. */
+  readonly unsentBytes: number;
+  /** Invocations a socket may send within one second. */
+  readonly callsPerSecond: number;
+  /** One message from the client. */
+  readonly messageBytes: number;
+}
+
+export const DEFAULT_HUB_LIMITS: HubLimits = { unsentBytes: 1 << 20, callsPerSecond: 50, messageBytes: 1 << 20 };
+
+/** One log line per socket per second at most; the rest are counted into the next. */
+const LOG_WINDOW_MS = 1000;
+/** A socket being closed for cause gets this long to take the close message. */
+const CLOSE_GRACE_MS = 500;
 
 export interface DropOptions {
   /** Close message that invites the client to reconnect. */
@@ -63,6 +87,14 @@ interface Connection {
   handshaken: boolean;
   buffer: string;
   cancelHandshakeTimer?: Cancel;
+  /** When the token it connected with stops holding (ms). */
+  expiresAt?: number;
+  /** Set once the server decided to end it: nothing more is read or sent. */
+  closing?: string;
+  callWindowStart: number;
+  callsInWindow: number;
+  logWindowStart: number;
+  linesHeld: number;
 }
 
 const SHOW_TIME = "ShowTime";
@@ -88,7 +120,8 @@ function rawText(data: RawData): string {
 }
 
 export class HubServer implements HubSink {
-  private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1 << 20 });
+  private readonly wss: WebSocketServer;
+  readonly limits: HubLimits;
   private readonly connections = new Map<string, Connection>();
   private readonly handlers = new Map<string, InvocationHandler>();
   private readonly connectListeners = new Set<(c: HubConnectionInfo) => void>();
@@ -104,9 +137,14 @@ export class HubServer implements HubSink {
   private closed = false;
 
   constructor(private readonly options: HubServerOptions) {
+    this.limits = { ...DEFAULT_HUB_LIMITS, ...options.limits };
+    this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: this.limits.messageBytes });
     this.clock = options.clock ?? wallClock;
     this.log = options.log ?? ((line) => console.log(line));
-    this.cancelShowTime = this.clock.every(options.showTimeIntervalMs ?? 3000, () => this.broadcastShowTime());
+    this.cancelShowTime = this.clock.every(options.showTimeIntervalMs ?? 3000, () => {
+      this.closeExpired();
+      this.broadcastShowTime();
+    });
     this.cancelKeepAlive = this.clock.every(options.keepAliveIntervalMs ?? 15000, () => {
       for (const c of this.connections.values()) if (c.handshaken) this.write(c, { type: 6 });
     });
@@ -148,7 +186,7 @@ export class HubServer implements HubSink {
       key = group;
     }
     const info: HubConnectionInfo = { id: `c${this.nextId++}`, hub, userId: identity.userId, key };
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(info, ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(info, ws, identity.expiresAt));
     return true;
   }
 
@@ -209,6 +247,17 @@ export class HubServer implements HubSink {
     return count;
   }
 
+  /** Ends every connection of this passenger: their session is over (deleted, signed out everywhere). */
+  endSessionsOf(userId: string, reason: string): number {
+    let count = 0;
+    for (const c of [...this.connections.values()]) {
+      if (c.info.userId !== userId) continue;
+      this.closeFor(c, reason);
+      count++;
+    }
+    return count;
+  }
+
   setShowTime(enabled: boolean): void {
     this.showTimeEnabled = enabled;
   }
@@ -257,29 +306,81 @@ export class HubServer implements HubSink {
 
   // Internals -------------------------------------------------------------
 
-  private accept(info: HubConnectionInfo, ws: WebSocket): void {
-    const c: Connection = { info, ws, handshaken: false, buffer: "" };
+  private accept(info: HubConnectionInfo, ws: WebSocket, expiresAt: number | undefined): void {
+    const now = this.clock.now();
+    const c: Connection = { info, ws, handshaken: false, buffer: "", expiresAt, callWindowStart: now, callsInWindow: 0, logWindowStart: -Infinity, linesHeld: 0 };
     this.connections.set(info.id, c);
     c.cancelHandshakeTimer = this.clock.after(this.options.handshakeTimeoutMs ?? 15000, () => {
       if (!c.handshaken) ws.terminate();
     });
     ws.on("message", (data) => this.receive(c, rawText(data)));
-    ws.on("error", () => ws.terminate());
+    // ws reports what it refused itself (a message over the bound, a broken frame) as an error
+    ws.on("error", (error) => {
+      if (!c.closing) {
+        c.closing = error.message;
+        this.log(`hubs: ${info.hub} ${info.id} closed by the server: ${error.message}`);
+      }
+      ws.terminate();
+    });
     ws.on("close", () => {
       c.cancelHandshakeTimer?.();
+      c.buffer = "";
       this.connections.delete(info.id);
+      if (c.linesHeld > 0) this.log(`hubs: ${info.hub} ${info.id}: ${c.linesHeld} more line(s) before it closed`);
+      c.linesHeld = 0;
       if (c.handshaken) {
-        this.log(`hubs: ${info.hub} ${info.id} disconnected`);
+        this.log(`hubs: ${info.hub} ${info.id} disconnected${c.closing ? ` (${c.closing})` : ""}`);
         for (const l of this.disconnectListeners) l(info);
       }
     });
   }
 
+  /** The token's end is the connection's end, as a back end that checks it would have it; looked at every ShowTime period. */
+  private closeExpired(): void {
+    const now = this.clock.now();
+    for (const c of [...this.connections.values()]) {
+      if (c.expiresAt !== undefined && now >= c.expiresAt) this.closeFor(c, "token expired");
+    }
+  }
+
+  /** A line about one socket: at most one a second, carrying how many were held back. */
+  private note(c: Connection, line: string): void {
+    const now = this.clock.now();
+    if (now - c.logWindowStart < LOG_WINDOW_MS) {
+      c.linesHeld++;
+      return;
+    }
+    const held = c.linesHeld;
+    c.logWindowStart = now;
+    c.linesHeld = 0;
+    this.log(held > 0 ? `${line} (+${held} more line(s) of ${c.info.id} in the last second)` : line);
+  }
+
+  /**
+   * Ends a connection the server no longer serves: a close message it may still
+   * take, then the socket is cut, so a peer that does not read holds nothing.
+   */
+  private closeFor(c: Connection, reason: string): void {
+    if (c.closing) return;
+    c.closing = reason;
+    c.buffer = "";
+    this.log(`hubs: ${c.info.hub} ${c.info.id} closed by the server: ${reason}`);
+    if (c.handshaken && c.ws.readyState === c.ws.OPEN && c.ws.bufferedAmount === 0) {
+      c.ws.send(frame({ type: 7, error: `Connection closed by the server: ${reason}.` }));
+      c.ws.close();
+      const cancel = this.clock.after(CLOSE_GRACE_MS, () => c.ws.terminate());
+      c.ws.once("close", () => cancel());
+      return;
+    }
+    c.ws.terminate();
+  }
+
   private receive(c: Connection, text: string): void {
+    if (c.closing) return;
     const { records, rest } = splitRecords(c.buffer + text);
     c.buffer = rest;
-    if (c.buffer.length > 1 << 20) {
-      c.ws.terminate();
+    if (c.buffer.length > this.limits.messageBytes) {
+      this.closeFor(c, "a record that never ends");
       return;
     }
     for (const record of records) {
@@ -289,12 +390,26 @@ export class HubServer implements HubSink {
       }
       const message = parseMessage(record);
       if (!message) {
-        this.write(c, { type: 7, error: "Malformed hub message." });
-        c.ws.close();
+        this.closeFor(c, "malformed message");
         return;
       }
+      if (message.type === 1 && !this.countCall(c)) return;
       this.onMessage(c, message);
+      if (c.closing) return;
     }
+  }
+
+  /** False, and the connection closed, when it passed its calls per second. */
+  private countCall(c: Connection): boolean {
+    const now = this.clock.now();
+    if (now - c.callWindowStart >= 1000) {
+      c.callWindowStart = now;
+      c.callsInWindow = 0;
+    }
+    c.callsInWindow++;
+    if (c.callsInWindow <= this.limits.callsPerSecond) return true;
+    this.closeFor(c, `more than ${this.limits.callsPerSecond} calls in a second`);
+    return false;
   }
 
   private handshake(c: Connection, record: string): boolean {
@@ -343,10 +458,11 @@ export class HubServer implements HubSink {
 
   private async invoke(c: Connection, target: string, args: unknown[], invocationId?: string): Promise<void> {
     const handler = this.handlers.get(`${c.info.hub}/${target}`);
-    this.log(`hubs: <- ${c.info.hub} ${target} (${args.length} argument(s))`);
+    // the method name is the client's text: cut, so a line stays a line
+    this.note(c, `hubs: <- ${c.info.hub} ${target.slice(0, 64)} (${args.length} argument(s))`);
     if (!handler) {
       if (invocationId) {
-        this.write(c, { type: 3, invocationId, error: `Failed to invoke '${target}': method does not exist.` });
+        this.write(c, { type: 3, invocationId, error: `Failed to invoke '${target.slice(0, 64)}': method does not exist.` });
       }
       return;
     }
@@ -380,9 +496,9 @@ export class HubServer implements HubSink {
   private deliver(hub: HubName, target: string, method: string, args: unknown[]): void {
     const text = frame({ type: 1, target: method, arguments: args });
     let count = 0;
-    for (const c of this.connections.values()) {
+    for (const c of [...this.connections.values()]) {
       if (!c.handshaken || c.info.hub !== hub || c.info.key !== target) continue;
-      c.ws.send(text);
+      this.send(c, text);
       count++;
     }
     // Names and sizes only: payloads carry personal data.
@@ -408,12 +524,22 @@ export class HubServer implements HubSink {
   private broadcastShowTime(): void {
     if (!this.showTimeEnabled) return;
     const text = frame({ type: 1, target: SHOW_TIME, arguments: [this.serverTimeText()] });
-    for (const c of this.connections.values()) {
-      if (c.handshaken && c.info.hub !== "trip") c.ws.send(text);
+    for (const c of [...this.connections.values()]) {
+      if (c.handshaken && c.info.hub !== "trip") this.send(c, text);
     }
   }
 
   private write(c: Connection, message: object): void {
-    if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame(message));
+    this.send(c, frame(message));
+  }
+
+  /** Every frame goes out here: a peer that leaves too much unread is cut off; one large frame alone is not "unread". */
+  private send(c: Connection, text: string): void {
+    if (c.closing || c.ws.readyState !== c.ws.OPEN) return;
+    if (c.ws.bufferedAmount > this.limits.unsentBytes) {
+      this.closeFor(c, `more than ${this.limits.unsentBytes} bytes unread`);
+      return;
+    }
+    c.ws.send(text);
   }
 }

@@ -9,7 +9,7 @@ import { bindAdminActions } from "../sim/admin_actions.js";
 import type { SimConfig } from "../sim/context.js";
 import { LiveWorld } from "../sim/live_world.js";
 import type { Clock } from "../../src/core/clock";
-import { HubServer } from "./hub_server.js";
+import { HubServer, type HubLimits } from "./hub_server.js";
 
 export interface AttachOptions {
   showTimeIntervalMs?: number;
@@ -17,6 +17,7 @@ export interface AttachOptions {
   sim?: Partial<SimConfig>;
   clock?: Clock;
   log?: (line: string) => void;
+  limits?: Partial<HubLimits>;
 }
 
 export interface AttachedHubs {
@@ -31,18 +32,21 @@ export function attachHubs(server: EventEmitter, world: World, options: AttachOp
   // The trip check needs the live world, which needs the hubs: tie the knot late.
   const ref: { sim?: LiveWorld } = {};
   const hubs = new HubServer({
-    verifyToken: (token) => world.verifyAccess(token),
+    verifyToken: (token) => world.accessIdentity(token),
     canJoinTrip: (userId, tripId) => ref.sim?.canJoinTrip(userId, tripId) ?? false,
     showTimeIntervalMs: options.showTimeIntervalMs,
     keepAliveIntervalMs: options.keepAliveIntervalMs,
     clock: options.clock,
     log,
+    limits: options.limits,
   });
   const sim = new LiveWorld(world, hubs, { clock: options.clock, config: options.sim, log });
   ref.sim = sim;
   const previousSink = world.sink;
   world.sink = hubs;
   const unbind = bindAdminActions(world, hubs, sim);
+  // a deleted or signed-out passenger keeps no open connection
+  const unwatchSessions = world.onSessionsEnded((userId) => hubs.endSessionsOf(userId, "session ended"));
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (hubs.handleUpgrade(req, socket, head)) return;
@@ -63,6 +67,7 @@ export function attachHubs(server: EventEmitter, world: World, options: AttachOp
         server.off("upgrade", onUpgrade);
         sim.close();
         unbind();
+        unwatchSessions();
         if (world.sink === hubs) world.sink = previousSink;
         await hubs.close();
       })();

@@ -1,11 +1,14 @@
 // Admin actions of the hubs and the live world, for tests that script a path:
 // push any event, drop connections, stop ShowTime, hold back or delay the next
-// event, move a trip on, change the world's delays.
+// event, move a trip on, change the world's delays; a staff reply, a seeded support
+// history, a pushed message and an invitation result for one passenger; and a trip
+// now's (trip_now_admin.ts).
 import { AdminInputError, integer, optionalBool, optionalInteger, optionalText, registerAdminAction, text } from "../admin.js";
 import type { World } from "../world/world.js";
 import type { EventFilter, HubName, HubServer } from "../hubs/hub_server.js";
 import { defaultSimConfig, type SimConfig } from "./context.js";
 import { TRIP_STEPS, type LiveWorld, type TripStep } from "./live_world.js";
+import { registerTripNowAdminActions } from "./trip_now_admin.js";
 
 interface Attached {
   hubs: HubServer;
@@ -53,6 +56,7 @@ export function bindAdminActions(world: World, hubs: HubServer, sim: LiveWorld):
 }
 
 function registerAll(): void {
+  registerTripNowAdminActions((world) => live(world).sim);
   // {hub, target, method, payload} sends the payload as one JSON text; {args: [...]} sends the list as is.
   registerAdminAction("hubPush", (body, world) => {
     const { hubs } = live(world);
@@ -109,6 +113,28 @@ function registerAll(): void {
     const done = sim.advance(tripId, step as TripStep);
     if (!done) throw new AdminInputError("that trip is not running");
     return { tripId, step, phase: sim.phase(tripId) };
+  });
+
+  // The support chat and the messages the back end pushes, for one passenger.
+  registerAdminAction("supportReply", (body, world) => {
+    live(world).sim.supportReply(text(body, "userId"), text(body, "text"));
+    return { sent: true };
+  });
+
+  registerAdminAction("supportSeedHistory", (body, world) => {
+    const count = integer(body, "count", 1, 500);
+    live(world).sim.seedSupportHistory(text(body, "userId"), count);
+    return { count };
+  });
+
+  registerAdminAction("pushMessage", (body, world) => {
+    live(world).sim.pushMessage(text(body, "userId"), text(body, "text"));
+    return { sent: true };
+  });
+
+  registerAdminAction("invitationResult", (body, world) => {
+    live(world).sim.invitationResult(text(body, "userId"), optionalText(body, "text"));
+    return { sent: true };
   });
 
   registerAdminAction("simConfig", (body, world) => {

@@ -27,6 +27,8 @@ export interface SimConfig {
   finishRetryDelayMs: number;
   /** Before the driver or the support team answers a chat message. */
   chatReplyDelayMs: number;
+  /** Before the support hub says a sent message was saved. */
+  supportSaveDelayMs: number;
   /** Walk trips through their states by themselves; off, only `advance` moves them. */
   autoAdvance: boolean;
 }
@@ -40,6 +42,7 @@ export const defaultSimConfig: SimConfig = {
   boardDelayMs: 5000,
   finishRetryDelayMs: 10000,
   chatReplyDelayMs: 2000,
+  supportSaveDelayMs: 0,
   autoAdvance: true,
 };
 

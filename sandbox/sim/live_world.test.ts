@@ -84,6 +84,10 @@ it("drives a whole trip at the hub level, each payload readable by the app", asy
   await tripHub.start();
   call("trip.Trip", "PassengerTripReceiptConfirm", { tripId, passengerId: userId });
 
+  // The driver sets off: moving towards the origin.
+  await states.reach(1);
+  expect(states.payload(0).TripState).toBe(12);
+
   clock.advance(3 * STEP_MS);
   await positions.reach(3);
   const approach = positions.calls.map((_, i) => DriverLocationModel.fromJson(positions.payload(i)));
@@ -93,19 +97,20 @@ it("drives a whole trip at the hub level, each payload readable by the app", asy
   clock.advance(STEP_MS);
   await arrived.reach(1);
   expect(arrived.payload(0)).toEqual({ TripId: tripId });
-  await states.reach(1);
-  expect(states.payload(0).TripState).toBe(1);
+  await states.reach(2);
+  expect(states.payload(1).TripState).toBe(1);
 
   clock.advance(4000);
   await boarded.reach(1);
-  await states.reach(2);
-  expect(states.payload(1).TripState).toBe(2);
+  await states.reach(3);
+  expect(states.payload(2).TripState).toBe(2);
 
   clock.advance(3 * STEP_MS);
   await finishConfirm.reach(1);
   expect(finishConfirm.payload(0)).toEqual({ TripId: tripId });
-  await states.reach(3);
-  expect(states.payload(2).TripState).toBe(6);
+  // The destination reached, then the driver asks to finish.
+  await states.reach(5);
+  expect(states.calls.map((_, i) => states.payload(i).TripState).slice(3)).toEqual([8, 6]);
   expect(positions.calls).toHaveLength(5);
   expect(DriverLocationModel.fromJson(positions.payload(4)).position).toEqual({ latitude: 35.7219, longitude: 51.4215 });
 

@@ -16,11 +16,14 @@ import type { Trip } from "../world/model.js";
 import type { World } from "../world/world.js";
 import { accountCalls, greetPassenger } from "./account.js";
 import { defaultSimConfig, SimContext, type CallTable, type HubControl, type SimCall, type SimConfig } from "./context.js";
-import { flag } from "./fields.js";
+import { flag, text } from "./fields.js";
+import { parseCoordinate } from "../world/geo.js";
+import type { GeoPoint } from "../../src/models/geo_point";
 import { paymentCalls, SUBMIT_COUPON_CODE } from "./payments.js";
 import { reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
-import { onSupportMessage, sendForcedMessages, supportCalls } from "./support_messages.js";
+import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
+import { chatMessageJson } from "./payloads.js";
 import {
   arrive,
   board,
@@ -34,7 +37,8 @@ import {
   startTrip,
   tripCalls,
 } from "./trip_in_progress.js";
-import { tripNowCalls } from "./trip_now.js";
+import { CallRecorder, type RecordedCall, type RecordedFilter } from "./recorder.js";
+import { blockPassenger, sendNearbyDrivers, tripNowCalls } from "./trip_now.js";
 
 export type TripStep = "start" | "arrive" | "board" | "requestFinish" | "finish" | "cancelByDriver";
 export const TRIP_STEPS: readonly TripStep[] = ["start", "arrive", "board", "requestFinish", "finish", "cancelByDriver"];
@@ -61,16 +65,38 @@ const FOLLOW_UPS = followUps(accountCalls, tripNowCalls, tripCalls, reservationC
 export class LiveWorld {
   readonly config: SimConfig;
   private readonly sim: SimContext;
+  private readonly recorder: CallRecorder;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(world: World, hubs: HubControl, options: LiveWorldOptions = {}) {
     this.config = { ...defaultSimConfig, ...options.config };
     this.sim = new SimContext(world, hubs, options.clock ?? wallClock, this.config, options.log);
+    this.recorder = new CallRecorder(() => world.now());
+    this.unsubscribe.push(world.onReset(() => this.recorder.clear()));
     this.unsubscribe.push(world.calls.on((call) => this.onCall(call)));
     this.unsubscribe.push(hubs.onConnected((c) => this.onHubConnected(c)));
     hubs.handle("trip", "SendMessage", (c, args) => onTripChat(this.sim, c, args));
     hubs.handle("trip", "ChangeMessageReadStatus", (c, args) => onReadStatus(this.sim, c, args));
     hubs.handle("support", "SendMessage", (c, args) => onSupportMessage(this.sim, c, args));
+  }
+
+  /** A staff member writes to the passenger now. */
+  supportReply(userId: string, text: string): void {
+    supportReply(this.sim, userId, text);
+  }
+
+  seedSupportHistory(userId: string, count: number): void {
+    seedSupportHistory(this.sim, userId, count);
+  }
+
+  /** A message the back end pushes on the passenger hub ("ReceivePushMessage"). */
+  pushMessage(userId: string, text: string): void {
+    this.sim.toPassenger(userId, "ReceivePushMessage", chatMessageJson(this.sim.world.newId(), text, this.sim.clock.now()));
+  }
+
+  /** Someone the passenger invited has registered ("ReceiveInvitationResultV2"); without a text the app words it. */
+  invitationResult(userId: string, text: string | undefined): void {
+    this.sim.toPassenger(userId, "ReceiveInvitationResultV2", text === undefined ? {} : { ResultMessage: text });
   }
 
   configure(changes: Partial<SimConfig>): SimConfig {
@@ -135,8 +161,29 @@ export class LiveWorld {
     this.sim.close();
   }
 
+  /** The calls answered so far (sign-in aside), oldest first. */
+  recorded(filter: RecordedFilter = {}): RecordedCall[] {
+    return this.recorder.list(filter);
+  }
+
+  /** Tells the passenger now that they are blocked. */
+  passengerBlocked(userId: string): void {
+    blockPassenger(this.sim, userId);
+  }
+
+  /** Lists the free drivers near `at`, else near the passenger's last reported position; false when neither is known. */
+  nearbyDrivers(userId: string, at?: GeoPoint): boolean {
+    const last = this.recorder.list({ method: "passenger.Passenger/PostPassengerPosition", userId }).at(-1);
+    const point = at ?? parseCoordinate(text(last?.request, "longLatCoordinate", "LongLatCoordinate"));
+    if (!point) return false;
+    sendNearbyDrivers(this.sim, userId, point);
+    return true;
+  }
+
   private onCall(call: CallRecord): void {
-    if (this.sim.closed || !call.userId) return;
+    if (this.sim.closed) return;
+    this.recorder.record(call);
+    if (!call.userId) return;
     try {
       this.dispatch(call, call.userId);
     } catch (error) {

@@ -108,13 +108,18 @@ export function chatJson(c: ChatEntry): Json {
   return { Id: c.id, Message: c.text, UserType: c.userType, SendDateTime: iso(c.sentAt), MessageReadStatus: c.status };
 }
 
+/** A message from the service (support's user type), as pushed outside the chat. */
+export function chatMessageJson(id: string, text: string, at: number): Json {
+  return { Id: id, Message: text, UserType: UserTypeIndex.callCenter, SendDateTime: iso(at), MessageReadStatus: 2 };
+}
+
 export function supportMessageJson(m: SupportMessage): Json {
   return {
     Id: m.id,
     Message: m.text,
     UserType: m.fromSupport ? UserTypeIndex.callCenter : UserTypeIndex.passenger,
     SendDateTime: iso(m.at),
-    MessageReadStatus: 2,
+    MessageReadStatus: m.readStatus ?? 2,
   };
 }
 

@@ -42,7 +42,32 @@ function startDriving(sim: SimContext, trip: Trip, run: TripRun): void {
   const driver = sim.driverOf(trip);
   if (!driver) return;
   run.driving = true;
+  setState(sim, trip, run, "approaching", TripStates.movingTowardsOrigin);
   drive(sim, trip, run, driver, route([driver.position, trip.source.point], sim.config.approachSteps), () => arrive(sim, trip, run));
+}
+
+/** The states that tell the passenger a destination was reached, in order; later ones repeat the last. */
+const DESTINATION_STATES = [TripStates.firstDestReached, TripStates.secondDestReached, TripStates.thirdDestReached] as const;
+
+/** The ride leg by leg: each destination reached is told, the last one asks to finish. */
+function ride(sim: SimContext, trip: Trip, run: TripRun, driver: Driver): void {
+  const stops = [trip.source.point, ...trip.destinations.map((d) => d.point)];
+  if (stops.length < 2) {
+    drive(sim, trip, run, driver, route([stops[0], stops[0]], sim.config.rideSteps), () => requestFinish(sim, trip, run));
+    return;
+  }
+  const legs = stops.length - 1;
+  const steps = Math.max(1, Math.round(sim.config.rideSteps / legs));
+  const leg = (i: number) => {
+    drive(sim, trip, run, driver, route([stops[i], stops[i + 1]], steps), () => {
+      setState(sim, trip, run, "onboard", DESTINATION_STATES[Math.min(i, DESTINATION_STATES.length - 1)]);
+      if (i + 1 < legs) {
+        run.driving = true;
+        leg(i + 1);
+      } else requestFinish(sim, trip, run);
+    });
+  };
+  leg(0);
 }
 
 function drive(sim: SimContext, trip: Trip, run: TripRun, driver: Driver, points: GeoPoint[], then: () => void): void {
@@ -77,8 +102,7 @@ export function board(sim: SimContext, trip: Trip, run: TripRun): void {
   const driver = sim.driverOf(trip);
   if (sim.config.autoAdvance && driver) {
     run.driving = true;
-    const stops = [trip.source.point, ...trip.destinations.map((d) => d.point)];
-    drive(sim, trip, run, driver, route(stops.length > 1 ? stops : [stops[0], stops[0]], sim.config.rideSteps), () => requestFinish(sim, trip, run));
+    ride(sim, trip, run, driver);
   }
 }
 
@@ -113,7 +137,7 @@ export function cancelByDriver(sim: SimContext, trip: Trip, run: TripRun): void 
 /** While the driver's side runs a trip, its state is the one the world shows. */
 export function reassert(trip: Trip, run: TripRun): void {
   const states: Partial<Record<TripPhase, TripStateCode>> = {
-    approaching: TripStates.waitingForDriver,
+    approaching: run.driving ? TripStates.movingTowardsOrigin : TripStates.waitingForDriver,
     arrived: TripStates.driverArrived,
     onboard: TripStates.passengerBoarded,
     finishRequested: TripStates.finishRequested,
@@ -177,7 +201,9 @@ export function onReadStatus(sim: SimContext, c: HubConnectionInfo, args: unknow
   const value = typeof status === "string" && /^\d$/.test(status) ? Number(status) : Number.NaN;
   if (typeof messageId !== "string" || !(value >= 0 && value <= 3)) throw new Error("invalid read status");
   const entry = sim.runs.get(c.key)?.chat.find((m) => m.id === messageId);
-  if (entry) entry.status = value;
+  if (!entry) return null;
+  entry.status = value;
+  sim.toTrip(c.key, "ReceiveMessageReadStatusChanged", { TripId: c.key, MessageId: messageId, ReadStatus: value });
   return null;
 }
 
@@ -273,14 +299,28 @@ function onGetFeedback(sim: SimContext, userId: string, tripId: string): void {
   });
 }
 
-/** The passenger's finish: a trip not yet at its destination does not end by the passenger's word. */
-function onFinish(sim: SimContext, userId: string, req: unknown): void {
+/** The passenger's yes to the finish the driver asked for; nothing else ends a trip by the passenger's word. */
+function onConfirmFinish(sim: SimContext, userId: string, req: unknown): void {
   const own = sim.ownRun(userId, tripIdOf(req));
   if (!own) return;
   const { trip, run } = own;
-  if (run.phase === "onboard" || run.phase === "finishRequested") {
+  if (run.phase === "finishRequested") {
     sim.clearTimers(run);
     finish(sim, trip, run);
+  } else {
+    reassert(trip, run);
+  }
+}
+
+/** The passenger asks to end the ride: the driver's side asks back, as at a destination. */
+function onFinishRequest(sim: SimContext, userId: string, req: unknown): void {
+  const own = sim.ownRun(userId, tripIdOf(req));
+  if (!own) return;
+  const { trip, run } = own;
+  if (run.phase === "onboard") {
+    sim.clearTimers(run);
+    run.driving = false;
+    requestFinish(sim, trip, run);
   } else {
     reassert(trip, run);
   }
@@ -296,9 +336,9 @@ export const tripCalls: CallTable = {
 
   "passenger.Passenger/CancelTrip": (sim, { userId, req }) => onCancelTrip(sim, userId, tripIdOf(req)),
 
-  "trip.Trip/ConfirmFinishedTrip": (sim, { userId, req }) => onFinish(sim, userId, req),
+  "trip.Trip/ConfirmFinishedTrip": (sim, { userId, req }) => onConfirmFinish(sim, userId, req),
 
-  "trip.Trip/FinishedTrip": (sim, { userId, req }) => onFinish(sim, userId, req),
+  "trip.Trip/FinishedTrip": (sim, { userId, req }) => onFinishRequest(sim, userId, req),
 
   "trip.Trip/RejectFinishedTrip": (sim, { userId, req }) => {
     const own = sim.ownRun(userId, tripIdOf(req));

@@ -1,5 +1,6 @@
 // Trip now: the price range, the request and the driver found for it, the
-// drivers near the passenger, and withdrawing a request.
+// drivers near the passenger (also on demand), a block on demand, and withdrawing a request.
+import type { GeoPoint } from "../../src/models/geo_point";
 import { distanceMeters, fare, formatCoordinate, parseCoordinate } from "../world/geo.js";
 import { TripStates, type Passenger, type Trip } from "../world/model.js";
 import { buildTrip } from "../world/trip_builder.js";
@@ -94,13 +95,23 @@ function onRejectTrip(sim: SimContext, userId: string, tripId: string): void {
   sim.toPassenger(userId, "ReceiveResult", result("TripRejected", tripId));
 }
 
-function onPassengerPosition(sim: SimContext, userId: string, coordinate: string): void {
-  const at = parseCoordinate(coordinate);
-  if (!at) return;
+/** The free drivers near a point, as the passenger hub lists them. */
+export function sendNearbyDrivers(sim: SimContext, userId: string, at: GeoPoint): void {
   const near = [...sim.world.drivers.values()]
     .filter((d) => !d.tripId && distanceMeters(d.position, at) < NEAR_DRIVERS_M)
     .map((d) => ({ LongLatCoordinate: formatCoordinate(d.position), Angle: 0, DriverType: d.vehicle.type }));
   sim.toPassenger(userId, "ReceivePassengerActiveNearestDriversList", { Drivers: near });
+}
+
+/** The back end's word that the passenger may not request trips. */
+export function blockPassenger(sim: SimContext, userId: string): void {
+  sim.toPassenger(userId, "ReceiveResult", result("PassengerBlocked", NO_ID));
+}
+
+function onPassengerPosition(sim: SimContext, userId: string, coordinate: string): void {
+  const at = parseCoordinate(coordinate);
+  if (!at) return;
+  sendNearbyDrivers(sim, userId, at);
 }
 
 export const tripNowCalls: CallTable = {

@@ -228,6 +228,9 @@ export interface Transaction {
   readonly tripId?: string;
 }
 
+/** Ticket codes the app sends without a text: the three fixed price problems and the security call. */
+export const TICKETS_WITHOUT_TEXT: ReadonlySet<number> = new Set([1, 2, 3, 6]);
+
 export interface Ticket {
   readonly id: string;
   readonly userId: string;
@@ -258,6 +261,8 @@ export interface SupportMessage {
   readonly fromSupport: boolean;
   readonly text: string;
   readonly at: number;
+  /** `MessageReadStatus` by index; delivered when not given. */
+  readonly readStatus?: number;
 }
 
 export interface Bank {

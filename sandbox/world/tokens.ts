@@ -71,6 +71,29 @@ export class TokenSigner {
   }
 }
 
+/**
+ * Access tokens that no longer hold though signature and expiry still do: the
+ * ones a refresh replaced. Each is kept only until its own expiry.
+ */
+export class RevokedTokens {
+  /** jti to the "exp" claim, in seconds. */
+  private readonly until = new Map<string, number>();
+
+  revoke(claims: Pick<AccessClaims, "jti" | "exp">): void {
+    this.until.set(claims.jti, claims.exp);
+  }
+
+  has(jti: string, nowMs: number): boolean {
+    const nowSeconds = Math.floor(nowMs / 1000);
+    for (const [id, exp] of this.until) if (exp < nowSeconds) this.until.delete(id);
+    return this.until.has(jti);
+  }
+
+  clear(): void {
+    this.until.clear();
+  }
+}
+
 export function newRefreshToken(): string {
   return randomBytes(32).toString("base64url");
 }

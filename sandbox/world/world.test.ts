@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { parseDateTime, parseUtcTime } from "../grpc/context";
 import { fare, parseCoordinate } from "./geo";
 import { TokenSigner, verifyAccessToken } from "./tokens";
-import { World } from "./world";
+import { OTP_RESEND_MS, World } from "./world";
 
 const T0 = Date.parse("2026-06-01T10:00:00Z");
 
@@ -66,6 +66,26 @@ describe("sessions", () => {
     expect(world.verifyAccess(again?.token ?? "")).toBeUndefined();
   });
 
+  it("an access token a refresh replaced stops working at once; its successor works until it is replaced too", () => {
+    const { world } = clockWorld();
+    const s = world.seedPassenger();
+    const renewed = world.refreshTokens(s.token, s.refreshToken)!;
+    expect(world.verifyAccess(s.token)).toBeUndefined();
+    expect(world.accessIdentity(renewed.token)).toEqual({ userId: s.userId, expiresAt: T0 + (world.config.accessTokenTtlSeconds + 1) * 1000 });
+    world.refreshTokens(renewed.token, renewed.refreshToken);
+    expect(world.verifyAccess(renewed.token)).toBeUndefined();
+  });
+
+  it("tells the listeners when a passenger's sessions end", () => {
+    const { world } = clockWorld();
+    const ended: string[] = [];
+    world.onSessionsEnded((id) => ended.push(id));
+    const s = world.seedPassenger();
+    world.revokeSessions(s.userId);
+    expect(ended).toEqual([s.userId]);
+    expect(world.refreshTokens(s.token, s.refreshToken)).toBeUndefined();
+  });
+
   it("end when the refresh token has expired", () => {
     const { clock, world } = clockWorld();
     const s = world.seedPassenger();
@@ -83,6 +103,18 @@ describe("one-time codes", () => {
     world.config.fixedOtpCode = "12345";
     expect(world.issueOtp("09120000002")).toBe("12345");
     expect(seen).toEqual([`09120000001:${world.lastOtp.get("09120000001")}`, "09120000002:12345"]);
+  });
+
+  it("go to one number at most once a minute; another number is not held up", () => {
+    const { clock, world } = clockWorld();
+    world.issueOtp("09120000001");
+    clock.now += OTP_RESEND_MS - 1;
+    expect([world.mayIssueOtp("09120000001"), world.mayIssueOtp("09120000002")]).toEqual([false, true]);
+    clock.now += 1;
+    expect(world.mayIssueOtp("09120000001")).toBe(true);
+    world.issueOtp("09120000001");
+    world.reset();
+    expect(world.mayIssueOtp("09120000001")).toBe(true);
   });
 
   it("expire, and die after too many wrong tries", () => {

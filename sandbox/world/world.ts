@@ -24,7 +24,7 @@ import type {
   Transaction,
   Trip,
 } from "./model";
-import { defaultSigner, newRefreshToken, type TokenSigner } from "./tokens";
+import { defaultSigner, newRefreshToken, RevokedTokens, type TokenSigner } from "./tokens";
 
 export interface Refusal {
   /** gRPC status code, 1 to 16. */
@@ -83,6 +83,9 @@ export interface IssuedTokens {
 
 export type OtpListener = (mobile: string, code: string) => void;
 
+/** A new one-time code for the same number is sent at most this often (the app counts down as long). */
+export const OTP_RESEND_MS = 60_000;
+
 export const MEDIA_BUCKETS = [
   "passenger-app",
   "driver-registration-information",
@@ -117,7 +120,7 @@ function defaultSettings(): Array<Record<string, unknown>> {
     { VectorMapLayer: "/maps/vector/style.json" },
     { RasterMapLayer: "/maps/raster/wms" },
     { DefaultPassengerMessages: ["سر مبدا منتظرم", "چند دقیقه دیگر می‌رسید؟", "چند دقیقه صبر کنید", "کمی دیرتر می‌آیم", "منتظرتان هستم", "کجا هستید؟"] },
-    { SliderAdvertisesList: [] },
+    { SliderAdvertisesList: ["سفر امن و آرام با ولمورا", "سفرتان را از یک هفته قبل رزرو کنید", "خودرو در اختیار، ساعتی"] },
     { ReserveAllowedStartTime: 6 },
     { ReserveAllowedEndTime: 23 },
     { MaximumStopTime: "60" },
@@ -183,6 +186,10 @@ export class World {
 
   private readonly otpListeners = new Set<OtpListener>();
   private readonly resetListeners = new Set<() => void>();
+  private readonly sessionEndListeners = new Set<(userId: string) => void>();
+  private readonly revoked = new RevokedTokens();
+  /** When the last code went to each number. */
+  private readonly otpSentAt = new Map<string, number>();
   private readonly mediaKey = randomBytes(32);
   private readonly initialConfig: Omit<WorldConfig, "refusals" | "delays">;
 
@@ -205,9 +212,10 @@ export class World {
     if (this.initialConfig.versionAnswer !== undefined) this.config.versionAnswer = this.initialConfig.versionAnswer;
     this.config.refusals.clear();
     this.config.delays.clear();
-    for (const m of [this.passengers, this.otps, this.lastOtp, this.refreshSessions, this.drivers, this.trips, this.quotes, this.favourites, this.coupons]) {
+    for (const m of [this.passengers, this.otps, this.lastOtp, this.otpSentAt, this.refreshSessions, this.drivers, this.trips, this.quotes, this.favourites, this.coupons]) {
       m.clear();
     }
+    this.revoked.clear();
     for (const a of [this.couponPackages, this.transactions, this.tickets, this.infoMessages, this.supportMessages, this.banks, this.notifications]) {
       a.length = 0;
     }
@@ -238,7 +246,14 @@ export class World {
     return () => this.otpListeners.delete(listener);
   }
 
+  /** Whether a new code may go to this number now: one a minute at most. */
+  mayIssueOtp(mobile: string): boolean {
+    const last = this.otpSentAt.get(mobile);
+    return last === undefined || this.now() - last >= OTP_RESEND_MS;
+  }
+
   issueOtp(mobile: string): string {
+    this.otpSentAt.set(mobile, this.now());
     const code = this.config.fixedOtpCode ?? String(randomInt(100_000, 1_000_000));
     this.otps.set(mobile, { code, expiresAt: this.now() + this.config.otpTtlMs, attempts: 0 });
     this.lastOtp.set(mobile, code);
@@ -320,9 +335,16 @@ export class World {
 
   /** The passenger of a valid access token, when that passenger still exists. */
   verifyAccess(token: string): { userId: string } | undefined {
+    const identity = this.accessIdentity(token);
+    return identity && { userId: identity.userId };
+  }
+
+  /** As `verifyAccess`, with the moment the token stops holding (ms). A token a refresh replaced holds no more. */
+  accessIdentity(token: string): { userId: string; expiresAt: number } | undefined {
     const v = this.signer.verify(token, this.now());
-    if (!v || !this.passenger(v.userId)) return undefined;
-    return v;
+    const claims = v && this.signer.readClaims(token);
+    if (!v || !claims || this.revoked.has(claims.jti, this.now()) || !this.passenger(v.userId)) return undefined;
+    return { userId: v.userId, expiresAt: (claims.exp + 1) * 1000 };
   }
 
   /**
@@ -335,12 +357,27 @@ export class World {
     const claims = this.signer.readClaims(accessToken);
     this.refreshSessions.delete(refreshToken);
     if (!claims || claims.sub !== session.userId || claims.jti !== session.accessJti) return undefined;
+    // the pair is spent either way: its access token stops working with it
+    this.revoked.revoke(claims);
     if (this.now() > session.expiresAt || !this.passenger(session.userId)) return undefined;
     return this.issueTokens(session.userId);
   }
 
+  /** Ends every session of the passenger; listeners (the hubs) close what is still open. */
   revokeSessions(userId: string): void {
     for (const [t, s] of this.refreshSessions) if (s.userId === userId) this.refreshSessions.delete(t);
+    for (const l of this.sessionEndListeners) {
+      try {
+        l(userId);
+      } catch {
+        // one listener's failure must not stop the others
+      }
+    }
+  }
+
+  onSessionsEnded(listener: (userId: string) => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
   }
 
   /** A passenger ready to use the app, with a token pair. */

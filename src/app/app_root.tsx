@@ -4,6 +4,7 @@ import { Component, useEffect, useLayoutEffect, useState, type ComponentType, ty
 import { observer } from "mobx-react-lite";
 import { getCurrentLocale, textDirectionOf, tr, type AppLocale } from "../core/i18n";
 import { navigator, type StackEntry } from "../core/navigator";
+import { PageDirectionProvider } from "../ui_kit/direction";
 import "./app_root.css";
 
 export const DESIGN_WIDTH = 360;
@@ -62,14 +63,17 @@ export const AppRoot = observer(function AppRoot({ settings, textScale, overlays
   const pages = navigator.entries.filter((e) => e.kind === "page");
   const top = pages[pages.length - 1];
   return (
-    <div className="app-viewport">
-      <div className="app-frame" data-current-route={top?.name ?? ""}>
-        {pages.map((entry) => (
-          <PageHost key={entry.key} entry={entry} visible={entry === top} onFrameworkError={onFrameworkError} />
-        ))}
-        {overlays}
+    // the direction the document gets, handed to the pointing icons in the same render
+    <PageDirectionProvider value={textDirectionOf(locale)}>
+      <div className="app-viewport">
+        <div className="app-frame" data-current-route={top?.name ?? ""}>
+          {pages.map((entry) => (
+            <PageHost key={entry.key} entry={entry} visible={entry === top} onFrameworkError={onFrameworkError} />
+          ))}
+          {overlays}
+        </div>
       </div>
-    </div>
+    </PageDirectionProvider>
   );
 });
 

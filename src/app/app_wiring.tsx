@@ -2,6 +2,7 @@
 // links open, how media addresses are fetched, where notification taps lead, what
 // the server's settings reach, and the hub effects on the long-lived services.
 import { AppApiService, UploadApiService } from "../api/grpc/api_services";
+import { TokenService } from "../api/grpc/token_service";
 import { configureApi } from "../api/grpc/environment";
 import { container } from "../core/container";
 import { installLanguageChangeUi } from "../core/app_settings_service";
@@ -16,13 +17,19 @@ import { UserService } from "../core/user_service";
 import { configureCopyToClipboard } from "../core/utils";
 import { wireLongLivedHubEffects } from "../hubs/long_lived_effects";
 import { wireForcedMessages } from "../account/messages/forced_messages";
+import { logoutOfRunningApp } from "../account/logout/logout_deps";
 import { AppStateService } from "../core/app_state_service";
+import { MapViewState } from "../core/enums";
 import { closeDialogs, MessageDialog, showLoadingDialog } from "../ui_kit/dialogs";
 import { showSuccessSnackbar } from "../ui_kit/snackbar";
 import { applyTheme, themeForLocale } from "../ui_kit/theme";
+import { setHubScreenEffects } from "./hub_screen_ready";
+import { setFirstPageHooks } from "./splash/first_page";
+import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
+import { setSharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
 import type { ShellPorts } from "./platform_choice";
 
-export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
+export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): void {
   setExternalUrlLauncher(shell.urlLauncher);
   setFileUrlServiceFactory(() => new FileUrlService(new UploadApiService()));
   configureApi({
@@ -41,6 +48,22 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher">): void {
     reportTappedPush: (body, data, title) => new AppApiService().processNotification(body, data, title),
     showMessageDialog: (text) => navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
   });
-  wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService) });
+  const tokens = container.find(TokenService);
+  wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService), signedInUserId: () => tokens.signedInUserId() });
   wireForcedMessages(container.find(AppStateService));
+  // a session the server ended while the app ran ends as the logout ends it: "/login"
+  tokens.onSessionEnded(() => void logoutOfRunningApp());
+  setHubScreenEffects(import("./hub_screen_wiring").then((m) => m.wireHubScreenEffects()));
+  wireFirstPage();
+  setSharedMapPorts({ appTask: shell.appTask });
+}
+
+// The map screens' code loads with the first page, not with the start.
+function wireFirstPage(): void {
+  setFirstPageHooks({
+    staleMapControllers: () => [SharedMapController],
+    returnToIdleHome: async () => (await import("../trip_request/request/trip_request_binding")).returnToIdleHome(),
+    // the running trip's room adds its registration to this when it lands
+    enterInTripState: () => container.find(AppStateService).setMapViewState(MapViewState.inTrip),
+  });
 }

@@ -3,27 +3,16 @@
 import { Capacitor } from "@capacitor/core";
 import { config } from "../core/config";
 import { choosePlatformAdapters } from "../platform/adapters";
-import { capacitorAdapters } from "../platform/capacitor/adapters";
-import { CapacitorLaunch } from "../platform/capacitor/launch";
-import { CapacitorLifecycle } from "../platform/capacitor/lifecycle";
-import { CapacitorStatusBar } from "../platform/capacitor/status_bar";
-import type { LaunchPort } from "../platform/launch";
-import type { LifecyclePort } from "../platform/lifecycle";
-import type { StatusBarPort } from "../platform/status_bar";
-import type { UrlLauncherPort } from "../platform/url_launcher";
+import type { ShellPorts } from "./shell_ports";
+
+export type { ShellPorts };
 import { webAdapters } from "../platform/web/adapters";
+import { WebAppTask } from "../platform/web/app_task";
 import { WebLaunch } from "../platform/web/launch";
 import { WebLifecycle } from "../platform/web/lifecycle";
 import { WebStatusBar } from "../platform/web/status_bar";
 import { WebUrlLauncher } from "../platform/web/url_launcher";
 
-/** What only the shell holds: the launch address, the app's lifecycle, the status bar, where links open. */
-export interface ShellPorts {
-  readonly launch: LaunchPort;
-  readonly lifecycle: LifecyclePort;
-  readonly statusBar: StatusBarPort;
-  readonly urlLauncher: UrlLauncherPort;
-}
 
 function nativePlatform(): boolean {
   try {
@@ -34,15 +23,14 @@ function nativePlatform(): boolean {
 }
 
 /** Chooses the run's adapters for every room, and returns the shell's own ports. */
-export function choosePlatform(): ShellPorts {
-  const native = nativePlatform();
+export async function choosePlatform(): Promise<ShellPorts> {
   const web = webAdapters(config.appVersion);
-  choosePlatformAdapters(native ? capacitorAdapters(web) : web);
-  return {
-    launch: native ? new CapacitorLaunch() : new WebLaunch(),
-    lifecycle: native ? new CapacitorLifecycle() : new WebLifecycle(),
-    statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
-    // the web view's launcher serves Android too; openUrl narrows what may open
-    urlLauncher: new WebUrlLauncher(),
-  };
+  if (nativePlatform()) {
+    const { androidPlatform } = await import("./platform_android");
+    const android = androidPlatform(web);
+    choosePlatformAdapters(android.adapters);
+    return android.shell;
+  }
+  choosePlatformAdapters(web);
+  return { launch: new WebLaunch(), lifecycle: new WebLifecycle(), statusBar: new WebStatusBar(), urlLauncher: new WebUrlLauncher(), appTask: new WebAppTask() };
 }

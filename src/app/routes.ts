@@ -1,6 +1,8 @@
 // The route table: the shell's own rows ("/splash" first, then "/error", both drawn
 // without a load), then each feature room's rows in the room's order.
 import { accountRoutes } from "../account/routes";
+import { tripRequestRoutes } from "../trip_request/routes";
+import { tripRoutes } from "../trip/routes";
 import type { SignedInFlag } from "../core/route_guard";
 import { ROUTES } from "../core/route_names";
 import { routeEntry, type RouteEntry, type RouteRow } from "../core/route_table";
@@ -36,6 +38,11 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
       toFirstPage: routeToFirstPage,
       share: () => platformAdapters().share(),
     }),
+    ...tripRequestRoutes({
+      exitApp: () => platform.exitApp(),
+      resetSharedMap: () => void import("../trip_request/shared_map/shared_map_phases").then((m) => m.resetSharedMap()),
+    }),
+    ...tripRoutes(),
   ];
   return rows.map((row) => routeEntry(tokens, row));
 }

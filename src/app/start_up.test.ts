@@ -264,6 +264,38 @@ describe("main", () => {
     expect(log.lines).toContain("no client");
   });
 
+  it.each([
+    ["a stored sign-in opens it", true, "/settings"],
+    ["no stored sign-in keeps the splash", false, "/splash"],
+  ])("a launch address naming a guarded route: %s", async (_name, stored, first) => {
+    const events: string[] = [];
+    const register = () => {
+      const tokens = Object.assign(Object.create(TokenService.prototype) as TokenService, { hasToken: false });
+      tokens.restoreStoredSignIn = async () => void (tokens.hasToken = stored);
+      container.put(TokenService, tokens);
+    };
+    const connectPassengerHub = vi.fn(async () => true);
+    await main(startUp(events, { launch: new FakeLaunch("http://127.0.0.1/#/settings"), register, connectPassengerHub }));
+    await navigator.idle();
+    await Promise.resolve();
+    expect(navigator.currentPage).toBe(first);
+    // without the splash's sequence the passenger hub is brought up here
+    expect(connectPassengerHub).toHaveBeenCalledTimes(stored ? 1 : 0);
+  });
+
+  it("an address typed while the app runs opens its route under the guard", async () => {
+    const events: string[] = [];
+    const lifecycle = new FakeLifecycle();
+    await main(startUp(events, { lifecycle }));
+    await navigator.idle();
+    lifecycle.typeAddress("/error");
+    await navigator.idle();
+    expect(navigator.currentPage).toBe("/error");
+    lifecycle.typeAddress("/settings");
+    await navigator.idle();
+    expect(navigator.lastRedirect).toMatchObject({ asked: "/settings", reason: "guard" });
+  });
+
   it("hands the platform's back requests to the navigator", async () => {
     const events: string[] = [];
     const lifecycle = new FakeLifecycle();

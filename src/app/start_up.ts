@@ -4,6 +4,7 @@
 import { AuthApiService } from "../api/grpc/auth_api_service";
 import { configureApi } from "../api/grpc/environment";
 import { TokenService } from "../api/grpc/token_service";
+import { checkConnectToPassengerHub } from "../hubs/hub_checks";
 import { hubPreChecks, registerHubServices } from "../hubs/hub_wiring";
 import { LocationService } from "../map/location_service";
 import { platformAdapters } from "../platform/adapters";
@@ -130,7 +131,11 @@ export interface StartUp {
   /** Step 6: installs `handleFrameworkError` where the platform reports uncaught errors. */
   readonly installErrorHooks: (handler: (error: unknown, stack?: string) => Promise<void>) => void;
   readonly background?: BackgroundSteps;
+  /** The passenger hub's connect for a start that skipped the splash (the hub pre-check by default). */
+  readonly connectPassengerHub?: () => Promise<boolean>;
 }
+
+const SPLASH_OR_SIGN_IN: ReadonlySet<string> = new Set(["/splash", "/login", "/error", ""]);
 
 export interface BackgroundSteps {
   initializePush(): Promise<void>;
@@ -176,6 +181,9 @@ export async function startServicesAndRunApp(startUp: StartUp, root: RootView): 
       logger.warning("init AdTrace exception: ", error);
     }
     await navigator.start(launchRouteOf(startUp.launch.launchAddress()));
+    // a signed-in page opened by its address skipped the splash: bring up the passenger hub,
+    // whose greeting brings the passenger's information
+    if (!SPLASH_OR_SIGN_IN.has(navigator.currentPage)) void (startUp.connectPassengerHub ?? checkConnectToPassengerHub)();
     root.render();
   } catch (error) {
     logger.severe(errorText(error));
@@ -194,9 +202,15 @@ export async function main(startUp: StartUp): Promise<void> {
   readLaunchParameters(startUp.launch.launchAddress());
   // 5. the route table is built now, after the token service is registered
   const tokens = container.find(TokenService);
+  // the guard of the launch route reads the stored sign-in, not the empty one of a new run
+  await tokens.restoreStoredSignIn();
   const routePlatform = { launch: startUp.launch, statusBar: startUp.statusBar, exitApp: () => startUp.lifecycle.exitApp() };
   navigator.configure(new RouteTable(buildRouteTable(tokens, routePlatform)), (name) => startUp.lifecycle.showRoute(name));
   startUp.lifecycle.onBackRequest(() => navigator.handleBack());
+  // an address typed while the app runs opens its route, under the same guard
+  startUp.lifecycle.onAddressRoute?.((route) => {
+    if (route !== navigator.currentPage) void navigator.unchecked.toNamed(route);
+  });
   appLifecycle.attach(startUp.lifecycle);
   const root = startUp.buildRoot();
   // 6.

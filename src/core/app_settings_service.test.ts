@@ -27,9 +27,13 @@ function recordingUi(): Recorded {
   return rec;
 }
 
-async function settingsOver(port: FakeKvStore, appState = new AppStateService()): Promise<AppSettingsService> {
+async function settingsOver(
+  port: FakeKvStore,
+  appState = new AppStateService(),
+  loadTexts?: (locale: AppLocale) => Promise<void>,
+): Promise<AppSettingsService> {
   const kv = new KeyValueStore("passenger", port);
-  const settings = new AppSettingsService(appState, kv);
+  const settings = new AppSettingsService(appState, kv, loadTexts);
   settings.onInit();
   await settings.loaded;
   return settings;
@@ -84,6 +88,43 @@ describe("AppSettingsService.changeLanguage", () => {
     expect(getCurrentLocale()?.languageCode).toBe("en");
   });
 
+  it("waits under the loading dialog for the new language's table, however long it takes", async () => {
+    const rec = recordingUi();
+    const port = new FakeKvStore();
+    const asked: AppLocale[] = [];
+    let arrive = () => {};
+    const settings = await settingsOver(port, undefined, (locale) => {
+      asked.push(locale);
+      return new Promise<void>((resolve) => (arrive = resolve));
+    });
+    const done = settings.changeLanguage(LanguageType.english);
+    await vi.advanceTimersByTimeAsync(LANGUAGE_CHANGE_PAUSE_MS * 4);
+    expect(asked).toEqual([{ languageCode: "en", countryCode: "EN" }]);
+    expect(rec.steps).toEqual(["dialog"]);
+    expect(getCurrentLocale()?.languageCode).toBe("fa");
+    arrive();
+    await done;
+    expect(getCurrentLocale()?.languageCode).toBe("en");
+    expect(port.data.get("language")).toBe("en");
+    expect(rec.steps).toEqual(["dialog", "theme en light", "close"]);
+  });
+
+  it("keeps the language shown when the new one's table cannot be fetched", async () => {
+    const rec = recordingUi();
+    const port = new FakeKvStore();
+    const settings = await settingsOver(port, undefined, () => Promise.reject(new Error("offline")));
+    const log = logLines();
+    const done = settings.changeLanguage(LanguageType.turkish);
+    await vi.advanceTimersByTimeAsync(LANGUAGE_CHANGE_PAUSE_MS);
+    await done;
+    log.stop();
+    expect(getCurrentLocale()?.languageCode).toBe("fa");
+    expect(settings.languageType).toBe(LanguageType.persian);
+    expect(port.data.has("language")).toBe(false);
+    expect(rec.steps).toEqual(["dialog", "close"]);
+    expect(log.lines).toContain("changeLanguage exception: ");
+  });
+
   it("takes the dark theme for the new font when dark mode is on, and drops the banners", async () => {
     const rec = recordingUi();
     const appState = new AppStateService();
@@ -130,7 +171,7 @@ describe("AppSettingsService.changeLanguage", () => {
     expect(rec.steps).toEqual(["dialog", "close"]);
   });
 
-  it("leaves the loading dialog to its own time-out when the choice cannot be stored", async () => {
+  it("closes the loading dialog at once when the choice cannot be stored", async () => {
     const rec = recordingUi();
     const port = new FakeKvStore();
     const settings = await settingsOver(port);
@@ -140,7 +181,7 @@ describe("AppSettingsService.changeLanguage", () => {
     await vi.advanceTimersByTimeAsync(LANGUAGE_CHANGE_PAUSE_MS);
     await expect(done).resolves.toBeUndefined();
     log.stop();
-    expect(rec.steps).not.toContain("close");
+    expect(rec.steps).toEqual(["dialog", "theme en light", "close"]);
     expect(log.lines).toContain("changeLanguage exception: ");
   });
 

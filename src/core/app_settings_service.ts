@@ -3,7 +3,7 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import type { AppStateService } from "./app_state_service";
 import { LanguageType, localeOfLanguage } from "./enums";
-import { type AppLocale, normalizeLanguage, setCurrentLocale } from "./i18n";
+import { type AppLocale, loadTextsFor, normalizeLanguage, setCurrentLocale } from "./i18n";
 import { getLogger } from "./logger";
 import { type KeyValueStore, StorageKeys, isTrueText, keyValueStore } from "./stores/key_value_store";
 
@@ -72,6 +72,7 @@ export class AppSettingsService {
   constructor(
     readonly appState: AppStateService,
     private readonly kv: KeyValueStore = keyValueStore(),
+    private readonly loadTexts: (locale: AppLocale) => Promise<void> = loadTextsFor,
   ) {
     makeObservable(this, {
       nameKey: observable,
@@ -107,21 +108,23 @@ export class AppSettingsService {
 
   /**
    * The one way the passenger switches the language: under the loading dialog the
-   * texts, direction and theme font follow the new locale, and the choice is stored.
-   * A failed switch or write leaves the loading dialog to its own auto-close.
+   * new language's table is fetched, then the texts, direction and theme font follow
+   * the new locale, and the choice is stored. A table that cannot be fetched keeps
+   * the language shown. The loading dialog closes however the change ends.
    */
   async changeLanguage(type: LanguageType): Promise<void> {
     try {
       languageUi.showLoadingDialog();
-      await pause(LANGUAGE_CHANGE_PAUSE_MS);
       const locale = localeOfLanguage(type);
+      await Promise.all([pause(LANGUAGE_CHANGE_PAUSE_MS), this.loadTexts(locale)]);
       setCurrentLocale(locale);
       this.applyFont(locale);
       this.setLocale(locale);
       await this.saveLanguage(locale);
-      languageUi.closeDialogs();
     } catch (error) {
       logger.severe("changeLanguage exception: ", error);
+    } finally {
+      languageUi.closeDialogs();
     }
   }
 

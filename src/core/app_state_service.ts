@@ -23,6 +23,8 @@ export interface VersionCheckModel {
 
 export class AppStateService {
   mapViewState: MapViewState = MapViewState.idle;
+  /** Bumped when the map view state is told again: the same state set up anew. */
+  mapViewStateVersion = 0;
   favoriteAddresses: SavedAddress[] = [];
   couponPackages: CouponPackageModel[] = [];
   banks: BankInfoModel[] = [];
@@ -47,6 +49,7 @@ export class AppStateService {
   constructor() {
     makeObservable(this, {
       mapViewState: observable,
+      mapViewStateVersion: observable,
       favoriteAddresses: observable.shallow,
       couponPackages: observable.shallow,
       banks: observable.shallow,
@@ -61,6 +64,7 @@ export class AppStateService {
       sharedFlag: observable,
       forcedMessage: observable.ref,
       setMapViewState: action,
+      notifyMapViewStateAgain: action,
       setFavoriteAddressList: action,
       addToFavoriteList: action,
       editInFavoriteList: action,
@@ -70,12 +74,18 @@ export class AppStateService {
       setForcedMessage: action,
       clearForcedMessage: action,
       setBanners: action,
+      setBottomBanner: action,
       reset: action,
     });
   }
 
   setMapViewState(state: MapViewState): void {
     this.mapViewState = state;
+  }
+
+  /** Tells the observers of the map view state again, without a change of value. */
+  notifyMapViewStateAgain(): void {
+    this.mapViewStateVersion += 1;
   }
 
   setServerTime(time: Date): void {
@@ -112,6 +122,10 @@ export class AppStateService {
 
   setBanners(top: string | undefined, bottom: string | undefined): void {
     this.topBannerUrl = top;
+    this.bottomBannerUrl = bottom;
+  }
+
+  setBottomBanner(bottom: string | undefined): void {
     this.bottomBannerUrl = bottom;
   }
 

@@ -1,24 +1,26 @@
 // Crash and error reports over the Sentry protocol. Only errors leave the device,
 // noise from dropped sockets and failed lookups is filtered out, log lines travel
 // as breadcrumbs (already redacted by the logger), and screenshots are never taken.
-import * as Sentry from "@sentry/browser";
+// The SDK is fetched once the first screen is drawn; what is raised before that
+// waits in a bounded queue and goes out in order when the client is up.
 import type { Breadcrumb, BrowserOptions, ErrorEvent, EventHint } from "@sentry/browser";
+import type { SentryClientApi } from "./sentry_client_api";
+
+export type { SentryClientApi };
 import { config } from "./config";
 import { container } from "./container";
-import { type LogRecord, getLogger, onLogRecord, redact } from "./logger";
+import { firstScreenDrawn } from "./first_screen";
+import { type LogRecord, getLogger, onLogRecord, redact, routeConsoleLines } from "./logger";
 
 const logger = getLogger("ErrorReportingService");
 
 export const INIT_TIMEOUT_MS = 10_000;
+/** The SDK keeps 100 breadcrumbs per event: more are never sent. */
+export const MAX_PENDING_BREADCRUMBS = 100;
+export const MAX_PENDING_ERRORS = 20;
 const DROPPED_TEXTS = ["WebSocketChannelException", "Failed host lookup"];
 const DROPPED_BREADCRUMBS = new Set(["network.event", "device.event"]);
 
-/** The part of the Sentry SDK the service drives; tests hand in their own. */
-export interface SentryClientApi {
-  init(options: BrowserOptions): unknown;
-  addBreadcrumb(breadcrumb: Breadcrumb): void;
-  captureException(error: unknown, hint?: { originalException?: unknown; syntheticException?: Error }): string;
-}
 
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -63,6 +65,86 @@ function breadcrumbLevel(record: LogRecord): Breadcrumb["level"] {
   return "debug";
 }
 
+function breadcrumbOf(record: LogRecord): Breadcrumb {
+  return {
+    category: "log",
+    type: "debug",
+    level: breadcrumbLevel(record),
+    message: record.error ? `${record.message} ${record.error}` : record.message,
+    timestamp: record.time / 1000,
+    data: { logger: record.loggerName },
+  };
+}
+
+type Pending = { readonly breadcrumb: Breadcrumb } | { readonly error: Error; readonly original: unknown };
+
+/**
+ * What is raised before the client is up, in the order it came: the latest
+ * breadcrumbs, and the first errors (later ones are mostly echoes of the first).
+ */
+export class PendingReports {
+  /** How many were left out to keep the queue bounded. */
+  dropped = 0;
+  private items: Pending[] = [];
+  private breadcrumbs = 0;
+  private errors = 0;
+  private stopLog?: () => void;
+
+  constructor(
+    private readonly maxBreadcrumbs = MAX_PENDING_BREADCRUMBS,
+    private readonly maxErrors = MAX_PENDING_ERRORS,
+  ) {}
+
+  get size(): number {
+    return this.items.length;
+  }
+
+  /** Queues the log's lines from now on. */
+  followLog(): void {
+    this.stopLog ??= onLogRecord((record) => this.addBreadcrumb(breadcrumbOf(record)));
+  }
+
+  addBreadcrumb(breadcrumb: Breadcrumb): void {
+    if (this.breadcrumbs >= this.maxBreadcrumbs) {
+      this.items.splice(
+        this.items.findIndex((item) => "breadcrumb" in item),
+        1,
+      );
+      this.breadcrumbs--;
+      this.dropped++;
+    }
+    this.items.push({ breadcrumb });
+    this.breadcrumbs++;
+  }
+
+  addError(error: Error, original: unknown): void {
+    if (this.errors >= this.maxErrors) {
+      this.dropped++;
+      return;
+    }
+    this.items.push({ error, original });
+    this.errors++;
+  }
+
+  /** Hands everything to the client in the order it came and stops queueing the log. */
+  drainInto(sentry: SentryClientApi): void {
+    this.stopLog?.();
+    this.stopLog = undefined;
+    const items = this.items;
+    this.items = [];
+    this.breadcrumbs = 0;
+    this.errors = 0;
+    for (const item of items) {
+      if ("breadcrumb" in item) sentry.addBreadcrumb(item.breadcrumb);
+      else sentry.captureException(item.error, { originalException: item.original });
+    }
+  }
+}
+
+// Started with the module, so that the log lines of the whole start-up are kept.
+const earlyReports = new PendingReports();
+earlyReports.followLog();
+
 /** A reporting address from outside is used only over https to an allowed host. */
 export function isAcceptableDsn(dsn: string, allowedHosts: readonly string[]): boolean {
   try {
@@ -74,56 +156,81 @@ export function isAcceptableDsn(dsn: string, allowedHosts: readonly string[]): b
 }
 
 export interface ErrorReportingOptions {
+  /** A client at hand (tests); without it the SDK's chunk is fetched. */
   readonly sentry?: SentryClientApi;
+  readonly loadSentry?: () => Promise<SentryClientApi>;
+  /** Settles when the SDK may be fetched and started. */
+  readonly firstScreenDrawn?: () => Promise<void>;
+  /** Where reports wait until the client is up; by default the queue started with the app. */
+  readonly pending?: PendingReports;
   readonly dsn?: string;
   readonly allowedHosts?: readonly string[];
   /** Replaces the network transport (tests). */
   readonly transport?: BrowserOptions["transport"];
   readonly timeoutMs?: number;
+  /** The SDK's own diagnostics on the console; only in development, and then redacted. */
+  readonly development?: boolean;
 }
+
+const loadSdk = (): Promise<SentryClientApi> => import("./sentry_sdk").then((m) => m.sentrySdk);
 
 export class ErrorReportingService {
   currentDsn: string;
   started = false;
-  private readonly sentry: SentryClientApi;
+  private sentry?: SentryClientApi;
+  private readonly loadSentry: () => Promise<SentryClientApi>;
+  private readonly firstScreenDrawn: () => Promise<void>;
+  private readonly pending: PendingReports;
   private readonly allowedHosts: readonly string[];
   private readonly transport?: BrowserOptions["transport"];
   private readonly timeoutMs: number;
+  private readonly development: boolean;
   private stopBreadcrumbs?: () => void;
 
   constructor(options: ErrorReportingOptions = {}) {
-    this.sentry = options.sentry ?? Sentry;
+    this.sentry = options.sentry;
+    this.loadSentry = options.loadSentry ?? loadSdk;
+    this.firstScreenDrawn = options.firstScreenDrawn ?? (() => firstScreenDrawn());
+    this.pending = options.pending ?? earlyReports;
     this.currentDsn = options.dsn ?? config.sentryDsn;
     this.allowedHosts = options.allowedHosts ?? config.sentryAllowedHosts;
     this.transport = options.transport;
     this.timeoutMs = options.timeoutMs ?? INIT_TIMEOUT_MS;
+    this.development = options.development ?? import.meta.env.DEV === true;
   }
 
-  configure(options: BrowserOptions): void {
+  configure(options: BrowserOptions, sentry?: SentryClientApi): void {
     options.dsn = this.currentDsn === "" ? undefined : this.currentDsn;
     options.tracesSampleRate = 0;
     options.sendClientReports = false;
-    options.debug = true;
+    options.debug = this.development;
+    // the SDK prints raw error texts: they pass through the redacting logger first
+    if (this.development) routeSdkConsole();
     options.beforeSend = filterErrorEvent;
     options.beforeBreadcrumb = filterBreadcrumb;
-    // no release-health sessions and no console breadcrumbs (log lines come from the logger)
-    options.integrations = (defaults) => defaults.filter((i) => i.name !== "BrowserSession" && i.name !== "Console");
+    // no release-health sessions, no console breadcrumbs, no replay or feedback: only what the app installs
+    options.defaultIntegrations = false;
+    options.integrations = sentry?.integrations?.() ?? [];
     if (this.transport) options.transport = this.transport;
   }
 
-  /** Starts the client, waiting at most 10 s; never fails. */
+  /** After the first screen, fetches and starts the client, waiting at most 10 s for it; never fails. */
   async init(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<"timeout">((resolve) => {
-      timer = setTimeout(() => resolve("timeout"), this.timeoutMs);
-    });
     try {
+      await this.firstScreenDrawn();
+      const timedOut = new Promise<"timeout">((resolve) => {
+        timer = setTimeout(() => resolve("timeout"), this.timeoutMs);
+      });
       const start = (async () => {
+        const sentry = this.sentry ?? (await this.loadSentry());
+        this.sentry = sentry;
         const options: BrowserOptions = {};
-        this.configure(options);
-        await this.sentry.init(options);
+        this.configure(options, sentry);
+        await sentry.init(options);
         this.started = true;
-        this.followLog();
+        this.pending.drainInto(sentry);
+        this.followLog(sentry);
         return "started" as const;
       })();
       if ((await Promise.race([start, timedOut])) === "timeout") logger.warning("Init Sentry Timeout");
@@ -148,12 +255,13 @@ export class ErrorReportingService {
     }
   }
 
-  /** Reports an error that escaped a handler, with its stack when known. */
+  /** Reports an error that escaped a handler, with its stack when known; queued until the client is up. */
   report(error: unknown, stack?: string): void {
     try {
       const e = error instanceof Error ? error : new Error(String(error));
       if (stack && !(error instanceof Error)) e.stack = stack;
-      this.sentry.captureException(e, { originalException: error });
+      if (this.started && this.sentry) this.sentry.captureException(e, { originalException: error });
+      else this.pending.addError(e, error);
     } catch (reportError) {
       logger.severe("report exception: ", reportError);
     }
@@ -164,19 +272,22 @@ export class ErrorReportingService {
     this.stopBreadcrumbs = undefined;
   }
 
-  private followLog(): void {
+  private followLog(sentry: SentryClientApi): void {
     if (this.stopBreadcrumbs) return;
     this.stopBreadcrumbs = onLogRecord((record) => {
-      this.sentry.addBreadcrumb({
-        category: "log",
-        type: "debug",
-        level: breadcrumbLevel(record),
-        message: record.error ? `${record.message} ${record.error}` : record.message,
-        timestamp: record.time / 1000,
-        data: { logger: record.loggerName },
-      });
+      // the SDK's own console lines are logged, but never sent back to it
+      if (record.loggerName !== SDK_LOGGER) sentry.addBreadcrumb(breadcrumbOf(record));
     });
   }
+}
+
+/** The SDK's own lines: written redacted, never sent back to it as breadcrumbs. */
+const SDK_LOGGER = "Sentry";
+let sdkConsoleRouted = false;
+function routeSdkConsole(): void {
+  if (sdkConsoleRouted) return;
+  sdkConsoleRouted = true;
+  routeConsoleLines("Sentry Logger ", SDK_LOGGER);
 }
 
 /** Start-up step: builds the lazily registered service and starts it. */

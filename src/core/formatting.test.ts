@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setCurrentLocale } from "./i18n";
 import {
+  AllowCharactersInputFormatter,
   CollapseSpacesInputFormatter,
   MobileNumberInputFormatter,
   PersianDigitsInputFormatter,
@@ -9,6 +10,8 @@ import {
   formatDateWithWeekday,
   formatPersianDateTime,
   formatPrice,
+  nameCharacterPattern,
+  nameInputFormatters,
   normalizeMobileNumber,
   persianToLatinDigits,
   priceInWords,
@@ -49,8 +52,8 @@ describe("ThousandsSeparatorInputFormatter", () => {
 });
 
 describe("other input formatters", () => {
-  it("turns Persian digits Latin and keeps the selection", () => {
-    expect(new PersianDigitsInputFormatter().format(v(""), { text: "۱۲ab", selectionStart: 1, selectionEnd: 2 })).toEqual({
+  it("turns Persian and Arabic-Indic digits Latin and keeps the selection", () => {
+    expect(new PersianDigitsInputFormatter().format(v(""), { text: "۱٢ab", selectionStart: 1, selectionEnd: 2 })).toEqual({
       text: "12ab",
       selectionStart: 1,
       selectionEnd: 2,
@@ -64,6 +67,57 @@ describe("other input formatters", () => {
   });
 });
 
+describe("name fields", () => {
+  /** Types `text` one character at a time, as a keyboard does, through the name formatters. */
+  function typed(language: string, text: string): string {
+    const formatters = nameInputFormatters(language);
+    let value = v("");
+    for (const ch of text) {
+      let next = v(value.text + ch);
+      for (const f of formatters) next = f.format(value, next);
+      value = next;
+    }
+    return value.text;
+  }
+
+  it.each([
+    ["en", "Sara Smith", "Sara Smith"],
+    ["en", "Sara1 رضا", "Sara "],
+    ["en", "Ayşe", "Aye"],
+    ["tr", "Ali", "Ali"],
+    ["tr", "Ayşe Öztürk", "Ayşe Öztürk"],
+    ["tr", "İsmail Işık Çağrı Gül Şükrü", "İsmail Işık Çağrı Gül Şükrü"],
+    ["tr", "Ayşe7 رضا", "Ayşe "],
+    ["tr", "O\u0308zgu\u0308r", "Özgür"], // pasted decomposed: the marks join their letters
+    ["ar", "فاطمة الزهراء", "فاطمة الزهراء"],
+    ["ar", "حمزة الزهراء", "حمزة الزهراء"],
+    ["ar", "كريم يوسف", "كريم يوسف"],
+    ["ar", "عليّ", "علي"], // a vowel mark is not a letter of the set
+    ["ar", "Ali ١٢", " "],
+    ["fa", "سارا", "سارا"],
+    ["fa", "سارا a", "سارا "], // only the wrong letter goes, not the whole name
+    ["fa", "کیمیا ژیلا گلی پریچهر", "کیمیا ژیلا گلی پریچهر"],
+    ["fa", "رضا۲  کریمی", "رضا کریمی"],
+  ])("in %s, typing %j keeps %j", (language, text, kept) => {
+    expect(typed(language, text)).toBe(kept);
+  });
+
+  it("a wrong character typed inside a name leaves the caret where it was", () => {
+    const f = new AllowCharactersInputFormatter(nameCharacterPattern("tr"));
+    // "Ay|şe" with a "5" typed at the caret
+    expect(f.format(v("Ayşe", 2), v("Ay5şe", 3))).toEqual({ text: "Ayşe", selectionStart: 2, selectionEnd: 2 });
+  });
+
+  it("follows the app's language when none is given", () => {
+    setCurrentLocale({ languageCode: "tr", countryCode: "TR" });
+    try {
+      expect(nameInputFormatters()[1].format(v(""), v("Öztürk")).text).toBe("Öztürk");
+    } finally {
+      setCurrentLocale({ languageCode: "fa", countryCode: "IR" });
+    }
+  });
+});
+
 describe("normalizeMobileNumber", () => {
   it.each([
     ["+989121234567", "09121234567"],
@@ -71,6 +125,8 @@ describe("normalizeMobileNumber", () => {
     ["989121234567", "09121234567"],
     ["9121234567", "09121234567"],
     ["۰۹۱۲۱۲۳۴۵۶۷", "09121234567"],
+    ["٠٩١٢١٢٣٤٥٦٧", "09121234567"],
+    ["+٩٨ ٩١٢ ١٢٣ ۴۵۶۷", "09121234567"],
     ["  09121234567 ", "09121234567"],
     ["912 123 4567", "9121234567"], // twelve characters with the spaces: rule 6 does not apply
     ["+1 555", "001555"],
@@ -90,8 +146,13 @@ describe("normalizeMobileNumber", () => {
 });
 
 describe("digits and money", () => {
-  it("converts Persian digits only", () => {
-    expect(persianToLatinDigits("۱۲۳abc٤")).toBe("123abc٤");
+  it.each([
+    ["۱۲۳abc", "123abc"],
+    ["٠١٢٣٤٥٦٧٨٩", "0123456789"],
+    ["۰۹١٢3٤۵", "0912345"], // Persian, Arabic-Indic and Latin in one text
+    ["٫٬ ۱-٩", "٫٬ 1-9"], // the Arabic separators are not digits
+  ])("makes the digits of %j Latin", (input, expected) => {
+    expect(persianToLatinDigits(input)).toBe(expected);
   });
 
   it.each([
@@ -150,7 +211,11 @@ describe("times and dates", () => {
     [new Date(2026, 11, 22, 9, 7), true, "سه شنبه، 1 دی 1405"], // a Tuesday keeps its space
     [new Date(2026, 11, 20, 9, 7), true, "یکشنبه، 29 آذر 1405"], // a Sunday loses it
     [new Date(2026, 11, 22, 9, 7), false, "Tuesday, 22 December 2026"],
-  ])("formatDateWithWeekday %s", (date, persian, expected) => {
+    [new Date(2026, 11, 22, 9, 7), "fa", "سه شنبه، 1 دی 1405"],
+    [new Date(2026, 11, 22, 9, 7), "en", "Tuesday, 22 December 2026"],
+    [new Date(2026, 11, 26, 9, 7), "ar", "السبت، 26 ديسمبر 2026"],
+    [new Date(2026, 11, 26, 9, 7), "tr", "26 Aralık 2026 Cumartesi"],
+  ])("formatDateWithWeekday %s in %s", (date, persian, expected) => {
     expect(formatDateWithWeekday(date, persian)).toBe(expected);
     expect(formatDateTime(date, persian)).toBe(`${expected} - 09:07`);
   });
@@ -159,6 +224,9 @@ describe("times and dates", () => {
     const sat = new Date(2026, 11, 19);
     expect(weekdayName(sat, true)).toBe("شنبه");
     expect(weekdayName(sat, false)).toBe("Saturday");
+    expect(weekdayName(sat, "ar")).toBe("السبت");
+    expect(weekdayName(sat, "tr")).toBe("Cumartesi");
+    expect(formatDateWithWeekday(new Date(Number.NaN), "tr")).toBe("-");
     expect(formatPersianDateTime(new Date(Number.NaN))).toBe("-");
     expect(formatDateTime(new Date(Number.NaN), false)).toBe("-");
   });

@@ -1,6 +1,6 @@
 // Digits, mobile numbers, money and date texts shared by every screen.
 import { toJalaali } from "jalaali-js";
-import { tr } from "./i18n";
+import { currentLanguage, tr } from "./i18n";
 import { getLogger } from "./logger";
 
 const logger = getLogger("formatting");
@@ -23,12 +23,19 @@ function collapsedAt(text: string, offset: number): TextEditingValue {
 }
 
 const PERSIAN_ZERO = 0x06f0;
+const ARABIC_INDIC_ZERO = 0x0660;
 
+/**
+ * Persian (U+06F0–U+06F9) and Arabic-Indic (U+0660–U+0669) digits as Latin digits, every
+ * other character kept: an Arabic keyboard types the second set, a Persian one the first.
+ */
 export function persianToLatinDigits(text: string): string {
   let out = "";
   for (const ch of text) {
     const code = ch.charCodeAt(0);
-    out += code >= PERSIAN_ZERO && code <= PERSIAN_ZERO + 9 ? String(code - PERSIAN_ZERO) : ch;
+    if (code >= PERSIAN_ZERO && code <= PERSIAN_ZERO + 9) out += String(code - PERSIAN_ZERO);
+    else if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) out += String(code - ARABIC_INDIC_ZERO);
+    else out += ch;
   }
   return out;
 }
@@ -79,6 +86,7 @@ export class ThousandsSeparatorInputFormatter implements InputFormatter {
   }
 }
 
+/** The first formatter of every text field: Persian and Arabic-Indic digits become Latin ones. */
 export class PersianDigitsInputFormatter implements InputFormatter {
   format(_old: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     return {
@@ -101,6 +109,49 @@ export class CollapseSpacesInputFormatter implements InputFormatter {
     const text = newValue.text.replace(/ {2}/g, " ");
     return collapsedAt(text, text.length);
   }
+}
+
+/**
+ * The characters a name may hold in each script, as the body of a character class. Arabic
+ * script keeps the letters of U+0621–U+064A (with "ة" U+0629 and the Arabic "ي"/"ك"), the
+ * Persian letters of U+066E–U+06D3 and U+06FA–U+06FC, and white space.
+ */
+export const NAME_CHARACTERS = {
+  latin: "a-zA-Z ",
+  turkish: "a-zA-ZçğıİöşüÇĞÖŞÜ ",
+  arabic: "\\u0621-\\u063A\\u0641-\\u064A\\u066E-\\u06D3\\u06FA-\\u06FC\\s",
+} as const;
+
+/** One character a name may hold while the app speaks `language`. */
+export function nameCharacterPattern(language: string | undefined): RegExp {
+  const set = language === "en" ? NAME_CHARACTERS.latin : language === "tr" ? NAME_CHARACTERS.turkish : NAME_CHARACTERS.arabic;
+  return new RegExp(`^[${set}]$`, "u");
+}
+
+/**
+ * Keeps each character that `allowed` matches and drops each other one alone, so one
+ * wrong keystroke costs only itself. Text is composed first (NFC): a pasted "ö" written as
+ * "o" and a combining mark is the letter the set names. The caret keeps its place.
+ */
+export class AllowCharactersInputFormatter implements InputFormatter {
+  constructor(private readonly allowed: RegExp) {}
+
+  private keep(text: string): string {
+    let out = "";
+    for (const ch of text.normalize("NFC")) if (this.allowed.test(ch)) out += ch;
+    return out;
+  }
+
+  format(_old: TextEditingValue, next: TextEditingValue): TextEditingValue {
+    const text = this.keep(next.text);
+    const at = (offset: number) => Math.min(this.keep(next.text.slice(0, offset)).length, text.length);
+    return { text, selectionStart: at(next.selectionStart), selectionEnd: at(next.selectionEnd) };
+  }
+}
+
+/** The formatters of the name fields: digits made Latin, the script's letters kept, double spaces collapsed. */
+export function nameInputFormatters(language: string | undefined = currentLanguage()): InputFormatter[] {
+  return [new PersianDigitsInputFormatter(), new AllowCharactersInputFormatter(nameCharacterPattern(language)), new CollapseSpacesInputFormatter()];
 }
 
 /** The national form (09…) of an Iranian mobile number typed in any common way. */
@@ -264,29 +315,66 @@ export function formatPersianDateTime(date: Date): string {
   });
 }
 
-export function weekdayName(date: Date, persian: boolean): string {
+/**
+ * Which words a date text takes: the Persian flag (true: Jalali, false: English), or a
+ * language code. Arabic and Turkish, which have no form of their own, read the platform's
+ * Gregorian text in their language, with Latin digits as everywhere in the app.
+ */
+export type DateLanguage = boolean | string | undefined;
+
+type DateForm = "persian" | "english" | "ar" | "tr";
+
+function dateFormOf(language: DateLanguage): DateForm {
+  if (language === true || language === "fa") return "persian";
+  if (language === "ar" || language === "tr") return language;
+  return "english";
+}
+
+const localDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function localDateFormat(language: "ar" | "tr", withDate: boolean): Intl.DateTimeFormat {
+  const key = `${language}:${withDate}`;
+  let format = localDateFormats.get(key);
+  if (!format) {
+    const parts: Intl.DateTimeFormatOptions = withDate ? { weekday: "long", day: "numeric", month: "long", year: "numeric" } : { weekday: "long" };
+    format = new Intl.DateTimeFormat(language, { ...parts, calendar: "gregory", numberingSystem: "latn" });
+    localDateFormats.set(key, format);
+  }
+  return format;
+}
+
+function checkedDate(date: Date): Date {
+  if (Number.isNaN(date.getTime())) throw new RangeError("invalid date");
+  return date;
+}
+
+export function weekdayName(date: Date, language: DateLanguage): string {
   return guarded(() => {
-    if (persian) {
+    const form = dateFormOf(language);
+    if (form === "persian") {
       jalaliOf(date);
       return jalaliWeekday(date);
     }
+    if (form !== "english") return localDateFormat(form, false).format(checkedDate(date));
     return gregorianWeekday(date);
   });
 }
 
-export function formatDateWithWeekday(date: Date, persian: boolean): string {
+export function formatDateWithWeekday(date: Date, language: DateLanguage): string {
   return guarded(() => {
-    if (persian) {
+    const form = dateFormOf(language);
+    if (form === "persian") {
       const j = jalaliOf(date);
       return `${jalaliWeekday(date)}، ${j.jd} ${JALALI_MONTHS[j.jm - 1]} ${String(j.jy).padStart(4, "0")}`;
     }
-    if (Number.isNaN(date.getTime())) throw new RangeError("invalid date");
+    if (form !== "english") return localDateFormat(form, true).format(checkedDate(date));
+    checkedDate(date);
     return `${gregorianWeekday(date)}, ${date.getDate()} ${GREGORIAN_MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, "0")}`;
   });
 }
 
-export function formatDateTime(date: Date, persian: boolean): string {
-  const day = formatDateWithWeekday(date, persian);
+export function formatDateTime(date: Date, language: DateLanguage): string {
+  const day = formatDateWithWeekday(date, language);
   if (day === "-") return "-";
   return `${day} - ${padTwoDigits(date.getHours())}:${padTwoDigits(date.getMinutes())}`;
 }

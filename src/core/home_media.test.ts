@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateService } from "./app_state_service";
 import type { PreSignedUploadModel } from "./file_url_service";
-import { loadHomeBanners, loadSliderImages } from "./home_media";
+import { loadBottomBanner, loadHomeBanners, loadSliderImages } from "./home_media";
 import { setCurrentLocale } from "./i18n";
 import { setConsoleOutput } from "./logger";
 
@@ -18,6 +18,21 @@ function media(answer: (names: readonly string[]) => PreSignedUploadModel[] | Er
 }
 
 const all = (names: readonly string[]) => names.map((n) => ({ buketName: "passenger-app", objectName: n, url: `https://m/${n}` }));
+
+describe("the bottom banner alone", () => {
+  it.each([
+    [true, "main_bottom_banner_en.webp"],
+    [false, "main_bottom_banner.webp"],
+  ])("english %s asks only for %s, and nothing once it is known", async (english, name) => {
+    setCurrentLocale(english ? { languageCode: "en", countryCode: "US" } : { languageCode: "fa", countryCode: "IR" });
+    const appState = new AppStateService();
+    const m = media(all);
+    await loadBottomBanner(appState, m, english);
+    await loadBottomBanner(appState, m, english);
+    expect(m.getPresignedUrls.mock.calls).toEqual([["passenger-app", [name]]]);
+    expect([appState.topBannerUrl, appState.bottomBannerUrl]).toEqual([undefined, `https://m/${name}`]);
+  });
+});
 
 describe("home banners", () => {
   let appState: AppStateService;

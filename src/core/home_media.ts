@@ -11,7 +11,7 @@ const logger = getLogger("HomeMedia");
 type MediaSource = Pick<FileUrlService, "getPresignedUrls">;
 
 /** Asks for both home banners when either is unknown; failures keep what was there. */
-export async function loadHomeBanners(appState: AppStateService, media: MediaSource, english: boolean): Promise<void> {
+export async function loadHomeBanners(appState: Pick<AppStateService, "topBannerUrl" | "bottomBannerUrl" | "setBanners">, media: MediaSource, english: boolean): Promise<void> {
   try {
     if (appState.topBannerUrl !== undefined && appState.bottomBannerUrl !== undefined) return;
     const top = MediaObject.topBanner(english);
@@ -23,6 +23,19 @@ export async function loadHomeBanners(appState: AppStateService, media: MediaSou
     appState.setBanners(byName.get(top), byName.get(bottom));
   } catch (error) {
     logger.warning("getHomeBanners exception: ", error);
+  }
+}
+
+/** The bottom banner alone (the about page and the side menu show only it), unless it is known. */
+export async function loadBottomBanner(appState: AppStateService, media: MediaSource, english: boolean): Promise<void> {
+  try {
+    if (appState.bottomBannerUrl !== undefined) return;
+    const bottom = MediaObject.bottomBanner(english);
+    const byName = addressesByName(await media.getPresignedUrls(MediaBucket.passengerApp, [bottom]));
+    if (isEnglishLocale() !== english) return;
+    appState.setBottomBanner(byName.get(bottom));
+  } catch (error) {
+    logger.warning("getBanner exception: ", error);
   }
 }
 

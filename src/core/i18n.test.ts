@@ -1,5 +1,7 @@
+import { autorun } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  TextTables,
   fillPlaceholders,
   isEnglishLocale,
   isPersianIranLocale,
@@ -72,5 +74,62 @@ describe("locale tests", () => {
   it("reads the real tables by default", () => {
     setCurrentLocale({ languageCode: "en", countryCode: "EN" });
     expect(tr("retry")).toBe("Try again");
+  });
+});
+
+describe("TextTables", () => {
+  const names = ["fa_IR", "en_US", "en_GB", "he_IL"];
+  const source: Record<string, Record<string, string>> = { ...tables, en_GB: { colour: "Colour" } };
+
+  function loader(fail: Set<string> = new Set()) {
+    const calls: string[] = [];
+    const load = async (name: string) => {
+      calls.push(name);
+      if (fail.has(name)) throw new Error(`no ${name}`);
+      return source[name];
+    };
+    return { calls, texts: new TextTables(names, load) };
+  }
+
+  it.each<[object, string[]]>([
+    [{ languageCode: "fa", countryCode: "IR" }, ["fa_IR"]],
+    [{ languageCode: "en", countryCode: "EN" }, ["en_US"]],
+    [{ languageCode: "en", countryCode: "GB" }, ["en_GB", "en_US"]], // its own, then the one it falls back to
+    [{ languageCode: "iw", countryCode: "IL" }, ["he_IL"]],
+    [{ languageCode: "de", countryCode: "DE" }, []],
+  ])("%o loads %j and nothing else", async (locale, expected) => {
+    const { calls, texts } = loader();
+    await texts.ensure(locale as { languageCode: string });
+    expect(calls).toEqual(expected);
+    expect(Object.keys(texts.tables)).toEqual(expected);
+  });
+
+  it("loads a table once, however many ask for it at the same time", async () => {
+    const { calls, texts } = loader();
+    const en = { languageCode: "en", countryCode: "US" };
+    await Promise.all([texts.ensure(en), texts.ensure(en)]);
+    await texts.ensure(en);
+    expect(calls).toEqual(["en_US"]);
+  });
+
+  it("tries a table that failed again on the next call", async () => {
+    const fail = new Set(["en_US"]);
+    const { calls, texts } = loader(fail);
+    const en = { languageCode: "en", countryCode: "US" };
+    await expect(texts.ensure(en)).rejects.toThrow("no en_US");
+    fail.clear();
+    await texts.ensure(en);
+    expect(calls).toEqual(["en_US", "en_US"]);
+    expect(translateIn(en, "hello", texts.tables)).toBe("Hello");
+  });
+
+  it("redraws what reads the tables when one arrives", async () => {
+    const { texts } = loader();
+    const en = { languageCode: "en", countryCode: "US" };
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(translateIn(en, "hello", texts.tables)));
+    await texts.ensure(en);
+    stop();
+    expect(seen).toEqual(["hello", "Hello"]);
   });
 });

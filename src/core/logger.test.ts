@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { describe as describeValue, getLogger, onLogRecord, redact, redactValue, setConsoleOutput, setRootLevel, type LogRecord } from "./logger";
+import { describe as describeValue, getLogger, onLogRecord, redact, redactValue, routeConsoleLines, setConsoleOutput, setRootLevel, type LogRecord } from "./logger";
 
 describe("redact", () => {
   it.each([
@@ -10,13 +10,32 @@ describe("redact", () => {
     ["mobile +989121234567 sent", "mobile [redacted] sent"],
     ["mobile 00989121234567 sent", "mobile [redacted] sent"],
     ["شماره ۰۹۱۲۱۲۳۴۵۶۷", "شماره [redacted]"],
+    ["رقم ٠٩١٢١٢٣٤٥٦٧", "رقم [redacted]"],
+    ["mixed ٠٩۱۲1234567 end", "mixed [redacted] end"],
     ["at 51.389000 35.689200 now", "at [redacted] now"],
+    ["mobile 9121234567 without its zero", "mobile [redacted] without its zero"],
+    ["call +98 912 123 4567 now", "call [redacted] now"],
+    ["call 0912-123-4567 now", "call [redacted] now"],
+    ["شماره +۹۸۹۱۲۱۲۳۴۵۶۷", "شماره [redacted]"],
+    ["شماره +۹۸ ۹۱۲ ۱۲۳ ۴۵۶۷", "شماره [redacted]"],
+    ["your code is 482913, do not share it", "your code is [redacted], do not share it"],
+    ["کد ورود شما: ۲۴۶۸۰", "کد ورود شما: [redacted]"],
+    ["OTP for 09121234567: 123456", "OTP for [redacted]: [redacted]"],
+    ["refresh r3Xk9QpLw2Zt8Vn5Yc1Bm7Hd4Jf6Gs0Aq2We4Rt6Yu8I", "refresh [redacted]"],
+    ["sent with secret 7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14c", "sent with secret [redacted]"],
+    ['{"clientId":6,"secret":"s3cr3t-value"}', '{"clientId":6,"secret":"[redacted]"}'],
   ])("%s", (input, expected) => {
     expect(redact(input)).toBe(expected);
   });
 
-  it("keeps ordinary text, counts and short numbers", () => {
-    expect(redact("getTripHistory Response: 12 items, page 3")).toBe("getTripHistory Response: 12 items, page 3");
+  it.each([
+    "getTripHistory Response: 12 items, page 3",
+    "ReceivePassengerFavouriteAddressList (12000 chars)",
+    "trip 3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b accepted",
+    "grpcErrorMessage 83, status code 401",
+    "price 1250000 rial",
+  ])("keeps ordinary text, identifiers, counts and short numbers: %s", (text) => {
+    expect(redact(text)).toBe(text);
   });
 });
 
@@ -36,6 +55,10 @@ describe("redactValue", () => {
       passenger: { firstName: "[redacted]", mobileNumber: "[redacted]", credit: 5000 },
       trips: [{ sourceAddress: "[redacted]", longLatCoordinate: "[redacted]", price: 100 }],
     });
+  });
+
+  it("masks a free-text description wherever it is", () => {
+    expect(redactValue({ ticket: { type: 3, description: "I left my bag, call 0912..." } })).toEqual({ ticket: { type: 3, description: "[redacted]" } });
   });
 
   it("does not mistake look-alike keys for coordinates", () => {
@@ -92,5 +115,29 @@ describe("logger stream", () => {
     getLogger("x").info("still delivered");
     offBad();
     expect(records).toHaveLength(1);
+  });
+});
+
+describe("a library's console lines", () => {
+  afterEach(() => setConsoleOutput(true));
+
+  it("go through the logger, redacted, and other lines are left alone", () => {
+    const records: LogRecord[] = [];
+    const off = onLogRecord((r) => records.push(r));
+    const printed: unknown[][] = [];
+    const original = console.log;
+    console.log = (...args: unknown[]) => void printed.push(args);
+    const undo = routeConsoleLines("Lib Logger ", "Lib");
+    try {
+      setConsoleOutput(false);
+      console.log("Lib Logger [log]:", "Captured error", new Error("no route for 09121234567"));
+      console.log("a line of the app's own");
+    } finally {
+      undo();
+      console.log = original;
+      off();
+    }
+    expect(records.map((r) => [r.loggerName, r.message])).toEqual([["Lib", "Lib Logger [log]: Captured error Error: no route for [redacted]"]]);
+    expect(printed).toEqual([["a line of the app's own"]]);
   });
 });

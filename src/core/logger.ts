@@ -1,6 +1,7 @@
 // One logger for the whole app: named loggers, one root level, one record stream.
 // Every line is redacted before it is written or handed to a listener, so no
 // token, phone number or live address reaches the console or a breadcrumb.
+import { config } from "./config";
 
 export const LogLevels = {
   FINEST: 300,
@@ -51,24 +52,49 @@ const REDACTED = "[redacted]";
 
 // Keys whose values are personal or secret wherever they appear in a logged object.
 const SENSITIVE_KEY =
-  /(token|secret|password|authorization|mobile|phone|^name$|firstname|lastname|family|fullname|email|nationalcode|text$|^message$|messagetext|address|coordinate|latlng|longlat|^lat$|^lng$|^lon$|^long$|latitude|longitude|birth|code$|otp|pushid|deviceinfo|cardnumber|iban)/i;
+  /(token|secret|password|authorization|mobile|phone|^name$|firstname|lastname|family|fullname|email|nationalcode|text$|^message$|messagetext|description|address|coordinate|latlng|longlat|^lat$|^lng$|^lon$|^long$|latitude|longitude|birth|code$|otp|pushid|deviceinfo|cardnumber|iban)/i;
 
-const PATTERNS: ReadonlyArray<[RegExp, string]> = [
+/** A digit in Latin, Persian or Arabic-Indic script. */
+const D = "[0-9۰-۹٠-٩]";
+/** Between two digits of a number as people write it: nothing, a space or a hyphen. */
+const SEP = "[ \u00a0-]?";
+
+// An Iranian mobile number in any of its written forms: 0912…, 912…, +98 912 …,
+// 0098…, 0912-…, in any digit script, with spaces or hyphens between the digits.
+const MOBILE = new RegExp(`(?<!${D})(?:(?:\\+|00)${SEP}[9۹٩]${SEP}[8۸٨]${SEP}|[0۰٠]${SEP})?[9۹٩](?:${SEP}${D}){9}(?!${D})`, "g");
+
+// A one-time code in free text: four to six digits shortly after a word that names one.
+const ONE_TIME_CODE = new RegExp(`((?:otp|code|pin|کد|رمز)[^0-9۰-۹٠-٩\\n]{0,24})${D}{4,6}(?!${D})`, "gi");
+
+// A long random text with letters and digits (a refresh token, a signature), not an identifier in the GUID form.
+const BARE_SECRET = /(?<![\w-])(?=[\w-]*\d)(?=[\w-]*[A-Za-z])[\w-]{32,}(?![\w-])/g;
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Texts that are secret whatever surrounds them: the build's client secret. */
+const exactSecrets = new Set<string>([config.clientSecret].filter((s) => s.length >= 8));
+
+/** Adds a text that is redacted wherever it appears (a secret known only at run time). */
+export function redactEverywhere(secret: string): void {
+  if (secret.length >= 8) exactSecrets.add(secret);
+}
+
+const PATTERNS: ReadonlyArray<[RegExp, string | ((match: string, ...groups: string[]) => string)]> = [
   // JSON web tokens and other long bearer values
   [/\beyJ[\w-]+\.[\w-]+\.[\w-]*/g, REDACTED],
   [/(Bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`],
   [/(access_token=)[^&\s"']+/gi, `$1${REDACTED}`],
-  [/("?(?:token|refreshToken|refresh_token|user_token|accessToken|secretId|SecretId|clientSecret|password)"?\s*[:=]\s*"?)[^"\s,}&]+/gi, `$1${REDACTED}`],
-  // Iranian and international mobile numbers, Latin or Persian digits
-  [/(?:\+98|0098|\b0)9[0-9۰-۹]{9}\b/g, REDACTED],
-  [/[۰0]۹[۰-۹]{9}/g, REDACTED],
+  [/("?(?:token|refreshToken|refresh_token|user_token|accessToken|secretId|SecretId|clientSecret|secret|password)"?\s*[:=]\s*"?)[^"\s,}&]+/gi, `$1${REDACTED}`],
+  [MOBILE, REDACTED],
+  [ONE_TIME_CODE, `$1${REDACTED}`],
   // coordinate pairs "51.38 35.68" or "35.68,51.38"
   [/-?\d{1,3}\.\d{3,}\s*[ ,]\s*-?\d{1,3}\.\d{3,}/g, REDACTED],
+  [BARE_SECRET, (m) => (GUID.test(m) ? m : REDACTED)],
 ];
 
 export function redact(text: string): string {
   let out = text;
-  for (const [re, rep] of PATTERNS) out = out.replace(re, rep);
+  for (const secret of exactSecrets) if (out.includes(secret)) out = out.split(secret).join(REDACTED);
+  for (const [re, rep] of PATTERNS) out = typeof rep === "string" ? out.replace(re, rep) : out.replace(re, rep);
   return out;
 }
 
@@ -154,6 +180,31 @@ export function getLogger(name: string): Logger {
     loggers.set(name, l);
   }
   return l;
+}
+
+const CONSOLE_METHODS = ["debug", "info", "log", "warn", "error"] as const;
+
+/**
+ * A library's own console lines, those that start with `prefix`, go through the
+ * logger named `name` instead, so they are redacted like every other line. Gives the undo.
+ */
+export function routeConsoleLines(prefix: string, name: string): () => void {
+  const target = getLogger(name);
+  const originals = CONSOLE_METHODS.map((m) => console[m]);
+  CONSOLE_METHODS.forEach((method, i) => {
+    const original = originals[i];
+    console[method] = (...args: unknown[]) => {
+      if (typeof args[0] !== "string" || !args[0].startsWith(prefix)) {
+        original.apply(console, args);
+        return;
+      }
+      const text = args.map((a) => (typeof a === "string" ? a : describe(a))).join(" ");
+      if (method === "error") target.severe(text);
+      else if (method === "warn") target.warning(text);
+      else target.fine(text);
+    };
+  });
+  return () => CONSOLE_METHODS.forEach((m, i) => (console[m] = originals[i]));
 }
 
 /** The app's default logger. */

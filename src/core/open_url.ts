@@ -1,5 +1,6 @@
 // Opens an address outside the app. Addresses come from push data, server settings and
-// the version check, so only web pages over https and the dialler are allowed.
+// the version check, so only web pages over https and the dialler are allowed (and plain
+// http on this machine's own loopback, where the sandbox serves the site's pages).
 import { getLogger } from "./logger";
 
 const logger = getLogger("openUrl");
@@ -10,6 +11,7 @@ export interface ExternalUrlLauncher {
 }
 
 const ALLOWED_SCHEMES = new Set(["https:", "tel:"]);
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 let launcher: ExternalUrlLauncher | undefined;
 
@@ -25,7 +27,8 @@ export function safeExternalUrl(text: string): URL | undefined {
   } catch {
     return undefined;
   }
-  return ALLOWED_SCHEMES.has(url.protocol) ? url : undefined;
+  if (ALLOWED_SCHEMES.has(url.protocol)) return url;
+  return url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname) ? url : undefined;
 }
 
 export async function openUrl(text: string): Promise<void> {

@@ -119,3 +119,36 @@ export interface RouteArguments {
   "/expired_reserve_driver_list": undefined;
   "/payment_option": ToBeSettled;
 }
+
+/**
+ * Arguments a route cannot do without: none at all, or an object whose fields are all
+ * optional and named (a row still to be settled, typed as any record, counts as needing them).
+ */
+type NeedsArguments<A> = undefined extends A ? false : Partial<A> extends A ? (string extends keyof A ? true : false) : true;
+
+/** The routes that open only with arguments. */
+export type RouteNeedingArguments = { [N in RouteName]: NeedsArguments<RouteArguments[N]> extends true ? N : never }[RouteName];
+
+/**
+ * Each route that needs its arguments, checked against the map above both ways: a new
+ * route with required arguments does not compile until it is listed here.
+ */
+const NEEDING_ARGUMENTS: { readonly [N in RouteNeedingArguments]: true } = {
+  "/error": true,
+  "/message_item": true,
+  "/trip-chat": true,
+  "/trip_feedback": true,
+  "/cancel_trip": true,
+  "/cancel_trip_request": true,
+  "/cancel_reserve": true,
+  "/history-item": true,
+  "/reserve_trip-option": true,
+  "/driver_list": true,
+  "/reserve_driver_list": true,
+  "/payment_option": true,
+};
+
+/** Whether `name` can open without arguments (the browser tests open each such route). */
+export function opensWithoutArguments(name: string): boolean {
+  return !Object.hasOwn(NEEDING_ARGUMENTS, name);
+}

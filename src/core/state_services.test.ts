@@ -124,6 +124,18 @@ describe("UserService", () => {
     expect(user.userId).toBe(id);
   });
 
+  it.each([
+    [{ passengerId: "p-new", gender: 0 }, "p-new"],
+    [{ passengerId: "", gender: 0 }, "p-good"],
+    [{ gender: 0 }, "p-good"],
+  ])("information %j leaves %s stored as the user id", async (info, stored) => {
+    const { kv } = await store();
+    const secure = new FakeSecureStore({ user_id: "p-good" });
+    const user = new UserService(secure, kv, undefined);
+    await user.setPersonalInfo(info);
+    expect(await secure.read("user_id")).toBe(stored);
+  });
+
   it("logs a failed read and leaves the record", async () => {
     const { kv } = await store();
     const secure = new FakeSecureStore({ user_id: "p" });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setConsoleOutput } from "./logger";
-import { SystemSettings, applySystemSettings, sameOriginUrl } from "./system_settings";
+import { onLogRecord, setConsoleOutput } from "./logger";
+import { MAX_SETTING_ITEMS, SystemSettings, applySystemSettings, sameOriginUrl } from "./system_settings";
 
 const item = (obj: unknown) => ({ value: typeof obj === "string" ? obj : JSON.stringify(obj) });
 
@@ -42,6 +42,20 @@ describe("applySystemSettings", () => {
   it("skips empty values, unknown keys and null values without failing", () => {
     expect(applySystemSettings(s, [{ value: "" }, item({ Unknown: 1 }), item({ SiteUrl: null })])).toBe(0);
     expect(s.siteUrl).toBe("");
+  });
+
+  it("reads a reply's first thousand items, counts the rest as skipped, and logs it all in one line", () => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(r.message));
+    try {
+      const items = [...Array.from({ length: MAX_SETTING_ITEMS - 1 }, () => item("not json")), item({ TripSupportNumber: "021-1234" }), item({ SiteUrl: "https://late.example" })];
+      expect(applySystemSettings(s, items)).toBe(MAX_SETTING_ITEMS);
+      expect(s.tripSupportNumber).toBe("021-1234");
+      expect(s.siteUrl).toBe("");
+      expect(lines).toEqual([`setSystemSettings exception: ${MAX_SETTING_ITEMS} of ${MAX_SETTING_ITEMS + 1} item(s) skipped:`]);
+    } finally {
+      off();
+    }
   });
 
   it("skips a malformed setting, keeps its default, and applies the rest", () => {

@@ -177,6 +177,9 @@ function convert(key: string, kind: Kind, raw: unknown): unknown {
   throw new TypeError(`${key} has the wrong type`);
 }
 
+/** The app knows some thirty settings: a reply with more items than this is read this far, the rest skipped. */
+export const MAX_SETTING_ITEMS = 1000;
+
 export interface SettingItem {
   readonly value: string;
 }
@@ -192,8 +195,9 @@ export interface ApplyOptions {
  * Returns the number of items skipped for a failure.
  */
 export function applySystemSettings(settings: SystemSettings, items: readonly SettingItem[], options: ApplyOptions = {}): number {
-  let failures = 0;
-  for (const item of items) {
+  let failures = Math.max(0, items.length - MAX_SETTING_ITEMS);
+  let firstError: unknown;
+  for (const item of items.slice(0, MAX_SETTING_ITEMS)) {
     if (item.value === "") continue;
     try {
       const decoded: unknown = JSON.parse(item.value);
@@ -206,9 +210,11 @@ export function applySystemSettings(settings: SystemSettings, items: readonly Se
       else r.apply?.(settings, value as never);
     } catch (error) {
       failures++;
-      logger.warning("setSystemSettings exception:", error);
+      firstError ??= error;
     }
   }
+  // one line however many: a reply of bad items must not cost a line each
+  if (failures > 0) logger.warning(`setSystemSettings exception: ${failures} of ${items.length} item(s) skipped:`, firstError);
   return failures;
 }
 

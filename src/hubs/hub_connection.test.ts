@@ -1,86 +1,52 @@
-// The real SignalR client behind the port, against a loopback address where nothing listens:
-// what its diagnostics become in the app's log.
-import { createServer } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
-import { LogLevel, type HubConnection } from "@microsoft/signalr";
-import { HubClientLogger, SignalRConnection, signalRConnectionFactory, withoutQuery } from "./hub_connection";
+import { describe, expect, it, vi } from "vitest";
+import type { HubConnectionPort } from "./hub_connection_port";
 
-let records: LogRecord[] = [];
-let off = () => {};
-beforeEach(() => {
-  setConsoleOutput(false);
-  records = [];
-  off = onLogRecord((r) => records.push(r));
-});
-afterEach(() => off());
+const built: { connection?: HubConnectionPort & { emit(method: string, ...args: unknown[]): void; close(): void } } = {};
 
-/** A loopback port that was free a moment ago: a connection to it is refused at once. */
-async function deadPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const address = server.address();
-  await new Promise<void>((r) => server.close(() => r()));
-  if (!address || typeof address === "string") throw new Error("no port");
-  return address.port;
-}
+vi.mock("./signalr_connection", () => ({
+  buildSignalRConnection: () => {
+    const handlers = new Map<string, (...args: unknown[]) => void>();
+    const closers: ((error?: Error) => void)[] = [];
+    let state: HubConnectionPort["state"] = "Disconnected";
+    built.connection = {
+      get state() {
+        return state;
+      },
+      start: async () => {
+        state = "Connected";
+      },
+      stop: async () => {
+        state = "Disconnected";
+      },
+      on: (method, handler) => void handlers.set(method, handler),
+      invoke: async (method, ...args) => [method, ...args],
+      onClose: (listener) => void closers.push(listener),
+      emit: (method, ...args) => handlers.get(method)?.(...args),
+      close: () => closers.forEach((c) => c()),
+    };
+    return built.connection;
+  },
+}));
 
-describe("the SignalR client's log", () => {
-  it("goes to the hub's own logger, by level, with the address query cut and no debug lines", async () => {
-    const port = await deadPort();
-    const levels: string[] = [];
-    const conn = signalRConnectionFactory.create({
-      url: `http://127.0.0.1:${port}/hubs/passengerhub?access_token=secret-token`,
-      loggerName: "PassengerHubClient",
-      accessTokenFactory: async () => "secret-token",
-      onLog: (level) => levels.push(level),
-    });
-    expect(conn.state).toBe("Disconnected");
-    await expect(conn.start()).rejects.toThrow();
-    const own = records.filter((r) => r.loggerName === "PassengerHubClient");
-    expect(own.length).toBeGreaterThan(0);
-    expect(own.every((r) => !r.message.includes("secret-token"))).toBe(true);
-    // the client's Information lines are the app's FINE, its Error lines SEVERE
-    expect(new Set(own.map((r) => r.levelName))).toEqual(new Set(["FINE", "SEVERE"]));
-    expect(levels).toContain("SEVERE");
-    expect(levels).toContain("INFO");
-    expect(levels).toHaveLength(own.length);
-    expect(own.find((r) => r.levelName === "SEVERE")?.message).toMatch(/^Failed to start the connection: /);
-    expect(conn.state).toBe("Disconnected");
-  });
+const { signalRConnectionFactory } = await import("./hub_connection");
 
-  it.each([
-    ["ws://h/hubs/triphub?tripId=7&access_token=abc rest", "ws://h/hubs/triphub?… rest"],
-    ["HTTPS://h/x?y=1", "HTTPS://h/x?…"],
-    ["no address here ?q=1", "no address here ?q=1"],
-  ])("withoutQuery(%j)", (line, shown) => {
-    expect(withoutQuery(line)).toBe(shown);
-  });
-});
+describe("the SignalR connection fetched with its first start", () => {
+  it("keeps handlers and close listeners given before the start, and refuses calls until then", async () => {
+    const connection = signalRConnectionFactory.create({ url: "http://127.0.0.1/hubs/x", loggerName: "x", accessTokenFactory: async () => "t" });
+    const seen: unknown[] = [];
+    let closed = 0;
+    connection.on("ShowTime", (...args) => seen.push(args));
+    connection.onClose(() => closed++);
+    expect(connection.state).toBe("Disconnected");
+    await expect(connection.invoke("SendMessage", "a")).rejects.toThrow(/not in the 'Connected' State/);
+    await connection.stop();
 
-describe("HubClientLogger", () => {
-  it.each([
-    [LogLevel.Trace, undefined, undefined],
-    [LogLevel.Debug, undefined, undefined],
-    [LogLevel.Information, "FINE", "INFO"],
-    [LogLevel.Warning, "WARNING", "WARNING"],
-    [LogLevel.Error, "SEVERE", "SEVERE"],
-    [LogLevel.Critical, "SEVERE", "SEVERE"],
-    [LogLevel.None, undefined, undefined],
-  ])("the client's level %i is written as %s and reported as %s", (level, written, reported) => {
-    const seen: string[] = [];
-    new HubClientLogger("TripHubClient", (l) => seen.push(l)).log(level, "ws://h/hubs/triphub?tripId=7 closed");
-    expect(records.map((r) => [r.loggerName, r.levelName, r.message])).toEqual(written ? [["TripHubClient", written, "ws://h/hubs/triphub?… closed"]] : []);
-    expect(seen).toEqual(reported ? [reported] : []);
-  });
-});
-
-describe("SignalRConnection", () => {
-  it("hands the close listener to the client", () => {
-    const listeners: unknown[] = [];
-    const client = { onclose: (l: unknown) => listeners.push(l) } as unknown as HubConnection;
-    const listener = () => undefined;
-    new SignalRConnection(client).onClose(listener);
-    expect(listeners).toEqual([listener]);
+    await connection.start();
+    expect(connection.state).toBe("Connected");
+    built.connection!.emit("ShowTime", "12:00");
+    built.connection!.close();
+    expect(seen).toEqual([["12:00"]]);
+    expect(closed).toBe(1);
+    expect(await connection.invoke("SendMessage", "a")).toEqual(["SendMessage", "a"]);
   });
 });

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MessageReadStatus, TripState, UserType } from "../core/enums";
 import { type LogRecord, onLogRecord } from "../core/logger";
 import {
   HubEventBus,
   HubSubscriptions,
+  MAX_INFO_MESSAGES,
   PASSENGER_HUB_EVENT_NAMES,
   RESULT_TYPES,
   SUPPORT_CHAT_HUB_EVENT_NAMES,
@@ -135,6 +136,39 @@ describe("delivery of each event", () => {
   });
 });
 
+describe("what a payload may hold", () => {
+  let own: string[];
+  let off: () => void;
+  beforeEach(() => {
+    own = [];
+    off = onLogRecord((r: LogRecord) => own.push(r.message));
+  });
+  afterEach(() => off());
+
+  it.each<[string, HubName, string, unknown[]]>([
+    ["a cash balance of 1e308", "passenger", "ReceiveUserAccountSummary", j({ UserId: "u", Cash: 1e308, Credit: 0 })],
+    ["a 900,000-character name", "passenger", "ReceivePassengerPersonalInfo", j({ PassengerId: "p1", FirstName: "ن".repeat(900_000) })],
+    ["a negative count", "passenger", "ReceiveInvitationStats", j({ RegisteredPassengerInLastMonthCount: -3 })],
+    ["a negative amount to pay", "passenger", "ReceivePassengerMustIncreaseCreditNotify", j({ Amount: -500000, TripId: "t" })],
+    ["a coupon price past any price", "trip", "ReceiveCouponApplied", j({ Price: 1e300 })],
+    ["a chat line past the longest text", "trip", "ReceiveMessage", ["x".repeat(20_000), "Driver", "m1"]],
+  ])("drops %s, with one line", (_name, hub, event, args) => {
+    expect(deliverAndTake(hub, event, args, () => "taken", "t1")).toEqual([]);
+    expect(own.filter((l) => l.startsWith(`${event} exception`))).toHaveLength(1);
+  });
+
+  it("reads a page of ten thousand messages and skips the rest with one line", () => {
+    const messages = Array.from({ length: MAX_INFO_MESSAGES + 5 }, (_, i) => ({ Id: `m${i}`, Title: "t", MessageBody: "b" }));
+    expect(deliverAndTake("passenger", "ReceiveInfoMessageList", j({ Messages: messages }), (p: unknown[]) => p.length)).toEqual([MAX_INFO_MESSAGES]);
+    expect(own.filter((l) => l.includes("skipped"))).toEqual(["Messages: 5 of 10005 item(s) skipped, 5 past the bound of 10000"]);
+  });
+
+  it("keeps the good messages of a list whose title is overlong, skipping that one", () => {
+    const messages = [{ Id: "a", Title: "x".repeat(300_000), MessageBody: "b" }, { Id: "b", Title: "t", MessageBody: "b" }];
+    expect(deliverAndTake("passenger", "ReceiveInfoMessageList", j({ Messages: messages }), (p: { id: string }[]) => p.map((m) => m.id))).toEqual([["b"]]);
+  });
+});
+
 describe("result dispatch", () => {
   it.each(RESULT_TYPES.map((t) => [t]))("%s reaches its subscriber", (type) => {
     const got: unknown[] = [];
@@ -173,6 +207,21 @@ describe("result dispatch", () => {
     for (const t of RESULT_TYPES) bus.on("result", t, () => void calls++);
     bus.deliver("passenger", "ReceiveResult", j({ Type: type, IsSuccessful: true }));
     expect(calls).toBe(0);
+  });
+
+  it.each([
+    ["no Type", j({ IsSuccessful: true }), false],
+    ["a null Type", j({ Type: null, IsSuccessful: false }), false],
+    ["no IsSuccessful", j({ Type: "TripReserved" }), true],
+    ["a null IsSuccessful", j({ Type: "TripReserved", IsSuccessful: null }), true],
+    ["a text IsSuccessful", j({ Type: "TripReserved", IsSuccessful: "true" }), true],
+  ])("a result with %s reaches nobody; logged as a failed read: %s", (_, args, logged) => {
+    let calls = 0;
+    bus.on("result", "TripReserved", () => void calls++);
+    bus.on("passenger", "ReceiveResult", () => void calls++);
+    bus.deliver("passenger", "ReceiveResult", args);
+    expect(calls).toBe(0);
+    expect(lines.some((l) => l.includes("ReceiveResult exception"))).toBe(logged);
   });
 
   it.each([
@@ -298,5 +347,22 @@ describe("delivery rules", () => {
     bus.on("passenger", "ReceiveDriverForReserveSuggested", (s) => void got.push(s.forReservation));
     bus.deliver("passenger", "ReceiveDriverForReserveSuggested", j({ ...patch, Driver: { DriverId: "d" } }));
     expect(got).toEqual([forReservation]);
+  });
+});
+
+describe("trip chat line by argument count", () => {
+  it.each([
+    ["three: text, sender, id", ["hi", "Passenger", "m1"], { message: "hi", fromPassenger: true, messageId: "m1" }],
+    ["five: a value after each", ["hi", 7, "Driver", 8, "m2"], { message: "hi", fromPassenger: false, messageId: "m2" }],
+    ["six reads the same places", ["hi", 7, "Passenger", 8, "m3", "extra"], { message: "hi", fromPassenger: true, messageId: "m3" }],
+    ["two: dropped", ["hi", "Driver"], undefined],
+    ["four: dropped", ["hi", "Driver", "m4", "x"], undefined],
+    ["no text: dropped", [5, "Driver", "m5"], undefined],
+  ])("%s", (_, args, expected) => {
+    const bus = new HubEventBus();
+    const seen: unknown[] = [];
+    bus.on("trip", "ReceiveMessage", (m) => void seen.push({ message: m.message, fromPassenger: m.fromPassenger, messageId: m.messageId }));
+    bus.deliver("trip", "ReceiveMessage", args);
+    expect(seen).toEqual(expected === undefined ? [] : [expected]);
   });
 });

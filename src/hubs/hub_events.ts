@@ -4,11 +4,11 @@
 import { MessageReadStatus, TripType, UserType, type TripState, tripStateFromHub } from "../core/enums";
 import { getLogger } from "../core/logger";
 import {
+  Bounds,
   type JsonObject,
   PayloadReadError,
   isObject,
   optEnum,
-  optFlag,
   optInt,
   optItems,
   optText,
@@ -16,7 +16,7 @@ import {
   reqEnum,
   reqFlag,
   reqInt,
-  reqText,
+  readItems,
   toToman,
 } from "../models/json_reader";
 import {
@@ -42,6 +42,26 @@ const logger = getLogger("hub events");
 
 type ArgsReader<T> = (args: readonly unknown[]) => T;
 
+/** The longest payload text read at all: ten thousand messages fit in it, a flood does not. */
+export const MAX_PAYLOAD_CHARS = 8 << 20;
+
+/**
+ * More objects than the longest list the app reads holds, many times over: a
+ * payload like that is refused before it is parsed, which would cost more than it
+ * could ever show.
+ */
+export const MAX_PAYLOAD_OBJECTS = 50_000;
+
+/** Opening braces, strings' included: a bound, not a count of objects. */
+function bracesIn(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 123) n++;
+  return n;
+}
+
+/** The list of info messages is read this far: a page of ten thousand, as long as it is drawn by the screen. */
+export const MAX_INFO_MESSAGES = 10_000;
+
 /**
  * The payload of an event: its first argument, a JSON text (an already
  * structured value is taken as it is). Fails when there is none.
@@ -50,6 +70,8 @@ export function decodeHubPayload(args: readonly unknown[]): unknown {
   if (args.length === 0) throw new PayloadReadError("arguments", "a payload");
   const first = args[0];
   if (typeof first !== "string") return first;
+  if (first.length > MAX_PAYLOAD_CHARS) throw new PayloadReadError("arguments[0]", `a JSON text of at most ${MAX_PAYLOAD_CHARS} characters`);
+  if (bracesIn(first) > MAX_PAYLOAD_OBJECTS) throw new PayloadReadError("arguments[0]", `a JSON text of at most ${MAX_PAYLOAD_OBJECTS} objects`);
   try {
     return JSON.parse(first) as unknown;
   } catch {
@@ -84,15 +106,21 @@ const tripIdOnly = obj((o) => ({ tripId: optText(o, "TripId") }));
 
 export interface HubResult {
   readonly type: string;
-  /** Most handlers act only when this is true. */
-  readonly isSuccessful?: boolean;
+  /** Always sent; most handlers act only when it is true. */
+  readonly isSuccessful: boolean;
   readonly id?: string;
   readonly payload: JsonObject;
 }
 
-export const readHubResult = obj(
-  (o): HubResult => ({ type: reqText(o, "Type"), isSuccessful: optFlag(o, "IsSuccessful"), id: optText(o, "Id"), payload: o }),
-);
+/**
+ * A result without "Type" names no outcome: undefined, ignored without a word. One
+ * without a bool "IsSuccessful" fails the read, as it would fail every handler's check.
+ */
+export const readHubResult: ArgsReader<HubResult | undefined> = obj((o) => {
+  const type = optText(o, "Type");
+  if (type === undefined) return undefined;
+  return { type, isSuccessful: reqFlag(o, "IsSuccessful"), id: optText(o, "Id"), payload: o };
+});
 
 /** The "Type" names of "ReceiveResult", spelt as the server writes them. */
 export const RESULT_TYPES = [
@@ -189,22 +217,15 @@ const readTripList: ArgsReader<readonly TripModel[] | null> = (args) => {
   const v = decodeHubPayload(args);
   if (v === null) return null;
   if (!Array.isArray(v)) throw new PayloadReadError("payload", "a list of trips");
-  return v.flatMap((item, i) => {
-    try {
-      if (!isObject(item)) throw new PayloadReadError(`trips[${i}]`, "an object");
-      return [TripModel.fromJson(item)];
-    } catch (error) {
-      logger.warning(`trips[${i}] skipped: `, error);
-      return [];
-    }
-  });
+  return readItems(v, TripModel.fromJson, "trips");
 };
 
 /** "ShowTime": the server's clock; an unreadable time fails the read. */
 const readShowTime: ArgsReader<Date> = (args) => {
   if (args.length === 0) throw new PayloadReadError("arguments", "a time");
   const first = args[0];
-  const text = typeof first === "string" ? first : JSON.stringify(first);
+  const text = typeof first === "string" ? first : typeof first === "number" ? String(first) : undefined;
+  if (text === undefined || text.length > 64) throw new PayloadReadError("ShowTime", "a server time");
   const t = parseServerTime(text.replace(/^"|"$/g, ""));
   if (!t) throw new PayloadReadError("ShowTime", "a server time");
   return t;
@@ -221,7 +242,7 @@ export const PASSENGER_HUB_EVENTS = {
   ReceiveTripPriceRange: obj(readTripPriceRange),
   ReceiveSpecialPolygons: anyPayload,
   ReceiveInvitationResultV2: obj((o) => ({ resultMessage: optText(o, "ResultMessage") })),
-  ReceiveInvitationStats: obj((o) => ({ registeredPassengerInLastMonthCount: optInt(o, "RegisteredPassengerInLastMonthCount") })),
+  ReceiveInvitationStats: obj((o) => ({ registeredPassengerInLastMonthCount: optInt(o, "RegisteredPassengerInLastMonthCount", Bounds.count) })),
   ReceiveOngoingReservation: obj(ReservationModel.fromJson),
   ReceiveDriverForReserveSuggested: obj(readDriverSuggestion),
   ReceiveTripCanceled: readTripCancel,
@@ -235,7 +256,7 @@ export const PASSENGER_HUB_EVENTS = {
   ReceivePaymentSucceeded: anyPayload,
   ReceivePassengerMustIncreaseCreditNotify: obj((o) => ({
     tripId: optText(o, "TripId"),
-    amount: toToman(reqInt(o, "Amount")),
+    amount: toToman(reqInt(o, "Amount", Bounds.rial)),
   })),
   ReceiveCouponPackages: obj((o) => reqItems(o, "PassengerCoupons", CouponPackageModel.fromJson)),
   ReceivePushMessage: obj(ChatMessageModel.fromJson),
@@ -247,7 +268,7 @@ export const PASSENGER_HUB_EVENTS = {
     message: optText(o, "Message"),
     adsAddress: optText(o, "AdsAddress"),
   })),
-  ReceiveInfoMessageList: obj((o) => optItems(o, "Messages", MessageModel.fromJson) ?? []),
+  ReceiveInfoMessageList: obj((o) => optItems(o, "Messages", MessageModel.fromJson, MAX_INFO_MESSAGES) ?? []),
   ReceivePassengerActiveNearestDriversList: obj((o) => reqItems(o, "Drivers", NearbyDriverModel.fromJson)),
   ReceiveTripFeedback: obj((o) => {
     const tripId = optText(o, "TripId");
@@ -270,11 +291,24 @@ export interface TripChatMessage {
   readonly messageId: string;
 }
 
+/**
+ * Where the text, the sender and the id sit: three arguments are the short form
+ * (text, sender, id); five or more the long one, which puts a value after each.
+ * Any other count is unreadable.
+ */
+export function tripChatArgumentPlaces(count: number): readonly [number, number, number] | undefined {
+  if (count === 3) return [0, 1, 2];
+  if (count >= 5) return [0, 2, 4];
+  return undefined;
+}
+
 const readTripChatMessage: ArgsReader<TripChatMessage> = (args) => {
-  const [message, sender, id] = args;
-  if (typeof message !== "string") throw new PayloadReadError("message", "a text");
-  const from = typeof sender === "string" ? sender : "";
-  return { message, sender: from, fromPassenger: from === "Passenger", messageId: typeof id === "string" ? id : "" };
+  const places = tripChatArgumentPlaces(args.length);
+  if (!places) throw new PayloadReadError("arguments", "three, or five or more");
+  const [message, sender, id] = places.map((i) => args[i]);
+  if (typeof message !== "string" || message.length > Bounds.text) throw new PayloadReadError("message", `a text of at most ${Bounds.text} characters`);
+  const from = typeof sender === "string" && sender.length <= Bounds.name ? sender : "";
+  return { message, sender: from, fromPassenger: from === "Passenger", messageId: typeof id === "string" && id.length <= Bounds.id ? id : "" };
 };
 
 /** A change of the running trip: the raw object, applied with `TripModel.updateFromJson`. */
@@ -295,7 +329,7 @@ export const TRIP_HUB_EVENTS = {
   ReceivePaymentResult: obj((o) => ({ tripId: optText(o, "TripId"), isCash: reqFlag(o, "IsCash") })),
   ReceiveCouponApplied: obj((o) => {
     const price = o["Price"];
-    if (typeof price !== "number") throw new PayloadReadError("Price", "a number");
+    if (typeof price !== "number" || !Number.isFinite(price) || price < Bounds.rial.min || price > Bounds.rial.max) throw new PayloadReadError("Price", "a price");
     return { tripId: optText(o, "TripId"), price };
   }),
   ReceiveRentalTripPushDestinationToDriver: (args: readonly unknown[]) => (args.length === 0 ? {} : tripIdOnly(args)),
@@ -305,7 +339,7 @@ export const TRIP_HUB_EVENTS = {
   ReceiveViewerTripStatusNotify: readTripChange,
   ReceiveTripFinishConfirm: tripIdOnly,
   ReceiveTripChangePrice: obj((o) => {
-    const price = optInt(o, "CalculatedPrice");
+    const price = optInt(o, "CalculatedPrice", Bounds.rial);
     return {
       tripId: optText(o, "TripId"),
       errorMessage: optText(o, "ErrorMessage"),
@@ -351,7 +385,7 @@ function readSupportHistory(o: JsonObject): SupportChatHistory {
   const messages = (optItems(o, "SupportMessages", ChatMessageModel.fromJson) ?? []).sort(
     (a, b) => a.sendDateTime.getTime() - b.sendDateTime.getTime(),
   );
-  const totalCount = optInt(o, "TotalCount") ?? 0;
+  const totalCount = optInt(o, "TotalCount", Bounds.count) ?? 0;
   const pageCount = totalCount === 0 ? 1 : Math.ceil(totalCount / SUPPORT_PAGE_SIZE);
   return { messages, totalCount, pageCount, hasMorePages: pageCount >= 2 };
 }
@@ -506,6 +540,10 @@ export class HubEventBus {
         logger.fine(`${name}: for another trip, dropped`);
         return;
       }
+    }
+    if (isResult && payload === undefined) {
+      logger.fine("ReceiveResult without a Type, ignored");
+      return;
     }
     this.publish(hub, name as never, payload as never);
     if (isResult) this.dispatchResult(hub, payload as HubResult);

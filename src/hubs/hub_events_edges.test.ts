@@ -54,7 +54,7 @@ describe("the trip identifier and the other fields of each event", () => {
   });
 
   it("a coupon price that is no number fails as such", () => {
-    expect(() => TRIP_HUB_EVENTS.ReceiveCouponApplied(json({ Price: "9" }))).toThrow('"Price" is not a number');
+    expect(() => TRIP_HUB_EVENTS.ReceiveCouponApplied(json({ Price: "9" }))).toThrow('"Price" is not a price');
   });
 
   it.each([
@@ -89,19 +89,19 @@ describe("special readers", () => {
   it("the passenger's trips: no list fails, a bad item is skipped and logged with its place", () => {
     expect(() => PASSENGER_HUB_EVENTS.ReceivePassengerTripStatusNotify(json({ a: 1 }))).toThrow('"payload" is not a list of trips');
     expect(PASSENGER_HUB_EVENTS.ReceivePassengerTripStatusNotify(json([5]))).toEqual([]);
-    expect(lines()).toEqual([["WARNING", "trips[0] skipped: "]]);
+    expect(records.map((r) => [r.loggerName, r.levelName, r.message])).toEqual([["hub payload", "WARNING", "trips: 1 of 1 item(s) skipped"]]);
     expect(records[0]?.error).toBe('PayloadReadError: "trips[0]" is not an object');
   });
 
   it.each([
     [["hi", "Passenger", "m-1"], { message: "hi", sender: "Passenger", fromPassenger: true, messageId: "m-1" }],
-    [["hi"], { message: "hi", sender: "", fromPassenger: false, messageId: "" }],
+    [["hi", 5, 6], { message: "hi", sender: "", fromPassenger: false, messageId: "" }],
   ])("a trip chat message %j", (args, expected) => {
     expect(TRIP_HUB_EVENTS.ReceiveMessage(args)).toEqual(expected);
   });
 
   it("a trip chat message without its text fails", () => {
-    expect(() => TRIP_HUB_EVENTS.ReceiveMessage([5])).toThrow('"message" is not a text');
+    expect(() => TRIP_HUB_EVENTS.ReceiveMessage([5, "Passenger", "m-1"])).toThrow('"message" is not a text');
   });
 
   it.each([
@@ -131,12 +131,12 @@ describe("what a delivery writes", () => {
 
   it("results: an unknown type is ignored, a known one without subscriber dropped, each with its line", () => {
     const bus = new HubEventBus();
-    bus.deliver("passenger", "ReceiveResult", json({ Type: "NoSuchType" }));
-    bus.deliver("passenger", "ReceiveResult", json({ Type: "EvaluationRequested" }));
+    bus.deliver("passenger", "ReceiveResult", json({ Type: "NoSuchType", IsSuccessful: true }));
+    bus.deliver("passenger", "ReceiveResult", json({ Type: "EvaluationRequested", IsSuccessful: true }));
     expect(lines()).toEqual([
-      ["INFO", "passenger hub ReceiveResult (21 chars)"],
+      ["INFO", "passenger hub ReceiveResult (41 chars)"],
       ["FINE", "ReceiveResult type NoSuchType: not known, ignored"],
-      ["INFO", "passenger hub ReceiveResult (30 chars)"],
+      ["INFO", "passenger hub ReceiveResult (50 chars)"],
       ["INFO", "EvaluationRequested"],
       ["FINE", "ReceiveResult EvaluationRequested: no subscriber, dropped"],
     ]);

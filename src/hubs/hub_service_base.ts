@@ -52,6 +52,20 @@ export function nextHubStatus(from: HubStatus, event: HubEvent): HubStatus | und
 /** The part of the token service the hubs use. */
 export interface HubTokenSource {
   getToken(): Promise<string | undefined | null>;
+  /** One forced refresh after the server refused this token (the token service's single flight). */
+  refreshAfterRefusal?(refused: string): Promise<string | undefined>;
+}
+
+/**
+ * Whether a failed start may be the server refusing the token. A browser's WebSocket
+ * hands the page no status, so only a failure that names another status, or the
+ * start's own time-out, is ruled out.
+ */
+export function mayBeTokenRefusal(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  if (/timed out/i.test(text)) return false;
+  const status = /\b([45]\d\d)\b/.exec(text)?.[1];
+  return status === undefined || status === "401";
 }
 
 export interface HubServiceOptions {
@@ -77,6 +91,10 @@ export abstract class HubServiceBase {
   private cancelWatchdog?: Cancel;
   private reconnectInFlight?: Promise<boolean>;
   private connectInFlight?: { key: string; promise: Promise<boolean> };
+  /** The token the latest start went out with: a refusal is judged against it. */
+  private tokenUsed?: string;
+  /** A failed start already made its forced refresh, and nothing has started since. */
+  private refreshedAfterRefusal = false;
 
   protected abstract readonly hubName: HubName;
   /** "Passenger Hub", "Trip Hub", "Support Chat Hub": the start of its log lines. */
@@ -182,7 +200,11 @@ export abstract class HubServiceBase {
       conn = this.factory.create({
         url: this.urlFor(key),
         loggerName: this.clientLoggerName,
-        accessTokenFactory: () => this.accessToken(),
+        accessTokenFactory: async () => {
+          const token = await this.accessToken();
+          this.tokenUsed = token;
+          return token;
+        },
         reconnectDelays: this.reconnectDelays,
         onLog: () => {
           if (conn === this.connection) this.logSeen = true;
@@ -203,12 +225,31 @@ export abstract class HubServiceBase {
         return false;
       }
       this.logSeen = true;
+      this.refreshedAfterRefusal = false;
       this.afterStart();
       if (!this.cancelWatchdog) this.startWatchdog();
       return true;
     } catch (error) {
       this.log.warning(`${this.label} connect exception: `, error);
+      await this.afterFailedStart(error);
       return false;
+    }
+  }
+
+  /**
+   * A start the server may have refused for its token makes one forced refresh per run
+   * of failed starts, so a token the server no longer knows is not offered again and
+   * again: a refresh it refuses ends the session (the token service tells the app).
+   * Out of reach, the tokens stay and the next failed start asks again.
+   */
+  private async afterFailedStart(error: unknown): Promise<void> {
+    const used = this.tokenUsed;
+    if (!this.tokens.refreshAfterRefusal || !used || this.refreshedAfterRefusal || this.isStopped || !mayBeTokenRefusal(error)) return;
+    try {
+      await this.tokens.refreshAfterRefusal(used);
+      this.refreshedAfterRefusal = true;
+    } catch (failure) {
+      this.log.fine(`${this.label} refresh after a failed start: `, failure);
     }
   }
 

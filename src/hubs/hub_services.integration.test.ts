@@ -99,6 +99,18 @@ afterEach(async () => {
   await closeServer(http);
 });
 
+it("a hub the server refuses for a token it no longer knows makes one forced refresh of that token", async () => {
+  const refreshed: string[] = [];
+  const forgetful = { hasToken: true, getToken: async () => token, refreshAfterRefusal: async (t: string) => void refreshed.push(t) };
+  const hub = new PassengerHubService(network, forgetful, {}, sharedOptions("/hubs/passengerhub", hubClock));
+  // a restart: every token issued before is unknown
+  world.reset();
+  expect(await hub.connect()).toBe(false);
+  expect(await hub.connect()).toBe(false);
+  expect(refreshed).toEqual([token]);
+  await hub.stop();
+});
+
 it("follows a whole trip: price, request, start, trip hub, positions, arrival, boarding, finish", async () => {
   const info = collect("passenger", "ReceivePassengerPersonalInfo");
   const status = collect("passenger", "ReceivePassengerTripStatusNotify");
@@ -138,16 +150,18 @@ it("follows a whole trip: price, request, start, trip hub, positions, arrival, b
   expect(positions.every((p) => p.tripId === tripId)).toBe(true);
 
   await advance(STEP_MS);
-  await until(() => arrived.length === 1 && states.length === 1);
-  expect(states[0].state).toBe(TripState.driverArrived);
+  // Setting off first: moving towards the origin, then arrived.
+  await until(() => arrived.length === 1 && states.length === 2);
+  expect(states.map((s) => s.state)).toEqual([TripState.movingTowardsOrigin, TripState.driverArrived]);
 
   await advance(4000);
-  await until(() => boarded.length === 1 && states.length === 2);
-  expect(states[1].state).toBe(TripState.passengerBoarded);
+  await until(() => boarded.length === 1 && states.length === 3);
+  expect(states[2].state).toBe(TripState.passengerBoarded);
 
   await advance(3 * STEP_MS);
   await until(() => finishConfirm.length === 1);
   expect(finishConfirm[0].tripId).toBe(tripId);
+  expect(states.slice(3).map((s) => s.state)).toEqual([TripState.firstDestReached, TripState.finishRequested]);
 
   call("trip.Trip", "ConfirmFinishedTrip", { tripId, driverId: started[0].driverId });
   await until(() => finished.length === 1);

@@ -550,3 +550,84 @@ describe("checkConnectToPassengerHub", () => {
     expect(await checkConnectToPassengerHub()).toBe(false);
   });
 });
+
+describe("a start the server may have refused for its token", () => {
+  /** Connections whose start asks for the token, as the client does, then fails with the given text. */
+  function refusingFactory(errors: (string | undefined)[]): HubConnectionFactory & { tokensOffered: string[] } {
+    const tokensOffered: string[] = [];
+    return {
+      tokensOffered,
+      create(options) {
+        const c = new FakeConnection(options, "ok");
+        c.start = async () => {
+          tokensOffered.push(await options.accessTokenFactory());
+          const error = errors.shift();
+          if (error === undefined) {
+            c.state = "Connected";
+            return;
+          }
+          throw new Error(error);
+        };
+        return c;
+      },
+    };
+  }
+
+  function refreshingTokens() {
+    const refreshed: string[] = [];
+    let current = "tok-1";
+    return {
+      refreshed,
+      hasToken: true,
+      getToken: async () => current,
+      refreshAfterRefusal: async (refused: string) => {
+        refreshed.push(refused);
+        current = `tok-${refreshed.length + 1}`;
+        return current;
+      },
+    };
+  }
+
+  const BROWSER_FAILURE = "WebSocket failed to connect. The connection could not be found on the server.";
+
+  it("makes one forced refresh per run of failed starts, and the next start offers the new token", async () => {
+    const t = refreshingTokens();
+    const f = refusingFactory([BROWSER_FAILURE, BROWSER_FAILURE, undefined, "Unexpected server response: 401"]);
+    const hub = new PassengerHubService(network, t, {}, { ...options(), factory: f });
+    expect(await hub.connect()).toBe(false);
+    expect(await hub.connect()).toBe(false);
+    expect(t.refreshed).toEqual(["tok-1"]);
+    expect(await hub.connect()).toBe(true);
+    // a start that worked opens a new run
+    expect(await hub.connect()).toBe(false);
+    expect(t.refreshed).toEqual(["tok-1", "tok-2"]);
+    expect(f.tokensOffered).toEqual(["tok-1", "tok-2", "tok-2", "tok-2"]);
+  });
+
+  it.each([
+    ["a refusal that names another status", "Unexpected server response: 403"],
+    ["a server error", "Unexpected server response: 503"],
+    ["the start's own time-out", "hub start timed out"],
+  ])("makes no refresh after %s", async (_name, error) => {
+    const t = refreshingTokens();
+    const hub = new TripHubService(t, {}, { ...options(), factory: refusingFactory([error]) });
+    expect(await hub.connect("trip-1")).toBe(false);
+    expect(t.refreshed).toEqual([]);
+  });
+
+  it("an unreachable server leaves the refresh to the next failed start", async () => {
+    let calls = 0;
+    const t = {
+      hasToken: true,
+      getToken: async () => "tok",
+      refreshAfterRefusal: async () => {
+        calls++;
+        throw new Error("getTokenError: offline");
+      },
+    };
+    const hub = new SupportChatHubService(t, {}, { ...options(), factory: refusingFactory([BROWSER_FAILURE, BROWSER_FAILURE]) });
+    expect(await hub.connect("u1")).toBe(false);
+    expect(await hub.connect("u1")).toBe(false);
+    expect(calls).toBe(2);
+  });
+});

@@ -48,18 +48,29 @@ beforeEach(() => {
   joined = [];
   Object.assign(user, { info: undefined, account: undefined });
   Object.assign(tripState, { currentTripId: "t1", chatMessages: [], state: TripState.waitingForDriver, payment: TripPaymentState.rejectedCash, arrivals: 0 });
-  wireLongLivedHubEffects({ user, tripState, bus, connectSupportChat: async (g) => void joined.push(g) });
+  wireLongLivedHubEffects({ user, tripState, bus, connectSupportChat: async (g) => void joined.push(g), signedInUserId: () => signedIn });
+});
+
+let signedIn: string | undefined;
+beforeEach(() => {
+  signedIn = "p1";
 });
 
 describe("long-lived hub effects", () => {
-  it.each([
-    ["with an id", { PassengerId: "p9" }, ["p9"]],
-    ["without an id", {}, []],
-  ])("personal information %s is kept and opens the support chat only for a real group", async (_, info, groups) => {
+  it.each<[string, object, string | undefined, string, string[]]>([
+    ["naming the signed-in passenger", { PassengerId: "p1" }, "p1", "p1", ["p1"]],
+    ["naming someone else", { PassengerId: "p9" }, "p1", "p1", ["p1"]],
+    ["without an id", {}, "p1", "p1", ["p1"]],
+    ["with a token that names nobody: the passenger known before", { PassengerId: "p9" }, undefined, "p1", ["p1"]],
+    ["with nobody known at all", { PassengerId: "p9" }, undefined, "", []],
+  ])("personal information %s is kept, and the support chat opens for the signed-in passenger's group only", async (_, info, token, known, groups) => {
+    signedIn = token;
+    user.userId = known;
     bus.deliver("passenger", "ReceivePassengerPersonalInfo", j(info));
     await flush();
     expect(user.info?.passengerId).toBe((info as { PassengerId?: string }).PassengerId);
     expect(joined).toEqual(groups);
+    user.userId = "p1";
   });
 
   it.each([

@@ -28,15 +28,25 @@ export interface LongLivedEffects {
   readonly bus?: HubEventBus;
   /** Opens the support chat for the passenger's group (the hub pre-check's own by default). */
   readonly connectSupportChat?: (groupName: string) => Promise<void>;
+  /** The passenger the token in hand was issued to. */
+  readonly signedInUserId?: () => string | undefined;
 }
 
 /** Subscribes the long-lived services at start-up; `clear()` on the result undoes it. */
-export function wireLongLivedHubEffects({ user, tripState, bus = hubEvents, connectSupportChat = connectToChatHubService }: LongLivedEffects): HubSubscriptions {
+export function wireLongLivedHubEffects({
+  user,
+  tripState,
+  bus = hubEvents,
+  connectSupportChat = connectToChatHubService,
+  signedInUserId = () => undefined,
+}: LongLivedEffects): HubSubscriptions {
   return new HubSubscriptions(bus)
     .on("passenger", "ReceivePassengerPersonalInfo", async (info) => {
+      // The chat group is the signed-in passenger's own, never what a payload names:
+      // the token's passenger, else the one known before this payload came.
+      const group = signedInUserId() ?? user.userId;
       await user.setPersonalInfo(info);
-      const id = info.passengerId ?? "";
-      if (id !== "") await connectSupportChat(id);
+      if (group !== "") await connectSupportChat(group);
     })
     .on("passenger", "ReceiveUserAccountSummary", ({ userId, summary }) => {
       // Only the passenger's own account; a summary for someone else changes nothing.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { setConsoleOutput } from "../core/logger";
+import { onLogRecord, setConsoleOutput } from "../core/logger";
 import type { LocationPermission } from "../platform/location";
 import { FakeLocation } from "../platform/fake/location";
+import { FakeLocationSettings } from "../platform/fake/location_settings";
 import { LocationService } from "./location_service";
 
 setConsoleOutput(false);
@@ -59,5 +60,87 @@ describe("LocationService", () => {
     const port = new FakeLocation();
     port.position = undefined;
     expect(await new LocationService(port).updateCurrentPosition()).toBeUndefined();
+  });
+});
+
+describe("LocationService without prompting", () => {
+  function setUp(permission: LocationPermission, serviceOn: boolean, settingAnswer: unknown) {
+    const port = new FakeLocation();
+    port.permission = permission;
+    port.serviceEnabled = serviceOn;
+    const settings = new FakeLocationSettings();
+    settings.answer = settingAnswer;
+    return { port, settings, service: new LocationService(port, settings) };
+  }
+
+  it.each<[string, LocationPermission, boolean, unknown, boolean]>([
+    ["everything allowed", "whileInUse", true, true, true],
+    ["an undetermined permission", "unableToDetermine", true, true, true],
+    ["a denied permission", "denied", true, true, false],
+    ["a permission denied for ever", "deniedForever", true, true, false],
+    ["the location service off", "always", false, true, false],
+    ["the phone's setting off", "always", true, false, false],
+    ["no answer about the setting", "always", true, undefined, false],
+    ["a text for an answer", "always", true, "yes", false],
+  ])("with %s it asks all three questions and follows: %s", async (_name, permission, serviceOn, settingAnswer, follows) => {
+    const { port, settings, service } = setUp(permission, serviceOn, settingAnswer);
+    await service.getLocationIfPermitted();
+    expect(port.calls.slice(0, 2)).toEqual(["checkPermission", "isServiceEnabled"]);
+    expect(settings.calls).toBe(1);
+    expect(port.calls).not.toContain("requestPermission");
+    expect(port.calls.includes("currentPosition")).toBe(follows);
+    expect(port.positionWatchers.size).toBe(follows ? 1 : 0);
+    expect(service.currentPosition).toEqual(follows ? { latitude: 35.7, longitude: 51.4 } : undefined);
+  });
+
+  it.each<[string, unknown, Error | undefined, boolean, number]>([
+    ["true", true, undefined, true, 0],
+    ["false", false, undefined, false, 0],
+    ["no value", null, undefined, false, 0],
+    ["a text", "true", undefined, false, 1],
+    ["a missing platform side", undefined, new Error("not implemented"), false, 1],
+  ])("the phone's setting answered %s reads %s", async (_name, answer, failure, enabled, lines) => {
+    const settings = new FakeLocationSettings();
+    settings.answer = answer;
+    settings.failure = failure;
+    const logged: string[] = [];
+    const stop = onLogRecord((r) => logged.push(r.message));
+    try {
+      expect(await new LocationService(new FakeLocation(), settings).isGoogleLocationEnabled()).toBe(enabled);
+    } finally {
+      stop();
+    }
+    expect(logged.filter((m) => m.startsWith("wexloCheckGoogleLocationChannel exception: "))).toHaveLength(lines);
+  });
+
+  it("a second stream replaces the first and leaves the location switch alone", async () => {
+    const port = new FakeLocation();
+    const service = new LocationService(port, new FakeLocationSettings());
+    await service.getPositionStream();
+    const [first] = port.positionWatchers;
+    await service.getPositionStream();
+    expect(port.positionWatchers.size).toBe(1);
+    expect(port.positionWatchers.has(first)).toBe(false);
+    expect(port.statusWatchers.size).toBe(0);
+    port.emit({ latitude: 1, longitude: 2, time: 5 });
+    expect(service.position).toMatchObject({ latitude: 1, longitude: 2, time: 5 });
+  });
+
+  it("a stream error is logged and the next fix still arrives", async () => {
+    const port = new FakeLocation();
+    const service = new LocationService(port, new FakeLocationSettings());
+    await service.getPositionStream();
+    port.emitError(new Error("signal lost"));
+    port.emit({ latitude: 3, longitude: 4, time: 1 });
+    expect(service.currentPosition).toEqual({ latitude: 3, longitude: 4 });
+  });
+
+  it("a failed fix keeps the last position", async () => {
+    const port = new FakeLocation();
+    const service = new LocationService(port, new FakeLocationSettings());
+    await service.getCurrentPosition();
+    port.position = undefined;
+    await service.getCurrentPosition();
+    expect(service.currentPosition).toEqual({ latitude: 35.7, longitude: 51.4 });
   });
 });

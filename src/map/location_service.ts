@@ -1,13 +1,16 @@
 // The passenger's position and the location permission, for the whole run.
 import { action, makeObservable, observable } from "mobx";
 import { getLogger } from "../core/logger";
-import type { LocationPermission, LocationPort } from "../platform/location";
+import type { LocationPermission, LocationPort, PositionFix } from "../platform/location";
+import type { LocationSettingsPort } from "../platform/location_settings";
 import { platformAdapters } from "../platform/adapters";
 import type { GeoPoint } from "../models/geo_point";
 
 const logger = getLogger("LocationService");
 
 export class LocationService {
+  /** The last fix as the platform gave it. */
+  position?: PositionFix = undefined;
   currentPosition?: GeoPoint = undefined;
   permission?: LocationPermission = undefined;
   serviceEnabled = true;
@@ -16,12 +19,17 @@ export class LocationService {
   private positionSubscription?: () => void;
   private serviceStatusSubscription?: () => void;
 
-  constructor(private readonly port: LocationPort = platformAdapters().location()) {
+  constructor(
+    private readonly port: LocationPort = platformAdapters().location(),
+    private readonly settings: LocationSettingsPort = platformAdapters().locationSettings(),
+  ) {
     makeObservable(this, {
+      position: observable.ref,
       currentPosition: observable.ref,
       permission: observable,
       serviceEnabled: observable,
       setPosition: action,
+      setFix: action,
       setPermission: action,
       setServiceEnabled: action,
     });
@@ -37,6 +45,15 @@ export class LocationService {
 
   setPosition(point: GeoPoint | undefined): void {
     this.currentPosition = point;
+  }
+
+  setFix(fix: PositionFix): void {
+    this.position = fix;
+    this.currentPosition = { latitude: fix.latitude, longitude: fix.longitude };
+  }
+
+  get lastGeoPoint(): GeoPoint | undefined {
+    return this.currentPosition;
   }
 
   setPermission(permission: LocationPermission): void {
@@ -92,6 +109,82 @@ export class LocationService {
       );
     }
     this.serviceStatusSubscription ??= this.port.watchServiceStatus((enabled) => this.setServiceEnabled(enabled));
+  }
+
+  /** Is the permission one of the accepted states? Asks nothing of the user. */
+  async hasLocationPermission(): Promise<boolean> {
+    try {
+      return this.isAccepted(await this.port.checkPermission());
+    } catch (error) {
+      logger.warning("hasLocationPermission exception: ", error);
+      return false;
+    }
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    try {
+      return await this.port.isServiceEnabled();
+    } catch (error) {
+      logger.warning("isLocationServiceEnabled exception: ", error);
+      return false;
+    }
+  }
+
+  /** The phone's location setting; no answer is false, an answer that is not a bool is false and logged. */
+  async isGoogleLocationEnabled(): Promise<boolean> {
+    try {
+      const answer = await this.settings.isGoogleLocationEnabled();
+      if (answer === undefined || answer === null) return false;
+      if (typeof answer !== "boolean") throw new TypeError(`not a bool: ${typeof answer}`);
+      return answer;
+    } catch (error) {
+      logger.warning("wexloCheckGoogleLocationChannel exception: ", error);
+      return false;
+    }
+  }
+
+  /** One fix at the best accuracy, kept as the position; a failure keeps the last one. */
+  async getCurrentPosition(): Promise<void> {
+    try {
+      this.setFix(await this.port.currentPosition());
+    } catch (error) {
+      logger.warning("getCurrentPosition: ", error);
+    }
+  }
+
+  /** Follows the position on a new subscription, replacing the one there is; stream errors are logged and the stream goes on. */
+  async getPositionStream(): Promise<void> {
+    try {
+      const previous = this.positionSubscription;
+      this.positionSubscription = undefined;
+      previous?.();
+      // fixes are not logged: they are where the passenger is
+      this.positionSubscription = this.port.watchPosition(
+        (fix) => this.setFix(fix),
+        (error) => logger.warning("positionStream handleError: ", error),
+      );
+    } catch (error) {
+      logger.warning("getPositionStream exception: ", error);
+    }
+  }
+
+  /** Starts following only when the permission, the location service and the phone's setting all allow it; never prompts. */
+  async getLocationIfPermitted(): Promise<void> {
+    try {
+      const permitted = await this.hasLocationPermission();
+      const serviceOn = await this.isLocationServiceEnabled();
+      const settingOn = await this.isGoogleLocationEnabled();
+      if (!permitted || !serviceOn || !settingOn) return;
+      await this.getCurrentPosition();
+      await this.getPositionStream();
+    } catch (error) {
+      logger.warning("getLocationIfPermitted exception: ", error);
+    }
+  }
+
+  /** The error handler of the location service's on/off stream. */
+  serviceStatusStreamError(error: unknown): void {
+    logger.warning("ServiceStatusStream handleError: ", error);
   }
 
   async cancelSubscriptions(): Promise<void> {

@@ -32,7 +32,8 @@ describe("coordinateText", () => {
   it.each([
     [{ latitude: 35.6892, longitude: 51.389 }, "51.389 35.6892"],
     [{ latitude: -33.8688123, longitude: 151.2092955 }, "151.2092955 -33.8688123"],
-    [{ latitude: 0, longitude: 0 }, "0 0"],
+    [{ latitude: 0, longitude: 0 }, "0.0 0.0"],
+    [{ latitude: 0.0000001, longitude: -0.00000005 }, "-0.00000005 0.0000001"],
   ])("%j is written as %s and reads back", (point, text) => {
     expect(coordinateText(point)).toBe(text);
     expect(convertLongLatCoordinateToLatLong(text)).toEqual(point);

@@ -1,7 +1,7 @@
 // The coordinate text of the wire and of the hubs: longitude, one space, latitude.
 // The app writes it here, and the app and the sandbox read it with this one
 // parser, so a text is a point everywhere or nowhere.
-import type { GeoPoint } from "./geo_point";
+import { formatLongLatCoordinate, type GeoPoint } from "./geo_point";
 
 // Plain decimals only: no exponent, no hex, no "Infinity".
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
@@ -18,5 +18,17 @@ export function convertLongLatCoordinateToLatLong(text: string): GeoPoint | unde
 
 /** A point as the wire carries it: longitude, one space, latitude. */
 export function coordinateText(point: GeoPoint): string {
-  return `${point.longitude} ${point.latitude}`;
+  return formatLongLatCoordinate(point);
+}
+
+/** Tells latitude from longitude by magnitude: at most 40 is a latitude here. */
+export function orderCoordinatePair(a: number, b: number): GeoPoint | undefined {
+  let lat: number | undefined;
+  let lng: number | undefined;
+  for (const v of [a, b]) {
+    if (!Number.isFinite(v)) continue;
+    if (Math.abs(v) <= 40) lat = v;
+    else lng = v;
+  }
+  return lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
 }

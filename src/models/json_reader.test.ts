@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { onLogRecord } from "../core/logger";
 import {
+  Bounds,
   PayloadReadError,
   decodePolyline,
   optEnum,
@@ -102,5 +104,90 @@ describe("decodePolyline", () => {
 
   it.each(["_p~iF~ps|U_", " !!"])("a broken text %j gives no points", (text) => {
     expect(decodePolyline(text)).toEqual([]);
+  });
+
+  /** The format's own writer, in plain arithmetic, for values no real route has. */
+  function encodeValue(value: number): string {
+    let v = value < 0 ? -2 * value - 1 : 2 * value;
+    let out = "";
+    while (v >= 32) {
+      out += String.fromCharCode((v % 32) + 32 + 63);
+      v = Math.floor(v / 32);
+    }
+    return out + String.fromCharCode(v + 63);
+  }
+
+  it.each([
+    ["a latitude step over 30 bits", 2 ** 31 + 5, 7, { latitude: 21474.83653, longitude: 0.00007 }],
+    ["a negative step over 32 bits", -(2 ** 33), -1, { latitude: -85899.34592, longitude: -0.00001 }],
+    ["an ordinary point", 3_570_000, 5_140_000, { latitude: 35.7, longitude: 51.4 }],
+  ])("%s is read without wrapping", (_name, lat, lng, point) => {
+    expect(decodePolyline(encodeValue(lat) + encodeValue(lng))).toEqual([point]);
+  });
+
+  it.each([
+    ["an empty text", "", 0],
+    ["a latitude without its longitude", encodeValue(3_570_000), 1],
+    ["a text cut inside a value", encodeValue(3_570_000) + encodeValue(5_140_000).slice(0, 2), 1],
+  ])("%s gives no points, logged as often as it is broken", (_name, text, lines) => {
+    const logged: string[] = [];
+    const stop = onLogRecord((r) => logged.push(r.message));
+    try {
+      expect(decodePolyline(text)).toEqual([]);
+    } finally {
+      stop();
+    }
+    expect(logged.filter((m) => m.startsWith("decodePolyline exception: "))).toHaveLength(lines);
+  });
+});
+
+describe("bounds", () => {
+  it.each([
+    ["a text past the default bound", () => optText({ K: "x".repeat(Bounds.text + 1) }, "K")],
+    ["a text past its field's bound", () => optText({ K: "x".repeat(Bounds.name + 1) }, "K", Bounds.name)],
+    ["a balance of 1e308", () => optInt({ K: 1e308 }, "K", Bounds.balance)],
+    ["an integer past the safe range", () => optInt({ K: 2 ** 53 }, "K")],
+    ["a negative count", () => optInt({ K: -1 }, "K", Bounds.count)],
+    ["a negative price", () => reqInt({ K: -10 }, "K", Bounds.rial)],
+    ["a rating of 11", () => optNumber({ K: 11 }, "K", Bounds.rate)],
+    ["a number of 1e300", () => optNumber({ K: 1e300 }, "K")],
+  ])("refuse %s", (_, read) => {
+    expect(read).toThrow(PayloadReadError);
+  });
+
+  it.each([
+    ["a text at its bound", () => optText({ K: "x".repeat(Bounds.name) }, "K", Bounds.name), Bounds.name],
+    ["a debt", () => optInt({ K: -5000 }, "K", Bounds.balance), -5000],
+    ["a count of zero", () => optInt({ K: 0 }, "K", Bounds.count), 0],
+  ])("accept %s", (_, read, expected) => {
+    const v = read();
+    expect(typeof v === "string" ? v.length : v).toBe(expected);
+  });
+
+  it("a list is read up to its bound, and one line tells how many were skipped", () => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(`${r.message} ${r.error ?? ""}`));
+    try {
+      const items = readItems([{ Id: 1 }, { Id: "a" }, { Id: "b" }, { Id: "c" }, "x"], (o) => reqText(o, "Id"), "Items", 3);
+      expect(items).toEqual(["a", "b"]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Items: 3 of 5 item\(s\) skipped, 2 past the bound of 3 /);
+    } finally {
+      off();
+    }
+  });
+
+  it("a million unreadable items cost one line and no time", () => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(r.message));
+    try {
+      const unreadable = Array.from({ length: 1_000_000 }, () => ({}));
+      const started = performance.now();
+      expect(readItems(unreadable, (o) => reqText(o, "Id"), "Items")).toEqual([]);
+      expect(performance.now() - started).toBeLessThan(50);
+      expect(lines).toEqual([`Items: 1000000 of 1000000 item(s) skipped, 999000 past the bound of ${Bounds.items}`]);
+    } finally {
+      off();
+    }
   });
 });

@@ -14,7 +14,11 @@ export class PayloadReadError extends Error {
     readonly key: string,
     readonly expected: string,
   ) {
+    // a payload's fault has no use for a stack, and a list of bad items makes thousands
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(`"${key}" is not ${expected}`);
+    Error.stackTraceLimit = limit;
     this.name = "PayloadReadError";
   }
 }
@@ -33,30 +37,75 @@ function required<T>(value: T | undefined, key: string, expected: string): T {
   return value;
 }
 
-export function optText(o: JsonObject, key: string): string | undefined {
+/** A range a number field can hold; a value outside it is a wrong value, as a wrong kind is. */
+export interface NumberRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * What a field may hold. Every text, number and list a reader accepts is bounded:
+ * by the default of its kind, or by a tighter bound named where it is read.
+ */
+export const Bounds = {
+  /** Any text: a message body is the longest the app shows. */
+  text: 10_000,
+  /** A person's or a driver's name. */
+  name: 200,
+  /** A message's, a coupon's or a car type's title. */
+  title: 500,
+  /** An identifier. */
+  id: 200,
+  /** An encoded route leg: some tens of thousands of points. */
+  polyline: 200_000,
+  /** Items of a list. */
+  items: 1000,
+  /** Any whole number: safe to compute with. */
+  integer: { min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER },
+  /** Any number. */
+  number: { min: -1e15, max: 1e15 },
+  /** Rial a passenger pays or is paid: never near a trillion. */
+  rial: { min: 0, max: 1e12 },
+  /** Rial a passenger holds: a debt is negative. */
+  balance: { min: -1e12, max: 1e12 },
+  /** Counts, sizes, minutes and seconds: never negative. */
+  count: { min: 0, max: 1e9 },
+  /** A rating. */
+  rate: { min: 0, max: 10 },
+  /** A heading in degrees. */
+  angle: { min: -360, max: 360 },
+} as const;
+
+export function optText(o: JsonObject, key: string, max: number = Bounds.text): string | undefined {
   const v = present(o, key);
   if (v === undefined) return undefined;
   if (typeof v !== "string") throw new PayloadReadError(key, "a text");
+  if (v.length > max) throw new PayloadReadError(key, `a text of at most ${max} characters`);
   return v;
 }
-export const reqText = (o: JsonObject, key: string): string => required(optText(o, key), key, "a text");
+export const reqText = (o: JsonObject, key: string, max?: number): string => required(optText(o, key, max), key, "a text");
 
-export function optInt(o: JsonObject, key: string): number | undefined {
+function inRange(v: number, key: string, range: NumberRange, kind: string): number {
+  if (v < range.min || v > range.max) throw new PayloadReadError(key, `${kind} from ${range.min} to ${range.max}`);
+  return v;
+}
+
+export function optInt(o: JsonObject, key: string, range: NumberRange = Bounds.integer): number | undefined {
   const v = present(o, key);
   if (v === undefined) return undefined;
-  if (typeof v !== "number" || !Number.isInteger(v)) throw new PayloadReadError(key, "an integer");
-  return v;
+  if (typeof v !== "number" || !Number.isSafeInteger(v)) throw new PayloadReadError(key, "an integer");
+  return inRange(v, key, range, "an integer");
 }
-export const reqInt = (o: JsonObject, key: string): number => required(optInt(o, key), key, "an integer");
+export const reqInt = (o: JsonObject, key: string, range?: NumberRange): number => required(optInt(o, key, range), key, "an integer");
 
 /** A number; whole numbers are accepted too (a rate of 5 as well as 5.0). */
-export function optNumber(o: JsonObject, key: string): number | undefined {
+export function optNumber(o: JsonObject, key: string, range: NumberRange = Bounds.number): number | undefined {
   const v = present(o, key);
   if (v === undefined) return undefined;
   if (typeof v !== "number" || !Number.isFinite(v)) throw new PayloadReadError(key, "a number");
-  return v;
+  return inRange(v, key, range, "a number");
 }
-export const reqNumber = (o: JsonObject, key: string): number => required(optNumber(o, key), key, "a number");
+export const reqNumber = (o: JsonObject, key: string, range?: NumberRange): number => required(optNumber(o, key, range), key, "a number");
 
 export function optFlag(o: JsonObject, key: string): boolean | undefined {
   const v = present(o, key);
@@ -99,26 +148,38 @@ export function toToman(rial: number): number {
 }
 
 /**
- * Reads each element of a list with `read`; an element that fails is skipped and
- * logged, so one bad item never costs the passenger the whole list.
+ * Reads each element of a list with `read`, the first `max` of them; an element that
+ * fails is skipped, so one bad item never costs the passenger the whole list. One
+ * line per read tells how many were skipped, however many: a line per item would
+ * cost more than the items.
  */
-export function readItems<T>(items: readonly unknown[], read: (o: JsonObject) => T, what: string): T[] {
+export function readItems<T>(items: readonly unknown[], read: (o: JsonObject) => T, what: string, max: number = Bounds.items): T[] {
   const out: T[] = [];
-  items.forEach((item, index) => {
+  const tried = Math.min(items.length, max);
+  let failed = 0;
+  let firstError: unknown;
+  for (let index = 0; index < tried; index++) {
+    const item = items[index];
     try {
       if (!isObject(item)) throw new PayloadReadError(`${what}[${index}]`, "an object");
       out.push(read(item));
     } catch (error) {
-      logger.warning(`${what}[${index}] skipped: `, error);
+      failed++;
+      firstError ??= error;
     }
-  });
+  }
+  const over = items.length - tried;
+  if (failed + over > 0) {
+    const past = over > 0 ? `, ${over} past the bound of ${max}` : "";
+    logger.warning(`${what}: ${failed + over} of ${items.length} item(s) skipped${past}`, firstError);
+  }
   return out;
 }
 
 /** A present list of objects read item by item; absent gives undefined. */
-export function optItems<T>(o: JsonObject, key: string, read: (o: JsonObject) => T): T[] | undefined {
+export function optItems<T>(o: JsonObject, key: string, read: (o: JsonObject) => T, max?: number): T[] | undefined {
   const list = optList(o, key);
-  return list === undefined ? undefined : readItems(list, read, key);
+  return list === undefined ? undefined : readItems(list, read, key, max);
 }
 
 // ---------------------------------------------------------------- server time
@@ -187,11 +248,14 @@ export function optServerTime(o: JsonObject, key: string): Date | undefined {
 
 // ---------------------------------------------------------------- coordinates
 
+/** "51.389000 35.689200" and then some: a longer text is no coordinate pair. */
+const COORDINATE_TEXT = 100;
+
 // The payload readers' name for the one coordinate parser.
 export { convertLongLatCoordinateToLatLong };
 
 export function reqPosition(o: JsonObject, key: string): GeoPoint {
-  const t = reqText(o, key);
+  const t = reqText(o, key, COORDINATE_TEXT);
   const p = convertLongLatCoordinateToLatLong(t);
   if (!p) throw new PayloadReadError(key, "a coordinate text");
   return p;
@@ -213,10 +277,12 @@ export function decodePolyline(encoded: string): GeoPoint[] {
       if (index >= encoded.length) throw new RangeError("polyline ends inside a value");
       b = encoded.charCodeAt(index++) - 63;
       if (b < 0 || b > 63) throw new RangeError("not a polyline character");
-      result |= (b & 0x1f) << shift;
+      // plain arithmetic: 32-bit bit operations would wrap a long group
+      result += (b % 32) * 2 ** shift;
       shift += 5;
     } while (b >= 0x20);
-    return result & 1 ? ~(result >> 1) : result >> 1;
+    const half = Math.floor(result / 2);
+    return result % 2 === 1 ? -half - 1 : half;
   };
   try {
     while (index < encoded.length) {
@@ -231,14 +297,19 @@ export function decodePolyline(encoded: string): GeoPoint[] {
   }
 }
 
+/** A route has an origin and a few destinations: more legs than this is no route. */
+const MAX_LEGS = 20;
+
 /** "Legs": a list of encoded polylines appended in leg order into one list of points. */
 export function optLegs(o: JsonObject, key: string): GeoPoint[] {
   const list = optList(o, key);
   if (list === undefined) return [];
+  if (list.length > MAX_LEGS) throw new PayloadReadError(key, `a list of at most ${MAX_LEGS} legs`);
   const out: GeoPoint[] = [];
   list.forEach((leg, i) => {
     if (typeof leg !== "string") throw new PayloadReadError(`${key}[${i}]`, "a text");
-    out.push(...decodePolyline(leg));
+    if (leg.length > Bounds.polyline) throw new PayloadReadError(`${key}[${i}]`, `a text of at most ${Bounds.polyline} characters`);
+    for (const point of decodePolyline(leg)) out.push(point);
   });
   return out;
 }
@@ -247,9 +318,10 @@ export function optLegs(o: JsonObject, key: string): GeoPoint[] {
 export function optTimes(o: JsonObject, key: string): Date[] | undefined {
   const list = optList(o, key);
   if (list === undefined) return undefined;
+  if (list.length > Bounds.items) throw new PayloadReadError(key, `a list of at most ${Bounds.items} times`);
   const out: Date[] = [];
   list.forEach((t, i) => {
-    if (typeof t !== "string") throw new PayloadReadError(`${key}[${i}]`, "a text");
+    if (typeof t !== "string" || t.length > 64) throw new PayloadReadError(`${key}[${i}]`, "a time text");
     const d = parseServerTime(t);
     if (d) out.push(d);
   });

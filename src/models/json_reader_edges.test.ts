@@ -122,11 +122,10 @@ describe("lists of items", () => {
     return o.n;
   };
 
-  it("skips what is no object or fails, logs each with its place, keeps the rest in order", () => {
+  it("skips what is no object or fails, logs one line with the count and the first fault with its place, keeps the rest in order", () => {
     expect(readItems([{ n: 1 }, "x", { bad: true }, { n: 4 }], read, "Items")).toEqual([1, 4]);
     expect(records.map((r) => [r.loggerName, r.message, r.error])).toEqual([
-      ["hub payload", "Items[1] skipped: ", 'PayloadReadError: "Items[1]" is not an object'],
-      ["hub payload", "Items[2] skipped: ", "Error: bad item"],
+      ["hub payload", "Items: 2 of 4 item(s) skipped", 'PayloadReadError: "Items[1]" is not an object'],
     ]);
   });
 
@@ -188,7 +187,7 @@ describe("server time texts", () => {
   it("lists of times drop what cannot be read and refuse what is no text", () => {
     expect(optTimes({ T: ["2027-01-02T08:30:00Z", "soon"] }, "T")).toEqual([new Date(Date.UTC(2027, 0, 2, 8, 30))]);
     expect(optTimes({}, "T")).toBeUndefined();
-    expect(() => optTimes({ T: ["2027-01-02T08:30:00Z", 5] }, "T")).toThrow(`"T[1]" is not a text`);
+    expect(() => optTimes({ T: ["2027-01-02T08:30:00Z", 5] }, "T")).toThrow(`"T[1]" is not a time text`);
   });
 
   it.each([

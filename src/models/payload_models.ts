@@ -2,6 +2,7 @@
 // coupons, forced message, feedback, prices, route points, banks, nearby drivers.
 import type { GeoPoint } from "./geo_point";
 import {
+  Bounds,
   type JsonObject,
   PayloadReadError,
   colourName,
@@ -82,9 +83,11 @@ export interface TripHistoryItemModel {
 function textPairs(o: JsonObject, key: string): Record<string, string> | undefined {
   const obj = optObject(o, key);
   if (!obj) return undefined;
+  const entries = Object.entries(obj);
+  if (entries.length > Bounds.items) throw new PayloadReadError(key, `at most ${Bounds.items} pairs`);
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(obj)) {
-    if (typeof v !== "string") throw new PayloadReadError(`${key}.${k}`, "a text");
+  for (const [k, v] of entries) {
+    if (typeof v !== "string" || k.length > Bounds.id || v.length > Bounds.id) throw new PayloadReadError(`${key}.${k.slice(0, Bounds.id)}`, "a short text");
     out[k] = v;
   }
   return out;
@@ -94,9 +97,9 @@ export const TripHistoryItemModel = {
   fromJson(o: JsonObject): TripHistoryItemModel {
     optServerTime(o, "DateTime");
     optFlag(o, "IsCash");
-    optNumber(o, "VehicleRate");
+    optNumber(o, "VehicleRate", Bounds.rate);
     optText(o, "TripMapUri");
-    optInt(o, "VazorevDiscount");
+    optInt(o, "VazorevDiscount", Bounds.rial);
     const features = optObject(o, "DriverFeatures");
     if (features) DriverFeaturesModel.fromJson(features);
     const source = optObject(o, "SourceDetail");
@@ -105,10 +108,10 @@ export const TripHistoryItemModel = {
       tripId: optText(o, "TripId"),
       driverId: optText(o, "DriverId"),
       reserveTime: optServerTime(o, "ReserveTime"),
-      driverName: optText(o, "DriverName"),
-      driverRate: optNumber(o, "DriverRate"),
+      driverName: optText(o, "DriverName", Bounds.name),
+      driverRate: optNumber(o, "DriverRate", Bounds.rate),
       driverType: optEnum<DriverType>(o, "DriverType", DriverType),
-      payableFare: toToman(reqInt(o, "PayableFare")),
+      payableFare: toToman(reqInt(o, "PayableFare", Bounds.rial)),
       tripStartTime: optServerTime(o, "TripStartTime"),
       tripFinishTime: optServerTime(o, "TripFinishTime"),
       vehicleId: optText(o, "VehicleId"),
@@ -116,11 +119,11 @@ export const TripHistoryItemModel = {
       vehicleColor: colourName(optText(o, "VehicleColor")),
       vehiclePlate: optText(o, "VehiclePlate"),
       roundTrip: optFlag(o, "RoundTrip"),
-      totalStopTime: optInt(o, "TotalStopTime"),
+      totalStopTime: optInt(o, "TotalStopTime", Bounds.count),
       isRentalService: optFlag(o, "IsRentalService"),
-      rentTime: optInt(o, "RentTime"),
+      rentTime: optInt(o, "RentTime", Bounds.count),
       isForOthers: optFlag(o, "IsForOthers"),
-      fullNameOfOthers: optText(o, "FullNameOfOthers"),
+      fullNameOfOthers: optText(o, "FullNameOfOthers", Bounds.name),
       mobileOfOthers: optText(o, "MobileOfOthers"),
       sourceDetail: source && TripPlaceModel.fromJson(source),
       destinationsDetails: destinations && destinations.length > 0 ? destinations : undefined,
@@ -158,15 +161,15 @@ export const PassengerPersonalInfoModel = {
     }
     optText(o, "nationalCode");
     return {
-      passengerId: optText(o, "PassengerId"),
-      firstName: optText(o, "FirstName"),
-      lastName: optText(o, "LastName"),
-      gender: optInt(o, "Gender") ?? 0,
+      passengerId: optText(o, "PassengerId", Bounds.id),
+      firstName: optText(o, "FirstName", Bounds.name),
+      lastName: optText(o, "LastName", Bounds.name),
+      gender: optInt(o, "Gender", Bounds.count) ?? 0,
       birthdate,
       email: optText(o, "Email"),
       address: optText(o, "Address"),
-      phoneNumber: optText(o, "PhoneNumber"),
-      subscriptionCode: optText(o, "SubscriptionCode"),
+      phoneNumber: optText(o, "PhoneNumber", Bounds.name),
+      subscriptionCode: optText(o, "SubscriptionCode", Bounds.id),
     };
   },
 };
@@ -177,8 +180,8 @@ export interface AccountSummaryModel {
 }
 export const AccountSummaryModel = {
   fromJson(o: JsonObject): AccountSummaryModel {
-    reqInt(o, "Credit");
-    return { cash: reqInt(o, "Cash") };
+    reqInt(o, "Credit", Bounds.balance);
+    return { cash: reqInt(o, "Cash", Bounds.balance) };
   },
 };
 
@@ -195,8 +198,8 @@ export const TransactionModel = {
     optInt(o, "TransactionType");
     return {
       transactionTime: optServerTime(o, "TransactionTime"),
-      debitAmount: toToman(reqInt(o, "DebitAmount")),
-      creditAmount: toToman(reqInt(o, "CreditAmount")),
+      debitAmount: toToman(reqInt(o, "DebitAmount", Bounds.rial)),
+      creditAmount: toToman(reqInt(o, "CreditAmount", Bounds.rial)),
       description: optText(o, "Description"),
       isExpanded: false,
       id: optText(o, "Id"),
@@ -210,10 +213,10 @@ export interface TransactionPageModel {
 }
 export const TransactionPageModel = {
   fromJson(o: JsonObject): TransactionPageModel {
-    optInt(o, "Size");
-    optInt(o, "UserBalance");
+    optInt(o, "Size", Bounds.count);
+    optInt(o, "UserBalance", Bounds.balance);
     return {
-      page: optInt(o, "Page"),
+      page: optInt(o, "Page", Bounds.count),
       transactionHistories: optItems(o, "TransactionHistories", TransactionModel.fromJson),
     };
   },
@@ -231,8 +234,8 @@ export interface MessageModel {
 export const MessageModel = {
   fromJson(o: JsonObject): MessageModel {
     return {
-      id: reqText(o, "Id"),
-      title: reqText(o, "Title"),
+      id: reqText(o, "Id", Bounds.id),
+      title: reqText(o, "Title", Bounds.title),
       message: reqText(o, "MessageBody"),
       picture: optText(o, "ImageUrl"),
       link: optText(o, "URL"),
@@ -248,10 +251,10 @@ export interface CouponPackageModel {
 }
 export const CouponPackageModel = {
   fromJson(o: JsonObject): CouponPackageModel {
-    reqText(o, "Id");
-    reqText(o, "Title");
+    reqText(o, "Id", Bounds.id);
+    reqText(o, "Title", Bounds.title);
     optText(o, "Description");
-    optInt(o, "RemainingCredit");
+    optInt(o, "RemainingCredit", Bounds.balance);
     return { couponCode: optText(o, "CouponCode"), briefDescription: optText(o, "BriefDescription") };
   },
 };
@@ -299,7 +302,7 @@ export const TripFeedbackModel = {
     }
     return {
       remarks,
-      generalAssessment: optInt(o, "GeneralAssessment"),
+      generalAssessment: optInt(o, "GeneralAssessment", Bounds.rate),
       driverId: reqText(o, "DriverId"),
       tripId: reqText(o, "TripId"),
       description: optText(o, "Description"),
@@ -319,13 +322,13 @@ export interface VehicleTypePriceModel {
 export const VehicleTypePriceModel = {
   fromJson(o: JsonObject): VehicleTypePriceModel {
     return {
-      price: toToman(reqInt(o, "Price")),
+      price: toToman(reqInt(o, "Price", Bounds.rial)),
       driverType: reqEnum<DriverType>(o, "DriverType", DriverType),
-      carModelId: reqText(o, "CarModelId"),
-      passengerCount: reqInt(o, "PassengerCount"),
-      cargoCount: reqInt(o, "CargoCount"),
-      title: reqText(o, "Title"),
-      arrivalTime: optInt(o, "ArrivalTime"),
+      carModelId: reqText(o, "CarModelId", Bounds.id),
+      passengerCount: reqInt(o, "PassengerCount", Bounds.count),
+      cargoCount: reqInt(o, "CargoCount", Bounds.count),
+      title: reqText(o, "Title", Bounds.title),
+      arrivalTime: optInt(o, "ArrivalTime", Bounds.count),
     };
   },
 };
@@ -339,7 +342,7 @@ export interface RoutePointModel {
   readonly favouriteName?: string;
   readonly favouritePlaceId?: string;
   readonly adsId: string;
-  readonly knownPlaceId?: number;
+  readonly knownPlaceId?: string;
   readonly entranceId: string;
   readonly pinId: string;
   readonly addedDuringTrip: boolean;
@@ -381,7 +384,8 @@ export const TripPriceModel = {
     optItems(o, "DestinationsDetails", RoutePointModel.fromJson);
     optText(o, "FavouriteTripFilterId");
     optServerTime(o, "RequestTime");
-    for (const k of ["Price", "TripDistance", "TotalStopTime", "EstimatedTripDuration"]) optInt(o, k);
+    optInt(o, "Price", Bounds.rial);
+    for (const k of ["TripDistance", "TotalStopTime", "EstimatedTripDuration"]) optInt(o, k, Bounds.count);
     optFlag(o, "RoundTrip");
     return { tripId: optText(o, "TripId"), legs: optLegs(o, "Legs") };
   },
@@ -408,7 +412,7 @@ export const NearbyDriverModel = {
   fromJson(o: JsonObject): NearbyDriverModel {
     return {
       position: reqPosition(o, "LongLatCoordinate"),
-      angle: reqNumber(o, "Angle"),
+      angle: reqNumber(o, "Angle", Bounds.angle),
       driverType: reqEnum<DriverType>(o, "DriverType", DriverType),
     };
   },
@@ -432,7 +436,7 @@ export const FavouriteAddressPayload = {
     const p = reqPosition(o, "LongLatCoordinate");
     return {
       id: optText(o, "Id"),
-      title: reqText(o, "Title"),
+      title: reqText(o, "Title", Bounds.title),
       city: CityModel.fromJson(o),
       address: optText(o, "FullAddress"),
       exactAddress: optText(o, "ExactAddress"),
@@ -453,7 +457,7 @@ export interface TripPriceRangePayload {
   readonly vehicleTypePrices: readonly VehicleTypePriceModel[];
 }
 export function readTripPriceRange(o: JsonObject): TripPriceRangePayload {
-  const fare = optInt(o, "FairFare");
+  const fare = optInt(o, "FairFare", Bounds.rial);
   const details = optObject(o, "TripDetails");
   const passenger = optObject(o, "PassengerDetail");
   return {

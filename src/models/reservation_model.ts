@@ -1,5 +1,6 @@
 // A reservation with the drivers who offer to take it, and one such driver.
 import {
+  Bounds,
   type JsonObject,
   colourName,
   optEnum,
@@ -67,23 +68,23 @@ export class SuggestedDriverModel implements SuggestedDriverFields {
   /** Name, phone, plate and gender are checked for their kind and not kept. */
   static fromJson(o: JsonObject): SuggestedDriverModel {
     const driverId = optText(o, "DriverId");
-    optText(o, "DriverName");
-    const driverRate = optNumber(o, "DriverRate");
+    optText(o, "DriverName", Bounds.name);
+    const driverRate = optNumber(o, "DriverRate", Bounds.rate);
     const avatarUrl = optText(o, "AvatarUrl");
     const price = optObject(o, "CalculatedPriceDetails");
     optServerTime(o, "ArrivingTime");
-    const distanceToSource = optInt(o, "DistanceToSource");
-    optInt(o, "DistanceToDestination");
+    const distanceToSource = optInt(o, "DistanceToSource", Bounds.count);
+    optInt(o, "DistanceToDestination", Bounds.count);
     optFlag(o, "IsFavouriteDriver");
     optText(o, "DriverPhoneNumber");
-    const maximumPassengerCount = optInt(o, "MaximumPassengerCount");
-    const cargo = optInt(o, "Cargo");
+    const maximumPassengerCount = optInt(o, "MaximumPassengerCount", Bounds.count);
+    const cargo = optInt(o, "Cargo", Bounds.count);
     const acceptSmoking = optFlag(o, "AcceptSmoking");
     const petFeature = optFlag(o, "PetFeature");
     const acFeature = optFlag(o, "AcFeature");
     optText(o, "VehicleId");
     const vehicleName = optText(o, "VehicleName");
-    optNumber(o, "VehicleRate");
+    optNumber(o, "VehicleRate", Bounds.rate);
     optText(o, "VehiclePlate");
     const vehicleColor = colourName(optText(o, "VehicleColor"));
     const reserveTimes = reserveTimesOf(o);

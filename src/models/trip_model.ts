@@ -2,6 +2,7 @@
 // models inside it. Trips are plain values: changes build new values.
 import type { GeoPoint } from "./geo_point";
 import {
+  Bounds,
   type JsonObject,
   colourName,
   optEnum,
@@ -83,8 +84,8 @@ export class PriceDetailsModel {
 
   static fromJson(o: JsonObject): PriceDetailsModel {
     return new PriceDetailsModel(
-      toToman(optInt(o, "PayableFares") ?? 0),
-      toToman(optInt(o, "PassengerOriginalPrice") ?? 0),
+      toToman(optInt(o, "PayableFares", Bounds.rial) ?? 0),
+      toToman(optInt(o, "PassengerOriginalPrice", Bounds.rial) ?? 0),
       optText(o, "OfferToPassenger"),
     );
   }
@@ -109,9 +110,9 @@ export class DriverLocationModel {
   static fromJson(o: JsonObject): DriverLocationModel {
     return new DriverLocationModel(
       reqPosition(o, "LongLatCoordinate"),
-      reqNumber(o, "Angle"),
-      optInt(o, "ArrivingTimeToPassenger"),
-      optInt(o, "DurationTimeTrip"),
+      reqNumber(o, "Angle", Bounds.angle),
+      optInt(o, "ArrivingTimeToPassenger", Bounds.count),
+      optInt(o, "DurationTimeTrip", Bounds.count),
     );
   }
 }
@@ -124,7 +125,7 @@ export class TripFilterModel {
 
   /** The server's full option set is checked; only the two shown options are kept. */
   static fromJson(o: JsonObject): TripFilterModel {
-    reqInt(o, "MinimumDriverRate");
+    reqInt(o, "MinimumDriverRate", Bounds.rate);
     const pet = reqFlag(o, "PetFeature");
     reqFlag(o, "AcceptSmoking");
     const ac = reqFlag(o, "AcFeature");
@@ -226,11 +227,11 @@ function readTrip(o: JsonObject, forReservation: boolean): TripFields {
     rawChat === undefined || rawChat === null || rawChat === "null" ? [] : (optItems(o, "ChatHistory", ChatMessageModel.fromJson) ?? []);
   const source = optObject(o, "SourceDetails");
   const price = optObject(o, "CalculatedPriceDetails");
-  const minPrice = optInt(o, "MinPrice");
-  const maxPrice = optInt(o, "MaxPrice");
+  const minPrice = optInt(o, "MinPrice", Bounds.balance);
+  const maxPrice = optInt(o, "MaxPrice", Bounds.balance);
   const lastLocation = optObject(o, "LastDriverLocaion");
   const filters = optObject(o, "PassengerTripFilters");
-  const rentTime = optInt(o, "RentTime");
+  const rentTime = optInt(o, "RentTime", Bounds.count);
   return {
     legs,
     chatHistory,
@@ -244,18 +245,18 @@ function readTrip(o: JsonObject, forReservation: boolean): TripFields {
     destinationsDetails: optItems(o, "DestinationsDetails", TripPlaceModel.fromJson),
     paymentState: optEnum<TripPaymentState>(o, "PaymentState", TripPaymentState),
     roundTrip: optFlag(o, "RoundTrip"),
-    totalStopTime: optInt(o, "TotalStopTime"),
-    driverId: optText(o, "DriverId"),
-    driverName: optText(o, "DriverName"),
-    driverRate: optNumber(o, "DriverRate"),
+    totalStopTime: optInt(o, "TotalStopTime", Bounds.count),
+    driverId: optText(o, "DriverId", Bounds.id),
+    driverName: optText(o, "DriverName", Bounds.name),
+    driverRate: optNumber(o, "DriverRate", Bounds.rate),
     avatarUrl: optText(o, "AvatarUrl"),
     calculatedPriceDetails: price && PriceDetailsModel.fromJson(price),
     minPrice: minPrice === undefined ? undefined : toToman(minPrice),
     maxPrice: maxPrice === undefined ? undefined : toToman(maxPrice),
-    arrivingTimeToPassenger: optInt(o, "ArrivingTimeToPassenger") ?? 0,
+    arrivingTimeToPassenger: optInt(o, "ArrivingTimeToPassenger", Bounds.count) ?? 0,
     driverPhoneNumber: optText(o, "DriverPhoneNumber"),
     acceptSmoking: optFlag(o, "AcceptSmoking"),
-    maximumPassengerCount: optInt(o, "MaximumPassengerCount"),
+    maximumPassengerCount: optInt(o, "MaximumPassengerCount", Bounds.count),
     vehicleName: optText(o, "VehicleName"),
     vehiclePlate: optText(o, "VehiclePlate"),
     vehicleColor: colourName(optText(o, "VehicleColor")),
@@ -263,14 +264,14 @@ function readTrip(o: JsonObject, forReservation: boolean): TripFields {
     vehicleVIN: optText(o, "VehicleVIN"),
     latestCameraStatus: optFlag(o, "LatestCameraStatus"),
     passengerId: optText(o, "PassengerId"),
-    passengerName: optText(o, "PassengerName"),
+    passengerName: optText(o, "PassengerName", Bounds.name),
     passengerPhoneNumber: optText(o, "PassengerPhoneNumber"),
-    cargo: optInt(o, "Cargo"),
-    delay: optInt(o, "Delay"),
+    cargo: optInt(o, "Cargo", Bounds.count),
+    delay: optInt(o, "Delay", Bounds.count),
     isForOthers: optFlag(o, "IsForOthers"),
-    fullNameOfOthers: optText(o, "FullNameOfOthers"),
+    fullNameOfOthers: optText(o, "FullNameOfOthers", Bounds.name),
     mobileOfOthers: optText(o, "MobileOfOthers"),
-    setupTime: optInt(o, "SetupTime"),
+    setupTime: optInt(o, "SetupTime", Bounds.count),
     lastDriverLocation: lastLocation && DriverLocationModel.fromJson(lastLocation),
     passengerTripFilters: filters && TripFilterModel.fromJson(filters),
     isRentalService: optFlag(o, "IsRentalService"),
@@ -387,14 +388,14 @@ export class TripModel implements TripFields {
     }
     const price = optObject(o, "CalculatedPriceDetails");
     if (price) changes.calculatedPriceDetails = PriceDetailsModel.fromJson(price);
-    const rentTime = optInt(o, "RentTime");
+    const rentTime = optInt(o, "RentTime", Bounds.count);
     if (rentTime !== undefined) {
       changes.rentTime = rentTime;
       changes.rentTimeText = formatMinutesSeconds(rentTime);
     }
     const roundTrip = optFlag(o, "RoundTrip");
     if (roundTrip !== undefined) changes.roundTrip = roundTrip;
-    const stop = optInt(o, "TotalStopTime");
+    const stop = optInt(o, "TotalStopTime", Bounds.count);
     if (stop !== undefined) changes.totalStopTime = stop;
     const payment = optEnum<TripPaymentState>(o, "PaymentState", TripPaymentState);
     if (payment !== undefined) changes.paymentState = payment;

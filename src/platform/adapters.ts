@@ -9,9 +9,12 @@ import type { HapticsPort } from "./haptics";
 import type { HttpProbePort } from "./http_probe";
 import type { KvStorePort } from "./kv_store";
 import type { LocationPort } from "./location";
+import type { LocationSettingsPort } from "./location_settings";
 import type { LocalNotificationsPort, PushMessagingPort } from "./notifications";
+import type { ScreenModePort } from "./screen_mode";
 import type { SecureStorePort } from "./secure_store";
 import type { SharePort } from "./share";
+import type { SmsCodePort } from "./sms_code";
 
 /** Each call builds a new adapter; the services that need one instance keep theirs. */
 export interface PlatformAdapters {
@@ -26,9 +29,14 @@ export interface PlatformAdapters {
   imageProbe(): HttpProbePort;
   haptics(): HapticsPort;
   location(): LocationPort;
+  /** Whether the phone's location setting is on. */
+  locationSettings(): LocationSettingsPort;
   localNotifications(): LocalNotificationsPort;
   pushMessaging(): PushMessagingPort;
   share(): SharePort;
+  /** Orientation and system bars of the full-screen views. */
+  screenMode(): ScreenModePort;
+  smsCode(): SmsCodePort;
 }
 
 let chosen: PlatformAdapters | undefined;

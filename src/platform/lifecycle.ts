@@ -14,5 +14,7 @@ export interface LifecyclePort {
   onWindowMetricsChange(listener: () => void): () => void;
   /** Keeps the route name in the page address, so a reload reopens it. */
   showRoute(name: string): void;
+  /** The address was changed by hand (a route typed or a link followed): the route it names. */
+  onAddressRoute?(listener: (route: string) => void): () => void;
   exitApp(): void;
 }

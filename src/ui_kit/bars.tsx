@@ -2,9 +2,10 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { navigator } from "../core/navigator";
-import { isRtlLocale } from "../core/i18n";
-import { Glyph, KIT_ASSETS } from "./assets";
+import { KIT_ASSETS } from "./assets";
 import { CircleIconButton } from "./buttons";
+import { pointingIcon } from "./direction";
+import { sheetDecoration } from "./decorations";
 import { SvgIcon } from "./icons";
 import { snackbarQueue } from "./snackbar";
 
@@ -17,13 +18,14 @@ export async function titleBarGoBack(): Promise<void> {
 
 export interface TitleBarWidgetProps {
   readonly title?: string;
+  /** The title is a text the server sent: its own script sets its direction, so a cut ends where its line ends. */
+  readonly serverTitle?: boolean;
   readonly onBack?: () => void;
   readonly leading?: ReactNode;
   readonly actions?: readonly ReactNode[];
 }
 
-export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, leading, actions }: TitleBarWidgetProps) {
-  const rtl = isRtlLocale();
+export const TitleBarWidget = observer(function TitleBarWidget({ title, serverTitle = false, onBack, leading, actions }: TitleBarWidgetProps) {
   return (
     <header className="vk-title-bar">
       <div className="vk-title-bar-row">
@@ -31,10 +33,15 @@ export const TitleBarWidget = observer(function TitleBarWidget({ title, onBack, 
         <div className="vk-title-bar-title">
           <span style={{ width: 10, flex: "none" }} />
           <button type="button" className="vk-icon-button" aria-label="back" onClick={() => (onBack ? onBack() : void titleBarGoBack())}>
-            <SvgIcon asset={rtl ? KIT_ASSETS.arrowRight : KIT_ASSETS.arrowLeft} size={24} color="var(--c-primary)" />
+            <SvgIcon asset={pointingIcon("backArrow")} size={24} color="var(--c-primary)" />
           </button>
           <span className="vk-gap-4" />
-          {title !== undefined ? <span className="tr-displayLarge vk-one-line">{title}</span> : null}
+          {/* a title from the server may be in another script than the page: it takes its own direction */}
+          {title !== undefined ? (
+            <span className="tr-displayLarge vk-one-line" dir={serverTitle ? "auto" : undefined} data-server-text={serverTitle || undefined}>
+              {title}
+            </span>
+          ) : null}
         </div>
         <span className="vk-title-bar-actions">{actions}</span>
       </div>
@@ -58,7 +65,7 @@ export interface SheetHeaderProps {
 export const SheetHeader = observer(function SheetHeader({ title, back = false, svgIcon, onBack = closeSheets }: SheetHeaderProps) {
   return (
     <div className="vk-sheet-header">
-      {back ? <CircleIconButton glyph={isRtlLocale() ? Glyph.backRtl : Glyph.backLtr} padding={8} size={28} onTap={onBack} label="back" /> : null}
+      {back ? <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={onBack} label="back" /> : null}
       <div className="vk-sheet-header-title" style={{ flex: "4 1 0" }}>
         {svgIcon ? (
           <>
@@ -74,6 +81,21 @@ export const SheetHeader = observer(function SheetHeader({ title, back = false, 
     </div>
   );
 });
+
+/** The grab handle at the top of bottom sheets and sheet cards. */
+export function SheetGrabHandle() {
+  return <span className="vk-sheet-grab" aria-hidden="true" />;
+}
+
+/** A bottom sheet's box: the sheet decoration, at most 95 % of the screen high, the grab handle on top. */
+export function BottomSheetFrame({ children, label, className }: { readonly children: ReactNode; readonly label?: string; readonly className?: string }) {
+  return (
+    <section className={`vk-bottom-sheet ${className ?? ""}`} role="dialog" aria-label={label} style={sheetDecoration()}>
+      <SheetGrabHandle />
+      {children}
+    </section>
+  );
+}
 
 export function BadgeDot({ accent = false }: { readonly accent?: boolean }) {
   return <span className="vk-badge-dot" data-accent={accent} style={{ background: accent ? "var(--c-scrim)" : "var(--c-error)" }} />;

@@ -1,10 +1,12 @@
 // The app button with its busy display, the spinner, the six shared styles and the
 // small buttons. Styles are CSS classes resolved from the running theme's tokens.
-import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from "react";
 import { ProgressType } from "../core/enums";
 import { tr } from "../core/i18n";
 import { Glyph } from "./assets";
+import type { IconAsset } from "./direction";
 import { GlyphIcon, SvgIcon } from "./icons";
+import { fitLabel, type LabelFitOrder } from "./label_fit";
 import { ProgressRun, useOwnedTimers } from "./lifecycle";
 
 export type ButtonStyle = "primary" | "secondary" | "error" | "accent" | "errorOutlined" | "outlinedPrimary";
@@ -47,6 +49,73 @@ function usePressHandlers(onTap: (() => void) | undefined) {
   };
 }
 
+const mountedLabels = new Set<() => void>();
+let fontsWatched = false;
+
+/** A web font that arrives after the first layout changes every label's width. */
+function watchFonts(): void {
+  const fonts = globalThis.document?.fonts;
+  if (fontsWatched || !fonts?.addEventListener) return;
+  fontsWatched = true;
+  fonts.addEventListener("loadingdone", () => {
+    for (const refit of mountedLabels) refit();
+  });
+}
+
+export interface ButtonLabelProps {
+  readonly text: string;
+  /** The text role and any other classes of the label. */
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly order?: LabelFitOrder;
+}
+
+/**
+ * The label of a button or chip. It is never cut: on one line when it fits, else on two,
+ * else in smaller text down to the kit's smallest role, inside the height of its box
+ * (the nearest element marked `data-label-box`).
+ */
+export function ButtonLabel({ text, className, style, order = "wrapFirst" }: ButtonLabelProps) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const latestOrder = useRef(order);
+  latestOrder.current = order;
+  const refit = useRef(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (o && i) fitLabel(i, o, o.closest<HTMLElement>("[data-label-box]") ?? o.parentElement ?? o, latestOrder.current);
+  });
+  useLayoutEffect(() => refit.current());
+  useEffect(() => {
+    const run = refit.current;
+    watchFonts();
+    mountedLabels.add(run);
+    const box = outer.current?.closest<HTMLElement>("[data-label-box]");
+    let width = -1;
+    const observer =
+      box && typeof ResizeObserver !== "undefined"
+        ? new ResizeObserver(() => {
+            // a page shown again, a wider screen: only a new width can change the fit
+            if (box.clientWidth === width) return;
+            width = box.clientWidth;
+            run();
+          })
+        : undefined;
+    if (box) observer?.observe(box);
+    return () => {
+      mountedLabels.delete(run);
+      observer?.disconnect();
+    };
+  }, []);
+  return (
+    <span ref={outer} className={`vk-label ${className ?? ""}`} style={style}>
+      <span ref={inner} className="vk-label-text" data-wrap="none">
+        {text}
+      </span>
+    </span>
+  );
+}
+
 export function LoadingSpinner({ color }: { readonly color: string }) {
   return (
     <span className="vk-spinner" role="progressbar" aria-label={tr("pleaseWait")} data-color={color}>
@@ -65,7 +134,7 @@ export interface AppButtonProps {
   readonly style?: ButtonStyle;
   readonly width?: number;
   readonly height?: number;
-  readonly icon?: string;
+  readonly icon?: IconAsset;
   readonly iconSize?: number;
   readonly iconFirst?: boolean;
   readonly color?: string;
@@ -125,7 +194,7 @@ export function AppButton(props: AppButtonProps) {
   }
   const iconView = icon ? <SvgIcon asset={icon} size={iconSize} color={color} /> : null;
   return (
-    <button type="button" className={`vk-btn vk-btn-${style} vk-btn-raised`} style={box} disabled={!onTap} {...press}>
+    <button type="button" className={`vk-btn vk-btn-${style} vk-btn-raised`} style={box} disabled={!onTap} data-label-box {...press}>
       <span className="vk-btn-row">
         {iconView && iconFirst ? (
           <>
@@ -133,9 +202,7 @@ export function AppButton(props: AppButtonProps) {
             <span className="vk-gap-4" />
           </>
         ) : null}
-        <span className="vk-label tr-titleMedium" style={{ fontSize: "calc(14px * var(--text-scale))", color }}>
-          {label}
-        </span>
+        <ButtonLabel text={label} className="tr-titleMedium" style={{ fontSize: "calc(14px * var(--text-scale))", color }} />
         {iconView && !iconFirst ? (
           <>
             <span className="vk-gap-4" />
@@ -149,7 +216,7 @@ export function AppButton(props: AppButtonProps) {
 
 export interface CircleIconButtonProps {
   readonly glyph?: number;
-  readonly svgAsset?: string;
+  readonly svgAsset?: IconAsset;
   readonly onTap?: () => void;
   readonly padding?: number;
   readonly iconColor?: string;
@@ -188,40 +255,17 @@ export interface FullWidthButtonProps {
 
 export function FullWidthButton({ onTap, label, width, height = 52, labelColor }: FullWidthButtonProps) {
   return (
-    <button type="button" className="vk-btn vk-btn-outlinedPrimary" style={{ width: width ?? "100%", height }} disabled={!onTap} onClick={onTap}>
-      <span className="vk-label tr-displayMedium" style={{ color: labelColor }}>
-        {label}
-      </span>
+    <button type="button" className="vk-btn vk-btn-outlinedPrimary" style={{ width: width ?? "100%", height }} disabled={!onTap} onClick={onTap} data-label-box>
+      <ButtonLabel text={label} className="tr-displayMedium" style={{ color: labelColor }} />
     </button>
   );
 }
 
 export function SmallButton({ onTap, label, width, height = 48 }: { readonly onTap?: () => void; readonly label: string; readonly width?: number; readonly height?: number }) {
   return (
-    <button type="button" className="vk-btn vk-btn-primary" style={{ width: width ?? "calc(100% / 3)", height }} disabled={!onTap} onClick={onTap}>
-      <span className="vk-label tr-titleMedium">{label}</span>
+    <button type="button" className="vk-btn vk-btn-primary" style={{ width: width ?? "calc(100% / 3)", height }} disabled={!onTap} onClick={onTap} data-label-box>
+      <ButtonLabel text={label} className="tr-titleMedium" />
     </button>
-  );
-}
-
-/** Scales its text down (never up) until it fits its box. */
-export function FitText({ children, className }: { readonly children: ReactNode; readonly className?: string }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    i.style.transform = "";
-    const scale = i.scrollWidth > 0 && o.clientWidth > 0 ? Math.min(1, o.clientWidth / i.scrollWidth) : 1;
-    i.style.transform = scale < 1 ? `scale(${scale})` : "";
-  });
-  return (
-    <span ref={outer} className="vk-fit">
-      <span ref={inner} className={`vk-fit-inner ${className ?? ""}`}>
-        {children}
-      </span>
-    </span>
   );
 }
 
@@ -241,8 +285,10 @@ export function DialogActionButton({ onTap, label, secondary = false, fit = fals
       style={{ width: stretch ? "100%" : "calc(var(--screen-width, 100vw) / 4)", height: 42 }}
       disabled={!onTap}
       onClick={onTap}
+      data-label-box
     >
-      {fit ? <FitText className="tr-titleMedium">{label}</FitText> : <span className="vk-label tr-titleMedium">{label}</span>}
+      {/* asked to fit, the label shrinks before it wraps, never below the smallest role */}
+      <ButtonLabel text={label} className="tr-titleMedium" order={fit ? "shrinkFirst" : "wrapFirst"} />
     </button>
   );
 }
@@ -250,7 +296,7 @@ export function DialogActionButton({ onTap, label, secondary = false, fit = fals
 export interface IconTextButtonProps {
   readonly label: string;
   readonly onTap?: () => void;
-  readonly svgAsset: string;
+  readonly svgAsset: IconAsset;
   readonly iconColor?: string;
   readonly iconSize: number;
   readonly iconPadding?: number;

@@ -97,7 +97,8 @@ export function JalaliDatePicker({ onChanged, initialDates = [], firstDate, last
     );
   }
   return (
-    <div className="vk-jalali-picker">
+    // the Persian calendar speaks Persian whatever the app's language
+    <div className="vk-jalali-picker" lang="fa">
       <div className="vk-jalali-year-row">
         <span className="tr-displayLarge">{tr("date")}</span>
         <div style={{ width: 100, marginInlineStart: "auto" }}>
@@ -176,7 +177,7 @@ export function WheelDatePicker({ onChanged, earliest, latest, initial, selected
   };
 
   return (
-    <div className="vk-wheel-date">
+    <div className="vk-wheel-date" lang="fa">
       <div className="vk-wheel-date-row">
         <WheelNumberPicker label="year" value={chosen.jy} min={b.years[0]} max={b.years[1]} onChange={(v) => put("jy", v)} selectedRole={selectedRole} unselectedRole={unselectedRole} />
         <WheelNumberPicker label="month" value={chosen.jm} min={b.months[0]} max={b.months[1]} onChange={(v) => put("jm", v)} selectedRole={selectedRole} unselectedRole={unselectedRole} monthNames persian />

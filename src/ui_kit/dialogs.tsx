@@ -22,6 +22,15 @@ export function closeDialogs(names?: readonly string[]): void {
   navigator.closeDialogs(names && names.length > 0 ? names : undefined);
 }
 
+/** Closes the open bottom sheets, with whatever stands above the lowest of them. Nothing open: nothing happens. */
+export function closeBottomSheets(): void {
+  const entries = navigator.entries;
+  const lowest = entries.findIndex((e) => e.kind === "sheet");
+  if (lowest < 0) return;
+  // each back closes the top entry of its turn
+  for (let i = entries.length - 1; i >= lowest; i--) navigator.back();
+}
+
 export function showLoadingDialog(): void {
   void navigator.openDialog(LOADING_DIALOG, () => <LoadingDialog />, { barrierDismissible: false, popOnBack: false });
 }
@@ -246,11 +255,13 @@ function isOverlay(e: StackEntry): boolean {
 
 /** Draws the open dialogs and sheets of the navigator, each over its barrier. */
 export const OverlayHost = observer(function OverlayHost() {
-  const overlays = navigator.entries.filter(isOverlay);
+  // a page pushed over a dialog (the cancel page over the wait dialog) covers it until it goes
+  const topPage = navigator.entries.findLastIndex((e) => e.kind === "page");
+  const overlays = navigator.entries.map((entry, index) => ({ entry, covered: index < topPage })).filter(({ entry }) => isOverlay(entry));
   return (
     <>
-      {overlays.map((entry) => (
-        <div key={entry.key} className={`vk-overlay vk-overlay-${entry.kind}`} data-route={entry.name}>
+      {overlays.map(({ entry, covered }) => (
+        <div key={entry.key} className={`vk-overlay vk-overlay-${entry.kind}`} data-route={entry.name} hidden={covered}>
           <div
             className="vk-barrier"
             onClick={() => {

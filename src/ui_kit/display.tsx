@@ -89,7 +89,8 @@ export function VehiclePlateView({ plate, vehicleType }: { readonly plate: strin
       </div>
     );
   return (
-    <div className="vk-plate" data-kind={p.kind} style={{ ...roundedCardDecoration(), padding: 10 }}>
+    // an Iranian plate is written in Persian on every screen
+    <div className="vk-plate" lang="fa" data-kind={p.kind} style={{ ...roundedCardDecoration(), padding: 10 }}>
       {body}
     </div>
   );

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { setCurrentLocale, tr } from "../core/i18n";
 import { AppCheckBox, AppDropdownField, AppForm, AppTextField, FormKey, PriceTextField, TextController, validateNotEmpty } from "./fields";
+import { MobileNumberInputFormatter, ThousandsSeparatorInputFormatter } from "../core/formatting";
 import { click, draw, typeInto } from "./test_dom";
 import { act } from "react";
 
@@ -21,11 +22,32 @@ describe("validateNotEmpty", () => {
 });
 
 describe("AppTextField", () => {
+  it("shows its initial text from the first frame, and a new one when it is built again", () => {
+    const d = draw(<AppTextField key="a" initialText="1369/01/01" readOnly />);
+    expect(d.q<HTMLInputElement>("input").value).toBe("1369/01/01");
+    d.rerender(<AppTextField key="b" initialText="1370/02/02" readOnly />);
+    expect(d.q<HTMLInputElement>("input").value).toBe("1370/02/02");
+    d.unmount();
+  });
+
   it("Persian digits typed become Latin digits", () => {
     const controller = new TextController();
     const d = draw(<AppTextField controller={controller} />);
     typeInto(d.q("input"), "۱۲۳");
     expect(controller.text).toBe("123");
+    d.unmount();
+  });
+
+  it.each([
+    ["a phone field", [new MobileNumberInputFormatter()], "٠٩١٢ ۱۲۳ 4567", "09121234567"],
+    ["an amount field", [new ThousandsSeparatorInputFormatter()], "١٢٣۴5", "12,345"],
+    ["a code field", [], "١٢۳456", "123456"],
+    ["a text field", [], "طبقه ٣، واحد ۲", "طبقه 3، واحد 2"],
+  ])("%s reads Arabic-Indic and Persian digits as Latin before its own formatter", (_name, formatters, typed, shown) => {
+    const controller = new TextController();
+    const d = draw(<AppTextField controller={controller} inputFormatters={formatters} />);
+    typeInto(d.q("input"), typed);
+    expect(controller.text).toBe(shown);
     d.unmount();
   });
 

@@ -230,7 +230,11 @@ export function AppTextField(props: AppTextFieldProps) {
     seenProps.current = props;
     const first = !started.current;
     started.current = true;
-    if (props.initialText !== undefined && (first || !props.controller)) controller.text = props.initialText;
+    if (props.initialText !== undefined && (first || !props.controller) && controller.text !== props.initialText) {
+      controller.text = props.initialText;
+      // the text listener is not attached yet on the first pass: draw the text now
+      redraw();
+    }
   });
   useEffect(() => controller.addListener(redraw), [controller]);
   useEffect(
@@ -390,6 +394,8 @@ export function PriceTextField({ controller, hintText, enabled = true, bordered,
 export interface DropdownItem<T> {
   readonly value: T;
   readonly label: string;
+  /** The label's language when it is not the app's (a language named in its own script). */
+  readonly lang?: string;
 }
 
 export interface AppDropdownFieldProps<T> {
@@ -428,7 +434,7 @@ export function AppDropdownField<T>({ items, hint = "", filled = true, value, re
             </option>
           ) : null}
           {items.map((item, i) => (
-            <option key={i} value={String(i)}>
+            <option key={i} value={String(i)} lang={item.lang}>
               {item.label}
             </option>
           ))}

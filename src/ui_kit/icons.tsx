@@ -1,10 +1,11 @@
 // Svg icons drawn square at a size; a given colour tints the shape (CSS mask), without
-// one the file keeps its own colours.
+// one the file keeps its own colours. A pointing icon takes its file from the page's direction.
 import type { CSSProperties } from "react";
 import { assetUrl, glyphPath } from "./assets";
+import { resolveIconAsset, usePageDirection, type IconAsset } from "./direction";
 
 export interface SvgIconProps {
-  readonly asset: string;
+  readonly asset: IconAsset;
   readonly size?: number;
   /** Any CSS colour, e.g. "var(--c-primary)" or "currentColor". */
   readonly color?: string;
@@ -13,11 +14,12 @@ export interface SvgIconProps {
   readonly label?: string;
 }
 
-export function SvgIcon({ asset, size = 24, color, opacity, className, label }: SvgIconProps) {
+export function SvgIcon({ asset: given, size = 24, color, opacity, className, label }: SvgIconProps) {
+  const { file: asset, points, mirrored } = resolveIconAsset(given, usePageDirection());
   const url = assetUrl(asset);
-  const box: CSSProperties = { width: size, height: size, opacity, flex: "none", display: "inline-block" };
+  const box: CSSProperties = { width: size, height: size, opacity, flex: "none", display: "inline-block", transform: mirrored ? "scaleX(-1)" : undefined };
   if (color === undefined) {
-    return <img className={`vk-svg-own ${className ?? ""}`} src={url} width={size} height={size} alt={label ?? ""} data-asset={asset} style={box} draggable={false} />;
+    return <img className={`vk-svg-own ${className ?? ""}`} src={url} width={size} height={size} alt={label ?? ""} data-asset={asset} data-points={points} style={box} draggable={false} />;
   }
   const mask = `url("${url}") center / contain no-repeat`;
   return (
@@ -27,6 +29,7 @@ export function SvgIcon({ asset, size = 24, color, opacity, className, label }: 
       aria-hidden={label ? undefined : true}
       className={className}
       data-asset={asset}
+      data-points={points}
       data-tint={color}
       style={{ ...box, backgroundColor: color, WebkitMask: mask, mask }}
     />

@@ -5,6 +5,7 @@ import "./kit.css";
 
 export * from "./theme";
 export * from "./assets";
+export * from "./direction";
 export * from "./icons";
 export * from "./lifecycle";
 export * from "./buttons";

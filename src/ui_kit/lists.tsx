@@ -5,7 +5,7 @@ import { container } from "../core/container";
 import { DeviceInfoService } from "../core/device_info_service";
 import { CurrentState } from "../core/enums";
 import { tr, trParams } from "../core/i18n";
-import { AppButton } from "./buttons";
+import { AppButton, ButtonLabel } from "./buttons";
 import { ActivityIndicator } from "./images";
 
 export interface StateListViewProps<T> {
@@ -92,8 +92,9 @@ export function SegmentedSelectorWidget({ labels, selectedIndex, onTap, radius =
             className={`vk-segment ${selected ? "tr-titleSmall" : "tr-bodyMedium"}`}
             style={{ borderRadius: radius, background: selected ? indicatorColor : "transparent", color: selected ? selectedLabelColor : unselectedLabelColor }}
             onClick={() => onTap(i)}
+            data-label-box
           >
-            <span className="vk-one-line">{label}</span>
+            <ButtonLabel text={label} />
           </button>
         );
       })}

@@ -2,10 +2,10 @@
 // button and the version line.
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
-import { isEnglishLocale, tr } from "../../core/i18n";
-import { KIT_ASSETS } from "../../ui_kit/assets";
+import { tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton, accentButtonStyle } from "../../ui_kit/buttons";
+import { pointingIcon } from "../../ui_kit/direction";
 import { VersionLabel } from "../../ui_kit/lists";
 import { AboutController } from "./about_controller";
 import { BottomBannerView } from "./bottom_banner_view";
@@ -28,7 +28,7 @@ export const AboutUsPage = observer(function AboutUsPage() {
               label={tr("enterWebsite")}
               style={accentButtonStyle}
               width={156}
-              icon={isEnglishLocale() ? KIT_ASSETS.arrowRight : KIT_ASSETS.arrowLeft}
+              icon={pointingIcon("forwardArrow")}
               iconFirst={false}
               color="var(--c-surface)"
               onTap={() => void c.openWebsite()}

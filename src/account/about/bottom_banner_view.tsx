@@ -4,23 +4,15 @@ import { observer } from "mobx-react-lite";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
 import { fileUrlService } from "../../core/file_url_service";
-import { loadHomeBanners } from "../../core/home_media";
+import { loadBottomBanner } from "../../core/home_media";
 import { isEnglishLocale } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
 import { AppNetworkImage } from "../../ui_kit/images";
-
-const logger = getLogger("BottomBannerView");
 
 export const BottomBannerView = observer(function BottomBannerView() {
   const appState = container.find(AppStateService);
   const address = appState.bottomBannerUrl;
   useEffect(() => {
-    if (address !== undefined) return;
-    try {
-      void loadHomeBanners(appState, fileUrlService(), isEnglishLocale());
-    } catch (error) {
-      logger.warning("getBanner exception: ", error);
-    }
+    if (address === undefined) void loadBottomBanner(appState, fileUrlService(), isEnglishLocale());
   }, [appState, address]);
   return (
     <div className="bottom-banner" data-loaded={address !== undefined && address !== ""}>

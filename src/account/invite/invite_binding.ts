@@ -1,5 +1,6 @@
 // "/invite": the one route without the sign-in guard, so nothing here assumes tokens.
 import { InvitationApiService, PassengerRepository } from "../../api/grpc/api_services";
+import { TokenService } from "../../api/grpc/token_service";
 import { binding, put, type Binding } from "../../core/bindings";
 import { config } from "../../core/config";
 import { container } from "../../core/container";
@@ -22,6 +23,7 @@ export function inviteBinding(deps: { share(): SharePort }): Binding {
     put(
       InviteController,
       new InviteController({
+        signedIn: () => container.find(TokenService).hasToken,
         personalInfo: () => user.personalInfo,
         invitationStatistics: () => invitations.invitationStatistics(),
         getPassengerPersonalInfo: () => passenger.getPassengerPersonalInfo(),

@@ -9,6 +9,7 @@ import { InviteController, type InviteDeps } from "./invite_controller";
 function setup(over: Partial<InviteDeps> = {}, info: Partial<PassengerPersonalInfoModel> = {}) {
   const bus = new HubEventBus();
   const deps = {
+    signedIn: () => true,
     personalInfo: () => ({ gender: 0, firstName: "Sara", lastName: "Karimi", subscriptionCode: "AB12", ...info }),
     invitationStatistics: vi.fn(() => Promise.resolve(true)),
     getPassengerPersonalInfo: vi.fn(() => Promise.resolve(true)),
@@ -27,6 +28,20 @@ function setup(over: Partial<InviteDeps> = {}, info: Partial<PassengerPersonalIn
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+describe("signed out (the route has no guard)", () => {
+  it("makes no call, shows no code and shares nothing", async () => {
+    const { c, deps } = setup({ signedIn: () => false });
+    c.onInit();
+    await c.onPassengerInvitePressed();
+    await vi.runAllTimersAsync();
+    expect(deps.invitationStatistics).not.toHaveBeenCalled();
+    expect(deps.getPassengerPersonalInfo).not.toHaveBeenCalled();
+    expect(deps.share).not.toHaveBeenCalled();
+    expect(c.subscriptionCode).toBeUndefined();
+    expect(deps.showSnackbar).toHaveBeenCalledWith(tr("userInfoNotFoundCheckConnection"));
+  });
+});
 
 describe("invitation report", () => {
   it.each([
@@ -84,6 +99,15 @@ describe("invitation statistics wait", () => {
 });
 
 describe("share text", () => {
+  it.each([
+    ["a name holding the word code", { firstName: "Mcode", lastName: "Decoder" }, "name / code", "Mcode Decoder / AB12"],
+    ["a code holding the word name", {}, "code for name", "XnameY for Sara Karimi"],
+  ])("fills the template in one pass: %s", (_name, info, template, filled) => {
+    const { c } = setup({ invitePassengerMessage: () => template }, info);
+    const code = template.startsWith("code") ? "XnameY" : "AB12";
+    expect(c.buildShareText(code)).toBe(`${filled}\n https://velmora.test/invite?referral=${code}`);
+  });
+
   it("fills the server template's name and code, then a break, a space and the link", () => {
     const { c } = setup({ invitePassengerMessage: () => "Hi from name, use code!" });
     expect(c.buildShareText("AB12")).toBe("Hi from Sara Karimi, use AB12!\n https://velmora.test/invite?referral=AB12");

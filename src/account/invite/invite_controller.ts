@@ -15,6 +15,8 @@ const logger = getLogger("InviteController");
 export const REFERRAL_QUERY_KEY = "referral";
 
 export interface InviteDeps {
+  /** The route has no guard: without a token the page makes no call and shows nothing personal. */
+  readonly signedIn: () => boolean;
   readonly personalInfo: () => PassengerPersonalInfoModel;
   readonly invitationStatistics: () => Promise<boolean>;
   readonly getPassengerPersonalInfo: () => Promise<boolean>;
@@ -49,7 +51,11 @@ export class InviteController extends BaseController {
     this.subscriptions.on("passenger", "ReceiveInvitationStats", (payload) => this.onStats(payload), {
       onReadFailure: (error) => this.handleError(`setOnInvitationStatsSuccess exception: ${errorText(error)}`, tr("serverDownDesc")),
     });
-    void this.getInvitationReport();
+    if (this.signedIn) void this.getInvitationReport();
+  }
+
+  get signedIn(): boolean {
+    return this.deps.signedIn();
   }
 
   override onClose(): void {
@@ -62,7 +68,7 @@ export class InviteController extends BaseController {
   }
 
   get subscriptionCode(): string | undefined {
-    return this.deps.personalInfo().subscriptionCode;
+    return this.signedIn ? this.deps.personalInfo().subscriptionCode : undefined;
   }
 
   get bonusMessage(): string {
@@ -113,12 +119,17 @@ export class InviteController extends BaseController {
     const name = passengerFullName(info);
     const link = this.referralLink(code);
     const template = this.deps.invitePassengerMessage();
-    if (template !== "") return `${template.replaceAll("name", name).replaceAll("code", code)}\n ${link}`;
+    // one pass, so a name that holds "code" (or a code that holds "name") stays as it is
+    if (template !== "") return `${template.replace(/name|code/g, (word) => (word === "name" ? name : code))}\n ${link}`;
     return trParams("inviteShareDesc", { name, code, flavor: tr("appName"), link });
   }
 
   async onPassengerInvitePressed(): Promise<void> {
     try {
+      if (!this.signedIn) {
+        this.deps.showSnackbar(tr("userInfoNotFoundCheckConnection"));
+        return;
+      }
       const info = this.deps.personalInfo();
       const code = info.subscriptionCode;
       if (code && info.lastName) {

@@ -2,12 +2,20 @@
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { isPersianLanguage, tr } from "../../core/i18n";
-import { TitleBarWidget } from "../../ui_kit/bars";
+import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
+import { TitleBarWidget, titleBarGoBack } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
 import { cardDecoration, smallTextStyle } from "../../ui_kit/decorations";
 import { SvgIcon } from "../../ui_kit/icons";
 import { InviteController } from "./invite_controller";
 import "./invite_page.css";
+
+/** Opened straight from a link, the page is the only one: back leaves for the start. */
+function leaveInvite(): void {
+  if (navigator.entries.filter((e) => e.kind === "page").length > 1) void titleBarGoBack();
+  else void navigator.offAllNamed(ROUTES.splash);
+}
 
 export const InvitePage = observer(function InvitePage() {
   const c = container.find(InviteController);
@@ -16,7 +24,7 @@ export const InvitePage = observer(function InvitePage() {
   const squareCorner = isPersianLanguage() ? "invite-page__frame--square-left" : "invite-page__frame--square-right";
   return (
     <main className="invite-page">
-      <TitleBarWidget title={tr("invite")} />
+      <TitleBarWidget title={tr("invite")} onBack={leaveInvite} />
       <div className="invite-page__scroll">
         <div className="invite-page__row">
           <SvgIcon asset="assets/svg/linear/gift.svg" size={30} />
@@ -33,10 +41,12 @@ export const InvitePage = observer(function InvitePage() {
           </span>
         </button>
         <div className="invite-page__share">
-          <AppButton label={tr("passengerInvite")} icon="assets/svg/linear/share.svg" width={140} height={44} onTap={() => void c.onPassengerInvitePressed()} />
+          <span className="invite-page__share-button">
+            <AppButton label={tr("passengerInvite")} icon="assets/svg/linear/share.svg" height={44} onTap={() => void c.onPassengerInvitePressed()} />
+          </span>
         </div>
         {bonus !== "" ? (
-          <div className="invite-page__bonus" style={{ ...cardDecoration(), ...smallTextStyle() }}>
+          <div className="invite-page__bonus" dir="auto" data-server-text style={{ ...cardDecoration(), ...smallTextStyle() }}>
             {bonus}
           </div>
         ) : null}
@@ -53,7 +63,9 @@ export const InvitePage = observer(function InvitePage() {
           </span>
           <div className="invite-page__row">
             <span className="invite-page__fill invite-page__label">{tr("numberOfApprovedDrivers")}</span>
-            {c.registeredCount === undefined ? (
+            {!c.signedIn ? (
+              <span data-testid="invite-count">-</span>
+            ) : c.registeredCount === undefined ? (
               <span className="invite-page__progress" role="progressbar" />
             ) : (
               <span data-testid="invite-count">{`${c.registeredCount} ${tr("person")}`}</span>

@@ -18,6 +18,7 @@ import { openUrl } from "../../core/open_url";
 import { pushToken } from "../../core/push_notification_service";
 import { keyValueStore } from "../../core/stores/key_value_store";
 import { PassengerHubService } from "../../hubs/passenger_hub_service";
+import { platformAdapters } from "../../platform/adapters";
 import { closeDialogs, closeLoadingDialog, showLoadingDialog } from "../../ui_kit/dialogs";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
@@ -45,6 +46,8 @@ export function loginBinding(platform: LoginBindingDeps): Binding {
         tokens,
         keyValue: keyValueStore(),
         changeLanguage: (type) => container.find(AppSettingsService).changeLanguage(type),
+        currentLanguage: () => container.find(AppSettingsService).languageType,
+        smsCode: platformAdapters().smsCode(),
         passengerHub: () =>
           container.maybeFind(PassengerHubService) ?? container.put(PassengerHubService, new PassengerHubService(network, tokens, appState)),
         deviceInfoText: () => findDeviceInfoService().loadDeviceInfoText(),

@@ -5,7 +5,8 @@ import { tr } from "../../core/i18n";
 import { ApiFailure } from "../../api/grpc/errors";
 import { LoginBanners } from "./login_banners";
 import { closeWithoutPendingTimers } from "../../test_timers";
-import { LoginController, mobileNumberError, type LoginDeps } from "./login_controller";
+import { FakeSmsCode } from "../../platform/fake/sms_code";
+import { codeInSms, LoginController, mobileNumberError, type LoginDeps } from "./login_controller";
 
 const VALID = "09121234567";
 const signedIn = (notCompleted: "true" | "false"): VerifyOtpResult => ({
@@ -15,7 +16,7 @@ const signedIn = (notCompleted: "true" | "false"): VerifyOtpResult => ({
   isRegisterNotCompleted: notCompleted,
 });
 
-function setup(over: { loggedOut?: string; connect?: boolean; appStart?: () => Promise<boolean> } = {}) {
+function setup(over: { loggedOut?: string; connect?: boolean; appStart?: () => Promise<boolean>; language?: LanguageType; sms?: FakeSmsCode } = {}) {
   const calls: string[] = [];
   const snackbars: string[] = [];
   const stored = new Map<string, string>();
@@ -33,6 +34,8 @@ function setup(over: { loggedOut?: string; connect?: boolean; appStart?: () => P
       write: vi.fn(async (k: string, v: string) => void stored.set(k, v)),
     },
     changeLanguage: vi.fn(async () => undefined),
+    currentLanguage: () => over.language ?? LanguageType.persian,
+    smsCode: over.sms,
     passengerHub: () => ({ connect: async () => over.connect ?? true }),
     deviceInfoText: async () => "device",
     pushToken: () => "push",
@@ -158,12 +161,15 @@ describe("code request", () => {
     c.onClose();
   });
 
-  it("a resend that fails leaves the loading dialog to close itself", async () => {
+  it.each([
+    ["fails", () => Promise.reject(new ApiFailure("down", "timeout")), "down"],
+    ["is refused", () => Promise.resolve(false), tr("serverDownDesc")],
+  ])("a resend that %s closes its loading dialog at once", async (_name, answer, message) => {
     const { c, deps, calls, snackbars } = setup();
-    deps.auth.loginWithOTP.mockRejectedValue(new ApiFailure("down", "timeout"));
+    deps.auth.loginWithOTP.mockImplementation(answer);
     await c.resendCode();
-    expect(calls).toEqual(["showLoading"]);
-    expect(snackbars).toEqual(["down"]);
+    expect(calls).toEqual(["showLoading", "closeLoading"]);
+    expect(snackbars).toEqual([message]);
   });
 
   it("the phone field of the code step goes back and empties the code", () => {
@@ -272,6 +278,10 @@ describe("back press and language", () => {
     expect(deps.exitApp).toHaveBeenCalledTimes(exits);
   });
 
+  it.each([LanguageType.english, LanguageType.persian, LanguageType.arabic])("the language selector starts on the app's language %i", (language) => {
+    expect(setup({ language }).c.languageType).toBe(language);
+  });
+
   it("the language selector starts on Persian and re-validates only after a failed tap", async () => {
     const { c, deps } = setup();
     expect(c.languageType).toBe(LanguageType.persian);
@@ -363,5 +373,57 @@ describe("the resend count-down", () => {
     const { c } = setup();
     await before(c);
     await closeWithoutPendingTimers(c, { graceMs: 1000 });
+  });
+});
+
+describe("the code from its SMS", () => {
+  it.each([
+    ["Velmora code: 123456", "123456"],
+    ["1234 is your code", "1234"],
+    ["code 12345678 expires", "12345678"],
+    ["call 021123456789 about 4321", "4321"],
+    ["no digits", undefined],
+  ])("%j gives %j", (text, code) => {
+    expect(codeInSms(text)).toBe(code);
+  });
+
+  async function toCodeStep(sms: FakeSmsCode) {
+    const setupResult = setup({ sms });
+    const { c } = setupResult;
+    c.phoneController.text = VALID;
+    const tap = c.onGetCodeTapped();
+    await flush(1600);
+    await tap;
+    return setupResult;
+  }
+
+  it.each([
+    ["Velmora code: 482913", 1, "482913"],
+    ["Velmora code: 4829", 0, ""],
+    ["Velmora code: 48291377", 0, ""],
+  ])("an SMS %j is verified %i times", async (text, verified, field) => {
+    const sms = new FakeSmsCode();
+    const { c, deps } = await toCodeStep(sms);
+    expect(sms.isWaiting).toBe(true);
+    sms.deliver(text);
+    await flush(0);
+    expect(deps.auth.verifyOTP).toHaveBeenCalledTimes(verified);
+    expect(c.codeController.text).toBe(field);
+    c.backToPhoneInput();
+    c.showFragment(LoginFragmentType.verification);
+    void c.listenForSms();
+    // one message only: a handled SMS is not waited for again
+    expect(sms.listening).toBe(1);
+  });
+
+  it("stops listening when the passenger goes back to the phone step", async () => {
+    const sms = new FakeSmsCode();
+    const { c, deps } = await toCodeStep(sms);
+    c.backToPhoneInput();
+    await flush(0);
+    expect(sms.isWaiting).toBe(false);
+    sms.deliver("Velmora code: 482913");
+    await flush(0);
+    expect(deps.auth.verifyOTP).not.toHaveBeenCalled();
   });
 });

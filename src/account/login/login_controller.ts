@@ -9,6 +9,7 @@ import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
 import { waitMilliseconds } from "../../core/utils";
+import type { SmsCodePort } from "../../platform/sms_code";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { loginBanners, type LoginBanners, type MediaSource } from "./login_banners";
 
@@ -21,6 +22,11 @@ export const PAGE_ANIMATION_MS = 600;
 export const EXIT_WINDOW_MS = 2000;
 const KEYBOARD_PAUSE_MS = 250;
 const STEP_PAUSE_MS = 1000;
+
+/** The code in an SMS: its first run of 4 to 8 digits. */
+export function codeInSms(text: string | undefined): string | undefined {
+  return text?.match(/(?<![0-9])[0-9]{4,8}(?![0-9])/)?.[0];
+}
 
 const MOBILE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
 
@@ -50,6 +56,10 @@ export interface LoginDeps {
   readonly tokens: { saveTokens(pair: TokenPair): Promise<unknown>; hasToken: boolean };
   readonly keyValue: { readText(key: string): string | undefined; write(key: string, value: string): Promise<void> };
   readonly changeLanguage: (type: LanguageType) => Promise<void>;
+  /** The app's language as the page opens: the selector starts on it. */
+  readonly currentLanguage?: () => LanguageType;
+  /** Reads the code from its SMS while the code step is shown. */
+  readonly smsCode?: SmsCodePort;
   /** The registered passenger hub, registered first when there is none. */
   readonly passengerHub: () => { connect(): Promise<boolean> };
   readonly deviceInfoText: () => Promise<string>;
@@ -89,6 +99,8 @@ export class LoginController extends BaseController {
   private countdownEnd = 0;
   private readonly stopStateListener: () => void;
   private closed = false;
+  private smsListening: AbortController | undefined;
+  private smsHandled = false;
 
   constructor(private readonly deps: LoginDeps) {
     super();
@@ -96,6 +108,7 @@ export class LoginController extends BaseController {
     this.wait = deps.wait ?? waitMilliseconds;
     this.now = deps.now ?? Date.now;
     this.loggedOutValue = deps.keyValue.readText(StorageKeys.loggedOut);
+    this.languageType = deps.currentLanguage?.() ?? LanguageType.persian;
     makeObservable<LoginController, "tick">(this, {
       state: observable,
       page: observable,
@@ -129,6 +142,7 @@ export class LoginController extends BaseController {
 
   override onClose(): void {
     this.closed = true;
+    this.stopSmsListening();
     this.stopCountdown();
     this.stopStateListener();
   }
@@ -165,12 +179,14 @@ export class LoginController extends BaseController {
     let accepted: boolean;
     try {
       accepted = await this.deps.auth.loginWithOTP(this.phoneController.text);
-      this.deps.ui.closeLoadingDialog();
     } catch (error) {
       logger.warning(`requestCode exception: ${errorText(error)}`);
       this.setState(CurrentState.idle);
       this.deps.ui.showErrorSnackbar(errorText(error));
       return;
+    } finally {
+      // a resend's loading dialog goes however the request ended
+      this.deps.ui.closeLoadingDialog();
     }
     if (!accepted) {
       logger.warning("requestCode response failed");
@@ -197,6 +213,7 @@ export class LoginController extends BaseController {
       if (this.closed) return;
       runInAction(() => (this.canResend = false));
       this.startCountdown();
+      void this.listenForSms();
     } else if (state === CurrentState.error) {
       logger.warning("login error");
       this.setState(CurrentState.idle);
@@ -237,12 +254,41 @@ export class LoginController extends BaseController {
   }
 
   backToPhoneInput(): void {
+    this.stopSmsListening();
     this.startCodeStep();
     this.showFragment(LoginFragmentType.phoneInput);
   }
 
   showFragment(type: LoginFragmentType): void {
     this.page = type;
+  }
+
+  /** While the code step is shown, once: a 6-digit code from the SMS fills the field and is checked. */
+  async listenForSms(): Promise<void> {
+    const port = this.deps.smsCode;
+    if (!port || this.smsHandled || this.smsListening) return;
+    const listening = new AbortController();
+    this.smsListening = listening;
+    try {
+      logger.info(`App Signature: ${await port.appSignature()}`);
+      const text = await port.receive(listening.signal);
+      if (listening.signal.aborted || this.closed || this.page !== LoginFragmentType.verification) return;
+      if (text === undefined) return;
+      this.smsHandled = true;
+      const code = codeInSms(text);
+      if (code === undefined || code.length !== CODE_LENGTH) return;
+      this.codeController.text = code;
+      await this.verify();
+    } catch (error) {
+      logger.warning("SmsCodeRetriever exception: ", error);
+    } finally {
+      if (this.smsListening === listening) this.smsListening = undefined;
+    }
+  }
+
+  private stopSmsListening(): void {
+    this.smsListening?.abort();
+    this.smsListening = undefined;
   }
 
   async onLanguageChanged(type: LanguageType): Promise<void> {

@@ -3,22 +3,19 @@
 import { useEffect, useReducer } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
-import { CurrentState, LanguageType, LoginFragmentType, ProgressType } from "../../core/enums";
+import { CurrentState, LoginFragmentType, ProgressType } from "../../core/enums";
 import { MobileNumberInputFormatter, persianToLatinDigits } from "../../core/formatting";
 import { isRtlLocale, tr } from "../../core/i18n";
 import { AppButton, SmallButton } from "../../ui_kit/buttons";
-import { AppDropdownField, AppForm, AppTextField, hideKeyboard } from "../../ui_kit/fields";
+import { AppForm, AppTextField, hideKeyboard } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
+import { TwoLanguageSelector } from "../language/language_selector";
 import { RegistrationStep } from "../sign_up/registration_step";
 import { CODE_LENGTH, LoginController, PAGE_ANIMATION_MS } from "./login_controller";
 import { StepFrame } from "./step_frame";
 import "./login_page.css";
 
 const mobileFormatter = new MobileNumberInputFormatter();
-const LANGUAGE_ITEMS = [
-  { value: LanguageType.persian, label: "فا" },
-  { value: LanguageType.english, label: "EN" },
-] as const;
 
 const PhoneStep = observer(function PhoneStep({ c }: { readonly c: LoginController }) {
   const link = (key: string) => (
@@ -30,13 +27,7 @@ const PhoneStep = observer(function PhoneStep({ c }: { readonly c: LoginControll
     <StepFrame banner={c.phoneBanner}>
       <div style={{ height: 16 }} />
       <div className="login-language">
-        <AppDropdownField
-          items={LANGUAGE_ITEMS}
-          value={c.languageType}
-          label="language"
-          contentPadding={{ start: 12, top: 2, end: 8, bottom: 2 }}
-          onChange={(type) => void c.onLanguageChanged(type)}
-        />
+        <TwoLanguageSelector value={c.languageType} onChange={(type) => void c.onLanguageChanged(type)} />
       </div>
       <p className="login-terms tr-labelMedium">
         {tr("privacyPolicyPart1")}

@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../core/i18n";
+import { SheetGrabHandle } from "../../ui_kit/bars";
 import { LogoImage, SloganText } from "../../ui_kit/display";
 import { AppNetworkImage } from "../../ui_kit/images";
 import { VersionLabel } from "../../ui_kit/lists";
@@ -19,7 +20,7 @@ export const StepFrame = observer(function StepFrame({ banner, children }: { rea
         <SloganText fontSize={20} />
       </div>
       <div className="login-step__card">
-        <div className="login-step__grab" />
+        <SheetGrabHandle />
         {children}
         <div style={{ height: 24 }} />
         <span className="tr-labelSmall" style={{ color: "var(--c-primary)" }}>

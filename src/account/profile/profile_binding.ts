@@ -25,6 +25,7 @@ export function profileBinding(): Binding {
         repository: new PassengerRepository(),
         logout: logoutOfRunningApp,
         latestBirthDate: () => systemSettings.latestBirthDate,
+        earliestBirthDate: () => systemSettings.earliestBirthDate,
         ui: {
           hideKeyboard,
           pickBirthDate,

@@ -54,7 +54,7 @@ function setup(over: { edit?: () => Promise<boolean>; del?: () => Promise<boolea
     ui,
     logout,
     latestBirthDate: () => new Date(2008, 0, 1),
-    now: () => new Date(2026, 11, 21, 10, 0),
+    earliestBirthDate: () => new Date(1926, 11, 21, 10, 0),
     bus,
   };
   const c = new ProfileController(deps);
@@ -62,7 +62,7 @@ function setup(over: { edit?: () => Promise<boolean>; del?: () => Promise<boolea
   return { c, bus, ui, repository, logout, user };
 }
 
-const result = (type: string) => ({ type, payload: {} });
+const result = (type: string, isSuccessful = true) => ({ type, isSuccessful, payload: {} });
 
 async function save(c: ProfileController): Promise<void> {
   const pending = c.saveProfile();
@@ -92,8 +92,9 @@ describe("ProfileController", () => {
   it.each([
     [0, GenderType.male],
     [1, GenderType.female],
-    [2, GenderType.female],
-  ])("stored gender %i shows %i", (gender, shown) => {
+    [2, undefined],
+    [7, undefined],
+  ])("stored gender %i shows %s", (gender, shown) => {
     const { c, user } = setup();
     user.personalInfo = { ...STORED, gender };
     expect(c.gender).toBe(shown);
@@ -153,9 +154,10 @@ describe("ProfileController", () => {
   });
 
   it("a failing local store still frees the page and closes it", async () => {
-    const { c, ui, user } = setup();
+    const { c, bus, ui, user } = setup();
     user.setPersonalInfo.mockRejectedValueOnce(new Error("disk"));
-    c.onProfileUpdated();
+    await save(c);
+    bus.publish("result", "PassengerProfileUpdated", result("PassengerProfileUpdated"));
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.closeProfilePage).toHaveBeenCalled();
     expect(c.editable).toBe(true);
@@ -194,16 +196,24 @@ describe("ProfileController", () => {
     expect([c.state, c.editable]).toEqual([CurrentState.idle, true]);
   });
 
-  it("an accepted deletion without an answer only logs its time-out; the loading dialog closes by itself", async () => {
+  it.each([
+    ["no result", undefined],
+    ["an unsuccessful PassengerDeletedSuccessfully", "PassengerDeletedSuccessfully"],
+    ["an unsuccessful PassengerNotFound", "PassengerNotFound"],
+  ] as const)("an accepted deletion with %s ends 1 s + 10 s later with serverDownDesc", async (_name, type) => {
     const lines: string[] = [];
     const off = onLogRecord((r) => lines.push(r.message));
-    const { c, ui } = setup();
+    const { c, bus, ui, logout } = setup();
     await c.deleteAccount();
-    await vi.advanceTimersByTimeAsync(30_000);
+    if (type) bus.publish("result", type, result(type, false));
+    await vi.advanceTimersByTimeAsync(10_999);
+    expect(ui.closeLoadingDialog).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     off();
     expect(lines).toContain("deletePassengerAccount HubTimeout");
-    expect(ui.closeLoadingDialog).not.toHaveBeenCalled();
-    expect(ui.showErrorSnackbar).not.toHaveBeenCalled();
+    expect(ui.closeLoadingDialog).toHaveBeenCalledOnce();
+    expect(ui.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it("while a save is pending back, logout and delete do nothing", async () => {
@@ -262,12 +272,39 @@ describe("ProfileController", () => {
     ["PassengerHasDriverRole", "cannotDeleteDriverAccount"],
     ["FaildToDeletePassenger", "serverDownDesc"],
   ] as const)("hub result %s shows %s", (type, key) => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(r.message));
     const { c, bus, ui, logout } = setup();
     bus.publish("result", type, result(type));
+    off();
     expect(ui.closeLoadingDialog).toHaveBeenCalled();
     expect(ui.showErrorSnackbar).toHaveBeenCalledWith(tr(key));
+    expect(lines).toContain(type === "FaildToDeletePassenger" ? "FailedToDeletePassenger" : type);
     expect(logout).not.toHaveBeenCalled();
     c.onClose();
+  });
+
+  it.each([
+    ["with no save waiting", false, true],
+    ["unsuccessful, while a save waits", true, false],
+  ])("PassengerProfileUpdated %s neither stores nor closes the page", async (_name, saving, isSuccessful) => {
+    const { c, bus, ui, user } = setup();
+    if (saving) await save(c);
+    c.emailText.text = "typed@example.com";
+    bus.publish("result", "PassengerProfileUpdated", result("PassengerProfileUpdated", isSuccessful));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(user.setPersonalInfo).not.toHaveBeenCalled();
+    expect(ui.closeProfilePage).not.toHaveBeenCalled();
+    expect(ui.showErrorSnackbar).toHaveBeenCalledTimes(saving ? 1 : 0);
+    expect([c.state, c.editable]).toEqual([CurrentState.idle, true]);
+  });
+
+  it("opens the birth-date dialog between the run's two bounds", async () => {
+    const { c, ui } = setup();
+    const pick = c.openBirthDateDialog();
+    await vi.advanceTimersByTimeAsync(300);
+    await pick;
+    expect(ui.pickBirthDate).toHaveBeenCalledWith(undefined, new Date(1926, 11, 21, 10, 0), new Date(2008, 0, 1));
   });
 
   it("after close no hub result reaches it", () => {

@@ -8,8 +8,8 @@ import { startOfDay } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { waitMilliseconds } from "../../core/utils";
-import { AnswerGuard, REQUEST_WAIT, SILENT_ANSWER_WAIT } from "../../hubs/answer_guard";
-import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
+import { AnswerGuard, HUB_ANSWER_WAIT, REQUEST_WAIT } from "../../hubs/answer_guard";
+import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { birthDateText } from "../sign_up/sign_up_controller";
@@ -55,7 +55,8 @@ export interface ProfileDeps {
   readonly ui: ProfileUi;
   readonly logout: () => Promise<unknown>;
   readonly latestBirthDate: () => Date;
-  readonly now?: () => Date;
+  /** The run's earliest birth date, taken once like the registration's. */
+  readonly earliestBirthDate: () => Date;
   readonly wait?: (ms: number) => Promise<void>;
   readonly bus?: HubEventBus;
 }
@@ -76,13 +77,18 @@ export class ProfileController extends BaseController {
   private readonly offs: (() => void)[] = [];
   /** From the busy save button to "PassengerProfileUpdated". */
   private readonly saveGuard = new AnswerGuard({ wait: REQUEST_WAIT, onTimeout: () => this.onSaveTimeout() });
-  /** After an accepted deletion; the loading dialog closes itself, so the expiry only logs. */
-  private readonly deleteGuard = new AnswerGuard({ wait: SILENT_ANSWER_WAIT });
+  /** After an accepted deletion: no result in time closes the loading dialog with "serverDownDesc". */
+  private readonly deleteGuard: AnswerGuard;
 
   constructor(private readonly deps: ProfileDeps) {
     super();
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
     this.wait = deps.wait ?? waitMilliseconds;
+    this.deleteGuard = new AnswerGuard({
+      wait: HUB_ANSWER_WAIT,
+      showError: (key) => deps.ui.showErrorSnackbar(tr(key)),
+      onTimeout: () => deps.ui.closeLoadingDialog(),
+    });
     makeObservable(this, { state: observable, editable: observable, gender: observable, birthDate: observable });
   }
 
@@ -102,11 +108,11 @@ export class ProfileController extends BaseController {
       ),
     );
     this.subscriptions
-      .on("result", "PassengerProfileUpdated", () => this.onProfileUpdated())
-      .on("result", "PassengerDeletedSuccessfully", () => this.onDeleted())
-      .on("result", "PassengerNotFound", () => this.onDeleteRefused("passengerNotFound"))
-      .on("result", "PassengerHasDriverRole", () => this.onDeleteRefused("cannotDeleteDriverAccount"))
-      .on("result", "FaildToDeletePassenger", () => this.onDeleteRefused("serverDownDesc"));
+      .on("result", "PassengerProfileUpdated", (r) => this.onProfileUpdated(r))
+      .on("result", "PassengerDeletedSuccessfully", (r) => this.onDeleted(r))
+      .on("result", "PassengerNotFound", (r) => this.onDeleteRefused(r, "PassengerNotFound", "passengerNotFound"))
+      .on("result", "PassengerHasDriverRole", (r) => this.onDeleteRefused(r, "PassengerHasDriverRole", "cannotDeleteDriverAccount"))
+      .on("result", "FaildToDeletePassenger", (r) => this.onDeleteRefused(r, "FailedToDeletePassenger", "serverDownDesc"));
   }
 
   override onClose(): void {
@@ -128,7 +134,8 @@ export class ProfileController extends BaseController {
     this.emailText.text = info.email ?? "";
     this.addressText.text = info.address ?? "";
     runInAction(() => {
-      this.gender = info.gender !== 0 ? GenderType.female : GenderType.male;
+      // anything but male and female (a stored "no choice") leaves the choice open, so the form asks
+      this.gender = info.gender === GenderType.male ? GenderType.male : info.gender === GenderType.female ? GenderType.female : undefined;
       if (info.birthdate !== undefined) this.birthDate = info.birthdate;
     });
   }
@@ -174,9 +181,11 @@ export class ProfileController extends BaseController {
     this.setIdle();
   }
 
-  onProfileUpdated(): void {
+  /** Taken only while a save waits: an unasked one would copy the fields and close the page. */
+  onProfileUpdated(result: Pick<HubResult, "isSuccessful">): void {
+    if (this.state !== CurrentState.loading) return;
     if (!this.saveGuard.answer()) return;
-    runInAction(() => (this.state = CurrentState.success));
+    runInAction(() => (this.state = result.isSuccessful ? CurrentState.success : CurrentState.error));
   }
 
   async applyLocalUpdate(): Promise<void> {
@@ -207,10 +216,7 @@ export class ProfileController extends BaseController {
     if (!this.editable) return;
     this.deps.ui.hideKeyboard();
     await this.wait(KEYBOARD_PAUSE_MS);
-    const now = this.deps.now?.() ?? new Date();
-    const earliest = new Date(now);
-    earliest.setFullYear(now.getFullYear() - 100);
-    const picked = await this.deps.ui.pickBirthDate(this.birthDate, earliest, this.deps.latestBirthDate());
+    const picked = await this.deps.ui.pickBirthDate(this.birthDate, this.deps.earliestBirthDate(), this.deps.latestBirthDate());
     this.onBirthDatePicked(picked);
   }
 
@@ -249,17 +255,27 @@ export class ProfileController extends BaseController {
     this.deps.ui.showErrorSnackbar(tr("serverDownDesc"));
   }
 
-  private async onDeleted(): Promise<void> {
-    if (!this.deleteGuard.answer()) return;
-    this.deps.ui.closeDialogs();
-    this.deps.ui.showSuccessSnackbar(tr("accountDeletedSuccessfully"));
-    await this.deps.logout();
+  // A deletion result that is not successful changes nothing: the wait goes on to its end.
+  private async onDeleted(result: HubResult): Promise<void> {
+    try {
+      if (!result.isSuccessful || !this.deleteGuard.answer()) return;
+      this.deps.ui.closeDialogs();
+      this.deps.ui.showSuccessSnackbar(tr("accountDeletedSuccessfully"));
+      await this.deps.logout();
+    } catch (error) {
+      this.deleteFailed(`setOnDeleteSuccess exception: ${errorText(error)}`);
+    }
   }
 
-  private onDeleteRefused(key: string): void {
-    if (!this.deleteGuard.answer()) return;
-    this.deps.ui.closeLoadingDialog();
-    this.deps.ui.showErrorSnackbar(tr(key));
+  private onDeleteRefused(result: HubResult, logText: string, key: string): void {
+    try {
+      if (!result.isSuccessful || !this.deleteGuard.answer()) return;
+      logger.warning(logText);
+      this.deps.ui.closeLoadingDialog();
+      this.deps.ui.showErrorSnackbar(tr(key));
+    } catch (error) {
+      this.deleteFailed(`${logText} exception: ${errorText(error)}`);
+    }
   }
 
   private setIdle(): void {

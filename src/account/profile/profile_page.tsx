@@ -3,9 +3,10 @@ import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { CurrentState, ProgressType } from "../../core/enums";
-import { isEnglishLocale, tr } from "../../core/i18n";
+import { currentLanguage, tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
+import { pointingIcon, type IconAsset } from "../../ui_kit/direction";
 import { AppForm, AppTextField, MultilineTextFieldWrapper, RequiredFieldLabel } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
 import { BirthDateGenderRows } from "../personal_info/personal_rows";
@@ -15,7 +16,7 @@ import "./profile_page.css";
 
 const icon = (asset: string) => <SvgIcon asset={asset} size={24} color="var(--c-primary)" />;
 
-function ProfileActionRow({ label, asset, onTap }: { readonly label: string; readonly asset: string; readonly onTap?: () => void }) {
+function ProfileActionRow({ label, asset, onTap }: { readonly label: string; readonly asset: IconAsset; readonly onTap?: () => void }) {
   return (
     <button type="button" className="profile-row tr-bodyMedium" data-dimmed={onTap === undefined} disabled={onTap === undefined} onClick={onTap}>
       <span>{label}</span>
@@ -26,8 +27,8 @@ function ProfileActionRow({ label, asset, onTap }: { readonly label: string; rea
 
 export const ProfilePage = observer(function ProfilePage() {
   const c = container.find(ProfileController);
-  const english = isEnglishLocale();
-  const formatters = useMemo(() => nameInputFormatters(english), [english]);
+  const language = currentLanguage();
+  const formatters = useMemo(() => nameInputFormatters(language), [language]);
   const enabled = c.editable;
   return (
     <main className="profile-page">
@@ -67,7 +68,7 @@ export const ProfilePage = observer(function ProfilePage() {
               onGenderChange={(g) => c.setGender(g)}
             />
             <MultilineTextFieldWrapper controller={c.addressText} label={tr("address")} hintText={tr("address")} prefix={icon("assets/svg/linear/location-1.svg")} keyboardAction="done" enabled={enabled} />
-            <ProfileActionRow label={tr("logout")} asset="assets/svg/linear/logout.svg" onTap={enabled ? () => void c.confirmLogout() : undefined} />
+            <ProfileActionRow label={tr("logout")} asset={pointingIcon("logout")} onTap={enabled ? () => void c.confirmLogout() : undefined} />
             <ProfileActionRow label={tr("deleteAccount")} asset="assets/svg/linear/trash.svg" onTap={c.canDeleteAccount ? () => void c.openDeleteAccountDialog() : undefined} />
           </div>
         </AppForm>

@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { CurrentState, ProgressType } from "../../core/enums";
-import { isEnglishLocale, tr } from "../../core/i18n";
+import { currentLanguage, tr } from "../../core/i18n";
 import { AppButton } from "../../ui_kit/buttons";
 import { AppForm, AppTextField, RequiredFieldLabel } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
@@ -16,8 +16,8 @@ const icon = (asset: string) => <SvgIcon asset={asset} size={24} color="var(--c-
 export const RegistrationStep = observer(function RegistrationStep({ phoneNumber }: { readonly phoneNumber: string }) {
   const c = container.find(SignUpController);
   c.phoneNumber = phoneNumber;
-  const english = isEnglishLocale();
-  const formatters = useMemo(() => nameInputFormatters(english), [english]);
+  const language = currentLanguage();
+  const formatters = useMemo(() => nameInputFormatters(language), [language]);
   const enabled = c.formEnabled;
   return (
     <StepFrame banner={c.banner}>

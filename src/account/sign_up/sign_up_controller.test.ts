@@ -7,9 +7,6 @@ import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { closeWithoutPendingTimers } from "../../test_timers";
 import { LoginBanners } from "../login/login_banners";
 import {
-  AllowPatternInputFormatter,
-  ENGLISH_NAME_PATTERN,
-  PERSIAN_NAME_PATTERN,
   SignUpController,
   birthDateText,
   familyError,
@@ -51,7 +48,7 @@ function setup(over: { appStart?: () => Promise<boolean>; token?: string | undef
   const c = new SignUpController(deps);
   c.onInit();
   c.phoneNumber = "09121234567";
-  const created = () => bus.deliver("passenger", "ReceiveResult", [{ Type: "PassengerProfileCreated", IsSuccessful: true }]);
+  const created = (isSuccessful = true) => bus.deliver("passenger", "ReceiveResult", [{ Type: "PassengerProfileCreated", IsSuccessful: isSuccessful }]);
   return { c, deps, snackbars, stored, user, created };
 }
 
@@ -90,16 +87,6 @@ describe("registration texts", () => {
     [" ر", true],
   ])("family %j valid: %s", (text, valid) => {
     expect(familyError(text) === undefined).toBe(valid);
-  });
-
-  it.each([
-    [ENGLISH_NAME_PATTERN, "Sara1 رضا", "Sara "],
-    [PERSIAN_NAME_PATTERN, "سارا", "سارا"],
-    [PERSIAN_NAME_PATTERN, "سارا a", ""],
-  ])("name filter %#: %j keeps %j", (pattern, typed, kept) => {
-    const f = new AllowPatternInputFormatter(pattern);
-    const out = f.format({ text: "", selectionStart: 0, selectionEnd: 0 }, { text: typed, selectionStart: typed.length, selectionEnd: typed.length });
-    expect(out.text).toBe(kept);
   });
 });
 
@@ -227,6 +214,62 @@ describe("SignUpController", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(snackbars.at(-1)).toEqual({ kind: "error", text: tr("serverDownDesc") });
     expect(deps.toSlider).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["unasked", false, true],
+    ["unasked and not successful", false, false],
+  ])("an %s PassengerProfileCreated starts nothing", async (_name, submit, isSuccessful) => {
+    const { c, deps, created, snackbars } = setup();
+    if (submit) await submitted(c);
+    created(isSuccessful);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.appApi.appStart).not.toHaveBeenCalled();
+    expect(deps.toSlider).not.toHaveBeenCalled();
+    expect(snackbars).toEqual([]);
+  });
+
+  it("a PassengerProfileCreated that is not successful frees the form with serverDownDesc", async () => {
+    const { c, deps, created, snackbars } = setup();
+    await submitted(c);
+    created(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.appApi.appStart).not.toHaveBeenCalled();
+    expect([c.state, c.formEnabled]).toEqual([CurrentState.idle, true]);
+    expect(snackbars).toEqual([{ kind: "error", text: tr("serverDownDesc") }]);
+  });
+
+  it("an answer that comes before the call's own reply still completes the registration", async () => {
+    const { c, deps, created } = setup();
+    deps.repository.signUp.mockImplementation(async () => {
+      created();
+      return true;
+    });
+    await submitted(c);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.toSlider).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed local save is shown and the run goes on to the token refresh and the slider", async () => {
+    const { c, deps, created, snackbars, user } = setup();
+    user.setPersonalInfo.mockRejectedValueOnce(new Error("disk full"));
+    await submitted(c);
+    created();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(snackbars).toEqual([{ kind: "error", text: "disk full" }]);
+    expect(deps.tokens.getToken).toHaveBeenCalledWith(true);
+    expect(deps.toSlider).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["ABC-12_x", "ABC-12_x"],
+    ["A".repeat(32), "A".repeat(32)],
+    ["A".repeat(33), ""],
+    ["<img src=x>", ""],
+    ["code with space", ""],
+    ["کد", ""],
+  ])("a launch referral %j pre-fills %j", (referral, field) => {
+    expect(setup({ referral }).c.referralController.text).toBe(field);
   });
 
   it("a closed step no longer hears the hub", async () => {

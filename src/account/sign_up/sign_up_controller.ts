@@ -5,14 +5,13 @@ import { action, makeObservable, observable, reaction } from "mobx";
 import type { Registration } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { CurrentState, GenderType } from "../../core/enums";
-import { CollapseSpacesInputFormatter, PersianDigitsInputFormatter, type InputFormatter, type TextEditingValue } from "../../core/formatting";
-import { isEnglishLocale, tr } from "../../core/i18n";
+import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { StorageKeys } from "../../core/stores/key_value_store";
 import { waitMilliseconds } from "../../core/utils";
 import { AnswerGuard, REQUEST_WAIT } from "../../hubs/answer_guard";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
-import { hubEvents, HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
+import { hubEvents, HubSubscriptions, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { loginBanners, type LoginBanners, type MediaSource } from "../login/login_banners";
 
@@ -40,25 +39,12 @@ export function birthDateText(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())} 00:00:00.000`;
 }
 
-/** Keeps the matches of `pattern` and drops the rest; a whole-text pattern keeps all or nothing. */
-export class AllowPatternInputFormatter implements InputFormatter {
-  constructor(private readonly pattern: string) {}
-  format(_old: TextEditingValue, next: TextEditingValue): TextEditingValue {
-    const text = (next.text.match(new RegExp(this.pattern, "gu")) ?? []).join("");
-    const at = Math.min(next.selectionStart, text.length);
-    return { text, selectionStart: at, selectionEnd: at };
-  }
-}
+// The name fields' formatters are shared with the profile; they live with the other formatters.
+export { nameInputFormatters } from "../../core/formatting";
 
-export const ENGLISH_NAME_PATTERN = "[a-zA-Z ]";
-export const PERSIAN_NAME_PATTERN = "^[\\u0621-\\u0628\\u062A-\\u063A\\u0641-\\u064A\\u066E-\\u06D3\\u06FA-\\u06FC\\s]+$";
-
-export function nameInputFormatters(english: boolean = isEnglishLocale()): InputFormatter[] {
-  return [
-    new PersianDigitsInputFormatter(),
-    new AllowPatternInputFormatter(english ? ENGLISH_NAME_PATTERN : PERSIAN_NAME_PATTERN),
-    new CollapseSpacesInputFormatter(),
-  ];
+/** A launch referral is outside input: only a short code of letters, digits, "-" and "_" fills the field. */
+export function safeReferralCode(code: string | undefined): string {
+  return code !== undefined && /^[A-Za-z0-9_-]{1,32}$/.test(code) ? code : "";
 }
 
 export function familyError(text: string): string | undefined {
@@ -112,6 +98,8 @@ export class SignUpController extends BaseController {
   private readonly wait: (ms: number) => Promise<void>;
   private readonly subscriptions: HubSubscriptions;
   private stopStateListener: (() => void) | undefined;
+  /** An accepted registration waits for "PassengerProfileCreated", also after the button's wait ran out. */
+  private awaitingProfile = false;
   /** From the busy register button to "PassengerProfileCreated"; a later answer still completes. */
   private readonly signUpGuard = new AnswerGuard({ wait: REQUEST_WAIT, onTimeout: () => this.onProgressEnded(tr("serverDownDesc")) });
 
@@ -133,12 +121,12 @@ export class SignUpController extends BaseController {
   }
 
   override onInit(): void {
-    this.referralController.text = this.deps.referralCode() ?? "";
+    this.referralController.text = safeReferralCode(this.deps.referralCode());
     this.stopStateListener = reaction(
       () => this.state,
       (state) => void this.onStateChanged(state),
     );
-    this.subscriptions.on("result", "PassengerProfileCreated", () => this.onProfileCreated());
+    this.subscriptions.on("result", "PassengerProfileCreated", (result) => void this.onProfileCreated(result));
     void this.loadBanner();
   }
 
@@ -182,11 +170,17 @@ export class SignUpController extends BaseController {
       // The wait starts with the busy button, before the keyboard's pause.
       const accepted = await this.signUpGuard.call("signUp", async () => {
         await this.wait(KEYBOARD_PAUSE_MS);
+        // the hub's answer may come before the call's own reply
+        this.awaitingProfile = true;
         return this.deps.repository.signUp(this.registration());
       });
       // accepted: the hub's answer, or the end of the wait, decides
-      if (!accepted) this.onSubmitFailed("onSubmit response error", tr("serverDownDesc"));
+      if (!accepted) {
+        this.awaitingProfile = false;
+        this.onSubmitFailed("onSubmit response error", tr("serverDownDesc"));
+      }
     } catch (error) {
+      this.awaitingProfile = false;
       this.onSubmitFailed(`onSubmit exception: ${errorText(error)}`, errorText(error));
     }
   }
@@ -221,9 +215,19 @@ export class SignUpController extends BaseController {
     action(() => (this.formEnabled = enabled))();
   }
 
-  /** "PassengerProfileCreated": the app start decides between success and error. */
-  async onProfileCreated(): Promise<void> {
+  /**
+   * "PassengerProfileCreated", taken only while an accepted registration waits for it: a
+   * successful one starts the app, which decides between success and error; one that is
+   * not successful frees the form with the server's message.
+   */
+  async onProfileCreated(result: Pick<HubResult, "isSuccessful">): Promise<void> {
+    if (!this.awaitingProfile) return;
+    this.awaitingProfile = false;
     if (!this.signUpGuard.answer()) return;
+    if (!result.isSuccessful) {
+      this.setState(CurrentState.error);
+      return;
+    }
     try {
       await this.deps.trackSignUp().catch((error: unknown) => logger.warning("trackSignUpEvent exception: ", error));
       let ok = false;
@@ -257,9 +261,9 @@ export class SignUpController extends BaseController {
       });
       this.deps.ui.showSuccessSnackbar(tr("savedSuccessfully"));
     } catch (error) {
+      // the profile exists on the server: say what failed here and go on
       logger.warning("profile local signup exception: ", error);
-      this.setFormEnabled(false);
-      return;
+      this.deps.ui.showErrorSnackbar(errorText(error));
     }
     await this.onStartTaped();
   }

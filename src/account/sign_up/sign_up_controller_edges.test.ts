@@ -8,8 +8,8 @@ import { onLogRecord, setConsoleOutput, type LogRecord } from "../../core/logger
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { LoginBanners } from "../login/login_banners";
+import { AllowCharactersInputFormatter } from "../../core/formatting";
 import {
-  AllowPatternInputFormatter,
   birthDateText,
   familyError,
   formatJalaliDate,
@@ -93,17 +93,17 @@ describe("texts and formatters", () => {
   });
 
   it("the caret never lands past the text that was kept", () => {
-    const f = new AllowPatternInputFormatter("[a-z]");
+    const f = new AllowCharactersInputFormatter(/^[a-z]$/u);
     expect(f.format({ text: "", selectionStart: 0, selectionEnd: 0 }, { text: "ab12", selectionStart: 4, selectionEnd: 4 })).toEqual({ text: "ab", selectionStart: 2, selectionEnd: 2 });
   });
 
   it.each([
-    [true, "Sa۱ra Re", "Sara Re"],
-    [false, "سارا  رضایی", "سارا رضایی"],
-    [false, "sara", ""],
-  ])("name fields (English %s): %j becomes %j", (english, typed, kept) => {
+    ["en", "Sa۱ra Re", "Sara Re"],
+    ["fa", "سارا  رضایی", "سارا رضایی"],
+    ["fa", "sara", ""],
+  ])("name fields (in %s): %j becomes %j", (language, typed, kept) => {
     let value = { text: typed, selectionStart: typed.length, selectionEnd: typed.length };
-    for (const f of nameInputFormatters(english)) value = f.format({ text: "", selectionStart: 0, selectionEnd: 0 }, value);
+    for (const f of nameInputFormatters(language)) value = f.format({ text: "", selectionStart: 0, selectionEnd: 0 }, value);
     expect(value.text).toBe(kept);
   });
 
@@ -187,7 +187,7 @@ describe("after the hub's answer", () => {
     const { c, deps } = setup();
     await submitted(c);
     c.onClose();
-    await c.onProfileCreated();
+    await c.onProfileCreated({ isSuccessful: true });
     expect(deps.appApi.appStart).not.toHaveBeenCalled();
   });
 
@@ -211,15 +211,16 @@ describe("after the hub's answer", () => {
     expect(snackbars).toEqual([{ kind: "error", text: tr("serverDownDesc") }]);
   });
 
-  it("a profile that cannot be stored keeps the form shut and goes no further", async () => {
-    const { c, deps, created } = setup();
+  it("a profile whose flags cannot be stored is logged, shown, and the run goes on to the start", async () => {
+    const { c, deps, created, snackbars } = setup();
     deps.keyValue.write.mockRejectedValue(new Error("disk full"));
     await submitted(c);
     created();
     await vi.advanceTimersByTimeAsync(0);
     expect(lines()).toEqual(["profile local signup exception: "]);
-    expect(c.formEnabled).toBe(false);
-    expect(deps.tokens.getToken).not.toHaveBeenCalled();
+    expect(snackbars).toEqual([{ kind: "error", text: "disk full" }]);
+    expect(deps.tokens.getToken).toHaveBeenCalledWith(true);
+    expect(deps.toSlider).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -2,9 +2,9 @@
 import { memo, useRef, type PointerEvent } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
-import { isEnglishLocale, isRtlLocale, tr } from "../../core/i18n";
-import { KIT_ASSETS } from "../../ui_kit/assets";
+import { tr } from "../../core/i18n";
 import { IconTextButtonWidget } from "../../ui_kit/buttons";
+import { pointingIcon, usePageDirection } from "../../ui_kit/direction";
 import { PageIndicatorWidget, SliderDot } from "../../ui_kit/display";
 import { AppNetworkImage } from "../../ui_kit/images";
 import { SliderController } from "./slider_controller";
@@ -33,7 +33,7 @@ interface Drag {
 
 export const SliderPage = observer(function SliderPage() {
   const c = container.find(SliderController);
-  const rtl = isRtlLocale();
+  const rtl = usePageDirection() === "rtl";
   const drag = useRef<Drag | null>(null);
   const track = useRef<HTMLDivElement>(null);
   const images = c.imageUrls;
@@ -89,7 +89,7 @@ export const SliderPage = observer(function SliderPage() {
         <div className="slider-page__next" data-last={last}>
           <IconTextButtonWidget
             label={last ? tr("getStart") : ""}
-            svgAsset={isEnglishLocale() ? KIT_ASSETS.arrowRight : KIT_ASSETS.arrowLeft}
+            svgAsset={pointingIcon("forwardArrow")}
             iconSize={24}
             iconColor="var(--c-surface)"
             iconBackground={last ? "var(--c-scrim)" : "var(--c-primary)"}

@@ -7,9 +7,18 @@ import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { closeWithoutPendingTimers } from "../../test_timers";
 import { SupportController, refundTicketText, type SupportDeps } from "./support_controller";
 
-function make(info: Partial<PassengerPersonalInfoModel>, send: SupportDeps["sendSupportRequest"] = () => Promise.resolve(true), bus = new HubEventBus()) {
+function make(
+  info: Partial<PassengerPersonalInfoModel>,
+  send: SupportDeps["sendSupportRequest"] = () => Promise.resolve(true),
+  bus = new HubEventBus(),
+  over: { args?: SupportDeps["arguments"]; balanceRial?: number } = {},
+) {
   const sent: SupportTicket[] = [];
+  const sheets = { openTicketSheet: vi.fn(), openCallbackSheet: vi.fn(), closeBottomSheets: vi.fn() };
   const deps = {
+    balanceRial: () => over.balanceRial ?? 0,
+    sheets,
+    arguments: over.args,
     personalInfo: () => info as PassengerPersonalInfoModel,
     deviceInfoText: () => Promise.resolve("web|agent"),
     sendSupportRequest: vi.fn(async (t: SupportTicket) => {
@@ -17,12 +26,11 @@ function make(info: Partial<PassengerPersonalInfoModel>, send: SupportDeps["send
       return send(t);
     }),
     getPassengerPersonalInfo: vi.fn(() => Promise.resolve(true)),
-    closeBottomSheets: vi.fn(),
     showErrorSnackbar: vi.fn(),
     showSuccessSnackbar: vi.fn(),
     bus,
   };
-  return { controller: new SupportController(deps), deps, sent };
+  return { controller: new SupportController(deps), deps, sent, sheets };
 }
 
 const signedIn = { phoneNumber: "09120000000", firstName: "Sara", lastName: "Amini" };
@@ -35,15 +43,15 @@ describe("refundTicketText", () => {
 
 describe("SupportController.sendSupportRequestToServer", () => {
   it("sends the ticket with the caller's name, number, device and item, then closes the sheets", async () => {
-    const { controller, deps, sent } = make(signedIn);
-    controller.dataId = "trip-7";
+    const { controller, deps, sent, sheets } = make(signedIn, undefined, undefined, { args: { data_id: "trip-7" } });
     controller.openTicketSheet(TicketType.tripIssue);
-    await expect(controller.sendSupportRequestToServer("lost bag", TicketType.tripIssue)).resolves.toBe(true);
+    const [kind, send] = sheets.openTicketSheet.mock.calls[0] as [TicketType, (text: string) => Promise<boolean>];
+    expect(kind).toBe(TicketType.tripIssue);
+    await expect(send("lost bag")).resolves.toBe(true);
     expect(sent).toEqual([
       { phoneNumber: "09120000000", fullname: "Sara Amini", description: "lost bag", ticketType: TicketType.tripIssue, dataId: "trip-7", userAgent: "web|agent" },
     ]);
-    expect(deps.closeBottomSheets).toHaveBeenCalledOnce();
-    expect(controller.openKind).toBeNull();
+    expect(sheets.closeBottomSheets).toHaveBeenCalledOnce();
     expect(deps.showSuccessSnackbar).toHaveBeenCalledWith(tr("supportSucceededMessage"));
   });
 
@@ -57,11 +65,9 @@ describe("SupportController.sendSupportRequestToServer", () => {
     ["refused", () => Promise.resolve(false), tr("serverDownDesc")],
     ["failing", () => Promise.reject(new Error(tr("noInternetDesc"))), tr("noInternetDesc")],
   ])("a %s call keeps the sheet open and shows the error", async (_name, send, message) => {
-    const { controller, deps } = make(signedIn, send);
-    controller.openTicketSheet(TicketType.other);
+    const { controller, deps, sheets } = make(signedIn, send);
     await expect(controller.sendSupportRequestToServer("x", TicketType.other)).resolves.toBe(false);
-    expect(deps.closeBottomSheets).not.toHaveBeenCalled();
-    expect(controller.openKind).toBe(TicketType.other);
+    expect(sheets.closeBottomSheets).not.toHaveBeenCalled();
     expect(deps.showErrorSnackbar).toHaveBeenCalledWith(message);
   });
 
@@ -71,33 +77,6 @@ describe("SupportController.sendSupportRequestToServer", () => {
     expect(deps.sendSupportRequest).not.toHaveBeenCalled();
     expect(deps.getPassengerPersonalInfo).toHaveBeenCalledOnce();
     expect(deps.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
-  });
-});
-
-describe("SupportController.sendTicket", () => {
-  it.each([
-    ["a reply after 2 s", 2_000, 2_000],
-    ["no reply within 10 s", 15_000, 10_000],
-  ])("%s: the sheet is busy until %i ms", async (_name, replyAt, freeAt) => {
-    vi.useFakeTimers();
-    try {
-      let reply: (ok: boolean) => void = () => undefined;
-      const { controller, deps } = make(signedIn, () => new Promise<boolean>((r) => (reply = r)));
-      controller.openTicketSheet(TicketType.other);
-      const sent = controller.sendTicket("x", TicketType.other);
-      setTimeout(() => reply(true), replyAt);
-      await vi.advanceTimersByTimeAsync(freeAt - 1);
-      expect(controller.sending).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(controller.sending).toBe(false);
-      await vi.advanceTimersByTimeAsync(replyAt - freeAt);
-      await sent;
-      // a late reply still lands as an ordinary one
-      expect(deps.showSuccessSnackbar).toHaveBeenCalledWith(tr("supportSucceededMessage"));
-      expect(controller.openKind).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 
@@ -144,14 +123,15 @@ describe("SupportController.reloadPersonalInfo", () => {
 });
 
 describe("the server's later refusal of a ticket", () => {
-  it.each([[true, 1], [false, 0], [undefined, 0]])("IsSuccessful %s shows the failure %i times while the page lives", (flag, times) => {
+  it.each([[{ IsSuccessful: true }, 1], [{ IsSuccessful: false }, 0], [{}, 0]])("%j shows the failure %i times while the page lives", (flag, times) => {
     const bus = new HubEventBus();
     const { controller, deps } = make(signedIn, undefined, bus);
     controller.onInit();
-    bus.publish("result", "InvalidSupportMessageData", { type: "InvalidSupportMessageData", isSuccessful: flag, payload: {} });
+    const deliver = (payload: object) => bus.deliver("passenger", "ReceiveResult", [JSON.stringify({ Type: "InvalidSupportMessageData", ...payload })]);
+    deliver(flag);
     expect(deps.showErrorSnackbar).toHaveBeenCalledTimes(times);
     controller.onClose();
-    bus.publish("result", "InvalidSupportMessageData", { type: "InvalidSupportMessageData", isSuccessful: true, payload: {} });
+    deliver({ IsSuccessful: true });
     expect(deps.showErrorSnackbar).toHaveBeenCalledTimes(times);
   });
 });
@@ -167,8 +147,30 @@ describe("closing the support page", () => {
   ])("%s leaves no timer behind", async (_name, send) => {
     const { controller } = make(signedIn, send);
     controller.onInit();
-    if (_name !== "untouched") void controller.sendTicket("lost bag", TicketType.other);
+    if (_name !== "untouched") void controller.sendSupportRequestToServer("lost bag", TicketType.other);
     await vi.advanceTimersByTimeAsync(2000);
     await closeWithoutPendingTimers(controller);
+  });
+});
+
+describe("the page's arguments", () => {
+  it.each([
+    [{ has_price_problem: true }, 1],
+    [{ has_price_problem: false }, 0],
+    [undefined, 0],
+  ])("%j opens the price-problem sheet %i times when the page is ready", (args, times) => {
+    const { controller, sheets } = make(signedIn, undefined, undefined, { args, balanceRial: 1_500_009 });
+    controller.onInit();
+    controller.onReady();
+    expect(sheets.openCallbackSheet).toHaveBeenCalledTimes(times);
+    if (times) expect(sheets.openCallbackSheet.mock.calls[0][1]).toBe(150_000);
+  });
+
+  it("sends the price-problem sheet's ticket with the kind it chose", async () => {
+    const { controller, sheets, sent } = make(signedIn);
+    controller.showSupportCallbackSheet();
+    const send = sheets.openCallbackSheet.mock.calls[0][0] as (text: string, kind: TicketType) => Promise<boolean>;
+    await send("6037991122334455\n1500000\nSara", TicketType.refundRequest);
+    expect(sent[0]).toMatchObject({ ticketType: TicketType.refundRequest, description: "6037991122334455\n1500000\nSara", dataId: null });
   });
 });

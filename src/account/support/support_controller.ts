@@ -1,26 +1,45 @@
-// The support page's ticket sending, shared with the trip screens' security ticket.
-import { action, makeObservable, observable, runInAction } from "mobx";
+// The support page's tickets, shared with the trip screens' security ticket: the
+// page's two sheets send through `sendSupportRequestToServer`.
 import type { SupportTicket } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
-import { type TicketType } from "../../core/enums";
+import type { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName } from "../../core/utils";
-import { AnswerGuard, REQUEST_WAIT } from "../../hubs/answer_guard";
-import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
+import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { PersonalInfoReload } from "../personal_info/personal_info_reload";
 
 const logger = getLogger("SupportController");
 
+/** A sheet's send: the ticket text (and, for the price-problem sheet, its kind); true when sent. */
+export type TicketSend = (text: string, kind: TicketType) => Promise<boolean>;
+
+/** "/support"'s arguments as the page reads them when it starts. */
+export interface SupportPageArguments {
+  readonly data_id?: string;
+  readonly has_price_problem?: boolean;
+}
+
+export interface SupportSheets {
+  /** The ticket sheet of one topic, as a bottom sheet. */
+  openTicketSheet(kind: TicketType, send: (text: string) => Promise<boolean>): void;
+  /** The price-problem sheet; `maxRefundToman` is the balance as the sheet opens. */
+  openCallbackSheet(send: TicketSend, maxRefundToman: number): void;
+  closeBottomSheets(): void;
+}
+
 export interface SupportDeps {
   readonly personalInfo: () => PassengerPersonalInfoModel;
+  /** The account balance in rial. */
+  readonly balanceRial: () => number;
   readonly deviceInfoText: () => Promise<string>;
   readonly sendSupportRequest: (ticket: SupportTicket) => Promise<boolean>;
   readonly getPassengerPersonalInfo: () => Promise<boolean>;
-  readonly closeBottomSheets: () => void;
+  readonly sheets: SupportSheets;
   readonly showErrorSnackbar: (message: string) => void;
   readonly showSuccessSnackbar: (message: string) => void;
+  readonly arguments?: SupportPageArguments;
   readonly wait?: (ms: number) => Promise<void>;
   readonly bus?: HubEventBus;
 }
@@ -32,49 +51,39 @@ export function refundTicketText(cardNumber: string, amountToman: string, receiv
 
 export class SupportController extends BaseController {
   dataId: string | null = null;
-  /** The kind whose ticket sheet is open, or none. */
-  openKind: TicketType | null = null;
-  /** A ticket sheet's send is running; its button shows busy. */
-  sending = false;
   private readonly personalInfo: PersonalInfoReload;
-  // The ticket call has no time bound of its own: the sheet stays busy 10 s at most.
-  private readonly ticketGuard = new AnswerGuard({ wait: REQUEST_WAIT, onTimeout: () => this.setSending(false) });
   private readonly subscriptions: HubSubscriptions;
+  private readonly openPriceProblem: boolean;
 
   constructor(private readonly deps: SupportDeps) {
     super();
     this.personalInfo = new PersonalInfoReload(() => deps.getPassengerPersonalInfo(), logger, deps.wait);
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
-    makeObservable(this, { openKind: observable, sending: observable, openTicketSheet: action, closeSheet: action });
+    const args = deps.arguments;
+    if (typeof args?.data_id === "string") this.dataId = args.data_id;
+    this.openPriceProblem = args?.has_price_problem === true;
   }
 
   override onInit(): void {
-    this.subscriptions.on("result", "InvalidSupportMessageData", (result) => this.onInvalidSupportMessage(result.isSuccessful === true));
+    this.subscriptions.on("result", "InvalidSupportMessageData", (result) => this.onInvalidSupportMessage(result));
+  }
+
+  /** A page opened for a price problem shows its sheet at once. */
+  override onReady(): void {
+    if (this.openPriceProblem) this.showSupportCallbackSheet();
   }
 
   override onClose(): void {
     this.subscriptions.clear();
-    this.ticketGuard.close();
   }
 
   openTicketSheet(kind: TicketType): void {
-    this.openKind = kind;
+    this.deps.sheets.openTicketSheet(kind, (text) => this.sendSupportRequestToServer(text, kind));
   }
 
-  closeSheet(): void {
-    this.openKind = null;
-  }
-
-  /** The ticket sheet's send: busy until the call's reply or the end of the wait. */
-  async sendTicket(text: string, kind: TicketType): Promise<void> {
-    this.setSending(true);
-    this.ticketGuard.arm("sendSupportRequest");
-    try {
-      await this.sendSupportRequestToServer(text, kind);
-    } finally {
-      this.ticketGuard.answer();
-      this.setSending(false);
-    }
+  showSupportCallbackSheet(): void {
+    const toman = Math.trunc(this.deps.balanceRial() / 10);
+    this.deps.sheets.openCallbackSheet((text, kind) => this.sendSupportRequestToServer(text, kind), toman);
   }
 
   async sendSupportRequestToServer(text: string, kind: TicketType): Promise<boolean> {
@@ -96,8 +105,7 @@ export class SupportController extends BaseController {
         userAgent,
       });
       if (!ok) return this.showErrorAndReturnFalse("sendSupportRequestToServer: error", tr("serverDownDesc"));
-      this.closeSheet();
-      this.deps.closeBottomSheets();
+      this.deps.sheets.closeBottomSheets();
       this.deps.showSuccessSnackbar(tr("supportSucceededMessage"));
       return true;
     } catch (error) {
@@ -115,12 +123,12 @@ export class SupportController extends BaseController {
   }
 
   /** The server refused a ticket after accepting the call. */
-  onInvalidSupportMessage(isSuccessful: boolean): void {
-    if (isSuccessful) this.deps.showErrorSnackbar(tr("ticketCreationFailed"));
-  }
-
-  private setSending(sending: boolean): void {
-    runInAction(() => (this.sending = sending));
+  onInvalidSupportMessage(result: Pick<HubResult, "isSuccessful">): void {
+    try {
+      if (result.isSuccessful) this.deps.showErrorSnackbar(tr("ticketCreationFailed"));
+    } catch (error) {
+      logger.warning(`setFailedToSendTicket exception: ${errorText(error)}`);
+    }
   }
 
   private showErrorAndReturnFalse(logText: string, message: string): false {

@@ -262,6 +262,39 @@ describe.each<[string, (o: NodeTransportOptions) => TransportFactory]>([
     expect(tokens.hasToken).toBe(false);
   });
 
+  it("a call refused after the server forgot the session makes one refresh, which is refused: signed out, and the app is told once", async () => {
+    const seeded = sb.world.seedPassenger({ mobile: MOBILE });
+    await tokens.saveTokens({ token: seeded.token, refresh_token: seeded.refreshToken });
+    let ended = 0;
+    tokens.onSessionEnded(() => void ended++);
+    // a restart: every token issued before is unknown
+    sb.world.reset();
+    calls.length = 0;
+    await expect(new PassengerRepository(env).getHistoryList()).rejects.toMatchObject({ code: 16 });
+    expect(calls.map((c) => c.method)).toEqual(["RefreshToken", "RefreshToken"]);
+    expect(ended).toBe(1);
+    expect(tokens.accessToken).toBeUndefined();
+  });
+
+  it("a call refused for a token the session replaced is sent again with the one in hand", async () => {
+    const seeded = sb.world.seedPassenger({ mobile: MOBILE });
+    await tokens.saveTokens({ token: seeded.token, refresh_token: seeded.refreshToken });
+    const renewed = sb.world.refreshTokens(seeded.token, seeded.refreshToken)!;
+    // the app stored the new pair (another screen's refresh) while this call still held the old token
+    let handedOut = 0;
+    const racing: Partial<ApiEnvironment> = {
+      ...env,
+      tokens: () => ({
+        getToken: async () => (handedOut++ === 0 ? seeded.token : tokens.getToken()),
+        refreshAfterRefusal: (t) => tokens.refreshAfterRefusal(t),
+      }),
+    };
+    await tokens.saveTokens({ token: renewed.token, refresh_token: renewed.refreshToken });
+    calls.length = 0;
+    await expect(new PassengerRepository(racing).getHistoryList()).resolves.toBe(true);
+    expect(calls.map((c) => c.method)).toEqual(["PassengerTripHistory"]);
+  });
+
   it("refused credentials map to their gRPC codes", async () => {
     const badSecret = new AuthApiService({ ...env, credentials: { clientId: "6", clientSecret: "wrong" } });
     await expect(badSecret.loginWithOTP(MOBILE)).rejects.toMatchObject({ kind: "grpc", code: 16, message: trParams("grpcErrorMessage", { code: "83" }) });

@@ -1,10 +1,12 @@
 // The API services the screens hold. Each is built new by a route binding, keeps no
 // state and groups the operations of one screen family over the back-end services.
 import type { CancelTripType } from "../../core/enums";
+import { AddressHistoryRepository } from "../../core/stores/address_history_repository";
 import type { GeoPoint } from "../../models/geo_point";
 import { AppApi } from "./app_api";
 import { AuthApiService, type VerifyOtpResult } from "./auth_api_service";
 import type { ApiEnvironment } from "./environment";
+import { failApiCall } from "./errors";
 import type { CouponUse, DriverPick, Registration, SupportTicket } from "./factories";
 import { FavouriteApi } from "./favourite_api";
 import { MapsApi } from "./maps_api";
@@ -65,15 +67,41 @@ export class PassengerRepository extends PassengerApi {
   }
 }
 
-/** The request flow and the reservation screens: trip calls, driver choice, geocoding, position. */
+/** The request flow and the reservation screens: trip calls, driver choice, geocoding, position, the address history. */
 export class PassengerApiService extends TripApi {
   private readonly passenger: PassengerApi;
   private readonly maps: MapsApi;
 
-  constructor(own: Partial<ApiEnvironment> = {}) {
+  constructor(
+    own: Partial<ApiEnvironment> = {},
+    private readonly history: AddressHistoryRepository = new AddressHistoryRepository(),
+  ) {
     super(own);
     this.passenger = new PassengerApi(own);
     this.maps = new MapsApi(own);
+  }
+
+  /** The remembered places' JSON maps, newest first (no online check). */
+  async getLocalAddressHistory(): Promise<Record<string, unknown>[]> {
+    try {
+      return await this.history.readAll();
+    } catch (error) {
+      return failApiCall("getLocalAddressHistory", error);
+    }
+  }
+  async insertLocalAddressHistory(map: Record<string, unknown>): Promise<void> {
+    try {
+      await this.history.insert(map);
+    } catch (error) {
+      return failApiCall("insertLocalAddressHistory", error);
+    }
+  }
+  async removeLocalHistoryAddress(key: string): Promise<boolean> {
+    try {
+      return await this.history.remove(key);
+    } catch (error) {
+      return failApiCall("removeLocalHistoryAddress", error);
+    }
   }
 
   signUp(registration: Registration): Promise<boolean> {

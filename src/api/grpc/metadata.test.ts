@@ -1,3 +1,4 @@
+import { Code, ConnectError } from "@connectrpc/connect";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setCurrentLocale, trParams } from "../../core/i18n";
 import { App } from "../proto/gen/app_pb";
@@ -88,5 +89,66 @@ describe("call metadata", () => {
     });
     await expect(repo.getHistoryList()).rejects.toMatchObject({ kind: "grpc", code: 14, message: trParams("grpcErrorMessage", { code: "81" }) });
     expect(b.headers).toHaveLength(0);
+  });
+});
+
+describe("a call answered UNAUTHENTICATED", () => {
+  /** A back end that refuses every token but "renewed", and a token source that counts its forced refreshes. */
+  function refusing(refreshGives: () => Promise<string | undefined>) {
+    const seen: (string | null)[] = [];
+    const b = inMemoryBackEnd((r) =>
+      r.service(Passenger, {
+        passengerTripHistory: (_req, ctx) => {
+          const auth = ctx.requestHeader.get("authorization");
+          seen.push(auth);
+          if (auth !== "Bearer renewed") throw new ConnectError("invalid token", Code.Unauthenticated);
+          return { isOk: true };
+        },
+      }),
+    );
+    const refreshed: (string | undefined)[] = [];
+    const env = {
+      ...b.env,
+      tokens: () => ({
+        getToken: async () => "refused",
+        refreshAfterRefusal: async (token: string | undefined) => {
+          refreshed.push(token);
+          return refreshGives();
+        },
+      }),
+    };
+    return { repo: new PassengerRepository(env), seen, refreshed };
+  }
+
+  it("makes one forced refresh and is sent once more with the new token", async () => {
+    const t = refusing(async () => "renewed");
+    await expect(t.repo.getHistoryList()).resolves.toBe(true);
+    expect(t.refreshed).toEqual(["refused"]);
+    expect(t.seen).toEqual(["Bearer refused", "Bearer renewed"]);
+  });
+
+  it.each([
+    ["the refresh was refused (signed out)", async () => undefined],
+    ["the refresh gave the same token", async () => "refused"],
+    ["the server is out of reach", () => Promise.reject(new Error("getTokenError: offline"))],
+  ])("fails as it came, sent once, when %s", async (_name, gives) => {
+    const t = refusing(gives);
+    await expect(t.repo.getHistoryList()).rejects.toMatchObject({ kind: "grpc", code: Code.Unauthenticated });
+    expect(t.refreshed).toEqual(["refused"]);
+    expect(t.seen).toHaveLength(1);
+  });
+
+  it("another failure makes no refresh", async () => {
+    const refreshed: unknown[] = [];
+    const b = inMemoryBackEnd((r) =>
+      r.service(Passenger, {
+        passengerTripHistory: () => {
+          throw new ConnectError("not yours", Code.PermissionDenied);
+        },
+      }),
+    );
+    const repo = new PassengerRepository({ ...b.env, tokens: () => ({ getToken: async () => "t", refreshAfterRefusal: async (x: unknown) => void refreshed.push(x) }) });
+    await expect(repo.getHistoryList()).rejects.toMatchObject({ code: Code.PermissionDenied });
+    expect(refreshed).toEqual([]);
   });
 });

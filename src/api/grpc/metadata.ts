@@ -6,6 +6,8 @@ export type MetadataKind = "auth" | "clientCredentials" | "none";
 
 export interface TokenSource {
   getToken(forceRefresh?: boolean): Promise<string | undefined>;
+  /** One forced refresh after the server refused this token; the token to use now. */
+  refreshAfterRefusal?(refused: string | undefined): Promise<string | undefined>;
 }
 
 export interface ClientCredentials {
@@ -15,7 +17,10 @@ export interface ClientCredentials {
 
 /**
  * "Authorization: Bearer <token>" and "ClientId". Without a token the header is left
- * out rather than sent as "Bearer " with nothing (or "null") after it.
+ * out rather than sent as "Bearer " with nothing (or "null") after it. A call the
+ * server answers UNAUTHENTICATED makes one forced refresh and, with a new token, is
+ * sent once more: the server refused it before doing anything. A refresh the server
+ * refuses ends the session (the token service says so); the call fails as it came.
  */
 export function authInterceptor(tokens: () => TokenSource, credentials: ClientCredentials): Interceptor {
   return (next) => async (req) => {
@@ -30,7 +35,22 @@ export function authInterceptor(tokens: () => TokenSource, credentials: ClientCr
     }
     if (token) req.header.set("Authorization", `Bearer ${token}`);
     req.header.set("ClientId", credentials.clientId);
-    return next(req);
+    try {
+      return await next(req);
+    } catch (error) {
+      const source = tokens();
+      if (!(error instanceof ConnectError) || error.code !== Code.Unauthenticated || !token || !source.refreshAfterRefusal) throw error;
+      let fresh: string | undefined;
+      try {
+        fresh = await source.refreshAfterRefusal(token);
+      } catch {
+        // out of reach: the tokens stay, and so does the refusal
+        throw error;
+      }
+      if (!fresh || fresh === token) throw error;
+      req.header.set("Authorization", `Bearer ${fresh}`);
+      return next(req);
+    }
   };
 }
 

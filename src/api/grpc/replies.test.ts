@@ -224,7 +224,9 @@ describe("geocoding", () => {
     expect((readReverseReply(msg) as unknown as Record<string, unknown>)[key]).toBe(value);
   });
 
-  it("an ad without a readable position fails the whole lookup", () => {
-    expect(() => readReverseReply(reply({ Ads: [{ Id: "a1", Location: "x" }] }))).toThrow();
+  it("an ad without a readable position is left out; the lookup and the other ads stand", () => {
+    const result = readReverseReply(reply({ Address: "Vanak", Ads: [{ Id: "a1", Location: "x" }, { Id: "a2", Location: "51.2 35.2" }, { Id: "a3", Location: "" }] }));
+    expect(result.address).toBe("Vanak");
+    expect(result.ads.map((a) => a.id)).toEqual(["a2"]);
   });
 });

@@ -279,3 +279,99 @@ describe("a refresh that outlives its pair", () => {
     expect(t.flags.has("logged_out")).toBe(false);
   });
 });
+
+describe("the stored sign-in before the first route", () => {
+  it.each([
+    [{ user_token: expired, refresh_token: "r" }, undefined, true],
+    [{ user_token: fresh }, undefined, false],
+    [{}, undefined, false],
+    [{ user_token: fresh, refresh_token: "r" }, "true", false],
+    [{ user_token: fresh, refresh_token: "r" }, "false", true],
+  ])("%j with registration unfinished %s counts as signed in: %s", async (stored, unfinished, signedIn) => {
+    const tokens = new TokenService({ refreshToken: () => Promise.reject(new Error("unused")) } as never, {
+      secureStore: memoryStore(stored),
+      keyValue: { write: async () => {}, readText: (k) => (k === "is_register_not_completed" ? unfinished : undefined) },
+      now: () => NOW,
+    });
+    await tokens.restoreStoredSignIn();
+    expect(tokens.hasToken).toBe(signedIn);
+  });
+});
+
+describe("after the server refused a token", () => {
+  const valid = jwt(NOW / 1000 + 3600, { n: "valid" });
+  const stored = { user_token: valid, refresh_token: "r-old" };
+
+  it("ten refusals of the token in hand make one forced refresh, though its own expiry is far", async () => {
+    const t = setUp(granted, stored);
+    const results = await Promise.all(Array.from({ length: 10 }, () => t.tokens.refreshAfterRefusal(valid)));
+    expect(t.calls).toEqual([{ token: valid, refreshToken: "r-old" }]);
+    expect(new Set(results)).toEqual(new Set([fresh]));
+  });
+
+  it("a refusal of a token already replaced gives the new one without a refresh", async () => {
+    const t = setUp(granted, stored);
+    await expect(t.tokens.refreshAfterRefusal(expired)).resolves.toBe(valid);
+    expect(t.calls).toHaveLength(0);
+  });
+
+  it("signed out already: nothing to refresh", async () => {
+    const t = setUp(granted, {});
+    await expect(t.tokens.refreshAfterRefusal(valid)).resolves.toBeUndefined();
+    expect(t.calls).toHaveLength(0);
+  });
+
+  it("a refresh the server refuses signs out and tells the session's end once", async () => {
+    vi.useFakeTimers();
+    const t = setUp(() => ({ succeeded: false, errors: ["unknown refresh token"] }), stored);
+    const ended = vi.fn();
+    t.tokens.onSessionEnded(ended);
+    const result = t.tokens.refreshAfterRefusal(valid);
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(result).resolves.toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(t.store.data.size).toBe(0);
+    expect(t.flags.get("logged_out")).toBe("true");
+    expect(t.tokens.hasToken).toBe(false);
+  });
+
+  it.each([
+    ["an expired token met by a call", (t: TokenService) => t.getToken(false), { user_token: expired, refresh_token: "r-old" }, 1],
+    ["the start road's forced refresh, which leads to the sign-in itself", (t: TokenService) => t.getToken(true), stored, 0],
+  ])("a refused refresh after %s tells the session's end %i time(s)", async (_name, ask, tokensStored, told) => {
+    vi.useFakeTimers();
+    const t = setUp(() => ({ succeeded: false, errors: ["unknown refresh token"] }), tokensStored);
+    const ended = vi.fn();
+    t.tokens.onSessionEnded(ended);
+    const result = ask(t.tokens);
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(result).resolves.toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(told);
+    expect(t.flags.get("logged_out")).toBe("true");
+  });
+
+  it("an unreachable server keeps the session: the tokens stay and nobody is told", async () => {
+    vi.useFakeTimers();
+    const t = setUp(() => Promise.reject(new ConnectError("down", Code.Unavailable)), stored);
+    const ended = vi.fn();
+    t.tokens.onSessionEnded(ended);
+    const result = t.tokens.refreshAfterRefusal(valid).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await result).toBeInstanceOf(TokenError);
+    expect(ended).not.toHaveBeenCalled();
+    expect(t.store.data.get("user_token")).toBe(valid);
+  });
+});
+
+describe("the signed-in passenger", () => {
+  it.each([
+    ["named by the token in hand", { user_token: jwt(NOW / 1000 + 60, { sub: "p-7" }), refresh_token: "r" }, "p-7"],
+    ["of a token that names nobody", { user_token: fresh, refresh_token: "r" }, undefined],
+    ["of a token that is no token", { user_token: "garbage", refresh_token: "r" }, undefined],
+    ["when signed out", {}, undefined],
+  ])("%s", async (_name, stored, expected) => {
+    const t = setUp(granted, stored);
+    await t.tokens.loadTokens();
+    expect(t.tokens.signedInUserId()).toBe(expected);
+  });
+});

@@ -28,6 +28,7 @@ export interface TokenStore {
 
 export interface FlagStore {
   write(key: string, value: string): Promise<void>;
+  readText?(key: string): string | undefined;
 }
 
 export interface TokenServiceOptions {
@@ -44,8 +45,8 @@ export class TokenError extends Error {
   }
 }
 
-/** The "exp" claim of a JSON Web Token, in milliseconds since 1970. */
-export function tokenExpiry(token: string): number {
+/** The claims of a JSON Web Token, unverified: the server checks them, the app only reads. */
+function tokenClaims(token: string): Record<string, unknown> {
   const parts = token.split(".");
   if (parts.length !== 3) throw new Error("Invalid token");
   const base64 = parts[1].replace(/-/g, "+").replace(/_/g, "/");
@@ -57,9 +58,24 @@ export function tokenExpiry(token: string): number {
   } catch {
     throw new Error("Invalid payload");
   }
-  const exp = payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>).exp : undefined;
+  return payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
+}
+
+/** The "exp" claim of a JSON Web Token, in milliseconds since 1970. */
+export function tokenExpiry(token: string): number {
+  const exp = tokenClaims(token).exp;
   if (typeof exp !== "number" || !Number.isFinite(exp)) throw new Error("Invalid exp claim");
   return exp * 1000;
+}
+
+/** The passenger a token was issued to ("sub"), when it names one. */
+export function tokenSubject(token: string): string | undefined {
+  try {
+    const sub = tokenClaims(token).sub;
+    return typeof sub === "string" && sub !== "" ? sub : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export class TokenService {
@@ -68,6 +84,8 @@ export class TokenService {
   accessToken: string | undefined = undefined;
   refreshToken: string | undefined = undefined;
   private refreshInFlight: Promise<string | undefined> | undefined = undefined;
+  private readonly sessionEndListeners = new Set<() => void>();
+  private announceRefusal = false;
   private readonly store: TokenStore;
   private readonly flags: FlagStore;
   private readonly now: () => number;
@@ -97,11 +115,54 @@ export class TokenService {
       const refresh = this.refreshToken;
       if (!access || !refresh) return undefined;
       if (!force && !this.expired(access)) return access;
-      this.refreshInFlight ??= this.startRefresh(access, refresh);
+      // a forced refresh is the start road's or the sign-in's: they lead to "/login" themselves
+      this.refreshInFlight ??= this.startRefresh(access, refresh, !force);
       return await this.refreshInFlight;
     } catch (error) {
       throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
     }
+  }
+
+  /**
+   * The server refused `refused` (a call answered UNAUTHENTICATED, a hub refused): the
+   * expiry the app reads said nothing, so the server is asked with one forced refresh,
+   * shared by every caller. A pair replaced since `refused` was handed out is not
+   * refreshed again. Gives the token to use now, undefined when the refresh was refused
+   * and the passenger is signed out; fails, tokens kept, when the server is out of reach.
+   */
+  async refreshAfterRefusal(refused: string | undefined): Promise<string | undefined> {
+    try {
+      await this.loadTokens();
+    } catch (error) {
+      throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
+    }
+    if (this.refreshInFlight) return this.getToken(false);
+    if (!this.accessToken || !this.refreshToken) return undefined;
+    if (refused !== undefined && refused !== this.accessToken) return this.accessToken;
+    logger.info("token refused by the server, refreshing");
+    try {
+      this.refreshInFlight ??= this.startRefresh(this.accessToken, this.refreshToken, true);
+      const token = await this.refreshInFlight;
+      this.hasToken = token !== undefined && token !== "";
+      return token;
+    } catch (error) {
+      throw new TokenError(`getTokenError: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /** The signed-in passenger, as the token in hand names them; undefined when signed out or unnamed. */
+  signedInUserId(): string | undefined {
+    return this.accessToken ? tokenSubject(this.accessToken) : undefined;
+  }
+
+  /**
+   * Told when a refresh the server refused has signed out a running session (a refusal
+   * or an expiry met by a call or a hub; not the forced refresh of the start road or
+   * the sign-in, which lead to "/login" themselves); gives the unsubscribe.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
   }
 
   /**
@@ -118,9 +179,14 @@ export class TokenService {
     }
   }
 
-  private startRefresh(access: string, refresh: string): Promise<string | undefined> {
+  /** `announce`: a refusal of this refresh ends a running session, and the listeners are told. */
+  private startRefresh(access: string, refresh: string, announce: boolean): Promise<string | undefined> {
+    this.announceRefusal = announce;
     const flight = this.refreshTokens(access, refresh).finally(() => {
-      if (this.refreshInFlight === flight) this.refreshInFlight = undefined;
+      if (this.refreshInFlight === flight) {
+        this.refreshInFlight = undefined;
+        this.announceRefusal = false;
+      }
     });
     return flight;
   }
@@ -164,6 +230,14 @@ export class TokenService {
     logger.warning(`refresh refused, signing out: ${errorText(error)}`);
     await this.clearTokens();
     await this.flags.write(StorageKeys.loggedOut, "true");
+    if (!this.announceRefusal) return undefined;
+    for (const listener of [...this.sessionEndListeners]) {
+      try {
+        listener();
+      } catch (failure) {
+        logger.severe("session end listener exception: ", failure);
+      }
+    }
     return undefined;
   }
 
@@ -185,6 +259,21 @@ export class TokenService {
       await this.store.write(SecureKeys.refreshToken, refresh);
     }
     return token;
+  }
+
+  /**
+   * Before the first route: a stored pair counts as signed in (so a reloaded address of a
+   * guarded page opens it); the next call refreshes or refuses it. An unfinished
+   * registration does not count: the splash takes it back to the sign-in.
+   */
+  async restoreStoredSignIn(): Promise<void> {
+    try {
+      await this.loadTokens();
+      const unfinished = this.flags.readText?.(StorageKeys.isRegisterNotCompleted) === "true";
+      if (this.accessToken && this.refreshToken && !unfinished) this.hasToken = true;
+    } catch (error) {
+      logger.warning(`restoreStoredSignIn exception: ${errorText(error)}`);
+    }
   }
 
   async loadTokens(): Promise<void> {

@@ -1,5 +1,8 @@
 // A location handed to the app by the address or intent that launched it.
 import { getLogger } from "../../core/logger";
+import { orderCoordinatePair } from "../../models/coordinates";
+
+export { orderCoordinatePair };
 
 const logger = getLogger("LaunchLocation");
 
@@ -21,18 +24,6 @@ export function extractNumbers(text: string): string[] | undefined {
     logger.warning("extractNumbers exception: ", error);
     return undefined;
   }
-}
-
-/** Tells latitude from longitude by magnitude: at most 40 is a latitude here. */
-export function orderCoordinatePair(a: number, b: number): LatLng | undefined {
-  let lat: number | undefined;
-  let lng: number | undefined;
-  for (const v of [a, b]) {
-    if (!Number.isFinite(v)) continue;
-    if (Math.abs(v) <= 40) lat = v;
-    else lng = v;
-  }
-  return lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
 }
 
 export function parseExternalLocation(data: string): LatLng | undefined {

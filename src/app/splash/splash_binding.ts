@@ -14,6 +14,7 @@ import { ROUTES } from "../../core/route_names";
 import { NetworkService } from "../../core/network_service";
 import { pushToken } from "../../core/push_notification_service";
 import { keyValueStore } from "../../core/stores/key_value_store";
+import { hubScreenEffectsWired } from "../hub_screen_ready";
 import { routeToFirstPage } from "./first_page";
 import { SplashController } from "./splash_controller";
 
@@ -41,7 +42,10 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
         tokens: { getToken: (force) => tokens().getToken(force) },
         passengerHub: {
           hasConnection: () => container.maybeFind(PassengerHubService)?.connection !== undefined,
-          connect: (token) => container.find(PassengerHubService).connect(token),
+          connect: async (token) => {
+            await hubScreenEffectsWired();
+            return container.find(PassengerHubService).connect(token);
+          },
         },
         get appState() {
           return container.find(AppStateService);

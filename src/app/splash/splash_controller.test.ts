@@ -138,6 +138,8 @@ describe("splash sequence", () => {
     await controller.getData();
     off();
     const steps = lines.filter((l) => l.startsWith("[LogTime][")).map((l) => l.slice(10, l.indexOf("]:")));
+    // the time is the local one of logTime, not a UTC stamp
+    for (const l of lines.filter((x) => x.startsWith("[LogTime]["))) expect(l).toMatch(/\]: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect(steps).toEqual([
       "init, 0",
       "getData, 0",

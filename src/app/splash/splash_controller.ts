@@ -2,6 +2,7 @@
 // then the first screen. Every way out replaces "/splash".
 import { ErrorType, VersionCheckResponse } from "../../core/enums";
 import { getLogger } from "../../core/logger";
+import { logTime } from "../../core/utils";
 import { parseExternalLocation, type LatLng } from "./launch_location";
 
 const logger = getLogger("SplashController");
@@ -63,7 +64,7 @@ export class SplashController {
 
   /** "[LogTime][" + step + whole seconds + "]: " + wall clock. */
   private logStep(step: string): void {
-    logger.info(`[LogTime][${step}${this.elapsedSeconds()}]: ${new Date().toISOString()}`);
+    logTime(`${step}${this.elapsedSeconds()}`);
   }
 
   onInit(): void {

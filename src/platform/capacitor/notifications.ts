@@ -1,5 +1,5 @@
 // Android adapters over Capacitor's push and local-notification plugins.
-import { LocalNotifications } from "@capacitor/local-notifications";
+import { LocalNotifications, type LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { PushNotifications, type PushNotificationSchema } from "@capacitor/push-notifications";
 import { getLogger } from "../../core/logger";
 import type {
@@ -19,23 +19,27 @@ function mapPermission(p: string): NotificationPermission {
   return "prompt";
 }
 
+type LocalPlugin = Pick<LocalNotificationsPlugin, "checkPermissions" | "requestPermissions" | "createChannel" | "schedule" | "cancel" | "addListener">;
+
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
   private readonly channels = new Set<string>();
   private tapListenerAdded = false;
   private tap?: (id: number, payload: string) => void;
 
+  constructor(private readonly plugin: LocalPlugin = LocalNotifications) {}
+
   async permission(): Promise<NotificationPermission> {
-    return mapPermission((await LocalNotifications.checkPermissions()).display);
+    return mapPermission((await this.plugin.checkPermissions()).display);
   }
   async requestPermission(): Promise<NotificationPermission> {
-    return mapPermission((await LocalNotifications.requestPermissions()).display);
+    return mapPermission((await this.plugin.requestPermissions()).display);
   }
   async show(request: LocalNotificationRequest): Promise<void> {
     if (!this.channels.has(request.channelId)) {
-      await LocalNotifications.createChannel({ id: request.channelId, name: request.channelName, importance: 5 });
+      await this.plugin.createChannel({ id: request.channelId, name: request.channelName, importance: 5 });
       this.channels.add(request.channelId);
     }
-    await LocalNotifications.schedule({
+    await this.plugin.schedule({
       notifications: [
         {
           id: request.id,
@@ -49,13 +53,13 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     });
   }
   async cancel(id: number): Promise<void> {
-    await LocalNotifications.cancel({ notifications: [{ id }] });
+    await this.plugin.cancel({ notifications: [{ id }] });
   }
   setTapListener(listener: (id: number, payload: string) => void): void {
     this.tap = listener;
     if (this.tapListenerAdded) return;
     this.tapListenerAdded = true;
-    void LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
+    void this.plugin.addListener("localNotificationActionPerformed", (action) => {
       const extra = action.notification.extra as { payload?: unknown } | undefined;
       this.tap?.(action.notification.id, typeof extra?.payload === "string" ? extra.payload : "");
     });

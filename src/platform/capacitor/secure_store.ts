@@ -1,7 +1,19 @@
-// Android secure storage over the Capacitor secure-storage plugin: values are
-// encrypted with AES-GCM under a key held in the Android Keystore.
+// Android secure storage over the Capacitor secure-storage plugin. The options are
+// fixed by the plugin, not set at run time: they are written down here, once, and the
+// Android check reads the plugin's source against them.
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { SecureStorePort } from "../secure_store";
+
+/**
+ * Values are sealed with AES-GCM under a key that the Android Keystore generates and
+ * never releases. An RSA-OAEP wrap of that key, which phones before Android 6 needed
+ * for lack of Keystore AES keys, has no place below the app's minimum version.
+ */
+export const SECURE_STORE_OPTIONS = {
+  keyStore: "AndroidKeyStore",
+  valueCipher: "AES/GCM/NoPadding",
+  tagBits: 128,
+} as const;
 
 /** The part of the plugin this adapter uses (text values only). */
 export interface SecureStoragePlugin {

@@ -6,6 +6,7 @@ export class FakeLifecycle implements LifecyclePort {
   private readonly stateListeners = new Set<(s: AppLifecycleState) => void>();
   private readonly metricsListeners = new Set<() => void>();
   private backHandler: (() => boolean) | undefined;
+  private readonly addressListeners = new Set<(route: string) => void>();
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
     this.stateListeners.add(listener);
@@ -28,8 +29,18 @@ export class FakeLifecycle implements LifecyclePort {
     this.routes.push(name);
   }
 
+  onAddressRoute(listener: (route: string) => void): () => void {
+    this.addressListeners.add(listener);
+    return () => this.addressListeners.delete(listener);
+  }
+
   exitApp(): void {
     this.exits += 1;
+  }
+
+  /** The passenger typed an address naming `route`. */
+  typeAddress(route: string): void {
+    for (const l of [...this.addressListeners]) l(route);
   }
 
   // Test drivers.

@@ -9,9 +9,12 @@ import { FetchHttpProbe } from "./http_probe";
 import { ImageLoadProbe } from "./image_probe";
 import { memoryStorage, WebKvStore } from "./kv_store";
 import { WebLocation } from "./location";
+import { WebLocationSettings } from "./location_settings";
 import { NoPushMessaging, WebLocalNotifications } from "./notifications";
+import { WebScreenMode } from "./screen_mode";
 import { WebSecureStore } from "./secure_store";
 import { WebShare } from "./share";
+import { WebSmsCode } from "./sms_code";
 
 export function webAdapters(appVersion: string): PlatformAdapters {
   return {
@@ -25,8 +28,12 @@ export function webAdapters(appVersion: string): PlatformAdapters {
     imageProbe: () => new ImageLoadProbe(),
     haptics: () => new WebHaptics(),
     location: () => new WebLocation(),
+    locationSettings: () => new WebLocationSettings(),
     localNotifications: () => new WebLocalNotifications(),
     pushMessaging: () => new NoPushMessaging(),
     share: () => new WebShare(new WebClipboard()),
+    screenMode: () => new WebScreenMode(),
+    // Android too: no maintained Capacitor plugin reads the SMS, and the web view has WebOTP
+    smsCode: () => new WebSmsCode(),
   };
 }

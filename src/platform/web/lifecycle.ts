@@ -1,5 +1,6 @@
 // Browser form: page visibility for pause and resume, the history's back for the
 // back request, the hash of the address for the current route.
+import { launchRouteOf } from "../launch";
 import type { AppLifecycleState, LifecyclePort } from "../lifecycle";
 
 const MARK = "velmora";
@@ -52,6 +53,16 @@ export class WebLifecycle implements LifecyclePort {
   showRoute(name: string): void {
     const h = this.win.history;
     h.replaceState(h.state, "", addressWith(name));
+  }
+
+  /** `showRoute` replaces the address without an event: only a change by hand is heard. */
+  onAddressRoute(listener: (route: string) => void): () => void {
+    const onHash = () => {
+      const route = launchRouteOf(this.win.location.href);
+      if (route !== undefined) listener(route);
+    };
+    this.win.addEventListener("hashchange", onHash);
+    return () => this.win.removeEventListener("hashchange", onHash);
   }
 
   exitApp(): void {

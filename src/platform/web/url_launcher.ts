@@ -1,17 +1,11 @@
 // Opens pages in a new browsing context without giving it a handle back to the app.
-import type { UrlLauncherPort } from "../url_launcher";
-
-const SCHEMES = new Set(["https:", "http:", "tel:", "mailto:", "sms:"]);
+import { isExternalAddress, type UrlLauncherPort } from "../url_launcher";
 
 export class WebUrlLauncher implements UrlLauncherPort {
   constructor(private readonly win: Pick<Window, "open"> | undefined = globalThis.window) {}
 
   async canOpen(url: string): Promise<boolean> {
-    try {
-      return this.win !== undefined && SCHEMES.has(new URL(url).protocol);
-    } catch {
-      return false;
-    }
+    return this.win !== undefined && isExternalAddress(url);
   }
 
   async open(url: string): Promise<void> {

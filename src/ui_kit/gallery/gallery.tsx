@@ -1,9 +1,9 @@
 // Test-only page that draws every kit component in its states, for the browser
-// screenshots. Query: locale=fa|en, theme=light|dark, open=<overlay to open at start>.
+// screenshots. Query: locale=fa|en|ar|tr, theme=light|dark, open=<overlay to open at start>.
 import { StrictMode, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { CurrentState, DriverType, ProgressType } from "../../core/enums";
-import { setCurrentLocale, textDirectionOf, tr } from "../../core/i18n";
+import { currentTextsReady, setCurrentLocale, textDirectionOf, tr } from "../../core/i18n";
 import {
   AppButton,
   AppCheckBox,
@@ -54,6 +54,8 @@ import {
   VersionLabel,
   GlyphIcon,
   SvgIcon,
+  PageDirectionProvider,
+  pointingIcon,
   accentButtonStyle,
   cardDecoration,
   errorButtonStyle,
@@ -77,9 +79,14 @@ import { navigator } from "../../core/navigator";
 import "./gallery.css";
 
 const query = new URLSearchParams(location.search);
-const locale = query.get("locale") === "en" ? { languageCode: "en", countryCode: "US" } : { languageCode: "fa", countryCode: "IR" };
+const LOCALES = { fa: "IR", en: "US", ar: "AR", tr: "TR" } as const;
+const asked = query.get("locale") ?? "fa";
+const languageCode = asked in LOCALES ? (asked as keyof typeof LOCALES) : "fa";
+const locale = { languageCode, countryCode: LOCALES[languageCode] };
 const dark = query.get("theme") === "dark";
 setCurrentLocale(locale);
+// texts read below at load time need the table already there
+await currentTextsReady();
 document.documentElement.lang = locale.languageCode;
 document.documentElement.dir = textDirectionOf(locale);
 applyTheme(dark ? darkThemeFor(locale) : lightThemeFor(locale));
@@ -128,6 +135,57 @@ function Buttons() {
           <IconTextButtonWidget label={tr("back")} svgAsset={KIT_ASSETS.camera} iconColor="var(--c-primary)" iconSize={20} enabled={false} />
           <LoadingSpinner color="var(--c-primary)" />
         </div>
+      </div>
+    </Section>
+  );
+}
+
+/** The longest labels of the app's buttons and chips in boxes as narrow as the screens give them. */
+function Labels() {
+  const [tab, setTab] = useState(0);
+  return (
+    <Section title="labels">
+      <div className="g-col">
+        <div className="g-row">
+          <SmallButton label={tr("retry")} onTap={() => undefined} />
+          <SmallButton label={tr("update")} onTap={() => undefined} />
+          <SmallButton label={tr("resendCode")} width={102} height={32} onTap={() => undefined} />
+        </div>
+        <div className="g-row">
+          <AppButton label={tr("passengerInvite")} icon="assets/svg/linear/share.svg" width={140} height={44} onTap={() => undefined} />
+          <AppButton label={tr("enterWebsite")} style={accentButtonStyle} width={156} icon={pointingIcon("forwardArrow")} iconFirst={false} color="var(--c-surface)" onTap={() => undefined} />
+        </div>
+        <div className="g-row">
+          <div style={{ width: 140 }}>
+            <AppButton label={tr("exitAccount")} style={errorButtonStyle} height={40} onTap={() => undefined} />
+          </div>
+          <div style={{ width: 140 }}>
+            <FullWidthButton label={tr("cancel")} height={40} onTap={() => undefined} />
+          </div>
+        </div>
+        <div className="g-row">
+          <DialogActionButton label={tr("confirmAndRegister")} onTap={() => undefined} />
+          <DialogActionButton label={tr("removeAccount")} secondary onTap={() => undefined} />
+        </div>
+        <div style={{ width: 240 }}>
+          <SegmentedSelectorWidget labels={[tr("confirmAndRegister"), tr("cancelTrip")]} selectedIndex={tab} onTap={setTab} />
+        </div>
+      </div>
+    </Section>
+  );
+}
+
+/** Each pointing icon of the kit on this page's direction. */
+function Pointing() {
+  return (
+    <Section title="pointing">
+      <div className="g-row">
+        <SvgIcon asset={pointingIcon("forwardArrow")} color="var(--c-primary)" />
+        <SvgIcon asset={pointingIcon("backArrow")} color="var(--c-primary)" />
+        <SvgIcon asset={pointingIcon("backChevron")} color="var(--c-primary)" />
+        <SvgIcon asset={pointingIcon("logout")} color="var(--c-primary)" />
+        <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={() => undefined} />
+        <IconTextButtonWidget label={tr("getStart")} svgAsset={pointingIcon("forwardArrow")} iconSize={24} iconColor="var(--c-surface)" iconBackground="var(--c-scrim)" onTap={() => undefined} />
       </div>
     </Section>
   );
@@ -301,6 +359,8 @@ function Gallery() {
     <div className="g-phone">
       <TitleBarWidget title={tr("settings")} />
       <Buttons />
+      <Labels />
+      <Pointing />
       <Fields />
       <Views />
       <Lists />
@@ -317,7 +377,9 @@ const root = document.getElementById("gallery");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Gallery />
+      <PageDirectionProvider value={textDirectionOf(locale)}>
+        <Gallery />
+      </PageDirectionProvider>
     </StrictMode>,
   );
 }

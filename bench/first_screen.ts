@@ -1,0 +1,293 @@
+// How fast the first screen comes up: Debian's Chromium at 360 x 640 under CPU
+// throttling, a new browser per run, against a sandbox started here. Every figure
+// is also given as a ratio to a blank page of the same sandbox, the floor of what
+// the browser can do on this machine.
+//
+//   npm run bench [-- --runs=7 --idle=60 --rates=1,4 --dist=dist]
+//
+// `--dist=a,b` compares builds: their runs take turns, so a busy machine weighs on
+// both alike, and each is served by a sandbox of its own.
+//
+// A measurement, not a test: it prints and never fails on slow figures.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
+import playwrightConfig from "../playwright.config";
+import { silentLog } from "../sandbox/log";
+import { startSandbox, type Sandbox } from "../sandbox/server";
+
+interface Options {
+  readonly runs: number;
+  readonly idleSeconds: number;
+  readonly rates: readonly number[];
+  readonly dists: readonly string[];
+}
+
+function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
+  const given = new Map<string, string>();
+  for (const a of argv) {
+    const m = /^--([a-z]+)=(.*)$/.exec(a);
+    if (!m) throw new Error(`unknown argument ${a} (use --runs=N --idle=SECONDS --rates=1,4 --dist=DIR)`);
+    given.set(m[1], m[2]);
+  }
+  const number = (name: string, envName: string, fallback: number, min: number): number => {
+    const text = given.get(name) ?? env[envName];
+    if (text === undefined || text === "") return fallback;
+    const n = Number(text);
+    if (!Number.isFinite(n) || n < min) throw new Error(`--${name} must be a number of at least ${min}`);
+    return n;
+  };
+  const rates = (given.get("rates") ?? "1,4").split(",").map(Number);
+  if (rates.some((r) => !Number.isFinite(r) || r < 1)) throw new Error("--rates must list throttling rates of at least 1");
+  return {
+    runs: Math.round(number("runs", "BENCH_RUNS", 7, 1)),
+    idleSeconds: number("idle", "BENCH_IDLE_S", 60, 0),
+    rates,
+    dists: (given.get("dist") ?? "dist").split(",").map((d) => resolve(d)),
+  };
+}
+
+// The page's own record of when things appeared, kept before any app code runs.
+interface Marks {
+  splash?: number;
+  phoneField?: number;
+  startEnd?: number;
+  longestTask: number;
+}
+
+declare global {
+  interface Window {
+    __benchMarks: Marks;
+  }
+}
+
+// Plain text, not a function: the TypeScript loader would wrap a function's inner
+// functions in helpers the page does not have.
+const MARKS_SCRIPT = `(() => {
+  const marks = { longestTask: 0 };
+  window.__benchMarks = marks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.longestTask = Math.max(marks.longestTask, e.duration);
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
+  // the frame that first shows an element, not only its insertion
+  const seen = new Set();
+  const watchFor = (key, selector) => {
+    if (seen.has(key) || !document.querySelector(selector)) return;
+    seen.add(key);
+    requestAnimationFrame(() => { marks[key] = performance.now(); });
+  };
+  new MutationObserver(() => {
+    watchFor("splash", ".splash-page");
+    watchFor("phoneField", 'input[autocomplete="tel-national"]');
+  }).observe(document, { childList: true, subtree: true });
+  // the start sequence's last step is the app's own log line
+  const original = console.log.bind(console);
+  console.log = (...args) => {
+    if (marks.startEnd === undefined && typeof args[0] === "string" && args[0].includes("[LogTime][routeToFirstPage finished, ")) {
+      marks.startEnd = performance.now();
+    }
+    original(...args);
+  };
+})();`;
+
+interface RunFigures {
+  firstPaint?: number;
+  splash?: number;
+  phoneField?: number;
+  startEnd?: number;
+  longestTask: number;
+  heapAfterLoad: number;
+  heapAfterIdle: number;
+}
+
+interface Open {
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly figures: Partial<RunFigures>;
+}
+
+const launchOptions = playwrightConfig.use?.launchOptions ?? {};
+const VIEWPORT = { width: 360, height: 640 };
+const WAIT_MS = 60_000;
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const usage = await cdp.send("Runtime.getHeapUsage");
+  return usage.usedSize;
+}
+
+async function readMarks(page: Page): Promise<Marks & { firstPaint?: number }> {
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByName("first-paint")[0];
+    const m = window.__benchMarks;
+    return { firstPaint: paint?.startTime, splash: m.splash, phoneField: m.phoneField, startEnd: m.startEnd, longestTask: m.longestTask };
+  });
+}
+
+type Scenario = "blank" | "newUser" | "signedIn";
+
+async function open(sandbox: Sandbox, scenario: Scenario, rate: number): Promise<Open> {
+  const browser = await chromium.launch({ ...launchOptions, headless: true });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.addInitScript(MARKS_SCRIPT);
+  if (scenario === "signedIn") {
+    const seeded = await admin(sandbox, "seedPassenger", { registered: true });
+    const s = seeded as { token: string; refreshToken: string; userId: string };
+    const entries = { "passenger:user_token": s.token, "passenger:refresh_token": s.refreshToken, "passenger:user_id": s.userId };
+    // the stores' encoding: each value as JSON text
+    await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
+  }
+  await page.goto(`${sandbox.url}${scenario === "blank" ? "/bench-blank.html" : "/"}`, { waitUntil: "load" });
+  const done = {
+    blank: () => true,
+    newUser: (m: Marks) => m.phoneField !== undefined,
+    signedIn: (m: Marks) => m.startEnd !== undefined,
+  }[scenario];
+  const deadline = Date.now() + WAIT_MS;
+  let marks = await readMarks(page);
+  while (!done(marks) || marks.firstPaint === undefined) {
+    if (Date.now() > deadline) throw new Error(`${scenario} at ${rate}x: the page did not get there within ${WAIT_MS / 1000} s`);
+    await new Promise((r) => setTimeout(r, 20));
+    marks = await readMarks(page);
+  }
+  // long tasks are reported a little after they end
+  await page.waitForTimeout(300);
+  marks = await readMarks(page);
+  const figures: Partial<RunFigures> = { ...marks, heapAfterLoad: await heapBytes(cdp) };
+  return { browser, page, cdp, figures };
+}
+
+async function admin(sandbox: Sandbox, action: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${sandbox.url}/__admin/${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { ok: boolean; result: unknown; error?: string };
+  if (!answer.ok) throw new Error(`admin ${action}: ${answer.error ?? res.status}`);
+  return answer.result;
+}
+
+/** One run: the three pages in new browsers one after another, then their idle time together. */
+async function run(sandbox: Sandbox, rate: number, idleSeconds: number): Promise<Record<Scenario, RunFigures>> {
+  const opened: Partial<Record<Scenario, Open>> = {};
+  try {
+    for (const s of ["blank", "newUser", "signedIn"] as const) opened[s] = await open(sandbox, s, rate);
+    await new Promise((r) => setTimeout(r, idleSeconds * 1000));
+    const out: Partial<Record<Scenario, RunFigures>> = {};
+    for (const s of ["blank", "newUser", "signedIn"] as const) {
+      const o = opened[s]!;
+      out[s] = { ...o.figures, heapAfterIdle: await heapBytes(o.cdp) } as RunFigures;
+    }
+    return out as Record<Scenario, RunFigures>;
+  } finally {
+    for (const o of Object.values(opened)) await o?.browser.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+interface Row {
+  readonly label: string;
+  readonly unit: "ms" | "MiB";
+  readonly values: readonly number[];
+  /** The blank page's figure the ratio is taken to. */
+  readonly floor: readonly number[];
+}
+
+function rows(runs: ReadonlyArray<Record<Scenario, RunFigures>>): Row[] {
+  const pick = (s: Scenario, k: keyof RunFigures) => runs.map((r) => r[s][k]).filter((v): v is number => v !== undefined);
+  const mib = (values: number[]) => values.map((v) => v / (1 << 20));
+  const paintFloor = pick("blank", "firstPaint");
+  return [
+    { label: "first paint", unit: "ms", values: pick("newUser", "firstPaint"), floor: paintFloor },
+    { label: "splash", unit: "ms", values: pick("newUser", "splash"), floor: paintFloor },
+    { label: "phone field, new user", unit: "ms", values: pick("newUser", "phoneField"), floor: paintFloor },
+    { label: "start sequence end, signed in", unit: "ms", values: pick("signedIn", "startEnd"), floor: paintFloor },
+    { label: "longest task, new user", unit: "ms", values: pick("newUser", "longestTask"), floor: pick("blank", "longestTask") },
+    { label: "longest task, signed in", unit: "ms", values: pick("signedIn", "longestTask"), floor: pick("blank", "longestTask") },
+    { label: "JS heap after load, new user", unit: "MiB", values: mib(pick("newUser", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+    { label: "JS heap after load, signed in", unit: "MiB", values: mib(pick("signedIn", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+    { label: "JS heap after idle, new user", unit: "MiB", values: mib(pick("newUser", "heapAfterIdle")), floor: mib(pick("blank", "heapAfterIdle")) },
+    { label: "JS heap after idle, signed in", unit: "MiB", values: mib(pick("signedIn", "heapAfterIdle")), floor: mib(pick("blank", "heapAfterIdle")) },
+    { label: "blank page: first paint", unit: "ms", values: paintFloor, floor: paintFloor },
+    { label: "blank page: longest task", unit: "ms", values: pick("blank", "longestTask"), floor: pick("blank", "longestTask") },
+    { label: "blank page: JS heap after load", unit: "MiB", values: mib(pick("blank", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+  ];
+}
+
+function format(value: number, unit: "ms" | "MiB"): string {
+  return unit === "ms" ? `${Math.round(value)}` : value.toFixed(2);
+}
+
+function table(rate: number, options: Options, all: Row[]): string {
+  const head = `| ${rate}x CPU, ${options.runs} runs, idle ${options.idleSeconds} s | min | median | max | median / blank |`;
+  const lines = [head, "|---|---:|---:|---:|---:|"];
+  for (const r of all) {
+    if (r.values.length === 0) {
+      lines.push(`| ${r.label} (${r.unit}) | – | – | – | – |`);
+      continue;
+    }
+    const floor = r.floor.length > 0 ? median(r.floor) : 0;
+    const m = median(r.values);
+    const ratio = floor > 0 ? `${(m / floor).toFixed(2)}` : "–";
+    lines.push(`| ${r.label} (${r.unit}) | ${format(Math.min(...r.values), r.unit)} | ${format(m, r.unit)} | ${format(Math.max(...r.values), r.unit)} | ${ratio} |`);
+  }
+  return lines.join("\n");
+}
+
+const BLANK_PAGE = `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>blank</title></head><body><p>.</p></body></html>\n`;
+
+interface Served {
+  readonly dist: string;
+  readonly staticDir: string;
+  readonly sandbox: Sandbox;
+}
+
+async function serve(dist: string): Promise<Served> {
+  // the app's files and a blank page beside them, so both come from the same server
+  const staticDir = mkdtempSync(join(tmpdir(), "velmora-bench-"));
+  cpSync(dist, staticDir, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  writeFileSync(join(staticDir, "bench-blank.html"), BLANK_PAGE);
+  const sandbox = await startSandbox({ port: 0, staticDir, log: silentLog, hubOptions: { log: () => {} } });
+  return { dist, staticDir, sandbox };
+}
+
+async function main(): Promise<void> {
+  const options = optionsFrom(process.argv.slice(2), process.env);
+  const served: Served[] = [];
+  try {
+    for (const dist of options.dists) served.push(await serve(dist));
+    process.stdout.write(`first-screen benchmark, ${new Date().toISOString()}\n`);
+    for (const rate of options.rates) {
+      const runs = served.map(() => [] as Array<Record<Scenario, RunFigures>>);
+      for (let i = 0; i < options.runs; i++) {
+        for (const [k, s] of served.entries()) runs[k].push(await run(s.sandbox, rate, options.idleSeconds));
+        process.stderr.write(`  ${rate}x run ${i + 1}/${options.runs}\n`);
+      }
+      for (const [k, s] of served.entries()) process.stdout.write(`\n${s.dist}\n\n${table(rate, options, rows(runs[k]))}\n`);
+    }
+  } finally {
+    for (const s of served) {
+      await s.sandbox.close();
+      rmSync(s.staticDir, { recursive: true, force: true });
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

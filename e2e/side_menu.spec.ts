@@ -1,0 +1,47 @@
+// The side menu opened into its drawer slot on a page that is here today (the main map and
+// the home page, which carry it, arrive with their room), against the worker's own sandbox.
+import { expect, test } from "./fixtures";
+import { openRoute, settle } from "./helpers";
+
+test("the side menu switches the language and theme font, opens each built entry and only logs the others", async ({ signedInPage: page, consoleRecord }) => {
+  await openRoute(page, "/about_us");
+  await page.evaluate(() => window.__velmora.openSideMenu());
+  const menu = page.locator(".side-menu");
+  await expect(menu).toBeVisible();
+  await expect(menu.getByTestId("side-menu-name")).toHaveText("سارا تهرانی");
+  await expect(menu.locator(".side-menu__entry")).toHaveCount(8);
+  await settle(page);
+  await page.screenshot({ path: "test-results/side-menu-fa.png" });
+
+  // an entry whose screen is still to come: shown, opens nothing, says so in the log
+  await menu.locator("[data-route='/my_credit']").click();
+  await expect(menu).toBeVisible();
+  expect(consoleRecord.lines.some((l) => l.includes("/my_credit has no screen yet"))).toBe(true);
+
+  // English: the menu closes before the loading dialog, then texts, direction and font follow
+  await menu.getByRole("combobox", { name: "language" }).selectOption({ label: "EN" });
+  await expect(menu).toHaveCount(0);
+  const html = page.locator("html");
+  await expect(html).toHaveAttribute("dir", "ltr");
+  await expect(html).toHaveAttribute("data-font", "Roboto");
+  await expect(page.locator(".vk-title-bar")).toContainText("About");
+  await expect(page.locator("[data-route=LoadingDialog]")).toHaveCount(0);
+  await page.evaluate(() => window.__velmora.openSideMenu());
+  await expect(menu.getByRole("combobox", { name: "language" })).toHaveValue("1");
+  await expect(menu.locator("[data-route='/invite']")).toContainText("Invite");
+  await settle(page);
+  await page.screenshot({ path: "test-results/side-menu-en.png" });
+
+  for (const route of ["/invite", "/support_chat", "/about_us", "/profile"]) {
+    const entry = route === "/profile" ? menu.locator(".side-menu__profile") : menu.locator(`[data-route='${route}']`);
+    await entry.click();
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", route);
+    await expect(menu).toHaveCount(0);
+    await page.evaluate(() => window.__velmora.back());
+    await page.evaluate(() => window.__velmora.openSideMenu());
+  }
+  // back closes the menu and leaves the page
+  expect(await page.evaluate(() => window.__velmora.back())).toBe(true);
+  await expect(menu).toHaveCount(0);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/about_us");
+});

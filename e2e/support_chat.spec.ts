@@ -1,0 +1,82 @@
+// The support chat against the worker's own sandbox: the history in three pages, two quick
+// sends each confirmed once, a staff reply, and notification 2 while the chat is closed.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { settle } from "./helpers";
+
+/** Counts the history calls the page makes. */
+function historyCalls(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on("request", (r) => {
+    if (r.url().includes("PassengerSupportChatHistoryList")) seen.count += 1;
+  });
+  return seen;
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.locator(".support-chat__list").evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new Event("scroll"));
+  });
+}
+
+test("the history comes in three pages and stops; two quick sends are each shown and confirmed once; a staff reply arrives", async ({ signedInPage: page, sandbox, passenger }) => {
+  await sandbox.admin("supportSeedHistory", { userId: passenger.userId, count: 40 });
+  const calls = historyCalls(page);
+  await page.evaluate(() => window.__velmora.navigate("/support_chat"));
+  const bubbles = page.locator(".support-chat__list .vk-chat-bubble");
+  await expect(bubbles).toHaveCount(15, { timeout: 10_000 });
+  await expect(bubbles.last()).toContainText("40");
+  for (const shown of [30, 40]) {
+    await page.waitForTimeout(400);
+    await scrollToTop(page);
+    await expect(bubbles).toHaveCount(shown);
+  }
+  await expect(bubbles.first()).toContainText("پشتیبانی 1");
+  await scrollToTop(page);
+  await page.waitForTimeout(500);
+  expect(calls.count).toBe(3);
+
+  // both sends go out before either is confirmed
+  await sandbox.admin("simConfig", { supportSaveDelayMs: 1500, chatReplyDelayMs: 60_000 });
+  const input = page.locator(".vk-chat-input textarea");
+  for (const text of ["اولی", "دومی"]) {
+    await input.fill(text);
+    await page.locator(".vk-chat-send").click();
+    await expect(input).toHaveValue("");
+  }
+  await expect(bubbles).toHaveCount(42, { timeout: 5_000 });
+  await expect(bubbles.nth(40)).toContainText("اولی");
+  await expect(bubbles.nth(41)).toContainText("دومی");
+  await page.waitForTimeout(500);
+  await expect(bubbles).toHaveCount(42);
+
+  await sandbox.admin("supportReply", { userId: passenger.userId, text: "<b>پاسخ</b> پشتیبانی" });
+  await expect(bubbles).toHaveCount(43);
+  // a server text is drawn as text
+  await expect(bubbles.last()).toContainText("<b>پاسخ</b> پشتیبانی");
+  await settle(page);
+  await page.screenshot({ path: "test-results/support-chat-fa.png" });
+});
+
+test("a support message while the chat is closed raises notification 2", async ({ signedInPage: page, sandbox, passenger }) => {
+  await page.evaluate(() => {
+    const shown: { title: string; body: string; tag: string }[] = [];
+    class RecordingNotification {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: { body: string; tag: string }) {
+        shown.push({ title, body: options.body, tag: options.tag });
+      }
+      close(): void {}
+    }
+    Object.assign(window, { Notification: RecordingNotification, shownNotifications: shown });
+  });
+  // the support hub is opened by the personal information: wait until it is connected
+  await expect.poll(async () => ((await sandbox.admin("hubConnections", { hub: "support" })) as { connections: unknown[] }).connections.length, { timeout: 10_000 }).toBe(1);
+  await sandbox.admin("supportReply", { userId: passenger.userId, text: "پاسخ شما آماده است" });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shownNotifications: { tag: string; body: string }[] }).shownNotifications))
+    .toEqual([{ title: "پیام جدید از پشتیبانی", body: "پاسخ شما آماده است", tag: "velmora-2" }]);
+});

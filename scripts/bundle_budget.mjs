@@ -1,0 +1,87 @@
+// The JavaScript budget of the first screen, read from the build's manifest: what
+// index.html loads before the splash and the login page draw (its entry chunks,
+// everything they import statically, and the default language's text table, which
+// the start awaits before it draws) must stay within the budget, gzip-compressed.
+// Prints every chunk, raw and gzip, so a growing one shows before it breaks the budget.
+//
+//   node scripts/bundle_budget.mjs [--dist=dist] [--budget-kib=200]
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const args = new Map(
+  process.argv.slice(2).map((a) => {
+    const m = /^--([a-z-]+)=(.*)$/.exec(a);
+    if (!m) throw new Error(`unknown argument ${a} (use --dist=DIR --budget-kib=N)`);
+    return [m[1], m[2]];
+  }),
+);
+const dist = args.get("dist") ?? "dist";
+const budgetKib = Number(args.get("budget-kib") ?? 200);
+const manifestPath = join(dist, ".vite", "manifest.json");
+if (!existsSync(manifestPath)) {
+  console.error(`bundle budget: ${manifestPath} is missing; build first (vite build with build.manifest)`);
+  process.exit(1);
+}
+
+/** @type {Record<string, { file: string, src?: string, isEntry?: boolean, isDynamicEntry?: boolean, imports?: string[], dynamicImports?: string[] }>} */
+const manifest = JSON.parse(readFileSync(manifestPath, "utf8"));
+
+// The entry chunks and, transitively, their static imports: the browser fetches all of them before running the entry.
+const firstLoad = new Set();
+const visit = (key) => {
+  const chunk = manifest[key];
+  if (!chunk || firstLoad.has(chunk.file)) return;
+  firstLoad.add(chunk.file);
+  for (const k of chunk.imports ?? []) visit(k);
+};
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+// fetched by the entry before the splash draws (a new passenger reads Persian)
+for (const key of ["translations/fa_IR.ts"]) {
+  if (!manifest[key]) {
+    console.error(`bundle budget: ${key} is not in the manifest; name the first screen's table here`);
+    process.exit(1);
+  }
+  visit(key);
+}
+// whatever index.html itself names (scripts, module preloads) is first-load too
+const html = readFileSync(join(dist, "index.html"), "utf8");
+for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.m?js)"/g)) firstLoad.add(m[1]);
+
+const KIB = 1024;
+const chunks = new Map();
+for (const chunk of Object.values(manifest)) {
+  if (!/\.m?js$/.test(chunk.file) || chunks.has(chunk.file)) continue;
+  const code = readFileSync(join(dist, chunk.file));
+  chunks.set(chunk.file, {
+    file: chunk.file,
+    from: chunk.src ?? "(shared)",
+    raw: code.length,
+    gzip: gzipSync(code, { level: 9 }).length,
+    first: firstLoad.has(chunk.file),
+  });
+}
+for (const file of firstLoad) {
+  if (chunks.has(file)) continue;
+  const code = readFileSync(join(dist, file));
+  chunks.set(file, { file, from: "index.html", raw: code.length, gzip: gzipSync(code, { level: 9 }).length, first: true });
+}
+
+const kib = (n) => (n / KIB).toFixed(1).padStart(8);
+const rows = [...chunks.values()].sort((a, b) => b.gzip - a.gzip);
+const width = Math.max(...rows.map((r) => r.file.length), 5);
+console.log(`${"chunk".padEnd(width)}  raw KiB  gzip KiB  first  from`);
+for (const r of rows) {
+  const from = r.from.replace(/^(\.\.\/)+(main\/)?/, "");
+  console.log(`${r.file.padEnd(width)} ${kib(r.raw)}  ${kib(r.gzip)}  ${r.first ? "  yes" : "     "}  ${from}`);
+}
+const first = rows.filter((r) => r.first);
+const total = first.reduce((sum, r) => sum + r.gzip, 0);
+const totalRaw = first.reduce((sum, r) => sum + r.raw, 0);
+const all = rows.reduce((sum, r) => sum + r.gzip, 0);
+console.log(`all chunks: ${rows.length}, ${(all / KIB).toFixed(1)} KiB gzip`);
+const verdict = total <= budgetKib * KIB ? "within" : "OVER";
+console.log(
+  `first screen JS: ${first.length} chunk(s), ${(totalRaw / KIB).toFixed(1)} KiB raw, ${(total / KIB).toFixed(1)} KiB gzip: ${verdict} the budget of ${budgetKib} KiB gzip`,
+);
+if (verdict === "OVER") process.exit(1);

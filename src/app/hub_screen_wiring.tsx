@@ -1,0 +1,28 @@
+// What the signed-in run's hub events do on screens: account results and
+// notifications, the request flow's results, a reported trip-now wait and the
+// running trip. Fetched at start-up beside the first screen, and always in place
+// before the passenger hub connects (the splash waits for it).
+import { wireAccountHubEffects } from "../account/account_hub_effects";
+import { AppStateService } from "../core/app_state_service";
+import { container } from "../core/container";
+import { navigator } from "../core/navigator";
+import { showLocalNotification } from "../core/push_notification_service";
+import { ROUTES } from "../core/route_names";
+import { wireTripNowWaitEffects } from "../trip_request/driver_wait/driver_wait_setup";
+import { wireRequestFlowResults } from "../trip_request/request/request_results";
+import { closeDialogs, MessageDialog } from "../ui_kit/dialogs";
+import { wireTripRoom } from "./trip_wiring";
+
+export function wireHubScreenEffects(): void {
+  wireAccountHubEffects({
+    appStateRegistered: () => container.isRegistered(AppStateService),
+    // the chat's controller lives exactly as long as its page
+    supportChatOpen: () => navigator.entries.some((e) => e.kind === "page" && e.name === ROUTES.supportChat),
+    notify: (text, channelName, id, title) => showLocalNotification(text, channelName, id, { title }),
+    closeDialogs: () => closeDialogs(),
+    showMessageDialog: (text) => void navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
+  });
+  wireRequestFlowResults();
+  wireTripNowWaitEffects();
+  wireTripRoom();
+}

@@ -1,0 +1,172 @@
+// The vector view on maplibre-gl, loaded in its own chunk. The controller's records
+// become four GeoJSON sources drawn by fill, line, circle and symbol layers.
+import * as maplibregl from "maplibre-gl";
+import "maplibre-gl/dist/maplibre-gl.css";
+import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+import type { Feature as GeoJsonFeature, Geometry } from "geojson";
+import type { GeoPoint } from "../models/geo_point";
+import type { EdgePadding, VectorBounds } from "./map_geometry";
+import type { PinImage } from "./map_pins";
+import type { VectorFeatureKind, VectorFeatures, VectorViewHandle } from "./vector_map_controller";
+
+maplibregl.setWorkerUrl(workerUrl);
+
+const SOURCE: Readonly<Record<VectorFeatureKind, string>> = {
+  fills: "vk-fills",
+  lines: "vk-lines",
+  circles: "vk-circles",
+  symbols: "vk-symbols",
+};
+const SYMBOL_LAYER = "vk-symbols";
+
+/** Pictures are drawn at twice their size, so pins stay sharp on dense screens. */
+const IMAGE_PIXEL_RATIO = 2;
+
+// A view without a style address still has somewhere to draw.
+const EMPTY_STYLE: maplibregl.StyleSpecification = { version: 8, sources: {}, layers: [{ id: "background", type: "background", paint: { "background-color": "#e0e0e0" } }] };
+
+type Feature = GeoJsonFeature<Geometry, Record<string, unknown>>;
+
+const lngLat = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];
+
+function toFeatures<K extends VectorFeatureKind>(kind: K, list: VectorFeatures[K]): Feature[] {
+  switch (kind) {
+    case "symbols":
+      return (list as VectorFeatures["symbols"]).map((s) => ({
+        type: "Feature",
+        geometry: { type: "Point", coordinates: [s.longitude, s.latitude] },
+        properties: { id: s.id, latitude: s.latitude, longitude: s.longitude, icon: s.id, size: s.iconSize, rotate: s.rotation, offset: [...s.offset], z: s.zIndex },
+      }));
+    case "circles":
+      return (list as VectorFeatures["circles"]).map((c) => ({
+        type: "Feature",
+        geometry: { type: "Point", coordinates: [c.longitude, c.latitude] },
+        properties: { radius: c.radius, color: c.color, opacity: c.opacity },
+      }));
+    case "lines":
+      return (list as VectorFeatures["lines"]).map((l) => ({
+        type: "Feature",
+        geometry: { type: "LineString", coordinates: l.points.map(lngLat) },
+        properties: { color: l.color, width: l.width, blur: l.blur, opacity: l.opacity },
+      }));
+    default:
+      return (list as VectorFeatures["fills"]).map((f) => ({
+        type: "Feature",
+        geometry: { type: "Polygon", coordinates: [[...f.ring, ...f.ring.slice(0, 1)].map(lngLat)] },
+        properties: { color: f.color, outline: f.outlineColor, opacity: f.opacity },
+      }));
+  }
+}
+
+function addDrawingLayers(map: maplibregl.Map): void {
+  for (const id of Object.values(SOURCE)) map.addSource(id, { type: "geojson", data: { type: "FeatureCollection", features: [] } });
+  map.addLayer({ id: SOURCE.fills, type: "fill", source: SOURCE.fills, paint: { "fill-color": ["get", "color"], "fill-outline-color": ["get", "outline"], "fill-opacity": ["get", "opacity"] } });
+  map.addLayer({
+    id: SOURCE.lines,
+    type: "line",
+    source: SOURCE.lines,
+    layout: { "line-join": "round", "line-cap": "round" },
+    paint: { "line-color": ["get", "color"], "line-width": ["get", "width"], "line-blur": ["get", "blur"], "line-opacity": ["get", "opacity"] },
+  });
+  map.addLayer({ id: SOURCE.circles, type: "circle", source: SOURCE.circles, paint: { "circle-radius": ["get", "radius"], "circle-color": ["get", "color"], "circle-opacity": ["get", "opacity"] } });
+  map.addLayer({
+    id: SYMBOL_LAYER,
+    type: "symbol",
+    source: SOURCE.symbols,
+    layout: {
+      "icon-image": ["get", "icon"],
+      "icon-size": ["get", "size"],
+      "icon-rotate": ["get", "rotate"],
+      "icon-offset": ["get", "offset"],
+      "symbol-sort-key": ["get", "z"],
+    },
+  });
+}
+
+/** The picture's bytes as pixels, through the browser's own decoder (it reads SVG and PNG alike). */
+async function decode(image: PinImage): Promise<ImageData> {
+  const url = URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.mimeType }));
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const width = Math.max(1, Math.round(img.naturalWidth * IMAGE_PIXEL_RATIO));
+    const height = Math.max(1, Math.round(img.naturalHeight * IMAGE_PIXEL_RATIO));
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2d context");
+    context.drawImage(img, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+export interface VectorMapOptions {
+  readonly container: HTMLElement;
+  /** None: the view starts without the server's style. */
+  readonly styleUrl?: string;
+  readonly center: GeoPoint;
+  readonly zoom: number;
+  readonly interactive: boolean;
+  /** The style is in and the drawing layers are ready. */
+  readonly onStyleLoaded: () => void;
+  readonly onCameraIdle?: () => void;
+}
+
+export interface VectorMapBinding {
+  readonly handle: VectorViewHandle;
+  remove(): void;
+}
+
+export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
+  const map = new maplibregl.Map({
+    container: options.container,
+    style: options.styleUrl ?? EMPTY_STYLE,
+    center: lngLat(options.center),
+    zoom: options.zoom,
+    interactive: options.interactive,
+    // the app draws its own credits row
+    attributionControl: false,
+  });
+  let loaded = false;
+  map.on("load", () => {
+    addDrawingLayers(map);
+    loaded = true;
+    options.onStyleLoaded();
+  });
+  if (options.onCameraIdle) map.on("moveend", options.onCameraIdle);
+
+  const source = (kind: VectorFeatureKind) => map.getSource<maplibregl.GeoJSONSource>(SOURCE[kind]);
+  const handle: VectorViewHandle = {
+    hasSymbolLayer: () => loaded && map.getLayer(SYMBOL_LAYER) !== undefined,
+    addImage: async (name, image) => {
+      const pixels = await decode(image);
+      if (!map.hasImage(name)) map.addImage(name, pixels, { pixelRatio: IMAGE_PIXEL_RATIO, sdf: false });
+    },
+    setFeatures: (kind, list) => {
+      void source(kind)?.setData({ type: "FeatureCollection", features: toFeatures(kind, list) });
+    },
+    setIconAllowOverlap: (allow) => map.setLayoutProperty(SYMBOL_LAYER, "icon-allow-overlap", allow),
+    jumpTo: (center, zoom) => void map.jumpTo({ center: lngLat(center), zoom }),
+    easeTo: (center, zoom) => void map.easeTo({ center: lngLat(center), ...(zoom === undefined ? {} : { zoom }) }),
+    fitBounds: (bounds: VectorBounds, padding: EdgePadding, animate) =>
+      void map.fitBounds([[...bounds.southwest], [...bounds.northeast]] as [[number, number], [number, number]], { padding, animate }),
+    cameraTarget: () => {
+      if (!loaded) return undefined;
+      const c = map.getCenter();
+      return { latitude: c.lat, longitude: c.lng };
+    },
+    zoom: () => (loaded ? map.getZoom() : undefined),
+    isMoving: () => map.isMoving(),
+    renderedFeatures: () => {
+      const counts: Record<string, number> = {};
+      if (!loaded) return counts;
+      for (const f of map.queryRenderedFeatures()) counts[f.layer.id] = (counts[f.layer.id] ?? 0) + 1;
+      return counts;
+    },
+  };
+  return { handle, remove: () => map.remove() };
+}

@@ -1,0 +1,62 @@
+// The vector map element: loads maplibre in its own chunk, creates the view in its
+// box and hands the view to its controller; the controller draws on it from then on.
+import { useEffect, useRef } from "react";
+import { getLogger } from "../core/logger";
+import type { GeoPoint } from "../models/geo_point";
+import { DEFAULT_MAP_CENTER } from "./map_geometry";
+import { mapStyleUrl } from "./map_urls";
+import type { VectorMapController } from "./vector_map_controller";
+import "./map.css";
+
+const logger = getLogger("VectorMapView");
+
+export interface VectorMapViewProps {
+  readonly controller: VectorMapController;
+  /** The style address; the settings' one when not given. */
+  readonly styleUrl?: string;
+  readonly center?: GeoPoint;
+  readonly zoom?: number;
+  readonly interactive?: boolean;
+  readonly onStyleLoaded?: () => void;
+  readonly onCameraIdle?: () => void;
+}
+
+export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTER, zoom = 14, interactive = true, onStyleLoaded, onCameraIdle }: VectorMapViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef({ onStyleLoaded, onCameraIdle });
+  latest.current = { onStyleLoaded, onCameraIdle };
+
+  useEffect(() => {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    const style = styleUrl ?? mapStyleUrl();
+    import("./maplibre_binding")
+      .then(({ createVectorMap }) => {
+        const container = box.current;
+        if (removed || !container) return;
+        const binding = createVectorMap({
+          container,
+          styleUrl: style,
+          center,
+          zoom,
+          interactive,
+          onStyleLoaded: () => {
+            controller.onStyleLoaded();
+            latest.current.onStyleLoaded?.();
+          },
+          onCameraIdle: () => latest.current.onCameraIdle?.(),
+        });
+        controller.setViewController(binding.handle);
+        remove = binding.remove;
+      })
+      .catch((error: unknown) => logger.warning("vector map load exception: ", error));
+    return () => {
+      removed = true;
+      controller.setViewController(undefined);
+      remove?.();
+    };
+    // the view is created once per element; later changes go through the controller
+  }, [controller]);
+
+  return <div ref={box} className="map-view map-view--vector" data-map="vector" />;
+}

@@ -1,0 +1,10 @@
+import type { LocationSettingsPort } from "../location_settings";
+
+/** A browser has no such setting: positioning is possible wherever geolocation exists. */
+export class WebLocationSettings implements LocationSettingsPort {
+  constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
+
+  async isGoogleLocationEnabled(): Promise<unknown> {
+    return this.nav?.geolocation !== undefined;
+  }
+}

@@ -1,0 +1,417 @@
+// The running trip on the main map: the trip as the server last told it, the
+// rental clock, the finish question and the chat's unread mark. One instance per
+// trip; it ends with the trip, and every wait it starts ends with it.
+import { action, makeObservable, observable, runInAction } from "mobx";
+import type { AppStateService } from "../core/app_state_service";
+import { BaseController } from "../core/base_controller";
+import { type Clock, sleep } from "../core/clock";
+import { MapViewState, TripState } from "../core/enums";
+import { errorText, getLogger } from "../core/logger";
+import { NotificationId } from "../core/push_notification_service";
+import type { TripStateService } from "../core/trip_state_service";
+import { type HubEventBus, HubSubscriptions } from "../hubs/hub_events";
+import type { JsonObject } from "../models/json_reader";
+import type { DriverLocationModel, TripModel } from "../models/trip_model";
+import { Countdown, rentalClockAt, usableArrival } from "./rental_clock";
+import { ENDED_STATES } from "./trip_service";
+
+const logger = getLogger("TripController");
+
+/** Seconds left at which the passenger is offered more time, once. */
+export const RENT_WARNING_SECONDS = 900;
+const RENTAL_CLOCK_STATES: ReadonlySet<TripState> = new Set([
+  TripState.driverArrived,
+  TripState.passengerBoarded,
+  TripState.finishRequested,
+  TripState.incrementTimeRequested,
+]);
+
+export interface FinishQuestion {
+  onConfirm(): void;
+  onReject(): void;
+  /** No answer from the server in time. */
+  onTimeout(): void;
+}
+
+export interface TripControllerUi {
+  closeDialogs(): void;
+  errorSnackbar(message: string): void;
+  tr(key: string): string;
+  /** The kit's countdown question; resolves when it closes. */
+  askFinish(question: FinishQuestion): Promise<void>;
+  /** The rent-time warning; `onExtend` opens the trip options. */
+  warnRentEnding(onExtend: () => void): Promise<void>;
+  /** Opens "/trip-chat" and resolves when it closes. */
+  openTripChat(trip: TripModel): Promise<void>;
+  deleteChatNotification(): Promise<void>;
+  onTripOptionsTaped(): void;
+  /** Closes every sheet, dialog and page over the main map. */
+  closeOverlaysToSharedMap(): void;
+  /** A centred message with its "back" button; resolves when it closes. */
+  showMessage(text: string): Promise<void>;
+  showNotification(id: number, title: string, text: string, channel: string): Promise<void>;
+}
+
+/** What of a trip a change can touch that the passenger must see confirmed. */
+export function tripChangeKey(trip: TripModel): string {
+  return JSON.stringify([
+    (trip.destinationsDetails ?? []).map((d) => [d.id ?? "", d.longLatCoordinate ?? ""]),
+    trip.totalStopTime ?? null,
+    trip.rentTime ?? null,
+    trip.roundTrip ?? null,
+    trip.calculatedPriceDetails?.payableFares ?? null,
+  ]);
+}
+
+/** The map's part of a trip (pins, driver photo); the trip map fills it. */
+export interface TripMapSlot {
+  getDriverImage(driverId: string): Promise<void>;
+  setTripPins(trip: TripModel): Promise<void>;
+}
+
+export interface TripControllerDeps {
+  readonly tripState: TripStateService;
+  readonly appState: Pick<AppStateService, "serverTime" | "mapViewState">;
+  /** The trip hub's events reach the controller from here while it lives. */
+  readonly bus?: HubEventBus;
+  readonly api: {
+    finishRentalTrip(driverId: string, tripId: string): Promise<boolean>;
+    rejectFinishedTrip(driverId: string, tripId: string): Promise<boolean>;
+  };
+  readonly clock: Clock;
+  readonly ui: TripControllerUi;
+  readonly map?: TripMapSlot;
+  checkConnectToTripHub(tripId: string): Promise<boolean>;
+  /** "RentTripWaitingTime", for a trip without SetupTime. */
+  waitMinutesSetting(): number;
+  isTripRequestControllerRegistered(): boolean;
+  goToRequestTrip(): Promise<void>;
+  /** The chat's read reports after its history was replaced. */
+  updateChatsStatus?(): Promise<void>;
+}
+
+export class TripController extends BaseController {
+  chatSeen = true;
+  loading = true;
+  rentalCountdown = false;
+  waitingCountdown = false;
+  cameraOn = true;
+  trip: TripModel;
+  driverLocation?: DriverLocationModel = undefined;
+  /** Seconds of the free wait still to run, while its countdown shows. */
+  waitingSeconds = 0;
+  /** Seconds of rented time left, while its countdown shows. */
+  remainingRentalSeconds = 0;
+  lastRemainingRentalSeconds?: number;
+  rentWarningShown = false;
+  arriveConfirmOpen = false;
+  inBackground = false;
+  panelOffset = 0;
+  private warningPending = false;
+  private closed = false;
+  private waitingClock?: Countdown;
+  private rentalClock?: Countdown;
+
+  constructor(
+    private readonly d: TripControllerDeps,
+    emptyTrip: TripModel,
+  ) {
+    super();
+    this.trip = emptyTrip;
+    makeObservable<TripController, "applyTrip">(this, {
+      chatSeen: observable,
+      loading: observable,
+      rentalCountdown: observable,
+      waitingCountdown: observable,
+      cameraOn: observable,
+      trip: observable.ref,
+      driverLocation: observable.ref,
+      waitingSeconds: observable,
+      remainingRentalSeconds: observable,
+      panelOffset: observable,
+      setChatSeen: action,
+      setDriverLocation: action,
+      applyTrip: action,
+    });
+  }
+
+  private subscriptions?: HubSubscriptions;
+
+  override onInit(): void {
+    const bus = this.d.bus;
+    if (!bus) return;
+    const mine = (tripId: string | undefined) => tripId !== undefined && tripId === this.trip.tripId;
+    this.subscriptions = new HubSubscriptions(bus)
+      .on("trip", "ReceiveDriverPosition", ({ tripId, location }) => {
+        if (!mine(tripId) || this.d.appState.mapViewState !== MapViewState.inTrip) return;
+        this.setDriverLocation(location);
+      })
+      .on("trip", "ReceiveDriverArrived", ({ tripId }) => this.onDriverArrived(tripId))
+      .on("trip", "ReceiveTripFinishConfirm", ({ tripId }) => (mine(tripId) ? this.checkFinishTrip() : undefined))
+      .on("trip", "ReceiveTripChanged", ({ tripId, changes }) => (mine(tripId) ? this.setTripChanged(changes) : undefined))
+      .on("trip", "ReceiveViewerTripStatusNotify", ({ tripId, changes }) => (mine(tripId) ? this.setTripChanged(changes) : undefined))
+      .on("trip", "ReceiveTripChangedDriverConfirm", ({ tripId }) => (mine(tripId) ? this.onChangeAwaitsDriver() : undefined))
+      .on("trip", "ReceiveTripChangedDriverReject", ({ tripId }) => (mine(tripId) ? this.onChangeRejected() : undefined));
+  }
+
+  override onClose(): void {
+    this.subscriptions?.clear();
+    this.closed = true;
+    this.waitingClock?.stop();
+    this.rentalClock?.stop();
+  }
+
+  setChatSeen(seen: boolean): void {
+    this.chatSeen = seen;
+  }
+
+  setDriverLocation(location: DriverLocationModel | undefined): void {
+    this.driverLocation = location;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return sleep(this.d.clock, ms);
+  }
+
+  private applyTrip(trip: TripModel): void {
+    this.trip = trip;
+  }
+
+  /** Applies the server's trip; never changes the trip state, which only the server's events set. */
+  async setTripDetails(trip: TripModel | undefined): Promise<void> {
+    if (!trip) return;
+    const { tripState } = this.d;
+    try {
+      if (!(await this.checkTripNotEnded())) return;
+      this.applyTrip(trip);
+      if (trip.paymentState !== undefined) tripState.setTripPaymentState(trip.paymentState);
+      if (trip.tripId !== undefined) await this.d.checkConnectToTripHub(trip.tripId);
+      if (trip.driverId !== undefined) void this.d.map?.getDriverImage(trip.driverId);
+      await this.d.map?.setTripPins(trip);
+      if (trip.latestCameraStatus !== undefined) runInAction(() => (this.cameraOn = trip.latestCameraStatus === true));
+      const history = trip.chatHistory ?? [];
+      if (history.length > 0) {
+        // A restart starts with no lines: the restored history is then unread.
+        this.setChatSeen(tripState.chatMessages.length > 0);
+        tripState.setChatMessages(history);
+        await this.d.updateChatsStatus?.();
+      }
+      await this.wait(250);
+      runInAction(() => (this.loading = false));
+      if (tripState.tripState === TripState.finishRequested && !this.arriveConfirmOpen) await this.showArriveConfirmDialog();
+      this.startRentalTimerIfNeeded();
+    } catch (error) {
+      logger.warning("setTripDetails exception: ", error);
+    }
+  }
+
+  /** False once the trip has ended; then back to the request mode when its controller is gone. */
+  async checkTripNotEnded(): Promise<boolean> {
+    if (!ENDED_STATES.has(this.d.tripState.tripState)) return true;
+    while (this.d.isTripRequestControllerRegistered()) {
+      await this.wait(250);
+      if (this.closed) return false;
+    }
+    await this.d.goToRequestTrip();
+    return false;
+  }
+
+  async openTripChat(): Promise<void> {
+    try {
+      await this.d.ui.deleteChatNotification();
+      await this.d.ui.openTripChat(this.trip);
+      this.setChatSeen(true);
+    } catch (error) {
+      logger.warning("openTripChat exception: ", error);
+    }
+  }
+
+  // ------------------------------------------------------------ rental clock
+
+  private waitMinutes(): number {
+    return this.trip.setupTime ?? this.d.waitMinutesSetting();
+  }
+
+  startRentalTimerIfNeeded(): void {
+    if (this.trip.isRentalService !== true) return;
+    const start = usableArrival(this.trip.arrivingTime) ?? this.d.tripState.driverArrivedAt;
+    if (!start) return;
+    if (!RENTAL_CLOCK_STATES.has(this.d.tripState.tripState)) return;
+    this.setRentalTripTimer(start);
+  }
+
+  /** The clock rebuilt from the arrival time, as after a reload. */
+  setRentalTripTimer(start: Date): void {
+    try {
+      const rent = this.trip.rentTime;
+      if (rent === undefined) return;
+      const now = this.d.appState.serverTime?.getTime() ?? this.d.clock.now();
+      const at = rentalClockAt(now - start.getTime(), rent, this.waitMinutes());
+      if (at.phase === "waiting") this.startWaitingCountdown(at.seconds);
+      else this.startRentalCountdownAt(at.seconds);
+    } catch (error) {
+      logger.warning("setRentalTripTimer exception: ", error);
+    }
+  }
+
+  /** "ReceiveDriverArrived" for this trip: the whole free wait begins. */
+  onDriverArrived(tripId: string | undefined): void {
+    try {
+      if (tripId === undefined || tripId !== this.trip.tripId) return;
+      if (this.trip.isRentalService !== true) return;
+      this.startWaitingCountdown(this.waitMinutes() * 60);
+    } catch (error) {
+      logger.warning("onDriverArrived exception: ", error);
+    }
+  }
+
+  private startWaitingCountdown(seconds: number): void {
+    if (this.closed) return;
+    this.waitingClock?.stop();
+    runInAction(() => (this.waitingCountdown = true));
+    this.waitingClock = new Countdown(
+      this.d.clock,
+      Math.max(1, seconds),
+      1,
+      (s) => runInAction(() => (this.waitingSeconds = s)),
+      () => this.startRentalCountdown(),
+    ).start();
+  }
+
+  /** The end of the free wait: the whole rented time is ahead. */
+  startRentalCountdown(): void {
+    this.startRentalCountdownAt((this.trip.rentTime ?? 0) * 60);
+  }
+
+  private startRentalCountdownAt(seconds: number): void {
+    if (this.closed) return;
+    this.waitingClock?.stop();
+    this.rentalClock?.stop();
+    runInAction(() => {
+      this.waitingCountdown = false;
+      this.rentalCountdown = true;
+    });
+    this.rentalClock = new Countdown(this.d.clock, seconds, 60, (s) => {
+      runInAction(() => (this.remainingRentalSeconds = s));
+      void this.onRentTimeChanged(s);
+    }).start();
+  }
+
+  async onRentTimeChanged(seconds: number): Promise<void> {
+    try {
+      this.lastRemainingRentalSeconds = seconds;
+      if (seconds > RENT_WARNING_SECONDS || this.rentWarningShown || this.warningPending) return;
+      // Taken before the first wait, so a tick meanwhile cannot open a second warning.
+      this.warningPending = true;
+      await this.wait(250);
+      if (this.closed) return;
+      this.d.ui.closeDialogs();
+      await this.d.ui.warnRentEnding(() => {
+        this.d.ui.closeDialogs();
+        this.d.ui.onTripOptionsTaped();
+      });
+      this.rentWarningShown = true;
+    } catch (error) {
+      logger.warning("onRentTimeChanged exception: ", error);
+    }
+  }
+
+  // ------------------------------------------------------------- hub events
+
+  async checkFinishTrip(): Promise<void> {
+    const { ui } = this.d;
+    try {
+      await ui.showNotification(NotificationId.finishRequested, ui.tr("endOfTrip"), ui.tr("checkFinishTripMsg"), "trip");
+      if (!this.arriveConfirmOpen) await this.showArriveConfirmDialog();
+    } catch (error) {
+      logger.warning("checkFinishTrip exception: ", error);
+    }
+  }
+
+  /**
+   * Any change of destinations, stop or rent time, round trip or fare is applied
+   * and confirmed, an equal fare included.
+   */
+  async setTripChanged(changes: JsonObject): Promise<void> {
+    const { ui } = this.d;
+    try {
+      if (!this.trip.calculatedPriceDetails) return;
+      const before = tripChangeKey(this.trip);
+      const updated = this.trip.updateFromJson(changes);
+      if (tripChangeKey(updated) === before) return;
+      await this.setTripDetails(updated);
+      ui.closeOverlaysToSharedMap();
+      await ui.showMessage(ui.tr("tripChangedSuccessfully"));
+    } catch (error) {
+      logger.warning("setTripChanged exception: ", error);
+      ui.errorSnackbar(ui.tr("serverDownDesc"));
+    }
+  }
+
+  async onChangeAwaitsDriver(): Promise<void> {
+    const { ui } = this.d;
+    try {
+      ui.closeOverlaysToSharedMap();
+      if (this.d.appState.mapViewState === MapViewState.inTrip) await this.d.map?.setTripPins(this.trip);
+      await this.wait(250);
+      await ui.showMessage(ui.tr("waitForDriverConfirm"));
+    } catch (error) {
+      logger.warning("setTripChangedConfirm exception: ", error);
+      ui.errorSnackbar(ui.tr("serverDownDesc"));
+    }
+  }
+
+  async onChangeRejected(): Promise<void> {
+    const { ui } = this.d;
+    try {
+      ui.closeOverlaysToSharedMap();
+      await this.wait(250);
+      await ui.showMessage(ui.tr("rejectTripExtension"));
+    } catch (error) {
+      logger.warning("setTripChangedReject exception: ", error);
+      ui.errorSnackbar(ui.tr("serverDownDesc"));
+    }
+  }
+
+  // ------------------------------------------------------------------ finish
+
+  /** Asks the passenger to confirm the end the driver asked for; one question at a time. */
+  async showArriveConfirmDialog(): Promise<void> {
+    if (this.arriveConfirmOpen) return;
+    this.arriveConfirmOpen = true;
+    try {
+      await this.d.ui.askFinish({
+        onConfirm: () => void this.confirmFinishedTrip(),
+        onReject: () => void this.rejectFinishedTrip(),
+        onTimeout: () => void this.showErrorAfterDelay("finish confirm timeout", this.d.ui.tr("serverDownDesc")),
+      });
+    } finally {
+      this.arriveConfirmOpen = false;
+    }
+  }
+
+  async confirmFinishedTrip(): Promise<void> {
+    try {
+      const ok = await this.d.api.finishRentalTrip(this.trip.driverId ?? "", this.trip.tripId ?? "");
+      if (!ok) await this.showErrorAfterDelay("confirmFinishedTripRequest response failed", this.d.ui.tr("serverDownDesc"));
+    } catch (error) {
+      await this.showErrorAfterDelay(`confirmFinishedTripRequest exception: ${errorText(error)}`, errorText(error));
+    }
+  }
+
+  async rejectFinishedTrip(): Promise<void> {
+    try {
+      const ok = await this.d.api.rejectFinishedTrip(this.trip.driverId ?? "", this.trip.tripId ?? "");
+      if (ok) this.d.ui.closeDialogs();
+      else await this.showErrorAfterDelay("rejectFinishedTripRequest response failed", this.d.ui.tr("serverDownDesc"));
+    } catch (error) {
+      await this.showErrorAfterDelay(`rejectFinishedTripRequest exception: ${errorText(error)}`, errorText(error));
+    }
+  }
+
+  async showErrorAfterDelay(logText: string, message: string): Promise<void> {
+    logger.warning(logText);
+    await this.wait(250);
+    this.d.ui.errorSnackbar(message);
+  }
+}

@@ -1,0 +1,233 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppStateService } from "../core/app_state_service";
+import { ManualClock } from "../core/clock";
+import { MapViewState, MessageReadStatus, TripState, UserType } from "../core/enums";
+import { TripStateService } from "../core/trip_state_service";
+import { HubEventBus } from "../hubs/hub_events";
+import { ChatMessageModel, TripModel } from "../models/trip_model";
+import { EMPTY_ID } from "../models/wire_enums";
+import { wireTripServiceEffects } from "./trip_hub_effects";
+import { TripService } from "./trip_service";
+
+let clock: ManualClock;
+let calls: string[];
+let tripState: TripStateService;
+let appState: AppStateService;
+let screen: { registered: boolean; chatOpen: boolean; background: boolean; unseen: boolean; details: TripModel[]; mapReady: boolean; reserveListOpen: boolean };
+let service: TripService;
+let bus: HubEventBus;
+
+const trip = (fields: ConstructorParameters<typeof TripModel>[0]) => new TripModel(fields);
+
+/** Runs `p` to its end, moving the manual clock along whatever it waits for. */
+async function drive<T>(p: Promise<T>, maxMs = 5000): Promise<T> {
+  let done = false;
+  const r = p.finally(() => (done = true));
+  for (let t = 0; t <= maxMs && !done; t += 50) {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    if (!done) clock.advance(50);
+  }
+  return r;
+}
+
+beforeEach(() => {
+  clock = new ManualClock();
+  calls = [];
+  appState = new AppStateService();
+  tripState = new TripStateService(appState);
+  screen = { registered: false, chatOpen: false, background: false, unseen: false, details: [], mapReady: true, reserveListOpen: false };
+  bus = new HubEventBus();
+  service = new TripService({
+    tripState,
+    appState,
+    clock,
+    now: () => new Date(clock.now()),
+    request: {
+      returnToSharedMap: () => void calls.push("toMap"),
+      closeHomeBottomSheets: () => void calls.push("closeSheets"),
+      isSharedMapReady: () => screen.mapReady,
+      isTripRequestControllerRegistered: () => false,
+      deleteTripRequestController: async () => void calls.push("deleteRequest"),
+      isReserveListOpen: () => screen.reserveListOpen,
+      returnToIdleHome: () => void calls.push("idleHome"),
+      handleReservedTrip: (t) => void calls.push(`reserved ${t.tripId}`),
+    },
+    controllers: {
+      isRegistered: () => screen.registered,
+      register: () => {
+        screen.registered = true;
+      },
+      setTripDetails: async (t) => void screen.details.push(t),
+      currentTrip: () => screen.details.at(-1),
+      deleteAll: async () => {
+        calls.push("deleteControllers");
+        screen.registered = false;
+      },
+      isChatOpen: () => screen.chatOpen,
+      isInBackground: () => screen.background,
+      markChatUnseen: () => {
+        screen.unseen = true;
+      },
+    },
+    hub: {
+      connect: async (id) => (calls.push(`connect ${id}`), true),
+      stop: async () => void calls.push("stopHub"),
+      reportReadStatus: async (id, s) => void calls.push(`read ${id} ${MessageReadStatus[s]}`),
+    },
+    notifications: {
+      show: async (id) => void calls.push(`notify ${id}`),
+      delete: async (id) => void calls.push(`unnotify ${id}`),
+      deleteAll: async () => void calls.push("unnotifyAll"),
+    },
+    ui: {
+      errorSnackbar: (m) => void calls.push(`error ${m}`),
+      successSnackbar: (m) => void calls.push(`success ${m}`),
+      closeDialogs: () => void calls.push("closeDialogs"),
+      openFeedback: (t) => void calls.push(`feedback ${t.tripId}`),
+      tr: (k) => k,
+    },
+    confirmGetTrip: async (id, p) => (calls.push(`confirm ${id} ${p}`), true),
+  });
+  wireTripServiceEffects(service, bus);
+});
+
+/** A trip already on screen, as after a start. */
+function running(id = "t1") {
+  screen.registered = true;
+  tripState.setCurrentTripId(id);
+}
+
+describe("handelTrips", () => {
+  it.each([
+    ["null changes nothing", null, true, [], "t1"],
+    ["an empty list ends the shown trip without a message", [], true, ["stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
+    ["an empty list without the trip screen does nothing", [], false, [], "t1"],
+    ["reservations only: handed over, then the shown trip ends", [trip({ tripId: "r1", state: TripState.reserved })], true, ["reserved r1", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
+    ["the empty id: tripWasCanceled", [trip({ tripId: EMPTY_ID, state: TripState.passengerBoarded })], true, ["error tripWasCanceled", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
+    ["a finished trip: finishTrip", [trip({ tripId: "t1", state: TripState.tripFinished })], true, ["error finishTrip", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
+  ] as const)("%s", async (_, trips, onScreen, expected, tripIdAfter) => {
+    if (onScreen) running();
+    else tripState.setCurrentTripId("t1");
+    await drive(service.handelTrips(trips));
+    expect(calls).toEqual(expected);
+    expect(tripState.currentTripId).toBe(tripIdAfter);
+  });
+
+  it("a running trip of the notice is restored from it alone: state, id, in-trip map, details", async () => {
+    const t = trip({ tripId: "t7", state: TripState.finishRequested });
+    appState.reservedTrips = [t];
+    await drive(service.handelTrips([t]));
+    expect(tripState.tripState).toBe(TripState.finishRequested);
+    expect(tripState.currentTripId).toBe("t7");
+    expect(appState.mapViewState).toBe(MapViewState.inTrip);
+    expect(appState.reservedTrips).toEqual([]);
+    expect(screen.details).toEqual([t]);
+  });
+
+  it("keeps an address being picked and waits for the main map before registering", async () => {
+    appState.setMapViewState(MapViewState.pickingAddress);
+    screen.mapReady = false;
+    const restore = service.handelTrips([trip({ tripId: "t7", state: TripState.passengerBoarded })]);
+    await drive(Promise.resolve(), 1200);
+    expect(screen.registered).toBe(false);
+    screen.mapReady = true;
+    await drive(restore);
+    expect(screen.registered).toBe(true);
+    expect(appState.mapViewState).toBe(MapViewState.pickingAddress);
+  });
+
+  it("the wait for the main map ends when the trip does", async () => {
+    screen.mapReady = false;
+    const restore = service.handelTrips([trip({ tripId: "t7", state: TripState.passengerBoarded })]);
+    await drive(Promise.resolve(), 600);
+    tripState.clearCurrentTrip();
+    await drive(restore);
+    expect(screen.registered).toBe(false);
+  });
+});
+
+describe("trip start", () => {
+  it("runs its steps in order and confirms the receipt last", async () => {
+    bus.deliver("passenger", "ReceiveTripStarted", [JSON.stringify({ TripId: "t3", UserId: "u3", PassengerName: "N" })]);
+    await drive(Promise.resolve(), 500);
+    expect(calls).toEqual(["unnotifyAll", "notify 0", "toMap", "deleteRequest", "closeDialogs", "connect t3", "closeSheets", `confirm t3 u3`]);
+    expect(tripState.currentTripId).toBe("t3");
+    expect(appState.mapViewState).toBe(MapViewState.inTrip);
+  });
+
+  it("without a UserId changes nothing", async () => {
+    await drive(service.setStartedTrip(trip({ tripId: "t3" })));
+    expect(calls).toEqual([]);
+  });
+});
+
+describe("trip end", () => {
+  it.each([
+    ["with the trip screen: feedback, controllers gone a second later", true, ["unnotifyAll", "closeDialogs", "success finishTrip", "stopHub", "feedback t1", "deleteControllers"]],
+    ["without it: back to the idle home", false, ["unnotifyAll", "closeDialogs", "success finishTrip", "stopHub", "stopHub", "deleteControllers", "toMap", "idleHome"]],
+  ])("ReceiveTripFinished %s", async (_, onScreen, expected) => {
+    tripState.setCurrentTripId("t1");
+    if (onScreen) {
+      screen.registered = true;
+      screen.details.push(trip({ tripId: "t1" }));
+    }
+    await drive(service.onTripFinished());
+    expect(calls).toEqual(expected);
+    expect(tripState.tripState).toBe(TripState.tripFinished);
+    expect(tripState.currentTripId).toBeUndefined();
+    expect(appState.mapViewState).toBe(MapViewState.idle);
+  });
+
+  it("the reservation list open keeps the passenger there", async () => {
+    running();
+    screen.reserveListOpen = true;
+    await drive(service.goToRequestTrip());
+    expect(calls).toEqual(["stopHub", "deleteControllers"]);
+  });
+
+  it("boarding drops the start notice", async () => {
+    await service.onPassengerBoarded();
+    expect(calls).toEqual(["unnotify 0"]);
+    expect(tripState.tripState).toBe(TripState.passengerBoarded);
+  });
+});
+
+describe("trip chat line", () => {
+  it.each([
+    ["own line", ["hi", "Passenger", "m1"], true, false, MessageReadStatus.sent, UserType.passenger, ["read m1 sent"], false],
+    ["driver, chat open", ["hi", "Driver", "m2"], true, false, MessageReadStatus.read, UserType.driver, ["read m2 read"], false],
+    ["driver, chat closed", ["hi", "Driver", "m3"], false, false, MessageReadStatus.delivered, UserType.driver, ["read m3 delivered", "notify 1"], true],
+    ["driver, chat open in the background", ["hi", "Driver", "m4"], true, true, MessageReadStatus.read, UserType.driver, ["read m4 read", "notify 1"], true],
+    ["long form, no id: nothing reported", ["hi", 0, "Driver", 1, ""], false, false, MessageReadStatus.delivered, UserType.driver, ["notify 1"], true],
+  ] as const)("%s", async (_, args, chatOpen, background, status, userType, expected, unseen) => {
+    running();
+    Object.assign(screen, { chatOpen, background });
+    bus.deliver("trip", "ReceiveMessage", args);
+    await drive(Promise.resolve(), 100);
+    expect(tripState.chatMessages.map((m) => [m.message, m.userType, m.messageReadStatus])).toEqual([["hi", userType, status]]);
+    expect(calls).toEqual(expected);
+    expect(screen.unseen).toBe(unseen);
+  });
+
+  it("without the trip screen the line is kept and no error shows", async () => {
+    bus.deliver("trip", "ReceiveMessage", ["hi", "Driver", "m5"]);
+    await drive(Promise.resolve(), 100);
+    expect(tripState.chatMessages).toHaveLength(1);
+    expect(calls).toEqual(["read m5 delivered"]);
+  });
+
+  it("an unreadable argument count is dropped", async () => {
+    running();
+    bus.deliver("trip", "ReceiveMessage", ["hi", "Driver"]);
+    await drive(Promise.resolve(), 100);
+    expect(tripState.chatMessages).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it("keeps earlier lines", async () => {
+    running();
+    tripState.setChatMessages([new ChatMessageModel("m0", "x", UserType.driver, new Date(0))]);
+    await service.receiveMessage({ message: "y", fromPassenger: true, messageId: "m1" });
+    expect(tripState.chatMessages.map((m) => m.id)).toEqual(["m0", "m1"]);
+  });
+});

@@ -1,0 +1,43 @@
+// "/home": the controller with the run's media, settings and map steps; the back key
+// asks before leaving the app.
+import { AppSettingsService } from "../../core/app_settings_service";
+import { AppStateService } from "../../core/app_state_service";
+import { binding, lazyPut, type Binding } from "../../core/bindings";
+import { container } from "../../core/container";
+import { fileUrlService } from "../../core/file_url_service";
+import { isEnglishLocale, tr } from "../../core/i18n";
+import { navigator } from "../../core/navigator";
+import { setupPushNotifications } from "../../core/push_notification_service";
+import { LocationService } from "../../map/location_service";
+import { showConfirmDialog } from "../../ui_kit/dialogs";
+import { returnToSharedMap } from "../navigation";
+import { HomeController } from "./home_controller";
+import { showUpdateNotice } from "./update_notice";
+
+export interface HomeRouteDeps {
+  exitApp(): void;
+  /** The main map's picking frame back to rest; nothing until the map room gives one. */
+  resetSharedMap?(): void;
+}
+
+export function homeBinding(deps: HomeRouteDeps): Binding {
+  return binding(() => {
+    lazyPut(HomeController, () => {
+      const settings = container.find(AppSettingsService);
+      return new HomeController({
+        appState: container.find(AppStateService),
+        media: fileUrlService,
+        locale: () => settings.locale,
+        isEnglish: isEnglishLocale,
+        showUpdateNotice: (model) => showUpdateNotice(model),
+        resetSharedMap: () => deps.resetSharedMap?.(),
+        askPositionIfPermitted: () => container.maybeFind(LocationService)?.getLocationIfPermitted() ?? Promise.resolve(),
+        setupPushNotifications: () => setupPushNotifications(),
+        returnToSharedMap,
+        askExit: (onConfirm) => void showConfirmDialog({ message: tr("exitQuestion"), onConfirm }),
+        exitApp: () => deps.exitApp(),
+      });
+    });
+    navigator.setBackHandler(() => container.maybeFind(HomeController)?.onBackPressed(false));
+  });
+}

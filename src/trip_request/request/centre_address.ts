@@ -1,0 +1,434 @@
+// The address under the map centre: looked up each time the camera stops, snapped
+// to the corrected point, refused with the server's alert, shown with a known
+// place's outline and entrances, or with the cards of suggested addresses nearby
+// (the passenger's own point first, a 4 s carousel, a curved line to each).
+import { makeObservable, observable } from "mobx";
+import type { ReverseAd, ReverseEntrance, ReversePlace } from "../../api/grpc/models";
+import type { Cancel } from "../../core/clock";
+import { DriverType, RequestTripState } from "../../core/enums";
+import { tr } from "../../core/i18n";
+import { getLogger } from "../../core/logger";
+import type { GeoPoint } from "../../models/geo_point";
+import type { NearbyDriverModel } from "../../models/payload_models";
+import { carPin, motorPin } from "../../map/map_pins";
+import type { ReverseLocationResult } from "../../map/reverse_location_result";
+import { joinCityAndAddress } from "../../models/address_model";
+import { isPlaceholderAddress } from "../helpers";
+import { drawCurve } from "./draw_curve";
+import { ADVERTISE_SOURCE_PIN_ID, DESTINATION_PIN_ID, advertiseSourcePin } from "./flow_pins";
+import { DEFAULT_MAP_CENTER, RequestFlowState, samePoint } from "./request_state";
+
+const logger = getLogger("TripRequestController");
+
+export type { ReverseLocationResult };
+export type AdvertiseModel = ReverseAd;
+
+/** The id of the card that stands for the passenger's own point. */
+export const OWN_POINT_CARD_ID = "id";
+export const ADVERTISE_INTERVAL_MS = 4000;
+export const SNAP_PAUSE_MS = 500;
+export const CARD_DEBOUNCE_MS = 250;
+export const CARD_COLOUR_FADE_MS = 500;
+const ENTRANCE_OUTER_RADIUS = 6;
+const ENTRANCE_INNER_RADIUS = 3;
+
+/** The city name, an Arabic comma and the address; the address alone without a city name. */
+export function addressWithCity(cityName: string | null | undefined, address: string | null | undefined): string {
+  return joinCityAndAddress(cityName, address) ?? "";
+}
+
+export function resultAddressText(result: ReverseLocationResult | undefined): string {
+  return result ? addressWithCity(result.city.name, result.address) : "";
+}
+
+function isFinitePoint(p: GeoPoint | undefined): p is GeoPoint {
+  return p !== undefined && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+}
+
+/** The card of the looked-up point itself, put before the suggested addresses. */
+export function ownPointCard(point: GeoPoint, shownAddress: string): AdvertiseModel {
+  return { id: OWN_POINT_CARD_ID, location: point, address: shownAddress, logoUrl: "", title: tr("myDestination"), offer: "", offerDiscription: "", walkingDistance: "" };
+}
+
+export class CentreAddressFlow extends RequestFlowState {
+  lastReverseResult: ReverseLocationResult | undefined = undefined;
+  /** The shown address is one a confirm may take. */
+  isCentreAddressReady = false;
+  /** The flow moved the camera itself: the next camera stop is not looked up. */
+  skipNextCentreLookup = false;
+  selectedEntranceId: string | undefined = undefined;
+  selectedEntrancePoint: GeoPoint | undefined = undefined;
+  selectedAdvertise: AdvertiseModel | undefined = undefined;
+  advertiseRouteDrawn = false;
+  /** The confirm's label while a suggested address is shown. */
+  advertiseConfirmText: string | undefined = undefined;
+  /** The card the carousel asks the cards to show (they animate there over 1 s). */
+  advertisePage = 1;
+  /** While set, no card is selected and page changes are ignored. */
+  advertisesClosed = false;
+  /** Behind the top row's back button while a suggested address is shown. */
+  advertiseCardColour: number | undefined = undefined;
+
+  private advertiseTimer: Cancel | undefined;
+  private advertiseCounter = 1;
+  private shownPage = 1;
+  private cardDebounce: Cancel | undefined;
+  private cardFade: Cancel | undefined;
+  private lookupSeq = 0;
+
+  constructor(...args: ConstructorParameters<typeof RequestFlowState>) {
+    super(...args);
+    makeObservable(this, {
+      lastReverseResult: observable.ref,
+      isCentreAddressReady: observable,
+      selectedEntranceId: observable,
+      selectedEntrancePoint: observable.ref,
+      selectedAdvertise: observable.ref,
+      advertiseConfirmText: observable,
+      advertisePage: observable,
+      advertiseCardColour: observable,
+    });
+  }
+
+  get isAdvertiseTimerRunning(): boolean {
+    return this.advertiseTimer !== undefined;
+  }
+
+  /** The lookup must wait: the map is not set up, its view is not there, or the price is being asked. */
+  skipCentreLookup(): boolean {
+    return !this.deps.sharedMap.mapReady || !this.map.isReady || this.requestState === RequestTripState.getPrice;
+  }
+
+  /** Reads and clears the flag of a camera move made by the flow. */
+  consumeCameraFlag(): boolean {
+    const was = this.skipNextCentreLookup;
+    this.skipNextCentreLookup = false;
+    return was;
+  }
+
+  clearReverseChoice(): void {
+    this.update(() => {
+      this.isCentreAddressReady = false;
+      this.lastReverseResult = undefined;
+    });
+  }
+
+  /** The camera stopped: look the centre up. */
+  async getCurrentLocationAddress(): Promise<void> {
+    try {
+      if (this.skipCentreLookup()) return;
+      if (this.consumeCameraFlag()) return;
+      if (this.isSuggestionSheetOpen) {
+        const shown = this.lastReverseResult;
+        if (shown && shown.ads.length > 0) return;
+        if (shown?.place) await this.handleBackFromSuggestedAddress(true);
+      }
+      this.clearReverseChoice();
+      const centre = await this.map.getCenter();
+      if (!isFinitePoint(centre) || samePoint(centre, DEFAULT_MAP_CENTER)) return;
+      // where the passenger looks is not written down
+      logger.fine("getCurrentLocationAddress lastCenterPosition");
+      const seq = ++this.lookupSeq;
+      let result: ReverseLocationResult;
+      try {
+        result = await this.deps.api.getShortAddressFromCoordinates(centre, this.requestState === RequestTripState.chooseSource, this.requestState === RequestTripState.chooseDestination);
+      } catch (error) {
+        logger.warning("getCurrentLocationAddress error: ", error);
+        return;
+      }
+      // a later camera stop asked again: its answer is the one that counts
+      if (seq !== this.lookupSeq) return;
+      this.applyReverseResult(result, centre);
+    } catch (error) {
+      logger.warning("getCurrentLocationAddress: ", error);
+    }
+  }
+
+  /** Shows an answer for the point `asked`. */
+  applyReverseResult(result: ReverseLocationResult, asked: GeoPoint): void {
+    this.deps.ui.closeSnackbar();
+    if (!result.isPermitted) {
+      this.update(() => (this.lastReverseResult = result));
+      this.addressField.clear();
+      this.showAlertMessage(result.alertMessage);
+      return;
+    }
+    const shown = resultAddressText(result);
+    this.addressField.text = shown;
+    if (result.place) {
+      this.update(() => {
+        this.lastReverseResult = result;
+        // a known place is confirmed like any other point, with or without an entrance
+        this.isCentreAddressReady = !isPlaceholderAddress(shown);
+      });
+      void this.showPlaceDetail(result.place);
+      return;
+    }
+    const withOwnCard = result.ads.length > 0 ? { ...result, ads: [ownPointCard(asked, shown), ...result.ads] } : result;
+    this.update(() => {
+      this.lastReverseResult = withOwnCard;
+      this.isCentreAddressReady = true;
+    });
+    if (result.optimizedCoordinate) void this.snapTo(asked, result.optimizedCoordinate);
+  }
+
+  /** The server's text for a refused point, in bold. */
+  showAlertMessage(text: string): void {
+    this.deps.ui.closeSnackbar();
+    this.deps.ui.showErrorSnackbar(text, 700);
+  }
+
+  private async snapTo(asked: GeoPoint, corrected: GeoPoint): Promise<void> {
+    try {
+      await this.wait(SNAP_PAUSE_MS);
+      if (!samePoint(await this.map.getCenter(), asked)) return;
+      this.skipNextCentreLookup = true;
+      await this.animateCameraTo(corrected);
+    } catch (error) {
+      logger.warning("snap to optimized coordinate exception: ", error);
+    }
+  }
+
+  /** The answer for a given point when it permits a trip there; a refusal shows its alert. */
+  async getAddressFromLocation(point: GeoPoint): Promise<ReverseLocationResult | undefined> {
+    try {
+      if (!isFinitePoint(point)) return undefined;
+      const result = await this.deps.api.getShortAddressFromCoordinates(point, this.requestState === RequestTripState.chooseSource, this.requestState === RequestTripState.chooseDestination);
+      if (result.isPermitted) return result;
+      this.addressField.clear();
+      this.showAlertMessage(result.alertMessage);
+      return undefined;
+    } catch (error) {
+      logger.warning("getAddressFromLocation: ", error);
+      return undefined;
+    }
+  }
+
+  // ---- known place
+
+  async showPlaceDetail(place: ReversePlace): Promise<void> {
+    try {
+      this.update(() => (this.isSuggestionSheetOpen = true));
+      this.setMapControlsVisible(true);
+      await this.map.addPolygon(place.polygon);
+      await this.setEntranceMarker(place.entrances);
+    } catch (error) {
+      logger.warning("showPlaceDetail: ", error);
+    }
+  }
+
+  async setEntranceMarker(entrances: readonly ReverseEntrance[]): Promise<void> {
+    try {
+      const { entranceOuter, entranceInner } = this.deps.ui.colours();
+      for (const e of entrances) {
+        await this.map.addCircle(e.location, ENTRANCE_OUTER_RADIUS, { color: entranceOuter });
+        await this.map.addCircle(e.location, ENTRANCE_INNER_RADIUS, { color: entranceInner });
+      }
+    } catch (error) {
+      logger.warning("setEntranceMarker exception ", error);
+    }
+  }
+
+  /** The entrance travels in the next confirmed point. */
+  async onEntranceSelected(id: string, position: GeoPoint): Promise<void> {
+    try {
+      this.update(() => {
+        this.selectedEntranceId = id;
+        this.selectedEntrancePoint = position;
+      });
+      this.skipNextCentreLookup = true;
+      await this.animateCameraTo(position);
+    } catch (error) {
+      logger.warning("onEntranceSelected exception ", error);
+    }
+  }
+
+  // ---- suggested addresses
+
+  /** The cards of a confirmed point's suggested addresses, starting on the first advert. */
+  showAdvertise(adverts: readonly AdvertiseModel[]): void {
+    try {
+      if (adverts.length < 2) throw new RangeError(`${adverts.length} entries, no advert to show`);
+      this.advertisesClosed = false;
+      this.advertiseCounter = 1;
+      this.shownPage = 1;
+      this.update(() => {
+        this.advertisePage = 1;
+        this.advertiseCardColour = this.deps.ui.colours().highlight;
+      });
+      this.stopAdvertiseTimer();
+      this.advertiseTimer = this.clock.every(ADVERTISE_INTERVAL_MS, () => this.advertiseTick(adverts.length));
+      void this.onAdvertiseAddressSelected(adverts[1]);
+      this.update(() => (this.isSuggestionSheetOpen = true));
+      this.setMapControlsVisible(true);
+    } catch (error) {
+      logger.warning("showAdvertise: ", error);
+    }
+  }
+
+  private advertiseTick(count: number): void {
+    if (Math.round(this.shownPage) >= count - 1) this.advertiseCounter = 0;
+    else this.advertiseCounter += 1;
+    this.update(() => (this.advertisePage = this.advertiseCounter));
+  }
+
+  /** The passenger touched the cards: the carousel stops. */
+  stopAdvertiseTimer(): void {
+    this.advertiseTimer?.();
+    this.advertiseTimer = undefined;
+  }
+
+  /** The cards show another page (by a swipe or the carousel); acted on once they rest 250 ms. */
+  onAdvertisePageChanged(page: number): void {
+    this.shownPage = page;
+    this.cardDebounce?.();
+    this.cardDebounce = this.clock.after(CARD_DEBOUNCE_MS, () => {
+      this.cardDebounce = undefined;
+      void this.selectCard(page);
+    });
+  }
+
+  private async selectCard(page: number): Promise<void> {
+    if (this.advertisesClosed) return;
+    const adverts = this.lastReverseResult?.ads ?? [];
+    const entry = adverts[page];
+    if (!entry) return;
+    this.cardFade?.();
+    this.cardFade = undefined;
+    this.update(() => (this.advertiseCardColour = undefined));
+    if (page === 0) {
+      await this.onOwnPointCardSelected(entry);
+      return;
+    }
+    this.cardFade = this.clock.after(CARD_COLOUR_FADE_MS, () => {
+      this.cardFade = undefined;
+      if (!this.advertisesClosed) this.update(() => (this.advertiseCardColour = this.deps.ui.colours().highlight));
+    });
+    await this.onAdvertiseAddressSelected(entry);
+  }
+
+  async onAdvertiseAddressSelected(advert: AdvertiseModel): Promise<void> {
+    if (this.advertisesClosed) return;
+    try {
+      await this.map.removeLines();
+      await this.map.removeSymbolById(ADVERTISE_SOURCE_PIN_ID);
+      await this.map.removeSymbolById(DESTINATION_PIN_ID);
+      // the cards may have closed while the old drawing went
+      if (this.advertisesClosed) return;
+      this.update(() => {
+        this.selectedAdvertise = advert;
+        this.advertiseConfirmText = `${tr("acceptDestination")} (${advert.title})`;
+      });
+      this.addressField.text = addressWithCity(this.lastReverseResult?.city.name, advert.address);
+      const own = this.lastReverseResult?.optimizedCoordinate;
+      if (!own) return;
+      const path = drawCurve(advert.location, own);
+      if (!path || this.advertisesClosed) return;
+      this.setMapControlsVisible(false);
+      await this.map.addSymbol(advertiseSourcePin(own));
+      await this.addDestinationSymbol(advert.location);
+      await this.drawLineOnMap(path);
+      this.skipNextCentreLookup = true;
+      await this.animateCameraToBounds(advert.location, own);
+      this.advertiseRouteDrawn = true;
+    } catch (error) {
+      logger.warning("onAdvertiseAddressSelected exception ", error);
+    }
+  }
+
+  async onOwnPointCardSelected(card: AdvertiseModel): Promise<void> {
+    if (this.advertisesClosed) return;
+    try {
+      await this.removeAdvertise();
+      if (this.advertisesClosed) return;
+      this.update(() => (this.selectedAdvertise = card));
+      // the card's address already carries the city
+      this.addressField.text = card.address;
+      await this.addDestinationSymbol(card.location);
+      await this.animateCameraToBounds(card.location, card.location);
+      this.advertiseRouteDrawn = true;
+    } catch (error) {
+      logger.warning("onOwnPointCardSelected exception ", error);
+    }
+  }
+
+  async removeAdvertise(): Promise<void> {
+    try {
+      this.update(() => {
+        this.advertiseConfirmText = undefined;
+        this.selectedAdvertise = undefined;
+      });
+      await this.map.removeLines();
+      await this.map.removeSymbolById(DESTINATION_PIN_ID);
+      await this.map.removeSymbolById(ADVERTISE_SOURCE_PIN_ID);
+    } catch (error) {
+      logger.warning("removeAdvertise exception ", error);
+    }
+  }
+
+  /** Leaves the cards or the place sheet; `restore` puts the looked-up address back and shows the controls. */
+  async handleBackFromSuggestedAddress(restore = true): Promise<void> {
+    try {
+      this.advertisesClosed = true;
+      this.stopAdvertiseTimer();
+      this.cardDebounce?.();
+      this.cardFade?.();
+      this.cardDebounce = undefined;
+      this.cardFade = undefined;
+      if (restore) this.addressField.text = resultAddressText(this.lastReverseResult);
+      this.update(() => {
+        this.selectedEntranceId = undefined;
+        this.selectedEntrancePoint = undefined;
+        this.advertiseCardColour = undefined;
+      });
+      await this.map.removePolygons();
+      await this.map.removeCircles();
+      await this.removeAdvertise();
+      const own = this.lastReverseResult?.optimizedCoordinate;
+      if (this.advertiseRouteDrawn && own) {
+        this.skipNextCentreLookup = true;
+        await this.animateCameraToPoint(own);
+        this.advertiseRouteDrawn = false;
+      }
+      this.setMapControlsVisible(restore);
+      await this.closeSuggestedAddressSheet();
+    } catch (error) {
+      logger.warning("handleBackFromSuggestedAddress exception ", error);
+    }
+  }
+
+  async closeSuggestedAddressSheet(): Promise<void> {
+    try {
+      if (!(await this.reverseSheet("suggestion"))) logger.info("closeSuggestedAddressSheet reverse timeout");
+      this.update(() => (this.isSuggestionSheetOpen = false));
+    } catch (error) {
+      logger.warning("closeSuggestedAddressSheet exception ", error);
+    }
+  }
+
+  protected cancelCentreTimers(): void {
+    this.stopAdvertiseTimer();
+    this.cardDebounce?.();
+    this.cardFade?.();
+    this.cardDebounce = undefined;
+    this.cardFade = undefined;
+  }
+
+  // ---- drivers near the passenger
+
+  /** The drivers the hub reports near the passenger replace the ones shown. */
+  async setNearbyDriversMarkers(drivers: readonly NearbyDriverModel[]): Promise<void> {
+    try {
+      await this.map.removeAllNearbyDriversMarker();
+      for (const driver of drivers) {
+        try {
+          await this.map.addSymbol(driver.driverType === DriverType.bike ? motorPin(driver.position) : carPin(driver.position, driver.angle));
+        } catch (error) {
+          logger.warning("addNearbyDriverMarker exception: ", error);
+        }
+      }
+    } catch (error) {
+      logger.warning("setNearbyDriversMarkers exception: ", error);
+    }
+  }
+}

@@ -1,0 +1,370 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RequestTripState as S, TripType as K } from "../../core/enums";
+import { getCurrentLocale, setCurrentLocale, textTables, tr } from "../../core/i18n";
+import type { AddressModel } from "../../models/address_model";
+import { currentTripType } from "../trip_type";
+import { requestBench, reverseResult, type Bench } from "./request_testing";
+
+let b: Bench;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  currentTripType.set(K.normal);
+  b = requestBench();
+});
+
+afterEach(() => {
+  b.controller.onClose();
+  vi.useRealTimers();
+});
+
+/** The passenger moves the map to a point, its address comes, the confirm. */
+async function confirmAt(latitude: number, address: string): Promise<void> {
+  // the stop of a camera move the flow made itself is not looked up
+  if (b.controller.skipNextCentreLookup) await b.controller.getCurrentLocationAddress();
+  b.map.centre = { latitude, longitude: 51.4 };
+  b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ address }));
+  await b.controller.getCurrentLocationAddress();
+  await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe("a request walks its steps by kind", () => {
+  it.each([K.normal, K.normalReserve, K.normalCommute, K.intercity])("kind %i: origin, destination, then the price", async (kind) => {
+    currentTripType.set(kind);
+    await confirmAt(35.7, "Azadi");
+    expect(b.controller.requestState).toBe(S.chooseDestination);
+    expect(b.controller.source?.address).toBe("Azadi");
+    expect(b.map.pinIds()).toContain("source_pin");
+    // the camera moved by the flow: its stop is not looked up
+    expect(b.controller.addressField.text).toBe("");
+    await b.controller.getCurrentLocationAddress();
+    expect(b.api.getShortAddressFromCoordinates).toHaveBeenCalledTimes(1);
+    await confirmAt(35.8, "Tajrish");
+    expect(b.controller.requestState).toBe(S.getPrice);
+    expect(b.controller.destinations.map((d) => [d.address, d.pinId])).toEqual([["Tajrish", "destination_pin"]]);
+    expect(b.api.getTripPrice).toHaveBeenCalledTimes(1);
+    expect(b.controller.isPriceSheetOpen).toBe(true);
+  });
+
+  it.each([K.rental, K.rentalReserve, K.rentalCommute])("kind %i: the origin opens the possession sheet and asks nothing yet", async (kind) => {
+    currentTripType.set(kind);
+    await confirmAt(35.7, "Azadi");
+    expect(b.controller.requestState).toBe(S.getPrice);
+    expect(b.controller.isPossessionSheetOpen).toBe(true);
+    expect(b.sharedMap.panelHeight).toBe(0);
+    expect(b.api.getTripPrice).not.toHaveBeenCalled();
+    void b.controller.onInPossessionSubmitButtonPressed();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(b.controller.isPossessionSheetOpen).toBe(false);
+    expect(b.api.getTripPrice).toHaveBeenCalledTimes(1);
+    expect(b.api.getTripPrice.mock.calls[0][0]).toMatchObject({ isRentalService: true, destinations: [] });
+  });
+
+  it("setting a destination replaces whatever the list held", async () => {
+    await confirmAt(35.7, "Azadi");
+    b.controller.destinations = [b.controller.source!, b.controller.source!];
+    await confirmAt(35.8, "Tajrish");
+    expect(b.controller.destinations).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string, boolean]>([
+    ["the address is still the hint", () => b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ address: tr("whereAreYou"), city: { id: "c1", name: "" } })), "pleaseWait", false],
+    ["the answer has no city id", () => b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ city: { id: "", name: "" } })), "serverDownDesc", true],
+  ])("a confirm when %s shows %s and keeps the step", async (_name, arrange, message, looksAgain) => {
+    arrange();
+    await b.controller.getCurrentLocationAddress();
+    const asked = b.api.getShortAddressFromCoordinates.mock.calls.length;
+    await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
+    expect(b.errors()).toEqual([tr(message)]);
+    expect(b.controller.requestState).toBe(S.chooseSource);
+    expect(b.controller.source).toBeUndefined();
+    expect(b.api.getShortAddressFromCoordinates.mock.calls.length > asked).toBe(looksAgain);
+  });
+
+  it("a confirmed point is stored, the default centre never", async () => {
+    await confirmAt(35.7, "Azadi");
+    expect(b.stored).toEqual([{ latitude: 35.7, longitude: 51.4 }]);
+    await b.controller.storeLastUserLocation({ latitude: 35.8439, longitude: 50.9715 });
+    expect(b.stored).toHaveLength(1);
+  });
+});
+
+describe("the back key by step and kind", () => {
+  it.each<[string, K, { sheetOpen?: boolean; homeOpen?: boolean }, boolean, (b: Bench) => unknown]>([
+    ["a trip now leaves for the idle home", K.normal, {}, true, (x) => expect(x.navigation.returnToIdleHome).toHaveBeenCalled()],
+    ["a trip now with the home page under the map goes back to it", K.normal, { homeOpen: true }, true, (x) => expect(x.navigation.backToHome).toHaveBeenCalled()],
+    ["a rental leaves too", K.rental, {}, true, (x) => expect(x.navigation.returnToIdleHome).toHaveBeenCalled()],
+    ["a one-date reservation shows its sheet again", K.normalReserve, {}, false, (x) => expect(x.controller.isReserveSheetOpen).toBe(true)],
+    ["a package goes back to its request page", K.normalCommute, {}, false, (x) => expect(x.navigation.openReservePackageRequest).toHaveBeenCalled()],
+    ["an open reserve sheet closes and the flow is left", K.normalReserve, { sheetOpen: true }, true, (x) => expect(x.navigation.returnToIdleHome).toHaveBeenCalled()],
+  ])("at the first step, %s", async (_name, kind, { sheetOpen = false, homeOpen = false }, leaves, check) => {
+    currentTripType.set(kind);
+    b.controller.isReserveSheetOpen = sheetOpen;
+    b.navigation.isHomeOpen.mockReturnValue(homeOpen);
+    await b.controller.onBackPressed(false);
+    expect(b.registry.removeRequestControllers).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    check(b);
+  });
+
+  it("the side menu closes first, and a popped route does nothing", async () => {
+    b.sharedMap.openDrawer();
+    await b.controller.onBackPressed(true);
+    expect(b.sharedMap.drawerOpen).toBe(true);
+    await b.controller.onBackPressed(false);
+    expect(b.sharedMap.drawerOpen).toBe(false);
+    expect(b.registry.removeRequestControllers).not.toHaveBeenCalled();
+  });
+
+  it("a route trip goes back price, destination, origin", async () => {
+    await confirmAt(35.7, "Azadi");
+    await confirmAt(35.8, "Tajrish");
+    b.controller.setTripPrice({ fairFare: 1000, vehicleTypePrices: [] });
+    // the price sheet first
+    void b.controller.onBackPressed(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(b.controller.isPriceSheetOpen).toBe(false);
+    expect(b.controller.requestState).toBe(S.chooseDestination);
+    expect(b.controller.destinations).toEqual([]);
+    expect(b.map.pinIds()).not.toContain("destination_pin");
+    expect(b.controller.addressField.text).toBe("Tehran، Tajrish");
+    // then the origin
+    await b.controller.onBackPressed(false);
+    expect(b.controller.requestState).toBe(S.chooseSource);
+    expect(b.controller.source).toBeUndefined();
+    expect(b.map.pinIds()).not.toContain("source_pin");
+    expect(b.controller.addressField.text).toBe("Tehran، Azadi");
+    expect(b.registry.removeRequestControllers).not.toHaveBeenCalled();
+  });
+
+  it("a rental goes back from the possession sheet, and a tap on the map does the same", async () => {
+    currentTripType.set(K.rental);
+    await confirmAt(35.7, "Azadi");
+    void b.controller.onMapTap();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(b.controller.requestState).toBe(S.chooseSource);
+    expect(b.controller.isPossessionSheetOpen).toBe(false);
+    expect(b.controller.source).toBeUndefined();
+    expect(b.sharedMap.panelHeight).toBe(300);
+    expect(b.controller.isReady).toBe(true);
+  });
+});
+
+describe("the possession sheet's submit", () => {
+  beforeEach(async () => {
+    currentTripType.set(K.rental);
+    await confirmAt(35.7, "Azadi");
+  });
+
+  it.each([
+    [30, 60],
+    [90, 90],
+    [59.9, 60],
+  ])("%d minutes go as %d", async (minutes, sent) => {
+    b.controller.setRentTime(minutes * 60_000);
+    void b.controller.onInPossessionSubmitButtonPressed();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(b.api.getTripPrice.mock.calls[0][0].rentTime).toBe(sent);
+  });
+
+  it("a reservation's minimum is its own setting", async () => {
+    currentTripType.set(K.rentalReserve);
+    void b.controller.onInPossessionSubmitButtonPressed();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(b.api.getTripPrice.mock.calls[0][0].rentTime).toBe(120);
+  });
+
+  it("for another person an invalid form stops it", async () => {
+    b.controller.setForWhomTab(1);
+    vi.spyOn(b.controller.othersFormKey, "validate").mockReturnValue(false);
+    void b.controller.onInPossessionSubmitButtonPressed();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.controller.othersFormInvalid).toBe(true);
+    expect(b.api.getTripPrice).not.toHaveBeenCalled();
+    expect(b.controller.isPossessionSheetOpen).toBe(true);
+  });
+});
+
+describe("the first position fix", () => {
+  it("moves the camera unless a place was chosen, and is reported once", async () => {
+    await b.controller.handleLocationService({ latitude: 0, longitude: 51 });
+    expect(b.sent).not.toHaveBeenCalled();
+    await b.controller.handleLocationService({ latitude: 35.75, longitude: 51.41 });
+    expect(b.map.centre).toEqual({ latitude: 35.75, longitude: 51.41 });
+    expect(b.map.zoom).toBe(15);
+    await b.controller.handleLocationService({ latitude: 35.76, longitude: 51.42 });
+    expect(b.map.centre).toEqual({ latitude: 35.75, longitude: 51.41 });
+    expect(b.sent).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the camera where the passenger put it", async () => {
+    b.sharedMap.setPlaceChosen(true);
+    await b.controller.handleLocationService({ latitude: 35.75, longitude: 51.41 });
+    expect(b.map.centre).toEqual({ latitude: 35.7, longitude: 51.4 });
+    expect(b.sent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a saved place tapped", () => {
+  const home: AddressModel = { id: "f1", title: "Home", addressType: "0", latitude: 35.72, longitude: 51.43 };
+  const work: AddressModel = { id: "f2", title: "Work", addressType: "1", latitude: 35.73, longitude: 51.44 };
+
+  beforeEach(() => {
+    b.controller.setFavouriteAddresses([home, work]);
+  });
+
+  it("moves there and, once its address is known, confirms it; a second tap meanwhile is ignored", async () => {
+    const tap = b.controller.onFavAddressItemTaped(home);
+    void b.controller.onFavAddressItemTaped(work);
+    expect(b.controller.isFavouriteTapBusy).toBe(true);
+    await vi.advanceTimersByTimeAsync(250);
+    // the camera stop's lookup
+    await b.controller.onCameraIdle();
+    await vi.advanceTimersByTimeAsync(500);
+    await tap;
+    expect(b.controller.source).toMatchObject({ latitude: 35.72, longitude: 51.43 });
+    expect(b.controller.favouriteAddresses.map((p) => p.id)).toEqual(["f2", "f1"]);
+    expect(b.controller.isFavouriteTapBusy).toBe(false);
+    expect(b.sharedMap.placeChosen).toBe(true);
+  });
+
+  it("gives up when the camera never gets there, and frees the row", async () => {
+    b.map.animateTo = async () => undefined;
+    const tap = b.controller.onFavAddressItemTaped(home);
+    await vi.advanceTimersByTimeAsync(6000);
+    await tap;
+    expect(b.controller.isFavouriteTapBusy).toBe(false);
+    expect(b.controller.source).toBeUndefined();
+  });
+
+  it("gives up when no address comes, and stops when the flow closes", async () => {
+    const tap = b.controller.onFavAddressItemTaped(home);
+    await vi.advanceTimersByTimeAsync(1000);
+    b.controller.onClose();
+    await vi.advanceTimersByTimeAsync(500);
+    await tap;
+    expect(b.controller.isFavouriteTapBusy).toBe(false);
+    expect(b.controller.source).toBeUndefined();
+  });
+
+  it("a place the answer refuses is not confirmed", async () => {
+    b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ isPermitted: false, alertMessage: "out of area" }));
+    const tap = b.controller.onFavAddressItemTaped(home);
+    await vi.advanceTimersByTimeAsync(250);
+    await b.controller.onCameraIdle();
+    await vi.advanceTimersByTimeAsync(500);
+    await tap;
+    expect(b.controller.source).toBeUndefined();
+    expect(b.errors()).toEqual(["out of area"]);
+  });
+});
+
+describe("the launch's location", () => {
+  it("the passenger's fix becomes the origin and the launch's point the destination", async () => {
+    b.appState.externalLocation = { latitude: 35.8, longitude: 51.45 };
+    b.location.currentPosition = { latitude: 35.7, longitude: 51.4 };
+    b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ address: "Azadi" })).mockResolvedValueOnce(reverseResult({ address: "Tajrish" }));
+    await b.controller.setExternalLocation();
+    expect(b.controller.source).toMatchObject({ address: "Azadi", latitude: 35.7 });
+    expect(b.controller.destinations.map((d) => [d.address, d.latitude, d.longitude])).toEqual([["Tajrish", 35.8, 51.45]]);
+    expect(b.appState.externalLocation).toBeUndefined();
+    expect(b.api.tripRequest).not.toHaveBeenCalled();
+  });
+
+  it("a point out of range is never looked up", async () => {
+    b.appState.externalLocation = { latitude: 95, longitude: 51 };
+    b.location.checkPermission.mockResolvedValue(false);
+    await b.controller.setExternalLocation();
+    expect(b.api.getShortAddressFromCoordinates).not.toHaveBeenCalled();
+    expect(b.controller.isReady).toBe(true);
+  });
+});
+
+describe("the request", () => {
+  beforeEach(async () => {
+    await confirmAt(35.7, "Azadi");
+    await confirmAt(35.8, "Tajrish");
+    b.controller.setTripPrice({ fairFare: 45_000, vehicleTypePrices: [] });
+  });
+
+  it("a trip now goes from the last price model at the fair fare, the waiting dialog first", async () => {
+    b.waitDialogs.showWaitingDriverDialog.mockImplementation(() => expect(b.api.tripRequest).not.toHaveBeenCalled());
+    await b.controller.tripRequest();
+    expect(b.api.tripRequest.mock.calls[0][0]).toMatchObject({ minPrice: 450_000, maxPrice: 450_000, isFairPrice: true, autoAcceptEnabled: true, destinations: [{ address: "Tajrish" }] });
+    expect(b.controller.pendingRequestId).toBe("trip-1");
+    expect(b.waitDialogs.unavailableAfterRequest).toHaveBeenCalledWith(expect.any(Function), "trip-1");
+  });
+
+  it("a blocked passenger's flow keeps its dialogs shut until the next request", async () => {
+    b.controller.setOnPassengerBlock();
+    expect(b.waitDialogs.closeAllDialogs).toHaveBeenCalled();
+    expect(b.errors()).toEqual([tr("accountCurrentlyBlocked")]);
+    expect(b.controller.dialogsBlocked).toBe(true);
+    await b.controller.tripRequest();
+    expect(b.controller.dialogsBlocked).toBe(false);
+  });
+
+  it("\"TripRejected\" for the pending request ends its wait; for another id nothing", async () => {
+    await b.controller.tripRequest();
+    b.controller.setCancelTripSuccess({ type: "TripRejected", isSuccessful: true, id: "other", payload: {} });
+    expect(b.waitDialogs.closeAllDialogs).not.toHaveBeenCalled();
+    b.controller.setCancelTripSuccess({ type: "TripRejected", isSuccessful: true, id: "trip-1", payload: {} });
+    expect(b.waitDialogs.closeAllDialogs).toHaveBeenCalledTimes(1);
+    expect(b.controller.pendingRequestId).toBeUndefined();
+  });
+
+  it("a reservation answered ok ends the flow in the reservation list", async () => {
+    b.appState.reservationDates = [new Date(Date.UTC(2026, 5, 1))];
+    await b.controller.confirmReserveRequest();
+    expect(b.registry.recordReservation).toHaveBeenCalledWith(expect.objectContaining({ isFairPrice: true }), "trip-1");
+    expect(b.appState.reservationDates).toEqual([]);
+    expect(b.navigation.openReserveList).toHaveBeenCalled();
+    expect(b.registry.removeRequestControllers).toHaveBeenCalled();
+  });
+
+  it("a reservation refused says so and stays", async () => {
+    b.api.tripRequest.mockResolvedValue({ id: "", isOk: false });
+    await b.controller.confirmReserveRequest();
+    expect(b.errors()).toEqual([tr("invalidDataEntered")]);
+    expect(b.navigation.openReserveList).not.toHaveBeenCalled();
+  });
+});
+
+describe("home", () => {
+  it("ends the flow's timers and returns home", async () => {
+    await confirmAt(35.7, "Azadi");
+    await confirmAt(35.8, "Tajrish");
+    await b.controller.onHomeTaped();
+    expect(b.navigation.closeToMapAndReturnHome).toHaveBeenCalled();
+    expect(b.registry.removeRequestControllers).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(b.errors()).toEqual([]);
+  });
+});
+
+describe("the saved places", () => {
+  it("follow the app state's list, its markers with them", async () => {
+    const place: AddressModel = { id: "f1", title: "Home", addressType: "0", latitude: 35.72, longitude: 51.43 };
+    b.appState.setFavoriteAddressList([place]);
+    b.appState.addToFavoriteList({ ...place, id: "f2" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.controller.favouriteAddresses.map((p) => p.id)).toEqual(["f1", "f2"]);
+    expect(b.map.favouriteMarkers.map((p) => p.id)).toEqual(["f1", "f2"]);
+  });
+});
+
+describe("the centre pin's label", () => {
+  it("a language whose texts come after the switch gets them when they come", () => {
+    const before = getCurrentLocale();
+    try {
+      b.sharedMap.setControlsVisible(true);
+      b.controller.setupConfirmButton();
+      setCurrentLocale({ languageCode: "zz", countryCode: "ZZ" });
+      expect(b.sharedMap.actionButton.label).toBe("source");
+      textTables.add("zz_ZZ", { source: "Zed pickup" });
+      expect(b.sharedMap.actionButton.label).toBe("Zed pickup");
+    } finally {
+      setCurrentLocale(before);
+    }
+  });
+});

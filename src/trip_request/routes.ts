@@ -1,0 +1,19 @@
+// The trip request room's routes. Each row loads its screen's code on the route's first
+// push, so the sign-in and the start fetch none of it.
+import { ROUTES } from "../core/route_names";
+import type { RouteRow } from "../core/route_table";
+
+/** What the shell hands the trip request screens. */
+export interface TripRequestRouteDeps {
+  exitApp(): void;
+  /** The main map's picking frame back to rest. */
+  resetSharedMap?(): void;
+}
+
+export function tripRequestRoutes(deps: TripRequestRouteDeps): RouteRow[] {
+  return [
+    { name: ROUTES.sharedMap, load: async () => (await import("./shared_map/shared_map_route")).sharedMapScreen() },
+    { name: ROUTES.home, load: async () => (await import("./home/home_route")).homeScreen(deps) },
+    { name: ROUTES.cancelTripRequest, load: async () => (await import("./cancel_request/cancel_request_route")).cancelRequestScreen() },
+  ];
+}

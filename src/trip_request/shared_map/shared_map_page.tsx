@@ -1,0 +1,126 @@
+// "/shared_map": the one map of the app. The same vector map always; over it the
+// layer of the current map view state, a cover while idle or not yet set up.
+import { observer } from "mobx-react-lite";
+import { AppStateService } from "../../core/app_state_service";
+import { container } from "../../core/container";
+import { MapViewState, RequestTripState } from "../../core/enums";
+import { currentLanguage, tr } from "../../core/i18n";
+import { MapAttributionRow } from "../../map/map_attribution_row";
+import { FavouriteShortcutsWidget } from "../../map/favourite_shortcuts_widget";
+import { VectorMapView } from "../../map/vector_map_view";
+import type { VectorMapController } from "../../map/vector_map_controller";
+import { sideMenuDrawer } from "../../account/side_menu/side_menu";
+import { MenuButtonWidget } from "../../ui_kit/bars";
+import { CircleIconButton } from "../../ui_kit/buttons";
+import { hasOngoingTrip } from "../helpers";
+import { OriginInputSheet } from "../panels/origin_input_sheet";
+import { OriginDestinationPickPanel } from "../panels/pick_panel";
+import { PossessionDurationSheet } from "../panels/possession_sheet";
+import { MyLocationButtonWidget } from "../panels/sheet_parts";
+import { TripRequestSheet } from "../panels/trip_request_sheet";
+import type { TripRequestController } from "../request/trip_request_controller";
+import { findTripRequestController } from "../request/trip_request_binding";
+import { currentTripType, isReserveTripType } from "../trip_type";
+import { MapPinLabelWidget } from "./map_pin_label";
+import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
+import { SharedMapController } from "./shared_map_state";
+import { requestPosition } from "./shared_map_location";
+import "./shared_map.css";
+
+const BACK_RTL = "assets/svg/linear/arrow-right.svg";
+const BACK_LTR = "assets/svg/linear/arrow-left.svg";
+const HOME = "assets/svg/linear/home.svg";
+
+function showsBackButton(c: TripRequestController): boolean {
+  if (c.isReserveSheetOpen) return false;
+  return c.isRequestPanelOpen() || c.requestState !== RequestTripState.chooseSource || isReserveTripType(currentTripType.value);
+}
+
+const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestController }) {
+  const appState = container.find(AppStateService);
+  const home = hasOngoingTrip() ? null : (
+    <span className="shared-map__top-button">
+      <CircleIconButton svgAsset={HOME} size={24} label={tr("home")} onTap={() => void c.onHomeTaped()} />
+    </span>
+  );
+  const forced = appState.forcedMessage;
+  return (
+    <>
+      <div className="shared-map__top">
+        {showsBackButton(c) ? (
+          <>
+            <span className="shared-map__top-button">
+              <CircleIconButton svgAsset={["fa", "ar"].includes(currentLanguage() ?? "") ? BACK_RTL : BACK_LTR} size={24} label={tr("back")} onTap={() => void c.onBackPressed(false)} />
+            </span>
+            <span className="shared-map__spacer" />
+            {home}
+          </>
+        ) : (
+          <>
+            <span className="shared-map__top-button">
+              <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
+            </span>
+            {home}
+          </>
+        )}
+      </div>
+      {forced ? <div className="shared-map__forced">{forced.messageText ?? ""}</div> : null}
+    </>
+  );
+});
+
+const BottomPanels = observer(function BottomPanels({ shared, c }: { readonly shared: SharedMapController; readonly c: TripRequestController }) {
+  // the first open panel wins, in this order
+  let panel = null;
+  if (c.isReserveSheetOpen) panel = null;
+  else if (c.isPossessionSheetOpen) panel = <PossessionDurationSheet c={c} />;
+  else if (c.isPriceSheetOpen) panel = <TripRequestSheet c={c} />;
+  else if (c.isSuggestionSheetOpen) panel = <OriginInputSheet c={c} />;
+  return (
+    <div className="shared-map__bottom">
+      {panel ?? <div style={{ height: 1 }} />}
+      {c.isRequestPanelOpen() ? null : (
+        <div className="shared-map__bottom-pick">
+          <MyLocationButtonWidget onTap={() => void goToMyLocation(shared, requestPosition)} />
+          <OriginDestinationPickPanel c={c} savedPlaces={(row) => <FavouriteShortcutsWidget {...row} />} />
+        </div>
+      )}
+    </div>
+  );
+});
+
+const RequestTripLayer = observer(function RequestTripLayer({ shared }: { readonly shared: SharedMapController }) {
+  const c = findTripRequestController();
+  if (!c) return null;
+  return (
+    <>
+      <TopRow c={c} />
+      <BottomPanels shared={shared} c={c} />
+    </>
+  );
+});
+
+export const SharedMapPage = observer(function SharedMapPage() {
+  const shared = container.find(SharedMapController);
+  const appState = container.find(AppStateService);
+  const state = appState.mapViewState;
+  const covered = state === MapViewState.idle || !shared.mapReady;
+  return (
+    <main className="shared-map" data-map-view-state={MapViewState[state]} data-map-ready={shared.mapReady}>
+      <div className="shared-map__map" style={{ bottom: shared.panelHeight }} onClick={() => void onMapTap()}>
+        <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={() => void onCameraIdle()} onStyleLoaded={() => void applyMapViewState(shared)} />
+      </div>
+      <div className="shared-map__background" style={{ height: shared.panelHeight }} />
+      <div className="shared-map__attribution">
+        <MapAttributionRow />
+      </div>
+      {shared.controlsVisible ? (
+        <div className="shared-map__pin" style={{ bottom: shared.panelHeight }}>
+          <MapPinLabelWidget state={shared.actionButton} />
+        </div>
+      ) : null}
+      {state === MapViewState.requestTrip ? <RequestTripLayer shared={shared} /> : null}
+      {covered ? <div className="shared-map__cover" /> : null}
+    </main>
+  );
+});
