@@ -1,7 +1,7 @@
 // The invite page in a signed-in run against the worker's own sandbox: the count comes from
 // the passenger hub and the referral code is copied.
 import { expect, test } from "./fixtures";
-import { HIDE_REFERRAL_CODE, settle } from "./helpers";
+import { hideReferralCode, settle } from "./helpers";
 
 test("the invite page shows the hub's count and copies the referral code", async ({ signedInPage: page, context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
@@ -14,5 +14,6 @@ test("the invite page shows the hub's count and copies the referral code", async
   await invite.getByTestId("invite-code").click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await settle(page);
-  await expect(page).toHaveScreenshot("invite-fa.png", { stylePath: HIDE_REFERRAL_CODE });
+  await hideReferralCode(page);
+  await expect(page).toHaveScreenshot("invite-fa.png");
 });

@@ -3,7 +3,7 @@
 // renewed on purpose: `npm run test:e2e -- --update-snapshots`.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { HIDE_REFERRAL_CODE, openRoute, settle } from "./helpers";
+import { hideReferralCode, openRoute, settle } from "./helpers";
 
 const looks = [
   { name: "fa", language: "fa", dark: false, dir: "rtl" },
@@ -17,8 +17,8 @@ interface Screen {
   ready(page: Page): Promise<void>;
   /** Parts that differ from run to run. */
   mask?(page: Page): Locator[];
-  /** A style sheet laid over the page for the screenshot. */
-  stylePath?: string;
+  /** Changes to the page just before the screenshot, for what differs from run to run and cannot be masked. */
+  prepare?(page: Page): Promise<void>;
 }
 
 const screens: readonly Screen[] = [
@@ -38,9 +38,9 @@ const screens: readonly Screen[] = [
   {
     route: "/invite",
     ready: (page) => expect(page.getByTestId("invite-count")).toBeVisible({ timeout: 10_000 }),
-    stylePath: HIDE_REFERRAL_CODE,
+    prepare: hideReferralCode,
   },
-  { route: "/support", ready: (page) => expect(page.locator(".support-page .support-page__call")).toContainText("02100000111") },
+  { route: "/support", ready: (page) => expect(page.locator(".call-support-tile")).toContainText("02100000111") },
 ];
 
 for (const look of looks) {
@@ -53,7 +53,8 @@ for (const look of looks) {
         await openRoute(page, screen.route);
         await screen.ready(page);
         await settle(page);
-        await expect(page).toHaveScreenshot(`${screen.route.slice(1)}-${look.name}.png`, { mask: screen.mask?.(page) ?? [], stylePath: screen.stylePath });
+        await screen.prepare?.(page);
+        await expect(page).toHaveScreenshot(`${screen.route.slice(1)}-${look.name}.png`, { mask: screen.mask?.(page) ?? [] });
       });
     }
   });
