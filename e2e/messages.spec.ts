@@ -41,7 +41,8 @@ test("a page of ten thousand messages draws only what is on screen and answers a
   expect(drawn).toBeGreaterThan(3);
   expect(drawn).toBeLessThan(40);
   await settle(page);
-  await page.screenshot({ path: "test-results/messages-list-10000.png" });
+  // the sandbox dates its messages from now
+  await expect(page).toHaveScreenshot("messages-list-10000.png", { mask: [page.locator(".messages-row__date")] });
 
   // the last of them is there to scroll to
   await page.locator(".messages-page__list").evaluate((list) => list.scrollTo(0, list.scrollHeight));

@@ -58,7 +58,7 @@ test("the refund sheet sends the masked card, the amount in rial and the receive
   await amount.fill("150000");
   await receiver.fill("سارا تهرانی");
   await settle(page);
-  await page.screenshot({ path: "test-results/support-refund-fa.png" });
+  await expect(page).toHaveScreenshot("support-refund-fa.png");
   await sheet.locator(".support-sheet__send button.vk-btn").click();
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
   const { tickets } = (await sandbox.admin("tickets", { userId: seeded.userId })) as { tickets: { ticketType: number; description: string; dataId: string }[] };
