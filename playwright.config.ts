@@ -26,11 +26,18 @@ export default defineConfig({
   globalSetup: "./e2e/global_setup.ts",
   outputDir: "test-results",
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  expect: {
+    timeout: 5_000,
+    // Screens compared with committed baselines (`npm run test:e2e -- --update-snapshots` renews them):
+    // no animation, no caret; `threshold` lets a pixel's shade move a little (anti-aliased glyph
+    // edges), and a few such pixels may differ, fewer than one changed digit makes.
+    toHaveScreenshot: { animations: "disabled", caret: "hide", scale: "css", threshold: 0.2, maxDiffPixels: 16 },
+  },
+  snapshotPathTemplate: "e2e/screenshots/{testFileName}/{arg}{ext}",
   fullyParallel: false,
   workers: 2,
-  // one retry on CI, so a test that fails only under load is reported as flaky instead of failing the run
-  retries: process.env.CI ? 1 : 0,
+  // no retry: a test that passes only on a second try hides a fault, so it fails the run
+  retries: 0,
   forbidOnly: Boolean(process.env.CI),
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -12,7 +12,7 @@ test("the intro slider walks its three slides and offers to start on the last", 
   await expect(slider.locator(".intro-slide__image img").first()).toBeVisible();
   await expect(next).not.toContainText("شروع");
   await settle(page);
-  await page.screenshot({ path: "test-results/account-slider-fa.png" });
+  await expect(page).toHaveScreenshot("account-slider-fa.png");
   await next.click();
   await expect(slider).toHaveAttribute("data-page", "1");
   await next.click();
@@ -20,7 +20,7 @@ test("the intro slider walks its three slides and offers to start on the last", 
   await expect(slider.locator(".slider-page__next")).toHaveAttribute("data-last", "true");
   await expect(slider.locator(".intro-slide__image .vk-net-image").nth(2)).toHaveAttribute("data-state", "loaded");
   await settle(page);
-  await page.screenshot({ path: "test-results/account-slider-fa-last.png" });
+  await expect(page).toHaveScreenshot("account-slider-fa-last.png");
   // a swipe back leaves the last slide (right to left reads back in Persian): the button moves on again
   const box = await slider.locator(".slider-page__pager").boundingBox();
   if (!box) throw new Error("no pager");
@@ -45,7 +45,7 @@ test("the settings page switches the language to English and back", async ({ sig
   await expect(settings.locator(".vk-title-bar")).toContainText("تنظیمات");
   await expect(settings.locator("[data-language=persian] input")).toBeChecked();
   await settle(page);
-  await page.screenshot({ path: "test-results/account-settings-fa.png" });
+  await expect(page).toHaveScreenshot("account-settings-fa.png");
 
   await settings.locator("[data-language=english]").click();
   await expect(html).toHaveAttribute("dir", "ltr");
@@ -56,12 +56,12 @@ test("the settings page switches the language to English and back", async ({ sig
   await expect(html).toHaveAttribute("data-font", "Roboto");
   expect(await page.evaluate(() => localStorage.getItem("passenger:language"))).toBe(JSON.stringify("en"));
   await settle(page);
-  await page.screenshot({ path: "test-results/account-settings-en.png" });
+  await expect(page).toHaveScreenshot("account-settings-en.png");
 
   await open(page, "/about_us");
   await expect(page.locator(".about-page")).toContainText("Visit website");
   await settle(page);
-  await page.screenshot({ path: "test-results/account-about-en.png" });
+  await expect(page).toHaveScreenshot("account-about-en.png");
   await page.evaluate(() => window.__velmora.back());
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/settings");
 
@@ -93,10 +93,10 @@ test.describe(() => {
     await expect(html).toHaveAttribute("data-theme", "dark");
     await expect(html).toHaveAttribute("data-font", "Roboto");
     await settle(page);
-    await page.screenshot({ path: "test-results/account-settings-en-dark.png" });
+    await expect(page).toHaveScreenshot("account-settings-en-dark.png");
     await open(page, "/about_us");
     await settle(page);
-    await page.screenshot({ path: "test-results/account-about-en-dark.png" });
+    await expect(page).toHaveScreenshot("account-about-en-dark.png");
   });
 });
 
@@ -107,7 +107,7 @@ test("the about page shows the service with its version", async ({ signedInPage:
   await expect(about.getByRole("button", { name: /وب/ })).toBeVisible();
   await expect(about.locator(".about-page__version")).not.toBeEmpty();
   await settle(page);
-  await page.screenshot({ path: "test-results/account-about-fa.png" });
+  await expect(page).toHaveScreenshot("account-about-fa.png");
 });
 
 test.describe("signed out", () => {
@@ -115,17 +115,14 @@ test.describe("signed out", () => {
     test(`${route} leads through the splash to the sign-in`, async ({ page, sandbox }) => {
       await page.goto(`${sandbox.url}/`);
       await page.waitForFunction(() => "__velmora" in window);
-      // the start road ends on the sign-in (asked for from the splash while "/login" is not in the table)
-      await expect
-        .poll(() => page.evaluate(() => window.__velmora.currentRoute() === "/login" || window.__velmora.lastRedirect()?.asked === "/login"), { timeout: 15_000 })
-        .toBe(true);
+      await expect.poll(() => page.evaluate(() => window.__velmora.currentRoute()), { timeout: 15_000 }).toBe("/login");
       await page.evaluate((n) => window.__velmora.navigate(n), route);
       await expect
         .poll(() => page.evaluate((n) => window.__velmora.redirects().some((r) => r.asked === n && r.reason === "guard"), route))
         .toBe(true);
-      // back through the splash to the sign-in (the splash stays while "/login" is not in the table)
-      await expect.poll(() => page.evaluate(() => window.__velmora.currentRoute()), { timeout: 15_000 }).toMatch(/^\/(login|splash)$/);
-      await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", route);
+      // back through the splash to the sign-in, never left on the splash or the guarded page
+      await expect.poll(() => page.evaluate(() => window.__velmora.currentRoute()), { timeout: 15_000 }).toBe("/login");
+      await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login");
     });
   }
 });

@@ -116,11 +116,12 @@ test("profile: an unasked PassengerProfileUpdated is ignored, a false one shows 
     payload: { PassengerId: passenger.userId, FirstName: "سارا", LastName: "تهرانی", Gender: 2, PhoneNumber: "09120000000" },
   });
   await expect(profile.getByRole("combobox", { name: "جنسیت" })).toHaveValue("");
-  await page.waitForTimeout(3_000);
+  // the refusal's snackbar has gone, so the screenshot shows the form's own message alone
+  await expect(page.getByText(SERVER_DOWN)).toHaveCount(0, { timeout: 10_000 });
   await profile.locator(".profile-page__save button").first().click();
   await expect(profile.locator(".vk-field-error")).toContainText(["لطفاً جنسیت را انتخاب کنید."]);
   await settle(page);
-  await page.screenshot({ path: "test-results/profile-gender-asks-fa.png" });
+  await expect(page).toHaveScreenshot("profile-gender-asks-fa.png");
 });
 
 for (const answer of [undefined, { type: "PassengerNotFound", text: "اطلاعات مسافر پیدا نشد" }]) {

@@ -27,7 +27,12 @@ export interface ConsoleRecord {
 export interface SignInOptions {
   /** The seeded passenger chose the dark theme before. */
   readonly dark: boolean;
+  /** The language chosen before ("fa", "en", ...); the app's default without it. */
+  readonly language?: string;
 }
+
+/** The signed-in passenger's number: fixed, so a screen that shows it compares with its baseline. */
+export const SIGNED_IN_MOBILE = "09121000001";
 
 interface TestFixtures {
   consoleRecord: ConsoleRecord;
@@ -51,9 +56,9 @@ export interface SeededPassenger {
 }
 
 /** Puts a seeded passenger's tokens where the app keeps them, before the page's first script. */
-export async function storeSignIn(page: Page, seeded: SeededPassenger, dark = false): Promise<void> {
+export async function storeSignIn(page: Page, seeded: SeededPassenger, dark = false, language?: string): Promise<void> {
   await page.addInitScript(
-    ({ s, dark }) => {
+    ({ s, dark, language }) => {
       // once per tab: a reload starts from what the app made of them
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
@@ -61,8 +66,9 @@ export async function storeSignIn(page: Page, seeded: SeededPassenger, dark = fa
       localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
       localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
       if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
+      if (language) localStorage.setItem("passenger:language", JSON.stringify(language));
     },
-    { s: seeded, dark },
+    { s: seeded, dark, language },
   );
 }
 
@@ -147,11 +153,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   signIn: [{ dark: false }, { option: true }],
 
   passenger: async ({ sandbox }, use) => {
-    await use((await sandbox.admin("seedPassenger", { registered: true })) as unknown as SeededPassenger);
+    await use((await sandbox.admin("seedPassenger", { registered: true, mobile: SIGNED_IN_MOBILE })) as unknown as SeededPassenger);
   },
 
   signedInPage: async ({ page, sandbox, signIn, passenger: seeded }, use) => {
-    await storeSignIn(page, seeded, signIn.dark);
+    await storeSignIn(page, seeded, signIn.dark, signIn.language);
     await page.goto(`${sandbox.url}/`);
     await untilSignedInStarted(page);
     await use(page);

@@ -114,3 +114,21 @@ declare global {
     };
   }
 }
+
+/**
+ * Leaves the referral code, new with every seeded passenger, out of a screenshot: hidden in a
+ * box of fixed width that the label beside it cannot follow (a mask would follow its width).
+ * Set through the element's own style, which the served page's style policy allows where a
+ * style sheet laid over the page (`stylePath`) is refused.
+ */
+export async function hideReferralCode(page: Page): Promise<void> {
+  const codes = page.locator(".invite-page__code");
+  await expect(codes).not.toHaveCount(0);
+  await codes.evaluateAll((elements) => {
+    for (const e of elements as HTMLElement[]) {
+      const rules: [string, string][] = [["visibility", "hidden"], ["display", "inline-block"], ["width", "96px"], ["flex", "none"], ["overflow", "hidden"]];
+      for (const [name, value] of rules) e.style.setProperty(name, value, "important");
+    }
+  });
+  await expect(codes.first()).toHaveCSS("visibility", "hidden");
+}

@@ -41,6 +41,19 @@ async function pendingRequest(sandbox: OwnSandbox, p: SeededPassenger): Promise<
   return reply.id;
 }
 
+/** Both of home's banners have drawn the pictures of `language`: they fill most of the screenshot. */
+async function bannersShown(page: Page, language: "fa" | "en"): Promise<void> {
+  for (const [banner, name] of [
+    [".home-page__top-banner", "main_top_banner"],
+    [".home-page__bottom-banner", "main_bottom_banner"],
+  ]) {
+    const image = page.locator(`${banner} .vk-net-image`).first();
+    // a new address is checked before it replaces the picture drawn
+    await expect(image.locator("img")).toHaveAttribute("src", new RegExp(`/${name}${language === "en" ? "_en" : ""}\\.webp\\?`), { timeout: 10_000 });
+    await expect(image).toHaveAttribute("data-state", "loaded", { timeout: 10_000 });
+  }
+}
+
 test.describe("home", () => {
   test("banners by language, the side menu, the exit question and a tile to the request map", async ({ signedInPage: page, sandbox, passenger }) => {
     // a signed-in start lands on home over the main map
@@ -48,14 +61,16 @@ test.describe("home", () => {
     const home = page.locator(".home-page");
     await expect(home.locator(".home-tile")).toHaveText(["Velmora", "خودرو در اختیار"]);
     await expect(home.locator(".home-page__top-banner")).toHaveAttribute("data-loaded", "true");
+    await bannersShown(page, "fa");
     await settle(page);
-    await page.screenshot({ path: "test-results/home-fa.png" });
+    await expect(page).toHaveScreenshot("home-fa.png");
 
     await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
     await expect.poll(async () => (await recorded(sandbox, "GetPresignedUrl", passenger.userId)).map((c) => c.request.objectNames)).toContainEqual(["main_top_banner_en.webp", "main_bottom_banner_en.webp"]);
     await expect(home.locator(".home-tile").first()).toHaveText("Velmora");
+    await bannersShown(page, "en");
     await settle(page);
-    await page.screenshot({ path: "test-results/home-en.png" });
+    await expect(page).toHaveScreenshot("home-en.png");
     await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
     await home.getByRole("button", { name: "menu" }).click();
@@ -85,7 +100,7 @@ test.describe("cancel request", () => {
     await expect(cancel.locator("[data-reason]")).toHaveCount(6);
     await expect(send).toBeDisabled();
     await settle(page);
-    await page.screenshot({ path: "test-results/cancel-request-fa.png" });
+    await expect(page).toHaveScreenshot("cancel-request-fa.png");
 
     await cancel.locator("[data-reason=priceNotSuitable]").click();
     await send.click();
@@ -107,7 +122,7 @@ test.describe("cancel request", () => {
     await expect(cancel.locator("[data-reason]")).toHaveCount(3);
     await field.fill("The driver is too far");
     await settle(page);
-    await page.screenshot({ path: "test-results/cancel-request-en.png" });
+    await expect(page).toHaveScreenshot("cancel-request-en.png");
     await cancel.getByRole("button", { name: "Cancel request" }).click();
     await expect(page.locator(".app-frame")).not.toHaveAttribute("data-current-route", "/cancel_trip_request", { timeout: 10_000 });
     const [sent] = await recorded(sandbox, "RejectTrip", passenger.userId);

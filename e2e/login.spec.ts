@@ -18,6 +18,10 @@ const phoneField = (page: Page) => page.locator('input[autocomplete="tel-nationa
 const codeField = (page: Page) => page.locator(".login-code__input");
 const step = (page: Page, name: string) => page.locator(`.login-page[data-step="${name}"]`);
 
+/** The banner of the step shown (0 phone, 1 code, 2 registration) has loaded: it fills the top of the screenshot. */
+const bannerShown = (page: Page, index: number) =>
+  expect(page.locator(".login-page__step").nth(index).locator(".login-step__banner .vk-net-image")).toHaveAttribute("data-state", "loaded", { timeout: 10_000 });
+
 async function requestCode(page: Page, phone: string): Promise<void> {
   await phoneField(page).fill(phone);
   await page.locator(".login-page__step").first().locator("button.vk-btn").click();
@@ -27,19 +31,22 @@ async function requestCode(page: Page, phone: string): Promise<void> {
 test("a new passenger signs in with a code, registers and reaches the intro slider", async ({ page, sandbox }) => {
   await open(page, sandbox);
   await expect(step(page, "phoneInput")).toBeVisible();
+  await bannerShown(page, 0);
   // the route's entry transition has played
   await settle(page);
-  await page.screenshot({ path: "test-results/login-phone-fa.png" });
+  await expect(page).toHaveScreenshot("login-phone-fa.png");
 
   await requestCode(page, "09121112233");
   await expect(page.getByRole("timer")).toHaveText(/^0[01]:\d\d$/);
+  await bannerShown(page, 1);
   await settle(page);
-  await page.screenshot({ path: "test-results/login-code-fa.png" });
+  await expect(page).toHaveScreenshot("login-code-fa.png", { mask: [page.getByRole("timer")] });
 
   await codeField(page).fill("123456");
   await expect(step(page, "registration")).toBeVisible({ timeout: 10_000 });
+  await bannerShown(page, 2);
   await settle(page);
-  await page.screenshot({ path: "test-results/login-registration-fa.png" });
+  await expect(page).toHaveScreenshot("login-registration-fa.png");
 
   await page.getByRole("textbox", { name: "نام", exact: true }).fill("سارا");
   await page.getByRole("textbox", { name: "نام خانوادگی" }).fill("رضایی");
@@ -67,13 +74,16 @@ test("an invalid number shows its message and sends nothing", async ({ page, san
 test("the steps in English read left to right", async ({ page, sandbox }) => {
   await open(page, sandbox, "en");
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+  await bannerShown(page, 0);
   await settle(page);
-  await page.screenshot({ path: "test-results/login-phone-en.png" });
+  await expect(page).toHaveScreenshot("login-phone-en.png");
   await requestCode(page, "09121112255");
+  await bannerShown(page, 1);
   await settle(page);
-  await page.screenshot({ path: "test-results/login-code-en.png" });
+  await expect(page).toHaveScreenshot("login-code-en.png", { mask: [page.getByRole("timer")] });
   await codeField(page).fill("123456");
   await expect(step(page, "registration")).toBeVisible({ timeout: 10_000 });
+  await bannerShown(page, 2);
   await settle(page);
-  await page.screenshot({ path: "test-results/login-registration-en.png" });
+  await expect(page).toHaveScreenshot("login-registration-en.png");
 });

@@ -10,7 +10,8 @@ test("the message list shows the hub's message; opening it marks it read and sho
   await expect(row).toContainText("به ولمورا خوش آمدید");
   await expect(row.locator(".messages-row__dot")).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/messages-list-fa.png" });
+  // the sandbox dates its message today
+  await expect(page).toHaveScreenshot("messages-list-fa.png", { mask: [page.locator(".messages-row__date")] });
 
   await row.click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/message_item");
@@ -20,7 +21,7 @@ test("the message list shows the hub's message; opening it marks it read and sho
   // the title bar cuts the 19-letter title to 15 and "..."
   await expect(item.locator(".vk-title-bar")).toContainText("به ولمورا خوش آ...");
   await settle(page);
-  await page.screenshot({ path: "test-results/messages-item-fa.png" });
+  await expect(page).toHaveScreenshot("messages-item-fa.png", { mask: [item.locator(".message-item-page__date")] });
 
   await page.evaluate(() => window.__velmora.back());
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/message_list");
@@ -40,7 +41,8 @@ test("a page of ten thousand messages draws only what is on screen and answers a
   expect(drawn).toBeGreaterThan(3);
   expect(drawn).toBeLessThan(40);
   await settle(page);
-  await page.screenshot({ path: "test-results/messages-list-10000.png" });
+  // the sandbox dates its messages from now
+  await expect(page).toHaveScreenshot("messages-list-10000.png", { mask: [page.locator(".messages-row__date")] });
 
   // the last of them is there to scroll to
   await page.locator(".messages-page__list").evaluate((list) => list.scrollTo(0, list.scrollHeight));

@@ -2,15 +2,14 @@
 import { expect, test } from "./fixtures";
 import { openRoute as open, settle } from "./helpers";
 
-test("the profile form saves a new e-mail and closes once the hub confirms", async ({ signedInPage: page, consoleRecord }) => {
-  consoleRecord.expectErrors(/status of 404/, /Transport disabled/);
+test("the profile form saves a new e-mail and closes once the hub confirms", async ({ signedInPage: page }) => {
   await open(page, "/profile");
   const profile = page.locator(".profile-page");
   await expect(profile.locator(".vk-title-bar")).toContainText(/.+/);
   const email = profile.locator("input").nth(3);
   await expect(email).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/profile-fa.png" });
+  await expect(page).toHaveScreenshot("profile-fa.png");
 
   await email.fill("not-an-address");
   await profile.locator(".profile-page__save button").first().click();

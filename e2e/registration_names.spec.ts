@@ -23,8 +23,9 @@ for (const p of PASSENGERS) {
     await last.pressSequentially(p.last);
     await expect(last).toHaveValue(p.last);
     await page.getByRole("combobox", { name: t.gender }).selectOption({ index: 1 });
+    await expect(page.locator(".login-page__step").nth(2).locator(".login-step__banner .vk-net-image")).toHaveAttribute("data-state", "loaded", { timeout: 10_000 });
     await settle(page);
-    await page.screenshot({ path: `test-results/registration-names-${p.language}.png` });
+    await expect(page).toHaveScreenshot(`registration-names-${p.language}.png`);
     await page.locator(".login-page__step").nth(2).locator("button.vk-btn").click();
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/slider", { timeout: 15_000 });
 
@@ -33,6 +34,6 @@ for (const p of PASSENGERS) {
     await expect(page.getByRole("textbox", { name: t.name, exact: true })).toHaveValue(p.first);
     await expect(page.getByRole("textbox", { name: t.family, exact: true })).toHaveValue(p.last);
     await settle(page);
-    await page.screenshot({ path: `test-results/registration-names-${p.language}-profile.png` });
+    await expect(page).toHaveScreenshot(`registration-names-${p.language}-profile.png`);
   });
 }

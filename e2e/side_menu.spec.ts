@@ -11,7 +11,7 @@ test("the side menu switches the language and theme font, opens each built entry
   await expect(menu.getByTestId("side-menu-name")).toHaveText("سارا تهرانی");
   await expect(menu.locator(".side-menu__entry")).toHaveCount(8);
   await settle(page);
-  await page.screenshot({ path: "test-results/side-menu-fa.png" });
+  await expect(page).toHaveScreenshot("side-menu-fa.png");
 
   // an entry whose screen is still to come: shown, opens nothing, says so in the log
   await menu.locator("[data-route='/history']").click();
@@ -30,7 +30,7 @@ test("the side menu switches the language and theme font, opens each built entry
   await expect(menu.getByRole("combobox", { name: "language" })).toHaveValue("1");
   await expect(menu.locator("[data-route='/invite']")).toContainText("Invite");
   await settle(page);
-  await page.screenshot({ path: "test-results/side-menu-en.png" });
+  await expect(page).toHaveScreenshot("side-menu-en.png");
 
   for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile", "/transaction", "/discount"]) {
     const entry = route === "/profile" ? menu.locator(".side-menu__profile") : menu.locator(`[data-route='${route}']`);

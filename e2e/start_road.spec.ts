@@ -54,7 +54,7 @@ test("a forced update shows the update page with its actions", async ({ page, sa
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/error");
   await expect(errorPage.getByRole("button")).toHaveText(["بهروز رسانی", "خروج"]);
   await settle(page);
-  await page.screenshot({ path: "test-results/start-road-force-update.png" });
+  await expect(page).toHaveScreenshot("start-road-force-update.png");
 });
 
 test("the version check failing shows the server-down page", async ({ page, sandbox }) => {
@@ -77,7 +77,7 @@ test("offline shows the no-internet page and retry recovers once the server is b
   await expect(errorPage).toHaveAttribute("data-error-type", "noInternet", { timeout: 15_000 });
   await expect(errorPage).toContainText("عدم اتصال به اینترنت");
   await settle(page);
-  await page.screenshot({ path: "test-results/start-road-no-internet.png" });
+  await expect(page).toHaveScreenshot("start-road-no-internet.png");
   await page.unroute("**/*");
   await errorPage.getByRole("button", { name: "تلاش مجدد" }).click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login", { timeout: 15_000 });

@@ -9,7 +9,7 @@ test("a ticket about a left package is sent and its sheet closes", async ({ sign
   const support = page.locator(".support-page");
   await expect(page.locator(".call-support-tile")).toContainText("02100000111");
   await settle(page);
-  await page.screenshot({ path: "test-results/support-fa.png" });
+  await expect(page).toHaveScreenshot("support-fa.png");
 
   await support.locator("[data-topic=leftPackageInCar]").click();
   const sheet = page.locator(".vk-overlay[data-route=SupportTicketSheet]");
@@ -19,7 +19,7 @@ test("a ticket about a left package is sent and its sheet closes", async ({ sign
   await expect(sheet.locator(".vk-field-error")).toBeVisible();
   await sheet.locator("textarea").fill("کیف مشکی روی صندلی عقب");
   await settle(page);
-  await page.screenshot({ path: "test-results/support-sheet-fa.png" });
+  await expect(page).toHaveScreenshot("support-sheet-fa.png");
   await sheet.locator("button.vk-btn").last().click();
   await expect(page.getByText("درخواست شما ثبت شد")).toBeVisible({ timeout: 10_000 });
   await expect(sheet).toHaveCount(0);
@@ -58,7 +58,7 @@ test("the refund sheet sends the masked card, the amount in rial and the receive
   await amount.fill("150000");
   await receiver.fill("سارا تهرانی");
   await settle(page);
-  await page.screenshot({ path: "test-results/support-refund-fa.png" });
+  await expect(page).toHaveScreenshot("support-refund-fa.png");
   await sheet.locator(".support-sheet__send button.vk-btn").click();
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
   const { tickets } = (await sandbox.admin("tickets", { userId: seeded.userId })) as { tickets: { ticketType: number; description: string; dataId: string }[] };

@@ -250,6 +250,8 @@ describe("map layers", () => {
     expect(style.version).toBe(8);
     expect(style.glyphs).toBeUndefined();
     expect(style.sprite).toBeUndefined();
+    // an empty style would pass the loop below and draw a blank map
+    expect(style.layers.filter((l) => l.source !== undefined).length).toBeGreaterThan(0);
     for (const l of style.layers) if (l.source) expect(style.sources[l.source]?.type).toBe("geojson");
   });
 

@@ -25,9 +25,24 @@ if (unit) {
 
 const e2e = read("reports/e2e.json");
 if (e2e?.stats) {
-  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-  failed += e2e.stats.unexpected ?? 0;
+  passed += e2e.stats.expected ?? 0;
+  // a test that failed and then passed on a retry is a failure that hides
+  const flaky = e2e.stats.flaky ?? 0;
+  failed += (e2e.stats.unexpected ?? 0) + flaky;
   skipped += e2e.stats.skipped ?? 0;
+  for (const title of flakyTitles(e2e.suites ?? [])) console.log(`flaky (counted as failed): ${title}`);
+}
+
+function flakyTitles(suites, path = []) {
+  const out = [];
+  for (const suite of suites) {
+    const here = suite.title ? [...path, suite.title] : path;
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === "flaky")) out.push([...here, spec.title].join(" › "));
+    }
+    out.push(...flakyTitles(suite.suites ?? [], here));
+  }
+  return out;
 }
 
 // A step that failed before any report (type-check, lint, build) counts as one failure.

@@ -64,7 +64,7 @@ describe("isoFromRequestTime", () => {
 
   it("keeps a zoned time the same instant for the app", () => {
     const text = isoFromRequestTime("2027-01-02 08:30:00.000Z") ?? "";
-    expect(parseServerTime(text)?.getTime() ?? Date.parse(text)).toBeGreaterThan(0);
+    expect(parseServerTime(text)?.getTime()).toBe(Date.UTC(2027, 0, 2, 8, 30));
   });
 });
 

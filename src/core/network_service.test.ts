@@ -2,6 +2,7 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHttpProbe, type ProbeAnswer } from "../platform/fake/http_probe";
 import { onLogRecord, setConsoleOutput } from "./logger";
+import { closeWithoutPendingTimers } from "../test_timers";
 import { NetworkService, waitForApiHost, type PassengerHubAccess } from "./network_service";
 
 setConsoleOutput(false);
@@ -232,5 +233,28 @@ describe("checker and close", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(network.checkerRunning).toBe(false);
     expect(probe.calls.length).toBe(probesAfterChoice);
+  });
+});
+
+describe("the checker leaves no timer behind", () => {
+  it("two starts at once arm one checker, and closing stops it", async () => {
+    const { network, probe } = service("https://api.test", { "https://api.test": 200 });
+    network.onInit();
+    await Promise.all([network.startCheckConnectionTimer(), network.startCheckConnectionTimer()]);
+    await network.startCheckConnectionTimer();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(probe.calls).toEqual(["https://api.test"]);
+    await closeWithoutPendingTimers(network);
+  });
+
+  it("closing while the addresses are chosen, with a probe under way, arms nothing", async () => {
+    const a = "https://a.test";
+    const b = "https://b.test";
+    const { network } = service(`${a}#${b}`, { [a]: "hang", [b]: "hang" });
+    network.onInit();
+    const starting = network.startCheckConnectionTimer();
+    await closeWithoutPendingTimers(network, { graceMs: 2000 });
+    await starting;
+    expect(network.checkerRunning).toBe(false);
   });
 });

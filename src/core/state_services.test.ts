@@ -205,7 +205,7 @@ describe("logout resets", () => {
     expect(appState.forcedMessageTimer).toBeUndefined();
     expect(check).not.toHaveBeenCalled();
     expect([appState.topBannerUrl, appState.bottomBannerUrl]).toEqual(["top.png", "bottom.png"]);
-    expect(appState.versionCheckModel).toBeDefined();
+    expect(appState.versionCheckModel).toEqual({ downloadLink: "https://dl", state: 2 });
     expect(trip.tripState).toBe(TripState.waitingForDriver);
     expect(trip.driverArrivedAt).toBeUndefined();
     expect(trip.driverImageUrl).toBe("");

@@ -3,6 +3,7 @@ import { Statuses } from "../core/base_controller";
 import { setConsoleOutput } from "../core/logger";
 import { installUiHooks } from "../core/ui_hooks";
 import { REQUEST_WAIT } from "./answer_guard";
+import { closeWithoutPendingTimers } from "../test_timers";
 import { GuardedStateController } from "./guarded_state_controller";
 
 /** A screen whose answer wait empties it on expiry; counts the expiries. */
@@ -59,5 +60,24 @@ describe("answer-guard layer", () => {
     await c.onClose();
     vi.advanceTimersByTime(10_000);
     expect(c.ticks).toBe(0);
+  });
+});
+
+describe("answer-guard layer close", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["an armed wait", (c: Messages) => c.answerGuard.arm("getInfoMessages")],
+    ["a call accepted and still unanswered", (c: Messages) => void c.answerGuard.call("getInfoMessages", () => Promise.resolve(true))],
+    ["a wait re-armed twice", (c: Messages) => {
+      c.answerGuard.arm("getInfoMessages");
+      c.answerGuard.arm("getInfoMessages");
+    }],
+  ])("closing with %s leaves no timer behind", async (_name, arm) => {
+    const c = new Messages();
+    arm(c);
+    await vi.advanceTimersByTimeAsync(100);
+    await closeWithoutPendingTimers(c);
   });
 });

@@ -3,6 +3,7 @@ import { tr } from "../core/i18n";
 import { type LogRecord, onLogRecord, setConsoleOutput } from "../core/logger";
 import { installUiHooks } from "../core/ui_hooks";
 import type { MessageModel } from "../models/payload_models";
+import { closeWithoutPendingTimers } from "../test_timers";
 import { HubEventBus } from "./hub_events";
 import { HubListController, listAnswer } from "./hub_list_controller";
 
@@ -75,5 +76,20 @@ describe("HubListController defaults", () => {
     await c.onClose();
     list([]);
     expect(c.items).toHaveLength(2);
+  });
+});
+
+describe("HubListController close", () => {
+  it.each([
+    ["while the call runs", 0, false],
+    ["in the grace before the wait", 500, false],
+    ["while it waits for the list", 5000, false],
+    ["after the list came", 2000, true],
+  ])("%s leaves no timer behind", async (_name, ms, answered) => {
+    const h = build(() => Promise.resolve(true));
+    h.c.onInit();
+    await vi.advanceTimersByTimeAsync(ms);
+    if (answered) h.list(["a"]);
+    await closeWithoutPendingTimers(h.c);
   });
 });

@@ -3,7 +3,7 @@ import { HttpTransportType, HubConnectionBuilder, JsonHubProtocol, LogLevel, typ
 import { getLogger } from "../core/logger";
 import { HUB_HTTP_TIMEOUT_MS, withoutQuery, type HubConnectionOptions, type HubConnectionPort, type HubState } from "./hub_connection_port";
 
-class HubClientLogger implements ILogger {
+export class HubClientLogger implements ILogger {
   constructor(
     private readonly name: string,
     private readonly onLog?: HubConnectionOptions["onLog"],
@@ -26,7 +26,7 @@ class HubClientLogger implements ILogger {
   }
 }
 
-class SignalRConnection implements HubConnectionPort {
+export class SignalRConnection implements HubConnectionPort {
   constructor(private readonly connection: HubConnection) {}
 
   get state(): HubState {

@@ -204,7 +204,7 @@ function parseIso(text: string, zonelessTAsUtc: boolean): IsoParts | undefined {
   const second = s === undefined ? 0 : Number(s);
   const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, "0"));
   const daysInMonth = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  if (month > 11 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (month < 0 || month > 11 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) return undefined;
   const hasT = sep?.toUpperCase() === "T";
   let date: Date;
   if (zone !== undefined || (hasT && zonelessTAsUtc)) {

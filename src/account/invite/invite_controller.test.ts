@@ -3,6 +3,7 @@ import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { tr, trParams } from "../../core/i18n";
 import { onLogRecord } from "../../core/logger";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { InviteController, type InviteDeps } from "./invite_controller";
 
 function setup(over: Partial<InviteDeps> = {}, info: Partial<PassengerPersonalInfoModel> = {}) {
@@ -184,5 +185,18 @@ describe("copy", () => {
     await c.copySubscriptionCode();
     if (expected) expect(deps.copyToClipboard).toHaveBeenCalledWith(...expected);
     else expect(deps.copyToClipboard).not.toHaveBeenCalled();
+  });
+});
+
+describe("closing the invite page", () => {
+  it.each([
+    ["while the statistics call runs", 0],
+    ["while it waits for the hub's count", 3000],
+    ["after the wait ran out", 12_000],
+  ])("%s leaves no timer behind", async (_name, ms) => {
+    const { c } = setup();
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(ms);
+    await closeWithoutPendingTimers(c);
   });
 });

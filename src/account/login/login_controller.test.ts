@@ -4,6 +4,7 @@ import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums"
 import { tr } from "../../core/i18n";
 import { ApiFailure } from "../../api/grpc/errors";
 import { LoginBanners } from "./login_banners";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { FakeSmsCode } from "../../platform/fake/sms_code";
 import { codeInSms, LoginController, mobileNumberError, type LoginDeps } from "./login_controller";
 
@@ -300,6 +301,78 @@ describe("back press and language", () => {
       expect(deps.preloadSliderImages).toHaveBeenCalledTimes(loggedOut === undefined ? 1 : 0);
       expect(deps.preloadHomeBanners).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe("the resend count-down", () => {
+  it.each([
+    [0, "01:00"],
+    [500, "01:00"],
+    [999, "01:00"],
+    [1000, "00:59"],
+    [1500, "00:59"],
+    [59_000, "00:01"],
+    [59_900, "00:01"],
+    [60_000, "00:00"],
+  ])("%i ms in reads %s: a second that has begun still counts", async (ms, text) => {
+    const { c } = setup();
+    c.startCountdown();
+    await flush(ms);
+    expect(c.countdownText).toBe(text);
+    await closeWithoutPendingTimers(c);
+  });
+
+  it.each([
+    ["before anything was asked", async () => undefined],
+    ["while the count-down runs", async (c: LoginController) => {
+      c.startCountdown();
+      await flush(10_000);
+    }],
+    ["after the count-down was restarted", async (c: LoginController) => {
+      c.startCountdown();
+      await flush(10_000);
+      c.startCountdown();
+      await flush(100);
+    }],
+    ["after a code request reached the code step", async (c: LoginController) => {
+      c.phoneController.text = VALID;
+      const tap = c.onGetCodeTapped();
+      await flush(2000);
+      await tap;
+    }],
+    ["after a resend", async (c: LoginController) => {
+      c.phoneController.text = VALID;
+      c.startCountdown();
+      const resend = c.resendCode();
+      await flush(300);
+      await resend;
+    }],
+  ])("closing %s leaves no timer behind", async (_name, before) => {
+    const { c } = setup();
+    await before(c);
+    await closeWithoutPendingTimers(c);
+  });
+
+  it.each([
+    ["the code request's pause", async (c: LoginController) => {
+      c.phoneController.text = VALID;
+      void c.onGetCodeTapped();
+      await flush(1100);
+    }],
+    ["the code step's pause, after the request was answered", async (c: LoginController) => {
+      c.phoneController.text = VALID;
+      void c.onGetCodeTapped();
+      await flush(1300);
+    }],
+    ["the resend's pause", async (c: LoginController) => {
+      c.phoneController.text = VALID;
+      void c.resendCode();
+      await flush(100);
+    }],
+  ])("closing during %s starts no count-down once the pause ends", async (_name, before) => {
+    const { c } = setup();
+    await before(c);
+    await closeWithoutPendingTimers(c, { graceMs: 1000 });
   });
 });
 

@@ -197,6 +197,8 @@ export class LoginController extends BaseController {
     if (resend) {
       this.startCodeStep();
       await this.wait(KEYBOARD_PAUSE_MS);
+      // closed during the pause: a count-down started now would tick on with no screen
+      if (this.closed) return;
       this.startCountdown();
       return;
     }

@@ -4,6 +4,7 @@ import { installUiHooks } from "../../core/ui_hooks";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { MessageModel } from "../../models/payload_models";
 import type { MessageItemArguments } from "../../core/route_names";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { MessageItemController, MessagesController, shortTitle } from "./messages_controller";
 
 const row = (id: string, isRead?: boolean) => ({ Id: id, Title: `t-${id}`, MessageBody: "b", ...(isRead === undefined ? {} : { IsRead: isRead }) });
@@ -166,5 +167,22 @@ describe("message item", () => {
     const c = new MessageItemController(args as MessageItemArguments | undefined);
     c.onInit();
     expect(c.message?.id).toBe(id);
+  });
+});
+
+describe("closing the message list", () => {
+  it.each([
+    ["while the list call runs", async () => undefined],
+    ["while it waits for the hub's list", async () => vi.advanceTimersByTimeAsync(3000)],
+    ["after the list came", async (h: ReturnType<typeof build>) => {
+      await vi.advanceTimersByTimeAsync(0);
+      h.list([row("a", false)]);
+    }],
+    ["after the wait ran out", async () => vi.advanceTimersByTimeAsync(10_000)],
+  ])("%s leaves no timer behind", async (_name, before) => {
+    const h = build();
+    h.c.onInit();
+    await before(h);
+    await closeWithoutPendingTimers(h.c);
   });
 });

@@ -5,6 +5,7 @@ import { tr } from "../../core/i18n";
 import { onLogRecord } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { emailError, ProfileController, type ProfileDeps } from "./profile_controller";
 
 const STORED: PassengerPersonalInfoModel = {
@@ -311,5 +312,23 @@ describe("ProfileController", () => {
     c.onClose();
     bus.publish("result", "PassengerNotFound", result("PassengerNotFound"));
     expect(ui.showErrorSnackbar).not.toHaveBeenCalled();
+  });
+});
+
+describe("closing the profile page", () => {
+  it.each([
+    ["untouched", async () => undefined],
+    ["while a save waits for the hub", async (c: ProfileController) => {
+      c.emailText.text = "new@example.com";
+      await save(c);
+    }],
+    ["while a deletion waits for the hub", async (c: ProfileController) => {
+      await c.deleteAccount();
+      await vi.advanceTimersByTimeAsync(500);
+    }],
+  ])("%s leaves no timer behind", async (_name, before) => {
+    const { c } = setup();
+    await before(c);
+    await closeWithoutPendingTimers(c);
   });
 });

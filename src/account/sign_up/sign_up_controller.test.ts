@@ -4,6 +4,7 @@ import { CurrentState, GenderType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { LoginBanners } from "../login/login_banners";
 import {
   SignUpController,
@@ -287,5 +288,37 @@ describe("SignUpController", () => {
     deps.readClipboard.mockResolvedValue(clip);
     await c.pasteFromClipboard();
     expect(c.referralController.text).toBe(field);
+  });
+});
+
+describe("closing the registration step", () => {
+  it.each([
+    ["before anything was sent", async () => undefined],
+    ["while it waits for the hub's answer", async (c: SignUpController) => {
+      await submitted(c);
+      await vi.advanceTimersByTimeAsync(3000);
+    }],
+    ["after a refused submission", async (c: SignUpController, deps: SignUpDeps) => {
+      vi.mocked(deps.repository.signUp).mockResolvedValue(false);
+      await submitted(c);
+    }],
+    ["after the answer came", async (c: SignUpController, _deps: SignUpDeps, created: () => void) => {
+      await submitted(c);
+      created();
+      await vi.advanceTimersByTimeAsync(0);
+    }],
+  ])("%s leaves no timer behind", async (_name, before) => {
+    const { c, deps, created } = setup();
+    await before(c, deps, created);
+    await closeWithoutPendingTimers(c);
+  });
+
+  it("closed while its answer is awaited, it neither frees the form nor shows the server-down text 10 s later", async () => {
+    const { c, snackbars } = setup();
+    await submitted(c);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(snackbars).toEqual([]);
+    expect(c.state).toBe(CurrentState.loading);
   });
 });

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SupportTicket } from "../../api/grpc/factories";
 import { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { SupportController, refundTicketText, type SupportDeps } from "./support_controller";
 
 function make(
@@ -132,6 +133,23 @@ describe("the server's later refusal of a ticket", () => {
     controller.onClose();
     deliver({ IsSuccessful: true });
     expect(deps.showErrorSnackbar).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe("closing the support page", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["untouched", () => Promise.resolve(true)],
+    ["while a ticket is being sent", () => new Promise<boolean>(() => {})],
+    ["after a refused ticket", () => Promise.resolve(false)],
+  ])("%s leaves no timer behind", async (_name, send) => {
+    const { controller } = make(signedIn, send);
+    controller.onInit();
+    if (_name !== "untouched") void controller.sendSupportRequestToServer("lost bag", TicketType.other);
+    await vi.advanceTimersByTimeAsync(2000);
+    await closeWithoutPendingTimers(controller);
   });
 });
 

@@ -1,5 +1,9 @@
 // The API services against the sandbox in-process, over gRPC with TLS (a CA made
 // for the run and trusted explicitly) and over gRPC-Web, the browser's transport.
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { DescFile } from "@bufbuild/protobuf";
 import { acceptedPriceRequest } from "../../core/accepted_price_request";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { quietSandbox } from "../../../sandbox/test_support";
@@ -148,6 +152,20 @@ const RPCS: ReadonlyArray<readonly [string, (w: Walk) => Promise<unknown>, unkno
   ["maps.MapsService/Forward", (w) => w.s.repo.getAddressFromName("ونک", point), expect.arrayContaining([expect.objectContaining({ latitude: 35.7575, longitude: 51.4106 })])],
   ["maps.MapsService/Reverse", (w) => w.s.passenger.getShortAddressFromCoordinates(point, true, false), expect.objectContaining({ city: { id: "1", name: "تهران" } })],
 ];
+
+/** Every "service/method" of the generated code, read from its file descriptors. */
+async function declaredRpcs(): Promise<string[]> {
+  const dir = fileURLToPath(new URL("../proto/gen/", import.meta.url));
+  const paths: string[] = [];
+  for (const name of readdirSync(dir).filter((f) => f.endsWith("_pb.ts"))) {
+    const mod = (await import(/* @vite-ignore */ join(dir, name))) as Record<string, unknown>;
+    for (const value of Object.values(mod)) {
+      if (typeof value !== "object" || value === null || (value as { kind?: unknown }).kind !== "file") continue;
+      for (const service of (value as DescFile).services) for (const m of service.methods) paths.push(`${service.typeName}/${m.name}`);
+    }
+  }
+  return paths;
+}
 
 const sessions = new WeakMap<Walk, { token: string; refresh: string }>();
 function sessionTokens(w: Walk): { token: string; refresh: string } {
@@ -313,9 +331,10 @@ describe.each<[string, (o: NodeTransportOptions) => TransportFactory]>([
       calls.length = 0;
     });
 
-    it("walks all 52", () => {
-      expect(RPCS).toHaveLength(52);
-      expect(new Set(RPCS.map(([path]) => path)).size).toBe(52);
+    it("has one row for each RPC the generated services declare, so a new RPC without a row fails", async () => {
+      const declared = await declaredRpcs();
+      expect(declared.length).toBeGreaterThanOrEqual(52);
+      expect(RPCS.map(([path]) => path).sort()).toEqual(declared.sort());
     });
 
     it.each(RPCS)("%s is answered", async (path, call, expected) => {

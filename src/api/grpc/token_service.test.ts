@@ -171,10 +171,12 @@ describe("TokenService", () => {
   it("a refresh that hangs is given up after its bound, cancelled, and the tokens stay", async () => {
     vi.useFakeTimers();
     let serverSignal: AbortSignal | undefined;
+    let asked = 0;
     const store = memoryStore({ user_token: expired, refresh_token: "r-old" });
     const backEnd = inMemoryBackEnd((r) =>
       r.service(Authenticator, {
         refreshToken: (_req, ctx) => {
+          asked += 1;
           serverSignal = ctx.signal;
           return new Promise(() => {});
         },
@@ -186,11 +188,26 @@ describe("TokenService", () => {
     expect(await result).toBeInstanceOf(TokenError);
     expect(serverSignal?.aborted).toBe(true);
     expect(store.data.get("refresh_token")).toBe("r-old");
-    // the flight is over: the next caller starts a new one
+    expect(asked).toBe(1);
+    // the flight is over: the next caller starts a new one, which asks the server again
     await vi.advanceTimersByTimeAsync(0);
     const again = hanging.getToken().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(REFRESH_BOUND_MS);
     expect(await again).toBeInstanceOf(TokenError);
+    expect(asked).toBe(2);
+  });
+
+  it("a finished refresh is not handed to later callers: each later forced refresh asks the server and gets its answer", async () => {
+    let n = 0;
+    const t = setUp(() => {
+      n += 1;
+      return { succeeded: true, token: jwt(NOW / 1000 + 3600, { n }), refreshToken: `r-${n}` };
+    });
+    await expect(t.tokens.getToken()).resolves.toBe(jwt(NOW / 1000 + 3600, { n: 1 }));
+    await expect(t.tokens.getToken(true)).resolves.toBe(jwt(NOW / 1000 + 3600, { n: 2 }));
+    await expect(t.tokens.getToken(true)).resolves.toBe(jwt(NOW / 1000 + 3600, { n: 3 }));
+    expect(t.calls.map((c) => c.refreshToken)).toEqual(["r-old", "r-1", "r-2"]);
+    expect(t.store.data.get("refresh_token")).toBe("r-3");
   });
 
   it("a stored token whose expiry cannot be read is refreshed, not kept failing", async () => {

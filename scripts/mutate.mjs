@@ -1,0 +1,123 @@
+// `npm run mutate [room ...]`: a Stryker run per room (all rooms when none is named),
+// reports under reports/mutation/<room>/, then one score line per room.
+// Each room keeps its own incremental file, so a re-run only tries what changed.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { MUTATION_ROOMS } from "./mutation_rooms.mjs";
+import { EQUIVALENT_MUTANTS } from "./mutation_equivalents.mjs";
+
+const args = process.argv.slice(2);
+const summaryOnly = args.includes("--summary");
+// `--concurrency N` overrides the config's number of test processes
+const concurrencyAt = args.indexOf("--concurrency");
+const concurrency = concurrencyAt >= 0 ? Number(args[concurrencyAt + 1]) : undefined;
+const names = args.filter((a, i) => !a.startsWith("--") && (concurrencyAt < 0 || i !== concurrencyAt + 1));
+for (const name of names) {
+  if (!(name in MUTATION_ROOMS)) {
+    console.error(`unknown room "${name}"; rooms: ${Object.keys(MUTATION_ROOMS).join(", ")}`);
+    process.exit(2);
+  }
+}
+const rooms = names.length > 0 ? names : Object.keys(MUTATION_ROOMS);
+const root = resolve(import.meta.dirname, "..");
+
+function runRoom(room) {
+  const dir = join(root, "reports", "mutation", room);
+  mkdirSync(dir, { recursive: true });
+  const config = join(dir, "stryker.config.mjs");
+  writeFileSync(
+    config,
+    [
+      `import base from ${JSON.stringify(join(root, "stryker.config.mjs"))};`,
+      `export default {`,
+      `  ...base,`,
+      `  mutate: ${JSON.stringify(MUTATION_ROOMS[room])},`,
+      `  incrementalFile: ${JSON.stringify(join("reports", "mutation", room, "incremental.json"))},`,
+      `  htmlReporter: { fileName: ${JSON.stringify(join("reports", "mutation", room, "index.html"))} },`,
+      `  jsonReporter: { fileName: ${JSON.stringify(join("reports", "mutation", room, "mutation.json"))} },`,
+      `  tempDirName: ${JSON.stringify(join(".stryker-tmp", room))},`,
+      `};`,
+      ``,
+    ].join("\n"),
+  );
+  const extra = concurrency === undefined ? [] : ["--concurrency", String(concurrency)];
+  const run = spawnSync("npx", ["stryker", "run", config, ...extra], { cwd: root, stdio: "inherit" });
+  return run.status === 0;
+}
+
+// The column is counted within the line's text, so it holds while that line is unchanged; a
+// line as plain as "} catch (error) {" also names the line after it (`next`).
+function equivalentReason(file, m, lines) {
+  const raw = lines[m.location.start.line - 1] ?? "";
+  const column = m.location.start.column - (raw.length - raw.trimStart().length);
+  const next = (lines[m.location.start.line] ?? "").trim();
+  const entry = EQUIVALENT_MUTANTS.find(
+    (e) =>
+      e.file === file &&
+      e.mutator === m.mutatorName &&
+      e.replacement === (m.replacement ?? "") &&
+      e.line.trim() === raw.trim() &&
+      e.column === column &&
+      (e.next === undefined || e.next.trim() === next),
+  );
+  return entry?.reason;
+}
+
+function score(room) {
+  const path = join(root, "reports", "mutation", room, "mutation.json");
+  if (!existsSync(path)) return undefined;
+  const report = JSON.parse(readFileSync(path, "utf8"));
+  const counts = { killed: 0, survived: 0, noCoverage: 0, timeout: 0, equivalent: 0, total: 0 };
+  const left = [];
+  for (const [file, entry] of Object.entries(report.files)) {
+    const lines = entry.source.split("\n");
+    for (const m of entry.mutants) {
+      const status = m.status;
+      if (status === "CompileError" || status === "RuntimeError" || status === "Ignored") continue;
+      counts.total += 1;
+      if (status === "Killed") counts.killed += 1;
+      else if (status === "Timeout") counts.timeout += 1;
+      else {
+        if (equivalentReason(file, m, lines) !== undefined) counts.equivalent += 1;
+        else {
+          if (status === "Survived") counts.survived += 1;
+          else counts.noCoverage += 1;
+          left.push(`${file}:${m.location.start.line} ${m.mutatorName} → ${JSON.stringify(m.replacement ?? "")}`);
+        }
+      }
+    }
+  }
+  const detected = counts.killed + counts.timeout;
+  const pct = (n, d) => (d === 0 ? 100 : (100 * n) / d);
+  return {
+    ...counts,
+    score: pct(detected, counts.total),
+    scoreWithoutEquivalents: pct(detected, counts.total - counts.equivalent),
+    left,
+  };
+}
+
+let allRan = true;
+if (!summaryOnly) for (const room of rooms) allRan = runRoom(room) && allRan;
+
+const rows = [];
+console.log("\nroom | mutants | killed | survived | no coverage | equivalent | score % | score without equivalents %");
+for (const room of rooms) {
+  const s = score(room);
+  if (!s) {
+    console.log(`${room} | no report`);
+    continue;
+  }
+  rows.push({ room, ...s });
+  console.log(
+    `${room} | ${s.total} | ${s.killed + s.timeout} | ${s.survived} | ${s.noCoverage} | ${s.equivalent} | ${s.score.toFixed(1)} | ${s.scoreWithoutEquivalents.toFixed(1)}`,
+  );
+}
+writeFileSync(join(root, "reports", "mutation", "summary.json"), JSON.stringify(rows, null, 2));
+const undecided = rows.flatMap((r) => r.left.map((l) => `${r.room}: ${l}`));
+if (undecided.length > 0) {
+  writeFileSync(join(root, "reports", "mutation", "survivors.txt"), undecided.join("\n") + "\n");
+  console.log(`\n${undecided.length} surviving mutants neither killed nor listed as equivalent: reports/mutation/survivors.txt`);
+}
+process.exit(allRan ? 0 : 1);

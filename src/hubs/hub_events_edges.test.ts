@@ -1,0 +1,171 @@
+// The hub payload readers at their edges: what each failure says, the trip identifiers every
+// event carries, events that may come bare, and what a delivery writes to the log.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
+import { decodeHubPayload, HubEventBus, PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_events";
+
+let records: LogRecord[] = [];
+let off = () => {};
+beforeEach(() => {
+  setConsoleOutput(false);
+  records = [];
+  off = onLogRecord((r) => records.push(r));
+});
+afterEach(() => off());
+const lines = () => records.filter((r) => r.loggerName === "hub events").map((r) => [r.levelName, r.message]);
+const json = (o: unknown) => [JSON.stringify(o)];
+
+describe("decoding a payload", () => {
+  it.each([
+    ["no arguments", [], '"arguments" is not a payload'],
+    ["a text that is no JSON", ["{nope"], '"arguments[0]" is not a JSON text'],
+  ])("%s fails: %s", (_name, args, message) => {
+    expect(() => decodeHubPayload(args)).toThrow(message);
+  });
+
+  it("an object reader refuses a payload that is no object", () => {
+    expect(() => PASSENGER_HUB_EVENTS.ReceiveInvitationStats(json([1]))).toThrow('"payload" is not an object');
+  });
+
+  it("a bare event whose content nobody reads is undefined; with a payload, that payload", () => {
+    expect(PASSENGER_HUB_EVENTS.ReceivePaymentSucceeded([])).toBeUndefined();
+    expect(PASSENGER_HUB_EVENTS.ReceivePaymentSucceeded(json({ a: 1 }))).toEqual({ a: 1 });
+  });
+});
+
+describe("the trip identifier and the other fields of each event", () => {
+  it.each([
+    ["ReceiveDriverRejectingSucceeded", PASSENGER_HUB_EVENTS.ReceiveDriverRejectingSucceeded, { RejectorUser: 1, DriverId: "d-1", TripId: "t-9" }, { rejectorUser: 1, driverId: "d-1", tripId: "t-9" }],
+    ["ReceivePassengerMustIncreaseCreditNotify", PASSENGER_HUB_EVENTS.ReceivePassengerMustIncreaseCreditNotify, { TripId: "t-9", Amount: 125_000 }, { tripId: "t-9", amount: 12_500 }],
+    ["ReceiveTripRequestIteration", PASSENGER_HUB_EVENTS.ReceiveTripRequestIteration, { TripId: "t-9", OfferMessage: "o", Message: "m", AdsAddress: "a" }, { tripId: "t-9", offerMessage: "o", message: "m", adsAddress: "a" }],
+    ["ReceiveTripCanceled", PASSENGER_HUB_EVENTS.ReceiveTripCanceled, { CancellerUser: 1, CanceledResult: true, TripId: "t-9" }, { cancellerUser: 1, canceledResult: true, tripId: "t-9" }],
+    ["ReceiveForcedMessageDeleted", PASSENGER_HUB_EVENTS.ReceiveForcedMessageDeleted, { Id: "f-1" }, { id: "f-1" }],
+    ["ReceiveInvitationResultV2", PASSENGER_HUB_EVENTS.ReceiveInvitationResultV2, { ResultMessage: "ok" }, { resultMessage: "ok" }],
+    ["trip ReceiveDriverArrived", TRIP_HUB_EVENTS.ReceiveDriverArrived, { TripId: "t-9" }, { tripId: "t-9" }],
+    ["trip ReceivePaymentResult", TRIP_HUB_EVENTS.ReceivePaymentResult, { TripId: "t-9", IsCash: true }, { tripId: "t-9", isCash: true }],
+    ["trip ReceiveCouponApplied", TRIP_HUB_EVENTS.ReceiveCouponApplied, { TripId: "t-9", Price: 90_000 }, { tripId: "t-9", price: 90_000 }],
+    ["trip ReceiveTripChangePrice", TRIP_HUB_EVENTS.ReceiveTripChangePrice, { TripId: "t-9", ErrorMessage: "e", CalculatedPrice: 500_000 }, { tripId: "t-9", errorMessage: "e", calculatedPrice: 50_000, calculatedPriceRial: 500_000 }],
+    ["trip ReceiveRentalTripRemoveDestination", TRIP_HUB_EVENTS.ReceiveRentalTripRemoveDestination, { TripId: "t-9", Succeeded: true, DestinationId: "x" }, { tripId: "t-9", succeeded: true, destinationId: "x" }],
+    ["trip ReceiveRentalTripAddDestination", TRIP_HUB_EVENTS.ReceiveRentalTripAddDestination, { TripId: "t-9", DestinationDetailId: "y" }, { tripId: "t-9", destinationDetailId: "y" }],
+    ["trip ReceiveVehicleLiveUrl", TRIP_HUB_EVENTS.ReceiveVehicleLiveUrl, { TripId: "t-9", UserType: 1, LiveURL: "https://live" }, { tripId: "t-9", userType: 1, liveUrl: "https://live" }],
+    ["trip ReceiveMessageReadStatusChanged", TRIP_HUB_EVENTS.ReceiveMessageReadStatusChanged, { TripId: "t-9", MessageId: "m-1", ReadStatus: 1 }, { tripId: "t-9", messageId: "m-1", readStatus: 1 }],
+  ])("%s", (_name, read, payload, expected) => {
+    expect((read as (a: readonly unknown[]) => unknown)(json(payload))).toEqual(expected);
+  });
+
+  it("a coupon price that is no number fails as such", () => {
+    expect(() => TRIP_HUB_EVENTS.ReceiveCouponApplied(json({ Price: "9" }))).toThrow('"Price" is not a price');
+  });
+
+  it.each([
+    ["ReceivePassengerBoarded", TRIP_HUB_EVENTS.ReceivePassengerBoarded],
+    ["ReceiveTripFinished", TRIP_HUB_EVENTS.ReceiveTripFinished],
+    ["ReceiveRentalTripPushDestinationToDriver", TRIP_HUB_EVENTS.ReceiveRentalTripPushDestinationToDriver],
+  ])("%s may come bare; with a payload it names its trip", (_name, read) => {
+    expect(read([])).toEqual({});
+    expect(read(json({ TripId: "t-9" }))).toEqual({ tripId: "t-9" });
+  });
+});
+
+describe("special readers", () => {
+  it.each([
+    ["a JSON text", ['"2027-01-02T08:30:00Z"'], Date.UTC(2027, 0, 2, 8, 30)],
+    ["a bare text", ["2027-01-02T08:30:00Z"], Date.UTC(2027, 0, 2, 8, 30)],
+  ])("ShowTime as %s", (_name, args, at) => {
+    expect(PASSENGER_HUB_EVENTS.ShowTime(args).getTime()).toBe(at);
+  });
+
+  it.each([
+    ["no arguments", [], '"arguments" is not a time'],
+    ["no time", ["soon"], '"ShowTime" is not a server time'],
+  ])("ShowTime with %s fails: %s", (_name, args, message) => {
+    expect(() => PASSENGER_HUB_EVENTS.ShowTime(args)).toThrow(message);
+  });
+
+  it("the support hub's ShowTime is only passed on", () => {
+    expect(SUPPORT_CHAT_HUB_EVENTS.ShowTime(["t"])).toBe("t");
+  });
+
+  it("the passenger's trips: no list fails, a bad item is skipped and logged with its place", () => {
+    expect(() => PASSENGER_HUB_EVENTS.ReceivePassengerTripStatusNotify(json({ a: 1 }))).toThrow('"payload" is not a list of trips');
+    expect(PASSENGER_HUB_EVENTS.ReceivePassengerTripStatusNotify(json([5]))).toEqual([]);
+    expect(records.map((r) => [r.loggerName, r.levelName, r.message])).toEqual([["hub payload", "WARNING", "trips: 1 of 1 item(s) skipped"]]);
+    expect(records[0]?.error).toBe('PayloadReadError: "trips[0]" is not an object');
+  });
+
+  it.each([
+    [["hi", "Passenger", "m-1"], { message: "hi", sender: "Passenger", fromPassenger: true, messageId: "m-1" }],
+    [["hi", 5, 6], { message: "hi", sender: "", fromPassenger: false, messageId: "" }],
+  ])("a trip chat message %j", (args, expected) => {
+    expect(TRIP_HUB_EVENTS.ReceiveMessage(args)).toEqual(expected);
+  });
+
+  it("a trip chat message without its text fails", () => {
+    expect(() => TRIP_HUB_EVENTS.ReceiveMessage([5, "Passenger", "m-1"])).toThrow('"message" is not a text');
+  });
+
+  it.each([
+    [0, 1, false],
+    [15, 1, false],
+    [16, 2, true],
+  ])("a support history of %i messages has %i pages (more: %s)", (totalCount, pageCount, more) => {
+    expect(SUPPORT_CHAT_HUB_EVENTS.ReceiveUserSupportChatHistory(json({ TotalCount: totalCount }))).toMatchObject({ totalCount, pageCount, hasMorePages: more });
+  });
+});
+
+describe("what a delivery writes", () => {
+  it("the clock beat at fine level, other events at info, each with its size and never its content", () => {
+    const bus = new HubEventBus();
+    bus.deliver("passenger", "ShowTime", ['"2027-01-02T08:30:00Z"']);
+    bus.deliver("passenger", "ReceiveInvitationStats", [{ RegisteredPassengerInLastMonthCount: 3 }]);
+    expect(lines().slice(0, 1)).toEqual([["FINE", "passenger hub ShowTime (22 chars)"]]);
+    // a structured argument counts as its JSON text
+    expect(lines()).toContainEqual(["INFO", "passenger hub ReceiveInvitationStats (41 chars)"]);
+  });
+
+  it("an event of another hub is dropped unread, and says so", () => {
+    const bus = new HubEventBus();
+    bus.deliver("trip", "ReceiveInvitationStats", ["{}"]);
+    expect(lines()).toEqual([["INFO", "trip hub ReceiveInvitationStats (2 chars)"], ["FINE", "ReceiveInvitationStats: not an event of the trip hub, dropped"]]);
+  });
+
+  it("results: an unknown type is ignored, a known one without subscriber dropped, each with its line", () => {
+    const bus = new HubEventBus();
+    bus.deliver("passenger", "ReceiveResult", json({ Type: "NoSuchType", IsSuccessful: true }));
+    bus.deliver("passenger", "ReceiveResult", json({ Type: "EvaluationRequested", IsSuccessful: true }));
+    expect(lines()).toEqual([
+      ["INFO", "passenger hub ReceiveResult (41 chars)"],
+      ["FINE", "ReceiveResult type NoSuchType: not known, ignored"],
+      ["INFO", "passenger hub ReceiveResult (50 chars)"],
+      ["INFO", "EvaluationRequested"],
+      ["FINE", "ReceiveResult EvaluationRequested: no subscriber, dropped"],
+    ]);
+  });
+
+  it("a trip event for another trip than the one followed is dropped, and says so", () => {
+    const bus = new HubEventBus();
+    const seen: unknown[] = [];
+    bus.on("trip", "ReceiveDriverArrived", (p) => void seen.push(p));
+    bus.deliver("trip", "ReceiveDriverArrived", json({ TripId: "t-2" }), { followedTripId: "t-1" });
+    bus.deliver("trip", "ReceiveDriverArrived", json({ TripId: "t-1" }), { followedTripId: "t-1" });
+    bus.deliver("passenger", "ReceiveTripCanceled", json({ CancellerUser: 1, CanceledResult: true, TripId: "t-2" }), { followedTripId: "t-1" });
+    expect(seen).toEqual([{ tripId: "t-1" }]);
+    expect(lines()).toContainEqual(["FINE", "ReceiveDriverArrived: for another trip, dropped"]);
+  });
+
+  it("a handler that throws, or rejects, is logged as severe with the event's name", async () => {
+    const bus = new HubEventBus();
+    bus.on("passenger", "ReceiveInvitationStats", () => {
+      throw new Error("sync boom");
+    });
+    bus.on("passenger", "ReceiveInvitationStats", () => Promise.reject(new Error("async boom")) as never);
+    bus.deliver("passenger", "ReceiveInvitationStats", json({}));
+    await Promise.resolve();
+    await Promise.resolve();
+    const severe = records.filter((r) => r.levelName === "SEVERE").map((r) => [r.message, r.error]);
+    expect(severe).toEqual([
+      ["ReceiveInvitationStats handler exception: ", "Error: sync boom"],
+      ["ReceiveInvitationStats handler exception: ", "Error: async boom"],
+    ]);
+  });
+});
