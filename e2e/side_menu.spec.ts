@@ -14,9 +14,9 @@ test("the side menu switches the language and theme font, opens each built entry
   await expect(page).toHaveScreenshot("side-menu-fa.png");
 
   // an entry whose screen is still to come: shown, opens nothing, says so in the log
-  await menu.locator("[data-route='/history']").click();
+  await menu.locator("[data-route='/favorite-address']").click();
   await expect(menu).toBeVisible();
-  expect(consoleRecord.lines.some((l) => l.includes("/history has no screen yet"))).toBe(true);
+  expect(consoleRecord.lines.some((l) => l.includes("/favorite-address has no screen yet"))).toBe(true);
 
   // English: the menu closes before the loading dialog, then texts, direction and font follow
   await menu.getByRole("combobox", { name: "language" }).selectOption({ label: "EN" });
@@ -32,7 +32,7 @@ test("the side menu switches the language and theme font, opens each built entry
   await settle(page);
   await expect(page).toHaveScreenshot("side-menu-en.png");
 
-  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile", "/transaction", "/discount"]) {
+  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile", "/transaction", "/discount", "/history"]) {
     const entry = route === "/profile" ? menu.locator(".side-menu__profile") : menu.locator(`[data-route='${route}']`);
     await entry.click();
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", route);
