@@ -52,3 +52,13 @@ export function buildTopUpUrl(request: TopUpRequest): TopUpUrl {
   if (url.origin !== origin) return { ok: false, reason: "base" };
   return { ok: true, url: url.href };
 }
+
+/** What a page that tops the wallet up needs: the gateway, the address, the way out, the bank list. */
+export interface TopUpDeps {
+  readonly chooseGateway: () => Promise<number | undefined>;
+  readonly topUpUrl: (amountToman: string, gateway: number) => TopUpUrl;
+  readonly openUrl: (url: string) => Promise<void>;
+  readonly initBankInfo: () => Promise<void>;
+  readonly errorSnackbar: (message: string) => void;
+  readonly tr: (key: string) => string;
+}

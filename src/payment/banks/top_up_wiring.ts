@@ -8,7 +8,10 @@ import { systemSettings } from "../../core/system_settings";
 import { UserService } from "../../core/user_service";
 import { initBankInfo, type BankListDeps } from "./bank_list";
 import { showPaymentGatewaySheet } from "./payment_gateway_sheet";
-import { buildTopUpUrl, type TopUpUrl } from "./top_up_url";
+import { openUrl } from "../../core/open_url";
+import { tr } from "../../core/i18n";
+import { showErrorSnackbar } from "../../ui_kit/snackbar";
+import { buildTopUpUrl, type TopUpDeps, type TopUpUrl } from "./top_up_url";
 
 export function bankListDeps(): BankListDeps {
   return { appState: container.find(AppStateService), api: new BankInfoApiService(), logos: fileUrlService() };
@@ -37,4 +40,9 @@ export function runTopUpUrl(amountToman: string, gateway: number): TopUpUrl {
 /** The wallet in toman: the summary's rial cash divided by 10. */
 export function walletToman(): number {
   return Math.floor((container.maybeFind(UserService)?.accountSummary.cash ?? 0) / 10);
+}
+
+/** The run's top-up collaborators, shared by the credit page and the payment page. */
+export function runTopUpDeps(): TopUpDeps {
+  return { chooseGateway, topUpUrl: runTopUpUrl, openUrl, initBankInfo: initRunBankInfo, errorSnackbar: (m) => showErrorSnackbar(m), tr };
 }

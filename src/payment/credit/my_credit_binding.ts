@@ -1,12 +1,9 @@
 // "/my_credit": the controller over the run's wallet, settings and top-up address.
 import { binding, lazyPut, type Binding } from "../../core/bindings";
-import { tr } from "../../core/i18n";
-import { openUrl } from "../../core/open_url";
 import { systemSettings } from "../../core/system_settings";
 import { waitMilliseconds } from "../../core/utils";
 import { hideKeyboard } from "../../ui_kit/fields";
-import { showErrorSnackbar } from "../../ui_kit/snackbar";
-import { chooseGateway, initRunBankInfo, runTopUpUrl, walletToman } from "../banks/top_up_wiring";
+import { runTopUpDeps, walletToman } from "../banks/top_up_wiring";
 import { MyCreditController } from "./my_credit_controller";
 
 export function myCreditBinding(): Binding {
@@ -17,12 +14,7 @@ export function myCreditBinding(): Binding {
         new MyCreditController({
           balanceToman: walletToman,
           maximumToman: () => systemSettings.maximumPassengerAcceptableCashToman,
-          chooseGateway,
-          topUpUrl: runTopUpUrl,
-          openUrl,
-          initBankInfo: initRunBankInfo,
-          errorSnackbar: (m) => showErrorSnackbar(m),
-          tr,
+          ...runTopUpDeps(),
           hideKeyboard,
           wait: waitMilliseconds,
         }),

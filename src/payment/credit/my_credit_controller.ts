@@ -9,7 +9,7 @@ import { errorText, getLogger } from "../../core/logger";
 import { removeCommas } from "../../core/utils";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { validatePrice } from "../../ui_kit/price_validation";
-import type { TopUpUrl } from "../banks/top_up_url";
+import type { TopUpDeps } from "../banks/top_up_url";
 
 const logger = getLogger("MyCreditController");
 
@@ -18,17 +18,11 @@ export const PRESET_AMOUNTS: readonly number[] = [100_000, 200_000, 300_000];
 export const PAY_PROGRESS_SECONDS = 10;
 const PAUSE_MS = 250;
 
-export interface MyCreditDeps {
+export interface MyCreditDeps extends TopUpDeps {
   /** The wallet in toman. */
   readonly balanceToman: () => number;
   /** "MaximumPassengerAcceptableCash" in toman. */
   readonly maximumToman: () => number;
-  readonly chooseGateway: () => Promise<number | undefined>;
-  readonly topUpUrl: (amountToman: string, gateway: number) => TopUpUrl;
-  readonly openUrl: (url: string) => Promise<void>;
-  readonly initBankInfo: () => Promise<void>;
-  readonly errorSnackbar: (message: string) => void;
-  readonly tr: (key: string) => string;
   readonly hideKeyboard: () => void;
   readonly wait: (ms: number) => Promise<void>;
 }

@@ -2,14 +2,11 @@
 import { InTripApiService } from "../../api/grpc/api_services";
 import { binding, lazyPut, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
-import { tr } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
-import { openUrl } from "../../core/open_url";
 import { ROUTES } from "../../core/route_names";
 import { TripStateService } from "../../core/trip_state_service";
 import { hubEvents } from "../../hubs/hub_events";
-import { showErrorSnackbar } from "../../ui_kit/snackbar";
-import { chooseGateway, initRunBankInfo, runTopUpUrl, walletToman } from "../banks/top_up_wiring";
+import { runTopUpDeps, walletToman } from "../banks/top_up_wiring";
 import { closePaymentPage } from "./open_payment_options";
 import { PaymentOptionController } from "./payment_option_controller";
 
@@ -31,12 +28,7 @@ export function paymentOptionBinding(): Binding {
           balanceToman: walletToman,
           runningTripId: () => container.maybeFind(TripStateService)?.currentTripId,
           closePage: () => closePaymentPage(),
-          chooseGateway,
-          topUpUrl: runTopUpUrl,
-          openUrl,
-          initBankInfo: initRunBankInfo,
-          errorSnackbar: (m) => showErrorSnackbar(m),
-          tr,
+          ...runTopUpDeps(),
         }),
     );
   });

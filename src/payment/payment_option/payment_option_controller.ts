@@ -8,7 +8,7 @@ import { CurrentState, TripPaymentState } from "../../core/enums";
 import { errorText, getLogger } from "../../core/logger";
 import { AnswerGuard, HUB_ANSWER_WAIT } from "../../hubs/answer_guard";
 import { type HubEventBus, HubSubscriptions } from "../../hubs/hub_events";
-import type { TopUpUrl } from "../banks/top_up_url";
+import type { TopUpDeps } from "../banks/top_up_url";
 
 const logger = getLogger("PaymentOptionController");
 
@@ -23,7 +23,7 @@ export interface PaymentArguments {
   readonly tripId?: string;
 }
 
-export interface PaymentOptionDeps {
+export interface PaymentOptionDeps extends TopUpDeps {
   readonly api: {
     payOnline(tripId: string, passengerId: string): Promise<boolean>;
     payCash(tripId: string, passengerId: string): Promise<boolean>;
@@ -38,12 +38,6 @@ export interface PaymentOptionDeps {
   readonly runningTripId: () => string | undefined;
   /** Removes this page wherever it stands. */
   readonly closePage: () => void;
-  readonly chooseGateway: () => Promise<number | undefined>;
-  readonly topUpUrl: (amountToman: string, gateway: number) => TopUpUrl;
-  readonly openUrl: (url: string) => Promise<void>;
-  readonly initBankInfo: () => Promise<void>;
-  readonly errorSnackbar: (message: string) => void;
-  readonly tr: (key: string) => string;
   readonly clock?: Clock;
 }
 

@@ -2,6 +2,7 @@
 // picked, the pick queue (one PickDriver at a time, 500 ms apart), deselecting,
 // removing and sorting. The reservation's driver list builds on it.
 import { action, makeObservable, observable, runInAction } from "mobx";
+import type { DriverPick } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { DriverSelectedItemState } from "../../core/enums";
@@ -16,14 +17,8 @@ export const PICK_PAUSE_MS = 500;
 export const SORT_BY = { price: 0, arrival: 1, rate: 2 } as const;
 export type SortBy = (typeof SORT_BY)[keyof typeof SORT_BY];
 
-export interface DriverPickCall {
-  readonly userId: string;
-  readonly passengerId: string;
-  readonly tripId: string;
-  readonly driverId: string;
-  readonly arrivalTime: number;
-  readonly isAutomatic: boolean;
-}
+/** One PickDriver call, as the API takes it. */
+export type DriverPickCall = DriverPick;
 
 export interface SuggestionApi {
   pickDriver(pick: DriverPickCall): Promise<boolean>;
