@@ -117,7 +117,7 @@ function formHarness(args: Partial<FormArguments>, o: { add?: () => Promise<stri
   const changes = new FavouriteChanges(() => state);
   const clock = new ManualClock(0);
   const ui = { showLoadingDialog: vi.fn(), closeDialogs: vi.fn(), showErrorSnackbar: vi.fn(), hideKeyboard: vi.fn() };
-  const navigation = { listRegistered: () => o.listOpen ?? false, back: vi.fn(), returnToSharedMap: vi.fn(), replaceWith: vi.fn(), toPicking: vi.fn(), openAddressPicker: vi.fn(async () => undefined) };
+  const navigation = { listRegistered: () => o.listOpen ?? false, back: vi.fn(), returnToSharedMap: vi.fn(), replaceWith: vi.fn(), toPicking: vi.fn(), openAddressPicker: vi.fn(async (_o: { returnRoute: string; restoreState?: MapViewState }) => undefined) };
   const deps: FavouriteFormDeps = {
     appState: state,
     changes,
@@ -137,8 +137,8 @@ describe("new favourite page", () => {
   it.each([
     ["saved", {}, [["n1", "Gym", true]], undefined],
     ["no user id", { userId: "" }, [], tr("serverDownDesc")],
-    ["an empty id", { add: async () => "" }, [], tr("serverDownDesc")],
-    ["a failing call", { add: async () => Promise.reject(new Error("offline")) }, [], "offline"],
+    ["an empty id", { add: async (): Promise<string> => "" }, [], tr("serverDownDesc")],
+    ["a failing call", { add: async (): Promise<string> => Promise.reject(new Error("offline")) }, [], "offline"],
   ] as const)("a picked place: %s", async (_n, o, listed, snackbar) => {
     const h = formHarness({ picked: PICKED, callBackRoute: "/favorite-address" }, o);
     new RegisterFavoriteAddressController(h.deps).onInit();
@@ -199,9 +199,9 @@ describe("new favourite page", () => {
 
 describe("edit page", () => {
   it.each([
-    ["saved", async () => true, true, undefined],
-    ["answered false", async () => false, false, tr("serverDownDesc")],
-    ["failing", async () => Promise.reject(new Error("down")), false, "down"],
+    ["saved", async (): Promise<boolean> => true, true, undefined],
+    ["answered false", async (): Promise<boolean> => false, false, tr("serverDownDesc")],
+    ["failing", async (): Promise<boolean> => Promise.reject(new Error("down")), false, "down"],
   ] as const)("update: %s", async (_n, edit, changed, snackbar) => {
     const h = formHarness({ openedAs: "/edit_favorite_address", initAddress: HOME }, { edit, list: [HOME] });
     const c = new EditFavoriteAddressController(h.deps);
