@@ -3,7 +3,7 @@
 import { expect, test } from "./fixtures";
 import { openRoute, settle } from "./helpers";
 
-test("the side menu switches the language and theme font, opens each built entry and only logs the others", async ({ signedInPage: page, consoleRecord }) => {
+test("the side menu switches the language and theme font, opens each entry", async ({ signedInPage: page }) => {
   await openRoute(page, "/about_us");
   await page.evaluate(() => window.__velmora.openSideMenu());
   const menu = page.locator(".side-menu");
@@ -12,11 +12,6 @@ test("the side menu switches the language and theme font, opens each built entry
   await expect(menu.locator(".side-menu__entry")).toHaveCount(8);
   await settle(page);
   await expect(page).toHaveScreenshot("side-menu-fa.png");
-
-  // an entry whose screen is still to come: shown, opens nothing, says so in the log
-  await menu.locator("[data-route='/favorite-address']").click();
-  await expect(menu).toBeVisible();
-  expect(consoleRecord.lines.some((l) => l.includes("/favorite-address has no screen yet"))).toBe(true);
 
   // English: the menu closes before the loading dialog, then texts, direction and font follow
   await menu.getByRole("combobox", { name: "language" }).selectOption({ label: "EN" });
@@ -32,7 +27,7 @@ test("the side menu switches the language and theme font, opens each built entry
   await settle(page);
   await expect(page).toHaveScreenshot("side-menu-en.png");
 
-  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile", "/transaction", "/discount", "/history"]) {
+  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile", "/transaction", "/discount", "/history", "/favorite-address"]) {
     const entry = route === "/profile" ? menu.locator(".side-menu__profile") : menu.locator(`[data-route='${route}']`);
     await entry.click();
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", route);

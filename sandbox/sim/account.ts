@@ -6,17 +6,22 @@ import { text } from "./fields.js";
 import { accountSummaryJson, favouriteJson, historyItemJson, personalInfoJson, result } from "./payloads.js";
 import { seededHistoryOf } from "./trip_history.js";
 
+function sendFavourites(sim: SimContext, userId: string): void {
+  const favourites = [...sim.world.favourites.values()].filter((f) => f.userId === userId).map(favouriteJson);
+  sim.toPassenger(userId, "ReceivePassengerFavouriteAddressList", { FavouriteAddressDetails: favourites });
+}
+
 /** After every connect of the passenger hub. */
 export function greetPassenger(sim: SimContext, p: Passenger): void {
   sim.toPassenger(p.id, "ReceivePassengerPersonalInfo", personalInfoJson(p));
   sim.toPassenger(p.id, "ReceiveUserAccountSummary", accountSummaryJson(p));
+  sendFavourites(sim, p.id);
 }
 
 export const accountCalls: CallTable = {
   "app.App/AppStarted": (sim, { userId, p }) => {
     sim.toPassenger(userId, "ReceiveUserAccountSummary", accountSummaryJson(p));
-    const favourites = [...sim.world.favourites.values()].filter((f) => f.userId === userId).map(favouriteJson);
-    sim.toPassenger(userId, "ReceivePassengerFavouriteAddressList", { FavouriteAddressDetails: favourites });
+    sendFavourites(sim, userId);
   },
 
   "app.App/InvitationStats": (sim, { userId, p }) => {

@@ -5,6 +5,7 @@ import { DriverLocationModel, TripModel } from "../../src/models/trip_model";
 import {
   AccountSummaryModel,
   CouponPackageModel,
+  FavouriteAddressPayload,
   MessageModel,
   PassengerPersonalInfoModel,
   readTripPriceRange,
@@ -166,4 +167,29 @@ describe("timers", () => {
     await attached.close();
     expect(clock.pending).toBe(0);
   });
+});
+
+it("sends the passenger's favourites after each passenger-hub connect, readable by the app", async () => {
+  world.favourites.set("fav-1", {
+    id: "fav-1",
+    userId,
+    point: { latitude: 35.75, longitude: 51.42 },
+    longLatCoordinate: "51.42 35.75",
+    title: "خانه",
+    creationDate: "2026-01-01T08:00:00Z",
+    addressType: 0,
+    fullAddress: "پل طبیعت",
+    exactAddress: "",
+    cityId: "c1",
+    cityName: "تهران",
+  });
+  for (let round = 1; round <= 2; round++) {
+    const passenger = connect("/hubs/passengerhub");
+    const list = new EventLog(passenger, "ReceivePassengerFavouriteAddressList");
+    await passenger.start();
+    await list.reach(1);
+    const items = reqItems(list.payload(0), "FavouriteAddressDetails", FavouriteAddressPayload.fromHubJson);
+    expect(items.map((f) => [f.id, f.title, f.latitude, f.longitude])).toEqual([["fav-1", "خانه", 35.75, 51.42]]);
+    await passenger.stop();
+  }
 });

@@ -16,6 +16,7 @@ import { wireCouponSlot } from "./coupon_slot_wiring";
 import { wireTripRoom } from "./trip_wiring";
 import { wireWalletHubEffects } from "../payment/wallet_hub_wiring";
 import { wireReservationRoom } from "../reservation/reservation_wiring";
+import { wireFavourites } from "../map/favourites/favourite_wiring";
 
 export function wireHubScreenEffects(): void {
   wireAccountHubEffects({
@@ -33,4 +34,5 @@ export function wireHubScreenEffects(): void {
   wireWalletHubEffects();
   wireCouponSlot();
   wireReservationRoom();
+  wireFavourites();
 }

@@ -6,6 +6,7 @@ import { tripRoutes } from "../trip/routes";
 import { paymentRoutes } from "../payment/routes";
 import { walletRoutes } from "../payment/wallet_routes";
 import { reservationRoutes } from "../reservation/routes";
+import { mapRoutes } from "../map/routes";
 import type { SignedInFlag } from "../core/route_guard";
 import { ROUTES } from "../core/route_names";
 import { routeEntry, type RouteEntry, type RouteRow } from "../core/route_table";
@@ -49,6 +50,7 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     ...paymentRoutes(),
     ...walletRoutes(),
     ...reservationRoutes(),
+    ...mapRoutes(),
   ];
   return rows.map((row) => routeEntry(tokens, row));
 }

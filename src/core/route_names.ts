@@ -82,6 +82,8 @@ export interface FavouriteAddressFormArguments {
   readonly title?: string;
   readonly fromRoute?: RouteName;
   readonly map_view_state?: MapViewState;
+  /** The favourite the edit page edits. */
+  readonly init_address_model?: AddressModel;
   /** The place the address picker brought back. */
   readonly picked_address_model?: AddressModel;
 }

@@ -85,8 +85,9 @@ export class RouteTable {
     this.splashRoute = splash;
   }
 
+  /** A name with a query ("/a/?k=v") finds the row of its path; the query stays with the caller. */
   get(name: string): RouteEntry | undefined {
-    return this.byName.get(name);
+    return this.byName.get(name) ?? this.byName.get(name.replace(/\/?\?.*$/, ""));
   }
 
   get names(): string[] {

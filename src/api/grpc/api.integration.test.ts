@@ -18,7 +18,6 @@ import {
   AuthApiService,
   BankInfoApiService,
   DiscountApiService,
-  FavouriteApiService,
   InTripApiService,
   InvitationApiService,
   PassengerApiService,
@@ -26,6 +25,7 @@ import {
   SupportApiService,
   UploadApiService,
 } from "./api_services";
+import { FavouriteApiService } from "./favourite_api";
 import type { ApiEnvironment } from "./environment";
 import type { TripRequestInput } from "./models";
 import { nodeGrpcTransportFactory, nodeGrpcWebTransportFactory, type NodeTransportOptions } from "./node_transport";

@@ -8,7 +8,6 @@ import type { VerifyOtpResult } from "./auth_api_service";
 import type { ApiEnvironment } from "./environment";
 import { failApiCall } from "./errors";
 import type { CouponUse, DriverPick, Registration, SupportTicket } from "./factories";
-import { FavouriteApi } from "./favourite_api";
 import { MapsApi } from "./maps_api";
 import type { AddressModel, ReverseGeocodeResult } from "./models";
 import { PassengerApi } from "./passenger_api";
@@ -28,11 +27,6 @@ export class InvitationApiService {
   }
 }
 
-/** The favourite places. */
-export class FavouriteApiService extends FavouriteApi {}
-/** The same service under the spelling some screens use. */
-export const FavoriteApiService = FavouriteApiService;
-export type FavoriteApiService = FavouriteApiService;
 
 /** Every passenger call, plus code verification, address search and the coupon checks. */
 export class PassengerRepository extends PassengerApi {

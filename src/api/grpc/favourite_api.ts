@@ -47,3 +47,9 @@ export class FavouriteApi {
     });
   }
 }
+
+/** The favourite places. Kept out of the services module, which the first screen loads: only the favourites' own screens fetch these calls. */
+export class FavouriteApiService extends FavouriteApi {}
+/** The same service under the spelling some screens use. */
+export const FavoriteApiService = FavouriteApiService;
+export type FavoriteApiService = FavouriteApiService;

@@ -8,7 +8,8 @@ import { MapsService } from "../proto/gen/maps_pb";
 import { Passenger } from "../proto/gen/passenger_pb";
 import { Trip } from "../proto/gen/trip_pb";
 import { Upload } from "../proto/gen/upload_pb";
-import { AppApiService, AuthApiService, FavouriteApiService, PassengerApiService, PassengerRepository, UploadApiService } from "./api_services";
+import { AppApiService, AuthApiService, PassengerApiService, PassengerRepository, UploadApiService } from "./api_services";
+import { FavouriteApiService } from "./favourite_api";
 import { inMemoryBackEnd, silenceConsole } from "./testing";
 
 function backEnd() {

@@ -7,7 +7,8 @@ import { Authenticator } from "../proto/gen/auth_pb";
 import { Favourite } from "../proto/gen/favourite_pb";
 import { MapsService, ReverseReplySchema } from "../proto/gen/maps_pb";
 import { Upload } from "../proto/gen/upload_pb";
-import { AppApiService, AuthApiService, FavouriteApiService, PassengerApiService, UploadApiService } from "./api_services";
+import { AppApiService, AuthApiService, PassengerApiService, UploadApiService } from "./api_services";
+import { FavouriteApiService } from "./favourite_api";
 import { readReverseReply } from "./maps_api";
 import { inMemoryBackEnd, recordLogs, silenceConsole } from "./testing";
 

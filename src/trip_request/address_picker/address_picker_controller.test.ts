@@ -84,6 +84,7 @@ describe("the picker's small rules", () => {
     ["/register_favorite_address", false, true],
     ["/edit_favorite_address?id=7", false, true],
     ["/edit_favorite_addressx", false, false],
+    ["/register_favorite_address/?fromRoute=%2Ffavorite-address&title=a%20b", false, true],
   ])("route %s: removable %s, a favourite form %s", (route, removable, favourite) => {
     expect(removableFor(route)).toBe(removable);
     expect(isFavouriteForm(route)).toBe(favourite);

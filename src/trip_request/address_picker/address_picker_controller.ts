@@ -116,7 +116,8 @@ export function removableFor(route: PickerReturnRoute): boolean {
 
 /** The favourite forms are matched by path: their route may carry a query. */
 export function isFavouriteForm(route: string): boolean {
-  const path = route.split("?")[0];
+  // "/register_favorite_address/?fromRoute=…": the slash before the query is not the path's
+  const path = route.split("?")[0].replace(/(.)\/$/, "$1");
   return path === ROUTES.registerFavoriteAddress || path === ROUTES.editFavoriteAddress;
 }
 

@@ -1,0 +1,72 @@
+// Favourite places on the worker's own sandbox: one added through the picker (name,
+// pan, centre address, confirm), listed once the hub confirms it, renamed, then
+// deleted after its question; in Persian, with the list also looked at in English.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { settle, setLocale } from "./helpers";
+
+const HERE = { latitude: 35.7575, longitude: 51.4106 };
+const PLACE = { latitude: 35.7539, longitude: 51.4209, name: "پل طبیعت" };
+const NAME = "خانه مادر بزرگ";
+
+test.use({ geolocation: HERE, permissions: ["geolocation"] });
+
+const frame = (page: Page) => page.locator(".app-frame");
+
+test("a favourite added through the picker is listed, renamed and deleted", async ({ signedInPage: page }) => {
+  test.setTimeout(120_000);
+  await page.evaluate(() => window.__velmora.openSideMenu());
+  await page.locator(".side-menu [data-route='/favorite-address']").click();
+  await expect(frame(page)).toHaveAttribute("data-current-route", "/favorite-address");
+  const list = page.locator("[data-testid=favourite-list]");
+  await expect(list.locator("[data-testid=fav-item]")).toHaveCount(0);
+
+  await list.getByRole("button", { name: "افزودن آدرس منتخب" }).click();
+  await expect(frame(page)).toHaveAttribute("data-current-route", "/register_favorite_address");
+  const form = page.locator("[data-testid=favourite-register]");
+  await form.locator("input").fill(NAME);
+  await form.getByRole("button", { name: "ادامه" }).click();
+
+  await expect(frame(page)).toHaveAttribute("data-current-route", "/shared_map");
+  await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "pickingAddress");
+  const confirm = page.locator(".map-pin-label[data-favourite=true]");
+  await expect(confirm).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [PLACE.latitude, PLACE.longitude] as const);
+  // a favourite's picking has no card: the centre's address is looked up after the camera stops
+  await page.waitForTimeout(1500);
+  await confirm.click();
+
+  // the new page saves the picked place and returns to the list it came from
+  await expect(frame(page)).toHaveAttribute("data-current-route", "/favorite-address", { timeout: 10_000 });
+  const item = list.locator("[data-testid=fav-item]");
+  await expect(item).toHaveCount(1);
+  await expect(item.locator(".fav-item__title")).toHaveText(NAME);
+  await expect(item).toHaveAttribute("data-pending", "false", { timeout: 10_000 });
+  await expect(item.locator(".fav-item__address")).toContainText(PLACE.name);
+  await expect(item.locator(".leaflet-tile-loaded").first()).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+  await page.screenshot({ path: "test-results/favourites-list-fa.png" });
+
+  for (const name of ["خانه", "Home two"]) {
+    await item.getByRole("button", { name: "ویرایش آدرس" }).click();
+    await expect(frame(page)).toHaveAttribute("data-current-route", "/edit_favorite_address");
+    const edit = page.locator("[data-testid=favourite-edit]");
+    await expect(edit.locator("input")).toHaveValue(name === "خانه" ? NAME : "خانه");
+    await edit.locator("input").fill(name);
+    await edit.getByRole("button", { name: "بهروز رسانی" }).click();
+    await expect(frame(page)).toHaveAttribute("data-current-route", "/favorite-address", { timeout: 10_000 });
+    await expect(item.locator(".fav-item__title")).toHaveText(name);
+    await expect(item).toHaveAttribute("data-pending", "false", { timeout: 10_000 });
+  }
+
+  await setLocale(page, "en", "US");
+  await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+  await expect(item.locator(".leaflet-tile-loaded").first()).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+  await page.screenshot({ path: "test-results/favourites-list-en.png" });
+
+  await item.locator(".fav-item__button").last().click();
+  await page.getByRole("button", { name: "Yes" }).click();
+  await expect(item).toHaveCount(0, { timeout: 10_000 });
+  await expect(list.getByRole("button", { name: "Add favorite address" }).or(list.locator(".fav-add button"))).toBeVisible();
+});
