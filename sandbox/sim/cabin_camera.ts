@@ -19,6 +19,11 @@ export function cameraSetting(sim: SimContext): CameraSetting {
   return s;
 }
 
+/** Back to no camera, for a fresh world. */
+export function resetCameraSetting(sim: SimContext): void {
+  settings.delete(sim);
+}
+
 export function setCameraSetting(sim: SimContext, change: Partial<CameraSetting> & { clearLiveUrl?: boolean }): CameraSetting {
   const s = cameraSetting(sim);
   if (change.liveUrl !== undefined) s.liveUrl = change.liveUrl;

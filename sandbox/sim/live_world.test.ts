@@ -193,3 +193,15 @@ it("sends the passenger's favourites after each passenger-hub connect, readable 
     await passenger.stop();
   }
 });
+
+describe("a world reset", () => {
+  // the e2e workers reset between tests: a delay or camera one test asked for must not reach the next
+  it("puts back the delays and the camera the live world started with", () => {
+    const started = { ...attached.sim.config };
+    attached.sim.configure({ autoAdvance: false, chatReplyDelayMs: 600_000, driverFoundDelayMs: 600_000 });
+    attached.sim.setCamera({ liveUrl: "http://127.0.0.1:1/camera", change: "withhold" });
+    world.reset();
+    expect(attached.sim.config).toEqual(started);
+    expect(attached.sim.setCamera({})).toEqual({ change: "success" });
+  });
+});

@@ -26,7 +26,7 @@ import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnsw
 import { cancelReservedByDriver, reservationCalls } from "./reservations.js";
 import { RUNNING, WAITING, type TripPhase } from "./state.js";
 import { seedTripHistory } from "./trip_history.js";
-import { setCameraSetting, type CameraSetting } from "./cabin_camera.js";
+import { resetCameraSetting, setCameraSetting, type CameraSetting } from "./cabin_camera.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
 import { chatMessageJson } from "./payloads.js";
 import {
@@ -84,10 +84,18 @@ export class LiveWorld {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(world: World, hubs: HubControl, options: LiveWorldOptions = {}) {
-    this.config = { ...defaultSimConfig, ...options.config };
+    const initial: SimConfig = { ...defaultSimConfig, ...options.config };
+    this.config = { ...initial };
     this.sim = new SimContext(world, hubs, options.clock ?? wallClock, this.config, options.log);
     this.recorder = new CallRecorder(() => world.now());
-    this.unsubscribe.push(world.onReset(() => this.recorder.clear()));
+    // Delays a test configured would otherwise hold back the next test's flows.
+    this.unsubscribe.push(
+      world.onReset(() => {
+        this.recorder.clear();
+        Object.assign(this.config, initial);
+        resetCameraSetting(this.sim);
+      }),
+    );
     this.unsubscribe.push(world.calls.on((call) => this.onCall(call)));
     this.unsubscribe.push(hubs.onConnected((c) => this.onHubConnected(c)));
     hubs.handle("trip", "SendMessage", (c, args) => onTripChat(this.sim, c, args));
