@@ -9,6 +9,8 @@ import { currentLanguage, tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ChatInputBar, ChatMessageRow } from "../../ui_kit/chat";
 import { hideKeyboard } from "../../ui_kit/fields";
+import { EmergencyButton } from "../emergency/emergency_alert_dialog";
+import { DriverInfoTile } from "../panel/driver_info_tile";
 import { TripChatController, tripChatQuickReplies, tripChatQuickRepliesLanguage } from "./trip_chat_controller";
 import "./trip_chat_page.css";
 
@@ -42,9 +44,13 @@ export const TripChatPage = observer(function TripChatPage() {
   const avatar = c.driverImageUrl;
   return (
     <main className="trip-chat">
-      <TitleBarWidget title={tr("sendMessage")} />
+      <TitleBarWidget title={tr("sendMessage")} actions={[<EmergencyButton key="emergency" tripId={c.trip?.tripId} size={28} />]} />
       <div className="trip-chat__content">
-        {keyboardOpen ? null : <div className="trip-chat__driver" data-slot="driver-tile" />}
+        {keyboardOpen || !c.trip ? null : (
+          <div className="trip-chat__driver" data-slot="driver-tile">
+            <DriverInfoTile trip={c.trip} photo={avatar} showActions />
+          </div>
+        )}
         <div className="trip-chat__list" ref={list}>
           {c.messages.map((m, i) => (
             <ChatMessageRow key={`${i}-${m.id}`} text={m.message} sentAt={m.sendDateTime} own={m.userType === UserType.passenger} readStatus={m.messageReadStatus} avatarAddress={avatar} />
