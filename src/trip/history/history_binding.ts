@@ -13,15 +13,11 @@ import { mapPinCatalog } from "../../map/map_pins";
 import { TileMapController } from "../../map/tile_map_controller";
 import { hasOngoingTrip } from "../../trip_request/helpers";
 import { returnToSharedMap } from "../../trip_request/navigation";
-import { HistoryController, type TripRepeater } from "./history_controller";
+import { HistoryController } from "./history_controller";
 import { HistoryItemController } from "./history_item_controller";
+import { tripRepeater } from "./trip_repeater_port";
 
-let repeater: TripRepeater | undefined;
-
-/** The repeat of a past trip, once the request flow offers one (set by the shell). */
-export function setTripRepeater(r: TripRepeater | undefined): void {
-  repeater = r;
-}
+export { setTripRepeater } from "./trip_repeater_port";
 
 export function historyBinding(): Binding {
   return binding(() =>
@@ -37,7 +33,7 @@ export function historyBinding(): Binding {
           openFeedback: (trip) => navigator.toNamed(ROUTES.tripFeedback, { arguments: { trip_model: trip } }),
           plainSnackbar: (m) => showSnackbar(m),
           backToRequestMap: returnToSharedMap,
-          repeater,
+          repeater: tripRepeater(),
           bus: hubEvents,
         }),
     ),
