@@ -30,7 +30,6 @@ import { containerTripChatHub } from "../trip/chat/trip_chat_hub";
 import { registerTripControllers, containerTripControllerSlot, setOpenPaymentOptions, type TripControllerMaker } from "../trip/trip_binding";
 import { wireTripServiceEffects } from "../trip/trip_hub_effects";
 import { placePoint, TripMap } from "../trip/map/trip_map";
-import { setTripRepeater } from "../trip/history/trip_repeater_port";
 import { setTripOptionStarter, tripOptionStarter } from "../trip/panel/trip_option_port";
 import { onTripOptionsTaped as onTripOptionsTapedFor } from "../trip/panel/trip_options_tap";
 import { TripController } from "../trip/trip_controller";
@@ -185,8 +184,6 @@ export function wireTripRoom(): TripService {
       await putTripOptionService(service);
     },
   }));
-  // the repeat's rooms load with its first run
-  setTripRepeater({ runTripAgain: async (item) => (await import("./history_repeat")).historyTripRepeater().runTripAgain(item) });
   const service: TripService = new TripService({
     tripState,
     appState,

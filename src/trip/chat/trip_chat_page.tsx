@@ -1,7 +1,7 @@
 // "/trip-chat": the lines of the running trip, the quick replies and the input bar.
 // A focused field stands for the on-screen keyboard: the driver's place above the
 // list gives way to it.
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { UserType } from "../../core/enums";
@@ -9,10 +9,12 @@ import { currentLanguage, tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ChatInputBar, ChatMessageRow } from "../../ui_kit/chat";
 import { hideKeyboard } from "../../ui_kit/fields";
-import { EmergencyButton } from "../emergency/emergency_alert_dialog";
-import { DriverInfoTile } from "../panel/driver_info_tile";
 import { TripChatController, tripChatQuickReplies, tripChatQuickRepliesLanguage } from "./trip_chat_controller";
 import "./trip_chat_page.css";
+
+const extras = () => import("./trip_chat_extras");
+const ChatDriverTile = lazy(async () => ({ default: (await extras()).ChatDriverTile }));
+const ChatEmergencyButton = lazy(async () => ({ default: (await extras()).ChatEmergencyButton }));
 
 const QuickReplies = function QuickReplies({ onTap }: { readonly onTap: (text: string) => void }) {
   const replies = tripChatQuickReplies(tr, currentLanguage());
@@ -44,11 +46,17 @@ export const TripChatPage = observer(function TripChatPage() {
   const avatar = c.driverImageUrl;
   return (
     <main className="trip-chat">
-      <TitleBarWidget title={tr("sendMessage")} actions={[<EmergencyButton key="emergency" tripId={c.trip?.tripId} size={28} />]} />
+      <TitleBarWidget title={tr("sendMessage")} actions={[
+          <Suspense key="emergency" fallback={null}>
+            <ChatEmergencyButton tripId={c.trip?.tripId} />
+          </Suspense>,
+        ]} />
       <div className="trip-chat__content">
         {keyboardOpen || !c.trip ? null : (
           <div className="trip-chat__driver" data-slot="driver-tile">
-            <DriverInfoTile trip={c.trip} photo={avatar} showActions />
+            <Suspense fallback={null}>
+              <ChatDriverTile trip={c.trip} photo={avatar} />
+            </Suspense>
           </div>
         )}
         <div className="trip-chat__list" ref={list}>

@@ -3,14 +3,18 @@
 // the passenger had chosen the points by hand. Its waits end when the map's request
 // flow is gone (the passenger left) or after a bound.
 import { runInAction } from "mobx";
-import { type Clock, sleep } from "../../core/clock";
-import { RequestTripState, type TripType } from "../../core/enums";
+import { AppStateService } from "../../core/app_state_service";
+import { type Clock, sleep, wallClock } from "../../core/clock";
+import { container } from "../../core/container";
+import { MapViewState, RequestTripState, type TripType } from "../../core/enums";
 import { errorText, getLogger } from "../../core/logger";
 import type { RoutePointModel } from "../../models/payload_models";
 import { geoPointOrZero, isPlaceholderAddress } from "../helpers";
-import type { SharedMapController } from "../shared_map/shared_map_state";
+import { returnToSharedMap } from "../navigation";
+import { SharedMapController } from "../shared_map/shared_map_state";
 import { currentTripType } from "../trip_type";
-import type { TripRequestController } from "./trip_request_controller";
+import { TripRequestController } from "./trip_request_controller";
+import { showErrorSnackbar } from "../../ui_kit/snackbar";
 
 const logger = getLogger("TripRequestHelper");
 
@@ -119,4 +123,27 @@ export async function renewTrip(deps: RenewTripDeps, data: RenewTripInput, tripT
     logger.warning(text);
     deps.errorSnackbar(text);
   }
+}
+
+/** Back to "/shared_map" with the pages over it closed, then its request phase (set up anew when already in it). */
+export function returnToTripRequestMap(): void {
+  returnToSharedMap();
+  const appState = container.find(AppStateService);
+  if (appState.mapViewState === MapViewState.requestTrip) appState.notifyMapViewStateAgain();
+  else appState.setMapViewState(MapViewState.requestTrip);
+}
+
+/** The repeat on the app's own map and request flow. */
+export function renewTripOnSharedMap(data: RenewTripInput, tripType: TripType): Promise<void> {
+  return renewTrip(
+    {
+      clock: wallClock,
+      returnToTripRequestMap,
+      requestController: () => container.maybeFind(TripRequestController),
+      sharedMap: () => container.maybeFind(SharedMapController),
+      errorSnackbar: (m) => showErrorSnackbar(m),
+    },
+    data,
+    tripType,
+  );
 }
