@@ -1,7 +1,7 @@
 // The parts the running trip and the history hand each other: the emergency alert
 // and the cabin camera from the trip panel, the driver's card and the alert on the
 // trip chat, and a past trip repeated from its page onto the request map.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, storeSignIn, test, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
 import { setLocale, settle, type MapState } from "./helpers";
@@ -29,7 +29,7 @@ async function startWithTrip(page: Page, sandbox: OwnSandbox, passenger: SeededP
 
 // the panel over the live map never rests for the stable-element check (its height
 // follows the map): the tap goes to the element itself
-const tap = (l: import("@playwright/test").Locator) => l.dispatchEvent("click");
+const tap = (l: Locator) => l.dispatchEvent("click");
 
 async function tickets(sandbox: OwnSandbox, userId: string): Promise<Array<{ ticketType: number; dataId: string; description: string }>> {
   return ((await sandbox.admin("tickets", { userId })) as { tickets: Array<{ ticketType: number; dataId: string; description: string }> }).tickets;
