@@ -130,6 +130,10 @@ export function createTileMap(options: TileMapOptions): TileMapBinding {
       }
     },
     loadedTiles: () => tiles,
-    remove: () => map.remove(),
+    // a page closed during a zoom's animation: its end step still reads the panes
+    remove: () => {
+      if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) map.once("zoomend", () => map.remove());
+      else map.remove();
+    },
   };
 }

@@ -116,6 +116,7 @@ export class TripController extends BaseController implements TripOptionsPort {
   panelOffset = 0;
   private warningPending = false;
   private closed = false;
+  private readonly companions: (() => void)[] = [];
   private waitingClock?: Countdown;
   private rentalClock?: Countdown;
 
@@ -137,6 +138,7 @@ export class TripController extends BaseController implements TripOptionsPort {
       remainingRentalSeconds: observable,
       panelOffset: observable,
       setChatSeen: action,
+      setCameraOn: action,
       setDriverLocation: action,
       applyTrip: action,
     });
@@ -166,6 +168,7 @@ export class TripController extends BaseController implements TripOptionsPort {
   override onClose(): void {
     this.subscriptions?.clear();
     this.closed = true;
+    for (const end of this.companions.splice(0)) end();
     this.d.map?.close?.();
     this.waitingClock?.stop();
     this.rentalClock?.stop();
@@ -173,6 +176,16 @@ export class TripController extends BaseController implements TripOptionsPort {
 
   setChatSeen(seen: boolean): void {
     this.chatSeen = seen;
+  }
+
+  setCameraOn(on: boolean): void {
+    this.cameraOn = on;
+  }
+
+  /** Something that lives as long as this trip's controller: `end` runs when it closes. */
+  addCompanion(end: () => void): void {
+    if (this.closed) end();
+    else this.companions.push(end);
   }
 
   setDriverLocation(location: DriverLocationModel | undefined): void {

@@ -1,7 +1,7 @@
 // "/trip-chat": the lines of the running trip, the quick replies and the input bar.
 // A focused field stands for the on-screen keyboard: the driver's place above the
 // list gives way to it.
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { UserType } from "../../core/enums";
@@ -11,6 +11,10 @@ import { ChatInputBar, ChatMessageRow } from "../../ui_kit/chat";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { TripChatController, tripChatQuickReplies, tripChatQuickRepliesLanguage } from "./trip_chat_controller";
 import "./trip_chat_page.css";
+
+const extras = () => import("./trip_chat_extras");
+const ChatDriverTile = lazy(async () => ({ default: (await extras()).ChatDriverTile }));
+const ChatEmergencyButton = lazy(async () => ({ default: (await extras()).ChatEmergencyButton }));
 
 const QuickReplies = function QuickReplies({ onTap }: { readonly onTap: (text: string) => void }) {
   const replies = tripChatQuickReplies(tr, currentLanguage());
@@ -42,9 +46,19 @@ export const TripChatPage = observer(function TripChatPage() {
   const avatar = c.driverImageUrl;
   return (
     <main className="trip-chat">
-      <TitleBarWidget title={tr("sendMessage")} />
+      <TitleBarWidget title={tr("sendMessage")} actions={[
+          <Suspense key="emergency" fallback={null}>
+            <ChatEmergencyButton tripId={c.trip?.tripId} />
+          </Suspense>,
+        ]} />
       <div className="trip-chat__content">
-        {keyboardOpen ? null : <div className="trip-chat__driver" data-slot="driver-tile" />}
+        {keyboardOpen || !c.trip ? null : (
+          <div className="trip-chat__driver" data-slot="driver-tile">
+            <Suspense fallback={null}>
+              <ChatDriverTile trip={c.trip} photo={avatar} />
+            </Suspense>
+          </div>
+        )}
         <div className="trip-chat__list" ref={list}>
           {c.messages.map((m, i) => (
             <ChatMessageRow key={`${i}-${m.id}`} text={m.message} sentAt={m.sendDateTime} own={m.userType === UserType.passenger} readStatus={m.messageReadStatus} avatarAddress={avatar} />

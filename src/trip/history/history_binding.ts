@@ -15,12 +15,33 @@ import { hasOngoingTrip } from "../../trip_request/helpers";
 import { returnToSharedMap } from "../../trip_request/navigation";
 import { HistoryController, type TripRepeater } from "./history_controller";
 import { HistoryItemController } from "./history_item_controller";
+import { HistoryTripRepeater } from "./repeat_trip";
+import { earliestReserveTime, reserveLatestStart, startOfTomorrow } from "../../reservation/time_rules";
+import { systemSettings } from "../../core/system_settings";
+import { UserService } from "../../core/user_service";
 
 let repeater: TripRepeater | undefined;
 
-/** The repeat of a past trip, once the request flow offers one (set by the shell). */
+/** Puts another repeat of a past trip in place of the app's own (none: the app's own). */
 export function setTripRepeater(r: TripRepeater | undefined): void {
   repeater = r;
+}
+
+/** The request flow and the re-request sheet load with the first repeat. */
+function appTripRepeater(): TripRepeater {
+  const now = () => new Date();
+  return new HistoryTripRepeater({
+    flow: { renewTrip: async (data, tripType) => (await import("../../trip_request/request/renew_trip")).renewTripOnSharedMap(data, tripType) },
+    sheet: { open: async (trip, first, last) => (await import("../../reservation/re_request/price_offer_sheet")).showPriceOfferSheet(trip, first, last) },
+    window: {
+      startOfTomorrow: () => startOfTomorrow(now()),
+      earliestReserveTime: () => earliestReserveTime(now(), systemSettings),
+      reserveLatestStart: () => reserveLatestStart(now(), systemSettings),
+    },
+    userId: () => container.maybeFind(UserService)?.userId ?? "",
+    openReserveList: () => void navigator.offNamed(ROUTES.reserveList),
+    errorSnackbar: (m) => showErrorSnackbar(m),
+  });
 }
 
 export function historyBinding(): Binding {
@@ -37,7 +58,7 @@ export function historyBinding(): Binding {
           openFeedback: (trip) => navigator.toNamed(ROUTES.tripFeedback, { arguments: { trip_model: trip } }),
           plainSnackbar: (m) => showSnackbar(m),
           backToRequestMap: returnToSharedMap,
-          repeater,
+          repeater: repeater ?? appTripRepeater(),
           bus: hubEvents,
         }),
     ),

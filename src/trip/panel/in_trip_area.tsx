@@ -15,20 +15,22 @@ import { SheetGrabHandle } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
 import { VehiclePlateView } from "../../ui_kit/plate";
 import { SvgIcon } from "../../ui_kit/icons";
-import { CircleImageWidget } from "../../ui_kit/images";
 import { assetUrl } from "../../ui_kit/assets";
 import { setTripMapBottomInset } from "../map/trip_map";
 import { TripController } from "../trip_controller";
 import { TripPaymentController } from "../trip_payment_controller";
-import { dialNumber, onSharedTripTaped } from "./trip_panel_actions";
+import { EmergencyButton } from "../emergency/emergency_alert_dialog";
+import { CabinCameraCard } from "./cabin_camera";
+import { DriverInfoTile } from "./driver_info_tile";
+import { onSharedTripTaped } from "./trip_panel_actions";
 import { paymentRow, rentalClockText, rentTimeText, statusLine, tripFare, waitingClockText } from "./trip_panel_rules";
 import "./in_trip_area.css";
+
+export { DriverInfoTile } from "./driver_info_tile";
 
 const CAR_PIN = "assets/images/car_black_pin.png";
 const DESTINATION_ICON = "assets/svg/location_pin.svg";
 const CAR_FRONT = "assets/images/car_front_full.png";
-const CHAT_ICON = "assets/svg/linear/messages.svg";
-const CALL_ICON = "assets/svg/linear/call-calling.svg";
 const SHARE_ICON = "assets/svg/group1968.svg";
 
 export interface InTripAreaProps {
@@ -121,63 +123,6 @@ function VehicleRow({ trip }: { readonly trip: TripModel }) {
   );
 }
 
-export interface DriverInfoTileProps {
-  readonly trip: TripModel;
-  readonly photo: string;
-  readonly showActions: boolean;
-  readonly onChat?: () => void;
-  readonly unread?: boolean;
-}
-
-function DriverActionButtons({ trip, onChat, unread }: Pick<DriverInfoTileProps, "trip" | "onChat" | "unread">) {
-  return (
-    <div className="driver-actions">
-      <button
-        type="button"
-        className="driver-actions__button"
-        aria-label={tr("messageToDriver")}
-        data-unread={unread === true}
-        onClick={(e) => {
-          e.stopPropagation();
-          onChat?.();
-        }}
-      >
-        <SvgIcon asset={CHAT_ICON} size={24} />
-        {unread ? <span className="driver-actions__mark" /> : null}
-      </button>
-      <button
-        type="button"
-        className="driver-actions__button"
-        aria-label={tr("callToDriver")}
-        onClick={(e) => {
-          e.stopPropagation();
-          void dialNumber(trip.driverPhoneNumber ?? "");
-        }}
-      >
-        <SvgIcon asset={CALL_ICON} size={24} />
-      </button>
-    </div>
-  );
-}
-
-export function DriverInfoTile({ trip, photo, showActions, onChat, unread }: DriverInfoTileProps) {
-  return (
-    <div className="driver-tile">
-      <CircleImageWidget address={photo} radius={25} />
-      <div className="driver-tile__names">
-        <span className="driver-tile__vehicle" data-server-text dir="auto" data-cut>
-          {trip.vehicleName ?? ""}
-        </span>
-        <span className="driver-tile__driver" data-server-text dir="auto" data-cut>
-          {trip.driverName ?? ""}
-        </span>
-      </div>
-      <span className="driver-tile__space" />
-      {showActions ? <DriverActionButtons trip={trip} onChat={onChat} unread={unread} /> : null}
-    </div>
-  );
-}
-
 function PriceAmount({ amount }: { readonly amount: number | undefined }) {
   return (
     <span className="trip-pay__amount">
@@ -235,8 +180,9 @@ const CardContent = observer(function CardContent({ c }: { readonly c: TripContr
       <VehicleRow trip={c.trip} />
       <DriverInfoTile trip={c.trip} photo={tripState.driverImageUrl} showActions onChat={() => void c.openTripChat()} unread={!c.chatSeen} />
       <div className="trip-actions">
-        <span className="trip-actions__camera" data-slot="camera" />
-        <span className="trip-actions__space" />
+        <span className="trip-actions__camera" data-slot="camera">
+          <CabinCameraCard trip={c} />
+        </span>
         <button
           type="button"
           className="trip-actions__share"
@@ -258,7 +204,9 @@ export const TripPanel = observer(function TripPanel({ c }: { readonly c: TripCo
   const placeholder = c.loading || c.trip.tripId === undefined;
   return (
     <section className="trip-panel" data-loading={placeholder}>
-      <div className="trip-panel__emergency" data-slot="emergency" />
+      <div className="trip-panel__emergency" data-slot="emergency">
+        <EmergencyButton tripId={c.trip.tripId} size={58} />
+      </div>
       <div className="trip-panel__status">
         <TripStatusLine c={c} />
       </div>
