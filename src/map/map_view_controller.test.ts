@@ -32,7 +32,10 @@ class FakeVectorView implements VectorViewHandle {
   setIconAllowOverlap(allow: boolean): void {
     this.overlap = allow;
   }
-  jumpTo(): void {}
+  readonly jumps: Array<{ center: GeoPoint; zoom: number }> = [];
+  jumpTo(center: GeoPoint, zoom: number): void {
+    this.jumps.push({ center, zoom });
+  }
   easeTo(): void {}
   fitBounds(bounds: VectorBounds, padding: EdgePadding, animate: boolean): void {
     this.fits.push({ bounds, padding, animate });
@@ -78,6 +81,19 @@ beforeEach(() => {
 });
 
 describe("VectorMapController", () => {
+  it.each<[string, (m: VectorMapController) => Promise<void>, number]>([
+    ["a jump", (m) => m.moveTo(p(35.75, 51.41), 15), 15],
+    ["an eased move keeps the start zoom", (m) => m.animateTo(p(35.75, 51.41)), 14],
+  ])("%s asked before the view exists puts the view there once it is handed over", async (_name, move, zoom) => {
+    const map = new VectorMapController(catalog());
+    await move(map);
+    const view = new FakeVectorView();
+    view.zoom = () => undefined as unknown as number;
+    map.setViewController(view);
+    map.setViewController(view);
+    expect(view.jumps).toEqual([{ center: p(35.75, 51.41), zoom }]);
+  });
+
   const pin = (id: string): MapPin => ({ ...destinationPin(p(35.7, 51.4), "vector"), id });
 
   it("registers a pin's picture once and draws every symbol; removing by id removes them all", async () => {

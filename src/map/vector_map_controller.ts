@@ -10,6 +10,8 @@ import { favouriteVectorPin, isCatalogPinId, PIN_IMAGES, PinId, type MapPin, typ
 import { DEFAULT_CIRCLE_RADIUS, MapViewController, type CircleOptions, type MapSnapshot } from "./map_view_controller";
 
 const logger = getLogger("VectorMapController");
+/** The zoom a view starts at. */
+const START_ZOOM = 14;
 
 export interface VectorSymbol {
   /** The pin's id; also the name of its picture in the style. */
@@ -76,6 +78,7 @@ export interface VectorViewHandle {
 export class VectorMapController extends MapViewController {
   readonly kind = "vector" as const;
   viewController?: VectorViewHandle = undefined;
+  private cameraAsked: { readonly point: GeoPoint; readonly zoom?: number } | undefined;
   /** A pin id's picture is in the style; never reset. */
   readonly imageAdded = new Map<PinId, boolean>(
     [PinId.source, PinId.destination, PinId.destinationOne, PinId.destinationTwo, PinId.destinationThree, PinId.favoriteAddress, PinId.car, PinId.motor, PinId.advertiseSource].map((id) => [id, false]),
@@ -92,6 +95,15 @@ export class VectorMapController extends MapViewController {
   /** The map screen hands the view over once it has been created. */
   setViewController(view: VectorViewHandle | undefined): void {
     this.viewController = view;
+    const asked = this.cameraAsked;
+    if (!view || !asked) return;
+    this.cameraAsked = undefined;
+    // a camera move asked before the view existed: the view starts there, not at its default
+    try {
+      view.jumpTo(toMapLatLng(asked.point), asked.zoom ?? view.zoom() ?? START_ZOOM);
+    } catch (error) {
+      logger.warning("mapbox moveTo exception: ", error);
+    }
   }
 
   /** The style has loaded: overlapping pins are all drawn. */
@@ -266,7 +278,10 @@ export class VectorMapController extends MapViewController {
 
   async moveTo(point: GeoPoint, zoom: number): Promise<void> {
     const view = this.viewController;
-    if (!view) return;
+    if (!view) {
+      this.cameraAsked = { point, zoom };
+      return;
+    }
     try {
       view.jumpTo(toMapLatLng(point), zoom);
     } catch (error) {
@@ -276,7 +291,10 @@ export class VectorMapController extends MapViewController {
 
   async animateTo(point: GeoPoint, zoom?: number): Promise<void> {
     const view = this.viewController;
-    if (!view) return;
+    if (!view) {
+      this.cameraAsked = { point, zoom };
+      return;
+    }
     try {
       view.easeTo(toMapLatLng(point), zoom);
     } catch (error) {

@@ -75,6 +75,8 @@ export class CentreAddressFlow extends RequestFlowState {
   private cardDebounce: Cancel | undefined;
   private cardFade: Cancel | undefined;
   private lookupSeq = 0;
+  /** A camera stop went unlooked-up because the view could not yet tell its centre. */
+  protected centreLookupMissed = false;
 
   constructor(...args: ConstructorParameters<typeof RequestFlowState>) {
     super(...args);
@@ -116,7 +118,10 @@ export class CentreAddressFlow extends RequestFlowState {
   /** The camera stopped: look the centre up. */
   async getCurrentLocationAddress(): Promise<void> {
     try {
-      if (this.skipCentreLookup()) return;
+      if (this.skipCentreLookup()) {
+        if (!this.map.isReady) this.centreLookupMissed = true;
+        return;
+      }
       if (this.consumeCameraFlag()) return;
       if (this.isSuggestionSheetOpen) {
         const shown = this.lastReverseResult;
@@ -125,7 +130,12 @@ export class CentreAddressFlow extends RequestFlowState {
       }
       this.clearReverseChoice();
       const centre = await this.map.getCenter();
-      if (!isFinitePoint(centre) || samePoint(centre, DEFAULT_MAP_CENTER)) return;
+      if (!isFinitePoint(centre)) {
+        this.centreLookupMissed = true;
+        return;
+      }
+      if (samePoint(centre, DEFAULT_MAP_CENTER)) return;
+      this.centreLookupMissed = false;
       // where the passenger looks is not written down
       logger.fine("getCurrentLocationAddress lastCenterPosition");
       const seq = ++this.lookupSeq;

@@ -206,6 +206,39 @@ describe("the first position fix", () => {
   });
 });
 
+describe("the map set up before its view can tell the centre", () => {
+  it.each<[string, () => void]>([
+    ["no view yet", () => (b.map.isReady = false)],
+    ["a view without its style", () => (b.map.centre = undefined)],
+  ])("%s: the set-up asked once the style is in looks the centre up", async (_name, before) => {
+    before();
+    let fixCame: (found: boolean) => void = () => undefined;
+    b.location.getLocation.mockImplementationOnce(() => new Promise<boolean>((resolve) => (fixCame = resolve)));
+    const first = b.controller.prepareMap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.controller.isCentreAddressReady).toBe(false);
+    // the style is in while the first set-up still waits for a fix; the camera does not move again
+    b.map.isReady = true;
+    b.map.centre = { latitude: 35.7, longitude: 51.4 };
+    await b.controller.prepareMap();
+    await vi.advanceTimersByTimeAsync(0);
+    fixCame(false);
+    await first;
+    expect(b.controller.isCentreAddressReady).toBe(true);
+    expect(b.api.getShortAddressFromCoordinates).toHaveBeenCalledTimes(1);
+  });
+
+  it("a set-up asked while a looked-up one runs asks nothing more", async () => {
+    b.location.getLocation.mockImplementationOnce(() => new Promise<boolean>(() => undefined));
+    void b.controller.prepareMap();
+    await vi.advanceTimersByTimeAsync(0);
+    await b.controller.prepareMap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.controller.isCentreAddressReady).toBe(true);
+    expect(b.api.getShortAddressFromCoordinates).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("a saved place tapped", () => {
   const home: AddressModel = { id: "f1", title: "Home", addressType: "0", latitude: 35.72, longitude: 51.43 };
   const work: AddressModel = { id: "f2", title: "Work", addressType: "1", latitude: 35.73, longitude: 51.44 };

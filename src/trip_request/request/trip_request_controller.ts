@@ -169,7 +169,11 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   /** The map set-up of the request phase; a set-up asked for while one runs is dropped. */
   async prepareRequestMap(): Promise<void> {
     this.setupConfirmButton();
-    if (this.isMapSetupBusy) return;
+    if (this.isMapSetupBusy) {
+      // the running set-up looked before the view had its style; the camera may not move again
+      if (this.centreLookupMissed) void this.getCurrentLocationAddress();
+      return;
+    }
     this.isMapSetupBusy = true;
     try {
       await this.map.clearMap();
