@@ -74,6 +74,17 @@ describe("TripMap", () => {
     expect(view.fits).toEqual([new GeoBounds({ latitude: 35.709, longitude: 51.4 }, { latitude: 35.691, longitude: 51.4 })]);
   });
 
+  it("two draws asked at once (a restore and the style's redraw) leave one set of pins, the later trip's", async () => {
+    view.isReady = false;
+    const first = map.setTripPins(trip());
+    const second = map.setTripPins(trip({ DestinationsDetails: [place(35.8, 51.5)] }));
+    await flush(250);
+    view.isReady = true;
+    await flush(250);
+    await Promise.all([first, second]);
+    expect(view.pins.map((p) => p.id)).toEqual(["source_pin", "destination_pin"]);
+  });
+
   it("after boarding draws no origin, and a trip without destinations none of them", async () => {
     state.tripState = TripState.passengerBoarded;
     await map.setTripPins(trip({ DestinationsDetails: [] }));

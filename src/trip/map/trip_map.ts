@@ -71,6 +71,7 @@ export class TripMap {
   private trip?: TripModel;
   private closed = false;
   private drawing: Promise<void> = Promise.resolve();
+  private pinsDrawing: Promise<void> = Promise.resolve();
   driverLocation?: DriverLocationModel;
 
   constructor(private readonly d: TripMapDeps) {}
@@ -93,6 +94,13 @@ export class TripMap {
   /** Redraws the whole trip. */
   async setTripPins(trip: TripModel): Promise<void> {
     this.trip = trip;
+    // a restore and the style's redraw can ask at once: interleaved, both would add every pin
+    const drawn = this.pinsDrawing.then(() => (this.trip === trip ? this.drawTripPins(trip) : undefined));
+    this.pinsDrawing = drawn.catch(() => undefined);
+    await drawn;
+  }
+
+  private async drawTripPins(trip: TripModel): Promise<void> {
     let map = this.view();
     if (!map) return;
     await map.clearMap();
