@@ -19,3 +19,14 @@ export async function closeWithoutPendingTimers(owners: Closable | readonly Clos
   if (options.graceMs !== undefined) await vi.advanceTimersByTimeAsync(options.graceMs);
   expect(vi.getTimerCount(), "timers still pending after onClose").toBe(0);
 }
+
+/** The best of three runs, in ms: one run on a busy machine says little. */
+export function bestOfThreeMs(run: () => void): number {
+  let best = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now();
+    run();
+    best = Math.min(best, performance.now() - t);
+  }
+  return best;
+}

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { setConsoleOutput } from "../core/logger";
 import { PayloadReadError } from "../models/json_reader";
 import { PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_events";
+import { bestOfThreeMs } from "../test_timers";
 
 setConsoleOutput(false);
 
@@ -50,16 +51,6 @@ function readsOrRefuses(read: (a: readonly unknown[]) => unknown, a: readonly un
   }
 }
 
-/** The best of three runs, in ms: one run on a busy machine says little. */
-function timeOf(run: () => void): number {
-  let best = Infinity;
-  for (let i = 0; i < 3; i++) {
-    const t = performance.now();
-    run();
-    best = Math.min(best, performance.now() - t);
-  }
-  return best;
-}
 
 const MB = 1 << 20;
 
@@ -96,7 +87,7 @@ describe("hub payload readers", () => {
     // machine cannot turn the suite red (the readers take a few milliseconds on a megabyte)
     it.each(READERS)("%s is done without a pathological cost", (_name, read) => {
       for (const [what, a] of payloads) {
-        const ms = timeOf(() => readsOrRefuses(read, a));
+        const ms = bestOfThreeMs(() => readsOrRefuses(read, a));
         expect(ms, what).toBeLessThan(PATHOLOGICAL_MS);
       }
     });

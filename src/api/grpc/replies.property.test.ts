@@ -9,6 +9,7 @@ import { applySystemSettings, SystemSettings } from "../../core/system_settings"
 import { ForwardReplySchema, ReverseReplySchema } from "../proto/gen/maps_pb";
 import { ApiFailure } from "./errors";
 import { readForwardReply, readReverseReply } from "./maps_api";
+import { bestOfThreeMs } from "../../test_timers";
 
 setConsoleOutput(false);
 
@@ -49,15 +50,6 @@ function readsOrFails(read: () => unknown): void {
   }
 }
 
-function bestOfThree(run: () => void): number {
-  let best = Infinity;
-  for (let i = 0; i < 3; i++) {
-    const t = performance.now();
-    run();
-    best = Math.min(best, performance.now() - t);
-  }
-  return best;
-}
 
 const MB = 1 << 20;
 
@@ -107,6 +99,6 @@ describe("reply readers on a megabyte", () => {
     ["one setting of a megabyte", () => applySystemSettings(new SystemSettings(), oneLarge)],
   ])("%s is read without a pathological cost", (_name, run) => {
     // only a pathological cost fails: a speed target is no unit test's
-    expect(bestOfThree(run)).toBeLessThan(PATHOLOGICAL_MS);
+    expect(bestOfThreeMs(run)).toBeLessThan(PATHOLOGICAL_MS);
   });
 });
