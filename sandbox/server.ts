@@ -26,8 +26,9 @@ import { mediaFor } from "./media";
 import { sitePage } from "./site_pages";
 import { TOP_UP_PATH, topUpPage } from "./sim/payments";
 import { INVOICE_PATH, invoiceAt } from "./invoice_pdf";
+import { type CameraServer, setCameraOrigin, startCameraServer } from "./camera_page";
 import { PortInUseError, type PortRole } from "./ports";
-import { fileStream, resolveStatic, SECURITY_HEADERS } from "./static";
+import { fileStream, resolveStatic, SECURITY_HEADERS, securityHeadersFraming } from "./static";
 import { World } from "./world/world";
 
 export interface SandboxOptions {
@@ -171,7 +172,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const r = res as ServerResponse;
     r.writeHead(200, {
-      ...SECURITY_HEADERS,
+      ...(camera ? securityHeadersFraming(camera.origin) : SECURITY_HEADERS),
       "content-type": answer.contentType,
       "content-length": String(answer.size ?? 0),
       "cache-control": answer.cacheControl,
@@ -357,7 +358,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let url: string;
   let grpcAddress: string | undefined;
   let hubs: Hubs | undefined;
+  let camera: CameraServer | undefined;
   try {
+    // the cabin camera's page, on an origin of its own as the camera service is
+    camera = await startCameraServer({ frameAncestors: () => url });
+    setCameraOrigin(world, camera.origin);
     url = `${options.tls ? "https" : "http"}://${host}:${await listen(server, options.port ?? 4318, host, "web")}`;
     listening.push(server);
     if (h2c) {
@@ -367,6 +372,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     world.config.publicOrigin = url;
     hubs = options.hubs === false ? undefined : await loadHubs(server, world, options.hubOptions ?? {});
   } catch (error) {
+    await camera?.close();
     await closeListeners();
     throw error;
   }
@@ -380,6 +386,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     close() {
       closing ??= (async () => {
         await hubs?.close();
+        await camera?.close();
         await closeListeners();
         log("closed", { url });
       })();

@@ -58,6 +58,11 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   "x-frame-options": "DENY",
 };
 
+/** The app's headers when it may frame one other origin (the sandbox's camera page). */
+export function securityHeadersFraming(origin: string): Readonly<Record<string, string>> {
+  return { ...SECURITY_HEADERS, "content-security-policy": `${CONTENT_SECURITY_POLICY}; frame-src ${new URL(origin).origin}` };
+}
+
 export interface StaticOptions {
   /** Source maps are answered 404 unless asked for: they carry the whole source. */
   readonly sourceMaps?: boolean;

@@ -17,6 +17,8 @@ import { SEED_PHASES, type SeedPhase } from "./trip_seed.js";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { registerReservationAdminActions } from "./reservations_admin.js";
 import type { CameraChange } from "./cabin_camera.js";
+import { CAMERA_PAGE_PATH, cameraOriginOf } from "../camera_page.js";
+import { randomUUID } from "node:crypto";
 
 interface Attached {
   hubs: HubServer;
@@ -187,11 +189,17 @@ function registerAll(): void {
     return { count };
   });
 
-  // {liveUrl} sends that address for the live view; {clearLiveUrl: true} fails it again; {change} success, fail or withhold
+  // {liveUrl} sends that address for the live view, {livePage: true} the sandbox's own camera page;
+  // {clearLiveUrl: true} fails it again; {change} success, fail or withhold
   registerAdminAction("cabinCamera", (body, world) => {
     const change = optionalText(body, "change");
     if (change !== undefined && !["success", "fail", "withhold"].includes(change)) throw new AdminInputError('"change" must be success, fail or withhold');
-    const liveUrl = optionalText(body, "liveUrl");
+    let liveUrl = optionalText(body, "liveUrl");
+    if (optionalBool(body, "livePage")) {
+      const origin = cameraOriginOf(world);
+      if (origin === undefined) throw new AdminInputError("this sandbox serves no camera page");
+      liveUrl = `${origin}${CAMERA_PAGE_PATH}?session=${randomUUID()}`;
+    }
     if (liveUrl !== undefined && !/^https?:\/\//.test(liveUrl)) throw new AdminInputError('"liveUrl" must be an http(s) address');
     return { camera: live(world).sim.setCamera({ liveUrl, clearLiveUrl: optionalBool(body, "clearLiveUrl"), change: change as CameraChange | undefined }) };
   });
