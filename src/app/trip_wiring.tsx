@@ -21,6 +21,7 @@ import { returnToSharedMap } from "../trip_request/navigation";
 import { configureTripRequestFlow, returnToIdleHome } from "../trip_request/request/trip_request_binding";
 import { TripRequestController } from "../trip_request/request/trip_request_controller";
 import { setTripControllerLookup } from "../trip_request/options/trip_controller_port";
+import { setInCarCameraOpener } from "../trip_request/options/in_car_camera_button";
 import { putTripOptionService } from "../trip_request/options/trip_option_opening";
 import { TripOptionService } from "../trip_request/options/trip_option_service";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
@@ -232,6 +233,8 @@ export function wireTripRoom(): TripService {
   });
   container.put(TripService, service, { permanent: true });
   setTripControllerLookup(() => container.maybeFind(TripController));
+  // the options page's camera badge: the live view's code is fetched with its first tap
+  setInCarCameraOpener(async () => (await import("../trip/camera/in_car_camera_dialog")).showInCarCamera(container.maybeFind(TripController)?.trip ?? {}));
   wireTripServiceEffects(service);
 
   const enterInTripState = () => {

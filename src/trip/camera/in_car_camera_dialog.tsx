@@ -2,19 +2,21 @@
 // the camera page is a sandboxed iframe of another origin: it takes no script of
 // ours, so "returnToTrip", back and a tap outside are its exits.
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { InTripApiService } from "../../api/grpc/api_services";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
 import { platformAdapters } from "../../platform/adapters";
+import { LIVE_VIEW_HOST_CALL, type LiveWebViewPort } from "../../platform/live_web_view";
 import type { ScreenModePort } from "../../platform/screen_mode";
 import { hubEvents } from "../../hubs/hub_events";
 import { AppButton } from "../../ui_kit/buttons";
 import { closeDialogs, DialogSurface, showConfirmDialog } from "../../ui_kit/dialogs";
 import { SvgIcon } from "../../ui_kit/icons";
 import { showSnackbar } from "../../ui_kit/snackbar";
-import { type CabinCameraController, InCarCameraController, type InCarCameraDeps } from "./in_car_camera_controller";
+import { closeListenerScript } from "./close_listener_script";
+import { type CabinCameraController, type CameraWebViewBridge, InCarCameraController, type InCarCameraDeps } from "./in_car_camera_controller";
 import "./camera.css";
 
 const logger = getLogger("InCarCamera");
@@ -39,7 +41,45 @@ export function CameraFrame({ url, onCreated }: { readonly url: string; readonly
   );
 }
 
-export type CameraDialogDeps = Omit<InCarCameraDeps, "tripId" | "vin">;
+/**
+ * A phone's web view over the picture box: the close-listener script runs after each
+ * load, and the page's close button reaches the app through a listener bound to the
+ * page's origin. Opened again when the box moves (the phone turned).
+ */
+export function NativeCameraView({ url, port, onCreated, onClosePressed }: { readonly url: string; readonly port: LiveWebViewPort; readonly onCreated: (bridge: CameraWebViewBridge) => void; readonly onClosePressed: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [turns, setTurns] = useState(0);
+  const latest = useRef({ onCreated, onClosePressed });
+  latest.current = { onCreated, onClosePressed };
+  useEffect(() => {
+    const onResize = () => setTurns((n) => n + 1);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let gone = false;
+    let close: (() => Promise<void>) | undefined;
+    const r = el.getBoundingClientRect();
+    port
+      .open({ url, box: { left: r.left, top: r.top, width: r.width, height: r.height }, script: closeListenerScript(LIVE_VIEW_HOST_CALL), onClosePressed: () => latest.current.onClosePressed() })
+      .then((session) => {
+        if (gone) return void session.close();
+        close = () => session.close();
+        if (!session.listening) logger.warning("onWebViewCreated exception: no listener bound to the page's origin");
+        latest.current.onCreated({ stopLoading: () => session.stopLoading() });
+      })
+      .catch((error: unknown) => logger.warning("onWebViewCreated exception: ", error));
+    return () => {
+      gone = true;
+      void close?.().catch((error: unknown) => logger.warning("closing the live view: ", error));
+    };
+  }, [url, port, turns]);
+  return <div ref={box} className="camera-frame" data-native-view />;
+}
+
+export type CameraDialogDeps = Omit<InCarCameraDeps, "tripId" | "vin"> & { readonly liveWebView?: LiveWebViewPort };
 
 const defaultDialogDeps = (): CameraDialogDeps => {
   const api = new InTripApiService();
@@ -47,7 +87,9 @@ const defaultDialogDeps = (): CameraDialogDeps => {
 };
 
 export const InCarCameraDialog = observer(function InCarCameraDialog({ tripId, vin, deps }: { readonly tripId: string; readonly vin: string; readonly deps?: CameraDialogDeps }) {
-  const [c] = useState(() => new InCarCameraController({ ...(deps ?? defaultDialogDeps()), tripId, vin }, () => closeDialogs()));
+  const [given] = useState(() => deps ?? defaultDialogDeps());
+  const [c] = useState(() => new InCarCameraController({ ...given, tripId, vin }, () => closeDialogs()));
+  const [webView] = useState(() => given.liveWebView ?? platformAdapters().liveWebView());
   useEffect(() => {
     c.onInit();
     return () => c.onClose();
@@ -57,7 +99,13 @@ export const InCarCameraDialog = observer(function InCarCameraDialog({ tripId, v
     <DialogSurface className="camera-dialog" inset={16}>
       <div className="tr-titleMedium camera-dialog__title">{tr("inCarCamera")}</div>
       <div className="camera-dialog__view" data-live={url !== undefined}>
-        {url ? <CameraFrame url={url} onCreated={(b) => c.onWebViewCreated(b)} /> : <div className="camera-dialog__placeholder" data-placeholder />}
+        {!url ? (
+          <div className="camera-dialog__placeholder" data-placeholder />
+        ) : webView.drawnByApp ? (
+          <CameraFrame url={url} onCreated={(b) => c.onWebViewCreated(b)} />
+        ) : (
+          <NativeCameraView url={url} port={webView} onCreated={(b) => c.onWebViewCreated(b)} onClosePressed={() => void c.onSiteAlertClosed()} />
+        )}
       </div>
       <div style={{ height: 16 }} />
       <AppButton label={tr("returnToTrip")} width={150} height={40} icon="assets/svg/linear/arrow-right.svg" onTap={() => navigator.back()} />
@@ -65,9 +113,16 @@ export const InCarCameraDialog = observer(function InCarCameraDialog({ tripId, v
   );
 });
 
-/** Opens the live view in any orientation without the bars, and brings portrait back however it closes. */
-export async function openInCarCamera(trip: { readonly tripId?: string; readonly vehicleVIN?: string }, screen: ScreenModePort = platformAdapters().screenMode(), deps?: CameraDialogDeps): Promise<void> {
+type CameraTrip = { readonly tripId?: string; readonly vehicleVIN?: string };
+
+/** The panel's way in: one back step first (a snackbar, or a page above the map), then the live view. */
+export async function openInCarCamera(trip: CameraTrip, screen: ScreenModePort = platformAdapters().screenMode(), deps?: CameraDialogDeps): Promise<void> {
   navigator.back();
+  await showInCarCamera(trip, screen, deps);
+}
+
+/** Shows the live view in any orientation without the bars, and brings portrait back however it closes. */
+export async function showInCarCamera(trip: CameraTrip, screen: ScreenModePort = platformAdapters().screenMode(), deps?: CameraDialogDeps): Promise<void> {
   try {
     await screen.enterFullScreen();
   } catch (error) {
@@ -107,8 +162,8 @@ export function confirmCameraDisable(): Promise<boolean> {
   });
 }
 
-/** "viewInsideCar" of the trip panel's action row (and the options page). */
-export const InCarCameraButton = observer(function InCarCameraButton({ controller }: { readonly controller: CabinCameraController }) {
+/** "viewInsideCar" of the trip panel's action row. */
+export const ViewInsideCarButton = observer(function ViewInsideCarButton({ controller }: { readonly controller: CabinCameraController }) {
   return (
     <AppButton
       label={tr("viewInsideCar")}

@@ -7,7 +7,7 @@ import { hubEvents } from "../../hubs/hub_events";
 import { closeLoadingDialog, showLoadingDialog } from "../../ui_kit/dialogs";
 import { showSnackbar } from "../../ui_kit/snackbar";
 import { CabinCameraController, type CabinCameraDeps } from "../camera/in_car_camera_controller";
-import { CameraToggle, confirmCameraDisable, InCarCameraButton, openInCarCamera } from "../camera/in_car_camera_dialog";
+import { CameraToggle, confirmCameraDisable, ViewInsideCarButton, openInCarCamera } from "../camera/in_car_camera_dialog";
 import type { TripController } from "../trip_controller";
 
 const cameras = new WeakMap<TripController, CabinCameraController>();
@@ -52,7 +52,7 @@ export const CabinCameraCard = observer(function CabinCameraCard({ trip }: { rea
   return (
     <span className="trip-camera" onClick={(e) => e.stopPropagation()}>
       <span className="trip-camera__view">
-        <InCarCameraButton controller={camera} />
+        <ViewInsideCarButton controller={camera} />
       </span>
       <CameraToggle on={trip.cameraOn} onTap={() => void camera.onCameraButtonPressed()} />
     </span>

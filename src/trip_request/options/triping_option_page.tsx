@@ -9,7 +9,8 @@ import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton, FullWidthButton } from "../../ui_kit/buttons";
 import { addressWithCity } from "../request/centre_address";
 import { CouponSlot, hasCouponSheet } from "./coupon_slot";
-import { DestinationListEditor, InCarCameraBadge, OPTION_ASSETS, OptionDivider, OptionIcon, OptionLabel, RentTimeOption, RoundTripToggle, StopTimeOption, TripOptionsTitle } from "./option_rows";
+import { DestinationListEditor, OPTION_ASSETS, OptionDivider, OptionIcon, OptionLabel, RentTimeOption, RoundTripToggle, StopTimeOption, TripOptionsTitle } from "./option_rows";
+import { InCarCameraButton } from "./in_car_camera_button";
 import { TripingOptionController } from "./triping_option_controller";
 import "./options.css";
 
@@ -103,7 +104,7 @@ export const TripingOptionPage = observer(function TripingOptionPage() {
   if (!c) return <main className="option-page" />;
   return (
     <main className="option-page" data-testid="triping-option-page">
-      <TitleBarWidget onBack={() => void c.onBack(false)} actions={[<InCarCameraBadge key="camera" size={28} />]} />
+      <TitleBarWidget onBack={() => void c.onBack(false)} actions={[<InCarCameraButton key="camera" size={28} />]} />
       <div className="option-page__body">
         <OptionList c={c} />
         <ConfirmBar c={c} />

@@ -10,9 +10,11 @@ import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.Signature;
 import android.location.LocationManager;
+import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.util.Base64;
+import android.view.ViewGroup;
 import android.view.Window;
 import androidx.activity.result.ActivityResult;
 import androidx.core.content.ContextCompat;
@@ -35,7 +37,8 @@ import java.util.Arrays;
 /**
  * What the passenger app asks of the phone beyond Capacitor's plugins: whether the
  * location setting is on, the one-time code of a sign-in SMS (with the passenger's
- * consent, so the app needs no SMS permission), and the system bars.
+ * consent, so the app needs no SMS permission), the system bars, and the cabin
+ * camera's live page in a web view of its own.
  */
 @CapacitorPlugin(name = "VelmoraDevice")
 public class VelmoraDevicePlugin extends Plugin {
@@ -43,6 +46,7 @@ public class VelmoraDevicePlugin extends Plugin {
     private static final String PLAY_SERVICES = "com.google.android.gms";
 
     private PluginCall smsCall;
+    private LiveWebView liveView;
     private BroadcastReceiver smsReceiver;
 
     @PluginMethod
@@ -179,9 +183,60 @@ public class VelmoraDevicePlugin extends Plugin {
         if (pending != null) pending.resolve(new JSObject());
     }
 
+    /**
+     * Shows the cabin camera's page over the box (CSS pixels of the app's page) and runs
+     * `script` after each of its loads; a message from the page's main frame sends
+     * "liveViewClosePressed". Resolves with `listening` false when the web view cannot
+     * bind a listener to the page's origin.
+     */
+    @PluginMethod
+    public void openLiveView(PluginCall call) {
+        String text = call.getString("url", "");
+        Uri url = Uri.parse(text == null ? "" : text);
+        if (!LiveWebView.allowedScheme(url)) {
+            call.reject("live address refused", "REFUSED");
+            return;
+        }
+        String script = call.getString("script", "");
+        int left = call.getInt("left", 0);
+        int top = call.getInt("top", 0);
+        int width = call.getInt("width", 0);
+        int height = call.getInt("height", 0);
+        getActivity()
+            .runOnUiThread(() -> {
+                if (liveView == null) liveView = new LiveWebView(getActivity());
+                ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
+                boolean listening = liveView.open(parent, url, script, left, top, width, height, () ->
+                    notifyListeners("liveViewClosePressed", new JSObject())
+                );
+                JSObject result = new JSObject();
+                result.put("listening", listening);
+                call.resolve(result);
+            });
+    }
+
+    @PluginMethod
+    public void stopLiveViewLoading(PluginCall call) {
+        getActivity()
+            .runOnUiThread(() -> {
+                if (liveView != null) liveView.stopLoading();
+                call.resolve();
+            });
+    }
+
+    @PluginMethod
+    public void closeLiveView(PluginCall call) {
+        getActivity()
+            .runOnUiThread(() -> {
+                if (liveView != null) liveView.close();
+                call.resolve();
+            });
+    }
+
     @Override
     protected void handleOnDestroy() {
         takeSmsCall();
+        if (liveView != null) liveView.close();
     }
 
     @SuppressWarnings("deprecation")
