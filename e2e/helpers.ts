@@ -100,6 +100,7 @@ declare global {
       navigate(name: string, args?: unknown): void;
       openTripingOptions(): Promise<void>;
       setReservation(tripType: number, times: readonly string[]): Promise<void>;
+      screenModes(): Promise<readonly string[]>;
       offAll(name: string, args?: unknown): void;
       back(): boolean;
       currentRoute(): string;

@@ -51,6 +51,8 @@ interface TestHook {
   openTripingOptions(): Promise<void>;
   /** The kind of the trip being built and its reservation times, until the date sheet lands. */
   setReservation(tripType: number, times: readonly string[]): Promise<void>;
+  /** Records the screen mode's changes from now on; gives those so far. */
+  screenModes(): Promise<readonly string[]>;
 }
 
 function installTestHook(): void {
@@ -78,6 +80,7 @@ function installTestHook(): void {
       currentTripType.set(tripType);
       container.find(AppStateService).pendingReserveTimes = times.map((t) => new Date(t));
     },
+    screenModes: async () => (await import("./screen_mode_record")).recordScreenMode(),
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
       const settings = container.maybeFind(AppSettingsService);
