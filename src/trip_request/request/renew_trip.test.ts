@@ -99,6 +99,20 @@ describe("a past trip back in the request flow", () => {
     expect(h.errors).toEqual([]);
   });
 
+  it.each([
+    ["a trip now", normal, K.normal],
+    ["a rental", rental, K.rental],
+  ])("%s: the request map is set up for the repeated kind, not the one an earlier flow left", async (_, data, kind) => {
+    const h = deps();
+    const seen: K[] = [];
+    h.returned.mockImplementation(() => void seen.push(currentTripType.value));
+    const run = renewTrip(h.d, data, kind);
+    b.controller.addressField.text = "Azadi Sq.";
+    await vi.advanceTimersByTimeAsync(1_200);
+    await run;
+    expect(seen).toEqual([kind]);
+  });
+
   it("leaving the map while the address is awaited ends the repeat without a price", async () => {
     const h = deps();
     const run = renewTrip(h.d, normal, K.normal);

@@ -90,6 +90,8 @@ export async function renewTrip(deps: RenewTripDeps, data: RenewTripInput, tripT
     }
   };
   try {
+    // the map's request set-up reads the kind: one left by an earlier flow (a reservation's) would open its sheet
+    currentTripType.set(tripType);
     deps.returnToTripRequestMap();
     await wait(RENEW_POLL_MS);
     const c = await until(() => deps.requestController());
@@ -125,10 +127,15 @@ export async function renewTrip(deps: RenewTripDeps, data: RenewTripInput, tripT
   }
 }
 
-/** Back to "/shared_map" with the pages over it closed, then its request phase (set up anew when already in it). */
+/**
+ * Back to "/shared_map" with the pages over it closed, then its request phase (set up
+ * anew when already in it). Dates an earlier reservation flow left go: the trip asked
+ * for from here is not a reservation.
+ */
 export function returnToTripRequestMap(): void {
   returnToSharedMap();
   const appState = container.find(AppStateService);
+  appState.pendingReserveTimes.splice(0, appState.pendingReserveTimes.length);
   if (appState.mapViewState === MapViewState.requestTrip) appState.notifyMapViewStateAgain();
   else appState.setMapViewState(MapViewState.requestTrip);
 }
