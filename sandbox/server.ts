@@ -302,9 +302,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     if (req.method === "GET" && path.startsWith(INVOICE_PATH)) {
-      const pdf = invoiceAt(world, path);
-      if (pdf) send(res, 200, "application/pdf", pdf);
-      else sendJson(res, 404, { ok: false, error: "no invoice" });
+      invoiceAt(world, path).then(
+        (pdf) => {
+          if (pdf) send(res, 200, "application/pdf", pdf);
+          else sendJson(res, 404, { ok: false, error: "no invoice" });
+        },
+        (error: unknown) => {
+          log("invoice-failed", { error: String(error) });
+          if (!res.headersSent) sendJson(res, 500, { ok: false, error: "invoice failed" });
+        },
+      );
       return;
     }
     const site = req.method === "GET" || req.method === "HEAD" ? sitePage(path) : undefined;

@@ -136,7 +136,12 @@ export function seedTripHistory(sim: SimContext, userId: string, withoutFare: bo
   const items = seededHistoryItems(sim.clock.now(), withoutFare);
   byUser.set(userId, { items });
   for (const item of items) {
-    const places = [item["SourceDetail"], ...((item["DestinationsDetails"] as Json[] | undefined) ?? [])].map((p) => String((p as Json)["LongLatCoordinate"]));
+    // as the app shows a place: the city, "، " and the address
+    const places = [item["SourceDetail"], ...((item["DestinationsDetails"] as Json[] | undefined) ?? [])].map((p) => {
+      const place = p as Json;
+      const city = String(place["CityName"] ?? "");
+      return city === "" ? String(place["Address"] ?? "") : `${city}، ${String(place["Address"] ?? "")}`;
+    });
     registerInvoice(sim.world, String(item["TripId"]), {
       tripCode: String(item["TripCode"] ?? "-"),
       date: String(item["TripStartTime"]).slice(0, 16).replace("T", " "),
