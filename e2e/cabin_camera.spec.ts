@@ -5,6 +5,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, storeSignIn, test, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
+import { setLocale } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -125,4 +126,19 @@ test("the camera switch: on without a question; off asks first; an outcome held 
   await expect(page.locator(".vk-snackbar")).toContainText(fa.serverDownDesc, { timeout: 15_000 });
   await expect(page.locator("[data-dialog=LoadingDialog], .vk-loading-dialog")).toHaveCount(0);
   await expect(toggle).toHaveAttribute("data-on", "true");
+});
+
+test("the panel's emergency button stands clear of the side-menu button, in Persian and in English", async ({ page, sandbox, passenger }) => {
+  test.setTimeout(60_000);
+  await startWithTrip(page, sandbox, passenger);
+  const menu = page.locator(".shared-map__top-button");
+  const emergency = page.locator(`${PANEL} [data-slot=emergency] [data-action=emergency]`);
+  for (const [language, country] of [["fa", "IR"], ["en", "US"]] as const) {
+    await setLocale(page, language, country);
+    await expect(emergency).toBeVisible();
+    // the entrance animations end before the boxes are compared
+    await page.waitForTimeout(900);
+    const [m, e] = [(await menu.boundingBox())!, (await emergency.boundingBox())!];
+    expect(e.y, `${language}: the emergency button's top under the menu button's foot`).toBeGreaterThanOrEqual(m.y + m.height + 8);
+  }
 });
