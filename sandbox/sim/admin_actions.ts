@@ -17,8 +17,7 @@ import { SEED_PHASES, type SeedPhase } from "./trip_seed.js";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { registerReservationAdminActions } from "./reservations_admin.js";
 import type { CameraChange } from "./cabin_camera.js";
-import { CAMERA_PAGE_PATH, cameraOriginOf } from "../camera_page.js";
-import { randomUUID } from "node:crypto";
+import { cameraOriginOf } from "../camera_page.js";
 
 interface Attached {
   hubs: HubServer;
@@ -189,19 +188,16 @@ function registerAll(): void {
     return { count };
   });
 
-  // {liveUrl} sends that address for the live view, {livePage: true} the sandbox's own camera page;
-  // {clearLiveUrl: true} fails it again; {change} success, fail or withhold
+  // the live view's address: the sandbox's own camera page unless {liveUrl} sends another or
+  // {clearLiveUrl: true} fails it ({livePage: true} back to the page); {change} success, fail or withhold
   registerAdminAction("cabinCamera", (body, world) => {
     const change = optionalText(body, "change");
     if (change !== undefined && !["success", "fail", "withhold"].includes(change)) throw new AdminInputError('"change" must be success, fail or withhold');
-    let liveUrl = optionalText(body, "liveUrl");
-    if (optionalBool(body, "livePage")) {
-      const origin = cameraOriginOf(world);
-      if (origin === undefined) throw new AdminInputError("this sandbox serves no camera page");
-      liveUrl = `${origin}${CAMERA_PAGE_PATH}?session=${randomUUID()}`;
-    }
+    const liveUrl = optionalText(body, "liveUrl");
+    const livePage = optionalBool(body, "livePage");
+    if (livePage && cameraOriginOf(world) === undefined) throw new AdminInputError("this sandbox serves no camera page");
     if (liveUrl !== undefined && !/^https?:\/\//.test(liveUrl)) throw new AdminInputError('"liveUrl" must be an http(s) address');
-    return { camera: live(world).sim.setCamera({ liveUrl, clearLiveUrl: optionalBool(body, "clearLiveUrl"), change: change as CameraChange | undefined }) };
+    return { camera: live(world).sim.setCamera({ liveUrl, livePage, clearLiveUrl: optionalBool(body, "clearLiveUrl"), change: change as CameraChange | undefined }) };
   });
 
   registerAdminAction("pushMessage", (body, world) => {

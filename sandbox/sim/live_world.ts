@@ -118,7 +118,7 @@ export class LiveWorld {
   }
 
   /** How the cabin camera answers: a live page's address (or none), and a camera change. */
-  setCamera(change: Partial<CameraSetting> & { clearLiveUrl?: boolean }): CameraSetting {
+  setCamera(change: Partial<CameraSetting> & { clearLiveUrl?: boolean; livePage?: boolean }): CameraSetting {
     return setCameraSetting(this.sim, change);
   }
 

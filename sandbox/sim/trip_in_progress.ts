@@ -12,7 +12,7 @@ import { bearing, offset, route } from "./geo.js";
 import { accountSummaryJson, driverPositionJson, result, type Json } from "./payloads.js";
 import { chargeFinishedTrip } from "./payments.js";
 import { NO_ID, ReadStatus, RUNNING, UserTypeIndex, WAITING, type ChatEntry, type TripPhase, type TripRun } from "./state.js";
-import { cameraSetting } from "./cabin_camera.js";
+import { cameraSetting, liveUrlFor } from "./cabin_camera.js";
 
 const SAMPLE_REPLIES = ["I'm on my way.", "I'll be there in a few minutes.", "I'm at the pick-up point."];
 
@@ -306,8 +306,7 @@ export const tripCalls: CallTable = {
 
   "trip.Trip/GetVehicleLiveUrl": (sim, { userId, req }) => {
     const tripId = tripIdOf(req);
-    const liveUrl = cameraSetting(sim).liveUrl;
-    // Without a camera page set by a test, the app's failure path is what there is to see.
+    const liveUrl = liveUrlFor(sim);
     if (liveUrl === undefined) sim.toPassenger(userId, "ReceiveResult", result("FailedToGetVehicleLiveUrl", tripId));
     else sim.toTrip(tripId, "ReceiveVehicleLiveUrl", { TripId: tripId, UserType: 1, LiveURL: liveUrl });
   },
