@@ -11,7 +11,6 @@ import type { KvStorePort } from "./kv_store";
 import type { LocationPort } from "./location";
 import type { LocationSettingsPort } from "./location_settings";
 import type { LocalNotificationsPort, PushMessagingPort } from "./notifications";
-import type { LiveWebViewPort } from "./live_web_view";
 import type { ScreenModePort } from "./screen_mode";
 import type { SecureStorePort } from "./secure_store";
 import type { SharePort } from "./share";
@@ -35,8 +34,6 @@ export interface PlatformAdapters {
   localNotifications(): LocalNotificationsPort;
   pushMessaging(): PushMessagingPort;
   share(): SharePort;
-  /** The cabin camera's live page. */
-  liveWebView(): LiveWebViewPort;
   /** Orientation and system bars of the full-screen views. */
   screenMode(): ScreenModePort;
   smsCode(): SmsCodePort;

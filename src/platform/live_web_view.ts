@@ -1,5 +1,6 @@
 // The cabin camera's live page. On the web it is an iframe the dialog draws itself
-// (a page of another origin takes no script of ours there); on a phone it is a native
+// (a page of another origin takes no script of ours there), so the web has no adapter
+// for this port and the first screen carries none; on a phone it is a native
 // web view placed over the dialog's picture box, which runs the close-listener script
 // after each load and hears the page's close button through a listener bound to the
 // page's origin alone.
@@ -29,9 +30,8 @@ export interface LiveWebViewSession {
   close(): Promise<void>;
 }
 
+/** A native web view over a box of the page; the web has none (the dialog draws an iframe). */
 export interface LiveWebViewPort {
-  /** True: the app draws the page itself, inside its own layout (an iframe). */
-  readonly drawnByApp: boolean;
   open(options: LiveWebViewOptions): Promise<LiveWebViewSession>;
 }
 
@@ -40,3 +40,15 @@ export interface LiveWebViewPort {
  * the page's origin, given the handler's name only.
  */
 export const LIVE_VIEW_HOST_CALL = "function (name) { window.velmoraLiveView.postMessage(name); }";
+
+let chosen: LiveWebViewPort | undefined;
+
+/** The Android shell hands over its native web view; the web chooses none. */
+export function chooseLiveWebView(port: LiveWebViewPort | undefined): void {
+  chosen = port;
+}
+
+/** The run's native web view, or undefined when the app draws the page itself (the web). */
+export function chosenLiveWebView(): LiveWebViewPort | undefined {
+  return chosen;
+}

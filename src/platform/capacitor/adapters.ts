@@ -1,6 +1,5 @@
 // Android: a Capacitor plugin for every port, but the few the web view serves as well
 // as a plugin would (listed with the reason).
-import { CapacitorLiveWebView } from "./live_web_view";
 import type { PlatformAdapters } from "../adapters";
 import { CapacitorClipboard } from "./clipboard";
 import { CapacitorDeviceInfo } from "./device_info";
@@ -36,7 +35,6 @@ export function capacitorAdapters(web: PlatformAdapters): PlatformAdapters {
     localNotifications: () => new CapacitorLocalNotifications(),
     pushMessaging: () => new CapacitorPushMessaging(),
     share: () => new CapacitorShare(undefined, new CapacitorClipboard()),
-    liveWebView: () => new CapacitorLiveWebView(),
     screenMode: () => new CapacitorScreenMode(),
     smsCode: () => new CapacitorSmsCode(),
   };

@@ -8,8 +8,6 @@ import { VelmoraDevice, type VelmoraDeviceEvents, type VelmoraDevicePlugin } fro
 type LiveViewPlugin = Pick<VelmoraDevicePlugin, "openLiveView" | "stopLiveViewLoading" | "closeLiveView"> & VelmoraDeviceEvents;
 
 export class CapacitorLiveWebView implements LiveWebViewPort {
-  readonly drawnByApp = false;
-
   constructor(private readonly plugin: LiveViewPlugin = VelmoraDevice) {}
 
   async open(options: LiveWebViewOptions): Promise<LiveWebViewSession> {

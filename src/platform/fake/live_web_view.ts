@@ -2,7 +2,6 @@ import type { LiveWebViewOptions, LiveWebViewPort, LiveWebViewSession } from "..
 
 /** A native-style live view that records what it was asked and lets a test press the page's close button. */
 export class FakeLiveWebView implements LiveWebViewPort {
-  readonly drawnByApp = false;
   readonly opened: LiveWebViewOptions[] = [];
   readonly log: string[] = [];
   listening = true;

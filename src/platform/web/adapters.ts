@@ -1,5 +1,4 @@
 // The browser's adapters; the Android web view uses them too where Capacitor has none.
-import { WebLiveWebView } from "./live_web_view";
 import type { PlatformAdapters } from "../adapters";
 import { RecordingAttribution } from "./attribution";
 import { WebBoxDb } from "./box_db";
@@ -33,7 +32,6 @@ export function webAdapters(appVersion: string): PlatformAdapters {
     localNotifications: () => new WebLocalNotifications(),
     pushMessaging: () => new NoPushMessaging(),
     share: () => new WebShare(new WebClipboard()),
-    liveWebView: () => new WebLiveWebView(),
     screenMode: () => new WebScreenMode(),
     // Android too: no maintained Capacitor plugin reads the SMS, and the web view has WebOTP
     smsCode: () => new WebSmsCode(),

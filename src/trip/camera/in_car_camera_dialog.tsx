@@ -8,7 +8,7 @@ import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
 import { platformAdapters } from "../../platform/adapters";
-import { LIVE_VIEW_HOST_CALL, type LiveWebViewPort } from "../../platform/live_web_view";
+import { chosenLiveWebView, LIVE_VIEW_HOST_CALL, type LiveWebViewPort } from "../../platform/live_web_view";
 import type { ScreenModePort } from "../../platform/screen_mode";
 import { hubEvents } from "../../hubs/hub_events";
 import { AppButton } from "../../ui_kit/buttons";
@@ -89,7 +89,7 @@ const defaultDialogDeps = (): CameraDialogDeps => {
 export const InCarCameraDialog = observer(function InCarCameraDialog({ tripId, vin, deps }: { readonly tripId: string; readonly vin: string; readonly deps?: CameraDialogDeps }) {
   const [given] = useState(() => deps ?? defaultDialogDeps());
   const [c] = useState(() => new InCarCameraController({ ...given, tripId, vin }, () => closeDialogs()));
-  const [webView] = useState(() => given.liveWebView ?? platformAdapters().liveWebView());
+  const [webView] = useState(() => given.liveWebView ?? chosenLiveWebView());
   useEffect(() => {
     c.onInit();
     return () => c.onClose();
@@ -101,10 +101,10 @@ export const InCarCameraDialog = observer(function InCarCameraDialog({ tripId, v
       <div className="camera-dialog__view" data-live={url !== undefined}>
         {!url ? (
           <div className="camera-dialog__placeholder" data-placeholder />
-        ) : webView.drawnByApp ? (
-          <CameraFrame url={url} onCreated={(b) => c.onWebViewCreated(b)} />
-        ) : (
+        ) : webView ? (
           <NativeCameraView url={url} port={webView} onCreated={(b) => c.onWebViewCreated(b)} onClosePressed={() => void c.onSiteAlertClosed()} />
+        ) : (
+          <CameraFrame url={url} onCreated={(b) => c.onWebViewCreated(b)} />
         )}
       </div>
       <div style={{ height: 16 }} />
