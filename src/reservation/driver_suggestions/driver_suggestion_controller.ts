@@ -33,11 +33,28 @@ export interface SuggestionUi {
   askRemove(): Promise<boolean>;
 }
 
+/** The app's media: one object's presigned address, or none. */
+export interface SuggestionMedia {
+  getOne(bucket: string, objectName: string): Promise<string | undefined>;
+}
+
+/** What the server says while it searches: "ReceiveTripRequestIteration". */
+export interface RequestIteration {
+  readonly tripId?: string;
+  readonly offerMessage?: string;
+  readonly message?: string;
+  readonly adsAddress?: string;
+}
+
+export const OFFER_MESSAGE_PAUSE_MS = 250;
+const APP_MEDIA_BUCKET = "passenger-app";
+
 export interface SuggestionDeps {
   readonly api: SuggestionApi;
   readonly network: { readonly connected: boolean };
   readonly ui: SuggestionUi;
   readonly scheduler?: Clock;
+  readonly media?: SuggestionMedia;
 }
 
 export class DriverSuggestionController extends BaseController {
@@ -46,6 +63,9 @@ export class DriverSuggestionController extends BaseController {
   sortPanelOpen = false;
   sortType: SortBy | undefined = undefined;
   offerText: string | undefined = undefined;
+  /** The line beside the waiting animation. */
+  searchText = tr("searchingDriver");
+  animationAddress: string | undefined = undefined;
   chosen: SuggestedDriverModel[] = [];
   pickQueue: SuggestedDriverModel[] = [];
   tripId = "";
@@ -67,6 +87,8 @@ export class DriverSuggestionController extends BaseController {
       sortPanelOpen: observable,
       sortType: observable,
       offerText: observable,
+      searchText: observable,
+      animationAddress: observable,
       setDrivers: action,
       onSortTypeSelected: action,
     });
@@ -265,5 +287,32 @@ export class DriverSuggestionController extends BaseController {
 
   setOfferText(text: string | undefined): void {
     if (text && text !== this.offerText) runInAction(() => (this.offerText = text));
+  }
+
+  /** An iteration of the server's search for this request: its offer, its line, its animation. */
+  async setOffer(e: RequestIteration): Promise<void> {
+    try {
+      if ((e.tripId ?? "") !== this.tripId) return;
+      const offer = e.offerMessage;
+      if (offer && offer !== this.offerText) {
+        await sleep(this.scheduler, OFFER_MESSAGE_PAUSE_MS);
+        this.setOfferText(offer);
+      }
+      const line = e.message;
+      if (line) runInAction(() => (this.searchText = line));
+      if (e.adsAddress) await this.loadAnimation(e.adsAddress);
+    } catch (error) {
+      logger.warning("setOffer exception: ", error);
+    }
+  }
+
+  /** The object of the app's bucket becomes the animation shown. */
+  async loadAnimation(objectName: string): Promise<void> {
+    try {
+      const url = await this.deps.media?.getOne(APP_MEDIA_BUCKET, objectName);
+      if (url) runInAction(() => (this.animationAddress = url));
+    } catch (error) {
+      logger.warning("getBazaarAnimati: ", error);
+    }
   }
 }

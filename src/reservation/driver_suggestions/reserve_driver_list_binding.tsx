@@ -4,6 +4,7 @@ import { PassengerApiService } from "../../api/grpc/api_services";
 import { AppStateService } from "../../core/app_state_service";
 import { binding, lazyPut, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
+import { fileUrlService } from "../../core/file_url_service";
 import { tr, trParams } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
 import { NetworkService } from "../../core/network_service";
@@ -38,6 +39,7 @@ export function reserveDriverListBinding(route: RouteName): Binding {
           closeDialogs: () => closeDialogs(),
           askRemove: () => ask("RemoveDriverQuestion", trParams("deleteItemQuestion", { item: tr("driver") }), tr("delete"), tr("cancel")),
         },
+        media: fileUrlService(),
         appState,
         reservation: args?.reserve_request_model,
         settings: systemSettings,

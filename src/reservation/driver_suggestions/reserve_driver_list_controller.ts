@@ -8,6 +8,7 @@ import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
+import { openDriverList } from "../../trip_request/driver_list/open_driver_list";
 import type { ReservationLists } from "../reservation_state";
 import { DriverSuggestionController, type SuggestionDeps } from "./driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose, type SuggestionWindows } from "./suggestion_rules";
@@ -86,9 +87,12 @@ export class ReserveDriverListController extends DriverSuggestionController {
           this.r.ui.showError(tr("serverDownDesc"));
         }
       })
-      .on("passenger", "ReceiveDriverRejectingSucceeded", (e) => this.onDriverRejecting(e.rejectorUser, e.driverId ?? ""))
+      // both events go to the trip-now list first when it is open too
+      .on("passenger", "ReceiveDriverRejectingSucceeded", (e) => {
+        if (!openDriverList()) this.onDriverRejecting(e.rejectorUser, e.driverId ?? "");
+      })
       .on("passenger", "ReceiveTripRequestIteration", (e) => {
-        if (e.tripId === this.tripId) this.setOfferText(e.offerMessage);
+        if (!openDriverList()) void this.setOffer(e);
       })
       // heard here rather than through the request flow's results, so this code stays with its page
       .on("result", "TripRejected", (res) => {

@@ -1,0 +1,34 @@
+// The trip-now driver list while it lives, for the start-up code that acts on it
+// (request results, credit events, the first page) without loading its screen.
+import type { HubResult } from "../../hubs/hub_events";
+
+export interface OpenDriverList {
+  /** "TripRejected" for a request. */
+  setCancelTripSuccess(result: HubResult): void;
+  /** Credit added: the offers again. */
+  refreshDrivers(): Promise<void>;
+  /** Low credit: the chosen drivers let go, without rejecting them. */
+  handleGetIncreaseCreditAlert(): Promise<void>;
+}
+
+let open: OpenDriverList | undefined;
+// the waiting animation's address, kept for the whole run
+let animation: string | undefined;
+
+export function openDriverList(): OpenDriverList | undefined {
+  return open;
+}
+
+export function setOpenDriverList(list: OpenDriverList): void {
+  open = list;
+}
+
+/** Only the list that registered itself may leave. */
+export function clearOpenDriverList(list: OpenDriverList): void {
+  if (open === list) open = undefined;
+}
+
+export const driverListAnimation = {
+  get: (): string | undefined => animation,
+  set: (url: string | undefined): void => void (animation = url),
+};
