@@ -111,6 +111,7 @@ declare global {
       openSideMenu(): Promise<void>;
       mapState(): MapState | undefined;
       moveMap(latitude: number, longitude: number, zoom?: number): Promise<void>;
+      openDriverList(name: string, args?: Record<string, unknown>): Promise<void>;
     };
   }
 }

@@ -51,6 +51,8 @@ interface TestHook {
   openTripingOptions(): Promise<void>;
   /** The kind of the trip being built and its reservation times, until the date sheet lands. */
   setReservation(tripType: number, times: readonly string[]): Promise<void>;
+  /** Opens a driver list as an opener would: "reserve_request_model" comes as the server's JSON. */
+  openDriverList(name: string, args?: Record<string, unknown>): Promise<void>;
 }
 
 function installTestHook(): void {
@@ -77,6 +79,12 @@ function installTestHook(): void {
       const [{ currentTripType }, { AppStateService }] = await Promise.all([import("../trip_request/trip_type"), import("../core/app_state_service")]);
       currentTripType.set(tripType);
       container.find(AppStateService).pendingReserveTimes = times.map((t) => new Date(t));
+    },
+    openDriverList: async (name, args = {}) => {
+      const { ReservationModel } = await import("../models/reservation_model");
+      const json = args.reserve_request_model;
+      const given = json && typeof json === "object" ? { ...args, reserve_request_model: ReservationModel.fromJson(json as Record<string, never>) } : args;
+      void navigator.unchecked.toNamed(name, { arguments: given });
     },
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
