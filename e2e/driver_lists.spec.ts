@@ -85,8 +85,12 @@ test("a trip now's drivers: offers and the tour, sorting, the server's offer, a 
   await page.screenshot({ path: "test-results/driver-list-fa.png" });
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(page.locator(".driver-list__auto")).toContainText("I'll choose myself");
+  await expect(page.locator(".driver-list__banner")).toHaveText("Suggested price: 120,000 to 150,000 Toman");
+  await expect(cards(page).first().locator(".driver-offer__price")).toContainText("Toman");
   await settle(page);
   await page.screenshot({ path: "test-results/driver-list-en.png" });
+  // a later offer's pause does not bring the finished tour back
+  await expect(page.locator(".vk-showcase-overlay")).toHaveCount(0);
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
   // sorting by rate: highest first, chosen again lowest first

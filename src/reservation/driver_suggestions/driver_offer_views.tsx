@@ -60,11 +60,13 @@ function useSwipe(enabled: boolean) {
     setOpen(drag < (-s.width * ACTION_SHARE) / 2);
     setDrag(undefined);
   };
-  const offset = drag !== undefined ? `${drag}px` : open && enabled ? `-${ACTION_SHARE * 100}%` : "0px";
+  // at rest no transform: a transformed box would hold the tour's fixed overlay inside the card
+  const offset = drag !== undefined ? `${drag}px` : open && enabled ? `-${ACTION_SHARE * 100}%` : undefined;
   return { open: open && enabled, close: () => setOpen(false), offset, dragging: drag !== undefined, wasDrag: () => moved.current, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
 }
 
-export function DriverOfferCard({ driver, onTap, onDelete, swipeEnabled = true, progress, readOnly = false, showArrival = false, showColour = false, reordered = false, wrap }: DriverOfferCardProps) {
+// an observer, so its texts follow a change of language
+export const DriverOfferCard = observer(function DriverOfferCard({ driver, onTap, onDelete, swipeEnabled = true, progress, readOnly = false, showArrival = false, showColour = false, reordered = false, wrap }: DriverOfferCardProps) {
   const loading = driver.selectedState === DriverSelectedItemState.loading;
   const selected = driver.selectedState === DriverSelectedItemState.selected;
   const swipeable = !readOnly && onDelete !== undefined && swipeEnabled && driver.selectedState === DriverSelectedItemState.unselected;
@@ -104,7 +106,7 @@ export function DriverOfferCard({ driver, onTap, onDelete, swipeEnabled = true, 
         ) : (
           <b>{tr("free")}</b>
         )}
-        {showArrival && driver.distanceToSource !== undefined ? <span className="driver-offer__arrival tr-labelSmall" dir="rtl">{`${driver.distanceToSource} ${tr("minute")}`}</span> : null}
+        {showArrival && driver.distanceToSource !== undefined ? <span className="driver-offer__arrival tr-labelSmall" dir="auto">{`${driver.distanceToSource} ${tr("minute")}`}</span> : null}
       </span>
     </button>
   );
@@ -126,7 +128,7 @@ export function DriverOfferCard({ driver, onTap, onDelete, swipeEnabled = true, 
             {tr("delete")}
           </button>
         ) : null}
-        <div className="driver-offer__slide" style={{ transform: `translateX(${swipe.offset})`, transition: swipe.dragging ? "none" : undefined }} {...swipe.handlers}>
+        <div className="driver-offer__slide" style={{ transform: swipe.offset === undefined ? undefined : `translateX(${swipe.offset})`, transition: swipe.dragging ? "none" : undefined }} {...swipe.handlers}>
           {wrap ? wrap(body) : body}
         </div>
       </div>
@@ -142,7 +144,7 @@ export function DriverOfferCard({ driver, onTap, onDelete, swipeEnabled = true, 
       ) : null}
     </div>
   );
-}
+});
 
 function DriverFeatures({ driver }: { readonly driver: SuggestedDriverModel }) {
   const marks: Array<[string, string, string | number | undefined]> = [];

@@ -132,6 +132,17 @@ describe("DriverListController", () => {
     await closeWithoutPendingTimers(h.c);
   });
 
+  it("a tour finished while a later offer's pause runs is not started again", async () => {
+    const h = build();
+    h.push("ReceiveDriverForReserveSuggested", offer("a"));
+    await run(550);
+    h.push("ReceiveDriverForReserveSuggested", offer("b"));
+    h.finish();
+    await run(550);
+    expect(h.tourStarts).toHaveLength(1);
+    await closeWithoutPendingTimers(h.c);
+  });
+
   it("a fixed price asks before a dearer driver is picked; refused, nothing is sent", async () => {
     const h = build({ args: { trip_id: "t", request_model: { minPrice: 2_500_000, maxPrice: 2_500_000 } }, priceAlert: false });
     h.push("ReceiveDriverForReserveSuggested", offer("a"));

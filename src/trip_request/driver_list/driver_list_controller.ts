@@ -67,7 +67,8 @@ export class DriverListController extends DriverSuggestionController implements 
   filterEnabled = false;
   tripOptionsEnabled = false;
   showTour = true;
-  priceRangeText: string | undefined = undefined;
+  /** Toman, as the request gave them. */
+  priceRange: { readonly min: number; readonly max: number } | undefined = undefined;
   fixedPrice = false;
   /** The passenger asked to withdraw the request. */
   cancelRequested = false;
@@ -84,7 +85,7 @@ export class DriverListController extends DriverSuggestionController implements 
       driversArrived: observable,
       filterEnabled: observable,
       tripOptionsEnabled: observable,
-      priceRangeText: observable,
+      priceRange: observable.ref,
     });
   }
 
@@ -162,8 +163,14 @@ export class DriverListController extends DriverSuggestionController implements 
   /** Toman. */
   setPriceRangeText(max: number, min: number): void {
     this.fixedPrice = max === min;
-    const text = this.fixedPrice ? formatPrice(String(min)) : `${formatPrice(String(min))} ${tr("to")} ${formatPrice(String(max))}`;
-    runInAction(() => (this.priceRangeText = text));
+    runInAction(() => (this.priceRange = { min, max }));
+  }
+
+  /** Worded when drawn, so a change of language rewords it. */
+  get priceRangeText(): string | undefined {
+    const r = this.priceRange;
+    if (!r) return undefined;
+    return this.fixedPrice ? formatPrice(String(r.min)) : `${formatPrice(String(r.min))} ${tr("to")} ${formatPrice(String(r.max))}`;
   }
 
   /** Absent, or "true": the tour is still to be shown. */
@@ -186,7 +193,8 @@ export class DriverListController extends DriverSuggestionController implements 
     try {
       if (!this.loadDriverTourFlag()) return;
       await sleep(this.scheduler, TOUR_DELAY_MS);
-      this.d.tour?.start([ITEM_TOUR_KEY, SORT_TOUR_KEY]);
+      // a tour finished during the pause (an earlier offer's) is not shown again
+      if (this.loadDriverTourFlag()) this.d.tour?.start([ITEM_TOUR_KEY, SORT_TOUR_KEY]);
     } catch (error) {
       logger.warning("displayShowcase exception: ", error);
     }
