@@ -6,7 +6,7 @@ import { ROUTES } from "../../core/route_names";
 import { UserService } from "../../core/user_service";
 import type { HubSubscriptions } from "../../hubs/hub_events";
 import { DriverWaitDialogService } from "../../trip_request/driver_wait/driver_wait_dialog_service";
-import { openDriverList } from "../../trip_request/driver_list/open_driver_list";
+import { openDriverList, openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 import { TripRequestController } from "../../trip_request/request/trip_request_controller";
 import { closeLoadingDialog } from "../../ui_kit/dialogs";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
@@ -41,7 +41,7 @@ export function wirePaymentRoom(): HubSubscriptions {
         return true;
       },
       releaseChosenDrivers: async () => {
-        await openDriverList()?.handleGetIncreaseCreditAlert();
+        await (openDriverList() ?? openReserveDriverList.get())?.handleGetIncreaseCreditAlert();
       },
     },
     openPaymentOptions,

@@ -289,6 +289,15 @@ export class DriverSuggestionController extends BaseController {
     if (text && text !== this.offerText) runInAction(() => (this.offerText = text));
   }
 
+  /** Low credit: every chosen driver is let go, without rejecting it on the server. */
+  async handleGetIncreaseCreditAlert(): Promise<void> {
+    try {
+      for (const driver of [...this.chosen]) await this.deselectItem(driver, false);
+    } catch (error) {
+      logger.warning("handleGetIncreaseCreditAlert exception: ", error);
+    }
+  }
+
   /** An iteration of the server's search for this request: its offer, its line, its animation. */
   async setOffer(e: RequestIteration): Promise<void> {
     try {

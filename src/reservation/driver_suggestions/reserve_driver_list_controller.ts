@@ -8,7 +8,7 @@ import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
-import { openDriverList } from "../../trip_request/driver_list/open_driver_list";
+import { openDriverList, openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 import type { ReservationLists } from "../reservation_state";
 import { DriverSuggestionController, type SuggestionDeps } from "./driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose, type SuggestionWindows } from "./suggestion_rules";
@@ -62,6 +62,7 @@ export class ReserveDriverListController extends DriverSuggestionController {
   }
 
   override onInit(): void {
+    openReserveDriverList.set(this);
     this.stops.push(
       reaction(
         () => this.drivers,
@@ -113,6 +114,7 @@ export class ReserveDriverListController extends DriverSuggestionController {
   }
 
   override onClose(): void {
+    openReserveDriverList.clear(this);
     this.subscriptions.clear();
     for (const s of this.stops.splice(0)) s();
     this.tick?.();

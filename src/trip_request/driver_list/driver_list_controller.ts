@@ -412,12 +412,4 @@ export class DriverListController extends DriverSuggestionController implements 
       this.d.ui.showError(errorText(error));
     }
   }
-
-  async handleGetIncreaseCreditAlert(): Promise<void> {
-    try {
-      for (const driver of [...this.chosen]) await this.deselectItem(driver, false);
-    } catch (error) {
-      logger.warning("handleGetIncreaseCreditAlert exception: ", error);
-    }
-  }
 }

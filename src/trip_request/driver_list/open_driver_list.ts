@@ -12,6 +12,7 @@ export interface OpenDriverList {
 }
 
 let open: OpenDriverList | undefined;
+let reserveList: Pick<OpenDriverList, "handleGetIncreaseCreditAlert"> | undefined;
 // the waiting animation's address, kept for the whole run
 let animation: string | undefined;
 
@@ -27,6 +28,15 @@ export function setOpenDriverList(list: OpenDriverList): void {
 export function clearOpenDriverList(list: OpenDriverList): void {
   if (open === list) open = undefined;
 }
+
+/** The reservation's driver list while it lives: low credit lets its chosen drivers go as well. */
+export const openReserveDriverList = {
+  get: () => reserveList,
+  set: (list: Pick<OpenDriverList, "handleGetIncreaseCreditAlert">): void => void (reserveList = list),
+  clear: (list: Pick<OpenDriverList, "handleGetIncreaseCreditAlert">): void => {
+    if (reserveList === list) reserveList = undefined;
+  },
+};
 
 export const driverListAnimation = {
   get: (): string | undefined => animation,
