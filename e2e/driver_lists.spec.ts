@@ -47,6 +47,16 @@ async function rates(page: Page): Promise<number[]> {
   return (await page.locator(".driver-offer__rate").allTextContents()).map(Number);
 }
 
+/** Goes through the guided tour: the first card, then the sort chip. */
+async function finishTour(page: Page): Promise<void> {
+  const tooltip = page.locator(".vk-showcase-tooltip");
+  await expect(tooltip).toHaveText("برای انتخاب راننده روی کارت او بزنید؛ برای حذف، آن را به کنار بکشید.");
+  await tooltip.click();
+  await expect(tooltip).toHaveText("فهرست راننده‌ها را بر اساس قیمت، زمان رسیدن یا امتیاز مرتب کنید.");
+  await tooltip.click();
+  await expect(tooltip).toHaveCount(0);
+}
+
 /** Swipes a card from its end, as a finger would, to reveal its action. */
 async function swipeOpen(page: Page, card: ReturnType<Page["locator"]>): Promise<void> {
   const box = (await card.locator(".driver-offer__slide").boundingBox())!;
@@ -70,14 +80,9 @@ test("a trip now's drivers: offers and the tour, sorting, the server's offer, a 
   await expect(chip(page, "sortByPrice")).toBeDisabled();
   await expect(chip(page, "tripOptions")).toBeEnabled();
 
+  // the tour: the first card, then the sort chip; later offers neither restart it nor, once done, show it again
+  await finishTour(page);
   await expect(cards(page)).toHaveCount(3, { timeout: 15_000 });
-  // the tour: the first card, then the sort chip; once done it is not shown again
-  const tooltip = page.locator(".vk-showcase-tooltip");
-  await expect(tooltip).toHaveText("برای انتخاب راننده روی کارت او بزنید؛ برای حذف، آن را به کنار بکشید.");
-  await tooltip.click();
-  await expect(tooltip).toHaveText("فهرست راننده‌ها را بر اساس قیمت، زمان رسیدن یا امتیاز مرتب کنید.");
-  await tooltip.click();
-  await expect(tooltip).toHaveCount(0);
   // the server's search says to offer more, under the list
   await expect(page.locator(".driver-list__badge")).toBeVisible({ timeout: 10_000 });
 
@@ -134,9 +139,8 @@ test("auto-accept: switched on by the server's word, the cards and chips rest, t
   await sandbox.admin("simConfig", { suggestionDelayMs: OFFER_DELAY_MS });
   const tripId = await requestTripNow(sandbox, passenger);
   await openTripNowList(page, tripId);
-  await expect(cards(page)).toHaveCount(1, { timeout: 15_000 });
-  const tooltip = page.locator(".vk-showcase-tooltip");
-  while ((await tooltip.count()) > 0) await tooltip.click();
+  await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+  await finishTour(page);
 
   const toggle = page.locator('.driver-list__auto [role="switch"]');
   await expect(toggle).toHaveAttribute("aria-checked", "false");
@@ -181,13 +185,14 @@ function reservationJson(passenger: SeededPassenger, agoMs: number): Record<stri
 }
 
 test("a reservation's drivers handed over: its card and price, the countdown to notFoundDriverForReserve, then the list", async ({ signedInPage: page, passenger }) => {
-  const model = reservationJson(passenger, 3 * HOUR - 4000);
+  const model = reservationJson(passenger, 3 * HOUR - 6000);
   await page.evaluate((m) => window.__velmora.openDriverList("/reserve_driver_list", { reserve_request_model: m }), model);
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_driver_list");
   await expect(cards(page)).toHaveCount(1);
   await expect(page.locator(".driver-list__banner")).toHaveText("قیمت پیشنهادی: 120,000 تومان");
   await expect(page.locator(".driver-offer__bar")).toBeVisible();
-  await expect(page.locator(".driver-list__digits")).toHaveText(/^00:00:0[0-4]$/);
+  await expect(page.locator(".driver-list__digits")).toHaveText(/^00:00:0[0-6]$/);
+  await page.screenshot({ path: "test-results/reserve-driver-list-handed-fa.png" });
   const dialog = page.locator('.vk-overlay-dialog[data-route="NotFoundDriverForReserve"]');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog).toContainText("متاسفانه راننده‌ای درخواست رزرو شما را نپذیرفت.");
@@ -205,6 +210,18 @@ test("by their names alone: the empty states", async ({ signedInPage: page }) =>
   await expect(chip(page, "back")).toBeEnabled();
   await settle(page);
   await page.screenshot({ path: "test-results/driver-list-empty-fa.png" });
+  await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
+  await expect(page.locator(".driver-list__search")).toContainText("Searching for a driver");
+  await settle(page);
+  await page.screenshot({ path: "test-results/driver-list-empty-en.png" });
+  await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
+  // the system back asks first; "back" keeps the list
+  await page.evaluate(() => window.__velmora.back());
+  const question = page.locator('.vk-overlay-dialog[data-route="CancelRequestQuestion"]');
+  await expect(question).toContainText("آیا");
+  await question.getByRole("button", { name: "بازگشت" }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/driver_list");
 
   await page.evaluate(() => window.__velmora.navigate("/expired_reserve_driver_list"));
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/expired_reserve_driver_list");

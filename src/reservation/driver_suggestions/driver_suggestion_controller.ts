@@ -63,8 +63,8 @@ export class DriverSuggestionController extends BaseController {
   sortPanelOpen = false;
   sortType: SortBy | undefined = undefined;
   offerText: string | undefined = undefined;
-  /** The line beside the waiting animation. */
-  searchText = tr("searchingDriver");
+  /** The server's line beside the waiting animation, once it sent one. */
+  searchLine: string | undefined = undefined;
   animationAddress: string | undefined = undefined;
   chosen: SuggestedDriverModel[] = [];
   pickQueue: SuggestedDriverModel[] = [];
@@ -87,7 +87,7 @@ export class DriverSuggestionController extends BaseController {
       sortPanelOpen: observable,
       sortType: observable,
       offerText: observable,
-      searchText: observable,
+      searchLine: observable,
       animationAddress: observable,
       setDrivers: action,
       onSortTypeSelected: action,
@@ -285,6 +285,11 @@ export class DriverSuggestionController extends BaseController {
     else this.toggleSortByArrival();
   }
 
+  /** Worded when drawn, so a change of language rewords the app's own line. */
+  get searchText(): string {
+    return this.searchLine ?? tr("searchingDriver");
+  }
+
   setOfferText(text: string | undefined): void {
     if (text && text !== this.offerText) runInAction(() => (this.offerText = text));
   }
@@ -308,7 +313,7 @@ export class DriverSuggestionController extends BaseController {
         this.setOfferText(offer);
       }
       const line = e.message;
-      if (line) runInAction(() => (this.searchText = line));
+      if (line) runInAction(() => (this.searchLine = line));
       if (e.adsAddress) await this.loadAnimation(e.adsAddress);
     } catch (error) {
       logger.warning("setOffer exception: ", error);

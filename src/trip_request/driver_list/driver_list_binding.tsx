@@ -33,7 +33,9 @@ function ask(name: string, message: string, confirmLabel: string, dismissLabel: 
 }
 
 export function driverListBinding(): Binding {
-  return binding(() =>
+  return binding(() => {
+    // the system back asks before the request is withdrawn
+    navigator.setBackHandler(() => void container.find(DriverListController).confirmCancelTripRequest());
     lazyPut(DriverListController, () => {
       const api = new PassengerApiService();
       const haptics = platformAdapters().haptics();
@@ -73,6 +75,6 @@ export function driverListBinding(): Binding {
         },
         reserveListOpen: () => navigator.entries.some((e) => e.kind === "page" && e.name === ROUTES.reserveList),
       });
-    }),
-  );
+    });
+  });
 }

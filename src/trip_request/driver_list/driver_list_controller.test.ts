@@ -49,6 +49,7 @@ describe("DriverListController", () => {
     const errors: string[] = [];
     const stored = new Map<string, string>(o.stored === undefined ? [] : [[DRIVER_TOUR_KEY, o.stored]]);
     const tourStarts: string[][] = [];
+    let tourActive = false;
     let finish: (() => void) | undefined;
     const dialogs = { priceAlert: vi.fn(async () => o.priceAlert ?? true), confirmCancel: vi.fn(async () => true), showLoading: vi.fn(), notFound: vi.fn() };
     const nav = { closeBottomSheets: vi.fn(), backToTripOptions: vi.fn(), leaveList: vi.fn() };
@@ -68,9 +69,18 @@ describe("DriverListController", () => {
       store: { readText: (k) => stored.get(k), write: async (k, v) => void stored.set(k, v) },
       vibrate,
       tour: {
-        start: (keys) => void tourStarts.push([...keys]),
+        start: (keys) => {
+          tourStarts.push([...keys]);
+          tourActive = true;
+        },
+        get active() {
+          return tourActive;
+        },
         onFinish: (done) => {
-          finish = done;
+          finish = () => {
+            tourActive = false;
+            done();
+          };
           return () => (finish = undefined);
         },
         dismiss: () => undefined,
@@ -125,7 +135,8 @@ describe("DriverListController", () => {
     await run(450);
     expect(h.tourStarts).toEqual([]);
     await run(100);
-    expect(h.tourStarts).toEqual(tour ? [[ITEM_TOUR_KEY, SORT_TOUR_KEY], [ITEM_TOUR_KEY, SORT_TOUR_KEY]] : []);
+    // the second offer's pause ends with the first tour still under way: it goes on
+    expect(h.tourStarts).toEqual(tour ? [[ITEM_TOUR_KEY, SORT_TOUR_KEY]] : []);
     h.finish();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.stored.get(DRIVER_TOUR_KEY)).toBe(tour ? "false" : stored);

@@ -36,7 +36,7 @@ export interface DriverListDeps extends SuggestionDeps {
   readonly store: { readText(key: string): string | undefined; write(key: string, value: string): Promise<void> };
   readonly vibrate: () => void;
   /** The guided tour "DriverList": started over its steps; `onFinish` hears its end. */
-  readonly tour?: { start(keys: readonly string[]): void; onFinish(done: () => void): () => void; dismiss(): void };
+  readonly tour?: { start(keys: readonly string[]): void; readonly active: boolean; onFinish(done: () => void): () => void; dismiss(): void };
   /** The run's waiting animation, fetched once. */
   readonly animationSlot: { get(): string | undefined; set(url: string | undefined): void };
   readonly dialogs: {
@@ -193,8 +193,8 @@ export class DriverListController extends DriverSuggestionController implements 
     try {
       if (!this.loadDriverTourFlag()) return;
       await sleep(this.scheduler, TOUR_DELAY_MS);
-      // a tour finished during the pause (an earlier offer's) is not shown again
-      if (this.loadDriverTourFlag()) this.d.tour?.start([ITEM_TOUR_KEY, SORT_TOUR_KEY]);
+      // a tour finished during the pause (an earlier offer's) is not shown again, one under way goes on
+      if (this.loadDriverTourFlag() && this.d.tour?.active === false) this.d.tour.start([ITEM_TOUR_KEY, SORT_TOUR_KEY]);
     } catch (error) {
       logger.warning("displayShowcase exception: ", error);
     }

@@ -1,10 +1,9 @@
 // "/driver_list": the drivers offering to take a trip now, their sort, the
 // server's offer, auto-accept, and the guided tour over the first card and the sort chip.
-import { useEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { tr } from "../../core/i18n";
-import { navigator } from "../../core/navigator";
 import { DriverOfferCard, DriverSearchCard, OfferBadge, SortPanel } from "../../reservation/driver_suggestions/driver_offer_views";
 import { CircleIconButton, type CircleIconButtonProps } from "../../ui_kit/buttons";
 import { pointingIcon } from "../../ui_kit/direction";
@@ -78,8 +77,6 @@ const Drivers = observer(function Drivers({ c }: { readonly c: DriverListControl
 
 export const DriverListPage = observer(function DriverListPage() {
   const c = container.find(DriverListController);
-  // the system back asks before the request is withdrawn
-  useEffect(() => navigator.setBackHandler(() => void c.confirmCancelTripRequest()), [c]);
   const description = c.requestModel?.description;
   return (
     <main className="driver-list" data-auto-accept={c.autoAccept}>

@@ -8,6 +8,9 @@ export function driverTour() {
   const scope = showcaseScope(DRIVER_TOUR_SCOPE);
   return {
     start: (keys: readonly string[]) => scope.start(keys),
+    get active() {
+      return scope.activeKey !== undefined;
+    },
     dismiss: () => scope.dismiss(),
     /** Heard when the last step is completed, not when the tour is dismissed. */
     onFinish: (done: () => void) =>
