@@ -192,6 +192,7 @@ test("a reservation's drivers handed over: its card and price, the countdown to 
   await expect(page.locator(".driver-list__banner")).toHaveText("قیمت پیشنهادی: 120,000 تومان");
   await expect(page.locator(".driver-offer__bar")).toBeVisible();
   await expect(page.locator(".driver-list__digits")).toHaveText(/^00:00:0[0-6]$/);
+  await settle(page);
   await page.screenshot({ path: "test-results/reserve-driver-list-handed-fa.png" });
   const dialog = page.locator('.vk-overlay-dialog[data-route="NotFoundDriverForReserve"]');
   await expect(dialog).toBeVisible({ timeout: 10_000 });

@@ -38,8 +38,8 @@ function useSwipe(enabled: boolean) {
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const start = useRef<{ x: number; width: number; base: number } | undefined>(undefined);
   const moved = useRef(false);
+  // a sideways drag is never a tap, whether or not the card may be swiped
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
-    if (!enabled) return;
     const width = e.currentTarget.getBoundingClientRect().width;
     start.current = { x: e.clientX, width, base: open ? -width * ACTION_SHARE : 0 };
     moved.current = false;
@@ -49,9 +49,9 @@ function useSwipe(enabled: boolean) {
     if (!s) return;
     const dx = e.clientX - s.x;
     if (!moved.current && Math.abs(dx) < DRAG_SLOP_PX) return;
-    if (!moved.current) e.currentTarget.setPointerCapture?.(e.pointerId);
+    if (!moved.current && enabled) e.currentTarget.setPointerCapture?.(e.pointerId);
     moved.current = true;
-    setDrag(Math.max(-s.width * ACTION_SHARE, Math.min(0, s.base + dx)));
+    if (enabled) setDrag(Math.max(-s.width * ACTION_SHARE, Math.min(0, s.base + dx)));
   };
   const onPointerUp = () => {
     const s = start.current;
@@ -62,7 +62,12 @@ function useSwipe(enabled: boolean) {
   };
   // at rest no transform: a transformed box would hold the tour's fixed overlay inside the card
   const offset = drag !== undefined ? `${drag}px` : open && enabled ? `-${ACTION_SHARE * 100}%` : undefined;
-  return { open: open && enabled, close: () => setOpen(false), offset, dragging: drag !== undefined, wasDrag: () => moved.current, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
+  return { open: open && enabled, close: () => setOpen(false), offset, dragging: drag !== undefined, wasDrag: () => {
+      // read once: the click after a drag is the drag's, the next one a tap
+      const was = moved.current;
+      moved.current = false;
+      return was;
+    }, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
 }
 
 // an observer, so its texts follow a change of language

@@ -2,6 +2,7 @@
 // server's offer, auto-accept, and the guided tour over the first card and the sort chip.
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
+import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
 import { tr } from "../../core/i18n";
 import { DriverOfferCard, DriverSearchCard, OfferBadge, SortPanel } from "../../reservation/driver_suggestions/driver_offer_views";
@@ -36,9 +37,9 @@ const TopBar = observer(function TopBar({ c }: { readonly c: DriverListControlle
     <div className="driver-list__chips">
       <Chip label="back" icon={pointingIcon("backArrow")} enabled onTap={() => void c.confirmCancelTripRequest()} />
       {tourStep(SORT_TOUR_KEY, "driverSortTour", sort, c.showTour)}
-      <Chip label="tripOptions" icon="assets/svg/bold/setting-4.svg" enabled={c.manualChoice && c.tripOptionsEnabled} onTap={() => void c.onTripOptionPressed()} />
-      {/* tapping the filter does nothing yet */}
-      <Chip label="filter" icon="assets/svg/linear/search-normal.svg" enabled={c.manualChoice && c.filterEnabled} onTap={() => undefined} />
+      <Chip label="tripOptions" icon="assets/svg/linear/car.svg" enabled={c.manualChoice && c.tripOptionsEnabled} onTap={() => void c.onTripOptionPressed()} />
+      {/* tapping the filter does nothing yet; its dot follows the app's shared flag */}
+      <Chip label="filter" icon="assets/svg/bold/setting-4.svg" enabled={c.manualChoice && c.filterEnabled} onTap={() => undefined} dot={container.find(AppStateService).sharedFlag} />
     </div>
   );
 });
