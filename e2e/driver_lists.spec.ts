@@ -228,4 +228,10 @@ test("by their names alone: the empty states", async ({ signedInPage: page }) =>
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/expired_reserve_driver_list");
   await expect(page.locator(".driver-list__items").last()).toContainText("متاسفانه راننده‌ای درخواست رزرو شما را نپذیرفت.");
   await expect(page.locator(".driver-list").last().locator(".driver-offer")).toHaveCount(0);
+
+  // the reservation's list: the system back is its own back, to the reservation list
+  await page.evaluate(() => window.__velmora.navigate("/reserve_driver_list"));
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_driver_list");
+  await page.evaluate(() => window.__velmora.back());
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list");
 });

@@ -28,7 +28,10 @@ export function wirePaymentRoom(): HubSubscriptions {
         const list = openDriverList();
         return list && { refresh: () => list.refreshDrivers() };
       },
-      reserveDriverList: () => undefined,
+      reserveDriverList: () => {
+        const list = openReserveDriverList.get();
+        return list && { refresh: () => list.onBackTaped() };
+      },
       reserveList: () => undefined,
     },
     increaseCredit: {

@@ -194,7 +194,7 @@ describe("ReserveDriverListController", () => {
     expect(h.nav.onBackTaped).toHaveBeenCalled();
   });
 
-  it("low credit lets the chosen driver go without rejecting it; the start-up code reaches the list only while it lives", async () => {
+  it("low credit lets the chosen driver go without rejecting it, new credit leaves; the start-up code reaches the list only while it lives", async () => {
     const h = build(reservation(TripType.normalReserve, HOUR, [driver("a")]));
     expect(openReserveDriverList.get()).toBe(h.c);
     const tap = h.c.onDriverItemSelected(h.c.drivers[0]!);
@@ -202,6 +202,9 @@ describe("ReserveDriverListController", () => {
     await tap;
     await openReserveDriverList.get()?.handleGetIncreaseCreditAlert();
     expect([h.c.chosen, h.c.drivers[0]!.selectedState, h.api.rejectDriver.mock.calls.length]).toEqual([[], DriverSelectedItemState.unselected, 0]);
+    // new credit leaves for the reservation list
+    openReserveDriverList.get()?.onBackTaped();
+    expect(h.nav.onBackTaped).toHaveBeenCalledTimes(1);
     h.c.onClose();
     expect(openReserveDriverList.get()).toBeUndefined();
   });

@@ -26,7 +26,9 @@ async function listOverMap(): Promise<void> {
 }
 
 export function reserveDriverListBinding(route: RouteName): Binding {
-  return binding(() =>
+  return binding(() => {
+    // the system back is the page's own back
+    navigator.setBackHandler(() => container.find(ReserveDriverListController).onBackTaped());
     lazyPut(ReserveDriverListController, () => {
       const appState = container.find(AppStateService);
       const args = navigator.argumentsOf(route as typeof ROUTES.reserveDriverList);
@@ -63,6 +65,6 @@ export function reserveDriverListBinding(route: RouteName): Binding {
           },
         },
       });
-    }),
-  );
+    });
+  });
 }

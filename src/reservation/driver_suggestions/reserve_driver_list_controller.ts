@@ -101,10 +101,8 @@ export class ReserveDriverListController extends DriverSuggestionController {
       })
       .on("result", "TripReserved", (res) => {
         if (res.isSuccessful) this.r.nav.replaceWithReserveList();
-      })
-      .on("result", "credit-added", (res) => {
-        if (res.isSuccessful) this.r.nav.onBackTaped();
       });
+    // new credit ("credit-added", "ReceivePaymentSucceeded") reaches it through the payment events
   }
 
   /** After the page is first drawn. */

@@ -12,7 +12,14 @@ export interface OpenDriverList {
 }
 
 let open: OpenDriverList | undefined;
-let reserveList: Pick<OpenDriverList, "handleGetIncreaseCreditAlert"> | undefined;
+/** What the start-up code asks of the reservation's driver list. */
+export interface OpenReserveDriverList {
+  /** New credit: back to the reservation list. */
+  onBackTaped(): void;
+  handleGetIncreaseCreditAlert(): Promise<void>;
+}
+
+let reserveList: OpenReserveDriverList | undefined;
 // the waiting animation's address, kept for the whole run
 let animation: string | undefined;
 
@@ -29,11 +36,11 @@ export function clearOpenDriverList(list: OpenDriverList): void {
   if (open === list) open = undefined;
 }
 
-/** The reservation's driver list while it lives: low credit lets its chosen drivers go as well. */
+/** The reservation's driver list while it lives, second to the trip-now list for credit events. */
 export const openReserveDriverList = {
   get: () => reserveList,
-  set: (list: Pick<OpenDriverList, "handleGetIncreaseCreditAlert">): void => void (reserveList = list),
-  clear: (list: Pick<OpenDriverList, "handleGetIncreaseCreditAlert">): void => {
+  set: (list: OpenReserveDriverList): void => void (reserveList = list),
+  clear: (list: OpenReserveDriverList): void => {
     if (reserveList === list) reserveList = undefined;
   },
 };
