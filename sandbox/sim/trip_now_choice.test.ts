@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SuggestedDriverModel } from "../../src/models/reservation_model";
 import { call, clock, DESTINATION, ORIGIN, passengerClient, useLiveWorld, userId, world } from "./testing";
 import { iterationOf, SEARCH_ANIMATION } from "./trip_now_choice";
 
@@ -49,6 +50,18 @@ describe("a trip now the passenger chooses for", () => {
     await p.logs.ReceiveTripStarted.reach(1);
     expect(world.trips.get(tripId)?.driverId).toBe(first);
     expect(p.logs.ReceiveTripRequestIteration.calls).toHaveLength(1);
+  });
+
+  it("an offered driver's arrival is the whole minutes of the way to the origin, the same in both fields", async () => {
+    const p = await passengerClient("ReceiveDriverForReserveSuggested");
+    const driver = world.drivers.get("d-0002")!;
+    driver.position = { latitude: 35.6892 + 0.03, longitude: 51.389 };
+    requestToChoose();
+    clock.advance(ROUND_MS);
+    await p.logs.ReceiveDriverForReserveSuggested.reach(1);
+    const offered = (p.logs.ReceiveDriverForReserveSuggested.payload(0) as { Driver: Record<string, unknown> }).Driver;
+    expect(offered).toMatchObject({ DriverId: "d-0002", DistanceToSource: 10, ArrivingTime: new Date(clock.now() + 10 * 60_000).toISOString() });
+    expect(SuggestedDriverModel.fromJson(offered).distanceToSource).toBe(10);
   });
 
   it("a withdrawn request is searched no more", async () => {
