@@ -7,7 +7,7 @@ import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { DriverSelectedItemState } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { errorText, getLogger } from "../../core/logger";
+import { errorText, getLogger, type Logger } from "../../core/logger";
 import type { SuggestedDriverModel } from "../../models/reservation_model";
 
 const logger = getLogger("DriverSuggestionController");
@@ -72,6 +72,8 @@ export class DriverSuggestionController extends BaseController {
   userId = "";
   passengerId = "";
   reordered = false;
+  /** The passenger asked to withdraw the request: the rejections it brings are not the drivers'. */
+  cancelRequested = false;
   protected pickInFlight = false;
   private priceAscending?: boolean;
   private rateDescending?: boolean;
@@ -105,6 +107,23 @@ export class DriverSuggestionController extends BaseController {
     } catch (error) {
       logger.warning("addToDriverList exception: ", error);
     }
+  }
+
+  /** Asks the server to withdraw the request; gives the text to show when it did not, and then the request is kept. */
+  protected async withdrawRequest(rejectTrip: () => Promise<boolean>, log: Logger): Promise<string | undefined> {
+    this.cancelRequested = true;
+    let message: string | undefined;
+    try {
+      if (!(await rejectTrip())) {
+        log.warning("rejectTrip response failed");
+        message = tr("serverDownDesc");
+      }
+    } catch (error) {
+      log.warning(`rejectTrip exception: ${errorText(error)}`);
+      message = errorText(error);
+    }
+    if (message !== undefined) this.cancelRequested = false;
+    return message;
   }
 
   protected find(driverId: string | undefined): SuggestedDriverModel | undefined {

@@ -5,7 +5,7 @@ import { makeObservable, observable, reaction, runInAction } from "mobx";
 import { type Cancel, type Clock, wallClock } from "../../core/clock";
 import { DriverSelectedItemState, UserType } from "../../core/enums";
 import { tr, trParams } from "../../core/i18n";
-import { errorText, getLogger } from "../../core/logger";
+import { getLogger } from "../../core/logger";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
 import { openDriverList, openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
@@ -43,7 +43,6 @@ export interface ReserveDriverListDeps extends SuggestionDeps {
 export class ReserveDriverListController extends DriverSuggestionController {
   remaining: number;
   sortVisible = false;
-  cancelRequested = false;
   private readonly subscriptions: HubSubscriptions;
   private stops: (() => void)[] = [];
   private tick?: Cancel;
@@ -225,19 +224,8 @@ export class ReserveDriverListController extends DriverSuggestionController {
       return;
     }
     this.r.dialogs.showLoading();
-    this.cancelRequested = true;
-    let message: string | undefined;
-    try {
-      if (!(await this.r.rejectTrip(tripId))) {
-        logger.warning("rejectTrip response failed");
-        message = tr("serverDownDesc");
-      }
-    } catch (error) {
-      logger.warning(`rejectTrip exception: ${errorText(error)}`);
-      message = errorText(error);
-    }
+    const message = await this.withdrawRequest(() => this.r.rejectTrip(tripId), logger);
     if (message === undefined) return;
-    this.cancelRequested = false;
     this.r.ui.closeDialogs();
     this.scheduler.after(250, () => this.r.ui.showError(message));
   }

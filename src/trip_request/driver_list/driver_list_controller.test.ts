@@ -6,11 +6,13 @@ import { tr, trParams } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import type { DriverListArguments } from "../../core/route_names";
 import { HubEventBus } from "../../hubs/hub_events";
+import { useLogRecords } from "../../test_logs";
 import { closeWithoutPendingTimers } from "../../test_timers";
 import { DRIVER_TOUR_KEY, DriverListController, ITEM_TOUR_KEY, SORT_TOUR_KEY } from "./driver_list_controller";
 import { openDriverList } from "./open_driver_list";
 
 setConsoleOutput(false);
+const logged = useLogRecords();
 
 const offer = (id: string, extra: Record<string, unknown> = {}) => ({
   Driver: { DriverId: id, VehicleName: `car ${id}`, CalculatedPriceDetails: { PayableFares: 2_600_000, PassengerOriginalPrice: 2_500_000 }, ...extra },
@@ -230,6 +232,23 @@ describe("DriverListController", () => {
     expect(h.c.cancelRequested).toBe(true);
     h.push("ReceiveDriverRejectingSucceeded", { RejectorUser: UserType.driver, DriverId: "a", TripId: "t" });
     expect(h.c.drivers.map((d) => d.driverId)).toEqual(["a"]);
+    await closeWithoutPendingTimers(h.c);
+  });
+
+  it.each<[string, () => Promise<boolean>, () => string, string]>([
+    ["refused", async () => false, () => tr("serverDownDesc"), "rejectTrip response failed"],
+    ["failed", async () => Promise.reject(new Error("offline")), () => "offline", "rejectTrip exception: offline"],
+  ])("a withdrawal %s: the page stays with its reason and rejections count again", async (_, answer, shown, line) => {
+    const h = build({ args: { trip_id: "t" } });
+    h.push("ReceiveDriverForReserveSuggested", offer("a"));
+    h.api.rejectTrip.mockImplementationOnce(answer);
+    await h.c.confirmCancelTripRequest();
+    expect(h.api.rejectTrip).toHaveBeenCalledWith("t");
+    expect(h.errors).toEqual([shown()]);
+    expect(logged("DriverListController")).toEqual([line]);
+    expect(h.c.cancelRequested).toBe(false);
+    h.push("ReceiveDriverRejectingSucceeded", { RejectorUser: UserType.driver, DriverId: "a", TripId: "t" });
+    expect(h.c.drivers).toEqual([]);
     await closeWithoutPendingTimers(h.c);
   });
 

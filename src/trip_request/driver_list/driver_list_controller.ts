@@ -70,8 +70,6 @@ export class DriverListController extends DriverSuggestionController implements 
   /** Toman, as the request gave them. */
   priceRange: { readonly min: number; readonly max: number } | undefined = undefined;
   fixedPrice = false;
-  /** The passenger asked to withdraw the request. */
-  cancelRequested = false;
   tripOptionsPressed = false;
   private readonly subscriptions: HubSubscriptions;
   private stops: (() => void)[] = [];
@@ -331,19 +329,8 @@ export class DriverListController extends DriverSuggestionController implements 
     try {
       if (this.tripId === "") return;
       this.d.dialogs.showLoading();
-      this.cancelRequested = true;
-      let message: string | undefined;
-      try {
-        if (!(await this.d.api.rejectTrip(this.tripId))) {
-          logger.warning("rejectTrip response failed");
-          message = tr("serverDownDesc");
-        }
-      } catch (error) {
-        logger.warning(`rejectTrip exception: ${errorText(error)}`);
-        message = errorText(error);
-      }
+      const message = await this.withdrawRequest(() => this.d.api.rejectTrip(this.tripId), logger);
       if (message === undefined) return;
-      this.cancelRequested = false;
       this.d.ui.closeDialogs();
       this.d.ui.showError(message);
     } catch (error) {
