@@ -112,6 +112,7 @@ declare global {
       openSideMenu(): Promise<void>;
       mapState(): MapState | undefined;
       moveMap(latitude: number, longitude: number, zoom?: number): Promise<void>;
+      openDriverList(name: string, args?: Record<string, unknown>): Promise<void>;
     };
   }
 }
@@ -132,4 +133,25 @@ export async function hideReferralCode(page: Page): Promise<void> {
     }
   });
   await expect(codes.first()).toHaveCSS("visibility", "hidden");
+}
+
+/** Puts a recording stand-in for the browser's notifications in the page; `notifications` reads what it was shown. */
+export function recordNotifications(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const shown: { title: string; body: string; tag: string }[] = [];
+    class RecordingNotification {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: { body: string; tag: string }) {
+        shown.push({ title, body: options.body, tag: options.tag });
+      }
+      close(): void {}
+    }
+    Object.assign(window, { Notification: RecordingNotification, shownNotifications: shown });
+  });
+}
+
+export function notifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
+  return page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] }).shownNotifications);
 }

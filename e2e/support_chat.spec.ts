@@ -2,7 +2,7 @@
 // sends each confirmed once, a staff reply, and notification 2 while the chat is closed.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { settle } from "./helpers";
+import { notifications, recordNotifications, settle } from "./helpers";
 
 /** Counts the history calls the page makes. */
 function historyCalls(page: Page): { count: number } {
@@ -60,23 +60,11 @@ test("the history comes in three pages and stops; two quick sends are each shown
 });
 
 test("a support message while the chat is closed raises notification 2", async ({ signedInPage: page, sandbox, passenger }) => {
-  await page.evaluate(() => {
-    const shown: { title: string; body: string; tag: string }[] = [];
-    class RecordingNotification {
-      static permission = "granted";
-      static requestPermission = async () => "granted";
-      onclick: (() => void) | null = null;
-      constructor(title: string, options: { body: string; tag: string }) {
-        shown.push({ title, body: options.body, tag: options.tag });
-      }
-      close(): void {}
-    }
-    Object.assign(window, { Notification: RecordingNotification, shownNotifications: shown });
-  });
+  await recordNotifications(page);
   // the support hub is opened by the personal information: wait until it is connected
   await expect.poll(async () => ((await sandbox.admin("hubConnections", { hub: "support" })) as { connections: unknown[] }).connections.length, { timeout: 10_000 }).toBe(1);
   await sandbox.admin("supportReply", { userId: passenger.userId, text: "پاسخ شما آماده است" });
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shownNotifications: { tag: string; body: string }[] }).shownNotifications))
+    .poll(() => notifications(page))
     .toEqual([{ title: "پیام جدید از پشتیبانی", body: "پاسخ شما آماده است", tag: "velmora-2" }]);
 });

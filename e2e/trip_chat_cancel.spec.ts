@@ -5,7 +5,7 @@
 // and none sent after boarding.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { currentRoute, navigate, setLocale, settle } from "./helpers";
+import { currentRoute, navigate, notifications, recordNotifications, setLocale, settle } from "./helpers";
 import { auditScreen, LANGUAGES } from "./screen_audit";
 
 const [FA, EN] = LANGUAGES;
@@ -16,26 +16,6 @@ function openWith(page: Page, name: string, args: unknown): Promise<void> {
 
 const DELIVERED = 2;
 const READ = 3;
-
-function recordNotifications(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const shown: { title: string; body: string; tag: string }[] = [];
-    class RecordingNotification {
-      static permission = "granted";
-      static requestPermission = async () => "granted";
-      onclick: (() => void) | null = null;
-      constructor(title: string, options: { body: string; tag: string }) {
-        shown.push({ title, body: options.body, tag: options.tag });
-      }
-      close(): void {}
-    }
-    Object.assign(window, { Notification: RecordingNotification, shownNotifications: shown });
-  });
-}
-
-function notifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
-  return page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] }).shownNotifications);
-}
 
 /** A trip a driver has taken, followed by the app over its trip hub; the sandbox moves it on only when told. */
 async function runningTrip(page: Page, sandbox: OwnSandbox, passenger: SeededPassenger): Promise<string> {

@@ -202,6 +202,16 @@ describe("a running trip", () => {
     expectOutcome(await outcome(client(Passenger).rejectTrip({ tripId, rejectReason })), want);
   });
 
+  it.each<[string, string | undefined, Outcome]>([
+    ["while it waits for its driver", undefined, "ok"],
+    ["once a driver has it", "d-0001", { refused: /driver already has/ }],
+  ])("switches auto-accept of a trip now %s", async (_name, driverId, want) => {
+    const trip = sb.world.trips.get(tripId);
+    if (trip) trip.driverId = driverId;
+    expectOutcome(await outcome(client(Trip).changeAutoAccept({ tripId, autoAcceptEnabled: false })), want);
+    expect(trip?.autoAcceptEnabled).toBe(driverId === undefined ? false : true);
+  });
+
   it("takes one driver of the suggestions and no rejected one", async () => {
     const trip = sb.world.trips.get(tripId);
     trip?.suggestions.push({ driverId: "d-0001", priceRial: 600_000, arrivalTime: 5, removed: false }, { driverId: "d-0002", priceRial: 650_000, arrivalTime: 3, removed: false });

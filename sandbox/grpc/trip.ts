@@ -157,7 +157,8 @@ export function tripService(world: World): ServiceImpl<typeof TripService> {
     changeAutoAccept(req, ctx) {
       const found = openTrip(world, callerOf(ctx), req.tripId);
       if (!found.trip) return refused(found.error);
-      if (!found.trip.isReservation) return refused("not a reservation");
+      // a trip now may switch too, while it still waits for its driver
+      if (!found.trip.isReservation && found.trip.driverId !== undefined) return refused("a driver already has the trip");
       found.trip.autoAcceptEnabled = req.autoAcceptEnabled;
       return ok;
     },

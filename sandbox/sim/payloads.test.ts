@@ -4,7 +4,7 @@ import { PassengerPersonalInfoModel, TransactionModel } from "../../src/models/p
 import { World } from "../world/world";
 import { parseCoordinate } from "../world/geo";
 import { coordinateText, encodePolyline, route } from "./geo";
-import { isoFromRequestTime, personalInfoJson, transactionJson } from "./payloads";
+import { isoFromRequestTime, minutesToOrigin, personalInfoJson, transactionJson } from "./payloads";
 
 describe("coordinates", () => {
   it.each([
@@ -89,5 +89,17 @@ describe("payloads read by the app", () => {
       transactionJson({ id: "t1", userId: "u", amountRial, kind: "deposit", description: "x", at: Date.UTC(2026, 0, 1) }),
     );
     expect([t.debitAmount, t.creditAmount]).toEqual([debit, credit]);
+  });
+});
+
+describe("minutesToOrigin", () => {
+  const origin = { latitude: 35.6892, longitude: 51.389 };
+  it.each([
+    [0, 1],
+    [0.001, 1],
+    [0.03, 10],
+    [0.09, 30],
+  ])("a driver %f degrees north is %i minutes away, whole and at least one", (north, minutes) => {
+    expect(minutesToOrigin({ latitude: origin.latitude + north, longitude: origin.longitude }, origin)).toBe(minutes);
   });
 });

@@ -13,6 +13,7 @@ import type {
   TripLocation,
 } from "../world/model.js";
 import type { GeoPoint } from "../../src/models/geo_point";
+import { distanceMeters } from "../world/geo.js";
 import { coordinateText, encodePolyline, route } from "./geo.js";
 import { NO_ID, PAYMENT_STATES, UserTypeIndex, type ChatEntry, type TripRun } from "./state.js";
 
@@ -189,9 +190,18 @@ export function tripJson(trip: Trip, run: TripRun | undefined, passenger: Passen
   };
 }
 
+/** Straight-line metres a city car covers in a minute: about 20 km/h once turns and lights are counted. */
+export const CITY_METRES_PER_MINUTE = 333;
+
+/** Whole minutes from a driver to the origin, at least one: the app shows them and sends them back with a pick. */
+export function minutesToOrigin(driverAt: GeoPoint, origin: GeoPoint): number {
+  return Math.max(1, Math.round(distanceMeters(driverAt, origin) / CITY_METRES_PER_MINUTE));
+}
+
 export function suggestedDriverJson(view: DriverView, s: DriverSuggestion, trip: Trip, now: number, insufficientCredit: boolean): Json {
   const d = view.driver;
-  const arriving = iso(now + s.arrivalTime * 60_000);
+  const minutes = minutesToOrigin(d.position, trip.source.point);
+  const arriving = iso(now + minutes * 60_000);
   return {
     DriverId: d.id,
     DriverName: `${d.firstname} ${d.lastname}`,
@@ -199,7 +209,7 @@ export function suggestedDriverJson(view: DriverView, s: DriverSuggestion, trip:
     AvatarUrl: view.avatarUrl,
     CalculatedPriceDetails: { PayableFares: s.priceRial, PassengerOriginalPrice: s.priceRial, OfferToPassenger: null },
     ArrivingTime: arriving,
-    DistanceToSource: s.arrivalTime * 400,
+    DistanceToSource: minutes,
     DistanceToDestination: trip.distanceMeters,
     IsFavouriteDriver: false,
     DriverPhoneNumber: d.mobile,

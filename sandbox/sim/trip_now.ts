@@ -9,6 +9,7 @@ import { text, tripRequestOf } from "./fields.js";
 import { legsOf, result } from "./payloads.js";
 import { expireUnpicked, offerDriver } from "./reservations.js";
 import { NO_ID, RUNNING, type TripRun } from "./state.js";
+import { searchForChoice } from "./trip_now_choice.js";
 import { end, reassert, startTrip } from "./trip_in_progress.js";
 
 const NEAR_DRIVERS_M = 10_000;
@@ -70,6 +71,7 @@ function onTripRequest(sim: SimContext, p: Passenger, req: unknown, tripId: stri
   if (trip.isReservation || !trip.autoAcceptEnabled) {
     sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
     if (trip.isReservation) expireUnpicked(sim, trip, run);
+    else searchForChoice(sim, trip, run);
   } else {
     sim.later(run, sim.config.driverFoundDelayMs, () => {
       const driver = sim.freeDriver(trip);

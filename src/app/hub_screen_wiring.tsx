@@ -17,6 +17,9 @@ import { wireTripRoom } from "./trip_wiring";
 import { wireWalletHubEffects } from "../payment/wallet_hub_wiring";
 import { wireReservationRoom } from "../reservation/reservation_wiring";
 import { wireFavourites } from "../map/favourites/favourite_wiring";
+import { wireDriverList } from "../trip_request/driver_list/driver_list_wiring";
+import { openDriverList } from "../trip_request/driver_list/open_driver_list";
+import { setFirstPageHooks } from "./splash/first_page";
 
 export function wireHubScreenEffects(): void {
   wireAccountHubEffects({
@@ -35,4 +38,6 @@ export function wireHubScreenEffects(): void {
   wireCouponSlot();
   wireReservationRoom();
   wireFavourites();
+  wireDriverList();
+  setFirstPageHooks({ driverListOpen: () => openDriverList() !== undefined });
 }

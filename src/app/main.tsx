@@ -53,6 +53,8 @@ interface TestHook {
   setReservation(tripType: number, times: readonly string[]): Promise<void>;
   /** Records the screen mode's changes from now on; gives those so far. */
   screenModes(): Promise<readonly string[]>;
+  /** Opens a driver list as an opener would: "reserve_request_model" comes as the server's JSON. */
+  openDriverList(name: string, args?: Record<string, unknown>): Promise<void>;
 }
 
 function installTestHook(): void {
@@ -81,6 +83,12 @@ function installTestHook(): void {
       container.find(AppStateService).pendingReserveTimes = times.map((t) => new Date(t));
     },
     screenModes: async () => (await import("./screen_mode_record")).recordScreenMode(),
+    openDriverList: async (name, args = {}) => {
+      const { ReservationModel } = await import("../models/reservation_model");
+      const json = args.reserve_request_model;
+      const given = json && typeof json === "object" ? { ...args, reserve_request_model: ReservationModel.fromJson(json as Record<string, never>) } : args;
+      void navigator.unchecked.toNamed(name, { arguments: given });
+    },
     setLocale: (languageCode, countryCode) => {
       const locale = { languageCode, countryCode };
       const settings = container.maybeFind(AppSettingsService);

@@ -78,6 +78,15 @@ export interface ReserveDriverListArguments {
   readonly reserve_request_model?: ReservationModel;
 }
 
+/** What a trip-now driver list opener passes; each is optional. */
+export interface DriverListArguments {
+  /** False: the service may accept a driver without asking. */
+  readonly choose_by_self?: boolean;
+  readonly trip_id?: string;
+  /** The request as sent: prices in rial. */
+  readonly request_model?: { readonly minPrice: number; readonly maxPrice: number; readonly description?: string | null };
+}
+
 export interface FavouriteAddressFormArguments {
   readonly title?: string;
   readonly fromRoute?: RouteName;
@@ -140,7 +149,7 @@ export interface RouteArguments {
   "/trip-option": PickedPointArguments | undefined;
   "/triping-option": PickedPointArguments | undefined;
   "/reserve_trip-option": ToBeSettled;
-  "/driver_list": ToBeSettled;
+  "/driver_list": DriverListArguments | undefined;
   "/reserve_list": undefined;
   "/reserve_package_request": undefined;
   "/reserve_driver_list": ReserveDriverListArguments | undefined;
@@ -171,7 +180,6 @@ const NEEDING_ARGUMENTS: { readonly [N in RouteNeedingArguments]: true } = {
   "/cancel_reserve": true,
   "/history-item": true,
   "/reserve_trip-option": true,
-  "/driver_list": true,
 };
 
 /**

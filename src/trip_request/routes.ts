@@ -17,5 +17,7 @@ export function tripRequestRoutes(deps: TripRequestRouteDeps): RouteRow[] {
     { name: ROUTES.tripOption, load: async () => (await import("./options/trip_option_route")).tripOptionScreen() },
     { name: ROUTES.tripingOption, load: async () => (await import("./options/triping_option_route")).tripingOptionScreen() },
     { name: ROUTES.cancelTripRequest, load: async () => (await import("./cancel_request/cancel_request_route")).cancelRequestScreen() },
+    // no screen opens it: an opener passes the request's arguments
+    { name: ROUTES.driverList, load: async () => (await import("./driver_list/driver_list_route")).driverListScreen() },
   ];
 }

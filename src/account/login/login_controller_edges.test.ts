@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { VerifyOtpResult } from "../../api/grpc/auth_api_service";
 import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { onLogRecord, setConsoleOutput, type LogRecord } from "../../core/logger";
+import { useLogRecords } from "../../test_logs";
 import { LoginBanners } from "./login_banners";
 import { LoginController, mobileNumberError, type LoginDeps } from "./login_controller";
 
@@ -44,19 +44,10 @@ function setup() {
   return { c, deps, snackbars, ui };
 }
 
-let records: LogRecord[] = [];
-let off = () => {};
-beforeEach(() => {
-  vi.useFakeTimers();
-  setConsoleOutput(false);
-  records = [];
-  off = onLogRecord((r) => records.push(r));
-});
-afterEach(() => {
-  off();
-  vi.useRealTimers();
-});
-const warnings = () => records.filter((r) => r.loggerName === "LoginController").map((r) => r.message);
+const logged = useLogRecords();
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const warnings = () => logged("LoginController");
 
 describe("mobileNumberError", () => {
   it.each([

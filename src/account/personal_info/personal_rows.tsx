@@ -1,10 +1,42 @@
-// The birth-date and gender rows that the registration step and the profile form share.
+// The name, family, birth-date and gender rows that the registration step and the profile form share.
+import { useMemo } from "react";
 import { GenderType } from "../../core/enums";
-import { tr } from "../../core/i18n";
-import { AppDropdownField, AppTextField } from "../../ui_kit/fields";
+import { currentLanguage, tr } from "../../core/i18n";
+import { AppDropdownField, AppTextField, RequiredFieldLabel, type TextController } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
-import { formatJalaliDate } from "../sign_up/sign_up_controller";
+import { familyError, formatJalaliDate, nameInputFormatters } from "../sign_up/sign_up_controller";
 import "./personal_rows.css";
+
+export interface NameRowsProps {
+  readonly firstName: TextController;
+  readonly lastName: TextController;
+  readonly enabled: boolean;
+  /** The registration step lets the passenger clear the first name in one tap; the profile does not. */
+  readonly clearFirstName?: boolean;
+}
+
+const personIcon = <SvgIcon asset="assets/svg/linear/profile.svg" size={24} color="var(--c-primary)" />;
+
+/** The first name, then the family name, which is required and checked once the passenger has typed in it. */
+export function NameRows({ firstName, lastName, enabled, clearFirstName = false }: NameRowsProps) {
+  const language = currentLanguage();
+  const formatters = useMemo(() => nameInputFormatters(language), [language]);
+  return (
+    <>
+      <AppTextField controller={firstName} label={tr("name")} hintText={tr("name")} prefix={personIcon} clearButton={clearFirstName} enabled={enabled} inputFormatters={formatters} />
+      <AppTextField
+        controller={lastName}
+        label={tr("family")}
+        hint={<RequiredFieldLabel label={tr("family")} />}
+        prefix={personIcon}
+        enabled={enabled}
+        inputFormatters={formatters}
+        validator={familyError}
+        autovalidateMode="onUserInteraction"
+      />
+    </>
+  );
+}
 
 export interface BirthDateGenderRowsProps {
   readonly birthDate: Date | undefined;

@@ -1,16 +1,14 @@
 // "/profile": the personal-information form, logout and account deletion rows, and the save button.
-import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { CurrentState, ProgressType } from "../../core/enums";
-import { currentLanguage, tr } from "../../core/i18n";
+import { tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
 import { pointingIcon, type IconAsset } from "../../ui_kit/direction";
-import { AppForm, AppTextField, MultilineTextFieldWrapper, RequiredFieldLabel } from "../../ui_kit/fields";
+import { AppForm, AppTextField, MultilineTextFieldWrapper } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
-import { BirthDateGenderRows } from "../personal_info/personal_rows";
-import { familyError, nameInputFormatters } from "../sign_up/sign_up_controller";
+import { BirthDateGenderRows, NameRows } from "../personal_info/personal_rows";
 import { emailError, PROFILE_SAVE_PROGRESS_SECONDS, ProfileController } from "./profile_controller";
 import "./profile_page.css";
 
@@ -27,8 +25,6 @@ function ProfileActionRow({ label, asset, onTap }: { readonly label: string; rea
 
 export const ProfilePage = observer(function ProfilePage() {
   const c = container.find(ProfileController);
-  const language = currentLanguage();
-  const formatters = useMemo(() => nameInputFormatters(language), [language]);
   const enabled = c.editable;
   return (
     <main className="profile-page">
@@ -36,17 +32,7 @@ export const ProfilePage = observer(function ProfilePage() {
       <div className="profile-page__scroll">
         <AppForm formKey={c.formKey}>
           <div className="profile-page__form">
-            <AppTextField controller={c.firstNameText} label={tr("name")} hintText={tr("name")} prefix={icon("assets/svg/linear/profile.svg")} enabled={enabled} inputFormatters={formatters} />
-            <AppTextField
-              controller={c.lastNameText}
-              label={tr("family")}
-              hint={<RequiredFieldLabel label={tr("family")} />}
-              prefix={icon("assets/svg/linear/profile.svg")}
-              enabled={enabled}
-              inputFormatters={formatters}
-              validator={familyError}
-              autovalidateMode="onUserInteraction"
-            />
+            <NameRows firstName={c.firstNameText} lastName={c.lastNameText} enabled={enabled} />
             <AppTextField controller={c.mobileText} label={tr("mobileNumber")} hintText={tr("mobileNumber")} prefix={icon("assets/svg/linear/call-calling.svg")} readOnly ltr />
             <AppTextField
               controller={c.emailText}

@@ -1,23 +1,20 @@
 // The registration step of "/login": name, family, birth date, gender and referral code.
-import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { CurrentState, ProgressType } from "../../core/enums";
-import { currentLanguage, tr } from "../../core/i18n";
+import { tr } from "../../core/i18n";
 import { AppButton } from "../../ui_kit/buttons";
-import { AppForm, AppTextField, RequiredFieldLabel } from "../../ui_kit/fields";
+import { AppForm, AppTextField } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
 import { StepFrame } from "../login/step_frame";
-import { BirthDateGenderRows } from "../personal_info/personal_rows";
-import { familyError, nameInputFormatters, REGISTER_PROGRESS_SECONDS, SignUpController } from "./sign_up_controller";
+import { BirthDateGenderRows, NameRows } from "../personal_info/personal_rows";
+import { REGISTER_PROGRESS_SECONDS, SignUpController } from "./sign_up_controller";
 
 const icon = (asset: string) => <SvgIcon asset={asset} size={24} color="var(--c-primary)" />;
 
 export const RegistrationStep = observer(function RegistrationStep({ phoneNumber }: { readonly phoneNumber: string }) {
   const c = container.find(SignUpController);
   c.phoneNumber = phoneNumber;
-  const language = currentLanguage();
-  const formatters = useMemo(() => nameInputFormatters(language), [language]);
   const enabled = c.formEnabled;
   return (
     <StepFrame banner={c.banner}>
@@ -25,25 +22,7 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
         <AppForm formKey={c.formKey}>
           <div className="registration-form">
             <div className="tr-displayMedium registration-form__title">{tr("enterPersonality")}</div>
-            <AppTextField
-              controller={c.firstNameController}
-              label={tr("name")}
-              hintText={tr("name")}
-              prefix={icon("assets/svg/linear/profile.svg")}
-              clearButton
-              enabled={enabled}
-              inputFormatters={formatters}
-            />
-            <AppTextField
-              controller={c.lastNameController}
-              label={tr("family")}
-              hint={<RequiredFieldLabel label={tr("family")} />}
-              prefix={icon("assets/svg/linear/profile.svg")}
-              enabled={enabled}
-              inputFormatters={formatters}
-              validator={familyError}
-              autovalidateMode="onUserInteraction"
-            />
+            <NameRows firstName={c.firstNameController} lastName={c.lastNameController} enabled={enabled} clearFirstName />
             <BirthDateGenderRows
               birthDate={c.birthDate}
               gender={c.gender}

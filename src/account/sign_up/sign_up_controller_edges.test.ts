@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Registration } from "../../api/grpc/factories";
 import { GenderType } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { onLogRecord, setConsoleOutput, type LogRecord } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { LoginBanners } from "../login/login_banners";
+import { useLogRecords } from "../../test_logs";
 import { AllowCharactersInputFormatter } from "../../core/formatting";
 import {
   birthDateText,
@@ -63,19 +63,10 @@ async function submitted(c: SignUpController): Promise<void> {
   await run;
 }
 
-let records: LogRecord[] = [];
-let off = () => {};
-beforeEach(() => {
-  vi.useFakeTimers();
-  setConsoleOutput(false);
-  records = [];
-  off = onLogRecord((r) => records.push(r));
-});
-afterEach(() => {
-  off();
-  vi.useRealTimers();
-});
-const lines = () => records.filter((r) => r.loggerName === "SignUpController").map((r) => r.message);
+const logged = useLogRecords();
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const lines = () => logged("SignUpController");
 
 describe("texts and formatters", () => {
   it("the register bar runs the 10 s of the answer wait", () => {
@@ -178,7 +169,7 @@ describe("the form", () => {
     const { c } = setup();
     await submitted(c);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(records.filter((r) => r.loggerName === "hubs").map((r) => r.message)).toEqual(["signUp HubTimeout"]);
+    expect(logged("hubs")).toEqual(["signUp HubTimeout"]);
   });
 });
 

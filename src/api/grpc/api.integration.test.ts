@@ -129,7 +129,8 @@ const RPCS: ReadonlyArray<readonly [string, (w: Walk) => Promise<unknown>, unkno
   ["trip.Trip/ChangeTripDetailsPriceRequest", async (w) =>
     w.s.inTrip.getTripChangePreFactor({ userId: w.userId, tripId: await w.trip(), destinationsDetails: [azadi], roundTrip: false, totalStopTime: 0, rentTime: 0, driverId: "d-0001", sourceDetails: vanak, isRentalService: false }), true],
   ["trip.Trip/AddRentalTripDestination", async (w) => w.s.inTrip.addRentalTripDestination(await w.trip(), { ...azadi, addressType: 2 }), false],
-  ["trip.Trip/ChangeAutoAccept", async (w) => w.s.passenger.changeAutoAccept(true, await w.trip()), false],
+  // a trip now still waiting for its driver may switch auto-accept too
+  ["trip.Trip/ChangeAutoAccept", async (w) => w.s.passenger.changeAutoAccept(true, await w.trip()), true],
   ["trip.Trip/PayCash", async (w) => w.s.inTrip.payCash(await w.trip(), w.userId), true],
   ["trip.Trip/PayFromCredit", async (w) => w.s.inTrip.payOnline(await w.trip(), w.userId), true],
   ["trip.Trip/ChangePayByPOS", async (w) => w.s.inTrip.changePayByPOS({ terminalId: "T-1", price: 1_500_000, mobile: MOBILE, tripId: await w.trip() }), true],

@@ -6,6 +6,7 @@ import { ROUTES } from "../../core/route_names";
 import { UserService } from "../../core/user_service";
 import type { HubSubscriptions } from "../../hubs/hub_events";
 import { DriverWaitDialogService } from "../../trip_request/driver_wait/driver_wait_dialog_service";
+import { openDriverList, openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 import { TripRequestController } from "../../trip_request/request/trip_request_controller";
 import { closeLoadingDialog } from "../../ui_kit/dialogs";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
@@ -22,8 +23,17 @@ export function wirePaymentRoom(): HubSubscriptions {
     tr,
     passenger: () => container.maybeFind(UserService)?.personalInfo ?? {},
     creditPage: () => container.maybeFind(MyCreditController),
-    // the driver and reservation lists have no screens yet
-    lists: { driverList: () => undefined, reserveDriverList: () => undefined, reserveList: () => undefined },
+    lists: {
+      driverList: () => {
+        const list = openDriverList();
+        return list && { refresh: () => list.refreshDrivers() };
+      },
+      reserveDriverList: () => {
+        const list = openReserveDriverList.get();
+        return list && { refresh: () => list.onBackTaped() };
+      },
+      reserveList: () => undefined,
+    },
     increaseCredit: {
       closeWaitingDriverDialogs: () => {
         if (container.isRegistered(TripRequestController)) container.maybeFind(DriverWaitDialogService)?.closeAllDialogs();
@@ -32,6 +42,9 @@ export function wirePaymentRoom(): HubSubscriptions {
         if (!navigator.entries.some((e) => e.kind === "page" && e.name === ROUTES.tripingOption)) return false;
         closeLoadingDialog();
         return true;
+      },
+      releaseChosenDrivers: async () => {
+        await (openDriverList() ?? openReserveDriverList.get())?.handleGetIncreaseCreditAlert();
       },
     },
     openPaymentOptions,

@@ -7,7 +7,7 @@ import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { DriverSelectedItemState } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { errorText, getLogger } from "../../core/logger";
+import { errorText, getLogger, type Logger } from "../../core/logger";
 import type { SuggestedDriverModel } from "../../models/reservation_model";
 
 const logger = getLogger("DriverSuggestionController");
@@ -33,11 +33,28 @@ export interface SuggestionUi {
   askRemove(): Promise<boolean>;
 }
 
+/** The app's media: one object's presigned address, or none. */
+export interface SuggestionMedia {
+  getOne(bucket: string, objectName: string): Promise<string | undefined>;
+}
+
+/** What the server says while it searches: "ReceiveTripRequestIteration". */
+export interface RequestIteration {
+  readonly tripId?: string;
+  readonly offerMessage?: string;
+  readonly message?: string;
+  readonly adsAddress?: string;
+}
+
+export const OFFER_MESSAGE_PAUSE_MS = 250;
+const APP_MEDIA_BUCKET = "passenger-app";
+
 export interface SuggestionDeps {
   readonly api: SuggestionApi;
   readonly network: { readonly connected: boolean };
   readonly ui: SuggestionUi;
   readonly scheduler?: Clock;
+  readonly media?: SuggestionMedia;
 }
 
 export class DriverSuggestionController extends BaseController {
@@ -46,12 +63,17 @@ export class DriverSuggestionController extends BaseController {
   sortPanelOpen = false;
   sortType: SortBy | undefined = undefined;
   offerText: string | undefined = undefined;
+  /** The server's line beside the waiting animation, once it sent one. */
+  searchLine: string | undefined = undefined;
+  animationAddress: string | undefined = undefined;
   chosen: SuggestedDriverModel[] = [];
   pickQueue: SuggestedDriverModel[] = [];
   tripId = "";
   userId = "";
   passengerId = "";
   reordered = false;
+  /** The passenger asked to withdraw the request: the rejections it brings are not the drivers'. */
+  cancelRequested = false;
   protected pickInFlight = false;
   private priceAscending?: boolean;
   private rateDescending?: boolean;
@@ -67,6 +89,8 @@ export class DriverSuggestionController extends BaseController {
       sortPanelOpen: observable,
       sortType: observable,
       offerText: observable,
+      searchLine: observable,
+      animationAddress: observable,
       setDrivers: action,
       onSortTypeSelected: action,
     });
@@ -83,6 +107,23 @@ export class DriverSuggestionController extends BaseController {
     } catch (error) {
       logger.warning("addToDriverList exception: ", error);
     }
+  }
+
+  /** Asks the server to withdraw the request; gives the text to show when it did not, and then the request is kept. */
+  protected async withdrawRequest(rejectTrip: () => Promise<boolean>, log: Logger): Promise<string | undefined> {
+    this.cancelRequested = true;
+    let message: string | undefined;
+    try {
+      if (!(await rejectTrip())) {
+        log.warning("rejectTrip response failed");
+        message = tr("serverDownDesc");
+      }
+    } catch (error) {
+      log.warning(`rejectTrip exception: ${errorText(error)}`);
+      message = errorText(error);
+    }
+    if (message !== undefined) this.cancelRequested = false;
+    return message;
   }
 
   protected find(driverId: string | undefined): SuggestedDriverModel | undefined {
@@ -263,7 +304,48 @@ export class DriverSuggestionController extends BaseController {
     else this.toggleSortByArrival();
   }
 
+  /** Worded when drawn, so a change of language rewords the app's own line. */
+  get searchText(): string {
+    return this.searchLine ?? tr("searchingDriver");
+  }
+
   setOfferText(text: string | undefined): void {
     if (text && text !== this.offerText) runInAction(() => (this.offerText = text));
+  }
+
+  /** Low credit: every chosen driver is let go, without rejecting it on the server. */
+  async handleGetIncreaseCreditAlert(): Promise<void> {
+    try {
+      for (const driver of [...this.chosen]) await this.deselectItem(driver, false);
+    } catch (error) {
+      logger.warning("handleGetIncreaseCreditAlert exception: ", error);
+    }
+  }
+
+  /** An iteration of the server's search for this request: its offer, its line, its animation. */
+  async setOffer(e: RequestIteration): Promise<void> {
+    try {
+      if ((e.tripId ?? "") !== this.tripId) return;
+      const offer = e.offerMessage;
+      if (offer && offer !== this.offerText) {
+        await sleep(this.scheduler, OFFER_MESSAGE_PAUSE_MS);
+        this.setOfferText(offer);
+      }
+      const line = e.message;
+      if (line) runInAction(() => (this.searchLine = line));
+      if (e.adsAddress) await this.loadAnimation(e.adsAddress);
+    } catch (error) {
+      logger.warning("setOffer exception: ", error);
+    }
+  }
+
+  /** The object of the app's bucket becomes the animation shown. */
+  async loadAnimation(objectName: string): Promise<void> {
+    try {
+      const url = await this.deps.media?.getOne(APP_MEDIA_BUCKET, objectName);
+      if (url) runInAction(() => (this.animationAddress = url));
+    } catch (error) {
+      logger.warning("getBazaarAnimati: ", error);
+    }
   }
 }

@@ -10,6 +10,7 @@ import { PriceDetailsModel, TripModel } from "../../models/trip_model";
 import { ReserveDriverListController } from "./reserve_driver_list_controller";
 import { SORT_BY, type SortBy } from "./driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose } from "./suggestion_rules";
+import { openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 
 setConsoleOutput(false);
 
@@ -191,5 +192,20 @@ describe("ReserveDriverListController", () => {
     h.c.setCancelTripSuccess({ type: "TripRejected", isSuccessful: true, id: "t", payload: {} });
     expect(h.appState.reservationRequests).toEqual([]);
     expect(h.nav.onBackTaped).toHaveBeenCalled();
+  });
+
+  it("low credit lets the chosen driver go without rejecting it, new credit leaves; the start-up code reaches the list only while it lives", async () => {
+    const h = build(reservation(TripType.normalReserve, HOUR, [driver("a")]));
+    expect(openReserveDriverList.get()).toBe(h.c);
+    const tap = h.c.onDriverItemSelected(h.c.drivers[0]!);
+    await run(1000);
+    await tap;
+    await openReserveDriverList.get()?.handleGetIncreaseCreditAlert();
+    expect([h.c.chosen, h.c.drivers[0]!.selectedState, h.api.rejectDriver.mock.calls.length]).toEqual([[], DriverSelectedItemState.unselected, 0]);
+    // new credit leaves for the reservation list
+    openReserveDriverList.get()?.onBackTaped();
+    expect(h.nav.onBackTaped).toHaveBeenCalledTimes(1);
+    h.c.onClose();
+    expect(openReserveDriverList.get()).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import { PassengerApiService } from "../../api/grpc/api_services";
 import { AppStateService } from "../../core/app_state_service";
 import { binding, lazyPut, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
+import { fileUrlService } from "../../core/file_url_service";
 import { tr, trParams } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
 import { NetworkService } from "../../core/network_service";
@@ -25,7 +26,9 @@ async function listOverMap(): Promise<void> {
 }
 
 export function reserveDriverListBinding(route: RouteName): Binding {
-  return binding(() =>
+  return binding(() => {
+    // the system back is the page's own back
+    navigator.setBackHandler(() => container.find(ReserveDriverListController).onBackTaped());
     lazyPut(ReserveDriverListController, () => {
       const appState = container.find(AppStateService);
       const args = navigator.argumentsOf(route as typeof ROUTES.reserveDriverList);
@@ -38,6 +41,7 @@ export function reserveDriverListBinding(route: RouteName): Binding {
           closeDialogs: () => closeDialogs(),
           askRemove: () => ask("RemoveDriverQuestion", trParams("deleteItemQuestion", { item: tr("driver") }), tr("delete"), tr("cancel")),
         },
+        media: fileUrlService(),
         appState,
         reservation: args?.reserve_request_model,
         settings: systemSettings,
@@ -61,6 +65,6 @@ export function reserveDriverListBinding(route: RouteName): Binding {
           },
         },
       });
-    }),
-  );
+    });
+  });
 }

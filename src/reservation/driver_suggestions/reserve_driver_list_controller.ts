@@ -5,9 +5,10 @@ import { makeObservable, observable, reaction, runInAction } from "mobx";
 import { type Cancel, type Clock, wallClock } from "../../core/clock";
 import { DriverSelectedItemState, UserType } from "../../core/enums";
 import { tr, trParams } from "../../core/i18n";
-import { errorText, getLogger } from "../../core/logger";
+import { getLogger } from "../../core/logger";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
+import { openDriverList, openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 import type { ReservationLists } from "../reservation_state";
 import { DriverSuggestionController, type SuggestionDeps } from "./driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose, type SuggestionWindows } from "./suggestion_rules";
@@ -42,7 +43,6 @@ export interface ReserveDriverListDeps extends SuggestionDeps {
 export class ReserveDriverListController extends DriverSuggestionController {
   remaining: number;
   sortVisible = false;
-  cancelRequested = false;
   private readonly subscriptions: HubSubscriptions;
   private stops: (() => void)[] = [];
   private tick?: Cancel;
@@ -61,6 +61,7 @@ export class ReserveDriverListController extends DriverSuggestionController {
   }
 
   override onInit(): void {
+    openReserveDriverList.set(this);
     this.stops.push(
       reaction(
         () => this.drivers,
@@ -86,9 +87,12 @@ export class ReserveDriverListController extends DriverSuggestionController {
           this.r.ui.showError(tr("serverDownDesc"));
         }
       })
-      .on("passenger", "ReceiveDriverRejectingSucceeded", (e) => this.onDriverRejecting(e.rejectorUser, e.driverId ?? ""))
+      // both events go to the trip-now list first when it is open too
+      .on("passenger", "ReceiveDriverRejectingSucceeded", (e) => {
+        if (!openDriverList()) this.onDriverRejecting(e.rejectorUser, e.driverId ?? "");
+      })
       .on("passenger", "ReceiveTripRequestIteration", (e) => {
-        if (e.tripId === this.tripId) this.setOfferText(e.offerMessage);
+        if (!openDriverList()) void this.setOffer(e);
       })
       // heard here rather than through the request flow's results, so this code stays with its page
       .on("result", "TripRejected", (res) => {
@@ -96,10 +100,8 @@ export class ReserveDriverListController extends DriverSuggestionController {
       })
       .on("result", "TripReserved", (res) => {
         if (res.isSuccessful) this.r.nav.replaceWithReserveList();
-      })
-      .on("result", "credit-added", (res) => {
-        if (res.isSuccessful) this.r.nav.onBackTaped();
       });
+    // new credit ("credit-added", "ReceivePaymentSucceeded") reaches it through the payment events
   }
 
   /** After the page is first drawn. */
@@ -109,6 +111,7 @@ export class ReserveDriverListController extends DriverSuggestionController {
   }
 
   override onClose(): void {
+    openReserveDriverList.clear(this);
     this.subscriptions.clear();
     for (const s of this.stops.splice(0)) s();
     this.tick?.();
@@ -221,19 +224,8 @@ export class ReserveDriverListController extends DriverSuggestionController {
       return;
     }
     this.r.dialogs.showLoading();
-    this.cancelRequested = true;
-    let message: string | undefined;
-    try {
-      if (!(await this.r.rejectTrip(tripId))) {
-        logger.warning("rejectTrip response failed");
-        message = tr("serverDownDesc");
-      }
-    } catch (error) {
-      logger.warning(`rejectTrip exception: ${errorText(error)}`);
-      message = errorText(error);
-    }
+    const message = await this.withdrawRequest(() => this.r.rejectTrip(tripId), logger);
     if (message === undefined) return;
-    this.cancelRequested = false;
     this.r.ui.closeDialogs();
     this.scheduler.after(250, () => this.r.ui.showError(message));
   }

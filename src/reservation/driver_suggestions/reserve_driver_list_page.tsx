@@ -2,16 +2,12 @@
 // to take a reservation request; the expired one only shows them.
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
-import { DriverSelectedItemState, DriverType } from "../../core/enums";
-import { SORT_BY, type SortBy } from "./driver_suggestion_controller";
 import { formatPrice } from "../../core/formatting";
 import { tr, trParams } from "../../core/i18n";
-import type { SuggestedDriverModel } from "../../models/reservation_model";
 import { CircleIconButton } from "../../ui_kit/buttons";
-import { ActivityIndicator } from "../../ui_kit/images";
 import { EmptyStateView } from "../../ui_kit/lists";
-import { SvgIcon } from "../../ui_kit/icons";
 import { pointingIcon } from "../../ui_kit/direction";
+import { DriverOfferCard, DriverSearchCard, OfferBadge, SortPanel } from "./driver_offer_views";
 import { ReserveDriverListController } from "./reserve_driver_list_controller";
 import "./driver_list.css";
 
@@ -35,72 +31,6 @@ function priceBanner(c: ReserveDriverListController): string | undefined {
   return `${tr("suggestedPrice")}${each}: ${formatPrice(String(list))} ${tr("toman")}`;
 }
 
-export function DriverOfferCard({ driver, onTap, onDelete, progress, readOnly = false }: { readonly driver: SuggestedDriverModel; readonly onTap?: () => void; readonly onDelete?: () => void; readonly progress?: number; readonly readOnly?: boolean }) {
-  const loading = driver.selectedState === DriverSelectedItemState.loading;
-  const selected = driver.selectedState === DriverSelectedItemState.selected;
-  const payable = driver.calculatedPriceDetails?.payableFares ?? 0;
-  return (
-    <div className="driver-offer" data-driver-id={driver.driverId} data-state={DriverSelectedItemState[driver.selectedState]} aria-busy={loading}>
-      <button type="button" className="driver-offer__body" dir="ltr" disabled={loading || readOnly || !onTap} onClick={onTap}>
-        <span className="driver-offer__strip" data-selected={selected} />
-        <span className="driver-offer__rating">
-          <span className="driver-offer__rate tr-bodyMedium">{(driver.driverRate ?? 0).toFixed(1)}</span>
-          <span className="driver-offer__star">★</span>
-        </span>
-        <span className="driver-offer__vehicle tr-bodyMedium" dir="auto" data-server-text>
-          {driver.vehicleName ?? ""}
-          {driver.driverType !== DriverType.bike && driver.maximumPassengerCount !== undefined ? <span className="driver-offer__feature tr-labelSmall">
-              <SvgIcon asset="assets/svg/linear/profile-circle.svg" size={14} color="var(--c-primary)" />
-              {driver.maximumPassengerCount}
-            </span> : null}
-        </span>
-        <span className="driver-offer__price" data-insufficient={driver.insufficientPassengerCredit}>
-          {payable !== 0 ? (
-            <>
-              <b>{formatPrice(String(payable))}</b>
-              <span className="tr-labelSmall">{tr("toman")}</span>
-            </>
-          ) : (
-            <b>{tr("free")}</b>
-          )}
-        </span>
-      </button>
-      {progress !== undefined ? (
-        <div className="driver-offer__bar" dir="ltr" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
-          <div style={{ width: `${Math.max(0, Math.min(1, 1 - progress)) * 100}%` }} />
-        </div>
-      ) : null}
-      {!readOnly && onDelete && driver.selectedState === DriverSelectedItemState.unselected ? (
-        <button type="button" className="driver-offer__delete tr-labelMedium" onClick={onDelete}>
-          {tr("delete")}
-        </button>
-      ) : null}
-      {loading ? (
-        <span className="driver-offer__veil">
-          <ActivityIndicator color="var(--c-primary)" radius={12} />
-        </span>
-      ) : null}
-    </div>
-  );
-}
-
-const SortPanel = observer(function SortPanel({ c }: { readonly c: ReserveDriverListController }) {
-  if (!c.sortPanelOpen) return null;
-  const row = (type: SortBy, label: string) => (
-    <label className="driver-sort__row">
-      <input type="radio" name="driver-sort" checked={c.sortType === type} onChange={() => c.sortByType(type)} onClick={() => c.sortType === type && c.sortByType(type)} />
-      <span className="tr-bodyMedium">{tr(label)}</span>
-    </label>
-  );
-  return (
-    <div className="driver-sort">
-      <div className="tr-bodyLarge reserve-strong">{tr("sort")}</div>
-      {row(SORT_BY.price, "sortByPrice")}
-      {row(SORT_BY.rate, "sortByRate")}
-    </div>
-  );
-});
-
 function TopBar({ c }: { readonly c: ReserveDriverListController }) {
   return (
     <div className="driver-list__top">
@@ -117,7 +47,7 @@ export const ReserveDriverListPage = observer(function ReserveDriverListPage() {
   return (
     <main className="driver-list">
       <TopBar c={c} />
-      <SortPanel c={c} />
+      <SortPanel c={c} arrival={false} />
       <div className="driver-list__content">
         <div className="driver-list__countdown">
           <Countdown seconds={c.remaining} />
@@ -128,20 +58,13 @@ export const ReserveDriverListPage = observer(function ReserveDriverListPage() {
         {c.drivers.length > 0 ? <div className="driver-list__note tr-bodySmall">{tr("reserveDriverListLimitDesc")}</div> : null}
         <div className="driver-list__items">
           {c.drivers.length === 0 ? (
-            <div className="driver-list__search">
-              <span className="tr-bodyMedium">{tr("searchingDriver")}</span>
-              <ActivityIndicator color="var(--c-primary)" radius={12} />
-            </div>
+            <DriverSearchCard c={c} />
           ) : (
             c.drivers.map((d) => (
-              <DriverOfferCard key={d.driverId} driver={d} onTap={() => void c.onDriverItemSelected(d)} onDelete={() => void c.askRemoveDriver(d)} progress={c.driverProgress(d)} />
+              <DriverOfferCard key={d.driverId} driver={d} onTap={() => void c.onDriverItemSelected(d)} onDelete={() => void c.askRemoveDriver(d)} swipeEnabled={c.manualChoice} reordered={c.reordered} progress={c.driverProgress(d)} />
             ))
           )}
-          {c.offerText ? (
-            <div className="driver-list__badge tr-bodyMedium" dir="auto" data-server-text>
-              {c.offerText}
-            </div>
-          ) : null}
+          <OfferBadge c={c} />
         </div>
         <button type="button" className="driver-list__cancel tr-labelLarge" onClick={() => void c.confirmCancelReserveRequest()}>
           {tr("slideToCancelRequest")}
@@ -157,11 +80,11 @@ export const ExpiredReserveDriverListPage = observer(function ExpiredReserveDriv
   return (
     <main className="driver-list">
       <TopBar c={c} />
-      <SortPanel c={c} />
+      <SortPanel c={c} arrival={false} />
       <div className="driver-list__content">
         {list !== 0 ? <div className="driver-list__banner">{`${tr("suggestedPrice")}: ${formatPrice(String(list))} ${tr("toman")}`}</div> : null}
         <div className="driver-list__items">
-          {c.drivers.length === 0 ? <EmptyStateView message={tr("notFoundDriverForReserve")} /> : c.drivers.map((d) => <DriverOfferCard key={d.driverId} driver={d} readOnly />)}
+          {c.drivers.length === 0 ? <EmptyStateView message={tr("notFoundDriverForReserve")} /> : c.drivers.map((d) => <DriverOfferCard key={d.driverId} driver={d} readOnly showColour />)}
         </div>
       </div>
     </main>
