@@ -17,6 +17,7 @@ import { SEED_PHASES, type SeedPhase } from "./trip_seed.js";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { registerReservationAdminActions } from "./reservations_admin.js";
 import type { CameraChange } from "./cabin_camera.js";
+import { confirmNextFavouriteFirst, DEFAULT_HOLD_MS } from "../world/favourite_demands.js";
 
 interface Attached {
   hubs: HubServer;
@@ -226,5 +227,13 @@ function registerAll(): void {
       }
     }
     return { config: sim.configure(changes) };
+  });
+
+  // {holdMs?}: the next favourite add, edit or removal is confirmed on the hub first, its reply holdMs later
+  registerAdminAction("favouriteConfirmFirst", (body, world) => {
+    live(world);
+    const holdMs = optionalInteger(body, "holdMs", 0, 60_000) ?? DEFAULT_HOLD_MS;
+    confirmNextFavouriteFirst(world, holdMs);
+    return { armed: true, holdMs };
   });
 }
