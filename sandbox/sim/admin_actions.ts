@@ -236,4 +236,19 @@ function registerAll(): void {
     confirmNextFavouriteFirst(world, holdMs);
     return { armed: true, holdMs };
   });
+
+  // {userId, title, latitude, longitude, address?}: a saved place put straight into the world; the app hears of it with the next list
+  registerAdminAction("favouriteSeed", (body, world) => {
+    const userId = text(body, "userId");
+    if (!world.passengers.has(userId)) throw new AdminInputError('"userId" must name a passenger');
+    const latitude = body.latitude;
+    const longitude = body.longitude;
+    if (typeof latitude !== "number" || typeof longitude !== "number" || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw new AdminInputError('"latitude" and "longitude" must be numbers in range');
+    const title = text(body, "title");
+    const address = optionalText(body, "address") ?? "";
+    const id = world.newId();
+    const point = { latitude, longitude };
+    world.favourites.set(id, { id, userId, point, longLatCoordinate: `${longitude} ${latitude}`, title, creationDate: new Date(world.now()).toISOString().replace("T", " "), addressType: 4, fullAddress: address, exactAddress: "", cityId: "1", cityName: "تهران" });
+    return { id };
+  });
 }
