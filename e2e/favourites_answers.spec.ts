@@ -176,6 +176,12 @@ test("a place moved through the picker is saved at the new point under the same 
   await expect(items(page)).toHaveAttribute("data-pending", "false", { timeout: 10_000 });
   await expect(items(page).locator(".fav-item__address")).toContainText(PARK.name);
   await expect.poll(() => exactTitles(page)).toEqual(["کار"]);
+  // the back end keeps it there: after a new start the list, from the hub alone, says the same, and the mini map follows
+  await page.goto(`${sandbox.url}/`);
+  await untilSignedInStarted(page);
+  await openListFromMenu(page);
+  await expect(items(page).locator(".fav-item__address")).toContainText(PARK.name);
+  await expect.poll(async () => (await miniMapTiles(items(page))).filter((t) => t.loaded && holds(t.params, PARK)).length, { timeout: 15_000 }).toBeGreaterThan(0);
 });
 
 // a Persian name with a run of spaces, a hamza and a zero-width non-joiner; one with the query's own signs
@@ -240,6 +246,18 @@ const backCases: { name: string; open: (page: Page) => Promise<void>; back: (pag
     mapState: "requestTrip",
   },
   {
+    // the main map is opened anew over it, then home
+    name: "the list restored by a reload, with neither home nor the request map under it, returns home over the map",
+    open: async (page) => {
+      await openListFromMenu(page);
+      await page.reload();
+      await expect(items(page)).toHaveCount(1, { timeout: 15_000 });
+    },
+    back: titleBack,
+    lands: ["/favorite-address", "/shared_map", "/home"],
+    mapState: "idle",
+  },
+  {
     name: "the new-place form opened from the list returns to the list",
     open: async (page) => {
       await openListFromMenu(page);
@@ -297,7 +315,13 @@ test("a place added from the request map's saved places joins its row, the map b
   await expect(chips).toHaveText(["کار", "باشگاه"]);
 });
 
-/** The loaded WMS tiles of the card's mini map, as the map asked for them. */
+/** Whether a tile's box (west, south, east, north in degrees) holds the point. */
+function holds(params: Record<string, string>, p: { latitude: number; longitude: number }): boolean {
+  const [west, south, east, north] = (params.BBOX ?? "").split(",").map(Number);
+  return west <= p.longitude && p.longitude <= east && south <= p.latitude && p.latitude <= north;
+}
+
+/** The WMS tiles of the card's mini map, as the map asked for them. */
 function miniMapTiles(item: Locator): Promise<{ params: Record<string, string>; loaded: boolean }[]> {
   return item.locator("[data-testid=fav-mini-map] img.leaflet-tile").evaluateAll((imgs) =>
     (imgs as HTMLImageElement[]).map((img) => {
@@ -324,11 +348,7 @@ test("the card's mini map draws WMS tiles around the saved point, in Persian and
       const tiles = (await miniMapTiles(item)).filter((t) => t.loaded);
       for (const { params } of tiles) expect(params).toMatchObject({ SERVICE: "WMS", REQUEST: "GetMap", FORMAT: "image/png" });
       // one of them holds the saved point, which sits under the card's centre icon
-      const holding = tiles.filter(({ params }) => {
-        const [west, south, east, north] = params.BBOX.split(",").map(Number);
-        return west <= seed.longitude && seed.longitude <= east && south <= seed.latitude && seed.latitude <= north;
-      });
-      expect(holding.length).toBeGreaterThan(0);
+      expect(tiles.filter(({ params }) => holds(params, seed)).length).toBeGreaterThan(0);
     }
     await settle(page);
     await page.screenshot({ path: `test-results/favourites-mini-map-${language}.png` });
