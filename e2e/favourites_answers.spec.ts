@@ -128,22 +128,34 @@ for (const change of ["add", "rename"] as const) {
   });
 }
 
-for (const answered of [true, false]) {
-  test(`a deletion ${answered ? "the hub confirms removes the entry" : "the hub never confirms ends after 10 s with the message, the entry kept"}`, async ({ page, sandbox, passenger }) => {
+const deletions = [
+  { answer: "confirmed", name: "a deletion the hub confirms removes the entry" },
+  { answer: "silent", name: "a deletion the hub never confirms ends after 10 s with the message, the entry kept" },
+  { answer: "refused", name: "a deletion the back end refuses closes the question at once, the message follows, the entry kept" },
+] as const;
+
+for (const { answer, name } of deletions) {
+  test(name, async ({ page, sandbox, passenger }) => {
     await signedInWith(page, sandbox, passenger, [{ title: "کار", at: PARK }, { title: "باشگاه", at: BRIDGE }]);
+    if (answer === "refused") {
+      // an entry the back end no longer has: its removal is answered "isOk" false
+      const gone = { Id: "gone", Title: "کار", FullAddress: PARK.name, AddressType: 4, LongLatCoordinate: `${PARK.longitude} ${PARK.latitude}`, CityId: "1", CityName: "تهران" };
+      const kept = { ...gone, Id: "kept", Title: "باشگاه", FullAddress: BRIDGE.name, LongLatCoordinate: `${BRIDGE.longitude} ${BRIDGE.latitude}` };
+      await sandbox.admin("hubPush", { hub: "passenger", target: passenger.userId, method: "ReceivePassengerFavouriteAddressList", payload: { FavouriteAddressDetails: [gone, kept] } });
+    }
     await openListFromMenu(page);
     await expect(items(page)).toHaveCount(2);
     await page.clock.install();
-    if (!answered) await sandbox.admin("hubWithholdNext", { hub: "passenger", method: "ReceiveResult" });
+    if (answer === "silent") await sandbox.admin("hubWithholdNext", { hub: "passenger", method: "ReceiveResult" });
     const reply = page.waitForResponse("**/RemovePassengerFavouriteDestination");
     await items(page).first().locator(".fav-item__button").last().click();
     await expect(question(page)).toContainText("آیا از حذف این آدرس");
     await question(page).getByRole("button", { name: "بله" }).click();
     await reply;
-    if (answered) {
+    if (answer === "confirmed") {
       await expect(question(page)).toHaveCount(0);
       await expect.poll(() => exactTitles(page)).toEqual(["باشگاه"]);
-    } else {
+    } else if (answer === "silent") {
       // the question counts on: the reply said yes, the hub says nothing
       await expect(question(page).getByRole("progressbar")).toBeVisible();
       await page.clock.fastForward(9_000);
@@ -152,10 +164,13 @@ for (const answered of [true, false]) {
       await page.clock.fastForward(1_100);
       await expect(question(page)).toHaveCount(0);
       await page.clock.fastForward(300);
-      await expect(page.getByText(SERVER_DOWN)).toBeVisible();
-      await expect.poll(() => exactTitles(page)).toEqual(["کار", "باشگاه"]);
+    } else {
+      // closed at once, without the countdown; the message after its pause
+      await expect(question(page)).toHaveCount(0);
+      await page.clock.fastForward(300);
     }
-    await expect(page.getByText(SERVER_DOWN)).toHaveCount(answered ? 0 : 1);
+    await expect(page.getByText(SERVER_DOWN)).toHaveCount(answer === "confirmed" ? 0 : 1);
+    if (answer !== "confirmed") await expect.poll(() => exactTitles(page)).toEqual(["کار", "باشگاه"]);
   });
 }
 
