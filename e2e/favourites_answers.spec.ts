@@ -19,10 +19,9 @@ interface Seed {
   readonly at: { readonly latitude: number; readonly longitude: number; readonly name: string };
 }
 
-const frame = (page: Page) => page.locator(".app-frame");
 const list = (page: Page) => page.locator("[data-testid=favourite-list]");
 const items = (page: Page) => list(page).locator("[data-testid=fav-item]");
-const route = (page: Page) => frame(page);
+const route = (page: Page) => page.locator(".app-frame");
 const loadingDialog = (page: Page) => page.locator(".vk-overlay[data-route=LoadingDialog]");
 const question = (page: Page) => page.locator(".vk-overlay[data-route=ConfirmDialog]");
 const mapState = (page: Page): Promise<MapState | undefined> => page.evaluate(() => window.__velmora.mapState());
@@ -92,12 +91,13 @@ test("a confirmation held back leaves the new place pending and untouchable; the
   await expect(item).toHaveCount(1);
   await expect(item).toHaveAttribute("data-pending", "true");
   // the veil takes the taps: neither edit nor the delete question opens
-  const edit = item.getByRole("button", { name: "ویرایش آدرس" });
-  await expect(edit).toBeVisible();
-  await expect(edit.click({ trial: true, timeout: 1_000 })).rejects.toThrow(/intercepts pointer events/);
+  for (const button of [item.getByRole("button", { name: "ویرایش آدرس" }), item.locator(".fav-item__button").last()]) {
+    await expect(button).toBeVisible();
+    await expect(button.click({ trial: true, timeout: 1_000 })).rejects.toThrow(/intercepts pointer events/);
+  }
   await item.locator("[data-testid=fav-veil]").click();
   await expect(route(page)).toHaveAttribute("data-current-route", "/favorite-address");
-  await expect(page.locator(".vk-dialog, [role=dialog]")).toHaveCount(0);
+  await expect(question(page)).toHaveCount(0);
 
   // saved elsewhere meanwhile; the app hears of it only with the list a new connect brings
   await seedFavourite(sandbox, passenger, { title: "کار", at: PARK });
