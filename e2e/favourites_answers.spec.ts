@@ -202,7 +202,7 @@ test("a place moved through the picker is saved at the new point under the same 
 // a Persian name with a run of spaces, a hamza and a zero-width non-joiner; one with the query's own signs
 // (Persian digits are left out: every text field turns them into Latin ones as they are typed)
 for (const name of ["خانهٔ  مادر‌بزرگ", "کافه & شیرینی +50% = #1?"]) {
-  test(`the name ${JSON.stringify(name)} goes through the picker and comes back as typed`, async ({ page, sandbox, passenger }) => {
+  test(`the name ${JSON.stringify(name)} goes through the picker and comes back as typed`, async ({ page, sandbox, passenger, consoleRecord }) => {
     test.setTimeout(90_000);
     await signedInWith(page, sandbox, passenger, []);
     await openListFromMenu(page);
@@ -234,6 +234,9 @@ for (const name of ["خانهٔ  مادر‌بزرگ", "کافه & شیرینی 
     await edit.getByRole("button", { name: "back" }).click();
     await expect(route(page)).toHaveAttribute("data-current-route", "/favorite-address");
     await expect.poll(() => exactTitles(page)).toEqual([name]);
+    // names, addresses and points stay out of the log
+    const told = consoleRecord.lines.filter((l) => [name, BRIDGE.name, String(BRIDGE.latitude), String(BRIDGE.longitude)].some((secret) => l.includes(secret)));
+    expect(told).toEqual([]);
   });
 }
 
