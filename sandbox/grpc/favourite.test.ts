@@ -3,6 +3,7 @@
 import type { HubConnection } from "@microsoft/signalr";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { Favourite } from "../../src/api/proto/gen/favourite_pb";
+import { FavouriteAddressPayload, reqItems } from "../../src/models/payload_models";
 import { EventLog, hubClient } from "../hubs/testing";
 import type { Sandbox } from "../server";
 import { admin, bearer, clientOf, quietSandbox, wireTime } from "../test_support";
@@ -87,6 +88,30 @@ it("keeps the demand through a refused change; a reset drops it", async () => {
   expect(takeConfirmFirst(sandbox.world)).toBeUndefined();
 });
 
-it.each([[{ holdMs: -1 }], [{ holdMs: 60_001 }], [{ holdMs: "soon" }]])("refuses %j", async (body) => {
-  expect((await admin(sandbox.url, "favouriteConfirmFirst", body)).status).toBe(400);
+it("seeds a saved place that the next connect lists, readable by the app", async () => {
+  const seeded = await admin(sandbox.url, "favouriteSeed", { userId, title: "کار", latitude: 35.78, longitude: 51.4116, address: "پارک ملت" });
+  expect(seeded.status).toBe(200);
+  const again = hubClient(`${sandbox.url}/hubs/passengerhub`, { token: sandbox.world.issueTokens(userId).token, tokenInQuery: true });
+  const list = new EventLog(again, "ReceivePassengerFavouriteAddressList");
+  await again.start();
+  try {
+    await list.reach(1);
+    const items = reqItems(list.payload(0), "FavouriteAddressDetails", FavouriteAddressPayload.fromHubJson);
+    expect(items).toMatchObject([{ id: (seeded.json as { result: { id: string } }).result.id, title: "کار", address: "پارک ملت", latitude: 35.78, longitude: 51.4116 }]);
+  } finally {
+    await again.stop();
+  }
+});
+
+it.each([
+  ["favouriteConfirmFirst", { holdMs: -1 }],
+  ["favouriteConfirmFirst", { holdMs: 60_001 }],
+  ["favouriteConfirmFirst", { holdMs: "soon" }],
+  ["favouriteSeed", { userId: "nobody", title: "x", latitude: 35.7, longitude: 51.4 }],
+  ["favouriteSeed", { title: "x", latitude: 35.7, longitude: 51.4 }],
+  ["favouriteSeed", { title: "x", latitude: 91, longitude: 51.4, mine: true }],
+  ["favouriteSeed", { title: "", latitude: 35.7, longitude: 51.4, mine: true }],
+])("%s refuses %j", async (action, body) => {
+  const { mine, ...rest } = body as Record<string, unknown>;
+  expect((await admin(sandbox.url, action, mine ? { ...rest, userId } : rest)).status).toBe(400);
 });
