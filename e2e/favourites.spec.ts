@@ -32,8 +32,8 @@ test("a favourite added through the picker is listed, renamed and deleted", asyn
   const confirm = page.locator(".map-pin-label[data-favourite=true]");
   await expect(confirm).toBeVisible({ timeout: 10_000 });
   await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [PLACE.latitude, PLACE.longitude] as const);
-  // a favourite's picking has no card: the centre's address is looked up after the camera stops
-  await page.waitForTimeout(1500);
+  // the centre's address is looked up after the camera stops, and shown on the picker's card
+  await expect(page.locator("[data-testid=picker-address]")).toContainText(PLACE.name, { timeout: 10_000 });
   await confirm.click();
 
   // the new page saves the picked place and returns to the list it came from

@@ -2,6 +2,15 @@
 
 import type { ServiceImpl } from "@connectrpc/connect";
 import { type Favourite as FavouriteService } from "../../src/api/proto/gen/favourite_pb";
+import { result } from "../sim/payloads";
+import {
+  FAVOURITE_ADDED,
+  FAVOURITE_REMOVED,
+  FAVOURITE_UPDATED,
+  markConfirmedFirst,
+  takeConfirmFirst,
+  type FavouriteConfirmation,
+} from "../world/favourite_demands";
 import { parseCoordinate } from "../world/geo";
 import type { World } from "../world/world";
 import { callerOf, invalid, parseUtcTime, requireSelf } from "./context";
@@ -41,11 +50,32 @@ function checkAddress(req: AddressFields) {
   };
 }
 
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    signal.addEventListener("abort", done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    }
+  });
+}
+
 export function favouriteService(world: World): ServiceImpl<typeof FavouriteService> {
   const own = (caller: string) => [...world.favourites.values()].filter((f) => f.userId === caller);
 
+  /** A test asked for this change's confirmation ahead of the reply: sent now, the reply held back. */
+  async function confirmFirst(caller: string, type: FavouriteConfirmation, id: string, signal: AbortSignal): Promise<void> {
+    const holdMs = takeConfirmFirst(world);
+    if (holdMs === undefined) return;
+    markConfirmedFirst(world, type, id);
+    world.sink.toPassenger(caller, "ReceiveResult", [JSON.stringify(result(type, id))]);
+    await pause(holdMs, signal);
+  }
+
   return {
-    addPassengerFavouriteDestination(req, ctx) {
+    async addPassengerFavouriteDestination(req, ctx) {
       const caller = callerOf(ctx);
       requireSelf(caller, req.userId, "userId");
       if (parseUtcTime(req.creationDate) === undefined) throw invalid("creationDate is not \"yyyy-MM-dd HH:mm:ss.SSSZ\"");
@@ -53,25 +83,28 @@ export function favouriteService(world: World): ServiceImpl<typeof FavouriteServ
       if (own(caller).length >= MAX_FAVOURITES) return refused("too many favourites");
       const id = world.newId();
       world.favourites.set(id, { id, userId: caller, creationDate: req.creationDate, ...fields });
+      await confirmFirst(caller, FAVOURITE_ADDED, id, ctx.signal);
       return { isOk: true, id };
     },
 
-    updatePassengerFavouriteDestination(req, ctx) {
+    async updatePassengerFavouriteDestination(req, ctx) {
       const caller = callerOf(ctx);
       if (req.id === "") throw invalid("id is missing");
       const fields = checkAddress(req);
       const fav = world.favourites.get(req.id);
       if (!fav || fav.userId !== caller) return refused("favourite not found");
       Object.assign(fav, fields);
+      await confirmFirst(caller, FAVOURITE_UPDATED, fav.id, ctx.signal);
       return { isOk: true, id: fav.id };
     },
 
-    removePassengerFavouriteDestination(req, ctx) {
+    async removePassengerFavouriteDestination(req, ctx) {
       const caller = callerOf(ctx);
       if (req.addressId === "") throw invalid("addressId is missing");
       const fav = world.favourites.get(req.addressId);
       if (!fav || fav.userId !== caller) return refused("favourite not found");
       world.favourites.delete(fav.id);
+      await confirmFirst(caller, FAVOURITE_REMOVED, fav.id, ctx.signal);
       return { isOk: true, id: fav.id };
     },
   };

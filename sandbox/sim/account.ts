@@ -1,5 +1,6 @@
 // Sign-in and account: what the passenger hub says after the app starts, after a
 // connect, and after the profile, history, invitation and favourite calls.
+import { FAVOURITE_ADDED, FAVOURITE_REMOVED, FAVOURITE_UPDATED, takeConfirmedFirst, type FavouriteConfirmation } from "../world/favourite_demands.js";
 import { TripStates, type Passenger } from "../world/model.js";
 import type { CallTable, SimContext } from "./context.js";
 import { text } from "./fields.js";
@@ -9,6 +10,12 @@ import { seededHistoryOf } from "./trip_history.js";
 function sendFavourites(sim: SimContext, userId: string): void {
   const favourites = [...sim.world.favourites.values()].filter((f) => f.userId === userId).map(favouriteJson);
   sim.toPassenger(userId, "ReceivePassengerFavouriteAddressList", { FavouriteAddressDetails: favourites });
+}
+
+/** A favourite change's confirmation, unless a test had it sent before the reply. */
+function confirmFavourite(sim: SimContext, userId: string, type: FavouriteConfirmation, id: string): void {
+  if (takeConfirmedFirst(sim.world, type, id)) return;
+  sim.toPassenger(userId, "ReceiveResult", result(type, id));
 }
 
 /** After every connect of the passenger hub. */
@@ -56,14 +63,14 @@ export const accountCalls: CallTable = {
   },
 
   "favourite.Favourite/AddPassengerFavouriteDestination": (sim, { userId, reply }) => {
-    sim.toPassenger(userId, "ReceiveResult", result("FavouriteAddressAdded", text(reply, "id")));
+    confirmFavourite(sim, userId, FAVOURITE_ADDED, text(reply, "id"));
   },
 
   "favourite.Favourite/UpdatePassengerFavouriteDestination": (sim, { userId, req }) => {
-    sim.toPassenger(userId, "ReceiveResult", result("FavouriteAddressUpdated", text(req, "id", "Id")));
+    confirmFavourite(sim, userId, FAVOURITE_UPDATED, text(req, "id", "Id"));
   },
 
   "favourite.Favourite/RemovePassengerFavouriteDestination": (sim, { userId, req }) => {
-    sim.toPassenger(userId, "ReceiveResult", result("FavouriteAddressRemoved", text(req, "addressId", "AddressId")));
+    confirmFavourite(sim, userId, FAVOURITE_REMOVED, text(req, "addressId", "AddressId"));
   },
 };

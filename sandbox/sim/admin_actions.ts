@@ -18,6 +18,7 @@ import type { GeoPoint } from "../../src/models/geo_point";
 import { registerReservationAdminActions } from "./reservations_admin.js";
 import type { CameraChange } from "./cabin_camera.js";
 import { cameraOriginOf } from "../camera_page.js";
+import { confirmNextFavouriteFirst, DEFAULT_HOLD_MS } from "../world/favourite_demands.js";
 
 interface Attached {
   hubs: HubServer;
@@ -230,5 +231,28 @@ function registerAll(): void {
       }
     }
     return { config: sim.configure(changes) };
+  });
+
+  // {holdMs?}: the next favourite add, edit or removal is confirmed on the hub first, its reply holdMs later
+  registerAdminAction("favouriteConfirmFirst", (body, world) => {
+    live(world);
+    const holdMs = optionalInteger(body, "holdMs", 0, 60_000) ?? DEFAULT_HOLD_MS;
+    confirmNextFavouriteFirst(world, holdMs);
+    return { armed: true, holdMs };
+  });
+
+  // {userId, title, latitude, longitude, address?}: a saved place put straight into the world; the app hears of it with the next list
+  registerAdminAction("favouriteSeed", (body, world) => {
+    const userId = text(body, "userId");
+    if (!world.passengers.has(userId)) throw new AdminInputError('"userId" must name a passenger');
+    const latitude = body.latitude;
+    const longitude = body.longitude;
+    if (typeof latitude !== "number" || typeof longitude !== "number" || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw new AdminInputError('"latitude" and "longitude" must be numbers in range');
+    const title = text(body, "title");
+    const address = optionalText(body, "address") ?? "";
+    const id = world.newId();
+    const point = { latitude, longitude };
+    world.favourites.set(id, { id, userId, point, longLatCoordinate: `${longitude} ${latitude}`, title, creationDate: new Date(world.now()).toISOString().replace("T", " "), addressType: 4, fullAddress: address, exactAddress: "", cityId: "1", cityName: "تهران" });
+    return { id };
   });
 }

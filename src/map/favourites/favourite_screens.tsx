@@ -18,14 +18,15 @@ import { resetSharedMap } from "../../trip_request/shared_map/shared_map_phases"
 import { ConfirmDialog, closeDialogs, showLoadingDialog } from "../../ui_kit/dialogs";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
-import { FavouriteChanges } from "./favourite_changes";
+import type { FavouriteChanges } from "./favourite_changes";
 import { EditFavoriteAddressController, RegisterFavoriteAddressController, type FavouriteFormDeps, type FormArguments } from "./favourite_form_controllers";
 import { DELETE_COUNTDOWN_S, FavoriteAddressListController } from "./favourite_list_controller";
+import { favouriteChanges } from "./favourite_wiring";
 import { EditFavoriteAddressPage, FavoriteAddressListPage, RegisterFavoriteAddressPage } from "./favourite_pages";
 
 
 function changes(): FavouriteChanges {
-  return container.find(FavouriteChanges);
+  return favouriteChanges();
 }
 
 function returnToTripRequestMap(): void {

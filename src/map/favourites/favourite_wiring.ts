@@ -5,8 +5,16 @@ import { hubEvents } from "../../hubs/hub_events";
 import { FavouriteChanges } from "./favourite_changes";
 import { wireFavouriteHubEffects } from "./favourite_hub_effects";
 
+/**
+ * The one change tracker of the run. A page restored by a reload is bound before the
+ * start-up wiring runs, so whichever comes first puts it (a put keeps an existing entry).
+ */
+export function favouriteChanges(): FavouriteChanges {
+  return container.put(FavouriteChanges, new FavouriteChanges(() => container.find(AppStateService)), { permanent: true });
+}
+
 export function wireFavourites(): () => void {
-  const changes = container.put(FavouriteChanges, new FavouriteChanges(() => container.find(AppStateService)), { permanent: true });
+  const changes = favouriteChanges();
   return wireFavouriteHubEffects({
     bus: hubEvents,
     appState: () => container.find(AppStateService),

@@ -1,5 +1,6 @@
 // How a picking begins: the map switches to `pickingAddress`, a new picker is put for
 // this opening alone and set up. Its end (`finishPicking`) deletes it.
+import { observable, runInAction } from "mobx";
 import { InTripApiService, PassengerApiService } from "../../api/grpc/api_services";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
@@ -47,12 +48,21 @@ export function registerAddressPicker(): void {
   });
 }
 
+// The container tells no one of a new entry: the map's picking layer reads this to draw
+// a picker put after the map had already switched to picking (a favourite's form waits first).
+const openings = observable.box(0);
+
+export function pickerOpenings(): number {
+  return openings.get();
+}
+
 /** Switches the main map to picking and sets the picker up for `opening`. */
 export async function openAddressPicker(opening: PickerOpening): Promise<void> {
   setMapPhases({ pickingAddress: () => container.maybeFind(AddressPickerController) });
   if (container.isRegistered(AddressPickerController)) await container.delete(AddressPickerController, { force: true });
   registerAddressPicker();
   const picker = container.find(AddressPickerController);
+  runInAction(() => openings.set(openings.get() + 1));
   container.find(AppStateService).setMapViewState(MapViewState.pickingAddress);
   await picker.initValue(opening);
 }

@@ -24,6 +24,7 @@ import type { TripRequestController } from "../request/trip_request_controller";
 import { findTripRequestController } from "../request/trip_request_binding";
 import { currentTripType, isReserveTripType } from "../trip_type";
 import { AddressPickerController } from "../address_picker/address_picker_controller";
+import { pickerOpenings } from "../address_picker/address_picker_binding";
 import { MapPickerOverlay } from "../address_picker/map_picker_overlay";
 import { InTripLayerSlot } from "./in_trip_layer";
 import { MapPinLabelWidget } from "./map_pin_label";
@@ -114,6 +115,7 @@ const RequestTripLayer = observer(function RequestTripLayer({ shared }: { readon
 });
 
 const PickingLayer = observer(function PickingLayer() {
+  pickerOpenings();
   const c = container.maybeFind(AddressPickerController);
   return c ? <MapPickerOverlay c={c} /> : null;
 });
