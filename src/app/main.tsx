@@ -15,7 +15,7 @@ import { defaultPorts, main } from "./start_up";
 import { statusBarFollowingTheme } from "./status_bar_theme";
 import { navigator } from "../core/navigator";
 import { mapProbe } from "../trip_request/shared_map/map_probe";
-import { opensWithoutArguments } from "../core/route_names";
+import { opensWithoutArguments, ROUTES } from "../core/route_names";
 import { installUiHooks } from "../core/ui_hooks";
 import { OverlayHost } from "../ui_kit/dialogs";
 import { showErrorSnackbar } from "../ui_kit/snackbar";
@@ -102,6 +102,8 @@ function FirstPaint(): null {
 }
 
 const textScale = clampTextScale(deviceTextScale());
+// index.html's splash, shown since the first paint: the app's own splash takes its place without entering again
+const drawnByPage = document.querySelector("[data-start-splash]") ? ROUTES.splash : undefined;
 
 // The page names its icon before the browser asks for a missing /favicon.ico.
 if (!document.querySelector("link[rel~='icon']")) {
@@ -143,6 +145,7 @@ function start(shell: ShellPorts): void {
                     statusBarForTheme(dark);
                   }}
                   onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
+                  drawnByPage={drawnByPage}
                   overlays={
                     <>
                       <OverlayHost />
