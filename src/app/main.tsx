@@ -21,7 +21,6 @@ import { OverlayHost } from "../ui_kit/dialogs";
 import { showErrorSnackbar } from "../ui_kit/snackbar";
 import { SnackbarHost } from "../ui_kit/snackbar_host";
 import { applyThemeForCurrentLocale } from "../ui_kit/theme";
-import appIcon from "../../assets/images/velmora_logo_white.svg?url";
 
 type ErrorHandler = (error: unknown, stack?: string) => Promise<void>;
 let frameworkError: ErrorHandler | undefined;
@@ -104,14 +103,6 @@ function FirstPaint(): null {
 const textScale = clampTextScale(deviceTextScale());
 // index.html's splash, shown since the first paint: the app's own splash takes its place without entering again
 const drawnByPage = document.querySelector("[data-start-splash]") ? ROUTES.splash : undefined;
-
-// The page names its icon before the browser asks for a missing /favicon.ico.
-if (!document.querySelector("link[rel~='icon']")) {
-  const icon = document.createElement("link");
-  icon.rel = "icon";
-  icon.href = appIcon;
-  document.head.appendChild(icon);
-}
 
 function start(shell: ShellPorts): void {
   const statusBarForTheme = statusBarFollowingTheme(shell.statusBar);
