@@ -51,6 +51,8 @@ function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
 // The page's own record of when things appeared, kept before any app code runs.
 interface Marks {
   splash?: number;
+  /** The app's own splash, drawn with its texts (index.html's has none). */
+  splashTexts?: number;
   phoneField?: number;
   startEnd?: number;
   longestTask: number;
@@ -81,6 +83,7 @@ const MARKS_SCRIPT = `(() => {
   };
   new MutationObserver(() => {
     watchFor("splash", ".splash-page");
+    watchFor("splashTexts", ".splash-page__slogan");
     watchFor("phoneField", 'input[autocomplete="tel-national"]');
   }).observe(document, { childList: true, subtree: true });
   // the start sequence's last step is the app's own log line
@@ -96,6 +99,7 @@ const MARKS_SCRIPT = `(() => {
 interface RunFigures {
   firstPaint?: number;
   splash?: number;
+  splashTexts?: number;
   phoneField?: number;
   startEnd?: number;
   longestTask: number;
@@ -124,7 +128,7 @@ async function readMarks(page: Page): Promise<Marks & { firstPaint?: number }> {
   return page.evaluate(() => {
     const paint = performance.getEntriesByName("first-paint")[0];
     const m = window.__benchMarks;
-    return { firstPaint: paint?.startTime, splash: m.splash, phoneField: m.phoneField, startEnd: m.startEnd, longestTask: m.longestTask };
+    return { firstPaint: paint?.startTime, splash: m.splash, splashTexts: m.splashTexts, phoneField: m.phoneField, startEnd: m.startEnd, longestTask: m.longestTask };
   });
 }
 
@@ -214,6 +218,7 @@ function rows(runs: ReadonlyArray<Record<Scenario, RunFigures>>): Row[] {
   return [
     { label: "first paint", unit: "ms", values: pick("newUser", "firstPaint"), floor: paintFloor },
     { label: "splash", unit: "ms", values: pick("newUser", "splash"), floor: paintFloor },
+    { label: "splash with its texts", unit: "ms", values: pick("newUser", "splashTexts"), floor: paintFloor },
     { label: "phone field, new user", unit: "ms", values: pick("newUser", "phoneField"), floor: paintFloor },
     { label: "start sequence end, signed in", unit: "ms", values: pick("signedIn", "startEnd"), floor: paintFloor },
     { label: "longest task, new user", unit: "ms", values: pick("newUser", "longestTask"), floor: pick("blank", "longestTask") },

@@ -78,3 +78,31 @@ test("a stored English start draws its first splash in English, and Turkish arri
   await expect(phoneField(page)).toHaveAttribute("aria-label", tr_TR["mobileWithExample"]);
   expect(await tablesFetched(page)).toEqual(["en_US", "tr_TR"]);
 });
+
+test("the page draws the splash before any script runs, with the logo and spinner where the app's splash has them", async ({ page }) => {
+  // centres and the logo's size: the spinner turns, so its box does not hold still
+  const boxes = async (p: Page) => {
+    const logo = await p.locator(".splash-page__brand [role=img]").boundingBox();
+    const spinner = await p.locator(".splash-page .vk-spinner").boundingBox();
+    if (!logo || !spinner) throw new Error("no logo or spinner on the splash");
+    const centre = (b: { x: number; y: number; width: number; height: number }) => [b.x + b.width / 2, b.y + b.height / 2];
+    return [...centre(logo), logo.width, logo.height, ...centre(spinner)];
+  };
+
+  // no script at all: what the page draws itself
+  const bare = await page.context().newPage();
+  await bare.route(/\.js$/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
+  await bare.goto("/");
+  await expect(bare.locator(".splash-page")).toBeVisible();
+  const drawnByPage = await boxes(bare);
+  await bare.close();
+
+  // the app's own splash, held on the version check
+  await page.route("**/app.App/CheckVersion", () => {});
+  await openApp(page);
+  await expect(page.locator(".splash-page__slogan")).toHaveText(fa_IR["velmoraSolgan"]);
+  await expect(page.locator("[data-start-splash]")).toHaveCount(0);
+  const drawnByApp = await boxes(page);
+
+  drawnByApp.forEach((v, i) => expect(drawnByPage[i], `value ${i} of ${JSON.stringify(drawnByApp)}`).toBeCloseTo(v, 0));
+});

@@ -130,3 +130,47 @@ describe("AppRoot", () => {
     runInAction(() => (settings.isDarkMode = false));
   });
 });
+
+describe("AppRoot over the splash the page drew itself", () => {
+  let root: Root | undefined;
+  let host: HTMLElement | undefined;
+
+  afterEach(async () => {
+    await act(async () => root?.unmount());
+    host?.remove();
+    navigator.reset();
+    container.reset();
+  });
+
+  const sectionClasses = () => [...document.querySelectorAll<HTMLElement>("section[data-route]")].map((s) => `${s.dataset.route} ${s.className}`);
+
+  it.each([
+    // the page's splash has entered already: the app's first one takes its place as it stands
+    ["/splash", "/splash app-page"],
+    // nothing drawn by the page, or another route drawn: the first page enters as usual
+    [undefined, "/splash app-page route-transition-native"],
+    ["/home", "/splash app-page route-transition-native"],
+  ])("drawn by the page: %s", async (drawnByPage, firstPage) => {
+    setConsoleOutput(false);
+    container.reset();
+    navigator.reset();
+    const tokens = { hasToken: true };
+    navigator.configure(new RouteTable([routeRow(tokens, "/splash", undefined, []), routeRow(tokens, "/home", Home as PageComponent, [])]));
+    await navigator.start();
+    host = document.createElement("div");
+    document.body.appendChild(host);
+    root = createRoot(host);
+    await act(async () => {
+      root!.render(<AppRoot settings={{ isDarkMode: false }} textScale={1} drawnByPage={drawnByPage} />);
+    });
+    expect(sectionClasses()).toEqual([firstPage]);
+
+    // a later visit of the same route (a retry) enters again
+    // the navigation settles only when the route is left: not awaited
+    await act(async () => {
+      void navigator.unchecked.offAllNamed("/splash");
+      await Promise.resolve();
+    });
+    expect(sectionClasses()).toEqual(["/splash app-page route-transition-native"]);
+  });
+});

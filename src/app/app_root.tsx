@@ -1,6 +1,6 @@
 // The root of the UI: the navigator's stack drawn in a 360 by 640 design frame, with
 // the language's direction, the theme and the clamped text scale on the document.
-import { Component, useEffect, useLayoutEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
+import { Component, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { getCurrentLocale, textDirectionOf, tr, type AppLocale } from "../core/i18n";
 import { navigator, type StackEntry } from "../core/navigator";
@@ -50,9 +50,14 @@ export interface AppRootProps {
   readonly onThemeChange?: (locale: AppLocale | undefined, dark: boolean) => void;
   /** The framework-error hook: a part of a screen failed to build. */
   readonly onFrameworkError?: (error: unknown, info: ErrorInfo) => void;
+  /**
+   * The route the page itself drew before the app started (index.html's splash), whose
+   * entry has already played: the first page of that name does not play it again.
+   */
+  readonly drawnByPage?: string;
 }
 
-export const AppRoot = observer(function AppRoot({ settings, textScale, overlays, onThemeChange, onFrameworkError }: AppRootProps) {
+export const AppRoot = observer(function AppRoot({ settings, textScale, overlays, onThemeChange, onFrameworkError, drawnByPage }: AppRootProps) {
   const locale = getCurrentLocale();
   const dark = settings.isDarkMode;
   useLayoutEffect(() => {
@@ -62,13 +67,16 @@ export const AppRoot = observer(function AppRoot({ settings, textScale, overlays
 
   const pages = navigator.entries.filter((e) => e.kind === "page");
   const top = pages[pages.length - 1];
+  // only the run's very first page can be the one the page drew
+  const firstKey = useRef<string | undefined>(undefined);
+  if (firstKey.current === undefined && pages.length > 0) firstKey.current = pages[0].key;
   return (
     // the direction the document gets, handed to the pointing icons in the same render
     <PageDirectionProvider value={textDirectionOf(locale)}>
       <div className="app-viewport">
         <div className="app-frame" data-current-route={top?.name ?? ""}>
           {pages.map((entry) => (
-            <PageHost key={entry.key} entry={entry} visible={entry === top} onFrameworkError={onFrameworkError} />
+            <PageHost key={entry.key} entry={entry} visible={entry === top} onFrameworkError={onFrameworkError} alreadyEntered={entry.key === firstKey.current && entry.name === drawnByPage} />
           ))}
           {overlays}
         </div>
@@ -77,7 +85,14 @@ export const AppRoot = observer(function AppRoot({ settings, textScale, overlays
   );
 });
 
-function PageHost({ entry, visible, onFrameworkError }: { readonly entry: StackEntry; readonly visible: boolean; readonly onFrameworkError?: AppRootProps["onFrameworkError"] }) {
+interface PageHostProps {
+  readonly entry: StackEntry;
+  readonly visible: boolean;
+  readonly onFrameworkError?: AppRootProps["onFrameworkError"];
+  readonly alreadyEntered: boolean;
+}
+
+function PageHost({ entry, visible, onFrameworkError, alreadyEntered }: PageHostProps) {
   useEffect(() => {
     // The effect runs after the first paint has been scheduled; wait for that frame.
     const raf = globalThis.requestAnimationFrame;
@@ -89,7 +104,7 @@ function PageHost({ entry, visible, onFrameworkError }: { readonly entry: StackE
     return () => globalThis.cancelAnimationFrame?.(id);
   }, [entry.key]);
   // The entry transition plays once; a page shown again after a back does not replay it.
-  const [entered, setEntered] = useState(false);
+  const [entered, setEntered] = useState(alreadyEntered);
   const Page = entry.page as ComponentType | undefined;
   return (
     <section

@@ -7,6 +7,9 @@ import "../ui_kit/theme.css";
 import "../ui_kit/kit.css";
 // the page's own background, so the first paint does not wait for the stages
 import "./app_root.css";
+// the splash index.html draws at the first paint, before any stage has run
+import "./splash/splash_page.css";
+import "./splash/start_splash.css";
 
 /** Lets the browser run what waits (a paint, input) before the next stage. */
 function nextTask(): Promise<void> {

@@ -15,13 +15,12 @@ import { defaultPorts, main } from "./start_up";
 import { statusBarFollowingTheme } from "./status_bar_theme";
 import { navigator } from "../core/navigator";
 import { mapProbe } from "../trip_request/shared_map/map_probe";
-import { opensWithoutArguments } from "../core/route_names";
+import { opensWithoutArguments, ROUTES } from "../core/route_names";
 import { installUiHooks } from "../core/ui_hooks";
 import { OverlayHost } from "../ui_kit/dialogs";
 import { showErrorSnackbar } from "../ui_kit/snackbar";
 import { SnackbarHost } from "../ui_kit/snackbar_host";
 import { applyThemeForCurrentLocale } from "../ui_kit/theme";
-import appIcon from "../../assets/images/velmora_logo_white.svg?url";
 
 type ErrorHandler = (error: unknown, stack?: string) => Promise<void>;
 let frameworkError: ErrorHandler | undefined;
@@ -113,14 +112,8 @@ function FirstPaint(): null {
 }
 
 const textScale = clampTextScale(deviceTextScale());
-
-// The page names its icon before the browser asks for a missing /favicon.ico.
-if (!document.querySelector("link[rel~='icon']")) {
-  const icon = document.createElement("link");
-  icon.rel = "icon";
-  icon.href = appIcon;
-  document.head.appendChild(icon);
-}
+// index.html's splash, shown since the first paint: the app's own splash takes its place without entering again
+const drawnByPage = document.querySelector("[data-start-splash]") ? ROUTES.splash : undefined;
 
 function start(shell: ShellPorts): void {
   const statusBarForTheme = statusBarFollowingTheme(shell.statusBar);
@@ -154,6 +147,7 @@ function start(shell: ShellPorts): void {
                     statusBarForTheme(dark);
                   }}
                   onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
+                  drawnByPage={drawnByPage}
                   overlays={
                     <>
                       <OverlayHost />

@@ -1,6 +1,6 @@
 // "/login": a pager of the phone, code and registration steps that only the
 // controller moves; each step is a card over its banner.
-import { useEffect, useReducer } from "react";
+import { startTransition, useEffect, useReducer, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { CurrentState, LoginFragmentType, ProgressType } from "../../core/enums";
@@ -136,6 +136,12 @@ export const LoginPage = observer(function LoginPage() {
   const page = c.page;
   const sign = isRtlLocale() ? 1 : -1;
   useEffect(() => hideKeyboard(), [page]);
+  // The code step stays off screen until a code is asked for: it is drawn after the
+  // phone step has been painted, in a render that yields, so the first one stays short.
+  const [codeStepDrawn, setCodeStepDrawn] = useState(page !== LoginFragmentType.phoneInput);
+  useEffect(() => {
+    if (!codeStepDrawn) startTransition(() => setCodeStepDrawn(true));
+  }, [codeStepDrawn]);
   return (
     <main className="login-page" data-step={LoginFragmentType[page]}>
       <div className="login-page__track" style={{ transform: `translateX(${sign * page * 100}%)`, transitionDuration: `${PAGE_ANIMATION_MS}ms` }}>
@@ -143,7 +149,7 @@ export const LoginPage = observer(function LoginPage() {
           <PhoneStep c={c} />
         </section>
         <section className="login-page__step" aria-hidden={page !== 1} inert={page !== 1} style={{ insetInlineStart: "100%" }}>
-          <CodeStep c={c} />
+          {codeStepDrawn || page !== LoginFragmentType.phoneInput ? <CodeStep c={c} /> : null}
         </section>
         <section className="login-page__step" aria-hidden={page !== 2} inert={page !== 2} style={{ insetInlineStart: "200%" }}>
           {page === LoginFragmentType.registration ? <RegistrationStep phoneNumber={c.phoneController.text} /> : null}
