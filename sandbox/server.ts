@@ -28,6 +28,7 @@ import { TOP_UP_PATH, topUpPage } from "./sim/payments";
 import { INVOICE_PATH, invoiceAt } from "./invoice_pdf";
 import { PortInUseError, type PortRole } from "./ports";
 import { fileStream, resolveStatic, SECURITY_HEADERS } from "./static";
+import { bindWorldClock, installClockAdminAction, SandboxClock } from "./sim/sandbox_clock";
 import { World } from "./world/world";
 
 export interface SandboxOptions {
@@ -40,6 +41,8 @@ export interface SandboxOptions {
   grpcPort?: number;
   staticDir?: string;
   world?: World;
+  /** The clock a given world reads; without a world, the new one reads this (or a fresh) clock. */
+  clock?: SandboxClock;
   log?: SandboxLog;
   /** False serves the RPCs alone, without the hubs and the live world. */
   hubs?: boolean;
@@ -142,7 +145,11 @@ async function loadHubs(server: Server | Http2SecureServer, world: World, option
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? "127.0.0.1";
   if (host !== "127.0.0.1") throw new Error("the sandbox listens on 127.0.0.1 only");
-  const world = options.world ?? new World();
+  // one clock for the world, the live world and the hubs, which tests may move
+  const clock = options.clock ?? new SandboxClock();
+  const world = options.world ?? new World({ now: () => clock.now() });
+  const unbindClock = options.world && !options.clock ? () => undefined : bindWorldClock(world, clock);
+  installClockAdminAction();
   const log = options.log ?? defaultLog();
   const staticDir = options.staticDir ?? DEFAULT_STATIC;
   const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -365,9 +372,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       listening.push(h2c);
     }
     world.config.publicOrigin = url;
-    hubs = options.hubs === false ? undefined : await loadHubs(server, world, options.hubOptions ?? {});
+    hubs = options.hubs === false ? undefined : await loadHubs(server, world, { clock, ...options.hubOptions });
   } catch (error) {
     await closeListeners();
+    unbindClock();
     throw error;
   }
   log("listening", { url, grpc: grpcAddress ?? null, tls: Boolean(options.tls), hubs: hubs !== undefined });
@@ -381,6 +389,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       closing ??= (async () => {
         await hubs?.close();
         await closeListeners();
+        unbindClock();
         log("closed", { url });
       })();
       return closing;
