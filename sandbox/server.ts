@@ -372,7 +372,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       listening.push(h2c);
     }
     world.config.publicOrigin = url;
-    hubs = options.hubs === false ? undefined : await loadHubs(server, world, { clock, ...options.hubOptions });
+    hubs = options.hubs === false ? undefined : await loadHubs(server, world, options.hubOptions && "clock" in options.hubOptions ? options.hubOptions : { clock: clock.paced(), simClock: clock, ...options.hubOptions });
   } catch (error) {
     await closeListeners();
     unbindClock();

@@ -73,6 +73,18 @@ describe("the sandbox clock", () => {
     vi.advanceTimersByTime(30 * 24 * HOUR - 2 ** 31);
     expect(ran).toBe(true);
   });
+
+  it("its paced view tells the moved time but waits in wall time, so a move closes no socket mid-handshake", () => {
+    const clock = new SandboxClock();
+    const paced = clock.paced();
+    let timedOut = false;
+    paced.after(15_000, () => (timedOut = true));
+    clock.advance(12 * HOUR);
+    expect(paced.now()).toBe(WALL + 12 * HOUR);
+    expect(timedOut).toBe(false);
+    vi.advanceTimersByTime(15_000);
+    expect(timedOut).toBe(true);
+  });
 });
 
 describe("the clock admin action", () => {

@@ -2,7 +2,7 @@
 // (tokens, codes, trips), the live world and the hubs all read it, so a browser test
 // can move it in step with the page's own clock: set it to the page's start, then
 // move both by the same amount. Moving it on runs what fell due in time order.
-import type { Cancel, Clock } from "../../src/core/clock";
+import { wallClock, type Cancel, type Clock } from "../../src/core/clock";
 import { AdminInputError, integer, registerAdminAction } from "../admin.js";
 import type { World } from "../world/world.js";
 
@@ -64,6 +64,15 @@ export class SandboxClock implements Clock {
     }
     this.offset = until - this.wall();
     this.rearm();
+  }
+
+  /**
+   * This clock's time with timers that wait in wall time, never run by a move: for the
+   * hubs, whose handshake and keep-alive waits are about sockets, while the time they
+   * tell and judge tokens by is the world's.
+   */
+  paced(): Clock {
+    return { now: () => this.now(), after: wallClock.after, every: wallClock.every };
   }
 
   /** Back to wall time (a reset world). */
