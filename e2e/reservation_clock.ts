@@ -48,10 +48,7 @@ export const test = base.extend<ClockFixtures>({
     // moves of days must not end the session half way
     await sandbox.admin("setTokenLifetime", { seconds: 10 * 86_400 });
     await page.clock.install({ time: startAt });
-    await use((await sandbox.admin("seedPassenger", { registered: true, mobile: SIGNED_IN_MOBILE })) as unknown as SeededPassenger);
-  },
-
-  notifications: async ({ page }, use) => {
+    // the browser's notifications are recorded, with their tap, not shown
     await page.addInitScript(() => {
       const shown: Array<{ title: string; body: string; tag: string; tap: () => void }> = [];
       (window as unknown as { __notes: typeof shown }).__notes = shown;
@@ -66,6 +63,11 @@ export const test = base.extend<ClockFixtures>({
       }
       (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
     });
+
+    await use((await sandbox.admin("seedPassenger", { registered: true, mobile: SIGNED_IN_MOBILE })) as unknown as SeededPassenger);
+  },
+
+  notifications: async ({ page }, use) => {
     await use({
       shown: () => page.evaluate(() => (window as unknown as { __notes: Array<{ title: string; body: string; tag: string }> }).__notes.map(({ title, body, tag }) => ({ title, body, tag }))),
       tap: (tag) =>
