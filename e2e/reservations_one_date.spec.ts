@@ -4,26 +4,12 @@
 // list), the pick ("TripReserved" and the notice in State 11: reserved, one card however
 // often the notice comes), and the cancel through "/cancel_trip" with no trip hub opened.
 import type { Page } from "@playwright/test";
-import { settle, type MapState } from "./helpers";
-import { card, DAY, expect, offers, passengerCalls, recorded, START_DAY, tehran, test } from "./reservation_clock";
-
-const HERE = { latitude: 35.7575, longitude: 51.4106 };
-const THERE = { latitude: 35.8046, longitude: 51.4336 };
+import { settle } from "./helpers";
+import { card, DAY, expect, HERE, mapState, offers, passengerCalls, recorded, requestOnMap, START_DAY, tehran, test } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
 
 const route = (page: Page) => page.locator(".app-frame");
-
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-}
 
 const NEXT_MORNING = tehran(new Date(Date.parse(`${START_DAY}T12:00:00Z`) + DAY).toISOString().slice(0, 10), 6, 0);
 
@@ -49,18 +35,8 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await sheet.getByRole("button", { name: "تایید" }).click();
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
 
-  await confirmCentre(page, "chooseSource");
-  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
-  await confirmCentre(page, "chooseDestination");
-  const priceSheet = page.locator(".shared-map .price-sheet");
-  await expect(priceSheet.locator(".toman-price__amount").first()).toBeVisible({ timeout: 10_000 });
-
   // the server's list comes late: the request's own card shows meanwhile
-  await sandbox.admin("hubDelayNext", { hub: "passenger", method: "ReceiveOngoingReservation", ms: 2500 });
-  await priceSheet.getByRole("button", { name: "درخواست سفر" }).click();
-  await page.locator(".vk-overlay-dialog").getByRole("button", { name: "تایید" }).click();
-  await expect(route(page)).toHaveAttribute("data-current-route", "/reserve_list", { timeout: 10_000 });
+  await requestOnMap(page, () => sandbox.admin("hubDelayNext", { hub: "passenger", method: "ReceiveOngoingReservation", ms: 2500 }).then(() => undefined));
   const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
   expect(sent!.request.reserveTimes).toEqual([new Date(NEXT_MORNING).toISOString().replace("T", " ")]);
   await expect(page.locator(".reserve-card")).toHaveCount(1);
