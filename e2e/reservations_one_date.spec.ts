@@ -79,15 +79,23 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await page.screenshot({ path: "test-results/reserve-reserved-en.png" });
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
-  // cancelled through the running trip's cancel page, which checks the passenger hub, not the trip's
-  await card(page, id!).locator('[data-action="cancelTrip"]').click();
-  await page.locator('.vk-overlay-dialog[data-route="ReservationCancelDialog"]').getByRole("button", { name: "لغو سفر" }).click();
-  await expect(route(page)).toHaveAttribute("data-current-route", "/cancel_trip", { timeout: 10_000 });
-  await page.locator('[data-reason="driverNotUnavailable"]').click();
-  await page.locator(".cancel-trip__buttons").getByRole("button", { name: "لغو سفر" }).click();
-  await expect(route(page)).toHaveAttribute("data-current-route", "/reserve_list", { timeout: 10_000 });
+  // cancelled through the running trip's cancel page, which checks the passenger hub, not the trip's;
+  // the server's first answer is a no, which keeps the reservation
+  const cancelOnce = async () => {
+    await card(page, id!).locator('[data-action="cancelTrip"]').click();
+    await page.locator('.vk-overlay-dialog[data-route="ReservationCancelDialog"]').getByRole("button", { name: "لغو سفر" }).click();
+    await expect(route(page)).toHaveAttribute("data-current-route", "/cancel_trip", { timeout: 10_000 });
+    await page.locator('[data-reason="driverNotUnavailable"]').click();
+    await page.locator(".cancel-trip__buttons").getByRole("button", { name: "لغو سفر" }).click();
+    await expect(route(page)).toHaveAttribute("data-current-route", "/reserve_list", { timeout: 10_000 });
+  };
+  await sandbox.admin("refuseNextCancel");
+  await cancelOnce();
+  await expect(page.getByText("در حین سفر امکان لغو سفر وجود ندارد.")).toBeVisible({ timeout: 10_000 });
+  await expect(card(page, id!)).toHaveAttribute("data-look", "reserved");
+  await cancelOnce();
   await expect(page.locator(".reserve-card")).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(async () => (await notifications.shown()).filter((n) => n.tag === "velmora-5").length, { timeout: 10_000 }).toBe(1);
-  expect((await recorded(sandbox, "CancelTrip", passenger.userId)).map((c) => c.request.tripId)).toEqual([id]);
+  expect((await recorded(sandbox, "CancelTrip", passenger.userId)).map((c) => c.request.tripId)).toEqual([id, id]);
   expect(((await sandbox.admin("hubConnections", { hub: "trip" })) as { connections: unknown[] }).connections).toEqual([]);
 });

@@ -186,6 +186,8 @@ describe("reservations on the clock", () => {
     const { p, tripId, firstDriver } = await offered([at], ["ReceiveTripCanceled", "ReceiveTripStarted"]);
     call("passenger.Passenger", "PickDriver", { tripId, driverId: firstDriver, userId, passengerId: userId });
     refuseNextCancel(world);
+    // the passenger service marks the trip cancelled before the live world's follow-up decides
+    world.trips.get(tripId)!.state = TripStates.tripCanceled;
     call("passenger.Passenger", "CancelTrip", { tripId });
     await p.logs.ReceiveTripCanceled.reach(1);
     expect(p.logs.ReceiveTripCanceled.payload(0)).toMatchObject({ TripId: tripId, CanceledResult: false });

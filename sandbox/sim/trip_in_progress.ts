@@ -226,6 +226,8 @@ function onCancelTrip(sim: SimContext, userId: string, tripId: string): void {
   const reservation = trip.isReservation && (!run || !RUNNING.includes(run.phase));
   // a reserved trip's cancel is answered on the passenger hub, a no as well
   if (reservation && trip.driverId !== undefined && takeCancelRefusal(sim.world)) {
+    if (run) reassert(trip, run);
+    else trip.state = TripStates.reserved;
     sim.toPassenger(userId, "ReceiveTripCanceled", { ...cancel, CanceledResult: false });
     return;
   }
