@@ -1,14 +1,15 @@
 // More of the reservation list with the clocks fixed: the reservation limit said with no
 // reservation screen open, a package of three days at 07:45 from its page to a commute
-// card, and the list asked again when the network comes back.
+// card, the list asked again when the network comes back, a driver giving a reservation up.
+import type { Page } from "@playwright/test";
 import { settle } from "./helpers";
-import { card, DAY, expect, HERE, mapState, openList, recorded, requestOnMap, requestReservation, START_DAY, tehran, test } from "./reservation_clock";
+import { card, DAY, expect, HERE, mapState, offers, openList, passengerCalls, recorded, requestOnMap, requestReservation, START_DAY, tehran, test } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
 
 const dayAfter = (n: number) => new Date(Date.parse(`${START_DAY}T12:00:00Z`) + n * DAY).toISOString().slice(0, 10);
 
-async function oneDateOnMap(page: import("@playwright/test").Page): Promise<void> {
+async function oneDateOnMap(page: Page): Promise<void> {
   await page.locator(".home-tile[data-tile=appName]").click();
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
   await page.evaluate((at) => window.__velmora.setReservation(2, [at]), new Date(tehran(dayAfter(1), 9, 0)).toISOString());
@@ -79,4 +80,17 @@ test("offline then online: the list stays and is asked for again", async ({ sign
   await expect.poll(asked, { timeout: 30_000 }).toBeGreaterThan(before);
   await expect(card(page, id)).toHaveAttribute("data-look", "request");
   await expect(page.locator(".reserve-card")).toHaveCount(1);
+});
+
+test("the driver gives a reserved trip up: its card goes and notification 5 says who cancelled", async ({ signedInPage: page, sandbox, passenger, notifications }) => {
+  await sandbox.admin("simConfig", { suggestionDelayMs: 500 });
+  const id = await requestReservation(sandbox, passenger, [tehran(dayAfter(1), 10, 0)]);
+  await openList(page);
+  await expect(card(page, id)).toHaveAttribute("data-drivers", /[1-3]/, { timeout: 10_000 });
+  const [driverId] = await offers(sandbox, id);
+  await (await passengerCalls(sandbox, passenger)).pick(id, driverId!);
+  await expect(card(page, id)).toHaveAttribute("data-look", "reserved", { timeout: 10_000 });
+  await sandbox.admin("reservationDriverCancel", { tripId: id });
+  await expect(card(page, id)).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(async () => (await notifications.shown()).filter((n) => n.tag === "velmora-5").map((n) => n.body), { timeout: 10_000 }).toEqual(["سفر رزرو توسط راننده لغو شد."]);
 });
