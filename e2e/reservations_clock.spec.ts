@@ -33,7 +33,7 @@ test("with auto-accept switched on the server reserves the first offer after its
   await expect(page.locator(".reserve-card")).toHaveCount(1);
 });
 
-test("a reserved trip starts at its time: the app leaves the list for the running trip", async ({ signedInPage: page, sandbox, passenger }) => {
+test("a reserved trip starts at its time: the app leaves the list for the running trip", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
   await sandbox.admin("simConfig", { suggestionDelayMs: 500 });
   const id = await requestReservation(sandbox, passenger, [AT]);
   await openList(page);
@@ -42,10 +42,18 @@ test("a reserved trip starts at its time: the app leaves the list for the runnin
   await (await passengerCalls(sandbox, passenger)).pick(id, driverId!);
   await expect(card(page, id)).toHaveAttribute("data-look", "reserved", { timeout: 10_000 });
   const now = Number((await sandbox.admin("clock", {})).now);
-  await moveClocks(page, sandbox, AT - now - 60_000);
-  // a minute before, still the reservation
+  // the long move makes the app find its hubs silent and connect again: that settles first,
+  // and the last few seconds stay under the hubs' health limit
+  const moved = consoleRecord.lines.length;
+  await moveClocks(page, sandbox, AT - now - 5000);
+  await expect.poll(() => consoleRecord.lines.slice(moved).some((l) => /Passenger Hub reconnecting -> connected/.test(l)), { timeout: 15_000 }).toBe(true);
+  // just before, still the reservation
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list");
-  await moveClocks(page, sandbox, 60_000);
+  await expect(card(page, id)).toHaveAttribute("data-look", "reserved");
+  await moveClocks(page, sandbox, 5000);
   await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "inTrip", { timeout: 15_000 });
   await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 10_000 }).toEqual(["/shared_map"]);
+  // and follows it on its own hub
+  const tripHubs = async () => ((await sandbox.admin("hubConnections", { hub: "trip" })) as { connections: Array<{ target: string }> }).connections.map((c) => c.target);
+  await expect.poll(tripHubs, { timeout: 10_000 }).toEqual([id]);
 });
