@@ -42,15 +42,16 @@ test("a reserved trip starts at its time: the app leaves the list for the runnin
   await (await passengerCalls(sandbox, passenger)).pick(id, driverId!);
   await expect(card(page, id)).toHaveAttribute("data-look", "reserved", { timeout: 10_000 });
   const now = Number((await sandbox.admin("clock", {})).now);
-  // the long move makes the app find its hubs silent and connect again: that settles first,
-  // and the last few seconds stay under the hubs' health limit
+  // the long move makes the app find its hubs silent and connect again
   const moved = consoleRecord.lines.length;
-  await moveClocks(page, sandbox, AT - now - 5000);
+  await moveClocks(page, sandbox, AT - now - 60_000);
   await expect.poll(() => consoleRecord.lines.slice(moved).some((l) => /Passenger Hub reconnecting -> connected/.test(l)), { timeout: 15_000 }).toBe(true);
-  // just before, still the reservation
+  // a minute before, still the reservation
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list");
   await expect(card(page, id)).toHaveAttribute("data-look", "reserved");
-  await moveClocks(page, sandbox, 5000);
+  // the last minute is past the hubs' health limit too: the trip starts while the
+  // passenger hub connects again, and its trip hub opens in the middle of that
+  await moveClocks(page, sandbox, 60_000);
   await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "inTrip", { timeout: 15_000 });
   await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 10_000 }).toEqual(["/shared_map"]);
   // and follows it on its own hub
