@@ -43,6 +43,10 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   const id = await page.locator(".reserve-card").getAttribute("data-trip-id");
   expect(id).toBeTruthy();
   await expect(card(page, id!)).toHaveAttribute("data-look", "request");
+  // each place named once with its city, as the map's lookup gave them
+  await expect(card(page, id!)).toContainText("تهران، خیابان ولیعصر، میدان ونک");
+  await expect(card(page, id!)).toContainText("تهران، شمیران، میدان تجریش");
+  await expect(card(page, id!)).not.toContainText("تهران، تهران");
 
   // the offer comes to its card, and notification 7 says so
   await expect(card(page, id!)).toHaveAttribute("data-drivers", "1", { timeout: 10_000 });
