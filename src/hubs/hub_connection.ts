@@ -13,12 +13,6 @@ class LazySignalRConnection implements HubConnectionPort {
   private loading?: Promise<HubConnectionPort>;
   private readonly handlers: [string, (...args: unknown[]) => void][] = [];
   private readonly closeListeners: ((error?: Error) => void)[] = [];
-  /**
-   * The latest start or stop, settled or not. Each waits for the one before: the client
-   * fails a start that a stop meets half way (with an error line of its own) and refuses
-   * a start while it stops, so the calls take turns and the last one asked wins.
-   */
-  private turn: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: HubConnectionOptions) {}
 
@@ -37,18 +31,12 @@ class LazySignalRConnection implements HubConnectionPort {
     return this.loading;
   }
 
-  private inTurn(step: () => Promise<void>): Promise<void> {
-    const run = this.turn.then(step);
-    this.turn = run.catch(() => {});
-    return run;
+  async start(): Promise<void> {
+    await (await this.built()).start();
   }
-
-  start(): Promise<void> {
-    return this.inTurn(async () => (await this.built()).start());
-  }
-  stop(): Promise<void> {
-    // A stop asked while the library loads stops the connection its start builds.
-    return this.inTurn(async () => this.connection?.stop());
+  async stop(): Promise<void> {
+    // A stop asked while the library loads stops what the start builds, after it.
+    await (await this.loading)?.stop();
   }
   on(method: string, handler: (...args: unknown[]) => void): void {
     if (this.connection) this.connection.on(method, handler);

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import type { HubConnection } from "@microsoft/signalr";
 import type { HubConnectionPort, HubState } from "./hub_connection_port";
+import type * as SignalRModule from "./signalr_connection";
 
 interface Deferred {
   resolve(): void;
@@ -47,6 +49,7 @@ class ControlledClient implements HubConnectionPort {
   }
 
   on(): void {}
+  onclose(): void {}
   onClose(): void {}
   invoke(): Promise<unknown> {
     return Promise.resolve();
@@ -54,13 +57,18 @@ class ControlledClient implements HubConnectionPort {
 }
 
 const clients: ControlledClient[] = [];
-vi.mock("./signalr_connection", () => ({
-  buildSignalRConnection: () => {
-    const client = new ControlledClient();
-    clients.push(client);
-    return client;
-  },
-}));
+// The app's own wrappers over the controlled client: the lazy one of the first start and the SignalR one.
+vi.mock("./signalr_connection", async (importOriginal) => {
+  const actual = await importOriginal<typeof SignalRModule>();
+  return {
+    ...actual,
+    buildSignalRConnection: () => {
+      const client = new ControlledClient();
+      clients.push(client);
+      return new actual.SignalRConnection(client as unknown as HubConnection);
+    },
+  };
+});
 
 const { signalRConnectionFactory } = await import("./hub_connection");
 
