@@ -78,7 +78,7 @@ test("a refused point: the server's alert, an empty centre address and no confir
 test("an unreadable advert beside a readable one: the readable one's card, and no error", async ({ signedInPage: page, consoleRecord: run }) => {
   await openMap(page, "appName");
   await moveMap(page, UNREADABLE_ADVERT);
-  await expect(page.locator(".shared-map .pick-panel__field input")).toHaveValue("تهران، تهران، خیابان پیروزی", { timeout: 10_000 });
+  await expect(page.locator(".shared-map .pick-panel__field input")).toHaveValue("تهران، خیابان پیروزی", { timeout: 10_000 });
   await confirmCentre(page, "chooseSource");
   const sheet = page.locator(".shared-map .origin-sheet");
   // the point's own card, then the readable advert; the unreadable one is left out
@@ -96,7 +96,7 @@ test("a place with three entrances: its entrances, and the chosen one moves the 
   await moveMap(page, THREE_ENTRANCES);
   const sheet = page.locator(".shared-map .origin-sheet");
   await expect(sheet.locator(".entrance-row")).toHaveText(["ورودی شمالی", "ورودی شرقی", "ورودی جنوبی"], { timeout: 10_000 });
-  await expect(sheet.locator("input")).toHaveValue("تهران، تهران، بزرگراه باقری، پایانه شرق");
+  await expect(sheet.locator("input")).toHaveValue("تهران، بزرگراه باقری، پایانه شرق");
   // each entrance is drawn on the map as a pair of circles
   await expect.poll(async () => (await mapState(page))?.circles?.length).toBe(6);
   await sheet.locator(".entrance-row", { hasText: "ورودی شرقی" }).click();
@@ -113,7 +113,7 @@ test("a place with three entrances: its entrances, and the chosen one moves the 
 test("the picking frame over the sandbox's style, in fa and en", async ({ signedInPage: page }) => {
   await openMap(page, "appName");
   const field = page.locator(".shared-map .pick-panel__field input");
-  await expect(field).toHaveValue("تهران، تهران، خیابان ولیعصر، میدان ونک", { timeout: 10_000 });
+  await expect(field).toHaveValue("تهران، خیابان ولیعصر، میدان ونک", { timeout: 10_000 });
   await expect(pickConfirm(page)).toHaveText("تایید مبدا");
   await expect(page.locator(".shared-map__pin")).toHaveText("مبدا");
   await settle(page);

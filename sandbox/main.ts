@@ -5,6 +5,7 @@
 
 import { busyMessage, grpcPortFrom, PortInUseError, portFrom, suggestion } from "./ports";
 import { startSandbox } from "./server";
+import { SandboxClock } from "./sim/sandbox_clock";
 import { World } from "./world/world";
 
 export { grpcPortFrom, portFrom } from "./ports";
@@ -13,10 +14,11 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const port = portFrom(argv, process.env);
   const grpcPort = grpcPortFrom(argv, process.env, port);
-  const world = new World();
+  const clock = new SandboxClock();
+  const world = new World({ now: () => clock.now() });
   // A test server: the codes are printed so that a person can sign in.
   world.onOtp((mobile, code) => process.stdout.write(`OTP for ${mobile}: ${code}\n`));
-  const sandbox = await startSandbox({ port, grpcPort, world });
+  const sandbox = await startSandbox({ port, grpcPort, world, clock });
   process.stdout.write(`Velmora sandbox listening on ${sandbox.url}\n`);
   process.stdout.write(`Native gRPC (HTTP/2 cleartext) on ${sandbox.grpcAddress}\n`);
   let stopping = false;

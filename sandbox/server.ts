@@ -29,6 +29,7 @@ import { INVOICE_PATH, invoiceAt } from "./invoice_pdf";
 import { type CameraServer, setCameraOrigin, startCameraServer } from "./camera_page";
 import { PortInUseError, type PortRole } from "./ports";
 import { fileStream, resolveStatic, SECURITY_HEADERS, securityHeadersFraming } from "./static";
+import { bindWorldClock, installClockAdminAction, SandboxClock } from "./sim/sandbox_clock";
 import { World } from "./world/world";
 
 export interface SandboxOptions {
@@ -41,6 +42,8 @@ export interface SandboxOptions {
   grpcPort?: number;
   staticDir?: string;
   world?: World;
+  /** The clock a given world reads; without a world, the new one reads this (or a fresh) clock. */
+  clock?: SandboxClock;
   log?: SandboxLog;
   /** False serves the RPCs alone, without the hubs and the live world. */
   hubs?: boolean;
@@ -143,7 +146,11 @@ async function loadHubs(server: Server | Http2SecureServer, world: World, option
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? "127.0.0.1";
   if (host !== "127.0.0.1") throw new Error("the sandbox listens on 127.0.0.1 only");
-  const world = options.world ?? new World();
+  // one clock for the world, the live world and the hubs, which tests may move
+  const clock = options.clock ?? new SandboxClock();
+  const world = options.world ?? new World({ now: () => clock.now() });
+  const unbindClock = options.world && !options.clock ? () => undefined : bindWorldClock(world, clock);
+  installClockAdminAction();
   const log = options.log ?? defaultLog();
   const staticDir = options.staticDir ?? DEFAULT_STATIC;
   const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -377,10 +384,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       listening.push(h2c);
     }
     world.config.publicOrigin = url;
-    hubs = options.hubs === false ? undefined : await loadHubs(server, world, options.hubOptions ?? {});
+    hubs = options.hubs === false ? undefined : await loadHubs(server, world, options.hubOptions && "clock" in options.hubOptions ? options.hubOptions : { clock: clock.paced(), simClock: clock, ...options.hubOptions });
   } catch (error) {
     await camera?.close();
     await closeListeners();
+    unbindClock();
     throw error;
   }
   log("listening", { url, grpc: grpcAddress ?? null, tls: Boolean(options.tls), hubs: hubs !== undefined });
@@ -395,6 +403,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         await hubs?.close();
         await camera?.close();
         await closeListeners();
+        unbindClock();
         log("closed", { url });
       })();
       return closing;

@@ -2,7 +2,7 @@
 
 import type { ServiceImpl } from "@connectrpc/connect";
 import { AdsType, type MapsService } from "../../src/api/proto/gen/maps_pb";
-import { GAZETTEER, TEHRAN, type GazetteerPlace } from "../world/gazetteer";
+import { GAZETTEER, TEHRAN, type City, type GazetteerPlace } from "../world/gazetteer";
 import type { GeoPoint } from "../../src/models/geo_point";
 import { cityAt, distanceMeters, formatCoordinate, fromLngLat, parseCoordinate, placePoint } from "../world/geo";
 import type { World } from "../world/world";
@@ -53,15 +53,24 @@ function nearest(p: GeoPoint): { place: GazetteerPlace; distance: number } {
   return best;
 }
 
+/**
+ * A reverse answer's addresses leave the city out, as the back end's do: the city has
+ * fields of its own, and the app puts its name in front of the address wherever it shows one.
+ */
+function withoutCity(address: string, city: City): string {
+  const prefix = `${city.name}، `;
+  return address.startsWith(prefix) ? address.slice(prefix.length) : address;
+}
+
 /** Ads of the places near the point: the shops of the gazetteer. */
-function adsNear(world: World, p: GeoPoint) {
+function adsNear(world: World, p: GeoPoint, city: City) {
   return GAZETTEER.filter((g) => g.category === "shopping" && distanceMeters(p, placePoint(g)) <= ADS_RADIUS_M).map((g, i) => ({
     Id: `ad-${g.id}`,
     Priority: i + 1,
     IsActive: true,
     AdsType: AdsType.Supermarket,
     Location: formatCoordinate(placePoint(g)),
-    Address: g.address,
+    Address: withoutCity(g.address, city),
     // an object name of the "advertises" bucket: the app asks for its address
     LogoUrl: `${g.id}.png`,
     Title: g.name,
@@ -107,7 +116,7 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
       }
       const { place, distance } = nearest(p);
       const at = distance <= PLACE_RADIUS_M;
-      const address = at ? place.address : distance <= NEAR_RADIUS_M ? `${city.name}، نزدیک ${place.name}` : city.name;
+      const address = at ? withoutCity(place.address, city) : distance <= NEAR_RADIUS_M ? `نزدیک ${place.name}` : `حوالی ${place.name}`;
       return {
         Succeeded: true,
         Address: address,
@@ -121,12 +130,12 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
                 Id: place.id,
                 LatLngLocation: formatCoordinate(placePoint(place)),
                 Name: place.name,
-                Address: place.address,
+                Address: address,
                 polygon: place.outline.map((corner) => formatCoordinate(fromLngLat(corner))),
-                Entrances: (place.entrances ?? []).map((e) => ({ Id: e.id, Title: e.title, Address: place.address, Location: formatCoordinate(placePoint(e)) })),
+                Entrances: (place.entrances ?? []).map((e) => ({ Id: e.id, Title: e.title, Address: address, Location: formatCoordinate(placePoint(e)) })),
               }
             : undefined,
-        Ads: adsNear(world, p),
+        Ads: adsNear(world, p, city),
         AuthorizedCityId: city.id,
         AuthorizedCityName: city.name,
       };

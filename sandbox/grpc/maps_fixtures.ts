@@ -28,7 +28,7 @@ function box(p: GeoPoint, d: number): string[] {
 
 function threeEntrances() {
   const p = THREE_ENTRANCES_POINT;
-  const address = "تهران، بزرگراه باقری، پایانه شرق";
+  const address = "بزرگراه باقری، پایانه شرق";
   const gate = (id: string, title: string, dLat: number, dLng: number) => ({
     Id: id,
     Title: title,
@@ -64,7 +64,7 @@ function unreadableAdvert() {
     IsActive: true,
     AdsType: 1,
     Location: location,
-    Address: "تهران، خیابان پیروزی",
+    Address: "خیابان پیروزی",
     // an object name of the "advertises" bucket, as the back end sends it
     LogoUrl: `${id}.png`,
     Title: title,
@@ -74,7 +74,7 @@ function unreadableAdvert() {
   });
   return {
     Succeeded: true,
-    Address: "تهران، خیابان پیروزی",
+    Address: "خیابان پیروزی",
     SubdivisionPrefix: TEHRAN.name,
     OptimizedCoordinate: "",
     IsPermitted: true,

@@ -323,6 +323,26 @@ describe("maps", () => {
     expect(far).toMatchObject({ Succeeded: true, IsPermitted: false });
     await expect(client(MapsService).reverse({ LongLatCoordinate: "35.7 " })).rejects.toMatchObject({ code: Code.InvalidArgument });
   });
+
+  // The app puts the city's name in front of every address it shows: an address that
+  // holds the city already is shown with it twice ("تهران، تهران، …").
+  it.each([
+    ["at a named place with entrances", "51.3753 35.7448"],
+    ["near a named place", "51.36 35.76"],
+    ["far from every named place", "51.45 35.78"],
+    ["beside shops with adverts", "51.4222 35.6744"],
+    ["at the fixed place with three entrances", "51.521 35.705"],
+    ["at the fixed adverts", "51.47 35.67"],
+  ])("answers a point %s with addresses that leave the city out", async (_, coordinate) => {
+    const reply = await client(MapsService).reverse({ LongLatCoordinate: coordinate });
+    expect(reply).toMatchObject({ Succeeded: true, IsPermitted: true, AuthorizedCityName: "تهران" });
+    const addresses = [reply.Address, reply.Place?.Address, ...(reply.Place?.Entrances ?? []).map((e) => e.Address), ...reply.Ads.map((a) => a.Address)].filter((a) => a !== undefined);
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) {
+      expect(address).not.toBe("");
+      expect(address).not.toContain("تهران");
+    }
+  });
 });
 
 describe("profile", () => {

@@ -16,6 +16,8 @@ export interface AttachOptions {
   keepAliveIntervalMs?: number;
   sim?: Partial<SimConfig>;
   clock?: Clock;
+  /** The live world's clock when it is not the hubs' (a movable one beside their paced view). */
+  simClock?: Clock;
   log?: (line: string) => void;
   limits?: Partial<HubLimits>;
 }
@@ -40,7 +42,7 @@ export function attachHubs(server: EventEmitter, world: World, options: AttachOp
     log,
     limits: options.limits,
   });
-  const sim = new LiveWorld(world, hubs, { clock: options.clock, config: options.sim, log });
+  const sim = new LiveWorld(world, hubs, { clock: options.simClock ?? options.clock, config: options.sim, log });
   ref.sim = sim;
   const previousSink = world.sink;
   world.sink = hubs;

@@ -31,6 +31,8 @@ export interface SimConfig {
   supportSaveDelayMs: number;
   /** Walk trips through their states by themselves; off, only `advance` moves them. */
   autoAdvance: boolean;
+  /** With auto-accept switched on for a reservation, from a driver offered to the server taking the first offer. */
+  reserveAutoAcceptDelayMs: number;
 }
 
 export const defaultSimConfig: SimConfig = {
@@ -44,6 +46,7 @@ export const defaultSimConfig: SimConfig = {
   chatReplyDelayMs: 2000,
   supportSaveDelayMs: 0,
   autoAdvance: true,
+  reserveAutoAcceptDelayMs: 60_000,
 };
 
 /** What the live world needs of the hub server. */

@@ -1,10 +1,11 @@
 // Reservations, and requests that wait for the passenger to choose: drivers
 // offered one after another, the list of open reservations, picking or turning
-// down a driver, auto-accept.
+// down a driver, auto-accept (switched on, the server takes the first offer after
+// a while), a reserved trip starting at its time, expiry, the driver's cancel.
 import { isTripEnded, TripStates, type Passenger, type Trip } from "../world/model.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { flag, text } from "./fields.js";
-import { result, suggestedDriverJson, tripTypeOf, type Json } from "./payloads.js";
+import { isoFromRequestTime, result, suggestedDriverJson, tripTypeOf, type Json } from "./payloads.js";
 import { NO_ID, UserTypeIndex, type TripRun } from "./state.js";
 import { end, listRunningTrips, setState, startTrip } from "./trip_in_progress.js";
 
@@ -40,6 +41,49 @@ export function offerDriver(sim: SimContext, trip: Trip, run: TripRun): void {
     UserId: trip.passengerId,
   });
   if (trip.suggestions.length < MAX_OFFERS) sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
+  armAutoAccept(sim, trip, run);
+}
+
+// reservations whose auto-accept the passenger switched on while they waited, and those with the wait armed
+const autoAccepting = new WeakSet<Trip>();
+const autoAcceptArmed = new WeakSet<Trip>();
+
+/**
+ * Once auto-accept is switched on and a driver is offered, the server waits its delay,
+ * then reserves the first driver still offered. The request's own flag does not count:
+ * the main map sends it on for every request.
+ */
+function armAutoAccept(sim: SimContext, trip: Trip, run: TripRun): void {
+  if (!trip.isReservation || !autoAccepting.has(trip) || autoAcceptArmed.has(trip) || run.phase !== "suggested") return;
+  autoAcceptArmed.add(trip);
+  sim.later(run, sim.config.reserveAutoAcceptDelayMs, () => {
+    autoAcceptArmed.delete(trip);
+    if (!autoAccepting.has(trip) || run.phase !== "suggested") return;
+    const first = trip.suggestions.find((s) => !s.removed && !sim.world.drivers.get(s.driverId)?.tripId);
+    if (first) reserve(sim, trip, run, first.driverId);
+  });
+}
+
+/** The instant the reserved trip starts: its first time still ahead, else its last. */
+function startTimeOf(trip: Trip, now: number): number | undefined {
+  const times = trip.reserveTimes.map((t) => Date.parse(isoFromRequestTime(t) ?? "")).filter((t) => Number.isFinite(t));
+  return times.find((t) => t >= now) ?? times.at(-1);
+}
+
+/** The driver is the reservation's: "TripReserved", the passenger's trips in State 11 at once, and its start armed. */
+function reserve(sim: SimContext, trip: Trip, run: TripRun, driverId: string): void {
+  const driver = sim.world.drivers.get(driverId);
+  if (!driver) return;
+  sim.clearTimers(run);
+  autoAccepting.delete(trip);
+  trip.driverId = driverId;
+  setState(sim, trip, run, "reserved", TripStates.reserved);
+  sim.toPassenger(trip.passengerId, "ReceiveResult", result("TripReserved", trip.id));
+  // the server tells the passenger's trips at once, the reserved one in State 11
+  listRunningTrips(sim, trip.passengerId);
+  const at = startTimeOf(trip, sim.clock.now());
+  // a package's later days are not driven: its first ride starts, and that is its run
+  if (at !== undefined) sim.later(run, Math.max(0, at - sim.clock.now()), () => startTrip(sim, trip, run, driver));
 }
 
 // requests whose window ended unpicked: still listed, in their state 0 or 2
@@ -78,15 +122,8 @@ function onPickDriver(sim: SimContext, p: Passenger, tripId: string, driverId: s
   const { trip, run } = own;
   sim.clearTimers(run);
   sim.toPassenger(p.id, "ReceiveResult", result("DriverPickingAccepted", driverId));
-  if (trip.isReservation) {
-    trip.driverId = driverId;
-    setState(sim, trip, run, "reserved", TripStates.reserved);
-    sim.toPassenger(p.id, "ReceiveResult", result("TripReserved", tripId));
-    // the server tells the passenger's trips at once, the reserved one in State 11
-    listRunningTrips(sim, p.id);
-  } else {
-    startTrip(sim, trip, run, driver);
-  }
+  if (trip.isReservation) reserve(sim, trip, run, driverId);
+  else startTrip(sim, trip, run, driver);
 }
 
 function onReservationList(sim: SimContext, p: Passenger): void {
@@ -137,5 +174,10 @@ export const reservationCalls: CallTable = {
     const trip = sim.ownTrip(userId, tripId);
     if (trip) trip.autoAcceptEnabled = flag(req, "autoAcceptEnabled") ?? trip.autoAcceptEnabled;
     sim.toPassenger(userId, "ReceiveResult", result("AutoAccpetChanged", tripId, trip !== undefined));
+    const run = trip && sim.runs.get(trip.id);
+    if (!trip?.isReservation || !run) return;
+    if (trip.autoAcceptEnabled) autoAccepting.add(trip);
+    else autoAccepting.delete(trip);
+    armAutoAccept(sim, trip, run);
   },
 };

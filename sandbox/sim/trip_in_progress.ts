@@ -224,6 +224,13 @@ function onCancelTrip(sim: SimContext, userId: string, tripId: string): void {
     return;
   }
   const reservation = trip.isReservation && (!run || !RUNNING.includes(run.phase));
+  // a reserved trip's cancel is answered on the passenger hub, a no as well
+  if (reservation && trip.driverId !== undefined && takeCancelRefusal(sim.world)) {
+    if (run) reassert(trip, run);
+    else trip.state = TripStates.reserved;
+    sim.toPassenger(userId, "ReceiveTripCanceled", { ...cancel, CanceledResult: false });
+    return;
+  }
   if (run) end(sim, trip, run, TripStates.tripCanceled);
   else trip.state = TripStates.tripCanceled;
   if (reservation) sim.toPassenger(userId, "ReceiveTripCanceled", cancel);

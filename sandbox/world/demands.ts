@@ -37,7 +37,7 @@ export function takeTripRequestRefusal(world: World): boolean {
   return true;
 }
 
-/** The next cancel of a running trip before boarding is turned down ("CanceledResult" false). */
+/** The next cancel of a running trip before boarding, or of a reserved trip, is turned down ("CanceledResult" false). */
 export function refuseNextCancel(world: World): void {
   demandsOf(world).refuseCancels += 1;
 }

@@ -57,7 +57,7 @@ export function registerTripHubService(): TripHubService {
 /** Counts the trip hub's stops, so a check that began before one knows. */
 let tripHubEra = 0;
 
-/** A connected trip hub for this trip: one for another trip, or one that is not up, is replaced. */
+/** A connected trip hub for this trip: one for another trip, or one neither up nor starting, is replaced. */
 export async function checkConnectToTripHub(tripId: string): Promise<boolean> {
   const era = tripHubEra;
   // A stop while this check waited ended the trip: opening its hub now would leave it running.
@@ -74,6 +74,8 @@ export async function checkConnectToTripHub(tripId: string): Promise<boolean> {
     if (stoppedMeanwhile()) return false;
     let hub = container.maybeFind(TripHubService) ?? registerTripHubService();
     if (hub.isConnected && hub.tripId === tripId) return true;
+    // A start for this trip under way is joined: replacing it would stop it half way.
+    if (hub.status === "connecting" && hub.tripId === tripId) return await hub.connect(tripId);
     const template = hub.fresh();
     await container.delete(TripHubService, { force: true });
     if (stoppedMeanwhile()) return false;

@@ -35,7 +35,8 @@ class LazySignalRConnection implements HubConnectionPort {
     await (await this.built()).start();
   }
   async stop(): Promise<void> {
-    await this.connection?.stop();
+    // A stop asked while the library loads stops what the start builds, after it.
+    await (await this.loading)?.stop();
   }
   on(method: string, handler: (...args: unknown[]) => void): void {
     if (this.connection) this.connection.on(method, handler);

@@ -434,6 +434,21 @@ describe("trip hub", () => {
     expect(container.find(TripHubService).isConnected).toBe(true);
   });
 
+  it("a pre-check of a trip whose hub is still starting joins that start instead of stopping it", async () => {
+    factory.mode = "slow";
+    const first = checkConnectToTripHub("t1");
+    await advance(100);
+    expect(container.find(TripHubService).status).toBe("connecting");
+    const second = checkConnectToTripHub("t1");
+    await advance(100);
+    // past the start's own time-out, so a start left hanging by a stop would end too
+    await advance(11_000, 500);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(factory.made).toHaveLength(1);
+    expect(factory.last.stops).toBe(0);
+    expect(container.find(TripHubService).isConnected).toBe(true);
+  });
+
   it("a pre-check still waiting when the trip hub is stopped opens no hub for the ended trip", async () => {
     let release = (_v: boolean) => undefined as void;
     network.checkConnection = () => new Promise<boolean>((resolve) => (release = resolve));

@@ -27,16 +27,29 @@ export class HubClientLogger implements ILogger {
 }
 
 export class SignalRConnection implements HubConnectionPort {
+  /**
+   * The latest start or stop, settled or not. Each waits for the one before: the client
+   * fails a start that a stop meets half way (with an error line of its own) and refuses
+   * a start while it stops, so the calls take turns and the last one asked wins.
+   */
+  private turn: Promise<void> = Promise.resolve();
+
   constructor(private readonly connection: HubConnection) {}
+
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const run = this.turn.then(step);
+    this.turn = run.catch(() => {});
+    return run;
+  }
 
   get state(): HubState {
     return this.connection.state as HubState;
   }
   start(): Promise<void> {
-    return this.connection.start();
+    return this.inTurn(() => this.connection.start());
   }
   stop(): Promise<void> {
-    return this.connection.stop();
+    return this.inTurn(() => this.connection.stop());
   }
   on(method: string, handler: (...args: unknown[]) => void): void {
     this.connection.on(method, handler);

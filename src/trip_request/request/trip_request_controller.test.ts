@@ -91,6 +91,20 @@ describe("a request walks its steps by kind", () => {
   });
 });
 
+describe("the map set-up by kind", () => {
+  it.each<[string, K, boolean]>([
+    ["a trip now", K.normal, false],
+    ["a one-date reservation", K.normalReserve, true],
+    ["a one-date rental reservation", K.rentalReserve, true],
+    ["a package of days", K.normalCommute, false],
+    ["a rental package", K.rentalCommute, false],
+  ])("%s: the one-date sheet opens %s", async (_, kind, opens) => {
+    currentTripType.set(kind);
+    await b.controller.prepareRequestMap();
+    expect(b.controller.isReserveSheetOpen).toBe(opens);
+  });
+});
+
 describe("the back key by step and kind", () => {
   it.each<[string, K, { sheetOpen?: boolean; homeOpen?: boolean }, boolean, (b: Bench) => unknown]>([
     ["a trip now leaves for the idle home", K.normal, {}, true, (x) => expect(x.navigation.returnToIdleHome).toHaveBeenCalled()],

@@ -17,7 +17,7 @@ import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver
 import { PriceFlow } from "../price/price_flow";
 import type { MapPhaseController } from "../shared_map/shared_map_state";
 import { geoPointOrZero, isPlaceholderAddress, wholeMinutes } from "../helpers";
-import { isReserveTripType } from "../trip_type";
+import { isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
 import { addressWithCity, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 import { backAtSource, stepAfterBack, stepAfterConfirm, stepBackAction } from "./request_steps";
@@ -177,7 +177,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     this.isMapSetupBusy = true;
     try {
       await this.map.clearMap();
-      if (isReserveTripType(this.tripType)) this.openReserveSheet();
+      // a package's days were chosen on its own page: the one-date sheet would empty them
+      if (isSingleDateReserveTripType(this.tripType)) this.openReserveSheet();
       const saved = this.deps.appState.favoriteAddresses;
       if (saved.length > 0) await this.setFavoriteAddressMarkers(saved);
       const source = this.source;
