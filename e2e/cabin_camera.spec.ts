@@ -4,8 +4,8 @@
 // the camera switch whose outcome is held back.
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
-import { expect, storeSignIn, test, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { setLocale } from "./helpers";
+import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
+import { setLocale, startWithRunningTrip } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -13,15 +13,7 @@ const PANEL = ".in-trip-area";
 
 test.use({ geolocation: HERE, permissions: ["geolocation"], actionTimeout: 10_000 });
 
-async function startWithTrip(page: Page, sandbox: OwnSandbox, passenger: SeededPassenger): Promise<string> {
-  await sandbox.admin("simConfig", { autoAdvance: false });
-  await storeSignIn(page, passenger);
-  await page.goto(`${sandbox.url}/`);
-  await untilSignedInStarted(page);
-  const { tripId } = (await sandbox.admin("seedRunningTrip", { userId: passenger.userId, phase: "approaching", source: HERE, destination: THERE })) as { tripId: string };
-  await expect(page.locator(`${PANEL} .driver-tile`)).toBeVisible({ timeout: 15_000 });
-  return tripId;
-}
+const startWithTrip = (page: Page, sandbox: OwnSandbox, passenger: SeededPassenger) => startWithRunningTrip(page, sandbox, passenger, HERE, THERE);
 
 // the panel over the live map never rests for the stable-element check: the tap goes to the element itself
 const tap = (l: Locator) => l.dispatchEvent("click");

@@ -2,10 +2,8 @@
 // opens them as an opener would, with the arguments of a trip now or a reservation,
 // and by their names alone for the empty states.
 import type { Page, Request } from "@playwright/test";
-import { Trip } from "../src/api/proto/gen/trip_pb";
-import { bearer, clientOf, wireTime } from "../sandbox/test_support";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { settle } from "./helpers";
+import { requestTripNowAs, settle } from "./helpers";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR" });
 
@@ -13,25 +11,9 @@ const HOUR = 3_600_000;
 // long enough for the list to be open before the first offer comes
 const OFFER_DELAY_MS = 2500;
 
-async function tokenOf(sandbox: OwnSandbox, p: SeededPassenger): Promise<string> {
-  return ((await sandbox.admin("tokenFor", { userId: p.userId })) as { token: string }).token;
-}
-
 /** A trip now the passenger chooses the driver for; its id. */
-async function requestTripNow(sandbox: OwnSandbox, p: SeededPassenger): Promise<string> {
-  const place = (lng: number, lat: number, address: string) => ({ longLatCoordinate: `${lng} ${lat}`, address, addressType: 1, cityId: "1", cityName: "تهران" });
-  const reply = await clientOf(Trip, sandbox.url, bearer(await tokenOf(sandbox, p))).requestTrip({
-    userId: p.userId,
-    passengerId: p.userId,
-    sourceDetails: place(51.4106, 35.7575, "میدان ونک، خیابان ملاصدرا"),
-    destinationsDetails: [place(51.4336, 35.8046, "میدان تجریش")],
-    requestTime: wireTime(Date.now()),
-    minPrice: 1_200_000,
-    maxPrice: 1_500_000,
-    autoAcceptEnabled: false,
-  });
-  expect(reply.isOk).toBe(true);
-  return reply.id;
+function requestTripNow(sandbox: OwnSandbox, p: SeededPassenger): Promise<string> {
+  return requestTripNowAs(sandbox, p, { sourceAddress: "میدان ونک، خیابان ملاصدرا", destinationAddress: "میدان تجریش", minPrice: 1_200_000, maxPrice: 1_500_000, autoAcceptEnabled: false });
 }
 
 async function openTripNowList(page: Page, tripId: string): Promise<void> {

@@ -1,6 +1,8 @@
 // Shared steps of the browser tests: open the app and drive it through its test hook.
 import { expect, type Page } from "@playwright/test";
-import type { OwnSandbox } from "./fixtures";
+import { Trip } from "../src/api/proto/gen/trip_pb";
+import { bearer, clientOf, wireTime } from "../sandbox/test_support";
+import { storeSignIn, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
 
 /** Opens the app at `address` (a path with query and hash) and waits for its first route. */
 export async function openApp(page: Page, address = "/"): Promise<void> {
@@ -154,4 +156,47 @@ export function recordNotifications(page: Page): Promise<void> {
 
 export function notifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
   return page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body: string; tag: string }[] }).shownNotifications);
+}
+
+interface Spot {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Signed in and started, then a trip the sandbox holds still with its driver on the way, drawn on the panel; its id. */
+export async function startWithRunningTrip(page: Page, sandbox: OwnSandbox, passenger: SeededPassenger, source: Spot, destination: Spot): Promise<string> {
+  await sandbox.admin("simConfig", { autoAdvance: false });
+  await storeSignIn(page, passenger);
+  await page.goto(`${sandbox.url}/`);
+  await untilSignedInStarted(page);
+  const { tripId } = (await sandbox.admin("seedRunningTrip", { userId: passenger.userId, phase: "approaching", source, destination })) as { tripId: string };
+  await expect(page.locator(".in-trip-area .driver-tile")).toBeVisible({ timeout: 15_000 });
+  return tripId;
+}
+
+export interface TripNowTerms {
+  readonly sourceAddress: string;
+  readonly destinationAddress: string;
+  readonly minPrice: number;
+  readonly maxPrice: number;
+  readonly autoAcceptEnabled: boolean;
+  readonly IsFairPrice?: boolean;
+}
+
+/** A trip now from Vanak to Tajrish sent straight to the sandbox as the passenger; its id. */
+export async function requestTripNowAs(sandbox: OwnSandbox, p: SeededPassenger, terms: TripNowTerms): Promise<string> {
+  const { sourceAddress, destinationAddress, ...prices } = terms;
+  const place = (lng: number, lat: number, address: string) => ({ longLatCoordinate: `${lng} ${lat}`, address, addressType: 1, cityId: "1", cityName: "تهران" });
+  // the app refreshed its own pair at the start, which ended the seeded one
+  const { token } = (await sandbox.admin("tokenFor", { userId: p.userId })) as { token: string };
+  const reply = await clientOf(Trip, sandbox.url, bearer(token)).requestTrip({
+    userId: p.userId,
+    passengerId: p.userId,
+    sourceDetails: place(51.4106, 35.7575, sourceAddress),
+    destinationsDetails: [place(51.4336, 35.8046, destinationAddress)],
+    requestTime: wireTime(Date.now()),
+    ...prices,
+  });
+  expect(reply.isOk).toBe(true);
+  return reply.id;
 }

@@ -2,10 +2,8 @@
 // the cancel page opened through the test hook. What the app sent is read back from the sandbox's
 // record of the calls.
 import type { Page } from "@playwright/test";
-import { Trip } from "../src/api/proto/gen/trip_pb";
-import { bearer, clientOf, wireTime } from "../sandbox/test_support";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { settle } from "./helpers";
+import { requestTripNowAs, settle } from "./helpers";
 
 interface Recorded {
   readonly request: Record<string, unknown>;
@@ -23,22 +21,7 @@ async function open(page: Page, name: string, args?: unknown): Promise<void> {
 /** A trip now the sandbox keeps searching a driver for. */
 async function pendingRequest(sandbox: OwnSandbox, p: SeededPassenger): Promise<string> {
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
-  const place = (lng: number, lat: number, address: string) => ({ longLatCoordinate: `${lng} ${lat}`, address, addressType: 1, cityId: "1", cityName: "تهران" });
-  // the app refreshed its own pair at the start, which ended the seeded one
-  const { token } = (await sandbox.admin("tokenFor", { userId: p.userId })) as { token: string };
-  const reply = await clientOf(Trip, sandbox.url, bearer(token)).requestTrip({
-    userId: p.userId,
-    passengerId: p.userId,
-    sourceDetails: place(51.4106, 35.7575, "تهران، میدان ونک"),
-    destinationsDetails: [place(51.4336, 35.8046, "تهران، میدان تجریش")],
-    requestTime: wireTime(Date.now()),
-    minPrice: 450_000,
-    maxPrice: 450_000,
-    autoAcceptEnabled: true,
-    IsFairPrice: true,
-  });
-  expect(reply.isOk).toBe(true);
-  return reply.id;
+  return requestTripNowAs(sandbox, p, { sourceAddress: "تهران، میدان ونک", destinationAddress: "تهران، میدان تجریش", minPrice: 450_000, maxPrice: 450_000, autoAcceptEnabled: true, IsFairPrice: true });
 }
 
 /** Both of home's banners have drawn the pictures of `language`: they fill most of the screenshot. */

@@ -3,8 +3,8 @@
 // trip chat, and a past trip repeated from its page onto the request map.
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
-import { expect, storeSignIn, test, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { setLocale, settle, type MapState } from "./helpers";
+import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
+import { setLocale, settle, startWithRunningTrip, type MapState } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -17,15 +17,7 @@ test.afterEach(async ({ sandbox }) => {
   await sandbox.admin("hubShowTime", { enabled: true });
 });
 
-async function startWithTrip(page: Page, sandbox: OwnSandbox, passenger: SeededPassenger): Promise<string> {
-  await sandbox.admin("simConfig", { autoAdvance: false });
-  await storeSignIn(page, passenger);
-  await page.goto(`${sandbox.url}/`);
-  await untilSignedInStarted(page);
-  const { tripId } = (await sandbox.admin("seedRunningTrip", { userId: passenger.userId, phase: "approaching", source: HERE, destination: THERE })) as { tripId: string };
-  await expect(page.locator(`${PANEL} .driver-tile`)).toBeVisible({ timeout: 15_000 });
-  return tripId;
-}
+const startWithTrip = (page: Page, sandbox: OwnSandbox, passenger: SeededPassenger) => startWithRunningTrip(page, sandbox, passenger, HERE, THERE);
 
 // the panel over the live map never rests for the stable-element check (its height
 // follows the map): the tap goes to the element itself

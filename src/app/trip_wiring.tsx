@@ -49,15 +49,6 @@ const logger = getLogger("trip wiring");
 const FINISH_QUESTION = "ArriveConfirmDialog";
 const RENT_WARNING = "TripTimeoutWarningDialog";
 
-/** Opens a route only when this build has it: an unknown name would land on the splash. */
-async function openIfPresent(open: () => Promise<unknown>, name: string): Promise<void> {
-  if (!navigator.routes.get(name)) {
-    logger.warning(`${name} is not in this build`);
-    return;
-  }
-  await open();
-}
-
 /** The options page over the running trip; the trip is drawn again once it closes. */
 async function onTripOptionsTaped(): Promise<void> {
   const c = container.maybeFind(TripController);
@@ -65,7 +56,9 @@ async function onTripOptionsTaped(): Promise<void> {
   await onTripOptionsTapedFor(c, {
     clearMap: async () => container.maybeFind(SharedMapController)?.mapView.clearMap(),
     starter: tripOptionStarter,
-    openOptions: () => openIfPresent(() => navigator.toNamed(ROUTES.tripingOption), ROUTES.tripingOption),
+    openOptions: async () => {
+      await navigator.toNamed(ROUTES.tripingOption);
+    },
     stillRunning: () => container.maybeFind(TripController) === c,
   });
 }
@@ -142,7 +135,7 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
         }
       },
       openTripChat: async (trip) => {
-        await openIfPresent(() => navigator.toNamed(ROUTES.tripChat, { arguments: { tripModel: trip } }), ROUTES.tripChat);
+        await navigator.toNamed(ROUTES.tripChat, { arguments: { tripModel: trip } });
       },
       deleteChatNotification: () => deleteLocalNotification(NotificationId.chatMessage),
       onTripOptionsTaped: () => onTripOptionsTaped(),

@@ -6,7 +6,7 @@ import type { DriverPick } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { DriverSelectedItemState } from "../../core/enums";
-import { tr } from "../../core/i18n";
+import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger, type Logger } from "../../core/logger";
 import type { SuggestedDriverModel } from "../../models/reservation_model";
 
@@ -128,6 +128,21 @@ export class DriverSuggestionController extends BaseController {
 
   protected find(driverId: string | undefined): SuggestedDriverModel | undefined {
     return this.drivers.find((d) => d.driverId === driverId);
+  }
+
+  /** The passenger let the driver go: a chosen one only leaves the chosen; any other leaves the list. */
+  protected dropRejectedByPassenger(driverId: string): void {
+    if (this.chosen.some((d) => d.driverId === driverId)) {
+      this.chosen = this.chosen.filter((d) => d.driverId !== driverId);
+      return;
+    }
+    this.dropNamingCar(driverId, "carDeleted");
+  }
+
+  /** Drops the driver; the message names its car when it was listed. */
+  protected dropNamingCar(driverId: string, key: "carDeleted" | "rejectDriver"): void {
+    const car = this.deleteDriverItem(driverId);
+    if (car !== undefined) this.deps.ui.showError(trParams(key, { car }));
   }
 
   changeDriverState(driver: SuggestedDriverModel, state: DriverSelectedItemState): void {

@@ -4,7 +4,7 @@
 import { makeObservable, observable, reaction, runInAction } from "mobx";
 import { type Cancel, type Clock, wallClock } from "../../core/clock";
 import { DriverSelectedItemState, UserType } from "../../core/enums";
-import { tr, trParams } from "../../core/i18n";
+import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
@@ -183,17 +183,11 @@ export class ReserveDriverListController extends DriverSuggestionController {
           this.r.nav.goToReserveRequestPage();
           return;
         }
-        if (this.chosen.some((d) => d.driverId === driverId)) {
-          this.chosen = this.chosen.filter((d) => d.driverId !== driverId);
-          return;
-        }
-        const car = this.deleteDriverItem(driverId);
-        if (car !== undefined) this.r.ui.showError(trParams("carDeleted", { car }));
+        this.dropRejectedByPassenger(driverId);
         return;
       }
       this.r.ui.closeDialogs();
-      const car = this.deleteDriverItem(driverId);
-      if (car !== undefined) this.r.ui.showError(trParams("rejectDriver", { car }));
+      this.dropNamingCar(driverId, "rejectDriver");
     } catch (error) {
       logger.warning("setDriverRejected exception: ", error);
       this.r.ui.showError(tr("serverDownDesc"));

@@ -37,7 +37,7 @@ export function ReservationCard({ item, onCancel }: { readonly item: Reservation
         <header className="reserve-card__header">
           <span className="reserve-card__times">
             <SvgIcon asset="assets/svg/linear/calendar-1.svg" size={18} color="currentColor" />
-            <span className="tr-bodySmall">{reserveTimesText(trip.reserveTimes)}</span>
+            <span className="tr-bodySmall" dir="auto">{reserveTimesText(trip.reserveTimes)}</span>
           </span>
           <span className="reserve-card__state tr-labelMedium">
             <span className="reserve-card__dot" />

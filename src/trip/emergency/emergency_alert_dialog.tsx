@@ -55,7 +55,7 @@ export function EmergencyButton({ tripId, size = 58 }: { readonly tripId: string
       style={{ width: size, height: size }}
       onClick={() => void openEmergencyDialog(tripId)}
     >
-      <SvgIcon asset="assets/svg/linear/call-calling.svg" size={Math.round(size * 0.5)} color="#ffffff" />
+      <SvgIcon asset="assets/svg/group1963.svg" size={Math.round(size * 0.5)} color="#ffffff" />
     </button>
   );
 }

@@ -5,7 +5,7 @@ import { makeObservable, observable, reaction, runInAction } from "mobx";
 import { sleep } from "../../core/clock";
 import { DriverSelectedItemState, UserType } from "../../core/enums";
 import { formatPrice } from "../../core/formatting";
-import { tr, trParams } from "../../core/i18n";
+import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import type { DriverListArguments } from "../../core/route_names";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
@@ -289,18 +289,8 @@ export class DriverListController extends DriverSuggestionController implements 
   private onDriverRejecting(rejector: UserType, driverId: string | undefined): void {
     try {
       if (driverId === undefined) throw new Error("no DriverId");
-      if (rejector === UserType.passenger) {
-        const picked = this.chosen.find((d) => d.driverId === driverId);
-        if (picked) {
-          this.chosen = this.chosen.filter((d) => d !== picked);
-          return;
-        }
-        const car = this.deleteDriverItem(driverId);
-        if (car !== undefined) this.d.ui.showError(trParams("carDeleted", { car }));
-        return;
-      }
-      const car = this.deleteDriverItem(driverId);
-      if (car !== undefined) this.d.ui.showError(trParams("rejectDriver", { car }));
+      if (rejector === UserType.passenger) this.dropRejectedByPassenger(driverId);
+      else this.dropNamingCar(driverId, "rejectDriver");
     } catch (error) {
       logger.warning("setDriverRejected exception: ", error);
       this.d.ui.showError(tr("serverDownDesc"));

@@ -217,18 +217,23 @@ public class VelmoraDevicePlugin extends Plugin {
 
     @PluginMethod
     public void stopLiveViewLoading(PluginCall call) {
-        getActivity()
-            .runOnUiThread(() -> {
-                if (liveView != null) liveView.stopLoading();
-                call.resolve();
-            });
+        onUiThenResolve(call, () -> {
+            if (liveView != null) liveView.stopLoading();
+        });
     }
 
     @PluginMethod
     public void closeLiveView(PluginCall call) {
+        onUiThenResolve(call, () -> {
+            if (liveView != null) liveView.close();
+        });
+    }
+
+    /** The live view lives on the UI thread; the call is answered once the step has run there. */
+    private void onUiThenResolve(PluginCall call, Runnable step) {
         getActivity()
             .runOnUiThread(() -> {
-                if (liveView != null) liveView.close();
+                step.run();
                 call.resolve();
             });
     }
