@@ -372,3 +372,11 @@ test("the card's mini map draws WMS tiles around the saved point, in Persian and
     await page.screenshot({ path: `test-results/favourites-mini-map-${language}.png` });
   }
 });
+
+test("after a reload on the list, which skips the splash, the mini map still gets its layer's address and draws", async ({ page, sandbox, passenger }) => {
+  await signedInWith(page, sandbox, passenger, [{ title: "باشگاه", at: BRIDGE }]);
+  await openListFromMenu(page);
+  await page.reload();
+  await expect(items(page)).toHaveCount(1, { timeout: 15_000 });
+  await expect.poll(async () => (await miniMapTiles(items(page))).filter((t) => t.loaded && holds(t.params, BRIDGE)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+});

@@ -16,7 +16,7 @@ import { container, type Type } from "../core/container";
 import { DeviceInfoService } from "../core/device_info_service";
 import { launchReferralCode, readLaunchParameters, resetLaunchParameters } from "../core/launch_parameters";
 import { onLogRecord, setConsoleOutput } from "../core/logger";
-import { main, migrateData, registerServices, type StartUp } from "./start_up";
+import { finishSkippedSplash, main, migrateData, registerServices, type StartUp } from "./start_up";
 import { navigator } from "../core/navigator";
 import { NetworkService } from "../core/network_service";
 import { KeyValueStore } from "../core/stores/key_value_store";
@@ -309,5 +309,37 @@ describe("main", () => {
     expect(lifecycle.pressBack()).toBe(false);
     expect(lifecycle.exits).toBe(1);
     expect(lifecycle.routes).toEqual(["/splash"]);
+  });
+});
+
+describe("finishSkippedSplash", () => {
+  type Case = { name: string; connect: boolean | "throws"; announce: boolean | "throws"; result: boolean; announced: number; log?: string };
+  it.each<Case>([
+    { name: "connected: the start is announced, so the system settings come", connect: true, announce: true, result: true, announced: 1 },
+    { name: "not connected: nothing is announced", connect: false, announce: true, result: false, announced: 0 },
+    { name: "connect throws: logged, nothing announced", connect: "throws", announce: true, result: false, announced: 0, log: "appStart after an address start exception: " },
+    { name: "announce refused: the hub stays, the refusal is logged", connect: true, announce: false, result: true, announced: 1, log: "appStart after an address start refused" },
+    { name: "announce throws: logged, not passed on", connect: true, announce: "throws", result: false, announced: 1, log: "appStart after an address start exception: " },
+  ])("$name", async ({ connect, announce, result, announced, log }) => {
+    const { lines, stop } = logLines();
+    const announceStart = vi.fn(async () => {
+      if (announce === "throws") throw new Error("unavailable");
+      return announce;
+    });
+    const steps = {
+      connect: async () => {
+        if (connect === "throws") throw new Error("offline");
+        return connect;
+      },
+      announceStart,
+    };
+    try {
+      await expect(finishSkippedSplash(steps)).resolves.toBe(result);
+    } finally {
+      stop();
+    }
+    expect(announceStart).toHaveBeenCalledTimes(announced);
+    if (log) expect(lines.some((l) => l.startsWith(log))).toBe(true);
+    else expect(lines.filter((l) => l.startsWith("appStart after"))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // the long-lived services, the launch parameters, the root, the error hooks, then the
 // background services while the UI comes up at once.
 import { AuthApiService } from "../api/grpc/auth_api_service";
+import { AppApiService } from "../api/grpc/start_api_services";
 import { configureApi } from "../api/grpc/environment";
 import { TokenService } from "../api/grpc/token_service";
 import { checkConnectToPassengerHub } from "../hubs/hub_checks";
@@ -16,14 +17,14 @@ import { AppSettingsService } from "../core/app_settings_service";
 import { AppStateService } from "../core/app_state_service";
 import { initAttribution } from "../core/attribution_service";
 import { container, type Type } from "../core/container";
-import { DeviceInfoService, preloadDeviceInfo } from "../core/device_info_service";
+import { DeviceInfoService, findDeviceInfoService, preloadDeviceInfo } from "../core/device_info_service";
 import { ErrorReportingService, initErrorReporting } from "../core/error_reporting_service";
 import { readLaunchParameters } from "../core/launch_parameters";
 import { appLifecycle } from "../core/lifecycle";
 import { errorText, getLogger } from "../core/logger";
 import { navigator } from "../core/navigator";
 import { NetworkService } from "../core/network_service";
-import { initializeFirebase, PushNotificationService } from "../core/push_notification_service";
+import { initializeFirebase, PushNotificationService, pushToken } from "../core/push_notification_service";
 import { RouteTable } from "../core/route_table";
 import { keyValueStore } from "../core/stores/key_value_store";
 import { ADDRESS_HISTORY_BOX, DATABASE_NAME, LocalDatabaseService } from "../core/stores/local_database_service";
@@ -167,11 +168,37 @@ export async function handleFrameworkError(error: unknown, stack?: string): Prom
   }
 }
 
-/** The passenger hub's connect once the screens' hub handlers are in place, as the splash connects it. */
-async function connectWhenHandlersWired(): Promise<boolean> {
-  await hubScreenEffectsWired();
-  return checkConnectToPassengerHub();
+/** What a start that skipped the splash does of the splash's last steps. */
+export interface SkippedSplashSteps {
+  connect(): Promise<boolean>;
+  announceStart(): Promise<boolean>;
 }
+
+/**
+ * A signed-in page opened by its address skipped the splash: the hub's greeting brings the
+ * passenger's information, the announced start brings the system settings (the raster
+ * layer's address among them), as the splash's last two steps would.
+ */
+export async function finishSkippedSplash(steps: SkippedSplashSteps): Promise<boolean> {
+  try {
+    if (!(await steps.connect())) return false;
+    if (!(await steps.announceStart())) logger.warning("appStart after an address start refused");
+    return true;
+  } catch (error) {
+    logger.warning("appStart after an address start exception: ", error);
+    return false;
+  }
+}
+
+const skippedSplashSteps: SkippedSplashSteps = {
+  connect: async () => {
+    await hubScreenEffectsWired();
+    return checkConnectToPassengerHub();
+  },
+  announceStart: async () => new AppApiService().appStart(await findDeviceInfoService().loadDeviceInfoText(), pushToken()),
+};
+
+const connectWhenHandlersWired = () => finishSkippedSplash(skippedSplashSteps);
 
 /** Step 7: the background services, not awaited, then the root. A failure skips the rest of the block. */
 export async function startServicesAndRunApp(startUp: StartUp, root: RootView): Promise<void> {

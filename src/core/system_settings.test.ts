@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { onLogRecord, setConsoleOutput } from "./logger";
-import { MAX_SETTING_ITEMS, SystemSettings, applySystemSettings, sameOriginUrl } from "./system_settings";
+import { autorun } from "mobx";
+import { MAX_SETTING_ITEMS, SystemSettings, applySystemSettings, sameOriginUrl, settingsApplied } from "./system_settings";
 
 const item = (obj: unknown) => ({ value: typeof obj === "string" ? obj : JSON.stringify(obj) });
 
@@ -95,6 +96,17 @@ describe("applySystemSettings", () => {
     expect(s.vectorMapLayerUrl("https://api.example")).toBe("https://api.example/tiles/style.json");
     applySystemSettings(s, [item({ VectorMapLayer: "/other.json" })]);
     expect(s.vectorMapLayerUrl("https://api.example")).toBe("https://api.example/tiles/style.json");
+  });
+
+  it("tells an observer each reply applied, so a tile view drawn before it gets the layer address", () => {
+    const seen: (string | undefined)[] = [];
+    const stop = autorun(() => {
+      settingsApplied.get();
+      seen.push(s.rasterMapLayerUrl("https://api.example"));
+    });
+    applySystemSettings(s, [item({ RasterMapLayer: "/wms" })]);
+    stop();
+    expect(seen).toEqual([undefined, "https://api.example/wms"]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Values the back end tunes at every app start. Until the first successful start
 // each keeps its built-in default; a key the back end stops sending keeps its last value.
+import { observable, runInAction } from "mobx";
 import { tr } from "./i18n";
 import { getLogger } from "./logger";
 
@@ -215,8 +216,12 @@ export function applySystemSettings(settings: SystemSettings, items: readonly Se
   }
   // one line however many: a reply of bad items must not cost a line each
   if (failures > 0) logger.warning(`setSystemSettings exception: ${failures} of ${items.length} item(s) skipped:`, firstError);
+  runInAction(() => settingsApplied.set(settingsApplied.get() + 1));
   return failures;
 }
 
 /** The settings of this run. */
 export const systemSettings = new SystemSettings();
+
+/** Counts the replies applied, so a view drawn before the first one (a page reloaded by its address) can follow it. */
+export const settingsApplied = observable.box(0);

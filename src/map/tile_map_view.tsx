@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { getLogger } from "../core/logger";
+import { settingsApplied } from "../core/system_settings";
 import type { GeoPoint } from "../models/geo_point";
 import { cssColor } from "../ui_kit/theme";
 import { DEFAULT_MAP_CENTER } from "./map_geometry";
@@ -45,11 +46,13 @@ export const TileMapView = observer(function TileMapView({ options = {}, control
   const latest = useRef(shapes);
   latest.current = shapes;
   const draw = useRef<(s: Shapes) => void>(() => undefined);
+  // read while rendering: a view drawn before the settings came is drawn again once they do
+  settingsApplied.get();
+  const url = wmsUrl ?? rasterMapUrl();
 
   useEffect(() => {
     let removed = false;
     let stop: (() => void) | undefined;
-    const url = wmsUrl ?? rasterMapUrl();
     import("./leaflet_binding")
       .then(({ createTileMap }) => {
         const container = box.current;
@@ -81,8 +84,8 @@ export const TileMapView = observer(function TileMapView({ options = {}, control
       removed = true;
       stop?.();
     };
-    // the view is created once per element
-  }, [controller]);
+    // the view is created once per element and layer address
+  }, [controller, url]);
 
   useEffect(() => draw.current(shapes));
 
