@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: open the app and drive it through its test hook.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import type { OwnSandbox } from "./fixtures";
 
 /** Opens the app at `address` (a path with query and hash) and waits for its first route. */
@@ -131,4 +131,21 @@ export async function hideReferralCode(page: Page): Promise<void> {
     }
   });
   await expect(codes.first()).toHaveCSS("visibility", "hidden");
+}
+
+/**
+ * Compares a screen laid over the live map with the map left out: its tiles, labels and pins
+ * come from a GPU-less renderer in an order of its own. A mask would paint over its whole box,
+ * the centre pin and the buttons over it too, so the map is hidden through its element's own
+ * style (which the page's style policy allows) for the picture, and shown again after it.
+ */
+export async function expectScreenOverMap(page: Page, name: string, mask: Locator[] = []): Promise<void> {
+  const map = page.locator(".shared-map__map");
+  await map.evaluate((e: HTMLElement) => e.style.setProperty("visibility", "hidden", "important"));
+  await expect(map).toHaveCSS("visibility", "hidden");
+  try {
+    await expect(page).toHaveScreenshot(name, { mask });
+  } finally {
+    await map.evaluate((e: HTMLElement) => e.style.removeProperty("visibility"));
+  }
 }
