@@ -32,6 +32,10 @@ if (onlyFile !== undefined && (names.length !== 1 || !MUTATION_ROOMS[names[0]].i
 const rooms = names.length > 0 ? names : Object.keys(MUTATION_ROOMS);
 const root = resolve(import.meta.dirname, "..");
 
+// Stryker's Vitest workers keep the zone the process started with, so a test cannot move
+// it: the time readers' local-time tests get a zone other than UTC from the start.
+const ROOM_ENV = { payload_readers: { TZ: "Asia/Tehran" } };
+
 /** A part's folder name: the file's name without its extension. */
 const partName = (file) => basename(file).replace(/\.[^.]+$/, "");
 
@@ -56,7 +60,7 @@ function runRoom(room) {
     ].join("\n"),
   );
   const extra = concurrency === undefined ? [] : ["--concurrency", String(concurrency)];
-  const run = spawnSync("npx", ["stryker", "run", config, ...extra], { cwd: root, stdio: "inherit" });
+  const run = spawnSync("npx", ["stryker", "run", config, ...extra], { cwd: root, stdio: "inherit", env: { ...process.env, ...ROOM_ENV[room] } });
   return run.status === 0;
 }
 
