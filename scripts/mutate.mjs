@@ -4,6 +4,8 @@
 // `--file PATH` runs only that file of the one room named, as a part of its own
 // (reports/mutation/<room>/<file>/), so a large room can be taken a file at a time;
 // the room's line then adds up the parts that have a report.
+// `--ignore-static` leaves out the mutants of code run once at import (each would rerun every
+// test that imports the room), for a room too slow for the machine; the closing lines say so.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
@@ -59,7 +61,7 @@ function runRoom(room) {
       ``,
     ].join("\n"),
   );
-  const extra = concurrency === undefined ? [] : ["--concurrency", String(concurrency)];
+  const extra = [...(concurrency === undefined ? [] : ["--concurrency", String(concurrency)]), ...(args.includes("--ignore-static") ? ["--ignoreStatic"] : [])];
   const run = spawnSync("npx", ["stryker", "run", config, ...extra], { cwd: root, stdio: "inherit", env: { ...process.env, ...ROOM_ENV[room] } });
   return run.status === 0;
 }
@@ -101,12 +103,13 @@ function roomReport(room) {
 function score(room) {
   const report = roomReport(room);
   if (!report) return undefined;
-  const counts = { killed: 0, survived: 0, noCoverage: 0, timeout: 0, equivalent: 0, total: 0 };
+  const counts = { killed: 0, survived: 0, noCoverage: 0, timeout: 0, equivalent: 0, total: 0, ignored: 0 };
   const left = [];
   for (const [file, entry] of Object.entries(report.files)) {
     const lines = entry.source.split("\n");
     for (const m of entry.mutants) {
       const status = m.status;
+      if (status === "Ignored") counts.ignored += 1;
       if (status === "CompileError" || status === "RuntimeError" || status === "Ignored") continue;
       counts.total += 1;
       if (status === "Killed") counts.killed += 1;
@@ -147,6 +150,7 @@ for (const room of rooms) {
     `${room} | ${s.total} | ${s.killed + s.timeout} | ${s.survived} | ${s.noCoverage} | ${s.equivalent} | ${s.score.toFixed(1)} | ${s.scoreWithoutEquivalents.toFixed(1)}`,
   );
 }
+for (const r of rows) if (r.ignored > 0) console.log(`${r.room}: ${r.ignored} mutants left out of the score (static with --ignore-static, or ignored in the source)`);
 writeFileSync(join(root, "reports", "mutation", "summary.json"), JSON.stringify(rows, null, 2));
 const undecided = rows.flatMap((r) => r.left.map((l) => `${r.room}: ${l}`));
 if (undecided.length > 0) {
