@@ -140,6 +140,8 @@ export async function hideReferralCode(page: Page): Promise<void> {
  * style (which the page's style policy allows) for the picture, and shown again after it.
  */
 export async function expectScreenOverMap(page: Page, name: string, mask: Locator[] = []): Promise<void> {
+  // the pointer left where the last tap was would hover what now lies there (a button in a sheet's place)
+  await page.mouse.move(0, 0);
   const map = page.locator(".shared-map__map");
   await map.evaluate((e: HTMLElement) => e.style.setProperty("visibility", "hidden", "important"));
   await expect(map).toHaveCSS("visibility", "hidden");
