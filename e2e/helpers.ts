@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: open the app and drive it through its test hook.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { Trip } from "../src/api/proto/gen/trip_pb";
 import { bearer, clientOf, wireTime } from "../sandbox/test_support";
 import { storeSignIn, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
@@ -199,4 +199,23 @@ export async function requestTripNowAs(sandbox: OwnSandbox, p: SeededPassenger, 
   });
   expect(reply.isOk).toBe(true);
   return reply.id;
+}
+
+/**
+ * Compares a screen laid over the live map with the map left out: its tiles, labels and pins
+ * come from a GPU-less renderer in an order of its own. A mask would paint over its whole box,
+ * the centre pin and the buttons over it too, so the map is hidden through its element's own
+ * style (which the page's style policy allows) for the picture, and shown again after it.
+ */
+export async function expectScreenOverMap(page: Page, name: string, mask: Locator[] = []): Promise<void> {
+  // the pointer left where the last tap was would hover what now lies there (a button in a sheet's place)
+  await page.mouse.move(0, 0);
+  const map = page.locator(".shared-map__map");
+  await map.evaluate((e: HTMLElement) => e.style.setProperty("visibility", "hidden", "important"));
+  await expect(map).toHaveCSS("visibility", "hidden");
+  try {
+    await expect(page).toHaveScreenshot(name, { mask });
+  } finally {
+    await map.evaluate((e: HTMLElement) => e.style.removeProperty("visibility"));
+  }
 }

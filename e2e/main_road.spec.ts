@@ -3,7 +3,7 @@
 // normal tile to a cancelled request. What the app sent is read from the sandbox's record.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { settle, type MapState } from "./helpers";
+import { expectScreenOverMap, settle, type MapState } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 
@@ -45,12 +45,12 @@ test("a signed-in start shows home over the covered map; the menu opens the side
   await expect(page.locator(".side-menu")).toHaveCount(0);
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
   await settle(page);
-  await page.screenshot({ path: "test-results/main-map-fa.png" });
+  await expectScreenOverMap(page, "main-map-fa.png");
   await expect.poll(async () => (await mapState(page))?.actionLabel).toBe("مبدا");
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect.poll(async () => (await mapState(page))?.actionLabel).toBe("Pickup");
   await settle(page);
-  await page.screenshot({ path: "test-results/main-map-en.png" });
+  await expectScreenOverMap(page, "main-map-en.png");
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 });
 
@@ -89,8 +89,10 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
   const sheet = await toPriceSheet(page);
   await expect.poll(async () => ((await mapState(page))?.lines ?? []).length).toBeGreaterThan(0);
+  // the picture shows the sheet ready: the request button is enabled once the price is
+  await expect(sheet.getByRole("button", { name: "درخواست سفر" })).toBeEnabled();
   await settle(page);
-  await page.screenshot({ path: "test-results/main-price-fa.png" });
+  await expectScreenOverMap(page, "main-price-fa.png");
   await expect(sheet.locator(".toman-price__amount")).toHaveText(["63,000", "38,000", "95,000"]);
   await expect(sheet).toContainText("تومان");
 
@@ -111,7 +113,8 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   await runClock(page, 12_000);
   await expect(page.locator(".dw-unavailable")).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/main-unavailable-fa.png" });
+  // the dialog's video plays on: only its frame is compared
+  await expectScreenOverMap(page, "main-unavailable-fa.png", [page.locator(".dw-unavailable__media")]);
   await page.locator(".dw-answer--cancel").click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/cancel_trip_request");
   const cancel = page.locator(".cancel-request");

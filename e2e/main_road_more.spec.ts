@@ -3,7 +3,7 @@
 // three entrances, and the picking frame in both languages.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { settle, type MapState } from "./helpers";
+import { expectScreenOverMap, settle, type MapState } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 // outside the sandbox city's service area
@@ -117,11 +117,11 @@ test("the picking frame over the sandbox's style, in fa and en", async ({ signed
   await expect(pickConfirm(page)).toHaveText("تایید مبدا");
   await expect(page.locator(".shared-map__pin")).toHaveText("مبدا");
   await settle(page);
-  await page.screenshot({ path: "test-results/picking-frame-fa.png" });
+  await expectScreenOverMap(page, "picking-frame-fa.png");
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect.poll(async () => (await mapState(page))?.actionLabel).toBe("Pickup");
   await expect(page.locator(".shared-map__pin")).toHaveText("Pickup");
   await settle(page);
-  await page.screenshot({ path: "test-results/picking-frame-en.png" });
+  await expectScreenOverMap(page, "picking-frame-en.png");
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 });

@@ -645,4 +645,11 @@ describe("a start the server may have refused for its token", () => {
     expect(await hub.connect("u1")).toBe(false);
     expect(calls).toBe(2);
   });
+
+  it("a refresh that fails after a failed start is written down under the hub's name, and the start still says false", async () => {
+    const t = { hasToken: true, getToken: async () => "tok", refreshAfterRefusal: () => Promise.reject(new Error("getTokenError: offline")) };
+    const hub = new TripHubService(t, {}, { ...options(), factory: refusingFactory([BROWSER_FAILURE]) });
+    await expect(hub.connect("trip-1")).resolves.toBe(false);
+    expect(lines).toContain("Trip Hub refresh after a failed start: ");
+  });
 });

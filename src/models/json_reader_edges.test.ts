@@ -1,6 +1,6 @@
 // The strict readers at their edges: every kind against every reader, the time texts at the
 // calendar's bounds and zones, and the list readers' skipping.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentState } from "../core/enums";
 import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
 import {
@@ -218,5 +218,22 @@ describe("polylines and names", () => {
     [undefined, undefined],
   ])("colourName(%j) is %j", (text, name) => {
     expect(colourName(text)).toBe(name);
+  });
+});
+
+describe("server time texts at the device's offset, in any worker", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // a worker thread keeps the zone its process started with, so the offset is given here
+  it.each([
+    [-270, "2027-01-02T12:00:00Z", Date.UTC(2027, 0, 2, 11)],
+    [-270, "2027-01-02T12:00:00+03:30", Date.UTC(2027, 0, 2, 7, 30)],
+    [-210, "2027-01-02T12:00:00Z", Date.UTC(2027, 0, 2, 12)],
+    [-330, "2027-01-02T12:00:00Z", Date.UTC(2027, 0, 2, 12)],
+    [270, "2027-01-02T12:00:00Z", Date.UTC(2027, 0, 2, 12)],
+  ])("at an offset of %i minutes %j is the server's clock less an hour only at +04:30", (offset, text, at) => {
+    vi.spyOn(Date.prototype, "getTimezoneOffset").mockReturnValue(offset);
+    expect(parseServerTime(text)?.getTime()).toBe(at);
+    expect(parseIsoDateTime(text)?.getTime()).toBe(Date.parse(text));
   });
 });

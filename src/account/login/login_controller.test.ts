@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { VerifyOtpResult } from "../../api/grpc/auth_api_service";
 import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums";
 import { tr } from "../../core/i18n";
+import { onLogRecord, setConsoleOutput } from "../../core/logger";
 import { ApiFailure } from "../../api/grpc/errors";
 import { LoginBanners } from "./login_banners";
 import { closeWithoutPendingTimers } from "../../test_timers";
@@ -412,6 +413,7 @@ describe("the code from its SMS", () => {
     c.backToPhoneInput();
     c.showFragment(LoginFragmentType.verification);
     void c.listenForSms();
+    await flush(0);
     // one message only: a handled SMS is not waited for again
     expect(sms.listening).toBe(1);
   });
@@ -425,5 +427,101 @@ describe("the code from its SMS", () => {
     sms.deliver("Velmora code: 482913");
     await flush(0);
     expect(deps.auth.verifyOTP).not.toHaveBeenCalled();
+  });
+});
+
+/** A reader as a real plugin may be: it answers when it answers, an abort or not. */
+class LateSms extends FakeSmsCode {
+  private readonly answers: ((text: string | undefined) => void)[] = [];
+  failNext?: Error;
+
+  override receive(): Promise<string | undefined> {
+    this.listening += 1;
+    const failure = this.failNext;
+    this.failNext = undefined;
+    if (failure) return Promise.reject(failure);
+    return new Promise((resolve) => this.answers.push(resolve));
+  }
+
+  /** Answers the oldest listening still waiting. */
+  answer(text: string | undefined): void {
+    this.answers.shift()?.(text);
+  }
+}
+
+describe("the SMS listener's edges", () => {
+  async function atCodeStep() {
+    const sms = new LateSms();
+    const h = setup({ sms });
+    h.c.phoneController.text = VALID;
+    const tap = h.c.onGetCodeTapped();
+    await flush(1600);
+    await tap;
+    expect(sms.listening).toBe(1);
+    return { ...h, sms };
+  }
+
+  it.each([
+    ["the page closed", (c: LoginController) => c.onClose()],
+    ["the passenger went back to the phone step", (c: LoginController) => c.backToPhoneInput()],
+    ["the passenger went back and came to the code step again", (c: LoginController) => {
+      c.backToPhoneInput();
+      c.showFragment(LoginFragmentType.verification);
+    }],
+  ])("a code that comes once %s is not used", async (_name, leave) => {
+    const { c, sms, deps } = await atCodeStep();
+    leave(c);
+    sms.answer("Velmora code: 482913");
+    await flush(0);
+    expect(deps.auth.verifyOTP).not.toHaveBeenCalled();
+    expect(c.codeController.text).toBe("");
+    c.onClose();
+  });
+
+  it("a reader that gave up with no SMS lets the code step listen again", async () => {
+    const { c, sms, deps } = await atCodeStep();
+    sms.answer(undefined);
+    await flush(0);
+    void c.listenForSms();
+    await flush(0);
+    expect(sms.listening).toBe(2);
+    sms.answer("Velmora code: 482913");
+    await flush(0);
+    expect(deps.auth.verifyOTP).toHaveBeenCalledOnce();
+    c.onClose();
+  });
+
+  it("a failing reader is logged and does not keep the step from listening again", async () => {
+    setConsoleOutput(false);
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(`${r.loggerName}: ${r.message}`));
+    const sms = new LateSms();
+    sms.failNext = new Error("retriever gone");
+    const { c, deps } = setup({ sms });
+    c.showFragment(LoginFragmentType.verification);
+    await expect(c.listenForSms()).resolves.toBeUndefined();
+    void c.listenForSms();
+    await flush(0);
+    off();
+    expect(sms.listening).toBe(2);
+    expect(deps.auth.verifyOTP).not.toHaveBeenCalled();
+    expect(lines).toContain("LoginController: App Signature: fake-signature");
+    expect(lines.filter((l) => l.startsWith("LoginController: SmsCodeRetriever exception: "))).toHaveLength(1);
+    c.onClose();
+  });
+
+  it("an old listening that ends late does not free the place of the one that replaced it", async () => {
+    const { c, sms } = await atCodeStep();
+    c.backToPhoneInput();
+    c.showFragment(LoginFragmentType.verification);
+    void c.listenForSms();
+    await flush(0);
+    expect(sms.listening).toBe(2);
+    sms.answer(undefined);
+    await flush(0);
+    void c.listenForSms();
+    await flush(0);
+    expect(sms.listening).toBe(2);
+    c.onClose();
   });
 });

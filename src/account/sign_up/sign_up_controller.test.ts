@@ -322,3 +322,31 @@ describe("closing the registration step", () => {
     expect(c.state).toBe(CurrentState.loading);
   });
 });
+
+describe("a PassengerProfileCreated no registration waits for", () => {
+  it.each<[string, (deps: ReturnType<typeof setup>["deps"]) => void]>([
+    ["after the call was refused", (deps) => deps.repository.signUp.mockResolvedValueOnce(false)],
+    ["after the call failed", (deps) => deps.repository.signUp.mockRejectedValueOnce(new Error("offline"))],
+  ])("%s starts nothing", async (_name, fail) => {
+    const { c, deps, created } = setup();
+    fail(deps);
+    await submitted(c);
+    const [state, enabled] = [c.state, c.formEnabled];
+    created();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.appApi.appStart).not.toHaveBeenCalled();
+    expect(deps.toSlider).not.toHaveBeenCalled();
+    expect([c.state, c.formEnabled]).toEqual([state, enabled]);
+  });
+
+  it("a second one after the first was taken starts the app once", async () => {
+    const { c, deps, created } = setup();
+    await submitted(c);
+    created();
+    await vi.advanceTimersByTimeAsync(0);
+    created();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.appApi.appStart).toHaveBeenCalledOnce();
+    expect(deps.toSlider).toHaveBeenCalledOnce();
+  });
+});

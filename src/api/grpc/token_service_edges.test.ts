@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { onLogRecord, setConsoleOutput, type LogRecord } from "../../core/logger";
 import { ApiFailure } from "./errors";
-import { TokenError, TokenService, tokenExpiry, type RefreshApi, type TokenPair, type TokenStore } from "./token_service";
+import { TokenError, TokenService, tokenExpiry, tokenSubject, type RefreshApi, type TokenPair, type TokenStore } from "./token_service";
 
 const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
 const b64 = (o: unknown) => Buffer.from(typeof o === "string" ? o : JSON.stringify(o)).toString("base64url");
@@ -224,5 +224,102 @@ describe("a pair replaced while its refresh runs", () => {
     t.release();
     await expect(result).resolves.toBe(expired);
     expect(t.data.get("user_token")).toBe(expired);
+  });
+});
+
+describe("after a refusal by the server", () => {
+  it.each([
+    ["the token in hand", valid],
+    ["no token named (a hub that cannot tell which)", undefined],
+  ])("a refusal of %s asks the server, logs why and counts as signed in with the answer", async (_name, refusedToken) => {
+    recordLog();
+    const { api, asked } = scripted(grant());
+    const { tokens } = service(api, { user_token: valid, refresh_token: "r" });
+    expect(tokens.hasToken).toBe(false);
+    await expect(tokens.refreshAfterRefusal(refusedToken)).resolves.toBe(renewed);
+    expect(asked.map((a) => a.access)).toEqual([valid]);
+    expect(tokens.hasToken).toBe(true);
+    expect(lines.map((l) => [l.loggerName, l.message])).toContainEqual(["TokenService", "token refused by the server, refreshing"]);
+  });
+
+  it("a refused refresh turns hasToken false, so the route guard sends the passenger to the sign-in", async () => {
+    const { api } = scripted(refused);
+    const { tokens } = service(api, { user_token: valid, refresh_token: "r" });
+    await tokens.getToken();
+    expect(tokens.hasToken).toBe(true);
+    await expect(tokens.refreshAfterRefusal(valid)).resolves.toBeUndefined();
+    expect(tokens.hasToken).toBe(false);
+  });
+
+  it("a refusal of an older token while a refresh runs waits for that refresh's token, not the expired one in hand", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { api, asked } = scripted(async () => {
+      await gate;
+      return grant()();
+    });
+    const { tokens } = service(api, { user_token: expired, refresh_token: "r" });
+    const first = tokens.getToken();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    const afterRefusal = tokens.refreshAfterRefusal(jwt(NOW / 1000 - 600, 9));
+    release();
+    await expect(afterRefusal).resolves.toBe(renewed);
+    await expect(first).resolves.toBe(renewed);
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ["the store cannot be read", (store: TokenStore) => (store.read = () => Promise.reject(new Error("keystore locked"))), scripted(grant()).api, "getTokenError: keystore locked"],
+    ["the server is out of reach", () => undefined, scripted(() => Promise.reject(new ApiFailure("down", "grpc", 14))).api, "getTokenError: down"],
+  ])("when %s it fails with a TokenError carrying the cause, the tokens kept", async (_name, breakStore, api, message) => {
+    const { tokens, store, data } = service(api, { user_token: valid, refresh_token: "r" });
+    breakStore(store);
+    const failure = (await tokens.refreshAfterRefusal(valid).catch((e: unknown) => e)) as TokenError;
+    expect(failure).toBeInstanceOf(TokenError);
+    expect(failure.message).toBe(message);
+    expect(failure.cause).toBeInstanceOf(Error);
+    expect((failure.cause as Error).message).toBe(message.replace("getTokenError: ", ""));
+    expect(data.get("user_token")).toBe(valid);
+  });
+});
+
+describe("the session's end", () => {
+  it("an unsubscribed listener is not told; a listener that throws is logged and the others are still told", async () => {
+    recordLog();
+    const { api } = scripted(refused);
+    const { tokens } = service(api, { user_token: valid, refresh_token: "r" });
+    const gone = vi.fn();
+    const told = vi.fn();
+    const unsubscribe = tokens.onSessionEnded(gone);
+    tokens.onSessionEnded(() => {
+      throw new Error("listener broke");
+    });
+    tokens.onSessionEnded(told);
+    unsubscribe();
+    await tokens.refreshAfterRefusal(valid);
+    expect(gone).not.toHaveBeenCalled();
+    expect(told).toHaveBeenCalledOnce();
+    expect(lines.filter((l) => l.message.startsWith("session end listener exception: ")).map((l) => l.loggerName)).toEqual(["TokenService"]);
+  });
+});
+
+describe("the token's subject and the stored sign-in", () => {
+  it.each([
+    ["a named subject", { sub: "p-1" }, "p-1"],
+    ["an empty subject", { sub: "" }, undefined],
+    ["a numeric subject", { sub: 7 }, undefined],
+    ["no subject", {}, undefined],
+  ])("%s gives %s", (_name, claims, expected) => {
+    expect(tokenSubject(`h.${b64({ exp: 1, ...claims })}.s`)).toBe(expected);
+  });
+
+  it("a store that cannot be read leaves the passenger signed out and says why in the log", async () => {
+    recordLog();
+    const { api } = scripted(grant());
+    const { tokens, store } = service(api, { user_token: valid, refresh_token: "r" });
+    store.read = () => Promise.reject(new Error("keystore locked"));
+    await expect(tokens.restoreStoredSignIn()).resolves.toBeUndefined();
+    expect(tokens.hasToken).toBe(false);
+    expect(lines.map((l) => [l.loggerName, l.message])).toContainEqual(["TokenService", "restoreStoredSignIn exception: keystore locked"]);
   });
 });

@@ -3,6 +3,7 @@ import { tr } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
 import { wireCouponHubEffects } from "../discounts/coupon_hub_effects";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { type CouponMode, TripCouponController } from "./trip_coupon_controller";
 
 function build(mode: CouponMode, options: { tripId?: string; accept?: () => Promise<boolean> } = {}) {
@@ -125,5 +126,16 @@ describe("TripCouponController", () => {
     h.c.onClose();
     h.answer("trip", { Price: 1000 });
     expect(h.applied).toEqual([]);
+  });
+});
+
+describe("closing the coupon sheet", () => {
+  it.each<CouponMode>(["order", "basket"])("in %s mode with the coupon's answer awaited leaves no timer and says nothing later", async (mode) => {
+    const h = build(mode);
+    await send(h);
+    await vi.advanceTimersByTimeAsync(1500);
+    await closeWithoutPendingTimers(h.c);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.events.filter((e) => e.startsWith("error"))).toEqual([]);
   });
 });

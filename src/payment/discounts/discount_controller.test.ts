@@ -8,6 +8,7 @@ import type { CouponPackageModel } from "../../models/payload_models";
 import { TripModel } from "../../models/trip_model";
 import type { TripCouponController } from "../coupon/trip_coupon_controller";
 import { COUPON_REFUSALS, wireCouponHubEffects } from "./coupon_hub_effects";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { DiscountController } from "./discount_controller";
 
 const pkg = (code: string) => ({ Id: `id-${code}`, Title: "t", CouponCode: code, BriefDescription: `about ${code}` });
@@ -163,5 +164,20 @@ describe("hasCouponOnTrip", () => {
     { name: "a trip with a coupon", trip: TripModel.fromJson({ TripId: "t-1", CouponId: "c-1" }), has: true },
   ])("$name: $has", ({ trip, has }) => {
     expect(build({ trip }).c.hasCouponOnTrip).toBe(has);
+  });
+});
+
+describe("closing the discounts page", () => {
+  it.each([
+    ["while the list is awaited", (c: DiscountController) => c.getDiscountList()],
+    ["with a code sent and its answer awaited", (c: DiscountController) => c.registerDiscount("VELMORA10")],
+  ])("%s leaves no timer and says nothing later", async (_name, ask) => {
+    const h = build();
+    const asked = ask(h.c);
+    await vi.advanceTimersByTimeAsync(1500);
+    await asked;
+    await closeWithoutPendingTimers(h.c);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.snackbars).toEqual([]);
   });
 });

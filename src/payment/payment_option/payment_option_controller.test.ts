@@ -3,6 +3,7 @@ import { ManualClock } from "../../core/clock";
 import { CurrentState, TripPaymentState } from "../../core/enums";
 import { setConsoleOutput } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { PaymentOptionController, readPaymentArguments, type PaymentOptionDeps } from "./payment_option_controller";
 
 const j = (v: unknown) => [JSON.stringify(v)];
@@ -192,5 +193,20 @@ describe("the page's choices", () => {
     const c = make(ARGS, { topUpUrl: () => ({ ok: false, reason: "passenger" }) });
     await c.onTopUpTapped(25_000);
     expect([opened, errors, c.status]).toEqual([[], ["serverDownDesc"], CurrentState.idle]);
+  });
+});
+
+describe("closing the payment options", () => {
+  it.each([
+    ["paying online", (c: PaymentOptionController) => c.onChangePayToCredit()],
+    ["paying cash", (c: PaymentOptionController) => c.onChangePayToCash()],
+    ["paying by the card reader", (c: PaymentOptionController) => c.onChangePayToPos()],
+  ])("with the answer to %s awaited leaves no timer and says nothing later", async (_name, pay) => {
+    const c = make(ARGS);
+    await pay(c);
+    clock.advance(1500);
+    await closeWithoutPendingTimers(c, { clock });
+    clock.advance(20_000);
+    expect(errors).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { setConsoleOutput } from "../../core/logger";
 import { installUiHooks } from "../../core/ui_hooks";
 import { HubEventBus } from "../../hubs/hub_events";
 import { TransactionModel } from "../../models/payload_models";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { TransactionController } from "./transaction_controller";
 import { TransactionPager } from "./transaction_pager";
 
@@ -176,5 +177,24 @@ describe("TransactionController", () => {
     h.c.onItemExpansionChanged(0, true);
     h.c.onItemExpansionChanged(1, true);
     expect(h.c.transactions.map((t) => t.isExpanded)).toEqual([false, true, false]);
+  });
+});
+
+describe("closing the transactions", () => {
+  it.each([
+    ["while the first page is awaited", () => undefined],
+    ["while a second page is awaited", async (h: ReturnType<typeof build>) => {
+      h.page(1, ids("a", 15));
+      await h.c.load();
+      await vi.advanceTimersByTimeAsync(1500);
+    }],
+  ])("%s leaves no timer and says nothing later", async (_name, then) => {
+    const h = build();
+    h.c.onInit();
+    await vi.advanceTimersByTimeAsync(1500);
+    await then(h);
+    await closeWithoutPendingTimers(h.c);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(snackbars).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { tr } from "../../core/i18n";
 import { installUiHooks } from "../../core/ui_hooks";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { TripModel } from "../../models/trip_model";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { HistoryController, tripInvoiceUrl, type TripRepeater } from "./history_controller";
 
 const GUID = "3f2504e0-4f89-11d3-9a0c-0305e82c3301";
@@ -198,5 +199,20 @@ describe("tripInvoiceUrl", () => {
     ["javascript:alert(1)//", GUID, undefined],
   ])("base %s, trip %s", (base, id, expected) => {
     expect(tripInvoiceUrl(base, id)).toBe(expected);
+  });
+});
+
+describe("closing the history", () => {
+  it.each([
+    ["while the list is awaited", () => undefined],
+    ["after the list came", (h: ReturnType<typeof build>) => h.answer({ PassengerTripHistoryList: [item("t1")] })],
+  ])("%s leaves no timer and says nothing later", async (_name, then) => {
+    const h = build();
+    h.c.onInit();
+    await vi.advanceTimersByTimeAsync(1500);
+    then(h);
+    await closeWithoutPendingTimers(h.c);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([...snackbars, ...h.plain]).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { tr } from "../../core/i18n";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { GeoPoint } from "../../models/geo_point";
 import { CityModel } from "../../models/trip_model";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { AddressPickerController, isFavouriteForm, pickerLabel, removableFor, selectedAddressType, type PickerDeps, type PickerOpening } from "./address_picker_controller";
 
 const CENTRE: GeoPoint = { latitude: 35.7, longitude: 51.4 };
@@ -175,5 +176,32 @@ describe("confirming a picked place", () => {
     d.clock.advance(250);
     await second;
     expect(d.navigation.open).not.toHaveBeenCalled();
+  });
+});
+
+describe("closing the picker", () => {
+  it.each([
+    ["while a rental destination's answer is awaited", async ({ c, d }: Awaited<ReturnType<typeof opened>>) => {
+      const sent = c.onAddressChoose();
+      await flush();
+      d.clock.advance(250);
+      await sent;
+      d.clock.advance(1500);
+    }],
+    ["while a saved place waits for the camera", async ({ c, d, map }: Awaited<ReturnType<typeof opened>>) => {
+      map.moveTo.mockImplementation(async () => void map.stall());
+      void c.onFavAddressItemTaped({ id: "h", title: "Home", addressType: "0", latitude: 35.9, longitude: 51.9 });
+      await flush();
+      d.clock.advance(250);
+      await flush();
+    }],
+  ])("%s leaves no timer and opens nothing later", async (_name, before) => {
+    const h = await opened({ type: ChooseAddressType.rentalDestination, returnRoute: "/triping-option", tripId: "t1", showSavedPlaces: true });
+    await before(h);
+    await closeWithoutPendingTimers(h.c, { clock: h.d.clock, graceMs: 250 });
+    h.d.clock.advance(20_000);
+    await flush();
+    expect(h.d.ui.showErrorSnackbar).not.toHaveBeenCalled();
+    expect(h.d.navigation.open).not.toHaveBeenCalled();
   });
 });

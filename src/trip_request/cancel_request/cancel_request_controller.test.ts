@@ -7,6 +7,7 @@ import { CancelTripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import type { HubResult } from "../../hubs/hub_events";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { CancelTripRequestController, type CancelRequestDeps } from "./cancel_request_controller";
 
 /** What went over the wire: the request the real factory builds, read back. */
@@ -164,5 +165,22 @@ describe("the answer", () => {
     s.c.onClose();
     s.c.setRejectRequestTripSuccess(rejected("t-1"));
     expect(s.events).not.toContain("closePage true");
+  });
+});
+
+describe("closing the cancel page", () => {
+  it.each([
+    ["before anything was sent", async () => undefined],
+    ["while \"TripRejected\" is awaited", async (s: ReturnType<typeof setup>) => {
+      s.c.selectReason(CancelTripType.gaveUpTraveling);
+      await send(s);
+      s.clock.advance(1500);
+    }],
+  ])("%s leaves no timer and says nothing later", async (_name, before) => {
+    const s = setup();
+    await before(s);
+    await closeWithoutPendingTimers(s.c, { clock: s.clock });
+    s.clock.advance(20_000);
+    expect(s.events.filter((e) => e.startsWith("error"))).toEqual([]);
   });
 });

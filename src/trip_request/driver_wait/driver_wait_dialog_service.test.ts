@@ -16,6 +16,7 @@ import {
   type DriverWaitDeps,
   type WaitDialogViews,
 } from "./driver_wait_dialog_service";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { requestTripNow, withRequestDetails, type TripNowSteps } from "./trip_now_request";
 import { displayTripRequestWaitingDialog, MAP_WAIT_LIMIT_MS, wireReportedTripNowWait } from "./waiting_reported";
 
@@ -376,5 +377,19 @@ describe("a request the hub reports", () => {
     expect(s.dialogs.names()).toEqual(where === "wait" ? [WAITING_DRIVER_DIALOG] : []);
     expect(toReservations).toHaveBeenCalledTimes(where === "wait" ? 0 : 1);
     subs.clear();
+  });
+});
+
+describe("closing the wait service", () => {
+  it.each([
+    ["in the 10 s after the request", async (s: ReturnType<typeof setup>) => requested(s)],
+    ["in the 12 s after \"iWillWait\"", waitingAgain],
+  ])("%s leaves no timer and opens no dialog later", async (_name, before) => {
+    const s = setup();
+    await before(s);
+    expect(s.service.isWaitArmed).toBe(true);
+    await closeWithoutPendingTimers(s.service, { clock: s.clock });
+    s.clock.advance(30_000);
+    expect(s.dialogs.names()).toEqual([]);
   });
 });

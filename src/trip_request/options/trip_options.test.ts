@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { closeWithoutPendingTimers } from "../../test_timers";
 import { ManualClock } from "../../core/clock";
 import { MapViewState, TripState, TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -350,5 +351,32 @@ describe("/triping-option's controller", () => {
     expect(d.trip.drawDestinationPins).toHaveBeenCalledWith(undefined);
     expect(d.api.getTripChangePreFactor).not.toHaveBeenCalled();
     expect(d.navigation.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("closing /triping-option", () => {
+  it.each([
+    ["while the pre-factor's answer is awaited", async (c: TripingOptionController, clock: ManualClock) => {
+      c.onRoundTripChanged(true);
+      await c.onConfirmPressed();
+      clock.advance(600);
+    }],
+    ["with the change's answer awaited", async (c: TripingOptionController, clock: ManualClock, bus: HubEventBus) => {
+      c.onTotalStopTimeChanged(15 * MIN);
+      await c.onConfirmPressed();
+      bus.deliver("trip", "ReceiveTripChangePrice", [JSON.stringify({ TripId: "t1", CalculatedPrice: 125_007 })], { followedTripId: "t1" });
+      await flush();
+      clock.advance(600);
+    }],
+  ])("%s leaves no timer and says nothing later", async (_name, before) => {
+    const s = new TripOptionService();
+    s.start(runningTrip());
+    const d = tripingDeps(s);
+    const c = new TripingOptionController(d);
+    c.onInit();
+    await before(c, d.clock, d.bus);
+    await closeWithoutPendingTimers(c, { clock: d.clock });
+    d.clock.advance(20_000);
+    expect(d.ui.showErrorSnackbar).not.toHaveBeenCalled();
   });
 });
