@@ -1,8 +1,7 @@
-// The hubs' event tables and the typed event bus. Each event name has a strict
-// reader; a delivery logs the name and size only, reads the payload and hands
-// the typed value to the subscribers. Nobody subscribed: logged and dropped.
+// The hubs' event tables: each event name has a strict reader. The bus
+// (hub_events.ts) loads this file when the first event comes or a hub connects,
+// so that the first screen does not evaluate the readers and their models.
 import { MessageReadStatus, TripType, UserType, type TripState, tripStateFromHub } from "../core/enums";
-import { getLogger } from "../core/logger";
 import {
   Bounds,
   type JsonObject,
@@ -12,7 +11,6 @@ import {
   optInt,
   optItems,
   optText,
-  parseServerTime,
   reqEnum,
   reqFlag,
   reqInt,
@@ -37,10 +35,9 @@ import {
 import { ReservationModel, SuggestedDriverModel } from "../models/reservation_model";
 import { ChatMessageModel, DriverLocationModel, TripModel } from "../models/trip_model";
 import { EMPTY_ID, isReserveTripType } from "../models/wire_enums";
+import { readShowTime } from "./show_time";
 
-const logger = getLogger("hub events");
-
-type ArgsReader<T> = (args: readonly unknown[]) => T;
+export type ArgsReader<T> = (args: readonly unknown[]) => T;
 
 /** The longest payload text read at all: ten thousand messages fit in it, a flood does not. */
 export const MAX_PAYLOAD_CHARS = 8 << 20;
@@ -218,17 +215,6 @@ const readTripList: ArgsReader<readonly TripModel[] | null> = (args) => {
   if (v === null) return null;
   if (!Array.isArray(v)) throw new PayloadReadError("payload", "a list of trips");
   return readItems(v, TripModel.fromJson, "trips");
-};
-
-/** "ShowTime": the server's clock; an unreadable time fails the read. */
-const readShowTime: ArgsReader<Date> = (args) => {
-  if (args.length === 0) throw new PayloadReadError("arguments", "a time");
-  const first = args[0];
-  const text = typeof first === "string" ? first : typeof first === "number" ? String(first) : undefined;
-  if (text === undefined || text.length > 64) throw new PayloadReadError("ShowTime", "a server time");
-  const t = parseServerTime(text.replace(/^"|"$/g, ""));
-  if (!t) throw new PayloadReadError("ShowTime", "a server time");
-  return t;
 };
 
 /** "Price" is the payable price in toman, used as sent. */
@@ -412,219 +398,24 @@ export type PassengerHubEvents = Payloads<typeof PASSENGER_HUB_EVENTS>;
 export type TripHubEvents = Payloads<typeof TRIP_HUB_EVENTS>;
 export type SupportChatHubEvents = Payloads<typeof SUPPORT_CHAT_HUB_EVENTS>;
 
-export const PASSENGER_HUB_EVENT_NAMES = Object.keys(PASSENGER_HUB_EVENTS) as (keyof PassengerHubEvents)[];
-export const TRIP_HUB_EVENT_NAMES = Object.keys(TRIP_HUB_EVENTS) as (keyof TripHubEvents)[];
-export const SUPPORT_CHAT_HUB_EVENT_NAMES = Object.keys(SUPPORT_CHAT_HUB_EVENTS) as (keyof SupportChatHubEvents)[];
-
-// --------------------------------------------------------------------- bus
-
-export interface HubChannels {
-  readonly passenger: PassengerHubEvents;
-  /** "ReceiveResult" of the passenger and trip hubs, by its "Type". */
-  readonly result: HubResults;
-  readonly trip: TripHubEvents;
-  readonly support: SupportChatHubEvents;
-  /** "ReceiveResult" of the support-chat hub, by its "Type". */
-  readonly supportResult: SupportResults;
-}
-export type HubChannel = keyof HubChannels;
 export type HubName = "passenger" | "trip" | "support";
 
-const TABLES: Readonly<Record<HubName, Readonly<Record<string, ArgsReader<unknown>>>>> = {
+/** What the bus needs to read events: the readers by hub and the known result types. */
+export interface HubTables {
+  readonly readers: Readonly<Record<HubName, Readonly<Record<string, ArgsReader<unknown>>>>>;
+  readonly results: ReadonlySet<string>;
+  readonly supportResults: ReadonlySet<string>;
+}
+
+const READERS: Readonly<Record<HubName, Readonly<Record<string, ArgsReader<unknown>>>>> = {
   passenger: PASSENGER_HUB_EVENTS,
   trip: TRIP_HUB_EVENTS,
   support: SUPPORT_CHAT_HUB_EVENTS,
 };
 
-const RESULT_SET: ReadonlySet<string> = new Set(RESULT_TYPES);
-const SUPPORT_RESULT_SET: ReadonlySet<string> = new Set(SUPPORT_RESULT_TYPES);
+export const HUB_TABLES: HubTables = {
+  readers: READERS,
+  results: new Set(RESULT_TYPES),
+  supportResults: new Set(SUPPORT_RESULT_TYPES),
+};
 
-export interface DeliveryContext {
-  /** The trip a trip hub follows: events naming another trip are dropped. */
-  readonly followedTripId?: string;
-}
-
-function payloadSize(args: readonly unknown[]): number {
-  let size = 0;
-  for (const a of args) {
-    if (typeof a === "string") size += a.length;
-    else {
-      try {
-        size += JSON.stringify(a)?.length ?? 0;
-      } catch {
-        // a value that does not serialise has no size worth logging
-      }
-    }
-  }
-  return size;
-}
-
-function tripIdOf(payload: unknown): string | undefined {
-  if (typeof payload !== "object" || payload === null) return undefined;
-  const id = (payload as { tripId?: unknown }).tripId;
-  return typeof id === "string" ? id : undefined;
-}
-
-type Handler = (payload: never) => void;
-type FailureHandler = (error: unknown) => void;
-
-export interface SubscribeOptions {
-  /**
-   * Told when the event came but its payload failed its reader, so a screen can
-   * show its error at once instead of waiting for its answer guard.
-   */
-  readonly onReadFailure?: FailureHandler;
-}
-
-export class HubEventBus {
-  private readonly subscribers = new Map<string, Set<Handler>>();
-  private readonly failureHandlers = new Map<string, Set<FailureHandler>>();
-
-  /** Subscribes to one event; returns the unsubscribe. */
-  on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
-    channel: C,
-    name: N,
-    handler: (payload: HubChannels[C][N]) => void | Promise<void>,
-    options: SubscribeOptions = {},
-  ): () => void {
-    const key = `${channel}:${name}`;
-    const h = handler as Handler;
-    const set = setOf(this.subscribers, key);
-    set.add(h);
-    const failure = options.onReadFailure;
-    if (failure) setOf(this.failureHandlers, key).add(failure);
-    return () => {
-      set.delete(h);
-      if (failure) this.failureHandlers.get(key)?.delete(failure);
-    };
-  }
-
-  hasSubscriber(channel: HubChannel, name: string): boolean {
-    return (this.subscribers.get(`${channel}:${name}`)?.size ?? 0) > 0;
-  }
-
-  /** Hands a value to the subscribers; one failing subscriber does not stop the others. */
-  publish<C extends HubChannel, N extends keyof HubChannels[C] & string>(channel: C, name: N, payload: HubChannels[C][N]): void {
-    const set = this.subscribers.get(`${channel}:${name}`);
-    if (!set) return;
-    for (const handler of [...set]) {
-      try {
-        const r = (handler as (p: unknown) => unknown)(payload);
-        if (r instanceof Promise) r.catch((error: unknown) => logger.severe(`${name} handler exception: `, error));
-      } catch (error) {
-        logger.severe(`${name} handler exception: `, error);
-      }
-    }
-  }
-
-  /** An event as it came from a hub connection. */
-  deliver(hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext = {}): void {
-    const line = `${hub} hub ${name} (${payloadSize(args)} chars)`;
-    // The clock beat comes every few seconds: kept out of the normal log.
-    if (name === "ShowTime") logger.fine(line);
-    else logger.info(line);
-    const reader = TABLES[hub][name];
-    if (!reader) {
-      logger.fine(`${name}: not an event of the ${hub} hub, dropped`);
-      return;
-    }
-    const isResult = name === "ReceiveResult";
-    if (!isResult && !this.hasSubscriber(hub, name)) {
-      logger.fine(`${name}: no subscriber, dropped`);
-      return;
-    }
-    let payload: unknown;
-    try {
-      payload = reader(args);
-    } catch (error) {
-      logger.warning(`${name} exception: `, error);
-      this.readFailed(hub, name, error);
-      return;
-    }
-    if (hub === "trip" && context.followedTripId !== undefined) {
-      const tripId = tripIdOf(payload);
-      if (tripId !== undefined && tripId !== context.followedTripId) {
-        logger.fine(`${name}: for another trip, dropped`);
-        return;
-      }
-    }
-    if (isResult && payload === undefined) {
-      logger.fine("ReceiveResult without a Type, ignored");
-      return;
-    }
-    this.publish(hub, name as never, payload as never);
-    if (isResult) this.dispatchResult(hub, payload as HubResult);
-  }
-
-  private readFailed(channel: HubChannel, name: string, error: unknown): void {
-    for (const f of [...(this.failureHandlers.get(`${channel}:${name}`) ?? [])]) {
-      try {
-        f(error);
-      } catch (e) {
-        logger.severe(`${name} failure handler exception: `, e);
-      }
-    }
-  }
-
-  private dispatchResult(hub: HubName, result: HubResult): void {
-    const channel = hub === "support" ? "supportResult" : "result";
-    const known = hub === "support" ? SUPPORT_RESULT_SET : RESULT_SET;
-    if (!known.has(result.type)) {
-      logger.fine(`ReceiveResult type ${result.type}: not known, ignored`);
-      return;
-    }
-    if (result.type === "EvaluationRequested") logger.info("EvaluationRequested");
-    if (!this.hasSubscriber(channel, result.type)) {
-      logger.fine(`ReceiveResult ${result.type}: no subscriber, dropped`);
-      return;
-    }
-    this.publish(channel, result.type as never, result as never);
-  }
-
-  /** Test helper: forget every subscription. */
-  clear(): void {
-    this.subscribers.clear();
-    this.failureHandlers.clear();
-  }
-}
-
-function setOf<T>(map: Map<string, Set<T>>, key: string): Set<T> {
-  let set = map.get(key);
-  if (!set) {
-    set = new Set();
-    map.set(key, set);
-  }
-  return set;
-}
-
-/** The app's one bus. */
-export const hubEvents = new HubEventBus();
-
-/** "ReceiveResult" of the passenger hub handed to the subscriber of its "Type". */
-export function handleHubReceiveResult(args: readonly unknown[], bus: HubEventBus = hubEvents): void {
-  bus.deliver("passenger", "ReceiveResult", args);
-}
-
-/**
- * A controller's subscriptions, made in onInit and dropped together in onClose,
- * so a late event never reaches a closed screen.
- */
-export class HubSubscriptions {
-  private readonly offs: (() => void)[] = [];
-
-  constructor(private readonly bus: HubEventBus = hubEvents) {}
-
-  on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
-    channel: C,
-    name: N,
-    handler: (payload: HubChannels[C][N]) => void | Promise<void>,
-    options: SubscribeOptions = {},
-  ): this {
-    this.offs.push(this.bus.on(channel, name, handler, options));
-    return this;
-  }
-
-  clear(): void {
-    for (const off of this.offs.splice(0)) off();
-  }
-}

@@ -1,0 +1,379 @@
+// The hubs' typed event bus. A delivery logs the name and size only, reads the
+// payload with its event's reader and hands the typed value to the subscribers.
+// Nobody subscribed: logged and dropped. The readers (hub_event_tables.ts, with
+// the payload models) are a chunk of their own, loaded when a hub connects or
+// the first event comes: a new passenger's first screen never evaluates them.
+import { getLogger } from "../core/logger";
+import type {
+  HubResult,
+  HubName,
+  HubResults,
+  HubTables,
+  PassengerHubEvents,
+  SupportChatHubEvents,
+  SupportResults,
+  TripHubEvents,
+} from "./hub_event_tables";
+
+export type {
+  DriverSuggestion,
+  HubName,
+  HubResult,
+  HubResults,
+  PassengerHubEvents,
+  ResultType,
+  SupportChatHistory,
+  SupportChatHubEvents,
+  SupportResultType,
+  SupportResults,
+  TripCancelNotice,
+  TripChatMessage,
+  TripHubEvents,
+} from "./hub_event_tables";
+
+const logger = getLogger("hub events");
+
+/** Where a bus gets its readers: the loaded tables at once, or their load. */
+export interface HubTableSource {
+  loaded(): HubTables | undefined;
+  load(): Promise<HubTables>;
+}
+
+let loadedTables: HubTables | undefined;
+let tablesLoad: Promise<HubTables> | undefined;
+
+/** The app's tables, loaded once; a failed load is tried again by the next caller. */
+export const hubTables: HubTableSource = {
+  loaded: () => loadedTables,
+  load() {
+    tablesLoad ??= import("./hub_event_tables").then(
+      (m) => (loadedTables = m.HUB_TABLES),
+      (error: unknown) => {
+        tablesLoad = undefined;
+        throw error;
+      },
+    );
+    return tablesLoad;
+  },
+};
+
+/** Starts loading the readers ahead of the first event (a hub is about to connect). */
+export function preloadHubTables(): void {
+  hubTables.load().catch((error: unknown) => logger.warning("event tables not loaded yet: ", error));
+}
+
+// The names each hub's connection listens to, before the readers are loaded; a test
+// keeps them equal to the tables' keys.
+export const PASSENGER_HUB_EVENT_NAMES: readonly (keyof PassengerHubEvents)[] = [
+  "ReceivePassengerPersonalInfo",
+  "ReceivePassengerFavouriteAddressList",
+  "ReceivePassengerTripHistory",
+  "ReceiveUserAccountSummary",
+  "ReceiveUserAccountTransactionHistory",
+  "ReceiveTripPriceRange",
+  "ReceiveSpecialPolygons",
+  "ReceiveInvitationResultV2",
+  "ReceiveInvitationStats",
+  "ReceiveOngoingReservation",
+  "ReceiveDriverForReserveSuggested",
+  "ReceiveTripCanceled",
+  "ReceiveDriverRejectingSucceeded",
+  "ReceiveTripStarted",
+  "ReceivePassengerTripStatusNotify",
+  "ReceivePaymentSucceeded",
+  "ReceivePassengerMustIncreaseCreditNotify",
+  "ReceiveCouponPackages",
+  "ReceivePushMessage",
+  "ReceiveTripSurvey",
+  "ReceiveTripComplaint",
+  "ReceiveTripRequestIteration",
+  "ReceiveInfoMessageList",
+  "ReceivePassengerActiveNearestDriversList",
+  "ReceiveTripFeedback",
+  "ReceiveBankInfo",
+  "ReceiveForcedMessage",
+  "ReceiveForcedMessageDeleted",
+  "ShowTime",
+  "ReceiveResult",
+  "ReceiveCouponApplied",
+];
+export const TRIP_HUB_EVENT_NAMES: readonly (keyof TripHubEvents)[] = [
+  "ReceiveDriverPosition",
+  "ReceiveDriverArrived",
+  "ReceivePassengerBoarded",
+  "ReceiveTripFinished",
+  "ReceiveTripStateChanged",
+  "ReceiveTripState",
+  "ReceiveTripCanceled",
+  "ReceivePaymentResult",
+  "ReceiveCouponApplied",
+  "ReceiveRentalTripPushDestinationToDriver",
+  "ReceiveTripChangedDriverReject",
+  "ReceiveTripChanged",
+  "ReceiveTripChangedDriverConfirm",
+  "ReceiveViewerTripStatusNotify",
+  "ReceiveTripFinishConfirm",
+  "ReceiveTripChangePrice",
+  "ReceiveRentalTripRemoveDestination",
+  "ReceiveRentalTripAddDestination",
+  "ReceiveVehicleLiveUrl",
+  "ReceiveResult",
+  "ReceiveMessageReadStatusChanged",
+  "ReceiveMessage",
+];
+export const SUPPORT_CHAT_HUB_EVENT_NAMES: readonly (keyof SupportChatHubEvents)[] = [
+  "ReceiveUserSupportChatHistory",
+  "ReceivePushMessage",
+  "ReceiveMessage",
+  "ShowTime",
+  "ReceiveResult",
+];
+
+export interface HubChannels {
+  readonly passenger: PassengerHubEvents;
+  /** "ReceiveResult" of the passenger and trip hubs, by its "Type". */
+  readonly result: HubResults;
+  readonly trip: TripHubEvents;
+  readonly support: SupportChatHubEvents;
+  /** "ReceiveResult" of the support-chat hub, by its "Type". */
+  readonly supportResult: SupportResults;
+}
+export type HubChannel = keyof HubChannels;
+
+export interface DeliveryContext {
+  /** The trip a trip hub follows: events naming another trip are dropped. */
+  readonly followedTripId?: string;
+}
+
+function payloadSize(args: readonly unknown[]): number {
+  let size = 0;
+  for (const a of args) {
+    if (typeof a === "string") size += a.length;
+    else {
+      try {
+        size += JSON.stringify(a)?.length ?? 0;
+      } catch {
+        // a value that does not serialise has no size worth logging
+      }
+    }
+  }
+  return size;
+}
+
+function tripIdOf(payload: unknown): string | undefined {
+  if (typeof payload !== "object" || payload === null) return undefined;
+  const id = (payload as { tripId?: unknown }).tripId;
+  return typeof id === "string" ? id : undefined;
+}
+
+type Handler = (payload: never) => void;
+type FailureHandler = (error: unknown) => void;
+
+export interface SubscribeOptions {
+  /**
+   * Told when the event came but its payload failed its reader, so a screen can
+   * show its error at once instead of waiting for its answer guard.
+   */
+  readonly onReadFailure?: FailureHandler;
+}
+
+interface WaitingEvent {
+  readonly hub: HubName;
+  readonly name: string;
+  readonly args: readonly unknown[];
+  /** Read when the event came: the trip followed then, not at the end of the load. */
+  readonly context: DeliveryContext;
+}
+
+export class HubEventBus {
+  private readonly subscribers = new Map<string, Set<Handler>>();
+  private readonly failureHandlers = new Map<string, Set<FailureHandler>>();
+  private readonly waiting: WaitingEvent[] = [];
+  private loading = false;
+
+  constructor(private readonly tables: HubTableSource = hubTables) {}
+
+  /** Subscribes to one event; returns the unsubscribe. */
+  on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
+    channel: C,
+    name: N,
+    handler: (payload: HubChannels[C][N]) => void | Promise<void>,
+    options: SubscribeOptions = {},
+  ): () => void {
+    const key = `${channel}:${name}`;
+    const h = handler as Handler;
+    const set = setOf(this.subscribers, key);
+    set.add(h);
+    const failure = options.onReadFailure;
+    if (failure) setOf(this.failureHandlers, key).add(failure);
+    return () => {
+      set.delete(h);
+      if (failure) this.failureHandlers.get(key)?.delete(failure);
+    };
+  }
+
+  hasSubscriber(channel: HubChannel, name: string): boolean {
+    return (this.subscribers.get(`${channel}:${name}`)?.size ?? 0) > 0;
+  }
+
+  /** Hands a value to the subscribers; one failing subscriber does not stop the others. */
+  publish<C extends HubChannel, N extends keyof HubChannels[C] & string>(channel: C, name: N, payload: HubChannels[C][N]): void {
+    const set = this.subscribers.get(`${channel}:${name}`);
+    if (!set) return;
+    for (const handler of [...set]) {
+      try {
+        const r = (handler as (p: unknown) => unknown)(payload);
+        if (r instanceof Promise) r.catch((error: unknown) => logger.severe(`${name} handler exception: `, error));
+      } catch (error) {
+        logger.severe(`${name} handler exception: `, error);
+      }
+    }
+  }
+
+  /**
+   * An event as it came from a hub connection. Before the tables are loaded (and
+   * while events that came during the load wait), it is queued and handed on in
+   * the order it came once they are.
+   */
+  deliver(hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext = {}): void {
+    const tables = this.waiting.length === 0 ? this.tables.loaded() : undefined;
+    if (tables) {
+      this.deliverWith(tables, hub, name, args, context);
+      return;
+    }
+    this.waiting.push({ hub, name, args, context });
+    void this.deliverWaiting();
+  }
+
+  /** Hands on the queued events once the tables are loaded; a failed load waits for the next event to try again. */
+  private async deliverWaiting(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    let tables: HubTables;
+    try {
+      tables = await this.tables.load();
+    } catch (error) {
+      logger.severe(`event tables not loaded, ${this.waiting.length} event(s) wait: `, error);
+      return;
+    } finally {
+      this.loading = false;
+    }
+    for (let e = this.waiting.shift(); e; e = this.waiting.shift()) {
+      try {
+        this.deliverWith(tables, e.hub, e.name, e.args, e.context);
+      } catch (error) {
+        logger.severe(`${e.name} delivery exception: `, error);
+      }
+    }
+  }
+
+  private deliverWith(tables: HubTables, hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext): void {
+    const line = `${hub} hub ${name} (${payloadSize(args)} chars)`;
+    // The clock beat comes every few seconds: kept out of the normal log.
+    if (name === "ShowTime") logger.fine(line);
+    else logger.info(line);
+    const reader = tables.readers[hub][name];
+    if (!reader) {
+      logger.fine(`${name}: not an event of the ${hub} hub, dropped`);
+      return;
+    }
+    const isResult = name === "ReceiveResult";
+    if (!isResult && !this.hasSubscriber(hub, name)) {
+      logger.fine(`${name}: no subscriber, dropped`);
+      return;
+    }
+    let payload: unknown;
+    try {
+      payload = reader(args);
+    } catch (error) {
+      logger.warning(`${name} exception: `, error);
+      this.readFailed(hub, name, error);
+      return;
+    }
+    if (hub === "trip" && context.followedTripId !== undefined) {
+      const tripId = tripIdOf(payload);
+      if (tripId !== undefined && tripId !== context.followedTripId) {
+        logger.fine(`${name}: for another trip, dropped`);
+        return;
+      }
+    }
+    if (isResult && payload === undefined) {
+      logger.fine("ReceiveResult without a Type, ignored");
+      return;
+    }
+    this.publish(hub, name as never, payload as never);
+    if (isResult) this.dispatchResult(tables, hub, payload as HubResult);
+  }
+
+  private readFailed(channel: HubChannel, name: string, error: unknown): void {
+    for (const f of [...(this.failureHandlers.get(`${channel}:${name}`) ?? [])]) {
+      try {
+        f(error);
+      } catch (e) {
+        logger.severe(`${name} failure handler exception: `, e);
+      }
+    }
+  }
+
+  private dispatchResult(tables: HubTables, hub: HubName, result: HubResult): void {
+    const channel = hub === "support" ? "supportResult" : "result";
+    const known = hub === "support" ? tables.supportResults : tables.results;
+    if (!known.has(result.type)) {
+      logger.fine(`ReceiveResult type ${result.type}: not known, ignored`);
+      return;
+    }
+    if (result.type === "EvaluationRequested") logger.info("EvaluationRequested");
+    if (!this.hasSubscriber(channel, result.type)) {
+      logger.fine(`ReceiveResult ${result.type}: no subscriber, dropped`);
+      return;
+    }
+    this.publish(channel, result.type as never, result as never);
+  }
+
+  /** Test helper: forget every subscription. */
+  clear(): void {
+    this.subscribers.clear();
+    this.failureHandlers.clear();
+  }
+}
+
+function setOf<T>(map: Map<string, Set<T>>, key: string): Set<T> {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  return set;
+}
+
+/** The app's one bus. */
+export const hubEvents = new HubEventBus();
+
+/** "ReceiveResult" of the passenger hub handed to the subscriber of its "Type". */
+export function handleHubReceiveResult(args: readonly unknown[], bus: HubEventBus = hubEvents): void {
+  bus.deliver("passenger", "ReceiveResult", args);
+}
+
+/**
+ * A controller's subscriptions, made in onInit and dropped together in onClose,
+ * so a late event never reaches a closed screen.
+ */
+export class HubSubscriptions {
+  private readonly offs: (() => void)[] = [];
+
+  constructor(private readonly bus: HubEventBus = hubEvents) {}
+
+  on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
+    channel: C,
+    name: N,
+    handler: (payload: HubChannels[C][N]) => void | Promise<void>,
+    options: SubscribeOptions = {},
+  ): this {
+    this.offs.push(this.bus.on(channel, name, handler, options));
+    return this;
+  }
+
+  clear(): void {
+    for (const off of this.offs.splice(0)) off();
+  }
+}
