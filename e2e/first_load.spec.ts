@@ -106,3 +106,31 @@ test("the page draws the splash before any script runs, with the logo and spinne
 
   drawnByApp.forEach((v, i) => expect(drawnByPage[i], `value ${i} of ${JSON.stringify(drawnByApp)}`).toBeCloseTo(v, 0));
 });
+
+for (const dark of [false, true]) {
+  test(`the splash's logo is white on its dark in the ${dark ? "dark" : "light"} theme, drawn by the page and by the app`, async ({ page }) => {
+    if (dark) await page.addInitScript(() => localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true")));
+    const colours = (p: Page) =>
+      p.evaluate(() => {
+        const logo = document.querySelector(".splash-page__brand [role=img]");
+        const frame = document.querySelector(".splash-page");
+        if (!logo || !frame) throw new Error("no logo on the splash");
+        return { logo: getComputedStyle(logo).backgroundColor, page: getComputedStyle(frame).backgroundColor };
+      });
+    const expected = { logo: "rgb(255, 255, 255)", page: "rgb(16, 15, 15)" };
+
+    const bare = await page.context().newPage();
+    await bare.route(/\.js$/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
+    await bare.goto("/");
+    await expect(bare.locator(".splash-page")).toBeVisible();
+    expect(await colours(bare)).toEqual(expected);
+    await bare.close();
+
+    await page.route("**/app.App/CheckVersion", () => {});
+    await openApp(page);
+    await expect(page.locator(".splash-page__slogan")).toHaveText(fa_IR["velmoraSolgan"]);
+    await expect(page.locator("[data-start-splash]")).toHaveCount(0);
+    if (dark) await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+    expect(await colours(page)).toEqual(expected);
+  });
+}

@@ -105,4 +105,12 @@ if (manifest[loginKey]) {
   const loginGzip = [...login].reduce((sum, f) => sum + (chunks.get(f)?.gzip ?? 0), 0);
   console.log(`login page adds: ${login.size} chunk(s), ${(loginGzip / KIB).toFixed(1)} KiB gzip (${((total + loginGzip) / KIB).toFixed(1)} KiB with the first screen)`);
 }
-if (verdict === "OVER") process.exit(1);
+// Code the first screen must not evaluate: each is a chunk of its own, fetched later
+// (a static import from the first screen would fold it into the first load's chunks).
+const LATER = ["hub_event_tables", "payload_models", "trip_model", "reservation_model"];
+const misplaced = LATER.filter((name) => {
+  const own = Object.values(manifest).filter((c) => c.name === name);
+  return own.length === 0 || own.some((c) => firstLoad.has(c.file));
+});
+if (misplaced.length > 0) console.error(`bundle budget: not a later chunk of its own: ${misplaced.join(", ")}`);
+if (verdict === "OVER" || misplaced.length > 0) process.exit(1);

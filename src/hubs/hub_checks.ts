@@ -3,6 +3,7 @@
 import { container } from "../core/container";
 import { getLogger } from "../core/logger";
 import { hubClock } from "./hub_clock";
+import { preloadHubTables } from "./hub_events";
 import { type HubNetwork, PassengerHubService } from "./passenger_hub_service";
 import { SupportChatHubService } from "./support_chat_hub_service";
 import { TripHubService } from "./trip_hub_service";
@@ -39,6 +40,7 @@ export async function checkConnectToPassengerHub(options: { force?: boolean } = 
     }
     const hub = container.find(PassengerHubService);
     if (hub.isConnected) return true;
+    preloadHubTables();
     return await hub.reconnect(options.force ?? false);
   } catch (error) {
     logger.warning("checkConnectToPassengerHub exception: ", error);

@@ -4,14 +4,12 @@ import { type LogRecord, onLogRecord } from "../core/logger";
 import {
   HubEventBus,
   HubSubscriptions,
-  MAX_INFO_MESSAGES,
   PASSENGER_HUB_EVENT_NAMES,
-  RESULT_TYPES,
   SUPPORT_CHAT_HUB_EVENT_NAMES,
-  SUPPORT_RESULT_TYPES,
   TRIP_HUB_EVENT_NAMES,
   type HubName,
 } from "./hub_events";
+import { MAX_INFO_MESSAGES, RESULT_TYPES, SUPPORT_RESULT_TYPES } from "./hub_event_tables";
 
 const j = (v: unknown) => [JSON.stringify(v)];
 const when = "2026-03-01T10:00:00";

@@ -2,7 +2,8 @@
 // event carries, events that may come bare, and what a delivery writes to the log.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
-import { decodeHubPayload, HubEventBus, PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_events";
+import { HubEventBus } from "./hub_events";
+import { decodeHubPayload, PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_event_tables";
 
 let records: LogRecord[] = [];
 let off = () => {};

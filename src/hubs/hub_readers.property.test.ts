@@ -5,7 +5,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { setConsoleOutput } from "../core/logger";
 import { PayloadReadError } from "../models/json_reader";
-import { PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_events";
+import { PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_event_tables";
 import { bestOfThreeMs } from "../test_timers";
 
 setConsoleOutput(false);

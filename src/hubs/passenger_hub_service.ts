@@ -1,6 +1,7 @@
 // The passenger hub: everything about the signed-in passenger, for the whole run.
 import { AUTOMATIC_RECONNECT_DELAYS, HubServiceBase, type HubServiceOptions, type HubTokenSource } from "./hub_service_base";
-import { PASSENGER_HUB_EVENT_NAMES, PASSENGER_HUB_EVENTS } from "./hub_events";
+import { PASSENGER_HUB_EVENT_NAMES } from "./hub_events";
+import { readShowTime } from "./show_time";
 import { defaultHubUrls } from "./hub_urls";
 
 /** The part of the network service the passenger hub uses. */
@@ -88,7 +89,7 @@ export class PassengerHubService extends HubServiceBase {
   protected override intercept(name: string, args: readonly unknown[]): boolean {
     if (name !== "ShowTime") return true;
     try {
-      const time = PASSENGER_HUB_EVENTS.ShowTime(args);
+      const time = readShowTime(args);
       this.clock.markShowTime(time);
       if (this.appState.setServerTime) this.appState.setServerTime(time);
       else this.appState.serverTime = time;

@@ -1,6 +1,7 @@
 // "/splash": its controller over the long-lived services and a new app API service.
 import { AppApiService } from "../../api/grpc/start_api_services";
 import { TokenService } from "../../api/grpc/token_service";
+import { preloadHubTables } from "../../hubs/hub_events";
 import { PassengerHubService } from "../../hubs/passenger_hub_service";
 import type { LaunchPort } from "../../platform/launch";
 import type { StatusBarPort } from "../../platform/status_bar";
@@ -45,6 +46,8 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
         passengerHub: {
           hasConnection: () => container.maybeFind(PassengerHubService)?.connection !== undefined,
           connect: async (token) => {
+            // the readers load beside the screens' effects; events before them wait in the bus
+            preloadHubTables();
             await hubScreenEffectsWired();
             return container.find(PassengerHubService).connect(token);
           },
