@@ -247,6 +247,7 @@ describe("bounds at their edges, and what a refusal says", () => {
     ["the largest safe integer", () => optInt({ K: Number.MAX_SAFE_INTEGER }, "K"), Number.MAX_SAFE_INTEGER],
     ["a text at the default bound", () => optText({ K: "x".repeat(Bounds.text) }, "K")?.length, Bounds.text],
     ["twenty legs", () => optLegs({ L: Array.from({ length: 20 }, () => "??") }, "L").length, 20],
+    ["a leg at its bound", () => optLegs({ L: ["?".repeat(Bounds.polyline)] }, "L").length, Bounds.polyline / 2],
     ["a thousand times", () => optTimes({ T: Array.from({ length: 1000 }, () => "2027-01-02T08:30:00Z") }, "T")?.length, 1000],
     ["a time text of 64 characters", () => optTimes({ T: ["2027-01-02T08:30:00Z".padEnd(64)] }, "T")?.length, 1],
     ["a position text of 100 characters", () => reqPosition({ P: "51.4 35.7".padEnd(100) }, "P").latitude, 35.7],
