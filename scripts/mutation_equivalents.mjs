@@ -57,4 +57,13 @@ export const EQUIVALENT_MUTANTS = [
   // message list
   { file: "src/account/messages/messages_controller.ts", mutator: "BlockStatement", replacement: "{}", line: "} catch (error) {", column: 17, next: "logger.warning(`onUpdateMessagesToRead exception: ${errorText(error)}`);", reason: "unreachable: finding and copying a list entry cannot throw" },
   { file: "src/account/messages/messages_controller.ts", mutator: "StringLiteral", replacement: "``", line: "logger.warning(`onUpdateMessagesToRead exception: ${errorText(error)}`);", column: 16, reason: "unreachable: finding and copying a list entry cannot throw" },
+  // JSON readers
+  { file: "src/models/json_reader.ts", mutator: "ConditionalExpression", replacement: "true", line: "if (zone !== undefined && zone.toUpperCase() !== \"Z\") {", column: 27, reason: "a \"Z\" zone taken as an offset has no digits, and no digits are an offset of 0" },
+  { file: "src/models/json_reader.ts", mutator: "MethodExpression", replacement: "zone.toLowerCase()", line: "if (zone !== undefined && zone.toUpperCase() !== \"Z\") {", column: 27, reason: "a \"Z\" zone taken as an offset has no digits, and no digits are an offset of 0" },
+  { file: "src/models/json_reader.ts", mutator: "StringLiteral", replacement: "\"\"", line: "if (zone !== undefined && zone.toUpperCase() !== \"Z\") {", column: 50, reason: "a \"Z\" zone taken as an offset has no digits, and no digits are an offset of 0" },
+  { file: "src/models/json_reader.ts", mutator: "StringLiteral", replacement: "\"\"", line: "offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || \"0\"));", column: 81, reason: "Number(\"\") is 0, as Number(\"0\") is" },
+  { file: "src/models/json_reader.ts", mutator: "ConditionalExpression", replacement: "false", line: "if (Number.isNaN(date.getTime())) return undefined;", column: 5, reason: "unreachable: the pattern admits four-digit years and checked fields only, which always make a valid date" },
+  { file: "src/models/json_reader.ts", mutator: "ConditionalExpression", replacement: "false", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
+  { file: "src/models/json_reader.ts", mutator: "ConditionalExpression", replacement: "true", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
+  { file: "src/models/json_reader.ts", mutator: "EqualityOperator", replacement: "zone === undefined", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
 ];

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentState } from "../core/enums";
 import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
 import {
+  Bounds,
   colourName,
   decodePolyline,
   isObject,
@@ -15,6 +16,7 @@ import {
   optList,
   optNumber,
   optObject,
+  optServerTime,
   optText,
   optTimes,
   parseIsoDateTime,
@@ -235,5 +237,85 @@ describe("server time texts at the device's offset, in any worker", () => {
     vi.spyOn(Date.prototype, "getTimezoneOffset").mockReturnValue(offset);
     expect(parseServerTime(text)?.getTime()).toBe(at);
     expect(parseIsoDateTime(text)?.getTime()).toBe(Date.parse(text));
+  });
+});
+
+describe("bounds at their edges, and what a refusal says", () => {
+  it.each([
+    ["a rating of 10", () => optNumber({ K: 10 }, "K", Bounds.rate), 10],
+    ["a rating of 0", () => optNumber({ K: 0 }, "K", Bounds.rate), 0],
+    ["the largest safe integer", () => optInt({ K: Number.MAX_SAFE_INTEGER }, "K"), Number.MAX_SAFE_INTEGER],
+    ["a text at the default bound", () => optText({ K: "x".repeat(Bounds.text) }, "K")?.length, Bounds.text],
+    ["twenty legs", () => optLegs({ L: Array.from({ length: 20 }, () => "??") }, "L").length, 20],
+    ["a leg at its bound", () => optLegs({ L: ["?".repeat(Bounds.polyline)] }, "L").length, Bounds.polyline / 2],
+    ["a thousand times", () => optTimes({ T: Array.from({ length: 1000 }, () => "2027-01-02T08:30:00Z") }, "T")?.length, 1000],
+    ["a time text of 64 characters", () => optTimes({ T: ["2027-01-02T08:30:00Z".padEnd(64)] }, "T")?.length, 1],
+    ["a position text of 100 characters", () => reqPosition({ P: "51.4 35.7".padEnd(100) }, "P").latitude, 35.7],
+  ])("accept %s", (_, read, expected) => {
+    expect(read()).toBe(expected);
+  });
+
+  it.each([
+    ["a text past its bound", () => optText({ K: "abc" }, "K", 2), '"K" is not a text of at most 2 characters'],
+    ["a rating of 11", () => optNumber({ K: 11 }, "K", Bounds.rate), '"K" is not a number from 0 to 10'],
+    ["a negative rating", () => optNumber({ K: -0.5 }, "K", Bounds.rate), '"K" is not a number from 0 to 10'],
+    ["a negative count", () => optInt({ K: -1 }, "K", Bounds.count), '"K" is not an integer from 0 to 1000000000'],
+    ["twenty-one legs", () => optLegs({ L: Array.from({ length: 21 }, () => "??") }, "L"), '"L" is not a list of at most 20 legs'],
+    ["a leg past its bound", () => optLegs({ L: ["?".repeat(Bounds.polyline + 1)] }, "L"), '"L[0]" is not a text of at most 200000 characters'],
+    ["a thousand and one times", () => optTimes({ T: Array.from({ length: 1001 }, () => "x") }, "T"), '"T" is not a list of at most 1000 times'],
+    ["a time text of 65 characters", () => optTimes({ T: ["2027-01-02T08:30:00Z".padEnd(65)] }, "T"), '"T[0]" is not a time text'],
+    ["a position text of 101 characters", () => reqPosition({ P: "51.4 35.7".padEnd(101) }, "P"), '"P" is not a text of at most 100 characters'],
+    ["an absent position", () => reqPosition({}, "P"), '"P" is not a text'],
+  ])("refuse %s: %s", (_, read, message) => {
+    const error = (() => {
+      try {
+        read();
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(PayloadReadError);
+    expect((error as PayloadReadError).message).toBe(message);
+  });
+
+  it("a refusal carries no stack, and leaves the process's stack depth as it was", () => {
+    const before = Error.stackTraceLimit;
+    const error = new PayloadReadError("K", "a text");
+    expect(Error.stackTraceLimit).toBe(before);
+    expect(error.stack?.split("\n").filter((l) => l.trim().startsWith("at "))).toEqual([]);
+    expect(new Error("x").stack).toMatch(/\n\s+at /);
+  });
+
+  it("a list read whole logs nothing", () => {
+    expect(readItems([{ n: 1 }], (o) => o.n, "Items")).toEqual([1]);
+    expect(optItems({ L: [] }, "L", (o) => o.n)).toEqual([]);
+    expect(records).toEqual([]);
+  });
+
+  it.each([
+    ["a list of items past the bound only", [{ n: 1 }, { n: 2 }, { n: 3 }], 2, [1, 2], "Items: 1 of 3 item(s) skipped, 1 past the bound of 2"],
+    ["an item that fails within the bound", [{ n: 1 }, "x"], 2, [1], "Items: 1 of 2 item(s) skipped"],
+  ])("%s is said on one line", (_, items, max, read, line) => {
+    expect(readItems(items, (o) => o.n, "Items", max)).toEqual(read);
+    expect(records.map((r) => r.message)).toEqual([line]);
+  });
+
+  it("a server time under a key is read as one; an absent or unreadable one is none", () => {
+    expect(optServerTime({ T: "2027-01-02T08:30:00Z" }, "T")?.getTime()).toBe(Date.UTC(2027, 0, 2, 8, 30));
+    expect(optServerTime({}, "T")).toBeUndefined();
+    expect(optServerTime({ T: "soon" }, "T")).toBeUndefined();
+    expect(() => optServerTime({ T: 5 }, "T")).toThrow(`"T" is not a text`);
+  });
+});
+
+describe("polyline characters", () => {
+  it.each([
+    ["the lowest character", "??", [{ latitude: 0, longitude: 0 }], undefined],
+    ["a character below the range, twice", "  ", [], "RangeError: not a polyline character"],
+    ["a character above the range, then two of the lowest", "\u007f??", [], "RangeError: not a polyline character"],
+    ["a value cut short", "_", [], "RangeError: polyline ends inside a value"],
+  ])("%s", (_, text, points, error) => {
+    expect(decodePolyline(text)).toEqual(points);
+    expect(records.map((r) => r.error)).toEqual(error === undefined ? [] : [error]);
   });
 });
