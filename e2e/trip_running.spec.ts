@@ -82,7 +82,26 @@ function position(sandbox: OwnSandbox, tripId: string, at: { latitude: number; l
 }
 
 async function tripConnections(sandbox: OwnSandbox): Promise<string[]> {
-  return ((await sandbox.admin("hubConnections", { hub: "trip" })) as { connections: Array<{ target: string }> }).connections.map((c) => c.target);
+  return (await tripConnectionIds(sandbox)).map((c) => c.target);
+}
+
+async function tripConnectionIds(sandbox: OwnSandbox): Promise<Array<{ target: string; id: string }>> {
+  return ((await sandbox.admin("hubConnections", { hub: "trip" })) as { connections: Array<{ target: string; id: string }> }).connections;
+}
+
+/** Waits until the trip's hub is one connection, the same one over two looks 1.5 s apart. */
+async function untilOneSteadyTripConnection(sandbox: OwnSandbox, tripId: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const first = await tripConnectionIds(sandbox);
+        await new Promise((r) => setTimeout(r, 1500));
+        const second = await tripConnectionIds(sandbox);
+        return first.length === 1 && first[0].target === tripId && second.length === 1 && second[0].id === first[0].id;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 test("a trip from ReceiveTripStarted: the driver's pin, the status line state by state, the finish, three stars and cleanCar, the idle home", async ({ page, sandbox, passenger }) => {
@@ -200,9 +219,9 @@ test("a rental: the free wait, the rented time, one warning, endOfTrip at zero a
   }
   await expect(clock).toHaveText("00:00");
 
-  // at zero the driver asks to finish: the notice and the question (the trip hub back first, after the clock's leaps)
-  await expect.poll(() => tripConnections(sandbox), { timeout: 15_000 }).toEqual([tripId]);
-  await page.waitForTimeout(1000);
+  // at zero the driver asks to finish: the notice and the question. The clock's leaps can time out a
+  // trip-hub start mid-handshake, which the app then closes and opens anew: ask once one connection holds still.
+  await untilOneSteadyTripConnection(sandbox, tripId);
   await sandbox.admin("tripAdvance", { tripId, step: "requestFinish" });
   await expect(page.locator(FINISH)).toBeVisible();
   await expect.poll(async () => (await notes(page)).map((n) => n.title)).toContain(fa.endOfTrip);

@@ -112,7 +112,7 @@ function registerAll(): void {
   });
 
   registerAdminAction("hubConnections", (body, world) => {
-    return { connections: live(world).hubs.list(filterOf(body)).map((c) => ({ hub: c.hub, target: c.key })) };
+    return { connections: live(world).hubs.list(filterOf(body)).map((c) => ({ hub: c.hub, target: c.key, id: c.id })) };
   });
 
   // {step, tripId} or {step, userId} (that user's running trip).
