@@ -177,14 +177,18 @@ describe("bounds", () => {
     }
   });
 
-  it("a million unreadable items cost one line and no time", () => {
+  it("a million unreadable items cost one line, and none past the bound is even read", () => {
     const lines: string[] = [];
     const off = onLogRecord((r) => lines.push(r.message));
     try {
       const unreadable = Array.from({ length: 1_000_000 }, () => ({}));
-      const started = performance.now();
-      expect(readItems(unreadable, (o) => reqText(o, "Id"), "Items")).toEqual([]);
-      expect(performance.now() - started).toBeLessThan(50);
+      let reads = 0;
+      const read = (o: Record<string, unknown>) => {
+        reads++;
+        return reqText(o, "Id");
+      };
+      expect(readItems(unreadable, read, "Items")).toEqual([]);
+      expect(reads).toBe(Bounds.items);
       expect(lines).toEqual([`Items: 1000000 of 1000000 item(s) skipped, 999000 past the bound of ${Bounds.items}`]);
     } finally {
       off();
