@@ -50,6 +50,19 @@ test("the panel's emergency button: closed before zero nothing goes; at zero one
   expect(await tickets(sandbox, passenger.userId)).toHaveLength(1);
 });
 
+test("a security ticket the back end refuses: its error in the snackbar, no success, nothing kept", async ({ page, sandbox, passenger }) => {
+  test.setTimeout(60_000);
+  await startWithTrip(page, sandbox, passenger);
+  await sandbox.admin("refuseNext", { method: "passenger.Passenger/PassengerSendTicket", code: "INVALID_ARGUMENT", message: "ticket refused" });
+  const dialog = page.locator(".emergency-dialog");
+  await tap(page.locator(`${PANEL} [data-slot=emergency] [data-action=emergency]`));
+  await expect(dialog.locator(".emergency-dialog__count")).toHaveText("5");
+  await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator(".vk-snackbar-shown", { hasText: "کد خطا (70)" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(".vk-snackbar-shown", { hasText: fa.supportSucceededMessage })).toHaveCount(0);
+  expect(await tickets(sandbox, passenger.userId)).toEqual([]);
+});
+
 test("the panel's camera switch: off after the question and the server's success, on again without one", async ({ page, sandbox, passenger }) => {
   test.setTimeout(60_000);
   await startWithTrip(page, sandbox, passenger);
