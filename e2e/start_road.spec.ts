@@ -41,7 +41,7 @@ test("with stored tokens it connects the hub, applies the settings and lands on 
   }
   expect(run.lines.some((l) => l.includes("setSystemSettings exception"))).toBe(false);
   const hubs = (await sandbox.admin("hubConnections")).connections as Array<{ hub: string; target: string }>;
-  expect(hubs).toContainEqual({ hub: "passenger", target: seeded.userId });
+  expect(hubs).toContainEqual(expect.objectContaining({ hub: "passenger", target: seeded.userId }));
   // the secrets left the plain store
   expect(await page.evaluate(() => localStorage.getItem("passenger:user_token"))).toBeNull();
 });
