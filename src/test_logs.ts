@@ -3,8 +3,8 @@
 import { afterEach, beforeEach } from "vitest";
 import { onLogRecord, setConsoleOutput, type LogRecord } from "./core/logger";
 
-/** Records each test's log lines from its start; gives the messages one logger wrote. Call once per file. */
-export function useLogRecords(): (loggerName: string) => string[] {
+/** Records each test's log records from its start, every logger's, in order. Call once per file. */
+export function useLogRecordList(): () => LogRecord[] {
   let records: LogRecord[] = [];
   let off = () => {};
   beforeEach(() => {
@@ -13,5 +13,11 @@ export function useLogRecords(): (loggerName: string) => string[] {
     off = onLogRecord((r) => records.push(r));
   });
   afterEach(() => off());
-  return (loggerName) => records.filter((r) => r.loggerName === loggerName).map((r) => r.message);
+  return () => records;
+}
+
+/** Records each test's log lines from its start; gives the messages one logger wrote. Call once per file. */
+export function useLogRecords(): (loggerName: string) => string[] {
+  const records = useLogRecordList();
+  return (loggerName) => records().filter((r) => r.loggerName === loggerName).map((r) => r.message);
 }

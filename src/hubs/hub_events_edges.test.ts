@@ -1,19 +1,12 @@
 // The hub payload readers at their edges: what each failure says, the trip identifiers every
 // event carries, events that may come bare, and what a delivery writes to the log.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
+import { describe, expect, it } from "vitest";
+import { useLogRecordList } from "../test_logs";
 import { HubEventBus } from "./hub_events";
 import { decodeHubPayload, PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_event_tables";
 
-let records: LogRecord[] = [];
-let off = () => {};
-beforeEach(() => {
-  setConsoleOutput(false);
-  records = [];
-  off = onLogRecord((r) => records.push(r));
-});
-afterEach(() => off());
-const lines = () => records.filter((r) => r.loggerName === "hub events").map((r) => [r.levelName, r.message]);
+const records = useLogRecordList();
+const lines = () => records().filter((r) => r.loggerName === "hub events").map((r) => [r.levelName, r.message]);
 const json = (o: unknown) => [JSON.stringify(o)];
 
 describe("decoding a payload", () => {
@@ -90,8 +83,8 @@ describe("special readers", () => {
   it("the passenger's trips: no list fails, a bad item is skipped and logged with its place", () => {
     expect(() => PASSENGER_HUB_EVENTS.ReceivePassengerTripStatusNotify(json({ a: 1 }))).toThrow('"payload" is not a list of trips');
     expect(PASSENGER_HUB_EVENTS.ReceivePassengerTripStatusNotify(json([5]))).toEqual([]);
-    expect(records.map((r) => [r.loggerName, r.levelName, r.message])).toEqual([["hub payload", "WARNING", "trips: 1 of 1 item(s) skipped"]]);
-    expect(records[0]?.error).toBe('PayloadReadError: "trips[0]" is not an object');
+    expect(records().map((r) => [r.loggerName, r.levelName, r.message])).toEqual([["hub payload", "WARNING", "trips: 1 of 1 item(s) skipped"]]);
+    expect(records()[0]?.error).toBe('PayloadReadError: "trips[0]" is not an object');
   });
 
   it.each([
@@ -163,7 +156,7 @@ describe("what a delivery writes", () => {
     bus.deliver("passenger", "ReceiveInvitationStats", json({}));
     await Promise.resolve();
     await Promise.resolve();
-    const severe = records.filter((r) => r.levelName === "SEVERE").map((r) => [r.message, r.error]);
+    const severe = records().filter((r) => r.levelName === "SEVERE").map((r) => [r.message, r.error]);
     expect(severe).toEqual([
       ["ReceiveInvitationStats handler exception: ", "Error: sync boom"],
       ["ReceiveInvitationStats handler exception: ", "Error: async boom"],

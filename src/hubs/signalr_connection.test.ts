@@ -1,20 +1,13 @@
 // The real SignalR client behind the port, against a loopback address where nothing listens:
 // what its diagnostics become in the app's log.
 import { createServer } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
+import { describe, expect, it } from "vitest";
+import { useLogRecordList } from "../test_logs";
 import { LogLevel, type HubConnection } from "@microsoft/signalr";
 import { signalRConnectionFactory, withoutQuery } from "./hub_connection";
 import { HubClientLogger, SignalRConnection } from "./signalr_connection";
 
-let records: LogRecord[] = [];
-let off = () => {};
-beforeEach(() => {
-  setConsoleOutput(false);
-  records = [];
-  off = onLogRecord((r) => records.push(r));
-});
-afterEach(() => off());
+const records = useLogRecordList();
 
 /** A loopback port that was free a moment ago: a connection to it is refused at once. */
 async function deadPort(): Promise<number> {
@@ -38,7 +31,7 @@ describe("the SignalR client's log", () => {
     });
     expect(conn.state).toBe("Disconnected");
     await expect(conn.start()).rejects.toThrow();
-    const own = records.filter((r) => r.loggerName === "PassengerHubClient");
+    const own = records().filter((r) => r.loggerName === "PassengerHubClient");
     expect(own.length).toBeGreaterThan(0);
     expect(own.every((r) => !r.message.includes("secret-token"))).toBe(true);
     // the client's Information lines are the app's FINE, its Error lines SEVERE
@@ -71,7 +64,7 @@ describe("HubClientLogger", () => {
   ])("the client's level %i is written as %s and reported as %s", (level, written, reported) => {
     const seen: string[] = [];
     new HubClientLogger("TripHubClient", (l) => seen.push(l)).log(level, "ws://h/hubs/triphub?tripId=7 closed");
-    expect(records.map((r) => [r.loggerName, r.levelName, r.message])).toEqual(written ? [["TripHubClient", written, "ws://h/hubs/triphub?… closed"]] : []);
+    expect(records().map((r) => [r.loggerName, r.levelName, r.message])).toEqual(written ? [["TripHubClient", written, "ws://h/hubs/triphub?… closed"]] : []);
     expect(seen).toEqual(reported ? [reported] : []);
   });
 });

@@ -1,8 +1,8 @@
 // The strict readers at their edges: every kind against every reader, the time texts at the
 // calendar's bounds and zones, and the list readers' skipping.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useLogRecordList } from "../test_logs";
 import { CurrentState } from "../core/enums";
-import { onLogRecord, setConsoleOutput, type LogRecord } from "../core/logger";
 import {
   Bounds,
   colourName,
@@ -35,14 +35,7 @@ import {
   type JsonObject,
 } from "./json_reader";
 
-let records: LogRecord[] = [];
-let off = () => {};
-beforeEach(() => {
-  setConsoleOutput(false);
-  records = [];
-  off = onLogRecord((r) => records.push(r));
-});
-afterEach(() => off());
+const records = useLogRecordList();
 
 type Reader = (o: JsonObject, key: string) => unknown;
 const samples: Record<string, unknown> = { text: "a", int: 3, fraction: 2.5, infinite: Number.POSITIVE_INFINITY, flag: true, object: { a: 1 }, list: [1], nothing: null };
@@ -126,7 +119,7 @@ describe("lists of items", () => {
 
   it("skips what is no object or fails, logs one line with the count and the first fault with its place, keeps the rest in order", () => {
     expect(readItems([{ n: 1 }, "x", { bad: true }, { n: 4 }], read, "Items")).toEqual([1, 4]);
-    expect(records.map((r) => [r.loggerName, r.message, r.error])).toEqual([
+    expect(records().map((r) => [r.loggerName, r.message, r.error])).toEqual([
       ["hub payload", "Items: 2 of 4 item(s) skipped", 'PayloadReadError: "Items[1]" is not an object'],
     ]);
   });
@@ -205,7 +198,7 @@ describe("server time texts", () => {
 describe("polylines and names", () => {
   it("a broken polyline gives no points and is logged", () => {
     expect(decodePolyline("_p~iF~ps|U_")).toEqual([]);
-    expect(records.map((r) => r.message)).toEqual(["decodePolyline exception: "]);
+    expect(records().map((r) => r.message)).toEqual(["decodePolyline exception: "]);
   });
 
   it("legs are joined in order, and a leg that is no text fails", () => {
@@ -289,7 +282,7 @@ describe("bounds at their edges, and what a refusal says", () => {
   it("a list read whole logs nothing", () => {
     expect(readItems([{ n: 1 }], (o) => o.n, "Items")).toEqual([1]);
     expect(optItems({ L: [] }, "L", (o) => o.n)).toEqual([]);
-    expect(records).toEqual([]);
+    expect(records()).toEqual([]);
   });
 
   it.each([
@@ -297,7 +290,7 @@ describe("bounds at their edges, and what a refusal says", () => {
     ["an item that fails within the bound", [{ n: 1 }, "x"], 2, [1], "Items: 1 of 2 item(s) skipped"],
   ])("%s is said on one line", (_, items, max, read, line) => {
     expect(readItems(items, (o) => o.n, "Items", max)).toEqual(read);
-    expect(records.map((r) => r.message)).toEqual([line]);
+    expect(records().map((r) => r.message)).toEqual([line]);
   });
 
   it("a server time under a key is read as one; an absent or unreadable one is none", () => {
@@ -316,6 +309,6 @@ describe("polyline characters", () => {
     ["a value cut short", "_", [], "RangeError: polyline ends inside a value"],
   ])("%s", (_, text, points, error) => {
     expect(decodePolyline(text)).toEqual(points);
-    expect(records.map((r) => r.error)).toEqual(error === undefined ? [] : [error]);
+    expect(records().map((r) => r.error)).toEqual(error === undefined ? [] : [error]);
   });
 });
