@@ -10,23 +10,15 @@ import type { RoutePointModel } from "../../models/payload_models";
 import { CityModel, type TripModel, type TripPlaceModel } from "../../models/trip_model";
 import { PinId } from "../../map/map_pins";
 import { parseCoordinateOrZero } from "../../trip_request/helpers";
+import type { RenewTripInput } from "../../trip_request/request/renew_trip";
 import { isCommuteTripType } from "../../trip_request/trip_type";
 import type { TripRepeater } from "./history_controller";
 import { tripModelFromHistoryItem } from "./history_texts";
 
 const logger = getLogger("HistoryController");
 
-export interface RepeatTripData {
-  readonly origin: RoutePointModel;
-  readonly destinations: readonly RoutePointModel[];
-  readonly rental: boolean;
-  readonly roundTrip: boolean;
-  readonly stopMinutes: number;
-  readonly rentMinutes: number;
-  readonly forOthers: boolean;
-  readonly othersName?: string;
-  readonly othersMobile?: string;
-}
+/** The past trip's part of the request, as the request flow takes it. */
+export type RepeatTripData = RenewTripInput;
 
 function routePoint(place: TripPlaceModel, pinId: string, strict: boolean): RoutePointModel {
   if (strict && (place.address === undefined || place.city === undefined)) throw new Error("a destination without address or city");
