@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
 import { preloadStartStages } from "./scripts/preload_start_stages";
+import { appAliases } from "./scripts/react_on_preact";
 
 export default defineConfig({
   root: ".",
@@ -15,4 +16,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 2500,
   },
   server: { host: "127.0.0.1" },
+  resolve: { alias: appAliases },
 });

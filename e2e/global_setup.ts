@@ -11,7 +11,7 @@ export function hasTestHook(dist = DIST): boolean {
   const index = join(dist, "index.html");
   if (!existsSync(index)) return false;
   const html = readFileSync(index, "utf8");
-  const scripts = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="preload" as="script"[^>]*href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const scripts = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
   return scripts.some((file) => existsSync(join(dist, file)) && readFileSync(join(dist, file), "utf8").includes("__velmora"));
 }
 

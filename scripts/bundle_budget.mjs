@@ -113,4 +113,7 @@ const misplaced = LATER.filter((name) => {
   return own.length === 0 || own.some((c) => firstLoad.has(c.file));
 });
 if (misplaced.length > 0) console.error(`bundle budget: not a later chunk of its own: ${misplaced.join(", ")}`);
-if (verdict === "OVER" || misplaced.length > 0) process.exit(1);
+// React DOM itself (its fibre key) in any chunk: an import the aliases of scripts/react_on_preact.ts missed
+const reactDom = rows.filter((r) => readFileSync(join(dist, r.file), "utf8").includes("__reactFiber")).map((r) => r.file);
+if (reactDom.length > 0) console.error(`bundle budget: React DOM is in ${reactDom.join(", ")}; the app runs on Preact's compatibility layer`);
+if (verdict === "OVER" || misplaced.length > 0 || reactDom.length > 0) process.exit(1);

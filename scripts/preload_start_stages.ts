@@ -1,7 +1,8 @@
-// Names the start's stages in index.html as preloads: the entry imports them one after
-// another (src/app/entry.ts), and without this each would be fetched only when the one
-// before it has run. Preloaded, they are all fetched at once, but compiled and evaluated
-// only at their turn (a module preload would compile them all before the first paint).
+// Names the start's stages in index.html as module preloads: the entry imports them one
+// after another (src/app/entry.ts), and without this each would be fetched only when the
+// one before it has run. Module preloads are all fetched at once and compiled off the main
+// thread as they arrive; each is evaluated only at its turn. (A plain script preload
+// fetches too, but leaves the compiling to the import, on the main thread.)
 import type { Plugin } from "vite";
 
 interface ChunkLike {
@@ -56,7 +57,7 @@ export function preloadStartStages(): Plugin {
         return [
           // fetched early, but not holding up the first paint; the import applies them at its turn
           ...styles.map((file) => ({ tag: "link", attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` }, injectTo: "head" as const })),
-          ...scripts.map((file) => ({ tag: "link", attrs: { rel: "preload", as: "script", crossorigin: true, href: `/${file}` }, injectTo: "head" as const })),
+          ...scripts.map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` }, injectTo: "head" as const })),
         ];
       },
     },

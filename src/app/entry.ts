@@ -16,7 +16,7 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// The libraries first, the heaviest alone, then the services' generated code the start
+// The libraries first, each alone, then the services' generated code the start
 // calls (each decodes its descriptors when it is evaluated), then the app's own code.
 const STAGES: ReadonlyArray<() => Promise<unknown>> = [
   () => import("react-dom/client"),

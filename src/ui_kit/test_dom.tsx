@@ -63,11 +63,15 @@ export function advance(ms: number): void {
   });
 }
 
+/** Lets pending promise steps run (a queued navigation, an answer) and draws what they changed. */
 export async function flush(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-  });
+  // twice: a step that waits for a drawn change (an overlay's effect) goes on after the first
+  for (let round = 0; round < 2; round++) {
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+  }
 }
 
 export const FAKE_TIMERS = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] } as const;
