@@ -66,4 +66,8 @@ export const EQUIVALENT_MUTANTS = [
   { file: "src/models/json_reader.ts", mutator: "ConditionalExpression", replacement: "false", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
   { file: "src/models/json_reader.ts", mutator: "ConditionalExpression", replacement: "true", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
   { file: "src/models/json_reader.ts", mutator: "EqualityOperator", replacement: "zone === undefined", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
+  // payload models
+  { file: "src/models/payload_models.ts", mutator: "StringLiteral", replacement: "\"Stryker was here!\"", line: "const name = memberName(TripFeedbackType, t) ?? \"\";", column: 49, reason: "unreachable: enumValues gives only the enum's members, each of which memberName names" },
+  { file: "src/models/payload_models.ts", mutator: "BlockStatement", replacement: "{}", line: "try {", column: 5, next: "optInt(o, \"AddressType\");", reason: "the address type is not kept and its every refusal is caught, so reading it changes nothing" },
+  { file: "src/models/payload_models.ts", mutator: "StringLiteral", replacement: "\"\"", line: "optInt(o, \"AddressType\");", column: 11, reason: "the address type is not kept and its every refusal is caught, so reading it changes nothing" },
 ];

@@ -68,6 +68,16 @@ function failure(read: Read, o: JsonObject): PayloadReadError | undefined {
   return undefined;
 }
 
+describe("a value of the right kind that cannot be read is refused, saying what was expected", () => {
+  it.each([
+    ["a birth date that is no date", PassengerPersonalInfoModel.fromJson, { Birthdate: "May" }, "Birthdate", "an ISO date"],
+    ["an end time that is a flag", ForcedMessageModel.fromJson, { EndTime: true }, "EndTime", "a time text"],
+  ] as const)("%s", (_, read, json, key, expected) => {
+    const error = failure(read as Read, json);
+    expect([error?.key, error?.expected, error?.message]).toEqual([key, expected, `"${key}" is not ${expected}`]);
+  });
+});
+
 describe("every checked key refuses a value of the wrong kind, naming itself", () => {
   it.each(rows)("%s: %s", (_, key, read, good) => {
     expect(failure(read, good)).toBeUndefined();
@@ -211,12 +221,14 @@ describe("what the readers keep, key by key", () => {
 });
 
 describe("polygon ids and required lists", () => {
+  // the log line of a refused payload says what the key should have held
   it.each([
-    ["more than 1000 pairs", Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`k${i}`, "v"])), "SpecialPolygonIds"],
-    ["a key over 200 characters", { ["k".repeat(201)]: "v" }, `SpecialPolygonIds.${"k".repeat(200)}`],
-    ["a value over 200 characters", { k: "v".repeat(201) }, "SpecialPolygonIds.k"],
-  ])("refuse %s", (_, pairs, key) => {
-    expect(failure(TripHistoryItemModel.fromJson, { PayableFare: 1, SpecialPolygonIds: pairs })?.key).toBe(key);
+    ["more than 1000 pairs", Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`k${i}`, "v"])), "SpecialPolygonIds", "at most 1000 pairs"],
+    ["a key over 200 characters", { ["k".repeat(201)]: "v" }, `SpecialPolygonIds.${"k".repeat(200)}`, "a short text"],
+    ["a value over 200 characters", { k: "v".repeat(201) }, "SpecialPolygonIds.k", "a short text"],
+  ])("refuse %s", (_, pairs, key, expected) => {
+    const error = failure(TripHistoryItemModel.fromJson, { PayableFare: 1, SpecialPolygonIds: pairs });
+    expect([error?.key, error?.expected]).toEqual([key, expected]);
   });
 
   it("accept 1000 pairs of 200 characters", () => {
