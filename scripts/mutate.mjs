@@ -7,7 +7,7 @@
 // `--ignore-static` leaves out the mutants of code run once at import (each would rerun every
 // test that imports the room), for a room too slow for the machine; the closing lines say so.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { MUTATION_ROOMS } from "./mutation_rooms.mjs";
 import { EQUIVALENT_MUTANTS } from "./mutation_equivalents.mjs";
@@ -153,8 +153,12 @@ for (const room of rooms) {
 for (const r of rows) if (r.ignored > 0) console.log(`${r.room}: ${r.ignored} mutants left out of the score (static with --ignore-static, or ignored in the source)`);
 writeFileSync(join(root, "reports", "mutation", "summary.json"), JSON.stringify(rows, null, 2));
 const undecided = rows.flatMap((r) => r.left.map((l) => `${r.room}: ${l}`));
+const survivorsFile = join(root, "reports", "mutation", "survivors.txt");
 if (undecided.length > 0) {
-  writeFileSync(join(root, "reports", "mutation", "survivors.txt"), undecided.join("\n") + "\n");
+  writeFileSync(survivorsFile, undecided.join("\n") + "\n");
   console.log(`\n${undecided.length} surviving mutants neither killed nor listed as equivalent: reports/mutation/survivors.txt`);
+} else {
+  // an earlier run's list would name mutants this one decided
+  rmSync(survivorsFile, { force: true });
 }
 process.exit(allRan ? 0 : 1);
