@@ -278,7 +278,9 @@ export class TokenService {
 
   async loadTokens(): Promise<void> {
     if (this.accessToken !== undefined && this.refreshToken !== undefined) return;
-    this.accessToken = await this.store.read(SecureKeys.userToken);
-    this.refreshToken = await this.store.read(SecureKeys.refreshToken);
+    // both at once: a signed-out passenger's start waits for these reads on every check
+    const [access, refresh] = await Promise.all([this.store.read(SecureKeys.userToken), this.store.read(SecureKeys.refreshToken)]);
+    this.accessToken = access;
+    this.refreshToken = refresh;
   }
 }
