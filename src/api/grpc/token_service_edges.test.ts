@@ -120,6 +120,23 @@ describe("the stores", () => {
     expect(reads).toEqual(["user_token", "refresh_token"]);
   });
 
+  it("asks the store for both tokens before either answers", async () => {
+    const { api } = scripted(grant());
+    const { tokens, store, data, reads } = service(api, { user_token: valid, refresh_token: "r" });
+    // each read answers only once both are asked: one after the other would never end
+    let bothAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (bothAsked = resolve));
+    store.read = async (k) => {
+      reads.push(k);
+      if (reads.length === 2) bothAsked();
+      await asked;
+      return data.get(k);
+    };
+    const late = new Promise<string>((resolve) => setTimeout(() => resolve("never both"), 2000));
+    await expect(Promise.race([tokens.getToken(), late])).resolves.toBe(valid);
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual([valid, "r"]);
+  });
+
   it("reads it again while half a pair is held, and picks up the pair once it is whole", async () => {
     const { api } = scripted(grant());
     const { tokens, data } = service(api, { user_token: valid });
