@@ -1,6 +1,7 @@
 // The hub payload readers at their edges: what each failure says, the trip identifiers every
 // event carries, events that may come bare, and what a delivery writes to the log.
 import { describe, expect, it } from "vitest";
+import { errorText } from "../core/logger";
 import { useLogRecordList } from "../test_logs";
 import { HubEventBus } from "./hub_events";
 import { decodeHubPayload, PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_event_tables";
@@ -65,6 +66,8 @@ describe("special readers", () => {
   it.each([
     ["a JSON text", ['"2027-01-02T08:30:00Z"'], Date.UTC(2027, 0, 2, 8, 30)],
     ["a bare text", ["2027-01-02T08:30:00Z"], Date.UTC(2027, 0, 2, 8, 30)],
+    // the longest text read: fractions of a second past the third digit are only dropped
+    ["sixty-four characters", [`2027-01-02T08:30:00.${"1".repeat(43)}Z`], Date.UTC(2027, 0, 2, 8, 30, 0, 111)],
   ])("ShowTime as %s", (_name, args, at) => {
     expect(PASSENGER_HUB_EVENTS.ShowTime(args).getTime()).toBe(at);
   });
@@ -72,6 +75,11 @@ describe("special readers", () => {
   it.each([
     ["no arguments", [], '"arguments" is not a time'],
     ["no time", ["soon"], '"ShowTime" is not a server time'],
+    ["sixty-five characters", [`2027-01-02T08:30:00.${"1".repeat(44)}Z`], '"ShowTime" is not a server time'],
+    // only the quotes of a JSON text go: one inside the time leaves it unreadable
+    ["a quote inside the time", ['2027-01-02"T08:30:00Z'], '"ShowTime" is not a server time'],
+    ["a number", [20270102], '"ShowTime" is not a server time'],
+    ["an object", [{ time: "2027-01-02T08:30:00Z" }], '"ShowTime" is not a server time'],
   ])("ShowTime with %s fails: %s", (_name, args, message) => {
     expect(() => PASSENGER_HUB_EVENTS.ShowTime(args)).toThrow(message);
   });
@@ -115,6 +123,45 @@ describe("what a delivery writes", () => {
     expect(lines().slice(0, 1)).toEqual([["FINE", "passenger hub ShowTime (22 chars)"]]);
     // a structured argument counts as its JSON text
     expect(lines()).toContainEqual(["INFO", "passenger hub ReceiveInvitationStats (41 chars)"]);
+  });
+
+  it.each<[string, unknown[], number]>([
+    ["two texts", ["ab", "cde"], 5],
+    ["a text and a value, the value as its JSON text", ["ab", { a: 1 }], 9],
+    ["nothing", [undefined], 0],
+    ["a value that does not serialise, then a text", [1n, "ab"], 2],
+  ])("the size of %s is %i chars", (_name, args, size) => {
+    new HubEventBus().deliver("passenger", "ReceiveSpecialPolygons", args);
+    expect(lines()).toEqual([
+      ["INFO", `passenger hub ReceiveSpecialPolygons (${size} chars)`],
+      ["FINE", "ReceiveSpecialPolygons: no subscriber, dropped"],
+    ]);
+  });
+
+  it("a result without a type is ignored with its line, and nobody gets it", () => {
+    const bus = new HubEventBus();
+    const seen: unknown[] = [];
+    bus.on("passenger", "ReceiveResult", (r) => void seen.push(r));
+    bus.deliver("passenger", "ReceiveResult", json({ IsSuccessful: true }));
+    expect(seen).toEqual([]);
+    expect(lines()).toEqual([
+      ["INFO", "passenger hub ReceiveResult (21 chars)"],
+      ["FINE", "ReceiveResult without a Type, ignored"],
+    ]);
+  });
+
+  it("a failure handler that throws is logged as severe, and the next one is still told", () => {
+    const bus = new HubEventBus();
+    const told: string[] = [];
+    const boom = () => {
+      throw new Error("handler boom");
+    };
+    bus.on("passenger", "ReceiveInvitationStats", () => undefined, { onReadFailure: boom });
+    bus.on("passenger", "ReceiveInvitationStats", () => undefined, { onReadFailure: (e) => void told.push(errorText(e)) });
+    bus.deliver("passenger", "ReceiveInvitationStats", json([1]));
+    expect(told).toEqual(['"payload" is not an object']);
+    const severe = records().filter((r) => r.levelName === "SEVERE").map((r) => [r.message, r.error]);
+    expect(severe).toEqual([["ReceiveInvitationStats failure handler exception: ", "Error: handler boom"]]);
   });
 
   it("an event of another hub is dropped unread, and says so", () => {

@@ -1,7 +1,7 @@
 // The bus before its readers are loaded: events that come during the load are
 // handed on after it, in the order they came, with what was true when they came.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setConsoleOutput } from "../core/logger";
+import { type LogRecord, onLogRecord, setConsoleOutput } from "../core/logger";
 import {
   HubEventBus,
   type HubName,
@@ -92,6 +92,33 @@ describe("events during the readers' load", () => {
     held.finish();
     await settle();
     expect(seen).toEqual(["started a", "started b"]);
+  });
+
+  it("a failed load says how many events wait, with its error", async () => {
+    const records: LogRecord[] = [];
+    const off = onLogRecord((r) => records.push(r));
+    const held = heldTables();
+    const { bus } = recordingBus(held.source);
+    bus.deliver("passenger", "ReceiveTripStarted", j({ TripId: "a" }));
+    bus.deliver("trip", "ReceiveDriverArrived", j({ TripId: "b" }));
+    held.finish(false);
+    await settle();
+    off();
+    expect(records.map((r) => [r.levelName, r.message, r.error])).toEqual([["SEVERE", "event tables not loaded, 2 event(s) wait: ", "Error: chunk failed"]]);
+  });
+
+  it("an event whose delivery throws is logged, and the events after it still go", async () => {
+    const records: LogRecord[] = [];
+    const off = onLogRecord((r) => records.push(r));
+    // tables without the trip hub's readers: reading a trip event throws
+    const broken: HubTables = { ...HUB_TABLES, readers: { passenger: HUB_TABLES.readers.passenger } as HubTables["readers"] };
+    const { bus, seen } = recordingBus({ loaded: () => undefined, load: () => Promise.resolve(broken) });
+    bus.deliver("trip", "ReceiveDriverArrived", j({ TripId: "a" }));
+    bus.deliver("passenger", "ReceiveTripStarted", j({ TripId: "b" }));
+    await settle();
+    off();
+    expect(seen).toEqual(["started b"]);
+    expect(records.filter((r) => r.levelName === "SEVERE").map((r) => r.message)).toEqual(["ReceiveDriverArrived delivery exception: "]);
   });
 
   it("reach only who is still subscribed when they are handed on", async () => {
