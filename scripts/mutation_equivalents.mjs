@@ -66,4 +66,7 @@ export const EQUIVALENT_MUTANTS = [
   { file: "src/models/json_reader.ts", mutator: "ConditionalExpression", replacement: "false", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
   { file: "src/models/json_reader.ts", mutator: "ConditionalExpression", replacement: "true", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
   { file: "src/models/json_reader.ts", mutator: "EqualityOperator", replacement: "zone === undefined", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
+  // hub event readers
+  { file: "src/hubs/hub_event_tables.ts", mutator: "EqualityOperator", replacement: "i <= text.length", line: "for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 123) n++;", column: 17, reason: "one step past the end reads NaN, which is no brace" },
+  // logger
 ];

@@ -4,7 +4,9 @@ import { describe, expect, it } from "vitest";
 import { errorText } from "../core/logger";
 import { useLogRecordList } from "../test_logs";
 import { HubEventBus } from "./hub_events";
-import { decodeHubPayload, PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_event_tables";
+import { TripState } from "../core/enums";
+import { Bounds, PayloadReadError } from "../models/json_reader";
+import { decodeHubPayload, MAX_PAYLOAD_CHARS, MAX_PAYLOAD_OBJECTS, PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_event_tables";
 
 const records = useLogRecordList();
 const lines = () => records().filter((r) => r.loggerName === "hub events").map((r) => [r.levelName, r.message]);
@@ -43,9 +45,15 @@ describe("the trip identifier and the other fields of each event", () => {
     ["trip ReceiveRentalTripRemoveDestination", TRIP_HUB_EVENTS.ReceiveRentalTripRemoveDestination, { TripId: "t-9", Succeeded: true, DestinationId: "x" }, { tripId: "t-9", succeeded: true, destinationId: "x" }],
     ["trip ReceiveRentalTripAddDestination", TRIP_HUB_EVENTS.ReceiveRentalTripAddDestination, { TripId: "t-9", DestinationDetailId: "y" }, { tripId: "t-9", destinationDetailId: "y" }],
     ["trip ReceiveVehicleLiveUrl", TRIP_HUB_EVENTS.ReceiveVehicleLiveUrl, { TripId: "t-9", UserType: 1, LiveURL: "https://live" }, { tripId: "t-9", userType: 1, liveUrl: "https://live" }],
+    ["trip ReceiveTripStateChanged", TRIP_HUB_EVENTS.ReceiveTripStateChanged, { TripId: "t-9", TripState: 42 }, { tripId: "t-9", state: TripState.waitingForDriver }],
     ["trip ReceiveMessageReadStatusChanged", TRIP_HUB_EVENTS.ReceiveMessageReadStatusChanged, { TripId: "t-9", MessageId: "m-1", ReadStatus: 1 }, { tripId: "t-9", messageId: "m-1", readStatus: 1 }],
   ])("%s", (_name, read, payload, expected) => {
     expect((read as (a: readonly unknown[]) => unknown)(json(payload))).toEqual(expected);
+  });
+
+  it("a driver offer names its trip, passenger and user", () => {
+    const offer = PASSENGER_HUB_EVENTS.ReceiveDriverForReserveSuggested(json({ TripType: 2, Driver: { DriverId: "d-1" }, TripId: "t-9", PassengerId: "p-1", UserId: "u-1" }));
+    expect(offer).toMatchObject({ tripType: 2, tripId: "t-9", passengerId: "p-1", userId: "u-1", forReservation: true, driver: { driverId: "d-1" } });
   });
 
   it("a coupon price that is no number fails as such", () => {
@@ -112,6 +120,40 @@ describe("special readers", () => {
     [16, 2, true],
   ])("a support history of %i messages has %i pages (more: %s)", (totalCount, pageCount, more) => {
     expect(SUPPORT_CHAT_HUB_EVENTS.ReceiveUserSupportChatHistory(json({ TotalCount: totalCount }))).toMatchObject({ totalCount, pageCount, hasMorePages: more });
+  });
+});
+
+describe("the bounds of what is read", () => {
+  const objects = (n: number) => [`[${Array.from({ length: n }, () => "{}").join(",")}]`];
+  /** A JSON text of that many characters: one string. */
+  const textOf = (chars: number) => [`"${"a".repeat(chars - 2)}"`];
+  const chat = (message: string, sender = "Driver", id = "m-1") => TRIP_HUB_EVENTS.ReceiveMessage([message, sender, id]);
+
+  it.each<[string, () => unknown, unknown]>([
+    ["as many objects as the bound", () => (PASSENGER_HUB_EVENTS.ReceiveSpecialPolygons(objects(MAX_PAYLOAD_OBJECTS)) as unknown[]).length, MAX_PAYLOAD_OBJECTS],
+    ["a text as long as the bound", () => (decodeHubPayload(textOf(MAX_PAYLOAD_CHARS)) as string).length, MAX_PAYLOAD_CHARS - 2],
+    ["a coupon price of nothing", () => TRIP_HUB_EVENTS.ReceiveCouponApplied(json({ Price: 0 })).price, 0],
+    ["the highest coupon price", () => TRIP_HUB_EVENTS.ReceiveCouponApplied(json({ Price: Bounds.rial.max })).price, Bounds.rial.max],
+    ["a chat line as long as the longest text", () => chat("x".repeat(Bounds.text)).message.length, Bounds.text],
+    ["a sender's name as long as a name may be", () => chat("hi", "n".repeat(Bounds.name)).sender.length, Bounds.name],
+    ["a sender's name past it, left out", () => chat("hi", "n".repeat(Bounds.name + 1)).sender, ""],
+    ["a message id as long as an id may be", () => chat("hi", "Driver", "i".repeat(Bounds.id)).messageId.length, Bounds.id],
+    ["a message id past it, left out", () => chat("hi", "Driver", "i".repeat(Bounds.id + 1)).messageId, ""],
+  ])("%s is read", (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ["one object more", () => PASSENGER_HUB_EVENTS.ReceiveSpecialPolygons(objects(MAX_PAYLOAD_OBJECTS + 1)), `"arguments[0]" is not a JSON text of at most ${MAX_PAYLOAD_OBJECTS} objects`],
+    ["one character more", () => decodeHubPayload(textOf(MAX_PAYLOAD_CHARS + 1)), `"arguments[0]" is not a JSON text of at most ${MAX_PAYLOAD_CHARS} characters`],
+    ["a coupon price below nothing", () => TRIP_HUB_EVENTS.ReceiveCouponApplied(json({ Price: -1 })), '"Price" is not a price'],
+    ["a coupon price past the highest", () => TRIP_HUB_EVENTS.ReceiveCouponApplied(json({ Price: Bounds.rial.max + 1 })), '"Price" is not a price'],
+    ["a chat line one character past the longest text", () => chat("x".repeat(Bounds.text + 1)), `"message" is not a text of at most ${Bounds.text} characters`],
+    ["a chat line of two arguments", () => TRIP_HUB_EVENTS.ReceiveMessage(["hi", "Driver"]), '"arguments" is not three, or five or more'],
+    ["a driver offer without its driver", () => PASSENGER_HUB_EVENTS.ReceiveDriverForReserveSuggested(json({ TripType: 2 })), '"Driver" is not an object'],
+  ])("%s is refused", (_name, read, message) => {
+    expect(read).toThrow(PayloadReadError);
+    expect(read).toThrow(message);
   });
 });
 
