@@ -1,7 +1,18 @@
 // What the logger lets out: the console by level, keys and patterns the redactor must catch
 // exactly, and the depth bound.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { describe as describeValue, getLogger, log, onLogRecord, redact, redactValue, setConsoleOutput, type LogRecord } from "./logger";
+import {
+  describe as describeValue,
+  getLogger,
+  log,
+  onLogRecord,
+  redact,
+  redactEverywhere,
+  redactValue,
+  routeConsoleLines,
+  setConsoleOutput,
+  type LogRecord,
+} from "./logger";
 
 let records: LogRecord[] = [];
 let off = () => {};
@@ -188,5 +199,45 @@ describe("named loggers", () => {
   it("finest lines reach the stream", () => {
     getLogger("Fine").finest("deep detail");
     expect(records.map((r) => [r.levelName, r.message])).toEqual([["FINEST", "deep detail"]]);
+  });
+});
+
+describe("a secret known only at run time", () => {
+  it.each([
+    ["of eight characters is redacted wherever it appears", "k8Secret", "use k8Secret, then k8Secret again", "use [redacted], then [redacted] again"],
+    ["shorter is left alone, too common to be told apart", "k7Secre", "use k7Secre", "use k7Secre"],
+  ])("%s", (_name, secret, text, out) => {
+    redactEverywhere(secret);
+    expect(redact(text)).toBe(out);
+  });
+});
+
+describe("a library's console lines, by method", () => {
+  const METHODS = ["debug", "info", "log", "warn", "error"] as const;
+
+  it.each([
+    ["error", "SEVERE"],
+    ["warn", "WARNING"],
+    ["log", "FINE"],
+    ["info", "FINE"],
+    ["debug", "FINE"],
+  ] as const)("console.%s comes in as a %s line, a value in it described with its secrets masked", (method, level) => {
+    setConsoleOutput(false);
+    const undo = routeConsoleLines("Lib Logger ", "Lib");
+    try {
+      console[method]("Lib Logger [x]:", { token: "abc", status: 3 });
+    } finally {
+      undo();
+    }
+    expect(records.map((r) => [r.loggerName, r.levelName, r.message])).toEqual([["Lib", level, 'Lib Logger [x]: {"token":"[redacted]","status":3}']]);
+  });
+
+  it("undone, gives the console back its own methods, and lines go by it again", () => {
+    const before = METHODS.map((m) => console[m]);
+    routeConsoleLines("Lib Logger ", "Lib")();
+    expect(METHODS.map((m, i) => console[m] === before[i])).toEqual(METHODS.map(() => true));
+    const spy = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    console.warn("Lib Logger after the undo");
+    expect([spy.mock.calls.length, records.length]).toEqual([1, 0]);
   });
 });
