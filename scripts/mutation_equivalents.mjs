@@ -68,5 +68,6 @@ export const EQUIVALENT_MUTANTS = [
   { file: "src/models/json_reader.ts", mutator: "EqualityOperator", replacement: "zone === undefined", line: "return { date, zoned: zone !== undefined, hasT };", column: 23, reason: "no caller reads zoned" },
   // hub event readers
   { file: "src/hubs/hub_event_tables.ts", mutator: "EqualityOperator", replacement: "i <= text.length", line: "for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 123) n++;", column: 17, reason: "one step past the end reads NaN, which is no brace" },
+  { file: "src/hubs/hub_events.ts", mutator: "OptionalChaining", replacement: "JSON.stringify(a).length", line: "size += JSON.stringify(a)?.length ?? 0;", column: 9, reason: "a value without JSON text throws there, and the catch below leaves its size 0, as ?? 0 does" },
   // logger
 ];

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { errorText } from "../core/logger";
 import { useLogRecordList } from "../test_logs";
-import { HubEventBus } from "./hub_events";
+import { HubEventBus, handleHubReceiveResult } from "./hub_events";
 import { TripState } from "../core/enums";
 import { Bounds, PayloadReadError } from "../models/json_reader";
 import { decodeHubPayload, MAX_PAYLOAD_CHARS, MAX_PAYLOAD_OBJECTS, PASSENGER_HUB_EVENTS, SUPPORT_CHAT_HUB_EVENTS, TRIP_HUB_EVENTS } from "./hub_event_tables";
@@ -192,6 +192,32 @@ describe("what a delivery writes", () => {
     ]);
   });
 
+  it("a known result without subscriber is dropped with its line, and only the evaluation request is told apart", () => {
+    new HubEventBus().deliver("passenger", "ReceiveResult", json({ Type: "SurveySaved", IsSuccessful: true }));
+    expect(lines()).toEqual([
+      ["INFO", "passenger hub ReceiveResult (42 chars)"],
+      ["FINE", "ReceiveResult SurveySaved: no subscriber, dropped"],
+    ]);
+  });
+
+  it("the passenger hub's results, handed over, reach the subscriber of their type", () => {
+    const bus = new HubEventBus();
+    const seen: string[] = [];
+    bus.on("result", "SurveySaved", (r) => void seen.push(`${r.type} ${r.id}`));
+    handleHubReceiveResult(json({ Type: "SurveySaved", IsSuccessful: true, Id: "s-1" }), bus);
+    expect(seen).toEqual(["SurveySaved s-1"]);
+  });
+
+  it("a bus cleared forgets its subscribers and who asked to hear of failed reads", () => {
+    const bus = new HubEventBus();
+    const seen: unknown[] = [];
+    bus.on("passenger", "ReceiveInvitationStats", (p) => void seen.push(p), { onReadFailure: (e) => void seen.push(e) });
+    bus.clear();
+    bus.deliver("passenger", "ReceiveInvitationStats", json({ RegisteredPassengerInLastMonthCount: 3 }));
+    bus.deliver("passenger", "ReceiveInvitationStats", json([1]));
+    expect([seen, bus.hasSubscriber("passenger", "ReceiveInvitationStats")]).toEqual([[], false]);
+  });
+
   it("a failure handler that throws is logged as severe, and the next one is still told", () => {
     const bus = new HubEventBus();
     const told: string[] = [];
@@ -234,6 +260,17 @@ describe("what a delivery writes", () => {
     bus.deliver("passenger", "ReceiveTripCanceled", json({ CancellerUser: 1, CanceledResult: true, TripId: "t-2" }), { followedTripId: "t-1" });
     expect(seen).toEqual([{ tripId: "t-1" }]);
     expect(lines()).toContainEqual(["FINE", "ReceiveDriverArrived: for another trip, dropped"]);
+  });
+
+  it("the followed trip filters the trip hub's events only; a trip event without an object still goes", () => {
+    const bus = new HubEventBus();
+    const seen: unknown[] = [];
+    bus.on("passenger", "ReceiveTripCanceled", (p) => void seen.push(p.tripId));
+    bus.on("trip", "ReceiveTripState", (p) => void seen.push(p));
+    bus.deliver("passenger", "ReceiveTripCanceled", json({ CancellerUser: 1, CanceledResult: true, TripId: "t-2" }), { followedTripId: "t-1" });
+    bus.deliver("trip", "ReceiveTripState", ["null"], { followedTripId: "t-1" });
+    bus.deliver("trip", "ReceiveTripState", ["7"], { followedTripId: "t-1" });
+    expect(seen).toEqual(["t-2", null, 7]);
   });
 
   it("a handler that throws, or rejects, is logged as severe with the event's name", async () => {

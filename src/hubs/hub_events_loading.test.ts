@@ -1,6 +1,6 @@
 // The bus before its readers are loaded: events that come during the load are
 // handed on after it, in the order they came, with what was true when they came.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LogRecord, onLogRecord, setConsoleOutput } from "../core/logger";
 import {
   HubEventBus,
@@ -132,6 +132,41 @@ describe("events during the readers' load", () => {
     held.finish();
     await settle();
     expect(seen).toEqual(["open a"]);
+  });
+});
+
+describe("the app's readers, loaded ahead", () => {
+  afterEach(() => {
+    vi.doUnmock("./hub_event_tables");
+    vi.resetModules();
+  });
+
+  it("are loaded by a preload, before any event comes", async () => {
+    vi.resetModules();
+    const fresh = await import("./hub_events");
+    expect(fresh.hubTables.loaded()).toBeUndefined();
+    fresh.preloadHubTables();
+    await vi.waitFor(() => expect(fresh.hubTables.loaded()?.readers.passenger.ShowTime).toBeDefined());
+  });
+
+  it("a preload that fails is a warning, and the next load tries again", async () => {
+    vi.resetModules();
+    vi.doMock("./hub_event_tables", () => {
+      throw new Error("chunk failed");
+    });
+    const fresh = await import("./hub_events");
+    const freshLogger = await import("../core/logger");
+    freshLogger.setConsoleOutput(false);
+    const records: LogRecord[] = [];
+    const off = freshLogger.onLogRecord((r) => records.push(r));
+    fresh.preloadHubTables();
+    await vi.waitFor(() => expect(records.length).toBeGreaterThan(0));
+    off();
+    expect(records.map((r) => [r.levelName, r.message])).toEqual([["WARNING", "event tables not loaded yet: "]]);
+    expect(records[0].error).toMatch(/^Error: /);
+    vi.doUnmock("./hub_event_tables");
+    await expect(fresh.hubTables.load()).resolves.toHaveProperty("readers");
+    expect(fresh.hubTables.loaded()).toBeDefined();
   });
 });
 
