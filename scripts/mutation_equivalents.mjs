@@ -69,5 +69,8 @@ export const EQUIVALENT_MUTANTS = [
   // hub event readers
   { file: "src/hubs/hub_event_tables.ts", mutator: "EqualityOperator", replacement: "i <= text.length", line: "for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 123) n++;", column: 17, reason: "one step past the end reads NaN, which is no brace" },
   { file: "src/hubs/hub_events.ts", mutator: "OptionalChaining", replacement: "JSON.stringify(a).length", line: "size += JSON.stringify(a)?.length ?? 0;", column: 9, reason: "a value without JSON text throws there, and the catch below leaves its size 0, as ?? 0 does" },
+  { file: "src/hubs/show_time.ts", mutator: "ConditionalExpression", replacement: "true", line: "const text = typeof first === \"string\" ? first : typeof first === \"number\" ? String(first) : undefined;", column: 50, reason: "any other value taken as its text (\"[object Object]\", \"null\", a number's digits) is no server time either, and fails with the same error" },
+  { file: "src/hubs/show_time.ts", mutator: "ConditionalExpression", replacement: "false", line: "const text = typeof first === \"string\" ? first : typeof first === \"number\" ? String(first) : undefined;", column: 50, reason: "no number's text is a server time (it has no date hyphens), so a number fails with the same error whether it is taken as text or not" },
+  { file: "src/hubs/show_time.ts", mutator: "EqualityOperator", replacement: "typeof first !== \"number\"", line: "const text = typeof first === \"string\" ? first : typeof first === \"number\" ? String(first) : undefined;", column: 50, reason: "no number's text is a server time (it has no date hyphens), so a number fails with the same error whether it is taken as text or not" },
   // logger
 ];
