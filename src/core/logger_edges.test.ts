@@ -202,6 +202,37 @@ describe("named loggers", () => {
   });
 });
 
+describe("the build's client secret", () => {
+  afterEach(() => {
+    vi.doUnmock("./config");
+    vi.resetModules();
+  });
+
+  it.each([
+    ["of eight characters is redacted wherever it appears", "s3cr8tXY", "sent s3cr8tXY and s3cr8tXY", "sent [redacted] and [redacted]"],
+    ["shorter is left alone, too common to be told apart", "s3cr7tX", "sent s3cr7tX", "sent s3cr7tX"],
+  ])("%s", async (_name, clientSecret, text, out) => {
+    vi.resetModules();
+    vi.doMock("./config", () => ({ config: { clientSecret } }));
+    const fresh = await import("./logger");
+    expect(fresh.redact(text)).toBe(out);
+  });
+});
+
+describe("long random texts", () => {
+  it.each([
+    ["with its first digit late in it", "refresh Qrx3k9QpLw2Zt8Vn5Yc1Bm7Hd4Jf6Gs0Aq2We4R", "refresh [redacted]"],
+    ["starting with a digit", "refresh 3rXk9QpLw2Zt8Vn5Yc1Bm7Hd4Jf6Gs0Aq2We4R", "refresh [redacted]"],
+    ["a GUID with more after it", "id 7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14d-tail9", "id [redacted]"],
+    ["a GUID with more before it", "id x9-7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14d", "id [redacted]"],
+    ["a GUID alone is an identifier", "trip 7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14d accepted", "trip 7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14d accepted"],
+    ["digits alone are a number, not a secret", "order 12345678901234567890123456789012345", "order 12345678901234567890123456789012345"],
+    ["two numbers in one line, each", "call 09121234567 or 09351234567", "call [redacted] or [redacted]"],
+  ])("%s", (_name, text, out) => {
+    expect(redact(text)).toBe(out);
+  });
+});
+
 describe("a secret known only at run time", () => {
   it.each([
     ["of eight characters is redacted wherever it appears", "k8Secret", "use k8Secret, then k8Secret again", "use [redacted], then [redacted] again"],
