@@ -270,7 +270,8 @@ describe("what a delivery writes", () => {
     bus.deliver("passenger", "ReceiveTripCanceled", json({ CancellerUser: 1, CanceledResult: true, TripId: "t-2" }), { followedTripId: "t-1" });
     bus.deliver("trip", "ReceiveTripState", ["null"], { followedTripId: "t-1" });
     bus.deliver("trip", "ReceiveTripState", ["7"], { followedTripId: "t-1" });
-    expect(seen).toEqual(["t-2", null, 7]);
+    bus.deliver("trip", "ReceiveTripState", [], { followedTripId: "t-1" });
+    expect(seen).toEqual(["t-2", null, 7, undefined]);
   });
 
   it("a handler that throws, or rejects, is logged as severe with the event's name", async () => {
