@@ -92,6 +92,11 @@ describe("special readers", () => {
     expect(() => PASSENGER_HUB_EVENTS.ShowTime(args)).toThrow(message);
   });
 
+  it("ShowTime with a value that has no text fails as a payload, not as a TypeError", () => {
+    // taken as its text, this value would throw a TypeError, which the bus does not expect
+    expect(() => PASSENGER_HUB_EVENTS.ShowTime([{ toString: 0 }])).toThrow('"ShowTime" is not a server time');
+  });
+
   it("the support hub's ShowTime is only passed on", () => {
     expect(SUPPORT_CHAT_HUB_EVENTS.ShowTime(["t"])).toBe("t");
   });
