@@ -1,7 +1,18 @@
 // What the logger lets out: the console by level, keys and patterns the redactor must catch
 // exactly, and the depth bound.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { describe as describeValue, getLogger, log, onLogRecord, redact, redactValue, setConsoleOutput, type LogRecord } from "./logger";
+import {
+  describe as describeValue,
+  getLogger,
+  log,
+  onLogRecord,
+  redact,
+  redactEverywhere,
+  redactValue,
+  routeConsoleLines,
+  setConsoleOutput,
+  type LogRecord,
+} from "./logger";
 
 let records: LogRecord[] = [];
 let off = () => {};
@@ -188,5 +199,76 @@ describe("named loggers", () => {
   it("finest lines reach the stream", () => {
     getLogger("Fine").finest("deep detail");
     expect(records.map((r) => [r.levelName, r.message])).toEqual([["FINEST", "deep detail"]]);
+  });
+});
+
+describe("the build's client secret", () => {
+  afterEach(() => {
+    vi.doUnmock("./config");
+    vi.resetModules();
+  });
+
+  it.each([
+    ["of eight characters is redacted wherever it appears", "s3cr8tXY", "sent s3cr8tXY and s3cr8tXY", "sent [redacted] and [redacted]"],
+    ["shorter is left alone, too common to be told apart", "s3cr7tX", "sent s3cr7tX", "sent s3cr7tX"],
+  ])("%s", async (_name, clientSecret, text, out) => {
+    vi.resetModules();
+    vi.doMock("./config", () => ({ config: { clientSecret } }));
+    const fresh = await import("./logger");
+    expect(fresh.redact(text)).toBe(out);
+  });
+});
+
+describe("long random texts", () => {
+  it.each([
+    ["with its first digit late in it", "refresh Qrx3k9QpLw2Zt8Vn5Yc1Bm7Hd4Jf6Gs0Aq2We4R", "refresh [redacted]"],
+    ["starting with a digit", "refresh 3rXk9QpLw2Zt8Vn5Yc1Bm7Hd4Jf6Gs0Aq2We4R", "refresh [redacted]"],
+    ["a GUID with more after it", "id 7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14d-tail9", "id [redacted]"],
+    ["a GUID with more before it", "id x9-7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14d", "id [redacted]"],
+    ["a GUID alone is an identifier", "trip 7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14d accepted", "trip 7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14d accepted"],
+    ["digits alone are a number, not a secret", "order 12345678901234567890123456789012345", "order 12345678901234567890123456789012345"],
+    ["two numbers in one line, each", "call 09121234567 or 09351234567", "call [redacted] or [redacted]"],
+  ])("%s", (_name, text, out) => {
+    expect(redact(text)).toBe(out);
+  });
+});
+
+describe("a secret known only at run time", () => {
+  it.each([
+    ["of eight characters is redacted wherever it appears", "k8Secret", "use k8Secret, then k8Secret again", "use [redacted], then [redacted] again"],
+    ["shorter is left alone, too common to be told apart", "k7Secre", "use k7Secre", "use k7Secre"],
+  ])("%s", (_name, secret, text, out) => {
+    redactEverywhere(secret);
+    expect(redact(text)).toBe(out);
+  });
+});
+
+describe("a library's console lines, by method", () => {
+  const METHODS = ["debug", "info", "log", "warn", "error"] as const;
+
+  it.each([
+    ["error", "SEVERE"],
+    ["warn", "WARNING"],
+    ["log", "FINE"],
+    ["info", "FINE"],
+    ["debug", "FINE"],
+  ] as const)("console.%s comes in as a %s line, a value in it described with its secrets masked", (method, level) => {
+    setConsoleOutput(false);
+    const undo = routeConsoleLines("Lib Logger ", "Lib");
+    try {
+      console[method]("Lib Logger [x]:", { token: "abc", status: 3 });
+    } finally {
+      undo();
+    }
+    expect(records.map((r) => [r.loggerName, r.levelName, r.message])).toEqual([["Lib", level, 'Lib Logger [x]: {"token":"[redacted]","status":3}']]);
+  });
+
+  it("undone, gives the console back its own methods, and lines go by it again", () => {
+    const before = METHODS.map((m) => console[m]);
+    routeConsoleLines("Lib Logger ", "Lib")();
+    expect(METHODS.map((m, i) => console[m] === before[i])).toEqual(METHODS.map(() => true));
+    const spy = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    console.warn("Lib Logger after the undo");
+    expect([spy.mock.calls.length, records.length]).toEqual([1, 0]);
   });
 });

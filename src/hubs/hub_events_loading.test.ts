@@ -1,7 +1,7 @@
 // The bus before its readers are loaded: events that come during the load are
 // handed on after it, in the order they came, with what was true when they came.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setConsoleOutput } from "../core/logger";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LogRecord, onLogRecord, setConsoleOutput } from "../core/logger";
 import {
   HubEventBus,
   type HubName,
@@ -94,6 +94,33 @@ describe("events during the readers' load", () => {
     expect(seen).toEqual(["started a", "started b"]);
   });
 
+  it("a failed load says how many events wait, with its error", async () => {
+    const records: LogRecord[] = [];
+    const off = onLogRecord((r) => records.push(r));
+    const held = heldTables();
+    const { bus } = recordingBus(held.source);
+    bus.deliver("passenger", "ReceiveTripStarted", j({ TripId: "a" }));
+    bus.deliver("trip", "ReceiveDriverArrived", j({ TripId: "b" }));
+    held.finish(false);
+    await settle();
+    off();
+    expect(records.map((r) => [r.levelName, r.message, r.error])).toEqual([["SEVERE", "event tables not loaded, 2 event(s) wait: ", "Error: chunk failed"]]);
+  });
+
+  it("an event whose delivery throws is logged, and the events after it still go", async () => {
+    const records: LogRecord[] = [];
+    const off = onLogRecord((r) => records.push(r));
+    // tables without the trip hub's readers: reading a trip event throws
+    const broken: HubTables = { ...HUB_TABLES, readers: { passenger: HUB_TABLES.readers.passenger } as HubTables["readers"] };
+    const { bus, seen } = recordingBus({ loaded: () => undefined, load: () => Promise.resolve(broken) });
+    bus.deliver("trip", "ReceiveDriverArrived", j({ TripId: "a" }));
+    bus.deliver("passenger", "ReceiveTripStarted", j({ TripId: "b" }));
+    await settle();
+    off();
+    expect(seen).toEqual(["started b"]);
+    expect(records.filter((r) => r.levelName === "SEVERE").map((r) => r.message)).toEqual(["ReceiveDriverArrived delivery exception: "]);
+  });
+
   it("reach only who is still subscribed when they are handed on", async () => {
     const held = heldTables();
     const bus = new HubEventBus(held.source);
@@ -105,6 +132,41 @@ describe("events during the readers' load", () => {
     held.finish();
     await settle();
     expect(seen).toEqual(["open a"]);
+  });
+});
+
+describe("the app's readers, loaded ahead", () => {
+  afterEach(() => {
+    vi.doUnmock("./hub_event_tables");
+    vi.resetModules();
+  });
+
+  it("are loaded by a preload, before any event comes", async () => {
+    vi.resetModules();
+    const fresh = await import("./hub_events");
+    expect(fresh.hubTables.loaded()).toBeUndefined();
+    fresh.preloadHubTables();
+    await vi.waitFor(() => expect(fresh.hubTables.loaded()?.readers.passenger.ShowTime).toBeDefined());
+  });
+
+  it("a preload that fails is a warning, and the next load tries again", async () => {
+    vi.resetModules();
+    vi.doMock("./hub_event_tables", () => {
+      throw new Error("chunk failed");
+    });
+    const fresh = await import("./hub_events");
+    const freshLogger = await import("../core/logger");
+    freshLogger.setConsoleOutput(false);
+    const records: LogRecord[] = [];
+    const off = freshLogger.onLogRecord((r) => records.push(r));
+    fresh.preloadHubTables();
+    await vi.waitFor(() => expect(records.length).toBeGreaterThan(0));
+    off();
+    expect(records.map((r) => [r.levelName, r.message])).toEqual([["WARNING", "event tables not loaded yet: "]]);
+    expect(records[0].error).toMatch(/^Error: /);
+    vi.doUnmock("./hub_event_tables");
+    await expect(fresh.hubTables.load()).resolves.toHaveProperty("readers");
+    expect(fresh.hubTables.loaded()).toBeDefined();
   });
 });
 
