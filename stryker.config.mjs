@@ -12,7 +12,7 @@ export default {
   concurrency: 6,
   timeoutMS: 20_000,
   incremental: true,
-  ignorePatterns: ["dist", "reports", "test-results", "playwright-report", "android", ".sandbox-certs", "e2e/screenshots"],
+  ignorePatterns: ["dist", "reports", ".stryker-tmp", "test-results", "playwright-report", "android", ".sandbox-certs", "e2e/screenshots"],
   reporters: ["clear-text", "html", "json", "progress"],
   clearTextReporter: { logTests: false, allowColor: false },
   thresholds: { high: 90, low: 75, break: null },

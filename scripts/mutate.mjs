@@ -38,11 +38,23 @@ const root = resolve(import.meta.dirname, "..");
 // it: the time readers' local-time tests get a zone other than UTC from the start.
 const ROOM_ENV = { payload_readers: { TZ: "Asia/Tehran" } };
 
+// `--own-tests`: a room's mutants against its own test files alone (vitest.own.config.ts),
+// so that the mutants of code run at import are affordable; a survivor there may still be
+// killed by another room's tests, so such a run is the stricter measure.
+const OWN_TESTS = { logger: ["src/core/logger.test.ts", "src/core/logger_edges.test.ts"] };
+const ownTests = args.includes("--own-tests");
+for (const name of ownTests ? names : []) {
+  if (!OWN_TESTS[name]) {
+    console.error(`--own-tests: no own test files are listed for "${name}"; rooms with them: ${Object.keys(OWN_TESTS).join(", ")}`);
+    process.exit(2);
+  }
+}
+
 /** A part's folder name: the file's name without its extension. */
 const partName = (file) => basename(file).replace(/\.[^.]+$/, "");
 
 function runRoom(room) {
-  const where = onlyFile === undefined ? [room] : [room, partName(onlyFile)];
+  const where = [ownTests ? `${room}-own-tests` : room, ...(onlyFile === undefined ? [] : [partName(onlyFile)])];
   const dir = join(root, "reports", "mutation", ...where);
   mkdirSync(dir, { recursive: true });
   const config = join(dir, "stryker.config.mjs");
@@ -57,12 +69,13 @@ function runRoom(room) {
       `  htmlReporter: { fileName: ${JSON.stringify(join("reports", "mutation", ...where, "index.html"))} },`,
       `  jsonReporter: { fileName: ${JSON.stringify(join("reports", "mutation", ...where, "mutation.json"))} },`,
       `  tempDirName: ${JSON.stringify(join(".stryker-tmp", where.join("-")))},`,
+      ...(ownTests ? [`  vitest: { configFile: "vitest.own.config.ts", related: false },`] : []),
       `};`,
       ``,
     ].join("\n"),
   );
   const extra = [...(concurrency === undefined ? [] : ["--concurrency", String(concurrency)]), ...(args.includes("--ignore-static") ? ["--ignoreStatic"] : [])];
-  const run = spawnSync("npx", ["stryker", "run", config, ...extra], { cwd: root, stdio: "inherit", env: { ...process.env, ...ROOM_ENV[room] } });
+  const run = spawnSync("npx", ["stryker", "run", config, ...extra], { cwd: root, stdio: "inherit", env: { ...process.env, ...ROOM_ENV[room], ...(ownTests ? { MUTATE_TESTS: OWN_TESTS[room].join(",") } : {}) } });
   return run.status === 0;
 }
 
@@ -89,11 +102,12 @@ function equivalentReason(file, m, lines) {
  * than the room's report replaces that file's entry in it.
  */
 function roomReport(room) {
-  const path = join(root, "reports", "mutation", room, "mutation.json");
+  const folder = ownTests ? `${room}-own-tests` : room;
+  const path = join(root, "reports", "mutation", folder, "mutation.json");
   const whole = existsSync(path) ? { files: JSON.parse(readFileSync(path, "utf8")).files, at: statSync(path).mtimeMs } : { files: {}, at: 0 };
   const files = { ...whole.files };
   for (const file of MUTATION_ROOMS[room]) {
-    const part = join(root, "reports", "mutation", room, partName(file), "mutation.json");
+    const part = join(root, "reports", "mutation", folder, partName(file), "mutation.json");
     if (!existsSync(part) || statSync(part).mtimeMs < whole.at) continue;
     Object.assign(files, JSON.parse(readFileSync(part, "utf8")).files);
   }
@@ -147,7 +161,7 @@ for (const room of rooms) {
   }
   rows.push({ room, ...s });
   console.log(
-    `${room} | ${s.total} | ${s.killed + s.timeout} | ${s.survived} | ${s.noCoverage} | ${s.equivalent} | ${s.score.toFixed(1)} | ${s.scoreWithoutEquivalents.toFixed(1)}`,
+    `${room}${ownTests ? " (own tests)" : ""} | ${s.total} | ${s.killed + s.timeout} | ${s.survived} | ${s.noCoverage} | ${s.equivalent} | ${s.score.toFixed(1)} | ${s.scoreWithoutEquivalents.toFixed(1)}`,
   );
 }
 for (const r of rows) if (r.ignored > 0) console.log(`${r.room}: ${r.ignored} mutants left out of the score (static with --ignore-static, or ignored in the source)`);
