@@ -41,7 +41,10 @@ const ROOM_ENV = { payload_readers: { TZ: "Asia/Tehran" } };
 // `--own-tests`: a room's mutants against its own test files alone (vitest.own.config.ts),
 // so that the mutants of code run at import are affordable; a survivor there may still be
 // killed by another room's tests, so such a run is the stricter measure.
-const OWN_TESTS = { logger: ["src/core/logger.test.ts", "src/core/logger_edges.test.ts"] };
+const OWN_TESTS = {
+  logger: ["src/core/logger.test.ts", "src/core/logger_edges.test.ts"],
+  payload_readers: ["src/hubs/hub_events*.test.ts", "src/hubs/hub_readers.property.test.ts", "src/models/*.test.ts"],
+};
 const ownTests = args.includes("--own-tests");
 for (const name of ownTests ? names : []) {
   if (!OWN_TESTS[name]) {
