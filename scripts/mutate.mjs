@@ -53,11 +53,14 @@ for (const name of ownTests ? names : []) {
   }
 }
 
+/** The room's report folder: an own-tests run keeps its figures apart from the room's own. */
+const reportFolder = (room) => (ownTests ? `${room}-own-tests` : room);
+
 /** A part's folder name: the file's name without its extension. */
 const partName = (file) => basename(file).replace(/\.[^.]+$/, "");
 
 function runRoom(room) {
-  const where = [ownTests ? `${room}-own-tests` : room, ...(onlyFile === undefined ? [] : [partName(onlyFile)])];
+  const where = [reportFolder(room), ...(onlyFile === undefined ? [] : [partName(onlyFile)])];
   const dir = join(root, "reports", "mutation", ...where);
   mkdirSync(dir, { recursive: true });
   const config = join(dir, "stryker.config.mjs");
@@ -105,7 +108,7 @@ function equivalentReason(file, m, lines) {
  * than the room's report replaces that file's entry in it.
  */
 function roomReport(room) {
-  const folder = ownTests ? `${room}-own-tests` : room;
+  const folder = reportFolder(room);
   const path = join(root, "reports", "mutation", folder, "mutation.json");
   const whole = existsSync(path) ? { files: JSON.parse(readFileSync(path, "utf8")).files, at: statSync(path).mtimeMs } : { files: {}, at: 0 };
   const files = { ...whole.files };

@@ -132,8 +132,10 @@ describe("the stores", () => {
       await asked;
       return data.get(k);
     };
-    const late = new Promise<string>((resolve) => setTimeout(() => resolve("never both"), 2000));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve("never both"), 2000)));
     await expect(Promise.race([tokens.getToken(), late])).resolves.toBe(valid);
+    clearTimeout(timer);
     expect([tokens.accessToken, tokens.refreshToken]).toEqual([valid, "r"]);
   });
 
