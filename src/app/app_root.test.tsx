@@ -96,15 +96,19 @@ describe("AppRoot", () => {
     expect(document.documentElement.dir).toBe("ltr");
   });
 
-  it("shows only the top page, keeps the one under it, and gives the new page its ready step after the first frame", async () => {
+  it("shows only the top page, keeps the one under it, and gives the new page its ready step in the task after its first frame", async () => {
     await act(async () => {
       void navigator.toNamed("/home");
       await navigator.idle();
     });
     expect(visiblePages()).toEqual(["/home"]);
     expect(host.querySelectorAll(".app-page")).toHaveLength(2);
+    expect(container.find(ShownController).ready).toBe(0);
+    // inside the frame's own callbacks the page is not painted yet
+    const inFrame = await new Promise<number>((r) => requestAnimationFrame(() => r(container.find(ShownController).ready)));
+    expect(inFrame).toBe(0);
     await act(async () => {
-      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      await new Promise((r) => setTimeout(r, 0));
     });
     expect(container.find(ShownController).ready).toBe(1);
   });

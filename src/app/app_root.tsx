@@ -1,6 +1,6 @@
 // The root of the UI: the navigator's stack drawn in a 360 by 640 design frame, with
 // the language's direction, the theme and the clamped text scale on the document.
-import { Component, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
+import { Component, useLayoutEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { getCurrentLocale, textDirectionOf, tr, type AppLocale } from "../core/i18n";
 import { navigator, type StackEntry } from "../core/navigator";
@@ -93,15 +93,20 @@ interface PageHostProps {
 }
 
 function PageHost({ entry, visible, onFrameworkError, alreadyEntered }: PageHostProps) {
-  useEffect(() => {
-    // The effect runs after the first paint has been scheduled; wait for that frame.
+  useLayoutEffect(() => {
+    // The page's first frame is the next one: its ready step runs in the task after that
+    // frame, so it follows the paint without waiting a frame more.
     const raf = globalThis.requestAnimationFrame;
     if (!raf) {
       navigator.markShown(entry.key);
       return;
     }
-    const id = raf(() => navigator.markShown(entry.key));
-    return () => globalThis.cancelAnimationFrame?.(id);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = raf(() => (timer = setTimeout(() => navigator.markShown(entry.key), 0)));
+    return () => {
+      globalThis.cancelAnimationFrame?.(id);
+      clearTimeout(timer);
+    };
   }, [entry.key]);
   // The entry transition plays once; a page shown again after a back does not replay it.
   const [entered, setEntered] = useState(alreadyEntered);

@@ -1,5 +1,5 @@
 // "/login", registration step: built on its first lookup, over the page's own API services.
-import { AppApiService, PassengerRepository } from "../../api/grpc/api_services";
+import { AppApiService } from "../../api/grpc/start_api_services";
 import { TokenService } from "../../api/grpc/token_service";
 import { trackSignUpEvent } from "../../core/attribution_service";
 import { binding, lazyPut, type Binding } from "../../core/bindings";
@@ -16,6 +16,7 @@ import { UserService } from "../../core/user_service";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { showErrorSnackbar, showSuccessSnackbar } from "../../ui_kit/snackbar";
 import { pickBirthDate } from "./birth_date_dialog";
+import { passengerRegistration } from "./registration_repository";
 import { SignUpController } from "./sign_up_controller";
 
 async function readClipboard(): Promise<string | undefined> {
@@ -24,25 +25,26 @@ async function readClipboard(): Promise<string | undefined> {
 
 export function signUpBinding(): Binding {
   return binding(() =>
-    lazyPut(
-      SignUpController,
-      () =>
-        new SignUpController({
-          repository: new PassengerRepository(),
-          appApi: new AppApiService(),
-          tokens: container.find(TokenService),
-          user: container.find(UserService),
-          keyValue: keyValueStore(),
-          referralCode: launchReferralCode,
-          media: fileUrlService(),
-          trackSignUp: trackSignUpEvent,
-          deviceInfoText: () => findDeviceInfoService().loadDeviceInfoText(),
-          pushToken,
-          birthDateBounds: () => ({ earliest: systemSettings.earliestBirthDate, latest: systemSettings.latestBirthDate }),
-          readClipboard,
-          toSlider: () => void navigator.offAllNamed(ROUTES.slider),
-          ui: { showErrorSnackbar, showSuccessSnackbar, hideKeyboard, pickBirthDate },
-        }),
-    ),
+    lazyPut(SignUpController, () => {
+      // the registration step is being built: its call's code comes while the form is filled
+      const repository = passengerRegistration();
+      repository.warm();
+      return new SignUpController({
+        repository,
+        appApi: new AppApiService(),
+        tokens: container.find(TokenService),
+        user: container.find(UserService),
+        keyValue: keyValueStore(),
+        referralCode: launchReferralCode,
+        media: fileUrlService(),
+        trackSignUp: trackSignUpEvent,
+        deviceInfoText: () => findDeviceInfoService().loadDeviceInfoText(),
+        pushToken,
+        birthDateBounds: () => ({ earliest: systemSettings.earliestBirthDate, latest: systemSettings.latestBirthDate }),
+        readClipboard,
+        toSlider: () => void navigator.offAllNamed(ROUTES.slider),
+        ui: { showErrorSnackbar, showSuccessSnackbar, hideKeyboard, pickBirthDate },
+      });
+    }),
   );
 }
