@@ -5,7 +5,8 @@ import { appAliases } from "./scripts/react_on_preact";
 
 export default defineConfig({
   root: ".",
-  plugins: [preloadStartStages(), precompress()],
+  // the default language's text table: the first render waits for it
+  plugins: [preloadStartStages({ alsoModules: ["translations/fa_IR.ts"] }), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
