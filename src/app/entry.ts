@@ -23,7 +23,8 @@ const STAGES: ReadonlyArray<() => Promise<unknown>> = [
   () => import("mobx-react-lite"),
   // the descriptors' own descriptor, decoded once before any service's
   () => import("@bufbuild/protobuf/codegenv2"),
-  () => import("@connectrpc/connect-web"),
+  // the transport the app uses, not the package index: that would keep the Connect protocol and its JSON
+  () => import("../api/grpc/transport"),
   () => import("../api/proto/gen/auth_pb"),
   () => import("../api/proto/gen/app_pb"),
   () => import("../api/proto/gen/upload_pb"),
