@@ -1,12 +1,17 @@
 import { defineConfig } from "vite";
+import { compileHints } from "./scripts/compile_hints";
 import { precompress } from "./scripts/precompress";
 import { preloadStartStages } from "./scripts/preload_start_stages";
 import { appAliases } from "./scripts/react_on_preact";
 
 export default defineConfig({
   root: ".",
-  // the default language's text table: the first render waits for it
-  plugins: [preloadStartStages({ alsoModules: ["translations/fa_IR.ts"] }), precompress()],
+  plugins: [
+    preloadStartStages(),
+    // the start's code, and the sign-in page a new passenger reaches, compiled as it downloads
+    compileHints({ modules: ["src/account/login/login_route.ts"] }),
+    precompress(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

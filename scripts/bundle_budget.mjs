@@ -93,8 +93,8 @@ console.log(
 );
 // what the login page adds when the splash leads a new passenger there
 const loginKey = "src/account/login/login_route.ts";
+const login = new Set();
 if (manifest[loginKey]) {
-  const login = new Set();
   const visitLogin = (key) => {
     const chunk = manifest[key];
     if (!chunk || login.has(chunk.file) || firstLoad.has(chunk.file)) return;
@@ -116,4 +116,9 @@ if (misplaced.length > 0) console.error(`bundle budget: not a later chunk of its
 // React DOM itself (its fibre key) in any chunk: an import the aliases of scripts/react_on_preact.ts missed
 const reactDom = rows.filter((r) => readFileSync(join(dist, r.file), "utf8").includes("__reactFiber")).map((r) => r.file);
 if (reactDom.length > 0) console.error(`bundle budget: React DOM is in ${reactDom.join(", ")}; the app runs on Preact's compatibility layer`);
-if (verdict === "OVER" || misplaced.length > 0 || reactDom.length > 0) process.exit(1);
+// The start's chunks and the login page's carry V8's compile hint on their first line
+// (scripts/compile_hints.ts); without it their functions compile on the main thread, one
+// at each first call. The text tables hold no functions and are left out.
+const unhinted = [...firstLoad, ...login].filter((f) => !/^assets\/(fa_IR|en_US|ar_AR|tr_TR)-/.test(f) && !readFileSync(join(dist, f), "utf8").startsWith("//# allFunctionsCalledOnLoad\n"));
+if (unhinted.length > 0) console.error(`bundle budget: without the compile hint on their first line: ${unhinted.join(", ")}`);
+if (verdict === "OVER" || misplaced.length > 0 || reactDom.length > 0 || unhinted.length > 0) process.exit(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chunksOfModules, startStageFiles } from "./preload_start_stages";
+import { startStageFiles } from "./preload_start_stages";
 
 const chunk = (imports: string[], dynamicImports: string[] = [], css: string[] = []) => ({
   type: "chunk",
@@ -28,22 +28,5 @@ describe("startStageFiles", () => {
 
   it("names nothing for a file that is not a chunk of the bundle", () => {
     expect(startStageFiles({ "style.css": { type: "asset" } }, "style.css")).toEqual({ scripts: [], styles: [] });
-  });
-});
-
-describe("chunksOfModules", () => {
-  const bundle = {
-    "fa-1.js": { type: "chunk", facadeModuleId: "/app/translations/fa_IR.ts" },
-    "en-2.js": { type: "chunk", facadeModuleId: "/app/translations/en_US.ts" },
-    "shared-3.js": { type: "chunk", facadeModuleId: null },
-    "fa_IR.ts": { type: "asset" },
-  };
-
-  it("finds each module's own chunk, in the order asked", () => {
-    expect(chunksOfModules(bundle, "/app/", ["translations/en_US.ts", "translations/fa_IR.ts"])).toEqual(["en-2.js", "fa-1.js"]);
-  });
-
-  it("fails the build for a module no chunk is made of, so a moved table does not lose its preload unseen", () => {
-    expect(() => chunksOfModules(bundle, "/app", ["translations/de_DE.ts"])).toThrow("translations/de_DE.ts");
   });
 });

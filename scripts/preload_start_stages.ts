@@ -2,15 +2,12 @@
 // after another (src/app/entry.ts), and without this each would be fetched only when the
 // one before it has run. Module preloads are all fetched at once and compiled off the main
 // thread as they arrive; each is evaluated only at its turn. (A plain script preload
-// fetches too, but leaves the compiling to the import, on the main thread.) Modules the
-// start imports later, on its own, can be named too: the first render waits for the
-// default language's text table, which would otherwise be fetched only then.
+// fetches too, but leaves the compiling to the import, on the main thread.)
 import type { Plugin } from "vite";
 
 interface ChunkLike {
   readonly type: "chunk";
   readonly fileName: string;
-  readonly facadeModuleId?: string | null;
   readonly isEntry: boolean;
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
@@ -47,35 +44,16 @@ export function startStageFiles(bundle: Readonly<Record<string, { type: string }
   return { scripts: out, styles: [...styles] };
 }
 
-/** The chunks whose own module is one of `modules` (paths from the project's root), in that order. */
-export function chunksOfModules(bundle: Readonly<Record<string, { type: string }>>, root: string, modules: readonly string[]): string[] {
-  const byModule = new Map<string, string>();
-  for (const [file, c] of Object.entries(bundle)) {
-    const id = c.type === "chunk" ? (c as unknown as ChunkLike).facadeModuleId : undefined;
-    if (id) byModule.set(id, file);
-  }
-  return modules.map((m) => {
-    const file = byModule.get(`${root.replace(/\/$/, "")}/${m}`);
-    if (!file) throw new Error(`no chunk of its own holds ${m}: it cannot be preloaded`);
-    return file;
-  });
-}
-
-/** Adds the preloads of the start's stages, and of `alsoModules`, to the built index.html. */
-export function preloadStartStages(options: { alsoModules?: readonly string[] } = {}): Plugin {
-  let root = "";
+/** Adds the preloads of the start's stages to the built index.html. */
+export function preloadStartStages(): Plugin {
   return {
     name: "velmora-preload-start-stages",
     apply: "build",
-    configResolved(config) {
-      root = config.root;
-    },
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk || !ctx.chunk.isEntry) return undefined;
         const { scripts, styles } = startStageFiles(ctx.bundle, ctx.chunk.fileName);
-        for (const file of chunksOfModules(ctx.bundle, root, options.alsoModules ?? [])) if (!scripts.includes(file)) scripts.push(file);
         return [
           // fetched early, but not holding up the first paint; the import applies them at its turn
           ...styles.map((file) => ({ tag: "link", attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` }, injectTo: "head" as const })),

@@ -97,6 +97,9 @@ describe("AppSettingsService.changeLanguage", () => {
       asked.push(locale);
       return new Promise<void>((resolve) => (arrive = resolve));
     });
+    // the start asked for the stored language's table
+    expect(asked.splice(0)).toEqual([{ languageCode: "fa", countryCode: "IR" }]);
+    arrive();
     const done = settings.changeLanguage(LanguageType.english);
     await vi.advanceTimersByTimeAsync(LANGUAGE_CHANGE_PAUSE_MS * 4);
     expect(asked).toEqual([{ languageCode: "en", countryCode: "EN" }]);
@@ -197,5 +200,22 @@ describe("AppSettingsService.changeLanguage", () => {
     const next = await settingsOver(port);
     expect(next.languageType).toBe(LanguageType.turkish);
     expect(getCurrentLocale()?.languageCode).toBe("tr");
+  });
+});
+
+describe("AppSettingsService.loadSettings", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["the default language, which changes no locale", {}, "fa"],
+    ["a stored language", { language: "en" }, "en"],
+  ])("%s: its table is asked for as the settings load, once", async (_case, stored, code) => {
+    const asked: string[] = [];
+    const settings = await settingsOver(new FakeKvStore(stored), new AppStateService(), async (locale) => void asked.push(locale.languageCode));
+    expect(settings.locale.languageCode).toBe(code);
+    expect(asked).toEqual([code]);
+  });
+
+  it("a table that cannot be fetched does not fail the settings: the first render asks again", async () => {
+    const settings = await settingsOver(new FakeKvStore({ language: "tr" }), new AppStateService(), () => Promise.reject(new Error("offline")));
+    expect(settings.locale.languageCode).toBe("tr");
   });
 });

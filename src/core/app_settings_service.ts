@@ -155,6 +155,10 @@ export class AppSettingsService {
     try {
       await this.kv.start();
       this.setLocale(this.readStoredLocale());
+      // the first screen draws in this language: its table is fetched now, not at the root's
+      // first render (the default language changes nothing, so the locale's reaction is silent);
+      // a failure here is the first render's to report, which asks again
+      void this.loadTexts(this.locale).catch(() => undefined);
       await this.loadDarkMode();
     } catch (error) {
       logger.severe("loadSettings exception: ", error);
