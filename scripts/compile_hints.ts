@@ -40,7 +40,7 @@ export function chunksOfModules(bundle: Bundle, root: string, modules: readonly 
   }
   return modules.map((m) => {
     const file = byModule.get(`${root.replace(/\/$/, "")}/${m}`);
-    if (!file) throw new Error(`no chunk of its own holds ${m}: it cannot be preloaded`);
+    if (!file) throw new Error(`no chunk of its own holds ${m}: it cannot carry the compile hint`);
     return file;
   });
 }
