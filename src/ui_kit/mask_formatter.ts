@@ -1,21 +1,23 @@
 // An input mask as a text formatter: "#" takes one digit, every other character of the
 // pattern is put in by the mask. The caret stays after the same digit as before.
-import IMask from "imask";
 import type { InputFormatter, TextEditingValue } from "../core/formatting";
 
 const digitsIn = (text: string) => text.replace(/[^0-9]/g, "");
 
 export class MaskInputFormatter implements InputFormatter {
-  private readonly mask;
+  constructor(readonly pattern: string) {}
 
-  constructor(readonly pattern: string) {
-    this.mask = IMask.createMask({ mask: pattern, definitions: { "#": /[0-9]/ }, lazy: true });
-  }
-
-  /** The pattern applied to the digits of `text`; extra digits are dropped. */
+  /** The pattern applied to the digits of `text`; extra digits are dropped. A separator is
+   * put in only once a digit follows it, so deleting back over one never leaves it dangling. */
   apply(text: string): string {
-    this.mask.resolve(digitsIn(text));
-    return this.mask.value;
+    const digits = digitsIn(text);
+    let shown = "";
+    let next = 0;
+    for (const slot of this.pattern) {
+      if (next >= digits.length) break;
+      shown += slot === "#" ? digits[next++] : slot;
+    }
+    return shown;
   }
 
   format(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
