@@ -136,8 +136,9 @@ export const LoginPage = observer(function LoginPage() {
   const page = c.page;
   const sign = isRtlLocale() ? 1 : -1;
   useEffect(() => hideKeyboard(), [page]);
-  // The code step stays off screen until a code is asked for: it is drawn after the
-  // phone step has been painted, in a render that yields, so the first one stays short.
+  // The code step stays off screen until a code is asked for: it is drawn in a render of
+  // its own, from an effect, which runs after the phone step has been painted, so the first
+  // render stays short. That render does not yield (Preact's startTransition runs at once).
   const [codeStepDrawn, setCodeStepDrawn] = useState(page !== LoginFragmentType.phoneInput);
   useEffect(() => {
     if (!codeStepDrawn) startTransition(() => setCodeStepDrawn(true));
