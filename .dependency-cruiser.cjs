@@ -54,9 +54,18 @@ module.exports = {
       from: { path: adapters },
       to: { path: "^src/", pathNot: either([layers[0][1], layers[1][1], adapters]) },
     },
+    {
+      name: "sandbox-reads-the-wire-itself",
+      comment:
+        "the sandbox checks the app, so it parses and writes the wire with its own code: of src/ it shares " +
+        "only the generated protocol code and helpers that read no wire data (logger, clock, build settings)",
+      severity: "error",
+      from: { path: "^sandbox/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^src/", pathNot: "^src/api/proto/gen/|^src/core/(logger|clock|config)\\.ts$" },
+    },
   ],
   options: {
-    includeOnly: "^src/",
+    includeOnly: "^(src|sandbox)/",
     exclude: { path: "^src/api/proto/gen/" },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },

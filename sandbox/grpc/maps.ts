@@ -3,7 +3,7 @@
 import type { ServiceImpl } from "@connectrpc/connect";
 import { AdsType, type MapsService } from "../../src/api/proto/gen/maps_pb";
 import { GAZETTEER, TEHRAN, type City, type GazetteerPlace } from "../world/gazetteer";
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import { cityAt, distanceMeters, formatCoordinate, fromLngLat, parseCoordinate, placePoint } from "../world/geo";
 import type { World } from "../world/world";
 import { callerOf, invalid } from "./context";

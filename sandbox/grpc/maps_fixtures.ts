@@ -2,7 +2,7 @@
 // with three entrances at one spot, an advert whose location cannot be read beside a
 // good one, and a permitted point whose city has no id. Each answers within a small
 // radius of its point, far from the gazetteer's places.
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import { distanceMeters, formatCoordinate } from "../world/geo";
 import { TEHRAN } from "../world/gazetteer";
 

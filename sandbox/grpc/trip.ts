@@ -23,13 +23,32 @@ import {
   toDestinations,
   toLocation,
 } from "./trips";
-import { REMARK_FIELDS } from "../../src/api/grpc/factories";
 
 const MAX_STOP_MINUTES = 600;
 const MAX_RENT_MINUTES = 24 * 60;
 const MAX_PRICE = 2_000_000_000;
 
-export const FEEDBACK_REMARKS = REMARK_FIELDS;
+/** The feedback request's remark fields, praise first, as the back end reads them. */
+export const FEEDBACK_REMARKS = [
+  "professionalNavigation",
+  "respectfulBehavior",
+  "safeDriving",
+  "punctuality",
+  "neatAppearance",
+  "cleanCar",
+  "cashPaymentRequest",
+  "privacyViolation",
+  "noAirConditioning",
+  "inappropriateBehavior",
+  "dangerousDriving",
+  "driverMismatch",
+  "extraChargeRequest",
+  "smoking",
+  "otherPassenger",
+  "poorVehicleCondition",
+  "vehicleMismatch",
+  "unpleasantMusic",
+] as const;
 
 interface CheckedRequest {
   readonly source: ReturnType<typeof toLocation>;

@@ -14,7 +14,7 @@ import { registerPaymentAdminActions } from "./payments_admin.js";
 import { registerTripNowAdminActions } from "./trip_now_admin.js";
 import { registerTripOptionAdminActions } from "./trip_options.js";
 import { SEED_PHASES, type SeedPhase } from "./trip_seed.js";
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import { registerReservationAdminActions } from "./reservations_admin.js";
 import type { CameraChange } from "./cabin_camera.js";
 import { cameraOriginOf } from "../camera_page.js";

@@ -1,7 +1,7 @@
 // Coordinate texts ("lng lat"), headings, routes and encoded polylines for the
 // simulated drives.
 
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 
 /** The coordinate text the back end uses: longitude, one space, latitude. */
 export function coordinateText(p: GeoPoint): string {

@@ -20,7 +20,7 @@ import { accountCalls, greetPassenger } from "./account.js";
 import { defaultSimConfig, SimContext, type CallTable, type HubControl, type SimCall, type SimConfig } from "./context.js";
 import { flag, text } from "./fields.js";
 import { parseCoordinate } from "../world/geo.js";
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import { couponCalls, seedTransactions, SUBMIT_COUPON_CODE } from "./coupons.js";
 import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnswer, type TopUpAnswer } from "./payments.js";
 import { cancelReservedByDriver, reservationCalls } from "./reservations.js";

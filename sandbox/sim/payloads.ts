@@ -12,7 +12,7 @@ import type {
   Trip,
   TripLocation,
 } from "../world/model.js";
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import { distanceMeters } from "../world/geo.js";
 import { coordinateText, encodePolyline, route } from "./geo.js";
 import { NO_ID, PAYMENT_STATES, UserTypeIndex, type ChatEntry, type TripRun } from "./state.js";

@@ -3,7 +3,7 @@
 // and a package reservation, one with its driven and its calculated route, one
 // without a trip code, one never finished), and on demand an item the app cannot
 // read (no "PayableFare"). The run's own finished trips come before them.
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import type { Json } from "./payloads.js";
 import { coordinateText, encodePolyline, route } from "./geo.js";
 import type { SimContext } from "./context.js";

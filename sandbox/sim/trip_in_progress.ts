@@ -1,7 +1,7 @@
 // Trip in progress: the driver takes the trip, drives to the origin, arrives,
 // the passenger boards, the ride, the finish; cancelling, changes on the way,
 // the chat with the driver, feedback and the cabin camera.
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import type { HubConnectionInfo } from "../hubs/hub_server.js";
 import { distanceMeters } from "../world/geo.js";
 import { takeCancelRefusal } from "../world/demands.js";

@@ -1,6 +1,6 @@
 // Trip now: the price range, the request and the driver found for it, the
 // drivers near the passenger (also on demand), a block on demand, and withdrawing a request.
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import { distanceMeters, fare, formatCoordinate, parseCoordinate } from "../world/geo.js";
 import { TripStates, type Passenger, type Trip } from "../world/model.js";
 import { buildTrip } from "../world/trip_builder.js";

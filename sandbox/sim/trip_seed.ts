@@ -2,7 +2,7 @@
 // request a driver is about to take, or a trip already on its way, at the
 // driver's door (some minutes ago) or on board. A reload or a reconnect then
 // finds it in the status notice, as it would find a trip the back end runs.
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "../world/geo";
 import { formatCoordinate } from "../world/geo.js";
 import { TripStates, type TripLocation } from "../world/model.js";
 import { buildTrip } from "../world/trip_builder.js";

@@ -1,8 +1,16 @@
 // Coordinate texts ("<longitude> <latitude>"), distances and fares.
 
-import { convertLongLatCoordinateToLatLong } from "../../src/models/coordinates";
-import type { GeoPoint } from "../../src/models/geo_point";
 import { CITIES, type City, type GazetteerPlace } from "./gazetteer";
+
+/** A position in degrees. The sandbox keeps its own, so that it reads the wire as the back
+ * end would, not through the app's readers. */
+export interface GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+// what the back end takes: plain decimals, no exponent, hex or "Infinity"
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /** A position as GeoJSON and the built-in tables write it: [longitude, latitude]. */
 export type LngLatPair = readonly [longitude: number, latitude: number];
@@ -18,7 +26,12 @@ export function placePoint(p: Pick<GazetteerPlace, "lng" | "lat">): GeoPoint {
 
 /** A coordinate text as the wire carries it, or undefined when it is not one. */
 export function parseCoordinate(text: string): GeoPoint | undefined {
-  return convertLongLatCoordinateToLatLong(text);
+  const parts = text.trim().split(" ");
+  if (parts.length !== 2 || !DECIMAL.test(parts[0]) || !DECIMAL.test(parts[1])) return undefined;
+  const longitude = Number(parts[0]);
+  const latitude = Number(parts[1]);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
 }
 
 export function formatCoordinate(p: GeoPoint): string {

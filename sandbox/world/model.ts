@@ -1,7 +1,7 @@
 // The typed state of the sandbox world. Everything here is plain data so that
 // the hub side and the simulated drivers can read and change it directly.
 
-import type { GeoPoint } from "../../src/models/geo_point";
+import type { GeoPoint } from "./geo";
 
 /** Trip states as the hubs number them. */
 export const TripStates = {
