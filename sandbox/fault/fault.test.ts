@@ -369,7 +369,8 @@ describe("hubs", () => {
 
   it("closes a socket that never reads once its unread data passes the bound, and frees it", async () => {
     const since = child.lines.length;
-    await underAttack(child, async () => {
+    // the count is asserted after the memory: without the bound, what the socket holds is the fault
+    const left = await underAttack(child, async () => {
       const s = await openHub(child.url, token);
       sockets.push(s);
       s.pauseReading();
@@ -379,8 +380,9 @@ describe("hubs", () => {
       for (let i = 0; i < 1000 && (await openConnections(userId)) > 0; i++) {
         await admin(child.url, "hubPush", { hub: "passenger", target: userId, method: "ReceiveInfoMessageList", payload });
       }
-      expect(await openConnections(userId)).toBe(0);
+      return openConnections(userId);
     });
+    expect(left).toBe(0);
     await expect.poll(() => reasonLines(since, /closed by the server: more than 65536 bytes unread/)).toHaveLength(1);
   });
 
