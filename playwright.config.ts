@@ -37,7 +37,6 @@ const ON_THE_CLOCK = [
   /\btrip_running\.spec\.ts /,
   /\bhistory(_repeat)?\.spec\.ts /,
   /\bmessages\.spec\.ts /,
-  /\bdriver_lists\.spec\.ts /,
   /@clock\b/,
 ];
 

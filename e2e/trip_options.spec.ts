@@ -126,9 +126,13 @@ test("back from the options changes nothing and asks no price", async ({ signedI
   await openOptions(page);
   await optionPage(page).locator("[data-option=roundTrip]").click();
   await expect(optionPage(page).locator("[data-option=roundTrip] [role=switch]")).toHaveAttribute("aria-checked", "true");
+  // what the page asks from here on, counted as it leaves
+  const asked = { count: 0 };
+  page.on("request", (r) => void (r.url().includes("RequestTripPrice") && asked.count++));
   await optionPage(page).locator(".option-price").getByRole("button", { name: "انصراف" }).click();
   await expect(route(page)).toHaveAttribute("data-current-route", "/shared_map");
-  await page.waitForTimeout(1500);
+  await settle(page);
+  expect(asked.count).toBe(0);
   expect(await recorded(sandbox, "RequestTripPrice", passenger.userId)).toHaveLength(before);
   await openOptions(page);
   await expect(optionPage(page).locator("[data-option=roundTrip] [role=switch]")).toHaveAttribute("aria-checked", "false");
