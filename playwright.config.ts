@@ -34,7 +34,6 @@ const WORKERS = Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(1, Math.
 const ON_THE_CLOCK = [
   // reservations_one_date names its own moment (20:50)
   /\breservations(_clock|_more)?\.spec\.ts /,
-  /\btrip_running\.spec\.ts /,
   /\bhistory(_repeat)?\.spec\.ts /,
   /\bmessages\.spec\.ts /,
   /@clock\b/,

@@ -39,8 +39,10 @@ test("a resend that fails leaves no loading dialog", async ({ page, sandbox, con
   await page.locator('input[autocomplete="tel-national"]').fill("09121115566");
   await page.locator(".login-page__step").first().locator("button.vk-btn").click();
   await expect(page.locator('.login-page[data-step="verification"]')).toBeVisible({ timeout: 10_000 });
-  // the count-down starts a moment after the step shows: once it reads the minute
-  await expect(page.locator(".login-countdown")).toHaveText(/\d:\d\d/);
+  // the count-down starts a moment after the step shows: once it has ticked
+  const countdown = page.locator(".login-countdown");
+  await expect(countdown).toHaveText(/\d:\d\d/);
+  await expect(countdown).not.toHaveText(await countdown.innerText(), { timeout: 10_000 });
   await page.clock.fastForward(61_000);
   await sandbox.admin("refuseNext", { method: "Login", code: 14 });
   await page.locator(".login-resend button").click();
@@ -105,7 +107,7 @@ test("profile: an unasked PassengerProfileUpdated is ignored, a false one shows 
 
   await sandbox.admin("hubWithholdNext", { hub: "passenger", method: "ReceiveResult" });
   // the save is accepted (its own result withheld), then the false one comes
-  const saved = page.waitForResponse("**/EditPersonalInfo");
+  const saved = page.waitForResponse("**/EditPassengerInfo");
   await profile.locator(".profile-page__save button").first().click();
   await saved;
   await pushResult(sandbox, passenger.userId, { Type: "PassengerProfileUpdated", IsSuccessful: false, Id: passenger.userId });

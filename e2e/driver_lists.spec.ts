@@ -178,9 +178,9 @@ clocked("a reservation's drivers handed over: its card and price, the countdown 
   await settle(page);
   await page.screenshot({ path: "test-results/reserve-driver-list-handed-fa.png" });
   const dialog = page.locator('.vk-overlay-dialog[data-route="NotFoundDriverForReserve"]');
-  // the window's last seconds pass on both clocks
-  await moveClocks(page, sandbox, 7_000);
-  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  // the window's last seconds pass on both clocks, a second at a time: the dialog does not stay forever
+  for (let t = 0; t < 10 && (await dialog.count()) === 0; t++) await moveClocks(page, sandbox, 1_000);
+  await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("متاسفانه راننده‌ای درخواست رزرو شما را نپذیرفت.");
   await dialog.getByRole("button").click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list", { timeout: 10_000 });

@@ -7,6 +7,9 @@ import { fa_IR as fa } from "../translations/fa_IR";
 import type { OwnSandbox } from "./fixtures";
 import { expect, nextReservable, test } from "./reservation_clock";
 
+// the passenger's zone, which the sandbox's allowed hours are in
+test.use({ timezoneId: "Asia/Tehran" });
+
 const TRIP_NOW = "5a1e0001-0000-4000-8000-000000000001";
 const ONE_DATE = "5a1e0005-0000-4000-8000-000000000005";
 const TRIP_TYPE = { rental: 1, normalReserve: 2 } as const;

@@ -194,7 +194,7 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
 });
 
 // on the bench's clocks: the rental's minutes pass on the page and in the sandbox alike
-clocked("a rental: the free wait, the rented time, one warning, endOfTrip at zero and the finish question", async ({ page, sandbox, passenger, consoleRecord }) => {
+clocked("a rental: the free wait, the rented time, one warning, endOfTrip at zero and the finish question", { tag: "@clock" }, async ({ page, sandbox, passenger, consoleRecord }) => {
   test.setTimeout(90_000);
   // moves of the page's clock past the hubs' 30 s health limit: the hub clients may give up on their server meanwhile
   consoleRecord.expectErrors(/Server timeout elapsed without receiving a message/, /Connection disconnected with error/, /Failed to start the HttpConnection before stop\(\) was called/);
