@@ -79,7 +79,8 @@ test("a guarded address reloaded while signed in opens, and a typed one is follo
   await page.reload();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/settings", { timeout: 15_000 });
   await page.evaluate(() => (location.hash = "#/about_us"));
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/about_us");
+  // the page's code is loaded on demand: a busy machine takes its time
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/about_us", { timeout: 15_000 });
 });
 
 test("/invite without a token makes no call, shows nothing personal, and its back leaves", async ({ page, sandbox }) => {

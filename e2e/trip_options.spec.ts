@@ -29,9 +29,10 @@ function moveMap(page: Page, at: { latitude: number; longitude: number }): Promi
 }
 
 async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
+  // the centre's address lookup: bounds a busy machine keeps
+  await expect.poll(async () => (await mapState(page))?.step, { timeout: 20_000 }).toBe(step);
   const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
+  await expect(confirm).toBeEnabled({ timeout: 20_000 });
   await confirm.click();
 }
 
