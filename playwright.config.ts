@@ -3,8 +3,10 @@
 // for them (VITE_TEST_HOOK=1, `npm run build:e2e`); the global setup makes one when
 // dist/ holds another.
 import { existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
+import { MOMENTS, type ClockOptions, type Moment } from "./e2e/moments";
 
 // E2E_PORT lets several checkouts run their browser tests side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4318);
@@ -21,7 +23,23 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export default defineConfig({
+// Each worker drives a browser beside a sandbox of its own: a quarter of the cores, at
+// least one, at most six; E2E_WORKERS overrides it.
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(1, Math.floor(availableParallelism() / 4)));
+
+// What depends on the time of day runs once at each moment of `MOMENTS`, so a test that
+// passes only at some hours fails at every hour; the rest runs once. A project's grep
+// reads the file's name, the titles and the tags: whole specs by name, single tests or
+// groups tagged "@clock".
+const ON_THE_CLOCK = [
+  // reservations_one_date names its own moment (20:50)
+  /\breservations(_clock|_more)?\.spec\.ts /,
+  /\bhistory(_repeat)?\.spec\.ts /,
+  /\bmessages\.spec\.ts /,
+  /@clock\b/,
+];
+
+export default defineConfig<ClockOptions>({
   testDir: "e2e",
   globalSetup: "./e2e/global_setup.ts",
   outputDir: "test-results",
@@ -35,7 +53,7 @@ export default defineConfig({
   },
   snapshotPathTemplate: "e2e/screenshots/{testFileName}/{arg}{ext}",
   fullyParallel: false,
-  workers: 2,
+  workers: WORKERS,
   // no retry: a test that passes only on a second try hides a fault, so it fails the run
   retries: 0,
   forbidOnly: Boolean(process.env.CI),
@@ -50,6 +68,10 @@ export default defineConfig({
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     },
   },
+  projects: [
+    { name: "any hour", grepInvert: ON_THE_CLOCK },
+    ...(Object.keys(MOMENTS) as Moment[]).map((moment) => ({ name: `at ${moment}`, grep: ON_THE_CLOCK, use: { moment } })),
+  ],
   webServer: {
     // its native gRPC port is not used here; a fixed one would collide with another checkout's E2E_PORT
     command: `node --import tsx sandbox/main.ts --port ${PORT} --grpc-port 0`,

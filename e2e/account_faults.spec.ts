@@ -1,7 +1,7 @@
 // What a new passenger ran into, each mended and checked here against the worker's own sandbox.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { openRoute, settle } from "./helpers";
+import { openRoute, settle, untilHubEventTaken } from "./helpers";
 
 const SERVER_DOWN = "امکان دریافت اطلاعات وجود ندارد. لطفا دوباره تلاش کنید";
 const loadingDialog = (page: Page) => page.locator(".vk-overlay[data-route=LoadingDialog]");
@@ -39,8 +39,10 @@ test("a resend that fails leaves no loading dialog", async ({ page, sandbox, con
   await page.locator('input[autocomplete="tel-national"]').fill("09121115566");
   await page.locator(".login-page__step").first().locator("button.vk-btn").click();
   await expect(page.locator('.login-page[data-step="verification"]')).toBeVisible({ timeout: 10_000 });
-  // the count-down starts a moment after the step shows
-  await page.waitForTimeout(600);
+  // the count-down starts a moment after the step shows: once it has ticked
+  const countdown = page.locator(".login-countdown");
+  await expect(countdown).toHaveText(/\d:\d\d/);
+  await expect(countdown).not.toHaveText(await countdown.innerText(), { timeout: 10_000 });
   await page.clock.fastForward(61_000);
   await sandbox.admin("refuseNext", { method: "Login", code: 14 });
   await page.locator(".login-resend button").click();
@@ -77,7 +79,8 @@ test("a guarded address reloaded while signed in opens, and a typed one is follo
   await page.reload();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/settings", { timeout: 15_000 });
   await page.evaluate(() => (location.hash = "#/about_us"));
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/about_us");
+  // the page's code is loaded on demand: a busy machine takes its time
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/about_us", { timeout: 15_000 });
 });
 
 test("/invite without a token makes no call, shows nothing personal, and its back leaves", async ({ page, sandbox }) => {
@@ -95,16 +98,19 @@ test("/invite without a token makes no call, shows nothing personal, and its bac
   expect(calls).toEqual([]);
 });
 
-test("profile: an unasked PassengerProfileUpdated is ignored, a false one shows the error, a stored gender 2 asks", async ({ signedInPage: page, sandbox, passenger }) => {
+test("profile: an unasked PassengerProfileUpdated is ignored, a false one shows the error, a stored gender 2 asks", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
   await openRoute(page, "/profile");
   const profile = page.locator(".profile-page");
+  const from = consoleRecord.lines.length;
   await pushResult(sandbox, passenger.userId, { Type: "PassengerProfileUpdated", IsSuccessful: true, Id: passenger.userId });
-  await page.waitForTimeout(500);
+  await untilHubEventTaken(page, consoleRecord.lines, from, "passenger", "ReceiveResult");
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/profile");
 
   await sandbox.admin("hubWithholdNext", { hub: "passenger", method: "ReceiveResult" });
+  // the save is accepted (its own result withheld), then the false one comes
+  const saved = page.waitForResponse("**/EditPassengerInfo");
   await profile.locator(".profile-page__save button").first().click();
-  await page.waitForTimeout(1_000);
+  await saved;
   await pushResult(sandbox, passenger.userId, { Type: "PassengerProfileUpdated", IsSuccessful: false, Id: passenger.userId });
   await expect(page.getByText(SERVER_DOWN)).toBeVisible();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/profile");
@@ -136,13 +142,13 @@ for (const answer of [undefined, { type: "PassengerNotFound", text: "اطلاع�
     await page.locator(".profile-delete__buttons button").last().click();
     await expect(loadingDialog(page)).toHaveCount(1);
     await accepted;
-    // the reply is read and the wait armed
-    await page.waitForTimeout(300);
+    // an answer counts from the call on; without one the wait runs 1 s after the acceptance,
+    // then 10 s: its clock moved on past that, a second more at a time while the reply is read
     if (answer) await pushResult(sandbox, passenger.userId, { Type: answer.type, IsSuccessful: true, Id: passenger.userId });
     else {
-      // 1 s after the acceptance, then the 10 s wait
       await page.clock.fastForward(1_100);
       await page.clock.fastForward(10_000);
+      for (let t = 0; t < 5 && !(await page.getByText(SERVER_DOWN).isVisible()); t++) await page.clock.fastForward(1_000);
     }
     await expect(page.getByText(answer?.text ?? SERVER_DOWN)).toBeVisible();
     await expect(loadingDialog(page)).toHaveCount(0);

@@ -5,7 +5,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { setLocale, startWithRunningTrip } from "./helpers";
+import { setLocale, settle, startWithRunningTrip } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -69,7 +69,7 @@ test("the live view shows the sandbox's moving camera page from another origin; 
   // within 65 s the panel's button rests; a second tap opens nothing
   await expect(viewButton).toBeDisabled();
   await tap(viewButton);
-  await page.waitForTimeout(500);
+  await settle(page);
   await expect(dialog).toHaveCount(0);
 
   // the options page's camera badge opens it too; back closes it and leaves the page
@@ -129,7 +129,7 @@ test("the panel's emergency button stands clear of the side-menu button, in Pers
     await setLocale(page, language, country);
     await expect(emergency).toBeVisible();
     // the entrance animations end before the boxes are compared
-    await page.waitForTimeout(900);
+    await settle(page);
     const [m, e] = [(await menu.boundingBox())!, (await emergency.boundingBox())!];
     expect(e.y, `${language}: the emergency button's top under the menu button's foot`).toBeGreaterThanOrEqual(m.y + m.height + 8);
   }

@@ -4,6 +4,7 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
 import { requestTripNowAs, settle } from "./helpers";
+import { moveClocks, sandboxNow, test as clocked } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR" });
 
@@ -139,9 +140,8 @@ test("auto-accept: switched on by the server's word, the cards and chips rest, t
   expect(((await sandbox.admin("recordedCalls", { method: "PickDriver", userId: passenger.userId })) as { calls: unknown[] }).calls).toEqual([]);
 });
 
-/** A reservation as the server lists it, asked `agoMs` before now, with one driver's offer. */
-function reservationJson(passenger: SeededPassenger, agoMs: number): Record<string, unknown> {
-  const now = Date.now();
+/** A reservation as the server lists it, asked `agoMs` before `now`, with one driver's offer. */
+function reservationJson(passenger: SeededPassenger, now: number, agoMs: number): Record<string, unknown> {
   return {
     PassengerId: passenger.userId,
     RequesterUserId: passenger.userId,
@@ -166,8 +166,9 @@ function reservationJson(passenger: SeededPassenger, agoMs: number): Record<stri
   };
 }
 
-test("a reservation's drivers handed over: its card and price, the countdown to notFoundDriverForReserve, then the list", async ({ signedInPage: page, passenger }) => {
-  const model = reservationJson(passenger, 3 * HOUR - 6000);
+// on the bench's clocks, at each moment of the day
+clocked("a reservation's drivers handed over: its card and price, the countdown to notFoundDriverForReserve, then the list", { tag: "@clock" }, async ({ signedInPage: page, sandbox, passenger }) => {
+  const model = reservationJson(passenger, await sandboxNow(sandbox), 3 * HOUR - 6000);
   await page.evaluate((m) => window.__velmora.openDriverList("/reserve_driver_list", { reserve_request_model: m }), model);
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_driver_list");
   await expect(cards(page)).toHaveCount(1);
@@ -177,7 +178,9 @@ test("a reservation's drivers handed over: its card and price, the countdown to 
   await settle(page);
   await page.screenshot({ path: "test-results/reserve-driver-list-handed-fa.png" });
   const dialog = page.locator('.vk-overlay-dialog[data-route="NotFoundDriverForReserve"]');
-  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  // the window's last seconds pass on both clocks, a second at a time: the dialog does not stay forever
+  for (let t = 0; t < 10 && (await dialog.count()) === 0; t++) await moveClocks(page, sandbox, 1_000);
+  await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("متاسفانه راننده‌ای درخواست رزرو شما را نپذیرفت.");
   await dialog.getByRole("button").click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list", { timeout: 10_000 });

@@ -68,6 +68,38 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the app has taken in a hub event that came after `from` (the console's line
+ * count before it was sent) and drawn what it made of it: for a check that it changed nothing.
+ */
+export async function untilHubEventTaken(page: Page, lines: readonly string[], from: number, hub: "passenger" | "trip" | "support", name: string): Promise<void> {
+  await expect.poll(() => lines.slice(from).some((l) => l.includes(`${hub} hub ${name} (`)), { timeout: 10_000 }).toBe(true);
+  await settle(page);
+}
+
+/**
+ * Waits until a Leaflet map inside `map` stands still: every tile in and shown at full
+ * opacity, no zoom running, and its pane at the same offset in two looks running.
+ */
+export async function leafletAtRest(map: Locator): Promise<void> {
+  let last: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const look = await map.evaluate((el) => {
+          const tiles = [...el.querySelectorAll<HTMLElement>(".leaflet-tile")];
+          const busy = tiles.some((t) => !t.classList.contains("leaflet-tile-loaded") || getComputedStyle(t).opacity !== "1") || el.querySelector(".leaflet-zoom-anim") !== null;
+          return busy ? undefined : (el.querySelector<HTMLElement>(".leaflet-map-pane")?.style.transform ?? "");
+        });
+        const still = look !== undefined && look === last;
+        last = look;
+        return still;
+      },
+      { timeout: 15_000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
 export async function setLocale(page: Page, languageCode: string, countryCode?: string): Promise<void> {
   await page.evaluate(([l, c]) => window.__velmora.setLocale(l, c), [languageCode, countryCode] as const);
 }
@@ -189,12 +221,14 @@ export async function requestTripNowAs(sandbox: OwnSandbox, p: SeededPassenger, 
   const place = (lng: number, lat: number, address: string) => ({ longLatCoordinate: `${lng} ${lat}`, address, addressType: 1, cityId: "1", cityName: "تهران" });
   // the app refreshed its own pair at the start, which ended the seeded one
   const { token } = (await sandbox.admin("tokenFor", { userId: p.userId })) as { token: string };
+  // asked at the sandbox's time, which a test may have set
+  const { now } = (await sandbox.admin("clock", {})) as { now: number };
   const reply = await clientOf(Trip, sandbox.url, bearer(token)).requestTrip({
     userId: p.userId,
     passengerId: p.userId,
     sourceDetails: place(51.4106, 35.7575, sourceAddress),
     destinationsDetails: [place(51.4336, 35.8046, destinationAddress)],
-    requestTime: wireTime(Date.now()),
+    requestTime: wireTime(now),
     ...prices,
   });
   expect(reply.isOk).toBe(true);

@@ -1,8 +1,8 @@
 // The trip history in a signed-in run against the worker's own sandbox: the seeded
 // trips come over the passenger hub; a card opens its trip, whose map, code and
 // details are drawn, and back returns to the list.
-import { expect, test } from "./fixtures";
-import { settle, setLocale } from "./helpers";
+import { leafletAtRest, settle, setLocale } from "./helpers";
+import { DAY, expect, test } from "./reservation_clock";
 
 const THREE_STOPS = "5a1e0003-0000-4000-8000-000000000003";
 const NO_CODE = "5a1e0008-0000-4000-8000-000000000008";
@@ -31,7 +31,7 @@ test("the history lists the seeded trips, opens one on its map and comes back, i
   await expect(map.locator(".leaflet-marker-icon")).toHaveCount(4);
   await expect(page.locator("[data-trip-code]")).toHaveText("VL4895");
   // the tiles and the camera's move settle
-  await page.waitForTimeout(800);
+  await leafletAtRest(map);
   await settle(page);
   await page.screenshot({ path: "test-results/history-item-fa.png" });
   await page.locator("[data-action='copy-code']").click();
@@ -50,16 +50,15 @@ test("the history lists the seeded trips, opens one on its map and comes back, i
   await page.locator(`.history-card[data-trip-id="${NO_CODE}"]`).click();
   await expect(page.locator(".history-map")).toHaveAttribute("data-map-ready", "true", { timeout: 15_000 });
   await expect(page.locator("[data-trip-code]")).toHaveText("-");
-  await page.waitForTimeout(800);
+  await leafletAtRest(page.locator(".history-map"));
   await settle(page);
   await page.screenshot({ path: "test-results/history-item-en.png" });
 });
 
-test("the invoice opens the trip's PDF; rating is open until 23:59:59 of the finishing day", async ({ signedInPage: page, sandbox, passenger }) => {
+test("the invoice opens the trip's PDF; rating is open until 23:59:59 of the finishing day", async ({ signedInPage: page, sandbox, passenger, startAt }) => {
   await sandbox.admin("historySeed", { userId: passenger.userId });
-  // the newest seeded trip finished yesterday at 10:30
-  const finished = new Date();
-  finished.setDate(finished.getDate() - 1);
+  // the newest seeded trip finished the day before the test's moment at 10:30, in the page's and the sandbox's zone
+  const finished = new Date(startAt - DAY);
   await page.clock.setFixedTime(new Date(finished.getFullYear(), finished.getMonth(), finished.getDate(), 23, 59, 58));
   await page.evaluate(() => window.__velmora.navigate("/history"));
   const first = page.locator(".history-card").first();

@@ -4,7 +4,11 @@
 // sheet to the reservation list.
 import type { Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
-import { expect, test, type OwnSandbox } from "./fixtures";
+import type { OwnSandbox } from "./fixtures";
+import { expect, nextReservable, test } from "./reservation_clock";
+
+// the passenger's zone, which the sandbox's allowed hours are in
+test.use({ timezoneId: "Asia/Tehran" });
 
 const TRIP_NOW = "5a1e0001-0000-4000-8000-000000000001";
 const ONE_DATE = "5a1e0005-0000-4000-8000-000000000005";
@@ -30,7 +34,7 @@ async function repeatAndRequest(page: Page): Promise<void> {
 }
 
 const cases = [
-  { flow: "a one-date reservation flow", dark: false, tripType: TRIP_TYPE.normalReserve, times: () => [new Date(Date.now() + 3 * 3600_000).toISOString()] },
+  { flow: "a one-date reservation flow", dark: false, tripType: TRIP_TYPE.normalReserve, times: (now: number) => [new Date(nextReservable(now)).toISOString()] },
   { flow: "a rental flow", dark: true, tripType: TRIP_TYPE.rental, times: () => [] },
 ];
 
@@ -38,13 +42,13 @@ for (const c of cases) {
   test.describe(`after ${c.flow}`, () => {
     test.use({ signIn: { dark: c.dark } });
 
-    test(`a past trip now is sent as a trip now, the ${c.dark ? "dark" : "light"} theme kept`, async ({ signedInPage: page, sandbox, passenger }) => {
+    test(`a past trip now is sent as a trip now, the ${c.dark ? "dark" : "light"} theme kept`, async ({ signedInPage: page, sandbox, passenger, startAt }) => {
       test.setTimeout(60_000);
       await sandbox.admin("historySeed", { userId: passenger.userId });
       const theme = c.dark ? "dark" : "light";
       await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
       // the flow left its kind (and its dates) behind
-      await page.evaluate(([type, times]) => window.__velmora.setReservation(type, times), [c.tripType, c.times()] as const);
+      await page.evaluate(([type, times]) => window.__velmora.setReservation(type, times), [c.tripType, c.times(startAt)] as const);
       await openHistory(page);
       await repeatAndRequest(page);
       await expect.poll(async () => (await recorded(sandbox, "RequestTrip", passenger.userId)).length, { timeout: 10_000 }).toBe(1);

@@ -14,14 +14,11 @@ async function recorded(sandbox: OwnSandbox, method: string, userId: string): Pr
 }
 
 /**
- * Runs the page's clock in steps the hub watchdog allows: the sandbox's keep-alives come
- * by the real clock, so real time passes beside each step.
+ * Runs the page's clock in 2 s steps: each step's timers run in their order, and the runs
+ * stay well inside the hub watchdog's 30 s without a server message.
  */
 async function runClock(page: Page, ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 2000) {
-    await page.clock.runFor(Math.min(2000, ms - t));
-    await page.waitForTimeout(1000);
-  }
+  for (let t = 0; t < ms; t += 2000) await page.clock.runFor(Math.min(2000, ms - t));
 }
 
 function mapState(page: Page): Promise<MapState | undefined> {
@@ -161,8 +158,10 @@ test("a withheld price: after 1 s and 10 s the server-down message and a step ba
   const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
   await expect(confirm).toBeEnabled({ timeout: 10_000 });
   // paused, so only the steps below move the page's time
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  // from the sandbox's time, which the page's clock starts at
+  const { now } = (await sandbox.admin("clock", {})) as { now: number };
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
   await sandbox.admin("hubWithholdNext", { hub: "passenger", method: "ReceiveTripPriceRange" });
   await confirm.click();
   await expect.poll(async () => (await recorded(sandbox, "RequestTripPrice", passenger.userId)).length, { timeout: 10_000 }).toBe(1);

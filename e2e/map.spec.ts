@@ -7,6 +7,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { decode } from "../src/map/plus_code";
 import type { MapSnapshot } from "../src/map/map_view_controller";
 import type { GeoPoint } from "../src/models/geo_point";
+import { leafletAtRest, settle } from "./helpers";
 import { startMapHost, type MapHostServers } from "./map_host_server";
 
 interface HostHook {
@@ -93,7 +94,8 @@ test("both views show the sandbox map with pins, a line, circles and a polygon",
   expect(first).toBeLessThan(last);
 
   await expect.poll(() => hook(page, (h) => h.tilesLoaded()), { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
+  await leafletAtRest(page.locator('[data-section="tile"]'));
+  await settle(page);
   await page.locator('[data-section="vector"]').screenshot({ path: `${SHOTS}/vector.png` });
   await page.locator('[data-section="tile"]').screenshot({ path: `${SHOTS}/tile.png` });
   await page.screenshot({ path: `${SHOTS}/host.png` });

@@ -1,6 +1,6 @@
 // The info message list and one message, in a signed-in run against the worker's own
 // sandbox: the list comes over the passenger hub, the read mark too.
-import { expect, test } from "./fixtures";
+import { expect, test } from "./reservation_clock";
 import { openRoute as open, settle } from "./helpers";
 
 test("the message list shows the hub's message; opening it marks it read and shows it in full", async ({ signedInPage: page }) => {
@@ -32,7 +32,7 @@ test("the message list shows the hub's message; opening it marks it read and sho
 test("a page of ten thousand messages draws only what is on screen and answers a tap within 100 ms", async ({ sandboxServer, signedInPage: page }) => {
   const world = sandboxServer.world;
   for (let i = 1; i < 10_000; i++) {
-    world.infoMessages.push({ id: `m-${i}`, title: `پیام ${i}`, body: "متن پیام", forced: false, createdAt: Date.now() - i * 60_000, readBy: new Set() });
+    world.infoMessages.push({ id: `m-${i}`, title: `پیام ${i}`, body: "متن پیام", forced: false, createdAt: world.now() - i * 60_000, readBy: new Set() });
   }
   await open(page, "/message_list");
   const rows = page.locator(".messages-row");

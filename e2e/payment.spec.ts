@@ -3,7 +3,7 @@
 // swipe, and failures and low credit come on demand.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { openRoute, settle } from "./helpers";
+import { openRoute, settle, untilHubEventTaken } from "./helpers";
 
 async function recorded(sandbox: OwnSandbox, method: string, userId: string): Promise<Array<{ request: Record<string, unknown> }>> {
   return ((await sandbox.admin("recordedCalls", { method, userId })) as { calls: Array<{ request: Record<string, unknown> }> }).calls;
@@ -90,7 +90,7 @@ test("an amount over the maximum is refused under the field and nothing opens", 
   await expect(page.locator(".gateway-sheet")).toHaveCount(0);
 });
 
-test("a trip paid in cash: the followed trip's result closes the page, another trip's does not", async ({ signedInPage: page, sandbox, passenger }) => {
+test("a trip paid in cash: the followed trip's result closes the page, another trip's does not", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
   const tripId = await runningTrip(page, sandbox, passenger.userId);
   await openPaymentPage(page, { can_change_payment_type: true, required_amount: 63_000, payment_state: 0, trip_id: tripId, passenger_id: passenger.userId });
   await expect(page.locator(".payment-bottom")).toHaveAttribute("data-bottom", "cash");
@@ -98,8 +98,9 @@ test("a trip paid in cash: the followed trip's result closes the page, another t
   await page.screenshot({ path: "test-results/payment-cash-fa.png" });
 
   // another trip's result, pushed on this trip's hub, leaves the page open
+  const from = consoleRecord.lines.length;
   await sandbox.admin("hubPush", { hub: "trip", target: tripId, method: "ReceivePaymentResult", payload: { TripId: "another-trip", IsCash: true } });
-  await page.waitForTimeout(500);
+  await untilHubEventTaken(page, consoleRecord.lines, from, "trip", "ReceivePaymentResult");
   await expect(route(page)).toHaveAttribute("data-current-route", "/payment_option");
 
   await page.locator(".payment-bottom").getByRole("button", { name: "تایید" }).click();

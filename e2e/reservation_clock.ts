@@ -1,14 +1,17 @@
-// The reservation browser tests' bench: the page's clock and the worker's sandbox clock
-// start at one fixed moment in Tehran and move together; the passenger is seeded at that
-// moment, so every token is issued in the sandbox's time. The one-date rules end at 22:00.
+// The bench of the browser tests that depend on the time of day: the page's clock and the
+// worker's sandbox clock start at one named moment in Tehran and move together; the
+// passenger is seeded at that moment, so every token is issued in the sandbox's time.
+// The one-date rules end at 22:00. Unless a test names its own start, it starts at the
+// project's moment (playwright.config.ts runs these specs at each of `MOMENTS`).
 import type { Page } from "@playwright/test";
 import { Passenger } from "../src/api/proto/gen/passenger_pb";
 import { Trip } from "../src/api/proto/gen/trip_pb";
 import { bearer, clientOf, wireTime } from "../sandbox/test_support";
 import type { MapState } from "./helpers";
+import { MOMENTS, type ClockOptions, type Moment } from "./moments";
 import { expect, SIGNED_IN_MOBILE, test as base, type OwnSandbox, type SeededPassenger } from "./fixtures";
 
-export { expect };
+export { expect, MOMENTS, type Moment };
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
@@ -23,6 +26,41 @@ export function tehran(day: string, hour: number, minute: number): number {
 
 export const START_DAY = "2027-03-10";
 
+/** The first and last allowed hour of a one-date reservation, as the bench sets them. */
+export const ALLOWED_HOURS = { start: 6, end: 22 } as const;
+/** The sandbox's shortest lead before a one-date reservation may start. */
+const LEAD = 2 * HOUR;
+
+
+/** That moment of the bench's first day, as an instant. */
+export function atMoment(moment: Moment, day = START_DAY): number {
+  return tehran(day, MOMENTS[moment].hour, MOMENTS[moment].minute);
+}
+
+/** That Tehran calendar day, `n` days after `day`. */
+export function dayAfter(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T12:00:00Z`) + n * DAY).toISOString().slice(0, 10);
+}
+
+/** The Tehran hour of an instant. */
+export function tehranHour(at: number): number {
+  return new Date(at + TEHRAN).getUTCHours();
+}
+
+/**
+ * The first quarter hour a one-date reservation asked at `now` may start at, at least
+ * `leadMs` ahead (more than the sandbox's own lead): inside the allowed hours, else the
+ * next opening.
+ */
+export function nextReservable(now: number, leadMs = LEAD + 30 * MINUTE): number {
+  const t = Math.ceil((now + Math.max(leadMs, LEAD)) / (15 * MINUTE)) * 15 * MINUTE;
+  const day = new Date(t + TEHRAN).toISOString().slice(0, 10);
+  const hour = tehranHour(t);
+  if (hour < ALLOWED_HOURS.start) return tehran(day, ALLOWED_HOURS.start, 0);
+  if (hour > ALLOWED_HOURS.end) return tehran(dayAfter(day, 1), ALLOWED_HOURS.start, 0);
+  return t;
+}
+
 interface ClockFixtures {
   /** When the test starts, for the page and the sandbox alike. */
   startAt: number;
@@ -36,8 +74,9 @@ export interface NotificationLog {
   tap(tag: string): Promise<void>;
 }
 
-export const test = base.extend<ClockFixtures>({
-  startAt: [tehran(START_DAY, 20, 50), { option: true }],
+export const test = base.extend<ClockFixtures & ClockOptions>({
+  moment: ["midday", { option: true }],
+  startAt: [async ({ moment }, use) => use(atMoment(moment)), { option: true }],
 
   // the fixtures' signed-in page seeds its passenger here: the clocks are set first
   passenger: async ({ sandbox, page, startAt, consoleRecord }, use) => {
@@ -45,7 +84,7 @@ export const test = base.extend<ClockFixtures>({
     // connection, which the app restores: that line is part of every move
     consoleRecord.expectErrors(/Server timeout elapsed/);
     await sandbox.admin("clock", { at: startAt });
-    await sandbox.admin("systemSettings", { settings: { ReserveAllowedEndTime: 22 } });
+    await sandbox.admin("systemSettings", { settings: { ReserveAllowedStartTime: ALLOWED_HOURS.start, ReserveAllowedEndTime: ALLOWED_HOURS.end } });
     // moves of days must not end the session half way
     await sandbox.admin("setTokenLifetime", { seconds: 10 * 86_400 });
     await page.clock.install({ time: startAt });

@@ -5,12 +5,11 @@ import type { Page } from "@playwright/test";
 import { Passenger } from "../src/api/proto/gen/passenger_pb";
 import { Trip } from "../src/api/proto/gen/trip_pb";
 import { bearer, clientOf, wireTime } from "../sandbox/test_support";
-import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
+import type { OwnSandbox, SeededPassenger } from "./fixtures";
 import { settle } from "./helpers";
+import { DAY, dayAfter, expect, sandboxNow, START_DAY, tehran, test } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR" });
-
-const DAY = 86_400_000;
 
 async function tokenOf(sandbox: OwnSandbox, p: SeededPassenger): Promise<string> {
   // the app refreshed its own pair at the start, which ended the seeded one
@@ -24,7 +23,7 @@ async function requestReservation(sandbox: OwnSandbox, p: SeededPassenger, times
     passengerId: p.userId,
     sourceDetails: place(51.4106, 35.7575, "میدان ونک، خیابان ملاصدرا"),
     destinationsDetails: rental ? [] : [place(51.4336, 35.8046, "میدان تجریش")],
-    requestTime: wireTime(Date.now()),
+    requestTime: wireTime(await sandboxNow(sandbox)),
     reserveTimes: times.map(wireTime),
     isRentalService: rental,
     rentTime: rental ? 180 : 0,
@@ -43,11 +42,9 @@ async function openList(page: Page): Promise<void> {
 
 const card = (page: Page, id: string) => page.locator(`.reserve-card[data-trip-id="${id}"]`);
 
-/** Tomorrow at that local hour and minute in Tehran (+03:30). */
+/** The day after the bench's first, at that hour and minute in Tehran. */
 function tomorrowAt(hour: number, minute: number): number {
-  const d = new Date(Date.now() + DAY);
-  const day = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-  return day + (hour * 60 + minute - 210) * 60_000;
+  return tehran(dayAfter(START_DAY, 1), hour, minute);
 }
 
 test("offers arrive on a request's card, a pick confirms it once, a waiting package is withdrawn", async ({ signedInPage: page, sandbox, passenger }) => {

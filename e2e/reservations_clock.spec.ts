@@ -1,12 +1,12 @@
 // Reservations that end or move on by the clock, on the list, with the page's clock and
 // the sandbox's moved together: a request left unpicked expires with its window, one with
 // auto-accept switched on is reserved by the server, a reserved trip starts at its time.
-import { card, DAY, expect, HOUR, moveClocks, offers, openList, passengerCalls, requestReservation, START_DAY, tehran, test } from "./reservation_clock";
+import { card, dayAfter, expect, HOUR, moveClocks, offers, openList, passengerCalls, requestReservation, START_DAY, tehran, test } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR" });
 
-const TOMORROW = new Date(Date.parse(`${START_DAY}T12:00:00Z`) + DAY).toISOString().slice(0, 10);
-const AT = tehran(TOMORROW, 9, 30);
+// the next morning, whatever moment of the first day the test starts at
+const AT = tehran(dayAfter(START_DAY, 1), 9, 30);
 
 test("a request nobody was picked for turns expired when its window ends, not a minute before", async ({ signedInPage: page, sandbox, passenger }) => {
   await sandbox.admin("simConfig", { suggestionDelayMs: 600_000 });

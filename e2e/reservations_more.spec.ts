@@ -3,11 +3,11 @@
 // card, the list asked again when the network comes back, a driver giving a reservation up.
 import type { Page } from "@playwright/test";
 import { settle } from "./helpers";
-import { card, DAY, expect, HERE, mapState, offers, openList, passengerCalls, recorded, requestOnMap, requestReservation, START_DAY, tehran, test } from "./reservation_clock";
+import { card, dayAfter as later, expect, HERE, mapState, offers, openList, passengerCalls, recorded, requestOnMap, requestReservation, START_DAY, tehran, test } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
 
-const dayAfter = (n: number) => new Date(Date.parse(`${START_DAY}T12:00:00Z`) + n * DAY).toISOString().slice(0, 10);
+const dayAfter = (n: number) => later(START_DAY, n);
 
 async function oneDateOnMap(page: Page): Promise<void> {
   await page.locator(".home-tile[data-tile=appName]").click();

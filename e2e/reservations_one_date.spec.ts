@@ -5,13 +5,14 @@
 // often the notice comes), and the cancel through "/cancel_trip" with no trip hub opened.
 import type { Page } from "@playwright/test";
 import { settle } from "./helpers";
-import { card, DAY, expect, HERE, mapState, offers, passengerCalls, recorded, requestOnMap, START_DAY, tehran, test } from "./reservation_clock";
+import { card, dayAfter, expect, HERE, mapState, offers, passengerCalls, recorded, requestOnMap, START_DAY, tehran, test } from "./reservation_clock";
 
-test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
+// its own moment: the rule it shows holds at 20:50 only
+test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"], startAt: tehran(START_DAY, 20, 50) });
 
 const route = (page: Page) => page.locator(".app-frame");
 
-const NEXT_MORNING = tehran(new Date(Date.parse(`${START_DAY}T12:00:00Z`) + DAY).toISOString().slice(0, 10), 6, 0);
+const NEXT_MORNING = tehran(dayAfter(START_DAY, 1), 6, 0);
 
 test("a one-date reservation at 20:50: next morning, listed at once, offered, reserved once, cancelled without a trip hub", async ({
   signedInPage: page,

@@ -6,6 +6,7 @@ import { silentLog, type SandboxLog } from "../sandbox/log";
 import { TokenSigner } from "../sandbox/world/tokens";
 import { World } from "../sandbox/world/world";
 import { expect, storeSignIn, test, untilSignedInStarted } from "./fixtures";
+import { settle } from "./helpers";
 
 test("a restarted sandbox sends the signed-in app to /login within 15 s, with no loop of refused connections", async ({ page, consoleRecord }) => {
   // the lost and refused sockets are the point here: Chromium and the hub client report each one
@@ -16,6 +17,8 @@ test("a restarted sandbox sends the signed-in app to /login within 15 s, with no
   const port = Number(new URL(first.url).port);
   const seeded = first.world.seedPassenger({ registered: true });
   await storeSignIn(page, { token: seeded.token, refreshToken: seeded.refreshToken, userId: seeded.userId });
+  // the hubs' reconnect waits run on the page's clock, which the test moves past one
+  await page.clock.install();
   await page.goto(`${first.url}/`);
   await untilSignedInStarted(page);
 
@@ -37,7 +40,10 @@ test("a restarted sandbox sends the signed-in app to /login within 15 s, with no
     const atLogin = refusedHubs;
     expect(atLogin).toBeLessThanOrEqual(4);
     // one reconnect period later nothing has tried again: the hubs are stopped
-    await page.waitForTimeout(4000);
+    await page.clock.runFor(5_000);
+    await settle(page);
+    // a call after it has its answer: an attempt made before it has reached the sandbox
+    await page.evaluate(() => fetch("/__health").then((r) => r.status));
     expect(refusedHubs).toBe(atLogin);
     expect(refusedCalls).toBeLessThanOrEqual(4);
     const stored = await page.evaluate(() => [localStorage.getItem("passenger:user_token"), localStorage.getItem("passenger:refresh_token")]);

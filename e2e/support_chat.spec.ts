@@ -27,14 +27,17 @@ test("the history comes in three pages and stops; two quick sends are each shown
   const bubbles = page.locator(".support-chat__list .vk-chat-bubble");
   await expect(bubbles).toHaveCount(15, { timeout: 10_000 });
   await expect(bubbles.last()).toContainText("40");
-  for (const shown of [30, 40]) {
-    await page.waitForTimeout(400);
+  // a page at a time, each asked once the one before is drawn where it belongs
+  for (const [shown, asked] of [[30, 2], [40, 3]] as const) {
+    await settle(page);
     await scrollToTop(page);
     await expect(bubbles).toHaveCount(shown);
+    await expect.poll(() => calls.count).toBe(asked);
   }
   await expect(bubbles.first()).toContainText("پشتیبانی 1");
+  await settle(page);
   await scrollToTop(page);
-  await page.waitForTimeout(500);
+  await settle(page);
   expect(calls.count).toBe(3);
 
   // both sends go out before either is confirmed
@@ -48,7 +51,9 @@ test("the history comes in three pages and stops; two quick sends are each shown
   await expect(bubbles).toHaveCount(42, { timeout: 5_000 });
   await expect(bubbles.nth(40)).toContainText("اولی");
   await expect(bubbles.nth(41)).toContainText("دومی");
-  await page.waitForTimeout(500);
+  // both confirmed, and still one line each
+  for (const n of [40, 41]) await expect(bubbles.nth(n)).not.toHaveAttribute("data-read", "none", { timeout: 10_000 });
+  await settle(page);
   await expect(bubbles).toHaveCount(42);
 
   await sandbox.admin("supportReply", { userId: passenger.userId, text: "<b>پاسخ</b> پشتیبانی" });

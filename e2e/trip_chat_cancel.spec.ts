@@ -66,7 +66,7 @@ test("chat: a line while closed notifies and is delivered, opening reads it, a s
   await expect(bubbles).toHaveCount(3);
   await expect(bubbles.nth(2)).toHaveText("در مبدا منتظرم.");
   // the echo only: no driver line follows, no notification while the page is open
-  await page.waitForTimeout(500);
+  await settle(page);
   await expect(bubbles).toHaveCount(3);
   expect((await notifications(page)).filter((n) => n.tag === "velmora-1")).toHaveLength(1);
   // chat texts never reach the log
@@ -136,6 +136,6 @@ test("cancel after boarding: cantCancelTrip and no call", async ({ signedInPage:
   await page.locator('[data-reason="gaveUpTraveling"]').click();
   await page.locator(".cancel-trip__buttons").getByRole("button", { name: "لغو سفر" }).click();
   await expect(page.getByText("در حین سفر امکان لغو سفر وجود ندارد.")).toBeVisible();
-  await page.waitForTimeout(500);
+  await settle(page);
   expect(((await sandbox.admin("recordedCalls", { method: "CancelTrip", userId: passenger.userId })) as { calls: unknown[] }).calls).toEqual([]);
 });

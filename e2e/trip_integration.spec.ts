@@ -29,16 +29,24 @@ async function tickets(sandbox: OwnSandbox, userId: string): Promise<Array<{ tic
 
 test("the panel's emergency button: closed before zero nothing goes; at zero one security ticket about the trip", async ({ page, sandbox, passenger }) => {
   test.setTimeout(60_000);
+  // the count-down runs on the page's clock, which the test moves past each deadline
+  await page.clock.install();
   const tripId = await startWithTrip(page, sandbox, passenger);
   const button = page.locator(`${PANEL} [data-slot=emergency] [data-action=emergency]`);
   const dialog = page.locator(".emergency-dialog");
+  // the ticket calls the page makes, counted as they leave it
+  const sent = { count: 0 };
+  page.on("request", (r) => void (r.url().includes("Ticket") && sent.count++));
 
   await tap(button);
   await expect(dialog.locator(".emergency-dialog__count")).toHaveText("5");
-  await page.waitForTimeout(1_000);
+  await page.clock.runFor(1_000);
   await dialog.getByRole("button", { name: fa.cancelEmergencyCondition }).click();
   await expect(dialog).toHaveCount(0);
-  await page.waitForTimeout(5_000);
+  // past where zero would have been
+  await page.clock.runFor(6_000);
+  await settle(page);
+  expect(sent.count).toBe(0);
   expect(await tickets(sandbox, passenger.userId)).toEqual([]);
 
   await tap(button);
@@ -46,7 +54,9 @@ test("the panel's emergency button: closed before zero nothing goes; at zero one
   await expect(dialog).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => tickets(sandbox, passenger.userId), { timeout: 10_000 }).toEqual([expect.objectContaining({ ticketType: SECURITY_ISSUE, dataId: tripId, description: "" })]);
   await expect(page.locator(".vk-snackbar")).toContainText(fa.supportSucceededMessage);
-  await page.waitForTimeout(3_000);
+  await page.clock.runFor(3_000);
+  await settle(page);
+  expect(sent.count).toBe(1);
   expect(await tickets(sandbox, passenger.userId)).toHaveLength(1);
 });
 

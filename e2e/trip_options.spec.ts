@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
 import { settle, type MapState } from "./helpers";
+import { nextReservable, test as clocked } from "./reservation_clock";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -28,9 +29,10 @@ function moveMap(page: Page, at: { latitude: number; longitude: number }): Promi
 }
 
 async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
+  // the centre's address lookup: bounds a busy machine keeps
+  await expect.poll(async () => (await mapState(page))?.step, { timeout: 20_000 }).toBe(step);
   const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
+  await expect(confirm).toBeEnabled({ timeout: 20_000 });
   await confirm.click();
 }
 
@@ -125,9 +127,13 @@ test("back from the options changes nothing and asks no price", async ({ signedI
   await openOptions(page);
   await optionPage(page).locator("[data-option=roundTrip]").click();
   await expect(optionPage(page).locator("[data-option=roundTrip] [role=switch]")).toHaveAttribute("aria-checked", "true");
+  // what the page asks from here on, counted as it leaves
+  const asked = { count: 0 };
+  page.on("request", (r) => void (r.url().includes("RequestTripPrice") && asked.count++));
   await optionPage(page).locator(".option-price").getByRole("button", { name: "انصراف" }).click();
   await expect(route(page)).toHaveAttribute("data-current-route", "/shared_map");
-  await page.waitForTimeout(1500);
+  await settle(page);
+  expect(asked.count).toBe(0);
   expect(await recorded(sandbox, "RequestTripPrice", passenger.userId)).toHaveLength(before);
   await openOptions(page);
   await expect(optionPage(page).locator("[data-option=roundTrip] [role=switch]")).toHaveAttribute("aria-checked", "false");
@@ -140,14 +146,13 @@ test("a reload of the options page without its opener goes to the main map", asy
   await expect(route(page)).not.toHaveAttribute("data-current-route", "/triping-option", { timeout: 10_000 });
 });
 
-test.describe("a reservation from the request sheet", () => {
-  const reserveAt = () => new Date(Date.now() + 3 * 3600_000).toISOString();
-
-  async function toReservePrice(page: Page): Promise<void> {
+// on the bench's clocks, at each moment of the day: the time is the first the rules allow after it
+clocked.describe("a reservation from the request sheet", { tag: "@clock" }, () => {
+  async function toReservePrice(page: Page, reserveAt: number): Promise<void> {
     await page.locator(".home-tile[data-tile=appName]").click();
     await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
     // the kind and the time the one-date sheet will set
-    await page.evaluate((at) => window.__velmora.setReservation(2, [at]), reserveAt());
+    await page.evaluate((at) => window.__velmora.setReservation(2, [at]), new Date(reserveAt).toISOString());
     await confirmCentre(page, "chooseSource");
     await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
     await moveMap(page, THERE);
@@ -155,8 +160,9 @@ test.describe("a reservation from the request sheet", () => {
     await expect(page.locator(".shared-map .price-sheet")).toBeVisible({ timeout: 10_000 });
   }
 
-  test("confirmed: RequestTrip carries the times and auto-accept, the map goes idle, the reservation list opens", async ({ signedInPage: page, sandbox, passenger }) => {
-    await toReservePrice(page);
+  clocked("confirmed: RequestTrip carries the times and auto-accept, the map goes idle, the reservation list opens", async ({ signedInPage: page, sandbox, passenger, startAt }) => {
+    const reserveAt = nextReservable(startAt);
+    await toReservePrice(page, reserveAt);
     const request = page.locator(".shared-map .price-sheet").getByRole("button", { name: "درخواست سفر" });
     await request.click();
     const dialog = page.locator(".vk-overlay-dialog");
@@ -173,7 +179,7 @@ test.describe("a reservation from the request sheet", () => {
     await expect.poll(async () => (await recorded(sandbox, "RequestTrip", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
     const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
     expect(sent.request).toMatchObject({ autoAcceptEnabled: true });
-    expect(sent.request.reserveTimes).toHaveLength(1);
+    expect(sent.request.reserveTimes).toEqual([new Date(reserveAt).toISOString().replace("T", " ")]);
     await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "idle");
     // the list's own screen comes with the reservations room; until then its name is asked for
     await expect
@@ -181,8 +187,8 @@ test.describe("a reservation from the request sheet", () => {
       .toBe(true);
   });
 
-  test("refused: the data were not valid, the sheet stays", async ({ signedInPage: page, sandbox }) => {
-    await toReservePrice(page);
+  clocked("refused: the data were not valid, the sheet stays", async ({ signedInPage: page, sandbox, startAt }) => {
+    await toReservePrice(page, nextReservable(startAt));
     await sandbox.admin("refuseNextTripRequest");
     await page.locator(".shared-map .price-sheet").getByRole("button", { name: "درخواست سفر" }).click();
     await page.locator(".vk-overlay-dialog").getByRole("button", { name: "تایید" }).click();

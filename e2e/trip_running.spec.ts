@@ -7,6 +7,7 @@ import { fa_IR as fa } from "../translations/fa_IR";
 import { en_US as en } from "../translations/en_US";
 import { expect, storeSignIn, test, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
 import { setLocale, settle, type MapState } from "./helpers";
+import { moveClocks, test as clocked } from "./reservation_clock";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -81,6 +82,22 @@ function position(sandbox: OwnSandbox, tripId: string, at: { latitude: number; l
   return toTrip(sandbox, tripId, "ReceiveDriverPosition", { TripId: tripId, LongLatCoordinate: `${at.longitude} ${at.latitude}`, Angle: 45, ...extra });
 }
 
+/** Waits until the map's camera stands still: the same centre and zoom in two looks running. */
+async function cameraAtRest(page: Page): Promise<void> {
+  let last: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const look = JSON.stringify((await mapState(page))?.camera ?? null);
+        const still = look === last;
+        last = look;
+        return still;
+      },
+      { timeout: 15_000, intervals: [250] },
+    )
+    .toBe(true);
+}
+
 async function tripConnections(sandbox: OwnSandbox): Promise<string[]> {
   return (await tripConnectionIds(sandbox)).map((c) => c.target);
 }
@@ -129,7 +146,7 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   await position(sandbox, tripId, second, { ArrivingTimeToPassenger: 0 });
   await expect(page.locator(STATUS)).toHaveText(fa.driverIsNear);
   await expect.poll(() => pins(page, "car_pin")).toEqual([expect.objectContaining(second)]);
-  await page.waitForTimeout(1500);
+  await cameraAtRest(page);
   await settle(page);
   await page.screenshot({ path: "test-results/trip-panel-approach-fa.png" });
 
@@ -148,7 +165,7 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   await expect(page.locator(STATUS)).toContainText(fa.destinationArrivalTime);
   await expect.poll(() => pins(page, "car_pin")).toEqual([expect.objectContaining(THERE)]);
   // the camera's glide to the driver
-  await page.waitForTimeout(1500);
+  await cameraAtRest(page);
   await settle(page);
   await page.screenshot({ path: "test-results/trip-panel-ride-fa.png" });
 
@@ -162,8 +179,7 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   // feedback: three stars and a clean car
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/trip_feedback", { timeout: 10_000 });
   // the trip's controllers stay a second beside the feedback page; a passenger takes longer than that
-  await page.waitForTimeout(1500);
-  await expect.poll(() => tripConnections(sandbox)).toEqual([]);
+  await expect.poll(() => tripConnections(sandbox), { timeout: 10_000 }).toEqual([]);
   await page.locator(".trip-feedback__star[aria-label='3']").click();
   await page.getByRole("tab", { name: fa.positivePoints }).click();
   await page.locator(".trip-feedback__chip", { hasText: fa.cleanCar }).click();
@@ -177,14 +193,14 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   await expect(page.locator(PANEL)).toHaveCount(0);
 });
 
-test("a rental: the free wait, the rented time, one warning, endOfTrip at zero and the finish question", async ({ page, sandbox, passenger, consoleRecord }) => {
-  test.setTimeout(150_000);
-  // minutes of the page's clock pass in a few real seconds: the hub clients may give up on their server meanwhile
+// on the bench's clocks: the rental's minutes pass on the page and in the sandbox alike
+clocked("a rental: the free wait, the rented time, one warning, endOfTrip at zero and the finish question", { tag: "@clock" }, async ({ page, sandbox, passenger, consoleRecord }) => {
+  test.setTimeout(90_000);
+  // moves of the page's clock past the hubs' 30 s health limit: the hub clients may give up on their server meanwhile
   consoleRecord.expectErrors(/Server timeout elapsed without receiving a message/, /Connection disconnected with error/, /Failed to start the HttpConnection before stop\(\) was called/);
   await sandbox.admin("simConfig", { autoAdvance: false });
   // without the server's time the app counts on the page's clock, which the test moves
   await sandbox.admin("hubShowTime", { enabled: false });
-  await page.clock.install();
   await start(page, sandbox, passenger);
   // at the door for 9 of the 10 free minutes, 16 minutes of rent
   const { tripId } = (await sandbox.admin("seedRunningTrip", { userId: passenger.userId, phase: "arrived", rentMinutes: 16, arrivedMinutesAgo: 9, source: HERE })) as { tripId: string };
@@ -195,26 +211,26 @@ test("a rental: the free wait, the rented time, one warning, endOfTrip at zero a
   await settle(page);
   await page.screenshot({ path: "test-results/trip-panel-rental-wait-fa.png" });
   const before = await clock.innerText();
-  await page.clock.runFor(1000);
+  await moveClocks(page, sandbox, 1000);
   await expect(clock).not.toHaveText(before);
 
   // the wait runs out a second at a time: then the whole rent is ahead
   const renting = page.locator(STATUS, { hasText: fa.untilTripEndsTime.replace("@time", "00:16") });
-  for (let t = 0; t < 60 && (await renting.count()) === 0; t++) await page.clock.runFor(5000);
+  for (let t = 0; t < 60 && (await renting.count()) === 0; t++) await moveClocks(page, sandbox, 5000);
   await expect(renting).toHaveCount(1);
   await expect(clock).toHaveText(/^00:1[56]$/);
   // a minute a step; at 15 minutes left one warning
   // (5 s a step: the warning closes itself 10 s after it opened)
-  for (let t = 0; t < 30 && (await page.locator(WARNING).count()) === 0; t++) await page.clock.runFor(5000);
+  for (let t = 0; t < 30 && (await page.locator(WARNING).count()) === 0; t++) await moveClocks(page, sandbox, 5000);
   await expect(page.locator(WARNING)).toContainText(fa.tripTimeoutWarning);
   await expect(page.locator(`${STATUS} .trip-status__countdown`)).toHaveAttribute("data-ending", "true");
   await settle(page);
   await page.screenshot({ path: "test-results/trip-panel-rental-warning-fa.png" });
   // unanswered, it closes by itself after 10 s and does not come back
-  for (let t = 0; t < 11; t++) await page.clock.runFor(1000);
+  await moveClocks(page, sandbox, 11_000);
   await expect(page.locator(WARNING)).toHaveCount(0);
   for (let m = 0; m < 16; m++) {
-    await page.clock.runFor(60_000);
+    await moveClocks(page, sandbox, 60_000);
     await expect(page.locator(WARNING)).toHaveCount(0);
   }
   await expect(clock).toHaveText("00:00");
@@ -300,7 +316,7 @@ test("the panel in English reads left to right", async ({ page, sandbox, passeng
   await expect(page.locator(`${CARD} .trip-pay`)).toContainText(en.payFromWallet);
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
   await expect.poll(async () => (await pins(page, "car_pin")).length).toBe(1);
-  await page.waitForTimeout(1500);
+  await cameraAtRest(page);
   await settle(page);
   await page.screenshot({ path: "test-results/trip-panel-approach-en.png" });
 });

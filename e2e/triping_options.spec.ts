@@ -46,7 +46,8 @@ const options = (page: Page) => page.locator("[data-testid=triping-option-page]"
 async function openOptions(page: Page): Promise<void> {
   // the trip's controller is there once the trip's details have come
   await expect.poll(() => page.evaluate(() => window.__velmora.pages().includes("/shared_map")), { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(1000);
+  // the panel draws the trip's details once its controller has them
+  await expect(page.locator(".in-trip-area .driver-tile")).toBeVisible({ timeout: 10_000 });
   await page.evaluate(() => window.__velmora.openTripingOptions());
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/triping-option", { timeout: 10_000 });
   await expect(options(page)).toBeVisible();

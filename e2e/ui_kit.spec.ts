@@ -10,6 +10,9 @@ import { settle } from "./helpers";
 
 test.use({ viewport: { width: 360, height: 640 } });
 
+/** When the gallery's clock starts: no screen of it shows the date. */
+const GALLERY_AT = Date.parse("2027-03-10T08:30:00Z");
+
 /**
  * Parts drawn differently from run to run: the limited busy bar runs on the wall clock, and a
  * text that scales to fit is measured once, sometimes before its font has loaded.
@@ -64,10 +67,11 @@ for (const look of looks) {
 for (const look of looks) {
   test(`the countdown dialog halfway through its countdown, ${look.locale} ${look.theme}`, async ({ page, galleryOrigin }) => {
     // the page's own clock, so the bar stands where the test put it
-    await page.clock.install();
+    await page.clock.install({ time: GALLERY_AT });
     await page.goto(`${galleryOrigin}/gallery.html?locale=${look.locale}&theme=${look.theme}&open=countdown`);
     await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true", { timeout: 15_000 });
-    await page.clock.pauseAt(Date.now() + 1000);
+    // a named moment past the gallery's load, however long that took
+    await page.clock.pauseAt(GALLERY_AT + 60_000);
     const dialog = page.locator(".vk-overlay .vk-confirm");
     await dialog.locator(".vk-row-buttons .vk-flex-1").nth(1).locator("button").click();
     const bar = page.locator(".vk-overlay .vk-linear-bar[role=progressbar]");

@@ -40,8 +40,9 @@ test("transactions come fifteen a page as the list scrolls, until an empty page;
   await scrollToEnd(page);
   await expect.poll(async () => (await recorded(sandbox, "PassengerTransactionHistory", passenger.userId)).map((c) => c.request.page)).toEqual([1, 2, 3, 4]);
   // the empty fourth page ended the paging
+  await settle(page);
   await scrollToEnd(page);
-  await page.waitForTimeout(500);
+  await settle(page);
   expect(await recorded(sandbox, "PassengerTransactionHistory", passenger.userId)).toHaveLength(4);
   await expect(items).toHaveCount(40);
   expect((await recorded(sandbox, "PassengerTransactionHistory", passenger.userId))[0]?.request).toMatchObject({ page: 1, size: 15 });
