@@ -3,7 +3,8 @@
 // socket that floods, one that never reads, garbage frames, and a restart that
 // leaves every issued token unknown. Each attack asserts what the sandbox answers,
 // that a normal client is meanwhile answered in under a second, and that the
-// sandbox's memory comes back near where it started.
+// sandbox's memory neither peaks during it nor stays after it far above where it
+// started. The sizes are those at which a sandbox without the limit fails these checks.
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { Agent, request } from "node:http";
@@ -36,7 +37,8 @@ interface Child {
 }
 
 function startChild(port = 0): Promise<Child> {
-  const child = spawn(process.execPath, ["--expose-gc", "--import", "tsx", "sandbox/fault/fault_sandbox.ts", String(port)], {
+  // a small young generation, so that a peak is what an attack held, not the collector's headroom
+  const child = spawn(process.execPath, ["--expose-gc", "--max-semi-space-size=1", "--import", "tsx", "sandbox/fault/fault_sandbox.ts", String(port)], {
     cwd: ROOT,
     env: { ...process.env, FAULT_LIMITS: JSON.stringify(LIMITS) },
     stdio: ["ignore", "pipe", "inherit"],
@@ -105,9 +107,20 @@ function normalClient(url: string) {
   };
 }
 
-/** Runs an attack beside a normal client; checks the client's worst wait and the memory left behind. */
+/** Resident memory now, and the peak since the last reset; `reset` starts a new peak from here. */
+async function residentBytes(child: Child, reset = false): Promise<{ peakRss: number; rss: number }> {
+  const m = await admin<{ peakRss: number; rss: number }>(child.url, "memoryPeak", { reset });
+  expect(Number.isFinite(m.peakRss)).toBe(true);
+  return m;
+}
+
+/**
+ * Runs an attack beside a normal client; checks the client's worst wait, the memory the
+ * attack's peak took and the memory it left behind.
+ */
 async function underAttack<T>(child: Child, attack: () => Promise<T>): Promise<T> {
   const before = await heldBytes(child);
+  const start = await residentBytes(child, true);
   const client = normalClient(child.url);
   let result: T;
   try {
@@ -119,6 +132,8 @@ async function underAttack<T>(child: Child, attack: () => Promise<T>): Promise<T
     expect(normal.answered).toBeGreaterThan(0);
     expect(normal.worstMs).toBeLessThan(NORMAL_CLIENT_BOUND_MS);
   }
+  const peak = (await residentBytes(child)).peakRss - start.rss;
+  expect(peak, "the attack's peak above where it started").toBeLessThan(MEMORY_SLACK);
   // a socket cut by the server is let go within its close grace
   await new Promise((r) => setTimeout(r, 600));
   expect(await heldBytes(child)).toBeLessThan(before + MEMORY_SLACK);
@@ -194,8 +209,14 @@ const withHeaders =
   };
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const CLIENT = { clientid: "6", secretid: "7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14c" };
-/** A gzip text that inflates to 16 times the message limit, from under a tenth of it. */
-const BOMB = gzipSync(Buffer.alloc(16 * LIMITS.messageBytes), { level: 9 });
+/** A gzip text under the message limit that inflates to three times the memory slack. */
+const BOMB = gzipSync(Buffer.alloc(3 * MEMORY_SLACK), { level: 9 });
+/**
+ * Nearly as large as gzip takes under the message limit, and a message that decodes: an
+ * empty message id over and over, 30 million fields whose decoding alone would hold the
+ * sandbox's one thread well past the normal client's bound.
+ */
+const SLOW_BOMB = gzipSync(Buffer.alloc(60 * 1024 * KiB).map((_, i) => (i % 2 === 0 ? 0x0a : 0)), { level: 9 });
 
 let child: Child;
 let token: string;
@@ -215,8 +236,9 @@ beforeEach(async () => {
 });
 
 describe("calls", () => {
-  it("a bomb is small enough to pass as sent", () => {
-    expect(BOMB.length).toBeLessThan(LIMITS.messageBytes / 10);
+  it("a bomb's bytes pass as sent: uncompressed they are refused as undecodable, not as too large", async () => {
+    const answer = await rawCall(child.url, "/passenger.Passenger/PassengerGetInfoMessages", "grpc-web", envelope(BOMB), bearer(token));
+    expect(answer.code).toBe("3");
   });
 
   it.each([
@@ -227,12 +249,13 @@ describe("calls", () => {
     ["a message that does not decode", "grpc-web", () => envelope(Buffer.from([0x0a, 0xff, 0xff, 0xff, 0xff, 0x0f])), {}, true, "3"],
     ["a compressed message that does not inflate", "grpc-web", () => envelope(Buffer.from("not gzip at all"), true), { "grpc-encoding": "gzip" }, true, "3"],
     ["a Connect body compressed into a bomb", "connect", () => BOMB, { "content-encoding": "gzip" }, true, "resource_exhausted"],
+    ["a gzip bomb of a message that decodes, slowly", "grpc-web", () => envelope(SLOW_BOMB, true), { "grpc-encoding": "gzip" }, true, "8"],
     ["a Connect body over the limit", "connect", () => Buffer.alloc(LIMITS.messageBytes + 1, 0x08), {}, true, "resource_exhausted"],
     ["a Connect body that does not decode", "connect", () => Buffer.from([0x0a, 0x05, 0x01]), {}, true, "invalid_argument"],
     ["a Connect call without a token", "connect", () => Buffer.alloc(0), {}, false, "unauthenticated"],
   ] as const)("%s", async (_name, wire, body, headers, signedIn, code) => {
     const answer = await underAttack(child, () =>
-      rawCall(child.url, "/passenger.Passenger/PassengerGetInfoMessages", wire, body(), { ...headers, ...(signedIn ? bearer(token) : {}) }),
+      rawCall(child.url, "/passenger.Passenger/PassengerReadInfoMessage", wire, body(), { ...headers, ...(signedIn ? bearer(token) : {}) }),
     );
     expect(answer.code).toBe(code);
   });
@@ -346,7 +369,8 @@ describe("hubs", () => {
 
   it("closes a socket that never reads once its unread data passes the bound, and frees it", async () => {
     const since = child.lines.length;
-    await underAttack(child, async () => {
+    // the count is asserted after the memory: without the bound, what the socket holds is the fault
+    const left = await underAttack(child, async () => {
       const s = await openHub(child.url, token);
       sockets.push(s);
       s.pauseReading();
@@ -356,8 +380,9 @@ describe("hubs", () => {
       for (let i = 0; i < 1000 && (await openConnections(userId)) > 0; i++) {
         await admin(child.url, "hubPush", { hub: "passenger", target: userId, method: "ReceiveInfoMessageList", payload });
       }
-      expect(await openConnections(userId)).toBe(0);
+      return openConnections(userId);
     });
+    expect(left).toBe(0);
     await expect.poll(() => reasonLines(since, /closed by the server: more than 65536 bytes unread/)).toHaveLength(1);
   });
 

@@ -4,6 +4,8 @@
 // Limits come as JSON in FAULT_LIMITS ({ messageBytes, adminBytes, hub: {...} });
 // log lines go to stdout, one JSON object each, as `npm start` writes them.
 
+import { readFileSync, writeFileSync } from "node:fs";
+import { registerAdminAction } from "../admin";
 import { jsonLineLog } from "../log";
 import { startSandbox, type SandboxLimits } from "../server";
 import type { HubLimits } from "../hubs/hub_server";
@@ -24,6 +26,14 @@ const sandbox = await startSandbox({
   log,
   limits,
   hubOptions: { limits: limits.hub, log: (line: string) => log("hubs", { detail: line }) },
+});
+// An attack's cost is its peak, which a collection afterwards no longer shows: the kernel's
+// high-water mark of resident memory since the last reset (Linux).
+const highWaterBytes = () => Number(/^VmHWM:\s+(\d+) kB$/m.exec(readFileSync("/proc/self/status", "utf8"))?.[1] ?? NaN) * 1024;
+registerAdminAction("memoryPeak", (body) => {
+  const peak = highWaterBytes();
+  if (body.reset === true) writeFileSync("/proc/self/clear_refs", "5");
+  return { peakRss: peak, rss: process.memoryUsage().rss };
 });
 process.stdout.write(`fault sandbox on ${sandbox.url} grpc ${sandbox.grpcAddress ?? ""}\n`);
 process.on("SIGTERM", () => void sandbox.close().then(() => process.exit(0)));

@@ -128,6 +128,22 @@ describe("trip requests", () => {
     expectOutcome(await outcome(client(Trip).requestTrip(tripRequest({ reserveTimes: [wireTime(NOW + 5 * 3600_000)] }))), "ok");
   });
 
+  it("one passenger's running trip refuses only that passenger's second trip now", async () => {
+    expectOutcome(await outcome(client(Trip).requestTrip(tripRequest())), "ok");
+    const theirs = tripRequest({ userId: other.userId, passengerId: other.userId });
+    expectOutcome(await outcome(client(Trip, other).requestTrip(theirs)), "ok");
+    expectOutcome(await outcome(client(Trip, other).requestTrip(theirs)), { refused: /already running/ });
+    expectOutcome(await outcome(client(Trip).requestTrip(tripRequest())), { refused: /already running/ });
+  });
+
+  it.each([TripStates.tripFinished, TripStates.tripCanceled, TripStates.tripRejected])("a trip that ended (state %s) lets the next one through", async (state) => {
+    const first = await client(Trip).requestTrip(tripRequest());
+    const trip = sb.world.trips.get(first.id);
+    if (!trip) throw new Error("the first trip was not kept");
+    trip.state = state;
+    expectOutcome(await outcome(client(Trip).requestTrip(tripRequest())), "ok");
+  });
+
   it("prices a longer trip higher and refuses a price request that carries a range", async () => {
     await client(Trip).requestTripPrice(tripRequest({ minPrice: 0, maxPrice: 0 }));
     const near = sb.world.quotes.get(me.userId);

@@ -2,7 +2,7 @@
 // again, and who logs the time-out.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LogRecord, onLogRecord } from "../core/logger";
-import { AnswerGuard, HUB_ANSWER_WAIT } from "./answer_guard";
+import { AnswerGuard, HUB_ANSWER_WAIT, REQUEST_WAIT } from "./answer_guard";
 
 let records: LogRecord[];
 let off: () => void;
@@ -40,6 +40,20 @@ describe("AnswerGuard edges", () => {
     expect(shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual(["serverDownDesc"]);
+  });
+
+  it.each([
+    ["the hub wait", HUB_ANSWER_WAIT],
+    ["a wait from the request, without grace", REQUEST_WAIT],
+  ])("%s waits through its grace and count, and once run out no longer reports waiting", async (_, wait) => {
+    let timeouts = 0;
+    const g = new AnswerGuard({ wait, onTimeout: () => (timeouts += 1) });
+    g.arm("op");
+    await vi.advanceTimersByTimeAsync(wait.graceMs + wait.timeoutMs - 1);
+    expect([g.isWaiting, timeouts]).toEqual([true, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([g.isWaiting, timeouts]).toEqual([false, 1]);
+    expect(g.isAnswered).toBe(false);
   });
 
   it("a closed guard armed again waits for nothing and leaves no timer", async () => {

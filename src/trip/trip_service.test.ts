@@ -105,6 +105,8 @@ describe("handelTrips", () => {
     ["reservations only: handed over, then the shown trip ends", [trip({ tripId: "r1", state: TripState.reserved })], true, ["reserved r1", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
     ["the empty id: tripWasCanceled", [trip({ tripId: EMPTY_ID, state: TripState.passengerBoarded })], true, ["error tripWasCanceled", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
     ["a finished trip: finishTrip", [trip({ tripId: "t1", state: TripState.tripFinished })], true, ["error finishTrip", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
+    ["the running trip with a reservation: the trip stays, the reservation is handed over", [trip({ tripId: "t1", state: TripState.passengerBoarded }), trip({ tripId: "r1", state: TripState.reserved })], true, ["closeSheets", "reserved r1"], "t1"],
+    ["a reservation listed before the running trip: the same", [trip({ tripId: "r1", state: TripState.reserved }), trip({ tripId: "t1", state: TripState.passengerBoarded })], true, ["reserved r1", "closeSheets"], "t1"],
   ] as const)("%s", async (_, trips, onScreen, expected, tripIdAfter) => {
     if (onScreen) running();
     else tripState.setCurrentTripId("t1");

@@ -12,6 +12,9 @@ describe("buildTopUpUrl", () => {
     ["at the maximum", { amountToman: "2,000,000" }, `${B}/payment/deposit/direct/p-1/20000000?usertype=passenger&IPGServiceName=3`],
     ["for an id that needs encoding", { passengerId: "a/b?c#d" }, `${B}/payment/deposit/direct/a%2Fb%3Fc%23d/2500000?usertype=passenger&IPGServiceName=3`],
     ["under a base with a path", { apiBaseUrl: "https://api.example/v1/" }, "https://api.example/v1/payment/deposit/direct/p-1/2500000?usertype=passenger&IPGServiceName=3"],
+    ["under a base with several slashes at its end", { apiBaseUrl: "https://api.example/v1//" }, "https://api.example/v1/payment/deposit/direct/p-1/2500000?usertype=passenger&IPGServiceName=3"],
+    ["for the gateway numbered 0", { gateway: 0 }, `${B}/payment/deposit/direct/p-1/2500000?usertype=passenger&IPGServiceName=0`],
+    ["for an id of 128 characters", { passengerId: "p".repeat(128) }, `${B}/payment/deposit/direct/${"p".repeat(128)}/2500000?usertype=passenger&IPGServiceName=3`],
   ])("builds the address %s", (_, over, url) => {
     expect(buildTopUpUrl({ ...base, ...over })).toEqual({ ok: true, url });
   });
@@ -22,11 +25,14 @@ describe("buildTopUpUrl", () => {
     ["a leading zero", { amountToman: "0250000" }, "amount"],
     ["a negative amount", { amountToman: "-250000" }, "amount"],
     ["a fraction", { amountToman: "2500.5" }, "amount"],
+    ["an exponent, which Number would read as a whole number", { amountToman: "25e4" }, "amount"],
     ["a path in the amount", { amountToman: "1/../../x" }, "amount"],
     ["one toman over the maximum", { amountToman: "2,000,001" }, "amount"],
     ["an amount beyond safe integers", { amountToman: "99999999999999999999", maximumToman: Number.MAX_SAFE_INTEGER }, "amount"],
     ["an empty passenger id", { passengerId: "" }, "passenger"],
+    ["a passenger id of .", { passengerId: "." }, "passenger"],
     ["a passenger id of ..", { passengerId: ".." }, "passenger"],
+    ["a passenger id of 129 characters", { passengerId: "p".repeat(129) }, "passenger"],
     ["a negative gateway", { gateway: -1 }, "gateway"],
     ["a fractional gateway", { gateway: 1.5 }, "gateway"],
     ["no API base", { apiBaseUrl: "" }, "base"],

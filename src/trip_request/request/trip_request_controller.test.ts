@@ -343,6 +343,24 @@ describe("the request", () => {
     expect(b.waitDialogs.unavailableAfterRequest).toHaveBeenCalledWith(expect.any(Function), "trip-1");
   });
 
+  it.each<[string, readonly number[], { isForOthers: boolean; fullNameOfOthers: string; mobileOfOthers: string }]>([
+    ["for me", [0], { isForOthers: false, fullNameOfOthers: "", mobileOfOthers: "" }],
+    ["for someone else, with the typed name and number", [1], { isForOthers: true, fullNameOfOthers: "Sara Karimi", mobileOfOthers: "09121234567" }],
+    ["for someone else, then back to me", [1, 0], { isForOthers: false, fullNameOfOthers: "", mobileOfOthers: "" }],
+    ["for me, then someone else", [0, 1], { isForOthers: true, fullNameOfOthers: "Sara Karimi", mobileOfOthers: "09121234567" }],
+  ])("a trip now %s is sent as such", async (_, tabs, sent) => {
+    for (const tab of tabs) {
+      b.controller.setForWhomTab(tab);
+      // the form is shown for another person only; the passenger types into what is shown
+      if (b.controller.forOthers) {
+        b.controller.fullNameField.text = "Sara Karimi";
+        b.controller.mobileField.text = "09121234567";
+      }
+    }
+    await b.controller.tripRequest();
+    expect(b.api.tripRequest.mock.calls[0][0]).toMatchObject(sent);
+  });
+
   it("a blocked passenger's flow keeps its dialogs shut until the next request", async () => {
     b.controller.setOnPassengerBlock();
     expect(b.waitDialogs.closeAllDialogs).toHaveBeenCalled();
