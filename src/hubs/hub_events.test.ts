@@ -279,6 +279,47 @@ describe("delivery rules", () => {
     expect(calls).toBe(count);
   });
 
+  describe("events about a passenger, while p-me is signed in", () => {
+    const cases: [HubName, string, (id: string) => unknown[]][] = [
+      ["passenger", "ReceivePassengerPersonalInfo", (id) => j({ PassengerId: id, FirstName: "Sara", Gender: 1 })],
+      ["passenger", "ReceiveUserAccountSummary", (id) => j({ UserId: id, Cash: 10, Credit: 10 })],
+      ["passenger", "ReceiveTripPriceRange", (id) => j({ PassengerDetail: { PassengerId: id } })],
+      ["passenger", "ReceiveOngoingReservation", (id) => j({ PassengerId: id, RequesterUserId: "p-me", ReservationState: 1, Trip: { TripId: "t" } })],
+      ["passenger", "ReceiveDriverForReserveSuggested", (id) => j({ TripType: 2, Driver: { DriverId: "d" }, TripId: "t", PassengerId: "p-me", UserId: id })],
+      ["passenger", "ReceiveTripStarted", (id) => j({ TripId: "t", PassengerId: id })],
+      ["passenger", "ReceivePassengerTripStatusNotify", (id) => j([{ TripId: "t", UserId: "p-me" }, { TripId: "t2", UserId: id }])],
+      ["trip", "ReceiveTripChanged", (id) => j({ TripId: "t1", PassengerId: id })],
+      ["trip", "ReceiveViewerTripStatusNotify", (id) => j({ TripId: "t1", UserId: id })],
+    ];
+
+    it.each(cases)("%s %s naming another passenger is dropped with one line that names no id", (hub, name, payload) => {
+      let calls = 0;
+      bus.on(hub as "passenger", name as "ShowTime", () => void calls++);
+      const written: string[] = [];
+      const stop = onLogRecord((r: LogRecord) => written.push(r.message));
+      bus.deliver(hub, name, payload("p-other"), { signedInPassengerId: "p-me" });
+      stop();
+      expect(calls).toBe(0);
+      expect(written.filter((l) => l.includes("another passenger"))).toEqual([`${name}: names another passenger than the signed-in one, dropped`]);
+      expect(written.join("\n")).not.toContain("p-other");
+    });
+
+    it.each(cases)("%s %s naming the signed-in passenger is taken", (hub, name, payload) => {
+      let calls = 0;
+      bus.on(hub as "passenger", name as "ShowTime", () => void calls++);
+      bus.deliver(hub, name, payload("p-me"), { signedInPassengerId: "p-me" });
+      expect(calls).toBe(1);
+    });
+
+    it("while nobody is known to be signed in, information naming a passenger is dropped; naming none, taken", () => {
+      let calls = 0;
+      bus.on("passenger", "ReceivePassengerPersonalInfo", () => void calls++);
+      bus.deliver("passenger", "ReceivePassengerPersonalInfo", j({ PassengerId: "p-other", Gender: 1 }), { signedInPassengerId: null });
+      bus.deliver("passenger", "ReceivePassengerPersonalInfo", j({ FirstName: "Sara", Gender: 1 }), { signedInPassengerId: null });
+      expect(calls).toBe(1);
+    });
+  });
+
   it("a trip event without trip id is delivered", () => {
     let calls = 0;
     bus.on("trip", "ReceiveTripFinished", () => void calls++);

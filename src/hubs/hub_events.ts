@@ -143,6 +143,18 @@ export type HubChannel = keyof HubChannels;
 export interface DeliveryContext {
   /** The trip a trip hub follows: events naming another trip are dropped. */
   readonly followedTripId?: string;
+  /**
+   * The signed-in passenger, as the sign-in's token names them (null: nobody known):
+   * an event about a passenger that names anyone else is dropped. Absent: not checked.
+   */
+  readonly signedInPassengerId?: string | null;
+}
+
+/** Whether a read payload names a passenger other than the signed-in one. */
+function namesAnotherPassenger(tables: HubTables, hub: HubName, name: string, payload: unknown, signedIn: string | null): boolean {
+  const named = tables.passengersNamed?.[hub]?.[name];
+  if (!named) return false;
+  return named(payload as never).some((id) => id !== undefined && id !== "" && id !== signedIn);
 }
 
 function payloadSize(args: readonly unknown[]): number {
@@ -296,6 +308,11 @@ export class HubEventBus {
         logger.fine(`${name}: for another trip, dropped`);
         return;
       }
+    }
+    if (context.signedInPassengerId !== undefined && namesAnotherPassenger(tables, hub, name, payload, context.signedInPassengerId)) {
+      // one line, and no id in it
+      logger.warning(`${name}: names another passenger than the signed-in one, dropped`);
+      return;
     }
     if (isResult && payload === undefined) {
       logger.fine("ReceiveResult without a Type, ignored");
