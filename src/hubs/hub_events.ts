@@ -189,6 +189,34 @@ export interface SubscribeOptions {
   readonly onReadFailure?: FailureHandler;
 }
 
+/**
+ * Events of which only the last one of a frame is applied: a flood of positions or
+ * trip states then costs one update a frame. An event of another kind first applies
+ * what waits, so nothing is applied out of the order it came in.
+ */
+export const COALESCED_EVENTS: ReadonlySet<string> = new Set(["trip:ReceiveDriverPosition", "trip:ReceiveTripStateChanged"]);
+
+/** A hidden page draws no frame: what waits is applied after this at the latest. */
+export const COALESCE_BOUND_MS = 100;
+
+/** Runs `apply` at the next frame, or after the bound when no frame comes. */
+export type FrameScheduler = (apply: () => void) => void;
+
+export const nextFrame: FrameScheduler = (apply) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    apply();
+  };
+  const timer = setTimeout(once, COALESCE_BOUND_MS);
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  raf?.(() => {
+    clearTimeout(timer);
+    once();
+  });
+};
+
 interface WaitingEvent {
   readonly hub: HubName;
   readonly name: string;
@@ -202,8 +230,35 @@ export class HubEventBus {
   private readonly failureHandlers = new Map<string, Set<FailureHandler>>();
   private readonly waiting: WaitingEvent[] = [];
   private loading = false;
+  /** The last read payload of each coalesced event, in the order of their last arrival. */
+  private readonly pending = new Map<string, { readonly hub: HubName; readonly name: string; readonly payload: unknown }>();
+  private flushArmed = false;
 
-  constructor(private readonly tables: HubTableSource = hubTables) {}
+  constructor(
+    private readonly tables: HubTableSource = hubTables,
+    private readonly frame: FrameScheduler = nextFrame,
+  ) {}
+
+  /** Applies the coalesced events that wait for their frame, now. */
+  flush(): void {
+    for (const [key, e] of [...this.pending]) {
+      this.pending.delete(key);
+      this.publish(e.hub, e.name as never, e.payload as never);
+    }
+  }
+
+  private coalesce(hub: HubName, name: string, payload: unknown): void {
+    const key = `${hub}:${name}`;
+    // the latest wins, and moves behind the others that came before it
+    this.pending.delete(key);
+    this.pending.set(key, { hub, name, payload });
+    if (this.flushArmed) return;
+    this.flushArmed = true;
+    this.frame(() => {
+      this.flushArmed = false;
+      this.flush();
+    });
+  }
 
   /** Subscribes to one event; returns the unsubscribe. */
   on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
@@ -281,8 +336,9 @@ export class HubEventBus {
 
   private deliverWith(tables: HubTables, hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext): void {
     const line = `${hub} hub ${name} (${payloadSize(args)} chars)`;
-    // The clock beat comes every few seconds: kept out of the normal log.
-    if (name === "ShowTime") logger.fine(line);
+    const coalesced = COALESCED_EVENTS.has(`${hub}:${name}`);
+    // The clock beat comes every few seconds, positions many times a second: kept out of the normal log.
+    if (name === "ShowTime" || coalesced) logger.fine(line);
     else logger.info(line);
     const reader = tables.readers[hub][name];
     if (!reader) {
@@ -318,6 +374,11 @@ export class HubEventBus {
       logger.fine("ReceiveResult without a Type, ignored");
       return;
     }
+    if (coalesced) {
+      this.coalesce(hub, name, payload);
+      return;
+    }
+    if (this.pending.size > 0) this.flush();
     this.publish(hub, name as never, payload as never);
     if (isResult) this.dispatchResult(tables, hub, payload as HubResult);
   }
@@ -351,6 +412,7 @@ export class HubEventBus {
   clear(): void {
     this.subscribers.clear();
     this.failureHandlers.clear();
+    this.pending.clear();
   }
 }
 
