@@ -493,6 +493,22 @@ export class HubServer implements HubSink {
     this.deliver(hub, target, method, args);
   }
 
+  /**
+   * Many invocations of one method written together, as a back end's socket sends what
+   * piled up: one WebSocket message holding every record. Rules and delays do not apply.
+   */
+  sendBatch(hub: HubName, target: string, method: string, argsList: readonly unknown[][]): void {
+    if (this.closed) return;
+    const text = argsList.map((args) => frame({ type: 1, target: method, arguments: args })).join("");
+    let count = 0;
+    for (const c of [...this.connections.values()]) {
+      if (!c.handshaken || c.info.hub !== hub || c.info.key !== target) continue;
+      this.send(c, text);
+      count++;
+    }
+    this.log(`hubs: -> ${hub} ${method} x${argsList.length} to ${count} connection(s), ${text.length} bytes`);
+  }
+
   private deliver(hub: HubName, target: string, method: string, args: unknown[]): void {
     const text = frame({ type: 1, target: method, arguments: args });
     let count = 0;

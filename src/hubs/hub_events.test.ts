@@ -435,13 +435,18 @@ describe("floods of positions and trip states", () => {
     const applied: string[] = [];
     framed.on("trip", "ReceiveDriverPosition", ({ location }) => void applied.push(`at ${location.angle}`));
     framed.on("trip", "ReceiveTripStateChanged", ({ state: s }) => void applied.push(`state ${s}`));
+    const written: string[] = [];
+    const stop = onLogRecord((r: LogRecord) => written.push(r.message));
     for (let i = 0; i < 10_000; i++) framed.deliver("trip", "ReceiveDriverPosition", position(i), { followedTripId: "t1" });
     framed.deliver("trip", "ReceiveTripStateChanged", state(1), { followedTripId: "t1" });
     framed.deliver("trip", "ReceiveTripStateChanged", state(6), { followedTripId: "t1" });
     expect(applied).toEqual([]);
     expect(frames).toHaveLength(1);
     nextFrame();
+    stop();
     expect(applied).toEqual([`at ${9_999 % 360}`, `state ${TripState.finishRequested}`]);
+    // a line for each update applied, none for each event
+    expect(written.filter((l) => l.includes("ReceiveDriverPosition"))).toEqual([expect.stringMatching(/^trip hub ReceiveDriverPosition \(\d+ chars\), the last of 10000$/)]);
     framed.deliver("trip", "ReceiveDriverPosition", position(7), { followedTripId: "t1" });
     nextFrame();
     expect(applied.at(-1)).toBe("at 7");

@@ -196,6 +196,12 @@ export interface SubscribeOptions {
  */
 export const COALESCED_EVENTS: ReadonlySet<string> = new Set(["trip:ReceiveDriverPosition", "trip:ReceiveTripStateChanged"]);
 
+/** Of a frame's flood, the newest this many are kept to stand in for one that does not read. */
+const COALESCE_KEPT = 50;
+
+/** What the reading of an event gives when it is not to be handed on. */
+const DROPPED = Symbol("dropped");
+
 /** A hidden page draws no frame: what waits is applied after this at the latest. */
 export const COALESCE_BOUND_MS = 100;
 
@@ -230,8 +236,8 @@ export class HubEventBus {
   private readonly failureHandlers = new Map<string, Set<FailureHandler>>();
   private readonly waiting: WaitingEvent[] = [];
   private loading = false;
-  /** The last read payload of each coalesced event, in the order of their last arrival. */
-  private readonly pending = new Map<string, { readonly hub: HubName; readonly name: string; readonly payload: unknown }>();
+  /** The coalesced events of this frame as they came, unread, by event in the order of their last arrival. */
+  private readonly pending = new Map<string, { readonly tables: HubTables; readonly hub: HubName; readonly name: string; readonly events: WaitingEvent[]; count: number }>();
   private flushArmed = false;
 
   constructor(
@@ -243,15 +249,30 @@ export class HubEventBus {
   flush(): void {
     for (const [key, e] of [...this.pending]) {
       this.pending.delete(key);
-      this.publish(e.hub, e.name as never, e.payload as never);
+      // the newest that reads and is for the followed trip; the older ones are never read
+      for (let i = e.events.length - 1; i >= 0; i--) {
+        const w = e.events[i];
+        const payload = this.readChecked(e.tables, w.hub, w.name, w.args, w.context);
+        if (payload === DROPPED) continue;
+        // one line for what a frame applies: a flood writes a line a frame, not one an event
+        const line = `${w.hub} hub ${w.name} (${payloadSize(w.args)} chars)`;
+        logger.info(e.count > 1 ? `${line}, the last of ${e.count}` : line);
+        this.publish(w.hub, w.name as never, payload as never);
+        break;
+      }
     }
   }
 
-  private coalesce(hub: HubName, name: string, payload: unknown): void {
-    const key = `${hub}:${name}`;
-    // the latest wins, and moves behind the others that came before it
+  private coalesce(tables: HubTables, event: WaitingEvent): void {
+    const key = `${event.hub}:${event.name}`;
+    const waiting = this.pending.get(key);
+    const events = waiting?.events ?? [];
+    events.push(event);
+    // only the newest can be applied; a few older ones stand in when it does not read
+    if (events.length > COALESCE_KEPT * 2) events.splice(0, events.length - COALESCE_KEPT);
+    // the latest moves behind the others that came before it
     this.pending.delete(key);
-    this.pending.set(key, { hub, name, payload });
+    this.pending.set(key, { tables, hub: event.hub, name: event.name, events, count: (waiting?.count ?? 0) + 1 });
     if (this.flushArmed) return;
     this.flushArmed = true;
     this.frame(() => {
@@ -335,13 +356,12 @@ export class HubEventBus {
   }
 
   private deliverWith(tables: HubTables, hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext): void {
-    const line = `${hub} hub ${name} (${payloadSize(args)} chars)`;
     const coalesced = COALESCED_EVENTS.has(`${hub}:${name}`);
-    // The clock beat comes every few seconds, positions many times a second: kept out of the normal log.
-    if (name === "ShowTime" || coalesced) logger.fine(line);
-    else logger.info(line);
-    const reader = tables.readers[hub][name];
-    if (!reader) {
+    // The clock beat comes every few seconds: kept out of the normal log. A coalesced
+    // event's line is written when it is applied.
+    if (name === "ShowTime") logger.fine(`${hub} hub ${name} (${payloadSize(args)} chars)`);
+    else if (!coalesced) logger.info(`${hub} hub ${name} (${payloadSize(args)} chars)`);
+    if (!tables.readers[hub][name]) {
       logger.fine(`${name}: not an event of the ${hub} hub, dropped`);
       return;
     }
@@ -350,37 +370,45 @@ export class HubEventBus {
       logger.fine(`${name}: no subscriber, dropped`);
       return;
     }
+    if (coalesced) {
+      // read when its frame comes, and only if it is the newest
+      this.coalesce(tables, { hub, name, args, context });
+      return;
+    }
+    if (this.pending.size > 0) this.flush();
+    const payload = this.readChecked(tables, hub, name, args, context);
+    if (payload === DROPPED) return;
+    if (isResult && payload === undefined) {
+      logger.fine("ReceiveResult without a Type, ignored");
+      return;
+    }
+    this.publish(hub, name as never, payload as never);
+    if (isResult) this.dispatchResult(tables, hub, payload as HubResult);
+  }
+
+  /** The event's payload, read and checked against the context; DROPPED when it fails or is not for us. */
+  private readChecked(tables: HubTables, hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext): unknown {
     let payload: unknown;
     try {
-      payload = reader(args);
+      payload = tables.readers[hub][name](args);
     } catch (error) {
       logger.warning(`${name} exception: `, error);
       this.readFailed(hub, name, error);
-      return;
+      return DROPPED;
     }
     if (hub === "trip" && context.followedTripId !== undefined) {
       const tripId = tripIdOf(payload);
       if (tripId !== undefined && tripId !== context.followedTripId) {
         logger.fine(`${name}: for another trip, dropped`);
-        return;
+        return DROPPED;
       }
     }
     if (context.signedInPassengerId !== undefined && namesAnotherPassenger(tables, hub, name, payload, context.signedInPassengerId)) {
       // one line, and no id in it
       logger.warning(`${name}: names another passenger than the signed-in one, dropped`);
-      return;
+      return DROPPED;
     }
-    if (isResult && payload === undefined) {
-      logger.fine("ReceiveResult without a Type, ignored");
-      return;
-    }
-    if (coalesced) {
-      this.coalesce(hub, name, payload);
-      return;
-    }
-    if (this.pending.size > 0) this.flush();
-    this.publish(hub, name as never, payload as never);
-    if (isResult) this.dispatchResult(tables, hub, payload as HubResult);
+    return payload;
   }
 
   private readFailed(channel: HubChannel, name: string, error: unknown): void {

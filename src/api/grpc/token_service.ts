@@ -153,8 +153,13 @@ export class TokenService {
 
   /** The signed-in passenger, as the token in hand names them; undefined when signed out or unnamed. */
   signedInUserId(): string | undefined {
-    return this.accessToken ? tokenSubject(this.accessToken) : undefined;
+    const token = this.accessToken;
+    if (!token) return undefined;
+    // asked for each hub event: the token is read once
+    if (this.subjectOf?.token !== token) this.subjectOf = { token, subject: tokenSubject(token) };
+    return this.subjectOf.subject;
   }
+  private subjectOf?: { readonly token: string; readonly subject: string | undefined };
 
   /**
    * Told the passenger each token pair held names ("sub"): at once for the pair in hand,
