@@ -288,6 +288,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   const onRequest = (req: Req, res: Res): void => {
+    // every answer of the origin, the RPCs' and refusals' included; an answer may replace them (the app's page frames the camera)
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     try {
       route(req, res);
     } catch (error) {
