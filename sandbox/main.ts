@@ -1,26 +1,29 @@
-// Command line: node --import tsx sandbox/main.ts [--port N] [--grpc-port M]
+// Command line: node --import tsx sandbox/main.ts [--port N] [--grpc-port M] [--camera-port C]
 // Serves the built app and the back end on http://127.0.0.1:N (default 4318, or
-// PORT), and native gRPC over cleartext HTTP/2 on 127.0.0.1:M (default N + 1, or
-// GRPC_PORT). LOG=quiet leaves out the line per call.
+// PORT), native gRPC over cleartext HTTP/2 on 127.0.0.1:M (default N + 1, or
+// GRPC_PORT), and the cabin camera's page on http://127.0.0.1:C (default N + 2, or
+// CAMERA_PORT). LOG=quiet leaves out the line per call.
 
-import { busyMessage, grpcPortFrom, PortInUseError, portFrom, suggestion } from "./ports";
+import { busyMessage, cameraPortFrom, grpcPortFrom, PortInUseError, portFrom, suggestion } from "./ports";
 import { startSandbox } from "./server";
 import { SandboxClock } from "./sim/sandbox_clock";
 import { World } from "./world/world";
 
-export { grpcPortFrom, portFrom } from "./ports";
+export { cameraPortFrom, grpcPortFrom, portFrom } from "./ports";
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const port = portFrom(argv, process.env);
   const grpcPort = grpcPortFrom(argv, process.env, port);
+  const cameraPort = cameraPortFrom(argv, process.env, port);
   const clock = new SandboxClock();
   const world = new World({ now: () => clock.now() });
   // A test server: the codes are printed so that a person can sign in.
   world.onOtp((mobile, code) => process.stdout.write(`OTP for ${mobile}: ${code}\n`));
-  const sandbox = await startSandbox({ port, grpcPort, world, clock });
+  const sandbox = await startSandbox({ port, grpcPort, cameraPort, world, clock });
   process.stdout.write(`Velmora sandbox listening on ${sandbox.url}\n`);
   process.stdout.write(`Native gRPC (HTTP/2 cleartext) on ${sandbox.grpcAddress}\n`);
+  process.stdout.write(`Cabin camera page on ${sandbox.cameraOrigin}\n`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

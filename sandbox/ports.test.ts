@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { busyMessage, grpcPortFrom, isFree, PortInUseError, suggestion } from "./ports";
+import { busyMessage, cameraPortFrom, grpcPortFrom, isFree, PortInUseError, suggestion } from "./ports";
 import { quietSandbox } from "./test_support";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -33,6 +33,38 @@ describe("gRPC port", () => {
 
   it("rejects a port that is not one", () => {
     expect(() => grpcPortFrom([], { GRPC_PORT: "70000" }, 4318)).toThrow(/not a port/);
+  });
+});
+
+describe("camera port", () => {
+  it.each([
+    [[], {}, 4318, 4320],
+    [[], {}, 0, 0],
+    [[], { CAMERA_PORT: "6002" }, 4318, 6002],
+    [["--camera-port", "6003"], { CAMERA_PORT: "6002" }, 4318, 6003],
+    [["--camera-port=0"], {}, 4318, 0],
+  ])("%j with %j beside web port %i is %i", (argv, env, web, camera) => {
+    expect(cameraPortFrom(argv, env, web)).toBe(camera);
+  });
+
+  it("is the port the sandbox serves its camera page on", async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const sandbox = await quietSandbox({ port: 0, cameraPort: port, hubs: false });
+    try {
+      expect(sandbox.cameraOrigin).toBe(`http://127.0.0.1:${port}`);
+      expect((await fetch(`${sandbox.cameraOrigin}/camera/live`)).status).toBe(200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
+  it("taken, is named with the way out", async () => {
+    const failure = await quietSandbox({ port: 0, cameraPort: taken, hubs: false }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ role: "camera", port: taken });
+    expect(busyMessage(failure as PortInUseError, 5102)).toBe(`camera port ${taken} on 127.0.0.1 is taken by another program. Stop that program or choose another port: CAMERA_PORT=5102 npm start`);
   });
 });
 
@@ -74,7 +106,7 @@ describe("a taken port", () => {
   });
 
   it("lets npm start go on when both ports are free", async () => {
-    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", "sandbox/check_ports.ts", "--port", "0"], { cwd: ROOT });
+    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", "sandbox/check_ports.ts", "--port", "0"], { cwd: ROOT, env: { ...process.env, CAMERA_PORT: "0" } });
     expect(stdout + stderr).toBe("");
   });
 });

@@ -1,5 +1,5 @@
-// The sandbox's two ports (the web origin and native gRPC over h2c), read from
-// the command line and the environment, and what to say when one is taken.
+// The sandbox's ports (the web origin, native gRPC over h2c and the camera page's own
+// origin), read from the command line and the environment, and what to say when one is taken.
 
 import { createServer } from "node:net";
 
@@ -35,7 +35,17 @@ export function grpcPortFrom(argv: readonly string[], env: Env, webPort: number)
   return webPort === 0 || webPort === 65535 ? 0 : webPort + 1;
 }
 
-export type PortRole = "web" | "grpc";
+/** The camera page's port: --camera-port, else CAMERA_PORT, else two after the web port (free when that is 0). */
+export function cameraPortFrom(argv: readonly string[], env: Env, webPort: number): number {
+  const text = flag(argv, "--camera-port") ?? env.CAMERA_PORT;
+  if (text !== undefined && text !== "") return parsePort(text);
+  return webPort === 0 || webPort > 65533 ? 0 : webPort + 2;
+}
+
+export type PortRole = "web" | "grpc" | "camera";
+
+const ROLE_NAMES: Readonly<Record<PortRole, string>> = { web: "port", grpc: "gRPC port", camera: "camera port" };
+const ROLE_VARIABLES: Readonly<Record<PortRole, string>> = { web: "PORT", grpc: "GRPC_PORT", camera: "CAMERA_PORT" };
 
 /** Listening failed because another process holds the port. */
 export class PortInUseError extends Error {
@@ -44,7 +54,7 @@ export class PortInUseError extends Error {
     readonly role: PortRole,
     readonly port: number,
   ) {
-    super(`${role === "web" ? "port" : "gRPC port"} ${port} on 127.0.0.1 is taken by another program`);
+    super(`${ROLE_NAMES[role]} ${port} on 127.0.0.1 is taken by another program`);
   }
 }
 
@@ -61,23 +71,25 @@ export function isFree(port: number): Promise<boolean> {
   });
 }
 
-/** A port to propose instead of the taken one: for the web port, one whose next port is free too. */
+/** A port to propose instead of the taken one: for the web port, one whose next two ports are free too. */
 export async function suggestion(error: PortInUseError, tries = 50): Promise<number | undefined> {
   for (let p = error.port + 1; p < Math.min(error.port + 1 + tries, 65535); p++) {
-    if ((await isFree(p)) && (error.role === "grpc" || (await isFree(p + 1)))) return p;
+    if ((await isFree(p)) && (error.role !== "web" || ((await isFree(p + 1)) && (await isFree(p + 2))))) return p;
   }
   return undefined;
 }
 
 /** What a person reads when a port is taken: which one, and the command that picks another. */
 export function busyMessage(error: PortInUseError, instead: number | undefined): string {
-  const how = error.role === "web" ? `PORT=${instead ?? 5000} npm start` : `GRPC_PORT=${instead ?? 5001} npm start`;
+  const fallback = { web: 5000, grpc: 5001, camera: 5002 }[error.role];
+  const how = `${ROLE_VARIABLES[error.role]}=${instead ?? fallback} npm start`;
   return `${error.message}. Stop that program or choose another port: ${how}`;
 }
 
-/** Both ports, or the first that is taken. */
-export async function checkPorts(web: number, grpc: number): Promise<PortInUseError | undefined> {
+/** The ports, or the first that is taken. */
+export async function checkPorts(web: number, grpc: number, camera = 0): Promise<PortInUseError | undefined> {
   if (!(await isFree(web))) return new PortInUseError("web", web);
   if (!(await isFree(grpc))) return new PortInUseError("grpc", grpc);
+  if (!(await isFree(camera))) return new PortInUseError("camera", camera);
   return undefined;
 }

@@ -495,6 +495,7 @@ export const ar_AR: Record<string, string> = {
   myCard: "بطاقتي",
   selectPaymentGateway: "اختيار بوابة الدفع",
   chatMessageEmpty: "يرجى كتابة رسالة.",
+  chatMessageTooLong: "الرسالة طويلة جدًا: @count حرفًا على الأكثر.",
   supportMessage: "مراسلة الدعم",
   velmoraSolgan: "رفيقك كل يوم",
   getStart: "ابدأ الآن",

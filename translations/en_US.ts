@@ -495,6 +495,7 @@ export const en_US: Record<string, string> = {
   myCard: "My card",
   selectPaymentGateway: "Choose a payment gateway",
   chatMessageEmpty: "Please write a message.",
+  chatMessageTooLong: "The message is too long: at most @count characters.",
   supportMessage: "Chat with support",
   velmoraSolgan: "Your everyday ride",
   getStart: "Get started",

@@ -495,6 +495,7 @@ export const fa_IR: Record<string, string> = {
   myCard: "کارت من",
   selectPaymentGateway: "انتخاب درگاه پرداخت",
   chatMessageEmpty: "لطفاً متن پیام را بنویسید.",
+  chatMessageTooLong: "پیام بلند است: حداکثر @count نویسه.",
   supportMessage: "پیام به پشتیبانی",
   velmoraSolgan: "همسفر هر روز شما",
   getStart: "شروع کنید",

@@ -495,6 +495,7 @@ export const tr_TR: Record<string, string> = {
   myCard: "Kartım",
   selectPaymentGateway: "Ödeme sistemi seçin",
   chatMessageEmpty: "Lütfen bir mesaj yazın.",
+  chatMessageTooLong: "Mesaj çok uzun: en fazla @count karakter.",
   supportMessage: "Destek mesajları",
   velmoraSolgan: "Her gün yol arkadaşınız",
   getStart: "Başlayın",

@@ -85,6 +85,8 @@ export type OtpListener = (mobile: string, code: string) => void;
 
 /** A new one-time code for the same number is sent at most this often (the app counts down as long). */
 export const OTP_RESEND_MS = 60_000;
+/** Codes one client may have sent in a minute, to any numbers. */
+export const OTP_PER_CLIENT_PER_MINUTE = 5;
 
 export const MEDIA_BUCKETS = [
   "passenger-app",
@@ -190,6 +192,8 @@ export class World {
   private readonly revoked = new RevokedTokens();
   /** When the last code went to each number. */
   private readonly otpSentAt = new Map<string, number>();
+  /** When each client's codes of the last minute went, whatever their numbers. */
+  private readonly otpSentToClient = new Map<string, number[]>();
   private readonly mediaKey = randomBytes(32);
   private readonly initialConfig: Omit<WorldConfig, "refusals" | "delays">;
 
@@ -212,7 +216,7 @@ export class World {
     if (this.initialConfig.versionAnswer !== undefined) this.config.versionAnswer = this.initialConfig.versionAnswer;
     this.config.refusals.clear();
     this.config.delays.clear();
-    for (const m of [this.passengers, this.otps, this.lastOtp, this.otpSentAt, this.refreshSessions, this.drivers, this.trips, this.quotes, this.favourites, this.coupons]) {
+    for (const m of [this.passengers, this.otps, this.lastOtp, this.otpSentAt, this.otpSentToClient, this.refreshSessions, this.drivers, this.trips, this.quotes, this.favourites, this.coupons]) {
       m.clear();
     }
     this.revoked.clear();
@@ -246,14 +250,28 @@ export class World {
     return () => this.otpListeners.delete(listener);
   }
 
-  /** Whether a new code may go to this number now: one a minute at most. */
-  mayIssueOtp(mobile: string): boolean {
+  /**
+   * Whether a new code may go to this number now, asked by this client (its address):
+   * one a minute at most to a number, and OTP_PER_CLIENT_PER_MINUTE a minute at most to
+   * one client across numbers, so that one client cannot text every number in turn.
+   */
+  mayIssueOtp(mobile: string, client?: string): boolean {
     const last = this.otpSentAt.get(mobile);
-    return last === undefined || this.now() - last >= OTP_RESEND_MS;
+    if (last !== undefined && this.now() - last < OTP_RESEND_MS) return false;
+    return client === undefined || this.recentOtpsTo(client).length < OTP_PER_CLIENT_PER_MINUTE;
   }
 
-  issueOtp(mobile: string): string {
+  private recentOtpsTo(client: string): number[] {
+    const since = this.now() - OTP_RESEND_MS;
+    const recent = (this.otpSentToClient.get(client) ?? []).filter((t) => t > since);
+    if (recent.length === 0) this.otpSentToClient.delete(client);
+    else this.otpSentToClient.set(client, recent);
+    return recent;
+  }
+
+  issueOtp(mobile: string, client?: string): string {
     this.otpSentAt.set(mobile, this.now());
+    if (client !== undefined) this.otpSentToClient.set(client, [...this.recentOtpsTo(client), this.now()]);
     const code = this.config.fixedOtpCode ?? String(randomInt(100_000, 1_000_000));
     this.otps.set(mobile, { code, expiresAt: this.now() + this.config.otpTtlMs, attempts: 0 });
     this.lastOtp.set(mobile, code);

@@ -54,6 +54,8 @@ export interface HubTokenSource {
   getToken(): Promise<string | undefined | null>;
   /** One forced refresh after the server refused this token (the token service's single flight). */
   refreshAfterRefusal?(refused: string): Promise<string | undefined>;
+  /** The passenger the token in hand was issued to; events about any other are dropped. */
+  signedInUserId?(): string | undefined;
 }
 
 /**
@@ -150,7 +152,8 @@ export abstract class HubServiceBase {
 
   /** The delivery context of an event, read when it arrives. */
   protected deliveryContext(): DeliveryContext {
-    return {};
+    const tokens = this.tokens;
+    return tokens.signedInUserId ? { signedInPassengerId: tokens.signedInUserId() ?? null } : {};
   }
 
   /** Handles an event before the bus does; false swallows it. */

@@ -78,7 +78,8 @@ beforeEach(async () => {
     showTimeIntervalMs: 3000,
     sim: { driverFoundDelayMs: 3000, positionIntervalMs: STEP_MS, approachSteps: 3, rideSteps: 2, boardDelayMs: 4000, chatReplyDelayMs: 500 },
   });
-  bus = new HubEventBus();
+  // every event applied as it comes, none merged into its frame: this follows the protocol, not floods
+  bus = new HubEventBus(undefined, (apply) => apply());
   hubClock = new HubClock(() => clock.now());
   lines = [];
   offLog = onLogRecord((r: LogRecord) => lines.push(r.message));

@@ -505,6 +505,22 @@ describe("trip hub", () => {
     factory.last.emit("ReceiveDriverArrived", JSON.stringify({ TripId: "t1" }));
     expect(seen).toEqual(["t1"]);
   });
+
+  it("the passenger and trip hubs hand over events about the passenger the token names only", async () => {
+    const signedIn = { ...tokens, hasToken: true, signedInUserId: () => "p-me" };
+    const hub = new PassengerHubService(network, signedIn, {}, options());
+    const trip = new TripHubService(signedIn, {}, options());
+    const seen: string[] = [];
+    bus.on("passenger", "ReceivePassengerPersonalInfo", (p) => void seen.push(p.passengerId ?? ""));
+    bus.on("trip", "ReceiveTripChanged", ({ changes }) => void seen.push(String(changes["PassengerId"])));
+    await hub.connect();
+    factory.last.emit("ReceivePassengerPersonalInfo", JSON.stringify({ PassengerId: "p-other", Gender: 1 }));
+    factory.last.emit("ReceivePassengerPersonalInfo", JSON.stringify({ PassengerId: "p-me", Gender: 1 }));
+    await trip.connect("t1");
+    factory.last.emit("ReceiveTripChanged", JSON.stringify({ TripId: "t1", PassengerId: "p-other" }));
+    factory.last.emit("ReceiveTripChanged", JSON.stringify({ TripId: "t1", PassengerId: "p-me" }));
+    expect(seen).toEqual(["p-me", "p-me"]);
+  });
 });
 
 describe("support-chat hub", () => {

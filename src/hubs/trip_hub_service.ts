@@ -38,7 +38,7 @@ export class TripHubService extends HubServiceBase {
   }
 
   protected override deliveryContext(): DeliveryContext {
-    return { followedTripId: this.tripId };
+    return { ...super.deliveryContext(), followedTripId: this.tripId };
   }
 
   protected override keepsConnected(): boolean {

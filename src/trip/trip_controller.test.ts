@@ -264,12 +264,15 @@ describe("trip hub events on the running trip", () => {
   it("the driver's position is taken only for this trip on the trip map, and not after close", async () => {
     const at = (id: string) => j({ TripId: id, LongLatCoordinate: "51.4 35.7", Angle: 0 });
     bus.deliver("trip", "ReceiveDriverPosition", at("t2"));
+    bus.flush();
     expect(c.driverLocation).toBeUndefined();
     bus.deliver("trip", "ReceiveDriverPosition", at("t1"));
+    bus.flush();
     expect(c.driverLocation?.position).toEqual({ latitude: 35.7, longitude: 51.4 });
     c.onClose();
     c.setDriverLocation(undefined);
     bus.deliver("trip", "ReceiveDriverPosition", at("t1"));
+    bus.flush();
     expect(c.driverLocation).toBeUndefined();
   });
 });

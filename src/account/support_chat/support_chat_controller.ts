@@ -4,7 +4,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { UserType } from "../../core/enums";
-import { tr } from "../../core/i18n";
+import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName, waitMilliseconds } from "../../core/utils";
 import { AnswerGuard, REQUEST_WAIT } from "../../hubs/answer_guard";
@@ -13,6 +13,7 @@ import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult, type Sup
 import { SUPPORT_PAGE_SIZE } from "../../hubs/hub_event_tables";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { ChatMessageModel } from "../../models/trip_model";
+import { CHAT_MESSAGE_MAX_CHARS, chatLineFits } from "../../ui_kit/chat";
 import { TextController } from "../../ui_kit/fields";
 import { PersonalInfoReload } from "../personal_info/personal_info_reload";
 
@@ -182,6 +183,11 @@ export class SupportChatController extends BaseController {
     try {
       if (text === "") {
         this.deps.showErrorSnackbar(tr("chatMessageEmpty"));
+        return;
+      }
+      if (!chatLineFits(text)) {
+        // the back end refuses it: said here, and the text stays to be shortened
+        this.deps.showErrorSnackbar(trParams("chatMessageTooLong", { count: CHAT_MESSAGE_MAX_CHARS }));
         return;
       }
       const info = this.deps.personalInfo();
