@@ -33,8 +33,10 @@ export async function runPreCheck(env: ApiEnvironment, check: PreCheck): Promise
       return checks.tripHub ? checks.tripHub(check.tripId) : env.network().checkInternetConnection();
     case "S":
       return checks.supportHub ? checks.supportHub(check.userId) : env.network().checkInternetConnection();
-    case "N":
-      return env.network().connected;
+    case "N": {
+      const network = env.network();
+      return network.connectedNow ? network.connectedNow() : network.connected;
+    }
     case "G":
       return env.network().checkConnection();
   }

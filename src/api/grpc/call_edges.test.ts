@@ -9,7 +9,7 @@ import { App, AppRequestSchema, type AppStartedReply } from "../proto/gen/app_pb
 import { callOperation, logFlag, N, P, runOperation, waitForApiHost, type CallSpec } from "./call";
 import type { ApiEnvironment } from "./environment";
 import { ApiFailure, GRPC_STATUS_NAMES, grpcFailure, grpcStatusName, isRefusal, rawGrpcFailure, toApiFailure } from "./errors";
-import { inMemoryBackEnd, silenceConsole } from "./testing";
+import { fakeNetwork, inMemoryBackEnd, silenceConsole } from "./testing";
 
 let records: LogRecord[] = [];
 let off = () => {};
@@ -115,6 +115,15 @@ describe("runOperation", () => {
     const own = new ApiFailure("hub check failed", "other");
     await expect(runOperation(throwing, { name: "op", check: P, checkError: () => own }, body)).rejects.toBe(own);
     expect(body).not.toHaveBeenCalled();
+  });
+
+  it("the connected-flag check waits for the checker's first answer instead of reading a flag not yet set", async () => {
+    const base = inMemoryBackEnd(() => {}).env;
+    let answered = false;
+    const network = { ...fakeNetwork(), connected: false, connectedNow: async () => (answered = true) };
+    const body = vi.fn(async () => "ran");
+    expect(await runOperation({ ...base, network: () => network } as ApiEnvironment, { name: "op", check: N }, body)).toBe("ran");
+    expect(answered).toBe(true);
   });
 
   it("withoutFailApiCall passes the failure on without the exception line", async () => {
