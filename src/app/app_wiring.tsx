@@ -29,6 +29,7 @@ import { pastSplashPainted } from "./past_splash";
 import { setFirstPageHooks } from "./splash/first_page";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import { setSharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
+import { resumePassengerHubIfDown } from "./lifecycle_steps";
 import type { ShellPorts } from "./platform_choice";
 
 export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): void {
@@ -65,7 +66,7 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): voi
       .then((m) => m.wireHubScreenEffects()),
   );
   wireFirstPage();
-  setSharedMapPorts({ appTask: shell.appTask });
+  setSharedMapPorts({ appTask: shell.appTask, resumePassengerHubIfDown });
 }
 
 // The map screens' code loads with the first page, not with the start.
