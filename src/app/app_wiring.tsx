@@ -59,11 +59,12 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): voi
   // Fetched once the splash is painted, so it never holds up the splash; a passenger
   // without a stored sign-in connects the hub only from the sign-in, so for them it
   // waits for that page.
+  const wireScreens = () => import("./hub_screen_wiring").then((m) => m.wireHubScreenEffects());
   setHubScreenEffects(
     firstScreenDrawn()
       .then(() => (tokens.hasToken ? undefined : pastSplashPainted()))
-      .then(() => import("./hub_screen_wiring"))
-      .then((m) => m.wireHubScreenEffects()),
+      .then(wireScreens),
+    wireScreens,
   );
   wireFirstPage();
   setSharedMapPorts({ appTask: shell.appTask, resumePassengerHubIfDown });
