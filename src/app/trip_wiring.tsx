@@ -44,7 +44,7 @@ import { TripService } from "../trip/trip_service";
 import { closeBottomSheets, closeDialogs, MessageDialog, showConfirmDialog } from "../ui_kit/dialogs";
 import { showErrorSnackbar, showSuccessSnackbar } from "../ui_kit/snackbar";
 import { setFirstPageHooks } from "./splash/first_page";
-import { reconnectToHubs } from "./lifecycle_steps";
+import { reconnectToHubs, rereadPassengerTrips } from "./lifecycle_steps";
 import { appLifecycle } from "../core/lifecycle";
 
 const logger = getLogger("trip wiring");
@@ -110,6 +110,7 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
     checkConnectToTripHub,
     lifecycle: appLifecycle,
     reconnectToHubs,
+    rereadTrip: () => void rereadPassengerTrips(),
     waitMinutesSetting: () => systemSettings.rentTripWaitingTimeMinutes,
     isTripRequestControllerRegistered: () => container.isRegistered(TripRequestController),
     goToRequestTrip: () => service().goToRequestTrip(),
@@ -199,6 +200,13 @@ export function wireTripRoom(): TripService {
         if (top?.kind === "page" && top.name === ROUTES.home) returnToSharedMap();
       },
       isSharedMapReady: () => container.isRegistered(SharedMapController),
+      openSharedMapIfMissing: async () => {
+        // what is being opened lands first: a start's own main map is not opened twice
+        await navigator.idle();
+        if (navigator.entries.some((e) => e.kind === "page" && e.name === ROUTES.sharedMap)) return;
+        void navigator.offAllNamed(ROUTES.sharedMap);
+        await navigator.idle();
+      },
       isTripRequestControllerRegistered: () => container.isRegistered(TripRequestController),
       deleteTripRequestController: async () => void (await container.delete(TripRequestController, { force: true })),
       isReserveListOpen: () => appState.openReserveList !== undefined,

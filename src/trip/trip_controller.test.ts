@@ -332,7 +332,8 @@ describe("pause and resume", () => {
         isTripRequestControllerRegistered: () => false,
         goToRequestTrip: async () => undefined,
         lifecycle,
-        reconnectToHubs: async (id) => void reconnects.push(id),
+        reconnectToHubs: async (id) => (reconnects.push(id), reconnects.length === 1),
+        rereadTrip: () => void reconnects.push("reread"),
       },
       rental(3),
     );
@@ -343,7 +344,12 @@ describe("pause and resume", () => {
     lifecycle.dispatch("resumed");
     await flush();
     expect([own.paused, own.inBackground]).toEqual([false, false]);
-    expect(reconnects).toEqual(["t1"]);
+    expect(reconnects).toEqual(["t1", "reread"]);
+    // a return that found the trip hub up reads nothing again
+    lifecycle.dispatch("paused");
+    lifecycle.dispatch("resumed");
+    await flush();
+    expect(reconnects).toEqual(["t1", "reread", "t1"]);
     // the free wait of 10 minutes, 3 of them gone
     expect(own.waitingCountdown).toBe(true);
     expect(own.waitingSeconds).toBe(7 * 60);
@@ -352,6 +358,6 @@ describe("pause and resume", () => {
     lifecycle.dispatch("resumed");
     await flush();
     expect(own.inBackground).toBe(false);
-    expect(reconnects).toEqual(["t1"]);
+    expect(reconnects).toEqual(["t1", "reread", "t1"]);
   });
 });

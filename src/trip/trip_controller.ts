@@ -98,8 +98,10 @@ export interface TripControllerDeps {
   updateChatsStatus?(): Promise<void>;
   /** The app's pause and resume reach the controller from here while it lives. */
   readonly lifecycle?: Pick<AppLifecycle, "addObserver">;
-  /** The trip hub of `tripId` started again when it is registered and not connected. */
-  reconnectToHubs?(tripId: string | undefined): Promise<void>;
+  /** The trip hub of `tripId` started again when it is registered and not connected; true when it was down. */
+  reconnectToHubs?(tripId: string | undefined): Promise<boolean>;
+  /** Asks the server for the passenger's trips again (their status notice redraws the trip). */
+  rereadTrip?(): void;
 }
 
 export class TripController extends BaseController implements TripOptionsPort {
@@ -191,13 +193,14 @@ export class TripController extends BaseController implements TripOptionsPort {
     this.inBackground = true;
   }
 
-  /** The clock rebuilt from the arrival, and the trip hub back when it dropped meanwhile. */
+  /** The clock rebuilt from the arrival, and the trip hub back (and the trip read again) when it dropped meanwhile. */
   async onResumed(): Promise<void> {
     this.paused = false;
     this.inBackground = false;
     if (this.closed) return;
     this.startRentalTimerIfNeeded();
-    await this.d.reconnectToHubs?.(this.trip.tripId);
+    // events the dropped hub did not carry meanwhile: the server's own account redraws the trip
+    if (await this.d.reconnectToHubs?.(this.trip.tripId)) this.d.rereadTrip?.();
   }
 
   setChatSeen(seen: boolean): void {

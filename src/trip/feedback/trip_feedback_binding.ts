@@ -32,11 +32,16 @@ export function tripFeedbackBinding(): Binding {
     if (!trip) {
       // reloaded, or opened by its address: nothing under it to go back to, so on to the main map
       queueMicrotask(() => {
-        if (navigator.entries.filter((e) => e.kind === "page").length > 1) navigator.back();
-        else {
-          void navigator.offAllNamed(ROUTES.sharedMap);
-          void container.maybeFind(TripService)?.leaveTripScreens();
+        if (navigator.entries.filter((e) => e.kind === "page").length > 1) {
+          navigator.back();
+          return;
         }
+        void navigator.offAllNamed(ROUTES.sharedMap);
+        // the trip room's wiring may not be in yet at a start by this address: the request room's own step
+        void navigator
+          .idle()
+          .then(() => import("../../trip_request/request/trip_request_binding"))
+          .then((m) => m.returnToIdleHome());
       });
       return;
     }
