@@ -146,6 +146,22 @@ describe("runOperation", () => {
     expect((seen?.reason as Error).message).toBe("time-out of the operation");
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("with a late-answer taker the bound still fails the call, but the call goes on and its answer is handed over", async () => {
+    vi.useFakeTimers();
+    let seen: AbortSignal | undefined;
+    let answer: (value: string) => void = () => undefined;
+    const late: Promise<unknown>[] = [];
+    const result = runOperation(env({}), { name: "op", check: N, boundMs: 1000, lateAnswer: (p) => late.push(p) }, (signal) => {
+      seen = signal;
+      return new Promise<string>((resolve) => (answer = resolve));
+    }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await result).toMatchObject({ kind: "timeout" });
+    expect(seen?.aborted).toBe(false);
+    answer("taken");
+    expect(await Promise.all(late)).toEqual(["taken"]);
+  });
 });
 
 describe("waitForApiHost", () => {
