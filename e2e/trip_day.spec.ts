@@ -3,7 +3,9 @@
 // each case the map is drawn, the emergency button and the chat answer a real click at
 // their centre, and the screen shows the trip as the server has it. The time from the
 // reload or the return to a usable screen is written to test-results/trip-day-times.json.
+import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
+import { createServer as createNetServer } from "node:net";
 import { performance } from "node:perf_hooks";
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
@@ -315,4 +317,70 @@ test("hidden and shown again: the trip hub dropped meanwhile is back, the driver
   await expectMapDrawn(page);
   await expectServerState(page, sandbox, tripId, "arrived");
   await expectControlsAnswer(page);
+});
+
+/** A sandbox of its own process on a fixed port (the page's origin must outlive it), keeping its world in `file`. */
+async function startOwnProcess(port: number, file: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts", "--port", String(port), "--grpc-port", "0", "--world", file], {
+    env: { ...process.env, LOG: "quiet" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // its first line comes once the hubs and their admin actions are in, not when the port opens
+  let printed = "";
+  child.stdout.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+  await expect.poll(() => printed.includes(`listening on ${url}`), { timeout: 30_000, message: "the sandbox process is up" }).toBe(true);
+  return {
+    url,
+    stop: async () => {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (!address || typeof address === "string") throw new Error("no port");
+  return address.port;
+}
+
+test("the sandbox restarted with its world mid-trip: the notice while it is gone, then the same trip, its controls answer, the server's state", async ({ page, consoleRecord }, testInfo) => {
+  consoleRecord.expectErrors(/Connection disconnected with error|WebSocket|Failed to start the connection|Failed to complete negotiation|ERR_CONNECTION_REFUSED|Failed to fetch|Failed to load resource/);
+  test.setTimeout(120_000);
+  const port = await freePort();
+  const file = testInfo.outputPath("world.json");
+  let sandbox = await startOwnProcess(port, file);
+  try {
+    const admin = async (action: string, body: unknown = {}) => {
+      const res = await fetch(`${sandbox.url}/__admin/${action}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+      expect(res.status, `admin ${action}`).toBe(200);
+      return ((await res.json()) as { result: Record<string, unknown> }).result;
+    };
+    const own: OwnSandbox = { get url() { return sandbox.url; }, admin };
+    await admin("simConfig", { autoAdvance: false });
+    const passenger = (await admin("seedPassenger", { registered: true, mobile: "09121000002" })) as unknown as SeededPassenger;
+    await storeSignIn(page, passenger);
+    await page.goto(`${sandbox.url}/`);
+    await untilSignedInStarted(page);
+    const tripId = await seed(own, passenger, "onboard");
+    await untilUsable(page, performance.now(), "before the restart");
+
+    await sandbox.stop();
+    await expect(page.locator(NOTICE)).toHaveText(fa.reconnectingToServer, { timeout: 20_000 });
+    const started = performance.now();
+    sandbox = await startOwnProcess(port, file);
+    await admin("simConfig", { autoAdvance: false });
+    await expect(page.locator(NOTICE)).toHaveCount(0, { timeout: 30_000 });
+    await untilUsable(page, started, "sandbox restarted with its world");
+    await expectMapDrawn(page);
+    await expectServerState(page, own, tripId, "onboard");
+    await expectControlsAnswer(page);
+  } finally {
+    await sandbox.stop();
+  }
 });
