@@ -5,6 +5,7 @@ export const ar_AR: Record<string, string> = {
   serverDownDesc: "ليس من الممكن الحصول على المعلومات. حاول مرة اخرى",
   noInternetTitle: "لا يوجد اتصال بالإنترنت",
   noInternetDesc: "لا يوجد اتصال بالإنترنت. يرجى المحاولة مرة أخرى",
+  reconnectingToServer: "جارٍ إعادة الاتصال بالخادم…",
   unauthorizedAccess: "وصول غير مصرح به",
   accessDenied: "تم رفض الوصول",
   exit: "مخرج",

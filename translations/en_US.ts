@@ -5,6 +5,7 @@ export const en_US: Record<string, string> = {
   serverDownDesc: "Unable to retrieve information. Please try again.",
   noInternetTitle: "No internet connection",
   noInternetDesc: "Internet connection could not be established. Please try again.",
+  reconnectingToServer: "Connecting to the server again…",
   unauthorizedAccess: "Unauthorized access",
   accessDenied: "Access denied",
   exit: "Exit",

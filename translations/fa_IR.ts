@@ -5,6 +5,7 @@ export const fa_IR: Record<string, string> = {
   serverDownDesc: "امکان دریافت اطلاعات وجود ندارد. لطفا دوباره تلاش کنید",
   noInternetTitle: "عدم اتصال به اینترنت",
   noInternetDesc: "اتصال به اینترنت برقرار نمی باشد. لطفا دوباره تلاش کنید",
+  reconnectingToServer: "در حال اتصال دوباره به سرور…",
   unauthorizedAccess: "دسترسی غیر مجاز",
   accessDenied: "دسترسی امکان‌پذیر نیست",
   exit: "خروج",

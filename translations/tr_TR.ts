@@ -5,6 +5,7 @@ export const tr_TR: Record<string, string> = {
   serverDownDesc: "Bilgi almak mümkün değil. Lütfen tekrar deneyin",
   noInternetTitle: "İnternet bağlantısı yok",
   noInternetDesc: "İnternet bağlantısı kurulmadı. Lütfen tekrar deneyin",
+  reconnectingToServer: "Sunucuya yeniden bağlanılıyor…",
   unauthorizedAccess: "Yetkisiz erişim",
   accessDenied: "Erişim reddedildi",
   exit: "çıkış",

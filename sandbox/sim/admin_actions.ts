@@ -152,6 +152,14 @@ function registerAll(): void {
     return { tripId, step, phase: sim.phase(tripId) };
   });
 
+  // {tripId}: where the trip stands on the server's side, for a test to compare with the screen.
+  registerAdminAction("tripPhase", (body, world) => {
+    const tripId = text(body, "tripId");
+    const trip = world.trips.get(tripId);
+    if (!trip) throw new AdminInputError("no such trip");
+    return { tripId, phase: live(world).sim.phase(tripId) ?? null, state: trip.state };
+  });
+
   // A trip the sim starts now, without the request road; its chat; a no to the next cancel.
   registerAdminAction("startTripNow", (body, world) => {
     const tripId = live(world).sim.startTripNow(text(body, "userId"));

@@ -83,6 +83,23 @@ export interface IssuedTokens {
 
 export type OtpListener = (mobile: string, code: string) => void;
 
+/** A part of the world that another side keeps (the live world's trip runs), saved and read with it. */
+export interface SnapshotPart {
+  save(): unknown;
+  load(saved: unknown): void;
+}
+
+/** The world as a file holds it: plain JSON, Sets as lists. */
+export interface WorldSnapshot {
+  readonly version: 1;
+  readonly signerKey?: string;
+  readonly data: Record<string, unknown>;
+  readonly parts: Record<string, unknown>;
+}
+
+const SNAPSHOT_MAPS = ["passengers", "refreshSessions", "drivers", "trips", "quotes", "favourites", "coupons"] as const;
+const SNAPSHOT_LISTS = ["couponPackages", "transactions", "tickets", "supportMessages", "banks", "notifications"] as const;
+
 /** A new one-time code for the same number is sent at most this often (the app counts down as long). */
 export const OTP_RESEND_MS = 60_000;
 /** Codes one client may have sent in a minute, to any numbers. */
@@ -196,6 +213,9 @@ export class World {
   private readonly otpSentToClient = new Map<string, number[]>();
   private readonly mediaKey = randomBytes(32);
   private readonly initialConfig: Omit<WorldConfig, "refusals" | "delays">;
+  private readonly parts = new Map<string, SnapshotPart>();
+  /** Parts read from a file before their keeper registered. */
+  private pendingParts: Record<string, unknown> = {};
 
   constructor(options: WorldOptions = {}) {
     this.now = options.now ?? (() => Date.now());
@@ -204,6 +224,55 @@ export class World {
     this.initialConfig = { ...defaultConfig(), ...options.config };
     this.config = { ...structuredClone(this.initialConfig), refusals: new Map(), delays: new Map() };
     this.seed();
+  }
+
+  /** Registers a part kept elsewhere; a part read before is handed to it now. */
+  addSnapshotPart(name: string, part: SnapshotPart): () => void {
+    this.parts.set(name, part);
+    if (name in this.pendingParts) {
+      const saved = this.pendingParts[name];
+      delete this.pendingParts[name];
+      part.load(saved);
+    }
+    return () => {
+      if (this.parts.get(name) === part) this.parts.delete(name);
+    };
+  }
+
+  /** What a restart needs to go on where this world stood: passengers, sessions, trips, money, messages. */
+  snapshot(): WorldSnapshot {
+    const data: Record<string, unknown> = {};
+    for (const name of SNAPSHOT_MAPS) data[name] = [...this[name].entries()];
+    for (const name of SNAPSHOT_LISTS) data[name] = this[name];
+    data.infoMessages = this.infoMessages.map((m) => ({ ...m, readBy: [...m.readBy] }));
+    const parts: Record<string, unknown> = { ...this.pendingParts };
+    for (const [name, part] of this.parts) parts[name] = part.save();
+    return { version: 1, signerKey: this.signer.exportKey(), data, parts };
+  }
+
+  /** Replaces what the snapshot holds; the rest (codes, configuration) stays as it is. */
+  restore(snapshot: WorldSnapshot): void {
+    if (snapshot.version !== 1) throw new Error(`unknown world snapshot version ${String(snapshot.version)}`);
+    const { data } = snapshot;
+    for (const name of SNAPSHOT_MAPS) {
+      const entries = data[name];
+      if (!Array.isArray(entries)) continue;
+      const map = this[name] as Map<string, unknown>;
+      map.clear();
+      for (const [key, value] of entries as [string, unknown][]) map.set(key, value);
+    }
+    for (const name of SNAPSHOT_LISTS) {
+      const list = data[name];
+      if (Array.isArray(list)) (this[name] as unknown[]).splice(0, this[name].length, ...list);
+    }
+    const info = data.infoMessages;
+    if (Array.isArray(info)) this.infoMessages.splice(0, this.infoMessages.length, ...(info as Array<InfoMessage & { readBy: string[] }>).map((m) => ({ ...m, readBy: new Set(m.readBy) })));
+    this.pendingParts = {};
+    for (const [name, saved] of Object.entries(snapshot.parts)) {
+      const part = this.parts.get(name);
+      if (part) part.load(saved);
+      else this.pendingParts[name] = saved;
+    }
   }
 
   /** Back to the state of a fresh world; listeners, sink and origin stay. */

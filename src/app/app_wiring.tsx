@@ -30,6 +30,7 @@ import { pastSplashPainted } from "./past_splash";
 import { setFirstPageHooks } from "./splash/first_page";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import { setSharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
+import { resumePassengerHubIfDown } from "./lifecycle_steps";
 import type { ShellPorts } from "./platform_choice";
 
 const logger = getLogger("app wiring");
@@ -64,14 +65,15 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): voi
   // Fetched once the splash is painted, so it never holds up the splash; a passenger
   // without a stored sign-in connects the hub only from the sign-in, so for them it
   // waits for that page.
+  const wireScreens = () => import("./hub_screen_wiring").then((m) => m.wireHubScreenEffects());
   setHubScreenEffects(
     firstScreenDrawn()
       .then(() => (tokens.hasToken ? undefined : pastSplashPainted()))
-      .then(() => import("./hub_screen_wiring"))
-      .then((m) => m.wireHubScreenEffects()),
+      .then(wireScreens),
+    wireScreens,
   );
   wireFirstPage();
-  setSharedMapPorts({ appTask: shell.appTask });
+  setSharedMapPorts({ appTask: shell.appTask, resumePassengerHubIfDown });
 }
 
 // The map screens' code loads with the first page, not with the start.

@@ -235,8 +235,14 @@ export abstract class HubServiceBase {
     } catch (error) {
       this.log.warning(`${this.label} connect exception: `, error);
       await this.afterFailedStart(error);
+      if (!this.cancelWatchdog && !this.isStopped && this.watchesAfterFailedStart()) this.startWatchdog();
       return false;
     }
+  }
+
+  /** Whether a service whose first start failed keeps trying on its watchdog (the trip hub of a shown trip). */
+  protected watchesAfterFailedStart(): boolean {
+    return false;
   }
 
   /**

@@ -669,3 +669,23 @@ describe("a start the server may have refused for its token", () => {
     expect(lines).toContain("Trip Hub refresh after a failed start: ");
   });
 });
+
+describe("a trip hub whose first start failed", () => {
+  it("keeps trying on its watchdog until the server is back; a passenger hub's failed start does not", async () => {
+    factory.mode = "fail";
+    const trip = new TripHubService(tokens, {}, options());
+    expect(await trip.connect("t1")).toBe(false);
+    expect(trip.hasWatchdog).toBe(true);
+    factory.mode = "ok";
+    await advance(7_000, 500);
+    expect(trip.isConnected).toBe(true);
+    expect(factory.made.map((c) => c.options.url)).toEqual(["http://127.0.0.1:1/hubs/x?tripId=t1", "http://127.0.0.1:1/hubs/x?tripId=t1"]);
+    await trip.stop();
+    expect(trip.hasWatchdog).toBe(false);
+
+    factory.mode = "fail";
+    const hub = passenger();
+    expect(await hub.connect()).toBe(false);
+    expect(hub.hasWatchdog).toBe(false);
+  });
+});

@@ -45,6 +45,11 @@ export class TripHubService extends HubServiceBase {
     return true;
   }
 
+  /** A trip hub that failed its first start (the server gone a moment) is tried again while the trip shows. */
+  protected override watchesAfterFailedStart(): boolean {
+    return true;
+  }
+
   connect(tripId: string): Promise<boolean> {
     if (this.isStopped) return Promise.resolve(false);
     this.tripId = tripId;

@@ -1,7 +1,9 @@
 // The vector map element: loads maplibre in its own chunk, creates the view in its
 // box and hands the view to its controller; the controller draws on it from then on.
+import { when } from "mobx";
 import { useEffect, useRef } from "react";
 import { getLogger } from "../core/logger";
+import { settingsApplied } from "../core/system_settings";
 import type { GeoPoint } from "../models/geo_point";
 import { DEFAULT_MAP_CENTER } from "./map_geometry";
 import { mapStyleUrl } from "./map_urls";
@@ -29,9 +31,19 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
   useEffect(() => {
     let removed = false;
     let remove: (() => void) | undefined;
-    const style = styleUrl ?? mapStyleUrl();
-    import("./maplibre_binding")
-      .then(({ createVectorMap }) => {
+    let stopWaiting: (() => void) | undefined;
+    // the settings' address is known only once their reply is in: a view made before waits for it
+    const style =
+      styleUrl !== undefined || settingsApplied.get() > 0
+        ? Promise.resolve(styleUrl ?? mapStyleUrl())
+        : new Promise<string | undefined>((resolve) => {
+            stopWaiting = when(
+              () => settingsApplied.get() > 0,
+              () => resolve(mapStyleUrl()),
+            );
+          });
+    Promise.all([import("./maplibre_binding"), style])
+      .then(([{ createVectorMap }, style]) => {
         const container = box.current;
         if (removed || !container) return;
         const binding = createVectorMap({
@@ -52,6 +64,7 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
       .catch((error: unknown) => logger.warning("vector map load exception: ", error));
     return () => {
       removed = true;
+      stopWaiting?.();
       controller.setViewController(undefined);
       remove?.();
     };

@@ -22,6 +22,8 @@ export interface TripRequestHooks {
   /** The main map's home sheets closed, when the home screen is there. */
   closeHomeBottomSheets(): void;
   isSharedMapReady(): boolean;
+  /** Opens the main map when the pages shown have none (a page reloaded by its address). */
+  openSharedMapIfMissing?(): Promise<void>;
   isTripRequestControllerRegistered(): boolean;
   deleteTripRequestController(): Promise<void>;
   /** The reservation list is open: ending a trip stays there. */
@@ -171,6 +173,7 @@ export class TripService {
     const tripId = trip.tripId;
     tripState.setCurrentTripId(tripId);
     try {
+      await request.openSharedMapIfMissing?.();
       request.closeHomeBottomSheets();
       // The main map may still be loading after a reload; the wait ends with the trip.
       while (!request.isSharedMapReady()) {

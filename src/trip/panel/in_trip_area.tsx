@@ -63,6 +63,12 @@ const RentalCountdownView = observer(function RentalCountdownView({ c }: { reado
 
 const StatusContent = observer(function StatusContent({ c }: { readonly c: TripController }) {
   const tripState = container.find(TripStateService);
+  if (c.finishQuestionOffered)
+    return (
+      <button type="button" className="trip-status__finish" data-action="finish-question" onClick={() => void c.showArriveConfirmDialog()}>
+        {tr("arriveConfirmQuestion")}
+      </button>
+    );
   const line = statusLine({
     state: tripState.tripState,
     rental: c.trip.isRentalService === true,

@@ -40,7 +40,9 @@ export function pointOf(p: { readonly latitude: number; readonly longitude: numb
 export interface RequestApi {
   getShortAddressFromCoordinates(point: GeoPoint, includeNearestDriver: boolean, isDestination?: boolean | null): Promise<ReverseGeocodeResult>;
   getTripPrice(model: TripRequestInput): Promise<boolean>;
-  tripRequest(model: TripRequestInput): Promise<TripRequestResult>;
+  tripRequest(model: TripRequestInput, lateAnswer?: (answer: Promise<TripRequestResult>) => void): Promise<TripRequestResult>;
+  /** Withdraws a request the server took (its answer came after the bound). */
+  withdrawRequest?(requestId: string): Promise<boolean>;
 }
 
 /** What the flow asks of the location service. */

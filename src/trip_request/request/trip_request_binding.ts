@@ -143,7 +143,7 @@ export function registerTripRequestControllers(): void {
     const api = new PassengerApiService();
     return new TripRequestController({
       location,
-      api,
+      api: Object.assign(api, { withdrawRequest: (requestId: string) => api.rejectTrip(requestId) }),
       user: container.find(UserService),
       appState: container.find(AppStateService),
       network: container.find(NetworkService),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestTripState as S, TripType as K } from "../../core/enums";
 import { getCurrentLocale, setCurrentLocale, textTables, tr } from "../../core/i18n";
+import type { TripRequestResult } from "../../api/grpc/models";
 import type { AddressModel } from "../../models/address_model";
 import type { TripOptionService } from "../options/trip_option_service";
 import { currentTripType } from "../trip_type";
@@ -359,6 +360,46 @@ describe("the request", () => {
     }
     await b.controller.tripRequest();
     expect(b.api.tripRequest.mock.calls[0][0]).toMatchObject(sent);
+  });
+
+  describe("a request answered after the bound", () => {
+    function answeredLate(): (answer: TripRequestResult) => void {
+      let settle: (answer: TripRequestResult) => void = () => undefined;
+      b.api.tripRequest.mockImplementationOnce(async (_model, lateAnswer) => {
+        lateAnswer?.(new Promise<TripRequestResult>((resolve) => (settle = resolve)));
+        throw new Error("timed out");
+      });
+      return (answer) => settle(answer);
+    }
+
+    it("taken by the server: the retry waits for that one and sends no second", async () => {
+      const settle = answeredLate();
+      await b.controller.tripRequest();
+      expect(b.controller.pendingRequestId).toBeUndefined();
+      settle({ id: "late-1", isOk: true });
+      await b.controller.tripRequest();
+      expect(b.api.tripRequest).toHaveBeenCalledTimes(1);
+      expect(b.controller.pendingRequestId).toBe("late-1");
+      expect(b.waitDialogs.unavailableAfterRequest).toHaveBeenCalledWith(expect.any(Function), "late-1");
+    });
+
+    it("refused by the server: the retry sends anew", async () => {
+      const settle = answeredLate();
+      await b.controller.tripRequest();
+      settle({ id: "", isOk: false });
+      await b.controller.tripRequest();
+      expect(b.api.tripRequest).toHaveBeenCalledTimes(2);
+      expect(b.controller.pendingRequestId).toBe("trip-1");
+    });
+
+    it("taken by the server: leaving the flow withdraws it, once", async () => {
+      const settle = answeredLate();
+      await b.controller.tripRequest();
+      settle({ id: "late-1", isOk: true });
+      await b.controller.onHomeTaped();
+      await b.controller.onHomeTaped();
+      expect(b.api.withdrawRequest.mock.calls).toEqual([["late-1"]]);
+    });
   });
 
   it("a blocked passenger's flow keeps its dialogs shut until the next request", async () => {

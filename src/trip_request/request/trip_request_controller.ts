@@ -43,6 +43,9 @@ export interface TripRequestControllerDeps extends TripRequestDeps {
   readonly bus?: HubEventBus;
 }
 
+/** How long a retry or a leave waits for a request's late answer: the call's own bound. */
+export const LATE_ANSWER_WAIT_MS = 10_000;
+
 function nearlySame(a: GeoPoint | undefined, b: GeoPoint): boolean {
   return a !== undefined && Math.abs(a.latitude - b.latitude) <= CENTRE_TOLERANCE_DEG && Math.abs(a.longitude - b.longitude) <= CENTRE_TOLERANCE_DEG;
 }
@@ -116,6 +119,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   }
 
   override onClose(): void {
+    // closed by another road (the trip it asked for started, a new first page): nothing to withdraw
+    this.lateRequest = undefined;
     this.closed = true;
     this.cancelTimers();
     this.closePriceGuard();
@@ -500,6 +505,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   async onBackPressed(didPop: boolean): Promise<void> {
     if (didPop) return;
     try {
+      await this.withdrawLateRequest();
       const { sharedMap, navigation } = this.deps;
       if (sharedMap.drawerOpen) {
         sharedMap.closeDrawer();
@@ -587,6 +593,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   /** The top row's home button: the flow ends, the home page shows. */
   async onHomeTaped(): Promise<void> {
     try {
+      await this.withdrawLateRequest();
       this.cancelTimers();
       void this.deps.navigation.closeToMapAndReturnHome();
       await this.deps.registry.removeRequestControllers();
@@ -658,7 +665,41 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       description: this.descriptionField.text,
     });
     this.update(() => (this.requestModel = model));
-    return this.deps.api.tripRequest(model);
+    return this.deps.api.tripRequest(model, (answer) => {
+      // the call failed for the passenger, but the server may still take it
+      this.lateRequest = answer.catch(() => undefined);
+    });
+  }
+
+  /** A request answered after the bound, while its answer is awaited or not yet looked at. */
+  private lateRequest?: Promise<TripRequestResult | undefined>;
+
+  /**
+   * The late answer, once: what the server made of the request that failed for the passenger.
+   * Waited for as long as the call's own bound at most; a call that never answers took nothing.
+   */
+  private async takeLateRequest(): Promise<TripRequestResult | undefined> {
+    const late = this.lateRequest;
+    this.lateRequest = undefined;
+    if (!late) return undefined;
+    let cancel: (() => void) | undefined;
+    const gaveUp = new Promise<undefined>((resolve) => (cancel = this.clock.after(LATE_ANSWER_WAIT_MS, () => resolve(undefined))));
+    try {
+      const answer = await Promise.race([late, gaveUp]);
+      return answer?.isOk === true && answer.id !== "" ? answer : undefined;
+    } finally {
+      cancel?.();
+    }
+  }
+
+  /** Before the flow is left: a request the server took late is withdrawn, so no driver comes for nobody. */
+  async withdrawLateRequest(): Promise<void> {
+    try {
+      const taken = await this.takeLateRequest();
+      if (taken) await this.deps.api.withdrawRequest?.(taken.id);
+    } catch (error) {
+      logger.warning("withdrawLateRequest exception: ", error);
+    }
   }
 
   private tripNowSteps(): TripNowSteps {
@@ -677,6 +718,16 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   /** The request button of a trip now. */
   async tripRequest(): Promise<void> {
     try {
+      // a retry after a time-out: when the server took the first request, it is the one waited for
+      const taken = await this.takeLateRequest();
+      if (taken) {
+        const steps = this.tripNowSteps();
+        steps.releaseHeld();
+        steps.setPendingRequestId(taken.id);
+        steps.waitDialogs.showWaitingDriverDialog(steps.held);
+        steps.waitDialogs.unavailableAfterRequest(steps.held, taken.id);
+        return;
+      }
       await requestTripNow(this.tripNowSteps());
     } catch (error) {
       logger.warning("tripRequest exception: ", error);

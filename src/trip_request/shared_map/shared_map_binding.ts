@@ -11,6 +11,7 @@ import { setMapProbe } from "./map_probe";
 import { LocationService } from "../../map/location_service";
 import { VectorMapController } from "../../map/vector_map_controller";
 import { onBackPressed, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
+import { observeLifecycle } from "./shared_map_lifecycle";
 import { SharedMapController, type SharedMapView } from "./shared_map_state";
 
 let stopSubscriptions: (() => void) | undefined;
@@ -28,10 +29,17 @@ function createSharedMap(): SharedMapController {
     () => location.lastGeoPoint,
     (p) => void onPositionChanged(p),
   );
-  stopSubscriptions = () => {
+  const stopObserving = observeLifecycle(shared);
+  const stop = () => {
     stopState();
     stopPosition();
+    stopObserving();
   };
+  stopSubscriptions = stop;
+  shared.whenClosed(() => {
+    stop();
+    if (stopSubscriptions === stop) stopSubscriptions = undefined;
+  });
   return shared;
 }
 

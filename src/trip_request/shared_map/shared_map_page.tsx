@@ -26,6 +26,7 @@ import { currentTripType, isReserveTripType } from "../trip_type";
 import { AddressPickerController } from "../address_picker/address_picker_controller";
 import { pickerOpenings } from "../address_picker/address_picker_binding";
 import { MapPickerOverlay } from "../address_picker/map_picker_overlay";
+import { HubLinkNotice } from "./hub_link_notice";
 import { InTripLayerSlot } from "./in_trip_layer";
 import { MapPinLabelWidget } from "./map_pin_label";
 import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
@@ -161,6 +162,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
       {state === MapViewState.pickingAddress ? <PickingLayer /> : null}
       {state === MapViewState.inTrip ? <InTripLayer shared={shared} /> : null}
       {covered ? <div className="shared-map__cover" /> : null}
+      {state === MapViewState.requestTrip || state === MapViewState.inTrip ? <HubLinkNotice /> : null}
     </main>
   );
 });

@@ -75,6 +75,10 @@ export class SharedMapController {
   placeChosen = false;
   /** The side menu's drawer slot is open. */
   drawerOpen = false;
+  /** The app went to the background while the map lived; the return clears it. */
+  paused = false;
+  /** The map is in the foreground. */
+  isMapActive = true;
 
   constructor(readonly mapView: SharedMapView) {
     makeObservable(this, {
@@ -83,6 +87,8 @@ export class SharedMapController {
       actionButton: observable.ref,
       panelHeight: observable,
       drawerOpen: observable,
+      isMapActive: observable,
+      setMapActive: action,
       setMapReady: action,
       setControlsVisible: action,
       setActionButton: action,
@@ -121,6 +127,21 @@ export class SharedMapController {
 
   restorePanelHeight(): void {
     if (this.panelHeight === 0) this.panelHeight = DEFAULT_PANEL_HEIGHT;
+  }
+
+  private readonly closers: (() => void)[] = [];
+
+  /** `end` runs when the controller is deleted. */
+  whenClosed(end: () => void): void {
+    this.closers.push(end);
+  }
+
+  onClose(): void {
+    for (const end of this.closers.splice(0)) end();
+  }
+
+  setMapActive(active: boolean): void {
+    this.isMapActive = active;
   }
 
   openDrawer(): void {
