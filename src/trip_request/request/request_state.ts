@@ -96,7 +96,8 @@ export interface RequestNavigation {
   openReserveList(): void;
   openFavouriteRegistration(): void;
   /** Puts the options' service for the page and opens "/trip-option". */
-  openTripOptions(service: TripOptionService): void;
+  /** `forReservation`: the options of a reservation request, on their own route. */
+  openTripOptions(service: TripOptionService, forReservation: boolean): void;
 }
 
 export interface RequestRegistry {

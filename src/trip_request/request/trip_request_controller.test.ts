@@ -418,6 +418,16 @@ describe("the centre pin's label", () => {
 });
 
 describe("the trip options of a request", () => {
+  it.each<[string, K, boolean]>([
+    ["a trip now", K.normal, false],
+    ["a one-date reservation", K.normalReserve, true],
+    ["a rental package", K.rentalCommute, true],
+  ])("%s opens the options on the reservation's own route: %s", (_name, kind, forReservation) => {
+    currentTripType.set(kind);
+    b.controller.openTripOptions();
+    expect(b.navigation.openTripOptions.mock.calls[0][1]).toBe(forReservation);
+  });
+
   it("open with a new service filled from the request; confirmed options replace the destinations and ask the price without reopening the sheet", async () => {
     await confirmAt(35.7, "Azadi");
     await confirmAt(35.8, "Tajrish");

@@ -604,7 +604,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       this.cancelSecondTimer();
       const service = new TripOptionService();
       service.fill({ destinations: this.destinations, isRental: !this.hasDestinations, rentTime: this.rentTime, roundTrip: this.roundTrip, stopTime: this.stopTime });
-      this.deps.navigation.openTripOptions(service);
+      this.deps.navigation.openTripOptions(service, isReserveTripType(this.tripType));
     } catch (error) {
       logger.warning("openTripOptions exception: ", error);
     }
