@@ -89,6 +89,8 @@ export interface PriceSheetModel extends RouteModel, SheetOwner {
   /** The shown price answer belongs to the current request. */
   readonly isPriceValid: boolean;
   readonly tripType: TripType;
+  readonly priceOfferEditable: boolean;
+  readonly priceOfferHelp: string;
   tripRequest(): Promise<void>;
   onReserveRequestPressed(): void;
   /** The options page; absent until it lands, and the handle does nothing then. */

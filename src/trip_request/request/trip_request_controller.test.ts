@@ -417,6 +417,22 @@ describe("the centre pin's label", () => {
   });
 });
 
+describe("the price offer's help", () => {
+  const plain = () => tr("priceOfferHelpMessage");
+  const optional = () => `${tr("priceOfferHelpMessage")} (${tr("optional")})`;
+  it.each<[string, K, boolean, () => string]>([
+    ["a trip now", K.normal, true, plain],
+    ["a rental now", K.rental, true, plain],
+    ["a one-date reservation", K.normalReserve, false, optional],
+    ["a package of days", K.normalCommute, false, optional],
+    ["a rental package", K.rentalCommute, false, optional],
+  ])("%s: editable %s", async (_name, kind, editable, help) => {
+    currentTripType.set(kind);
+    await b.controller.prepareRequestMap();
+    expect([b.controller.priceOfferEditable, b.controller.priceOfferHelp]).toEqual([editable, help()]);
+  });
+});
+
 describe("the trip options of a request", () => {
   it.each<[string, K, boolean]>([
     ["a trip now", K.normal, false],

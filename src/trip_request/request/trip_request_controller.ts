@@ -175,6 +175,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       return;
     }
     this.isMapSetupBusy = true;
+    this.updatePriceOfferHelp();
     try {
       await this.map.clearMap();
       // a package's days were chosen on its own page: the one-date sheet would empty them
