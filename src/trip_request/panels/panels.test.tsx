@@ -49,8 +49,8 @@ describe("assets", () => {
   const named = [...Object.values(PANEL_ASSETS), ...Object.values(PANEL_GLYPHS).map(glyphPath), LOGO_ASSET, ...SERVICE_TILES.map((t) => t.image)];
   it.each(named)("%s has a vector file", (path) => {
     const file = assetFile(path);
-    expect(file.endsWith(".svg") || file === LOGO_ASSET).toBe(true);
-    if (file !== LOGO_ASSET) expect(existsSync(`${root}${file}`)).toBe(true);
+    expect(file.endsWith(".svg")).toBe(true);
+    expect(existsSync(`${root}${file}`)).toBe(true);
   });
 });
 

@@ -12,6 +12,7 @@ import { FavouriteShortcutsWidget } from "../../map/favourite_shortcuts_widget";
 import { VectorMapView } from "../../map/vector_map_view";
 import type { VectorMapController } from "../../map/vector_map_controller";
 import { sideMenuDrawer } from "../../account/side_menu/side_menu";
+import { assetUrl } from "../../ui_kit/assets";
 import { MenuButtonWidget } from "../../ui_kit/bars";
 import { CircleIconButton } from "../../ui_kit/buttons";
 import { hasOngoingTrip } from "../helpers";
@@ -77,6 +78,8 @@ const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestControll
     </>
   );
 });
+
+const MAP_PANEL_BACKGROUND = "assets/images/map_background.webp";
 
 const BottomPanels = observer(function BottomPanels({ shared, c }: { readonly shared: SharedMapController; readonly c: TripRequestController }) {
   // the first open panel wins, in this order
@@ -148,7 +151,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
       <div className="shared-map__map" style={{ bottom: shared.panelHeight }} onClick={() => void onMapTap()}>
         <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={() => void onCameraIdle()} onStyleLoaded={() => void applyMapViewState(shared)} />
       </div>
-      <div className="shared-map__background" style={{ height: shared.panelHeight }} />
+      <div className="shared-map__background" data-asset={MAP_PANEL_BACKGROUND} style={{ height: shared.panelHeight, backgroundImage: `url("${assetUrl(MAP_PANEL_BACKGROUND)}")` }} />
       <div className="shared-map__attribution">
         <MapAttributionRow />
       </div>
