@@ -14,6 +14,8 @@ import type { VectorMapController } from "../../map/vector_map_controller";
 import { sideMenuDrawer } from "../../account/side_menu/side_menu";
 import { assetUrl } from "../../ui_kit/assets";
 import { MenuButtonWidget } from "../../ui_kit/bars";
+import { ShowcaseWrapper } from "../../ui_kit/showcase";
+import { SHARED_MAP_TOUR_SCOPE } from "./shared_map_tours";
 import { CircleIconButton } from "../../ui_kit/buttons";
 import { hasOngoingTrip } from "../helpers";
 import { OriginInputSheet } from "../panels/origin_input_sheet";
@@ -68,7 +70,9 @@ const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestControll
         ) : (
           <>
             <span className="shared-map__top-button">
-              <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
+              <ShowcaseWrapper scope={SHARED_MAP_TOUR_SCOPE} stepKey={c.homeTourKey} description={tr("menuTour")} targetPadding={8}>
+                <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
+              </ShowcaseWrapper>
             </span>
             {home}
           </>
