@@ -29,6 +29,8 @@ export interface SignInOptions {
   readonly dark: boolean;
   /** The language chosen before ("fa", "en", ...); the app's default without it. */
   readonly language?: string;
+  /** The guided tours not yet seen (every other test starts with them seen). */
+  readonly tours?: boolean;
 }
 
 /** The signed-in passenger's number: fixed, so a screen that shows it compares with its baseline. */
@@ -161,7 +163,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   signedInPage: async ({ page, sandbox, signIn, passenger: seeded }, use) => {
-    await storeSignIn(page, seeded, signIn.dark, signIn.language);
+    await storeSignIn(page, seeded, signIn.dark, signIn.language, signIn.tours);
     await page.goto(`${sandbox.url}/`);
     await untilSignedInStarted(page);
     await use(page);
