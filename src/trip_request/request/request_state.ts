@@ -54,7 +54,7 @@ export interface FlowLocation {
   getLocation?(): Promise<boolean>;
 }
 
-export type RequestAppState = Pick<AppStateService, "favoriteAddresses" | "externalLocation" | "pendingReserveTimes" | "mapViewState" | "setMapViewState">;
+export type RequestAppState = Pick<AppStateService, "favoriteAddresses" | "externalLocation" | "pendingReserveTimes" | "mapViewState" | "setMapViewState" | "notifyMapViewStateAgain">;
 
 export interface AddressSearchRequest {
   readonly title: string;

@@ -417,6 +417,31 @@ describe("the centre pin's label", () => {
   });
 });
 
+describe("the way into reservations", () => {
+  it.each<[string, K, boolean, K]>([
+    ["a trip now becomes a one-date reservation", K.normal, true, K.normalReserve],
+    ["a rental now becomes a rental reservation", K.rental, true, K.rentalReserve],
+    ["a reservation is offered nothing more", K.normalReserve, false, K.normalReserve],
+    ["a package is offered nothing more", K.normalCommute, false, K.normalCommute],
+  ])("%s", async (_name, kind, offered, after) => {
+    currentTripType.set(kind);
+    expect(b.controller.canChooseReservation).toBe(offered);
+    if (!offered) return;
+    b.appState.pendingReserveTimes = [new Date(Date.UTC(2026, 5, 1))];
+    const version = b.appState.mapViewStateVersion;
+    await b.controller.onReserveOneDateTaped();
+    expect([currentTripType.value, b.appState.pendingReserveTimes.length, b.appState.mapViewStateVersion]).toEqual([after, 0, version + 1]);
+  });
+
+  it("past the first step it is no longer offered; the package opens its own page", async () => {
+    currentTripType.set(K.normal);
+    await confirmAt(35.7, "Azadi");
+    expect(b.controller.canChooseReservation).toBe(false);
+    b.controller.onReservePackageTaped();
+    expect(b.navigation.openReservePackageRequest).toHaveBeenCalledOnce();
+  });
+});
+
 describe("the price offer's help", () => {
   const plain = () => tr("priceOfferHelpMessage");
   const optional = () => `${tr("priceOfferHelpMessage")} (${tr("optional")})`;

@@ -17,7 +17,10 @@ import { MenuButtonWidget } from "../../ui_kit/bars";
 import { ShowcaseWrapper } from "../../ui_kit/showcase";
 import { SHARED_MAP_TOUR_SCOPE } from "./shared_map_tours";
 import { CircleIconButton } from "../../ui_kit/buttons";
-import { hasOngoingTrip } from "../helpers";
+import { hasOngoingTrip, hasReservations } from "../helpers";
+import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
+import { ReserveListButton } from "../../ui_kit/display";
 import { OriginInputSheet } from "../panels/origin_input_sheet";
 import { OriginDestinationPickPanel } from "../panels/pick_panel";
 import { PossessionDurationSheet } from "../panels/possession_sheet";
@@ -74,6 +77,11 @@ const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestControll
                 <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
               </ShowcaseWrapper>
             </span>
+            {hasReservations(appState) ? (
+              <span className="shared-map__top-button">
+                <ReserveListButton onTap={() => void navigator.toNamed(ROUTES.reserveList)} />
+              </span>
+            ) : null}
             {home}
           </>
         )}
