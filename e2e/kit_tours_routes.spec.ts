@@ -1,10 +1,11 @@
 // The kit's information dialog over a refused location permission, the main map's menu
 // tour shown once, the reservation's trip options on their own route, and the price
 // offer's help of a reserve kind, each reached by taps from the signed-in start.
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { settle } from "./helpers";
 
-async function toRequestMap(page: import("@playwright/test").Page): Promise<void> {
+async function toRequestMap(page: Page): Promise<void> {
   await page.locator(".home-tile[data-tile=appName]").click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
   await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.mapReady), { timeout: 15_000 }).toBe(true);
