@@ -81,13 +81,14 @@ test("offers arrive on a request's card, a pick confirms it once, a waiting pack
   await expect(card(page, one).locator('[data-action="cancelTrip"]')).toBeVisible();
   await expect(card(page, one)).toHaveCount(1);
 
-  // withdrawing the waiting package: asked, then the card turns expired without its strip
+  // withdrawing the waiting package: asked, then its card leaves the list (a withdrawn request never reads "expired")
   await card(page, pack).locator('[data-action="cancelRequest"]').click();
   const question = page.locator('.vk-overlay-dialog[data-route="ReservationCancelDialog"]');
   await expect(question).toContainText("آیا می‌خواهید درخواست خود را لغو کنید؟");
   await question.getByRole("button", { name: "لغو درخواست" }).click();
-  await expect(card(page, pack)).toHaveAttribute("data-look", "expired", { timeout: 10_000 });
-  await expect(card(page, pack).locator("[data-action]")).toHaveCount(0);
+  await expect(card(page, pack)).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.reserve-card[data-look="expired"]')).toHaveCount(0);
+  await expect(card(page, one)).toHaveAttribute("data-look", "reserved");
   const rejected = (await sandbox.admin("recordedCalls", { method: "RejectTrip", userId: passenger.userId })) as { calls: Array<{ request: { tripId?: string } }> };
   expect(rejected.calls.map((c) => c.request.tripId)).toEqual([pack]);
 });

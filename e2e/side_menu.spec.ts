@@ -9,7 +9,7 @@ test("the side menu switches the language and theme font, opens each entry", asy
   const menu = page.locator(".side-menu");
   await expect(menu).toBeVisible();
   await expect(menu.getByTestId("side-menu-name")).toHaveText("سارا تهرانی");
-  await expect(menu.locator(".side-menu__entry")).toHaveCount(8);
+  await expect(menu.locator(".side-menu__entry")).toHaveCount(11);
   await settle(page);
   await expect(page).toHaveScreenshot("side-menu-fa.png");
 
@@ -27,7 +27,7 @@ test("the side menu switches the language and theme font, opens each entry", asy
   await settle(page);
   await expect(page).toHaveScreenshot("side-menu-en.png");
 
-  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile", "/transaction", "/discount", "/history", "/favorite-address"]) {
+  for (const route of ["/my_credit", "/invite", "/support_chat", "/support", "/message_list", "/settings", "/about_us", "/profile", "/transaction", "/discount", "/history", "/favorite-address"]) {
     const entry = route === "/profile" ? menu.locator(".side-menu__profile") : menu.locator(`[data-route='${route}']`);
     await entry.click();
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", route);

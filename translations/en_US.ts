@@ -14,6 +14,7 @@ export const en_US: Record<string, string> = {
   locationServiceDisabled: "Please turn on your phone's location services.",
   locationPermissionsDenied: "Location permission was denied.",
   locationSettingQuestion: "To find where you are, we need access to your location. Please allow Velmora to use your location in your phone settings.",
+  locationSettingBrowserHint: "In a browser: tap the icon beside the page address, allow \"Location\" for this site, then reload the page.",
   locationPermissionsDeniedForever: "Location permission is permanently denied. Please enable it in your phone settings.",
   tripRequest: "Request a trip",
   back: "Back",

@@ -14,6 +14,7 @@ export const fa_IR: Record<string, string> = {
   locationServiceDisabled: "لطفاً موقعیت‌یابی گوشی را روشن کنید.",
   locationPermissionsDenied: "دسترسی به موقعیت مکانی داده نشد.",
   locationSettingQuestion: "برای پیدا کردن موقعیت شما، به دسترسی موقعیت مکانی نیاز داریم. لطفاً در تنظیمات گوشی این دسترسی را به Velmora بدهید.",
+  locationSettingBrowserHint: "در مرورگر: روی نماد کنار نشانی صفحه بزنید و دسترسی «موقعیت مکانی» را برای این سایت روشن کنید، سپس صفحه را دوباره باز کنید.",
   locationPermissionsDeniedForever: "دسترسی به موقعیت مکانی برای همیشه رد شده است. لطفاً از تنظیمات گوشی آن را فعال کنید.",
   tripRequest: "درخواست سفر",
   back: "بازگشت",

@@ -14,6 +14,7 @@ export const tr_TR: Record<string, string> = {
   locationServiceDisabled: "Lütfen telefonunuzun konum servislerini açın.",
   locationPermissionsDenied: "Konum izni verilmedi.",
   locationSettingQuestion: "Nerede olduğunuzu bulmak için konumunuza erişmemiz gerekiyor. Lütfen telefon ayarlarından Velmora'ya konum izni verin.",
+  locationSettingBrowserHint: "Tarayıcıda: sayfa adresinin yanındaki simgeye dokunun, bu site için \"Konum\" iznini açın ve sayfayı yeniden yükleyin.",
   locationPermissionsDeniedForever: "Konum izni kalıcı olarak reddedildi. Lütfen telefon ayarlarından etkinleştirin.",
   tripRequest: "Yolculuk iste",
   back: "Geri",

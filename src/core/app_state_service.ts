@@ -126,13 +126,20 @@ export class AppStateService {
   /** A status notice repeats: the trip replaces its earlier copy rather than joining it. */
   addToReservedList(trip: TripModel): void {
     const reserved = trip.copyAsReserved();
-    this.reservedTrips = [...this.reservedTrips.filter((t) => t.tripId !== trip.tripId), reserved];
+    // a replaced trip keeps its place; a new one joins at the end
+    const at = this.reservedTrips.findIndex((t) => t.tripId === trip.tripId);
+    this.reservedTrips =
+      at < 0 ? [...this.reservedTrips, reserved] : this.reservedTrips.flatMap((t, i) => (t.tripId !== trip.tripId ? [t] : i === at ? [reserved] : []));
     this.openReserveList?.addReserved(reserved);
   }
 
   removeFromReservedList(tripId: string): void {
-    this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
-    this.openReserveList?.removeTrip(tripId);
+    try {
+      this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
+      this.openReserveList?.removeTrip(tripId);
+    } catch (error) {
+      logger.warning("removeFromReservedList exception: ", error);
+    }
   }
 
   setBanners(top: string | undefined, bottom: string | undefined): void {

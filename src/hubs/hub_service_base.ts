@@ -178,11 +178,17 @@ export abstract class HubServiceBase {
     if (this.connectInFlight && this.connectInFlight.key === key) return this.connectInFlight.promise;
     this.transition("connect");
     const promise = this.doConnect(key)
-      .then((ok) => {
-        // Only the latest connect speaks for the service: an older one was replaced.
-        if (this.connectInFlight?.promise === promise) this.transition(ok ? "opened" : "failed");
-        return ok;
-      })
+      .then(
+        (ok) => {
+          // Only the latest connect speaks for the service: an older one was replaced.
+          if (this.connectInFlight?.promise === promise) this.transition(ok ? "opened" : "failed");
+          return ok;
+        },
+        (error: unknown) => {
+          if (this.connectInFlight?.promise === promise) this.transition("failed");
+          throw error;
+        },
+      )
       .finally(() => {
         if (this.connectInFlight?.promise === promise) this.connectInFlight = undefined;
       });
@@ -236,6 +242,7 @@ export abstract class HubServiceBase {
       this.log.warning(`${this.label} connect exception: `, error);
       await this.afterFailedStart(error);
       if (!this.cancelWatchdog && !this.isStopped && this.watchesAfterFailedStart()) this.startWatchdog();
+      if (this.connectFailureRaised) throw error;
       return false;
     }
   }
@@ -244,6 +251,9 @@ export abstract class HubServiceBase {
   protected watchesAfterFailedStart(): boolean {
     return false;
   }
+
+  /** Whether a failed connect is thrown on to its caller instead of answering false (the support chat hub's rule). */
+  protected readonly connectFailureRaised: boolean = false;
 
   /**
    * A start the server may have refused for its token makes one forced refresh per run
@@ -349,7 +359,8 @@ export abstract class HubServiceBase {
       if (!this.mayConnect()) return true;
       if (key === undefined || key === null) return false;
       if (!(await this.connectTo(key))) return false;
-      return await this.pollUntilLive();
+      // a fresh connect is judged only after a first poll interval
+      return await this.pollUntilLive(true);
     } catch (error) {
       this.log.warning(`${this.label} reconnect exception: `, error);
       return false;
@@ -357,10 +368,10 @@ export abstract class HubServiceBase {
   }
 
   /** Waits, in 500 ms steps and at most 10 s, until the connection is up and its client has logged. */
-  private async pollUntilLive(): Promise<boolean> {
+  private async pollUntilLive(waitFirst = false): Promise<boolean> {
     for (let i = 0; i < MAX_POLLS; i++) {
       if (this.isStopped) return false;
-      if (this.connection?.state === "Connected" && this.logSeen) return true;
+      if (!(waitFirst && i === 0) && this.connection?.state === "Connected" && this.logSeen) return true;
       await sleep(this.scheduler, POLL_INTERVAL_MS);
     }
     const live = this.connection?.state === "Connected" && this.logSeen;

@@ -198,8 +198,10 @@ describe("both ways", () => {
     expect([saved[0].isSuccessful, saved[0].id]).toEqual([true, userId]);
   });
 
-  it("a support hub for someone else's group is refused", async () => {
-    expect(await container.find(SupportChatHubService).connect("someone-else")).toBe(false);
+  it("a support hub for someone else's group is refused, and the refusal is the caller's to handle", async () => {
+    const hub = container.find(SupportChatHubService);
+    await expect(hub.connect("someone-else")).rejects.toThrow();
+    expect(hub.isConnected).toBe(false);
   });
 });
 

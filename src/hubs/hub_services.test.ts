@@ -223,6 +223,18 @@ describe("reconnect", () => {
     expect(settled).toBe(false);
   });
 
+  it("a fresh connect's reconnect answers only after its first 500 ms check", async () => {
+    const hub = passenger();
+    const r = hub.reconnect(true);
+    let settled: boolean | undefined;
+    void r.then((v) => (settled = v));
+    await advance(400);
+    expect(factory.made).toHaveLength(1);
+    expect(settled).toBeUndefined();
+    await advance(200);
+    expect(settled).toBe(true);
+  });
+
   it("a stopped service never connects again", async () => {
     const hub = passenger();
     await hub.connect();
@@ -524,6 +536,18 @@ describe("trip hub", () => {
 });
 
 describe("support-chat hub", () => {
+  it("a failed start is thrown on to the caller, and the hub's reconnect turns it into false", async () => {
+    factory.mode = "fail";
+    const hub = new SupportChatHubService(tokens, {}, options());
+    await expect(hub.connect("p1")).rejects.toThrow();
+    expect(lines).toContain("Support Chat Hub connect exception: ");
+    expect(hub.isConnected).toBe(false);
+    const r = hub.reconnect(true, "p1");
+    await advance(1000);
+    expect(await r).toBe(false);
+    expect(lines).toContain("Support Chat Hub reconnect exception: ");
+  });
+
   it.each([
     ["an empty group", "", false, 0],
     ["a group", "p 1", true, 1],
@@ -657,8 +681,9 @@ describe("a start the server may have refused for its token", () => {
       },
     };
     const hub = new SupportChatHubService(t, {}, { ...options(), factory: refusingFactory([BROWSER_FAILURE, BROWSER_FAILURE]) });
-    expect(await hub.connect("u1")).toBe(false);
-    expect(await hub.connect("u1")).toBe(false);
+    // the support hub throws its failed start on; the passenger and trip hubs answer false
+    await expect(hub.connect("u1")).rejects.toThrow();
+    await expect(hub.connect("u1")).rejects.toThrow();
     expect(calls).toBe(2);
   });
 

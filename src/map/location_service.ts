@@ -35,6 +35,19 @@ export class LocationService {
     });
   }
 
+  /** Whether the platform opens the settings screen itself; a browser's passenger is told where it is. */
+  get opensSettings(): boolean {
+    return this.settings.opensSettings;
+  }
+
+  async openLocationSettings(): Promise<void> {
+    try {
+      await this.settings.openLocationSettings();
+    } catch (error) {
+      logger.warning("openLocationSettings exception: ", error);
+    }
+  }
+
   isAccepted(permission: LocationPermission | undefined): boolean {
     return permission !== undefined && this.acceptedPermissions.includes(permission);
   }

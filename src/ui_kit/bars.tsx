@@ -138,3 +138,23 @@ export function MenuButtonWidget({ drawer, badge = false, large = false }: { rea
     </span>
   );
 }
+
+export interface AppTabBarProps {
+  readonly labels: readonly string[];
+  readonly selectedIndex: number;
+  readonly onTap: (index: number) => void;
+  readonly className?: string;
+}
+
+/** The app's tab bar: one tab per label, the selected one filled. */
+export function AppTabBar({ labels, selectedIndex, onTap, className }: AppTabBarProps) {
+  return (
+    <div className={`vk-tab-bar ${className ?? ""}`} role="tablist">
+      {labels.map((label, i) => (
+        <button key={i} type="button" role="tab" aria-selected={i === selectedIndex} className="vk-tab" onClick={() => onTap(i)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}

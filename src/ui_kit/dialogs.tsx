@@ -227,6 +227,50 @@ export function MessageDialog({ message, buttonLabel, onButton, closeIcon = fals
   );
 }
 
+export interface InfoDialogProps {
+  readonly message: string;
+  readonly icon: string;
+  /** A second, smaller line under the message (how to do what it asks where the app cannot do it). */
+  readonly detail?: string;
+  readonly confirmLabel?: string;
+  readonly onConfirm: () => void;
+}
+
+/** A centred text under its icon, and one confirm button. */
+export function InfoDialog({ message, icon, detail, confirmLabel, onConfirm }: InfoDialogProps) {
+  return (
+    <DialogSurface className="vk-info-dialog">
+      <div className="vk-column-center" style={{ padding: "24px 16px" }}>
+        <SvgIcon asset={icon} size={48} color="var(--c-primary)" />
+        <div style={{ height: 16 }} />
+        <div className="tr-displayMedium vk-center-text">{message}</div>
+        {detail ? <div className="tr-bodyMedium vk-center-text vk-info-detail">{detail}</div> : null}
+        <div style={{ height: 24 }} />
+        <DialogActionButton label={confirmLabel ?? tr("confirm")} onTap={onConfirm} fit />
+      </div>
+    </DialogSurface>
+  );
+}
+
+export const INFO_DIALOG = "InfoDialog";
+
+/** Opens the information dialog; its confirm closes it before running the caller's action. */
+export function showInfoDialog(props: InfoDialogProps, options: { readonly barrierDismissible?: boolean } = {}): Promise<unknown> {
+  return navigator.openDialog(
+    INFO_DIALOG,
+    () => (
+      <InfoDialog
+        {...props}
+        onConfirm={() => {
+          closeDialogs([INFO_DIALOG]);
+          props.onConfirm();
+        }}
+      />
+    ),
+    { barrierDismissible: options.barrierDismissible ?? true, popOnBack: true },
+  );
+}
+
 export type DialogAlignment = "center" | "top" | "bottom";
 
 export function FullImageDialog({ image, alignment = "center" }: { readonly image: string; readonly alignment?: DialogAlignment }) {

@@ -10,6 +10,8 @@ const logger = getLogger("Showcase");
 export class ShowcaseScope {
   steps: string[] = [];
   active = -1;
+  /** Told the key of each step the passenger completed (not of a dismissed tour). */
+  onStepDone: ((key: string) => void) | undefined = undefined;
 
   constructor(readonly name: string) {
     makeObservable(this, { steps: observable.ref, active: observable, start: action, complete: action, dismiss: action });
@@ -19,15 +21,17 @@ export class ShowcaseScope {
     return this.active >= 0 ? this.steps[this.active] : undefined;
   }
 
-  start(steps: readonly string[]): void {
+  start(steps: readonly string[], onStepDone?: (key: string) => void): void {
     this.steps = [...steps];
     this.active = steps.length > 0 ? 0 : -1;
+    if (onStepDone) this.onStepDone = onStepDone;
   }
 
   /** Completes the step; the tour moves on only when it is the active one. */
   complete(key: string): void {
     if (this.activeKey !== key) return;
     this.active = this.active + 1 < this.steps.length ? this.active + 1 : -1;
+    this.onStepDone?.(key);
   }
 
   dismiss(): void {

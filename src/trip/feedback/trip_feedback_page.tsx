@@ -4,7 +4,8 @@ import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { TripFeedbackType } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { TitleBarWidget } from "../../ui_kit/bars";
+import { AppTabBar, TitleBarWidget } from "../../ui_kit/bars";
+import { EntranceAnimation } from "../../ui_kit/decorations";
 import { AppButton } from "../../ui_kit/buttons";
 import { SvgIcon } from "../../ui_kit/icons";
 import { COMPLAINT_REMARKS, PRAISE_REMARKS, STAR_LABEL_KEYS, TripFeedbackController } from "./trip_feedback_controller";
@@ -41,13 +42,7 @@ const Remarks = observer(function Remarks({ c }: { readonly c: TripFeedbackContr
   const list = c.praiseTab ? PRAISE_REMARKS : COMPLAINT_REMARKS;
   return (
     <>
-      <div className="trip-feedback__tabs" role="tablist">
-        {[true, false].map((praise) => (
-          <button key={String(praise)} type="button" role="tab" aria-selected={c.praiseTab === praise} className="trip-feedback__tab" onClick={() => c.setPraiseTab(praise)}>
-            {tr(praise ? "positivePoints" : "negativePoints")}
-          </button>
-        ))}
-      </div>
+      <AppTabBar labels={[tr("positivePoints"), tr("negativePoints")]} selectedIndex={c.praiseTab ? 0 : 1} onTap={(i) => c.setPraiseTab(i === 0)} />
       <div className={`trip-feedback__chips ${c.praiseTab ? "is-praise" : "is-complaint"}`}>
         {list.map((r) => {
           const selected = c.isRemarkSelected(r);
@@ -69,7 +64,7 @@ export const TripFeedbackPage = observer(function TripFeedbackPage() {
   return (
     <div className="trip-feedback">
       <TitleBarWidget title={tr("submitScore")} onBack={() => void leaveTripScreens()} />
-      <div className="trip-feedback__body">
+      <EntranceAnimation className="trip-feedback__body">
         {c.firstStep ? (
           <>
             <div className="trip-feedback__driver">
@@ -104,7 +99,7 @@ export const TripFeedbackPage = observer(function TripFeedbackPage() {
             <AppButton label={tr("register")} height={48} onTap={c.editable ? () => void c.onSubmit() : undefined} />
           </>
         )}
-      </div>
+      </EntranceAnimation>
     </div>
   );
 });

@@ -49,8 +49,8 @@ describe("assets", () => {
   const named = [...Object.values(PANEL_ASSETS), ...Object.values(PANEL_GLYPHS).map(glyphPath), LOGO_ASSET, ...SERVICE_TILES.map((t) => t.image)];
   it.each(named)("%s has a vector file", (path) => {
     const file = assetFile(path);
-    expect(file.endsWith(".svg") || file === LOGO_ASSET).toBe(true);
-    if (file !== LOGO_ASSET) expect(existsSync(`${root}${file}`)).toBe(true);
+    expect(file.endsWith(".svg")).toBe(true);
+    expect(existsSync(`${root}${file}`)).toBe(true);
   });
 });
 
@@ -292,6 +292,8 @@ function priceModel(over: Partial<PriceSheetModel> = {}) {
     isReady: true,
     isPriceValid: true,
     tripType: TripType.normal,
+    priceOfferEditable: true,
+    priceOfferHelp: "",
     tripRequest: vi.fn(() => Promise.resolve()),
     onReserveRequestPressed: vi.fn(),
     attachSheet: () => undefined,
@@ -329,6 +331,15 @@ describe("price sheet", () => {
     expect(d.qa(".others-form input")).toHaveLength(2);
     expect(d.q(".options-handle").dataset.inert).toBe("true");
     d.unmount();
+  });
+
+  it("draws the price offer's help as the controller gives it, and nothing without one", () => {
+    const d = draw(<TripRequestSheet c={priceModel({ priceOfferEditable: false, priceOfferHelp: "offer (optional)" })} />);
+    expect([d.q(".price-sheet__offer-help").textContent, d.q(".price-sheet__offer-help").dataset.editable]).toEqual(["offer (optional)", "false"]);
+    d.unmount();
+    const e = draw(<TripRequestSheet c={priceModel({})} />);
+    expect(e.container.querySelector(".price-sheet__offer-help")).toBeNull();
+    e.unmount();
   });
 
   it("for a rental the route shows the origin only", () => {

@@ -133,6 +133,11 @@ export const TripRequestSheet = observer(function TripRequestSheet({ c }: { read
               <VehicleTypeCard key={`${model.carModelId}-${i}`} model={model} selected={model.carModelId === chosen} onTap={(m) => c.selectVehicleTypePrice(m)} />
             ))}
           </div>
+          {c.priceOfferHelp ? (
+            <p className="price-sheet__offer-help tr-bodySmall" data-editable={c.priceOfferEditable}>
+              {c.priceOfferHelp}
+            </p>
+          ) : null}
           <AppButton label={tr("wexloRequest")} onTap={requestAction(c)} />
         </div>
       </div>

@@ -8,6 +8,7 @@ import type { AppStateService } from "../../core/app_state_service";
 import { BaseController } from "../../core/base_controller";
 import { type Cancel, type Clock, monotonicClock, sleep } from "../../core/clock";
 import { RequestTripState } from "../../core/enums";
+import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
@@ -17,7 +18,7 @@ import { FormKey, TextController } from "../../ui_kit/fields";
 import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
 import { boundsAroundPoint, DEFAULT_MAP_CENTER, defaultCameraPadding, tripBounds } from "../../map/map_geometry";
 import type { SharedMapController, SharedMapView } from "../shared_map/shared_map_state";
-import { currentTripType, isNormalTripType } from "../trip_type";
+import { currentTripType, isNormalTripType, isReserveTripType } from "../trip_type";
 import type { TripOptionService } from "../options/trip_option_service";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID, destinationPin, sourcePin } from "./flow_pins";
 
@@ -55,7 +56,7 @@ export interface FlowLocation {
   getLocation?(): Promise<boolean>;
 }
 
-export type RequestAppState = Pick<AppStateService, "favoriteAddresses" | "externalLocation" | "pendingReserveTimes" | "mapViewState" | "setMapViewState">;
+export type RequestAppState = Pick<AppStateService, "favoriteAddresses" | "externalLocation" | "pendingReserveTimes" | "mapViewState" | "setMapViewState" | "notifyMapViewStateAgain">;
 
 export interface AddressSearchRequest {
   readonly title: string;
@@ -98,7 +99,8 @@ export interface RequestNavigation {
   openReserveList(): void;
   openFavouriteRegistration(): void;
   /** Puts the options' service for the page and opens "/trip-option". */
-  openTripOptions(service: TripOptionService): void;
+  /** `forReservation`: the options of a reservation request, on their own route. */
+  openTripOptions(service: TripOptionService, forReservation: boolean): void;
 }
 
 export interface RequestRegistry {
@@ -193,6 +195,9 @@ export class RequestFlowState extends BaseController {
   isSuggestionSheetOpen = false;
   isPossessionSheetOpen = false;
   isReserveSheetOpen = false;
+  /** A reservation's price is offered later, on its own: the field is only a help there. */
+  priceOfferEditable = false;
+  priceOfferHelp = "";
 
   // ---- saved places and the pending request
   favouriteAddresses: AddressModel[] = [];
@@ -235,6 +240,9 @@ export class RequestFlowState extends BaseController {
       isSuggestionSheetOpen: observable,
       isPossessionSheetOpen: observable,
       isReserveSheetOpen: observable,
+      priceOfferEditable: observable,
+      priceOfferHelp: observable,
+      updatePriceOfferHelp: action,
       favouriteAddresses: observable.ref,
       isFavouriteTapBusy: observable,
       setForWhomTab: action,
@@ -257,6 +265,13 @@ export class RequestFlowState extends BaseController {
 
   protected update(change: () => void): void {
     runInAction(change);
+  }
+
+  /** The price offer of a reserve kind is not editable, and its help says it is optional. */
+  updatePriceOfferHelp(): void {
+    const reserve = isReserveTripType(this.tripType);
+    this.priceOfferEditable = !reserve;
+    this.priceOfferHelp = reserve ? [tr("priceOfferHelpMessage"), " (", tr("optional"), ")"].join("") : tr("priceOfferHelpMessage");
   }
 
   /** The kind of trip now being built. */

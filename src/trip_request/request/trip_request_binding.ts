@@ -106,7 +106,7 @@ function requestNavigation(): RequestNavigation {
     openReservePackageRequest: () => void navigator.toNamed(ROUTES.reservePackageRequest),
     openReserveList: () => void navigator.toNamed(ROUTES.reserveList),
     openFavouriteRegistration: () => void navigator.toNamed(ROUTES.registerFavoriteAddress, { arguments: { map_view_state: MapViewState.requestTrip } }),
-    openTripOptions: (service) => void openTripOptionsPage(service),
+    openTripOptions: (service, forReservation) => void openTripOptionsPage(service, forReservation),
     ...wiring.navigation,
   };
 }

@@ -476,7 +476,58 @@ describe("the centre pin's label", () => {
   });
 });
 
+describe("the way into reservations", () => {
+  it.each<[string, K, boolean, K]>([
+    ["a trip now becomes a one-date reservation", K.normal, true, K.normalReserve],
+    ["a rental now becomes a rental reservation", K.rental, true, K.rentalReserve],
+    ["a reservation is offered nothing more", K.normalReserve, false, K.normalReserve],
+    ["a package is offered nothing more", K.normalCommute, false, K.normalCommute],
+  ])("%s", async (_name, kind, offered, after) => {
+    currentTripType.set(kind);
+    expect(b.controller.canChooseReservation).toBe(offered);
+    if (!offered) return;
+    b.appState.pendingReserveTimes = [new Date(Date.UTC(2026, 5, 1))];
+    const version = b.appState.mapViewStateVersion;
+    await b.controller.onReserveOneDateTaped();
+    expect([currentTripType.value, b.appState.pendingReserveTimes.length, b.appState.mapViewStateVersion]).toEqual([after, 0, version + 1]);
+  });
+
+  it("past the first step it is no longer offered; the package opens its own page", async () => {
+    currentTripType.set(K.normal);
+    await confirmAt(35.7, "Azadi");
+    expect(b.controller.canChooseReservation).toBe(false);
+    b.controller.onReservePackageTaped();
+    expect(b.navigation.openReservePackageRequest).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the price offer's help", () => {
+  const plain = () => tr("priceOfferHelpMessage");
+  const optional = () => `${tr("priceOfferHelpMessage")} (${tr("optional")})`;
+  it.each<[string, K, boolean, () => string]>([
+    ["a trip now", K.normal, true, plain],
+    ["a rental now", K.rental, true, plain],
+    ["a one-date reservation", K.normalReserve, false, optional],
+    ["a package of days", K.normalCommute, false, optional],
+    ["a rental package", K.rentalCommute, false, optional],
+  ])("%s: editable %s", async (_name, kind, editable, help) => {
+    currentTripType.set(kind);
+    await b.controller.prepareRequestMap();
+    expect([b.controller.priceOfferEditable, b.controller.priceOfferHelp]).toEqual([editable, help()]);
+  });
+});
+
 describe("the trip options of a request", () => {
+  it.each<[string, K, boolean]>([
+    ["a trip now", K.normal, false],
+    ["a one-date reservation", K.normalReserve, true],
+    ["a rental package", K.rentalCommute, true],
+  ])("%s opens the options on the reservation's own route: %s", (_name, kind, forReservation) => {
+    currentTripType.set(kind);
+    b.controller.openTripOptions();
+    expect(b.navigation.openTripOptions.mock.calls[0][1]).toBe(forReservation);
+  });
+
   it("open with a new service filled from the request; confirmed options replace the destinations and ask the price without reopening the sheet", async () => {
     await confirmAt(35.7, "Azadi");
     await confirmAt(35.8, "Tajrish");

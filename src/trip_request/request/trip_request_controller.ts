@@ -4,7 +4,7 @@
 // back key by step and kind, the trip-now and reservation requests.
 import { reaction } from "mobx";
 import type { TripRequestResult } from "../../api/grpc/models";
-import { MapViewState, RequestTripState } from "../../core/enums";
+import { MapViewState, RequestTripState, TripType } from "../../core/enums";
 import { getCurrentLocale, textTables, tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
@@ -17,7 +17,7 @@ import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver
 import { PriceFlow } from "../price/price_flow";
 import type { MapPhaseController } from "../shared_map/shared_map_state";
 import { geoPointOrZero, isPlaceholderAddress, wholeMinutes } from "../helpers";
-import { isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
+import { currentTripType, isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
 import { addressWithCity, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 import { backAtSource, stepAfterBack, stepAfterConfirm, stepBackAction } from "./request_steps";
@@ -180,6 +180,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       return;
     }
     this.isMapSetupBusy = true;
+    this.updatePriceOfferHelp();
     try {
       await this.map.clearMap();
       // a package's days were chosen on its own page: the one-date sheet would empty them
@@ -605,13 +606,36 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   // ---- the trip options
 
   /** The request sheet's handle: a new option service filled from the request, then "/trip-option". */
+  /** A trip now at its first step may be turned into a reservation. */
+  get canChooseReservation(): boolean {
+    const type = this.tripType;
+    return (type === TripType.normal || type === TripType.rental) && this.requestState === RequestTripState.chooseSource && !this.isRequestPanelOpen();
+  }
+
+  /** The one-date reservation of the kind being built: the flow starts again with its sheet open. */
+  async onReserveOneDateTaped(): Promise<void> {
+    try {
+      const { appState } = this.deps;
+      currentTripType.set(this.tripType === TripType.rental ? TripType.rentalReserve : TripType.normalReserve);
+      appState.pendingReserveTimes.splice(0, appState.pendingReserveTimes.length);
+      appState.notifyMapViewStateAgain();
+    } catch (error) {
+      logger.warning("onReserveOneDateTaped exception: ", error);
+    }
+  }
+
+  /** The package of days is chosen on its own page, which comes back to this map. */
+  onReservePackageTaped(): void {
+    this.deps.navigation.openReservePackageRequest();
+  }
+
   openTripOptions(): void {
     try {
       this.priceGuard.cancel();
       this.cancelSecondTimer();
       const service = new TripOptionService();
       service.fill({ destinations: this.destinations, isRental: !this.hasDestinations, rentTime: this.rentTime, roundTrip: this.roundTrip, stopTime: this.stopTime });
-      this.deps.navigation.openTripOptions(service);
+      this.deps.navigation.openTripOptions(service, isReserveTripType(this.tripType));
     } catch (error) {
       logger.warning("openTripOptions exception: ", error);
     }
