@@ -10,14 +10,18 @@
 //
 // A measurement, not a test: it prints and never fails on slow figures.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import playwrightConfig from "../playwright.config";
 import { silentLog } from "../sandbox/log";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 
+type Road = "login" | "map" | "trip";
+const ROADS: readonly Road[] = ["login", "map", "trip"];
+
 interface Options {
+  readonly road: Road;
   readonly runs: number;
   readonly idleSeconds: number;
   readonly rates: readonly number[];
@@ -28,7 +32,7 @@ function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
   const given = new Map<string, string>();
   for (const a of argv) {
     const m = /^--([a-z]+)=(.*)$/.exec(a);
-    if (!m) throw new Error(`unknown argument ${a} (use --runs=N --idle=SECONDS --rates=1,4 --dist=DIR)`);
+    if (!m) throw new Error(`unknown argument ${a} (use --road=login|map|trip --runs=N --idle=SECONDS --rates=1,4 --dist=DIR)`);
     given.set(m[1], m[2]);
   }
   const number = (name: string, envName: string, fallback: number, min: number): number => {
@@ -40,7 +44,10 @@ function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
   };
   const rates = (given.get("rates") ?? "1,4").split(",").map(Number);
   if (rates.some((r) => !Number.isFinite(r) || r < 1)) throw new Error("--rates must list throttling rates of at least 1");
+  const road = (given.get("road") ?? "login") as Road;
+  if (!ROADS.includes(road)) throw new Error(`--road must be one of ${ROADS.join(", ")}`);
   return {
+    road,
     runs: Math.round(number("runs", "BENCH_RUNS", 7, 1)),
     idleSeconds: number("idle", "BENCH_IDLE_S", 60, 0),
     rates,
@@ -56,6 +63,11 @@ interface Marks {
   phoneField?: number;
   startEnd?: number;
   longestTask: number;
+  /** The map road: home's ride tile shown and tapped at once, then the main map drawn (uncovered and ready). */
+  home?: number;
+  tap?: number;
+  mapDrawn?: number;
+  longestTaskAfterTap: number;
 }
 
 declare global {
@@ -67,11 +79,14 @@ declare global {
 // Plain text, not a function: the TypeScript loader would wrap a function's inner
 // functions in helpers the page does not have.
 const MARKS_SCRIPT = `(() => {
-  const marks = { longestTask: 0 };
+  const marks = { longestTask: 0, longestTaskAfterTap: 0 };
   window.__benchMarks = marks;
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) marks.longestTask = Math.max(marks.longestTask, e.duration);
+      for (const e of list.getEntries()) {
+        marks.longestTask = Math.max(marks.longestTask, e.duration);
+        if (marks.tap !== undefined && e.startTime + e.duration > marks.tap) marks.longestTaskAfterTap = Math.max(marks.longestTaskAfterTap, e.duration);
+      }
     }).observe({ type: "longtask", buffered: true });
   } catch {}
   // the frame that first shows an element, not only its insertion
@@ -81,11 +96,25 @@ const MARKS_SCRIPT = `(() => {
     seen.add(key);
     requestAnimationFrame(() => { marks[key] = performance.now(); });
   };
+  // read at each change: the init script that sets it runs after this one
+  const tapAtOnce = () => localStorage.getItem("bench:tap") === "1";
   new MutationObserver(() => {
     watchFor("splash", ".splash-page");
     watchFor("splashTexts", ".splash-page__slogan");
     watchFor("phoneField", 'input[autocomplete="tel-national"]');
-  }).observe(document, { childList: true, subtree: true });
+    if (!tapAtOnce()) return;
+    const tile = document.querySelector(".home-tile[data-tile=appName]");
+    if (marks.tap === undefined && tile) {
+      // the passenger taps the ride tile as soon as it is there
+      marks.home = performance.now();
+      marks.tap = performance.now();
+      tile.click();
+    }
+    if (marks.tap !== undefined && !seen.has("mapDrawn") && document.querySelector('.shared-map[data-map-ready="true"] .map-view--vector[data-drawn="true"]') && !document.querySelector(".shared-map__cover")) {
+      seen.add("mapDrawn");
+      requestAnimationFrame(() => { marks.mapDrawn = performance.now(); });
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-map-ready", "data-drawn", "class"] });
   // the start sequence's last step is the app's own log line
   const original = console.log.bind(console);
   console.log = (...args) => {
@@ -103,6 +132,10 @@ interface RunFigures {
   phoneField?: number;
   startEnd?: number;
   longestTask: number;
+  home?: number;
+  tapToMap?: number;
+  mapDrawn?: number;
+  longestTaskAfterTap?: number;
   heapAfterLoad: number;
   heapAfterIdle: number;
 }
@@ -116,7 +149,7 @@ interface Open {
 
 const launchOptions = playwrightConfig.use?.launchOptions ?? {};
 const VIEWPORT = { width: 360, height: 640 };
-const WAIT_MS = 60_000;
+const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 60_000);
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -127,12 +160,11 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 async function readMarks(page: Page): Promise<Marks & { firstPaint?: number }> {
   return page.evaluate(() => {
     const paint = performance.getEntriesByName("first-paint")[0];
-    const m = window.__benchMarks;
-    return { firstPaint: paint?.startTime, splash: m.splash, splashTexts: m.splashTexts, phoneField: m.phoneField, startEnd: m.startEnd, longestTask: m.longestTask };
+    return { firstPaint: paint?.startTime, ...window.__benchMarks };
   });
 }
 
-type Scenario = "blank" | "newUser" | "signedIn";
+type Scenario = "blank" | "newUser" | "signedIn" | "signedInMap";
 
 async function open(sandbox: Sandbox, scenario: Scenario, rate: number): Promise<Open> {
   const browser = await chromium.launch({ ...launchOptions, headless: true });
@@ -142,30 +174,36 @@ async function open(sandbox: Sandbox, scenario: Scenario, rate: number): Promise
   await cdp.send("HeapProfiler.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.addInitScript(MARKS_SCRIPT);
-  if (scenario === "signedIn") {
+  if (scenario === "signedIn" || scenario === "signedInMap") {
     const seeded = await admin(sandbox, "seedPassenger", { registered: true });
     const s = seeded as { token: string; refreshToken: string; userId: string };
     const entries = { "passenger:user_token": s.token, "passenger:refresh_token": s.refreshToken, "passenger:user_id": s.userId };
     // the stores' encoding: each value as JSON text
     await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
+    if (scenario === "signedInMap") await page.addInitScript(`localStorage.setItem("bench:tap", "1");`);
   }
   await page.goto(`${sandbox.url}${scenario === "blank" ? "/bench-blank.html" : "/"}`, { waitUntil: "load" });
   const done = {
     blank: () => true,
     newUser: (m: Marks) => m.phoneField !== undefined,
     signedIn: (m: Marks) => m.startEnd !== undefined,
+    signedInMap: (m: Marks) => m.mapDrawn !== undefined,
   }[scenario];
   const deadline = Date.now() + WAIT_MS;
   let marks = await readMarks(page);
   while (!done(marks) || marks.firstPaint === undefined) {
-    if (Date.now() > deadline) throw new Error(`${scenario} at ${rate}x: the page did not get there within ${WAIT_MS / 1000} s`);
+    if (Date.now() > deadline) throw new Error(`${scenario} at ${rate}x: the page did not get there within ${WAIT_MS / 1000} s (${JSON.stringify(marks)})`);
     await new Promise((r) => setTimeout(r, 20));
     marks = await readMarks(page);
   }
   // long tasks are reported a little after they end
   await page.waitForTimeout(300);
   marks = await readMarks(page);
-  const figures: Partial<RunFigures> = { ...marks, heapAfterLoad: await heapBytes(cdp) };
+  const figures: Partial<RunFigures> = {
+    ...marks,
+    ...(marks.tap !== undefined && marks.mapDrawn !== undefined ? { tapToMap: marks.mapDrawn - marks.tap } : {}),
+    heapAfterLoad: await heapBytes(cdp),
+  };
   return { browser, page, cdp, figures };
 }
 
@@ -180,21 +218,32 @@ async function admin(sandbox: Sandbox, action: string, body: unknown): Promise<u
   return answer.result;
 }
 
-/** One run: the three pages in new browsers one after another, then their idle time together. */
-async function run(sandbox: Sandbox, rate: number, idleSeconds: number): Promise<Record<Scenario, RunFigures>> {
+const SCENARIOS: Readonly<Record<Exclude<Road, "trip">, readonly Scenario[]>> = {
+  login: ["blank", "newUser", "signedIn"],
+  map: ["blank", "signedInMap"],
+};
+
+type RunOf = Partial<Record<Scenario, RunFigures>>;
+
+/** One run: the road's pages in new browsers one after another, then their idle time together. */
+async function run(sandbox: Sandbox, rate: number, idleSeconds: number, scenarios: readonly Scenario[]): Promise<RunOf> {
   const opened: Partial<Record<Scenario, Open>> = {};
   try {
-    for (const s of ["blank", "newUser", "signedIn"] as const) opened[s] = await open(sandbox, s, rate);
+    for (const s of scenarios) opened[s] = await open(sandbox, s, rate);
     await new Promise((r) => setTimeout(r, idleSeconds * 1000));
-    const out: Partial<Record<Scenario, RunFigures>> = {};
-    for (const s of ["blank", "newUser", "signedIn"] as const) {
+    const out: RunOf = {};
+    for (const s of scenarios) {
       const o = opened[s]!;
       out[s] = { ...o.figures, heapAfterIdle: await heapBytes(o.cdp) } as RunFigures;
     }
-    return out as Record<Scenario, RunFigures>;
+    return out;
   } finally {
     for (const o of Object.values(opened)) await o?.browser.close();
   }
+}
+
+async function tripRun(_sandbox: Sandbox, _rate: number, _options: Options): Promise<RunOf> {
+  throw new Error("the trip road is not built yet");
 }
 
 function median(values: readonly number[]): number {
@@ -211,10 +260,25 @@ interface Row {
   readonly floor: readonly number[];
 }
 
-function rows(runs: ReadonlyArray<Record<Scenario, RunFigures>>): Row[] {
-  const pick = (s: Scenario, k: keyof RunFigures) => runs.map((r) => r[s][k]).filter((v): v is number => v !== undefined);
+function rows(road: Road, runs: readonly RunOf[]): Row[] {
+  const pick = (s: Scenario, k: keyof RunFigures) => runs.map((r) => r[s]?.[k]).filter((v): v is number => v !== undefined);
   const mib = (values: number[]) => values.map((v) => v / (1 << 20));
   const paintFloor = pick("blank", "firstPaint");
+  const blankRows: Row[] = [
+    { label: "blank page: first paint", unit: "ms", values: paintFloor, floor: paintFloor },
+    { label: "blank page: longest task", unit: "ms", values: pick("blank", "longestTask"), floor: pick("blank", "longestTask") },
+    { label: "blank page: JS heap after load", unit: "MiB", values: mib(pick("blank", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+  ];
+  if (road === "map")
+    return [
+      { label: "home's ride tile shown, signed in", unit: "ms", values: pick("signedInMap", "home"), floor: paintFloor },
+      { label: "main map drawn, the tile tapped at once", unit: "ms", values: pick("signedInMap", "mapDrawn"), floor: paintFloor },
+      { label: "tap to the drawn map", unit: "ms", values: pick("signedInMap", "tapToMap"), floor: paintFloor },
+      { label: "longest task, start to drawn map", unit: "ms", values: pick("signedInMap", "longestTask"), floor: pick("blank", "longestTask") },
+      { label: "longest task, after the tap", unit: "ms", values: pick("signedInMap", "longestTaskAfterTap"), floor: pick("blank", "longestTask") },
+      { label: "JS heap at the drawn map", unit: "MiB", values: mib(pick("signedInMap", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+      ...blankRows,
+    ];
   return [
     { label: "first paint", unit: "ms", values: pick("newUser", "firstPaint"), floor: paintFloor },
     { label: "splash", unit: "ms", values: pick("newUser", "splash"), floor: paintFloor },
@@ -227,9 +291,7 @@ function rows(runs: ReadonlyArray<Record<Scenario, RunFigures>>): Row[] {
     { label: "JS heap after load, signed in", unit: "MiB", values: mib(pick("signedIn", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
     { label: "JS heap after idle, new user", unit: "MiB", values: mib(pick("newUser", "heapAfterIdle")), floor: mib(pick("blank", "heapAfterIdle")) },
     { label: "JS heap after idle, signed in", unit: "MiB", values: mib(pick("signedIn", "heapAfterIdle")), floor: mib(pick("blank", "heapAfterIdle")) },
-    { label: "blank page: first paint", unit: "ms", values: paintFloor, floor: paintFloor },
-    { label: "blank page: longest task", unit: "ms", values: pick("blank", "longestTask"), floor: pick("blank", "longestTask") },
-    { label: "blank page: JS heap after load", unit: "MiB", values: mib(pick("blank", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+    ...blankRows,
   ];
 }
 
@@ -238,7 +300,8 @@ function format(value: number, unit: "ms" | "MiB"): string {
 }
 
 function table(rate: number, options: Options, all: Row[]): string {
-  const head = `| ${rate}x CPU, ${options.runs} runs, idle ${options.idleSeconds} s | min | median | max | median / blank |`;
+  const idle = options.road === "login" ? `, idle ${options.idleSeconds} s` : "";
+  const head = `| ${options.road}, ${rate}x CPU, ${options.runs} runs${idle} | min | median | max | median / blank |`;
   const lines = [head, "|---|---:|---:|---:|---:|"];
   for (const r of all) {
     if (r.values.length === 0) {
@@ -275,15 +338,19 @@ async function main(): Promise<void> {
   const served: Served[] = [];
   try {
     for (const dist of options.dists) served.push(await serve(dist));
-    process.stdout.write(`first-screen benchmark, ${new Date().toISOString()}\n`);
+    process.stdout.write(`${options.road} road benchmark, ${new Date().toISOString()}, load average ${loadavg().map((l) => l.toFixed(2)).join(" ")}\n`);
     for (const rate of options.rates) {
-      const runs = served.map(() => [] as Array<Record<Scenario, RunFigures>>);
+      const runs = served.map(() => [] as RunOf[]);
       for (let i = 0; i < options.runs; i++) {
-        for (const [k, s] of served.entries()) runs[k].push(await run(s.sandbox, rate, options.idleSeconds));
+        for (const [k, s] of served.entries()) {
+          if (options.road === "trip") runs[k].push(await tripRun(s.sandbox, rate, options));
+          else runs[k].push(await run(s.sandbox, rate, options.road === "login" ? options.idleSeconds : 0, SCENARIOS[options.road]));
+        }
         process.stderr.write(`  ${rate}x run ${i + 1}/${options.runs}\n`);
       }
-      for (const [k, s] of served.entries()) process.stdout.write(`\n${s.dist}\n\n${table(rate, options, rows(runs[k]))}\n`);
+      for (const [k, s] of served.entries()) process.stdout.write(`\n${s.dist}\n\n${table(rate, options, rows(options.road, runs[k]))}\n`);
     }
+    process.stdout.write(`\nload average at the end ${loadavg().map((l) => l.toFixed(2)).join(" ")}\n`);
   } finally {
     for (const s of served) {
       await s.sandbox.close();

@@ -4,6 +4,7 @@ import { useEffect, useRef } from "react";
 import { getLogger } from "../core/logger";
 import type { GeoPoint } from "../models/geo_point";
 import { DEFAULT_MAP_CENTER } from "./map_geometry";
+import { takePrefetchedStyle } from "./map_prefetch";
 import { mapStyleUrl } from "./map_urls";
 import type { VectorMapController } from "./vector_map_controller";
 import "./map.css";
@@ -30,13 +31,16 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
     let removed = false;
     let remove: (() => void) | undefined;
     const style = styleUrl ?? mapStyleUrl();
-    import("./maplibre_binding")
-      .then(({ createVectorMap }) => {
+    // the style fetched ahead, when it was (src/map/map_prefetch.ts); else the library fetches it
+    const prefetched = style === undefined ? undefined : takePrefetchedStyle(style);
+    Promise.all([import("./maplibre_binding"), prefetched])
+      .then(([{ createVectorMap }, styleBody]) => {
         const container = box.current;
         if (removed || !container) return;
         const binding = createVectorMap({
           container,
           styleUrl: style,
+          ...(styleBody ? { style: styleBody } : {}),
           center,
           zoom,
           interactive,
