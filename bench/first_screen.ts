@@ -26,13 +26,15 @@ interface Options {
   readonly idleSeconds: number;
   readonly rates: readonly number[];
   readonly dists: readonly string[];
+  /** The trip road: how long the driver is watched moving. */
+  readonly tripSeconds: number;
 }
 
 function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
   const given = new Map<string, string>();
   for (const a of argv) {
-    const m = /^--([a-z]+)=(.*)$/.exec(a);
-    if (!m) throw new Error(`unknown argument ${a} (use --road=login|map|trip --runs=N --idle=SECONDS --rates=1,4 --dist=DIR)`);
+    const m = /^--([a-z-]+)=(.*)$/.exec(a);
+    if (!m) throw new Error(`unknown argument ${a} (use --road=login|map|trip --trip-seconds=S --runs=N --idle=SECONDS --rates=1,4 --dist=DIR)`);
     given.set(m[1], m[2]);
   }
   const number = (name: string, envName: string, fallback: number, min: number): number => {
@@ -52,6 +54,7 @@ function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
     idleSeconds: number("idle", "BENCH_IDLE_S", 60, 0),
     rates,
     dists: (given.get("dist") ?? "dist").split(",").map((d) => resolve(d)),
+    tripSeconds: number("trip-seconds", "BENCH_TRIP_S", 30, 5),
   };
 }
 
@@ -136,6 +139,15 @@ interface RunFigures {
   tapToMap?: number;
   mapDrawn?: number;
   longestTaskAfterTap?: number;
+  /** The trip road. */
+  longestTaskToTrip?: number;
+  fpsMedian?: number;
+  fpsLowest?: number;
+  slowWindows?: number;
+  windows?: number;
+  drawsPerSecond?: number;
+  positionsPerSecond?: number;
+  positionToDraw?: number;
   heapAfterLoad: number;
   heapAfterIdle: number;
 }
@@ -164,9 +176,9 @@ async function readMarks(page: Page): Promise<Marks & { firstPaint?: number }> {
   });
 }
 
-type Scenario = "blank" | "newUser" | "signedIn" | "signedInMap";
+type Scenario = "blank" | "newUser" | "signedIn" | "signedInMap" | "trip";
 
-async function open(sandbox: Sandbox, scenario: Scenario, rate: number): Promise<Open> {
+async function open(sandbox: Sandbox, scenario: Exclude<Scenario, "trip">, rate: number): Promise<Open> {
   const browser = await chromium.launch({ ...launchOptions, headless: true });
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -218,7 +230,7 @@ async function admin(sandbox: Sandbox, action: string, body: unknown): Promise<u
   return answer.result;
 }
 
-const SCENARIOS: Readonly<Record<Exclude<Road, "trip">, readonly Scenario[]>> = {
+const SCENARIOS: Readonly<Record<Exclude<Road, "trip">, readonly Exclude<Scenario, "trip">[]>> = {
   login: ["blank", "newUser", "signedIn"],
   map: ["blank", "signedInMap"],
 };
@@ -226,7 +238,7 @@ const SCENARIOS: Readonly<Record<Exclude<Road, "trip">, readonly Scenario[]>> = 
 type RunOf = Partial<Record<Scenario, RunFigures>>;
 
 /** One run: the road's pages in new browsers one after another, then their idle time together. */
-async function run(sandbox: Sandbox, rate: number, idleSeconds: number, scenarios: readonly Scenario[]): Promise<RunOf> {
+async function run(sandbox: Sandbox, rate: number, idleSeconds: number, scenarios: readonly Exclude<Scenario, "trip">[]): Promise<RunOf> {
   const opened: Partial<Record<Scenario, Open>> = {};
   try {
     for (const s of scenarios) opened[s] = await open(sandbox, s, rate);
@@ -242,8 +254,118 @@ async function run(sandbox: Sandbox, rate: number, idleSeconds: number, scenario
   }
 }
 
-async function tripRun(_sandbox: Sandbox, _rate: number, _options: Options): Promise<RunOf> {
-  throw new Error("the trip road is not built yet");
+// The trip road's record: every animation frame, every drawing of a WebGL canvas (one
+// clear per drawing), and when each driver position came in on a hub socket.
+const TRIP_SCRIPT = `(() => {
+  const t = { frames: [], draws: [], positions: [] };
+  window.__benchTrip = t;
+  const loop = (now) => { t.frames.push(now); requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+  for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
+    if (!C) continue;
+    const clear = C.prototype.clear;
+    C.prototype.clear = function (mask) { const now = performance.now(); if (t.draws.at(-1) !== now) t.draws.push(now); return clear.call(this, mask); };
+  }
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("message", (e) => {
+        if (typeof e.data === "string" && e.data.includes('"ReceiveDriverPosition"')) t.positions.push(performance.now());
+      });
+    }
+  };
+})();`;
+
+interface TripRecord {
+  readonly frames: number[];
+  readonly draws: number[];
+  readonly positions: number[];
+}
+
+declare global {
+  interface Window {
+    __benchTrip: TripRecord;
+  }
+}
+
+/** The app draws a driver's position this long after it came (src/trip/map/trip_map.ts). */
+const DRIVER_PIN_DELAY_MS = 1000;
+const FPS_WINDOW_MS = 5000;
+
+/** One trip: a signed-in passenger whose driver has arrived; on board, the driver sends a position every half second. */
+async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promise<RunOf> {
+  const blank = await open(sandbox, "blank", rate);
+  const blankFigures = { ...blank.figures, heapAfterIdle: await heapBytes(blank.cdp) } as RunFigures;
+  await blank.browser.close();
+  await admin(sandbox, "simConfig", { positionIntervalMs: 500, rideSteps: Math.ceil((options.tripSeconds + 60) * 2) });
+  const seeded = (await admin(sandbox, "seedPassenger", { registered: true })) as { token: string; refreshToken: string; userId: string };
+  const { tripId } = (await admin(sandbox, "seedRunningTrip", { userId: seeded.userId, phase: "arrived" })) as { tripId: string };
+  const browser = await chromium.launch({ ...launchOptions, headless: true });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.addInitScript(MARKS_SCRIPT);
+    await page.addInitScript(TRIP_SCRIPT);
+    const entries = { "passenger:user_token": seeded.token, "passenger:refresh_token": seeded.refreshToken, "passenger:user_id": seeded.userId };
+    await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
+    await page.goto(`${sandbox.url}/`, { waitUntil: "load" });
+    const deadline = Date.now() + WAIT_MS;
+    const onTrip = () => page.evaluate(() => document.querySelector('.shared-map[data-map-view-state="inTrip"] .map-view--vector[data-drawn="true"]') !== null);
+    while (!(await onTrip())) {
+      if (Date.now() > deadline) throw new Error(`trip at ${rate}x: the trip map was not drawn within ${WAIT_MS / 1000} s`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const toTrip = await readMarks(page);
+    // the passenger boards and the driver sets off; the first drawing settles, then the watch starts from nothing
+    await admin(sandbox, "tripAdvance", { tripId, step: "board" });
+    await new Promise((r) => setTimeout(r, 2000));
+    const heapBefore = await heapBytes(cdp);
+    const from = await page.evaluate(() => {
+      const t = window.__benchTrip;
+      t.frames.length = 0;
+      t.draws.length = 0;
+      t.positions.length = 0;
+      window.__benchMarks.longestTask = 0;
+      return performance.now();
+    });
+    await new Promise((r) => setTimeout(r, options.tripSeconds * 1000));
+    const record = await page.evaluate(() => ({ ...window.__benchTrip, longestTask: window.__benchMarks.longestTask, now: performance.now() }));
+    const heapAfter = await heapBytes(cdp);
+    const windows: number[] = [];
+    for (let w = from; w + FPS_WINDOW_MS <= record.now; w += FPS_WINDOW_MS) windows.push(record.frames.filter((f) => f >= w && f < w + FPS_WINDOW_MS).length / (FPS_WINDOW_MS / 1000));
+    // each position's first drawing of the map after the app's wait
+    const lags = record.positions
+      .map((p) => {
+        const due = p + DRIVER_PIN_DELAY_MS;
+        const drawn = record.draws.find((d) => d >= due);
+        return drawn === undefined ? undefined : drawn - due;
+      })
+      .filter((v): v is number => v !== undefined);
+    const seconds = (record.now - from) / 1000;
+    return {
+      blank: blankFigures,
+      trip: {
+        longestTask: record.longestTask,
+        longestTaskToTrip: toTrip.longestTask,
+        fpsMedian: median(windows),
+        fpsLowest: Math.min(...windows),
+        slowWindows: windows.filter((f) => f < 55).length,
+        windows: windows.length,
+        drawsPerSecond: record.draws.length / seconds,
+        positionsPerSecond: record.positions.length / seconds,
+        positionToDraw: lags.length > 0 ? median(lags) : undefined,
+        heapAfterLoad: heapBefore,
+        heapAfterIdle: heapAfter,
+      } as RunFigures,
+    };
+  } finally {
+    await browser.close();
+    await admin(sandbox, "tripAdvance", { tripId, step: "finish" }).catch(() => undefined);
+  }
 }
 
 function median(values: readonly number[]): number {
@@ -254,7 +376,7 @@ function median(values: readonly number[]): number {
 
 interface Row {
   readonly label: string;
-  readonly unit: "ms" | "MiB";
+  readonly unit: Unit;
   readonly values: readonly number[];
   /** The blank page's figure the ratio is taken to. */
   readonly floor: readonly number[];
@@ -269,6 +391,20 @@ function rows(road: Road, runs: readonly RunOf[]): Row[] {
     { label: "blank page: longest task", unit: "ms", values: pick("blank", "longestTask"), floor: pick("blank", "longestTask") },
     { label: "blank page: JS heap after load", unit: "MiB", values: mib(pick("blank", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
   ];
+  if (road === "trip")
+    return [
+      { label: "frames per second, median of 5 s windows", unit: "fps", values: pick("trip", "fpsMedian"), floor: [] },
+      { label: "frames per second, slowest 5 s window", unit: "fps", values: pick("trip", "fpsLowest"), floor: [] },
+      { label: "5 s windows under 55 fps", unit: "count", values: pick("trip", "slowWindows"), floor: [] },
+      { label: "map drawings per second", unit: "/s", values: pick("trip", "drawsPerSecond"), floor: [] },
+      { label: "driver positions per second", unit: "/s", values: pick("trip", "positionsPerSecond"), floor: [] },
+      { label: "driver position to the map drawn, after the app's 1 s wait", unit: "ms", values: pick("trip", "positionToDraw"), floor: [] },
+      { label: "longest task, start to the trip map", unit: "ms", values: pick("trip", "longestTaskToTrip"), floor: pick("blank", "longestTask") },
+      { label: "longest task, during the trip", unit: "ms", values: pick("trip", "longestTask"), floor: pick("blank", "longestTask") },
+      { label: "JS heap at the watch's start", unit: "MiB", values: mib(pick("trip", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+      { label: "JS heap at the watch's end", unit: "MiB", values: mib(pick("trip", "heapAfterIdle")), floor: mib(pick("blank", "heapAfterLoad")) },
+      ...blankRows,
+    ];
   if (road === "map")
     return [
       { label: "home's ride tile shown, signed in", unit: "ms", values: pick("signedInMap", "home"), floor: paintFloor },
@@ -295,8 +431,11 @@ function rows(road: Road, runs: readonly RunOf[]): Row[] {
   ];
 }
 
-function format(value: number, unit: "ms" | "MiB"): string {
-  return unit === "ms" ? `${Math.round(value)}` : value.toFixed(2);
+type Unit = "ms" | "MiB" | "fps" | "/s" | "count";
+
+function format(value: number, unit: Unit): string {
+  if (unit === "ms" || unit === "count") return `${Math.round(value)}`;
+  return unit === "MiB" ? value.toFixed(2) : value.toFixed(1);
 }
 
 function table(rate: number, options: Options, all: Row[]): string {
