@@ -34,6 +34,8 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
     // the style fetched ahead, when it was (src/map/map_prefetch.ts); else the library fetches it
     const prefetched = style === undefined ? undefined : takePrefetchedStyle(style);
     Promise.all([import("./maplibre_binding"), prefetched])
+      // the library's evaluation and the view's making, each a task of its own on a slow phone
+      .then(async (loaded) => (await new Promise((resolve) => setTimeout(resolve, 0)), loaded))
       .then(([{ createVectorMap }, styleBody]) => {
         const container = box.current;
         if (removed || !container) return;
