@@ -205,7 +205,7 @@ export function precompress(options: { readonly cacheDir?: string } = {}): Plugi
     name: "velmora-precompress",
     apply: "build",
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
       cacheDir = resolve(config.root, cacheDir);
     },
     async closeBundle() {
