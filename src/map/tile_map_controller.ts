@@ -60,6 +60,10 @@ export class TileMapController extends MapViewController {
     runInAction(() => (this.markers = this.markers.filter((m) => m.id !== id)));
   }
 
+  async replaceSymbol(replacedId: string, pin: MapPin): Promise<void> {
+    runInAction(() => (this.markers = [...this.markers.filter((m) => m.id !== replacedId), pin]));
+  }
+
   async removeAllSymbol(): Promise<void> {
     runInAction(() => (this.markers = []));
   }

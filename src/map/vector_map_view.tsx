@@ -6,6 +6,7 @@ import { getLogger } from "../core/logger";
 import { settingsApplied } from "../core/system_settings";
 import type { GeoPoint } from "../models/geo_point";
 import { DEFAULT_MAP_CENTER } from "./map_geometry";
+import { takePrefetchedStyle } from "./map_prefetch";
 import { mapStyleUrl } from "./map_urls";
 import type { VectorMapController } from "./vector_map_controller";
 import "./map.css";
@@ -33,7 +34,7 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
     let remove: (() => void) | undefined;
     let stopWaiting: (() => void) | undefined;
     // the settings' address is known only once their reply is in: a view made before waits for it
-    const style =
+    const styleAddress =
       styleUrl !== undefined || settingsApplied.get() > 0
         ? Promise.resolve(styleUrl ?? mapStyleUrl())
         : new Promise<string | undefined>((resolve) => {
@@ -42,13 +43,18 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
               () => resolve(mapStyleUrl()),
             );
           });
-    Promise.all([import("./maplibre_binding"), style])
-      .then(([{ createVectorMap }, style]) => {
+    // the style fetched ahead, when it was (src/map/map_prefetch.ts); else the library fetches it
+    const prefetched = styleAddress.then(async (url) => [url, url === undefined ? undefined : await takePrefetchedStyle(url)] as const);
+    Promise.all([import("./maplibre_binding"), prefetched])
+      // the library's evaluation and the view's making, each a task of its own on a slow phone
+      .then(async (loaded) => (await new Promise((resolve) => setTimeout(resolve, 0)), loaded))
+      .then(([{ createVectorMap }, [style, styleBody]]) => {
         const container = box.current;
         if (removed || !container) return;
         const binding = createVectorMap({
           container,
           styleUrl: style,
+          ...(styleBody ? { style: styleBody } : {}),
           center,
           zoom,
           interactive,

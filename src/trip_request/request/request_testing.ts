@@ -40,6 +40,9 @@ export class FakeMap implements SharedMapView {
   async removeSymbolById(id: string) {
     this.pins = this.pins.filter((p) => p.id !== id);
   }
+  async replaceSymbol(replacedId: string, pin: MapPin) {
+    this.pins = [...this.pins.filter((p) => p.id !== replacedId), pin];
+  }
   async removeAllSymbol() {
     this.pins = [];
   }

@@ -9,6 +9,8 @@ import { MapViewState, RequestTripState } from "../../core/enums";
 import { TripRequestController } from "../request/trip_request_controller";
 import { setMapProbe } from "./map_probe";
 import { LocationService } from "../../map/location_service";
+import { prefetchMap } from "../../map/map_prefetch";
+import { mapStyleUrl } from "../../map/map_urls";
 import { VectorMapController } from "../../map/vector_map_controller";
 import { onBackPressed, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
 import { observeLifecycle } from "./shared_map_lifecycle";
@@ -66,6 +68,8 @@ function installProbe(): void {
 
 export function sharedMapBinding(): Binding {
   return binding(() => {
+    // the map's files and style on their way while home draws over the map
+    prefetchMap(mapStyleUrl());
     installProbe();
     if (!container.isRegistered(SharedMapController)) putPermanent(SharedMapController, createSharedMap());
     navigator.setBackHandler(() => {

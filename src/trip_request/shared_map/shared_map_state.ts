@@ -15,6 +15,7 @@ export type SharedMapView = Pick<
   | "isReady"
   | "addSymbol"
   | "removeSymbolById"
+  | "replaceSymbol"
   | "removeAllSymbol"
   | "hasSourceSymbol"
   | "addFavoriteAddressMarker"
