@@ -22,6 +22,9 @@ async function openTripNowList(page: Page, tripId: string): Promise<void> {
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/driver_list");
 }
 
+// an offer's time left and the window's countdown move with the wall clock; the search's picture is a GIF
+const moving = (page: Page) => [page.getByRole("timer"), page.locator(".driver-offer__bar"), page.locator(".driver-list__animation")];
+
 const cards = (page: Page) => page.locator(".driver-offer");
 const chip = (page: Page, label: string) => page.locator(`.driver-list__chip[data-chip="${label}"] button`);
 
@@ -69,13 +72,13 @@ test("a trip now's drivers: offers and the tour, sorting, the server's offer, a 
   await expect(page.locator(".driver-list__badge")).toBeVisible({ timeout: 10_000 });
 
   await settle(page);
-  await page.screenshot({ path: "test-results/driver-list-fa.png" });
+  await expect(page).toHaveScreenshot("driver-list-fa.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(page.locator(".driver-list__auto")).toContainText("I'll choose myself");
   await expect(page.locator(".driver-list__banner")).toHaveText("Suggested price: 120,000 to 150,000 Toman");
   await expect(cards(page).first().locator(".driver-offer__price")).toContainText("Toman");
   await settle(page);
-  await page.screenshot({ path: "test-results/driver-list-en.png" });
+  await expect(page).toHaveScreenshot("driver-list-en.png", { mask: moving(page) });
   // a later offer's pause does not bring the finished tour back
   await expect(page.locator(".vk-showcase-overlay")).toHaveCount(0);
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
@@ -175,7 +178,7 @@ test("a reservation's drivers handed over: its card and price, the countdown to 
   await expect(page.locator(".driver-offer__bar")).toBeVisible();
   await expect(page.locator(".driver-list__digits")).toHaveText(/^00:00:0[0-6]$/);
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-driver-list-handed-fa.png" });
+  await expect(page).toHaveScreenshot("reserve-driver-list-handed-fa.png", { mask: moving(page) });
   const dialog = page.locator('.vk-overlay-dialog[data-route="NotFoundDriverForReserve"]');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog).toContainText("متاسفانه راننده‌ای درخواست رزرو شما را نپذیرفت.");
@@ -192,11 +195,11 @@ test("by their names alone: the empty states", async ({ signedInPage: page }) =>
   for (const label of ["sortByPrice", "tripOptions", "filter"]) await expect(chip(page, label)).toBeDisabled();
   await expect(chip(page, "back")).toBeEnabled();
   await settle(page);
-  await page.screenshot({ path: "test-results/driver-list-empty-fa.png" });
+  await expect(page).toHaveScreenshot("driver-list-empty-fa.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(page.locator(".driver-list__search")).toContainText("Searching for a driver");
   await settle(page);
-  await page.screenshot({ path: "test-results/driver-list-empty-en.png" });
+  await expect(page).toHaveScreenshot("driver-list-empty-en.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
   // the system back asks first; "back" keeps the list
   await page.evaluate(() => window.__velmora.back());
