@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { setConsoleOutput } from "../core/logger";
 import { MAP_PREFETCH_META, prefetchMap, resetMapPrefetch, takePrefetchedStyle } from "./map_prefetch";
+
+setConsoleOutput(false);
 
 const STYLE = "http://127.0.0.1/maps/vector/style.json";
 
