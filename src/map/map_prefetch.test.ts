@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { setConsoleOutput } from "../core/logger";
 import { MAP_PREFETCH_META, prefetchMap, resetMapPrefetch, takePrefetchedStyle } from "./map_prefetch";
+
+setConsoleOutput(false);
 
 const STYLE = "http://127.0.0.1/maps/vector/style.json";
 
@@ -28,8 +31,10 @@ describe("the map's prefetch", () => {
     expect(asked).toEqual([STYLE]);
     expect(await takePrefetchedStyle("http://127.0.0.1/other.json")).toBeUndefined();
     expect(await takePrefetchedStyle(STYLE)).toEqual({ version: 8, layers: [] });
-    // a second view fetches it itself
+    // a second view fetches it itself, and the screen's next load fetches nothing ahead
     expect(await takePrefetchedStyle(STYLE)).toBeUndefined();
+    prefetchMap(STYLE, doc, fetchStyle);
+    expect(asked).toEqual([STYLE]);
   });
 
   it.each([

@@ -17,6 +17,8 @@ interface KeptStyle {
 
 let linked = false;
 let style: KeptStyle | undefined;
+/** Styles a view took: a later view of the run fetches its own, and the screen's next load asks for none. */
+const taken = new Set<string>();
 
 function linkFiles(doc: Document): void {
   if (linked) return;
@@ -31,11 +33,11 @@ function linkFiles(doc: Document): void {
   }
 }
 
-/** Starts the downloads once; the style again when its address changed. */
+/** Starts the downloads once; the style again when its address changed before a view took it. */
 export function prefetchMap(styleUrl: string | undefined, doc: Document = document, fetchStyle: (url: string) => Promise<unknown> = fetchJson): void {
   try {
     linkFiles(doc);
-    if (styleUrl === undefined || style?.url === styleUrl) return;
+    if (styleUrl === undefined || style?.url === styleUrl || taken.has(styleUrl)) return;
     const body = fetchStyle(styleUrl).catch((error: unknown) => {
       logger.warning("map style prefetch failed: ", error);
       return undefined;
@@ -51,6 +53,7 @@ export async function takePrefetchedStyle(styleUrl: string): Promise<object | un
   const kept = style;
   if (!kept || kept.url !== styleUrl) return undefined;
   style = undefined;
+  taken.add(styleUrl);
   const body = await kept.body;
   return typeof body === "object" && body !== null ? body : undefined;
 }
@@ -65,4 +68,5 @@ async function fetchJson(url: string): Promise<unknown> {
 export function resetMapPrefetch(): void {
   linked = false;
   style = undefined;
+  taken.clear();
 }
