@@ -23,6 +23,7 @@ test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
 test.afterEach(async ({ sandbox }) => {
   await sandbox.admin("hubShowTime", { enabled: true });
+  await sandbox.admin("hubRefuse", { enabled: false });
 });
 
 const times: Record<string, number> = {};
@@ -254,14 +255,15 @@ for (const phase of ["approaching", "onboard"] as const) {
     const tripId = await seed(sandbox, passenger, phase);
     await expect(page.locator(`${CARD} .driver-tile`)).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => tripConnections(sandbox), { timeout: 15_000 }).toEqual([tripId]);
+    // the hubs gone as with a back end that is down: every reconnect refused meanwhile
+    await sandbox.admin("hubRefuse", { enabled: true });
     await sandbox.admin("hubDrop", { hub: "passenger", allowReconnect: false });
     await sandbox.admin("hubDrop", { hub: "trip", allowReconnect: false });
     await expect(page.locator(NOTICE)).toHaveText(fa.reconnectingToServer, { timeout: 15_000 });
     // the server moves the trip on while the app is cut off
     const next = phase === "approaching" ? "arrived" : "onboard";
     if (phase === "approaching") await sandbox.admin("tripAdvance", { tripId, step: "arrive" });
-    await sandbox.admin("hubDrop", { hub: "passenger", allowReconnect: true });
-    await sandbox.admin("hubDrop", { hub: "trip", allowReconnect: true });
+    await sandbox.admin("hubRefuse", { enabled: false });
     const started = performance.now();
     await expect(page.locator(NOTICE)).toHaveCount(0, { timeout: 30_000 });
     await untilUsable(page, started, `hub drop and return, ${phase}`);

@@ -138,6 +138,7 @@ export class HubServer implements HubSink {
   private readonly cancelKeepAlive: Cancel;
   private nextId = 1;
   private showTimeEnabled = true;
+  private refusing = false;
   private closed = false;
 
   constructor(private readonly options: HubServerOptions) {
@@ -160,7 +161,7 @@ export class HubServer implements HubSink {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const hub = HUB_PATHS[url.pathname.toLowerCase()];
     if (!hub) return false;
-    if (this.closed) {
+    if (this.closed || this.refusing) {
       refuse(socket, 503, "Service Unavailable");
       return true;
     }
@@ -265,6 +266,11 @@ export class HubServer implements HubSink {
 
   setShowTime(enabled: boolean): void {
     this.showTimeEnabled = enabled;
+  }
+
+  /** While set, every new hub connection is refused as a back end that is down would (tests). */
+  setRefusing(on: boolean): void {
+    this.refusing = on;
   }
 
   get showTime(): boolean {

@@ -125,6 +125,14 @@ function registerAll(): void {
     return { enabled };
   });
 
+  // {enabled}: new hub connections refused (503) while on, as a back end that is gone.
+  registerAdminAction("hubRefuse", (body, world) => {
+    const enabled = optionalBool(body, "enabled");
+    if (enabled === undefined) throw new AdminInputError('"enabled" must be a boolean');
+    live(world).hubs.setRefusing(enabled);
+    return { enabled };
+  });
+
   registerAdminAction("hubWithholdNext", (body, world) => {
     live(world).hubs.withholdNext(filterOf(body));
     return { armed: true };
