@@ -43,7 +43,8 @@ export default defineConfig<ClockOptions>({
   testDir: "e2e",
   globalSetup: "./e2e/global_setup.ts",
   outputDir: "test-results",
-  timeout: 30_000,
+  // a test's whole bound: at load 90 on 15 cores, 30 s cut off steps that were on their way
+  timeout: 60_000,
   expect: {
     timeout: 5_000,
     // Screens compared with committed baselines (`npm run test:e2e -- --update-snapshots` renews them):
