@@ -5,7 +5,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { en_US as en } from "../translations/en_US";
-import { expect, test, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
+import { expect, test, untilSignedInStarted, type ConsoleRecord, type OwnSandbox, type SeededPassenger } from "./fixtures";
 import { expectScreenOverMap, openRoute, requestTripNowAs, settle } from "./helpers";
 import { test as clockTest, requestReservation, START_DAY, tehran } from "./reservation_clock";
 
@@ -24,6 +24,7 @@ interface Bench {
   readonly sandbox: OwnSandbox;
   readonly passenger: SeededPassenger;
   readonly look: Look;
+  readonly consoleRecord: ConsoleRecord;
 }
 
 interface Screen {
@@ -36,6 +37,8 @@ interface Screen {
   mask?(page: Page): Locator[];
   /** Laid over the live map, which is left out of the picture. */
   readonly overMap?: boolean;
+  /** The whole request road on the map comes first. */
+  readonly slow?: boolean;
 }
 
 const ALL = ["fa", "en", "fa-dark"] as const;
@@ -44,12 +47,44 @@ const PANEL = ".in-trip-area";
 const tripClocks = (page: Page) => [page.locator(`${PANEL} .trip-status__clock`), page.locator(`${PANEL} .trip-status__content bdi`)];
 // the sandbox stamps what it seeds or sends with its own now
 const chatTimes = (page: Page) => [page.locator(".vk-chat-status [dir=ltr]")];
+// the mini maps' tiles: their picture is the map's own
+const miniMaps = (page: Page) => [page.locator(".fav-item .leaflet-container")];
 // the countdowns run; the search's picture is a GIF
 const countdowns = (page: Page) => [page.getByRole("timer"), page.locator(".driver-offer__bar"), page.locator(".driver-list__animation")];
 
 /** Every picture on the page has been drawn (a driver's photo, a bank's logo). */
 async function picturesDrawn(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+}
+
+const WAITING = '.vk-overlay-dialog[data-route="WaitingDriverDialog"]';
+const UNAVAILABLE = '.vk-overlay-dialog[data-route="DriverUnavailableDialog"]';
+// the waiting dialog's GIF, the unavailable one's video
+const waitMedia = (page: Page) => [page.locator(`${WAITING} [data-media], ${UNAVAILABLE} .dw-unavailable__media`)];
+
+async function confirmCentre(page: Page, step: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.step), { timeout: 10_000 }).toBe(step);
+  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
+  await expect(confirm).toBeEnabled({ timeout: 10_000 });
+  await confirm.click();
+}
+
+/** From home through here and there to the price sheet, then a trip now no driver takes: its waiting dialog, on the page's clock. */
+async function requestNow({ page, sandbox, look }: Bench): Promise<void> {
+  await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
+  await page.locator(".home-tile[data-tile=appName]").click();
+  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.mapReady), { timeout: 15_000 }).toBe(true);
+  await confirmCentre(page, "chooseSource");
+  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.step)).toBe("chooseDestination");
+  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
+  await confirmCentre(page, "chooseDestination");
+  const sheet = page.locator(".shared-map .price-sheet");
+  await expect(sheet.locator(".vehicle-card")).toHaveCount(3, { timeout: 10_000 });
+  await picturesDrawn(page);
+  await page.clock.install();
+  await sheet.getByRole("button", { name: look.texts.wexloRequest, exact: true }).click();
+  await expect(page.locator(WAITING)).toBeVisible();
+  await expect(page.locator(`${WAITING} [data-media]`)).toHaveAttribute("data-media", "picture");
 }
 
 /** A trip the sandbox holds still in `phase`, drawn on the main map's panel; its id. */
@@ -75,6 +110,28 @@ async function onPanel(bench: Bench, phase: string, extra?: Record<string, unkno
 
 const screens: readonly Screen[] = [
   // the running trip's panel, phase by phase
+  // the search for a driver: the waiting dialog, 10 s later the unavailable one, over the price sheet
+  { name: "trip-searching", looks: ["en", "fa-dark"], overMap: true, slow: true, mask: waitMedia, open: (b) => requestNow(b) },
+  {
+    name: "driver-unavailable",
+    looks: ["fa-dark"],
+    overMap: true,
+    slow: true,
+    mask: waitMedia,
+    open: async (b) => {
+      // 10 s of the page's clock pass in a few real ones: the hub clients may give up on their server meanwhile
+      b.consoleRecord.expectErrors(/Server timeout elapsed without receiving a message/);
+      await requestNow(b);
+      // the 10 s count from the server's answer to the request
+      await expect
+        .poll(async () => ((await b.sandbox.admin("recordedCalls", { method: "RequestTrip", userId: b.passenger.userId })) as { calls: Array<{ reply: { id?: string } }> }).calls[0]?.reply.id ?? "", { timeout: 10_000 })
+        .not.toBe("");
+      // in steps the hub's clock beat keeps up with
+      for (let t = 0; t < 10_000; t += 2000) await b.page.clock.runFor(2000);
+      await expect(b.page.locator(UNAVAILABLE)).toBeVisible();
+      await expect(b.page.locator(`${UNAVAILABLE} .dw-unavailable__media`)).toHaveAttribute("data-media", "video", { timeout: 10_000 });
+    },
+  },
   { name: "trip-approaching", looks: ["fa-dark"], overMap: true, mask: tripClocks, open: (b) => onPanel(b, "approaching") },
   { name: "trip-arrived", looks: ALL, overMap: true, mask: tripClocks, open: (b) => onPanel(b, "arrived", { arrivedMinutesAgo: 1 }) },
   { name: "trip-onboard", looks: ALL, overMap: true, mask: tripClocks, open: (b) => onPanel(b, "onboard") },
@@ -89,6 +146,19 @@ const screens: readonly Screen[] = [
     },
   },
   {
+    name: "trip-feedback",
+    looks: ALL,
+    open: async (b) => {
+      await onPanel(b, "finishRequested");
+      await b.page.locator('.vk-overlay-dialog[data-route="ArriveConfirmDialog"]').getByRole("button", { name: b.look.texts.yes, exact: true }).click();
+      await expect(b.page.locator(".app-frame")).toHaveAttribute("data-current-route", "/trip_feedback", { timeout: 10_000 });
+      await expect(b.page.locator(".trip-feedback__star")).toHaveCount(5);
+      // the trip's end is told in a snackbar that leaves by itself
+      await expect(b.page.locator(".vk-snackbar")).toHaveCount(0, { timeout: 15_000 });
+      await picturesDrawn(b.page);
+    },
+  },
+  {
     name: "trip-chat",
     looks: ["fa-dark"],
     mask: chatTimes,
@@ -97,6 +167,19 @@ const screens: readonly Screen[] = [
       await openRoute(b.page, "/trip-chat");
       await b.sandbox.admin("tripDriverMessage", { tripId, text: "سلام، در راهم" });
       await expect(b.page.locator(".trip-chat__list .vk-chat-bubble")).toHaveCount(1, { timeout: 10_000 });
+      await picturesDrawn(b.page);
+    },
+  },
+  {
+    name: "emergency-alert",
+    looks: ALL,
+    // the seconds until the alert goes out
+    mask: (page) => [page.locator(".emergency-dialog__count")],
+    open: async (b) => {
+      await seededTrip(b, "approaching");
+      await openRoute(b.page, "/trip-chat");
+      await b.page.locator(".trip-chat .vk-title-bar [data-action=emergency]").click();
+      await expect(b.page.locator(".emergency-dialog")).toBeVisible();
       await picturesDrawn(b.page);
     },
   },
@@ -202,18 +285,15 @@ const screens: readonly Screen[] = [
       await picturesDrawn(b.page);
     },
   },
+  { name: "favourites", looks: ["fa-dark"], mask: miniMaps, open: (b) => openFavourites(b) },
   {
-    name: "favourites",
-    looks: ["fa-dark"],
-    // the mini map's tiles
-    mask: (page) => [page.locator(".fav-item .leaflet-container")],
+    name: "favourite-delete-question",
+    looks: ALL,
+    mask: miniMaps,
     open: async (b) => {
-      await b.sandbox.admin("favouriteSeed", { userId: b.passenger.userId, latitude: 35.7539, longitude: 51.4209, title: "خانه مادر بزرگ", address: "تهران، بزرگراه مدرس، پل طبیعت" });
-      // the hub lists the saved places after its connect
-      await b.page.goto(`${b.sandbox.url}/`);
-      await untilSignedInStarted(b.page);
-      await openRoute(b.page, "/favorite-address");
-      await expect(b.page.locator("[data-testid=fav-item]")).toHaveCount(1, { timeout: 10_000 });
+      await openFavourites(b);
+      await b.page.locator("[data-testid=fav-item] .fav-item__button").last().click();
+      await expect(b.page.locator(".vk-overlay[data-route=ConfirmDialog]")).toBeVisible();
     },
   },
   { name: "package-request", looks: ["fa-dark"], open: (b) => openRoute(b.page, "/reserve_package_request") },
@@ -266,6 +346,16 @@ const screens: readonly Screen[] = [
   },
 ];
 
+/** The list with one saved place. */
+async function openFavourites(b: Bench): Promise<void> {
+  await b.sandbox.admin("favouriteSeed", { userId: b.passenger.userId, latitude: 35.7539, longitude: 51.4209, title: "خانه مادر بزرگ", address: "تهران، بزرگراه مدرس، پل طبیعت" });
+  // the hub lists the saved places after its connect
+  await b.page.goto(`${b.sandbox.url}/`);
+  await untilSignedInStarted(b.page);
+  await openRoute(b.page, "/favorite-address");
+  await expect(b.page.locator("[data-testid=fav-item]")).toHaveCount(1, { timeout: 10_000 });
+}
+
 async function expectBalance(b: Bench): Promise<void> {
   await openRoute(b.page, "/my_credit");
   await expect(b.page.locator(".wallet-card [data-balance]")).toHaveText("0");
@@ -288,10 +378,11 @@ for (const look of looks) {
   test.describe(look.name, () => {
     test.use({ signIn: { dark: look.dark, language: look.language } });
     for (const screen of screens.filter((s) => s.looks.includes(look.name))) {
-      test(`${screen.name} matches its baseline`, async ({ signedInPage: page, sandbox, passenger }) => {
+      test(`${screen.name} matches its baseline`, async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
+        test.slow(screen.slow === true);
         await expect(page.locator("html")).toHaveAttribute("dir", look.dir);
         await expect(page.locator("html")).toHaveAttribute("data-theme", look.dark ? "dark" : "light");
-        await screen.open({ page, sandbox, passenger, look });
+        await screen.open({ page, sandbox, passenger, look, consoleRecord });
         await compare(page, screen, look);
       });
     }
@@ -365,9 +456,9 @@ clockTest.describe("on the reservation clock", () => {
     clockTest.describe(look.name, () => {
       clockTest.use({ signIn: { dark: look.dark, language: look.language } });
       for (const screen of reservationScreens.filter((s) => s.looks.includes(look.name))) {
-        clockTest(`${screen.name} matches its baseline`, async ({ signedInPage: page, sandbox, passenger }) => {
+        clockTest(`${screen.name} matches its baseline`, async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
           await expect(page.locator("html")).toHaveAttribute("data-theme", look.dark ? "dark" : "light");
-          await screen.open({ page, sandbox, passenger, look });
+          await screen.open({ page, sandbox, passenger, look, consoleRecord });
           await compare(page, screen, look);
         });
       }
