@@ -173,6 +173,28 @@ describe("setTripPrice reads the answer", () => {
     expect(b.controller.selectedVehicleTypePrice?.title).toBe("kept");
   });
 
+  it("an answer after the flow closed changes nothing", () => {
+    b.controller.onClose();
+    b.controller.setTripPrice(answer());
+    expect([b.controller.suggestedPrice, b.controller.isPriceValid, b.controller.routePoints]).toEqual([undefined, false, []]);
+    expect(b.haptics.vibrate).not.toHaveBeenCalled();
+  });
+
+  it("a back while the route's circles are laid stops the drawing: no line comes", async () => {
+    let laid = 0;
+    const addCircle = b.map.addCircle.bind(b.map);
+    b.map.addCircle = async (...args) => {
+      laid += 1;
+      // the passenger goes back while the first circle is laid
+      if (laid === 1) void b.controller.handleBackFromPriceSheet();
+      await addCircle(...args);
+    };
+    b.controller.setTripPrice(answer());
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(laid).toBe(1);
+    expect(b.map.lines).toHaveLength(0);
+  });
+
   it("a route is drawn only while the price is shown", async () => {
     b.controller.requestState = RequestTripState.chooseDestination;
     b.controller.setTripPrice(answer());
@@ -209,6 +231,21 @@ describe("back from the price sheet", () => {
     expect(b.controller.isPossessionSheetOpen).toBe(true);
     expect(b.sharedMap.panelHeight).toBe(0);
     expect(b.controller.requestState).toBe(RequestTripState.getPrice);
+  });
+
+  it("a route trip chooses its destination again: the address shows it, the camera goes back to it, its pin goes", async () => {
+    await b.controller.getTripPrice();
+    b.controller.addressField.text = "moved";
+    const back = b.controller.handleBackFromPriceSheet();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await back;
+    expect(b.controller.requestState).toBe(RequestTripState.chooseDestination);
+    expect(b.controller.addressField.text).toBe("Tehran، Tajrish");
+    expect(b.controller.destinations).toEqual([]);
+    expect(b.controller.skipNextCentreLookup).toBe(true);
+    expect(b.map.centre?.latitude).toBeCloseTo(35.8);
+    expect(b.map.pinIds()).not.toContain("destination_pin");
+    expect(b.controller.isReady).toBe(true);
   });
 
   it("with the hint still shown only the route goes", async () => {

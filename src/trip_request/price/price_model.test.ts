@@ -64,6 +64,10 @@ describe("the price request message from the flow's choices", () => {
     for (const f of [4, 11, 24, 25, 26, 27, 28, 29, 30]) expect(fields).not.toContain(f);
   });
 
+  it("the price request's model chooses no fare and accepts nothing by itself", () => {
+    expect(buildPriceModel(choices())).toMatchObject({ isFairPrice: false, autoAcceptEnabled: false, specialPolygonIds: [] });
+  });
+
   it("a stored option of false goes out as false", () => {
     const msg = price({}, { ac_feature: "false", same_gender_driver: "true" });
     expect([msg.acFeature, msg.sameGenderDriver]).toEqual([false, true]);

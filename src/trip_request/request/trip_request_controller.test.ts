@@ -402,6 +402,21 @@ describe("the request", () => {
     });
   });
 
+  it("a form reset (a new destination's) goes back to a trip for me, with no rent, stops or round trip", async () => {
+    const c = b.controller;
+    c.setForWhomTab(1);
+    c.fullNameField.text = "Sara Karimi";
+    c.mobileField.text = "09121234567";
+    c.setRoundTrip(true);
+    c.setRentTime(90 * 60_000);
+    c.setStopTime(15 * 60_000);
+    c.othersFormInvalid = true;
+    c.resetRequestForm();
+    expect([c.forWhomTab, c.forOthers, c.fullNameField.text, c.mobileField.text, c.roundTrip, c.rentTime, c.stopTime, c.othersFormInvalid]).toEqual([0, false, "", "", false, 0, 0, false]);
+    await c.tripRequest();
+    expect(b.api.tripRequest.mock.calls[0][0]).toMatchObject({ isForOthers: false, fullNameOfOthers: "", mobileOfOthers: "" });
+  });
+
   it("a blocked passenger's flow keeps its dialogs shut until the next request", async () => {
     b.controller.setOnPassengerBlock();
     expect(b.waitDialogs.closeAllDialogs).toHaveBeenCalled();
