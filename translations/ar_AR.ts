@@ -660,4 +660,7 @@ export const ar_AR: Record<string, string> = {
   tripAlreadyStarted: "بدأت رحلتك. لإلغائها أو إجراء تغييرات أخرى، استخدم خيارات الرحلة.",
   // trip options
   swapDestinations: "تبديل الوجهتين الثانية والثالثة",
+  birthDateValidationDesc: "تاريخ الميلاد غير صالح. يرجى اختياره مرة أخرى.",
+  referralCodeRefusedDesc: "لا يمكن استخدام رمز الإحالة هذا.",
+  nameRefusedDesc: "لم يُقبل هذا الاسم: استخدم 100 حرف كحد أقصى.",
 };

@@ -660,4 +660,7 @@ export const en_US: Record<string, string> = {
   tripAlreadyStarted: "Your trip has started. To cancel or make other changes, please use the trip options.",
   // trip options
   swapDestinations: "Swap the second and third destinations",
+  birthDateValidationDesc: "This date of birth is not valid. Please choose it again.",
+  referralCodeRefusedDesc: "This referral code cannot be used.",
+  nameRefusedDesc: "This name was not accepted: use at most 100 letters.",
 };

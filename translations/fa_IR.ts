@@ -660,4 +660,7 @@ export const fa_IR: Record<string, string> = {
   tripAlreadyStarted: "سفر شما آغاز شده است. برای لغو یا اعمال سایر تغییرات، از گزینههای سفر استفاده کنید.",
   // trip options
   swapDestinations: "جابه‌جایی مقصد دوم و سوم",
+  birthDateValidationDesc: "تاریخ تولد معتبر نیست. لطفاً دوباره انتخاب کنید.",
+  referralCodeRefusedDesc: "این کد معرف قابل استفاده نیست.",
+  nameRefusedDesc: "این نام پذیرفته نشد: حداکثر 100 حرف بنویسید.",
 };

@@ -660,4 +660,7 @@ export const tr_TR: Record<string, string> = {
   tripAlreadyStarted: "Yolculuğunuz başladı. İptal etmek veya başka değişiklikler yapmak için yolculuk seçeneklerini kullanın.",
   // trip options
   swapDestinations: "İkinci ve üçüncü varış noktasını değiştir",
+  birthDateValidationDesc: "Bu doğum tarihi geçerli değil. Lütfen yeniden seçin.",
+  referralCodeRefusedDesc: "Bu davet kodu kullanılamaz.",
+  nameRefusedDesc: "Bu ad kabul edilmedi: en fazla 100 harf kullanın.",
 };

@@ -1,6 +1,6 @@
 // The one text input (with the price field built on it), the form that validates and
 // saves its fields, the dropdown, required label, switch, description and search fields.
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { tr, isEnglishLocale } from "../core/i18n";
 import {
   PersianDigitsInputFormatter,
@@ -223,6 +223,7 @@ export function AppTextField(props: AppTextFieldProps) {
   const seenProps = useRef<AppTextFieldProps | null>(null);
   const started = useRef(false);
   const { error, check } = useFormField(validator, () => controller.text, onSaved, autovalidateMode);
+  const errorId = useId();
 
   // The initial text is written at start, and again on each owner rebuild while the field owns its controller.
   useLayoutEffect(() => {
@@ -276,6 +277,7 @@ export function AppTextField(props: AppTextFieldProps) {
     autoFocus: autofocus,
     "aria-label": label ?? hintText,
     "aria-invalid": error !== undefined,
+    "aria-describedby": error !== undefined ? errorId : undefined,
     dir: ltr ? "ltr" : undefined,
     autoComplete: autofillHints?.includes("telephoneNumberLocal") ? "tel-national" : autofillHints?.[0],
     style: { textAlign: textAlign === "right" ? "right" : textAlign } as CSSProperties,
@@ -326,7 +328,11 @@ export function AppTextField(props: AppTextFieldProps) {
           </span>
         ) : null}
       </div>
-      {error !== undefined ? <div className="vk-field-error vk-one-line">{error}</div> : noteText ? <div className="vk-field-note tr-headlineSmall">{noteText}</div> : null}
+      {error !== undefined ? (
+        <div id={errorId} className="vk-field-error vk-one-line">
+          {error}
+        </div>
+      ) : noteText ? <div className="vk-field-note tr-headlineSmall">{noteText}</div> : null}
     </div>
   );
 }
@@ -412,6 +418,7 @@ export interface AppDropdownFieldProps<T> {
 export function AppDropdownField<T>({ items, hint = "", filled = true, value, required = false, onChange, contentPadding = { start: 20, top: 11, end: 16, bottom: 11 }, label }: AppDropdownFieldProps<T>) {
   const index = items.findIndex((i) => i.value === value);
   const { error, check } = useFormField(required ? () => (index < 0 ? tr("genderValidationDesc") : undefined) : undefined, () => String(index), undefined, "disabled");
+  const errorId = useId();
   const style: CSSProperties = filled
     ? { background: "var(--c-onTertiary)", paddingInlineStart: contentPadding.start, paddingInlineEnd: contentPadding.end, paddingTop: contentPadding.top, paddingBottom: contentPadding.bottom }
     : { background: "var(--c-surface)", paddingInline: 12, paddingBlock: 8 };
@@ -421,6 +428,8 @@ export function AppDropdownField<T>({ items, hint = "", filled = true, value, re
         <select
           className={`vk-select ${filled ? "tr-displayMedium" : "tr-bodyLarge"}`}
           aria-label={label ?? hint}
+          aria-invalid={error !== undefined}
+          aria-describedby={error !== undefined ? errorId : undefined}
           value={index < 0 ? "" : String(index)}
           onChange={(e) => {
             const item = items[Number(e.target.value)];
@@ -441,7 +450,11 @@ export function AppDropdownField<T>({ items, hint = "", filled = true, value, re
         </select>
         <SvgIcon asset={KIT_ASSETS.arrowDown} size={18} color="var(--c-primary)" className="vk-dropdown-arrow" />
       </div>
-      {error !== undefined ? <div className="vk-field-error vk-one-line">{error}</div> : null}
+      {error !== undefined ? (
+        <div id={errorId} className="vk-field-error vk-one-line">
+          {error}
+        </div>
+      ) : null}
     </div>
   );
 }
