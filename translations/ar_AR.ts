@@ -663,4 +663,5 @@ export const ar_AR: Record<string, string> = {
   birthDateValidationDesc: "تاريخ الميلاد غير صالح. يرجى اختياره مرة أخرى.",
   referralCodeRefusedDesc: "لا يمكن استخدام رمز الإحالة هذا.",
   nameRefusedDesc: "لم يُقبل هذا الاسم: استخدم 100 حرف كحد أقصى.",
+  emergencyCountdownDesc: "عندما يصل العد إلى الصفر، يُرسل تنبيهك إلى فريق الأمان وسيتصلون بك.",
 };

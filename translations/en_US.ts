@@ -663,4 +663,5 @@ export const en_US: Record<string, string> = {
   birthDateValidationDesc: "This date of birth is not valid. Please choose it again.",
   referralCodeRefusedDesc: "This referral code cannot be used.",
   nameRefusedDesc: "This name was not accepted: use at most 100 letters.",
+  emergencyCountdownDesc: "When the count reaches zero, your alert goes to our security team and they will call you.",
 };

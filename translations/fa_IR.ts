@@ -663,4 +663,5 @@ export const fa_IR: Record<string, string> = {
   birthDateValidationDesc: "تاریخ تولد معتبر نیست. لطفاً دوباره انتخاب کنید.",
   referralCodeRefusedDesc: "این کد معرف قابل استفاده نیست.",
   nameRefusedDesc: "این نام پذیرفته نشد: حداکثر 100 حرف بنویسید.",
+  emergencyCountdownDesc: "با رسیدن شمارش به صفر، هشدار شما برای واحد امنیت فرستاده می‌شود و با شما تماس می‌گیرند.",
 };

@@ -663,4 +663,5 @@ export const tr_TR: Record<string, string> = {
   birthDateValidationDesc: "Bu doğum tarihi geçerli değil. Lütfen yeniden seçin.",
   referralCodeRefusedDesc: "Bu davet kodu kullanılamaz.",
   nameRefusedDesc: "Bu ad kabul edilmedi: en fazla 100 harf kullanın.",
+  emergencyCountdownDesc: "Sayım sıfıra ulaştığında uyarınız güvenlik ekibimize gider ve sizi ararlar.",
 };

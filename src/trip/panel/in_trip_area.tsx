@@ -32,6 +32,7 @@ const CAR_PIN = "assets/images/car_black_pin.png";
 const DESTINATION_ICON = "assets/svg/location_pin.svg";
 const CAR_FRONT = "assets/images/car_front_full.png";
 const SHARE_ICON = "assets/svg/group1968.svg";
+const OPTIONS_ICON = "assets/svg/linear/edit-2.svg";
 
 export interface InTripAreaProps {
   /** The panel's height, so the map keeps the driver above it. */
@@ -176,7 +177,22 @@ const CardContent = observer(function CardContent({ c }: { readonly c: TripContr
   const pay = container.maybeFind(TripPaymentController);
   return (
     <>
-      <SheetGrabHandle />
+      {/* the card opens the options on a tap anywhere; this is the named, focusable way in */}
+      <button
+        type="button"
+        className="trip-panel__options"
+        data-action="trip-options"
+        onClick={(e) => {
+          e.stopPropagation();
+          void c.pressTripPanel();
+        }}
+      >
+        <SheetGrabHandle />
+        <span className="trip-panel__options-label">
+          <SvgIcon asset={OPTIONS_ICON} size={16} color="var(--c-primary)" />
+          {tr("tripOptions")}
+        </span>
+      </button>
       <VehicleRow trip={c.trip} />
       <DriverInfoTile trip={c.trip} photo={tripState.driverImageUrl} showActions onChat={() => void c.openTripChat()} unread={!c.chatSeen} />
       <div className="trip-actions">
