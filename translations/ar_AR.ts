@@ -664,4 +664,6 @@ export const ar_AR: Record<string, string> = {
   referralCodeRefusedDesc: "لا يمكن استخدام رمز الإحالة هذا.",
   nameRefusedDesc: "لم يُقبل هذا الاسم: استخدم 100 حرف كحد أقصى.",
   emergencyCountdownDesc: "عندما يصل العد إلى الصفر، يُرسل تنبيهك إلى فريق الأمان وسيتصلون بك.",
+  minimumAmountValidationDesc: "لا يمكن أن يقل المبلغ عن @price تومان.",
+  topUpPaidDesc: "تم الدفع بنجاح: أُضيف @price تومان إلى محفظتك.",
 };

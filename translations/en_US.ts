@@ -664,4 +664,6 @@ export const en_US: Record<string, string> = {
   referralCodeRefusedDesc: "This referral code cannot be used.",
   nameRefusedDesc: "This name was not accepted: use at most 100 letters.",
   emergencyCountdownDesc: "When the count reaches zero, your alert goes to our security team and they will call you.",
+  minimumAmountValidationDesc: "The amount cannot be less than @price Tomans.",
+  topUpPaidDesc: "Payment successful: @price Tomans were added to your wallet.",
 };

@@ -664,4 +664,6 @@ export const fa_IR: Record<string, string> = {
   referralCodeRefusedDesc: "این کد معرف قابل استفاده نیست.",
   nameRefusedDesc: "این نام پذیرفته نشد: حداکثر 100 حرف بنویسید.",
   emergencyCountdownDesc: "با رسیدن شمارش به صفر، هشدار شما برای واحد امنیت فرستاده می‌شود و با شما تماس می‌گیرند.",
+  minimumAmountValidationDesc: "مبلغ نمی‌تواند کمتر از @price تومان باشد.",
+  topUpPaidDesc: "پرداخت موفق بود: @price تومان به کیف پول شما اضافه شد.",
 };

@@ -664,4 +664,6 @@ export const tr_TR: Record<string, string> = {
   referralCodeRefusedDesc: "Bu davet kodu kullanılamaz.",
   nameRefusedDesc: "Bu ad kabul edilmedi: en fazla 100 harf kullanın.",
   emergencyCountdownDesc: "Sayım sıfıra ulaştığında uyarınız güvenlik ekibimize gider ve sizi ararlar.",
+  minimumAmountValidationDesc: "Tutar @price Tomandan az olamaz.",
+  topUpPaidDesc: "Ödeme başarılı: cüzdanınıza @price Toman eklendi.",
 };
