@@ -154,7 +154,7 @@ export interface AppTextFieldProps {
   readonly autofocus?: boolean;
   readonly controller?: TextController;
   readonly keyboardType?: KeyboardType;
-  readonly keyboardAction?: "done" | "search";
+  readonly keyboardAction?: "done" | "search" | "send" | "next" | "go";
   readonly inputFormatters?: readonly InputFormatter[];
   readonly maxLength?: number;
   readonly maxLines?: number;
@@ -177,6 +177,8 @@ export interface AppTextFieldProps {
   readonly onChanged?: (text: string) => void;
   readonly onSaved?: (text: string) => void;
   readonly onTap?: () => void;
+  /** Enter in a one-line field: the keyboard's action (send, next, done). */
+  readonly onSubmitted?: (text: string) => void;
   readonly label?: string;
 }
 
@@ -213,6 +215,7 @@ export function AppTextField(props: AppTextFieldProps) {
     onChanged,
     onSaved,
     onTap,
+    onSubmitted,
     label,
   } = props;
   const own = useRef<TextController | null>(null);
@@ -285,6 +288,12 @@ export function AppTextField(props: AppTextFieldProps) {
     onClick: () => {
       if (selectAllOnTap) input.current?.setSelectionRange(0, controller.text.length);
       onTap?.();
+    },
+    onKeyDown: (e: { key: string; shiftKey: boolean; isComposing?: boolean; nativeEvent?: { isComposing?: boolean }; preventDefault(): void }) => {
+      // an input method still composing a word keeps its Enter
+      if (e.key !== "Enter" || !onSubmitted || e.isComposing || e.nativeEvent?.isComposing || (maxLines > 1 && e.shiftKey)) return;
+      e.preventDefault();
+      onSubmitted(controller.text);
     },
   };
   const boxStyle: CSSProperties = {

@@ -21,7 +21,9 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
       <div className="login-step__content">
         <AppForm formKey={c.formKey}>
           <div className="registration-form">
-            <div className="tr-displayMedium registration-form__title">{tr("enterPersonality")}</div>
+            <h2 className="tr-displayMedium registration-form__title" data-step-title tabIndex={-1}>
+              {tr("enterPersonality")}
+            </h2>
             <NameRows firstName={c.firstNameController} lastName={c.lastNameController} enabled={enabled} clearFirstName refusedError={(field) => c.refusedError(field)} />
             <BirthDateGenderRows
               birthDate={c.birthDate}
