@@ -3,17 +3,20 @@
 // PORT), and native gRPC over cleartext HTTP/2 on 127.0.0.1:M (default N + 1, or
 // GRPC_PORT). LOG=quiet leaves out the line per call.
 
-import { busyMessage, grpcPortFrom, PortInUseError, portFrom, suggestion } from "./ports";
+import { askedPorts, type AskedPorts, busyMessage, PortInUseError, samePortsMessage, suggestion } from "./ports";
 import { startSandbox } from "./server";
 import { SandboxClock } from "./sim/sandbox_clock";
 import { World } from "./world/world";
 
 export { grpcPortFrom, portFrom } from "./ports";
 
+let asked: AskedPorts | undefined;
+
 async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
-  const port = portFrom(argv, process.env);
-  const grpcPort = grpcPortFrom(argv, process.env, port);
+  asked = askedPorts(process.argv.slice(2), process.env);
+  const { web: port, grpc: grpcPort } = asked;
+  const same = await samePortsMessage(asked);
+  if (same) throw new Error(same);
   const clock = new SandboxClock();
   const world = new World({ now: () => clock.now() });
   // A test server: the codes are printed so that a person can sign in.
@@ -34,7 +37,7 @@ async function main(): Promise<void> {
 const isEntry = process.argv[1] !== undefined && /sandbox[\\/]main\.ts$/.test(process.argv[1]);
 if (isEntry) {
   main().catch(async (error: unknown) => {
-    const text = error instanceof PortInUseError ? busyMessage(error, await suggestion(error)) : error instanceof Error ? error.message : String(error);
+    const text = error instanceof PortInUseError ? busyMessage(error, await suggestion(error, asked), asked) : error instanceof Error ? error.message : String(error);
     process.stderr.write(`sandbox failed to start: ${text}\n`);
     process.exit(1);
   });

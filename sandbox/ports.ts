@@ -61,18 +61,54 @@ export function isFree(port: number): Promise<boolean> {
   });
 }
 
-/** A port to propose instead of the taken one: for the web port, one whose next port is free too. */
-export async function suggestion(error: PortInUseError, tries = 50): Promise<number | undefined> {
+/** The two ports as they were asked for: a suggestion keeps what the person chose. */
+export interface AskedPorts {
+  readonly web: number;
+  readonly grpc: number;
+  /** PORT or --port was given. */
+  readonly webGiven: boolean;
+  /** GRPC_PORT or --grpc-port was given. */
+  readonly grpcGiven: boolean;
+}
+
+/** The ports as `npm start` reads them from the command line and the environment. */
+export function askedPorts(argv: readonly string[], env: Env): AskedPorts {
+  const web = portFrom(argv, env);
+  const given = (name: string, key: string) => (flag(argv, name) ?? env[key] ?? "") !== "";
+  return { web, grpc: grpcPortFrom(argv, env, web), webGiven: given("--port", "PORT"), grpcGiven: given("--grpc-port", "GRPC_PORT") };
+}
+
+/**
+ * A port to propose instead of the taken one, never the app's other port: for the web port
+ * one whose next port is free too when the gRPC port follows it, for the gRPC port any free one.
+ */
+export async function suggestion(error: PortInUseError, asked?: AskedPorts, tries = 50): Promise<number | undefined> {
+  const other = asked === undefined ? undefined : error.role === "web" ? asked.grpc : asked.web;
+  const followed = error.role === "web" && asked?.grpcGiven !== true;
+  const usable = async (p: number) => p !== other && p < 65536 && (await isFree(p));
   for (let p = error.port + 1; p < Math.min(error.port + 1 + tries, 65535); p++) {
-    if ((await isFree(p)) && (error.role === "grpc" || (await isFree(p + 1)))) return p;
+    if ((await usable(p)) && (!followed || (await usable(p + 1)))) return p;
   }
   return undefined;
 }
 
+/** The command with the proposed port, keeping the other one when the person chose it. */
+function command(error: PortInUseError, instead: number | undefined, asked: AskedPorts | undefined): string {
+  const web = error.role === "web" ? `PORT=${instead ?? 5000}` : asked?.webGiven ? `PORT=${asked.web}` : "";
+  const grpc = error.role === "grpc" ? `GRPC_PORT=${instead ?? 5001}` : asked?.grpcGiven ? `GRPC_PORT=${asked.grpc}` : "";
+  return [web, grpc, "npm start"].filter((part) => part !== "").join(" ");
+}
+
 /** What a person reads when a port is taken: which one, and the command that picks another. */
-export function busyMessage(error: PortInUseError, instead: number | undefined): string {
-  const how = error.role === "web" ? `PORT=${instead ?? 5000} npm start` : `GRPC_PORT=${instead ?? 5001} npm start`;
-  return `${error.message}. Stop that program or choose another port: ${how}`;
+export function busyMessage(error: PortInUseError, instead: number | undefined, asked?: AskedPorts): string {
+  return `${error.message}. Stop that program or choose another port: ${command(error, instead, asked)}`;
+}
+
+/** Both servers on one port cannot listen: said before the build, with a command that works. */
+export async function samePortsMessage(asked: AskedPorts): Promise<string | undefined> {
+  if (asked.web === 0 || asked.web !== asked.grpc) return undefined;
+  const instead = await suggestion(new PortInUseError("grpc", asked.web), asked);
+  return `PORT and GRPC_PORT are both ${asked.web}: the web origin and native gRPC need two different ports. Choose another: PORT=${asked.web} GRPC_PORT=${instead ?? asked.web + 1} npm start`;
 }
 
 /** Both ports, or the first that is taken. */
