@@ -39,7 +39,7 @@ test("a signed-in start shows home over the covered map; the menu opens the side
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
   await expect(page.locator(".shared-map__cover")).toHaveCount(0);
   const map = page.locator(".shared-map");
-  await map.getByRole("button", { name: "menu" }).click();
+  await map.getByRole("button", { name: "منو" }).click();
   await expect(page.locator(".side-menu")).toBeVisible();
   await page.evaluate(() => window.__velmora.back());
   await expect(page.locator(".side-menu")).toHaveCount(0);

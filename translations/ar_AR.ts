@@ -666,4 +666,9 @@ export const ar_AR: Record<string, string> = {
   emergencyCountdownDesc: "عندما يصل العد إلى الصفر، يُرسل تنبيهك إلى فريق الأمان وسيتصلون بك.",
   minimumAmountValidationDesc: "لا يمكن أن يقل المبلغ عن @price تومان.",
   topUpPaidDesc: "تم الدفع بنجاح: أُضيف @price تومان إلى محفظتك.",
+  menuLabel: "القائمة",
+  unreadLabel: "غير مقروءة",
+  clearText: "مسح",
+  pasteText: "لصق",
+  monthLabel: "الشهر",
 };

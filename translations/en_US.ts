@@ -666,4 +666,9 @@ export const en_US: Record<string, string> = {
   emergencyCountdownDesc: "When the count reaches zero, your alert goes to our security team and they will call you.",
   minimumAmountValidationDesc: "The amount cannot be less than @price Tomans.",
   topUpPaidDesc: "Payment successful: @price Tomans were added to your wallet.",
+  menuLabel: "Menu",
+  unreadLabel: "Unread",
+  clearText: "Clear",
+  pasteText: "Paste",
+  monthLabel: "Month",
 };

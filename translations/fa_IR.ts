@@ -666,4 +666,9 @@ export const fa_IR: Record<string, string> = {
   emergencyCountdownDesc: "با رسیدن شمارش به صفر، هشدار شما برای واحد امنیت فرستاده می‌شود و با شما تماس می‌گیرند.",
   minimumAmountValidationDesc: "مبلغ نمی‌تواند کمتر از @price تومان باشد.",
   topUpPaidDesc: "پرداخت موفق بود: @price تومان به کیف پول شما اضافه شد.",
+  menuLabel: "منو",
+  unreadLabel: "خوانده‌نشده",
+  clearText: "پاک کردن",
+  pasteText: "چسباندن",
+  monthLabel: "ماه",
 };

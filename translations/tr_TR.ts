@@ -666,4 +666,9 @@ export const tr_TR: Record<string, string> = {
   emergencyCountdownDesc: "Sayım sıfıra ulaştığında uyarınız güvenlik ekibimize gider ve sizi ararlar.",
   minimumAmountValidationDesc: "Tutar @price Tomandan az olamaz.",
   topUpPaidDesc: "Ödeme başarılı: cüzdanınıza @price Toman eklendi.",
+  menuLabel: "Menü",
+  unreadLabel: "Okunmadı",
+  clearText: "Temizle",
+  pasteText: "Yapıştır",
+  monthLabel: "Ay",
 };

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { navigator } from "../core/navigator";
+import { tr } from "../core/i18n";
 import { KIT_ASSETS } from "./assets";
 import { CircleIconButton } from "./buttons";
 import { pointingIcon } from "./direction";
@@ -32,7 +33,7 @@ export const TitleBarWidget = observer(function TitleBarWidget({ title, serverTi
         {leading ? <span className="vk-title-bar-leading">{leading}</span> : null}
         <div className="vk-title-bar-title">
           <span style={{ width: 10, flex: "none" }} />
-          <button type="button" className="vk-icon-button" aria-label="back" onClick={() => (onBack ? onBack() : void titleBarGoBack())}>
+          <button type="button" className="vk-icon-button" aria-label={tr("back")} onClick={() => (onBack ? onBack() : void titleBarGoBack())}>
             <SvgIcon asset={pointingIcon("backArrow")} size={24} color="var(--c-primary)" />
           </button>
           <span className="vk-gap-4" />
@@ -124,7 +125,7 @@ export function MenuButtonWidget({ drawer, badge = false, large = false }: { rea
   return (
     <span className="vk-menu-button">
       {large ? (
-        <button type="button" className="vk-icon-button" aria-label="menu" onClick={tap} style={{ width: 48, height: 48 }}>
+        <button type="button" className="vk-icon-button" aria-label={tr("menuLabel")} onClick={tap} style={{ width: 48, height: 48 }}>
           <SvgIcon asset={KIT_ASSETS.menu} size={30} color="var(--c-primary)" />
         </button>
       ) : (

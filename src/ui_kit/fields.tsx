@@ -327,7 +327,7 @@ export function AppTextField(props: AppTextFieldProps) {
           <span className="vk-field-suffix">
             <span className="vk-vdivider" />
             {showClear ? (
-              <button type="button" className="vk-icon-button" aria-label="clear" onClick={() => controller.clear()}>
+              <button type="button" className="vk-icon-button" aria-label={tr("clearText")} onClick={() => controller.clear()}>
                 <GlyphIcon code={Glyph.clear} size={24} color="var(--c-primary)" />
               </button>
             ) : null}

@@ -43,7 +43,7 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
               validator={() => c.refusedError("ReferralCode")}
               autovalidateMode="onUserInteraction"
               suffix={
-                <button type="button" className="vk-icon-button" aria-label="paste" onClick={() => void c.pasteFromClipboard()}>
+                <button type="button" className="vk-icon-button" aria-label={tr("pasteText")} onClick={() => void c.pasteFromClipboard()}>
                   {icon("assets/svg/linear/check.svg")}
                 </button>
               }

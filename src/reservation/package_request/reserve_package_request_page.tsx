@@ -32,7 +32,7 @@ export const ReservePackageRequestPage = observer(function ReservePackageRequest
         <div className="package-request__box">
           <ReserveSummaryFooter times={c.chosenTimes} onSelect={() => void c.onSelectReserveTimesTaped()} />
         </div>
-        <div className="package-request__rules">
+        <div className="package-request__rules" role="region" tabIndex={0} aria-label={tr("reserveCondition")}>
           <ReserveRulesView settings={systemSettings} />
         </div>
         <AppButton label={tr("acceptConditions")} onTap={() => void c.onSubmitTaped()} />
