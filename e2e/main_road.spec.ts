@@ -99,6 +99,9 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   await page.clock.install();
   await sheet.getByRole("button", { name: "درخواست سفر" }).click();
   await expect(page.locator(".dw-waiting")).toBeVisible();
+  // the wait says what is happening from its first frame, and is named by it
+  await expect(page.getByRole("dialog", { name: "در حال جستجوی راننده" })).toBeVisible();
+  await expect(page.locator(".dw-waiting").getByRole("status")).toHaveText("در حال جستجوی راننده");
   await expect.poll(async () => (await recorded(sandbox, "RequestTrip", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
   const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
   // the suggested price of the chosen type, in rial, as both ends of the range
