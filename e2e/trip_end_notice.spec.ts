@@ -43,3 +43,12 @@ test("the trip options have a named button that the keyboard reaches", async ({ 
   await page.keyboard.press("Enter");
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/triping-option", { timeout: 10_000 });
 });
+
+test("the trip's stage is announced as it changes, without its ticking clocks", async ({ page, sandbox, passenger }) => {
+  const tripId = await startWithRunningTrip(page, sandbox, passenger, HERE, THERE);
+  const status = page.getByTestId("trip-status-announcer");
+  await expect(status).toHaveAttribute("role", "status");
+  await expect(status).toHaveText(fa.vehicleSelectedArrivalSoon);
+  await sandbox.admin("tripAdvance", { tripId, step: "arrive" });
+  await expect(status).toHaveText(fa.driverIsInSource, { timeout: 10_000 });
+});

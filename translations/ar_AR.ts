@@ -671,4 +671,6 @@ export const ar_AR: Record<string, string> = {
   clearText: "مسح",
   pasteText: "لصق",
   monthLabel: "الشهر",
+  approximateTravelTime_one: "مدة الرحلة التقريبية @time دقيقة",
+  vehicleArrivalTime_one: "ستصل السيارة إليك خلال @time دقيقة تقريباً.",
 };

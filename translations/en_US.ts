@@ -671,4 +671,6 @@ export const en_US: Record<string, string> = {
   clearText: "Clear",
   pasteText: "Paste",
   monthLabel: "Month",
+  approximateTravelTime_one: "The estimated travel time is @time minute.",
+  vehicleArrivalTime_one: "The vehicle will arrive in approximately @time minute.",
 };

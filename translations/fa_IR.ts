@@ -671,4 +671,6 @@ export const fa_IR: Record<string, string> = {
   clearText: "پاک کردن",
   pasteText: "چسباندن",
   monthLabel: "ماه",
+  approximateTravelTime_one: "زمان تقریبی سفر @time دقیقه",
+  vehicleArrivalTime_one: "خودرو در حدود @time دقیقه دیگر به شما میرسد.",
 };

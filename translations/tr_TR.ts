@@ -671,4 +671,6 @@ export const tr_TR: Record<string, string> = {
   clearText: "Temizle",
   pasteText: "Yapıştır",
   monthLabel: "Ay",
+  approximateTravelTime_one: "Tahmini yolculuk süresi @time dakika",
+  vehicleArrivalTime_one: "Araç yaklaşık @time dakika içinde yanınızda olacak.",
 };

@@ -6,7 +6,7 @@ import { useEffect, useRef } from "react";
 import { container } from "../../core/container";
 import { DriverType } from "../../core/enums";
 import { formatHourMinute, formatPrice } from "../../core/formatting";
-import { fillPlaceholders, tr } from "../../core/i18n";
+import { fillPlaceholders, tr, trCount } from "../../core/i18n";
 import { systemSettings } from "../../core/system_settings";
 import { TripStateService } from "../../core/trip_state_service";
 import { UserService } from "../../core/user_service";
@@ -73,7 +73,7 @@ const StatusContent = observer(function StatusContent({ c }: { readonly c: TripC
   });
   switch (line.kind) {
     case "text":
-      return <span className="trip-status__text">{line.minutes === undefined ? tr(line.key) : fillPlaceholders(tr(line.key), { time: line.minutes })}</span>;
+      return <span className="trip-status__text">{line.minutes === undefined ? tr(line.key) : trCount(line.key, line.minutes, { time: line.minutes })}</span>;
     case "destinationTime":
       return (
         <span className="trip-status__text">
@@ -90,10 +90,22 @@ const StatusContent = observer(function StatusContent({ c }: { readonly c: TripC
   }
 });
 
+/** The trip's stage, said to a screen reader as it changes; the clocks and minutes are left to the eye. */
+const TripStatusAnnouncer = observer(function TripStatusAnnouncer() {
+  const state = container.find(TripStateService).tripState;
+  const stage = statusLine({ state, rental: false, rentalCountdown: false, waitingCountdown: false });
+  return (
+    <span className="vk-visually-hidden" role="status" data-testid="trip-status-announcer">
+      {stage.kind === "text" ? tr(stage.key) : stage.kind === "destinationTime" ? tr("tripingToDestination") : ""}
+    </span>
+  );
+});
+
 export const TripStatusLine = observer(function TripStatusLine({ c }: { readonly c: TripController | undefined }) {
   return (
     <div className="trip-status" data-testid="trip-status">
       <div className="trip-status__content">{c ? <StatusContent c={c} /> : null}</div>
+      <TripStatusAnnouncer />
       <div className="trip-status__route" aria-hidden="true">
         <img className="trip-status__car" src={assetUrl(CAR_PIN)} alt="" />
         <span className="trip-status__bar" />

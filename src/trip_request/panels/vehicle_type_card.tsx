@@ -1,6 +1,6 @@
 // A vehicle type with its price, and the price line in toman.
 import { formatPrice } from "../../core/formatting";
-import { tr, trParams } from "../../core/i18n";
+import { tr, trCount } from "../../core/i18n";
 import type { VehicleTypePriceModel } from "../../models/payload_models";
 import { SvgIcon } from "../../ui_kit/icons";
 import { CarModelImage } from "./media_image";
@@ -37,7 +37,7 @@ export function VehicleTypeCard({ model, selected, onTap }: { readonly model?: V
         </span>
       </span>
       <span className="vehicle-card__price">
-        {model?.arrivalTime === undefined ? null : <span className="vehicle-card__arrival">{trParams("approximateTravelTime", { time: String(model.arrivalTime) })}</span>}
+        {model?.arrivalTime === undefined ? null : <span className="vehicle-card__arrival">{trCount("approximateTravelTime", model.arrivalTime, { time: String(model.arrivalTime) })}</span>}
         {model?.priceBeforeDiscount !== undefined ? (
           <s className="vehicle-card__before" data-testid="price-before-coupon">
             {formatPrice(String(model.priceBeforeDiscount))}
