@@ -673,4 +673,7 @@ export const ar_AR: Record<string, string> = {
   monthLabel: "الشهر",
   approximateTravelTime_one: "مدة الرحلة التقريبية @time دقيقة",
   vehicleArrivalTime_one: "ستصل السيارة إليك خلال @time دقيقة تقريباً.",
+  myLocationLabel: "موقعي",
+  yearLabel: "السنة",
+  dayLabel: "اليوم",
 };

@@ -673,4 +673,7 @@ export const en_US: Record<string, string> = {
   monthLabel: "Month",
   approximateTravelTime_one: "The estimated travel time is @time minute.",
   vehicleArrivalTime_one: "The vehicle will arrive in approximately @time minute.",
+  myLocationLabel: "My location",
+  yearLabel: "Year",
+  dayLabel: "Day",
 };

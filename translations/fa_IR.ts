@@ -673,4 +673,7 @@ export const fa_IR: Record<string, string> = {
   monthLabel: "ماه",
   approximateTravelTime_one: "زمان تقریبی سفر @time دقیقه",
   vehicleArrivalTime_one: "خودرو در حدود @time دقیقه دیگر به شما میرسد.",
+  myLocationLabel: "موقعیت من",
+  yearLabel: "سال",
+  dayLabel: "روز",
 };

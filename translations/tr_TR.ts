@@ -673,4 +673,7 @@ export const tr_TR: Record<string, string> = {
   monthLabel: "Ay",
   approximateTravelTime_one: "Tahmini yolculuk süresi @time dakika",
   vehicleArrivalTime_one: "Araç yaklaşık @time dakika içinde yanınızda olacak.",
+  myLocationLabel: "Konumum",
+  yearLabel: "Yıl",
+  dayLabel: "Gün",
 };

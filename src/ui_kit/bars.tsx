@@ -66,7 +66,7 @@ export interface SheetHeaderProps {
 export const SheetHeader = observer(function SheetHeader({ title, back = false, svgIcon, onBack = closeSheets }: SheetHeaderProps) {
   return (
     <div className="vk-sheet-header">
-      {back ? <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={onBack} label="back" /> : null}
+      {back ? <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={onBack} label={tr("back")} /> : null}
       <div className="vk-sheet-header-title" style={{ flex: "4 1 0" }}>
         {svgIcon ? (
           <>
@@ -129,7 +129,7 @@ export function MenuButtonWidget({ drawer, badge = false, large = false }: { rea
           <SvgIcon asset={KIT_ASSETS.menu} size={30} color="var(--c-primary)" />
         </button>
       ) : (
-        <CircleIconButton svgAsset={KIT_ASSETS.menu} size={24} iconColor="var(--c-primary)" onTap={tap} label="menu" />
+        <CircleIconButton svgAsset={KIT_ASSETS.menu} size={24} iconColor="var(--c-primary)" onTap={tap} label={tr("menuLabel")} />
       )}
       {badge ? (
         <span className="vk-menu-badge">

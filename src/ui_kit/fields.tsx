@@ -241,6 +241,10 @@ export function AppTextField(props: AppTextFieldProps) {
     }
   });
   useEffect(() => controller.addListener(redraw), [controller]);
+  // the attribute alone is not honoured for a field drawn after the page loaded (a sheet's)
+  useEffect(() => {
+    if (autofocus) input.current?.focus({ preventScroll: true });
+  }, []);
   useEffect(
     () => () => {
       own.current?.dispose();
@@ -511,11 +515,14 @@ export interface SearchFieldWidgetProps {
   readonly readOnly?: boolean;
   readonly clearButton?: boolean;
   readonly leading?: ReactNode;
+  /** The field takes the focus as it opens, so typing needs no second tap. */
+  readonly autofocus?: boolean;
 }
 
-export function SearchFieldWidget({ hintText, controller, onTap, onChanged, readOnly = false, clearButton = false, leading }: SearchFieldWidgetProps) {
+export function SearchFieldWidget({ hintText, controller, onTap, onChanged, readOnly = false, clearButton = false, leading, autofocus = false }: SearchFieldWidgetProps) {
   return (
     <AppTextField
+      autofocus={autofocus}
       hint={hintText ? <span className="tr-bodySmall">{hintText}</span> : undefined}
       label={hintText}
       controller={controller}

@@ -23,7 +23,7 @@ export const ReservePackageRequestPage = observer(function ReservePackageRequest
       <TitleBarWidget
         title={tr("reserveRequest")}
         onBack={() => back.onBack()}
-        actions={[<CircleIconButton key="list" svgAsset="assets/svg/linear/calendar-1.svg" size={24} label="reserve list" onTap={() => back.openReserveList()} />]}
+        actions={[<CircleIconButton key="list" svgAsset="assets/svg/linear/calendar-1.svg" size={24} label={tr("myReserve")} onTap={() => back.openReserveList()} />]}
       />
       <div className="package-request__body">
         <div className="package-request__tabs">
