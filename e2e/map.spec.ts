@@ -190,6 +190,8 @@ test("search: an older, slower answer does not replace the newer results, and ma
   await openHost(page, "?maps=0");
   await page.evaluate(() => window.__mapHost.openSearch({ latitude: 35.7, longitude: 51.4 }));
   const input = page.locator(".map-search input");
+  // the field takes the focus as the sheet opens: typing needs no tap
+  await expect(input).toBeFocused();
   const answered: string[] = [];
   page.on("response", (r) => {
     if (r.url().endsWith("/maps.MapsService/Forward")) answered.push(r.url());

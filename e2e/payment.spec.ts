@@ -2,6 +2,7 @@
 // sandbox: its top-up page opens in a popup, the card reader waits for a scripted
 // swipe, and failures and low credit come on demand.
 import type { Page } from "@playwright/test";
+import { AppTranslations } from "../translations";
 import { expect, test, type OwnSandbox } from "./fixtures";
 import { openRoute, settle, untilHubEventTaken } from "./helpers";
 
@@ -60,6 +61,8 @@ test("a top-up from the credit page: Persian digits, the gateway, the sandbox pa
   await popup.getByRole("button", { name: "pay" }).click();
   await expect(popup.locator("[data-outcome=paid]")).toBeVisible();
   await expect(card).toHaveText("250,000", { timeout: 10_000 });
+  // the app says what was paid
+  await expect(page.locator(".vk-snackbar-text")).toHaveText(AppTranslations.fa_IR.topUpPaidDesc.replace("@price", "250,000"));
   await popup.close();
 
   // a chip, then a failed payment
@@ -79,6 +82,14 @@ test("a top-up from the credit page: Persian digits, the gateway, the sandbox pa
   await page.mouse.move(0, 0);
   await settle(page);
   await expect(page).toHaveScreenshot("my-credit-en.png");
+});
+
+test("an amount under the smallest top-up is refused under the field and nothing opens", async ({ signedInPage: page }) => {
+  await openRoute(page, "/my_credit");
+  await page.locator(".my-credit input").pressSequentially("500");
+  await page.getByRole("button", { name: "پرداخت" }).click();
+  await expect(page.locator(".my-credit .vk-field-error")).toHaveText(AppTranslations.fa_IR.minimumAmountValidationDesc.replace("@price", "10,000"));
+  await expect(page.locator(".gateway-sheet")).toHaveCount(0);
 });
 
 test("an amount over the maximum is refused under the field and nothing opens", async ({ signedInPage: page }) => {

@@ -14,7 +14,7 @@ test("the side menu switches the language and theme font, opens each entry", asy
   await expect(page).toHaveScreenshot("side-menu-fa.png");
 
   // English: the menu closes before the loading dialog, then texts, direction and font follow
-  await menu.getByRole("combobox", { name: "language" }).selectOption({ label: "EN" });
+  await menu.getByRole("combobox", { name: "زبان" }).selectOption({ label: "EN" });
   await expect(menu).toHaveCount(0);
   const html = page.locator("html");
   await expect(html).toHaveAttribute("dir", "ltr");
@@ -22,7 +22,7 @@ test("the side menu switches the language and theme font, opens each entry", asy
   await expect(page.locator(".vk-title-bar")).toContainText("About");
   await expect(page.locator("[data-route=LoadingDialog]")).toHaveCount(0);
   await page.evaluate(() => window.__velmora.openSideMenu());
-  await expect(menu.getByRole("combobox", { name: "language" })).toHaveValue("1");
+  await expect(menu.getByRole("combobox", { name: "Language" })).toHaveValue("1");
   await expect(menu.locator("[data-route='/invite']")).toContainText("Invite");
   await settle(page);
   await expect(page).toHaveScreenshot("side-menu-en.png");

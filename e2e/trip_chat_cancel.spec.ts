@@ -127,6 +127,8 @@ test("cancel before boarding: a refusal keeps the trip and the page, then an acc
   await setLocale(page, "fa", "IR");
 
   await send.click();
+  // the accepted cancel is told before the trip's screens go
+  await expect(page.locator(".vk-snackbar-layer")).toContainText("سفر لغو شد", { timeout: 10_000 });
   await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 10_000 }).toEqual(["/shared_map", "/home"]);
   await expect.poll(async () => ((await sandbox.admin("hubConnections", { hub: "trip" })) as { connections: unknown[] }).connections.length).toBe(0);
   const all = (await sandbox.admin("recordedCalls", { method: "CancelTrip", userId: passenger.userId })) as { calls: { request: Record<string, unknown> }[] };

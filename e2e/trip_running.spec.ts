@@ -181,7 +181,15 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/trip_feedback", { timeout: 10_000 });
   // the trip's controllers stay a second beside the feedback page; a passenger takes longer than that
   await expect.poll(() => tripConnections(sandbox), { timeout: 10_000 }).toEqual([]);
-  await page.locator(".trip-feedback__star[aria-label='3']").click();
+  // the end of the trip says what it cost
+  await expect(page.getByTestId("paid-price")).toContainText(new RegExp(`${fa.paidPrice}:\\s*[0-9,]+ ${fa.toman}`));
+  // the name reads on its page; the first star stands at the reading's start (the right, in Persian)
+  const name = page.locator(".trip-feedback__driver-name");
+  await expect(name).toHaveCSS("color", "rgb(16, 15, 15)");
+  const stars = page.locator(".trip-feedback__star");
+  expect((await stars.first().boundingBox())!.x).toBeGreaterThan((await stars.last().boundingBox())!.x);
+  await page.getByRole("button", { name: fa.regular, exact: true }).click();
+  await expect(page.getByRole("button", { name: fa.regular, exact: true })).toHaveAttribute("aria-pressed", "true");
   await page.getByRole("tab", { name: fa.positivePoints }).click();
   await page.locator(".trip-feedback__chip", { hasText: fa.cleanCar }).click();
   await page.getByRole("button", { name: fa.register }).click();

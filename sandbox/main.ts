@@ -5,7 +5,7 @@
 // CAMERA_PORT). LOG=quiet leaves out the line per call. With --world the world is read
 // from FILE at the start and written back to it as it changes; without, it lives in memory.
 
-import { busyMessage, cameraPortFrom, grpcPortFrom, PortInUseError, portFrom, suggestion } from "./ports";
+import { askedPorts, type AskedPorts, busyMessage, PortInUseError, samePortsMessage, suggestion } from "./ports";
 import { startSandbox } from "./server";
 import { SandboxClock } from "./sim/sandbox_clock";
 import { TokenSigner } from "./world/tokens";
@@ -24,11 +24,14 @@ export function worldFileFrom(argv: readonly string[]): string | undefined {
 
 export { cameraPortFrom, grpcPortFrom, portFrom } from "./ports";
 
+let asked: AskedPorts | undefined;
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const port = portFrom(argv, process.env);
-  const grpcPort = grpcPortFrom(argv, process.env, port);
-  const cameraPort = cameraPortFrom(argv, process.env, port);
+  asked = askedPorts(argv, process.env);
+  const { web: port, grpc: grpcPort, camera: cameraPort } = asked;
+  const same = await samePortsMessage(asked);
+  if (same) throw new Error(same);
   const clock = new SandboxClock();
   const worldFile = worldFileFrom(argv);
   const saved = worldFile === undefined ? undefined : readWorldFile(worldFile);
@@ -58,7 +61,7 @@ async function main(): Promise<void> {
 const isEntry = process.argv[1] !== undefined && /sandbox[\\/]main\.ts$/.test(process.argv[1]);
 if (isEntry) {
   main().catch(async (error: unknown) => {
-    const text = error instanceof PortInUseError ? busyMessage(error, await suggestion(error)) : error instanceof Error ? error.message : String(error);
+    const text = error instanceof PortInUseError ? busyMessage(error, await suggestion(error, asked), asked) : error instanceof Error ? error.message : String(error);
     process.stderr.write(`sandbox failed to start: ${text}\n`);
     process.exit(1);
   });

@@ -131,7 +131,8 @@ function defaultSettings(): Array<Record<string, unknown>> {
     { TripSecurityNumber: "02100000110" },
     { TripSupportNumber: "02100000111" },
     { RentTripWaitingTime: 15 },
-    { SiteUrl: "http://127.0.0.1/" },
+    // the sandbox's own address stands in for "http://127.0.0.1" when the settings are sent
+    { SiteUrl: "http://127.0.0.1/site/" },
     { ShareTripLink: "http://127.0.0.1/trip/" },
     { ShareTripText: "سفر من با ولمورا" },
     { InvitePassengerMessage: "با کد معرف من در ولمورا ثبت‌نام کن" },

@@ -124,7 +124,8 @@ export function ChatInputBar({ controller, onSend, enabled = true }: ChatInputBa
           maxLines={1}
           radius={32}
           enabled={enabled}
-          keyboardAction="done"
+          keyboardAction="send"
+          onSubmitted={enabled ? () => onSend() : undefined}
           prefix={<SvgIcon asset={MESSAGE_FIELD_ICON} size={20} color="var(--cc-hint)" />}
         />
       </div>

@@ -50,10 +50,20 @@ export async function withLoadingDialog<T>(operation: () => Promise<T>): Promise
 }
 
 /** The dialog box of the running theme: background, radius, no elevation. */
-export function DialogSurface({ children, className, inset = 40 }: { readonly children: ReactNode; readonly className?: string; readonly inset?: number }) {
+export interface DialogSurfaceProps {
+  readonly children: ReactNode;
+  readonly className?: string;
+  readonly inset?: number;
+  /** "alertdialog" for one that acts by itself unless the passenger answers. */
+  readonly role?: "dialog" | "alertdialog";
+  readonly "aria-labelledby"?: string;
+  readonly "aria-describedby"?: string;
+}
+
+export function DialogSurface({ children, className, inset = 40, role = "dialog", ...aria }: DialogSurfaceProps) {
   return (
     <div className="vk-dialog-inset" style={{ paddingInline: inset }}>
-      <div role="dialog" aria-modal="true" className={`vk-dialog ${className ?? ""}`}>
+      <div role={role} aria-modal="true" className={`vk-dialog ${className ?? ""}`} {...aria}>
         {children}
       </div>
     </div>

@@ -7,7 +7,7 @@ import type { ReverseAd, ReverseGeocodeResult } from "../../api/grpc/models";
 import { RequestTripState, TripType } from "../../core/enums";
 import { FileUrlService, setFileUrlServiceFactory } from "../../core/file_url_service";
 import { tr, trParams } from "../../core/i18n";
-import type { RoutePointModel, VehicleTypePriceModel } from "../../models/payload_models";
+import { VehicleTypePriceModel, type RoutePointModel } from "../../models/payload_models";
 import { CityModel } from "../../models/trip_model";
 import { assetFile, glyphPath } from "../../ui_kit/assets";
 import { FormKey, TextController } from "../../ui_kit/fields";
@@ -340,6 +340,15 @@ describe("price sheet", () => {
     const e = draw(<TripRequestSheet c={priceModel({})} />);
     expect(e.container.querySelector(".price-sheet__offer-help")).toBeNull();
     e.unmount();
+  });
+
+  it("the chosen type shows the coupon's price, the price before it struck through; the others keep theirs", () => {
+    const a: VehicleTypePriceModel = { price: 23_000, driverType: 1, carModelId: "sedan", passengerCount: 4, cargoCount: 0, title: "Sedan" };
+    const b: VehicleTypePriceModel = { ...a, price: 30_000, carModelId: "van", title: "Van" };
+    const d = draw(<TripRequestSheet c={priceModel({ vehicleTypePrices: [a, b], selectedVehicleTypePrice: VehicleTypePriceModel.withPrice(a, 20_700) })} />);
+    expect(d.qa(".vehicle-card .toman-price__amount").map((e) => e.textContent)).toEqual(["20,700", "30,000"]);
+    expect(d.qa(".vehicle-card s").map((e) => e.textContent)).toEqual(["23,000"]);
+    d.unmount();
   });
 
   it("for a rental the route shows the origin only", () => {
