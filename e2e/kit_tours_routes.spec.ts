@@ -3,7 +3,7 @@
 // offer's help of a reserve kind, each reached by taps from the signed-in start.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { settle } from "./helpers";
+import { expectScreenOverMap, settle } from "./helpers";
 
 async function toRequestMap(page: Page): Promise<void> {
   await page.locator(".home-tile[data-tile=appName]").click();
@@ -21,8 +21,11 @@ test.describe("a refused location permission", () => {
     await expect(dialog).toBeVisible({ timeout: 10_000 });
     await expect(dialog).toContainText("دسترسی موقعیت مکانی");
     await expect(dialog.locator(".vk-info-detail")).toContainText("مرورگر");
+    // the default centre's out-of-area notice goes by itself first
+    await expect(page.locator(".vk-snackbar")).toHaveCount(0, { timeout: 10_000 });
     await settle(page);
-    await expect(dialog).toHaveScreenshot("info-dialog-location-fa.png");
+    // the live map behind the barrier shows through the dialog's corners: compared without it
+    await expectScreenOverMap(page, "info-dialog-location-fa.png");
     await dialog.getByRole("button", { name: "تایید" }).click();
     await expect(page.locator("[data-route=InfoDialog]")).toHaveCount(0);
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");

@@ -252,6 +252,9 @@ export abstract class HubServiceBase {
     return false;
   }
 
+  /** Whether a fresh connect made by reconnect is judged only after a first poll interval (the passenger hub's rule). */
+  protected readonly firstCheckAfterPoll: boolean = false;
+
   /** Whether a failed connect is thrown on to its caller instead of answering false (the support chat hub's rule). */
   protected readonly connectFailureRaised: boolean = false;
 
@@ -359,8 +362,7 @@ export abstract class HubServiceBase {
       if (!this.mayConnect()) return true;
       if (key === undefined || key === null) return false;
       if (!(await this.connectTo(key))) return false;
-      // a fresh connect is judged only after a first poll interval
-      return await this.pollUntilLive(true);
+      return await this.pollUntilLive(this.firstCheckAfterPoll);
     } catch (error) {
       this.log.warning(`${this.label} reconnect exception: `, error);
       return false;
