@@ -134,7 +134,8 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   // the trip hub first, then the receipt
   await expect.poll(() => tripConnections(sandbox)).toEqual([tripId]);
   await expect.poll(async () => (await recorded(sandbox, "PassengerTripReceiptConfirm", passenger.userId)).map((c) => c.request.tripId)).toEqual([tripId]);
-  await expect.poll(async () => (await pins(page)).map((p) => p.id).sort()).toEqual(["destination_pin", "source_pin"]);
+  // the started trip carries the driver's last position: their pin joins the trip's a second later
+  await expect.poll(async () => (await pins(page)).map((p) => p.id).sort()).toEqual(["car_pin", "destination_pin", "source_pin"]);
 
   // state 12: on the way, arriving in 3 minutes; the pin follows each position a second later
   await toTrip(sandbox, tripId, "ReceiveTripStateChanged", { TripId: tripId, TripState: 12 });
