@@ -12,7 +12,7 @@ const THERE = { latitude: 35.8046, longitude: 51.4336 };
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
 test("personal information naming another passenger is dropped with one line naming no id: the shown name stays the signed-in passenger's", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
-  const other = (await sandbox.admin("seedPassenger", { registered: true, mobile: "09121000077" })) as SeededPassenger;
+  const other = (await sandbox.admin("seedPassenger", { registered: true, mobile: "09121000077" })) as unknown as SeededPassenger;
   await sandbox.admin("hubPush", { hub: "passenger", target: passenger.userId, method: "ReceivePassengerPersonalInfo", payload: { PassengerId: other.userId, FirstName: "دیگری", LastName: "کس", Gender: 1, PhoneNumber: "09121000077" } });
   // a later push of the passenger's own arrives after it: the one before was dealt with
   await sandbox.admin("hubPush", { hub: "passenger", target: passenger.userId, method: "ReceivePassengerPersonalInfo", payload: { PassengerId: passenger.userId, FirstName: "سارا", LastName: "امینی", Gender: 1, PhoneNumber: "09121000001" } });
