@@ -73,6 +73,7 @@ export class UserService {
     try {
       const before = this.personalInfo;
       const id = (await this.secure.read(SecureKeys.userId)) ?? "";
+      this.storedId ??= id;
       // newer information (the server's, or a logout's empty record) wins over the stored id
       if (this.personalInfo !== before) return;
       runInAction(() => (this.personalInfo = { ...this.personalInfo, passengerId: id }));
@@ -103,6 +104,8 @@ export class UserService {
     if (id === "") return;
     this.signedInId = id;
     if (this.personalInfo.passengerId !== id) runInAction(() => (this.personalInfo = { ...this.personalInfo, passengerId: id }));
+    // the store's own id is read at start: written again only when it differs
+    await this.loaded;
     if (this.storedId === id) return;
     this.storedId = id;
     await this.secure.write(SecureKeys.userId, id);

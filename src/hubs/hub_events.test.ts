@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MessageReadStatus, TripState, UserType } from "../core/enums";
+import { MessageReadStatus, TripState, UserType, tripStateFromHub } from "../core/enums";
 import { type LogRecord, onLogRecord } from "../core/logger";
 import {
   COALESCE_BOUND_MS,
@@ -440,16 +440,26 @@ describe("floods of positions and trip states", () => {
     for (let i = 0; i < 10_000; i++) framed.deliver("trip", "ReceiveDriverPosition", position(i), { followedTripId: "t1" });
     framed.deliver("trip", "ReceiveTripStateChanged", state(1), { followedTripId: "t1" });
     framed.deliver("trip", "ReceiveTripStateChanged", state(6), { followedTripId: "t1" });
-    expect(applied).toEqual([]);
+    // the first as it came; the rest wait for the frame
+    expect(applied).toEqual(["at 0"]);
     expect(frames).toHaveLength(1);
     nextFrame();
     stop();
-    expect(applied).toEqual([`at ${9_999 % 360}`, `state ${TripState.finishRequested}`]);
+    expect(applied).toEqual(["at 0", `at ${9_999 % 360}`, `state ${TripState.finishRequested}`]);
     // a line for each update applied, none for each event
-    expect(written.filter((l) => l.includes("ReceiveDriverPosition"))).toEqual([expect.stringMatching(/^trip hub ReceiveDriverPosition \(\d+ chars\), the last of 10000$/)]);
+    expect(written.filter((l) => l.includes("ReceiveDriverPosition"))).toEqual([
+      expect.stringMatching(/^trip hub ReceiveDriverPosition \(\d+ chars\)$/),
+      expect.stringMatching(/^trip hub ReceiveDriverPosition \(\d+ chars\), the last of 9999$/),
+    ]);
+    // that frame had its update: the next position waits for the one after
     framed.deliver("trip", "ReceiveDriverPosition", position(7), { followedTripId: "t1" });
+    expect(applied.at(-1)).toBe(`state ${TripState.finishRequested}`);
     nextFrame();
     expect(applied.at(-1)).toBe("at 7");
+    // a frame with nothing applied: the next one is taken as it comes
+    nextFrame();
+    framed.deliver("trip", "ReceiveDriverPosition", position(8), { followedTripId: "t1" });
+    expect(applied.at(-1)).toBe("at 8");
   });
 
   it("an event of another kind applies what waits first, so nothing comes out of order", () => {
@@ -462,7 +472,8 @@ describe("floods of positions and trip states", () => {
     framed.deliver("trip", "ReceiveTripStateChanged", state(6), { followedTripId: "t1" });
     framed.deliver("trip", "ReceiveTripFinished", j({ TripId: "t1" }), { followedTripId: "t1" });
     nextFrame();
-    expect(applied).toEqual(["at 3", `state ${TripState.finishRequested}`, "finished"]);
+    // the first state as it came, then what waited in the order of its last arrival, then the finish
+    expect(applied).toEqual([`state ${tripStateFromHub(1)}`, "at 3", `state ${TripState.finishRequested}`, "finished"]);
   });
 
   it("a position for another trip or unreadable never replaces the good one waiting", () => {
@@ -484,9 +495,9 @@ describe("floods of positions and trip states", () => {
       own.deliver("trip", "ReceiveDriverPosition", position(4));
       own.deliver("trip", "ReceiveDriverPosition", position(8));
       vi.advanceTimersByTime(COALESCE_BOUND_MS - 1);
-      expect(applied).toEqual([]);
+      expect(applied).toEqual([4]);
       vi.advanceTimersByTime(1);
-      expect(applied).toEqual([8]);
+      expect(applied).toEqual([4, 8]);
     } finally {
       vi.useRealTimers();
     }

@@ -190,9 +190,10 @@ export interface SubscribeOptions {
 }
 
 /**
- * Events of which only the last one of a frame is applied: a flood of positions or
- * trip states then costs one update a frame. An event of another kind first applies
- * what waits, so nothing is applied out of the order it came in.
+ * Events applied at most once a frame: the first of a frame as it comes, and of those
+ * that come after it only the last, at the next frame. A flood of positions or trip
+ * states then costs one update a frame. An event of another kind first applies what
+ * waits, so nothing is applied out of the order it came in.
  */
 export const COALESCED_EVENTS: ReadonlySet<string> = new Set(["trip:ReceiveDriverPosition", "trip:ReceiveTripStateChanged"]);
 
@@ -239,6 +240,8 @@ export class HubEventBus {
   /** The coalesced events of this frame as they came, unread, by event in the order of their last arrival. */
   private readonly pending = new Map<string, { readonly tables: HubTables; readonly hub: HubName; readonly name: string; readonly events: WaitingEvent[]; count: number }>();
   private flushArmed = false;
+  /** The coalesced events already applied in this frame: the next of each waits for the next frame. */
+  private readonly appliedThisFrame = new Set<string>();
 
   constructor(
     private readonly tables: HubTableSource = hubTables,
@@ -249,22 +252,33 @@ export class HubEventBus {
   flush(): void {
     for (const [key, e] of [...this.pending]) {
       this.pending.delete(key);
-      // the newest that reads and is for the followed trip; the older ones are never read
-      for (let i = e.events.length - 1; i >= 0; i--) {
-        const w = e.events[i];
-        const payload = this.readChecked(e.tables, w.hub, w.name, w.args, w.context);
-        if (payload === DROPPED) continue;
-        // one line for what a frame applies: a flood writes a line a frame, not one an event
-        const line = `${w.hub} hub ${w.name} (${payloadSize(w.args)} chars)`;
-        logger.info(e.count > 1 ? `${line}, the last of ${e.count}` : line);
-        this.publish(w.hub, w.name as never, payload as never);
-        break;
-      }
+      this.applyNewest(e.tables, e.events, e.count);
+    }
+  }
+
+  /** The newest event that reads and is for the followed trip; the older ones are never read. */
+  private applyNewest(tables: HubTables, events: readonly WaitingEvent[], count: number): void {
+    for (let i = events.length - 1; i >= 0; i--) {
+      const w = events[i];
+      const payload = this.readChecked(tables, w.hub, w.name, w.args, w.context);
+      if (payload === DROPPED) continue;
+      // one line for what a frame applies: a flood writes a line a frame, not one an event
+      const line = `${w.hub} hub ${w.name} (${payloadSize(w.args)} chars)`;
+      logger.info(count > 1 ? `${line}, the last of ${count}` : line);
+      this.publish(w.hub, w.name as never, payload as never);
+      return;
     }
   }
 
   private coalesce(tables: HubTables, event: WaitingEvent): void {
     const key = `${event.hub}:${event.name}`;
+    // the first of a frame, with nothing waiting before it, is applied as it comes
+    if (this.pending.size === 0 && !this.appliedThisFrame.has(key)) {
+      this.appliedThisFrame.add(key);
+      this.armFrame();
+      this.applyNewest(tables, [event], 1);
+      return;
+    }
     const waiting = this.pending.get(key);
     const events = waiting?.events ?? [];
     events.push(event);
@@ -273,11 +287,20 @@ export class HubEventBus {
     // the latest moves behind the others that came before it
     this.pending.delete(key);
     this.pending.set(key, { tables, hub: event.hub, name: event.name, events, count: (waiting?.count ?? 0) + 1 });
+    this.armFrame();
+  }
+
+  /** At the next frame: what waits is applied, and counts as that frame's update. */
+  private armFrame(): void {
     if (this.flushArmed) return;
     this.flushArmed = true;
     this.frame(() => {
       this.flushArmed = false;
+      this.appliedThisFrame.clear();
+      const keys = [...this.pending.keys()];
       this.flush();
+      for (const key of keys) this.appliedThisFrame.add(key);
+      if (keys.length > 0) this.armFrame();
     });
   }
 
@@ -441,6 +464,7 @@ export class HubEventBus {
     this.subscribers.clear();
     this.failureHandlers.clear();
     this.pending.clear();
+    this.appliedThisFrame.clear();
   }
 }
 
