@@ -93,7 +93,16 @@ test("a confirmation held back leaves the new place pending and untouchable; the
   // the veil takes the taps: neither edit nor the delete question opens
   for (const button of [item.getByRole("button", { name: "ویرایش آدرس" }), item.locator(".fav-item__button").last()]) {
     await expect(button).toBeVisible();
-    await expect(button.click({ trial: true, timeout: 1_000 })).rejects.toThrow(/intercepts pointer events/);
+    // what a tap at the button's centre lands on, once the row has come to rest
+    const landsOn = () =>
+      button.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return top?.closest("[data-testid=fav-veil]") ? "veil" : el.contains(top) ? "button" : "other";
+      });
+    let last = "";
+    await expect.poll(async () => { const box = JSON.stringify(await button.boundingBox()); const same = box === last; last = box; return same; }).toBe(true);
+    expect(await landsOn()).toBe("veil");
   }
   await item.locator("[data-testid=fav-veil]").click();
   await expect(route(page)).toHaveAttribute("data-current-route", "/favorite-address");

@@ -2,6 +2,7 @@
 // tour shown once, the reservation's trip options on their own route, and the price
 // offer's help of a reserve kind, each reached by taps from the signed-in start.
 import type { Page } from "@playwright/test";
+import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
 import { expectScreenOverMap, settle } from "./helpers";
 
@@ -16,7 +17,7 @@ test.describe("a refused location permission", () => {
 
   test("the my-location button asks through the information dialog, which in a browser says where the setting is", async ({ signedInPage: page }) => {
     await toRequestMap(page);
-    await page.getByRole("button", { name: "my location" }).click();
+    await page.getByRole("button", { name: fa.myLocationLabel }).click();
     const dialog = page.locator("[data-route=InfoDialog] .vk-info-dialog");
     await expect(dialog).toBeVisible({ timeout: 10_000 });
     await expect(dialog).toContainText("دسترسی موقعیت مکانی");

@@ -81,8 +81,11 @@ async function toPriceSheet(page: Page) {
   return sheet;
 }
 
-test("a trip now: origin, destination, price in toman, request, the waits, cancel, TripRejected", async ({ signedInPage: page, sandbox, passenger }) => {
+test("a trip now: origin, destination, price in toman, request, the waits, cancel, TripRejected", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
   test.setTimeout(90_000);
+  // the page's clock runs 35 s ahead in a few seconds of the server's: a hub that hears nothing
+  // in between (the support chat's) may time out and reconnect, which a passenger never meets
+  consoleRecord.expectErrors(/Support Chat Hub log\] Connection disconnected with error 'Error: Server timeout elapsed/);
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
   const sheet = await toPriceSheet(page);
   await expect.poll(async () => ((await mapState(page))?.lines ?? []).length).toBeGreaterThan(0);

@@ -2,6 +2,7 @@
 // test hook or a typed address; and the side menu's name after a logout and a new
 // sign-in in the same run. The reservation screens' road is e2e/reservation_by_taps.spec.ts.
 import type { Page } from "@playwright/test";
+import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
 
 const frame = (page: Page) => page.locator(".app-frame");
@@ -13,12 +14,12 @@ async function at(page: Page, route: string, seen: Set<string>): Promise<void> {
 
 /** The page's own back arrow, as a finger would tap it. */
 async function back(page: Page, to: string): Promise<void> {
-  await page.locator(".vk-title-bar").last().getByRole("button", { name: "back" }).click();
+  await page.locator(".vk-title-bar").last().getByRole("button", { name: fa.back, exact: true }).click();
   await expect(frame(page)).toHaveAttribute("data-current-route", to, { timeout: 10_000 });
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator(".app-page:not([hidden])").getByRole("button", { name: "menu" }).last().click();
+  await page.locator(".app-page:not([hidden])").getByRole("button", { name: fa.menuLabel, exact: true }).last().click();
   await expect(page.locator(".side-menu")).toBeVisible();
 }
 
