@@ -20,6 +20,7 @@ describe("a world kept in a file", () => {
     const kept = keepWorldFile(first, path, 60_000);
     const { token, refreshToken, passenger } = first.seedPassenger({ registered: true, mobile: "09121000009" });
     first.trips.set("t1", { id: "t1", passengerId: passenger.id } as never);
+    const media = new URL(first.presign("driver-avatar", "d-1.jpg"), "http://sandbox.test");
     kept.flush();
     const written = readFileSync(path, "utf8");
     kept.flush();
@@ -37,6 +38,8 @@ describe("a world kept in a file", () => {
     expect(second.passengerByMobile("09121000009")?.id).toBe(passenger.id);
     expect(second.trips.get("t1")).toMatchObject({ passengerId: passenger.id });
     expect(second.refreshTokens(token, refreshToken)?.userId).toBe(passenger.id);
+    // a media address handed out before the restart still opens
+    expect(second.checkPresigned("driver-avatar", "d-1.jpg", media.searchParams.get("expires") ?? "", media.searchParams.get("sig") ?? "")).toBe(true);
 
     runs = [];
     kept.stop();

@@ -93,6 +93,8 @@ export interface SnapshotPart {
 export interface WorldSnapshot {
   readonly version: 1;
   readonly signerKey?: string;
+  /** The key of the media addresses, so that an address handed out before a restart still opens. */
+  readonly mediaKey?: string;
   readonly data: Record<string, unknown>;
   readonly parts: Record<string, unknown>;
 }
@@ -212,7 +214,7 @@ export class World {
   private readonly otpSentAt = new Map<string, number>();
   /** When each client's codes of the last minute went, whatever their numbers. */
   private readonly otpSentToClient = new Map<string, number[]>();
-  private readonly mediaKey = randomBytes(32);
+  private mediaKey = randomBytes(32);
   private readonly initialConfig: Omit<WorldConfig, "refusals" | "delays">;
   private readonly parts = new Map<string, SnapshotPart>();
   /** Parts read from a file before their keeper registered. */
@@ -248,13 +250,14 @@ export class World {
     data.infoMessages = this.infoMessages.map((m) => ({ ...m, readBy: [...m.readBy] }));
     const parts: Record<string, unknown> = { ...this.pendingParts };
     for (const [name, part] of this.parts) parts[name] = part.save();
-    return { version: 1, signerKey: this.signer.exportKey(), data, parts };
+    return { version: 1, signerKey: this.signer.exportKey(), mediaKey: this.mediaKey.toString("base64url"), data, parts };
   }
 
   /** Replaces what the snapshot holds; the rest (codes, configuration) stays as it is. */
   restore(snapshot: WorldSnapshot): void {
     if (snapshot.version !== 1) throw new Error(`unknown world snapshot version ${String(snapshot.version)}`);
     const { data } = snapshot;
+    if (snapshot.mediaKey) this.mediaKey = Buffer.from(snapshot.mediaKey, "base64url");
     for (const name of SNAPSHOT_MAPS) {
       const entries = data[name];
       if (!Array.isArray(entries)) continue;
