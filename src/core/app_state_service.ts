@@ -1,6 +1,6 @@
 // State that outlives every screen: what the main map shows, lists pushed by the back
 // end, media addresses, the version state, the server clock and the forced message.
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import type { BankInfoModel, CouponPackageModel, ForcedMessageModel } from "../models/payload_models";
 import type { ReservationModel } from "../models/reservation_model";
 import type { TripModel } from "../models/trip_model";
@@ -61,19 +61,19 @@ export class AppStateService {
     makeObservable(this, {
       mapViewState: observable,
       mapViewStateVersion: observable,
-      favoriteAddresses: observable.shallow,
-      couponPackages: observable.shallow,
-      banks: observable.shallow,
+      favoriteAddresses: observableShallow,
+      couponPackages: observableShallow,
+      banks: observableShallow,
       topBannerUrl: observable,
       bottomBannerUrl: observable,
       sliderFirstUrl: observable,
       sliderSecondUrl: observable,
       sliderThirdUrl: observable,
-      selectedValue: observable.ref,
-      reservedTrips: observable.shallow,
-      reservationRequests: observable.shallow,
+      selectedValue: observableRef,
+      reservedTrips: observableShallow,
+      reservationRequests: observableShallow,
       sharedFlag: observable,
-      forcedMessage: observable.ref,
+      forcedMessage: observableRef,
       setMapViewState: action,
       notifyMapViewStateAgain: action,
       setFavoriteAddressList: action,

@@ -1,5 +1,5 @@
 // The passenger's identity, personal information and account summary.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observableRef, runInAction } from "mobx";
 import type { SecureStorePort } from "../platform/secure_store";
 import type { AccountSummaryModel, PassengerPersonalInfoModel } from "../models/payload_models";
 import { getLogger } from "./logger";
@@ -38,8 +38,8 @@ export class UserService {
     private readonly page: PageEvents | undefined = globalThis.window,
   ) {
     makeObservable(this, {
-      accountSummary: observable.ref,
-      personalInfo: observable.ref,
+      accountSummary: observableRef,
+      personalInfo: observableRef,
       updateAccount: action,
       clearUserData: action,
     });

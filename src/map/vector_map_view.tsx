@@ -75,6 +75,7 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
       remove?.();
     };
     // the view is created once per element; later changes go through the controller
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   return <div ref={box} className="map-view map-view--vector" data-map="vector" />;

@@ -1,7 +1,7 @@
 // The running trip on the main map: the trip as the server last told it, the
 // rental clock, the finish question and the chat's unread mark. One instance per
 // trip; it ends with the trip, and every wait it starts ends with it.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { AppStateService } from "../core/app_state_service";
 import { BaseController } from "../core/base_controller";
 import type { AppLifecycle } from "../core/lifecycle";
@@ -142,8 +142,8 @@ export class TripController extends BaseController implements TripOptionsPort {
       rentalCountdown: observable,
       waitingCountdown: observable,
       cameraOn: observable,
-      trip: observable.ref,
-      driverLocation: observable.ref,
+      trip: observableRef,
+      driverLocation: observableRef,
       waitingSeconds: observable,
       remainingRentalSeconds: observable,
       panelOffset: observable,

@@ -123,8 +123,10 @@ function useFormField(validator: ((text: string) => string | undefined) | undefi
     if (!form) return undefined;
     return form.register({ validate: check, save: () => latest.current.onSaved?.(latest.current.read()) });
   }, [form]);
+  // a field that always checks shows its error from its first drawing; a later change of mode waits for an edit
   useEffect(() => {
     if (mode === "always") check();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return { error, check };
 }
@@ -244,6 +246,8 @@ export function AppTextField(props: AppTextFieldProps) {
   // the attribute alone is not honoured for a field drawn after the page loaded (a sheet's)
   useEffect(() => {
     if (autofocus) input.current?.focus({ preventScroll: true });
+    // focus is taken once, as the field appears; a later change must not steal it back
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(
     () => () => {

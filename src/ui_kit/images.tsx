@@ -81,7 +81,7 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
         if (mounted.current && latest.current === url) setLoading(false);
       },
     );
-  });
+  }, [props, mounted]);
 
   const holder = (on: boolean) => placeholder ?? (on ? <ActivityIndicator color={spinnerColor} /> : null);
   const box: CSSProperties = { width, height };
@@ -139,6 +139,7 @@ export function CircleImageWidget({ address, radius, clipRadius = 48, background
       },
       (error: unknown) => logger.warning("CircleImageWidget check url exception: ", error),
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const shown = testAddress ? tested : address;
   useEffect(() => setFailed(false), [shown]);

@@ -1,7 +1,7 @@
 // One step of a guided tour: while its step is the active one of its scope, the
 // target is lifted over a dim overlay with a tooltip; a tap on the tooltip completes it.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
 import { getLogger } from "../core/logger";
 
@@ -14,7 +14,7 @@ export class ShowcaseScope {
   onStepDone: ((key: string) => void) | undefined = undefined;
 
   constructor(readonly name: string) {
-    makeObservable(this, { steps: observable.ref, active: observable, start: action, complete: action, dismiss: action });
+    makeObservable(this, { steps: observableRef, active: observable, start: action, complete: action, dismiss: action });
   }
 
   get activeKey(): string | undefined {

@@ -1,7 +1,7 @@
 // "/support_chat": the conversation with support over the support-chat hub. The
 // history comes a page of 15 at a time (older pages above), the passenger's messages
 // go out as "SendMessage" and appear once the server says they were saved.
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, observableShallow, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { UserType } from "../../core/enums";
 import { tr, trParams } from "../../core/i18n";
@@ -78,7 +78,7 @@ export class SupportChatController extends BaseController {
     this.personalInfo = new PersonalInfoReload(() => deps.getPassengerPersonalInfo(), logger, deps.wait);
     this.wait = deps.wait ?? waitMilliseconds;
     this.now = deps.now ?? (() => new Date());
-    makeObservable(this, { messages: observable.shallow, hasMorePages: observable, historyLoading: observable });
+    makeObservable(this, { messages: observableShallow, hasMorePages: observable, historyLoading: observable });
   }
 
   override onInit(): void {

@@ -1,6 +1,6 @@
 // The sheet that asks again for a past reserved trip: new dates, an optional offered
 // price, then the reservation request. Each try starts from the past trip as it was.
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { TripRequestInput, TripRequestResult } from "../../api/grpc/models";
 import { BaseController } from "../../core/base_controller";
 import { formatPrice } from "../../core/formatting";
@@ -37,7 +37,7 @@ export class ReserveReactivationController extends BaseController {
     const paid = d.trip.calculatedPriceDetails?.passengerOriginalPrice ?? 0;
     this.priceText = paid !== 0 ? formatPrice(String(paid)) : "";
     this.minimum = minimumOfferedPrice(d.trip.tripType, d.settings);
-    makeObservable(this, { loading: observable, chosenDates: observable.ref, priceText: observable, priceTouched: observable });
+    makeObservable(this, { loading: observable, chosenDates: observableRef, priceText: observable, priceTouched: observable });
   }
 
   get trip(): TripModel {

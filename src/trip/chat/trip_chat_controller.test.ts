@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable, runInAction } from "mobx";
+import { observable, observableShallow, runInAction } from "mobx";
 import { ManualClock } from "../../core/clock";
 import { MessageReadStatus, UserType } from "../../core/enums";
 import { onLogRecord, setConsoleOutput } from "../../core/logger";
@@ -33,7 +33,7 @@ describe("read marks reported", () => {
 
 function setup(over: Partial<{ connected: boolean; tripHub: boolean; send: () => Promise<unknown>; lines: ChatMessageModel[]; args: unknown }> = {}) {
   const clock = new ManualClock();
-  const tripState = observable({ chatMessages: over.lines ?? ([] as ChatMessageModel[]), driverImageUrl: "" }, { chatMessages: observable.shallow });
+  const tripState = observable({ chatMessages: over.lines ?? ([] as ChatMessageModel[]), driverImageUrl: "" }, { chatMessages: observableShallow });
   const hub: TripChatHub = {
     connected: () => over.connected ?? true,
     isTripHubConnected: () => over.tripHub ?? true,

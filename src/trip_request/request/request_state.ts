@@ -2,7 +2,7 @@
 // of the flow shares: panels, map controls, pins, camera moves, saved-place markers,
 // the request form and the flow's timers. The centre address, the price and the
 // steps build on it, one layer each.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReverseGeocodeResult, TripRequestInput, TripRequestResult } from "../../api/grpc/models";
 import type { AppStateService } from "../../core/app_state_service";
 import { BaseController } from "../../core/base_controller";
@@ -220,20 +220,20 @@ export class RequestFlowState extends BaseController {
     this.clock = deps.clock ?? monotonicClock;
     makeObservable(this, {
       requestState: observable,
-      source: observable.ref,
-      destinations: observable.ref,
+      source: observableRef,
+      destinations: observableRef,
       rentTime: observable,
       stopTime: observable,
       roundTrip: observable,
       forOthers: observable,
       othersFormInvalid: observable,
       forWhomTab: observable,
-      tripPrice: observable.ref,
-      routePoints: observable.ref,
-      vehicleTypePrices: observable.ref,
-      selectedVehicleTypePrice: observable.ref,
+      tripPrice: observableRef,
+      routePoints: observableRef,
+      vehicleTypePrices: observableRef,
+      selectedVehicleTypePrice: observableRef,
       suggestedPrice: observable,
-      requestModel: observable.ref,
+      requestModel: observableRef,
       isReady: observable,
       isPriceValid: observable,
       isPriceSheetOpen: observable,
@@ -243,7 +243,7 @@ export class RequestFlowState extends BaseController {
       priceOfferEditable: observable,
       priceOfferHelp: observable,
       updatePriceOfferHelp: action,
-      favouriteAddresses: observable.ref,
+      favouriteAddresses: observableRef,
       isFavouriteTapBusy: observable,
       setForWhomTab: action,
       setRentTime: action,

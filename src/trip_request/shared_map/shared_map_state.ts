@@ -1,7 +1,7 @@
 // What the phases of the main map ("/shared_map") read and set of the screen's
 // controller, and what the screen asks of the phase it shows. The screen's own
 // behaviour (subscriptions, routing of map events, the picking frame) grows on top.
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import type { MapViewController } from "../../map/map_view_controller";
 import type { GeoPoint } from "../../models/geo_point";
 
@@ -85,7 +85,7 @@ export class SharedMapController {
     makeObservable(this, {
       mapReady: observable,
       controlsVisible: observable,
-      actionButton: observable.ref,
+      actionButton: observableRef,
       panelHeight: observable,
       drawerOpen: observable,
       isMapActive: observable,

@@ -3,11 +3,11 @@ import { expect, it } from "vitest";
 import { adminActionNames } from "./admin";
 import { quietSandbox } from "./test_support";
 
-it("the README names every admin action a started sandbox answers, and no other", async () => {
+it("the sandbox notes name every admin action a started sandbox answers, and no other", async () => {
   const sandbox = await quietSandbox({ grpcPort: 0 });
   const registered = adminActionNames();
   await sandbox.close();
-  const readme = readFileSync(new URL("../README.md", import.meta.url), "utf8");
+  const readme = readFileSync(new URL("../docs/sandbox.md", import.meta.url), "utf8");
   const section = readme.split(/^#{2,3} /m).find((s) => s.startsWith("The sandbox's admin actions")) ?? "";
   const listed = section
     .split("\n")
