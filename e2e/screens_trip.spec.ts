@@ -29,7 +29,7 @@ interface Bench {
 
 interface Screen {
   readonly name: string;
-  /** The looks compared here; the rest are compared by the spec that drives the screen. */
+  /** The looks compared here; the rest are compared by the test file that drives the screen. */
   readonly looks: readonly Look["name"][];
   /** Seeds what the screen shows and opens it; resolves once it shows all it will. */
   open(bench: Bench): Promise<void>;
