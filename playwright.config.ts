@@ -74,8 +74,8 @@ export default defineConfig<ClockOptions>({
     ...(Object.keys(MOMENTS) as Moment[]).map((moment) => ({ name: `at ${moment}`, grep: ON_THE_CLOCK, use: { moment } })),
   ],
   webServer: {
-    // its native gRPC port is not used here; a fixed one would collide with another checkout's E2E_PORT
-    command: `node --import tsx sandbox/main.ts --port ${PORT} --grpc-port 0`,
+    // its native gRPC and camera ports are not used here; fixed ones would collide with another checkout's E2E_PORT
+    command: `node --import tsx sandbox/main.ts --port ${PORT} --grpc-port 0 --camera-port 0`,
     url: `http://127.0.0.1:${PORT}/__health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

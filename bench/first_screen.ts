@@ -10,25 +10,31 @@
 //
 // A measurement, not a test: it prints and never fails on slow figures.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import playwrightConfig from "../playwright.config";
 import { silentLog } from "../sandbox/log";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 
+type Road = "login" | "map" | "trip";
+const ROADS: readonly Road[] = ["login", "map", "trip"];
+
 interface Options {
+  readonly road: Road;
   readonly runs: number;
   readonly idleSeconds: number;
   readonly rates: readonly number[];
   readonly dists: readonly string[];
+  /** The trip road: how long the driver is watched moving. */
+  readonly tripSeconds: number;
 }
 
 function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
   const given = new Map<string, string>();
   for (const a of argv) {
-    const m = /^--([a-z]+)=(.*)$/.exec(a);
-    if (!m) throw new Error(`unknown argument ${a} (use --runs=N --idle=SECONDS --rates=1,4 --dist=DIR)`);
+    const m = /^--([a-z-]+)=(.*)$/.exec(a);
+    if (!m) throw new Error(`unknown argument ${a} (use --road=login|map|trip --trip-seconds=S --runs=N --idle=SECONDS --rates=1,4 --dist=DIR)`);
     given.set(m[1], m[2]);
   }
   const number = (name: string, envName: string, fallback: number, min: number): number => {
@@ -40,11 +46,15 @@ function optionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Options {
   };
   const rates = (given.get("rates") ?? "1,4").split(",").map(Number);
   if (rates.some((r) => !Number.isFinite(r) || r < 1)) throw new Error("--rates must list throttling rates of at least 1");
+  const road = (given.get("road") ?? "login") as Road;
+  if (!ROADS.includes(road)) throw new Error(`--road must be one of ${ROADS.join(", ")}`);
   return {
+    road,
     runs: Math.round(number("runs", "BENCH_RUNS", 7, 1)),
     idleSeconds: number("idle", "BENCH_IDLE_S", 60, 0),
     rates,
     dists: (given.get("dist") ?? "dist").split(",").map((d) => resolve(d)),
+    tripSeconds: number("trip-seconds", "BENCH_TRIP_S", 30, 5),
   };
 }
 
@@ -56,6 +66,11 @@ interface Marks {
   phoneField?: number;
   startEnd?: number;
   longestTask: number;
+  /** The map road: home's ride tile shown and tapped at once, then the main map drawn (uncovered and ready). */
+  home?: number;
+  tap?: number;
+  mapDrawn?: number;
+  longestTaskAfterTap: number;
 }
 
 declare global {
@@ -67,11 +82,14 @@ declare global {
 // Plain text, not a function: the TypeScript loader would wrap a function's inner
 // functions in helpers the page does not have.
 const MARKS_SCRIPT = `(() => {
-  const marks = { longestTask: 0 };
+  const marks = { longestTask: 0, longestTaskAfterTap: 0 };
   window.__benchMarks = marks;
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) marks.longestTask = Math.max(marks.longestTask, e.duration);
+      for (const e of list.getEntries()) {
+        marks.longestTask = Math.max(marks.longestTask, e.duration);
+        if (marks.tap !== undefined && e.startTime + e.duration > marks.tap) marks.longestTaskAfterTap = Math.max(marks.longestTaskAfterTap, e.duration);
+      }
     }).observe({ type: "longtask", buffered: true });
   } catch {}
   // the frame that first shows an element, not only its insertion
@@ -81,11 +99,25 @@ const MARKS_SCRIPT = `(() => {
     seen.add(key);
     requestAnimationFrame(() => { marks[key] = performance.now(); });
   };
+  // read at each change: the init script that sets it runs after this one
+  const tapAtOnce = () => localStorage.getItem("bench:tap") === "1";
   new MutationObserver(() => {
     watchFor("splash", ".splash-page");
     watchFor("splashTexts", ".splash-page__slogan");
     watchFor("phoneField", 'input[autocomplete="tel-national"]');
-  }).observe(document, { childList: true, subtree: true });
+    if (!tapAtOnce()) return;
+    const tile = document.querySelector(".home-tile[data-tile=appName]");
+    if (marks.tap === undefined && tile) {
+      // the passenger taps the ride tile as soon as it is there
+      marks.home = performance.now();
+      marks.tap = performance.now();
+      tile.click();
+    }
+    if (marks.tap !== undefined && !seen.has("mapDrawn") && document.querySelector('.shared-map[data-map-ready="true"] .map-view--vector[data-drawn="true"]') && !document.querySelector(".shared-map__cover")) {
+      seen.add("mapDrawn");
+      requestAnimationFrame(() => { marks.mapDrawn = performance.now(); });
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-map-ready", "data-drawn", "class"] });
   // the start sequence's last step is the app's own log line
   const original = console.log.bind(console);
   console.log = (...args) => {
@@ -103,6 +135,19 @@ interface RunFigures {
   phoneField?: number;
   startEnd?: number;
   longestTask: number;
+  home?: number;
+  tapToMap?: number;
+  mapDrawn?: number;
+  longestTaskAfterTap?: number;
+  /** The trip road. */
+  longestTaskToTrip?: number;
+  fpsMedian?: number;
+  fpsLowest?: number;
+  slowWindows?: number;
+  windows?: number;
+  drawsPerSecond?: number;
+  positionsPerSecond?: number;
+  positionToDraw?: number;
   heapAfterLoad: number;
   heapAfterIdle: number;
 }
@@ -116,7 +161,7 @@ interface Open {
 
 const launchOptions = playwrightConfig.use?.launchOptions ?? {};
 const VIEWPORT = { width: 360, height: 640 };
-const WAIT_MS = 60_000;
+const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 60_000);
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -127,14 +172,13 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 async function readMarks(page: Page): Promise<Marks & { firstPaint?: number }> {
   return page.evaluate(() => {
     const paint = performance.getEntriesByName("first-paint")[0];
-    const m = window.__benchMarks;
-    return { firstPaint: paint?.startTime, splash: m.splash, splashTexts: m.splashTexts, phoneField: m.phoneField, startEnd: m.startEnd, longestTask: m.longestTask };
+    return { firstPaint: paint?.startTime, ...window.__benchMarks };
   });
 }
 
-type Scenario = "blank" | "newUser" | "signedIn";
+type Scenario = "blank" | "newUser" | "signedIn" | "signedInMap" | "trip";
 
-async function open(sandbox: Sandbox, scenario: Scenario, rate: number): Promise<Open> {
+async function open(sandbox: Sandbox, scenario: Exclude<Scenario, "trip">, rate: number): Promise<Open> {
   const browser = await chromium.launch({ ...launchOptions, headless: true });
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -142,30 +186,36 @@ async function open(sandbox: Sandbox, scenario: Scenario, rate: number): Promise
   await cdp.send("HeapProfiler.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.addInitScript(MARKS_SCRIPT);
-  if (scenario === "signedIn") {
+  if (scenario === "signedIn" || scenario === "signedInMap") {
     const seeded = await admin(sandbox, "seedPassenger", { registered: true });
     const s = seeded as { token: string; refreshToken: string; userId: string };
     const entries = { "passenger:user_token": s.token, "passenger:refresh_token": s.refreshToken, "passenger:user_id": s.userId };
     // the stores' encoding: each value as JSON text
     await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
+    if (scenario === "signedInMap") await page.addInitScript(`localStorage.setItem("bench:tap", "1");`);
   }
   await page.goto(`${sandbox.url}${scenario === "blank" ? "/bench-blank.html" : "/"}`, { waitUntil: "load" });
   const done = {
     blank: () => true,
     newUser: (m: Marks) => m.phoneField !== undefined,
     signedIn: (m: Marks) => m.startEnd !== undefined,
+    signedInMap: (m: Marks) => m.mapDrawn !== undefined,
   }[scenario];
   const deadline = Date.now() + WAIT_MS;
   let marks = await readMarks(page);
   while (!done(marks) || marks.firstPaint === undefined) {
-    if (Date.now() > deadline) throw new Error(`${scenario} at ${rate}x: the page did not get there within ${WAIT_MS / 1000} s`);
+    if (Date.now() > deadline) throw new Error(`${scenario} at ${rate}x: the page did not get there within ${WAIT_MS / 1000} s (${JSON.stringify(marks)})`);
     await new Promise((r) => setTimeout(r, 20));
     marks = await readMarks(page);
   }
   // long tasks are reported a little after they end
   await page.waitForTimeout(300);
   marks = await readMarks(page);
-  const figures: Partial<RunFigures> = { ...marks, heapAfterLoad: await heapBytes(cdp) };
+  const figures: Partial<RunFigures> = {
+    ...marks,
+    ...(marks.tap !== undefined && marks.mapDrawn !== undefined ? { tapToMap: marks.mapDrawn - marks.tap } : {}),
+    heapAfterLoad: await heapBytes(cdp),
+  };
   return { browser, page, cdp, figures };
 }
 
@@ -180,20 +230,141 @@ async function admin(sandbox: Sandbox, action: string, body: unknown): Promise<u
   return answer.result;
 }
 
-/** One run: the three pages in new browsers one after another, then their idle time together. */
-async function run(sandbox: Sandbox, rate: number, idleSeconds: number): Promise<Record<Scenario, RunFigures>> {
+const SCENARIOS: Readonly<Record<Exclude<Road, "trip">, readonly Exclude<Scenario, "trip">[]>> = {
+  login: ["blank", "newUser", "signedIn"],
+  map: ["blank", "signedInMap"],
+};
+
+type RunOf = Partial<Record<Scenario, RunFigures>>;
+
+/** One run: the road's pages in new browsers one after another, then their idle time together. */
+async function run(sandbox: Sandbox, rate: number, idleSeconds: number, scenarios: readonly Exclude<Scenario, "trip">[]): Promise<RunOf> {
   const opened: Partial<Record<Scenario, Open>> = {};
   try {
-    for (const s of ["blank", "newUser", "signedIn"] as const) opened[s] = await open(sandbox, s, rate);
+    for (const s of scenarios) opened[s] = await open(sandbox, s, rate);
     await new Promise((r) => setTimeout(r, idleSeconds * 1000));
-    const out: Partial<Record<Scenario, RunFigures>> = {};
-    for (const s of ["blank", "newUser", "signedIn"] as const) {
+    const out: RunOf = {};
+    for (const s of scenarios) {
       const o = opened[s]!;
       out[s] = { ...o.figures, heapAfterIdle: await heapBytes(o.cdp) } as RunFigures;
     }
-    return out as Record<Scenario, RunFigures>;
+    return out;
   } finally {
     for (const o of Object.values(opened)) await o?.browser.close();
+  }
+}
+
+// The trip road's record: every animation frame, every drawing of a WebGL canvas (one
+// clear per drawing), and when each driver position came in on a hub socket.
+const TRIP_SCRIPT = `(() => {
+  const t = { frames: [], draws: [], positions: [] };
+  window.__benchTrip = t;
+  const loop = (now) => { t.frames.push(now); requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+  for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
+    if (!C) continue;
+    const clear = C.prototype.clear;
+    C.prototype.clear = function (mask) { const now = performance.now(); if (t.draws.at(-1) !== now) t.draws.push(now); return clear.call(this, mask); };
+  }
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("message", (e) => {
+        if (typeof e.data === "string" && e.data.includes('"ReceiveDriverPosition"')) t.positions.push(performance.now());
+      });
+    }
+  };
+})();`;
+
+interface TripRecord {
+  readonly frames: number[];
+  readonly draws: number[];
+  readonly positions: number[];
+}
+
+declare global {
+  interface Window {
+    __benchTrip: TripRecord;
+  }
+}
+
+/** The app draws a driver's position this long after it came (src/trip/map/trip_map.ts). */
+const DRIVER_PIN_DELAY_MS = 1000;
+const FPS_WINDOW_MS = 5000;
+
+/** One trip: a signed-in passenger whose driver has arrived; on board, the driver sends a position every half second. */
+async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promise<RunOf> {
+  const blank = await open(sandbox, "blank", rate);
+  const blankFigures = { ...blank.figures, heapAfterIdle: await heapBytes(blank.cdp) } as RunFigures;
+  await blank.browser.close();
+  await admin(sandbox, "simConfig", { positionIntervalMs: 500, rideSteps: Math.ceil((options.tripSeconds + 60) * 2) });
+  const seeded = (await admin(sandbox, "seedPassenger", { registered: true })) as { token: string; refreshToken: string; userId: string };
+  const { tripId } = (await admin(sandbox, "seedRunningTrip", { userId: seeded.userId, phase: "arrived" })) as { tripId: string };
+  const browser = await chromium.launch({ ...launchOptions, headless: true });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.addInitScript(MARKS_SCRIPT);
+    await page.addInitScript(TRIP_SCRIPT);
+    const entries = { "passenger:user_token": seeded.token, "passenger:refresh_token": seeded.refreshToken, "passenger:user_id": seeded.userId };
+    await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
+    await page.goto(`${sandbox.url}/`, { waitUntil: "load" });
+    const deadline = Date.now() + WAIT_MS;
+    const onTrip = () => page.evaluate(() => document.querySelector('.shared-map[data-map-view-state="inTrip"] .map-view--vector[data-drawn="true"]') !== null);
+    while (!(await onTrip())) {
+      if (Date.now() > deadline) throw new Error(`trip at ${rate}x: the trip map was not drawn within ${WAIT_MS / 1000} s`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const toTrip = await readMarks(page);
+    // the passenger boards and the driver sets off; the first drawing settles, then the watch starts from nothing
+    await admin(sandbox, "tripAdvance", { tripId, step: "board" });
+    await new Promise((r) => setTimeout(r, 2000));
+    const heapBefore = await heapBytes(cdp);
+    const from = await page.evaluate(() => {
+      const t = window.__benchTrip;
+      t.frames.length = 0;
+      t.draws.length = 0;
+      t.positions.length = 0;
+      window.__benchMarks.longestTask = 0;
+      return performance.now();
+    });
+    await new Promise((r) => setTimeout(r, options.tripSeconds * 1000));
+    const record = await page.evaluate(() => ({ ...window.__benchTrip, longestTask: window.__benchMarks.longestTask, now: performance.now() }));
+    const heapAfter = await heapBytes(cdp);
+    const windows: number[] = [];
+    for (let w = from; w + FPS_WINDOW_MS <= record.now; w += FPS_WINDOW_MS) windows.push(record.frames.filter((f) => f >= w && f < w + FPS_WINDOW_MS).length / (FPS_WINDOW_MS / 1000));
+    // each position's first drawing of the map after the app's wait
+    const lags = record.positions
+      .map((p) => {
+        const due = p + DRIVER_PIN_DELAY_MS;
+        const drawn = record.draws.find((d) => d >= due);
+        return drawn === undefined ? undefined : drawn - due;
+      })
+      .filter((v): v is number => v !== undefined);
+    const seconds = (record.now - from) / 1000;
+    return {
+      blank: blankFigures,
+      trip: {
+        longestTask: record.longestTask,
+        longestTaskToTrip: toTrip.longestTask,
+        fpsMedian: median(windows),
+        fpsLowest: Math.min(...windows),
+        slowWindows: windows.filter((f) => f < 55).length,
+        windows: windows.length,
+        drawsPerSecond: record.draws.length / seconds,
+        positionsPerSecond: record.positions.length / seconds,
+        positionToDraw: lags.length > 0 ? median(lags) : undefined,
+        heapAfterLoad: heapBefore,
+        heapAfterIdle: heapAfter,
+      } as RunFigures,
+    };
+  } finally {
+    await browser.close();
+    await admin(sandbox, "tripAdvance", { tripId, step: "finish" }).catch(() => undefined);
   }
 }
 
@@ -205,16 +376,45 @@ function median(values: readonly number[]): number {
 
 interface Row {
   readonly label: string;
-  readonly unit: "ms" | "MiB";
+  readonly unit: Unit;
   readonly values: readonly number[];
   /** The blank page's figure the ratio is taken to. */
   readonly floor: readonly number[];
 }
 
-function rows(runs: ReadonlyArray<Record<Scenario, RunFigures>>): Row[] {
-  const pick = (s: Scenario, k: keyof RunFigures) => runs.map((r) => r[s][k]).filter((v): v is number => v !== undefined);
+function rows(road: Road, runs: readonly RunOf[]): Row[] {
+  const pick = (s: Scenario, k: keyof RunFigures) => runs.map((r) => r[s]?.[k]).filter((v): v is number => v !== undefined);
   const mib = (values: number[]) => values.map((v) => v / (1 << 20));
   const paintFloor = pick("blank", "firstPaint");
+  const blankRows: Row[] = [
+    { label: "blank page: first paint", unit: "ms", values: paintFloor, floor: paintFloor },
+    { label: "blank page: longest task", unit: "ms", values: pick("blank", "longestTask"), floor: pick("blank", "longestTask") },
+    { label: "blank page: JS heap after load", unit: "MiB", values: mib(pick("blank", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+  ];
+  if (road === "trip")
+    return [
+      { label: "frames per second, median of 5 s windows", unit: "fps", values: pick("trip", "fpsMedian"), floor: [] },
+      { label: "frames per second, slowest 5 s window", unit: "fps", values: pick("trip", "fpsLowest"), floor: [] },
+      { label: "5 s windows under 55 fps", unit: "count", values: pick("trip", "slowWindows"), floor: [] },
+      { label: "map drawings per second", unit: "/s", values: pick("trip", "drawsPerSecond"), floor: [] },
+      { label: "driver positions per second", unit: "/s", values: pick("trip", "positionsPerSecond"), floor: [] },
+      { label: "driver position to the map drawn, after the app's 1 s wait", unit: "ms", values: pick("trip", "positionToDraw"), floor: [] },
+      { label: "longest task, start to the trip map", unit: "ms", values: pick("trip", "longestTaskToTrip"), floor: pick("blank", "longestTask") },
+      { label: "longest task, during the trip", unit: "ms", values: pick("trip", "longestTask"), floor: pick("blank", "longestTask") },
+      { label: "JS heap at the watch's start", unit: "MiB", values: mib(pick("trip", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+      { label: "JS heap at the watch's end", unit: "MiB", values: mib(pick("trip", "heapAfterIdle")), floor: mib(pick("blank", "heapAfterLoad")) },
+      ...blankRows,
+    ];
+  if (road === "map")
+    return [
+      { label: "home's ride tile shown, signed in", unit: "ms", values: pick("signedInMap", "home"), floor: paintFloor },
+      { label: "main map drawn, the tile tapped at once", unit: "ms", values: pick("signedInMap", "mapDrawn"), floor: paintFloor },
+      { label: "tap to the drawn map", unit: "ms", values: pick("signedInMap", "tapToMap"), floor: paintFloor },
+      { label: "longest task, start to drawn map", unit: "ms", values: pick("signedInMap", "longestTask"), floor: pick("blank", "longestTask") },
+      { label: "longest task, after the tap", unit: "ms", values: pick("signedInMap", "longestTaskAfterTap"), floor: pick("blank", "longestTask") },
+      { label: "JS heap at the drawn map", unit: "MiB", values: mib(pick("signedInMap", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+      ...blankRows,
+    ];
   return [
     { label: "first paint", unit: "ms", values: pick("newUser", "firstPaint"), floor: paintFloor },
     { label: "splash", unit: "ms", values: pick("newUser", "splash"), floor: paintFloor },
@@ -227,18 +427,20 @@ function rows(runs: ReadonlyArray<Record<Scenario, RunFigures>>): Row[] {
     { label: "JS heap after load, signed in", unit: "MiB", values: mib(pick("signedIn", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
     { label: "JS heap after idle, new user", unit: "MiB", values: mib(pick("newUser", "heapAfterIdle")), floor: mib(pick("blank", "heapAfterIdle")) },
     { label: "JS heap after idle, signed in", unit: "MiB", values: mib(pick("signedIn", "heapAfterIdle")), floor: mib(pick("blank", "heapAfterIdle")) },
-    { label: "blank page: first paint", unit: "ms", values: paintFloor, floor: paintFloor },
-    { label: "blank page: longest task", unit: "ms", values: pick("blank", "longestTask"), floor: pick("blank", "longestTask") },
-    { label: "blank page: JS heap after load", unit: "MiB", values: mib(pick("blank", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+    ...blankRows,
   ];
 }
 
-function format(value: number, unit: "ms" | "MiB"): string {
-  return unit === "ms" ? `${Math.round(value)}` : value.toFixed(2);
+type Unit = "ms" | "MiB" | "fps" | "/s" | "count";
+
+function format(value: number, unit: Unit): string {
+  if (unit === "ms" || unit === "count") return `${Math.round(value)}`;
+  return unit === "MiB" ? value.toFixed(2) : value.toFixed(1);
 }
 
 function table(rate: number, options: Options, all: Row[]): string {
-  const head = `| ${rate}x CPU, ${options.runs} runs, idle ${options.idleSeconds} s | min | median | max | median / blank |`;
+  const idle = options.road === "login" ? `, idle ${options.idleSeconds} s` : "";
+  const head = `| ${options.road}, ${rate}x CPU, ${options.runs} runs${idle} | min | median | max | median / blank |`;
   const lines = [head, "|---|---:|---:|---:|---:|"];
   for (const r of all) {
     if (r.values.length === 0) {
@@ -275,15 +477,19 @@ async function main(): Promise<void> {
   const served: Served[] = [];
   try {
     for (const dist of options.dists) served.push(await serve(dist));
-    process.stdout.write(`first-screen benchmark, ${new Date().toISOString()}\n`);
+    process.stdout.write(`${options.road} road benchmark, ${new Date().toISOString()}, load average ${loadavg().map((l) => l.toFixed(2)).join(" ")}\n`);
     for (const rate of options.rates) {
-      const runs = served.map(() => [] as Array<Record<Scenario, RunFigures>>);
+      const runs = served.map(() => [] as RunOf[]);
       for (let i = 0; i < options.runs; i++) {
-        for (const [k, s] of served.entries()) runs[k].push(await run(s.sandbox, rate, options.idleSeconds));
+        for (const [k, s] of served.entries()) {
+          if (options.road === "trip") runs[k].push(await tripRun(s.sandbox, rate, options));
+          else runs[k].push(await run(s.sandbox, rate, options.road === "login" ? options.idleSeconds : 0, SCENARIOS[options.road]));
+        }
         process.stderr.write(`  ${rate}x run ${i + 1}/${options.runs}\n`);
       }
-      for (const [k, s] of served.entries()) process.stdout.write(`\n${s.dist}\n\n${table(rate, options, rows(runs[k]))}\n`);
+      for (const [k, s] of served.entries()) process.stdout.write(`\n${s.dist}\n\n${table(rate, options, rows(options.road, runs[k]))}\n`);
     }
+    process.stdout.write(`\nload average at the end ${loadavg().map((l) => l.toFixed(2)).join(" ")}\n`);
   } finally {
     for (const s of served) {
       await s.sandbox.close();

@@ -5,9 +5,19 @@
 // The sandbox runs as a child process (LOG=quiet) so that its event loop is not
 // shared with the clients; everything is on loopback, and every phase is bounded
 // in calls, connections and time.
+//
+//   npm run bench:sandbox [-- --against=REV|none]
+//
+// Every figure is printed beside the same figure of an earlier sandbox, measured in
+// the same run, the two taking turns row by row (the machine's load moves both alike):
+// by default the sandbox as it was before its last commit (or the last commit's, when
+// sandbox/ has changes not committed yet). The earlier one is the commit's sandbox/ and
+// src/ unpacked into a temporary folder, run with this checkout's packages and
+// generated code.
 
-import { spawn, type ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { Agent } from "node:http";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
@@ -30,7 +40,7 @@ const CONNECTS_IN_FLIGHT = 50;
 const BROADCAST_WAIT_MS = 7000;
 /** After the first client has a broadcast, how long the others may take before it counts as lost. */
 const STRAGGLER_MS = 2000;
-const DEADLINE_MS = 5 * 60_000;
+const DEADLINE_MS = 10 * 60_000;
 const RECORD = "\u001e";
 
 type Protocol = "gRPC-Web" | "Connect" | "gRPC";
@@ -42,10 +52,10 @@ interface Child {
   readonly process: ChildProcess;
 }
 
-function startSandbox(): Promise<Child> {
+function startSandbox(root: string): Promise<Child> {
   // --expose-gc lets the memory figures be taken after a full collection
   const child = spawn(process.execPath, ["--expose-gc", "--import", "tsx", "sandbox/main.ts", "--port", "0", "--grpc-port", "0"], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, LOG: "quiet" },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -305,7 +315,37 @@ async function hubRun(sb: Child, tokens: readonly string[]): Promise<HubRow> {
   };
 }
 
+// ---- the earlier sandbox -------------------------------------------------
+
+const git = (...args: string[]) => execFileSync("git", args, { cwd: ROOT, encoding: "utf8" }).trim();
+
+/** The commit to compare with: none, one given, or the sandbox before its latest change. */
+function againstFrom(argv: readonly string[]): string | undefined {
+  let given: string | undefined;
+  for (const a of argv) {
+    const m = /^--against=(.+)$/.exec(a);
+    if (!m) throw new Error(`unknown argument ${a} (use --against=REV or --against=none)`);
+    given = m[1];
+  }
+  if (given === "none") return undefined;
+  if (given) return git("rev-parse", "--verify", `${given}^{commit}`);
+  if (git("status", "--porcelain", "--", "sandbox") !== "") return git("rev-parse", "HEAD");
+  return git("rev-parse", `${git("log", "-1", "--format=%H", "--", "sandbox")}^`);
+}
+
+/** The commit's sandbox and app sources in a folder of their own, with this checkout's packages. */
+function unpack(rev: string): string {
+  const dir = mkdtempSync(join(tmpdir(), "velmora-sandbox-bench-"));
+  execFileSync("sh", ["-c", `git archive "${rev}" sandbox src package.json tsconfig.json | tar -x -C "${dir}"`], { cwd: ROOT });
+  symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"));
+  cpSync(join(ROOT, "src", "api", "proto", "gen"), join(dir, "src", "api", "proto", "gen"), { recursive: true });
+  return dir;
+}
+
 // ---- the run ---------------------------------------------------------------
+
+/** A figure, and beside it the earlier sandbox's. */
+const pair = (now: string, before: string | undefined) => (before === undefined ? now : `${now} (${before})`);
 
 async function main(): Promise<void> {
   const deadline = setTimeout(() => {
@@ -314,45 +354,72 @@ async function main(): Promise<void> {
   }, DEADLINE_MS);
   deadline.unref();
 
-  const sb = await startSandbox();
+  const against = againstFrom(process.argv.slice(2));
+  const earlierRoot = against ? unpack(against) : undefined;
+  const sandboxes: Child[] = [];
   const problems: string[] = [];
   try {
+    sandboxes.push(await startSandbox(ROOT));
+    if (earlierRoot) sandboxes.push(await startSandbox(earlierRoot));
+    const [sb, earlier] = sandboxes;
+    // each row measured on both, the order turning from row to row
+    let turn = 0;
+    const both = async <T>(measure: (s: Child) => Promise<T>): Promise<[T, T | undefined]> => {
+      if (!earlier) return [await measure(sb), undefined];
+      const first = turn++ % 2 === 0;
+      const a = first ? await measure(sb) : undefined;
+      const b = await measure(earlier);
+      return [a ?? (await measure(sb)), b];
+    };
     const out = (line = "") => process.stdout.write(`${line}\n`);
     out(`Sandbox load figures, ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, loopback, LOG=quiet`);
+    out(against ? `In brackets: the sandbox of ${git("log", "-1", "--format=%h %s", against).slice(0, 100)}, in the same run` : "No earlier sandbox (--against=none)");
+    out();
+    const [idle, idleBefore] = await both(memoryOf);
+    const mib = (n: number) => (n / 2 ** 20).toFixed(1);
+    out(`Started, before any call: heap ${pair(mib(idle.heapUsed), idleBefore && mib(idleBefore.heapUsed))} MiB, RSS ${pair(mib(idle.rss), idleBefore && mib(idleBefore.rss))} MiB`);
     out();
     out(`App.CheckVersion, each client with its own connection calling in a loop for ${RPC_SECONDS} s`);
     out();
     out("| protocol | clients | calls/s | p50 ms | p99 ms | errors | sandbox CPU % of a core | sandbox CPU µs/call |");
     out("|---|---:|---:|---:|---:|---:|---:|---:|");
     // the first figures would otherwise include the compiler warming up
-    for (const protocol of PROTOCOLS) await rpcRun(sb, protocol, 10, WARM_UP_SECONDS);
+    for (const s of sandboxes) for (const protocol of PROTOCOLS) await rpcRun(s, protocol, 10, WARM_UP_SECONDS);
     for (const protocol of PROTOCOLS) {
       for (const clients of RPC_CLIENTS) {
-        const r = await rpcRun(sb, protocol, clients);
-        out(`| ${r.protocol} | ${r.clients} | ${Math.round(r.perSecond)} | ${ms(r.p50)} | ${ms(r.p99)} | ${r.errors} | ${Math.round(r.cpuPercent)} | ${Math.round(r.cpuPerCallUs)} |`);
+        const [r, e] = await both((s) => rpcRun(s, protocol, clients));
+        out(
+          `| ${r.protocol} | ${r.clients} | ${pair(`${Math.round(r.perSecond)}`, e && `${Math.round(e.perSecond)}`)} | ${pair(ms(r.p50), e && ms(e.p50))} | ${pair(ms(r.p99), e && ms(e.p99))} | ${pair(`${r.errors}`, e && `${e.errors}`)} | ${pair(`${Math.round(r.cpuPercent)}`, e && `${Math.round(e.cpuPercent)}`)} | ${pair(`${Math.round(r.cpuPerCallUs)}`, e && `${Math.round(e.cpuPerCallUs)}`)} |`,
+        );
         if (r.errors) problems.push(`${protocol} with ${clients} clients: ${r.errors} errors`);
       }
     }
 
-    const tokens = await seedTokens(sb, Math.max(...HUB_CONNECTIONS));
+    const most = Math.max(...HUB_CONNECTIONS);
+    const tokens = new Map<Child, string[]>();
+    for (const s of sandboxes) tokens.set(s, await seedTokens(s, most));
     out();
     out(`Passenger hub (SignalR JSON over WebSocket, one signed-in passenger each, ${CONNECTS_IN_FLIGHT} connecting at a time), one ShowTime broadcast`);
     out();
     out("| connections | connect all ms | connect p50 ms | connect p99 ms | failed | ShowTime received | spread ms | sandbox heap MiB | sandbox RSS MiB | KiB/connection |");
     out("|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
     for (const n of HUB_CONNECTIONS) {
-      const r = await hubRun(sb, tokens.slice(0, n));
+      const [r, e] = await both(async (s) => {
+        const row = await hubRun(s, tokens.get(s)!.slice(0, n));
+        await sleep(300);
+        return row;
+      });
       out(
-        `| ${r.connections} | ${Math.round(r.connectAllMs)} | ${ms(r.connectP50)} | ${ms(r.connectP99)} | ${r.failed} | ${r.received}/${r.connections} | ${ms(r.spreadMs)} | ${r.heapMiB.toFixed(1)} | ${r.rssMiB.toFixed(0)} | ${r.perConnectionKiB.toFixed(1)} |`,
+        `| ${r.connections} | ${pair(`${Math.round(r.connectAllMs)}`, e && `${Math.round(e.connectAllMs)}`)} | ${pair(ms(r.connectP50), e && ms(e.connectP50))} | ${pair(ms(r.connectP99), e && ms(e.connectP99))} | ${pair(`${r.failed}`, e && `${e.failed}`)} | ${r.received}/${r.connections} | ${pair(ms(r.spreadMs), e && ms(e.spreadMs))} | ${pair(r.heapMiB.toFixed(1), e?.heapMiB.toFixed(1))} | ${pair(r.rssMiB.toFixed(0), e?.rssMiB.toFixed(0))} | ${pair(r.perConnectionKiB.toFixed(1), e?.perConnectionKiB.toFixed(1))} |`,
       );
       if (r.failed) problems.push(`${n} hub connections: ${r.failed} failed`);
       if (r.received !== r.connections) problems.push(`${n} hub connections: ${r.connections - r.received} ShowTime lost`);
-      await sleep(300);
     }
     out();
     out(problems.length ? `Problems: ${problems.join("; ")}` : "No errors, no lost ShowTime.");
   } finally {
-    sb.process.kill("SIGTERM");
+    for (const s of sandboxes) s.process.kill("SIGTERM");
+    if (earlierRoot) rmSync(earlierRoot, { recursive: true, force: true });
   }
   process.exitCode = problems.length ? 1 : 0;
 }

@@ -93,7 +93,7 @@ test("/invite without a token makes no call, shows nothing personal, and its bac
   await expect(page.locator(".invite-page__code")).toHaveText("-");
   await expect(page.getByTestId("invite-count")).toHaveText("-");
   await expect(page.locator(".invite-page__progress")).toHaveCount(0);
-  await page.locator(".vk-title-bar button[aria-label=back]").click();
+  await page.locator(".vk-title-bar button[aria-label=بازگشت]").click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/login", { timeout: 15_000 });
   expect(calls).toEqual([]);
 });

@@ -23,6 +23,9 @@ async function openTripNowList(page: Page, tripId: string): Promise<void> {
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/driver_list");
 }
 
+// an offer's time left and the window's countdown move with the wall clock; the search's picture is a GIF
+const moving = (page: Page) => [page.getByRole("timer"), page.locator(".driver-offer__bar"), page.locator(".driver-list__animation")];
+
 const cards = (page: Page) => page.locator(".driver-offer");
 const chip = (page: Page, label: string) => page.locator(`.driver-list__chip[data-chip="${label}"] button`);
 
@@ -70,13 +73,13 @@ test("a trip now's drivers: offers and the tour, sorting, the server's offer, a 
   await expect(page.locator(".driver-list__badge")).toBeVisible({ timeout: 10_000 });
 
   await settle(page);
-  await page.screenshot({ path: "test-results/driver-list-fa.png" });
+  await expect(page).toHaveScreenshot("driver-list-fa.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(page.locator(".driver-list__auto")).toContainText("I'll choose myself");
   await expect(page.locator(".driver-list__banner")).toHaveText("Suggested price: 120,000 to 150,000 Toman");
   await expect(cards(page).first().locator(".driver-offer__price")).toContainText("Toman");
   await settle(page);
-  await page.screenshot({ path: "test-results/driver-list-en.png" });
+  await expect(page).toHaveScreenshot("driver-list-en.png", { mask: moving(page) });
   // a later offer's pause does not bring the finished tour back
   await expect(page.locator(".vk-showcase-overlay")).toHaveCount(0);
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
@@ -176,7 +179,7 @@ clocked("a reservation's drivers handed over: its card and price, the countdown 
   await expect(page.locator(".driver-offer__bar")).toBeVisible();
   await expect(page.locator(".driver-list__digits")).toHaveText(/^00:00:0[0-6]$/);
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-driver-list-handed-fa.png" });
+  await expect(page).toHaveScreenshot("reserve-driver-list-handed-fa.png", { mask: moving(page) });
   const dialog = page.locator('.vk-overlay-dialog[data-route="NotFoundDriverForReserve"]');
   // the window's last seconds pass on both clocks, a second at a time: the dialog does not stay forever
   for (let t = 0; t < 10 && (await dialog.count()) === 0; t++) await moveClocks(page, sandbox, 1_000);
@@ -195,11 +198,11 @@ test("by their names alone: the empty states", async ({ signedInPage: page }) =>
   for (const label of ["sortByPrice", "tripOptions", "filter"]) await expect(chip(page, label)).toBeDisabled();
   await expect(chip(page, "back")).toBeEnabled();
   await settle(page);
-  await page.screenshot({ path: "test-results/driver-list-empty-fa.png" });
+  await expect(page).toHaveScreenshot("driver-list-empty-fa.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(page.locator(".driver-list__search")).toContainText("Searching for a driver");
   await settle(page);
-  await page.screenshot({ path: "test-results/driver-list-empty-en.png" });
+  await expect(page).toHaveScreenshot("driver-list-empty-en.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
   // the system back asks first; "back" keeps the list
   await page.evaluate(() => window.__velmora.back());

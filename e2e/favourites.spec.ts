@@ -45,7 +45,7 @@ test("a favourite added through the picker is listed, renamed and deleted", asyn
   await expect(item.locator(".fav-item__address")).toContainText(PLACE.name);
   await expect(item.locator(".leaflet-tile-loaded").first()).toBeVisible({ timeout: 15_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/favourites-list-fa.png" });
+  await expect(page).toHaveScreenshot("favourites-list-fa.png");
 
   for (const name of ["خانه", "Home two"]) {
     await item.getByRole("button", { name: "ویرایش آدرس" }).click();
@@ -63,7 +63,7 @@ test("a favourite added through the picker is listed, renamed and deleted", asyn
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
   await expect(item.locator(".leaflet-tile-loaded").first()).toBeVisible({ timeout: 15_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/favourites-list-en.png" });
+  await expect(page).toHaveScreenshot("favourites-list-en.png");
 
   await item.locator(".fav-item__button").last().click();
   await page.getByRole("button", { name: "Yes" }).click();

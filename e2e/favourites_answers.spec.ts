@@ -240,7 +240,7 @@ for (const name of ["خانهٔ  مادر‌بزرگ", "کافه & شیرینی 
     await expect(route(page)).toHaveAttribute("data-current-route", /^\/edit_favorite_address/);
     await expect(edit.locator("input")).toHaveValue(name);
     // that page knows only where to return: back is the list
-    await edit.getByRole("button", { name: "back" }).click();
+    await edit.getByRole("button", { name: "بازگشت", exact: true }).click();
     await expect(route(page)).toHaveAttribute("data-current-route", "/favorite-address");
     await expect.poll(() => exactTitles(page)).toEqual([name]);
     // names, addresses and points stay out of the log
@@ -256,7 +256,7 @@ async function toRequestMap(page: Page): Promise<void> {
 }
 
 const pages = (page: Page) => page.evaluate(() => window.__velmora.pages());
-const titleBack = (page: Page) => page.locator(".vk-title-bar").getByRole("button", { name: "back" }).click();
+const titleBack = (page: Page) => page.locator(".vk-title-bar").getByRole("button", { name: "بازگشت", exact: true }).click();
 const systemBack = (page: Page) => page.evaluate(() => window.__velmora.back());
 
 const backCases: { name: string; open: (page: Page) => Promise<void>; back: (page: Page) => Promise<unknown>; lands: string[]; mapState?: string }[] = [

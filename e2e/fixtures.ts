@@ -29,6 +29,8 @@ export interface SignInOptions {
   readonly dark: boolean;
   /** The language chosen before ("fa", "en", ...); the app's default without it. */
   readonly language?: string;
+  /** The guided tours not yet seen (every other test starts with them seen). */
+  readonly tours?: boolean;
 }
 
 /** The signed-in passenger's number: fixed, so a screen that shows it compares with its baseline. */
@@ -56,9 +58,11 @@ export interface SeededPassenger {
 }
 
 /** Puts a seeded passenger's tokens where the app keeps them, before the page's first script. */
-export async function storeSignIn(page: Page, seeded: SeededPassenger, dark = false, language?: string): Promise<void> {
+export const TOUR_KEYS = ["home_menu_tour", "rent_trip_options_tour", "rent_destination_tour", "rent_send_destination_tour"];
+
+export async function storeSignIn(page: Page, seeded: SeededPassenger, dark = false, language?: string, tours = false): Promise<void> {
   await page.addInitScript(
-    ({ s, dark, language }) => {
+    ({ s, dark, language, tours, TOUR_KEYS }) => {
       // once per tab: a reload starts from what the app made of them
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
@@ -67,8 +71,10 @@ export async function storeSignIn(page: Page, seeded: SeededPassenger, dark = fa
       localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
       if (dark) localStorage.setItem("passenger:is_dark_mode", JSON.stringify("true"));
       if (language) localStorage.setItem("passenger:language", JSON.stringify(language));
+      // the guided tours are their own tests' (e2e/tours.spec.ts): seen for everyone else
+      if (!tours) for (const key of TOUR_KEYS) localStorage.setItem(`passenger:${key}`, JSON.stringify("false"));
     },
-    { s: seeded, dark, language },
+    { s: seeded, dark, language, tours, TOUR_KEYS },
   );
 }
 
@@ -157,7 +163,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   signedInPage: async ({ page, sandbox, signIn, passenger: seeded }, use) => {
-    await storeSignIn(page, seeded, signIn.dark, signIn.language);
+    await storeSignIn(page, seeded, signIn.dark, signIn.language, signIn.tours);
     await page.goto(`${sandbox.url}/`);
     await untilSignedInStarted(page);
     await use(page);

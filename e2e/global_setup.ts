@@ -19,6 +19,8 @@ export default async function globalSetup(): Promise<void> {
   if (hasTestHook()) return;
   process.stdout.write("the build in dist/ has no test hook: building one with VITE_TEST_HOOK=1\n");
   process.env.VITE_TEST_HOOK = "1";
+  // the tests' sandboxes open their camera pages on free ports of loopback
+  process.env.VITE_LIVE_VIEW_LOOPBACK = "http://127.0.0.1:*";
   const { build } = await import("vite");
   await build({ logLevel: "warn" });
   if (!hasTestHook()) throw new Error("the test build did not install window.__velmora");

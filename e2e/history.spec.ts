@@ -21,7 +21,7 @@ test("the history lists the seeded trips, opens one on its map and comes back, i
   await expect(cards.first().locator("[data-price]")).toHaveText(/۱۲۳,۴۵۶|123,456/);
   await expect(page.locator(`.history-card[data-trip-id="${NO_CODE}"]`)).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/history-list-fa.png" });
+  await expect(page).toHaveScreenshot("history-list-fa.png", { mask: [page.locator(".history-card__date")] });
 
   await page.locator(`.history-card[data-trip-id="${THREE_STOPS}"]`).click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/history-item");
@@ -33,7 +33,7 @@ test("the history lists the seeded trips, opens one on its map and comes back, i
   // the tiles and the camera's move settle
   await leafletAtRest(map);
   await settle(page);
-  await page.screenshot({ path: "test-results/history-item-fa.png" });
+  await expect(page).toHaveScreenshot("history-item-fa.png", { mask: [page.locator('.history-detail-row[data-row="date"] .history-detail-row__value')] });
   await page.locator("[data-action='copy-code']").click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("VL4895");
   await expect(page.locator(".vk-snackbar")).toHaveCount(0, { timeout: 10_000 });
@@ -46,13 +46,13 @@ test("the history lists the seeded trips, opens one on its map and comes back, i
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
   await expect(page.locator(".vk-title-bar")).toContainText("My trips", { ignoreCase: true });
   await settle(page);
-  await page.screenshot({ path: "test-results/history-list-en.png" });
+  await expect(page).toHaveScreenshot("history-list-en.png", { mask: [page.locator(".history-card__date")] });
   await page.locator(`.history-card[data-trip-id="${NO_CODE}"]`).click();
   await expect(page.locator(".history-map")).toHaveAttribute("data-map-ready", "true", { timeout: 15_000 });
   await expect(page.locator("[data-trip-code]")).toHaveText("-");
   await leafletAtRest(page.locator(".history-map"));
   await settle(page);
-  await page.screenshot({ path: "test-results/history-item-en.png" });
+  await expect(page).toHaveScreenshot("history-item-en.png", { mask: [page.locator('.history-detail-row[data-row="date"] .history-detail-row__value')] });
 });
 
 test("the invoice opens the trip's PDF; rating is open until 23:59:59 of the finishing day", async ({ signedInPage: page, sandbox, passenger, startAt }) => {

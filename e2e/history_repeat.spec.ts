@@ -75,12 +75,17 @@ test("a reserved past trip is asked again through the re-request sheet and the r
   const price = sheet.locator(".price-offer__input");
   await expect(price).toHaveValue("98,000");
   const register = sheet.getByRole("button", { name: fa.register, exact: true });
-  await expect(sheet.locator(".price-offer__error")).toBeVisible();
+  // the old fare is not refused as the sheet opens: only once typed or sent
+  await expect(sheet.locator(".price-offer__error")).toHaveCount(0);
   // no date chosen yet: nothing is sent
   await register.click();
   await expect(page.locator(".vk-snackbar")).toContainText(fa.reservationDateNotSpecified);
   expect(await recorded(sandbox, "RequestTrip", passenger.userId)).toEqual([]);
   await sheet.locator(".reserve-time-sheet__time select").selectOption({ index: 1 });
+  // sent under the minimum: refused now, and still nothing sent
+  await register.click();
+  await expect(sheet.locator(".price-offer__error")).toBeVisible();
+  expect(await recorded(sandbox, "RequestTrip", passenger.userId)).toEqual([]);
   await price.fill("120000");
   await expect(price).toHaveValue("120,000");
   await register.click();

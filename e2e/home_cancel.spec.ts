@@ -56,7 +56,7 @@ test.describe("home", () => {
     await expect(page).toHaveScreenshot("home-en.png");
     await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
-    await home.getByRole("button", { name: "menu" }).click();
+    await home.getByRole("button", { name: "منو" }).click();
     await expect(page.locator(".side-menu")).toBeVisible();
     await page.evaluate(() => window.__velmora.back());
     await expect(page.locator(".side-menu")).toHaveCount(0);

@@ -36,7 +36,7 @@ test("a signed-in start shows home over the covered map; the menu opens the side
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
   await expect(page.locator(".shared-map__cover")).toHaveCount(0);
   const map = page.locator(".shared-map");
-  await map.getByRole("button", { name: "menu" }).click();
+  await map.getByRole("button", { name: "منو" }).click();
   await expect(page.locator(".side-menu")).toBeVisible();
   await page.evaluate(() => window.__velmora.back());
   await expect(page.locator(".side-menu")).toHaveCount(0);
@@ -81,8 +81,11 @@ async function toPriceSheet(page: Page) {
   return sheet;
 }
 
-test("a trip now: origin, destination, price in toman, request, the waits, cancel, TripRejected", async ({ signedInPage: page, sandbox, passenger }) => {
+test("a trip now: origin, destination, price in toman, request, the waits, cancel, TripRejected", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
   test.setTimeout(90_000);
+  // the page's clock runs 35 s ahead in a few seconds of the server's: a hub that hears nothing
+  // in between (the support chat's) may time out and reconnect, which a passenger never meets
+  consoleRecord.expectErrors(/Support Chat Hub log\] Connection disconnected with error 'Error: Server timeout elapsed/);
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
   const sheet = await toPriceSheet(page);
   await expect.poll(async () => ((await mapState(page))?.lines ?? []).length).toBeGreaterThan(0);
@@ -96,6 +99,9 @@ test("a trip now: origin, destination, price in toman, request, the waits, cance
   await page.clock.install();
   await sheet.getByRole("button", { name: "درخواست سفر" }).click();
   await expect(page.locator(".dw-waiting")).toBeVisible();
+  // the wait says what is happening from its first frame, and is named by it
+  await expect(page.getByRole("dialog", { name: "در حال جستجوی راننده" })).toBeVisible();
+  await expect(page.locator(".dw-waiting").getByRole("status")).toHaveText("در حال جستجوی راننده");
   await expect.poll(async () => (await recorded(sandbox, "RequestTrip", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
   const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
   // the suggested price of the chosen type, in rial, as both ends of the range

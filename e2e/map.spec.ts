@@ -190,6 +190,8 @@ test("search: an older, slower answer does not replace the newer results, and ma
   await openHost(page, "?maps=0");
   await page.evaluate(() => window.__mapHost.openSearch({ latitude: 35.7, longitude: 51.4 }));
   const input = page.locator(".map-search input");
+  // the field takes the focus as the sheet opens: typing needs no tap
+  await expect(input).toBeFocused();
   const answered: string[] = [];
   page.on("response", (r) => {
     if (r.url().endsWith("/maps.MapsService/Forward")) answered.push(r.url());
@@ -207,7 +209,8 @@ test("search: an older, slower answer does not replace the newer results, and ma
   await expect.poll(() => answered.length, { timeout: 5_000 }).toBe(2);
   await expect(page.locator(".map-search .map-result__title")).toHaveText(newer);
   await expect(page.locator(".map-search .map-result__distance")).toHaveText(["6.5 KM", "9.2 KM"]);
-  await page.screenshot({ path: `${SHOTS}/search-results.png` });
+  await settle(page);
+  await expect(page).toHaveScreenshot("search-results.png");
 });
 
 test("search: a chosen result is in the history after a reload, and the history row shows no distance", async ({ page }) => {
@@ -228,7 +231,8 @@ test("search: a chosen result is in the history after a reload, and the history 
   await expect(page.locator(".map-search__heading")).toHaveText("مکان‌های پیشنهادی");
   await expect(page.locator(".map-search .map-result__title").first()).toHaveText("میدان تجریش");
   await expect(page.locator(".map-search .map-result__distance")).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/search-history.png` });
+  await settle(page);
+  await expect(page).toHaveScreenshot("search-history.png");
 });
 
 test("the saved-places row follows the app state's list", async ({ page }) => {

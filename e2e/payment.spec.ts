@@ -2,6 +2,7 @@
 // sandbox: its top-up page opens in a popup, the card reader waits for a scripted
 // swipe, and failures and low credit come on demand.
 import type { Page } from "@playwright/test";
+import { AppTranslations } from "../translations";
 import { expect, test, type OwnSandbox } from "./fixtures";
 import { openRoute, settle, untilHubEventTaken } from "./helpers";
 
@@ -46,13 +47,13 @@ test("a top-up from the credit page: Persian digits, the gateway, the sandbox pa
   await field.pressSequentially("۲۵۰۰۰۰");
   await expect(field).toHaveValue("250,000");
   await settle(page);
-  await page.screenshot({ path: "test-results/my-credit-fa.png" });
+  await expect(page).toHaveScreenshot("my-credit-fa.png");
 
   await page.getByRole("button", { name: "پرداخت" }).click();
   await expect(page.locator(".gateway-row")).toHaveCount(2, { timeout: 10_000 });
   await expect(page.locator(".gateway-row img")).toHaveCount(2);
   await settle(page);
-  await page.screenshot({ path: "test-results/gateway-sheet-fa.png" });
+  await expect(page).toHaveScreenshot("gateway-sheet-fa.png");
   const popup = await payThroughGateway(page);
   const address = new URL(popup.url());
   expect(address.pathname).toBe(`/payment/deposit/direct/${passenger.userId}/2500000`);
@@ -60,6 +61,8 @@ test("a top-up from the credit page: Persian digits, the gateway, the sandbox pa
   await popup.getByRole("button", { name: "pay" }).click();
   await expect(popup.locator("[data-outcome=paid]")).toBeVisible();
   await expect(card).toHaveText("250,000", { timeout: 10_000 });
+  // the app says what was paid
+  await expect(page.locator(".vk-snackbar-text")).toHaveText(AppTranslations.fa_IR.topUpPaidDesc.replace("@price", "250,000"));
   await popup.close();
 
   // a chip, then a failed payment
@@ -78,7 +81,15 @@ test("a top-up from the credit page: Persian digits, the gateway, the sandbox pa
   await page.locator(".vk-snackbar").waitFor({ state: "detached", timeout: 15_000 });
   await page.mouse.move(0, 0);
   await settle(page);
-  await page.screenshot({ path: "test-results/my-credit-en.png" });
+  await expect(page).toHaveScreenshot("my-credit-en.png");
+});
+
+test("an amount under the smallest top-up is refused under the field and nothing opens", async ({ signedInPage: page }) => {
+  await openRoute(page, "/my_credit");
+  await page.locator(".my-credit input").pressSequentially("500");
+  await page.getByRole("button", { name: "پرداخت" }).click();
+  await expect(page.locator(".my-credit .vk-field-error")).toHaveText(AppTranslations.fa_IR.minimumAmountValidationDesc.replace("@price", "10,000"));
+  await expect(page.locator(".gateway-sheet")).toHaveCount(0);
 });
 
 test("an amount over the maximum is refused under the field and nothing opens", async ({ signedInPage: page }) => {
@@ -95,7 +106,7 @@ test("a trip paid in cash: the followed trip's result closes the page, another t
   await openPaymentPage(page, { can_change_payment_type: true, required_amount: 63_000, payment_state: 0, trip_id: tripId, passenger_id: passenger.userId });
   await expect(page.locator(".payment-bottom")).toHaveAttribute("data-bottom", "cash");
   await settle(page);
-  await page.screenshot({ path: "test-results/payment-cash-fa.png" });
+  await expect(page).toHaveScreenshot("payment-cash-fa.png");
 
   // another trip's result, pushed on this trip's hub, leaves the page open
   const from = consoleRecord.lines.length;
@@ -115,7 +126,7 @@ test("credit short of the fare: top-up through the gateway and the popup, then p
   await expect(bottom).toHaveAttribute("data-covered", "false");
   await expect(page.locator(".payment-row[data-method=acceptedCard]")).toBeEnabled();
   await settle(page);
-  await page.screenshot({ path: "test-results/payment-short-fa.png" });
+  await expect(page).toHaveScreenshot("payment-short-fa.png");
   await bottom.getByRole("button", { name: "افزایش موجودی" }).click();
   const popup = await payThroughGateway(page);
   expect(new URL(popup.url()).pathname).toBe(`/payment/deposit/direct/${passenger.userId}/630000`);
@@ -135,8 +146,10 @@ test("the card reader: the request is sent, the page waits for the swipe and clo
   await page.locator(".payment-row[data-method=acceptedCard]").click();
   const bottom = page.locator(".payment-bottom");
   await expect(bottom).toHaveAttribute("data-bottom", "card");
+  // the tap scrolled the row clear of the sheet, by as much as its tries took: the picture shows the list's end
+  await page.locator(".payment-option__scroll").evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await settle(page);
-  await page.screenshot({ path: "test-results/payment-card-fa.png" });
+  await expect(page).toHaveScreenshot("payment-card-fa.png");
   await bottom.getByRole("button", { name: "تایید" }).click();
   await expect.poll(async () => (await recorded(sandbox, "ChangePayByPOS", passenger.userId)).length, { timeout: 10_000 }).toBe(1);
   const [sent] = await recorded(sandbox, "ChangePayByPOS", passenger.userId);
@@ -174,9 +187,9 @@ test("low credit on demand opens the payment page locked to the wallet, in fa an
   await expect(bottom.locator(".payment-bottom__digits")).toHaveText("12,000");
   expect(await page.evaluate(() => window.__velmora.pages().filter((p) => p === "/payment_option").length)).toBe(1);
   await settle(page);
-  await page.screenshot({ path: "test-results/payment-locked-fa.png" });
+  await expect(page).toHaveScreenshot("payment-locked-fa.png");
   await page.evaluate(() => window.__velmora.setLocale("en", "US"));
   await expect(bottom.getByRole("button", { name: "Top up" })).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/payment-locked-en.png" });
+  await expect(page).toHaveScreenshot("payment-locked-en.png");
 });

@@ -44,5 +44,5 @@ test("low credit while a request waits closes the waiting dialog and locks the p
   await expect(bottom.getByRole("button", { name: "افزایش موجودی" })).toBeVisible();
   await page.mouse.move(0, 0);
   await settle(page);
-  await page.screenshot({ path: "test-results/payment-low-credit-wait-fa.png" });
+  await expect(page).toHaveScreenshot("payment-low-credit-wait-fa.png");
 });

@@ -40,6 +40,9 @@ async function openList(page: Page): Promise<void> {
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list");
 }
 
+// the reservations are booked from today: their dates, and the windows' countdowns, move
+const moving = (page: Page) => [page.locator(".reserve-card__times [dir=auto]"), page.getByRole("timer"), page.locator(".driver-offer__bar")];
+
 const card = (page: Page, id: string) => page.locator(`.reserve-card[data-trip-id="${id}"]`);
 
 /** The day after the bench's first, at that hour and minute in Tehran. */
@@ -63,13 +66,13 @@ test("offers arrive on a request's card, a pick confirms it once, a waiting pack
   // three offers each, three-tenths of a second apart; the list keeps them on the cards
   await expect(card(page, one)).toHaveAttribute("data-drivers", "3", { timeout: 10_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-list-fa.png" });
+  await expect(page).toHaveScreenshot("reserve-list-fa.png", { mask: moving(page) });
 
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(card(page, pack)).toContainText("Package for 3 days at 07:45 hours");
   await expect(card(page, one)).toContainText("Reservation request");
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-list-en.png" });
+  await expect(page).toHaveScreenshot("reserve-list-en.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
   // the passenger picks a driver (the driver pages are reached elsewhere): confirmed, one card
@@ -81,13 +84,14 @@ test("offers arrive on a request's card, a pick confirms it once, a waiting pack
   await expect(card(page, one).locator('[data-action="cancelTrip"]')).toBeVisible();
   await expect(card(page, one)).toHaveCount(1);
 
-  // withdrawing the waiting package: asked, then the card turns expired without its strip
+  // withdrawing the waiting package: asked, then its card leaves the list (a withdrawn request never reads "expired")
   await card(page, pack).locator('[data-action="cancelRequest"]').click();
   const question = page.locator('.vk-overlay-dialog[data-route="ReservationCancelDialog"]');
   await expect(question).toContainText("آیا می‌خواهید درخواست خود را لغو کنید؟");
   await question.getByRole("button", { name: "لغو درخواست" }).click();
-  await expect(card(page, pack)).toHaveAttribute("data-look", "expired", { timeout: 10_000 });
-  await expect(card(page, pack).locator("[data-action]")).toHaveCount(0);
+  await expect(card(page, pack)).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.reserve-card[data-look="expired"]')).toHaveCount(0);
+  await expect(card(page, one)).toHaveAttribute("data-look", "reserved");
   const rejected = (await sandbox.admin("recordedCalls", { method: "RejectTrip", userId: passenger.userId })) as { calls: Array<{ request: { tripId?: string } }> };
   expect(rejected.calls.map((c) => c.request.tripId)).toEqual([pack]);
 });
@@ -109,11 +113,11 @@ test("the reservation's driver list by its name: offers arrive, a pick confirms 
   const id = await requestReservation(sandbox, passenger, [tomorrowAt(9, 0)]);
   await expect(page.locator(".driver-offer")).toHaveCount(3, { timeout: 10_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-drivers-fa.png" });
+  await expect(page).toHaveScreenshot("reserve-drivers-fa.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(page.locator(".driver-list__cancel")).toHaveText("Slide to cancel the request");
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-drivers-en.png" });
+  await expect(page).toHaveScreenshot("reserve-drivers-en.png", { mask: moving(page) });
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
   const first = page.locator(".driver-offer").first();
@@ -144,11 +148,11 @@ test("a package of three days at 07:45: chosen in the dates dialog, summed up, h
   await expect(page.locator("[data-summary]")).toHaveText("3 روز ساعت 07:45");
   await expect(page.locator(".vk-snackbar")).toHaveCount(0, { timeout: 10_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-package-fa.png" });
+  await expect(page).toHaveScreenshot("reserve-package-fa.png");
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(page.locator("[data-summary]")).toContainText("07:45");
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-package-en.png" });
+  await expect(page).toHaveScreenshot("reserve-package-en.png");
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
   await page.locator(".package-request").getByRole("button", { name: "شرایط را می‌پذیرم" }).click();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map", { timeout: 10_000 });

@@ -8,12 +8,20 @@ test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR" });
 // the next morning, whatever moment of the first day the test starts at
 const AT = tehran(dayAfter(START_DAY, 1), 9, 30);
 
-test("a request nobody was picked for turns expired when its window ends, not a minute before", async ({ signedInPage: page, sandbox, passenger }) => {
+test("a request nobody was picked for turns expired when its window ends, not a minute before", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
   await sandbox.admin("simConfig", { suggestionDelayMs: 600_000 });
   const id = await requestReservation(sandbox, passenger, [AT]);
   await openList(page);
   await expect(card(page, id)).toHaveAttribute("data-look", "request");
+  const moved = consoleRecord.lines.length;
   await moveClocks(page, sandbox, 3 * HOUR - 60_000);
+  // the long move makes the app find its passenger hub silent and connect again; its
+  // connection check then finds the hub back and asks the list anew: that answer is
+  // awaited here, or it would land after the window's end and clear the expired card
+  const reconnectedAt = () => consoleRecord.lines.findIndex((l, i) => i >= moved && /Passenger Hub reconnecting -> connected/.test(l));
+  await expect.poll(reconnectedAt, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
+  await expect.poll(() => consoleRecord.lines.slice(reconnectedAt()).some((l) => /\[NetworkService\] State: Connected/.test(l)), { timeout: 15_000 }).toBe(true);
+  await expect(page.locator(".reserve-skeleton")).toHaveCount(0, { timeout: 10_000 });
   await expect(card(page, id)).toHaveAttribute("data-look", "request");
   await moveClocks(page, sandbox, 60_000);
   await expect(card(page, id)).toHaveAttribute("data-look", "expired", { timeout: 10_000 });

@@ -54,11 +54,11 @@ test("a package of three days at 07:45: three times sent, one commute card", asy
   await expect(pack).toContainText("بسته 3 روزه ساعت 07:45");
   await expect(pack).toHaveAttribute("data-look", "request");
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-package-card-fa.png" });
+  await expect(page).toHaveScreenshot("reserve-package-card-fa.png");
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(pack).toContainText("Package for 3 days at 07:45 hours");
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-package-card-en.png" });
+  await expect(page).toHaveScreenshot("reserve-package-card-en.png");
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 });
 

@@ -4,7 +4,7 @@
 // list), the pick ("TripReserved" and the notice in State 11: reserved, one card however
 // often the notice comes), and the cancel through "/cancel_trip" with no trip hub opened.
 import type { Page } from "@playwright/test";
-import { settle } from "./helpers";
+import { expectScreenOverMap, settle } from "./helpers";
 import { card, dayAfter, expect, HERE, mapState, offers, passengerCalls, recorded, requestOnMap, START_DAY, tehran, test } from "./reservation_clock";
 
 // its own moment: the rule it shows holds at 20:50 only
@@ -32,7 +32,7 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await sheet.locator(".reserve-sheet__accept").click();
   // left untouched, the sheet reserves the earliest start: past 22:00 tonight, so 06:00 tomorrow
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-sheet-2050-fa.png" });
+  await expectScreenOverMap(page, "reserve-sheet-2050-fa.png");
   await sheet.getByRole("button", { name: "تایید" }).click();
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
 
@@ -56,7 +56,7 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await expect.poll(() => consoleRecord.lines.some((l) => /ReceiveOngoingReservation/.test(l)), { timeout: 10_000 }).toBe(true);
   await expect(page.locator(".reserve-card")).toHaveCount(1);
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-one-date-fa.png" });
+  await expect(page).toHaveScreenshot("reserve-one-date-fa.png");
 
   // away from the list, the notification's tap opens it again
   await page.evaluate(() => window.__velmora.back());
@@ -77,11 +77,11 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await expect(page.locator(".reserve-card")).toHaveCount(1);
   await expect(card(page, id!)).toHaveAttribute("data-look", "reserved");
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-reserved-fa.png" });
+  await expect(page).toHaveScreenshot("reserve-reserved-fa.png");
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(card(page, id!)).toContainText("Confirmed");
   await settle(page);
-  await page.screenshot({ path: "test-results/reserve-reserved-en.png" });
+  await expect(page).toHaveScreenshot("reserve-reserved-en.png");
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
 
   // cancelled through the running trip's cancel page, which checks the passenger hub, not the trip's;

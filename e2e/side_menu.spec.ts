@@ -9,12 +9,12 @@ test("the side menu switches the language and theme font, opens each entry", asy
   const menu = page.locator(".side-menu");
   await expect(menu).toBeVisible();
   await expect(menu.getByTestId("side-menu-name")).toHaveText("سارا تهرانی");
-  await expect(menu.locator(".side-menu__entry")).toHaveCount(8);
+  await expect(menu.locator(".side-menu__entry")).toHaveCount(11);
   await settle(page);
   await expect(page).toHaveScreenshot("side-menu-fa.png");
 
   // English: the menu closes before the loading dialog, then texts, direction and font follow
-  await menu.getByRole("combobox", { name: "language" }).selectOption({ label: "EN" });
+  await menu.getByRole("combobox", { name: "زبان" }).selectOption({ label: "EN" });
   await expect(menu).toHaveCount(0);
   const html = page.locator("html");
   await expect(html).toHaveAttribute("dir", "ltr");
@@ -22,12 +22,12 @@ test("the side menu switches the language and theme font, opens each entry", asy
   await expect(page.locator(".vk-title-bar")).toContainText("About");
   await expect(page.locator("[data-route=LoadingDialog]")).toHaveCount(0);
   await page.evaluate(() => window.__velmora.openSideMenu());
-  await expect(menu.getByRole("combobox", { name: "language" })).toHaveValue("1");
+  await expect(menu.getByRole("combobox", { name: "Language" })).toHaveValue("1");
   await expect(menu.locator("[data-route='/invite']")).toContainText("Invite");
   await settle(page);
   await expect(page).toHaveScreenshot("side-menu-en.png");
 
-  for (const route of ["/my_credit", "/invite", "/support_chat", "/about_us", "/profile", "/transaction", "/discount", "/history", "/favorite-address"]) {
+  for (const route of ["/my_credit", "/invite", "/support_chat", "/support", "/message_list", "/settings", "/about_us", "/profile", "/transaction", "/discount", "/history", "/favorite-address"]) {
     const entry = route === "/profile" ? menu.locator(".side-menu__profile") : menu.locator(`[data-route='${route}']`);
     await entry.click();
     await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", route);

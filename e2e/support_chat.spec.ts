@@ -61,7 +61,8 @@ test("the history comes in three pages and stops; two quick sends are each shown
   // a server text is drawn as text
   await expect(bubbles.last()).toContainText("<b>پاسخ</b> پشتیبانی");
   await settle(page);
-  await page.screenshot({ path: "test-results/support-chat-fa.png" });
+  // the sandbox stamps each line as it is sent
+  await expect(page).toHaveScreenshot("support-chat-fa.png", { mask: [page.locator(".vk-chat-status [dir=ltr]")] });
 });
 
 test("a support message while the chat is closed raises notification 2", async ({ signedInPage: page, sandbox, passenger }) => {

@@ -14,6 +14,9 @@ function openWith(page: Page, name: string, args: unknown): Promise<void> {
   return page.evaluate(([n, a]) => window.__velmora.navigate(n as string, a), [name, args] as const);
 }
 
+// each line is stamped with the moment it was sent
+const chatTimes = (page: Page) => [page.locator(".vk-chat-status [dir=ltr]")];
+
 const DELIVERED = 2;
 const READ = 3;
 
@@ -73,14 +76,16 @@ test("chat: a line while closed notifies and is delivered, opening reads it, a s
   expect(consoleRecord.lines.filter((l) => ["در راهم", "کجایید", "در مبدا منتظرم"].some((t) => l.includes(t)))).toEqual([]);
 
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  // both lines echoed: their marks no longer change
+  await expect(page.locator('.trip-chat__list .vk-chat-row[data-own="true"] .vk-chat-status[data-read="sent"]')).toHaveCount(2);
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-chat-fa.png" });
+  await expect(page).toHaveScreenshot("trip-chat-fa.png", { mask: chatTimes(page) });
   expect(await auditScreen(page, FA)).toEqual([]);
   await setLocale(page, "en", "US");
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
   await expect(page.locator(".trip-chat .vk-title-bar")).toContainText("Send a message");
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-chat-en.png" });
+  await expect(page).toHaveScreenshot("trip-chat-en.png", { mask: chatTimes(page) });
   expect(await auditScreen(page, EN)).toEqual([]);
 });
 
@@ -112,16 +117,18 @@ test("cancel before boarding: a refusal keeps the trip and the page, then an acc
   await expect(page.getByText("در حین سفر امکان لغو سفر وجود ندارد.")).toBeHidden({ timeout: 5_000 });
   await page.locator(".vk-cancel__free").evaluate((el) => (el.scrollTop = el.scrollHeight));
   await settle(page);
-  await page.screenshot({ path: "test-results/cancel-trip-fa.png" });
+  await expect(page).toHaveScreenshot("cancel-trip-fa.png");
   expect(await auditScreen(page, FA)).toEqual([]);
   await setLocale(page, "en", "US");
   await settle(page);
-  await page.screenshot({ path: "test-results/cancel-trip-en.png" });
+  await expect(page).toHaveScreenshot("cancel-trip-en.png");
   // the passenger's own words stay as typed
   expect((await auditScreen(page, EN)).filter((p) => !p.includes("مسیرم عوض شد"))).toEqual([]);
   await setLocale(page, "fa", "IR");
 
   await send.click();
+  // the accepted cancel is told before the trip's screens go
+  await expect(page.locator(".vk-snackbar-layer")).toContainText("سفر لغو شد", { timeout: 10_000 });
   await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 10_000 }).toEqual(["/shared_map", "/home"]);
   await expect.poll(async () => ((await sandbox.admin("hubConnections", { hub: "trip" })) as { connections: unknown[] }).connections.length).toBe(0);
   const all = (await sandbox.admin("recordedCalls", { method: "CancelTrip", userId: passenger.userId })) as { calls: { request: Record<string, unknown> }[] };

@@ -4,7 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { setLocale, settle, startWithRunningTrip, type MapState } from "./helpers";
+import { expectScreenOverMap, setLocale, settle, startWithRunningTrip, type MapState } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -91,10 +91,10 @@ test("the panel's camera switch: off after the question and the server's success
   await page.getByRole("button", { name: fa.confirm, exact: true }).click();
   await expect(toggle).toHaveAttribute("data-on", "false", { timeout: 15_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-panel-slots-fa.png" });
+  await expectScreenOverMap(page, "trip-panel-slots-fa.png");
   await setLocale(page, "en", "US");
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-panel-slots-en.png" });
+  await expectScreenOverMap(page, "trip-panel-slots-en.png");
 });
 
 test("the trip chat shows the driver's card without a chat button, and its title bar's emergency button opens the alert", async ({ page, sandbox, passenger }) => {
@@ -107,10 +107,10 @@ test("the trip chat shows the driver's card without a chat button, and its title
   await expect(tile.locator(".driver-actions__button")).toHaveCount(1);
   await expect(tile.getByRole("button", { name: fa.callToDriver })).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-chat-slots-fa.png" });
+  await expect(page).toHaveScreenshot("trip-chat-slots-fa.png");
   await setLocale(page, "en", "US");
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-chat-slots-en.png" });
+  await expect(page).toHaveScreenshot("trip-chat-slots-en.png");
   await page.locator(".trip-chat .vk-title-bar [data-action=emergency]").click();
   await expect(page.locator(".emergency-dialog")).toBeVisible();
   await page.evaluate(() => window.__velmora.back());

@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { Passenger } from "../src/api/proto/gen/passenger_pb";
 import { bearer, clientOf } from "../sandbox/test_support";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { setLocale, settle, type MapState } from "./helpers";
+import { expectScreenOverMap, setLocale, settle, type MapState } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -69,13 +69,13 @@ test("TripRejected during an iWillWait wait closes both dialogs for good; the wa
   const tripId = await requestNow(page, sandbox, passenger, sheet);
   await expect(page.locator(`${WAITING} [data-media]`)).toHaveAttribute("data-media", "picture");
   await settle(page);
-  await page.screenshot({ path: "test-results/wait-waiting-fa.png" });
+  await expectScreenOverMap(page, "wait-waiting-fa.png", [page.locator(`${WAITING} [data-media]`)]);
   await runFor(page, 10_000);
   await expect(page.locator(UNAVAILABLE)).toHaveCount(1);
   await expect(page.locator(WAITING)).toHaveCount(0);
   await expect(page.locator(`${UNAVAILABLE} .dw-unavailable__media`)).toHaveAttribute("data-media", "video", { timeout: 10_000 });
   await settle(page);
-  await page.screenshot({ path: "test-results/wait-unavailable-fa.png" });
+  await expectScreenOverMap(page, "wait-unavailable-fa.png", [page.locator(`${UNAVAILABLE} .dw-unavailable__media`)]);
   await page.locator(".dw-answer--wait").click();
   await expect(page.locator(WAITING)).toHaveCount(1);
   await runFor(page, 4000);
@@ -130,5 +130,5 @@ test("the unavailable dialog in English", async ({ signedInPage: page, sandbox, 
   await expect(page.locator(UNAVAILABLE)).toContainText("All vehicles are busy");
   await expect(page.locator(UNAVAILABLE).getByRole("button")).toHaveText(["I'll wait", "Cancel request"]);
   await settle(page);
-  await page.screenshot({ path: "test-results/wait-unavailable-en.png" });
+  await expectScreenOverMap(page, "wait-unavailable-en.png", [page.locator(`${UNAVAILABLE} .dw-unavailable__media`)]);
 });

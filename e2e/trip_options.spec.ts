@@ -3,7 +3,7 @@
 // trip, then confirm: the next price request carries them. Back changes nothing.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { settle, type MapState } from "./helpers";
+import { expectScreenOverMap, settle, type MapState } from "./helpers";
 import { nextReservable, test as clocked } from "./reservation_clock";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
@@ -70,7 +70,7 @@ async function addStop(page: Page, at: { latitude: number; longitude: number; na
   await expect(accept).toBeEnabled({ timeout: 10_000 });
   if (stops === 2) {
     await settle(page);
-    await page.screenshot({ path: "test-results/address-picker-fa.png" });
+    await expectScreenOverMap(page, "address-picker-fa.png");
   }
   await moveMap(page, at);
   await expect(picker.locator("[data-testid=picker-address]")).toContainText(at.name, { timeout: 10_000 });
@@ -102,11 +102,11 @@ test("two stops through the picker, a swap, a delete, stop time and round trip; 
   await optionPage(page).locator("[data-option=stopTime]").getByRole("button", { name: "+" }).click();
   await optionPage(page).locator("[data-option=roundTrip]").click();
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-option-fa.png" });
+  await expect(page).toHaveScreenshot("trip-option-fa.png");
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(optionPage(page)).toContainText("Second destination");
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-option-en.png" });
+  await expect(page).toHaveScreenshot("trip-option-en.png");
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
   await expect(optionPage(page)).toContainText("مقصد دوم");
 
@@ -168,7 +168,7 @@ clocked.describe("a reservation from the request sheet", { tag: "@clock" }, () =
     const dialog = page.locator(".vk-overlay-dialog");
     await expect(dialog).toContainText("درخواست رزرو شما ثبت شد");
     await settle(page);
-    await page.screenshot({ path: "test-results/reserve-confirm-fa.png" });
+    await expectScreenOverMap(page, "reserve-confirm-fa.png");
     // a tap outside closes it and sends nothing
     await page.mouse.click(8, 8);
     await expect(dialog).toHaveCount(0);

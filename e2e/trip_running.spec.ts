@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { en_US as en } from "../translations/en_US";
 import { expect, storeSignIn, test, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { setLocale, settle, type MapState } from "./helpers";
+import { expectScreenOverMap, setLocale, settle, type MapState } from "./helpers";
 import { moveClocks, test as clocked } from "./reservation_clock";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
@@ -134,7 +134,8 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   // the trip hub first, then the receipt
   await expect.poll(() => tripConnections(sandbox)).toEqual([tripId]);
   await expect.poll(async () => (await recorded(sandbox, "PassengerTripReceiptConfirm", passenger.userId)).map((c) => c.request.tripId)).toEqual([tripId]);
-  await expect.poll(async () => (await pins(page)).map((p) => p.id).sort()).toEqual(["destination_pin", "source_pin"]);
+  // the started trip carries the driver's last position: their pin joins the trip's a second later
+  await expect.poll(async () => (await pins(page)).map((p) => p.id).sort()).toEqual(["car_pin", "destination_pin", "source_pin"]);
 
   // state 12: on the way, arriving in 3 minutes; the pin follows each position a second later
   await toTrip(sandbox, tripId, "ReceiveTripStateChanged", { TripId: tripId, TripState: 12 });
@@ -148,7 +149,7 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   await expect.poll(() => pins(page, "car_pin")).toEqual([expect.objectContaining(second)]);
   await cameraAtRest(page);
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-panel-approach-fa.png" });
+  await expectScreenOverMap(page, "trip-panel-approach-fa.png");
 
   // 1: at the door
   await sandbox.admin("tripAdvance", { tripId, step: "arrive" });
@@ -167,7 +168,8 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   // the camera's glide to the driver
   await cameraAtRest(page);
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-panel-ride-fa.png" });
+  // the arrival time is the page clock's now plus the trip's minutes
+  await expectScreenOverMap(page, "trip-panel-ride-fa.png", [page.locator(`${STATUS} bdi`)]);
 
   // the driver asks to finish; the passenger confirms
   await sandbox.admin("tripAdvance", { tripId, step: "requestFinish" });
@@ -180,7 +182,15 @@ test("a trip from ReceiveTripStarted: the driver's pin, the status line state by
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/trip_feedback", { timeout: 10_000 });
   // the trip's controllers stay a second beside the feedback page; a passenger takes longer than that
   await expect.poll(() => tripConnections(sandbox), { timeout: 10_000 }).toEqual([]);
-  await page.locator(".trip-feedback__star[aria-label='3']").click();
+  // the end of the trip says what it cost
+  await expect(page.getByTestId("paid-price")).toContainText(new RegExp(`${fa.paidPrice}:\\s*[0-9,]+ ${fa.toman}`));
+  // the name reads on its page; the first star stands at the reading's start (the right, in Persian)
+  const name = page.locator(".trip-feedback__driver-name");
+  await expect(name).toHaveCSS("color", "rgb(16, 15, 15)");
+  const stars = page.locator(".trip-feedback__star");
+  expect((await stars.first().boundingBox())!.x).toBeGreaterThan((await stars.last().boundingBox())!.x);
+  await page.getByRole("button", { name: fa.regular, exact: true }).click();
+  await expect(page.getByRole("button", { name: fa.regular, exact: true })).toHaveAttribute("aria-pressed", "true");
   await page.getByRole("tab", { name: fa.positivePoints }).click();
   await page.locator(".trip-feedback__chip", { hasText: fa.cleanCar }).click();
   await page.getByRole("button", { name: fa.register }).click();
@@ -209,7 +219,7 @@ clocked("a rental: the free wait, the rented time, one warning, endOfTrip at zer
   const clock = page.locator(`${STATUS} .trip-status__clock`);
   await expect(clock).toHaveText(/^0[0-2]:\d\d$/);
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-panel-rental-wait-fa.png" });
+  await expectScreenOverMap(page, "trip-panel-rental-wait-fa.png", [clock]);
   const before = await clock.innerText();
   await moveClocks(page, sandbox, 1000);
   await expect(clock).not.toHaveText(before);
@@ -225,7 +235,7 @@ clocked("a rental: the free wait, the rented time, one warning, endOfTrip at zer
   await expect(page.locator(WARNING)).toContainText(fa.tripTimeoutWarning);
   await expect(page.locator(`${STATUS} .trip-status__countdown`)).toHaveAttribute("data-ending", "true");
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-panel-rental-warning-fa.png" });
+  await expectScreenOverMap(page, "trip-panel-rental-warning-fa.png", [clock]);
   // unanswered, it closes by itself after 10 s and does not come back
   await moveClocks(page, sandbox, 11_000);
   await expect(page.locator(WARNING)).toHaveCount(0);
@@ -318,5 +328,5 @@ test("the panel in English reads left to right", async ({ page, sandbox, passeng
   await expect.poll(async () => (await pins(page, "car_pin")).length).toBe(1);
   await cameraAtRest(page);
   await settle(page);
-  await page.screenshot({ path: "test-results/trip-panel-approach-en.png" });
+  await expectScreenOverMap(page, "trip-panel-approach-en.png");
 });

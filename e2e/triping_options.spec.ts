@@ -63,11 +63,11 @@ test("a raised stop time is priced, sent with the quote as it came, confirmed by
   await options(page).locator("[data-option=stopTime]").getByRole("button", { name: "+" }).click();
   await expect(page.locator("[data-testid=confirm-bar]")).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/triping-option-fa.png" });
+  await expect(page).toHaveScreenshot("triping-option-fa.png");
   await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
   await expect(options(page)).toContainText("Stop on the way");
   await settle(page);
-  await page.screenshot({ path: "test-results/triping-option-en.png" });
+  await expect(page).toHaveScreenshot("triping-option-en.png");
   await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));
   await expect(options(page)).toContainText("توقف در مسیر");
 

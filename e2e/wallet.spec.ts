@@ -13,6 +13,9 @@ async function scrollToEnd(page: Page): Promise<void> {
   await page.locator(".transaction-page__list").evaluate((list) => list.scrollTo(0, list.scrollHeight));
 }
 
+// the sandbox stamps its transactions with the moment it seeds them
+const stampsOf = (page: Page) => [page.locator(".transaction-item__date, .transaction-item__time")];
+
 const snackbar = (page: Page) => page.locator(".vk-snackbar-shown").last();
 
 test("transactions come fifteen a page as the list scrolls, until an empty page; one is open at a time", async ({ signedInPage: page, sandbox, passenger }) => {
@@ -30,8 +33,10 @@ test("transactions come fifteen a page as the list scrolls, until an empty page;
   await expect(page.locator('.transaction-item[data-open="true"]')).toHaveCount(1);
   await expect(items.nth(1)).toHaveAttribute("data-open", "true");
   await expect(items.nth(1).locator(".transaction-item__description")).toHaveText("پرداخت سفر");
+  // the taps may have scrolled the list a little
+  await page.locator(".transaction-page__list").evaluate((list) => list.scrollTo(0, 0));
   await settle(page);
-  await page.screenshot({ path: "test-results/wallet-transactions-fa.png" });
+  await expect(page).toHaveScreenshot("wallet-transactions-fa.png", { mask: stampsOf(page) });
 
   await scrollToEnd(page);
   await expect(items).toHaveCount(30);
@@ -51,7 +56,7 @@ test("transactions come fifteen a page as the list scrolls, until an empty page;
   await page.locator(".transaction-page__list").evaluate((list) => list.scrollTo(0, 0));
   await expect(items.first().locator(".transaction-item__amount")).toHaveText("50,000 Toman");
   await settle(page);
-  await page.screenshot({ path: "test-results/wallet-transactions-en.png" });
+  await expect(page).toHaveScreenshot("wallet-transactions-en.png", { mask: stampsOf(page) });
 });
 
 test("no transactions: the empty view", async ({ signedInPage: page }) => {
@@ -105,7 +110,7 @@ test("discounts: a valid code adds its card, refused codes keep the list, a seco
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("WELCOME");
   await expect(page.locator(".vk-snackbar-shown", { hasText: "کپی شد" })).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: "test-results/wallet-discounts-fa.png" });
+  await expect(page).toHaveScreenshot("wallet-discounts-fa.png");
 
   // the next list is held back: the second visit shows the last one regardless
   // back closes the queued snackbars one by one before the page
@@ -124,7 +129,7 @@ test("discounts: a valid code adds its card, refused codes keep the list, a seco
   await setLocale(page, "en", "US");
   await expect(discounts.getByRole("button", { name: "Apply", exact: true })).toBeDisabled();
   await settle(page);
-  await page.screenshot({ path: "test-results/wallet-discounts-en.png" });
+  await expect(page).toHaveScreenshot("wallet-discounts-en.png");
 });
 
 const ORIGIN = { longLatCoordinate: "51.389 35.6892", address: "Origin street", cityId: "1", cityName: "Tehran", addressType: 1 };
@@ -160,7 +165,7 @@ test("apply on a coupon card sends the code for the running trip; the trip hub's
   const trip = sandboxServer.world.trips.get(tripId);
   expect(trip?.couponCode).toBe("WELCOME");
   await settle(page);
-  await page.screenshot({ path: "test-results/wallet-coupon-applied-fa.png" });
+  await expect(page).toHaveScreenshot("wallet-coupon-applied-fa.png");
 });
 
 test("a withheld coupon answer closes the wait after 10 s with the server-down message", async ({ signedInPage: page, sandbox, sandboxServer, passenger }) => {

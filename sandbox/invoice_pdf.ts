@@ -4,8 +4,7 @@
 // which fontkit shapes and lays out right to left.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import fontkit from "@pdf-lib/fontkit";
-import { PDFDocument, type PDFFont, rgb, StandardFonts } from "pdf-lib";
+import type { PDFFont } from "pdf-lib";
 import type { World } from "./world/world";
 
 export const INVOICE_PATH = "/bi/TripReportView/CreatePDF/";
@@ -59,6 +58,8 @@ const PAGE = { width: 595, height: 842, margin: 50, size: 13, step: 26 } as cons
 
 /** A one-page PDF with the trip's code, date, places and price. */
 export async function invoicePdf(facts: InvoiceFacts): Promise<Buffer> {
+  // loaded with the first invoice: the two libraries hold tens of MiB that no other call needs
+  const [{ PDFDocument, rgb, StandardFonts }, { default: fontkit }] = await Promise.all([import("pdf-lib"), import("@pdf-lib/fontkit")]);
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   doc.setTitle(`Trip ${facts.tripCode}`);

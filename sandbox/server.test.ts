@@ -109,6 +109,20 @@ describe("static files", () => {
     expect(res.headers.get("referrer-policy")).toBe("no-referrer");
   });
 
+  it.each([
+    ["a gRPC-Web answer", "/app.App/CheckVersion", "application/grpc-web+proto"],
+    ["a gRPC-Web refusal", "/passenger.Passenger/PassengerGetInfoMessages", "application/grpc-web+proto"],
+    ["a Connect refusal", "/passenger.Passenger/PassengerGetInfoMessages", "application/proto"],
+    ["an admin answer", "/__admin/memory", "application/json"],
+  ])("sends %s with the same security headers", async (_name, path, type) => {
+    const res = await fetch(`${sb.url}${path}`, { method: "POST", headers: { "content-type": type, "x-grpc-web": "1" }, body: type === "application/json" ? "{}" : new Uint8Array(type === "application/proto" ? 0 : 5) });
+    await res.arrayBuffer();
+    expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+  });
+
   it("keeps the build's source maps to itself unless asked to serve them", async () => {
     await writeFile(join(dir, "assets", "app.js.map"), '{"version":3}');
     expect((await fetch(`${sb.url}/assets/app.js.map`)).status).toBe(404);

@@ -40,6 +40,8 @@ export interface SandboxOptions {
   tls?: { key: string; cert: string };
   /** A second port for gRPC over cleartext HTTP/2 (h2c); 0 picks a free one, absent opens none. */
   grpcPort?: number;
+  /** The camera page's own port; 0 or absent picks a free one. */
+  cameraPort?: number;
   staticDir?: string;
   world?: World;
   /** The clock a given world reads; without a world, the new one reads this (or a fresh) clock. */
@@ -68,6 +70,8 @@ export interface Sandbox {
   readonly url: string;
   /** "127.0.0.1:port" of the h2c listener, when there is one. */
   readonly grpcAddress?: string;
+  /** The cabin camera page's origin. */
+  readonly cameraOrigin: string;
   readonly world: World;
   close(): Promise<void>;
 }
@@ -284,6 +288,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   const onRequest = (req: Req, res: Res): void => {
+    // every answer of the origin, the RPCs' and refusals' included; an answer may replace them (the app's page frames the camera)
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     try {
       route(req, res);
     } catch (error) {
@@ -375,7 +381,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let camera: CameraServer | undefined;
   try {
     // the cabin camera's page, on an origin of its own as the camera service is
-    camera = await startCameraServer({ frameAncestors: () => url });
+    camera = await startCameraServer({ port: options.cameraPort ?? 0, frameAncestors: () => url }).catch((error: NodeJS.ErrnoException) => {
+      throw error.code === "EADDRINUSE" ? new PortInUseError("camera", options.cameraPort ?? 0) : error;
+    });
     setCameraOrigin(world, camera.origin);
     url = `${options.tls ? "https" : "http"}://${host}:${await listen(server, options.port ?? 4318, host, "web")}`;
     listening.push(server);
@@ -397,6 +405,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   return {
     url,
     ...(grpcAddress ? { grpcAddress } : {}),
+    cameraOrigin: camera.origin,
     world,
     close() {
       closing ??= (async () => {

@@ -25,7 +25,26 @@ const TERMS_HTML = `<!doctype html>
 </html>
 `;
 
+export const SITE_PATH = "/site/";
+
+const SITE_HTML = `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>ولمورا</title>
+<style>body{font-family:Vazirmatn,Tahoma,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.8;color:#100f0f}h1{font-size:1.4rem}</style>
+</head>
+<body>
+<h1 data-site="home">ولمورا</h1>
+<p>وب‌سایت آزمایشی سرویس، روی نشانی خود sandbox.</p>
+<p lang="en" dir="ltr">The service's sample web site, served on the sandbox's own address.</p>
+</body>
+</html>
+`;
+
 /** The page at `path`, or undefined when the site has none there. */
 export function sitePage(path: string): string | undefined {
-  return path === TERMS_PATH || path === TERMS_PATH.slice(0, -1) ? TERMS_HTML : undefined;
+  if (path === TERMS_PATH || path === TERMS_PATH.slice(0, -1)) return TERMS_HTML;
+  return path === SITE_PATH || path === SITE_PATH.slice(0, -1) ? SITE_HTML : undefined;
 }

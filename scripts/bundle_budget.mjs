@@ -1,12 +1,12 @@
-// The JavaScript budget of the first screen, read from the build's manifest: what
-// index.html loads before the splash and the login page draw (its entry chunks, the
+// The JavaScript budget of what a new passenger waits for, read from the build's
+// manifest: what index.html loads before the splash draws (its entry chunks, the
 // start's stages they import one after another, everything those import statically,
-// and the default language's text table, which the start awaits before it draws) must
-// stay within the budget, gzip-compressed. The login page's own chunks, fetched when
-// the splash leads there, are printed beside it.
+// and the default language's text table, which the start awaits before it draws) and
+// the login page's own chunks, fetched when the splash leads there, must stay within
+// the budget together, gzip-compressed. The first screen alone is printed beside it.
 // Prints every chunk, raw and gzip, so a growing one shows before it breaks the budget.
 //
-//   node scripts/bundle_budget.mjs [--dist=dist] [--budget-kib=200]
+//   node scripts/bundle_budget.mjs [--dist=dist] [--budget-kib=160]
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -19,7 +19,7 @@ const args = new Map(
   }),
 );
 const dist = args.get("dist") ?? "dist";
-const budgetKib = Number(args.get("budget-kib") ?? 200);
+const budgetKib = Number(args.get("budget-kib") ?? 160);
 const manifestPath = join(dist, ".vite", "manifest.json");
 if (!existsSync(manifestPath)) {
   console.error(`bundle budget: ${manifestPath} is missing; build first (vite build with build.manifest)`);
@@ -87,24 +87,30 @@ const total = first.reduce((sum, r) => sum + r.gzip, 0);
 const totalRaw = first.reduce((sum, r) => sum + r.raw, 0);
 const all = rows.reduce((sum, r) => sum + r.gzip, 0);
 console.log(`all chunks: ${rows.length}, ${(all / KIB).toFixed(1)} KiB gzip`);
-const verdict = total <= budgetKib * KIB ? "within" : "OVER";
-console.log(
-  `first screen JS: ${first.length} chunk(s), ${(totalRaw / KIB).toFixed(1)} KiB raw, ${(total / KIB).toFixed(1)} KiB gzip: ${verdict} the budget of ${budgetKib} KiB gzip`,
-);
+console.log(`first screen JS: ${first.length} chunk(s), ${(totalRaw / KIB).toFixed(1)} KiB raw, ${(total / KIB).toFixed(1)} KiB gzip`);
 // what the login page adds when the splash leads a new passenger there
 const loginKey = "src/account/login/login_route.ts";
-const login = new Set();
-if (manifest[loginKey]) {
-  const visitLogin = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || login.has(chunk.file) || firstLoad.has(chunk.file)) return;
-    login.add(chunk.file);
-    for (const k of chunk.imports ?? []) visitLogin(k);
-  };
-  visitLogin(loginKey);
-  const loginGzip = [...login].reduce((sum, f) => sum + (chunks.get(f)?.gzip ?? 0), 0);
-  console.log(`login page adds: ${login.size} chunk(s), ${(loginGzip / KIB).toFixed(1)} KiB gzip (${((total + loginGzip) / KIB).toFixed(1)} KiB with the first screen)`);
+if (!manifest[loginKey]) {
+  console.error(`bundle budget: ${loginKey} is not in the manifest; name the login page's module here`);
+  process.exit(1);
 }
+const login = new Set();
+const visitLogin = (key) => {
+  const chunk = manifest[key];
+  if (!chunk || login.has(chunk.file) || firstLoad.has(chunk.file)) return;
+  login.add(chunk.file);
+  for (const k of chunk.imports ?? []) visitLogin(k);
+};
+visitLogin(loginKey);
+const loginRows = [...login].map((f) => chunks.get(f)).filter((r) => r !== undefined);
+const loginGzip = loginRows.reduce((sum, r) => sum + r.gzip, 0);
+const loginRaw = loginRows.reduce((sum, r) => sum + r.raw, 0);
+console.log(`login page adds: ${login.size} chunk(s), ${(loginRaw / KIB).toFixed(1)} KiB raw, ${(loginGzip / KIB).toFixed(1)} KiB gzip`);
+const waited = total + loginGzip;
+const verdict = waited <= budgetKib * KIB ? "within" : "OVER";
+console.log(
+  `to the phone field: ${first.length + login.size} chunk(s), ${((totalRaw + loginRaw) / KIB).toFixed(1)} KiB raw, ${(waited / KIB).toFixed(1)} KiB gzip: ${verdict} the budget of ${budgetKib} KiB gzip`,
+);
 // Code the first screen must not evaluate: each is a chunk of its own, fetched later
 // (a static import from the first screen would fold it into the first load's chunks).
 const LATER = ["hub_event_tables", "payload_models", "trip_model", "reservation_model"];

@@ -27,5 +27,5 @@ export const appAliases: Alias[] = aliasesTo("preact/compat");
 export const testAliases: Alias[] = [
   ...aliasesTo(fileURLToPath(new URL("./test_react.mjs", import.meta.url))),
   // Node would load its CommonJS build, whose require("react") no alias reaches
-  { find: /^mobx-react-lite$/, replacement: "mobx-react-lite/es/index.js" },
+  { find: /^mobx-react-lite$/, replacement: "mobx-react-lite/dist/mobxreactlite.mjs" },
 ];

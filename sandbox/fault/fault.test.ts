@@ -306,6 +306,32 @@ describe("calls", () => {
     expect(answers.map((a) => a.ok)).toEqual([true, false, true]);
   });
 
+  it("sends codes to at most five numbers a minute for one client; the rest are refused as the app knows a refusal, none sent", async () => {
+    const auth = createClient(Authenticator, createGrpcWebTransport({ baseUrl: child.url, httpVersion: "1.1", interceptors: [withHeaders(CLIENT)] }));
+    const answers: boolean[] = [];
+    for (let i = 0; i < 30; i++) answers.push((await auth.login({ phoneNumber: `0912300${String(i).padStart(4, "0")}`, clientId: 6, secret: CLIENT.secretid })).ok);
+    expect(answers.filter((ok) => ok)).toHaveLength(5);
+    expect(answers.slice(0, 5)).toEqual([true, true, true, true, true]);
+    const sent = await Promise.all(Array.from({ length: 30 }, (_, i) => admin<{ code: string | null }>(child.url, "lastOtp", { mobile: `0912300${String(i).padStart(4, "0")}` })));
+    expect(sent.filter((s) => s.code !== null)).toHaveLength(5);
+  });
+
+  it.each([
+    ["a refused call", "grpc-web", {}],
+    ["a bomb", "grpc-web", { "grpc-encoding": "gzip" }],
+    ["a refused Connect call", "connect", {}],
+  ] as const)("answers %s with the origin's policy, as every other answer", async (_name, wire, headers) => {
+    const res = await fetch(`${child.url}/passenger.Passenger/PassengerGetInfoMessages`, {
+      method: "POST",
+      headers: { "content-type": wire === "grpc-web" ? "application/grpc-web+proto" : "application/proto", ...headers, ...bearer(token) },
+      body: new Uint8Array(wire === "grpc-web" ? envelope(BOMB, true) : Buffer.alloc(0)),
+    });
+    await res.arrayBuffer();
+    expect(res.headers.get("content-security-policy")).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
   it("answers an admin body over its limit with 400, not a reset", async () => {
     const res = await fetch(`${child.url}/__admin/reset`, { method: "POST", headers: { "content-type": "application/json" }, body: `{"x":"${"a".repeat(LIMITS.adminBytes)}"}` });
     expect(res.status).toBe(400);

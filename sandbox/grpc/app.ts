@@ -32,7 +32,8 @@ export function appService(world: World): ServiceImpl<typeof App> {
       }
       return {
         isOk: true,
-        messages: world.config.systemSettings.map((item, i) => ({ key: i + 1, value: JSON.stringify(item) })),
+        // a site address points at the sandbox's own origin, which serves the page and which the app may open
+        messages: world.config.systemSettings.map((item, i) => ({ key: i + 1, value: JSON.stringify(item).replaceAll('"http://127.0.0.1/site/', `"${world.config.publicOrigin}/site/`) })),
       };
     },
 

@@ -3,7 +3,7 @@
 import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
 import { type Authenticator } from "../../src/api/proto/gen/auth_pb";
 import type { World } from "../world/world";
-import { invalid } from "./context";
+import { clientAddressOf, invalid } from "./context";
 
 export const MOBILE = /^09\d{9}$/;
 
@@ -17,15 +17,17 @@ const NOT_MOBILE = "phoneNumber must be a mobile number such as 09121234567";
 
 export function authService(world: World): ServiceImpl<typeof Authenticator> {
   return {
-    login(req) {
+    login(req, ctx) {
       if (String(req.clientId) !== world.config.clientId || req.secret !== world.config.clientSecret) {
         throw new ConnectError("unknown client", Code.Unauthenticated);
       }
       const mobile = mobileOf(req.phoneNumber);
       if (!mobile) throw invalid(NOT_MOBILE);
-      // a code a minute per number, as the app's own count-down allows: more is refused, not sent
-      if (!world.mayIssueOtp(mobile)) return { ok: false };
-      world.issueOtp(mobile);
+      // a code a minute per number, as the app's own count-down allows, and a few a minute per
+      // client across numbers: more is refused (ok false, the app's "serverDownDesc"), not sent
+      const client = clientAddressOf(ctx);
+      if (!world.mayIssueOtp(mobile, client)) return { ok: false };
+      world.issueOtp(mobile, client);
       return { ok: true };
     },
 

@@ -8,6 +8,8 @@ import type { World } from "../world/world";
 
 /** The passenger whose valid token the call carried. */
 export const CALLER = createContextKey<string | undefined>(undefined, { description: "signed-in passenger" });
+/** The address the call came from, as the front door saw it. */
+export const CLIENT_ADDRESS = createContextKey<string | undefined>(undefined, { description: "client address" });
 
 export type Credentials = "token" | "client" | "none" | "optional";
 
@@ -111,6 +113,10 @@ export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
 /** The signed-in caller, or undefined for a call that may come without a token. */
 export function optionalCallerOf(ctx: HandlerContext): string | undefined {
   return ctx.values.get(CALLER);
+}
+
+export function clientAddressOf(ctx: HandlerContext): string | undefined {
+  return ctx.values.get(CLIENT_ADDRESS);
 }
 
 export function callerOf(ctx: HandlerContext): string {

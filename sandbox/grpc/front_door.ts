@@ -5,7 +5,7 @@
 // own protocol and logged once; one that passes goes to the Connect router.
 
 import { fromBinary, fromJsonString } from "@bufbuild/protobuf";
-import { Code, ConnectError, createConnectRouter, type ConnectRouter, type Interceptor } from "@connectrpc/connect";
+import { Code, ConnectError, createConnectRouter, createContextValues, type ConnectRouter, type Interceptor } from "@connectrpc/connect";
 import {
   compressionBrotli,
   compressionGzip,
@@ -21,7 +21,7 @@ import { promisify } from "node:util";
 import { brotliDecompress, gunzip, type InputType, type ZlibOptions } from "node:zlib";
 import type { SandboxLog } from "../log";
 import type { World } from "../world/world";
-import { checkCredentials } from "./context";
+import { checkCredentials, CLIENT_ADDRESS } from "./context";
 
 export interface FrontDoorOptions {
   readonly world: World;
@@ -195,7 +195,7 @@ export function rpcFrontDoor(options: FrontDoorOptions): (req: NodeServerRequest
       discard(req);
     };
     res.setHeader("x-content-type-options", "nosniff");
-    const uReq = universalRequestFromNodeRequest(req, res, undefined, undefined);
+    const uReq = universalRequestFromNodeRequest(req, res, undefined, createContextValues().set(CLIENT_ADDRESS, req.socket.remoteAddress));
     try {
       checkCredentials(world, service, method, uReq.header);
     } catch (error) {

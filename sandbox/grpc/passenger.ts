@@ -33,9 +33,17 @@ function me(world: World, caller: string): Passenger {
   return p;
 }
 
-function name(value: string, field: string): string {
+// A refusal's text starts with the request field it names, so the app can show it under that field.
+/** The first name is optional, as the form shows it; the last name takes at least 2 characters. */
+function firstName(value: string): string {
   const v = value.trim();
-  if (v === "" || v.length > 100) throw invalid(`${field} must be 1 to 100 characters`);
+  if (v.length > 100) throw invalid("firstname must be at most 100 characters");
+  return v;
+}
+
+function lastName(value: string): string {
+  const v = value.trim();
+  if (v.length < 2 || v.length > 100) throw invalid("lastname must be 2 to 100 characters");
   return v;
 }
 
@@ -124,15 +132,15 @@ export function passengerService(world: World): ServiceImpl<typeof PassengerServ
 
     submitNewPassengerInfo(req, ctx) {
       const p = me(world, callerOf(ctx));
-      const firstname = name(req.firstname, "firstname");
-      const lastname = name(req.lastname, "lastname");
+      const firstname = firstName(req.firstname);
+      const lastname = lastName(req.lastname);
       const g = gender(req.gender);
       if (req.phoneNumber !== "" && !sameMobile(req.phoneNumber, p.mobile)) {
         throw new ConnectError("phoneNumber is not the signed-in passenger's", Code.PermissionDenied);
       }
       const b = birthdate(req.birthdate, world);
       if (req.ReferralCode.length > 50) throw invalid("ReferralCode too long");
-      if (req.ReferralCode !== "" && req.ReferralCode.toUpperCase() === p.inviteCode) return refused("own referral code");
+      if (req.ReferralCode !== "" && req.ReferralCode.toUpperCase() === p.inviteCode) throw invalid("ReferralCode is the passenger's own code");
       Object.assign(p, { firstname, lastname, gender: g, birthdate: b, referralCode: req.ReferralCode, registered: true });
       return ok;
     },
@@ -140,8 +148,8 @@ export function passengerService(world: World): ServiceImpl<typeof PassengerServ
     editPassengerInfo(req, ctx) {
       const p = me(world, callerOf(ctx));
       if (!p.registered) return refused("registration not completed");
-      const firstname = name(req.firstname, "firstname");
-      const lastname = name(req.lastname, "lastname");
+      const firstname = firstName(req.firstname);
+      const lastname = lastName(req.lastname);
       const g = gender(req.gender);
       const b = birthdate(req.birthdate, world);
       if (req.email !== "" && (!EMAIL.test(req.email) || req.email.length > 200)) throw invalid("email is not an e-mail address");

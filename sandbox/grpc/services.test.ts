@@ -372,12 +372,28 @@ describe("profile", () => {
     expect(sb.world.passenger(fresh.userId)).toMatchObject({ registered: true, firstname: "نسیم", birthdate: "1995-03-01 00:00:00.000" });
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ["no first name, as the form allows", { firstname: "" }, undefined],
+    ["a last name of one letter", { lastname: "ر" }, "lastname"],
+    ["the passenger's own referral code", { ReferralCode: "OWN" }, "ReferralCode"],
+  ])("a registration with %s is answered field by field", async (_name, changes, field) => {
+    const fresh = sb.world.issueTokens(sb.world.createPassenger("09121000005").id);
+    const own = sb.world.passenger(fresh.userId);
+    if (own) own.inviteCode = "OWN";
+    const form = { firstname: "نسیم", lastname: "رادمهر", gender: 1, phoneNumber: "09121000005", ...changes };
+    const call = clientOf(Passenger, sb.url, bearer(fresh.token)).submitNewPassengerInfo(form);
+    if (field === undefined) expectOutcome(await outcome(call), "ok");
+    else await expect(call).rejects.toMatchObject({ code: Code.InvalidArgument, rawMessage: expect.stringMatching(new RegExp(`^${field} `)) });
+  });
+
   it.each<[string, Record<string, unknown>, Outcome]>([
     ["a full form", { email: "a@b.ir", gender: 2 }, "ok"],
     ["a bad e-mail", { email: "not-mail" }, Code.InvalidArgument],
     ["an unknown gender", { gender: 3 }, Code.InvalidArgument],
     ["a birth date in the future", { birthdate: "2030-01-01 00:00:00.000" }, Code.InvalidArgument],
     ["an empty last name", { lastname: "" }, Code.InvalidArgument],
+    ["a last name of one letter", { lastname: "ت" }, Code.InvalidArgument],
+    ["no first name", { firstname: "" }, "ok"],
   ])("edits with %s", async (_name, changes, want) => {
     expectOutcome(await outcome(client(Passenger).editPassengerInfo({ firstname: "سارا", lastname: "تهرانی", gender: 1, ...changes })), want);
   });

@@ -7,6 +7,10 @@ import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { HubSink } from "../world/hub_sink.js";
 import { wallClock, type Cancel, type Clock } from "../../src/core/clock";
 import { frame, parseHandshake, parseMessage, splitRecords, type HubMessage } from "./protocol.js";
+import { SECURITY_HEADERS } from "../static.js";
+
+/** The headers every answer of the app's origin carries, as raw header lines. */
+const SECURITY_LINES = Object.entries(SECURITY_HEADERS).map(([k, v]) => `${k}: ${v}`);
 
 export type HubName = "passenger" | "trip" | "support";
 
@@ -100,7 +104,7 @@ interface Connection {
 const SHOW_TIME = "ShowTime";
 
 function refuse(socket: Duplex, status: number, reason: string): void {
-  socket.write(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.write(`HTTP/1.1 ${status} ${reason}\r\n${SECURITY_LINES.join("\r\n")}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
@@ -134,11 +138,13 @@ export class HubServer implements HubSink {
   private readonly cancelKeepAlive: Cancel;
   private nextId = 1;
   private showTimeEnabled = true;
+  private refusing = false;
   private closed = false;
 
   constructor(private readonly options: HubServerOptions) {
     this.limits = { ...DEFAULT_HUB_LIMITS, ...options.limits };
     this.wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: this.limits.messageBytes });
+    this.wss.on("headers", (headers) => headers.push(...SECURITY_LINES));
     this.clock = options.clock ?? wallClock;
     this.log = options.log ?? ((line) => console.log(line));
     this.cancelShowTime = this.clock.every(options.showTimeIntervalMs ?? 3000, () => {
@@ -155,7 +161,7 @@ export class HubServer implements HubSink {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const hub = HUB_PATHS[url.pathname.toLowerCase()];
     if (!hub) return false;
-    if (this.closed) {
+    if (this.closed || this.refusing) {
       refuse(socket, 503, "Service Unavailable");
       return true;
     }
@@ -260,6 +266,11 @@ export class HubServer implements HubSink {
 
   setShowTime(enabled: boolean): void {
     this.showTimeEnabled = enabled;
+  }
+
+  /** While set, every new hub connection is refused as a back end that is down would (tests). */
+  setRefusing(on: boolean): void {
+    this.refusing = on;
   }
 
   get showTime(): boolean {
@@ -491,6 +502,22 @@ export class HubServer implements HubSink {
       return;
     }
     this.deliver(hub, target, method, args);
+  }
+
+  /**
+   * Many invocations of one method written together, as a back end's socket sends what
+   * piled up: one WebSocket message holding every record. Rules and delays do not apply.
+   */
+  sendBatch(hub: HubName, target: string, method: string, argsList: readonly unknown[][]): void {
+    if (this.closed) return;
+    const text = argsList.map((args) => frame({ type: 1, target: method, arguments: args })).join("");
+    let count = 0;
+    for (const c of [...this.connections.values()]) {
+      if (!c.handshaken || c.info.hub !== hub || c.info.key !== target) continue;
+      this.send(c, text);
+      count++;
+    }
+    this.log(`hubs: -> ${hub} ${method} x${argsList.length} to ${count} connection(s), ${text.length} bytes`);
   }
 
   private deliver(hub: HubName, target: string, method: string, args: unknown[]): void {

@@ -28,6 +28,8 @@ interface Attached {
 const attached = new WeakMap<World, Attached>();
 const HUBS: readonly HubName[] = ["passenger", "trip", "support"];
 let registered = false;
+/** The most events one flood sends. */
+const FLOOD_MAX = 100_000;
 
 function hubOf(body: Record<string, unknown>, required: boolean): HubName | undefined {
   const hub = required ? text(body, "hub") : optionalText(body, "hub");
@@ -86,6 +88,28 @@ function registerAll(): void {
     return { sent: true };
   });
 
+  // {hub, target, method, payloads: [...], count, batch?, last?}: `count` events, the payloads
+  // in turn, then `last` if given. `batch` events go in one WebSocket message (100 unless
+  // given), as a back end's socket writes what piled up, a batch a turn of the event loop.
+  registerAdminAction("hubFlood", async (body, world) => {
+    const { hubs } = live(world);
+    const hub = hubOf(body, true) as HubName;
+    const target = text(body, "target");
+    const method = text(body, "method");
+    const count = integer(body, "count", 1, FLOOD_MAX);
+    const batch = optionalInteger(body, "batch", 1, 1000) ?? 100;
+    if (!Array.isArray(body.payloads) || body.payloads.length === 0) throw new AdminInputError('"payloads" must be a list of payloads');
+    const texts = body.payloads.map((p) => (typeof p === "string" ? p : JSON.stringify(p)));
+    const started = performance.now();
+    for (let i = 0; i < count; i += batch) {
+      const n = Math.min(batch, count - i);
+      hubs.sendBatch(hub, target, method, Array.from({ length: n }, (_, k) => [texts[(i + k) % texts.length]]));
+      await new Promise((r) => setImmediate(r));
+    }
+    if ("last" in body) hubs.sendBatch(hub, target, method, [[typeof body.last === "string" ? body.last : JSON.stringify(body.last)]]);
+    return { sent: count + ("last" in body ? 1 : 0), ms: Math.round(performance.now() - started) };
+  });
+
   registerAdminAction("hubDrop", (body, world) => {
     const dropped = live(world).hubs.drop(filterOf(body), {
       allowReconnect: optionalBool(body, "allowReconnect") ?? false,
@@ -98,6 +122,14 @@ function registerAll(): void {
     const enabled = optionalBool(body, "enabled");
     if (enabled === undefined) throw new AdminInputError('"enabled" must be a boolean');
     live(world).hubs.setShowTime(enabled);
+    return { enabled };
+  });
+
+  // {enabled}: new hub connections refused (503) while on, as a back end that is gone.
+  registerAdminAction("hubRefuse", (body, world) => {
+    const enabled = optionalBool(body, "enabled");
+    if (enabled === undefined) throw new AdminInputError('"enabled" must be a boolean');
+    live(world).hubs.setRefusing(enabled);
     return { enabled };
   });
 
@@ -126,6 +158,14 @@ function registerAll(): void {
     const done = sim.advance(tripId, step as TripStep);
     if (!done) throw new AdminInputError("that trip is not running");
     return { tripId, step, phase: sim.phase(tripId) };
+  });
+
+  // {tripId}: where the trip stands on the server's side, for a test to compare with the screen.
+  registerAdminAction("tripPhase", (body, world) => {
+    const tripId = text(body, "tripId");
+    const trip = world.trips.get(tripId);
+    if (!trip) throw new AdminInputError("no such trip");
+    return { tripId, phase: live(world).sim.phase(tripId) ?? null, state: trip.state };
   });
 
   // A trip the sim starts now, without the request road; its chat; a no to the next cancel.

@@ -24,7 +24,7 @@ import type { GeoPoint } from "../world/geo";
 import { couponCalls, seedTransactions, SUBMIT_COUPON_CODE } from "./coupons.js";
 import { mustIncreaseCredit, paymentCalls, paymentFailed, posSwipe, setTopUpAnswer, type TopUpAnswer } from "./payments.js";
 import { cancelReservedByDriver, reservationCalls } from "./reservations.js";
-import { RUNNING, WAITING, type TripPhase } from "./state.js";
+import { RUNNING, WAITING, type TripPhase, type TripRun } from "./state.js";
 import { seedTripHistory } from "./trip_history.js";
 import { resetCameraSetting, setCameraSetting, type CameraSetting } from "./cabin_camera.js";
 import { onSupportMessage, seedSupportHistory, sendForcedMessages, supportCalls, supportReply } from "./support_messages.js";
@@ -97,6 +97,16 @@ export class LiveWorld {
       }),
     );
     this.unsubscribe.push(world.calls.on((call) => this.onCall(call)));
+    // a world kept in a file keeps where each trip stands; its drives start again with the trip hub
+    this.unsubscribe.push(
+      world.addSnapshotPart("runs", {
+        save: () => [...this.sim.runs.values()].map(({ timers: _timers, ...run }) => run),
+        load: (saved) => {
+          if (!Array.isArray(saved)) return;
+          for (const run of saved as Omit<TripRun, "timers">[]) this.sim.runs.set(run.tripId, { ...run, driving: false, timers: new Set() });
+        },
+      }),
+    );
     this.unsubscribe.push(hubs.onConnected((c) => this.onHubConnected(c)));
     hubs.handle("trip", "SendMessage", (c, args) => onTripChat(this.sim, c, args));
     hubs.handle("trip", "ChangeMessageReadStatus", (c, args) => onReadStatus(this.sim, c, args));

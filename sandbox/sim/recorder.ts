@@ -54,26 +54,43 @@ export function plain(value: unknown): unknown {
   );
 }
 
+interface Kept {
+  readonly call: CallRecord;
+  readonly at: number;
+  /** The JSON form, made at the first listing: most calls are never listed, and every call is kept. */
+  json?: RecordedCall;
+}
+
 export class CallRecorder {
-  private readonly calls: RecordedCall[] = [];
+  /** A ring of the last calls; `next` is where the oldest one is. */
+  private readonly calls: Kept[] = [];
+  private next = 0;
 
   constructor(private readonly now: () => number) {}
 
   record(call: CallRecord): void {
     if (NOT_RECORDED.has(call.service)) return;
-    this.calls.push({ service: call.service, method: call.method, userId: call.userId, ...callJson(call), at: this.now() });
-    if (this.calls.length > RECORDED_LIMIT) this.calls.splice(0, this.calls.length - RECORDED_LIMIT);
+    const kept: Kept = { call, at: this.now() };
+    if (this.calls.length < RECORDED_LIMIT) this.calls.push(kept);
+    else {
+      this.calls[this.next] = kept;
+      this.next = (this.next + 1) % RECORDED_LIMIT;
+    }
   }
 
   list(filter: RecordedFilter = {}): RecordedCall[] {
-    return this.calls.filter((c) => {
-      if (filter.userId !== undefined && c.userId !== filter.userId) return false;
-      if (filter.method === undefined) return true;
-      return filter.method.includes("/") ? `${c.service}/${c.method}` === filter.method : c.method === filter.method;
-    });
+    const inOrder = [...this.calls.slice(this.next), ...this.calls.slice(0, this.next)];
+    return inOrder
+      .filter(({ call: c }) => {
+        if (filter.userId !== undefined && c.userId !== filter.userId) return false;
+        if (filter.method === undefined) return true;
+        return filter.method.includes("/") ? `${c.service}/${c.method}` === filter.method : c.method === filter.method;
+      })
+      .map((kept) => (kept.json ??= { service: kept.call.service, method: kept.call.method, userId: kept.call.userId, ...callJson(kept.call), at: kept.at }));
   }
 
   clear(): void {
     this.calls.length = 0;
+    this.next = 0;
   }
 }

@@ -24,6 +24,11 @@ export class TokenSigner {
     this.key = key;
   }
 
+  /** The signing key, for a world kept in a file: its tokens hold across a restart. */
+  exportKey(): string {
+    return this.key.toString("base64url");
+  }
+
   signAccess(userId: string, nowMs: number, ttlSeconds: number): { token: string; claims: AccessClaims } {
     const iat = Math.floor(nowMs / 1000);
     const claims: AccessClaims = { sub: userId, iat, exp: iat + ttlSeconds, jti: randomBytes(9).toString("base64url"), typ: "access" };

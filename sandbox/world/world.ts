@@ -83,8 +83,29 @@ export interface IssuedTokens {
 
 export type OtpListener = (mobile: string, code: string) => void;
 
+/** A part of the world that another side keeps (the live world's trip runs), saved and read with it. */
+export interface SnapshotPart {
+  save(): unknown;
+  load(saved: unknown): void;
+}
+
+/** The world as a file holds it: plain JSON, Sets as lists. */
+export interface WorldSnapshot {
+  readonly version: 1;
+  readonly signerKey?: string;
+  /** The key of the media addresses, so that an address handed out before a restart still opens. */
+  readonly mediaKey?: string;
+  readonly data: Record<string, unknown>;
+  readonly parts: Record<string, unknown>;
+}
+
+const SNAPSHOT_MAPS = ["passengers", "refreshSessions", "drivers", "trips", "quotes", "favourites", "coupons"] as const;
+const SNAPSHOT_LISTS = ["couponPackages", "transactions", "tickets", "supportMessages", "banks", "notifications"] as const;
+
 /** A new one-time code for the same number is sent at most this often (the app counts down as long). */
 export const OTP_RESEND_MS = 60_000;
+/** Codes one client may have sent in a minute, to any numbers. */
+export const OTP_PER_CLIENT_PER_MINUTE = 5;
 
 export const MEDIA_BUCKETS = [
   "passenger-app",
@@ -112,7 +133,8 @@ function defaultSettings(): Array<Record<string, unknown>> {
     { TripSecurityNumber: "02100000110" },
     { TripSupportNumber: "02100000111" },
     { RentTripWaitingTime: 15 },
-    { SiteUrl: "http://127.0.0.1/" },
+    // the sandbox's own address stands in for "http://127.0.0.1" when the settings are sent
+    { SiteUrl: "http://127.0.0.1/site/" },
     { ShareTripLink: "http://127.0.0.1/trip/" },
     { ShareTripText: "سفر من با ولمورا" },
     { InvitePassengerMessage: "با کد معرف من در ولمورا ثبت‌نام کن" },
@@ -190,8 +212,13 @@ export class World {
   private readonly revoked = new RevokedTokens();
   /** When the last code went to each number. */
   private readonly otpSentAt = new Map<string, number>();
-  private readonly mediaKey = randomBytes(32);
+  /** When each client's codes of the last minute went, whatever their numbers. */
+  private readonly otpSentToClient = new Map<string, number[]>();
+  private mediaKey = randomBytes(32);
   private readonly initialConfig: Omit<WorldConfig, "refusals" | "delays">;
+  private readonly parts = new Map<string, SnapshotPart>();
+  /** Parts read from a file before their keeper registered. */
+  private pendingParts: Record<string, unknown> = {};
 
   constructor(options: WorldOptions = {}) {
     this.now = options.now ?? (() => Date.now());
@@ -200,6 +227,56 @@ export class World {
     this.initialConfig = { ...defaultConfig(), ...options.config };
     this.config = { ...structuredClone(this.initialConfig), refusals: new Map(), delays: new Map() };
     this.seed();
+  }
+
+  /** Registers a part kept elsewhere; a part read before is handed to it now. */
+  addSnapshotPart(name: string, part: SnapshotPart): () => void {
+    this.parts.set(name, part);
+    if (name in this.pendingParts) {
+      const saved = this.pendingParts[name];
+      delete this.pendingParts[name];
+      part.load(saved);
+    }
+    return () => {
+      if (this.parts.get(name) === part) this.parts.delete(name);
+    };
+  }
+
+  /** What a restart needs to go on where this world stood: passengers, sessions, trips, money, messages. */
+  snapshot(): WorldSnapshot {
+    const data: Record<string, unknown> = {};
+    for (const name of SNAPSHOT_MAPS) data[name] = [...this[name].entries()];
+    for (const name of SNAPSHOT_LISTS) data[name] = this[name];
+    data.infoMessages = this.infoMessages.map((m) => ({ ...m, readBy: [...m.readBy] }));
+    const parts: Record<string, unknown> = { ...this.pendingParts };
+    for (const [name, part] of this.parts) parts[name] = part.save();
+    return { version: 1, signerKey: this.signer.exportKey(), mediaKey: this.mediaKey.toString("base64url"), data, parts };
+  }
+
+  /** Replaces what the snapshot holds; the rest (codes, configuration) stays as it is. */
+  restore(snapshot: WorldSnapshot): void {
+    if (snapshot.version !== 1) throw new Error(`unknown world snapshot version ${String(snapshot.version)}`);
+    const { data } = snapshot;
+    if (snapshot.mediaKey) this.mediaKey = Buffer.from(snapshot.mediaKey, "base64url");
+    for (const name of SNAPSHOT_MAPS) {
+      const entries = data[name];
+      if (!Array.isArray(entries)) continue;
+      const map = this[name] as Map<string, unknown>;
+      map.clear();
+      for (const [key, value] of entries as [string, unknown][]) map.set(key, value);
+    }
+    for (const name of SNAPSHOT_LISTS) {
+      const list = data[name];
+      if (Array.isArray(list)) (this[name] as unknown[]).splice(0, this[name].length, ...list);
+    }
+    const info = data.infoMessages;
+    if (Array.isArray(info)) this.infoMessages.splice(0, this.infoMessages.length, ...(info as Array<InfoMessage & { readBy: string[] }>).map((m) => ({ ...m, readBy: new Set(m.readBy) })));
+    this.pendingParts = {};
+    for (const [name, saved] of Object.entries(snapshot.parts)) {
+      const part = this.parts.get(name);
+      if (part) part.load(saved);
+      else this.pendingParts[name] = saved;
+    }
   }
 
   /** Back to the state of a fresh world; listeners, sink and origin stay. */
@@ -212,7 +289,7 @@ export class World {
     if (this.initialConfig.versionAnswer !== undefined) this.config.versionAnswer = this.initialConfig.versionAnswer;
     this.config.refusals.clear();
     this.config.delays.clear();
-    for (const m of [this.passengers, this.otps, this.lastOtp, this.otpSentAt, this.refreshSessions, this.drivers, this.trips, this.quotes, this.favourites, this.coupons]) {
+    for (const m of [this.passengers, this.otps, this.lastOtp, this.otpSentAt, this.otpSentToClient, this.refreshSessions, this.drivers, this.trips, this.quotes, this.favourites, this.coupons]) {
       m.clear();
     }
     this.revoked.clear();
@@ -246,14 +323,28 @@ export class World {
     return () => this.otpListeners.delete(listener);
   }
 
-  /** Whether a new code may go to this number now: one a minute at most. */
-  mayIssueOtp(mobile: string): boolean {
+  /**
+   * Whether a new code may go to this number now, asked by this client (its address):
+   * one a minute at most to a number, and OTP_PER_CLIENT_PER_MINUTE a minute at most to
+   * one client across numbers, so that one client cannot text every number in turn.
+   */
+  mayIssueOtp(mobile: string, client?: string): boolean {
     const last = this.otpSentAt.get(mobile);
-    return last === undefined || this.now() - last >= OTP_RESEND_MS;
+    if (last !== undefined && this.now() - last < OTP_RESEND_MS) return false;
+    return client === undefined || this.recentOtpsTo(client).length < OTP_PER_CLIENT_PER_MINUTE;
   }
 
-  issueOtp(mobile: string): string {
+  private recentOtpsTo(client: string): number[] {
+    const since = this.now() - OTP_RESEND_MS;
+    const recent = (this.otpSentToClient.get(client) ?? []).filter((t) => t > since);
+    if (recent.length === 0) this.otpSentToClient.delete(client);
+    else this.otpSentToClient.set(client, recent);
+    return recent;
+  }
+
+  issueOtp(mobile: string, client?: string): string {
     this.otpSentAt.set(mobile, this.now());
+    if (client !== undefined) this.otpSentToClient.set(client, [...this.recentOtpsTo(client), this.now()]);
     const code = this.config.fixedOtpCode ?? String(randomInt(100_000, 1_000_000));
     this.otps.set(mobile, { code, expiresAt: this.now() + this.config.otpTtlMs, attempts: 0 });
     this.lastOtp.set(mobile, code);

@@ -9,6 +9,7 @@ import { installLanguageChangeUi } from "../core/app_settings_service";
 import { applyServerSentryDsn } from "../core/error_reporting_service";
 import { FileUrlService, setFileUrlServiceFactory } from "../core/file_url_service";
 import { firstScreenDrawn } from "../core/first_screen";
+import { getLogger } from "../core/logger";
 import { navigator } from "../core/navigator";
 import { setExternalUrlLauncher } from "../core/open_url";
 import { setNotificationRoutes } from "../core/push_notification_service";
@@ -29,7 +30,10 @@ import { pastSplashPainted } from "./past_splash";
 import { setFirstPageHooks } from "./splash/first_page";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import { setSharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
+import { resumePassengerHubIfDown } from "./lifecycle_steps";
 import type { ShellPorts } from "./platform_choice";
+
+const logger = getLogger("app wiring");
 
 export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): void {
   setExternalUrlLauncher(shell.urlLauncher);
@@ -51,21 +55,25 @@ export function wireApp(shell: Pick<ShellPorts, "urlLauncher" | "appTask">): voi
     showMessageDialog: (text) => navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />),
   });
   const tokens = container.find(TokenService);
-  wireLongLivedHubEffects({ user: container.find(UserService), tripState: container.find(TripStateService), signedInUserId: () => tokens.signedInUserId() });
+  const user = container.find(UserService);
+  // the passenger id comes from the sign-in's own answer alone, never from a push
+  tokens.onSignedIn((id) => void user.setSignedInPassenger(id).catch((error: unknown) => logger.warning("setSignedInPassenger exception: ", error)));
+  wireLongLivedHubEffects({ user, tripState: container.find(TripStateService), signedInUserId: () => tokens.signedInUserId() });
   wireForcedMessages(container.find(AppStateService));
   // a session the server ended while the app ran ends as the logout ends it: "/login"
   tokens.onSessionEnded(() => void logoutOfRunningApp());
   // Fetched once the splash is painted, so it never holds up the splash; a passenger
   // without a stored sign-in connects the hub only from the sign-in, so for them it
   // waits for that page.
+  const wireScreens = () => import("./hub_screen_wiring").then((m) => m.wireHubScreenEffects());
   setHubScreenEffects(
     firstScreenDrawn()
       .then(() => (tokens.hasToken ? undefined : pastSplashPainted()))
-      .then(() => import("./hub_screen_wiring"))
-      .then((m) => m.wireHubScreenEffects()),
+      .then(wireScreens),
+    wireScreens,
   );
   wireFirstPage();
-  setSharedMapPorts({ appTask: shell.appTask });
+  setSharedMapPorts({ appTask: shell.appTask, resumePassengerHubIfDown });
 }
 
 // The map screens' code loads with the first page, not with the start.

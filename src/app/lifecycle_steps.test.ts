@@ -45,7 +45,7 @@ describe("resume steps", () => {
     { registered: false, state: undefined, tripId: "t1", checked: false },
   ] as const)("trip hub registered $registered, $state, trip $tripId: checked $checked", async ({ registered, state, tripId, checked }) => {
     if (registered) hubIn(TripHubService, state);
-    await reconnectToHubs(tripId);
+    expect(await reconnectToHubs(tripId)).toBe(checked);
     expect(checks.trip.mock.calls).toEqual(checked ? [["t1"]] : []);
   });
 
@@ -54,7 +54,7 @@ describe("resume steps", () => {
     checks.trip.mockRejectedValueOnce(new Error("down"));
     const lines: string[] = [];
     const stop = onLogRecord((r) => lines.push(r.message));
-    await expect(reconnectToHubs("t1")).resolves.toBeUndefined();
+    await expect(reconnectToHubs("t1")).resolves.toBe(false);
     stop();
     expect(lines).toContain("reconnectToHubs exception: ");
   });

@@ -23,13 +23,28 @@ export function resumePassengerHubIfDown(): void {
   void resumedPassengerHub();
 }
 
-/** The trip hub of the shown trip, when it is registered but not connected. */
-export async function reconnectToHubs(tripId: string | undefined): Promise<void> {
+/** The trip hub of the shown trip, when it is registered but not connected; true when it had to be started again. */
+export async function reconnectToHubs(tripId: string | undefined): Promise<boolean> {
   try {
     const hub = container.maybeFind(TripHubService);
-    if (!hub || hub.state === "Connected" || !tripId) return;
+    if (!hub || hub.state === "Connected" || !tripId) return false;
     await checkConnectToTripHub(tripId);
+    return true;
   } catch (error) {
     logger.warning("reconnectToHubs exception: ", error);
+    return false;
+  }
+}
+
+/**
+ * The passenger hub opened anew, even when it is up: its first message after a connect is
+ * the server's list of the passenger's trips, which redraws a trip whose events a dropped
+ * trip hub did not carry.
+ */
+export async function rereadPassengerTrips(): Promise<void> {
+  try {
+    await container.maybeFind(PassengerHubService)?.reconnect(true);
+  } catch (error) {
+    logger.warning("rereadPassengerTrips exception: ", error);
   }
 }

@@ -1,5 +1,5 @@
-// The route table: the shell's own rows ("/splash" first, then "/error", both drawn
-// without a load), then each feature room's rows in the room's order.
+// The route table: the shell's own rows ("/splash" and "/error", both drawn without a
+// load) and each feature room's rows, laid out in the table's fixed order.
 import { accountRoutes } from "../account/routes";
 import { tripRequestRoutes } from "../trip_request/routes";
 import { tripRoutes } from "../trip/routes";
@@ -8,7 +8,7 @@ import { walletRoutes } from "../payment/wallet_routes";
 import { reservationRoutes } from "../reservation/routes";
 import { mapRoutes } from "../map/routes";
 import type { SignedInFlag } from "../core/route_guard";
-import { ROUTES } from "../core/route_names";
+import { ROUTES, type RouteName } from "../core/route_names";
 import { routeEntry, type RouteEntry, type RouteRow } from "../core/route_table";
 import { platformAdapters } from "../platform/adapters";
 import type { LaunchPort } from "../platform/launch";
@@ -33,6 +33,46 @@ function shellRoutes(platform: RoutePlatform): RouteRow[] {
   ];
 }
 
+/** The table's rows in order: a room lists its own rows, this says where each one stands. */
+export const ROUTE_TABLE_ORDER: readonly RouteName[] = [
+  ROUTES.splash,
+  ROUTES.home,
+  ROUTES.login,
+  ROUTES.error,
+  ROUTES.slider,
+  ROUTES.tripChat,
+  ROUTES.cancelTrip,
+  ROUTES.favoriteAddress,
+  ROUTES.registerFavoriteAddress,
+  ROUTES.editFavoriteAddress,
+  ROUTES.profile,
+  ROUTES.myCredit,
+  ROUTES.support,
+  ROUTES.transaction,
+  ROUTES.history,
+  ROUTES.historyItem,
+  ROUTES.invite,
+  ROUTES.settings,
+  ROUTES.tripOption,
+  ROUTES.tripingOption,
+  ROUTES.reserveTripOption,
+  ROUTES.discount,
+  ROUTES.driverList,
+  ROUTES.reserveList,
+  ROUTES.reservePackageRequest,
+  ROUTES.cancelReserve,
+  ROUTES.reserveDriverList,
+  ROUTES.expiredReserveDriverList,
+  ROUTES.aboutUs,
+  ROUTES.messageList,
+  ROUTES.messageItem,
+  ROUTES.sharedMap,
+  ROUTES.supportChat,
+  ROUTES.paymentOption,
+  ROUTES.cancelTripRequest,
+  ROUTES.tripFeedback,
+];
+
 /** Built once, after the services are registered; `tokens` is the token service the guard reads. */
 export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): RouteEntry[] {
   const rows = [
@@ -52,5 +92,9 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     ...reservationRoutes(),
     ...mapRoutes(),
   ];
-  return rows.map((row) => routeEntry(tokens, row));
+  const place = (name: RouteName) => {
+    const at = ROUTE_TABLE_ORDER.indexOf(name);
+    return at < 0 ? ROUTE_TABLE_ORDER.length : at;
+  };
+  return rows.sort((a, b) => place(a.name) - place(b.name)).map((row) => routeEntry(tokens, row));
 }

@@ -44,6 +44,8 @@ import { TripService } from "../trip/trip_service";
 import { closeBottomSheets, closeDialogs, MessageDialog, showConfirmDialog } from "../ui_kit/dialogs";
 import { showErrorSnackbar, showSuccessSnackbar } from "../ui_kit/snackbar";
 import { setFirstPageHooks } from "./splash/first_page";
+import { reconnectToHubs, rereadPassengerTrips } from "./lifecycle_steps";
+import { appLifecycle } from "../core/lifecycle";
 
 const logger = getLogger("trip wiring");
 const FINISH_QUESTION = "ArriveConfirmDialog";
@@ -76,6 +78,9 @@ function inTripPhase(): MapPhaseController {
   return {
     prepareMap: async () => {
       await container.maybeFind(TripController)?.drawTripMap();
+      // the trip set up on a map with its style: the cover goes, however the trip was reached
+      const shared = container.maybeFind(SharedMapController);
+      if (shared?.mapView.isReady) shared.setMapReady(true);
     },
     onCameraIdle: async () => undefined,
     onMapTap: () => undefined,
@@ -103,6 +108,9 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
     bus: hubEvents,
     clock: wallClock,
     checkConnectToTripHub,
+    lifecycle: appLifecycle,
+    reconnectToHubs,
+    rereadTrip: () => void rereadPassengerTrips(),
     waitMinutesSetting: () => systemSettings.rentTripWaitingTimeMinutes,
     isTripRequestControllerRegistered: () => container.isRegistered(TripRequestController),
     goToRequestTrip: () => service().goToRequestTrip(),
@@ -192,6 +200,13 @@ export function wireTripRoom(): TripService {
         if (top?.kind === "page" && top.name === ROUTES.home) returnToSharedMap();
       },
       isSharedMapReady: () => container.isRegistered(SharedMapController),
+      openSharedMapIfMissing: async () => {
+        // what is being opened lands first: a start's own main map is not opened twice
+        await navigator.idle();
+        if (navigator.entries.some((e) => e.kind === "page" && e.name === ROUTES.sharedMap)) return;
+        void navigator.offAllNamed(ROUTES.sharedMap);
+        await navigator.idle();
+      },
       isTripRequestControllerRegistered: () => container.isRegistered(TripRequestController),
       deleteTripRequestController: async () => void (await container.delete(TripRequestController, { force: true })),
       isReserveListOpen: () => appState.openReserveList !== undefined,

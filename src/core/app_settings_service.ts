@@ -1,6 +1,6 @@
 // Language, locale and dark mode. The locale is the one the whole app follows: a
 // change here switches the text lookup and the root's direction.
-import { action, makeObservable, observable, reaction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import type { AppStateService } from "./app_state_service";
 import { LanguageType, localeOfLanguage } from "./enums";
 import { type AppLocale, loadTextsFor, normalizeLanguage, setCurrentLocale } from "./i18n";
@@ -78,7 +78,7 @@ export class AppSettingsService {
       nameKey: observable,
       isDarkMode: observable,
       languageType: observable,
-      locale: observable.ref,
+      locale: observableRef,
       setLocale: action,
       setDarkMode: action,
       onLocaleChanged: action,

@@ -1,6 +1,6 @@
 // State that outlives every screen: what the main map shows, lists pushed by the back
 // end, media addresses, the version state, the server clock and the forced message.
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import type { BankInfoModel, CouponPackageModel, ForcedMessageModel } from "../models/payload_models";
 import type { ReservationModel } from "../models/reservation_model";
 import type { TripModel } from "../models/trip_model";
@@ -61,19 +61,19 @@ export class AppStateService {
     makeObservable(this, {
       mapViewState: observable,
       mapViewStateVersion: observable,
-      favoriteAddresses: observable.shallow,
-      couponPackages: observable.shallow,
-      banks: observable.shallow,
+      favoriteAddresses: observableShallow,
+      couponPackages: observableShallow,
+      banks: observableShallow,
       topBannerUrl: observable,
       bottomBannerUrl: observable,
       sliderFirstUrl: observable,
       sliderSecondUrl: observable,
       sliderThirdUrl: observable,
-      selectedValue: observable.ref,
-      reservedTrips: observable.shallow,
-      reservationRequests: observable.shallow,
+      selectedValue: observableRef,
+      reservedTrips: observableShallow,
+      reservationRequests: observableShallow,
       sharedFlag: observable,
-      forcedMessage: observable.ref,
+      forcedMessage: observableRef,
       setMapViewState: action,
       notifyMapViewStateAgain: action,
       setFavoriteAddressList: action,
@@ -126,13 +126,20 @@ export class AppStateService {
   /** A status notice repeats: the trip replaces its earlier copy rather than joining it. */
   addToReservedList(trip: TripModel): void {
     const reserved = trip.copyAsReserved();
-    this.reservedTrips = [...this.reservedTrips.filter((t) => t.tripId !== trip.tripId), reserved];
+    // a replaced trip keeps its place; a new one joins at the end
+    const at = this.reservedTrips.findIndex((t) => t.tripId === trip.tripId);
+    this.reservedTrips =
+      at < 0 ? [...this.reservedTrips, reserved] : this.reservedTrips.flatMap((t, i) => (t.tripId !== trip.tripId ? [t] : i === at ? [reserved] : []));
     this.openReserveList?.addReserved(reserved);
   }
 
   removeFromReservedList(tripId: string): void {
-    this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
-    this.openReserveList?.removeTrip(tripId);
+    try {
+      this.reservedTrips = this.reservedTrips.filter((t) => t.tripId !== tripId);
+      this.openReserveList?.removeTrip(tripId);
+    } catch (error) {
+      logger.warning("removeFromReservedList exception: ", error);
+    }
   }
 
   setBanners(top: string | undefined, bottom: string | undefined): void {

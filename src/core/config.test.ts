@@ -18,6 +18,18 @@ describe("readConfig", () => {
     });
   });
 
+  it.each([
+    [undefined, ""],
+    ["http://127.0.0.1:4320", "http://127.0.0.1:4320"],
+    ["http://127.0.0.1:*", "http://127.0.0.1:*"],
+    ["http://localhost:4320", ""],
+    ["https://127.0.0.1:4320", ""],
+    ["http://127.0.0.1:4320/camera", ""],
+    ["http://10.0.0.5:4320", ""],
+  ])("takes the camera page's loopback origin %s as %j", (value, origin) => {
+    expect(readConfig(value === undefined ? {} : { VITE_LIVE_VIEW_LOOPBACK: value }, undefined).liveViewLoopbackOrigin).toBe(origin);
+  });
+
   it("reads the build settings", () => {
     const c = readConfig(
       {

@@ -59,6 +59,18 @@ export interface AppConfig {
   readonly appVersion: string;
   /** The service's web site: the download and terms pages live under it. */
   readonly siteBaseUrl: string;
+  /**
+   * The sandbox's camera page origin ("http://127.0.0.1:4320", or "http://127.0.0.1:*" for
+   * any port), set only for the builds made for tests and for `npm start`; empty in a
+   * production build, which opens the live view over https alone.
+   */
+  readonly liveViewLoopbackOrigin: string;
+}
+
+/** A loopback origin over plain http, with a port or "*"; anything else is no such origin. */
+function loopbackOrigin(value: string): string {
+  const m = /^http:\/\/127\.0\.0\.1:(\d{1,5}|\*)$/.exec(value);
+  return m && (m[1] === "*" || Number(m[1]) <= 65535) ? value : "";
 }
 
 const SENTRY_PUBLIC_KEY = "e0a7d3b9c1f8e2a6d4b0c9f3e7a1d5b8";
@@ -90,6 +102,7 @@ export function readConfig(env: Env = buildEnv(), origin: string | undefined = p
     attributionEnvironment: text(env, "VITE_ADTRACE_ENVIRONMENT", ""),
     appVersion: text(env, "VITE_APP_VERSION", "1.0.0"),
     siteBaseUrl: toBaseUrl(text(env, "VITE_SITE_URL", origin ?? "http://127.0.0.1:4318")),
+    liveViewLoopbackOrigin: loopbackOrigin(text(env, "VITE_LIVE_VIEW_LOOPBACK", "")),
   };
 }
 

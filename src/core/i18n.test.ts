@@ -8,6 +8,7 @@ import {
   isPersianLanguage,
   isRtlLocale,
   setCurrentLocale,
+  trCount,
   textDirectionOf,
   translateIn,
   tr,
@@ -131,5 +132,23 @@ describe("TextTables", () => {
     await texts.ensure(en);
     stop();
     expect(seen).toEqual(["hello", "Hello"]);
+  });
+});
+
+describe("counted texts", () => {
+  afterEach(() => setCurrentLocale({ languageCode: "fa", countryCode: "IR" }));
+
+  it.each([
+    [1, "The estimated travel time is 1 minute."],
+    [2, "The estimated travel time is 2 minutes."],
+    [0, "The estimated travel time is 0 minutes."],
+  ])("English takes the singular for %i alone", (count, text) => {
+    setCurrentLocale({ languageCode: "en", countryCode: "US" });
+    expect(trCount("approximateTravelTime", count, { time: count })).toBe(text);
+  });
+
+  it("a key without a form of that count keeps its own text", () => {
+    setCurrentLocale({ languageCode: "en", countryCode: "US" });
+    expect(trCount("destinationArrivalTime", 1, {})).toBe(tr("destinationArrivalTime"));
   });
 });

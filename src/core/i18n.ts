@@ -153,6 +153,18 @@ export function trParams(key: string, params: Readonly<Record<string, string | n
   return fillPlaceholders(tr(key), params);
 }
 
+/**
+ * A text where a count meets a noun: the table's "<key>_<plural category>" of the language's
+ * plural rules for `count` ("approximateTravelTime_one"), else the key's own text.
+ */
+export function trCount(key: string, count: number, params: Readonly<Record<string, string | number>>): string {
+  const locale = state.get();
+  const language = locale ? normalizeLanguage(locale.languageCode) : "fa";
+  const form = `${key}_${new Intl.PluralRules(language).select(count)}`;
+  const text = tr(form);
+  return fillPlaceholders(text === form ? tr(key) : text, params);
+}
+
 /** The current language's code ("fa", "en", "ar", "tr"), after the deprecated codes are replaced. */
 export function currentLanguage(): string | undefined {
   const l = state.get();

@@ -78,6 +78,11 @@ export function redactEverywhere(secret: string): void {
   if (secret.length >= 8) exactSecrets.add(secret);
 }
 
+// A value after a name that says it is a latitude or longitude (not "latency", "flat").
+const COORDINATE_NAMED = /((?:(?<![A-Za-z])(?:[Ll]at|[Ll]ng|[Ll]on|[Ll]ong|[Ll]atitude|[Ll]ongitude|LAT|LNG|LON)|[a-z](?:Lat|Lng|Lon|Latitude|Longitude))(?![A-Za-z])"?\s*[:=]\s*"?)-?\d{1,3}(?:\.\d+)?(?!\d|\.\d)/g;
+// Two decimal numbers side by side, apart by a space or a comma, not parts of a version ("1.2.3").
+const COORDINATE_PAIR = /(?<!\d|\d\.)(-?\d{1,3}\.\d+)\s*[ ,]\s*(-?\d{1,3}\.\d+)(?!\d|\.\d)/g;
+
 const PATTERNS: ReadonlyArray<[RegExp, string | ((match: string, ...groups: string[]) => string)]> = [
   // JSON web tokens and other long bearer values
   [/\beyJ[\w-]+\.[\w-]+\.[\w-]*/g, REDACTED],
@@ -86,8 +91,10 @@ const PATTERNS: ReadonlyArray<[RegExp, string | ((match: string, ...groups: stri
   [/("?(?:token|refreshToken|refresh_token|user_token|accessToken|secretId|SecretId|clientSecret|secret|password)"?\s*[:=]\s*"?)[^"\s,}&]+/gi, `$1${REDACTED}`],
   [MOBILE, REDACTED],
   [ONE_TIME_CODE, `$1${REDACTED}`],
-  // coordinate pairs "51.38 35.68" or "35.68,51.38"
-  [/-?\d{1,3}\.\d{3,}\s*[ ,]\s*-?\d{1,3}\.\d{3,}/g, REDACTED],
+  // a latitude or longitude named as such, at any precision: "lat=35.71", "Longitude": 51.4
+  [COORDINATE_NAMED, `$1${REDACTED}`],
+  // coordinate pairs at any precision: "51.38 35.68", "35.71,51.4"
+  [COORDINATE_PAIR, (m, a: string, b: string) => (Math.abs(Number(a)) <= 180 && Math.abs(Number(b)) <= 180 ? REDACTED : m)],
   [BARE_SECRET, (m) => (GUID.test(m) ? m : REDACTED)],
 ];
 

@@ -153,8 +153,17 @@ describe("patterns the redactor replaces whole", () => {
     ["a coordinate pair with a space", "at 51.389012 35.689201 now", "at [redacted] now"],
     ["a coordinate pair with a comma", "at 35.689201,51.389012 now", "at [redacted] now"],
     ["a coordinate pair with a comma and a space", "at 35.689201, 51.389012 now", "at [redacted] now"],
+    ["a coordinate pair of two and one decimals", "at 35.71 51.4 now", "at [redacted] now"],
+    ["a coordinate pair of one decimal each, with a comma", "near 35.7,51.4.", "near [redacted]."],
+    ["a latitude named in a query, at two decimals", "?lat=35.71&lng=51.40", "?lat=[redacted]&lng=[redacted]"],
+    ["a latitude and longitude named in JSON", '{"Latitude":35.7,"Longitude":51}', '{"Latitude":[redacted],"Longitude":[redacted]}'],
+    ["a named coordinate after a colon", "sourceLat: 35.7 then", "sourceLat: [redacted] then"],
   ])("%s", (_name, input, output) => {
     expect(redact(input)).toBe(output);
+  });
+
+  it.each(["flat=35.7", "latency=35.7 ms", "version 1.2.0 3.4.5", "sizes 250.5 300.2", "grpcErrorMessage 83, status code 401"])("leaves %s alone", (text) => {
+    expect(redact(text)).toBe(text);
   });
 
   it("leaves two numbers joined by other signs alone", () => {

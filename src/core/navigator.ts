@@ -4,7 +4,7 @@
 // when the entry leaves the stack. One back dispatcher serves the browser history,
 // the Android back key and tests. Route names and arguments are checked against the
 // map of core/route_names.
-import { action, computed, makeObservable, observable, runInAction } from "mobx";
+import { action, computed, makeObservable, observableRef, observableShallow, runInAction } from "mobx";
 import { container } from "./container";
 import { runBindings } from "./bindings";
 import { getLogger } from "./logger";
@@ -84,8 +84,8 @@ export class Navigator<Routes extends object = RouteArguments> {
 
   constructor() {
     makeObservable<Navigator<Routes>, "insert" | "removeEntries">(this, {
-      stack: observable.shallow,
-      lastRedirect: observable.ref,
+      stack: observableShallow,
+      lastRedirect: observableRef,
       currentRoute: computed,
       currentPage: computed,
       insert: action,
@@ -461,7 +461,7 @@ export class Navigator<Routes extends object = RouteArguments> {
       settle,
     };
     this.building = { entry, cancelled: false };
-    let cancelled = false;
+    let cancelled: boolean;
     try {
       runBindings(entry.key, screen.bindings);
       cancelled = this.building.cancelled;

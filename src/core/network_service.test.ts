@@ -258,3 +258,25 @@ describe("the checker leaves no timer behind", () => {
     expect(network.checkerRunning).toBe(false);
   });
 });
+
+describe("the connected flag before the checker's first answer", () => {
+  const api = "https://api.test";
+
+  it("is asked for once for everyone who reads it, then read without a probe", async () => {
+    const { network, probe } = service(api, { [api]: { status: 200, afterMs: 300 } });
+    network.onInit();
+    const reads = [network.connectedNow(), network.connectedNow()];
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await Promise.all(reads)).toEqual([true, true]);
+    expect(await network.connectedNow()).toBe(true);
+    expect(probe.calls).toEqual([api]);
+  });
+
+  it("after an answer it is the flag as the checker left it, even a no", async () => {
+    const { network, probe } = service(api, { [api]: 503 });
+    network.onInit();
+    expect(await network.checkInternetConnection()).toBe(false);
+    expect(await network.connectedNow()).toBe(false);
+    expect(probe.calls).toEqual([api]);
+  });
+});

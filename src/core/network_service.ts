@@ -47,6 +47,9 @@ export class NetworkService {
   private ticking = false;
   private generation = 0;
   private hubAccess?: PassengerHubAccess;
+  /** The checker has answered once: before that the connected flag says nothing. */
+  answered = false;
+  private firstCheck?: Promise<boolean>;
   private readonly probe: HttpProbePort;
   private readonly settings: NetworkSettings;
 
@@ -156,7 +159,19 @@ export class NetworkService {
       result = false;
     }
     if (generation === this.generation) runInAction(() => (this.connected = result));
+    this.answered = true;
     return result;
+  }
+
+  /**
+   * The connected flag once the checker has answered: before its first answer a probe is
+   * made (one for all who ask), so nothing at a cold start fails on a flag not yet set.
+   */
+  async connectedNow(): Promise<boolean> {
+    if (this.answered) return this.connected;
+    this.firstCheck ??= this.checkInternetConnection().finally(() => (this.firstCheck = undefined));
+    await this.firstCheck;
+    return this.connected;
   }
 
   /** Starts the 5 s checker once; a tick is skipped while the previous one still runs. */

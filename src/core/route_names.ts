@@ -114,9 +114,6 @@ export interface PaymentOptionArguments {
   readonly passenger_mobile_number?: string;
 }
 
-/** Arguments of a route whose screen has not landed yet: settled with its page. */
-type ToBeSettled = Readonly<Record<string, unknown>>;
-
 /** What each route takes; `undefined` for none. */
 export interface RouteArguments {
   "/splash": undefined;
@@ -148,7 +145,7 @@ export interface RouteArguments {
   "/discount": undefined;
   "/trip-option": PickedPointArguments | undefined;
   "/triping-option": PickedPointArguments | undefined;
-  "/reserve_trip-option": ToBeSettled;
+  "/reserve_trip-option": PickedPointArguments | undefined;
   "/driver_list": DriverListArguments | undefined;
   "/reserve_list": undefined;
   "/reserve_package_request": undefined;
@@ -179,14 +176,13 @@ const NEEDING_ARGUMENTS: { readonly [N in RouteNeedingArguments]: true } = {
   "/cancel_trip_request": true,
   "/cancel_reserve": true,
   "/history-item": true,
-  "/reserve_trip-option": true,
 };
 
 /**
  * Routes that take no arguments but open only over what their opener put in the
  * container (the option pages' service); opened bare they leave for the main map.
  */
-const NEEDING_OPENER: ReadonlySet<string> = new Set(["/trip-option", "/triping-option"]);
+const NEEDING_OPENER: ReadonlySet<string> = new Set(["/trip-option", "/reserve_trip-option", "/triping-option"]);
 
 /** Whether `name` can open without arguments (the browser tests open each such route). */
 export function opensWithoutArguments(name: string): boolean {

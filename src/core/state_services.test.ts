@@ -124,16 +124,29 @@ describe("UserService", () => {
     expect(user.userId).toBe(id);
   });
 
+  it.each([[{ passengerId: "p-new", gender: 0 }], [{ passengerId: "", gender: 0 }], [{ gender: 0 }]])(
+    "information %j never writes the stored user id",
+    async (info) => {
+      const { kv } = await store();
+      const secure = new FakeSecureStore({ user_id: "p-good" });
+      const user = new UserService(secure, kv, undefined);
+      await user.setPersonalInfo(info);
+      expect(await secure.read("user_id")).toBe("p-good");
+    },
+  );
+
   it.each([
-    [{ passengerId: "p-new", gender: 0 }, "p-new"],
-    [{ passengerId: "", gender: 0 }, "p-good"],
-    [{ gender: 0 }, "p-good"],
-  ])("information %j leaves %s stored as the user id", async (info, stored) => {
+    ["another id", { passengerId: "p-other", firstName: "Sara", gender: 1 }],
+    ["no id", { firstName: "Sara", gender: 1 }],
+  ])("after the sign-in named the passenger, information with %s keeps the sign-in's id", async (_name, info) => {
     const { kv } = await store();
-    const secure = new FakeSecureStore({ user_id: "p-good" });
+    const secure = new FakeSecureStore({ user_id: "p-old" });
     const user = new UserService(secure, kv, undefined);
+    await user.setSignedInPassenger("p-me");
     await user.setPersonalInfo(info);
-    expect(await secure.read("user_id")).toBe(stored);
+    expect(user.userId).toBe("p-me");
+    expect(user.personalInfo.firstName).toBe("Sara");
+    expect(await secure.read("user_id")).toBe("p-me");
   });
 
   it("logs a failed read and leaves the record", async () => {
@@ -166,6 +179,7 @@ describe("UserService", () => {
     const { kv } = await store();
     const secure = new FakeSecureStore();
     const user = new UserService(secure, kv, undefined);
+    await user.setSignedInPassenger("p-9");
     await user.setPersonalInfo({ passengerId: "p-9", firstName: "Sara", gender: 1 });
     user.updateAccount({ cash: 120_000 });
     expect(secure.data.get("user_id")).toBe("p-9");

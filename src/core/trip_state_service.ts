@@ -1,5 +1,5 @@
 // State of the current trip: its progress, payment, chat and driver photo.
-import { action, computed, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable, observableShallow } from "mobx";
 import type { ChatMessageModel } from "../models/trip_model";
 import type { AppStateService } from "./app_state_service";
 import { TripPaymentState, TripState } from "./enums";
@@ -16,7 +16,7 @@ export class TripStateService {
     makeObservable(this, {
       tripState: observable,
       tripPaymentState: observable,
-      chatMessages: observable.shallow,
+      chatMessages: observableShallow,
       driverImageUrl: observable,
       currentTripId: observable,
       hasOngoingTrip: computed,

@@ -1,5 +1,5 @@
 // The passenger's identity, personal information and account summary.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observableRef, runInAction } from "mobx";
 import type { SecureStorePort } from "../platform/secure_store";
 import type { AccountSummaryModel, PassengerPersonalInfoModel } from "../models/payload_models";
 import { getLogger } from "./logger";
@@ -26,6 +26,9 @@ export class UserService {
   accountSummary: AccountSummaryModel = emptyAccountSummary();
   personalInfo: PassengerPersonalInfoModel = emptyPersonalInfo();
   private unloadListener?: () => void;
+  /** The passenger the sign-in named, once it has. */
+  private signedInId?: string;
+  private storedId?: string;
   /** Settles when the stored user id has been read. */
   loaded: Promise<void> = Promise.resolve();
 
@@ -35,8 +38,8 @@ export class UserService {
     private readonly page: PageEvents | undefined = globalThis.window,
   ) {
     makeObservable(this, {
-      accountSummary: observable.ref,
-      personalInfo: observable.ref,
+      accountSummary: observableRef,
+      personalInfo: observableRef,
       updateAccount: action,
       clearUserData: action,
     });
@@ -70,6 +73,7 @@ export class UserService {
     try {
       const before = this.personalInfo;
       const id = (await this.secure.read(SecureKeys.userId)) ?? "";
+      this.storedId ??= id;
       // newer information (the server's, or a logout's empty record) wins over the stored id
       if (this.personalInfo !== before) return;
       runInAction(() => (this.personalInfo = { ...this.personalInfo, passengerId: id }));
@@ -82,10 +86,29 @@ export class UserService {
     return this.personalInfo.passengerId ?? "";
   }
 
-  /** New personal information from the server; its id is kept for the next start. */
+  /**
+   * New personal information (the server's, or the profile's own edit). The passenger
+   * id stays the one the sign-in named: a payload never replaces it (the hub drops one
+   * about another passenger before it comes here), and it is not stored from here.
+   */
   async setPersonalInfo(info: PassengerPersonalInfoModel): Promise<void> {
-    runInAction(() => (this.personalInfo = info));
-    if (info.passengerId) await this.secure.write(SecureKeys.userId, info.passengerId);
+    const id = this.signedInId ?? this.personalInfo.passengerId;
+    runInAction(() => (this.personalInfo = id === undefined ? info : { ...info, passengerId: id }));
+  }
+
+  /**
+   * The passenger the sign-in's own answer (its token) names: the one writer of the
+   * stored "user_id", and of the id every call and address takes.
+   */
+  async setSignedInPassenger(id: string): Promise<void> {
+    if (id === "") return;
+    this.signedInId = id;
+    if (this.personalInfo.passengerId !== id) runInAction(() => (this.personalInfo = { ...this.personalInfo, passengerId: id }));
+    // the store's own id is read at start: written again only when it differs
+    await this.loaded;
+    if (this.storedId === id) return;
+    this.storedId = id;
+    await this.secure.write(SecureKeys.userId, id);
   }
 
   updateAccount(summary: AccountSummaryModel): void {
@@ -93,6 +116,8 @@ export class UserService {
   }
 
   clearUserData(): void {
+    this.signedInId = undefined;
+    this.storedId = undefined;
     this.accountSummary = emptyAccountSummary();
     this.personalInfo = emptyPersonalInfo();
   }

@@ -400,12 +400,36 @@ export type SupportChatHubEvents = Payloads<typeof SUPPORT_CHAT_HUB_EVENTS>;
 
 export type HubName = "passenger" | "trip" | "support";
 
+/** The passenger ids a read payload names ("" or absent: none). */
+export type NamedPassengers = (payload: never) => readonly (string | undefined)[];
+
 /** What the bus needs to read events: the readers by hub and the known result types. */
 export interface HubTables {
   readonly readers: Readonly<Record<HubName, Readonly<Record<string, ArgsReader<unknown>>>>>;
   readonly results: ReadonlySet<string>;
   readonly supportResults: ReadonlySet<string>;
+  /** The events about a passenger: taken only when every id they name is the signed-in passenger's. */
+  readonly passengersNamed?: Readonly<Partial<Record<HubName, Readonly<Record<string, NamedPassengers>>>>>;
 }
+
+const ofTrip = (t: TripModel) => [t.passengerId, t.userId];
+const ofChange = ({ changes }: { changes: JsonObject }) => [changes["PassengerId"], changes["UserId"]].map((v) => (typeof v === "string" ? v : undefined));
+
+const PASSENGERS_NAMED: NonNullable<HubTables["passengersNamed"]> = {
+  passenger: {
+    ReceivePassengerPersonalInfo: (p: PassengerHubEvents["ReceivePassengerPersonalInfo"]) => [p.passengerId],
+    ReceiveUserAccountSummary: (p: PassengerHubEvents["ReceiveUserAccountSummary"]) => [p.userId],
+    ReceiveTripPriceRange: (p: PassengerHubEvents["ReceiveTripPriceRange"]) => [p.passengerId],
+    ReceiveOngoingReservation: (r: ReservationModel) => [r.passengerId, r.requesterUserId],
+    ReceiveDriverForReserveSuggested: (s: DriverSuggestion) => [s.passengerId, s.userId],
+    ReceiveTripStarted: ofTrip,
+    ReceivePassengerTripStatusNotify: (trips: readonly TripModel[] | null) => (trips ?? []).flatMap(ofTrip),
+  },
+  trip: {
+    ReceiveTripChanged: ofChange,
+    ReceiveViewerTripStatusNotify: ofChange,
+  },
+};
 
 const READERS: Readonly<Record<HubName, Readonly<Record<string, ArgsReader<unknown>>>>> = {
   passenger: PASSENGER_HUB_EVENTS,
@@ -417,5 +441,6 @@ export const HUB_TABLES: HubTables = {
   readers: READERS,
   results: new Set(RESULT_TYPES),
   supportResults: new Set(SUPPORT_RESULT_TYPES),
+  passengersNamed: PASSENGERS_NAMED,
 };
 

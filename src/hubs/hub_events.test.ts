@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MessageReadStatus, TripState, UserType } from "../core/enums";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessageReadStatus, TripState, UserType, tripStateFromHub } from "../core/enums";
 import { type LogRecord, onLogRecord } from "../core/logger";
 import {
+  COALESCE_BOUND_MS,
   HubEventBus,
   HubSubscriptions,
   PASSENGER_HUB_EVENT_NAMES,
@@ -108,6 +109,7 @@ function deliverAndTake(hub: HubName, name: string, args: unknown[], pick: (p: n
     got.push(pick(p as never));
   });
   bus.deliver(hub, name, args, { followedTripId });
+  bus.flush();
   return got;
 }
 
@@ -279,6 +281,47 @@ describe("delivery rules", () => {
     expect(calls).toBe(count);
   });
 
+  describe("events about a passenger, while p-me is signed in", () => {
+    const cases: [HubName, string, (id: string) => unknown[]][] = [
+      ["passenger", "ReceivePassengerPersonalInfo", (id) => j({ PassengerId: id, FirstName: "Sara", Gender: 1 })],
+      ["passenger", "ReceiveUserAccountSummary", (id) => j({ UserId: id, Cash: 10, Credit: 10 })],
+      ["passenger", "ReceiveTripPriceRange", (id) => j({ PassengerDetail: { PassengerId: id } })],
+      ["passenger", "ReceiveOngoingReservation", (id) => j({ PassengerId: id, RequesterUserId: "p-me", ReservationState: 1, Trip: { TripId: "t" } })],
+      ["passenger", "ReceiveDriverForReserveSuggested", (id) => j({ TripType: 2, Driver: { DriverId: "d" }, TripId: "t", PassengerId: "p-me", UserId: id })],
+      ["passenger", "ReceiveTripStarted", (id) => j({ TripId: "t", PassengerId: id })],
+      ["passenger", "ReceivePassengerTripStatusNotify", (id) => j([{ TripId: "t", UserId: "p-me" }, { TripId: "t2", UserId: id }])],
+      ["trip", "ReceiveTripChanged", (id) => j({ TripId: "t1", PassengerId: id })],
+      ["trip", "ReceiveViewerTripStatusNotify", (id) => j({ TripId: "t1", UserId: id })],
+    ];
+
+    it.each(cases)("%s %s naming another passenger is dropped with one line that names no id", (hub, name, payload) => {
+      let calls = 0;
+      bus.on(hub as "passenger", name as "ShowTime", () => void calls++);
+      const written: string[] = [];
+      const stop = onLogRecord((r: LogRecord) => written.push(r.message));
+      bus.deliver(hub, name, payload("p-other"), { signedInPassengerId: "p-me" });
+      stop();
+      expect(calls).toBe(0);
+      expect(written.filter((l) => l.includes("another passenger"))).toEqual([`${name}: names another passenger than the signed-in one, dropped`]);
+      expect(written.join("\n")).not.toContain("p-other");
+    });
+
+    it.each(cases)("%s %s naming the signed-in passenger is taken", (hub, name, payload) => {
+      let calls = 0;
+      bus.on(hub as "passenger", name as "ShowTime", () => void calls++);
+      bus.deliver(hub, name, payload("p-me"), { signedInPassengerId: "p-me" });
+      expect(calls).toBe(1);
+    });
+
+    it("while nobody is known to be signed in, information naming a passenger is dropped; naming none, taken", () => {
+      let calls = 0;
+      bus.on("passenger", "ReceivePassengerPersonalInfo", () => void calls++);
+      bus.deliver("passenger", "ReceivePassengerPersonalInfo", j({ PassengerId: "p-other", Gender: 1 }), { signedInPassengerId: null });
+      bus.deliver("passenger", "ReceivePassengerPersonalInfo", j({ FirstName: "Sara", Gender: 1 }), { signedInPassengerId: null });
+      expect(calls).toBe(1);
+    });
+  });
+
   it("a trip event without trip id is delivered", () => {
     let calls = 0;
     bus.on("trip", "ReceiveTripFinished", () => void calls++);
@@ -372,5 +415,91 @@ describe("trip chat line by argument count", () => {
     bus.on("trip", "ReceiveMessage", (m) => void seen.push({ message: m.message, fromPassenger: m.fromPassenger, messageId: m.messageId }));
     bus.deliver("trip", "ReceiveMessage", args);
     expect(seen).toEqual(expected === undefined ? [] : [expected]);
+  });
+});
+
+describe("floods of positions and trip states", () => {
+  const position = (i: number) => j({ TripId: "t1", LongLatCoordinate: `51.${i} 35.7`, Angle: i % 360 });
+  const state = (s: number) => j({ TripId: "t1", TripState: s });
+  let frames: (() => void)[];
+  let framed: HubEventBus;
+  beforeEach(() => {
+    frames = [];
+    framed = new HubEventBus(undefined, (apply) => void frames.push(apply));
+  });
+  const nextFrame = () => {
+    for (const f of frames.splice(0)) f();
+  };
+
+  it("applies only the last position and the last state of a frame, one frame asked for", () => {
+    const applied: string[] = [];
+    framed.on("trip", "ReceiveDriverPosition", ({ location }) => void applied.push(`at ${location.angle}`));
+    framed.on("trip", "ReceiveTripStateChanged", ({ state: s }) => void applied.push(`state ${s}`));
+    const written: string[] = [];
+    const stop = onLogRecord((r: LogRecord) => written.push(r.message));
+    for (let i = 0; i < 10_000; i++) framed.deliver("trip", "ReceiveDriverPosition", position(i), { followedTripId: "t1" });
+    framed.deliver("trip", "ReceiveTripStateChanged", state(1), { followedTripId: "t1" });
+    framed.deliver("trip", "ReceiveTripStateChanged", state(6), { followedTripId: "t1" });
+    // the first as it came; the rest wait for the frame
+    expect(applied).toEqual(["at 0"]);
+    expect(frames).toHaveLength(1);
+    nextFrame();
+    stop();
+    expect(applied).toEqual(["at 0", `at ${9_999 % 360}`, `state ${TripState.finishRequested}`]);
+    // a line for each update applied, none for each event
+    expect(written.filter((l) => l.includes("ReceiveDriverPosition"))).toEqual([
+      expect.stringMatching(/^trip hub ReceiveDriverPosition \(\d+ chars\)$/),
+      expect.stringMatching(/^trip hub ReceiveDriverPosition \(\d+ chars\), the last of 9999$/),
+    ]);
+    // that frame had its update: the next position waits for the one after
+    framed.deliver("trip", "ReceiveDriverPosition", position(7), { followedTripId: "t1" });
+    expect(applied.at(-1)).toBe(`state ${TripState.finishRequested}`);
+    nextFrame();
+    expect(applied.at(-1)).toBe("at 7");
+    // a frame with nothing applied: the next one is taken as it comes
+    nextFrame();
+    framed.deliver("trip", "ReceiveDriverPosition", position(8), { followedTripId: "t1" });
+    expect(applied.at(-1)).toBe("at 8");
+  });
+
+  it("an event of another kind applies what waits first, so nothing comes out of order", () => {
+    const applied: string[] = [];
+    framed.on("trip", "ReceiveTripStateChanged", ({ state: s }) => void applied.push(`state ${s}`));
+    framed.on("trip", "ReceiveDriverPosition", ({ location }) => void applied.push(`at ${location.angle}`));
+    framed.on("trip", "ReceiveTripFinished", () => void applied.push("finished"));
+    framed.deliver("trip", "ReceiveTripStateChanged", state(1), { followedTripId: "t1" });
+    framed.deliver("trip", "ReceiveDriverPosition", position(3), { followedTripId: "t1" });
+    framed.deliver("trip", "ReceiveTripStateChanged", state(6), { followedTripId: "t1" });
+    framed.deliver("trip", "ReceiveTripFinished", j({ TripId: "t1" }), { followedTripId: "t1" });
+    nextFrame();
+    // the first state as it came, then what waited in the order of its last arrival, then the finish
+    expect(applied).toEqual([`state ${tripStateFromHub(1)}`, "at 3", `state ${TripState.finishRequested}`, "finished"]);
+  });
+
+  it("a position for another trip or unreadable never replaces the good one waiting", () => {
+    const applied: number[] = [];
+    framed.on("trip", "ReceiveDriverPosition", ({ location }) => void applied.push(location.angle));
+    framed.deliver("trip", "ReceiveDriverPosition", position(5), { followedTripId: "t1" });
+    framed.deliver("trip", "ReceiveDriverPosition", j({ TripId: "t2", LongLatCoordinate: "51 35", Angle: 9 }), { followedTripId: "t1" });
+    framed.deliver("trip", "ReceiveDriverPosition", j({ TripId: "t1", LongLatCoordinate: "nowhere" }), { followedTripId: "t1" });
+    nextFrame();
+    expect(applied).toEqual([5]);
+  });
+
+  it("without a frame (a hidden page), what waits is applied after the bound", () => {
+    vi.useFakeTimers();
+    try {
+      const own = new HubEventBus();
+      const applied: number[] = [];
+      own.on("trip", "ReceiveDriverPosition", ({ location }) => void applied.push(location.angle));
+      own.deliver("trip", "ReceiveDriverPosition", position(4));
+      own.deliver("trip", "ReceiveDriverPosition", position(8));
+      vi.advanceTimersByTime(COALESCE_BOUND_MS - 1);
+      expect(applied).toEqual([4]);
+      vi.advanceTimersByTime(1);
+      expect(applied).toEqual([4, 8]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -143,6 +143,18 @@ export type HubChannel = keyof HubChannels;
 export interface DeliveryContext {
   /** The trip a trip hub follows: events naming another trip are dropped. */
   readonly followedTripId?: string;
+  /**
+   * The signed-in passenger, as the sign-in's token names them (null: nobody known):
+   * an event about a passenger that names anyone else is dropped. Absent: not checked.
+   */
+  readonly signedInPassengerId?: string | null;
+}
+
+/** Whether a read payload names a passenger other than the signed-in one. */
+function namesAnotherPassenger(tables: HubTables, hub: HubName, name: string, payload: unknown, signedIn: string | null): boolean {
+  const named = tables.passengersNamed?.[hub]?.[name];
+  if (!named) return false;
+  return named(payload as never).some((id) => id !== undefined && id !== "" && id !== signedIn);
 }
 
 function payloadSize(args: readonly unknown[]): number {
@@ -177,6 +189,41 @@ export interface SubscribeOptions {
   readonly onReadFailure?: FailureHandler;
 }
 
+/**
+ * Events applied at most once a frame: the first of a frame as it comes, and of those
+ * that come after it only the last, at the next frame. A flood of positions or trip
+ * states then costs one update a frame. An event of another kind first applies what
+ * waits, so nothing is applied out of the order it came in.
+ */
+export const COALESCED_EVENTS: ReadonlySet<string> = new Set(["trip:ReceiveDriverPosition", "trip:ReceiveTripStateChanged"]);
+
+/** Of a frame's flood, the newest this many are kept to stand in for one that does not read. */
+const COALESCE_KEPT = 50;
+
+/** What the reading of an event gives when it is not to be handed on. */
+const DROPPED = Symbol("dropped");
+
+/** A hidden page draws no frame: what waits is applied after this at the latest. */
+export const COALESCE_BOUND_MS = 100;
+
+/** Runs `apply` at the next frame, or after the bound when no frame comes. */
+export type FrameScheduler = (apply: () => void) => void;
+
+export const nextFrame: FrameScheduler = (apply) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    apply();
+  };
+  const timer = setTimeout(once, COALESCE_BOUND_MS);
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  raf?.(() => {
+    clearTimeout(timer);
+    once();
+  });
+};
+
 interface WaitingEvent {
   readonly hub: HubName;
   readonly name: string;
@@ -190,8 +237,72 @@ export class HubEventBus {
   private readonly failureHandlers = new Map<string, Set<FailureHandler>>();
   private readonly waiting: WaitingEvent[] = [];
   private loading = false;
+  /** The coalesced events of this frame as they came, unread, by event in the order of their last arrival. */
+  private readonly pending = new Map<string, { readonly tables: HubTables; readonly hub: HubName; readonly name: string; readonly events: WaitingEvent[]; count: number }>();
+  private flushArmed = false;
+  /** The coalesced events already applied in this frame: the next of each waits for the next frame. */
+  private readonly appliedThisFrame = new Set<string>();
 
-  constructor(private readonly tables: HubTableSource = hubTables) {}
+  constructor(
+    private readonly tables: HubTableSource = hubTables,
+    private readonly frame: FrameScheduler = nextFrame,
+  ) {}
+
+  /** Applies the coalesced events that wait for their frame, now. */
+  flush(): void {
+    for (const [key, e] of [...this.pending]) {
+      this.pending.delete(key);
+      this.applyNewest(e.tables, e.events, e.count);
+    }
+  }
+
+  /** The newest event that reads and is for the followed trip; the older ones are never read. */
+  private applyNewest(tables: HubTables, events: readonly WaitingEvent[], count: number): void {
+    for (let i = events.length - 1; i >= 0; i--) {
+      const w = events[i];
+      const payload = this.readChecked(tables, w.hub, w.name, w.args, w.context);
+      if (payload === DROPPED) continue;
+      // one line for what a frame applies: a flood writes a line a frame, not one an event
+      const line = `${w.hub} hub ${w.name} (${payloadSize(w.args)} chars)`;
+      logger.info(count > 1 ? `${line}, the last of ${count}` : line);
+      this.publish(w.hub, w.name as never, payload as never);
+      return;
+    }
+  }
+
+  private coalesce(tables: HubTables, event: WaitingEvent): void {
+    const key = `${event.hub}:${event.name}`;
+    // the first of a frame, with nothing waiting before it, is applied as it comes
+    if (this.pending.size === 0 && !this.appliedThisFrame.has(key)) {
+      this.appliedThisFrame.add(key);
+      this.armFrame();
+      this.applyNewest(tables, [event], 1);
+      return;
+    }
+    const waiting = this.pending.get(key);
+    const events = waiting?.events ?? [];
+    events.push(event);
+    // only the newest can be applied; a few older ones stand in when it does not read
+    if (events.length > COALESCE_KEPT * 2) events.splice(0, events.length - COALESCE_KEPT);
+    // the latest moves behind the others that came before it
+    this.pending.delete(key);
+    this.pending.set(key, { tables, hub: event.hub, name: event.name, events, count: (waiting?.count ?? 0) + 1 });
+    this.armFrame();
+  }
+
+  /** At the next frame: what waits is applied, and counts as that frame's update. */
+  private armFrame(): void {
+    if (this.flushArmed) return;
+    this.flushArmed = true;
+    this.frame(() => {
+      this.flushArmed = false;
+      this.appliedThisFrame.clear();
+      const keys = [...this.pending.keys()];
+      this.flush();
+      for (const key of keys) this.appliedThisFrame.add(key);
+      if (keys.length > 0) this.armFrame();
+    });
+  }
 
   /** Subscribes to one event; returns the unsubscribe. */
   on<C extends HubChannel, N extends keyof HubChannels[C] & string>(
@@ -268,12 +379,12 @@ export class HubEventBus {
   }
 
   private deliverWith(tables: HubTables, hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext): void {
-    const line = `${hub} hub ${name} (${payloadSize(args)} chars)`;
-    // The clock beat comes every few seconds: kept out of the normal log.
-    if (name === "ShowTime") logger.fine(line);
-    else logger.info(line);
-    const reader = tables.readers[hub][name];
-    if (!reader) {
+    const coalesced = COALESCED_EVENTS.has(`${hub}:${name}`);
+    // The clock beat comes every few seconds: kept out of the normal log. A coalesced
+    // event's line is written when it is applied.
+    if (name === "ShowTime") logger.fine(`${hub} hub ${name} (${payloadSize(args)} chars)`);
+    else if (!coalesced) logger.info(`${hub} hub ${name} (${payloadSize(args)} chars)`);
+    if (!tables.readers[hub][name]) {
       logger.fine(`${name}: not an event of the ${hub} hub, dropped`);
       return;
     }
@@ -282,27 +393,45 @@ export class HubEventBus {
       logger.fine(`${name}: no subscriber, dropped`);
       return;
     }
-    let payload: unknown;
-    try {
-      payload = reader(args);
-    } catch (error) {
-      logger.warning(`${name} exception: `, error);
-      this.readFailed(hub, name, error);
+    if (coalesced) {
+      // read when its frame comes, and only if it is the newest
+      this.coalesce(tables, { hub, name, args, context });
       return;
     }
-    if (hub === "trip" && context.followedTripId !== undefined) {
-      const tripId = tripIdOf(payload);
-      if (tripId !== undefined && tripId !== context.followedTripId) {
-        logger.fine(`${name}: for another trip, dropped`);
-        return;
-      }
-    }
+    if (this.pending.size > 0) this.flush();
+    const payload = this.readChecked(tables, hub, name, args, context);
+    if (payload === DROPPED) return;
     if (isResult && payload === undefined) {
       logger.fine("ReceiveResult without a Type, ignored");
       return;
     }
     this.publish(hub, name as never, payload as never);
     if (isResult) this.dispatchResult(tables, hub, payload as HubResult);
+  }
+
+  /** The event's payload, read and checked against the context; DROPPED when it fails or is not for us. */
+  private readChecked(tables: HubTables, hub: HubName, name: string, args: readonly unknown[], context: DeliveryContext): unknown {
+    let payload: unknown;
+    try {
+      payload = tables.readers[hub][name](args);
+    } catch (error) {
+      logger.warning(`${name} exception: `, error);
+      this.readFailed(hub, name, error);
+      return DROPPED;
+    }
+    if (hub === "trip" && context.followedTripId !== undefined) {
+      const tripId = tripIdOf(payload);
+      if (tripId !== undefined && tripId !== context.followedTripId) {
+        logger.fine(`${name}: for another trip, dropped`);
+        return DROPPED;
+      }
+    }
+    if (context.signedInPassengerId !== undefined && namesAnotherPassenger(tables, hub, name, payload, context.signedInPassengerId)) {
+      // one line, and no id in it
+      logger.warning(`${name}: names another passenger than the signed-in one, dropped`);
+      return DROPPED;
+    }
+    return payload;
   }
 
   private readFailed(channel: HubChannel, name: string, error: unknown): void {
@@ -334,6 +463,8 @@ export class HubEventBus {
   clear(): void {
     this.subscribers.clear();
     this.failureHandlers.clear();
+    this.pending.clear();
+    this.appliedThisFrame.clear();
   }
 }
 

@@ -73,8 +73,12 @@ function megabytePayloads(): ReadonlyArray<readonly [string, unknown[]]> {
   ];
 }
 
-/** Ten times the target: a reader that is quadratic on a megabyte takes seconds. */
-const PATHOLOGICAL_MS = 500;
+/**
+ * A reader may cost many times what reading the JSON text alone costs, but not what a
+ * quadratic one takes on a megabyte (a million times more): the bound is counted from that
+ * parse, timed in the same moment, so a loaded machine moves both alike.
+ */
+const PATHOLOGICAL_FACTOR = 100;
 
 describe("hub payload readers", () => {
   it.each(READERS)("%s gives its value or a PayloadReadError, whatever comes", (_name, read) => {
@@ -87,8 +91,9 @@ describe("hub payload readers", () => {
     // machine cannot turn the suite red (the readers take a few milliseconds on a megabyte)
     it.each(READERS)("%s is done without a pathological cost", (_name, read) => {
       for (const [what, a] of payloads) {
+        const parseMs = bestOfThreeMs(() => a.forEach((text) => JSON.parse(JSON.stringify(text))));
         const ms = bestOfThreeMs(() => readsOrRefuses(read, a));
-        expect(ms, what).toBeLessThan(PATHOLOGICAL_MS);
+        expect(ms, what).toBeLessThan(PATHOLOGICAL_FACTOR * Math.max(parseMs, 1));
       }
     });
   });

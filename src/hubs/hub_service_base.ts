@@ -54,6 +54,8 @@ export interface HubTokenSource {
   getToken(): Promise<string | undefined | null>;
   /** One forced refresh after the server refused this token (the token service's single flight). */
   refreshAfterRefusal?(refused: string): Promise<string | undefined>;
+  /** The passenger the token in hand was issued to; events about any other are dropped. */
+  signedInUserId?(): string | undefined;
 }
 
 /**
@@ -150,7 +152,8 @@ export abstract class HubServiceBase {
 
   /** The delivery context of an event, read when it arrives. */
   protected deliveryContext(): DeliveryContext {
-    return {};
+    const tokens = this.tokens;
+    return tokens.signedInUserId ? { signedInPassengerId: tokens.signedInUserId() ?? null } : {};
   }
 
   /** Handles an event before the bus does; false swallows it. */
@@ -175,11 +178,17 @@ export abstract class HubServiceBase {
     if (this.connectInFlight && this.connectInFlight.key === key) return this.connectInFlight.promise;
     this.transition("connect");
     const promise = this.doConnect(key)
-      .then((ok) => {
-        // Only the latest connect speaks for the service: an older one was replaced.
-        if (this.connectInFlight?.promise === promise) this.transition(ok ? "opened" : "failed");
-        return ok;
-      })
+      .then(
+        (ok) => {
+          // Only the latest connect speaks for the service: an older one was replaced.
+          if (this.connectInFlight?.promise === promise) this.transition(ok ? "opened" : "failed");
+          return ok;
+        },
+        (error: unknown) => {
+          if (this.connectInFlight?.promise === promise) this.transition("failed");
+          throw error;
+        },
+      )
       .finally(() => {
         if (this.connectInFlight?.promise === promise) this.connectInFlight = undefined;
       });
@@ -232,9 +241,22 @@ export abstract class HubServiceBase {
     } catch (error) {
       this.log.warning(`${this.label} connect exception: `, error);
       await this.afterFailedStart(error);
+      if (!this.cancelWatchdog && !this.isStopped && this.watchesAfterFailedStart()) this.startWatchdog();
+      if (this.connectFailureRaised) throw error;
       return false;
     }
   }
+
+  /** Whether a service whose first start failed keeps trying on its watchdog (the trip hub of a shown trip). */
+  protected watchesAfterFailedStart(): boolean {
+    return false;
+  }
+
+  /** Whether a fresh connect made by reconnect is judged only after a first poll interval (the passenger hub's rule). */
+  protected readonly firstCheckAfterPoll: boolean = false;
+
+  /** Whether a failed connect is thrown on to its caller instead of answering false (the support chat hub's rule). */
+  protected readonly connectFailureRaised: boolean = false;
 
   /**
    * A start the server may have refused for its token makes one forced refresh per run
@@ -340,7 +362,7 @@ export abstract class HubServiceBase {
       if (!this.mayConnect()) return true;
       if (key === undefined || key === null) return false;
       if (!(await this.connectTo(key))) return false;
-      return await this.pollUntilLive();
+      return await this.pollUntilLive(this.firstCheckAfterPoll);
     } catch (error) {
       this.log.warning(`${this.label} reconnect exception: `, error);
       return false;
@@ -348,10 +370,10 @@ export abstract class HubServiceBase {
   }
 
   /** Waits, in 500 ms steps and at most 10 s, until the connection is up and its client has logged. */
-  private async pollUntilLive(): Promise<boolean> {
+  private async pollUntilLive(waitFirst = false): Promise<boolean> {
     for (let i = 0; i < MAX_POLLS; i++) {
       if (this.isStopped) return false;
-      if (this.connection?.state === "Connected" && this.logSeen) return true;
+      if (!(waitFirst && i === 0) && this.connection?.state === "Connected" && this.logSeen) return true;
       await sleep(this.scheduler, POLL_INTERVAL_MS);
     }
     const live = this.connection?.state === "Connected" && this.logSeen;

@@ -78,7 +78,8 @@ beforeEach(async () => {
     showTimeIntervalMs: 3000,
     sim: { driverFoundDelayMs: 3000, positionIntervalMs: STEP_MS, approachSteps: 3, rideSteps: 2, boardDelayMs: 4000, chatReplyDelayMs: 500 },
   });
-  bus = new HubEventBus();
+  // every event applied as it comes, none merged into its frame: this follows the protocol, not floods
+  bus = new HubEventBus(undefined, (apply) => apply());
   hubClock = new HubClock(() => clock.now());
   lines = [];
   offLog = onLogRecord((r: LogRecord) => lines.push(r.message));
@@ -197,8 +198,10 @@ describe("both ways", () => {
     expect([saved[0].isSuccessful, saved[0].id]).toEqual([true, userId]);
   });
 
-  it("a support hub for someone else's group is refused", async () => {
-    expect(await container.find(SupportChatHubService).connect("someone-else")).toBe(false);
+  it("a support hub for someone else's group is refused, and the refusal is the caller's to handle", async () => {
+    const hub = container.find(SupportChatHubService);
+    await expect(hub.connect("someone-else")).rejects.toThrow();
+    expect(hub.isConnected).toBe(false);
   });
 });
 

@@ -223,6 +223,18 @@ describe("reconnect", () => {
     expect(settled).toBe(false);
   });
 
+  it("a fresh connect's reconnect answers only after its first 500 ms check", async () => {
+    const hub = passenger();
+    const r = hub.reconnect(true);
+    let settled: boolean | undefined;
+    void r.then((v) => (settled = v));
+    await advance(400);
+    expect(factory.made).toHaveLength(1);
+    expect(settled).toBeUndefined();
+    await advance(200);
+    expect(settled).toBe(true);
+  });
+
   it("a stopped service never connects again", async () => {
     const hub = passenger();
     await hub.connect();
@@ -505,9 +517,37 @@ describe("trip hub", () => {
     factory.last.emit("ReceiveDriverArrived", JSON.stringify({ TripId: "t1" }));
     expect(seen).toEqual(["t1"]);
   });
+
+  it("the passenger and trip hubs hand over events about the passenger the token names only", async () => {
+    const signedIn = { ...tokens, hasToken: true, signedInUserId: () => "p-me" };
+    const hub = new PassengerHubService(network, signedIn, {}, options());
+    const trip = new TripHubService(signedIn, {}, options());
+    const seen: string[] = [];
+    bus.on("passenger", "ReceivePassengerPersonalInfo", (p) => void seen.push(p.passengerId ?? ""));
+    bus.on("trip", "ReceiveTripChanged", ({ changes }) => void seen.push(String(changes["PassengerId"])));
+    await hub.connect();
+    factory.last.emit("ReceivePassengerPersonalInfo", JSON.stringify({ PassengerId: "p-other", Gender: 1 }));
+    factory.last.emit("ReceivePassengerPersonalInfo", JSON.stringify({ PassengerId: "p-me", Gender: 1 }));
+    await trip.connect("t1");
+    factory.last.emit("ReceiveTripChanged", JSON.stringify({ TripId: "t1", PassengerId: "p-other" }));
+    factory.last.emit("ReceiveTripChanged", JSON.stringify({ TripId: "t1", PassengerId: "p-me" }));
+    expect(seen).toEqual(["p-me", "p-me"]);
+  });
 });
 
 describe("support-chat hub", () => {
+  it("a failed start is thrown on to the caller, and the hub's reconnect turns it into false", async () => {
+    factory.mode = "fail";
+    const hub = new SupportChatHubService(tokens, {}, options());
+    await expect(hub.connect("p1")).rejects.toThrow();
+    expect(lines).toContain("Support Chat Hub connect exception: ");
+    expect(hub.isConnected).toBe(false);
+    const r = hub.reconnect(true, "p1");
+    await advance(1000);
+    expect(await r).toBe(false);
+    expect(lines).toContain("Support Chat Hub reconnect exception: ");
+  });
+
   it.each([
     ["an empty group", "", false, 0],
     ["a group", "p 1", true, 1],
@@ -641,8 +681,9 @@ describe("a start the server may have refused for its token", () => {
       },
     };
     const hub = new SupportChatHubService(t, {}, { ...options(), factory: refusingFactory([BROWSER_FAILURE, BROWSER_FAILURE]) });
-    expect(await hub.connect("u1")).toBe(false);
-    expect(await hub.connect("u1")).toBe(false);
+    // the support hub throws its failed start on; the passenger and trip hubs answer false
+    await expect(hub.connect("u1")).rejects.toThrow();
+    await expect(hub.connect("u1")).rejects.toThrow();
     expect(calls).toBe(2);
   });
 
@@ -651,5 +692,25 @@ describe("a start the server may have refused for its token", () => {
     const hub = new TripHubService(t, {}, { ...options(), factory: refusingFactory([BROWSER_FAILURE]) });
     await expect(hub.connect("trip-1")).resolves.toBe(false);
     expect(lines).toContain("Trip Hub refresh after a failed start: ");
+  });
+});
+
+describe("a trip hub whose first start failed", () => {
+  it("keeps trying on its watchdog until the server is back; a passenger hub's failed start does not", async () => {
+    factory.mode = "fail";
+    const trip = new TripHubService(tokens, {}, options());
+    expect(await trip.connect("t1")).toBe(false);
+    expect(trip.hasWatchdog).toBe(true);
+    factory.mode = "ok";
+    await advance(7_000, 500);
+    expect(trip.isConnected).toBe(true);
+    expect(factory.made.map((c) => c.options.url)).toEqual(["http://127.0.0.1:1/hubs/x?tripId=t1", "http://127.0.0.1:1/hubs/x?tripId=t1"]);
+    await trip.stop();
+    expect(trip.hasWatchdog).toBe(false);
+
+    factory.mode = "fail";
+    const hub = passenger();
+    expect(await hub.connect()).toBe(false);
+    expect(hub.hasWatchdog).toBe(false);
   });
 });

@@ -94,6 +94,7 @@ describe("long-lived hub effects", () => {
     ["ReceiveTripFinished", {}, TripState.tripFinished],
   ])("%s %j moves the trip to %s", (name, payload, state) => {
     bus.deliver("trip", name, j(payload), { followedTripId: "t1" });
+    bus.flush();
     expect(tripState.state).toBe(state);
   });
 

@@ -27,6 +27,7 @@ export interface HubAppState {
 export class PassengerHubService extends HubServiceBase {
   protected readonly hubName = "passenger" as const;
   protected readonly label = "Passenger Hub";
+  protected override readonly firstCheckAfterPoll = true;
   protected readonly clientLoggerName = "Passenger Hub log";
   protected readonly reconnectDelays = AUTOMATIC_RECONNECT_DELAYS;
   private givenToken?: string;

@@ -7,6 +7,7 @@ import { defaultHubUrls, withQuery } from "./hub_urls";
 export class SupportChatHubService extends HubServiceBase {
   protected readonly hubName = "support" as const;
   protected readonly label = "Support Chat Hub";
+  protected override readonly connectFailureRaised = true;
   protected readonly clientLoggerName = "Support Chat Hub log";
   protected readonly reconnectDelays = AUTOMATIC_RECONNECT_DELAYS;
   /** The group of the last connect. */

@@ -38,10 +38,15 @@ export class TripHubService extends HubServiceBase {
   }
 
   protected override deliveryContext(): DeliveryContext {
-    return { followedTripId: this.tripId };
+    return { ...super.deliveryContext(), followedTripId: this.tripId };
   }
 
   protected override keepsConnected(): boolean {
+    return true;
+  }
+
+  /** A trip hub that failed its first start (the server gone a moment) is tried again while the trip shows. */
+  protected override watchesAfterFailedStart(): boolean {
     return true;
   }
 

@@ -1,7 +1,7 @@
 // The address search of one opened sheet: typed positions close the sheet at once,
 // other texts are searched 500 ms after the last change, and chosen places are
 // remembered in the address history. Only the latest search may fill the results.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { PassengerApiService } from "../api/grpc/api_services";
 import { CurrentState } from "../core/enums";
 import { getLogger } from "../core/logger";
@@ -45,8 +45,8 @@ export class AddressSearchController {
     readonly referencePoint?: GeoPoint,
   ) {
     makeObservable(this, {
-      results: observable.ref,
-      history: observable.ref,
+      results: observableRef,
+      history: observableRef,
       state: observable,
       setResults: action,
     });

@@ -92,7 +92,7 @@ export const AddressSearchSheet = observer(function AddressSearchSheet({ control
         <CircleIconButton svgAsset={CLOSE_ICON} size={24} padding={0} background="transparent" onTap={closeBottomSheets} label={tr("close")} />
       </header>
       <div className="map-search__field">
-        <SearchFieldWidget hintText={hint} controller={c.query} clearButton leading={<SvgIcon asset={icon} size={16} color={iconColor} />} />
+        <SearchFieldWidget hintText={hint} controller={c.query} clearButton autofocus leading={<SvgIcon asset={icon} size={16} color={iconColor} />} />
       </div>
       {favourites.length > 0 ? (
         <div className="map-search__saved">

@@ -1,5 +1,5 @@
 // The passenger's position and the location permission, for the whole run.
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { getLogger } from "../core/logger";
 import type { LocationPermission, LocationPort, PositionFix } from "../platform/location";
 import type { LocationSettingsPort } from "../platform/location_settings";
@@ -24,8 +24,8 @@ export class LocationService {
     private readonly settings: LocationSettingsPort = platformAdapters().locationSettings(),
   ) {
     makeObservable(this, {
-      position: observable.ref,
-      currentPosition: observable.ref,
+      position: observableRef,
+      currentPosition: observableRef,
       permission: observable,
       serviceEnabled: observable,
       setPosition: action,
@@ -33,6 +33,19 @@ export class LocationService {
       setPermission: action,
       setServiceEnabled: action,
     });
+  }
+
+  /** Whether the platform opens the settings screen itself; a browser's passenger is told where it is. */
+  get opensSettings(): boolean {
+    return this.settings.opensSettings;
+  }
+
+  async openLocationSettings(): Promise<void> {
+    try {
+      await this.settings.openLocationSettings();
+    } catch (error) {
+      logger.warning("openLocationSettings exception: ", error);
+    }
   }
 
   isAccepted(permission: LocationPermission | undefined): boolean {

@@ -109,6 +109,19 @@ describe("VectorMapController", () => {
     expect(await map.hasSourceSymbol()).toBe(true);
   });
 
+  it("replaces a moving pin in one update of the symbols, the other pins kept in their order", async () => {
+    const { map, view } = vector();
+    await map.addSymbol(pin("car_pin"));
+    await map.addSymbol(originPin(p(35.71, 51.41)));
+    const updates: string[][] = [];
+    vi.spyOn(view, "setFeatures").mockImplementation((kind, list) => {
+      view.features[kind] = list as never;
+      updates.push((list as VectorFeatures["symbols"]).map((s) => `${s.id} ${s.latitude}`));
+    });
+    await map.replaceSymbol("car_pin", { ...pin("car_pin"), position: p(35.72, 51.4) });
+    expect(updates).toEqual([["source_pin 35.71", "car_pin 35.72"]]);
+  });
+
   it("draws a pin outside the catalogue without a picture and sets no flag", async () => {
     const { map, view } = vector();
     await map.addSymbol(pin("somewhere_pin"));

@@ -57,6 +57,8 @@ export abstract class MapViewController {
 
   abstract addSymbol(pin: MapPin): Promise<void>;
   abstract removeSymbolById(id: string): Promise<void>;
+  /** The pins of `replacedId` give way to `pin` in one change of the view: a moving pin is never drawn twice or not at all. */
+  abstract replaceSymbol(replacedId: string, pin: MapPin): Promise<void>;
   abstract removeAllSymbol(): Promise<void>;
   abstract hasSourceSymbol(): Promise<boolean>;
   abstract addFavoriteAddressMarker(place: AddressModel): Promise<void>;

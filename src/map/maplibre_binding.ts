@@ -10,6 +10,8 @@ import type { PinImage } from "./map_pins";
 import type { VectorFeatureKind, VectorFeatures, VectorViewHandle } from "./vector_map_controller";
 
 maplibregl.setWorkerUrl(workerUrl);
+// the workers boot while the view is still being made
+maplibregl.prewarm();
 
 const SOURCE: Readonly<Record<VectorFeatureKind, string>> = {
   fills: "vk-fills",
@@ -108,6 +110,8 @@ export interface VectorMapOptions {
   readonly container: HTMLElement;
   /** None: the view starts without the server's style. */
   readonly styleUrl?: string;
+  /** The style at `styleUrl`, fetched ahead; the library fetches it when not given. */
+  readonly style?: object;
   readonly center: GeoPoint;
   readonly zoom: number;
   readonly interactive: boolean;
@@ -124,17 +128,21 @@ export interface VectorMapBinding {
 export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
   const map = new maplibregl.Map({
     container: options.container,
-    style: options.styleUrl ?? EMPTY_STYLE,
+    style: (options.style as maplibregl.StyleSpecification | undefined) ?? options.styleUrl ?? EMPTY_STYLE,
     center: lngLat(options.center),
     zoom: options.zoom,
     interactive: options.interactive,
     // the app draws its own credits row
     attributionControl: false,
+    // no fading of pins in and out: every fade is frames drawn while nothing else changes
+    fadeDuration: 0,
   });
   let loaded = false;
   map.on("load", () => {
     addDrawingLayers(map);
     loaded = true;
+    // "load" follows the style's first full drawing: the element says so, for the benchmarks and tests
+    options.container.dataset.drawn = "true";
     options.onStyleLoaded();
   });
   if (options.onCameraIdle) map.on("moveend", options.onCameraIdle);

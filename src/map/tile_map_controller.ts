@@ -1,6 +1,6 @@
 // The raster tile map's controller: observable lists of pins and shapes that the tile
 // map view draws, and the view's camera once the view has handed it over.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observableRef, observableShallow, runInAction } from "mobx";
 import { getLogger } from "../core/logger";
 import { waitMilliseconds } from "../core/utils";
 import type { AddressModel } from "../models/address_model";
@@ -35,11 +35,11 @@ export class TileMapController extends MapViewController {
   constructor(...args: ConstructorParameters<typeof MapViewController>) {
     super(...args);
     makeObservable(this, {
-      cameraController: observable.ref,
-      markers: observable.shallow,
-      circles: observable.shallow,
-      lines: observable.shallow,
-      polygons: observable.shallow,
+      cameraController: observableRef,
+      markers: observableShallow,
+      circles: observableShallow,
+      lines: observableShallow,
+      polygons: observableShallow,
       setCameraController: action,
     });
   }
@@ -58,6 +58,10 @@ export class TileMapController extends MapViewController {
 
   async removeSymbolById(id: string): Promise<void> {
     runInAction(() => (this.markers = this.markers.filter((m) => m.id !== id)));
+  }
+
+  async replaceSymbol(replacedId: string, pin: MapPin): Promise<void> {
+    runInAction(() => (this.markers = [...this.markers.filter((m) => m.id !== replacedId), pin]));
   }
 
   async removeAllSymbol(): Promise<void> {

@@ -85,6 +85,7 @@ export const TileMapView = observer(function TileMapView({ options = {}, control
       stop?.();
     };
     // the view is created once per element and layer address
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, url]);
 
   useEffect(() => draw.current(shapes));

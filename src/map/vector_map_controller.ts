@@ -128,13 +128,23 @@ export class VectorMapController extends MapViewController {
   }
 
   async addSymbol(pin: MapPin): Promise<void> {
+    await this.putSymbol(pin, undefined, "mapbox add symbol exception: ");
+  }
+
+  async replaceSymbol(replacedId: string, pin: MapPin): Promise<void> {
+    await this.putSymbol(pin, replacedId, "mapbox replace symbol exception: ");
+  }
+
+  /** One update of the symbols' source: the pin added, those of `replacedId` gone. */
+  private async putSymbol(pin: MapPin, replacedId: string | undefined, failure: string): Promise<void> {
     const view = this.symbolView;
     if (!view) return;
     try {
       await this.buildMarker(pin.id);
       const at = toMapLatLng(pin.position);
+      const kept = replacedId === undefined ? this.symbols : this.symbols.filter((s) => s.id !== replacedId);
       this.symbols = [
-        ...this.symbols,
+        ...kept,
         {
           id: pin.id,
           latitude: at.latitude,
@@ -147,7 +157,7 @@ export class VectorMapController extends MapViewController {
       ];
       view.setFeatures("symbols", this.symbols);
     } catch (error) {
-      logger.warning("mapbox add symbol exception: ", error);
+      logger.warning(failure, error);
     }
   }
 

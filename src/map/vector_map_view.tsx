@@ -1,9 +1,12 @@
 // The vector map element: loads maplibre in its own chunk, creates the view in its
 // box and hands the view to its controller; the controller draws on it from then on.
+import { when } from "mobx";
 import { useEffect, useRef } from "react";
 import { getLogger } from "../core/logger";
+import { settingsApplied } from "../core/system_settings";
 import type { GeoPoint } from "../models/geo_point";
 import { DEFAULT_MAP_CENTER } from "./map_geometry";
+import { takePrefetchedStyle } from "./map_prefetch";
 import { mapStyleUrl } from "./map_urls";
 import type { VectorMapController } from "./vector_map_controller";
 import "./map.css";
@@ -29,14 +32,29 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
   useEffect(() => {
     let removed = false;
     let remove: (() => void) | undefined;
-    const style = styleUrl ?? mapStyleUrl();
-    import("./maplibre_binding")
-      .then(({ createVectorMap }) => {
+    let stopWaiting: (() => void) | undefined;
+    // the settings' address is known only once their reply is in: a view made before waits for it
+    const styleAddress =
+      styleUrl !== undefined || settingsApplied.get() > 0
+        ? Promise.resolve(styleUrl ?? mapStyleUrl())
+        : new Promise<string | undefined>((resolve) => {
+            stopWaiting = when(
+              () => settingsApplied.get() > 0,
+              () => resolve(mapStyleUrl()),
+            );
+          });
+    // the style fetched ahead, when it was (src/map/map_prefetch.ts); else the library fetches it
+    const prefetched = styleAddress.then(async (url) => [url, url === undefined ? undefined : await takePrefetchedStyle(url)] as const);
+    Promise.all([import("./maplibre_binding"), prefetched])
+      // the library's evaluation and the view's making, each a task of its own on a slow phone
+      .then(async (loaded) => (await new Promise((resolve) => setTimeout(resolve, 0)), loaded))
+      .then(([{ createVectorMap }, [style, styleBody]]) => {
         const container = box.current;
         if (removed || !container) return;
         const binding = createVectorMap({
           container,
           styleUrl: style,
+          ...(styleBody ? { style: styleBody } : {}),
           center,
           zoom,
           interactive,
@@ -52,10 +70,12 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
       .catch((error: unknown) => logger.warning("vector map load exception: ", error));
     return () => {
       removed = true;
+      stopWaiting?.();
       controller.setViewController(undefined);
       remove?.();
     };
     // the view is created once per element; later changes go through the controller
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   return <div ref={box} className="map-view map-view--vector" data-map="vector" />;

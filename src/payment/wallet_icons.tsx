@@ -5,14 +5,7 @@ import type { CSSProperties } from "react";
 
 type Shape = { readonly kind: "stroke" | "fill"; readonly d: readonly string[] };
 
-const TICKET = "M19.5 12.5c0-1.38 1.12-2.5 2.5-2.5V9c0-4-1-5-5-5H7C3 4 2 5 2 9v.5c1.38 0 2.5 1.12 2.5 2.5S3.38 14.5 2 14.5v.5c0 4 1 5 5 5h10c4 0 5-1 5-5-1.38 0-2.5-1.12-2.5-2.5z";
-
 const SHAPES = {
-  export: { kind: "stroke", d: ["M13 11l8.2-8.2M22 6.8V2h-4.8", "M11 2H9C4 2 2 4 2 9v6c0 5 2 7 7 7h6c5 0 7-2 7-7v-2"] },
-  import: { kind: "stroke", d: ["M22 2l-8.2 8.2M13 6.03V11h4.97", "M11 2H9C4 2 2 4 2 9v6c0 5 2 7 7 7h6c5 0 7-2 7-7v-2"] },
-  tickCircle: { kind: "stroke", d: ["M12 22c5.5 0 10-4.5 10-10S17.5 2 12 2 2 6.5 2 12s4.5 10 10 10z", "M7.75 12l2.83 2.83 5.67-5.66"] },
-  ticketStar: { kind: "stroke", d: [TICKET, "M12 8.6l.95 1.92 2.12.31-1.53 1.5.36 2.11L12 13.44l-1.9 1 .36-2.11-1.53-1.5 2.12-.31z"] },
-  ticketDiscount: { kind: "stroke", d: [TICKET, "M9 14.75l6-6M14.99 14.75h.01M8.99 9.25H9"] },
   star: {
     kind: "fill",
     d: [

@@ -5,7 +5,8 @@ import "./terms.css";
 function Bullets({ texts, small = false, lang }: { readonly texts: readonly string[]; readonly small?: boolean; readonly lang?: string }) {
   return (
     <div className="reserve-rules" lang={lang} dir={lang === "fa" ? "rtl" : undefined}>
-      {texts.map((t, i) => (
+      {/* a text a language leaves empty has no row: no bullet stands alone */}
+      {texts.filter((t) => t.trim() !== "").map((t, i) => (
         <p key={i} className={`reserve-rules__bullet ${small ? "tr-bodySmall" : "tr-bodyMedium"}`}>
           {`• ${t}`}
         </p>

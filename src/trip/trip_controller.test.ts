@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppStateService } from "../core/app_state_service";
 import { ManualClock } from "../core/clock";
+import { AppLifecycle } from "../core/lifecycle";
 import { MapViewState, TripPaymentState, TripState, UserType } from "../core/enums";
 import { TripStateService } from "../core/trip_state_service";
 import { ChatMessageModel, TripModel } from "../models/trip_model";
@@ -209,6 +210,28 @@ describe("finish question", () => {
     await open;
     expect(c.arriveConfirmOpen).toBe(false);
   });
+
+  it("a question that ran out of time is offered again until the trip ends, and asks again when taken", async () => {
+    tripState.setTripState(TripState.finishRequested);
+    const open = c.showArriveConfirmDialog();
+    await flush();
+    expect(c.finishQuestionOffered).toBe(false);
+    question?.onConfirm();
+    question?.onTimeout();
+    await flush(300);
+    closeQuestion();
+    await open;
+    expect(calls).toEqual(["ask", "finish d1 t1", "error serverDownDesc"]);
+    expect(c.finishQuestionOffered).toBe(true);
+    const again = c.showArriveConfirmDialog();
+    await flush();
+    expect(calls.at(-1)).toBe("ask");
+    question?.onConfirm();
+    tripState.setTripState(TripState.tripFinished);
+    closeQuestion();
+    await again;
+    expect(c.finishQuestionOffered).toBe(false);
+  });
 });
 
 it("opening the chat drops its notice and marks it seen when it closes", async () => {
@@ -264,12 +287,15 @@ describe("trip hub events on the running trip", () => {
   it("the driver's position is taken only for this trip on the trip map, and not after close", async () => {
     const at = (id: string) => j({ TripId: id, LongLatCoordinate: "51.4 35.7", Angle: 0 });
     bus.deliver("trip", "ReceiveDriverPosition", at("t2"));
+    bus.flush();
     expect(c.driverLocation).toBeUndefined();
     bus.deliver("trip", "ReceiveDriverPosition", at("t1"));
+    bus.flush();
     expect(c.driverLocation?.position).toEqual({ latitude: 35.7, longitude: 51.4 });
     c.onClose();
     c.setDriverLocation(undefined);
     bus.deliver("trip", "ReceiveDriverPosition", at("t1"));
+    bus.flush();
     expect(c.driverLocation).toBeUndefined();
   });
 });
@@ -290,5 +316,51 @@ describe("pressTripPanel", () => {
     await flush(50);
     await pressed;
     expect(c.panelOffset).toBe(0);
+  });
+});
+
+describe("pause and resume", () => {
+  it("are heard only while the controller lives: the background mark, the clock rebuilt and the trip hub checked on the return", async () => {
+    const lifecycle = new AppLifecycle();
+    const reconnects: (string | undefined)[] = [];
+    const own = new TripController(
+      {
+        tripState,
+        appState,
+        clock,
+        api: { finishRentalTrip: async () => true, rejectFinishedTrip: async () => true },
+        ui: {} as never,
+        checkConnectToTripHub: async () => true,
+        waitMinutesSetting: () => 7,
+        isTripRequestControllerRegistered: () => false,
+        goToRequestTrip: async () => undefined,
+        lifecycle,
+        reconnectToHubs: async (id) => (reconnects.push(id), reconnects.length === 1),
+        rereadTrip: () => void reconnects.push("reread"),
+      },
+      rental(3),
+    );
+    tripState.setTripState(TripState.driverArrived);
+    own.onInit();
+    lifecycle.dispatch("paused");
+    expect([own.paused, own.inBackground]).toEqual([true, true]);
+    lifecycle.dispatch("resumed");
+    await flush();
+    expect([own.paused, own.inBackground]).toEqual([false, false]);
+    expect(reconnects).toEqual(["t1", "reread"]);
+    // a return that found the trip hub up reads nothing again
+    lifecycle.dispatch("paused");
+    lifecycle.dispatch("resumed");
+    await flush();
+    expect(reconnects).toEqual(["t1", "reread", "t1"]);
+    // the free wait of 10 minutes, 3 of them gone
+    expect(own.waitingCountdown).toBe(true);
+    expect(own.waitingSeconds).toBe(7 * 60);
+    own.onClose();
+    lifecycle.dispatch("paused");
+    lifecycle.dispatch("resumed");
+    await flush();
+    expect(own.inBackground).toBe(false);
+    expect(reconnects).toEqual(["t1", "reread", "t1"]);
   });
 });

@@ -1,9 +1,10 @@
 // The running trip on the main map: the trip as the server last told it, the
 // rental clock, the finish question and the chat's unread mark. One instance per
 // trip; it ends with the trip, and every wait it starts ends with it.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { AppStateService } from "../core/app_state_service";
 import { BaseController } from "../core/base_controller";
+import type { AppLifecycle } from "../core/lifecycle";
 import { type Clock, sleep } from "../core/clock";
 import { MapViewState, TripState } from "../core/enums";
 import { errorText, getLogger } from "../core/logger";
@@ -95,6 +96,12 @@ export interface TripControllerDeps {
   goToRequestTrip(): Promise<void>;
   /** The chat's read reports after its history was replaced. */
   updateChatsStatus?(): Promise<void>;
+  /** The app's pause and resume reach the controller from here while it lives. */
+  readonly lifecycle?: Pick<AppLifecycle, "addObserver">;
+  /** The trip hub of `tripId` started again when it is registered and not connected; true when it was down. */
+  reconnectToHubs?(tripId: string | undefined): Promise<boolean>;
+  /** Asks the server for the passenger's trips again (their status notice redraws the trip). */
+  rereadTrip?(): void;
 }
 
 export class TripController extends BaseController implements TripOptionsPort {
@@ -112,7 +119,10 @@ export class TripController extends BaseController implements TripOptionsPort {
   lastRemainingRentalSeconds?: number;
   rentWarningShown = false;
   arriveConfirmOpen = false;
+  /** The app is in the background: a driver's line then raises its notification even with the chat open. */
   inBackground = false;
+  paused = false;
+  private stopObserving?: () => void;
   panelOffset = 0;
   private warningPending = false;
   private closed = false;
@@ -132,11 +142,12 @@ export class TripController extends BaseController implements TripOptionsPort {
       rentalCountdown: observable,
       waitingCountdown: observable,
       cameraOn: observable,
-      trip: observable.ref,
-      driverLocation: observable.ref,
+      trip: observableRef,
+      driverLocation: observableRef,
       waitingSeconds: observable,
       remainingRentalSeconds: observable,
       panelOffset: observable,
+      arriveConfirmOpen: observable,
       setChatSeen: action,
       setCameraOn: action,
       setDriverLocation: action,
@@ -147,6 +158,7 @@ export class TripController extends BaseController implements TripOptionsPort {
   private subscriptions?: HubSubscriptions;
 
   override onInit(): void {
+    this.stopObserving = this.d.lifecycle?.addObserver({ onPaused: () => this.onPaused(), onResumed: () => this.onResumed() });
     const bus = this.d.bus;
     if (!bus) return;
     const mine = (tripId: string | undefined) => tripId !== undefined && tripId === this.trip.tripId;
@@ -166,12 +178,29 @@ export class TripController extends BaseController implements TripOptionsPort {
   }
 
   override onClose(): void {
+    this.stopObserving?.();
+    this.stopObserving = undefined;
     this.subscriptions?.clear();
     this.closed = true;
     for (const end of this.companions.splice(0)) end();
     this.d.map?.close?.();
     this.waitingClock?.stop();
     this.rentalClock?.stop();
+  }
+
+  onPaused(): void {
+    this.paused = true;
+    this.inBackground = true;
+  }
+
+  /** The clock rebuilt from the arrival, and the trip hub back (and the trip read again) when it dropped meanwhile. */
+  async onResumed(): Promise<void> {
+    this.paused = false;
+    this.inBackground = false;
+    if (this.closed) return;
+    this.startRentalTimerIfNeeded();
+    // events the dropped hub did not carry meanwhile: the server's own account redraws the trip
+    if (await this.d.reconnectToHubs?.(this.trip.tripId)) this.d.rereadTrip?.();
   }
 
   setChatSeen(seen: boolean): void {
@@ -442,7 +471,7 @@ export class TripController extends BaseController implements TripOptionsPort {
   /** Asks the passenger to confirm the end the driver asked for; one question at a time. */
   async showArriveConfirmDialog(): Promise<void> {
     if (this.arriveConfirmOpen) return;
-    this.arriveConfirmOpen = true;
+    runInAction(() => (this.arriveConfirmOpen = true));
     try {
       await this.d.ui.askFinish({
         onConfirm: () => void this.confirmFinishedTrip(),
@@ -450,8 +479,13 @@ export class TripController extends BaseController implements TripOptionsPort {
         onTimeout: () => void this.showErrorAfterDelay("finish confirm timeout", this.d.ui.tr("serverDownDesc")),
       });
     } finally {
-      this.arriveConfirmOpen = false;
+      runInAction(() => (this.arriveConfirmOpen = false));
     }
+  }
+
+  /** The finish question closed unanswered by the server: the panel offers it until the trip ends. */
+  get finishQuestionOffered(): boolean {
+    return this.d.tripState.tripState === TripState.finishRequested && !this.arriveConfirmOpen && !this.closed;
   }
 
   async confirmFinishedTrip(): Promise<void> {

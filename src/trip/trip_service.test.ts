@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppStateService } from "../core/app_state_service";
-import { ManualClock } from "../core/clock";
+import { ManualClock, sleep } from "../core/clock";
 import { MapViewState, MessageReadStatus, TripState, UserType } from "../core/enums";
 import { TripStateService } from "../core/trip_state_service";
 import { HubEventBus } from "../hubs/hub_events";
 import { ChatMessageModel, TripModel } from "../models/trip_model";
 import { EMPTY_ID } from "../models/wire_enums";
 import { wireTripServiceEffects } from "./trip_hub_effects";
-import { TripService } from "./trip_service";
+import { TRIP_END_NOTICE_MS, TripService } from "./trip_service";
 
 let clock: ManualClock;
 let calls: string[];
@@ -100,7 +100,7 @@ function running(id = "t1") {
 describe("handelTrips", () => {
   it.each([
     ["null changes nothing", null, true, [], "t1"],
-    ["an empty list ends the shown trip without a message", [], true, ["stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
+    ["an empty list ends the shown trip and says so", [], true, ["error tripWasCanceled", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
     ["an empty list without the trip screen does nothing", [], false, [], "t1"],
     ["reservations only: handed over, then the shown trip ends", [trip({ tripId: "r1", state: TripState.reserved })], true, ["reserved r1", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
     ["the empty id: tripWasCanceled", [trip({ tripId: EMPTY_ID, state: TripState.passengerBoarded })], true, ["error tripWasCanceled", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
@@ -238,9 +238,9 @@ describe("trip chat line", () => {
 describe("the server's word on a cancel", () => {
   const LEAVES = ["stopHub", "deleteControllers", "toMap", "idleHome"];
   it.each([
-    ["the passenger's, accepted: back to the request", UserType.passenger, true, true, LEAVES, undefined],
+    ["the passenger's, accepted: told, then back to the request", UserType.passenger, true, true, ["closeDialogs", "success tripWasCanceled", ...LEAVES], undefined],
     ["the passenger's, refused: dialogs closed, cantCancelTrip, the trip stays", UserType.passenger, false, true, ["closeDialogs", "error cantCancelTrip"], "t1"],
-    ["the driver's: notified, then back to the request", UserType.driver, true, true, ["unnotify 0", "notify 3", ...LEAVES], undefined],
+    ["the driver's: notified and told in the app, then back to the request", UserType.driver, true, true, ["unnotify 0", "notify 3", "closeDialogs", "error driverCancelTrip", ...LEAVES], undefined],
     ["the driver's, not done: nothing", UserType.driver, false, true, [], "t1"],
     ["without the trip screen: nothing", UserType.passenger, true, false, [], "t1"],
   ] as const)("%s", async (_, canceller, result, onScreen, expected, tripIdAfter) => {
@@ -248,6 +248,8 @@ describe("the server's word on a cancel", () => {
     else tripState.setCurrentTripId("t1");
     bus.deliver("trip", "ReceiveTripCanceled", [JSON.stringify({ CancellerUser: canceller, CanceledResult: result, TripId: "t1" })]);
     await drive(Promise.resolve(), 200);
+    expect(calls).toEqual(expected.filter((c) => !LEAVES.includes(c)));
+    await drive(sleep(clock, TRIP_END_NOTICE_MS), TRIP_END_NOTICE_MS + 500);
     expect(calls).toEqual(expected);
     expect(tripState.currentTripId).toBe(tripIdAfter);
   });

@@ -22,6 +22,8 @@ export interface TripRequestHooks {
   /** The main map's home sheets closed, when the home screen is there. */
   closeHomeBottomSheets(): void;
   isSharedMapReady(): boolean;
+  /** Opens the main map when the pages shown have none (a page reloaded by its address). */
+  openSharedMapIfMissing?(): Promise<void>;
   isTripRequestControllerRegistered(): boolean;
   deleteTripRequestController(): Promise<void>;
   /** The reservation list is open: ending a trip stays there. */
@@ -86,6 +88,9 @@ export interface IncomingChatMessage {
   readonly messageId: string;
 }
 
+/** How long a trip's end is on the trip screen, told, before the screen changes. */
+export const TRIP_END_NOTICE_MS = 1500;
+
 export class TripService {
   constructor(private readonly d: TripServiceDeps) {}
 
@@ -130,7 +135,8 @@ export class TripService {
     try {
       if (trips === null) return;
       if (trips.length === 0) {
-        await this.handleEmptyTrip();
+        // the server has no trip left: a trip still on screen ended without the passenger
+        await this.handleEmptyTrip(this.d.tripState.hasOngoingTrip ? this.d.ui.tr("tripWasCanceled") : undefined);
         return;
       }
       for (const trip of trips) await this.checkTripStatus(trip);
@@ -171,6 +177,7 @@ export class TripService {
     const tripId = trip.tripId;
     tripState.setCurrentTripId(tripId);
     try {
+      await request.openSharedMapIfMissing?.();
       request.closeHomeBottomSheets();
       // The main map may still be loading after a reload; the wait ends with the trip.
       while (!request.isSharedMapReady()) {
@@ -268,6 +275,9 @@ export class TripService {
     if (notice.cancellerUser === UserType.passenger) {
       try {
         if (notice.canceledResult) {
+          ui.closeDialogs();
+          ui.successSnackbar(ui.tr("tripWasCanceled"));
+          await this.wait(TRIP_END_NOTICE_MS);
           await this.goToRequestTrip();
           return;
         }
@@ -284,6 +294,10 @@ export class TripService {
       tripState.setTripState(TripState.tripCanceled);
       await notifications.delete(NotificationId.tripStarted);
       await notifications.show(NotificationId.tripCanceled, ui.tr("cancelTrip"), ui.tr("driverCancelTrip"), "cancelTrip");
+      // the notification may be refused or unseen: the app says it too, on the trip's own screen
+      ui.closeDialogs();
+      ui.errorSnackbar(ui.tr("driverCancelTrip"));
+      await this.wait(TRIP_END_NOTICE_MS);
       await this.goToRequestTrip();
     } catch (error) {
       logger.warning("setOnDriverTripCanceled exception: ", error);

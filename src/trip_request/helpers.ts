@@ -1,4 +1,5 @@
 // Small tests and coordinate helpers that the request screens and their neighbours share.
+import type { AppStateService } from "../core/app_state_service";
 import { container } from "../core/container";
 import { tr } from "../core/i18n";
 import { TripStateService } from "../core/trip_state_service";
@@ -69,4 +70,9 @@ export function rentTimeSet(chosenMs: number): boolean {
 
 export function destinationsChanged(chosenCount: number, trip: TripOptionsBaseline): boolean {
   return trip.destinationCount === undefined || chosenCount !== trip.destinationCount;
+}
+
+/** The passenger has reservations or requests of them: the list's button shows. */
+export function hasReservations(appState: Pick<AppStateService, "reservedTrips" | "reservationRequests">): boolean {
+  return appState.reservedTrips.length > 0 || appState.reservationRequests.length > 0;
 }

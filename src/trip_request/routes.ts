@@ -12,9 +12,10 @@ export interface TripRequestRouteDeps {
 
 export function tripRequestRoutes(deps: TripRequestRouteDeps): RouteRow[] {
   return [
-    { name: ROUTES.sharedMap, load: async () => (await import("./shared_map/shared_map_route")).sharedMapScreen() },
+    { name: ROUTES.sharedMap, load: async () => (await import("./shared_map/shared_map_route")).sharedMapScreen(), transition: "dialog" },
     { name: ROUTES.home, load: async () => (await import("./home/home_route")).homeScreen(deps) },
     { name: ROUTES.tripOption, load: async () => (await import("./options/trip_option_route")).tripOptionScreen() },
+    { name: ROUTES.reserveTripOption, load: async () => (await import("./options/trip_option_route")).reserveTripOptionScreen() },
     { name: ROUTES.tripingOption, load: async () => (await import("./options/triping_option_route")).tripingOptionScreen() },
     { name: ROUTES.cancelTripRequest, load: async () => (await import("./cancel_request/cancel_request_route")).cancelRequestScreen() },
     // no screen opens it: an opener passes the request's arguments

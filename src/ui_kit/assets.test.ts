@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { Glyph, KIT_ASSETS, RASTER_AS_VECTOR, assetFile, glyphPath } from "./assets";
@@ -19,5 +19,25 @@ describe("assets", () => {
 
   it("raster names map to a vector of the same base name", () => {
     for (const [raster, vector] of Object.entries(RASTER_AS_VECTOR)) expect(vector.replace(/\.svg$/, "")).toBe(raster.replace(/\.(webp|png)$/, ""));
+  });
+});
+
+/** Every asset path written in the app's sources, as a screen names it. */
+function namedInSources(dir: string, found = new Set<string>()): Set<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) namedInSources(path, found);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      for (const m of readFileSync(path, "utf8").matchAll(/assets\/(?:images|svg)\/[\w./-]+?\.(?:svg|png|webp)/g)) found.add(m[0]);
+    }
+  }
+  return found;
+}
+
+describe("the sources' asset paths", () => {
+  it.each([...namedInSources(`${root}src`)].sort())("%s is drawn from a vector file of the project", (path) => {
+    const file = assetFile(path);
+    expect(file.endsWith(".svg")).toBe(true);
+    expect(existsSync(`${root}${file}`)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { navigator } from "../core/navigator";
+import { tr } from "../core/i18n";
 import { KIT_ASSETS } from "./assets";
 import { CircleIconButton } from "./buttons";
 import { pointingIcon } from "./direction";
@@ -32,7 +33,7 @@ export const TitleBarWidget = observer(function TitleBarWidget({ title, serverTi
         {leading ? <span className="vk-title-bar-leading">{leading}</span> : null}
         <div className="vk-title-bar-title">
           <span style={{ width: 10, flex: "none" }} />
-          <button type="button" className="vk-icon-button" aria-label="back" onClick={() => (onBack ? onBack() : void titleBarGoBack())}>
+          <button type="button" className="vk-icon-button" aria-label={tr("back")} onClick={() => (onBack ? onBack() : void titleBarGoBack())}>
             <SvgIcon asset={pointingIcon("backArrow")} size={24} color="var(--c-primary)" />
           </button>
           <span className="vk-gap-4" />
@@ -65,7 +66,7 @@ export interface SheetHeaderProps {
 export const SheetHeader = observer(function SheetHeader({ title, back = false, svgIcon, onBack = closeSheets }: SheetHeaderProps) {
   return (
     <div className="vk-sheet-header">
-      {back ? <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={onBack} label="back" /> : null}
+      {back ? <CircleIconButton svgAsset={pointingIcon("backChevron")} iconColor="var(--c-primary)" padding={8} size={28} onTap={onBack} label={tr("back")} /> : null}
       <div className="vk-sheet-header-title" style={{ flex: "4 1 0" }}>
         {svgIcon ? (
           <>
@@ -124,11 +125,11 @@ export function MenuButtonWidget({ drawer, badge = false, large = false }: { rea
   return (
     <span className="vk-menu-button">
       {large ? (
-        <button type="button" className="vk-icon-button" aria-label="menu" onClick={tap} style={{ width: 48, height: 48 }}>
+        <button type="button" className="vk-icon-button" aria-label={tr("menuLabel")} onClick={tap} style={{ width: 48, height: 48 }}>
           <SvgIcon asset={KIT_ASSETS.menu} size={30} color="var(--c-primary)" />
         </button>
       ) : (
-        <CircleIconButton svgAsset={KIT_ASSETS.menu} size={24} iconColor="var(--c-primary)" onTap={tap} label="menu" />
+        <CircleIconButton svgAsset={KIT_ASSETS.menu} size={24} iconColor="var(--c-primary)" onTap={tap} label={tr("menuLabel")} />
       )}
       {badge ? (
         <span className="vk-menu-badge">
@@ -136,5 +137,25 @@ export function MenuButtonWidget({ drawer, badge = false, large = false }: { rea
         </span>
       ) : null}
     </span>
+  );
+}
+
+export interface AppTabBarProps {
+  readonly labels: readonly string[];
+  readonly selectedIndex: number;
+  readonly onTap: (index: number) => void;
+  readonly className?: string;
+}
+
+/** The app's tab bar: one tab per label, the selected one filled. */
+export function AppTabBar({ labels, selectedIndex, onTap, className }: AppTabBarProps) {
+  return (
+    <div className={`vk-tab-bar ${className ?? ""}`} role="tablist">
+      {labels.map((label, i) => (
+        <button key={i} type="button" role="tab" aria-selected={i === selectedIndex} className="vk-tab" onClick={() => onTap(i)}>
+          {label}
+        </button>
+      ))}
+    </div>
   );
 }

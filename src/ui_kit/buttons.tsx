@@ -389,13 +389,15 @@ export interface IconTextButtonProps {
   readonly iconColor?: string;
   readonly iconSize: number;
   readonly iconPadding?: number;
+  /** The name a screen reader says when the label is empty or says less than the button does. */
+  readonly accessibleLabel?: string;
   readonly rtl?: boolean;
   readonly enabled?: boolean;
   readonly iconBackground?: string;
   readonly gap?: number;
 }
 
-export function IconTextButtonWidget({ label, onTap, svgAsset, iconColor, iconSize, iconPadding, rtl = false, enabled = true, iconBackground, gap = 8 }: IconTextButtonProps) {
+export function IconTextButtonWidget({ label, onTap, svgAsset, iconColor, iconSize, iconPadding, rtl = false, enabled = true, iconBackground, gap = 8, accessibleLabel }: IconTextButtonProps) {
   const run = enabled ? onTap : undefined;
   const tint = iconColor === undefined ? undefined : enabled ? iconColor : `color-mix(in srgb, ${iconColor} 50.2%, transparent)`;
   return (
@@ -404,10 +406,23 @@ export function IconTextButtonWidget({ label, onTap, svgAsset, iconColor, iconSi
       tabIndex={enabled ? 0 : -1}
       aria-disabled={!enabled}
       className="vk-icon-text-button"
+      aria-label={accessibleLabel}
       dir={rtl ? "rtl" : "ltr"}
       onClick={() => run?.()}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        run?.();
+      }}
     >
-      <CircleIconButton svgAsset={svgAsset} padding={iconPadding} background={iconBackground} iconColor={tint} size={iconSize} onTap={() => undefined} />
+      {/* drawn as the circle button is, but not a button of its own inside this one */}
+      <span
+        className="vk-circle-button"
+        aria-hidden="true"
+        style={{ width: iconSize + 2 * (iconPadding ?? 12), height: iconSize + 2 * (iconPadding ?? 12), padding: iconPadding ?? 12, background: iconBackground ?? "var(--c-surface)" }}
+      >
+        <SvgIcon asset={svgAsset} size={iconSize} color={tint} />
+      </span>
       <span style={{ width: gap, flex: "none" }} />
       <span className="tr-labelSmall" style={{ color: enabled ? "var(--c-primary)" : undefined }}>
         {label}

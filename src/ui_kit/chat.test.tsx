@@ -2,8 +2,9 @@
 import { describe, expect, it } from "vitest";
 import { MessageReadStatus } from "../core/enums";
 import { formatPersianDateTime } from "../core/formatting";
-import { chatTimeText, ChatMessageRow } from "./chat";
-import { draw } from "./test_dom";
+import { CHAT_MESSAGE_MAX_CHARS, ChatInputBar, chatTimeText, ChatMessageRow } from "./chat";
+import { TextController } from "./fields";
+import { draw, press, typeInto } from "./test_dom";
 
 const NOW = new Date(2026, 4, 10, 18, 30);
 
@@ -33,6 +34,35 @@ describe("a chat row", () => {
     // a line is text, never markup
     expect(d.q(".vk-chat-bubble-text").textContent).toBe("<b>hi</b>");
     expect(d.qa(".vk-chat-bubble-text b")).toHaveLength(0);
+    d.unmount();
+  });
+});
+
+describe("the input bar's length", () => {
+  it("shows nothing until something is typed, then the length against the bound, marked once over it", () => {
+    const field = new TextController();
+    const d = draw(<ChatInputBar controller={field} onSend={() => undefined} />);
+    expect(d.qa(".vk-chat-count")).toHaveLength(0);
+    typeInto(d.q<HTMLInputElement>("input"), "salam");
+    expect(d.q(".vk-chat-count").textContent).toBe(`5/${CHAT_MESSAGE_MAX_CHARS}`);
+    expect(d.q(".vk-chat-count").getAttribute("data-over")).toBe("false");
+    typeInto(d.q<HTMLInputElement>("input"), "x".repeat(CHAT_MESSAGE_MAX_CHARS + 1));
+    expect(d.q(".vk-chat-count").textContent).toBe(`${CHAT_MESSAGE_MAX_CHARS + 1}/${CHAT_MESSAGE_MAX_CHARS}`);
+    expect(d.q(".vk-chat-count").getAttribute("data-over")).toBe("true");
+  });
+});
+
+describe("the chat's input bar", () => {
+  it.each([
+    ["Enter sends the line", "Enter", {}, true, 1],
+    ["another key does not", "a", {}, true, 0],
+    ["Enter while a word is being composed does not", "Enter", { isComposing: true }, true, 0],
+    ["Enter in a disabled bar does not", "Enter", {}, false, 0],
+  ] as const)("%s", (_, key, init, enabled, sends) => {
+    let sent = 0;
+    const d = draw(<ChatInputBar controller={new TextController("سلام")} onSend={() => void sent++} enabled={enabled} />);
+    press(d.q("input"), key, init);
+    expect(sent).toBe(sends);
     d.unmount();
   });
 });

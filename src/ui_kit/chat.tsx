@@ -1,6 +1,7 @@
 // The chat pieces the support chat and the trip chat share: a message bubble with its
 // time and read mark, the other party's avatar, a row of both, and the input bar.
 // Message texts come from other people: they are drawn as text, never as markup.
+import { useEffect, useReducer } from "react";
 import { MessageReadStatus } from "../core/enums";
 import { formatHourMinute, formatPersianDateTime } from "../core/formatting";
 import { tr } from "../core/i18n";
@@ -10,6 +11,14 @@ import { SvgIcon } from "./icons";
 import { CircleImageWidget } from "./images";
 
 export const SEND_ICON = "assets/svg/linear/arrow-up.svg";
+
+/** The longest chat line the back end takes, in UTF-16 units as it counts them; both chats refuse a longer one. */
+export const CHAT_MESSAGE_MAX_CHARS = 2000;
+
+/** Whether a chat line fits the back end's bound. */
+export function chatLineFits(text: string): boolean {
+  return text.length <= CHAT_MESSAGE_MAX_CHARS;
+}
 export const MESSAGE_FIELD_ICON = "assets/svg/linear/messages-1.svg";
 
 /** Today's lines say only the time; older ones the Persian date as well. */
@@ -88,12 +97,26 @@ export interface ChatInputBarProps {
   readonly enabled?: boolean;
 }
 
-/** The one input bar of both chats: a one-line field and the round send button. */
+/** The typed length against the bound, once something is typed; marked when over it. */
+function ChatLengthCount({ controller }: { readonly controller: TextController }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.addListener(redraw), [controller]);
+  const length = controller.text.length;
+  if (length === 0) return null;
+  return (
+    <span className="vk-chat-count tr-labelSmall" dir="ltr" data-over={length > CHAT_MESSAGE_MAX_CHARS}>
+      {length}/{CHAT_MESSAGE_MAX_CHARS}
+    </span>
+  );
+}
+
+/** The one input bar of both chats: a one-line field, its length against the bound, and the round send button. */
 export function ChatInputBar({ controller, onSend, enabled = true }: ChatInputBarProps) {
   const hint = `${tr("sendMessage")}...`;
   return (
     <div className="vk-chat-input">
       <div className="vk-chat-input-field">
+        <ChatLengthCount controller={controller} />
         <AppTextField
           controller={controller}
           hintText={hint}
@@ -101,7 +124,8 @@ export function ChatInputBar({ controller, onSend, enabled = true }: ChatInputBa
           maxLines={1}
           radius={32}
           enabled={enabled}
-          keyboardAction="done"
+          keyboardAction="send"
+          onSubmitted={enabled ? () => onSend() : undefined}
           prefix={<SvgIcon asset={MESSAGE_FIELD_ICON} size={20} color="var(--cc-hint)" />}
         />
       </div>

@@ -179,9 +179,9 @@ export function WheelDatePicker({ onChanged, earliest, latest, initial, selected
   return (
     <div className="vk-wheel-date" lang="fa">
       <div className="vk-wheel-date-row">
-        <WheelNumberPicker label="year" value={chosen.jy} min={b.years[0]} max={b.years[1]} onChange={(v) => put("jy", v)} selectedRole={selectedRole} unselectedRole={unselectedRole} />
-        <WheelNumberPicker label="month" value={chosen.jm} min={b.months[0]} max={b.months[1]} onChange={(v) => put("jm", v)} selectedRole={selectedRole} unselectedRole={unselectedRole} monthNames persian />
-        <WheelNumberPicker label="day" value={chosen.jd} min={b.days[0]} max={b.days[1]} onChange={(v) => put("jd", v)} selectedRole={selectedRole} unselectedRole={unselectedRole} />
+        <WheelNumberPicker label={tr("yearLabel")} value={chosen.jy} min={b.years[0]} max={b.years[1]} onChange={(v) => put("jy", v)} selectedRole={selectedRole} unselectedRole={unselectedRole} />
+        <WheelNumberPicker label={tr("monthLabel")} value={chosen.jm} min={b.months[0]} max={b.months[1]} onChange={(v) => put("jm", v)} selectedRole={selectedRole} unselectedRole={unselectedRole} monthNames persian />
+        <WheelNumberPicker label={tr("dayLabel")} value={chosen.jd} min={b.days[0]} max={b.days[1]} onChange={(v) => put("jd", v)} selectedRole={selectedRole} unselectedRole={unselectedRole} />
       </div>
     </div>
   );

@@ -85,3 +85,22 @@ export function CountdownBar({ fraction }: { readonly fraction: number }) {
     </div>
   );
 }
+
+export interface EntranceAnimationProps {
+  readonly children: ReactNode;
+  readonly durationMs?: number;
+  readonly delayMs?: number;
+  /** A changed key plays the entrance again. */
+  readonly replayKey?: string | number;
+  readonly className?: string;
+}
+
+/** Brings its child in with an ease-out rise, 800 ms unless told otherwise. */
+export function EntranceAnimation({ children, durationMs = 800, delayMs = 0, replayKey, className }: EntranceAnimationProps) {
+  const style = { "--entrance-ms": `${durationMs}ms`, "--entrance-delay": `${delayMs}ms` } as CSSProperties;
+  return (
+    <div key={replayKey} className={`vk-entrance ${className ?? ""}`} style={style} data-entrance>
+      {children}
+    </div>
+  );
+}

@@ -50,10 +50,20 @@ export async function withLoadingDialog<T>(operation: () => Promise<T>): Promise
 }
 
 /** The dialog box of the running theme: background, radius, no elevation. */
-export function DialogSurface({ children, className, inset = 40 }: { readonly children: ReactNode; readonly className?: string; readonly inset?: number }) {
+export interface DialogSurfaceProps {
+  readonly children: ReactNode;
+  readonly className?: string;
+  readonly inset?: number;
+  /** "alertdialog" for one that acts by itself unless the passenger answers. */
+  readonly role?: "dialog" | "alertdialog";
+  readonly "aria-labelledby"?: string;
+  readonly "aria-describedby"?: string;
+}
+
+export function DialogSurface({ children, className, inset = 40, role = "dialog", ...aria }: DialogSurfaceProps) {
   return (
     <div className="vk-dialog-inset" style={{ paddingInline: inset }}>
-      <div role="dialog" aria-modal="true" className={`vk-dialog ${className ?? ""}`}>
+      <div role={role} aria-modal="true" className={`vk-dialog ${className ?? ""}`} {...aria}>
         {children}
       </div>
     </div>
@@ -224,6 +234,50 @@ export function MessageDialog({ message, buttonLabel, onButton, closeIcon = fals
         </button>
       ) : null}
     </DialogSurface>
+  );
+}
+
+export interface InfoDialogProps {
+  readonly message: string;
+  readonly icon: string;
+  /** A second, smaller line under the message (how to do what it asks where the app cannot do it). */
+  readonly detail?: string;
+  readonly confirmLabel?: string;
+  readonly onConfirm: () => void;
+}
+
+/** A centred text under its icon, and one confirm button. */
+export function InfoDialog({ message, icon, detail, confirmLabel, onConfirm }: InfoDialogProps) {
+  return (
+    <DialogSurface className="vk-info-dialog">
+      <div className="vk-column-center" style={{ padding: "24px 16px" }}>
+        <SvgIcon asset={icon} size={48} color="var(--c-primary)" />
+        <div style={{ height: 16 }} />
+        <div className="tr-displayMedium vk-center-text">{message}</div>
+        {detail ? <div className="tr-bodyMedium vk-center-text vk-info-detail">{detail}</div> : null}
+        <div style={{ height: 24 }} />
+        <DialogActionButton label={confirmLabel ?? tr("confirm")} onTap={onConfirm} fit />
+      </div>
+    </DialogSurface>
+  );
+}
+
+export const INFO_DIALOG = "InfoDialog";
+
+/** Opens the information dialog; its confirm closes it before running the caller's action. */
+export function showInfoDialog(props: InfoDialogProps, options: { readonly barrierDismissible?: boolean } = {}): Promise<unknown> {
+  return navigator.openDialog(
+    INFO_DIALOG,
+    () => (
+      <InfoDialog
+        {...props}
+        onConfirm={() => {
+          closeDialogs([INFO_DIALOG]);
+          props.onConfirm();
+        }}
+      />
+    ),
+    { barrierDismissible: options.barrierDismissible ?? true, popOnBack: true },
   );
 }
 

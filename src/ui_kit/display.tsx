@@ -75,5 +75,5 @@ export function SloganText({ fontSize }: { readonly fontSize: number }) {
 }
 
 export function ReserveListButton({ onTap }: { readonly onTap: () => void }) {
-  return <CircleIconButton svgAsset={KIT_ASSETS.calendar} size={24} onTap={onTap} label="reserve list" />;
+  return <CircleIconButton svgAsset={KIT_ASSETS.calendar} size={24} onTap={onTap} label={tr("myReserve")} />;
 }

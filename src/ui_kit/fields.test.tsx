@@ -57,7 +57,7 @@ describe("AppTextField", () => {
     expect(d.qa(".vk-vdivider")).toHaveLength(0);
     typeInto(d.q("input"), "abc");
     expect(d.qa(".vk-vdivider")).toHaveLength(1);
-    click(d.q('button[aria-label="clear"]'));
+    click(d.q(`button[aria-label="${tr("clearText")}"]`));
     expect([controller.text, controller.editingValue.selectionStart, d.qa(".vk-vdivider").length]).toEqual(["", 0, 0]);
     d.unmount();
   });

@@ -1,6 +1,6 @@
 // The one text input (with the price field built on it), the form that validates and
 // saves its fields, the dropdown, required label, switch, description and search fields.
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { tr, isEnglishLocale } from "../core/i18n";
 import {
   PersianDigitsInputFormatter,
@@ -123,8 +123,10 @@ function useFormField(validator: ((text: string) => string | undefined) | undefi
     if (!form) return undefined;
     return form.register({ validate: check, save: () => latest.current.onSaved?.(latest.current.read()) });
   }, [form]);
+  // a field that always checks shows its error from its first drawing; a later change of mode waits for an edit
   useEffect(() => {
     if (mode === "always") check();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return { error, check };
 }
@@ -154,7 +156,7 @@ export interface AppTextFieldProps {
   readonly autofocus?: boolean;
   readonly controller?: TextController;
   readonly keyboardType?: KeyboardType;
-  readonly keyboardAction?: "done" | "search";
+  readonly keyboardAction?: "done" | "search" | "send" | "next" | "go";
   readonly inputFormatters?: readonly InputFormatter[];
   readonly maxLength?: number;
   readonly maxLines?: number;
@@ -177,6 +179,8 @@ export interface AppTextFieldProps {
   readonly onChanged?: (text: string) => void;
   readonly onSaved?: (text: string) => void;
   readonly onTap?: () => void;
+  /** Enter in a one-line field: the keyboard's action (send, next, done). */
+  readonly onSubmitted?: (text: string) => void;
   readonly label?: string;
 }
 
@@ -213,6 +217,7 @@ export function AppTextField(props: AppTextFieldProps) {
     onChanged,
     onSaved,
     onTap,
+    onSubmitted,
     label,
   } = props;
   const own = useRef<TextController | null>(null);
@@ -223,6 +228,7 @@ export function AppTextField(props: AppTextFieldProps) {
   const seenProps = useRef<AppTextFieldProps | null>(null);
   const started = useRef(false);
   const { error, check } = useFormField(validator, () => controller.text, onSaved, autovalidateMode);
+  const errorId = useId();
 
   // The initial text is written at start, and again on each owner rebuild while the field owns its controller.
   useLayoutEffect(() => {
@@ -237,6 +243,12 @@ export function AppTextField(props: AppTextFieldProps) {
     }
   });
   useEffect(() => controller.addListener(redraw), [controller]);
+  // the attribute alone is not honoured for a field drawn after the page loaded (a sheet's)
+  useEffect(() => {
+    if (autofocus) input.current?.focus({ preventScroll: true });
+    // focus is taken once, as the field appears; a later change must not steal it back
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(
     () => () => {
       own.current?.dispose();
@@ -276,6 +288,7 @@ export function AppTextField(props: AppTextFieldProps) {
     autoFocus: autofocus,
     "aria-label": label ?? hintText,
     "aria-invalid": error !== undefined,
+    "aria-describedby": error !== undefined ? errorId : undefined,
     dir: ltr ? "ltr" : undefined,
     autoComplete: autofillHints?.includes("telephoneNumberLocal") ? "tel-national" : autofillHints?.[0],
     style: { textAlign: textAlign === "right" ? "right" : textAlign } as CSSProperties,
@@ -283,6 +296,12 @@ export function AppTextField(props: AppTextFieldProps) {
     onClick: () => {
       if (selectAllOnTap) input.current?.setSelectionRange(0, controller.text.length);
       onTap?.();
+    },
+    onKeyDown: (e: { key: string; shiftKey: boolean; isComposing?: boolean; nativeEvent?: { isComposing?: boolean }; preventDefault(): void }) => {
+      // an input method still composing a word keeps its Enter
+      if (e.key !== "Enter" || !onSubmitted || e.isComposing || e.nativeEvent?.isComposing || (maxLines > 1 && e.shiftKey)) return;
+      e.preventDefault();
+      onSubmitted(controller.text);
     },
   };
   const boxStyle: CSSProperties = {
@@ -316,7 +335,7 @@ export function AppTextField(props: AppTextFieldProps) {
           <span className="vk-field-suffix">
             <span className="vk-vdivider" />
             {showClear ? (
-              <button type="button" className="vk-icon-button" aria-label="clear" onClick={() => controller.clear()}>
+              <button type="button" className="vk-icon-button" aria-label={tr("clearText")} onClick={() => controller.clear()}>
                 <GlyphIcon code={Glyph.clear} size={24} color="var(--c-primary)" />
               </button>
             ) : null}
@@ -326,7 +345,11 @@ export function AppTextField(props: AppTextFieldProps) {
           </span>
         ) : null}
       </div>
-      {error !== undefined ? <div className="vk-field-error vk-one-line">{error}</div> : noteText ? <div className="vk-field-note tr-headlineSmall">{noteText}</div> : null}
+      {error !== undefined ? (
+        <div id={errorId} className="vk-field-error vk-one-line">
+          {error}
+        </div>
+      ) : noteText ? <div className="vk-field-note tr-headlineSmall">{noteText}</div> : null}
     </div>
   );
 }
@@ -412,6 +435,7 @@ export interface AppDropdownFieldProps<T> {
 export function AppDropdownField<T>({ items, hint = "", filled = true, value, required = false, onChange, contentPadding = { start: 20, top: 11, end: 16, bottom: 11 }, label }: AppDropdownFieldProps<T>) {
   const index = items.findIndex((i) => i.value === value);
   const { error, check } = useFormField(required ? () => (index < 0 ? tr("genderValidationDesc") : undefined) : undefined, () => String(index), undefined, "disabled");
+  const errorId = useId();
   const style: CSSProperties = filled
     ? { background: "var(--c-onTertiary)", paddingInlineStart: contentPadding.start, paddingInlineEnd: contentPadding.end, paddingTop: contentPadding.top, paddingBottom: contentPadding.bottom }
     : { background: "var(--c-surface)", paddingInline: 12, paddingBlock: 8 };
@@ -421,6 +445,8 @@ export function AppDropdownField<T>({ items, hint = "", filled = true, value, re
         <select
           className={`vk-select ${filled ? "tr-displayMedium" : "tr-bodyLarge"}`}
           aria-label={label ?? hint}
+          aria-invalid={error !== undefined}
+          aria-describedby={error !== undefined ? errorId : undefined}
           value={index < 0 ? "" : String(index)}
           onChange={(e) => {
             const item = items[Number(e.target.value)];
@@ -441,7 +467,11 @@ export function AppDropdownField<T>({ items, hint = "", filled = true, value, re
         </select>
         <SvgIcon asset={KIT_ASSETS.arrowDown} size={18} color="var(--c-primary)" className="vk-dropdown-arrow" />
       </div>
-      {error !== undefined ? <div className="vk-field-error vk-one-line">{error}</div> : null}
+      {error !== undefined ? (
+        <div id={errorId} className="vk-field-error vk-one-line">
+          {error}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -489,11 +519,14 @@ export interface SearchFieldWidgetProps {
   readonly readOnly?: boolean;
   readonly clearButton?: boolean;
   readonly leading?: ReactNode;
+  /** The field takes the focus as it opens, so typing needs no second tap. */
+  readonly autofocus?: boolean;
 }
 
-export function SearchFieldWidget({ hintText, controller, onTap, onChanged, readOnly = false, clearButton = false, leading }: SearchFieldWidgetProps) {
+export function SearchFieldWidget({ hintText, controller, onTap, onChanged, readOnly = false, clearButton = false, leading, autofocus = false }: SearchFieldWidgetProps) {
   return (
     <AppTextField
+      autofocus={autofocus}
       hint={hintText ? <span className="tr-bodySmall">{hintText}</span> : undefined}
       label={hintText}
       controller={controller}

@@ -2,6 +2,7 @@
 // expired or missing address shows the placeholder instead of a broken picture.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { navigator } from "../core/navigator";
+import { tr } from "../core/i18n";
 import { getLogger } from "../core/logger";
 import type { HttpProbePort } from "../platform/http_probe";
 import { platformAdapters } from "../platform/adapters";
@@ -28,7 +29,7 @@ export const NETWORK_IMAGE_TEST_MS = 10_000;
 export const AVATAR_TEST_MS = 4_000;
 
 export function ActivityIndicator({ color = "var(--c-surface)", radius = 10 }: { readonly color?: string; readonly radius?: number }) {
-  return <span className="vk-activity" role="progressbar" style={{ width: radius * 2, height: radius * 2, borderColor: color, borderTopColor: "transparent" }} />;
+  return <span className="vk-activity" role="progressbar" aria-label={tr("pleaseWait")} style={{ width: radius * 2, height: radius * 2, borderColor: color, borderTopColor: "transparent" }} />;
 }
 
 export type ImageFit = "fill" | "cover" | "contain" | "scale-down";
@@ -80,7 +81,7 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
         if (mounted.current && latest.current === url) setLoading(false);
       },
     );
-  });
+  }, [props, mounted]);
 
   const holder = (on: boolean) => placeholder ?? (on ? <ActivityIndicator color={spinnerColor} /> : null);
   const box: CSSProperties = { width, height };
@@ -138,6 +139,7 @@ export function CircleImageWidget({ address, radius, clipRadius = 48, background
       },
       (error: unknown) => logger.warning("CircleImageWidget check url exception: ", error),
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const shown = testAddress ? tested : address;
   useEffect(() => setFailed(false), [shown]);

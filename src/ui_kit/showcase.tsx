@@ -1,7 +1,7 @@
 // One step of a guided tour: while its step is the active one of its scope, the
 // target is lifted over a dim overlay with a tooltip; a tap on the tooltip completes it.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
 import { getLogger } from "../core/logger";
 
@@ -10,24 +10,28 @@ const logger = getLogger("Showcase");
 export class ShowcaseScope {
   steps: string[] = [];
   active = -1;
+  /** Told the key of each step the passenger completed (not of a dismissed tour). */
+  onStepDone: ((key: string) => void) | undefined = undefined;
 
   constructor(readonly name: string) {
-    makeObservable(this, { steps: observable.ref, active: observable, start: action, complete: action, dismiss: action });
+    makeObservable(this, { steps: observableRef, active: observable, start: action, complete: action, dismiss: action });
   }
 
   get activeKey(): string | undefined {
     return this.active >= 0 ? this.steps[this.active] : undefined;
   }
 
-  start(steps: readonly string[]): void {
+  start(steps: readonly string[], onStepDone?: (key: string) => void): void {
     this.steps = [...steps];
     this.active = steps.length > 0 ? 0 : -1;
+    if (onStepDone) this.onStepDone = onStepDone;
   }
 
   /** Completes the step; the tour moves on only when it is the active one. */
   complete(key: string): void {
     if (this.activeKey !== key) return;
     this.active = this.active + 1 < this.steps.length ? this.active + 1 : -1;
+    this.onStepDone?.(key);
   }
 
   dismiss(): void {

@@ -1,7 +1,7 @@
 // The snackbar queue: one bar at a time at the top of the screen, each entering over
 // 700 ms, standing its duration, leaving over 700 ms. Back closes a showing bar first.
 import type { ReactNode } from "react";
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import { navigator } from "../core/navigator";
 import { getLogger } from "../core/logger";
 import { KIT_ASSETS } from "./assets";
@@ -70,9 +70,9 @@ export class SnackbarQueue {
 
   constructor() {
     makeObservable<SnackbarQueue, "advance" | "setPhase">(this, {
-      current: observable.ref,
+      current: observableRef,
       phase: observable,
-      waiting: observable.shallow,
+      waiting: observableShallow,
       add: action,
       advance: action,
       setPhase: action,

@@ -75,3 +75,10 @@ export async function flush(): Promise<void> {
 }
 
 export const FAKE_TIMERS = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] } as const;
+
+/** A key pressed in `el`, as the keyboard sends it. */
+export function press(el: Element, key: string, init: KeyboardEventInit = {}): void {
+  act(() => {
+    el.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init }));
+  });
+}

@@ -69,7 +69,7 @@ const LIGHT_COLORS: Record<ColorRole, number> = {
   secondary: 0xffff6400,
   onSecondary: 0xffff6400,
   secondaryContainer: 0xffd4d4d4,
-  tertiary: 0xff777777,
+  tertiary: 0xff757575,
   onTertiary: 0xfff9f9f9,
   onTertiaryContainer: 0xfff5f5f5,
   error: 0xfff20c0c,

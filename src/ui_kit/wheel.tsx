@@ -1,6 +1,7 @@
 // Vertical number wheels: the non-looping number picker (three rows, 50 each) and the
 // looping month wheel of the calendar picker (five rows, 30 each).
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { tr } from "../core/i18n";
 import type { HapticsPort } from "../platform/haptics";
 import { platformAdapters } from "../platform/adapters";
 import { useOwnedTimers } from "./lifecycle";
@@ -193,7 +194,7 @@ export function MonthWheel({ value, onChange }: { readonly value: number; readon
       className="vk-month-wheel"
       style={style}
       role="listbox"
-      aria-label="month"
+      aria-label={tr("monthLabel")}
       onWheel={(e) => turn(e.deltaY > 0 ? 1 : e.deltaY < 0 ? -1 : 0)}
       onPointerDown={(e) => {
         drag.current = { y: e.clientY, steps: 0 };

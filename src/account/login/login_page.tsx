@@ -1,11 +1,11 @@
 // "/login": a pager of the phone, code and registration steps that only the
 // controller moves; each step is a card over its banner.
-import { startTransition, useEffect, useReducer, useState } from "react";
+import { startTransition, useEffect, useReducer, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
-import { CurrentState, LoginFragmentType, ProgressType } from "../../core/enums";
+import { CurrentState, LanguageType, LoginFragmentType, ProgressType } from "../../core/enums";
 import { MobileNumberInputFormatter, persianToLatinDigits } from "../../core/formatting";
-import { isRtlLocale, tr } from "../../core/i18n";
+import { currentLanguage, isRtlLocale, tr } from "../../core/i18n";
 import { AppButton, SmallButton } from "../../ui_kit/buttons";
 import { AppForm, AppTextField, hideKeyboard } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
@@ -17,7 +17,11 @@ import "./login_page.css";
 
 const mobileFormatter = new MobileNumberInputFormatter();
 
+const OWN_LANGUAGES: Readonly<Record<string, LanguageType>> = { ar: LanguageType.arabic, tr: LanguageType.turkish };
+
 const PhoneStep = observer(function PhoneStep({ c }: { readonly c: LoginController }) {
+  // the language the page opened in, when the selector's two would lose it
+  const [ownLanguage] = useState(() => OWN_LANGUAGES[currentLanguage() ?? ""]);
   const link = (key: string) => (
     <button type="button" className="login-terms__link" onClick={() => void c.openTerms()}>
       {tr(key)}
@@ -27,7 +31,7 @@ const PhoneStep = observer(function PhoneStep({ c }: { readonly c: LoginControll
     <StepFrame banner={c.phoneBanner}>
       <div style={{ height: 16 }} />
       <div className="login-language">
-        <TwoLanguageSelector value={c.languageType} onChange={(type) => void c.onLanguageChanged(type)} />
+        <TwoLanguageSelector value={c.languageType} own={ownLanguage} onChange={(type) => void c.onLanguageChanged(type)} />
       </div>
       <p className="login-terms tr-labelMedium">
         {tr("privacyPolicyPart1")}
@@ -45,7 +49,8 @@ const PhoneStep = observer(function PhoneStep({ c }: { readonly c: LoginControll
             prefix={<SvgIcon asset="assets/svg/linear/call.svg" size={24} color="var(--c-primary)" />}
             enabled={c.state !== CurrentState.loading}
             keyboardType="phone"
-            keyboardAction="done"
+            keyboardAction="go"
+            onSubmitted={() => void c.onGetCodeTapped()}
             autofillHints={["telephoneNumberLocal"]}
             ltr
             maxLength={14}
@@ -135,7 +140,17 @@ export const LoginPage = observer(function LoginPage() {
   const c = container.find(LoginController);
   const page = c.page;
   const sign = isRtlLocale() ? 1 : -1;
-  useEffect(() => hideKeyboard(), [page]);
+  const track = useRef<HTMLDivElement>(null);
+  const firstPage = useRef<number>(page);
+  useEffect(() => {
+    hideKeyboard();
+    if (page === firstPage.current) return;
+    firstPage.current = -1;
+    // a keyboard or screen-reader user continues in the new step: its code field, else its title
+    const step = track.current?.children[page];
+    const target = step?.querySelector<HTMLElement>(".login-code__input") ?? step?.querySelector<HTMLElement>("[data-step-title]");
+    target?.focus({ preventScroll: true });
+  }, [page]);
   // The code step stays off screen until a code is asked for: it is drawn in a render of
   // its own, from an effect, which runs after the phone step has been painted, so the first
   // render stays short. That render does not yield (Preact's startTransition runs at once).
@@ -145,7 +160,7 @@ export const LoginPage = observer(function LoginPage() {
   }, [codeStepDrawn]);
   return (
     <main className="login-page" data-step={LoginFragmentType[page]}>
-      <div className="login-page__track" style={{ transform: `translateX(${sign * page * 100}%)`, transitionDuration: `${PAGE_ANIMATION_MS}ms` }}>
+      <div className="login-page__track" ref={track} style={{ transform: `translateX(${sign * page * 100}%)`, transitionDuration: `${PAGE_ANIMATION_MS}ms` }}>
         <section className="login-page__step" aria-hidden={page !== 0} inert={page !== 0} style={{ insetInlineStart: "0%" }}>
           <PhoneStep c={c} />
         </section>

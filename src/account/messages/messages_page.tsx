@@ -40,7 +40,7 @@ const MessageRow = observer(function MessageRow({ message, onTap }: { readonly m
       {message.IsOpened === true ? null : (
         <>
           <span className="messages-row__gap" />
-          <span className="messages-row__dot" aria-label="unread" />
+          <span className="messages-row__dot" role="img" aria-label={tr("unreadLabel")} />
         </>
       )}
     </button>

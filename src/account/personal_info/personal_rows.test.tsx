@@ -18,7 +18,7 @@ describe("NameRows", () => {
     typeInto(name!, "Sara1");
     typeInto(family!, "S");
     expect([first.text, last.text]).toEqual(["Sara", "S"]);
-    expect(d.qa('[aria-label="clear"]')).toHaveLength(clearFirstName ? 1 : 0);
+    expect(d.qa(`[aria-label="${tr("clearText")}"]`)).toHaveLength(clearFirstName ? 1 : 0);
     expect(d.q(".vk-field-error").textContent).toBe(tr("familyValidationDesc"));
     typeInto(family!, "Smith7");
     expect(last.text).toBe("Smith");

@@ -13,17 +13,29 @@ export interface NameRowsProps {
   readonly enabled: boolean;
   /** The registration step lets the passenger clear the first name in one tap; the profile does not. */
   readonly clearFirstName?: boolean;
+  /** What the server said of a row it refused. */
+  readonly refusedError?: (field: "firstname" | "lastname") => string | undefined;
 }
 
 const personIcon = <SvgIcon asset="assets/svg/linear/profile.svg" size={24} color="var(--c-primary)" />;
 
 /** The first name, then the family name, which is required and checked once the passenger has typed in it. */
-export function NameRows({ firstName, lastName, enabled, clearFirstName = false }: NameRowsProps) {
+export function NameRows({ firstName, lastName, enabled, clearFirstName = false, refusedError }: NameRowsProps) {
   const language = currentLanguage();
   const formatters = useMemo(() => nameInputFormatters(language), [language]);
   return (
     <>
-      <AppTextField controller={firstName} label={tr("name")} hintText={tr("name")} prefix={personIcon} clearButton={clearFirstName} enabled={enabled} inputFormatters={formatters} />
+      <AppTextField
+        controller={firstName}
+        label={tr("name")}
+        hintText={tr("name")}
+        prefix={personIcon}
+        clearButton={clearFirstName}
+        enabled={enabled}
+        inputFormatters={formatters}
+        validator={refusedError ? () => refusedError("firstname") : undefined}
+        autovalidateMode={refusedError ? "onUserInteraction" : "disabled"}
+      />
       <AppTextField
         controller={lastName}
         label={tr("family")}
@@ -31,7 +43,7 @@ export function NameRows({ firstName, lastName, enabled, clearFirstName = false 
         prefix={personIcon}
         enabled={enabled}
         inputFormatters={formatters}
-        validator={familyError}
+        validator={(text) => familyError(text) ?? refusedError?.("lastname")}
         autovalidateMode="onUserInteraction"
       />
     </>
@@ -44,9 +56,11 @@ export interface BirthDateGenderRowsProps {
   readonly enabled: boolean;
   readonly onBirthDateTap: () => void;
   readonly onGenderChange: (gender: GenderType) => void;
+  /** What the server said of a birth date it refused. */
+  readonly birthDateError?: () => string | undefined;
 }
 
-export function BirthDateGenderRows({ birthDate, gender, enabled, onBirthDateTap, onGenderChange }: BirthDateGenderRowsProps) {
+export function BirthDateGenderRows({ birthDate, gender, enabled, onBirthDateTap, onGenderChange, birthDateError }: BirthDateGenderRowsProps) {
   return (
     <>
       <AppTextField
@@ -58,6 +72,7 @@ export function BirthDateGenderRows({ birthDate, gender, enabled, onBirthDateTap
         prefix={<SvgIcon asset="assets/svg/linear/calendar-1.svg" size={24} color="var(--c-primary)" />}
         enabled={enabled}
         onTap={onBirthDateTap}
+        validator={birthDateError}
       />
       {/* the kit's dropdown has no switch of its own: the fieldset disables it with the form */}
       <fieldset className="personal-rows__fieldset" disabled={!enabled}>

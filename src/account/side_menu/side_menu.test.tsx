@@ -42,7 +42,7 @@ describe("the side menu in its drawer slot", () => {
     expect(names()).toEqual([SIDE_MENU]);
     expect(sideMenuDrawer.isOpen()).toBe(true);
     const first = container.find(SideMenuController);
-    expect(host.qa(".side-menu__entry")).toHaveLength(8);
+    expect(host.qa(".side-menu__entry")).toHaveLength(11);
     expect(navigator.handleBack()).toBe(true);
     await flush();
     expect(names()).toEqual([]);
@@ -56,7 +56,8 @@ describe("the side menu in its drawer slot", () => {
     // a route's teardown leaves it: it is nobody's
     await container.deleteOwnedBy("page#1/shared_map");
     expect(container.isRegistered(SideMenuController)).toBe(true);
-    expect(ask).toHaveBeenCalledTimes(1);
+    // the record stayed without a name: each opening asked for it
+    expect(ask).toHaveBeenCalledTimes(2);
     host.unmount();
   });
 

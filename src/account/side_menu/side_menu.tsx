@@ -2,6 +2,7 @@
 // switch, the account pages and a footer. It opens into the page's drawer slot from the
 // start edge (`openSideMenu`, or `sideMenuDrawer` for the kit's menu button); back, the
 // barrier and the close button close it.
+import { useEffect } from "react";
 import { observer } from "mobx-react-lite";
 import { AppSettingsService } from "../../core/app_settings_service";
 import { AppStateService } from "../../core/app_state_service";
@@ -91,6 +92,8 @@ const ProfileBox = observer(function ProfileBox({ c }: { readonly c: SideMenuCon
 
 export const SideMenu = observer(function SideMenu() {
   const c = sideMenuController();
+  // the sheet is drawn anew at each opening
+  useEffect(() => c.onMenuOpened(), [c]);
   return (
     <nav className="side-menu" aria-label={tr("appName")} style={{ background: "var(--c-surface)" }}>
       <header className="side-menu__header">

@@ -23,22 +23,32 @@ function setup(info: PassengerPersonalInfoModel = { gender: 0, lastName: "Amini"
     openRoute: vi.fn((route: RouteName) => void order.push(`open ${route}`)),
   };
   const c = new SideMenuController(deps);
-  c.onInit();
+  c.onMenuOpened();
   return { c, deps, order, locale };
 }
 
 describe("SideMenuController", () => {
   it("lists the entries in the menu's order", () => {
-    expect(SIDE_MENU_ENTRIES.map((e) => e.route)).toEqual(["/my_credit", "/transaction", "/history", "/favorite-address", "/discount", "/invite", "/support_chat", "/about_us"]);
+    expect(SIDE_MENU_ENTRIES.map((e) => e.route)).toEqual(["/my_credit", "/transaction", "/history", "/favorite-address", "/discount", "/invite", "/support_chat", "/support", "/message_list", "/settings", "/about_us"]);
   });
 
   it.each([
     [{ gender: 0, lastName: "Amini" }, 0],
     [{ gender: 0, firstName: "Sara" }, 1],
     [{ gender: 0 }, 1],
-  ])("personal information %j is asked for %i times at creation", (info, times) => {
+  ])("personal information %j is asked for %i times at an opening", (info, times) => {
     const { deps } = setup(info);
     expect(deps.getPassengerPersonalInfo).toHaveBeenCalledTimes(times);
+  });
+
+  it("asks again at each opening while the record has no name, and stops once it has one", () => {
+    const info: { gender: number; lastName?: string } = { gender: 0 };
+    const { c, deps } = setup(info);
+    c.onMenuOpened();
+    expect(deps.getPassengerPersonalInfo).toHaveBeenCalledTimes(2);
+    info.lastName = "Amini";
+    c.onMenuOpened();
+    expect(deps.getPassengerPersonalInfo).toHaveBeenCalledTimes(2);
   });
 
   it.each([

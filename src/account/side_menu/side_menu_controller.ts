@@ -1,5 +1,6 @@
 // The home side menu's controller: built on the menu's first drawing and kept for the
-// run (permanent), so a second opening asks the server for nothing.
+// run (permanent). Each opening asks for the passenger's name while the record has none,
+// so a new sign-in in the same run shows its own name.
 import { computed, makeObservable } from "mobx";
 import { languageTypeOfLocale } from "../../core/app_settings_service";
 import type { LanguageType } from "../../core/enums";
@@ -27,6 +28,10 @@ export const SIDE_MENU_ENTRIES: readonly SideMenuEntry[] = [
   { label: "discountsAndBonus", icon: "assets/svg/linear/ticket-star.svg", route: ROUTES.discount, badge: true },
   { label: "invite", icon: "assets/svg/linear/people.svg", route: ROUTES.invite },
   { label: "supportMessage", icon: "assets/svg/linear/messages-1.svg", route: ROUTES.supportChat },
+  // the tickets, the info messages and the settings (the only way to Arabic and Turkish) have no other opener
+  { label: "support", icon: "assets/svg/linear/messages.svg", route: ROUTES.support },
+  { label: "messages", icon: "assets/svg/linear/sms.svg", route: ROUTES.messageList },
+  { label: "settings", icon: "assets/svg/linear/setting-2.svg", route: ROUTES.settings },
   { label: "aboutUs", icon: "assets/svg/linear/info-circle.svg", route: ROUTES.aboutUs },
 ];
 
@@ -50,7 +55,8 @@ export class SideMenuController {
     makeObservable(this, { languageType: computed, fullName: computed });
   }
 
-  onInit(): void {
+  /** Each opening of the menu: the name is asked for while the record has none. */
+  onMenuOpened(): void {
     void this.getPersonalInfo();
   }
 

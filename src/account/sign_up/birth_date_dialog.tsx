@@ -19,7 +19,7 @@ export function BirthDateDialog({ initial, earliest, latest }: { readonly initia
         </div>
         <JalaliDateWheelPicker initial={initial} earliest={earliest} latest={latest} onDateChanged={(d) => (chosen.current = d)} />
         <div className="vk-row-buttons" style={{ gap: 16, justifyContent: "center" }}>
-          <FullWidthButton label={tr("cancel")} width={globalThis.innerWidth / 4} height={42} onTap={() => navigator.back()} />
+          <FullWidthButton label={tr("cancel")} width={Math.max(globalThis.innerWidth / 4, 112)} height={42} onTap={() => navigator.back()} />
           <DialogActionButton label={tr("confirm")} onTap={() => navigator.back(chosen.current)} />
         </div>
       </div>

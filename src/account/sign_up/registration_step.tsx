@@ -21,14 +21,17 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
       <div className="login-step__content">
         <AppForm formKey={c.formKey}>
           <div className="registration-form">
-            <div className="tr-displayMedium registration-form__title">{tr("enterPersonality")}</div>
-            <NameRows firstName={c.firstNameController} lastName={c.lastNameController} enabled={enabled} clearFirstName />
+            <h2 className="tr-displayMedium registration-form__title" data-step-title tabIndex={-1}>
+              {tr("enterPersonality")}
+            </h2>
+            <NameRows firstName={c.firstNameController} lastName={c.lastNameController} enabled={enabled} clearFirstName refusedError={(field) => c.refusedError(field)} />
             <BirthDateGenderRows
               birthDate={c.birthDate}
               gender={c.gender}
               enabled={enabled}
               onBirthDateTap={() => void c.onBirthDateTapped()}
               onGenderChange={(g) => c.setGender(g)}
+              birthDateError={() => c.refusedError("birthdate")}
             />
             <p className="tr-bodySmall registration-form__help">{tr("referralCodeHelp")}</p>
             <AppTextField
@@ -37,8 +40,10 @@ export const RegistrationStep = observer(function RegistrationStep({ phoneNumber
               hintText={tr("referrerCode")}
               ltr
               enabled={enabled}
+              validator={() => c.refusedError("ReferralCode")}
+              autovalidateMode="onUserInteraction"
               suffix={
-                <button type="button" className="vk-icon-button" aria-label="paste" onClick={() => void c.pasteFromClipboard()}>
+                <button type="button" className="vk-icon-button" aria-label={tr("pasteText")} onClick={() => void c.pasteFromClipboard()}>
                   {icon("assets/svg/linear/check.svg")}
                 </button>
               }

@@ -1,4 +1,6 @@
+import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { grpcFailure } from "../../api/grpc/errors";
 import type { Registration } from "../../api/grpc/factories";
 import { CurrentState, GenderType } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -118,6 +120,37 @@ describe("SignUpController", () => {
     expect(c.birthDate).toEqual(new Date(1990, 4, 17));
     await submitted(c);
     expect(deps.repository.signUp.mock.calls[0][0].birthdate).toBe("1990-05-17 00:00:00.000");
+  });
+
+  it.each([
+    ["firstname", "firstname must be at most 100 characters", "nameRefusedDesc"],
+    ["lastname", "lastname must be 2 to 100 characters", "nameRefusedDesc"],
+    ["ReferralCode", "ReferralCode is the passenger's own code", "referralCodeRefusedDesc"],
+  ] as const)("a refused %s is that row's error, not a server failure, until the row changes", async (field, serverText, key) => {
+    const { c, deps, snackbars } = setup();
+    const shown: (string | undefined)[] = [];
+    c.formKey.register({ validate: () => (shown.push(c.refusedError(field)), true), save: () => undefined });
+    deps.repository.signUp.mockRejectedValueOnce(grpcFailure(new ConnectError(serverText, Code.InvalidArgument)));
+    await submitted(c);
+    expect(snackbars).toEqual([]);
+    expect(shown).toEqual([tr(key)]);
+    expect(c.state).toBe(CurrentState.idle);
+    expect(c.formEnabled).toBe(true);
+    expect(c.refusedError("lastname" === field ? "firstname" : "lastname")).toBeUndefined();
+    const row = { firstname: c.firstNameController, lastname: c.lastNameController, ReferralCode: c.referralController }[field];
+    row.text = `${row.text}x`;
+    expect(c.refusedError(field)).toBeUndefined();
+  });
+
+  it.each([
+    ["another status", new ConnectError("firstname must be at most 100 characters", Code.Internal)],
+    ["a text naming no field", new ConnectError("request is malformed", Code.InvalidArgument)],
+  ])("a refusal with %s stays a failed call's message", async (_name, error) => {
+    const { c, deps, snackbars } = setup();
+    deps.repository.signUp.mockRejectedValueOnce(grpcFailure(error));
+    await submitted(c);
+    expect(c.refused).toBeUndefined();
+    expect(snackbars).toHaveLength(1);
   });
 
   it("the form is validated first: nothing is sent when it fails", async () => {

@@ -2,6 +2,7 @@
 // that the profile was created.
 import { toJalaali } from "jalaali-js";
 import { action, makeObservable, observable, reaction } from "mobx";
+import { refusedField } from "../../api/grpc/errors";
 import type { Registration } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { CurrentState, GenderType } from "../../core/enums";
@@ -55,6 +56,17 @@ export function genderError(gender: GenderType | undefined): string | undefined 
   return gender === undefined ? tr("genderValidationDesc") : undefined;
 }
 
+/** The request's fields the server may refuse one by one; each is shown under its own row. */
+export const REGISTRATION_FIELDS = ["firstname", "lastname", "birthdate", "ReferralCode"] as const;
+export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
+
+const REFUSED_TEXT: Record<RegistrationField, string> = {
+  firstname: "nameRefusedDesc",
+  lastname: "nameRefusedDesc",
+  birthdate: "birthDateValidationDesc",
+  ReferralCode: "referralCodeRefusedDesc",
+};
+
 export interface SignUpUi {
   showErrorSnackbar(message: string): void;
   showSuccessSnackbar(message: string): void;
@@ -93,6 +105,8 @@ export class SignUpController extends BaseController {
   phoneNumber = "";
   formEnabled = true;
   state: CurrentState = CurrentState.idle;
+  /** The field the server refused, until the passenger changes it. */
+  refused: RegistrationField | undefined = undefined;
 
   private readonly banners: LoginBanners;
   private readonly wait: (ms: number) => Promise<void>;
@@ -113,7 +127,9 @@ export class SignUpController extends BaseController {
       birthDate: observable,
       formEnabled: observable,
       state: observable,
+      refused: observable,
       setState: action,
+      onFieldRefused: action,
       setGender: action,
       onSubmitFailed: action,
       onProgressEnded: action,
@@ -122,6 +138,12 @@ export class SignUpController extends BaseController {
 
   override onInit(): void {
     this.referralController.text = safeReferralCode(this.deps.referralCode());
+    const changed = (field: RegistrationField) => () => {
+      if (this.refused === field) action(() => (this.refused = undefined))();
+    };
+    this.firstNameController.addListener(changed("firstname"));
+    this.lastNameController.addListener(changed("lastname"));
+    this.referralController.addListener(changed("ReferralCode"));
     this.stopStateListener = reaction(
       () => this.state,
       (state) => void this.onStateChanged(state),
@@ -181,8 +203,24 @@ export class SignUpController extends BaseController {
       }
     } catch (error) {
       this.awaitingProfile = false;
-      this.onSubmitFailed(`onSubmit exception: ${errorText(error)}`, errorText(error));
+      const field = refusedField(error, REGISTRATION_FIELDS);
+      if (field) this.onFieldRefused(field);
+      else this.onSubmitFailed(`onSubmit exception: ${errorText(error)}`, errorText(error));
     }
+  }
+
+  /** The error shown under a row the server refused; undefined for every other row. */
+  refusedError(field: RegistrationField): string | undefined {
+    return this.refused === field ? tr(REFUSED_TEXT[field]) : undefined;
+  }
+
+  /** A refused field is the passenger's to correct: its row says so, the form opens again. */
+  onFieldRefused(field: RegistrationField): void {
+    logger.warning(`onSubmit refused field: ${field}`);
+    this.state = CurrentState.idle;
+    this.formEnabled = true;
+    this.refused = field;
+    this.formKey.validate();
   }
 
   registration(): Registration {
@@ -290,7 +328,10 @@ export class SignUpController extends BaseController {
     const chosen = await this.deps.ui.pickBirthDate(this.birthDate, earliest, latest);
     if (!chosen || !this.formEnabled) return;
     const midnight = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
-    action(() => (this.birthDate = midnight))();
+    action(() => {
+      this.birthDate = midnight;
+      if (this.refused === "birthdate") this.refused = undefined;
+    })();
   }
 
   async pasteFromClipboard(): Promise<void> {

@@ -89,6 +89,7 @@ export const SliderPage = observer(function SliderPage() {
         <div className="slider-page__next" data-last={last}>
           <IconTextButtonWidget
             label={last ? tr("getStart") : ""}
+            accessibleLabel={last ? undefined : tr("next")}
             svgAsset={pointingIcon("forwardArrow")}
             iconSize={24}
             iconColor="var(--c-surface)"

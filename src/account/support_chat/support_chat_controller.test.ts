@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserType } from "../../core/enums";
-import { tr } from "../../core/i18n";
+import { tr, trParams } from "../../core/i18n";
 import type { HubState } from "../../hubs/hub_connection";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
+import { CHAT_MESSAGE_MAX_CHARS } from "../../ui_kit/chat";
 import { SupportChatController, type SupportChatDeps } from "./support_chat_controller";
 
 const ME = "p-1";
@@ -157,6 +158,20 @@ describe("sending", () => {
     expect(hub.sendMessage).not.toHaveBeenCalled();
     expect(kind === "error" ? deps.showErrorSnackbar : deps.showSnackbar).toHaveBeenCalledWith(tr(key));
     expect(c.messageText.text).toBe(text);
+  });
+
+  it.each([
+    ["at the bound, is sent", "x".repeat(CHAT_MESSAGE_MAX_CHARS), true],
+    ["one over the bound, is refused with its message and kept", "x".repeat(CHAT_MESSAGE_MAX_CHARS + 1), false],
+    ["a hundred thousand characters, is refused with its message and kept", "x".repeat(100_000), false],
+  ])("a line %s", async (_name, text, sent) => {
+    const { c, hub, deps } = setup();
+    await send(c, text);
+    expect(hub.sendMessage).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (!sent) {
+      expect(deps.showErrorSnackbar).toHaveBeenCalledWith(trParams("chatMessageTooLong", { count: CHAT_MESSAGE_MAX_CHARS }));
+      expect(c.messageText.text).toBe(text);
+    }
   });
 
   it("a send that throws forgets only its own text", async () => {

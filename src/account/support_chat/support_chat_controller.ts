@@ -1,10 +1,10 @@
 // "/support_chat": the conversation with support over the support-chat hub. The
 // history comes a page of 15 at a time (older pages above), the passenger's messages
 // go out as "SendMessage" and appear once the server says they were saved.
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, observableShallow, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { UserType } from "../../core/enums";
-import { tr } from "../../core/i18n";
+import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { passengerFullName, waitMilliseconds } from "../../core/utils";
 import { AnswerGuard, REQUEST_WAIT } from "../../hubs/answer_guard";
@@ -13,6 +13,7 @@ import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult, type Sup
 import { SUPPORT_PAGE_SIZE } from "../../hubs/hub_event_tables";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { ChatMessageModel } from "../../models/trip_model";
+import { CHAT_MESSAGE_MAX_CHARS, chatLineFits } from "../../ui_kit/chat";
 import { TextController } from "../../ui_kit/fields";
 import { PersonalInfoReload } from "../personal_info/personal_info_reload";
 
@@ -77,7 +78,7 @@ export class SupportChatController extends BaseController {
     this.personalInfo = new PersonalInfoReload(() => deps.getPassengerPersonalInfo(), logger, deps.wait);
     this.wait = deps.wait ?? waitMilliseconds;
     this.now = deps.now ?? (() => new Date());
-    makeObservable(this, { messages: observable.shallow, hasMorePages: observable, historyLoading: observable });
+    makeObservable(this, { messages: observableShallow, hasMorePages: observable, historyLoading: observable });
   }
 
   override onInit(): void {
@@ -182,6 +183,11 @@ export class SupportChatController extends BaseController {
     try {
       if (text === "") {
         this.deps.showErrorSnackbar(tr("chatMessageEmpty"));
+        return;
+      }
+      if (!chatLineFits(text)) {
+        // the back end refuses it: said here, and the text stays to be shortened
+        this.deps.showErrorSnackbar(trParams("chatMessageTooLong", { count: CHAT_MESSAGE_MAX_CHARS }));
         return;
       }
       const info = this.deps.personalInfo();

@@ -33,8 +33,10 @@ export async function runPreCheck(env: ApiEnvironment, check: PreCheck): Promise
       return checks.tripHub ? checks.tripHub(check.tripId) : env.network().checkInternetConnection();
     case "S":
       return checks.supportHub ? checks.supportHub(check.userId) : env.network().checkInternetConnection();
-    case "N":
-      return env.network().connected;
+    case "N": {
+      const network = env.network();
+      return network.connectedNow ? network.connectedNow() : network.connected;
+    }
     case "G":
       return env.network().checkConnection();
   }
@@ -52,6 +54,11 @@ export interface OperationOptions {
   readonly offline?: () => ApiFailure;
   /** The failure of a pre-check that throws; treated as a no unless given. */
   readonly checkError?: (error: unknown) => ApiFailure;
+  /**
+   * When the bound passes, the call is not cancelled but goes on: its answer, however
+   * late, is handed here (a request the server may have taken must be reconciled).
+   */
+  readonly lateAnswer?: (answer: Promise<unknown>) => void;
 }
 
 /** Runs `body` under the pre-check and the bound; when the bound passes the call is cancelled. */
@@ -66,22 +73,24 @@ export async function runOperation<R>(env: ApiEnvironment, options: OperationOpt
   if (!passed) throw options.offline ? options.offline() : offlineFailure();
 
   try {
-    return await bounded(options.boundMs, body);
+    return await bounded(options.boundMs, body, options.lateAnswer);
   } catch (error) {
     if (options.withoutFailApiCall) throw toApiFailure(error);
     return failApiCall<R>(options.name, error);
   }
 }
 
-function bounded<R>(boundMs: number | undefined, body: (signal: AbortSignal) => Promise<R>): Promise<R> {
+function bounded<R>(boundMs: number | undefined, body: (signal: AbortSignal) => Promise<R>, late?: (answer: Promise<R>) => void): Promise<R> {
   const controller = new AbortController();
   if (boundMs === undefined) return body(controller.signal);
   return new Promise<R>((resolve, reject) => {
+    const running = body(controller.signal);
     const timer = setTimeout(() => {
       reject(timeoutFailure());
-      controller.abort(new Error("time-out of the operation"));
+      if (late) late(running);
+      else controller.abort(new Error("time-out of the operation"));
     }, boundMs);
-    body(controller.signal).then(
+    running.then(
       (value) => {
         clearTimeout(timer);
         resolve(value);

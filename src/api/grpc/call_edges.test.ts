@@ -9,7 +9,7 @@ import { App, AppRequestSchema, type AppStartedReply } from "../proto/gen/app_pb
 import { callOperation, logFlag, N, P, runOperation, waitForApiHost, type CallSpec } from "./call";
 import type { ApiEnvironment } from "./environment";
 import { ApiFailure, GRPC_STATUS_NAMES, grpcFailure, grpcStatusName, isRefusal, rawGrpcFailure, toApiFailure } from "./errors";
-import { inMemoryBackEnd, silenceConsole } from "./testing";
+import { fakeNetwork, inMemoryBackEnd, silenceConsole } from "./testing";
 
 let records: LogRecord[] = [];
 let off = () => {};
@@ -117,6 +117,15 @@ describe("runOperation", () => {
     expect(body).not.toHaveBeenCalled();
   });
 
+  it("the connected-flag check waits for the checker's first answer instead of reading a flag not yet set", async () => {
+    const base = inMemoryBackEnd(() => {}).env;
+    let answered = false;
+    const network = { ...fakeNetwork(), connected: false, connectedNow: async () => (answered = true) };
+    const body = vi.fn(async () => "ran");
+    expect(await runOperation({ ...base, network: () => network } as ApiEnvironment, { name: "op", check: N }, body)).toBe("ran");
+    expect(answered).toBe(true);
+  });
+
   it("withoutFailApiCall passes the failure on without the exception line", async () => {
     const ok = env({});
     await expect(runOperation(ok, { name: "op", check: N, withoutFailApiCall: true }, async () => Promise.reject(new Error("boom")))).rejects.toMatchObject({ kind: "other", message: "boom" });
@@ -136,6 +145,22 @@ describe("runOperation", () => {
     expect(await result).toMatchObject({ kind: "timeout", message: tr("serverDownDesc") });
     expect((seen?.reason as Error).message).toBe("time-out of the operation");
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("with a late-answer taker the bound still fails the call, but the call goes on and its answer is handed over", async () => {
+    vi.useFakeTimers();
+    let seen: AbortSignal | undefined;
+    let answer: (value: string) => void = () => undefined;
+    const late: Promise<unknown>[] = [];
+    const result = runOperation(env({}), { name: "op", check: N, boundMs: 1000, lateAnswer: (p) => late.push(p) }, (signal) => {
+      seen = signal;
+      return new Promise<string>((resolve) => (answer = resolve));
+    }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await result).toMatchObject({ kind: "timeout" });
+    expect(seen?.aborted).toBe(false);
+    answer("taken");
+    expect(await Promise.all(late)).toEqual(["taken"]);
   });
 });
 

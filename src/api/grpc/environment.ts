@@ -20,6 +20,8 @@ export interface NetworkAccess {
   checkConnection(): Promise<boolean>;
   /** A fresh probe that also updates the connected flag. */
   checkInternetConnection(): Promise<boolean>;
+  /** The connected flag, after the checker's first answer (asked for when none came yet). */
+  connectedNow?(): Promise<boolean>;
 }
 
 /** The hub pre-checks, provided by the hub side; an absent one falls back to a network probe. */

@@ -115,3 +115,14 @@ export function failApiCall<T>(name: string, error: unknown): Promise<T> {
   logger.warning(`${name} exception: ${failure.message}`);
   return Promise.reject(failure);
 }
+
+/**
+ * The request field a refusal names: an INVALID_ARGUMENT whose server text starts with one of
+ * `fields`, so a form can show it under that field instead of as a failed call.
+ */
+export function refusedField<F extends string>(error: unknown, fields: readonly F[]): F | undefined {
+  const cause = error instanceof ApiFailure ? error.cause : error;
+  if (!(cause instanceof ConnectError) || cause.code !== Code.InvalidArgument) return undefined;
+  const first = /^\S+/.exec(cause.rawMessage)?.[0];
+  return fields.find((f) => f === first);
+}

@@ -375,3 +375,23 @@ describe("the signed-in passenger", () => {
     expect(t.tokens.signedInUserId()).toBe(expected);
   });
 });
+
+describe("who is told the signed-in passenger", () => {
+  it("hears the stored pair's passenger, then each sign-in's, and nothing of a token naming nobody", async () => {
+    const t = setUp(granted, { user_token: jwt(NOW / 1000 + 60, { sub: "p-7" }), refresh_token: "r" });
+    const told: string[] = [];
+    t.tokens.onSignedIn((id) => told.push(id));
+    await t.tokens.loadTokens();
+    await t.tokens.saveTokens({ token: jwt(NOW / 1000 + 60, { sub: "p-8" }), refresh_token: "r2" });
+    await t.tokens.saveTokens({ token: fresh, refresh_token: "r3" });
+    expect(told).toEqual(["p-7", "p-8"]);
+  });
+
+  it("a listener added while a pair is held hears it at once", async () => {
+    const t = setUp(granted, { user_token: jwt(NOW / 1000 + 60, { sub: "p-7" }), refresh_token: "r" });
+    await t.tokens.loadTokens();
+    const told: string[] = [];
+    t.tokens.onSignedIn((id) => told.push(id));
+    expect(told).toEqual(["p-7"]);
+  });
+});

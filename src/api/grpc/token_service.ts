@@ -85,6 +85,7 @@ export class TokenService {
   refreshToken: string | undefined = undefined;
   private refreshInFlight: Promise<string | undefined> | undefined = undefined;
   private readonly sessionEndListeners = new Set<() => void>();
+  private readonly signInListeners = new Set<(passengerId: string) => void>();
   private announceRefusal = false;
   private readonly store: TokenStore;
   private readonly flags: FlagStore;
@@ -152,7 +153,35 @@ export class TokenService {
 
   /** The signed-in passenger, as the token in hand names them; undefined when signed out or unnamed. */
   signedInUserId(): string | undefined {
-    return this.accessToken ? tokenSubject(this.accessToken) : undefined;
+    const token = this.accessToken;
+    if (!token) return undefined;
+    // asked for each hub event: the token is read once
+    if (this.subjectOf?.token !== token) this.subjectOf = { token, subject: tokenSubject(token) };
+    return this.subjectOf.subject;
+  }
+  private subjectOf?: { readonly token: string; readonly subject: string | undefined };
+
+  /**
+   * Told the passenger each token pair held names ("sub"): at once for the pair in hand,
+   * then for each one a sign-in or refresh stores or the store gives back. Gives the unsubscribe.
+   */
+  onSignedIn(listener: (passengerId: string) => void): () => void {
+    this.signInListeners.add(listener);
+    const now = this.signedInUserId();
+    if (now !== undefined) listener(now);
+    return () => this.signInListeners.delete(listener);
+  }
+
+  private announceSignIn(): void {
+    const id = this.signedInUserId();
+    if (id === undefined) return;
+    for (const listener of [...this.signInListeners]) {
+      try {
+        listener(id);
+      } catch (error) {
+        logger.severe("sign-in listener exception: ", error);
+      }
+    }
   }
 
   /**
@@ -257,6 +286,7 @@ export class TokenService {
       this.accessToken = token;
       await this.store.write(SecureKeys.userToken, token);
       await this.store.write(SecureKeys.refreshToken, refresh);
+      this.announceSignIn();
     }
     return token;
   }
@@ -282,5 +312,6 @@ export class TokenService {
     const [access, refresh] = await Promise.all([this.store.read(SecureKeys.userToken), this.store.read(SecureKeys.refreshToken)]);
     this.accessToken = access;
     this.refreshToken = refresh;
+    this.announceSignIn();
   }
 }

@@ -65,8 +65,11 @@ export class TripApi {
     });
   }
 
-  /** Sends the trip; a destination whose address text equals the origin's is refused first. */
-  async tripRequest(model: TripRequestInput): Promise<TripRequestResult> {
+  /**
+   * Sends the trip; a destination whose address text equals the origin's is refused first.
+   * An answer after the bound fails the call as usual and, with `lateAnswer`, is handed there.
+   */
+  async tripRequest(model: TripRequestInput, lateAnswer?: (answer: Promise<TripRequestResult>) => void): Promise<TripRequestResult> {
     if (model.destinations.some((d) => d.address === model.origin.address)) {
       throw new ApiFailure(tr("sameOriginDestination"), "invalidArgument");
     }
@@ -76,6 +79,7 @@ export class TripApi {
       label: "tripRequest",
       check: P,
       boundMs: BOUND,
+      ...(lateAnswer ? { lateAnswer: (answer: Promise<unknown>) => lateAnswer(answer as Promise<TripRequestResult>) } : {}),
       method: Trip.method.requestTrip,
       request: () => {
         logLine(`*** fullNameOfOthers: ${presence(model.fullNameOfOthers)}`);

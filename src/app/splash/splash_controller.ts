@@ -142,7 +142,7 @@ export class SplashController {
         await d.routes.toLogin();
       }
     } catch (error) {
-      throw new Error(`Error in _startApp: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`Error in _startApp: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
     }
   }
 

@@ -1,6 +1,6 @@
 // "/favorite-address": the favourites as the app state holds them, and their deletion,
 // which the hub confirms (the question keeps counting until it does).
-import { action, makeObservable, observable, reaction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { CurrentState, MapViewState } from "../../core/enums";
@@ -51,7 +51,7 @@ export class FavoriteAddressListController extends BaseController {
   constructor(private readonly d: FavouriteListDeps) {
     super();
     this.clock = d.clock ?? monotonicClock;
-    makeObservable<this, "mirror">(this, { status: observable, items: observable.ref, deleteState: observable, mirror: action, onFavoriteRemoved: action, setDeleteState: action });
+    makeObservable<this, "mirror">(this, { status: observable, items: observableRef, deleteState: observable, mirror: action, onFavoriteRemoved: action, setDeleteState: action });
   }
 
   override onInit(): void {

@@ -1,4 +1,4 @@
-import { observable, reaction } from "mobx";
+import { observable, observableShallow, reaction } from "mobx";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setConsoleOutput } from "../../core/logger";
 import type { PreSignedUploadModel } from "../../core/file_url_service";
@@ -11,7 +11,7 @@ const bank = (name: string, ipgServiceName: number, logoUrl = ""): BankInfoModel
 const logo = (objectName: string, url?: string): PreSignedUploadModel => ({ buketName: "bank-logo", objectName, url });
 
 function deps(banks: BankInfoModel[], answer: PreSignedUploadModel[] | Error = []) {
-  const appState = observable({ banks }, { banks: observable.shallow });
+  const appState = observable({ banks }, { banks: observableShallow });
   const getPresignedUrls = vi.fn(async (_bucket: string, _names: readonly string[]) => {
     if (answer instanceof Error) throw answer;
     return answer;

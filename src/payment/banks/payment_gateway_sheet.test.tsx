@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { observable, runInAction } from "mobx";
+import { observable, observableRef, runInAction } from "mobx";
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { BankInfoModel } from "../../models/payload_models";
@@ -12,7 +12,7 @@ let drawn: Drawn | undefined;
 afterEach(() => drawn?.unmount());
 
 function sheet(banks: BankInfoModel[]) {
-  const state = observable({ banks }, { banks: observable.ref });
+  const state = observable({ banks }, { banks: observableRef });
   const confirmed: number[] = [];
   drawn = draw(<PaymentGatewaySheet banks={() => state.banks} onConfirm={(n) => confirmed.push(n)} />);
   const d = drawn;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildTopUpUrl, type TopUpRequest } from "./top_up_url";
+import { buildTopUpUrl, takeLastTopUpToman, type TopUpRequest } from "./top_up_url";
 
 const B = "http://127.0.0.1:4318";
 const base: TopUpRequest = { amountToman: "250,000", gateway: 3, passengerId: "p-1", apiBaseUrl: B, maximumToman: 2_000_000 };
@@ -39,5 +39,16 @@ describe("buildTopUpUrl", () => {
     ["a base that is not http", { apiBaseUrl: "javascript:alert(1)" }, "base"],
   ])("refuses %s", (_, over, reason) => {
     expect(buildTopUpUrl({ ...base, ...over })).toEqual({ ok: false, reason });
+  });
+});
+
+describe("the last top-up opened", () => {
+  it("is told once, in toman, and only for an address that was built", () => {
+    takeLastTopUpToman();
+    expect(buildTopUpUrl({ amountToman: "0", gateway: 1, passengerId: "p1", apiBaseUrl: B, maximumToman: 1_000_000 }).ok).toBe(false);
+    expect(takeLastTopUpToman()).toBeUndefined();
+    expect(buildTopUpUrl({ amountToman: "۵۰,۰۰۰", gateway: 1, passengerId: "p1", apiBaseUrl: B, maximumToman: 1_000_000 }).ok).toBe(true);
+    expect(takeLastTopUpToman()).toBe(50_000);
+    expect(takeLastTopUpToman()).toBeUndefined();
   });
 });

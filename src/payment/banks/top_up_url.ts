@@ -21,6 +21,9 @@ export interface TopUpRequest {
 export type TopUpRefusal = "amount" | "passenger" | "gateway" | "base";
 export type TopUpUrl = { readonly ok: true; readonly url: string } | { readonly ok: false; readonly reason: TopUpRefusal };
 
+/** The smallest top-up the credit page takes, in toman: the settings bound only the largest. A trip's missing amount may be less. */
+export const MINIMUM_TOP_UP_TOMAN = 10_000;
+
 const SEPARATORS = /[,\u066C\u060C\s]/g;
 const AMOUNT = /^[1-9][0-9]*$/;
 
@@ -30,6 +33,15 @@ export function topUpAmountToman(text: string, maximumToman: number): string | u
   if (!AMOUNT.test(plain)) return undefined;
   const amount = Number(plain);
   return Number.isSafeInteger(amount) && amount <= maximumToman ? plain : undefined;
+}
+
+let lastTopUp: number | undefined;
+
+/** The toman amount of the last top-up page opened in this run, told back when the payment comes. */
+export function takeLastTopUpToman(): number | undefined {
+  const amount = lastTopUp;
+  lastTopUp = undefined;
+  return amount;
 }
 
 /** B/payment/deposit/direct/<passenger>/<rial>?usertype=passenger&IPGServiceName=<gateway>. */
@@ -50,6 +62,7 @@ export function buildTopUpUrl(request: TopUpRequest): TopUpUrl {
   url.searchParams.set("usertype", "passenger");
   url.searchParams.set("IPGServiceName", String(request.gateway));
   if (url.origin !== origin) return { ok: false, reason: "base" };
+  lastTopUp = Number(toman);
   return { ok: true, url: url.href };
 }
 

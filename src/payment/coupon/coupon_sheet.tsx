@@ -8,7 +8,6 @@ import { tr } from "../../core/i18n";
 import { SmallButton } from "../../ui_kit/buttons";
 import { AppTextField } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
-import { WalletIcon } from "../wallet_icons";
 import { type CouponTarget, makeTripCouponController } from "./coupon_entry";
 import { TripCouponController } from "./trip_coupon_controller";
 import "./coupon_sheet.css";
@@ -44,7 +43,7 @@ export const CouponSheet = observer(function CouponSheet(props: CouponSheetProps
   return (
     <div className="coupon-row" data-mode={c.mode} data-editing={c.editing}>
       <span className={`coupon-row__icon ${hasCode ? "coupon-row__icon--active" : ""}`}>
-        <WalletIcon name="ticketDiscount" size={20} color={hasCode ? "var(--c-surface)" : "var(--c-primary)"} />
+        <SvgIcon asset="assets/svg/bold/ticket-discount.svg" size={20} color={hasCode ? "var(--c-surface)" : "var(--c-primary)"} />
       </span>
       <span className="coupon-row__label tr-bodyMedium">{tr("offer")}</span>
       <span className="coupon-row__end">

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentState } from "../../core/enums";
+import { trParams } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import { MyCreditController, PRESET_AMOUNTS, selectedPreset, type MyCreditDeps } from "./my_credit_controller";
 
@@ -62,6 +63,8 @@ describe("paying", () => {
   it.each<[string, string, number | undefined]>([
     ["an invalid amount", "0", 1],
     ["an amount over the maximum", "2,000,001", 1],
+    ["an amount under the smallest top-up", "500", 1],
+    ["one toman under it", "9,999", 1],
     ["a dismissed gateway sheet", "250,000", undefined],
   ])("%s opens nothing", async (_, text, g) => {
     gateway = g;
@@ -69,6 +72,13 @@ describe("paying", () => {
     c.amountText.text = text;
     await c.onPayTapped();
     expect([opened, errors, c.status]).toEqual([[], [], CurrentState.idle]);
+  });
+
+  it.each([
+    ["500", trParams("minimumAmountValidationDesc", { price: "10,000" })],
+    ["10,000", undefined],
+  ])("the amount %s is told %j", (text, message) => {
+    expect(make().validate(text)).toBe(message);
   });
 
   it("a refused address resets the page and shows serverDownDesc", async () => {

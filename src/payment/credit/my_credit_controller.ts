@@ -9,7 +9,7 @@ import { errorText, getLogger } from "../../core/logger";
 import { removeCommas } from "../../core/utils";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { validatePrice } from "../../ui_kit/price_validation";
-import type { TopUpDeps } from "../banks/top_up_url";
+import { MINIMUM_TOP_UP_TOMAN, type TopUpDeps } from "../banks/top_up_url";
 
 const logger = getLogger("MyCreditController");
 
@@ -78,7 +78,7 @@ export class MyCreditController extends BaseController {
     return this.deps.maximumToman();
   }
 
-  validate = (text: string | null | undefined): string | undefined => validatePrice(text, this.maximumToman);
+  validate = (text: string | null | undefined): string | undefined => validatePrice(text, this.maximumToman, MINIMUM_TOP_UP_TOMAN);
 
   onPriceChanged(text: string): void {
     try {

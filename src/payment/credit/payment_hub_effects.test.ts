@@ -75,6 +75,14 @@ describe("onCreditUpdated", () => {
     await flush();
     expect(steps).toEqual(["driverList"]);
   });
+
+  it.each(["credit-added", "ReceivePaymentSucceeded"])("a paid %s is told before the lists reload", async (type) => {
+    wirePaymentHubEffects(deps({ toldPaid: { successSnackbar: (m) => steps.push(`success:${m}`), text: () => "paid 50,000" }, lists: { driverList: () => list("driverList"), reserveDriverList: () => undefined, reserveList: () => undefined } }));
+    bus.deliver("passenger", "ReceiveResult", j({ Type: type, IsSuccessful: false }));
+    bus.deliver("passenger", "ReceiveResult", j({ Type: type, IsSuccessful: true }));
+    await flush();
+    expect(steps).toEqual(["success:paid 50,000", "driverList"]);
+  });
 });
 
 describe("low credit while a request waits", () => {

@@ -18,6 +18,8 @@ export interface PaymentEffectsDeps {
   readonly bus?: HubEventBus;
   readonly setBankInfo: (banks: readonly BankInfoModel[]) => Promise<void>;
   readonly errorSnackbar: (message: string) => void;
+  /** A paid top-up is told: what was paid, when this run opened its page. */
+  readonly toldPaid?: { readonly successSnackbar: (message: string) => void; readonly text: () => string };
   readonly tr: (key: string) => string;
   /** The signed-in passenger as personal information names them. */
   readonly passenger: () => { readonly passengerId?: string; readonly phoneNumber?: string };
@@ -84,6 +86,15 @@ export async function setIncreaseCredit(deps: PaymentEffectsDeps, event: { reado
   }
 }
 
+async function onCreditAdded(deps: PaymentEffectsDeps): Promise<void> {
+  try {
+    if (deps.toldPaid) deps.toldPaid.successSnackbar(deps.toldPaid.text());
+  } catch (error) {
+    logger.warning(`onCreditAdded exception: ${errorText(error)}`);
+  }
+  await onCreditUpdated(deps.lists);
+}
+
 export function wirePaymentHubEffects(deps: PaymentEffectsDeps): HubSubscriptions {
   return new HubSubscriptions(deps.bus ?? hubEvents)
     .on("passenger", "ReceiveBankInfo", (banks) => deps.setBankInfo(banks))
@@ -95,8 +106,8 @@ export function wirePaymentHubEffects(deps: PaymentEffectsDeps): HubSubscription
         logger.warning(`onPaymentFailed exception: ${errorText(error)}`);
       }
     })
-    .on("result", "credit-added", (r) => (r.isSuccessful ? onCreditUpdated(deps.lists) : undefined))
-    .on("result", "ReceivePaymentSucceeded", (r) => (r.isSuccessful ? onCreditUpdated(deps.lists) : undefined))
+    .on("result", "credit-added", (r) => (r.isSuccessful ? onCreditAdded(deps) : undefined))
+    .on("result", "ReceivePaymentSucceeded", (r) => (r.isSuccessful ? onCreditAdded(deps) : undefined))
     .on("passenger", "ReceivePassengerMustIncreaseCreditNotify", (event) => setIncreaseCredit(deps, event))
     .on("passenger", "ReceiveUserAccountSummary", ({ userId }) => {
       // the long-lived effect keeps the summary; an open credit page stops waiting for it

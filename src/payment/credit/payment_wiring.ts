@@ -1,6 +1,7 @@
 // Joins the payment events to the run at start-up.
 import { container } from "../../core/container";
-import { tr } from "../../core/i18n";
+import { formatPrice } from "../../core/formatting";
+import { tr, trParams } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
 import { ROUTES } from "../../core/route_names";
 import { UserService } from "../../core/user_service";
@@ -9,8 +10,9 @@ import { DriverWaitDialogService } from "../../trip_request/driver_wait/driver_w
 import { openDriverList, openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 import { TripRequestController } from "../../trip_request/request/trip_request_controller";
 import { closeLoadingDialog } from "../../ui_kit/dialogs";
-import { showErrorSnackbar } from "../../ui_kit/snackbar";
+import { showErrorSnackbar, showSuccessSnackbar } from "../../ui_kit/snackbar";
 import { setBankInfo } from "../banks/bank_list";
+import { takeLastTopUpToman } from "../banks/top_up_url";
 import { bankListDeps } from "../banks/top_up_wiring";
 import { openPaymentOptions } from "../payment_option/open_payment_options";
 import { MyCreditController } from "./my_credit_controller";
@@ -20,6 +22,13 @@ export function wirePaymentRoom(): HubSubscriptions {
   return wirePaymentHubEffects({
     setBankInfo: (banks) => setBankInfo(bankListDeps(), banks),
     errorSnackbar: (m) => showErrorSnackbar(m),
+    toldPaid: {
+      successSnackbar: (m) => showSuccessSnackbar(m),
+      text: () => {
+        const paid = takeLastTopUpToman();
+        return paid === undefined ? tr("paymentSuccessful") : trParams("topUpPaidDesc", { price: formatPrice(String(paid)) });
+      },
+    },
     tr,
     passenger: () => container.maybeFind(UserService)?.personalInfo ?? {},
     creditPage: () => container.maybeFind(MyCreditController),

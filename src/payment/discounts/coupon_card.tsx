@@ -5,7 +5,6 @@ import type { CouponPackageModel } from "../../models/payload_models";
 import { AppButton } from "../../ui_kit/buttons";
 import { cardDecoration } from "../../ui_kit/decorations";
 import { SvgIcon } from "../../ui_kit/icons";
-import { WalletIcon } from "../wallet_icons";
 
 export interface CouponCardProps {
   readonly coupon: CouponPackageModel;
@@ -19,7 +18,7 @@ export function CouponCard({ coupon, onApply, onCopy }: CouponCardProps) {
     <div className="coupon-card" style={cardDecoration()} data-code={code}>
       {coupon.briefDescription !== undefined ? (
         <div className="coupon-card__title">
-          <WalletIcon name="ticketStar" size={24} color="var(--c-primary)" />
+          <SvgIcon asset="assets/svg/linear/ticket-star-1.svg" size={24} color="var(--c-primary)" />
           <span className="coupon-card__description tr-bodyMedium" dir="auto" data-server-text data-cut>
             {coupon.briefDescription}
           </span>
@@ -41,7 +40,7 @@ export function CouponCard({ coupon, onApply, onCopy }: CouponCardProps) {
               {tr("couponAppliedDesc")}
             </span>
             <span className="coupon-card__apply">
-              <AppButton label={tr("apply")} width={140} height={40} icon="assets/svg/linear/tick-circle.svg" iconSize={18} onTap={onApply ? () => onApply(code) : undefined} />
+              <AppButton label={tr("apply")} width={140} height={40} icon="assets/svg/linear/tick-circle-1.svg" iconSize={18} onTap={onApply ? () => onApply(code) : undefined} />
             </span>
           </div>
         </>

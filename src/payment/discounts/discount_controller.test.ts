@@ -1,4 +1,4 @@
-import { observable } from "mobx";
+import { observable, observableRef } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CurrentState } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -15,7 +15,7 @@ const pkg = (code: string) => ({ Id: `id-${code}`, Title: "t", CouponCode: code,
 
 function build(options: { list?: () => Promise<boolean>; register?: (code: string) => Promise<boolean>; cached?: CouponPackageModel[]; trip?: TripModel } = {}) {
   const snackbars: string[] = [];
-  const appState = observable({ couponPackages: options.cached ?? [] }, { couponPackages: observable.ref });
+  const appState = observable({ couponPackages: options.cached ?? [] }, { couponPackages: observableRef });
   const api = { getDiscountList: vi.fn(options.list ?? (async () => true)), registerCouponCode: vi.fn(options.register ?? (async () => true)) };
   const c = new DiscountController({ appState, api, ui: { errorSnackbar: (m) => void snackbars.push(m), hideKeyboard: () => undefined }, runningTrip: () => options.trip });
   const bus = new HubEventBus();

@@ -91,7 +91,7 @@ export const PaymentOptionPage = observer(function PaymentOptionPage() {
   return (
     <div className="payment-option" data-locked={!c.canChange}>
       <TitleBarWidget title={tr("paymentMethod")} />
-      <div className="payment-option__scroll">
+      <div className="payment-option__scroll" role="region" tabIndex={0} aria-label={tr("paymentMethod")}>
         <section className="payment-option__wallet">
           <span className="tr-bodyMedium payment-option__wallet-label">{tr("wallet")}</span>
           <WalletBalanceCard amount={formatPrice(String(c.balanceToman))} />

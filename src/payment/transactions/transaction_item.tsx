@@ -5,7 +5,6 @@ import { currentLanguage, tr } from "../../core/i18n";
 import type { TransactionModel } from "../../models/payload_models";
 import { cardDecoration } from "../../ui_kit/decorations";
 import { SvgIcon } from "../../ui_kit/icons";
-import { WalletIcon } from "../wallet_icons";
 
 const CREDIT_GREEN = "#00A949";
 const DEBIT_RED = "#F20C0C";
@@ -28,7 +27,7 @@ export function TransactionItemWidget({ transaction: t, onExpansionChanged }: Tr
     <div className="transaction-item" style={cardDecoration()} data-transaction-id={t.id} data-open={t.isExpanded} data-kind={credit ? "credit" : "debit"}>
       <button type="button" className="transaction-item__header" aria-expanded={t.isExpanded} onClick={() => onExpansionChanged(!t.isExpanded)}>
         <span className="transaction-item__icon" style={{ background: credit ? "rgba(0, 169, 73, 0.07)" : "rgba(242, 12, 12, 0.07)" }}>
-          <WalletIcon name={credit ? "export" : "import"} size={20} color={colour} />
+          <SvgIcon asset={credit ? "assets/svg/linear/export.svg" : "assets/svg/linear/import.svg"} size={20} color={colour} />
         </span>
         <span className="transaction-item__date tr-bodyMedium" data-cut lang={language === "fa" ? "fa" : undefined}>
           {t.transactionTime ? formatDateWithWeekday(t.transactionTime, language) : ""}

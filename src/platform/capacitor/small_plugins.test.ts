@@ -70,6 +70,31 @@ describe("CapacitorLocationSettings", () => {
   });
 });
 
+describe("CapacitorLocationSettings opening the settings", () => {
+  it("asks the app's plugin once", async () => {
+    const { plugin, calls } = recordedPlugin<VelmoraDevicePlugin>({ openLocationSettings: async () => undefined });
+    const settings = new CapacitorLocationSettings(plugin);
+    expect(settings.opensSettings).toBe(true);
+    await settings.openLocationSettings();
+    expect(methodsOf(calls)).toEqual(["openLocationSettings"]);
+  });
+
+  it("a build without the plugin's method goes on and says so once", async () => {
+    const lines: string[] = [];
+    const stop = onLogRecord((r) => lines.push(r.message));
+    const settings = new CapacitorLocationSettings(recordedPlugin<VelmoraDevicePlugin>({}).plugin);
+    await expect(settings.openLocationSettings()).resolves.toBeUndefined();
+    await expect(settings.openLocationSettings()).resolves.toBeUndefined();
+    stop();
+    expect(lines.filter((l) => l.startsWith("openLocationSettings not available"))).toHaveLength(1);
+  });
+
+  it("another failure is the caller's", async () => {
+    const { plugin } = recordedPlugin<VelmoraDevicePlugin>({ openLocationSettings: async () => Promise.reject(pluginError("boom", "OTHER")) });
+    await expect(new CapacitorLocationSettings(plugin).openLocationSettings()).rejects.toThrow("boom");
+  });
+});
+
 describe("CapacitorUrlLauncher", () => {
   it.each([
     ["https://velmora.test/passengers-app", true],

@@ -5,6 +5,8 @@ import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 export interface VelmoraDevicePlugin {
   /** Whether a location provider (satellite or network) is switched on. */
   isGoogleLocationEnabled(): Promise<{ value?: unknown }>;
+  /** Opens the system's settings screen of this app, where its location permission is given back. */
+  openLocationSettings(): Promise<void>;
   /** Hides the status and navigation bars (a swipe shows them briefly), or shows them. */
   setSystemBarsHidden(options: { hidden: boolean }): Promise<void>;
   /** The 11-character hash that ends a code SMS meant for this app. */

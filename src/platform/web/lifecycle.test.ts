@@ -40,4 +40,24 @@ describe("WebLifecycle", () => {
     document.dispatchEvent(new Event("visibilitychange"));
     expect(heard).toEqual([state]);
   });
+
+  it.each([
+    ["pagehide", "window", {}, ["paused"]],
+    ["pageshow", "window", { persisted: true }, ["resumed"]],
+    ["pageshow", "window", { persisted: false }, []],
+    ["freeze", "document", {}, ["paused"]],
+    ["resume", "document", {}, ["resumed"]],
+  ] as const)("%s on the %s (%o) is heard as %o, and nothing once stopped", (type, target, init, expected) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    const heard: string[] = [];
+    const stop = new WebLifecycle(window).onStateChange((s) => heard.push(s));
+    const fire = () => {
+      const event = Object.assign(new Event(type), init);
+      (target === "window" ? window : document).dispatchEvent(event);
+    };
+    fire();
+    stop();
+    fire();
+    expect(heard).toEqual(expected);
+  });
 });

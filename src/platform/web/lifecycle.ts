@@ -1,4 +1,4 @@
-// Browser form: page visibility for pause and resume, the history's back for the
+// Browser form: page visibility, the back-forward cache and freezing for pause and resume, the history's back for the
 // back request, the hash of the address for the current route.
 import { launchRouteOf } from "../launch";
 import type { AppLifecycleState, LifecyclePort } from "../lifecycle";
@@ -13,11 +13,33 @@ function addressWith(route: string): string {
 export class WebLifecycle implements LifecyclePort {
   constructor(private readonly win: Window = window) {}
 
+  /**
+   * Hidden, put in the back-forward cache or frozen is paused; shown, restored or thawed
+   * is resumed. Several events can tell one change: the observers keep their own marks.
+   */
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
     const doc = this.win.document;
     const onVisibility = () => listener(doc.visibilityState === "hidden" ? "paused" : "resumed");
+    const paused = () => listener("paused");
+    // the first load's own pageshow is no return
+    const onShow = (event: Event) => {
+      if ((event as PageTransitionEvent).persisted) listener("resumed");
+    };
+    const onThaw = () => {
+      if (doc.visibilityState !== "hidden") listener("resumed");
+    };
     doc.addEventListener("visibilitychange", onVisibility);
-    return () => doc.removeEventListener("visibilitychange", onVisibility);
+    doc.addEventListener("freeze", paused);
+    doc.addEventListener("resume", onThaw);
+    this.win.addEventListener("pagehide", paused);
+    this.win.addEventListener("pageshow", onShow);
+    return () => {
+      doc.removeEventListener("visibilitychange", onVisibility);
+      doc.removeEventListener("freeze", paused);
+      doc.removeEventListener("resume", onThaw);
+      this.win.removeEventListener("pagehide", paused);
+      this.win.removeEventListener("pageshow", onShow);
+    };
   }
 
   /**

@@ -1,7 +1,7 @@
 // The drivers offering to take a request: the list in display order, who is being
 // picked, the pick queue (one PickDriver at a time, 500 ms apart), deselecting,
 // removing and sorting. The reservation's driver list builds on it.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { DriverPick } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
@@ -85,7 +85,7 @@ export class DriverSuggestionController extends BaseController {
     this.scheduler = deps.scheduler ?? monotonicClock;
     makeObservable(this, {
       manualChoice: observable,
-      drivers: observable.ref,
+      drivers: observableRef,
       sortPanelOpen: observable,
       sortType: observable,
       offerText: observable,

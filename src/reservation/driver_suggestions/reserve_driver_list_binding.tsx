@@ -52,7 +52,9 @@ export function reserveDriverListBinding(route: RouteName): Binding {
             if (appState.openReserveList) navigator.back();
             else void listOverMap();
           },
-          replaceWithReserveList: () => void navigator.offNamed(ROUTES.reserveList),
+          // a list under this page (its card opened it) is gone back to, not opened a second time
+          replaceWithReserveList: () =>
+            navigator.entries.some((e) => e.name === ROUTES.reserveList) ? navigator.until((e) => e.name === ROUTES.reserveList) : void navigator.offNamed(ROUTES.reserveList),
           goToReserveRequestPage: () => void listOverMap(),
         },
         dialogs: {

@@ -52,7 +52,7 @@ export const ReserveDriverListPage = observer(function ReserveDriverListPage() {
         <div className="driver-list__countdown">
           <Countdown seconds={c.remaining} />
           <span className="driver-list__spacer" />
-          <CircleIconButton svgAsset="assets/svg/linear/calendar-1.svg" size={24} label="reserve list" onTap={() => c.openReserveList()} />
+          <CircleIconButton svgAsset="assets/svg/linear/calendar-1.svg" size={24} label={tr("myReserve")} onTap={() => c.openReserveList()} />
         </div>
         {banner ? <div className="driver-list__banner">{banner}</div> : null}
         {c.drivers.length > 0 ? <div className="driver-list__note tr-bodySmall">{tr("reserveDriverListLimitDesc")}</div> : null}

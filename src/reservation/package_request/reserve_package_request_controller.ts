@@ -1,6 +1,6 @@
 // "/reserve_package_request": a package of days at one time, the kind of trip and
 // the rules; accepting hands the times to the request flow on the main map.
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, wallClock } from "../../core/clock";
 import { TripType } from "../../core/enums";
@@ -34,7 +34,7 @@ export class ReservePackageRequestController extends BaseController {
     super();
     this.clock = d.clock ?? wallClock;
     this.tabIndex = d.settings.isActiveWexloInReserve ? 0 : 1;
-    makeObservable(this, { tabIndex: observable, chosenTimes: observable.ref });
+    makeObservable(this, { tabIndex: observable, chosenTimes: observableRef });
   }
 
   override onInit(): void {

@@ -23,7 +23,7 @@ export const ReservePackageRequestPage = observer(function ReservePackageRequest
       <TitleBarWidget
         title={tr("reserveRequest")}
         onBack={() => back.onBack()}
-        actions={[<CircleIconButton key="list" svgAsset="assets/svg/linear/calendar-1.svg" size={24} label="reserve list" onTap={() => back.openReserveList()} />]}
+        actions={[<CircleIconButton key="list" svgAsset="assets/svg/linear/calendar-1.svg" size={24} label={tr("myReserve")} onTap={() => back.openReserveList()} />]}
       />
       <div className="package-request__body">
         <div className="package-request__tabs">
@@ -32,7 +32,7 @@ export const ReservePackageRequestPage = observer(function ReservePackageRequest
         <div className="package-request__box">
           <ReserveSummaryFooter times={c.chosenTimes} onSelect={() => void c.onSelectReserveTimesTaped()} />
         </div>
-        <div className="package-request__rules">
+        <div className="package-request__rules" role="region" tabIndex={0} aria-label={tr("reserveCondition")}>
           <ReserveRulesView settings={systemSettings} />
         </div>
         <AppButton label={tr("acceptConditions")} onTap={() => void c.onSubmitTaped()} />

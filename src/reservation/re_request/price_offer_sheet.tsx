@@ -27,7 +27,7 @@ function grouped(text: string): string {
 }
 
 export const PriceOfferSheet = observer(function PriceOfferSheet({ c, first, last }: { readonly c: ReserveReactivationController; readonly first: Date; readonly last: Date }) {
-  const error = c.priceError;
+  const error = c.shownPriceError;
   return (
     <section className="price-offer" aria-busy={c.loading}>
       <div style={{ pointerEvents: c.loading ? "none" : undefined }}>

@@ -97,4 +97,15 @@ describe("ReserveReactivationController", () => {
     expect(h.closed).toHaveLength(1);
     expect((h.closed[0] as { trip: TripModel }).trip.tripId).toBe("new");
   });
+
+  it("an old fare under today's minimum is not refused as the sheet opens; it is once typed or sent", async () => {
+    const h = build(past({ calculatedPriceDetails: new PriceDetailsModel(30_000, 30_000) }), async () => ({ id: "new", isOk: true }));
+    expect([h.c.priceText, h.c.priceError !== undefined, h.c.shownPriceError]).toEqual(["30,000", true, undefined]);
+    h.c.setChosenDates([new Date(2026, 11, 12, 9, 0)]);
+    await h.c.reactiveRequest();
+    expect(h.tripRequest).not.toHaveBeenCalled();
+    expect(h.c.shownPriceError).toBe(h.c.priceError);
+    h.c.setPriceText("60,000");
+    expect(h.c.shownPriceError).toBeUndefined();
+  });
 });

@@ -1,6 +1,6 @@
 // The sheet that asks again for a past reserved trip: new dates, an optional offered
 // price, then the reservation request. Each try starts from the past trip as it was.
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { TripRequestInput, TripRequestResult } from "../../api/grpc/models";
 import { BaseController } from "../../core/base_controller";
 import { formatPrice } from "../../core/formatting";
@@ -28,6 +28,8 @@ export class ReserveReactivationController extends BaseController {
   loading = false;
   chosenDates: Date[] = [];
   priceText: string;
+  /** The field is judged once the passenger typed or asked to send, not as it opens with the old fare. */
+  priceTouched = false;
   readonly minimum: number;
 
   constructor(private readonly d: ReactivationDeps) {
@@ -35,7 +37,7 @@ export class ReserveReactivationController extends BaseController {
     const paid = d.trip.calculatedPriceDetails?.passengerOriginalPrice ?? 0;
     this.priceText = paid !== 0 ? formatPrice(String(paid)) : "";
     this.minimum = minimumOfferedPrice(d.trip.tripType, d.settings);
-    makeObservable(this, { loading: observable, chosenDates: observable.ref, priceText: observable });
+    makeObservable(this, { loading: observable, chosenDates: observableRef, priceText: observable, priceTouched: observable });
   }
 
   get trip(): TripModel {
@@ -46,8 +48,16 @@ export class ReserveReactivationController extends BaseController {
     return validateOfferedPrice(this.priceText, this.minimum);
   }
 
+  /** The error the sheet shows. */
+  get shownPriceError(): string | undefined {
+    return this.priceTouched ? this.priceError : undefined;
+  }
+
   setPriceText(text: string): void {
-    runInAction(() => (this.priceText = text));
+    runInAction(() => {
+      this.priceText = text;
+      this.priceTouched = true;
+    });
   }
 
   setChosenDates(dates: readonly Date[]): void {
@@ -70,7 +80,10 @@ export class ReserveReactivationController extends BaseController {
     }
     let offered: number | undefined;
     if (this.priceText !== "") {
-      if (this.priceError !== undefined) return;
+      if (this.priceError !== undefined) {
+        runInAction(() => (this.priceTouched = true));
+        return;
+      }
       offered = Number(this.priceText.replaceAll(",", ""));
     }
     runInAction(() => (this.loading = true));

@@ -23,6 +23,8 @@ export interface ReserveListActionDeps {
   openCancelTrip(tripId: string): Promise<unknown>;
   /** Withdraws a waiting request; its outcome comes as "TripRejected". */
   rejectTrip(tripId: string): Promise<boolean>;
+  /** The list learns that the coming "TripRejected" of this trip is the passenger's own. */
+  noteWithdrawn?(tripId: string): void;
   // back
   isPopping(): boolean;
   previousRoute(): string;
@@ -67,6 +69,7 @@ export class ReserveListActions {
   async cancelWaitingRequest(tripId: string): Promise<void> {
     this.d.showLoading();
     try {
+      this.d.noteWithdrawn?.(tripId);
       if (await this.d.rejectTrip(tripId)) return;
       this.failed("rejectTrip response failed", tr("serverDownDesc"));
     } catch (error) {

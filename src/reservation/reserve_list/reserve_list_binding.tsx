@@ -57,6 +57,7 @@ export function reserveListBinding(): Binding {
           showError: (m) => showErrorSnackbar(m),
           openCancelTrip: (tripId) => navigator.toNamed(ROUTES.cancelTrip, { arguments: { trip_id: tripId, from_reserved_trip: true } }),
           rejectTrip: (tripId) => new PassengerApiService().rejectTrip(tripId),
+          noteWithdrawn: (tripId) => container.maybeFind(ReserveListController)?.noteWithdrawn(tripId),
           isPopping: () => false,
           previousRoute: () => navigator.previousRoute,
           hasOpener: () => openers.some((o) => o()),

@@ -137,6 +137,20 @@ describe("ReserveListController", () => {
     expect(h.c.status.kind).toBe("success");
   });
 
+  it("TripRejected of a request the passenger withdrew takes its card away instead of calling it expired", async () => {
+    const h = build();
+    h.appState.reservationRequests = [request("a"), request("b")];
+    h.c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    h.c.noteWithdrawn("a");
+    for (const id of ["a", "b"]) {
+      const r = { type: "TripRejected", isSuccessful: true, id, payload: {} };
+      h.c.markReservationExpired(r);
+      h.c.setCancelTripSuccess(r);
+    }
+    expect(h.ids()).toEqual(["b:expired"]);
+  });
+
   it("drivers join and leave their reservation's card; an unknown trip is only logged", async () => {
     const h = build();
     h.c.onInit();

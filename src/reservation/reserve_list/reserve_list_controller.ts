@@ -187,11 +187,25 @@ export class ReserveListController extends StateController<readonly ReservationM
     }
   }
 
-  /** "TripRejected": the request's card turns expired and stays until the server says otherwise. */
+  /** The requests the passenger withdrew in this list: their end is no expiry. */
+  private readonly withdrawn = new Set<string>();
+
+  noteWithdrawn(tripId: string): void {
+    this.withdrawn.add(tripId);
+  }
+
+  /**
+   * "TripRejected": the request's card turns expired and stays until the server says
+   * otherwise; a request the passenger withdrew leaves the list instead.
+   */
   markReservationExpired(result: HubResult): void {
     try {
       if (result.isSuccessful !== true || result.id === undefined) return;
       removeReservationRequests(this.deps.appState, result.id);
+      if (this.withdrawn.delete(result.id)) {
+        this.show(withoutTrip(this.reservations, result.id));
+        return;
+      }
       const list = [...this.reservations];
       const i = list.findIndex((r) => r.trip.tripId === result.id);
       if (i < 0) return;

@@ -1,6 +1,8 @@
 // "/reserve_list": one card per reservation, newest server items last.
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
+import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
 import { tr } from "../../core/i18n";
 import type { ReservationModel } from "../../models/reservation_model";
 import { TitleBarWidget } from "../../ui_kit/bars";
@@ -24,7 +26,7 @@ function DetailRow({ icon, label, children }: { readonly icon: string; readonly 
   );
 }
 
-export function ReservationCard({ item, onCancel }: { readonly item: ReservationModel; readonly onCancel: (item: ReservationModel) => void }) {
+export function ReservationCard({ item, onCancel, onDrivers }: { readonly item: ReservationModel; readonly onCancel: (item: ReservationModel) => void; readonly onDrivers?: (item: ReservationModel) => void }) {
   const trip = item.trip;
   const look = cardStateLook(item);
   const action = cancelAction(item);
@@ -68,6 +70,13 @@ export function ReservationCard({ item, onCancel }: { readonly item: Reservation
           </DetailRow>
         ) : null}
       </div>
+      {onDrivers && look !== "reserved" && item.drivers.length > 0 ? (
+        // the drivers' offers of the request: the list has no other way to them
+        <button type="button" className="reserve-card__drivers tr-labelMedium" data-testid="reserve-card-drivers" onClick={() => onDrivers(item)}>
+          <SvgIcon asset="assets/svg/linear/profile-2user.svg" size={18} color="currentColor" />
+          {`${tr("chooseDriver")} (${item.drivers.length})`}
+        </button>
+      ) : null}
       {action ? (
         <button type="button" className="reserve-card__cancel tr-labelMedium" data-action={action} onClick={() => onCancel(item)}>
           <SvgIcon asset="assets/svg/linear/close-circle.svg" size={18} color="var(--c-error)" />
@@ -76,6 +85,12 @@ export function ReservationCard({ item, onCancel }: { readonly item: Reservation
       ) : null}
     </article>
   );
+}
+
+/** An open request's offers on its driver list; an expired one's on the read-only list. */
+function openDriverOffers(item: ReservationModel): void {
+  const route = cardStateLook(item) === "expired" ? ROUTES.expiredReserveDriverList : ROUTES.reserveDriverList;
+  void navigator.toNamed(route, { arguments: { reserve_request_model: item } });
 }
 
 export const ReserveListPage = observer(function ReserveListPage() {
@@ -88,7 +103,7 @@ export const ReserveListPage = observer(function ReserveListPage() {
       <div className="reserve-list__items" role="list">
         {items.map((item) => (
           <div role="listitem" key={item.trip.tripId ?? ""}>
-            <ReservationCard item={item} onCancel={(i) => void actions.showReservationCancelDialog(i)} />
+            <ReservationCard item={item} onCancel={(i) => void actions.showReservationCancelDialog(i)} onDrivers={(i) => openDriverOffers(i)} />
           </div>
         ))}
       </div>

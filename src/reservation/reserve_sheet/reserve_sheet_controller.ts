@@ -1,7 +1,7 @@
 // The one-date reservation sheet of the main map: the kind of reserved trip, the
 // conditions, one date and time checked against the reservation rules. Confirming
 // sends nothing: it stores the time for the request flow and hands back to it.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, sleep, wallClock } from "../../core/clock";
 import { TripType } from "../../core/enums";
@@ -66,7 +66,7 @@ export class ReserveSheetController extends BaseController {
     this.settings = options.settings ?? systemSettings;
     makeObservable(this, {
       tabIndex: observable,
-      chosenDateTime: observable.ref,
+      chosenDateTime: observableRef,
       conditionsAccepted: observable,
       setTab: action,
       toggleConditions: action,

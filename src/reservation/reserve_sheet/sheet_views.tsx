@@ -10,7 +10,9 @@ export function SheetHandle() {
 export function ReservationTermsList() {
   return (
     <div className="reserve-rules">
-      {[tr("reserveTerm1"), tr("reserveTerm2")].map((t, i) => (
+      {[tr("reserveTerm1"), tr("reserveTerm2")]
+        .filter((t) => t.trim() !== "")
+        .map((t, i) => (
         <p key={i} className="reserve-rules__bullet tr-bodySmall">{`• ${t}`}</p>
       ))}
     </div>

@@ -13,7 +13,10 @@ import type { ScreenModePort } from "../../platform/screen_mode";
 import { hubEvents } from "../../hubs/hub_events";
 import { AppButton } from "../../ui_kit/buttons";
 import { closeDialogs, DialogSurface, showConfirmDialog } from "../../ui_kit/dialogs";
+import { assetUrl } from "../../ui_kit/assets";
 import { SvgIcon } from "../../ui_kit/icons";
+
+const CAMERA_WAITING_PICTURE = "assets/images/checker.png";
 import { showSnackbar } from "../../ui_kit/snackbar";
 import { closeListenerScript } from "./close_listener_script";
 import { type CabinCameraController, type CameraWebViewBridge, InCarCameraController, type InCarCameraDeps } from "./in_car_camera_controller";
@@ -100,7 +103,7 @@ export const InCarCameraDialog = observer(function InCarCameraDialog({ tripId, v
       <div className="tr-titleMedium camera-dialog__title">{tr("inCarCamera")}</div>
       <div className="camera-dialog__view" data-live={url !== undefined}>
         {!url ? (
-          <div className="camera-dialog__placeholder" data-placeholder />
+          <div className="camera-dialog__placeholder" data-placeholder data-asset={CAMERA_WAITING_PICTURE} style={{ backgroundImage: `url("${assetUrl(CAMERA_WAITING_PICTURE)}")` }} />
         ) : webView ? (
           <NativeCameraView url={url} port={webView} onCreated={(b) => c.onWebViewCreated(b)} onClosePressed={() => void c.onSiteAlertClosed()} />
         ) : (

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable, runInAction } from "mobx";
+import { observable, observableShallow, runInAction } from "mobx";
 import { ManualClock } from "../../core/clock";
 import { MessageReadStatus, UserType } from "../../core/enums";
 import { onLogRecord, setConsoleOutput } from "../../core/logger";
 import { ChatMessageModel, TripModel } from "../../models/trip_model";
+import { CHAT_MESSAGE_MAX_CHARS } from "../../ui_kit/chat";
 import { arrivalStatus, changeMessageReadStatus, historyReadReports, openingReadReports } from "./read_status";
 import { QUICK_REPLY_KEYS, resetTripChatQuickReplies, TripChatController, tripChatQuickReplies, type TripChatHub } from "./trip_chat_controller";
 
@@ -32,7 +33,7 @@ describe("read marks reported", () => {
 
 function setup(over: Partial<{ connected: boolean; tripHub: boolean; send: () => Promise<unknown>; lines: ChatMessageModel[]; args: unknown }> = {}) {
   const clock = new ManualClock();
-  const tripState = observable({ chatMessages: over.lines ?? ([] as ChatMessageModel[]), driverImageUrl: "" }, { chatMessages: observable.shallow });
+  const tripState = observable({ chatMessages: over.lines ?? ([] as ChatMessageModel[]), driverImageUrl: "" }, { chatMessages: observableShallow });
   const hub: TripChatHub = {
     connected: () => over.connected ?? true,
     isTripHubConnected: () => over.tripHub ?? true,
@@ -102,6 +103,8 @@ describe("sending a line", () => {
   it.each([
     ["sent: the field empties, the list waits for the echo", "hello", {}, true, "", undefined],
     ["an empty text does nothing", "", {}, false, "", undefined],
+    ["a line at the bound goes out", "h".repeat(CHAT_MESSAGE_MAX_CHARS), {}, true, "", undefined],
+    ["a line over the bound: refused with its message, the text stays", "h".repeat(CHAT_MESSAGE_MAX_CHARS + 1), {}, false, "h".repeat(CHAT_MESSAGE_MAX_CHARS + 1), `chatMessageTooLong`],
     ["no network: the text stays", "hello", { connected: false }, false, "hello", "noInternetDesc"],
     ["no trip hub: the text stays, nothing sent", "hello", { tripHub: false }, false, "hello", "noInternetDesc"],
     [

@@ -7,6 +7,8 @@ import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { errorText, getLogger } from "../../core/logger";
 import type { TripStateService } from "../../core/trip_state_service";
 import type { TripModel } from "../../models/trip_model";
+import { fillPlaceholders } from "../../core/i18n";
+import { CHAT_MESSAGE_MAX_CHARS, chatLineFits } from "../../ui_kit/chat";
 import { TextController } from "../../ui_kit/fields";
 import { openingReadReports, reportAll, type ReadStatusHub } from "./read_status";
 
@@ -109,12 +111,17 @@ export class TripChatController extends BaseController {
   }
 
   /**
-   * The line goes out only over a trip hub that is there; else the text stays for
-   * another try. The line is listed when the hub echoes it, not here.
+   * The line goes out only over a trip hub that is there and within the back end's
+   * bound; else the text stays for another try. The line is listed when the hub echoes it, not here.
    */
   async sendMessage(text: string): Promise<void> {
     if (text === "") return;
     const hub = this.d.hub;
+    if (!chatLineFits(text)) {
+      // the back end refuses it: said here, and the text stays to be shortened
+      this.d.showErrorSnackbar(fillPlaceholders(hub.tr("chatMessageTooLong"), { count: CHAT_MESSAGE_MAX_CHARS }));
+      return;
+    }
     try {
       if (!hub.connected() || !hub.isTripHubConnected()) {
         this.d.showErrorSnackbar(hub.tr("noInternetDesc"));

@@ -29,10 +29,16 @@ export const EmergencyAlertDialog = observer(function EmergencyAlertDialog({ tri
     return () => controller.onClose();
   }, [controller]);
   return (
-    <DialogSurface className="emergency-dialog">
+    <DialogSurface className="emergency-dialog" role="alertdialog" aria-labelledby="emergency-title" aria-describedby="emergency-desc">
+      <h2 id="emergency-title" className="tr-titleLarge emergency-dialog__title">
+        {tr("emergencyContact")}
+      </h2>
       <div className="emergency-dialog__count" data-seconds={controller.seconds} aria-live="assertive">
         {controller.seconds}
       </div>
+      <p id="emergency-desc" className="tr-bodyMedium emergency-dialog__desc">
+        {tr("emergencyCountdownDesc")}
+      </p>
       <div style={{ height: 16 }} />
       <AppButton label={tr("cancelEmergencyCondition")} width={150} height={40} onTap={() => navigator.back()} />
     </DialogSurface>
@@ -55,7 +61,7 @@ export function EmergencyButton({ tripId, size = 58 }: { readonly tripId: string
       style={{ width: size, height: size }}
       onClick={() => void openEmergencyDialog(tripId)}
     >
-      <SvgIcon asset="assets/svg/group1963.svg" size={Math.round(size * 0.5)} color="#ffffff" />
+      <SvgIcon asset="assets/svg/emergency.svg" size={Math.round(size * 0.5)} color="#ffffff" />
     </button>
   );
 }

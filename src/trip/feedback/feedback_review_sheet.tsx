@@ -3,12 +3,13 @@ import { useState } from "react";
 import { tr } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
 import { AppButton } from "../../ui_kit/buttons";
+import { EntranceAnimation } from "../../ui_kit/decorations";
 import { SvgIcon } from "../../ui_kit/icons";
 
 export function FeedbackReviewSheet({ editable, text, onSave }: { readonly editable: boolean; readonly text?: string; readonly onSave: (text: string) => void }) {
   const [value, setValue] = useState(text ?? "");
   return (
-    <div className="trip-feedback__sheet">
+    <EntranceAnimation className="trip-feedback__sheet">
       <div className="trip-feedback__handle" />
       <div className="trip-feedback__row">
         <SvgIcon asset="assets/svg/linear/message-text.svg" size={20} />
@@ -24,7 +25,7 @@ export function FeedbackReviewSheet({ editable, text, onSave }: { readonly edita
         onChange={(e) => setValue(e.target.value)}
       />
       <AppButton label={tr("confirm")} height={48} onTap={editable ? () => onSave(value) : undefined} />
-    </div>
+    </EntranceAnimation>
   );
 }
 

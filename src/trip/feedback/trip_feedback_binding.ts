@@ -1,4 +1,5 @@
-// "/trip_feedback": the controller for the trip of the arguments; without one the page goes back at once.
+// "/trip_feedback": the controller for the trip of the arguments; without one the page goes back at
+// once, or on to the main map when it is the only page.
 import { InTripApiService } from "../../api/grpc/api_services";
 import { binding, lazyPut, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
@@ -29,7 +30,19 @@ export function tripFeedbackBinding(): Binding {
   return binding(() => {
     const trip = navigator.argumentsOf(ROUTES.tripFeedback)?.trip_model;
     if (!trip) {
-      queueMicrotask(() => navigator.back());
+      // reloaded, or opened by its address: nothing under it to go back to, so on to the main map
+      queueMicrotask(() => {
+        if (navigator.entries.filter((e) => e.kind === "page").length > 1) {
+          navigator.back();
+          return;
+        }
+        void navigator.offAllNamed(ROUTES.sharedMap);
+        // the trip room's wiring may not be in yet at a start by this address: the request room's own step
+        void navigator
+          .idle()
+          .then(() => import("../../trip_request/request/trip_request_binding"))
+          .then((m) => m.returnToIdleHome());
+      });
       return;
     }
     const api = new InTripApiService();

@@ -1,7 +1,7 @@
 // "/trip_feedback": stars, remarks and a review for the driver of a trip. The page
 // first asks whether the trip has feedback already; stored feedback is shown and
 // cannot be changed. Both calls wait for their hub answer under the answer guard.
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableShallow } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import type { Clock } from "../../core/clock";
 import { TripFeedbackType } from "../../core/enums";
@@ -84,8 +84,8 @@ export class TripFeedbackController extends BaseController {
       praiseTab: observable,
       driverImageUrl: observable,
       rating: observable,
-      selectedPraise: observable.shallow,
-      selectedComplaints: observable.shallow,
+      selectedPraise: observableShallow,
+      selectedComplaints: observableShallow,
       review: observable,
       editable: observable,
       setRating: action,

@@ -4,11 +4,14 @@ import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { TripFeedbackType } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { TitleBarWidget } from "../../ui_kit/bars";
+import { AppTabBar, TitleBarWidget } from "../../ui_kit/bars";
+import { EntranceAnimation } from "../../ui_kit/decorations";
 import { AppButton } from "../../ui_kit/buttons";
 import { SvgIcon } from "../../ui_kit/icons";
 import { COMPLAINT_REMARKS, PRAISE_REMARKS, STAR_LABEL_KEYS, TripFeedbackController } from "./trip_feedback_controller";
 import { leaveTripScreens } from "./trip_feedback_binding";
+import { historyPriceText } from "../history/history_texts";
+import { tripFare } from "../panel/trip_panel_rules";
 import "./trip_feedback_page.css";
 
 const REMARK_LABEL_KEYS: Partial<Record<TripFeedbackType, string>> = {
@@ -23,11 +26,19 @@ function remarkLabel(r: TripFeedbackType): string {
 
 const StarRow = observer(function StarRow({ c }: { readonly c: TripFeedbackController }) {
   return (
-    <div className="trip-feedback__stars" dir="ltr">
+    // the first star stands where the reading starts: a rating fills in the text's direction
+    <div className="trip-feedback__stars" role="group" aria-label={tr("rateDriver")}>
       {[1, 2, 3, 4, 5].map((k) => {
         const label = c.firstStep ? (k === 1 || k === 5 ? tr(STAR_LABEL_KEYS[k]) : "") : c.rating === k ? tr(STAR_LABEL_KEYS[k]) : "";
         return (
-          <button key={k} type="button" className="trip-feedback__star" aria-label={`${k}`} onClick={() => c.setRating(k)}>
+          <button
+            key={k}
+            type="button"
+            aria-pressed={c.rating === k}
+            className="trip-feedback__star"
+            aria-label={tr(STAR_LABEL_KEYS[k])}
+            onClick={() => c.setRating(k)}
+          >
             <SvgIcon asset={c.rating >= k ? "assets/svg/linear/star-1.svg" : "assets/svg/linear/star.svg"} size={32} />
             <span className="trip-feedback__star-label">{label}</span>
           </button>
@@ -41,13 +52,7 @@ const Remarks = observer(function Remarks({ c }: { readonly c: TripFeedbackContr
   const list = c.praiseTab ? PRAISE_REMARKS : COMPLAINT_REMARKS;
   return (
     <>
-      <div className="trip-feedback__tabs" role="tablist">
-        {[true, false].map((praise) => (
-          <button key={String(praise)} type="button" role="tab" aria-selected={c.praiseTab === praise} className="trip-feedback__tab" onClick={() => c.setPraiseTab(praise)}>
-            {tr(praise ? "positivePoints" : "negativePoints")}
-          </button>
-        ))}
-      </div>
+      <AppTabBar labels={[tr("positivePoints"), tr("negativePoints")]} selectedIndex={c.praiseTab ? 0 : 1} onTap={(i) => c.setPraiseTab(i === 0)} />
       <div className={`trip-feedback__chips ${c.praiseTab ? "is-praise" : "is-complaint"}`}>
         {list.map((r) => {
           const selected = c.isRemarkSelected(r);
@@ -66,15 +71,17 @@ export const TripFeedbackPage = observer(function TripFeedbackPage() {
   const c = container.maybeFind(TripFeedbackController);
   if (!c) return null;
   const destination = c.trip.destinationsDetails?.at(-1);
+  // what the trip cost is said where it ends
+  const paid = tripFare(c.trip);
   return (
     <div className="trip-feedback">
       <TitleBarWidget title={tr("submitScore")} onBack={() => void leaveTripScreens()} />
-      <div className="trip-feedback__body">
+      <EntranceAnimation className="trip-feedback__body">
         {c.firstStep ? (
           <>
             <div className="trip-feedback__driver">
               {c.driverImageUrl ? <img src={c.driverImageUrl} alt="" className="trip-feedback__avatar" /> : null}
-              <span className="tr-titleMedium">{c.trip.driverName ?? ""}</span>
+              <span className="tr-titleMedium trip-feedback__driver-name">{c.trip.driverName ?? ""}</span>
             </div>
             <div className="trip-feedback__card">
               <div className="trip-feedback__row">
@@ -82,6 +89,15 @@ export const TripFeedbackPage = observer(function TripFeedbackPage() {
                 <span style={{ fontWeight: 300 }}>{tr("destination")}:</span>
                 <span>{destination?.address ?? "---"}</span>
               </div>
+              {paid !== undefined ? (
+                <div className="trip-feedback__row" data-testid="paid-price">
+                  <SvgIcon asset="assets/svg/linear/receipt-item.svg" size={20} color="var(--c-primary)" />
+                  <span style={{ fontWeight: 300 }}>{tr("paidPrice")}:</span>
+                  <span>
+                    <bdi>{historyPriceText(paid)}</bdi>
+                  </span>
+                </div>
+              ) : null}
             </div>
             <hr />
             <div className="trip-feedback__row">
@@ -104,7 +120,7 @@ export const TripFeedbackPage = observer(function TripFeedbackPage() {
             <AppButton label={tr("register")} height={48} onTap={c.editable ? () => void c.onSubmit() : undefined} />
           </>
         )}
-      </div>
+      </EntranceAnimation>
     </div>
   );
 });

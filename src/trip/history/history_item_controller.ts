@@ -1,7 +1,7 @@
 // "/history-item": one past trip on a small map that takes no touches. The pins, the
 // route and the camera are drawn once the map is up; each step logs its own failure
 // and lets the next one run.
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
@@ -69,7 +69,7 @@ export class HistoryItemController extends BaseController {
 
   constructor(private readonly deps: HistoryItemDeps) {
     super();
-    makeObservable(this, { trip: observable.ref, mapReady: observable });
+    makeObservable(this, { trip: observableRef, mapReady: observable });
   }
 
   get map(): TileMapController {

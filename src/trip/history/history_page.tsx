@@ -18,14 +18,13 @@ import { HistoryController } from "./history_controller";
 import { historyItemAddress, historyKindText, historyPriceText } from "./history_texts";
 import "./history_page.css";
 
-// every icon file is listed on the first screen: these reuse the files the app has
 export const HISTORY_ICONS = {
-  calendar: "assets/svg/linear/calendar-1.svg",
-  money: "assets/svg/linear/moneys.svg",
-  repeat: "assets/svg/bold/repeat-circle.svg",
+  calendar: "assets/svg/linear/calendar.svg",
+  money: "assets/svg/linear/money.svg",
+  repeat: "assets/svg/bold/repeat.svg",
   star: "assets/svg/bold/star.svg",
-  copy: "assets/svg/bold/copy.svg",
-  receipt: "assets/svg/linear/receipt-item.svg",
+  copy: "assets/svg/linear/copy.svg",
+  receipt: "assets/svg/linear/receipt-item-1.svg",
 } as const;
 
 function listState(status: Status): CurrentState {

@@ -26,6 +26,10 @@ class FakeView implements TripMapView {
     this.pins = this.pins.filter((p) => p.id !== id);
     this.log.push(`remove ${id}`);
   }
+  async replaceSymbol(replacedId: string, pin: MapPin) {
+    this.pins = [...this.pins.filter((p) => p.id !== replacedId), pin];
+    this.log.push(`replace ${replacedId} with ${pin.id}`);
+  }
   async hasSourceSymbol() {
     return this.pins.some((p) => p.id === "source_pin");
   }
@@ -128,6 +132,41 @@ describe("TripMap", () => {
     await flush(1000);
     expect(view.pins.filter((p) => p.id === "car_pin")).toEqual([expect.objectContaining({ position: { latitude: 35.73, longitude: 51.42 }, rotation: 20 })]);
     expect(view.fits.at(-1)).toEqual(new GeoBounds({ latitude: 35.739, longitude: 51.42 }, { latitude: 35.721, longitude: 51.42 }));
+  });
+
+  it("moves the driver's pin in one change per position; the camera follows only once the driver is 0.002 degrees from its last framing", async () => {
+    await map.setTripPins(trip());
+    state.tripState = TripState.passengerBoarded;
+    view.log = [];
+    const fitsBefore = view.fits.length;
+    const steps: Array<[number, number, boolean]> = [
+      [35.72, 51.41, true], // the first position is always framed
+      [35.7215, 51.4105, false],
+      [35.7219, 51.4119, false],
+      [35.722, 51.41, true], // 0.002 north of the last framing
+      [35.722, 51.4079, true], // 0.0021 west
+      [35.7201, 51.4079, false],
+    ];
+    for (const [latitude, longitude, framed] of steps) {
+      const fits = view.fits.length;
+      map.onDriverPosition(new DriverLocationModel({ latitude, longitude }, 0));
+      await flush(1000);
+      expect(view.fits.length - fits, `${latitude}, ${longitude}`).toBe(framed ? 1 : 0);
+    }
+    expect(view.fits.length - fitsBefore).toBe(3);
+    expect(view.log).toEqual(steps.map(() => "replace car_pin with car_pin"));
+    expect(view.pins.filter((p) => p.id === "car_pin")).toHaveLength(1);
+  });
+
+  it("frames the driver again after the trip is redrawn, however little they moved", async () => {
+    await map.setTripPins(trip());
+    map.onDriverPosition(new DriverLocationModel(DRIVER, 0));
+    await flush(1000);
+    await map.setTripPins(trip());
+    const fits = view.fits.length;
+    map.onDriverPosition(new DriverLocationModel({ latitude: DRIVER.latitude + 0.0001, longitude: DRIVER.longitude }, 0));
+    await flush(1000);
+    expect(view.fits.length - fits).toBe(1);
   });
 
   it("draws a motorbike with its fixed turn whatever the heading", async () => {

@@ -33,12 +33,14 @@ export function tripCameraPadding(): MapPadding {
 /** A position is drawn this long after it arrived. */
 export const DRIVER_PIN_DELAY_MS = 1000;
 const MAP_READY_POLL_MS = 250;
+/** The camera frames the driver again once they are this far (in either axis) from where it last did: about 200 m, well inside the framed kilometre. */
+const REFRAME_DEGREES = 0.002;
 
 const BEFORE_BOARDING: ReadonlySet<TripState> = new Set([TripState.waitingForDriver, TripState.movingTowardsOrigin, TripState.driverArrived]);
 
 export type TripMapView = Pick<
   MapViewController,
-  "kind" | "isReady" | "addSymbol" | "removeSymbolById" | "hasSourceSymbol" | "animatedFitBounds" | "clearMap"
+  "kind" | "isReady" | "addSymbol" | "removeSymbolById" | "replaceSymbol" | "hasSourceSymbol" | "animatedFitBounds" | "clearMap"
 >;
 
 export interface TripMapDeps {
@@ -72,6 +74,8 @@ export class TripMap {
   private closed = false;
   private drawing: Promise<void> = Promise.resolve();
   private pinsDrawing: Promise<void> = Promise.resolve();
+  /** Where the driver was when the camera last framed them. */
+  private framedAt?: GeoPoint;
   driverLocation?: DriverLocationModel;
 
   constructor(private readonly d: TripMapDeps) {}
@@ -103,6 +107,8 @@ export class TripMap {
   private async drawTripPins(trip: TripModel): Promise<void> {
     let map = this.view();
     if (!map) return;
+    // a redrawn trip frames its driver anew
+    this.framedAt = undefined;
     await map.clearMap();
     while (!this.closed && (map = this.view()) && map.kind === "vector" && !map.isReady) await sleep(this.d.clock, MAP_READY_POLL_MS);
     if (this.closed || !map) return;
@@ -148,8 +154,12 @@ export class TripMap {
     const map = this.view();
     if (!map) throw new Error("no map view");
     const bike = this.trip?.driverType === DriverType.bike;
-    await map.removeSymbolById(bike ? PinId.motor : PinId.car);
-    await map.addSymbol(tripPins.driver(position, angle, this.trip?.driverType));
+    // one change of the pins' source: the old pin and the new are never both drawn, nor neither
+    await map.replaceSymbol(bike ? PinId.motor : PinId.car, tripPins.driver(position, angle, this.trip?.driverType));
+    // a camera that follows every step eases all the time, and the map draws every frame
+    const framed = this.framedAt;
+    if (framed && Math.abs(framed.latitude - position.latitude) < REFRAME_DEGREES && Math.abs(framed.longitude - position.longitude) < REFRAME_DEGREES) return;
+    this.framedAt = position;
     if (this.isBeforeBoarding()) await this.moveCameraToDriverAndSourceBounds(position);
     else await this.fitCameraAroundPoint(position);
   }

@@ -6,7 +6,7 @@ import { useEffect, useRef } from "react";
 import { container } from "../../core/container";
 import { DriverType } from "../../core/enums";
 import { formatHourMinute, formatPrice } from "../../core/formatting";
-import { fillPlaceholders, tr } from "../../core/i18n";
+import { fillPlaceholders, tr, trCount } from "../../core/i18n";
 import { systemSettings } from "../../core/system_settings";
 import { TripStateService } from "../../core/trip_state_service";
 import { UserService } from "../../core/user_service";
@@ -32,6 +32,7 @@ const CAR_PIN = "assets/images/car_black_pin.png";
 const DESTINATION_ICON = "assets/svg/location_pin.svg";
 const CAR_FRONT = "assets/images/car_front_full.png";
 const SHARE_ICON = "assets/svg/group1968.svg";
+const OPTIONS_ICON = "assets/svg/linear/edit-2.svg";
 
 export interface InTripAreaProps {
   /** The panel's height, so the map keeps the driver above it. */
@@ -63,6 +64,12 @@ const RentalCountdownView = observer(function RentalCountdownView({ c }: { reado
 
 const StatusContent = observer(function StatusContent({ c }: { readonly c: TripController }) {
   const tripState = container.find(TripStateService);
+  if (c.finishQuestionOffered)
+    return (
+      <button type="button" className="trip-status__finish" data-action="finish-question" onClick={() => void c.showArriveConfirmDialog()}>
+        {tr("arriveConfirmQuestion")}
+      </button>
+    );
   const line = statusLine({
     state: tripState.tripState,
     rental: c.trip.isRentalService === true,
@@ -72,7 +79,7 @@ const StatusContent = observer(function StatusContent({ c }: { readonly c: TripC
   });
   switch (line.kind) {
     case "text":
-      return <span className="trip-status__text">{line.minutes === undefined ? tr(line.key) : fillPlaceholders(tr(line.key), { time: line.minutes })}</span>;
+      return <span className="trip-status__text">{line.minutes === undefined ? tr(line.key) : trCount(line.key, line.minutes, { time: line.minutes })}</span>;
     case "destinationTime":
       return (
         <span className="trip-status__text">
@@ -89,10 +96,22 @@ const StatusContent = observer(function StatusContent({ c }: { readonly c: TripC
   }
 });
 
+/** The trip's stage, said to a screen reader as it changes; the clocks and minutes are left to the eye. */
+const TripStatusAnnouncer = observer(function TripStatusAnnouncer() {
+  const state = container.find(TripStateService).tripState;
+  const stage = statusLine({ state, rental: false, rentalCountdown: false, waitingCountdown: false });
+  return (
+    <span className="vk-visually-hidden" role="status" data-testid="trip-status-announcer">
+      {stage.kind === "text" ? tr(stage.key) : stage.kind === "destinationTime" ? tr("tripingToDestination") : ""}
+    </span>
+  );
+});
+
 export const TripStatusLine = observer(function TripStatusLine({ c }: { readonly c: TripController | undefined }) {
   return (
     <div className="trip-status" data-testid="trip-status">
       <div className="trip-status__content">{c ? <StatusContent c={c} /> : null}</div>
+      <TripStatusAnnouncer />
       <div className="trip-status__route" aria-hidden="true">
         <img className="trip-status__car" src={assetUrl(CAR_PIN)} alt="" />
         <span className="trip-status__bar" />
@@ -176,7 +195,22 @@ const CardContent = observer(function CardContent({ c }: { readonly c: TripContr
   const pay = container.maybeFind(TripPaymentController);
   return (
     <>
-      <SheetGrabHandle />
+      {/* the card opens the options on a tap anywhere; this is the named, focusable way in */}
+      <button
+        type="button"
+        className="trip-panel__options"
+        data-action="trip-options"
+        onClick={(e) => {
+          e.stopPropagation();
+          void c.pressTripPanel();
+        }}
+      >
+        <SheetGrabHandle />
+        <span className="trip-panel__options-label">
+          <SvgIcon asset={OPTIONS_ICON} size={16} color="var(--c-primary)" />
+          {tr("tripOptions")}
+        </span>
+      </button>
       <VehicleRow trip={c.trip} />
       <DriverInfoTile trip={c.trip} photo={tripState.driverImageUrl} showActions onChat={() => void c.openTripChat()} unread={!c.chatSeen} />
       <div className="trip-actions">

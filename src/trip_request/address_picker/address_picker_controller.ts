@@ -3,7 +3,7 @@
 // `finishPicking`, which deletes the controller. It picks an extra destination of a
 // trip being built or run, a rental trip's new destination (sent at once, confirmed by
 // the trip hub) or the place of a favourite address.
-import { action, makeObservable, observable, reaction, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { ReverseGeocodeResult, TripLocation } from "../../api/grpc/models";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
@@ -174,8 +174,8 @@ export class AddressPickerController extends BaseController implements MapPhaseC
       label: observable,
       ready: observable,
       shownAddress: observable,
-      savedPlaces: observable.ref,
-      destinations: observable.ref,
+      savedPlaces: observableRef,
+      destinations: observableRef,
       chooseType: observable,
       favouriteBusy: observable,
       setSavedPlaces: action,

@@ -1,7 +1,7 @@
 // "/driver_list": the drivers offering to take a trip now, auto-accept, withdrawing
 // the request, and the guided tour of the first offer. The hub events that feed it
 // are its own while it lives; the start-up code reaches it through its registration.
-import { makeObservable, observable, reaction, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { sleep } from "../../core/clock";
 import { DriverSelectedItemState, UserType } from "../../core/enums";
 import { formatPrice } from "../../core/formatting";
@@ -83,7 +83,7 @@ export class DriverListController extends DriverSuggestionController implements 
       driversArrived: observable,
       filterEnabled: observable,
       tripOptionsEnabled: observable,
-      priceRange: observable.ref,
+      priceRange: observableRef,
     });
   }
 

@@ -43,6 +43,10 @@ describe("the wait dialogs on the navigator", () => {
     await flush();
     expect(names()).toEqual([WAITING_DRIVER_DIALOG]);
     expect(s.host.q(".dw-waiting__box").dataset.media).toBe(shown);
+    // what is happening is said at once, whatever the picture, and names the dialog
+    const dialog = s.host.q('[role="dialog"]');
+    expect(s.host.q('[role="status"]').textContent).toBe(tr("searchingDriver"));
+    expect(s.host.q(`#${dialog.getAttribute("aria-labelledby") ?? "none"}`).textContent).toBe(tr("searchingDriver"));
     expect(navigator.handleBack()).toBe(true);
     click(s.host.q(".vk-barrier"));
     await flush();

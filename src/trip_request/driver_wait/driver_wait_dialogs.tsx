@@ -17,10 +17,14 @@ export const WaitingDriverDialog = observer(function WaitingDriverDialog({ media
   const url = mediaUrl();
   const [failed, setFailed] = useState(false);
   return (
-    <DialogSurface inset={24} className="dw-waiting">
+    <DialogSurface inset={24} className="dw-waiting" aria-labelledby="dw-waiting-text">
       <div className="dw-waiting__box" data-media={url !== "" && !failed ? "picture" : "logo"}>
         {url !== "" && !failed ? <img className="dw-waiting__picture" src={url} alt="" onError={() => setFailed(true)} /> : <BrandLogo width={160} height={80} />}
       </div>
+      {/* said from the first frame, before the picture loads, and to a screen reader */}
+      <p id="dw-waiting-text" className="dw-waiting__text" role="status">
+        {tr("searchingDriver")}
+      </p>
     </DialogSurface>
   );
 });

@@ -7,6 +7,7 @@ import { container } from "../../core/container";
 import { fileUrlService } from "../../core/file_url_service";
 import { isEnglishLocale, tr } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
+import { NetworkService } from "../../core/network_service";
 import { setupPushNotifications } from "../../core/push_notification_service";
 import { LocationService } from "../../map/location_service";
 import { showConfirmDialog } from "../../ui_kit/dialogs";
@@ -36,6 +37,7 @@ export function homeBinding(deps: HomeRouteDeps): Binding {
         returnToSharedMap,
         askExit: (onConfirm) => void showConfirmDialog({ message: tr("exitQuestion"), onConfirm }),
         exitApp: () => deps.exitApp(),
+        connected: () => container.maybeFind(NetworkService)?.connected ?? false,
       });
     });
     navigator.setBackHandler(() => container.maybeFind(HomeController)?.onBackPressed(false));

@@ -92,6 +92,41 @@ describe("banners", () => {
   });
 });
 
+describe("banners that failed for the network", () => {
+  it("are asked again when the checker says the network is up, and only while one is missing", async () => {
+    const online = observable.box(false);
+    let fail = true;
+    const asked: string[] = [];
+    const s = setup({
+      connected: () => online.get(),
+      media: () => ({
+        getPresignedUrls: (_bucket, names) => {
+          asked.push(names.join(","));
+          if (fail) return Promise.reject(new Error("no internet"));
+          return Promise.resolve(names.map((objectName) => ({ buketName: "passenger-app", objectName, url: `https://m/${objectName}` })));
+        },
+      }),
+    });
+    s.c.onInit();
+    await settle();
+    expect(s.c.topBanner).toBe("");
+    fail = false;
+    runInAction(() => online.set(true));
+    await settle();
+    expect(s.c.topBanner).toBe("https://m/main_top_banner_en.webp");
+    runInAction(() => online.set(false));
+    runInAction(() => online.set(true));
+    await settle();
+    expect(asked).toHaveLength(2);
+    s.c.onClose();
+    s.appState.setBanners(undefined, undefined);
+    runInAction(() => online.set(false));
+    runInAction(() => online.set(true));
+    await settle();
+    expect(asked).toHaveLength(2);
+  });
+});
+
 describe("start", () => {
   it("sets the normal kind, and when ready runs the notice, the map reset, the position and push, in order", async () => {
     const s = setup();

@@ -36,6 +36,8 @@ export interface HomeDeps {
   readonly askExit: (onConfirm: () => void) => void;
   readonly exitApp: () => void;
   readonly clock?: Clock;
+  /** The network checker's connected flag, observed: banners that failed are asked again when it comes up. */
+  readonly connected?: () => boolean;
 }
 
 export class HomeController extends BaseController {
@@ -45,6 +47,7 @@ export class HomeController extends BaseController {
   drawerOpen = false;
 
   private stopLocale?: () => void;
+  private stopNetwork?: () => void;
   private readonly clock: Clock;
 
   constructor(private readonly deps: HomeDeps) {
@@ -57,6 +60,11 @@ export class HomeController extends BaseController {
     currentTripType.set(TripType.normal);
     void this.getHomeBanners();
     this.stopLocale = reaction(this.deps.locale, () => this.onLocaleChanged());
+    const connected = this.deps.connected;
+    if (connected)
+      this.stopNetwork = reaction(connected, (up) => {
+        if (up && (this.topBanner === "" || this.bottomBanner === "")) void this.getHomeBanners();
+      });
   }
 
   override onReady(): void {
@@ -66,6 +74,8 @@ export class HomeController extends BaseController {
   override onClose(): void {
     this.stopLocale?.();
     this.stopLocale = undefined;
+    this.stopNetwork?.();
+    this.stopNetwork = undefined;
   }
 
   get hasCouponPackages(): boolean {

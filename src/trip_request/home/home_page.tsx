@@ -6,6 +6,9 @@ import { container } from "../../core/container";
 import { tr } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
 import { ROUTES } from "../../core/route_names";
+import { AppStateService } from "../../core/app_state_service";
+import { ReserveListButton } from "../../ui_kit/display";
+import { hasReservations } from "../helpers";
 import { systemSettings } from "../../core/system_settings";
 import { KIT_ASSETS } from "../../ui_kit/assets";
 import { sideMenuDrawer } from "../../account/side_menu/side_menu";
@@ -25,6 +28,7 @@ export const HomePage = observer(function HomePage() {
         <div className="home-page__header">
           <MenuButtonWidget drawer={sideMenuDrawer} badge={c.hasCouponPackages} large />
           <BrandLogo width={80} height={40} />
+          {hasReservations(container.find(AppStateService)) ? <ReserveListButton onTap={() => void navigator.toNamed(ROUTES.reserveList)} /> : null}
           <button type="button" className="vk-icon-button home-page__profile" aria-label={tr("profile")} onClick={() => void navigator.toNamed(ROUTES.profile)}>
             <SvgIcon asset={KIT_ASSETS.profileCircle} size={30} />
           </button>

@@ -47,7 +47,7 @@ export function AdvertSliderCard({ text, isFirst, isLast }: { readonly text: str
 export function AdvertSlider({ texts }: { readonly texts: readonly string[] }) {
   if (texts.length === 0) return null;
   return (
-    <div className="home-slider" role="list">
+    <div className="home-slider" role="list" tabIndex={0} aria-label={tr("ourServices")}>
       {texts.map((text, i) => (
         <div key={i} className="home-slider__page" role="listitem">
           <AdvertSliderCard text={text} isFirst={i === 0} isLast={i === texts.length - 1} />

@@ -31,7 +31,8 @@ export function leaveForMainMap(): void {
   returnToSharedMap();
 }
 
-export function tripOptionBinding(): Binding {
+/** "/trip-option" and "/reserve_trip-option" differ only in the route the picker hands its place back to. */
+export function tripOptionBinding(route: typeof ROUTES.tripOption | typeof ROUTES.reserveTripOption = ROUTES.tripOption): Binding {
   return binding(() => {
     const service = container.maybeFind(TripOptionService);
     const request = container.isRegistered(TripRequestController) ? container.find(TripRequestController) : undefined;
@@ -39,7 +40,7 @@ export function tripOptionBinding(): Binding {
       leaveForMainMap();
       return;
     }
-    const picked = navigator.argumentsOf(ROUTES.tripOption)?.picked_address_model;
+    const picked = navigator.argumentsOf(route)?.picked_address_model;
     const appState = container.find(AppStateService);
     const c = put(
       TripOptionController,
@@ -47,6 +48,7 @@ export function tripOptionBinding(): Binding {
         service,
         request,
         picked,
+        route,
         settings: systemSettings,
         ui: {
           hideKeyboard,

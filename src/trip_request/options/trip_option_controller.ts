@@ -39,6 +39,8 @@ export interface TripOptionDeps {
   readonly request: TripOptionRequest;
   /** The place the picker brought back, from in-app navigation only. */
   readonly picked?: RoutePointModel;
+  /** The page's own route, where the picker hands its place back: "/trip-option" or, for a reservation, "/reserve_trip-option". */
+  readonly route?: typeof ROUTES.tripOption | typeof ROUTES.reserveTripOption;
   readonly settings: { readonly minimumRentMs: number; readonly minimumReserveRentMs: number };
   readonly ui: {
     hideKeyboard(): void;
@@ -133,7 +135,7 @@ export class TripOptionController extends BaseController {
       const origin: GeoPoint | undefined = source ? { latitude: source.latitude || 0, longitude: source.longitude || 0 } : undefined;
       await navigation.openPicker({
         type: ChooseAddressType.normalDestination,
-        returnRoute: ROUTES.tripOption,
+        returnRoute: this.d.route ?? ROUTES.tripOption,
         restoreState: MapViewState.requestTrip,
         stops: this.service.stops,
         origin,

@@ -18,10 +18,10 @@ export async function removeTripOptionService(): Promise<void> {
   await container.delete(TripOptionService, { force: true });
 }
 
-/** "/trip-option" for a service filled from the request. */
-export async function openTripOptionsPage(service: TripOptionService): Promise<void> {
+/** "/trip-option" for a service filled from the request; a reservation request's options open "/reserve_trip-option". */
+export async function openTripOptionsPage(service: TripOptionService, forReservation = false): Promise<void> {
   await putTripOptionService(service);
-  void navigator.toNamed(ROUTES.tripOption);
+  void navigator.toNamed(forReservation ? ROUTES.reserveTripOption : ROUTES.tripOption);
 }
 
 /** "/triping-option" for the running trip; `point` is where the trip panel was (the finish sends it). */

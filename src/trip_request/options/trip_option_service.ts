@@ -1,7 +1,7 @@
 // The options of one opening of "/trip-option" or "/triping-option": a copy the pages
 // edit, written back (or sent) only on confirm. A new one per opening; it survives
 // the trip to the address picker and back.
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { getLogger } from "../../core/logger";
 import { convertLongLatCoordinateToLatLong } from "../../models/coordinates";
 import type { GeoPoint } from "../../models/geo_point";
@@ -59,7 +59,7 @@ export class TripOptionService {
     makeObservable(this, {
       stopTime: observable,
       roundTrip: observable,
-      stops: observable.ref,
+      stops: observableRef,
       rentTime: observable,
       setStopTime: action,
       setRoundTrip: action,

@@ -256,6 +256,24 @@ describe("/triping-option's controller", () => {
     return { s, d, c };
   }
 
+  it.each<[string, boolean | undefined, string[]]>([
+    ["a shown tour is marked seen", true, ["rent_send_destination_tour=false"]],
+    ["a page without the control keeps the tour for later", false, []],
+    ["no tour at all marks nothing", undefined, []],
+  ])("the send-destination tour: %s", (_name, shown, writes) => {
+    const s = new TripOptionService();
+    s.start(runningTrip({ isRentalService: true, rentTime: 120 }));
+    const written: string[] = [];
+    const d = tripingDeps(s);
+    const c = new TripingOptionController({
+      ...d,
+      ui: { ...d.ui, ...(shown === undefined ? {} : { showTour: () => shown }) },
+      store: { readText: () => undefined, write: (k: string, v: string) => void written.push(`${k}=${v}`) },
+    });
+    c.displayRentSendDestinationShowcase();
+    expect(written).toEqual(writes);
+  });
+
   it("a stop time raised is priced, then sent with the rial quote as it came", async () => {
     const { d, c } = started(runningTrip());
     expect(c.changed).toBe(false);

@@ -150,8 +150,8 @@ export interface TripingOptionDeps {
     confirmDelete(onConfirm: () => void): void;
     /** The cancel-trip confirm sheet; its cancel-trip button runs `onCancelTrip`. */
     openCancelSheet(onCancelTrip: () => void): void;
-    /** A guided-tour step of the page. */
-    showTour?(key: string): void;
+    /** A guided-tour step of the page; answers whether its target was there to be shown. */
+    showTour?(key: string): boolean;
   };
   readonly navigation: {
     back(): void;
@@ -499,7 +499,8 @@ export class TripingOptionController extends BaseController {
       const store = this.d.store;
       const seen = store?.readText(RENT_SEND_DESTINATION_TOUR);
       if (seen !== undefined && seen !== "true") return;
-      this.d.ui.showTour?.(RENT_SEND_DESTINATION_TOUR);
+      // seen only once it was shown: a page without the control keeps it for later
+      if (this.d.ui.showTour?.(RENT_SEND_DESTINATION_TOUR) !== true) return;
       void store?.write(RENT_SEND_DESTINATION_TOUR, "false");
     } catch (error) {
       logger.warning("displayRentSendDestinationShowcase exception: ", error);

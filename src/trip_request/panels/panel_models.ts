@@ -50,6 +50,10 @@ export interface PickPanelModel extends RouteModel {
   showAddressBottomSheet(texts: AddressSearchTexts): Promise<void>;
   onFavAddressItemTaped(place: AddressModel): Promise<void>;
   onAddFavouriteTaped(): Promise<void>;
+  /** A trip now may become a reservation: one date on this map, or a package of days on its own page. */
+  readonly canChooseReservation?: boolean;
+  onReserveOneDateTaped?(): Promise<void>;
+  onReservePackageTaped?(): void;
 }
 
 /** The origin input sheet: the address, the suggested addresses and a known place's entrances. */
@@ -89,6 +93,8 @@ export interface PriceSheetModel extends RouteModel, SheetOwner {
   /** The shown price answer belongs to the current request. */
   readonly isPriceValid: boolean;
   readonly tripType: TripType;
+  readonly priceOfferEditable: boolean;
+  readonly priceOfferHelp: string;
   tripRequest(): Promise<void>;
   onReserveRequestPressed(): void;
   /** The options page; absent until it lands, and the handle does nothing then. */

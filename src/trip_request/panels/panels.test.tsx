@@ -7,7 +7,7 @@ import type { ReverseAd, ReverseGeocodeResult } from "../../api/grpc/models";
 import { RequestTripState, TripType } from "../../core/enums";
 import { FileUrlService, setFileUrlServiceFactory } from "../../core/file_url_service";
 import { tr, trParams } from "../../core/i18n";
-import type { RoutePointModel, VehicleTypePriceModel } from "../../models/payload_models";
+import { VehicleTypePriceModel, type RoutePointModel } from "../../models/payload_models";
 import { CityModel } from "../../models/trip_model";
 import { assetFile, glyphPath } from "../../ui_kit/assets";
 import { FormKey, TextController } from "../../ui_kit/fields";
@@ -49,8 +49,8 @@ describe("assets", () => {
   const named = [...Object.values(PANEL_ASSETS), ...Object.values(PANEL_GLYPHS).map(glyphPath), LOGO_ASSET, ...SERVICE_TILES.map((t) => t.image)];
   it.each(named)("%s has a vector file", (path) => {
     const file = assetFile(path);
-    expect(file.endsWith(".svg") || file === LOGO_ASSET).toBe(true);
-    if (file !== LOGO_ASSET) expect(existsSync(`${root}${file}`)).toBe(true);
+    expect(file.endsWith(".svg")).toBe(true);
+    expect(existsSync(`${root}${file}`)).toBe(true);
   });
 });
 
@@ -292,6 +292,8 @@ function priceModel(over: Partial<PriceSheetModel> = {}) {
     isReady: true,
     isPriceValid: true,
     tripType: TripType.normal,
+    priceOfferEditable: true,
+    priceOfferHelp: "",
     tripRequest: vi.fn(() => Promise.resolve()),
     onReserveRequestPressed: vi.fn(),
     attachSheet: () => undefined,
@@ -328,6 +330,24 @@ describe("price sheet", () => {
     change(() => (c.forOthers = true));
     expect(d.qa(".others-form input")).toHaveLength(2);
     expect(d.q(".options-handle").dataset.inert).toBe("true");
+    d.unmount();
+  });
+
+  it("draws the price offer's help as the controller gives it, and nothing without one", () => {
+    const d = draw(<TripRequestSheet c={priceModel({ priceOfferEditable: false, priceOfferHelp: "offer (optional)" })} />);
+    expect([d.q(".price-sheet__offer-help").textContent, d.q(".price-sheet__offer-help").dataset.editable]).toEqual(["offer (optional)", "false"]);
+    d.unmount();
+    const e = draw(<TripRequestSheet c={priceModel({})} />);
+    expect(e.container.querySelector(".price-sheet__offer-help")).toBeNull();
+    e.unmount();
+  });
+
+  it("the chosen type shows the coupon's price, the price before it struck through; the others keep theirs", () => {
+    const a: VehicleTypePriceModel = { price: 23_000, driverType: 1, carModelId: "sedan", passengerCount: 4, cargoCount: 0, title: "Sedan" };
+    const b: VehicleTypePriceModel = { ...a, price: 30_000, carModelId: "van", title: "Van" };
+    const d = draw(<TripRequestSheet c={priceModel({ vehicleTypePrices: [a, b], selectedVehicleTypePrice: VehicleTypePriceModel.withPrice(a, 20_700) })} />);
+    expect(d.qa(".vehicle-card .toman-price__amount").map((e) => e.textContent)).toEqual(["20,700", "30,000"]);
+    expect(d.qa(".vehicle-card s").map((e) => e.textContent)).toEqual(["23,000"]);
     d.unmount();
   });
 

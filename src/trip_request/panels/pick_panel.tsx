@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { tr } from "../../core/i18n";
 import type { AddressModel } from "../../models/address_model";
 import { sheetDecoration } from "../../ui_kit/decorations";
+import { SmallButton } from "../../ui_kit/buttons";
 import { SearchFieldWidget } from "../../ui_kit/fields";
 import { SvgIcon } from "../../ui_kit/icons";
 import type { AddressSearchTexts, PickPanelModel } from "./panel_models";
@@ -59,6 +60,13 @@ export const OriginDestinationPickPanel = observer(function OriginDestinationPic
             onSelect: (place) => void c.onFavAddressItemTaped(place),
             onAdd: () => void c.onAddFavouriteTaped(),
           })}
+        </div>
+      ) : null}
+      {c.canChooseReservation ? (
+        // the passenger's way into reservations: no other screen offers them
+        <div className="pick-panel__reserve" data-testid="reserve-choices">
+          <SmallButton label={tr("reserve")} onTap={() => void c.onReserveOneDateTaped?.()} />
+          <SmallButton label={tr("reservationPackage")} onTap={() => c.onReservePackageTaped?.()} />
         </div>
       ) : null}
       <PickConfirmButton enabled={c.isCentreAddressReady} requestStep={c.requestState} onTap={() => c.handleSubmitPressed(c.lastReverseResult)} />

@@ -68,7 +68,7 @@ export function RoutePointRow({ label, address, isOrigin, hasConnector, onDelete
         </button>
       ) : null}
       {onSwap ? (
-        <button type="button" className="route-point__swap" aria-label="swap" onClick={onSwap}>
+        <button type="button" className="route-point__swap" aria-label={tr("swapDestinations")} onClick={onSwap}>
           <SvgIcon asset={PANEL_ASSETS.swap} size={26} />
         </button>
       ) : null}

@@ -1,5 +1,6 @@
 // Small pieces the request sheets share: the grab handle, the my-location button, the
 // option divider, and the slide a sheet hands to the controller to close it.
+import { tr } from "../../core/i18n";
 import { useEffect, useRef, useState, type AnimationEvent } from "react";
 import { CircleIconButton } from "../../ui_kit/buttons";
 import type { PanelSheet, SheetMotion, SheetOwner } from "./panel_models";
@@ -17,7 +18,7 @@ export function OptionDivider() {
 export function MyLocationButtonWidget({ onTap }: { readonly onTap: () => void }) {
   return (
     <div className="panel-my-location">
-      <CircleIconButton svgAsset={PANEL_ASSETS.gps} size={32} padding={8} iconColor="var(--c-surface)" background="var(--c-primary)" onTap={onTap} label="my location" />
+      <CircleIconButton svgAsset={PANEL_ASSETS.gps} size={32} padding={8} iconColor="var(--c-surface)" background="var(--c-primary)" onTap={onTap} label={tr("myLocationLabel")} />
     </div>
   );
 }

@@ -129,10 +129,17 @@ export const TripRequestSheet = observer(function TripRequestSheet({ c }: { read
           {c.forOthers ? <ForOtherPersonForm c={c} /> : null}
           <TripRouteAddressesWidget originText={originText} destinationTexts={destinationTexts} showDestinations={c.hasDestinations} />
           <div className="price-sheet__vehicles">
-            {c.vehicleTypePrices.map((model, i) => (
-              <VehicleTypeCard key={`${model.carModelId}-${i}`} model={model} selected={model.carModelId === chosen} onTap={(m) => c.selectVehicleTypePrice(m)} />
-            ))}
+            {c.vehicleTypePrices.map((model, i) => {
+              // the chosen type shows the price the passenger will pay: a coupon's, when one was applied
+              const shown = model.carModelId === chosen && c.selectedVehicleTypePrice?.priceBeforeDiscount !== undefined ? c.selectedVehicleTypePrice : model;
+              return <VehicleTypeCard key={`${model.carModelId}-${i}`} model={shown} selected={model.carModelId === chosen} onTap={(m) => c.selectVehicleTypePrice(m)} />;
+            })}
           </div>
+          {c.priceOfferHelp ? (
+            <p className="price-sheet__offer-help tr-bodySmall" data-editable={c.priceOfferEditable}>
+              {c.priceOfferHelp}
+            </p>
+          ) : null}
           <AppButton label={tr("wexloRequest")} onTap={requestAction(c)} />
         </div>
       </div>

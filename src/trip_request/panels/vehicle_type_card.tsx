@@ -1,6 +1,6 @@
 // A vehicle type with its price, and the price line in toman.
 import { formatPrice } from "../../core/formatting";
-import { tr, trParams } from "../../core/i18n";
+import { tr, trCount } from "../../core/i18n";
 import type { VehicleTypePriceModel } from "../../models/payload_models";
 import { SvgIcon } from "../../ui_kit/icons";
 import { CarModelImage } from "./media_image";
@@ -18,7 +18,7 @@ export function TomanPrice({ price }: { readonly price?: number }) {
 
 export function VehicleTypeCard({ model, selected, onTap }: { readonly model?: VehicleTypePriceModel; readonly selected: boolean; readonly onTap: (model: VehicleTypePriceModel) => void }) {
   return (
-    <button type="button" className="vehicle-card" data-selected={selected} dir="rtl" onClick={model ? () => onTap(model) : undefined}>
+    <button type="button" className="vehicle-card" data-selected={selected} onClick={model ? () => onTap(model) : undefined}>
       {selected ? <span className="vehicle-card__badge">{tr("selected")}</span> : null}
       <CarModelImage carModelId={model?.carModelId ?? ""} />
       <span className="vehicle-card__gap" />
@@ -37,7 +37,12 @@ export function VehicleTypeCard({ model, selected, onTap }: { readonly model?: V
         </span>
       </span>
       <span className="vehicle-card__price">
-        {model?.arrivalTime === undefined ? null : <span className="vehicle-card__arrival">{trParams("approximateTravelTime", { time: String(model.arrivalTime) })}</span>}
+        {model?.arrivalTime === undefined ? null : <span className="vehicle-card__arrival">{trCount("approximateTravelTime", model.arrivalTime, { time: String(model.arrivalTime) })}</span>}
+        {model?.priceBeforeDiscount !== undefined ? (
+          <s className="vehicle-card__before" data-testid="price-before-coupon">
+            {formatPrice(String(model.priceBeforeDiscount))}
+          </s>
+        ) : null}
         <TomanPrice price={model?.price} />
       </span>
     </button>

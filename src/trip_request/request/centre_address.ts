@@ -2,7 +2,7 @@
 // to the corrected point, refused with the server's alert, shown with a known
 // place's outline and entrances, or with the cards of suggested addresses nearby
 // (the passenger's own point first, a 4 s carousel, a curved line to each).
-import { makeObservable, observable } from "mobx";
+import { makeObservable, observable, observableRef } from "mobx";
 import type { ReverseAd, ReverseEntrance, ReversePlace } from "../../api/grpc/models";
 import type { Cancel } from "../../core/clock";
 import { DriverType, RequestTripState } from "../../core/enums";
@@ -81,11 +81,11 @@ export class CentreAddressFlow extends RequestFlowState {
   constructor(...args: ConstructorParameters<typeof RequestFlowState>) {
     super(...args);
     makeObservable(this, {
-      lastReverseResult: observable.ref,
+      lastReverseResult: observableRef,
       isCentreAddressReady: observable,
       selectedEntranceId: observable,
-      selectedEntrancePoint: observable.ref,
-      selectedAdvertise: observable.ref,
+      selectedEntrancePoint: observableRef,
+      selectedAdvertise: observableRef,
       advertiseConfirmText: observable,
       advertisePage: observable,
       advertiseCardColour: observable,

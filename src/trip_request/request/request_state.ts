@@ -2,12 +2,13 @@
 // of the flow shares: panels, map controls, pins, camera moves, saved-place markers,
 // the request form and the flow's timers. The centre address, the price and the
 // steps build on it, one layer each.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReverseGeocodeResult, TripRequestInput, TripRequestResult } from "../../api/grpc/models";
 import type { AppStateService } from "../../core/app_state_service";
 import { BaseController } from "../../core/base_controller";
 import { type Cancel, type Clock, monotonicClock, sleep } from "../../core/clock";
 import { RequestTripState } from "../../core/enums";
+import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
@@ -17,7 +18,7 @@ import { FormKey, TextController } from "../../ui_kit/fields";
 import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
 import { boundsAroundPoint, DEFAULT_MAP_CENTER, defaultCameraPadding, tripBounds } from "../../map/map_geometry";
 import type { SharedMapController, SharedMapView } from "../shared_map/shared_map_state";
-import { currentTripType, isNormalTripType } from "../trip_type";
+import { currentTripType, isNormalTripType, isReserveTripType } from "../trip_type";
 import type { TripOptionService } from "../options/trip_option_service";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID, destinationPin, sourcePin } from "./flow_pins";
 
@@ -40,7 +41,9 @@ export function pointOf(p: { readonly latitude: number; readonly longitude: numb
 export interface RequestApi {
   getShortAddressFromCoordinates(point: GeoPoint, includeNearestDriver: boolean, isDestination?: boolean | null): Promise<ReverseGeocodeResult>;
   getTripPrice(model: TripRequestInput): Promise<boolean>;
-  tripRequest(model: TripRequestInput): Promise<TripRequestResult>;
+  tripRequest(model: TripRequestInput, lateAnswer?: (answer: Promise<TripRequestResult>) => void): Promise<TripRequestResult>;
+  /** Withdraws a request the server took (its answer came after the bound). */
+  withdrawRequest?(requestId: string): Promise<boolean>;
 }
 
 /** What the flow asks of the location service. */
@@ -53,7 +56,7 @@ export interface FlowLocation {
   getLocation?(): Promise<boolean>;
 }
 
-export type RequestAppState = Pick<AppStateService, "favoriteAddresses" | "externalLocation" | "pendingReserveTimes" | "mapViewState" | "setMapViewState">;
+export type RequestAppState = Pick<AppStateService, "favoriteAddresses" | "externalLocation" | "pendingReserveTimes" | "mapViewState" | "setMapViewState" | "notifyMapViewStateAgain">;
 
 export interface AddressSearchRequest {
   readonly title: string;
@@ -96,7 +99,8 @@ export interface RequestNavigation {
   openReserveList(): void;
   openFavouriteRegistration(): void;
   /** Puts the options' service for the page and opens "/trip-option". */
-  openTripOptions(service: TripOptionService): void;
+  /** `forReservation`: the options of a reservation request, on their own route. */
+  openTripOptions(service: TripOptionService, forReservation: boolean): void;
 }
 
 export interface RequestRegistry {
@@ -191,6 +195,9 @@ export class RequestFlowState extends BaseController {
   isSuggestionSheetOpen = false;
   isPossessionSheetOpen = false;
   isReserveSheetOpen = false;
+  /** A reservation's price is offered later, on its own: the field is only a help there. */
+  priceOfferEditable = false;
+  priceOfferHelp = "";
 
   // ---- saved places and the pending request
   favouriteAddresses: AddressModel[] = [];
@@ -213,27 +220,30 @@ export class RequestFlowState extends BaseController {
     this.clock = deps.clock ?? monotonicClock;
     makeObservable(this, {
       requestState: observable,
-      source: observable.ref,
-      destinations: observable.ref,
+      source: observableRef,
+      destinations: observableRef,
       rentTime: observable,
       stopTime: observable,
       roundTrip: observable,
       forOthers: observable,
       othersFormInvalid: observable,
       forWhomTab: observable,
-      tripPrice: observable.ref,
-      routePoints: observable.ref,
-      vehicleTypePrices: observable.ref,
-      selectedVehicleTypePrice: observable.ref,
+      tripPrice: observableRef,
+      routePoints: observableRef,
+      vehicleTypePrices: observableRef,
+      selectedVehicleTypePrice: observableRef,
       suggestedPrice: observable,
-      requestModel: observable.ref,
+      requestModel: observableRef,
       isReady: observable,
       isPriceValid: observable,
       isPriceSheetOpen: observable,
       isSuggestionSheetOpen: observable,
       isPossessionSheetOpen: observable,
       isReserveSheetOpen: observable,
-      favouriteAddresses: observable.ref,
+      priceOfferEditable: observable,
+      priceOfferHelp: observable,
+      updatePriceOfferHelp: action,
+      favouriteAddresses: observableRef,
       isFavouriteTapBusy: observable,
       setForWhomTab: action,
       setRentTime: action,
@@ -255,6 +265,13 @@ export class RequestFlowState extends BaseController {
 
   protected update(change: () => void): void {
     runInAction(change);
+  }
+
+  /** The price offer of a reserve kind is not editable, and its help says it is optional. */
+  updatePriceOfferHelp(): void {
+    const reserve = isReserveTripType(this.tripType);
+    this.priceOfferEditable = !reserve;
+    this.priceOfferHelp = reserve ? [tr("priceOfferHelpMessage"), " (", tr("optional"), ")"].join("") : tr("priceOfferHelpMessage");
   }
 
   /** The kind of trip now being built. */

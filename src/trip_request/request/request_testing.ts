@@ -40,6 +40,9 @@ export class FakeMap implements SharedMapView {
   async removeSymbolById(id: string) {
     this.pins = this.pins.filter((p) => p.id !== id);
   }
+  async replaceSymbol(replacedId: string, pin: MapPin) {
+    this.pins = [...this.pins.filter((p) => p.id !== replacedId), pin];
+  }
   async removeAllSymbol() {
     this.pins = [];
   }
@@ -129,7 +132,8 @@ export interface Bench {
   readonly api: {
     getShortAddressFromCoordinates: ReturnType<typeof vi.fn<(point: GeoPoint, nearest: boolean, destination?: boolean | null) => Promise<ReverseGeocodeResult>>>;
     getTripPrice: ReturnType<typeof vi.fn<(model: TripRequestInput) => Promise<boolean>>>;
-    tripRequest: ReturnType<typeof vi.fn<(model: TripRequestInput) => Promise<TripRequestResult>>>;
+    tripRequest: ReturnType<typeof vi.fn<(model: TripRequestInput, lateAnswer?: (answer: Promise<TripRequestResult>) => void) => Promise<TripRequestResult>>>;
+    withdrawRequest: ReturnType<typeof vi.fn<(requestId: string) => Promise<boolean>>>;
   };
   readonly ui: { [K in keyof RequestUi]: ReturnType<typeof vi.fn> } & RequestUi;
   readonly navigation: { [K in keyof RequestNavigation]: ReturnType<typeof vi.fn> } & RequestNavigation;
@@ -156,7 +160,8 @@ export function requestBench(options: { readonly userId?: string; readonly store
   const api = {
     getShortAddressFromCoordinates: vi.fn(async () => reverseResult()),
     getTripPrice: vi.fn(async () => true),
-    tripRequest: vi.fn(async () => ({ id: "trip-1", isOk: true })),
+    tripRequest: vi.fn<(model: TripRequestInput, lateAnswer?: (answer: Promise<TripRequestResult>) => void) => Promise<TripRequestResult>>(async () => ({ id: "trip-1", isOk: true })),
+    withdrawRequest: vi.fn(async () => true),
   };
   const ui = {
     showErrorSnackbar: vi.fn(),

@@ -106,7 +106,7 @@ function requestNavigation(): RequestNavigation {
     openReservePackageRequest: () => void navigator.toNamed(ROUTES.reservePackageRequest),
     openReserveList: () => void navigator.toNamed(ROUTES.reserveList),
     openFavouriteRegistration: () => void navigator.toNamed(ROUTES.registerFavoriteAddress, { arguments: { map_view_state: MapViewState.requestTrip } }),
-    openTripOptions: (service) => void openTripOptionsPage(service),
+    openTripOptions: (service, forReservation) => void openTripOptionsPage(service, forReservation),
     ...wiring.navigation,
   };
 }
@@ -143,7 +143,7 @@ export function registerTripRequestControllers(): void {
     const api = new PassengerApiService();
     return new TripRequestController({
       location,
-      api,
+      api: Object.assign(api, { withdrawRequest: (requestId: string) => api.rejectTrip(requestId) }),
       user: container.find(UserService),
       appState: container.find(AppStateService),
       network: container.find(NetworkService),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestTripState as S, TripType as K } from "../../core/enums";
 import { getCurrentLocale, setCurrentLocale, textTables, tr } from "../../core/i18n";
+import type { TripRequestResult } from "../../api/grpc/models";
 import type { AddressModel } from "../../models/address_model";
 import type { TripOptionService } from "../options/trip_option_service";
 import { currentTripType } from "../trip_type";
@@ -361,6 +362,46 @@ describe("the request", () => {
     expect(b.api.tripRequest.mock.calls[0][0]).toMatchObject(sent);
   });
 
+  describe("a request answered after the bound", () => {
+    function answeredLate(): (answer: TripRequestResult) => void {
+      let settle: (answer: TripRequestResult) => void = () => undefined;
+      b.api.tripRequest.mockImplementationOnce(async (_model, lateAnswer) => {
+        lateAnswer?.(new Promise<TripRequestResult>((resolve) => (settle = resolve)));
+        throw new Error("timed out");
+      });
+      return (answer) => settle(answer);
+    }
+
+    it("taken by the server: the retry waits for that one and sends no second", async () => {
+      const settle = answeredLate();
+      await b.controller.tripRequest();
+      expect(b.controller.pendingRequestId).toBeUndefined();
+      settle({ id: "late-1", isOk: true });
+      await b.controller.tripRequest();
+      expect(b.api.tripRequest).toHaveBeenCalledTimes(1);
+      expect(b.controller.pendingRequestId).toBe("late-1");
+      expect(b.waitDialogs.unavailableAfterRequest).toHaveBeenCalledWith(expect.any(Function), "late-1");
+    });
+
+    it("refused by the server: the retry sends anew", async () => {
+      const settle = answeredLate();
+      await b.controller.tripRequest();
+      settle({ id: "", isOk: false });
+      await b.controller.tripRequest();
+      expect(b.api.tripRequest).toHaveBeenCalledTimes(2);
+      expect(b.controller.pendingRequestId).toBe("trip-1");
+    });
+
+    it("taken by the server: leaving the flow withdraws it, once", async () => {
+      const settle = answeredLate();
+      await b.controller.tripRequest();
+      settle({ id: "late-1", isOk: true });
+      await b.controller.onHomeTaped();
+      await b.controller.onHomeTaped();
+      expect(b.api.withdrawRequest.mock.calls).toEqual([["late-1"]]);
+    });
+  });
+
   it("a form reset (a new destination's) goes back to a trip for me, with no rent, stops or round trip", async () => {
     const c = b.controller;
     c.setForWhomTab(1);
@@ -450,7 +491,58 @@ describe("the centre pin's label", () => {
   });
 });
 
+describe("the way into reservations", () => {
+  it.each<[string, K, boolean, K]>([
+    ["a trip now becomes a one-date reservation", K.normal, true, K.normalReserve],
+    ["a rental now becomes a rental reservation", K.rental, true, K.rentalReserve],
+    ["a reservation is offered nothing more", K.normalReserve, false, K.normalReserve],
+    ["a package is offered nothing more", K.normalCommute, false, K.normalCommute],
+  ])("%s", async (_name, kind, offered, after) => {
+    currentTripType.set(kind);
+    expect(b.controller.canChooseReservation).toBe(offered);
+    if (!offered) return;
+    b.appState.pendingReserveTimes = [new Date(Date.UTC(2026, 5, 1))];
+    const version = b.appState.mapViewStateVersion;
+    await b.controller.onReserveOneDateTaped();
+    expect([currentTripType.value, b.appState.pendingReserveTimes.length, b.appState.mapViewStateVersion]).toEqual([after, 0, version + 1]);
+  });
+
+  it("past the first step it is no longer offered; the package opens its own page", async () => {
+    currentTripType.set(K.normal);
+    await confirmAt(35.7, "Azadi");
+    expect(b.controller.canChooseReservation).toBe(false);
+    b.controller.onReservePackageTaped();
+    expect(b.navigation.openReservePackageRequest).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the price offer's help", () => {
+  const plain = () => tr("priceOfferHelpMessage");
+  const optional = () => `${tr("priceOfferHelpMessage")} (${tr("optional")})`;
+  it.each<[string, K, boolean, () => string]>([
+    ["a trip now", K.normal, true, plain],
+    ["a rental now", K.rental, true, plain],
+    ["a one-date reservation", K.normalReserve, false, optional],
+    ["a package of days", K.normalCommute, false, optional],
+    ["a rental package", K.rentalCommute, false, optional],
+  ])("%s: editable %s", async (_name, kind, editable, help) => {
+    currentTripType.set(kind);
+    await b.controller.prepareRequestMap();
+    expect([b.controller.priceOfferEditable, b.controller.priceOfferHelp]).toEqual([editable, help()]);
+  });
+});
+
 describe("the trip options of a request", () => {
+  it.each<[string, K, boolean]>([
+    ["a trip now", K.normal, false],
+    ["a one-date reservation", K.normalReserve, true],
+    ["a rental package", K.rentalCommute, true],
+  ])("%s opens the options on the reservation's own route: %s", (_name, kind, forReservation) => {
+    currentTripType.set(kind);
+    b.controller.openTripOptions();
+    expect(b.navigation.openTripOptions.mock.calls[0][1]).toBe(forReservation);
+  });
+
   it("open with a new service filled from the request; confirmed options replace the destinations and ask the price without reopening the sheet", async () => {
     await confirmAt(35.7, "Azadi");
     await confirmAt(35.8, "Tajrish");

@@ -4,7 +4,7 @@
 // back key by step and kind, the trip-now and reservation requests.
 import { reaction } from "mobx";
 import type { TripRequestResult } from "../../api/grpc/models";
-import { MapViewState, RequestTripState } from "../../core/enums";
+import { MapViewState, RequestTripState, TripType } from "../../core/enums";
 import { getCurrentLocale, textTables, tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
@@ -17,7 +17,7 @@ import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver
 import { PriceFlow } from "../price/price_flow";
 import type { MapPhaseController } from "../shared_map/shared_map_state";
 import { geoPointOrZero, isPlaceholderAddress, wholeMinutes } from "../helpers";
-import { isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
+import { currentTripType, isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
 import { addressWithCity, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 import { backAtSource, stepAfterBack, stepAfterConfirm, stepBackAction } from "./request_steps";
@@ -42,6 +42,9 @@ const DEFAULT_MINIMUM_RENT_MS = 60 * 60_000;
 export interface TripRequestControllerDeps extends TripRequestDeps {
   readonly bus?: HubEventBus;
 }
+
+/** How long a retry or a leave waits for a request's late answer: the call's own bound. */
+export const LATE_ANSWER_WAIT_MS = 10_000;
 
 function nearlySame(a: GeoPoint | undefined, b: GeoPoint): boolean {
   return a !== undefined && Math.abs(a.latitude - b.latitude) <= CENTRE_TOLERANCE_DEG && Math.abs(a.longitude - b.longitude) <= CENTRE_TOLERANCE_DEG;
@@ -116,6 +119,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   }
 
   override onClose(): void {
+    // closed by another road (the trip it asked for started, a new first page): nothing to withdraw
+    this.lateRequest = undefined;
     this.closed = true;
     this.cancelTimers();
     this.closePriceGuard();
@@ -175,6 +180,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       return;
     }
     this.isMapSetupBusy = true;
+    this.updatePriceOfferHelp();
     try {
       await this.map.clearMap();
       // a package's days were chosen on its own page: the one-date sheet would empty them
@@ -500,6 +506,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   async onBackPressed(didPop: boolean): Promise<void> {
     if (didPop) return;
     try {
+      await this.withdrawLateRequest();
       const { sharedMap, navigation } = this.deps;
       if (sharedMap.drawerOpen) {
         sharedMap.closeDrawer();
@@ -587,6 +594,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   /** The top row's home button: the flow ends, the home page shows. */
   async onHomeTaped(): Promise<void> {
     try {
+      await this.withdrawLateRequest();
       this.cancelTimers();
       void this.deps.navigation.closeToMapAndReturnHome();
       await this.deps.registry.removeRequestControllers();
@@ -598,13 +606,36 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   // ---- the trip options
 
   /** The request sheet's handle: a new option service filled from the request, then "/trip-option". */
+  /** A trip now at its first step may be turned into a reservation. */
+  get canChooseReservation(): boolean {
+    const type = this.tripType;
+    return (type === TripType.normal || type === TripType.rental) && this.requestState === RequestTripState.chooseSource && !this.isRequestPanelOpen();
+  }
+
+  /** The one-date reservation of the kind being built: the flow starts again with its sheet open. */
+  async onReserveOneDateTaped(): Promise<void> {
+    try {
+      const { appState } = this.deps;
+      currentTripType.set(this.tripType === TripType.rental ? TripType.rentalReserve : TripType.normalReserve);
+      appState.pendingReserveTimes.splice(0, appState.pendingReserveTimes.length);
+      appState.notifyMapViewStateAgain();
+    } catch (error) {
+      logger.warning("onReserveOneDateTaped exception: ", error);
+    }
+  }
+
+  /** The package of days is chosen on its own page, which comes back to this map. */
+  onReservePackageTaped(): void {
+    this.deps.navigation.openReservePackageRequest();
+  }
+
   openTripOptions(): void {
     try {
       this.priceGuard.cancel();
       this.cancelSecondTimer();
       const service = new TripOptionService();
       service.fill({ destinations: this.destinations, isRental: !this.hasDestinations, rentTime: this.rentTime, roundTrip: this.roundTrip, stopTime: this.stopTime });
-      this.deps.navigation.openTripOptions(service);
+      this.deps.navigation.openTripOptions(service, isReserveTripType(this.tripType));
     } catch (error) {
       logger.warning("openTripOptions exception: ", error);
     }
@@ -658,7 +689,41 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       description: this.descriptionField.text,
     });
     this.update(() => (this.requestModel = model));
-    return this.deps.api.tripRequest(model);
+    return this.deps.api.tripRequest(model, (answer) => {
+      // the call failed for the passenger, but the server may still take it
+      this.lateRequest = answer.catch(() => undefined);
+    });
+  }
+
+  /** A request answered after the bound, while its answer is awaited or not yet looked at. */
+  private lateRequest?: Promise<TripRequestResult | undefined>;
+
+  /**
+   * The late answer, once: what the server made of the request that failed for the passenger.
+   * Waited for as long as the call's own bound at most; a call that never answers took nothing.
+   */
+  private async takeLateRequest(): Promise<TripRequestResult | undefined> {
+    const late = this.lateRequest;
+    this.lateRequest = undefined;
+    if (!late) return undefined;
+    let cancel: (() => void) | undefined;
+    const gaveUp = new Promise<undefined>((resolve) => (cancel = this.clock.after(LATE_ANSWER_WAIT_MS, () => resolve(undefined))));
+    try {
+      const answer = await Promise.race([late, gaveUp]);
+      return answer?.isOk === true && answer.id !== "" ? answer : undefined;
+    } finally {
+      cancel?.();
+    }
+  }
+
+  /** Before the flow is left: a request the server took late is withdrawn, so no driver comes for nobody. */
+  async withdrawLateRequest(): Promise<void> {
+    try {
+      const taken = await this.takeLateRequest();
+      if (taken) await this.deps.api.withdrawRequest?.(taken.id);
+    } catch (error) {
+      logger.warning("withdrawLateRequest exception: ", error);
+    }
   }
 
   private tripNowSteps(): TripNowSteps {
@@ -677,6 +742,16 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   /** The request button of a trip now. */
   async tripRequest(): Promise<void> {
     try {
+      // a retry after a time-out: when the server took the first request, it is the one waited for
+      const taken = await this.takeLateRequest();
+      if (taken) {
+        const steps = this.tripNowSteps();
+        steps.releaseHeld();
+        steps.setPendingRequestId(taken.id);
+        steps.waitDialogs.showWaitingDriverDialog(steps.held);
+        steps.waitDialogs.unavailableAfterRequest(steps.held, taken.id);
+        return;
+      }
       await requestTripNow(this.tripNowSteps());
     } catch (error) {
       logger.warning("tripRequest exception: ", error);

@@ -1,16 +1,20 @@
 // "/shared_map": its controller is put permanently, with the map view and the two
 // subscriptions (map view state, position) handing their events to the current phase.
-import { reaction } from "mobx";
+import { reaction, when } from "mobx";
 import { AppStateService } from "../../core/app_state_service";
 import { binding, putPermanent, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
 import { navigator } from "../../core/navigator";
+import { settingsApplied } from "../../core/system_settings";
 import { MapViewState, RequestTripState } from "../../core/enums";
 import { TripRequestController } from "../request/trip_request_controller";
 import { setMapProbe } from "./map_probe";
 import { LocationService } from "../../map/location_service";
+import { prefetchMap } from "../../map/map_prefetch";
+import { mapStyleUrl } from "../../map/map_urls";
 import { VectorMapController } from "../../map/vector_map_controller";
 import { onBackPressed, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
+import { observeLifecycle } from "./shared_map_lifecycle";
 import { SharedMapController, type SharedMapView } from "./shared_map_state";
 
 let stopSubscriptions: (() => void) | undefined;
@@ -28,10 +32,17 @@ function createSharedMap(): SharedMapController {
     () => location.lastGeoPoint,
     (p) => void onPositionChanged(p),
   );
-  stopSubscriptions = () => {
+  const stopObserving = observeLifecycle(shared);
+  const stop = () => {
     stopState();
     stopPosition();
+    stopObserving();
   };
+  stopSubscriptions = stop;
+  shared.whenClosed(() => {
+    stop();
+    if (stopSubscriptions === stop) stopSubscriptions = undefined;
+  });
   return shared;
 }
 
@@ -58,6 +69,16 @@ function installProbe(): void {
 
 export function sharedMapBinding(): Binding {
   return binding(() => {
+    // the map's files and style on their way while home draws over the map; the style's
+    // address is the server settings', so before their reply only the files go
+    if (settingsApplied.get() > 0) prefetchMap(mapStyleUrl());
+    else {
+      prefetchMap(undefined);
+      when(
+        () => settingsApplied.get() > 0,
+        () => prefetchMap(mapStyleUrl()),
+      );
+    }
     installProbe();
     if (!container.isRegistered(SharedMapController)) putPermanent(SharedMapController, createSharedMap());
     navigator.setBackHandler(() => {

@@ -6,6 +6,8 @@ import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { LocationService } from "../../map/location_service";
 import type { AppTaskPort } from "../../platform/app_task";
+import { KIT_ASSETS } from "../../ui_kit/assets";
+import { showInfoDialog } from "../../ui_kit/dialogs";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
 import { sharedMapPorts } from "./shared_map_ports";
 
@@ -54,7 +56,19 @@ export function requestPosition(): Promise<boolean> {
     location,
     requestLocation: sharedMapPorts().appTask,
     showSnackbar: (m) => showErrorSnackbar(m),
-    askSettings: () => showErrorSnackbar(tr("locationSettingQuestion")),
+    askSettings: () => askLocationSettings(location),
     wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  });
+}
+
+/** The refused permission's question: its confirm opens the settings screen, or, in a browser, the dialog says where the setting is. */
+export function askLocationSettings(location: Pick<LocationService, "opensSettings" | "openLocationSettings">): void {
+  void showInfoDialog({
+    message: tr("locationSettingQuestion"),
+    icon: KIT_ASSETS.infoCircleBold,
+    detail: location.opensSettings ? undefined : tr("locationSettingBrowserHint"),
+    onConfirm: () => {
+      if (location.opensSettings) void location.openLocationSettings();
+    },
   });
 }

@@ -12,9 +12,15 @@ import { FavouriteShortcutsWidget } from "../../map/favourite_shortcuts_widget";
 import { VectorMapView } from "../../map/vector_map_view";
 import type { VectorMapController } from "../../map/vector_map_controller";
 import { sideMenuDrawer } from "../../account/side_menu/side_menu";
+import { assetUrl } from "../../ui_kit/assets";
 import { MenuButtonWidget } from "../../ui_kit/bars";
+import { ShowcaseWrapper } from "../../ui_kit/showcase";
+import { SHARED_MAP_TOUR_SCOPE } from "./shared_map_tours";
 import { CircleIconButton } from "../../ui_kit/buttons";
-import { hasOngoingTrip } from "../helpers";
+import { hasOngoingTrip, hasReservations } from "../helpers";
+import { navigator } from "../../core/navigator";
+import { ROUTES } from "../../core/route_names";
+import { ReserveListButton } from "../../ui_kit/display";
 import { OriginInputSheet } from "../panels/origin_input_sheet";
 import { OriginDestinationPickPanel } from "../panels/pick_panel";
 import { PossessionDurationSheet } from "../panels/possession_sheet";
@@ -26,6 +32,7 @@ import { currentTripType, isReserveTripType } from "../trip_type";
 import { AddressPickerController } from "../address_picker/address_picker_controller";
 import { pickerOpenings } from "../address_picker/address_picker_binding";
 import { MapPickerOverlay } from "../address_picker/map_picker_overlay";
+import { HubLinkNotice } from "./hub_link_notice";
 import { InTripLayerSlot } from "./in_trip_layer";
 import { MapPinLabelWidget } from "./map_pin_label";
 import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
@@ -67,8 +74,15 @@ const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestControll
         ) : (
           <>
             <span className="shared-map__top-button">
-              <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
+              <ShowcaseWrapper scope={SHARED_MAP_TOUR_SCOPE} stepKey={c.homeTourKey} description={tr("menuTour")} targetPadding={8}>
+                <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
+              </ShowcaseWrapper>
             </span>
+            {hasReservations(appState) ? (
+              <span className="shared-map__top-button">
+                <ReserveListButton onTap={() => void navigator.toNamed(ROUTES.reserveList)} />
+              </span>
+            ) : null}
             {home}
           </>
         )}
@@ -77,6 +91,8 @@ const TopRow = observer(function TopRow({ c }: { readonly c: TripRequestControll
     </>
   );
 });
+
+const MAP_PANEL_BACKGROUND = "assets/images/map_background.webp";
 
 const BottomPanels = observer(function BottomPanels({ shared, c }: { readonly shared: SharedMapController; readonly c: TripRequestController }) {
   // the first open panel wins, in this order
@@ -148,7 +164,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
       <div className="shared-map__map" style={{ bottom: shared.panelHeight }} onClick={() => void onMapTap()}>
         <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={() => void onCameraIdle()} onStyleLoaded={() => void applyMapViewState(shared)} />
       </div>
-      <div className="shared-map__background" style={{ height: shared.panelHeight }} />
+      <div className="shared-map__background" data-asset={MAP_PANEL_BACKGROUND} style={{ height: shared.panelHeight, backgroundImage: `url("${assetUrl(MAP_PANEL_BACKGROUND)}")` }} />
       <div className="shared-map__attribution">
         <MapAttributionRow />
       </div>
@@ -161,6 +177,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
       {state === MapViewState.pickingAddress ? <PickingLayer /> : null}
       {state === MapViewState.inTrip ? <InTripLayer shared={shared} /> : null}
       {covered ? <div className="shared-map__cover" /> : null}
+      {state === MapViewState.requestTrip || state === MapViewState.inTrip ? <HubLinkNotice /> : null}
     </main>
   );
 });

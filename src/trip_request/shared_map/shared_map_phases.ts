@@ -15,6 +15,7 @@ import { HomeController } from "../home/home_controller";
 import { findTripRequestController } from "../request/trip_request_binding";
 import { InTripBackRule } from "./in_trip_back";
 import { sharedMapPorts } from "./shared_map_ports";
+import { displayHomeShowcase } from "./shared_map_tours";
 import { SharedMapController, type MapPhaseController } from "./shared_map_state";
 
 const logger = getLogger("SharedMapController");
@@ -67,6 +68,8 @@ export async function onMapViewStateChanged(shared: SharedMapController): Promis
   try {
     void shared.mapView.moveTo(startCenter(), 14).catch((e: unknown) => logger.warning("changeMapCenterLocation: ", e));
     await applyMapViewState(shared);
+    const request = mapViewState() === MapViewState.requestTrip ? findTripRequestController() : undefined;
+    if (request) displayHomeShowcase(request.homeTourKey, mapViewState);
   } catch (error) {
     logger.warning("applyMapViewState exception: ", error);
   }

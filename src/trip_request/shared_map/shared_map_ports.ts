@@ -3,6 +3,8 @@ import type { AppTaskPort } from "../../platform/app_task";
 
 export interface SharedMapPorts {
   readonly appTask: AppTaskPort;
+  /** Starts a forced reconnect of the passenger hub, not awaited, when it is not connected. */
+  readonly resumePassengerHubIfDown?: () => void;
 }
 
 const none: AppTaskPort = { moveToBack: () => Promise.resolve(), requestLocation: () => Promise.resolve() };

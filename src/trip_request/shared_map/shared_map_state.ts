@@ -1,7 +1,7 @@
 // What the phases of the main map ("/shared_map") read and set of the screen's
 // controller, and what the screen asks of the phase it shows. The screen's own
 // behaviour (subscriptions, routing of map events, the picking frame) grows on top.
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import type { MapViewController } from "../../map/map_view_controller";
 import type { GeoPoint } from "../../models/geo_point";
 
@@ -15,6 +15,7 @@ export type SharedMapView = Pick<
   | "isReady"
   | "addSymbol"
   | "removeSymbolById"
+  | "replaceSymbol"
   | "removeAllSymbol"
   | "hasSourceSymbol"
   | "addFavoriteAddressMarker"
@@ -75,14 +76,20 @@ export class SharedMapController {
   placeChosen = false;
   /** The side menu's drawer slot is open. */
   drawerOpen = false;
+  /** The app went to the background while the map lived; the return clears it. */
+  paused = false;
+  /** The map is in the foreground. */
+  isMapActive = true;
 
   constructor(readonly mapView: SharedMapView) {
     makeObservable(this, {
       mapReady: observable,
       controlsVisible: observable,
-      actionButton: observable.ref,
+      actionButton: observableRef,
       panelHeight: observable,
       drawerOpen: observable,
+      isMapActive: observable,
+      setMapActive: action,
       setMapReady: action,
       setControlsVisible: action,
       setActionButton: action,
@@ -121,6 +128,21 @@ export class SharedMapController {
 
   restorePanelHeight(): void {
     if (this.panelHeight === 0) this.panelHeight = DEFAULT_PANEL_HEIGHT;
+  }
+
+  private readonly closers: (() => void)[] = [];
+
+  /** `end` runs when the controller is deleted. */
+  whenClosed(end: () => void): void {
+    this.closers.push(end);
+  }
+
+  onClose(): void {
+    for (const end of this.closers.splice(0)) end();
+  }
+
+  setMapActive(active: boolean): void {
+    this.isMapActive = active;
   }
 
   openDrawer(): void {

@@ -61,6 +61,19 @@ public class VelmoraDevicePlugin extends Plugin {
     }
 
     @PluginMethod
+    public void openLocationSettings(PluginCall call) {
+        // a refused permission is given back on the app's own settings screen, not the location switch's
+        Intent intent = new Intent(android.provider.Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", getContext().getPackageName(), null));
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (android.content.ActivityNotFoundException error) {
+            call.reject("no settings screen", "UNAVAILABLE");
+        }
+    }
+
+    @PluginMethod
     public void setSystemBarsHidden(PluginCall call) {
         boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", false));
         getActivity()

@@ -1,0 +1,54 @@
+// The kit's information dialog over a refused location permission, the main map's menu
+// tour shown once, the reservation's trip options on their own route, and the price
+// offer's help of a reserve kind, each reached by taps from the signed-in start.
+import type { Page } from "@playwright/test";
+import { fa_IR as fa } from "../translations/fa_IR";
+import { expect, test } from "./fixtures";
+import { expectScreenOverMap, settle } from "./helpers";
+
+async function toRequestMap(page: Page): Promise<void> {
+  await page.locator(".home-tile[data-tile=appName]").click();
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
+  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.mapReady), { timeout: 15_000 }).toBe(true);
+}
+
+test.describe("a refused location permission", () => {
+  test.use({ permissions: [] });
+
+  test("the my-location button asks through the information dialog, which in a browser says where the setting is", async ({ signedInPage: page }) => {
+    await toRequestMap(page);
+    await page.getByRole("button", { name: fa.myLocationLabel }).click();
+    const dialog = page.locator("[data-route=InfoDialog] .vk-info-dialog");
+    await expect(dialog).toBeVisible({ timeout: 10_000 });
+    await expect(dialog).toContainText("دسترسی موقعیت مکانی");
+    await expect(dialog.locator(".vk-info-detail")).toContainText("مرورگر");
+    // the default centre's out-of-area notice goes by itself first
+    await expect(page.locator(".vk-snackbar")).toHaveCount(0, { timeout: 10_000 });
+    await settle(page);
+    // the live map behind the barrier shows through the dialog's corners: compared without it
+    await expectScreenOverMap(page, "info-dialog-location-fa.png");
+    await dialog.getByRole("button", { name: "تایید" }).click();
+    await expect(page.locator("[data-route=InfoDialog]")).toHaveCount(0);
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
+  });
+});
+
+test.describe("the menu tour", () => {
+  test.use({ signIn: { dark: false, tours: true } });
+
+  test("shows once over the menu button; its tap marks it seen, and a later request map shows none", async ({ signedInPage: page }) => {
+    await toRequestMap(page);
+    const tip = page.locator(".vk-showcase[data-active=true] .vk-showcase-tooltip");
+    await expect(tip).toBeVisible({ timeout: 10_000 });
+    await expect(tip).toHaveText("از این منو به اعتبار، سفرها، آدرس‌های منتخب و تنظیمات دسترسی دارید.");
+    await tip.click();
+    await expect(page.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem("passenger:home_menu_tour"))).toBe(JSON.stringify("false"));
+    // home and the tile again: the request map is set up anew
+    await page.locator(".shared-map__top").getByRole("button", { name: "خانه" }).click();
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/home");
+    await toRequestMap(page);
+    await expect(page.locator(".shared-map .pick-panel")).toBeVisible();
+    await expect(page.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
+  });
+});
