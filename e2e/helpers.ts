@@ -203,6 +203,12 @@ export async function startWithRunningTrip(page: Page, sandbox: OwnSandbox, pass
   await untilSignedInStarted(page);
   const { tripId } = (await sandbox.admin("seedRunningTrip", { userId: passenger.userId, phase: "approaching", source, destination })) as { tripId: string };
   await expect(page.locator(".in-trip-area .driver-tile")).toBeVisible({ timeout: 15_000 });
+  // the panel can show before the trip hub is joined: a push sent before then is lost
+  await expect
+    .poll(async () => ((await sandbox.admin("hubConnections", { hub: "trip", target: tripId })) as { connections: unknown[] }).connections.length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  // and the trip's positions are taken only once the map shows the trip
+  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.phase), { timeout: 15_000 }).toBe("inTrip");
   return tripId;
 }
 

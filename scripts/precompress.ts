@@ -208,7 +208,9 @@ export function precompress(options: { readonly cacheDir?: string } = {}): Plugi
       outDir = resolve(config.root, config.build.outDir);
       cacheDir = resolve(config.root, cacheDir);
     },
+    // also called when the build failed, with nothing written: the build's own error is the one to show
     async closeBundle() {
+      if (!(await stat(outDir).catch(() => undefined))) return;
       const started = Date.now();
       const r = await precompressDir(outDir, { cacheDir });
       const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;

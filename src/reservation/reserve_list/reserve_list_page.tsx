@@ -69,14 +69,14 @@ export function ReservationCard({ item, onCancel, onDrivers }: { readonly item: 
             {rent}
           </DetailRow>
         ) : null}
+        {onDrivers && look !== "reserved" && item.drivers.length > 0 ? (
+          // the drivers' offers of the request: the list has no other way to them
+          <button type="button" className="reserve-card__drivers tr-labelMedium" data-testid="reserve-card-drivers" onClick={() => onDrivers(item)}>
+            <SvgIcon asset="assets/svg/linear/profile-2user.svg" size={18} color="currentColor" />
+            {`${tr("chooseDriver")} (${item.drivers.length})`}
+          </button>
+        ) : null}
       </div>
-      {onDrivers && look !== "reserved" && item.drivers.length > 0 ? (
-        // the drivers' offers of the request: the list has no other way to them
-        <button type="button" className="reserve-card__drivers tr-labelMedium" data-testid="reserve-card-drivers" onClick={() => onDrivers(item)}>
-          <SvgIcon asset="assets/svg/linear/profile-2user.svg" size={18} color="currentColor" />
-          {`${tr("chooseDriver")} (${item.drivers.length})`}
-        </button>
-      ) : null}
       {action ? (
         <button type="button" className="reserve-card__cancel tr-labelMedium" data-action={action} onClick={() => onCancel(item)}>
           <SvgIcon asset="assets/svg/linear/close-circle.svg" size={18} color="var(--c-error)" />
