@@ -11,6 +11,9 @@ setConsoleOutput(false);
 
 const ORIGIN = { latitude: 35.7, longitude: 51.4 };
 const DRIVER = { latitude: 35.71, longitude: 51.39 };
+const DRIVER_LIVE = { latitude: 35.712, longitude: 51.392 };
+const DRIVER_READ_AGAIN = { latitude: 35.715, longitude: 51.395 };
+const driverAt = (p: { latitude: number; longitude: number }) => ({ LongLatCoordinate: `${p.longitude} ${p.latitude}`, Angle: 90 });
 
 class FakeView implements TripMapView {
   kind: "vector" | "tile" = "vector";
@@ -167,6 +170,34 @@ describe("TripMap", () => {
     map.onDriverPosition(new DriverLocationModel({ latitude: DRIVER.latitude + 0.0001, longitude: DRIVER.longitude }, 0));
     await flush(1000);
     expect(view.fits.length - fits).toBe(1);
+  });
+
+  it.each([
+    ["a redraw of the same trip", (t: TripModel) => t, DRIVER_LIVE],
+    ["a copy of the trip (a stop added)", (t: TripModel) => t.copyWithPrice(1), DRIVER_LIVE],
+    ["the trip read again, the driver still where it was read", () => trip({ LastDriverLocaion: driverAt(DRIVER) }), DRIVER_LIVE],
+    ["the trip read again with a newer position", () => trip({ LastDriverLocaion: driverAt(DRIVER_READ_AGAIN) }), DRIVER_READ_AGAIN],
+  ])("a live position is not undone by %s", async (_case, next, expected) => {
+    const first = trip({ LastDriverLocaion: driverAt(DRIVER) });
+    await map.setTripPins(first);
+    await flush(1000);
+    map.onDriverPosition(new DriverLocationModel(DRIVER_LIVE, 0));
+    await flush(1000);
+    await map.setTripPins(next(first));
+    await flush(1000);
+    expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([expected]);
+  });
+
+  it("a live position that came while the map was not ready is the one drawn once it is", async () => {
+    view.isReady = false;
+    const drawn = map.setTripPins(trip({ LastDriverLocaion: driverAt(DRIVER) }));
+    map.onDriverPosition(new DriverLocationModel(DRIVER_LIVE, 0));
+    await flush(1000);
+    view.isReady = true;
+    await flush(250);
+    await drawn;
+    await flush(1000);
+    expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([DRIVER_LIVE]);
   });
 
   it("draws a motorbike with its fixed turn whatever the heading", async () => {

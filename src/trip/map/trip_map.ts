@@ -77,6 +77,10 @@ export class TripMap {
   /** Where the driver was when the camera last framed them. */
   private framedAt?: GeoPoint;
   driverLocation?: DriverLocationModel;
+  /** Live positions taken so far. */
+  private livePositions = 0;
+  /** The position the trip as read carried, and how many live ones had come when it was handed over. */
+  private carried?: { readonly location: DriverLocationModel; readonly livePositionsThen: number };
 
   constructor(private readonly d: TripMapDeps) {}
 
@@ -98,6 +102,9 @@ export class TripMap {
   /** Redraws the whole trip. */
   async setTripPins(trip: TripModel): Promise<void> {
     this.trip = trip;
+    const location = trip.lastDriverLocation;
+    // a trip handed over again (a copy, a redraw) carries the same old position: it is no news
+    if (location && !(this.carried && samePosition(this.carried.location, location))) this.carried = { location, livePositionsThen: this.livePositions };
     // a restore and the style's redraw can ask at once: interleaved, both would add every pin
     const drawn = this.pinsDrawing.then(() => (this.trip === trip ? this.drawTripPins(trip) : undefined));
     this.pinsDrawing = drawn.catch(() => undefined);
@@ -116,8 +123,10 @@ export class TripMap {
     if (this.isBeforeBoarding() && source && !(await map.hasSourceSymbol())) await this.addSourcePin(placePoint(source.longLatCoordinate));
     await map.removeSymbolById(PinId.destination);
     for (const place of trip.destinationsDetails ?? []) await map.addSymbol(tripPins.destination(placePoint(place.longLatCoordinate), map.kind));
-    const last = trip.lastDriverLocation;
-    if (last) this.onDriverPosition(last);
+    // a live position that came after the trip was read is newer than the one it carries
+    const carried = this.carried;
+    const last = carried && carried.livePositionsThen === this.livePositions ? carried.location : (this.driverLocation ?? carried?.location);
+    if (last) this.showDriverAt(last);
     else if (source) await this.fitCameraAroundPoint(placePoint(source.longLatCoordinate));
   }
 
@@ -131,7 +140,13 @@ export class TripMap {
     await this.view()?.removeSymbolById(PinId.source);
   }
 
+  /** A live position from the trip hub. */
   onDriverPosition(location: DriverLocationModel): void {
+    this.livePositions++;
+    this.showDriverAt(location);
+  }
+
+  private showDriverAt(location: DriverLocationModel): void {
     this.driverLocation = location;
     void this.setDriverSymbolLocation(location.position, location.angle);
   }
@@ -193,4 +208,8 @@ export class TripMap {
       logger.warning("getDriverImage exception: ", error);
     }
   }
+}
+
+function samePosition(a: DriverLocationModel, b: DriverLocationModel): boolean {
+  return a === b || (a.position.latitude === b.position.latitude && a.position.longitude === b.position.longitude && a.angle === b.angle);
 }
