@@ -28,6 +28,17 @@ describe("WebLifecycle", () => {
     expect(`${location.search}${location.hash}`).toBe("?referral=AB#/error");
   });
 
+  it("follows the address as typed, even when the app wrote its own route before the event came", () => {
+    history.replaceState(null, "", "/#/settings");
+    const heard: string[] = [];
+    const stop = new WebLifecycle(window).onAddressRoute((route) => heard.push(route));
+    window.dispatchEvent(Object.assign(new Event("hashchange"), { newURL: "http://127.0.0.1:4318/#/about_us" }));
+    window.dispatchEvent(Object.assign(new Event("hashchange"), { newURL: "http://127.0.0.1:4318/#section" }));
+    stop();
+    window.dispatchEvent(Object.assign(new Event("hashchange"), { newURL: "http://127.0.0.1:4318/#/support" }));
+    expect(heard).toEqual(["/about_us"]);
+  });
+
   it.each([
     ["hidden", "paused"],
     ["visible", "resumed"],

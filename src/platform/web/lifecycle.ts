@@ -79,8 +79,9 @@ export class WebLifecycle implements LifecyclePort {
 
   /** `showRoute` replaces the address without an event: only a change by hand is heard. */
   onAddressRoute(listener: (route: string) => void): () => void {
-    const onHash = () => {
-      const route = launchRouteOf(this.win.location.href);
+    // the address as typed: the app may have written its own route over it before the event came
+    const onHash = (event: HashChangeEvent) => {
+      const route = launchRouteOf(event.newURL || this.win.location.href);
       if (route !== undefined) listener(route);
     };
     this.win.addEventListener("hashchange", onHash);
