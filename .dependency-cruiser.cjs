@@ -8,7 +8,13 @@ const layers = [
   ["api", "^src/api/"],
   ["hubs", "^src/hubs/"],
   ["ui_kit", "^src/ui_kit/"],
-  ["feature rooms", "^src/(account|map|trip_request|trip|reservation|payment)/"],
+  // the feature rooms, each on its own floor: what two of them share sits in the lower one
+  ["account", "^src/account/"],
+  ["map", "^src/map/"],
+  ["trip_request", "^src/trip_request/"],
+  ["reservation", "^src/reservation/"],
+  ["trip", "^src/trip/"],
+  ["payment", "^src/payment/"],
   ["app", "^src/app/"],
 ];
 const either = (patterns) => patterns.map((p) => `(${p})`).join("|");
