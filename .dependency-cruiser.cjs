@@ -19,7 +19,8 @@ const layers = [
 ];
 const either = (patterns) => patterns.map((p) => `(${p})`).join("|");
 const adapters = "^src/platform/(web|capacitor|fake)/";
-const tests = "\\.test\\.tsx?$|^src/test_setup\\.ts$";
+const testSupport = "\\.test-support\\.tsx?$";
+const tests = `\\.test\\.tsx?$|${testSupport}|^src/test_setup\\.ts$`;
 
 const upward = layers.slice(0, -1).map(([name, path], i) => ({
   name: `no-upward-import: ${name}`,
@@ -45,6 +46,13 @@ module.exports = {
       severity: "error",
       from: { path: "^src/ui_kit/" },
       to: { path: "^src/(api|hubs)/" },
+    },
+    {
+      name: "test-support-stays-with-tests",
+      comment: "a test bench (*.test-support.ts) serves tests only, so the product build never holds it",
+      severity: "error",
+      from: { path: "^src/", pathNot: tests },
+      to: { path: testSupport },
     },
     {
       name: "no-adapter-below-app",

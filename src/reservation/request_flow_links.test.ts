@@ -7,7 +7,7 @@ import { UserService } from "../core/user_service";
 import { LocationService } from "../map/location_service";
 import { CityModel, TripModel, TripPlaceModel } from "../models/trip_model";
 import { DriverWaitDialogService } from "../trip_request/driver_wait/driver_wait_dialog_service";
-import { FakeMap } from "../trip_request/request/request_testing";
+import { FakeMap } from "../trip_request/request/request_bench.test-support";
 import { configureTripRequestFlow, registerTripRequestControllers, removeHomeControllers } from "../trip_request/request/trip_request_binding";
 import { TripRequestController } from "../trip_request/request/trip_request_controller";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";

@@ -8,7 +8,7 @@ import { LocationService } from "../../map/location_service";
 import { FakeKvStore } from "../../platform/fake/kv_store";
 import { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
 import { SharedMapController } from "../shared_map/shared_map_state";
-import { FakeMap } from "./request_testing";
+import { FakeMap } from "./request_bench.test-support";
 import { findTripRequestController, lastLocationStore, registerTripRequestControllers, removeHomeControllers } from "./trip_request_binding";
 import { TripRequestController } from "./trip_request_controller";
 

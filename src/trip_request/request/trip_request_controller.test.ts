@@ -5,7 +5,7 @@ import type { TripRequestResult } from "../../api/grpc/models";
 import type { AddressModel } from "../../models/address_model";
 import type { TripOptionService } from "../options/trip_option_service";
 import { currentTripType } from "../trip_type";
-import { requestBench, reverseResult, type Bench } from "./request_testing";
+import { requestBench, reverseResult, type Bench } from "./request_bench.test-support";
 
 let b: Bench;
 
