@@ -1,8 +1,8 @@
 // How the request flow enters the container: the wait-dialog service (kept when
-// one is there), the request controller and the reserve sheet's, both built on
-// their first lookup; and the app's surroundings of the flow, with what only the
-// shell knows (the in-trip state, the reservation screens) handed in by
-// `configureTripRequestFlow`.
+// one is there), the request controller and the reserve sheet's (the reservation
+// room's, handed in), both built on their first lookup; and the app's surroundings
+// of the flow, with what only the shell knows (the in-trip state, the reservation
+// screens) handed in by `configureTripRequestFlow`.
 import { PassengerApiService } from "../../api/grpc/api_services";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
