@@ -8,12 +8,19 @@ const layers = [
   ["api", "^src/api/"],
   ["hubs", "^src/hubs/"],
   ["ui_kit", "^src/ui_kit/"],
-  ["feature rooms", "^src/(account|map|trip_request|trip|reservation|payment)/"],
+  // the feature rooms, each on its own floor: what two of them share sits in the lower one
+  ["account", "^src/account/"],
+  ["map", "^src/map/"],
+  ["trip_request", "^src/trip_request/"],
+  ["reservation", "^src/reservation/"],
+  ["trip", "^src/trip/"],
+  ["payment", "^src/payment/"],
   ["app", "^src/app/"],
 ];
 const either = (patterns) => patterns.map((p) => `(${p})`).join("|");
 const adapters = "^src/platform/(web|capacitor|fake)/";
-const tests = "\\.test\\.tsx?$|^src/test_setup\\.ts$";
+const testSupport = "\\.test-support\\.tsx?$";
+const tests = `\\.test\\.tsx?$|${testSupport}|^src/test_setup\\.ts$`;
 
 const upward = layers.slice(0, -1).map(([name, path], i) => ({
   name: `no-upward-import: ${name}`,
@@ -39,6 +46,13 @@ module.exports = {
       severity: "error",
       from: { path: "^src/ui_kit/" },
       to: { path: "^src/(api|hubs)/" },
+    },
+    {
+      name: "test-support-stays-with-tests",
+      comment: "a test bench (*.test-support.ts) serves tests only, so the product build never holds it",
+      severity: "error",
+      from: { path: "^src/", pathNot: tests },
+      to: { path: testSupport },
     },
     {
       name: "no-adapter-below-app",

@@ -85,12 +85,13 @@ export function buildRouteTable(tokens: SignedInFlag, platform: RoutePlatform): 
     ...tripRequestRoutes({
       exitApp: () => platform.exitApp(),
       resetSharedMap: () => void import("../trip_request/shared_map/shared_map_phases").then((m) => m.resetSharedMap()),
+      requestFlowLinks: async () => (await import("../reservation/request_flow_links")).reservationRequestLinks,
     }),
     ...tripRoutes(),
     ...paymentRoutes(),
     ...walletRoutes(),
     ...reservationRoutes(),
-    ...mapRoutes(),
+    ...mapRoutes({ requestLinks: async () => (await import("./favourite_request_links")).favouriteRequestLinks }),
   ];
   const place = (name: RouteName) => {
     const at = ROUTE_TABLE_ORDER.indexOf(name);

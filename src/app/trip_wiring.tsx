@@ -160,32 +160,10 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
   });
 }
 
-/** Made once at start-up; the service stays for the run. */
-export function wireTripRoom(): TripService {
+/** The trip service the run keeps, with its hub subscriptions. */
+function buildTripService(make: TripControllerMaker): TripService {
   const tripState = container.find(TripStateService);
   const appState = container.find(AppStateService);
-  const make = tripControllerMaker(() => service);
-  // the payment room's own opening replaces this at merge
-  setOpenPaymentOptions(async (r) => {
-    const { openPaymentOptions } = await import("../payment/payment_option/open_payment_options");
-    openPaymentOptions({
-      canChange: r.can_change_payment_type,
-      passengerId: r.passenger_id,
-      mobileNumber: r.passenger_mobile_number,
-      paymentState: r.payment_state,
-      requiredAmount: r.required_amount,
-      terminalId: r.terminal_id,
-      tripId: r.trip_id,
-    });
-  });
-  // each tap starts a fresh options service from the running trip
-  setTripOptionStarter(() => ({
-    start: async (trip, driverPosition) => {
-      const service = new TripOptionService();
-      service.start(trip, driverPosition);
-      await putTripOptionService(service);
-    },
-  }));
   const service: TripService = new TripService({
     tripState,
     appState,
@@ -240,11 +218,37 @@ export function wireTripRoom(): TripService {
     confirmGetTrip: (tripId, passengerId) => new PassengerApiService().confirmGetTrip(tripId, passengerId),
   });
   container.put(TripService, service, { permanent: true });
+  wireTripServiceEffects(service);
+  return service;
+}
+
+/** The slots of the other rooms that reach the running trip, each filled once at start-up. */
+function fillTripSlots(make: TripControllerMaker): void {
+  const appState = container.find(AppStateService);
+  // the payment room's own opening replaces this at merge
+  setOpenPaymentOptions(async (r) => {
+    const { openPaymentOptions } = await import("../payment/payment_option/open_payment_options");
+    openPaymentOptions({
+      canChange: r.can_change_payment_type,
+      passengerId: r.passenger_id,
+      mobileNumber: r.passenger_mobile_number,
+      paymentState: r.payment_state,
+      requiredAmount: r.required_amount,
+      terminalId: r.terminal_id,
+      tripId: r.trip_id,
+    });
+  });
+  // each tap starts a fresh options service from the running trip
+  setTripOptionStarter(() => ({
+    start: async (trip, driverPosition) => {
+      const service = new TripOptionService();
+      service.start(trip, driverPosition);
+      await putTripOptionService(service);
+    },
+  }));
   setTripControllerLookup(() => container.maybeFind(TripController));
   // the options page's camera badge: the live view's code is fetched with its first tap
   setInCarCameraOpener(async () => (await import("../trip/camera/in_car_camera_dialog")).showInCarCamera(container.maybeFind(TripController)?.trip ?? {}));
-  wireTripServiceEffects(service);
-
   const enterInTripState = () => {
     registerTripControllers(make);
     if (appState.mapViewState !== MapViewState.pickingAddress) appState.setMapViewState(MapViewState.inTrip);
@@ -260,5 +264,12 @@ export function wireTripRoom(): TripService {
   // The idle home at the first page stays the request flow's to install.
   setFirstPageHooks({ enterInTripState });
   configureTripRequestFlow({ enterInTripState });
+}
+
+/** Made once at start-up; the service stays for the run. */
+export function wireTripRoom(): TripService {
+  const make = tripControllerMaker(() => container.find(TripService));
+  const service = buildTripService(make);
+  fillTripSlots(make);
   return service;
 }

@@ -36,6 +36,28 @@ export function sleep(clock: Clock, ms: number): Promise<void> {
   });
 }
 
+/** How a poll waits: a look every `everyMs`, none after `limitMs`, none once `stopped` holds. */
+export interface PollPace {
+  readonly everyMs: number;
+  readonly limitMs: number;
+  stopped(): boolean;
+}
+
+/**
+ * Looks at `read` until it gives a value, for what no event announces (a map's
+ * camera); undefined once the bound passes or the owner stopped.
+ */
+export async function pollFor<T>(clock: Clock, read: () => T | undefined | Promise<T | undefined>, pace: PollPace): Promise<T | undefined> {
+  const until = clock.now() + pace.limitMs;
+  for (;;) {
+    if (pace.stopped()) return undefined;
+    const value = await read();
+    if (value !== undefined) return value;
+    if (pace.stopped() || clock.now() >= until) return undefined;
+    await sleep(clock, pace.everyMs);
+  }
+}
+
 interface Scheduled {
   at: number;
   seq: number;

@@ -2,12 +2,26 @@ import { describe, expect, it, vi } from "vitest";
 import { setConsoleOutput } from "../core/logger";
 import type { GeoPoint } from "../models/geo_point";
 import { convertToHexCode } from "./map_colors";
-import { boundsAroundPoint, GeoBounds, spanBounds, toMapLatLng, toTileBounds, toVectorBounds, tripBounds } from "./map_geometry";
+import { boundsAroundPoint, CENTRE_TOLERANCE_DEG, GeoBounds, nearlySame, spanBounds, toMapLatLng, toTileBounds, toVectorBounds, tripBounds } from "./map_geometry";
 import { carPin, MapPinCatalog, motorPin, originPin, type PinImage } from "./map_pins";
 
 setConsoleOutput(false);
 
 const p = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
+
+describe("nearlySame", () => {
+  const place = p(35.7, 51.4);
+  it.each<[string, GeoPoint | undefined, boolean]>([
+    ["the same point", p(35.7, 51.4), true],
+    ["a map's rounding of it", p(35.700000000000003, 51.39999999999999), true],
+    ["the tolerance off in both", p(35.7 + CENTRE_TOLERANCE_DEG * 0.99, 51.4 - CENTRE_TOLERANCE_DEG * 0.99), true],
+    ["a metre north (1e-5 degrees)", p(35.70001, 51.4), false],
+    ["twice the tolerance east", p(35.7, 51.4 + 2 * CENTRE_TOLERANCE_DEG), false],
+    ["no centre", undefined, false],
+  ])("%s: %s", (_, centre, same) => {
+    expect(nearlySame(centre, place)).toBe(same);
+  });
+});
 
 describe("toMapLatLng", () => {
   it.each<[GeoPoint, GeoPoint]>([

@@ -7,6 +7,18 @@ export type { GeoPoint };
 /** The default map centre, wherever a map needs a start and none is known. */
 export const DEFAULT_MAP_CENTER: GeoPoint = { latitude: 35.8439, longitude: 50.9715 };
 
+/**
+ * Two camera centres this close, in degrees (about a tenth of a metre), are one place:
+ * a map hands back the centre it was moved to only up to its own rounding, and no
+ * passenger tells apart two points a tenth of a metre from each other.
+ */
+export const CENTRE_TOLERANCE_DEG = 1e-6;
+
+/** The camera's centre `a` stands at `b`; no centre is nowhere. */
+export function nearlySame(a: GeoPoint | undefined, b: GeoPoint): boolean {
+  return a !== undefined && Math.abs(a.latitude - b.latitude) <= CENTRE_TOLERANCE_DEG && Math.abs(a.longitude - b.longitude) <= CENTRE_TOLERANCE_DEG;
+}
+
 /** Two corners as the caller names them; nothing is sorted here. */
 export class GeoBounds {
   constructor(

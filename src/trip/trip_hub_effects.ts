@@ -16,8 +16,8 @@ export function wireTripServiceEffects(service: TripService, bus: HubEventBus = 
       logger.info(`ReceivePassengerTripStatusNotify: ${trips === null ? "null" : `${trips.length} trips`}`);
       return service.handelTrips(trips);
     })
-    .on("trip", "ReceivePassengerBoarded", () => service.onPassengerBoarded())
-    .on("trip", "ReceiveTripFinished", () => service.onTripFinished())
+    .on("trip", "ReceivePassengerBoarded", () => service.setOnPassengerBoarded())
+    .on("trip", "ReceiveTripFinished", () => service.setOnTripFinish())
     .on("trip", "ReceiveMessage", (m) => service.receiveMessage(m))
-    .on("trip", "ReceiveTripCanceled", (notice) => service.onTripCanceled(notice));
+    .on("trip", "ReceiveTripCanceled", (notice) => service.setTripCanceled(notice));
 }

@@ -8,6 +8,9 @@ import { ChatMessageModel, TripModel } from "../models/trip_model";
 import { EMPTY_ID } from "../models/wire_enums";
 import { wireTripServiceEffects } from "./trip_hub_effects";
 import { TRIP_END_NOTICE_MS, TripService } from "./trip_service";
+import { useLogRecords } from "../test_logs";
+
+const logLines = useLogRecords();
 
 let clock: ManualClock;
 let calls: string[];
@@ -173,7 +176,7 @@ describe("trip end", () => {
       screen.registered = true;
       screen.details.push(trip({ tripId: "t1" }));
     }
-    await drive(service.onTripFinished());
+    await drive(service.setOnTripFinish());
     expect(calls).toEqual(expected);
     expect(tripState.tripState).toBe(TripState.tripFinished);
     expect(tripState.currentTripId).toBeUndefined();
@@ -188,7 +191,7 @@ describe("trip end", () => {
   });
 
   it("boarding drops the start notice", async () => {
-    await service.onPassengerBoarded();
+    await service.setOnPassengerBoarded();
     expect(calls).toEqual(["unnotify 0"]);
     expect(tripState.tripState).toBe(TripState.passengerBoarded);
   });
@@ -252,5 +255,21 @@ describe("the server's word on a cancel", () => {
     await drive(sleep(clock, TRIP_END_NOTICE_MS), TRIP_END_NOTICE_MS + 500);
     expect(calls).toEqual(expected);
     expect(tripState.currentTripId).toBe(tripIdAfter);
+  });
+});
+
+describe("a handler that fails logs its own name", () => {
+  const CANCEL = (cancellerUser: UserType) => ({ cancellerUser, canceledResult: true });
+  it.each<[string, (s: TripService) => Promise<void>, () => void, string]>([
+    ["setOnPassengerBoarded", (s) => s.setOnPassengerBoarded(), () => (tripState.setTripState = () => { throw new Error("x"); }), "setOnPassengerBoarded exception: "],
+    ["setOnTripFinish", (s) => s.setOnTripFinish(), () => (tripState.setTripState = () => { throw new Error("x"); }), "setOnTripFinish exception: "],
+    ["setOnDriverTripCanceled", (s) => s.setTripCanceled(CANCEL(UserType.driver)), () => (tripState.setTripState = () => { throw new Error("x"); }), "setOnDriverTripCanceled exception: "],
+    ["onPassengerTripCanceled", (s) => s.setTripCanceled(CANCEL(UserType.passenger)), () => (service["d"].ui.closeDialogs = () => { throw new Error("x"); }), "onPassengerTripCanceled exception: "],
+    ["setTripCanceled", (s) => s.setTripCanceled(CANCEL(UserType.driver)), () => (service["d"].controllers.isRegistered = () => { throw new Error("x"); }), "setTripCanceled exception: "],
+  ])("%s", async (_, run, breakIt, line) => {
+    screen.registered = true;
+    breakIt();
+    await drive(run(service));
+    expect(logLines("trip service").filter((m) => m.includes("exception"))).toEqual([expect.stringMatching(new RegExp(`^${line}`))]);
   });
 });

@@ -240,7 +240,7 @@ export class TripService {
     await this.deleteTripControllers();
   }
 
-  async onPassengerBoarded(): Promise<void> {
+  async setOnPassengerBoarded(): Promise<void> {
     try {
       this.d.tripState.setTripState(TripState.passengerBoarded);
       await this.d.notifications.delete(NotificationId.tripStarted);
@@ -249,7 +249,7 @@ export class TripService {
     }
   }
 
-  async onTripFinished(): Promise<void> {
+  async setOnTripFinish(): Promise<void> {
     const { ui } = this.d;
     try {
       this.d.tripState.setTripState(TripState.tripFinished);
@@ -269,27 +269,37 @@ export class TripService {
    * "ReceiveTripCanceled" on the trip hub: the server's word on a cancel, the
    * passenger's own (accepted or refused) or the driver's. Only with the trip screen.
    */
-  async onTripCanceled(notice: { readonly cancellerUser: UserType; readonly canceledResult: boolean }): Promise<void> {
-    const { tripState, notifications, ui } = this.d;
-    if (!this.d.controllers.isRegistered()) return;
-    if (notice.cancellerUser === UserType.passenger) {
-      try {
-        if (notice.canceledResult) {
-          ui.closeDialogs();
-          ui.successSnackbar(ui.tr("tripWasCanceled"));
-          await this.wait(TRIP_END_NOTICE_MS);
-          await this.goToRequestTrip();
-          return;
-        }
-        ui.closeDialogs();
-        ui.errorSnackbar(ui.tr("cantCancelTrip"));
-      } catch (error) {
-        logger.warning("onPassengerTripCanceled exception: ", error);
-        ui.errorSnackbar(ui.tr("serverDownDesc"));
-      }
-      return;
+  async setTripCanceled(notice: { readonly cancellerUser: UserType; readonly canceledResult: boolean }): Promise<void> {
+    try {
+      if (!this.d.controllers.isRegistered()) return;
+      if (notice.cancellerUser === UserType.passenger) await this.onPassengerTripCanceled(notice.canceledResult);
+      else await this.setOnDriverTripCanceled(notice.canceledResult);
+    } catch (error) {
+      logger.warning("setTripCanceled exception: ", error);
     }
-    if (!notice.canceledResult) return;
+  }
+
+  private async onPassengerTripCanceled(canceled: boolean): Promise<void> {
+    const { ui } = this.d;
+    try {
+      if (canceled) {
+        ui.closeDialogs();
+        ui.successSnackbar(ui.tr("tripWasCanceled"));
+        await this.wait(TRIP_END_NOTICE_MS);
+        await this.goToRequestTrip();
+        return;
+      }
+      ui.closeDialogs();
+      ui.errorSnackbar(ui.tr("cantCancelTrip"));
+    } catch (error) {
+      logger.warning("onPassengerTripCanceled exception: ", error);
+      ui.errorSnackbar(ui.tr("serverDownDesc"));
+    }
+  }
+
+  private async setOnDriverTripCanceled(canceled: boolean): Promise<void> {
+    const { tripState, notifications, ui } = this.d;
+    if (!canceled) return;
     try {
       tripState.setTripState(TripState.tripCanceled);
       await notifications.delete(NotificationId.tripStarted);

@@ -2,17 +2,27 @@
 // push, so the sign-in and the start fetch none of it.
 import { ROUTES } from "../core/route_names";
 import type { RouteRow } from "../core/route_table";
+import type { TripRequestWiring } from "./request/trip_request_binding";
 
 /** What the shell hands the trip request screens. */
 export interface TripRequestRouteDeps {
   exitApp(): void;
   /** The main map's picking frame back to rest. */
   resetSharedMap?(): void;
+  /** What the rooms above add to the main map's request flow, fetched with the map. */
+  requestFlowLinks?(): Promise<TripRequestWiring>;
 }
 
 export function tripRequestRoutes(deps: TripRequestRouteDeps): RouteRow[] {
   return [
-    { name: ROUTES.sharedMap, load: async () => (await import("./shared_map/shared_map_route")).sharedMapScreen(), transition: "dialog" },
+    {
+      name: ROUTES.sharedMap,
+      load: async () => {
+        const [m, links] = await Promise.all([import("./shared_map/shared_map_route"), deps.requestFlowLinks?.()]);
+        return m.sharedMapScreen(links);
+      },
+      transition: "dialog",
+    },
     { name: ROUTES.home, load: async () => (await import("./home/home_route")).homeScreen(deps) },
     { name: ROUTES.tripOption, load: async () => (await import("./options/trip_option_route")).tripOptionScreen() },
     { name: ROUTES.reserveTripOption, load: async () => (await import("./options/trip_option_route")).reserveTripOptionScreen() },

@@ -10,11 +10,6 @@ import { ROUTES, type FavouriteAddressFormArguments } from "../../core/route_nam
 import type { RouteScreen } from "../../core/route_table";
 import { UserService } from "../../core/user_service";
 import type { AddressModel } from "../../models/address_model";
-import { openAddressPicker } from "../../trip_request/address_picker/address_picker_binding";
-import { HomeController } from "../../trip_request/home/home_controller";
-import { returnToSharedMap } from "../../trip_request/navigation";
-import { closeToMapAndReturnHome } from "../../trip_request/request/trip_request_binding";
-import { resetSharedMap } from "../../trip_request/shared_map/shared_map_phases";
 import { ConfirmDialog, closeDialogs, showLoadingDialog } from "../../ui_kit/dialogs";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
@@ -23,14 +18,15 @@ import { EditFavoriteAddressController, RegisterFavoriteAddressController, type 
 import { DELETE_COUNTDOWN_S, FavoriteAddressListController } from "./favourite_list_controller";
 import { favouriteChanges } from "./favourite_wiring";
 import { EditFavoriteAddressPage, FavoriteAddressListPage, RegisterFavoriteAddressPage } from "./favourite_pages";
+import type { FavouriteRequestLinks } from "./favourite_request_links";
 
 
 function changes(): FavouriteChanges {
   return favouriteChanges();
 }
 
-function returnToTripRequestMap(): void {
-  returnToSharedMap();
+function returnToTripRequestMap(links: FavouriteRequestLinks): void {
+  links.returnToSharedMap();
   const state = container.find(AppStateService);
   if (state.mapViewState === MapViewState.requestTrip) state.notifyMapViewStateAgain();
   else state.setMapViewState(MapViewState.requestTrip);
@@ -38,7 +34,7 @@ function returnToTripRequestMap(): void {
 
 const isList = (e: { kind: string; name: string }) => e.kind === "page" && e.name === ROUTES.favoriteAddress;
 
-export function favouriteListScreen(): RouteScreen {
+export function favouriteListScreen(links: FavouriteRequestLinks): RouteScreen {
   return {
     page: FavoriteAddressListPage,
     bindings: [
@@ -60,10 +56,10 @@ export function favouriteListScreen(): RouteScreen {
             navigation: {
               openRegister: (state) => void navigator.toNamed(ROUTES.registerFavoriteAddress, { arguments: { fromRoute: ROUTES.favoriteAddress, map_view_state: state } }),
               openEdit: (model) => void navigator.toNamed(ROUTES.editFavoriteAddress, { arguments: { fromRoute: ROUTES.favoriteAddress, init_address_model: model } }),
-              homeRegistered: () => container.isRegistered(HomeController),
+              homeRegistered: () => links.isHomeOpen(),
               popList: () => navigator.until((e) => !isList(e)),
-              returnToTripRequestMap,
-              closeToMapAndReturnHome: () => void closeToMapAndReturnHome(),
+              returnToTripRequestMap: () => returnToTripRequestMap(links),
+              closeToMapAndReturnHome: () => void links.closeToMapAndReturnHome(),
             },
           });
         });
@@ -89,7 +85,7 @@ function formArguments(route: typeof ROUTES.registerFavoriteAddress | typeof ROU
   };
 }
 
-function formDeps(route: typeof ROUTES.registerFavoriteAddress | typeof ROUTES.editFavoriteAddress): FavouriteFormDeps {
+function formDeps(route: typeof ROUTES.registerFavoriteAddress | typeof ROUTES.editFavoriteAddress, links: FavouriteRequestLinks): FavouriteFormDeps {
   const api = new FavouriteApiService();
   return {
     appState: container.find(AppStateService),
@@ -102,36 +98,36 @@ function formDeps(route: typeof ROUTES.registerFavoriteAddress | typeof ROUTES.e
     navigation: {
       listRegistered: () => container.isRegistered(FavoriteAddressListController),
       back: () => navigator.back(),
-      returnToSharedMap,
+      returnToSharedMap: () => links.returnToSharedMap(),
       replaceWith: (r) => void navigator.unchecked.offNamed(r),
       toPicking: () => {
-        void resetSharedMap();
-        returnToSharedMap();
+        void links.resetSharedMap();
+        links.returnToSharedMap();
         container.find(AppStateService).setMapViewState(MapViewState.pickingAddress);
       },
-      openAddressPicker: (o) => openAddressPicker(o),
+      openAddressPicker: (o) => links.openAddressPicker(o),
     },
   };
 }
 
-export function registerFavouriteScreen(): RouteScreen {
+export function registerFavouriteScreen(links: FavouriteRequestLinks): RouteScreen {
   return {
     page: RegisterFavoriteAddressPage,
     bindings: [
       binding(() => {
-        lazyPut(RegisterFavoriteAddressController, () => new RegisterFavoriteAddressController(formDeps(ROUTES.registerFavoriteAddress)));
+        lazyPut(RegisterFavoriteAddressController, () => new RegisterFavoriteAddressController(formDeps(ROUTES.registerFavoriteAddress, links)));
         navigator.setBackHandler(() => container.find(RegisterFavoriteAddressController).onBackTaped(false));
       }),
     ],
   };
 }
 
-export function editFavouriteScreen(): RouteScreen {
+export function editFavouriteScreen(links: FavouriteRequestLinks): RouteScreen {
   return {
     page: EditFavoriteAddressPage,
     bindings: [
       binding(() => {
-        lazyPut(EditFavoriteAddressController, () => new EditFavoriteAddressController(formDeps(ROUTES.editFavoriteAddress)));
+        lazyPut(EditFavoriteAddressController, () => new EditFavoriteAddressController(formDeps(ROUTES.editFavoriteAddress, links)));
         navigator.setBackHandler(() => container.find(EditFavoriteAddressController).onBackTaped(false));
       }),
     ],

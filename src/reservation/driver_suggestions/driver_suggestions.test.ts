@@ -8,7 +8,7 @@ import { HubEventBus } from "../../hubs/hub_events";
 import { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
 import { PriceDetailsModel, TripModel } from "../../models/trip_model";
 import { ReserveDriverListController } from "./reserve_driver_list_controller";
-import { SORT_BY, type SortBy } from "./driver_suggestion_controller";
+import { SORT_BY, type SortBy } from "../../trip_request/driver_offers/driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose } from "./suggestion_rules";
 import { openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 

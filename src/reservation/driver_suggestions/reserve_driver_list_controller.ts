@@ -10,7 +10,7 @@ import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from ".
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
 import { openDriverList, openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 import type { ReservationLists } from "../reservation_state";
-import { DriverSuggestionController, type SuggestionDeps } from "./driver_suggestion_controller";
+import { DriverSuggestionController, type SuggestionDeps } from "../../trip_request/driver_offers/driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose, type SuggestionWindows } from "./suggestion_rules";
 
 const logger = getLogger("ReserveDriverListController");

@@ -7,9 +7,9 @@ import { tr, trParams } from "../../core/i18n";
 import { CircleIconButton } from "../../ui_kit/buttons";
 import { EmptyStateView } from "../../ui_kit/lists";
 import { pointingIcon } from "../../ui_kit/direction";
-import { DriverOfferCard, DriverSearchCard, OfferBadge, SortPanel } from "./driver_offer_views";
+import { DriverOfferCard, DriverSearchCard, OfferBadge, SortPanel } from "../../trip_request/driver_offers/driver_offer_views";
 import { ReserveDriverListController } from "./reserve_driver_list_controller";
-import "./driver_list.css";
+import "../../trip_request/driver_offers/driver_list.css";
 
 // drawn here rather than by the kit's digits, whose code would then load with the first screen
 function Countdown({ seconds }: { readonly seconds: number }) {

@@ -9,6 +9,7 @@ import { formatHourMinute } from "../../core/formatting";
 import { trParams } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { systemSettings } from "../../core/system_settings";
+import type { ReserveSheetHost } from "../../trip_request/request/reserve_sheet_slot";
 import { currentTripType } from "../../trip_request/trip_type";
 import { showSnackbar } from "../../ui_kit/snackbar";
 import { earliestReserveTime, hourText, refuseReserveTime, reserveLatestStart, type ReserveTimeSettings, withTimeOfDay } from "../time_rules";
@@ -16,12 +17,7 @@ import { earliestReserveTime, hourText, refuseReserveTime, reserveLatestStart, t
 const logger = getLogger("ReserveSheetController");
 const CLOSE_BOUND_MS = 600;
 
-/** What the sheet needs of the request flow. */
-export interface ReserveSheetHost {
-  isReserveSheetOpen: boolean;
-  closeReserveSheetFlag(): void;
-  setMapControlsVisible?(show: boolean): void;
-}
+export type { ReserveSheetHost };
 
 export interface ReserveSheetUi {
   /** The dates dialog: one date, no time row; nothing when closed without a result. */

@@ -6,7 +6,20 @@ import { HubEventBus } from "../../hubs/hub_events";
 import type { GeoPoint } from "../../models/geo_point";
 import { CityModel } from "../../models/trip_model";
 import { closeWithoutPendingTimers } from "../../test_timers";
-import { AddressPickerController, isFavouriteForm, pickerLabel, removableFor, selectedAddressType, type PickerDeps, type PickerOpening } from "./address_picker_controller";
+import {
+  AddressPickerController,
+  ERROR_PAUSE_MS,
+  FAVOURITE_POLL_MS,
+  FAVOURITE_WAIT_LIMIT_MS,
+  isFavouriteForm,
+  pickerLabel,
+  removableFor,
+  RENTAL_ANSWER_WAIT,
+  RENTAL_SEND_PAUSE_MS,
+  selectedAddressType,
+  type PickerDeps,
+  type PickerOpening,
+} from "./address_picker_controller";
 
 const CENTRE: GeoPoint = { latitude: 35.7, longitude: 51.4 };
 
@@ -135,7 +148,7 @@ describe("confirming a picked place", () => {
     const { c, d } = await opened({ type: ChooseAddressType.rentalDestination, returnRoute: "/triping-option", restoreState: MapViewState.inTrip, tripId: "t1", origin: CENTRE });
     const sent = c.onAddressChoose();
     await flush();
-    d.clock.advance(250);
+    d.clock.advance(RENTAL_SEND_PAUSE_MS);
     await sent;
     expect(d.addRentalTripDestination).toHaveBeenCalledWith("t1", expect.objectContaining({ longLatCoordinate: "51.4 35.7", address: "Azadi street", cityId: "1" }));
     d.bus.deliver("trip", "ReceiveRentalTripAddDestination", [JSON.stringify({ TripId: "other", DestinationDetailId: "x" })], { followedTripId: "other" });
@@ -146,13 +159,13 @@ describe("confirming a picked place", () => {
     const two = await opened({ type: ChooseAddressType.rentalDestination, returnRoute: "/triping-option", tripId: "t1" });
     const again = two.c.onAddressChoose();
     await flush();
-    two.d.clock.advance(250);
+    two.d.clock.advance(RENTAL_SEND_PAUSE_MS);
     await again;
-    two.d.clock.advance(9_999);
+    two.d.clock.advance(RENTAL_ANSWER_WAIT.timeoutMs - 1);
     expect(two.d.ui.showErrorSnackbar).not.toHaveBeenCalled();
     two.d.clock.advance(1);
     await flush();
-    two.d.clock.advance(250);
+    two.d.clock.advance(ERROR_PAUSE_MS);
     await flush();
     expect(two.d.ui.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
     expect(two.d.navigation.open).not.toHaveBeenCalled();
@@ -162,9 +175,9 @@ describe("confirming a picked place", () => {
     const { c, d, map } = await opened({ type: ChooseAddressType.normalDestination, returnRoute: "/trip-option", showSavedPlaces: true });
     map.moveTo.mockImplementation(async () => void map.stall());
     const tap = c.onFavAddressItemTaped({ id: "h", title: "Home", addressType: "0", latitude: 35.9, longitude: 51.9 });
-    for (let t = 0; t < 9000; t += 250) {
+    for (let t = 0; t <= FAVOURITE_WAIT_LIMIT_MS; t += FAVOURITE_POLL_MS) {
       await flush();
-      d.clock.advance(250);
+      d.clock.advance(FAVOURITE_POLL_MS);
     }
     await tap;
     expect(c.favouriteBusy).toBe(false);
@@ -173,7 +186,7 @@ describe("confirming a picked place", () => {
     const second = c.onFavAddressItemTaped({ id: "h", title: "Home", addressType: "0", latitude: 35.9, longitude: 51.9 });
     await flush();
     c.onClose();
-    d.clock.advance(250);
+    d.clock.advance(FAVOURITE_POLL_MS);
     await second;
     expect(d.navigation.open).not.toHaveBeenCalled();
   });
@@ -184,7 +197,7 @@ describe("closing the picker", () => {
     ["while a rental destination's answer is awaited", async ({ c, d }: Awaited<ReturnType<typeof opened>>) => {
       const sent = c.onAddressChoose();
       await flush();
-      d.clock.advance(250);
+      d.clock.advance(RENTAL_SEND_PAUSE_MS);
       await sent;
       d.clock.advance(1500);
     }],
@@ -192,7 +205,7 @@ describe("closing the picker", () => {
       map.moveTo.mockImplementation(async () => void map.stall());
       void c.onFavAddressItemTaped({ id: "h", title: "Home", addressType: "0", latitude: 35.9, longitude: 51.9 });
       await flush();
-      d.clock.advance(250);
+      d.clock.advance(FAVOURITE_POLL_MS);
       await flush();
     }],
   ])("%s leaves no timer and opens nothing later", async (_name, before) => {

@@ -6,14 +6,14 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { ReverseGeocodeResult, TripLocation } from "../../api/grpc/models";
 import { BaseController } from "../../core/base_controller";
-import { type Clock, monotonicClock, sleep } from "../../core/clock";
+import { type Clock, monotonicClock, pollFor, sleep } from "../../core/clock";
 import { AddressType, ChooseAddressType, MapViewState, addressTypeFromNumber } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { ROUTES } from "../../core/route_names";
 import { AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 import { HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
-import { DEFAULT_MAP_CENTER } from "../../map/map_geometry";
+import { DEFAULT_MAP_CENTER, nearlySame } from "../../map/map_geometry";
 import { PinId } from "../../map/map_pins";
 import type { AddressModel } from "../../models/address_model";
 import { formatLongLatCoordinate, type GeoPoint } from "../../models/geo_point";
@@ -39,8 +39,6 @@ export const PICKER_PANEL_HEIGHT = 250;
 export const FAVOURITE_POLL_MS = 250;
 /** A saved-place tap gives up when the camera or the address does not come within this. */
 export const FAVOURITE_WAIT_LIMIT_MS = 8000;
-/** A camera centre this close (degrees) to the saved place counts as there. */
-export const CENTRE_TOLERANCE_DEG = 1e-5;
 export const RENTAL_SEND_PAUSE_MS = 250;
 export const ERROR_PAUSE_MS = 250;
 /** The rental destination's answer: 10 s from the accepted call, then "serverDownDesc". */
@@ -119,10 +117,6 @@ export function isFavouriteForm(route: string): boolean {
   // "/register_favorite_address/?fromRoute=…": the slash before the query is not the path's
   const path = route.split("?")[0].replace(/(.)\/$/, "$1");
   return path === ROUTES.registerFavoriteAddress || path === ROUTES.editFavoriteAddress;
-}
-
-function nearlySame(a: GeoPoint | undefined, b: GeoPoint): boolean {
-  return a !== undefined && Math.abs(a.latitude - b.latitude) <= CENTRE_TOLERANCE_DEG && Math.abs(a.longitude - b.longitude) <= CENTRE_TOLERANCE_DEG;
 }
 
 function zeroWhenUnplaced(p: { readonly latitude: number; readonly longitude: number }): GeoPoint {
@@ -396,15 +390,10 @@ export class AddressPickerController extends BaseController implements MapPhaseC
     }
   }
 
-  /** Polls every 250 ms until the value comes, the bound passes or the picker closes. */
+  /** Until the condition holds, the bound passes or the picker closes. */
   private async pollFor(read: () => boolean | Promise<boolean>): Promise<boolean> {
-    const until = this.clock.now() + FAVOURITE_WAIT_LIMIT_MS;
-    for (;;) {
-      if (this.closed) return false;
-      if (await read()) return true;
-      if (this.clock.now() >= until) return false;
-      await this.wait(FAVOURITE_POLL_MS);
-    }
+    const held = await pollFor(this.clock, async () => ((await read()) ? true : undefined), { everyMs: FAVOURITE_POLL_MS, limitMs: FAVOURITE_WAIT_LIMIT_MS, stopped: () => this.closed });
+    return held === true;
   }
 
   /** Moves to a saved place and, once its address is known, confirms it. */

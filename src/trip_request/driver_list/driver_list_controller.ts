@@ -10,7 +10,7 @@ import { errorText, getLogger } from "../../core/logger";
 import type { DriverListArguments } from "../../core/route_names";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { SuggestedDriverModel } from "../../models/reservation_model";
-import { DriverSuggestionController, type SuggestionApi, type SuggestionDeps } from "../../reservation/driver_suggestions/driver_suggestion_controller";
+import { DriverSuggestionController, type SuggestionApi, type SuggestionDeps } from "../driver_offers/driver_suggestion_controller";
 import { clearOpenDriverList, type OpenDriverList, setOpenDriverList } from "./open_driver_list";
 
 const logger = getLogger("DriverListController");

@@ -5,14 +5,14 @@ import { observer } from "mobx-react-lite";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
 import { tr } from "../../core/i18n";
-import { DriverOfferCard, DriverSearchCard, OfferBadge, SortPanel } from "../../reservation/driver_suggestions/driver_offer_views";
+import { DriverOfferCard, DriverSearchCard, OfferBadge, SortPanel } from "../driver_offers/driver_offer_views";
 import { CircleIconButton, type CircleIconButtonProps } from "../../ui_kit/buttons";
 import { pointingIcon } from "../../ui_kit/direction";
 import { AppCheckBox } from "../../ui_kit/fields";
 import { ShowcaseWrapper } from "../../ui_kit/showcase";
 import { DriverListController, ITEM_TOUR_KEY, SORT_TOUR_KEY } from "./driver_list_controller";
 import { DRIVER_TOUR_SCOPE } from "./driver_tour";
-import "../../reservation/driver_suggestions/driver_list.css";
+import "../driver_offers/driver_list.css";
 
 function Chip({ label, icon, enabled, onTap, dot = false }: { readonly label: string; readonly icon: NonNullable<CircleIconButtonProps["svgAsset"]>; readonly enabled: boolean; readonly onTap?: () => void; readonly dot?: boolean }) {
   return (

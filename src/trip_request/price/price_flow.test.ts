@@ -4,7 +4,7 @@ import { tr } from "../../core/i18n";
 import type { TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
 import { CityModel } from "../../models/trip_model";
 import type { RoutePointModel } from "../../models/payload_models";
-import { requestBench, type Bench } from "../request/request_testing";
+import { requestBench, type Bench } from "../request/request_bench.test-support";
 import { currentTripType } from "../trip_type";
 
 const point = (address: string, latitude: number, pinId = ""): RoutePointModel => ({

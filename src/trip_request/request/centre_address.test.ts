@@ -3,7 +3,7 @@ import type { ReverseAd, ReverseGeocodeResult } from "../../api/grpc/models";
 import { DriverType, RequestTripState, TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { currentTripType } from "../trip_type";
-import { requestBench, reverseResult, type Bench } from "./request_testing";
+import { requestBench, reverseResult, type Bench } from "./request_bench.test-support";
 
 let b: Bench;
 

@@ -6,7 +6,7 @@ import type { RoutePointModel } from "../../models/payload_models";
 import { CityModel } from "../../models/trip_model";
 import { currentTripType } from "../trip_type";
 import { renewTrip, RENEW_WAIT_LIMIT_MS, type RenewTripInput } from "./renew_trip";
-import { requestBench, type Bench } from "./request_testing";
+import { requestBench, type Bench } from "./request_bench.test-support";
 
 setConsoleOutput(false);
 let b: Bench;

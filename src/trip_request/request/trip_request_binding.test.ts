@@ -8,8 +8,7 @@ import { LocationService } from "../../map/location_service";
 import { FakeKvStore } from "../../platform/fake/kv_store";
 import { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
 import { SharedMapController } from "../shared_map/shared_map_state";
-import { FakeMap } from "./request_testing";
-import { ReserveSheetController } from "./reserve_sheet_controller";
+import { FakeMap } from "./request_bench.test-support";
 import { findTripRequestController, lastLocationStore, registerTripRequestControllers, removeHomeControllers } from "./trip_request_binding";
 import { TripRequestController } from "./trip_request_controller";
 
@@ -36,7 +35,6 @@ describe("the request flow's registration", () => {
     registerTripRequestControllers();
     expect(container.find(DriverWaitDialogService)).toBe(waits);
     expect(container.find(TripRequestController)).toBe(request);
-    expect(container.find(ReserveSheetController).request).toBe(request);
   });
 
   it("the request controller is found, registered first when missing; removing it keeps the wait service", async () => {
@@ -45,7 +43,6 @@ describe("the request flow's registration", () => {
     const waits = container.find(DriverWaitDialogService);
     await removeHomeControllers();
     expect(container.isRegistered(TripRequestController)).toBe(false);
-    expect(container.isRegistered(ReserveSheetController)).toBe(false);
     expect(request?.isClosed).toBe(true);
     const next = findTripRequestController();
     expect(next).not.toBe(request);

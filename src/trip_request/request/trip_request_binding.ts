@@ -1,9 +1,8 @@
 // How the request flow enters the container: the wait-dialog service (kept when
-// one is there), the request controller and the reserve sheet's, both built on
-// their first lookup; and the app's surroundings of the flow, with what only the
-// shell knows (the in-trip state, the reservation screens) handed in by
-// `configureTripRequestFlow`.
-import { runInAction } from "mobx";
+// one is there), the request controller and the reserve sheet's (the reservation
+// room's, handed in), both built on their first lookup; and the app's surroundings
+// of the flow, with what only the shell knows (the in-trip state, the reservation
+// screens) handed in by `configureTripRequestFlow`.
 import { PassengerApiService } from "../../api/grpc/api_services";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
@@ -33,9 +32,7 @@ import { openTripOptionsPage } from "../options/trip_option_opening";
 import { openReserveRequestConfirm } from "../panels/trip_request_sheet";
 import { setRequestResultHooks, type TripRejectedTargets } from "./request_results";
 import { sendPassengerLocation } from "./position_report";
-import { ReserveSheetController } from "./reserve_sheet_controller";
-import { reservationItemFromRequest } from "../../reservation/re_request/re_request_rules";
-import { currentTripType } from "../trip_type";
+import type { ReserveSheetPlug } from "./reserve_sheet_slot";
 import type { FlowColours, LastLocationStore, RequestNavigation, RequestRegistry, RequestUi } from "./request_state";
 import { TripRequestController } from "./trip_request_controller";
 
@@ -46,7 +43,10 @@ export interface TripRequestWiring {
   /** The in-trip state (the running-trip room's registration, then `inTrip`). */
   readonly enterInTripState?: () => void | Promise<void>;
   readonly isDriverListOpen?: () => boolean;
+  /** The list's entry for a reservation request just sent. */
   readonly recordReservation?: RequestRegistry["recordReservation"];
+  /** The one-date reservation sheet of the main map. */
+  readonly reserveSheet?: ReserveSheetPlug;
   /** The reservation screens' receivers of a rejected request, when they land. */
   readonly rejectedTargets?: Pick<TripRejectedTargets, "reserveList" | "reserveDriverList" | "driverList">;
 }
@@ -125,7 +125,12 @@ export function lastLocationStore(store: KeyValueStore = keyValueStore()): LastL
 /** Deletes the request flow's two controllers; the wait-dialog service stays. */
 export async function removeHomeControllers(): Promise<void> {
   await container.delete(TripRequestController, { force: true });
-  await container.delete(ReserveSheetController, { force: true });
+  await wiring.reserveSheet?.remove();
+}
+
+/** The sheet the reservation room plugs in, drawn by the main map. */
+export function reserveSheetPlug(): ReserveSheetPlug | undefined {
+  return wiring.reserveSheet;
 }
 
 /** Runs whenever the request layer of the main map is built; a registered type keeps its instance. */
@@ -153,15 +158,9 @@ export function registerTripRequestControllers(): void {
       navigation: requestNavigation(),
       registry: {
         removeRequestControllers: removeHomeControllers,
-        reserveSheet: () => container.maybeFind(ReserveSheetController),
+        reserveSheet: () => wiring.reserveSheet?.find(),
         isDriverListOpen: () => w.isDriverListOpen?.() ?? false,
-        recordReservation:
-          w.recordReservation ??
-          ((request, id) => {
-            const appState = container.find(AppStateService);
-            const item = reservationItemFromRequest(request, id, currentTripType.value, container.find(UserService).userId);
-            runInAction(() => (appState.reservationRequests = [...appState.reservationRequests, item]));
-          }),
+        recordReservation: (request, id) => wiring.recordReservation?.(request, id),
       },
       settings: systemSettings,
       lastLocation: lastLocationStore(),
@@ -169,7 +168,7 @@ export function registerTripRequestControllers(): void {
       sendPassengerLocation: () => sendPassengerLocation({ location, api }),
     });
   });
-  container.lazyPut(ReserveSheetController, () => new ReserveSheetController(container.find(AppStateService), container.find(TripRequestController)));
+  wiring.reserveSheet?.register(() => container.find(TripRequestController));
 }
 
 /** The registered request controller, registering the flow first when it is not. */

@@ -5,7 +5,8 @@ import type { TripRequestResult } from "../../api/grpc/models";
 import type { AddressModel } from "../../models/address_model";
 import type { TripOptionService } from "../options/trip_option_service";
 import { currentTripType } from "../trip_type";
-import { requestBench, reverseResult, type Bench } from "./request_testing";
+import { requestBench, reverseResult, type Bench } from "./request_bench.test-support";
+import { FAVOURITE_CAMERA_LIMIT_MS, FAVOURITE_POLL_MS } from "./trip_request_controller";
 
 let b: Bench;
 
@@ -266,10 +267,10 @@ describe("a saved place tapped", () => {
     const tap = b.controller.onFavAddressItemTaped(home);
     void b.controller.onFavAddressItemTaped(work);
     expect(b.controller.isFavouriteTapBusy).toBe(true);
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(FAVOURITE_POLL_MS);
     // the camera stop's lookup
     await b.controller.onCameraIdle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(2 * FAVOURITE_POLL_MS);
     await tap;
     expect(b.controller.source).toMatchObject({ latitude: 35.72, longitude: 51.43 });
     expect(b.controller.favouriteAddresses.map((p) => p.id)).toEqual(["f2", "f1"]);
@@ -280,7 +281,7 @@ describe("a saved place tapped", () => {
   it("gives up when the camera never gets there, and frees the row", async () => {
     b.map.animateTo = async () => undefined;
     const tap = b.controller.onFavAddressItemTaped(home);
-    await vi.advanceTimersByTimeAsync(6000);
+    await vi.advanceTimersByTimeAsync(FAVOURITE_CAMERA_LIMIT_MS + FAVOURITE_POLL_MS);
     await tap;
     expect(b.controller.isFavouriteTapBusy).toBe(false);
     expect(b.controller.source).toBeUndefined();
@@ -288,9 +289,9 @@ describe("a saved place tapped", () => {
 
   it("gives up when no address comes, and stops when the flow closes", async () => {
     const tap = b.controller.onFavAddressItemTaped(home);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(4 * FAVOURITE_POLL_MS);
     b.controller.onClose();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(2 * FAVOURITE_POLL_MS);
     await tap;
     expect(b.controller.isFavouriteTapBusy).toBe(false);
     expect(b.controller.source).toBeUndefined();
@@ -299,9 +300,9 @@ describe("a saved place tapped", () => {
   it("a place the answer refuses is not confirmed", async () => {
     b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ isPermitted: false, alertMessage: "out of area" }));
     const tap = b.controller.onFavAddressItemTaped(home);
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(FAVOURITE_POLL_MS);
     await b.controller.onCameraIdle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(2 * FAVOURITE_POLL_MS);
     await tap;
     expect(b.controller.source).toBeUndefined();
     expect(b.errors()).toEqual(["out of area"]);

@@ -4,10 +4,12 @@
 // back key by step and kind, the trip-now and reservation requests.
 import { reaction } from "mobx";
 import type { TripRequestResult } from "../../api/grpc/models";
+import { pollFor } from "../../core/clock";
 import { MapViewState, RequestTripState, TripType } from "../../core/enums";
 import { getCurrentLocale, textTables, tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
+import { nearlySame } from "../../map/map_geometry";
 import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
 import type { RoutePointModel } from "../../models/payload_models";
@@ -31,8 +33,6 @@ export const FAVOURITE_POLL_MS = 250;
 export const FAVOURITE_CAMERA_LIMIT_MS = 5000;
 /** The address of a saved place arrives within this (the lookup is bounded by 5 s), or the tap gives up. */
 export const FAVOURITE_ADDRESS_LIMIT_MS = 8000;
-/** A camera centre this close (degrees) to the place counts as there: the map rounds what it is given. */
-export const CENTRE_TOLERANCE_DEG = 1e-6;
 /** The launch's location waits this long for the first fix of the passenger's own. */
 export const EXTERNAL_FIX_LIMIT_MS = 10_000;
 export const KEYBOARD_PAUSE_MS = 350;
@@ -45,10 +45,6 @@ export interface TripRequestControllerDeps extends TripRequestDeps {
 
 /** How long a retry or a leave waits for a request's late answer: the call's own bound. */
 export const LATE_ANSWER_WAIT_MS = 10_000;
-
-function nearlySame(a: GeoPoint | undefined, b: GeoPoint): boolean {
-  return a !== undefined && Math.abs(a.latitude - b.latitude) <= CENTRE_TOLERANCE_DEG && Math.abs(a.longitude - b.longitude) <= CENTRE_TOLERANCE_DEG;
-}
 
 function inRange(p: GeoPoint): boolean {
   return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
@@ -367,15 +363,9 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     }
   }
 
-  /** Polls every 250 ms for a value, until `limitMs` passes or the controller closes. */
-  private async pollFor<T>(read: () => T | undefined | Promise<T | undefined>, limitMs: number): Promise<T | undefined> {
-    const until = this.clock.now() + limitMs;
-    for (;;) {
-      const value = await read();
-      if (value !== undefined) return value;
-      if (this.closed || this.clock.now() >= until) return undefined;
-      await this.wait(FAVOURITE_POLL_MS);
-    }
+  /** A value that no event announces, until `limitMs` passes or the controller closes. */
+  private pollFor<T>(read: () => T | undefined | Promise<T | undefined>, limitMs: number): Promise<T | undefined> {
+    return pollFor(this.clock, read, { everyMs: FAVOURITE_POLL_MS, limitMs, stopped: () => this.closed });
   }
 
   // ---- saved places and search

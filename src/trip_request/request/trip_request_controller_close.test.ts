@@ -5,7 +5,7 @@ import { setConsoleOutput } from "../../core/logger";
 import { TripType as K } from "../../core/enums";
 import { closeWithoutPendingTimers } from "../../test_timers";
 import { currentTripType } from "../trip_type";
-import { requestBench, reverseResult, type Bench } from "./request_testing";
+import { requestBench, reverseResult, type Bench } from "./request_bench.test-support";
 
 setConsoleOutput(false);
 

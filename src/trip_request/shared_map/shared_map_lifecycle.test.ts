@@ -5,7 +5,7 @@ import { container } from "../../core/container";
 import { MapViewState } from "../../core/enums";
 import { AppLifecycle } from "../../core/lifecycle";
 import { FakeAttribution } from "../../platform/fake/attribution";
-import { FakeMap } from "../request/request_testing";
+import { FakeMap } from "../request/request_bench.test-support";
 import { observeLifecycle } from "./shared_map_lifecycle";
 import { defaultPhases, setMapPhases } from "./shared_map_phases";
 import { setSharedMapPorts } from "./shared_map_ports";

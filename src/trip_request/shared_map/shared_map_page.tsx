@@ -1,6 +1,5 @@
 // "/shared_map": the one map of the app. The same vector map always; over it the
 // layer of the current map view state, a cover while idle or not yet set up.
-import { lazy, Suspense } from "react";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { AppStateService } from "../../core/app_state_service";
@@ -27,7 +26,8 @@ import { PossessionDurationSheet } from "../panels/possession_sheet";
 import { MyLocationButtonWidget } from "../panels/sheet_parts";
 import { TripRequestSheet } from "../panels/trip_request_sheet";
 import type { TripRequestController } from "../request/trip_request_controller";
-import { findTripRequestController } from "../request/trip_request_binding";
+import { findTripRequestController, reserveSheetPlug } from "../request/trip_request_binding";
+import { ReserveSheetSlot } from "../request/reserve_sheet_slot";
 import { currentTripType, isReserveTripType } from "../trip_type";
 import { AddressPickerController } from "../address_picker/address_picker_controller";
 import { pickerOpenings } from "../address_picker/address_picker_binding";
@@ -39,9 +39,6 @@ import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./sha
 import { DEFAULT_PANEL_HEIGHT, SharedMapController } from "./shared_map_state";
 import { requestPosition } from "./shared_map_location";
 import "./shared_map.css";
-
-// the reservation sheet comes with its first opening
-const ReserveSheet = lazy(async () => ({ default: (await import("../../reservation/reserve_sheet/reserve_sheet")).ReserveSheet }));
 
 const BACK_RTL = "assets/svg/linear/arrow-right.svg";
 const BACK_LTR = "assets/svg/linear/arrow-left.svg";
@@ -98,11 +95,7 @@ const BottomPanels = observer(function BottomPanels({ shared, c }: { readonly sh
   // the first open panel wins, in this order
   let panel = null;
   if (c.isReserveSheetOpen)
-    panel = (
-      <Suspense fallback={null}>
-        <ReserveSheet />
-      </Suspense>
-    );
+    panel = <ReserveSheetSlot plug={reserveSheetPlug()} />;
   else if (c.isPossessionSheetOpen) panel = <PossessionDurationSheet c={c} />;
   else if (c.isPriceSheetOpen) panel = <TripRequestSheet c={c} />;
   else if (c.isSuggestionSheetOpen) panel = <OriginInputSheet c={c} />;

@@ -7,7 +7,7 @@ import { DEFAULT_MAP_CENTER } from "../../map/map_geometry";
 import { FakeLocation } from "../../platform/fake/location";
 import { FakeLocationSettings } from "../../platform/fake/location_settings";
 import { HomeController } from "../home/home_controller";
-import { FakeMap } from "../request/request_testing";
+import { FakeMap } from "../request/request_bench.test-support";
 import { defaultPhases, goToMyLocation, onBackPressed, onCameraIdle, onMapTap, onPositionChanged, resetSharedMap, setMapPhases, startCenter } from "./shared_map_phases";
 import { EMPTY_ACTION_BUTTON, SharedMapController, type MapPhaseController } from "./shared_map_state";
 

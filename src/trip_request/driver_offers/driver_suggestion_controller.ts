@@ -1,6 +1,6 @@
 // The drivers offering to take a request: the list in display order, who is being
 // picked, the pick queue (one PickDriver at a time, 500 ms apart), deselecting,
-// removing and sorting. The reservation's driver list builds on it.
+// removing and sorting. Both driver lists, the trip now's and a reservation's, build on it.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { DriverPick } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
