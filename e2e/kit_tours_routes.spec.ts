@@ -1,6 +1,7 @@
 // The kit's information dialog over a refused location permission, the main map's menu
-// tour shown once, the reservation's trip options on their own route, and the price
-// offer's help of a reserve kind, each reached by taps from the signed-in start.
+// tour and a rental's two tours (its panel's, its options page's) each shown once, the
+// reservation's trip options on their own route, and the price offer's help of a
+// reserve kind, each reached by taps from the signed-in start.
 import type { Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
