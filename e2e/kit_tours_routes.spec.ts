@@ -1,6 +1,7 @@
 // The kit's information dialog over a refused location permission, the main map's menu
-// tour shown once, the reservation's trip options on their own route, and the price
-// offer's help of a reserve kind, each reached by taps from the signed-in start.
+// tour and a rental's two tours (its panel's, its options page's) each shown once, the
+// reservation's trip options on their own route, and the price offer's help of a
+// reserve kind, each reached by taps from the signed-in start.
 import type { Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
@@ -50,5 +51,49 @@ test.describe("the menu tour", () => {
     await toRequestMap(page);
     await expect(page.locator(".shared-map .pick-panel")).toBeVisible();
     await expect(page.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
+  });
+});
+
+test.describe("the running trip's tours", () => {
+  const HERE = { latitude: 35.7575, longitude: 51.4106 };
+  test.use({ signIn: { dark: false, tours: true }, geolocation: HERE, permissions: ["geolocation"] });
+
+  const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`passenger:${k}`), key);
+
+  test("a rental shows the trip options tour over its panel and the rental-destination tour over its options, each once", async ({ signedInPage: page, sandbox, passenger }) => {
+    test.setTimeout(90_000);
+    await sandbox.admin("simConfig", { autoAdvance: false });
+    await sandbox.admin("seedRunningTrip", { userId: passenger.userId, phase: "approaching", rentMinutes: 60, source: HERE });
+    const panel = page.locator(".in-trip-area");
+    await expect(panel.locator(".driver-tile")).toBeVisible({ timeout: 15_000 });
+    const tripTip = panel.locator(".vk-showcase[data-active=true] .vk-showcase-tooltip");
+    await expect(tripTip).toHaveText(fa.tripOptionsTour);
+    await expect(tripTip).toBeInViewport({ ratio: 1 });
+    await settle(page);
+    await expectScreenOverMap(page, "tour-trip-options-fa.png");
+    // the tooltip's tap is the tour's alone: the card under it opens nothing
+    await tripTip.click();
+    await expect(page.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
+    expect(await stored(page, "rent_trip_options_tour")).toBe(JSON.stringify("false"));
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
+
+    await panel.getByRole("button", { name: fa.tripOptions }).click();
+    const options = page.locator("[data-testid=triping-option-page]");
+    await expect(options).toBeVisible({ timeout: 10_000 });
+    const rowTip = options.locator(".vk-showcase[data-active=true] .vk-showcase-tooltip");
+    await expect(rowTip).toHaveText(fa.addRentDestinationTour, { timeout: 10_000 });
+    await expect(options.locator(".vk-showcase[data-active=true] [data-testid=add-rental-destination]")).toBeVisible();
+    expect(await stored(page, "rent_destination_tour")).toBe(JSON.stringify("false"));
+    await settle(page);
+    await expect(page).toHaveScreenshot("tour-rental-destination-fa.png");
+    await rowTip.click();
+    await expect(options.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
+
+    // a reload restores the trip: its panel comes back without the tour
+    await page.reload();
+    await expect(panel.locator(".driver-tile")).toBeVisible({ timeout: 15_000 });
+    await settle(page);
+    await expect(page.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
+    expect([await stored(page, "rent_trip_options_tour"), await stored(page, "rent_destination_tour")]).toEqual([JSON.stringify("false"), JSON.stringify("false")]);
   });
 });

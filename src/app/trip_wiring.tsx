@@ -38,6 +38,10 @@ import { DEFAULT_MAP_CENTER } from "../map/map_geometry";
 import { InTripBackRule } from "../trip_request/shared_map/in_trip_back";
 import { setInTripLayer } from "../trip_request/shared_map/in_trip_layer";
 import { setMapPhases } from "../trip_request/shared_map/shared_map_phases";
+import { SHARED_MAP_TOUR_SCOPE } from "../trip_request/shared_map/shared_map_tours";
+import { TripingOptionController } from "../trip_request/options/triping_option_controller";
+import { keyValueStore } from "../core/stores/key_value_store";
+import { showcaseScope } from "../ui_kit/showcase";
 import { sharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
 import type { MapPhaseController } from "../trip_request/shared_map/shared_map_state";
 import { TripService } from "../trip/trip_service";
@@ -111,6 +115,16 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
     lifecycle: appLifecycle,
     reconnectToHubs,
     rereadTrip: () => void rereadPassengerTrips(),
+    tour: {
+      store: keyValueStore(),
+      hostReady: () => container.isRegistered(SharedMapController),
+      coveredByPage: () => container.isRegistered(TripChatController) || container.isRegistered(TripingOptionController),
+      start: (stepKey, onStepDone) => showcaseScope(SHARED_MAP_TOUR_SCOPE).start([stepKey], onStepDone),
+      dismiss: (stepKey) => {
+        const scope = showcaseScope(SHARED_MAP_TOUR_SCOPE);
+        if (scope.activeKey === stepKey) scope.dismiss();
+      },
+    },
     waitMinutesSetting: () => systemSettings.rentTripWaitingTimeMinutes,
     isTripRequestControllerRegistered: () => container.isRegistered(TripRequestController),
     goToRequestTrip: () => service().goToRequestTrip(),

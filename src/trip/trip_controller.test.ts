@@ -7,7 +7,8 @@ import { TripStateService } from "../core/trip_state_service";
 import { ChatMessageModel, TripModel } from "../models/trip_model";
 import { HubEventBus } from "../hubs/hub_events";
 import { PriceDetailsModel } from "../models/trip_model";
-import { type FinishQuestion, TripController } from "./trip_controller";
+import { showcaseScope } from "../ui_kit/showcase";
+import { type FinishQuestion, TripController, type TripControllerDeps, type TripTourPort } from "./trip_controller";
 
 const min = 60_000;
 let clock: ManualClock;
@@ -21,6 +22,7 @@ let requestControllerThere: boolean;
 let c: TripController;
 let closeOptions: () => void;
 let bus: HubEventBus;
+let deps: TripControllerDeps;
 
 async function flush(ms = 0) {
   for (let t = 0; t <= ms; t += 50) {
@@ -39,47 +41,45 @@ beforeEach(() => {
   finishOk = true;
   requestControllerThere = false;
   bus = new HubEventBus();
-  c = new TripController(
-    {
-      tripState,
-      appState,
-      clock,
-      api: {
-        finishRentalTrip: async (d, t) => (calls.push(`finish ${d} ${t}`), finishOk),
-        rejectFinishedTrip: async (d, t) => (calls.push(`reject ${d} ${t}`), finishOk),
-      },
-      ui: {
-        closeDialogs: () => void calls.push("closeDialogs"),
-        errorSnackbar: (m) => void calls.push(`error ${m}`),
-        tr: (k) => k,
-        askFinish: (q) => {
-          calls.push("ask");
-          question = q;
-          return new Promise((r) => (closeQuestion = r));
-        },
-        warnRentEnding: async () => void calls.push("warn"),
-        openTripChat: async () => void calls.push("chat"),
-        deleteChatNotification: async () => void calls.push("unnotify 1"),
-        onTripOptionsTaped: () => {
-          calls.push(`options at ${c.panelOffset}`);
-          return new Promise<void>((r) => (closeOptions = r));
-        },
-        closeOverlaysToSharedMap: () => void calls.push("toMap"),
-        showMessage: async (t) => void calls.push(`message ${t}`),
-        showNotification: async (id) => void calls.push(`notify ${id}`),
-      },
-      bus,
-      map: {
-        getDriverImage: async (id) => void calls.push(`photo ${id}`),
-        setTripPins: async () => void calls.push("pins"),
-      },
-      checkConnectToTripHub: async (id) => (calls.push(`hub ${id}`), true),
-      waitMinutesSetting: () => 7,
-      isTripRequestControllerRegistered: () => requestControllerThere,
-      goToRequestTrip: async () => void calls.push("toRequest"),
+  deps = {
+    tripState,
+    appState,
+    clock,
+    api: {
+      finishRentalTrip: async (d, t) => (calls.push(`finish ${d} ${t}`), finishOk),
+      rejectFinishedTrip: async (d, t) => (calls.push(`reject ${d} ${t}`), finishOk),
     },
-    new TripModel(),
-  );
+    ui: {
+      closeDialogs: () => void calls.push("closeDialogs"),
+      errorSnackbar: (m) => void calls.push(`error ${m}`),
+      tr: (k) => k,
+      askFinish: (q) => {
+        calls.push("ask");
+        question = q;
+        return new Promise((r) => (closeQuestion = r));
+      },
+      warnRentEnding: async () => void calls.push("warn"),
+      openTripChat: async () => void calls.push("chat"),
+      deleteChatNotification: async () => void calls.push("unnotify 1"),
+      onTripOptionsTaped: () => {
+        calls.push(`options at ${c.panelOffset}`);
+        return new Promise<void>((r) => (closeOptions = r));
+      },
+      closeOverlaysToSharedMap: () => void calls.push("toMap"),
+      showMessage: async (t) => void calls.push(`message ${t}`),
+      showNotification: async (id) => void calls.push(`notify ${id}`),
+    },
+    bus,
+    map: {
+      getDriverImage: async (id) => void calls.push(`photo ${id}`),
+      setTripPins: async () => void calls.push("pins"),
+    },
+    checkConnectToTripHub: async (id) => (calls.push(`hub ${id}`), true),
+    waitMinutesSetting: () => 7,
+    isTripRequestControllerRegistered: () => requestControllerThere,
+    goToRequestTrip: async () => void calls.push("toRequest"),
+  };
+  c = new TripController(deps, new TripModel());
 });
 
 const rental = (arrivedMinAgo: number, fields: ConstructorParameters<typeof TripModel>[0] = {}) =>
@@ -362,5 +362,70 @@ describe("pause and resume", () => {
     await flush();
     expect(own.inBackground).toBe(false);
     expect(reconnects).toEqual(["t1", "reread", "t1"]);
+  });
+});
+
+describe("the trip options tour", () => {
+  const scope = () => showcaseScope("TripTourTest");
+
+  function withTour(stored: Record<string, string>, over: Partial<Pick<TripTourPort, "hostReady" | "coveredByPage">> = {}) {
+    const values = new Map(Object.entries(stored));
+    const tour: TripTourPort = {
+      store: { readText: (k) => values.get(k), write: (k, v) => void values.set(k, v) },
+      hostReady: () => true,
+      coveredByPage: () => false,
+      start: (key, done) => scope().start([key], done),
+      dismiss: (key) => (scope().activeKey === key ? scope().dismiss() : undefined),
+      ...over,
+    };
+    const own = new TripController({ ...deps, tour }, new TripModel());
+    return { own, values };
+  }
+
+  async function applied(own: TripController): Promise<void> {
+    const done = own.setTripDetails(new TripModel({ tripId: "t1", driverId: "d1" }));
+    await flush(300);
+    await done;
+  }
+
+  beforeEach(() => {
+    scope().dismiss();
+    appState.setMapViewState(MapViewState.inTrip);
+  });
+
+  it.each<[string, Record<string, string>, Partial<Pick<TripTourPort, "hostReady" | "coveredByPage">>, boolean]>([
+    ["never seen", {}, {}, true],
+    ["stored as true", { rent_trip_options_tour: "true" }, {}, true],
+    ["seen", { rent_trip_options_tour: "false" }, {}, false],
+    ["no main map to hold it", {}, { hostReady: () => false }, false],
+    ["the chat or the options page over the map", {}, { coveredByPage: () => true }, false],
+  ])("%s: a trip applied starts it: %s", async (_name, stored, over, starts) => {
+    const { own } = withTour(stored, over);
+    await applied(own);
+    expect(scope().activeKey).toBe(starts ? own.tourKey : undefined);
+  });
+
+  it("is stored seen when its step is completed during the trip, not when dismissed or completed after it", async () => {
+    const { own, values } = withTour({});
+    await applied(own);
+    scope().dismiss();
+    expect(values.get("rent_trip_options_tour")).toBeUndefined();
+    await applied(own);
+    appState.setMapViewState(MapViewState.requestTrip);
+    scope().complete(own.tourKey);
+    expect(values.get("rent_trip_options_tour")).toBeUndefined();
+    appState.setMapViewState(MapViewState.inTrip);
+    await applied(own);
+    scope().complete(own.tourKey);
+    expect(values.get("rent_trip_options_tour")).toBe("false");
+    await applied(own);
+    expect(scope().activeKey).toBeUndefined();
+  });
+
+  it("ends with the trip's controller", async () => {
+    const { own } = withTour({});
+    await applied(own);
+    own.onClose();
+    expect(scope().activeKey).toBeUndefined();
   });
 });

@@ -56,6 +56,20 @@ export interface TripControllerUi {
   showNotification(id: number, title: string, text: string, channel: string): Promise<void>;
 }
 
+export const RENT_TRIP_OPTIONS_TOUR = "rent_trip_options_tour";
+
+/** The running trip's guided tour, a step of the main map's tour scope. */
+export interface TripTourPort {
+  readonly store: { readText(key: string): string | undefined; write(key: string, value: string): void | Promise<void> };
+  /** The main map is there with its tour scope. */
+  hostReady(): boolean;
+  /** The trip's chat or its options page is open over the map. */
+  coveredByPage(): boolean;
+  start(stepKey: string, onStepDone: (key: string) => void): void;
+  /** Ends the tour when it is on the step. */
+  dismiss(stepKey: string): void;
+}
+
 /** What of a trip a change can touch that the passenger must see confirmed. */
 export function tripChangeKey(trip: TripModel): string {
   return JSON.stringify([
@@ -102,6 +116,7 @@ export interface TripControllerDeps {
   reconnectToHubs?(tripId: string | undefined): Promise<boolean>;
   /** Asks the server for the passenger's trips again (their status notice redraws the trip). */
   rereadTrip?(): void;
+  readonly tour?: TripTourPort;
 }
 
 export class TripController extends BaseController implements TripOptionsPort {
@@ -124,6 +139,8 @@ export class TripController extends BaseController implements TripOptionsPort {
   paused = false;
   private stopObserving?: () => void;
   panelOffset = 0;
+  /** The step of the trip's tour: the panel's trip options button. */
+  readonly tourKey = "tripOptionsTour";
   private warningPending = false;
   private closed = false;
   private readonly companions: (() => void)[] = [];
@@ -184,6 +201,7 @@ export class TripController extends BaseController implements TripOptionsPort {
     this.closed = true;
     for (const end of this.companions.splice(0)) end();
     this.d.map?.close?.();
+    this.d.tour?.dismiss(this.tourKey);
     this.waitingClock?.stop();
     this.rentalClock?.stop();
   }
@@ -253,8 +271,34 @@ export class TripController extends BaseController implements TripOptionsPort {
       runInAction(() => (this.loading = false));
       if (tripState.tripState === TripState.finishRequested && !this.arriveConfirmOpen) await this.showArriveConfirmDialog();
       this.startRentalTimerIfNeeded();
+      await this.displayRentTripOptionsShowcase();
     } catch (error) {
       logger.warning("setTripDetails exception: ", error);
+    }
+  }
+
+  /** The trip options button's tour, on every trip until its step is completed. */
+  async displayRentTripOptionsShowcase(): Promise<void> {
+    const tour = this.d.tour;
+    try {
+      if (!tour || this.closed || !tour.hostReady()) return;
+      const seen = tour.store.readText(RENT_TRIP_OPTIONS_TOUR);
+      if (seen !== undefined && seen !== "true") return;
+      if (tour.coveredByPage()) return;
+      tour.start(this.tourKey, () => {
+        // completed during the trip: a step done after it ended is another phase's
+        if (this.d.appState.mapViewState === MapViewState.inTrip) void this.disableRentOptionsTour();
+      });
+    } catch (error) {
+      logger.warning("displayRentTripOptionsShowcase exception: ", error);
+    }
+  }
+
+  async disableRentOptionsTour(): Promise<void> {
+    try {
+      await this.d.tour?.store.write(RENT_TRIP_OPTIONS_TOUR, "false");
+    } catch (error) {
+      logger.warning("disableRentOptionsTour exception: ", error);
     }
   }
 

@@ -142,6 +142,65 @@ describe("tour step", () => {
     expect(d.qa(".vk-showcase-tooltip").map((e) => e.textContent)).toEqual(["second"]);
     d.unmount();
   });
+
+  it("a tap on the tooltip or the dim overlay never reaches a control around the target", () => {
+    const scope = showcaseScope("Around");
+    act(() => scope.start(["step"]));
+    const outer = vi.fn();
+    const d = draw(
+      <div onClick={outer}>
+        <ShowcaseWrapper scope="Around" stepKey="step" description="tip">
+          <span />
+        </ShowcaseWrapper>
+      </div>,
+    );
+    click(d.q(".vk-showcase-overlay"));
+    expect(scope.activeKey).toBe("step");
+    click(d.q(".vk-showcase-tooltip"));
+    expect([outer.mock.calls.length, scope.activeKey]).toEqual([0, undefined]);
+    d.unmount();
+  });
+
+  it.each<[string, number, number, string]>([
+    ["runs off the start", -100, 180, "108px 0"],
+    ["runs off the end", 200, 400, "-48px 0"],
+    ["fits", 20, 300, ""],
+  ])("a tooltip that %s is moved back onto the screen", (_name, left, right, translate) => {
+    const scope = showcaseScope("Edges");
+    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return (this.classList.contains("vk-showcase-tooltip") ? { left, right, top: 300, bottom: 340 } : { left: 150, right: 210, top: 280, bottom: 300 }) as DOMRect;
+    });
+    vi.stubGlobal("innerWidth", 360);
+    act(() => scope.start(["s"]));
+    const d = draw(
+      <ShowcaseWrapper scope="Edges" stepKey="s" description="tip">
+        <span />
+      </ShowcaseWrapper>,
+    );
+    expect(d.q<HTMLElement>(".vk-showcase-tooltip").style.translate).toBe(translate);
+    d.unmount();
+    rect.mockRestore();
+    vi.unstubAllGlobals();
+  });
+
+  it("a step counts as drawn while one of its wrappers is on the page", () => {
+    const scope = showcaseScope("Drawn");
+    expect(scope.isDrawn("x")).toBe(false);
+    const one = draw(
+      <ShowcaseWrapper scope="Drawn" stepKey="x" description="d">
+        <span />
+      </ShowcaseWrapper>,
+    );
+    const two = draw(
+      <ShowcaseWrapper scope="Drawn" stepKey="x" description="d">
+        <span />
+      </ShowcaseWrapper>,
+    );
+    one.unmount();
+    expect(scope.isDrawn("x")).toBe(true);
+    two.unmount();
+    expect(scope.isDrawn("x")).toBe(false);
+  });
 });
 
 describe("menu button", () => {

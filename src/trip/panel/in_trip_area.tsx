@@ -15,6 +15,8 @@ import { SheetGrabHandle } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
 import { VehiclePlateView } from "../../ui_kit/plate";
 import { SvgIcon } from "../../ui_kit/icons";
+import { ShowcaseWrapper } from "../../ui_kit/showcase";
+import { SHARED_MAP_TOUR_SCOPE } from "../../trip_request/shared_map/shared_map_tours";
 import { assetUrl } from "../../ui_kit/assets";
 import { setTripMapBottomInset } from "../map/trip_map";
 import { TripController } from "../trip_controller";
@@ -196,21 +198,23 @@ const CardContent = observer(function CardContent({ c }: { readonly c: TripContr
   return (
     <>
       {/* the card opens the options on a tap anywhere; this is the named, focusable way in */}
-      <button
-        type="button"
-        className="trip-panel__options"
-        data-action="trip-options"
-        onClick={(e) => {
-          e.stopPropagation();
-          void c.pressTripPanel();
-        }}
-      >
-        <SheetGrabHandle />
-        <span className="trip-panel__options-label">
-          <SvgIcon asset={OPTIONS_ICON} size={16} color="var(--c-primary)" />
-          {tr("tripOptions")}
-        </span>
-      </button>
+      <ShowcaseWrapper scope={SHARED_MAP_TOUR_SCOPE} stepKey={c.tourKey} description={tr("tripOptionsTour")} targetShape="rounded" className="trip-panel__options-tour">
+        <button
+          type="button"
+          className="trip-panel__options"
+          data-action="trip-options"
+          onClick={(e) => {
+            e.stopPropagation();
+            void c.pressTripPanel();
+          }}
+        >
+          <SheetGrabHandle />
+          <span className="trip-panel__options-label">
+            <SvgIcon asset={OPTIONS_ICON} size={16} color="var(--c-primary)" />
+            {tr("tripOptions")}
+          </span>
+        </button>
+      </ShowcaseWrapper>
       <VehicleRow trip={c.trip} />
       <DriverInfoTile trip={c.trip} photo={tripState.driverImageUrl} showActions onChat={() => void c.openTripChat()} unread={!c.chatSeen} />
       <div className="trip-actions">
@@ -246,7 +250,8 @@ export const TripPanel = observer(function TripPanel({ c }: { readonly c: TripCo
       </div>
       <div
         className="trip-panel__card"
-        style={{ transform: `translateY(${c.panelOffset}px)` }}
+        // no transform at rest: it would hold a tour's dim overlay inside the card
+        style={c.panelOffset !== 0 ? { transform: `translateY(${c.panelOffset}px)` } : undefined}
         onClick={placeholder ? undefined : () => void c.pressTripPanel()}
         data-testid="trip-card"
       >

@@ -10,7 +10,8 @@ import { currentTripType } from "../trip_type";
 import { addRowKey, stopLabel } from "./option_rows";
 import { destinationLimitAfter, rentalConfirmAllowed, TripOptionController, type TripOptionDeps } from "./trip_option_controller";
 import { TripOptionService } from "./trip_option_service";
-import { cancelAllowedIn, changeRequest, changesOf, preFactorRequest, TripingOptionController, type TripingOptionDeps } from "./triping_option_controller";
+import { showcaseScope } from "../../ui_kit/showcase";
+import { cancelAllowedIn, changeRequest, changesOf, preFactorRequest, RENT_DESTINATION_TOUR, TOUR_PAUSE_MS, TripingOptionController, type TripingOptionDeps } from "./triping_option_controller";
 
 const MIN = 60_000;
 
@@ -369,6 +370,92 @@ describe("/triping-option's controller", () => {
     expect(d.trip.drawDestinationPins).toHaveBeenCalledWith(undefined);
     expect(d.api.getTripChangePreFactor).not.toHaveBeenCalled();
     expect(d.navigation.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the rental-destination tour of /triping-option", () => {
+  const scope = () => showcaseScope("RentDestinationTest");
+
+  interface Bench {
+    readonly stored?: string;
+    readonly rental?: boolean;
+    readonly route?: string;
+    readonly drawn?: boolean;
+  }
+
+  function bench({ stored, rental = true, route = "/triping-option", drawn = true }: Bench = {}) {
+    scope().dismiss();
+    const s = new TripOptionService();
+    s.start(runningTrip(rental ? { isRentalService: true, rentTime: 120 } : {}));
+    const values = new Map<string, string>(stored === undefined ? [] : [[RENT_DESTINATION_TOUR, stored]]);
+    const at = { route };
+    const frames: (() => void)[] = [];
+    const undraw = drawn ? scope().markDrawn(RENT_DESTINATION_TOUR) : () => undefined;
+    const d = tripingDeps(s);
+    const c = new TripingOptionController({
+      ...d,
+      ui: {
+        ...d.ui,
+        showTour: (key) => {
+          if (!scope().isDrawn(key)) return false;
+          scope().start([key]);
+          return true;
+        },
+        endTour: () => scope().dismiss(),
+        afterFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+      },
+      currentRoute: () => at.route,
+      store: { readText: (k) => values.get(k), write: (k, v) => void values.set(k, v) },
+    });
+    c.onInit();
+    return { c, values, at, frames, clock: d.clock, undraw };
+  }
+
+  async function paused(b: ReturnType<typeof bench>): Promise<void> {
+    await flush();
+    b.clock.advance(TOUR_PAUSE_MS);
+    await flush();
+    for (const f of b.frames.splice(0)) f();
+    await flush();
+  }
+
+  it.each<[string, Bench, boolean]>([
+    ["never seen, on a rental", {}, true],
+    ["stored as true", { stored: "true" }, true],
+    ["seen", { stored: "false" }, false],
+    ["a route trip, which has no such row", { rental: false }, false],
+    ["another route on top", { route: "LoadingDialog" }, false],
+    ["the row not drawn", { drawn: false }, false],
+  ])("%s: shown and stored seen: %s", async (_name, setup, shown) => {
+    const b = bench(setup);
+    b.c.onReady();
+    await paused(b);
+    expect(scope().activeKey).toBe(shown ? RENT_DESTINATION_TOUR : undefined);
+    expect(b.values.get(RENT_DESTINATION_TOUR)).toBe(shown ? "false" : setup.stored);
+    b.undraw();
+  });
+
+  it("waits for the page to settle, and a page left meanwhile keeps it unseen", async () => {
+    const b = bench();
+    b.c.onReady();
+    await flush();
+    b.clock.advance(TOUR_PAUSE_MS - 1);
+    await flush();
+    expect([b.frames.length, scope().activeKey]).toEqual([0, undefined]);
+    b.at.route = "/shared_map";
+    await paused(b);
+    expect([scope().activeKey, b.values.get(RENT_DESTINATION_TOUR)]).toEqual([undefined, undefined]);
+    b.undraw();
+  });
+
+  it("ends with the page", async () => {
+    const b = bench();
+    b.c.onReady();
+    await paused(b);
+    expect(scope().activeKey).toBe(RENT_DESTINATION_TOUR);
+    await b.c.onClose();
+    expect(scope().activeKey).toBeUndefined();
+    b.undraw();
   });
 });
 

@@ -20,7 +20,8 @@ import { findTripController } from "./trip_controller_port";
 import { removeTripOptionService } from "./trip_option_opening";
 import { TripOptionService } from "./trip_option_service";
 import { confirmDeleteAddress, leaveForMainMap } from "./trip_option_binding";
-import { TripingOptionController } from "./triping_option_controller";
+import { showcaseScope } from "../../ui_kit/showcase";
+import { TRIP_OPTION_TOUR_SCOPE, TripingOptionController } from "./triping_option_controller";
 
 const CANCEL_SHEET = "CancelTripConfirmSheet";
 
@@ -54,6 +55,14 @@ export function tripingOptionBinding(): Binding {
           showLoadingDialog,
           closeDialogs: () => closeDialogs(),
           confirmDelete: confirmDeleteAddress,
+          showTour: (key) => {
+            const scope = showcaseScope(TRIP_OPTION_TOUR_SCOPE);
+            if (!scope.isDrawn(key)) return false;
+            scope.start([key]);
+            return true;
+          },
+          endTour: () => showcaseScope(TRIP_OPTION_TOUR_SCOPE).dismiss(),
+          afterFrame: () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
           openCancelSheet: (onCancelTrip) =>
             void navigator.openSheet(CANCEL_SHEET, () => (
               <CancelTripConfirmSheet
@@ -70,6 +79,7 @@ export function tripingOptionBinding(): Binding {
           openPicker: openAddressPicker,
           openCancel: async (route, args) => void (await navigator.toNamed(route, { arguments: args })),
         },
+        currentRoute: () => navigator.currentRoute,
         store: keyValueStore(),
         removeService: removeTripOptionService,
         clock: wallClock,

@@ -32,6 +32,10 @@ export const PRE_FACTOR_WAIT: AnswerWait = { from: "acceptance", graceMs: 500, t
 export const FINISH_PAUSE_MS = 250;
 export const ERROR_PAUSE_MS = 250;
 export const RENT_SEND_DESTINATION_TOUR = "rent_send_destination_tour";
+export const RENT_DESTINATION_TOUR = "rent_destination_tour";
+export const TRIP_OPTION_TOUR_SCOPE = "TripOption";
+/** The page settles before its tour starts. */
+export const TOUR_PAUSE_MS = 500;
 
 const CANCELLABLE: ReadonlySet<TripState> = new Set([TripState.waitingForDriver, TripState.movingTowardsOrigin, TripState.driverArrived]);
 
@@ -152,7 +156,13 @@ export interface TripingOptionDeps {
     openCancelSheet(onCancelTrip: () => void): void;
     /** A guided-tour step of the page; answers whether its target was there to be shown. */
     showTour?(key: string): boolean;
+    /** Ends the page's tour, whichever step it is on. */
+    endTour?(): void;
+    /** Resolves after the next frame is drawn. */
+    afterFrame?(): Promise<void>;
   };
+  /** The route on top of the stack. */
+  currentRoute?(): string;
   readonly navigation: {
     back(): void;
     openPicker(opening: PickerOpening): Promise<void>;
@@ -235,8 +245,17 @@ export class TripingOptionController extends BaseController {
       .on("trip", "ReceiveRentalTripPushDestinationToDriver", () => this.d.ui.closeDialogs());
   }
 
+  override onReady(): void {
+    void this.displayRentDestinationShowcase();
+  }
+
   override onClose(): void {
     this.closed = true;
+    try {
+      this.d.ui.endTour?.();
+    } catch (error) {
+      logger.warning("close tripping option services exception: ", error);
+    }
     this.guard.close();
     this.subscriptions?.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
@@ -492,6 +511,31 @@ export class TripingOptionController extends BaseController {
     this.service.setStops(this.service.stops.filter((s) => s.id !== id));
     this.d.ui.closeDialogs();
     this.d.trip.removeRentalDestination(id);
+  }
+
+  /** The rental-destination row's tour, once per passenger, shown over this page alone. */
+  async displayRentDestinationShowcase(): Promise<void> {
+    const store = this.d.store;
+    try {
+      // only a rental has the row
+      if (!store || !this.service.isRental) return;
+      const seen = store.readText(RENT_DESTINATION_TOUR);
+      if (seen !== undefined && seen !== "true") return;
+      const onThisPage = () => !this.closed && this.d.currentRoute?.() === ROUTES.tripingOption;
+      if (!onThisPage()) return;
+      await this.wait(TOUR_PAUSE_MS);
+      await this.d.ui.afterFrame?.();
+      // seen only once it was shown: a page left meanwhile keeps it for the next
+      if (!onThisPage() || this.d.ui.showTour?.(RENT_DESTINATION_TOUR) !== true) return;
+    } catch (error) {
+      logger.warning("displayRentDestinationShowcase exception: ", error);
+      return;
+    }
+    try {
+      await store.write(RENT_DESTINATION_TOUR, "false");
+    } catch (error) {
+      logger.warning("disableDestinationShowCase exception: ", error);
+    }
   }
 
   displayRentSendDestinationShowcase(): void {

@@ -1,5 +1,6 @@
 // "/triping-option": the running trip's options; the confirm bar while they differ
 // from the trip; cancel before boarding, or the end of a rental whose time ran out.
+// A rental adds its destinations from its own row, which its tour points at once.
 import { useEffect, useRef } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
@@ -9,9 +10,10 @@ import { TitleBarWidget } from "../../ui_kit/bars";
 import { AppButton, FullWidthButton } from "../../ui_kit/buttons";
 import { addressWithCity } from "../request/centre_address";
 import { CouponSlot, hasCouponSheet } from "./coupon_slot";
-import { DestinationListEditor, OPTION_ASSETS, OptionDivider, OptionIcon, OptionLabel, RentTimeOption, RoundTripToggle, StopTimeOption, TripOptionsTitle } from "./option_rows";
+import { ShowcaseWrapper } from "../../ui_kit/showcase";
+import { DestinationListEditor, OPTION_ASSETS, OptionDivider, OptionIcon, OptionLabel, RentalDestinationRow, RentTimeOption, RoundTripToggle, StopTimeOption, TripOptionsTitle } from "./option_rows";
 import { InCarCameraButton } from "./in_car_camera_button";
-import { TripingOptionController } from "./triping_option_controller";
+import { RENT_DESTINATION_TOUR, TRIP_OPTION_TOUR_SCOPE, TripingOptionController } from "./triping_option_controller";
 import "./options.css";
 
 const TripEndRow = observer(function TripEndRow({ c }: { readonly c: TripingOptionController }) {
@@ -68,6 +70,10 @@ const OptionList = observer(function OptionList({ c }: { readonly c: TripingOpti
         <>
           <OptionDivider />
           <RentTimeOption value={s.rentTime} onChange={(ms) => c.onRentTimeChanged(ms)} min={0} />
+          <OptionDivider />
+          <ShowcaseWrapper scope={TRIP_OPTION_TOUR_SCOPE} stepKey={RENT_DESTINATION_TOUR} description={tr("addRentDestinationTour")} targetShape="rounded" className="option-tour">
+            <RentalDestinationRow stops={s.stops} onAdd={() => void c.onAddDestinationPressed()} />
+          </ShowcaseWrapper>
           <OptionDivider />
         </>
       ) : (
