@@ -2,7 +2,8 @@
 // driver on the way (and later ends it, as a driver would), and every screen of the
 // trip opens from the panel's own controls, without the test hook's navigation or a
 // typed address: the chat, the trip's options, the cancel page under them, the payment
-// options, and the feedback page the trip's end opens.
+// options, and the feedback page the trip's end opens; and a trip now's options and the
+// cancel of its request, the destination chosen through the step's typed search.
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
@@ -14,6 +15,7 @@ const THERE = { latitude: 35.8046, longitude: 51.4336 };
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
 const frame = (page: Page) => page.locator(".app-frame");
+const step = (page: Page) => page.evaluate(() => window.__velmora.mapState()?.step);
 
 async function at(page: Page, route: string, seen: Set<string>): Promise<void> {
   await expect(frame(page)).toHaveAttribute("data-current-route", route, { timeout: 10_000 });
@@ -70,4 +72,40 @@ test("every screen of a running trip opens by taps", async ({ page, sandbox, pas
   await at(page, "/trip_feedback", seen);
 
   expect([...seen].sort()).toEqual(["/cancel_trip", "/payment_option", "/shared_map", "/trip-chat", "/trip_feedback", "/triping-option"]);
+});
+
+test("a trip now's options and its request's cancel open by taps", async ({ signedInPage: page, sandbox }) => {
+  test.setTimeout(120_000);
+  // no driver takes it: the wait turns into the busy question, whose cancel opens the page
+  await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
+  const seen = new Set<string>();
+  await page.locator(".home-tile[data-tile=appName]").click();
+  await at(page, "/shared_map", seen);
+  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
+  await expect.poll(() => step(page), { timeout: 15_000 }).toBe("chooseSource");
+  await expect(confirm).toBeEnabled({ timeout: 10_000 });
+  await confirm.click();
+  await expect.poll(() => step(page)).toBe("chooseDestination");
+  await page.locator(".shared-map .pick-panel__field").click();
+  const search = page.locator(".map-search");
+  await search.locator("input").fill("تجریش");
+  await search.locator(".map-result", { hasText: "میدان تجریش" }).click();
+  await expect(search).toHaveCount(0);
+  await expect(confirm).toBeEnabled({ timeout: 20_000 });
+  await confirm.click();
+
+  const priceSheet = page.locator(".shared-map .price-sheet");
+  await expect(priceSheet.locator(".vehicle-card")).toHaveCount(3, { timeout: 10_000 });
+  await priceSheet.locator(".options-handle").click();
+  await at(page, "/trip-option", seen);
+  await page.getByRole("button", { name: fa.cancel, exact: true }).click();
+  await at(page, "/shared_map", seen);
+
+  await priceSheet.getByRole("button", { name: fa.tripRequest, exact: true }).click();
+  await expect(page.locator(".dw-waiting")).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator(".dw-unavailable")).toBeVisible({ timeout: 20_000 });
+  await page.locator(".dw-answer--cancel").click();
+  await at(page, "/cancel_trip_request", seen);
+
+  expect([...seen].sort()).toEqual(["/cancel_trip_request", "/shared_map", "/trip-option"]);
 });
