@@ -27,9 +27,13 @@ test("from the map's first step to a confirmed driver, by taps", async ({ signed
   await expect(confirm).toBeEnabled({ timeout: 10_000 });
   await confirm.click();
   await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
-  // the destination: the camera moved there (a drag of the map does not move it under the page's installed clock)
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [35.8046, 51.4336] as const);
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
+  // the destination: typed into the step's search and chosen from its results
+  await page.locator(".shared-map .pick-panel__field").click();
+  const search = page.locator(".map-search");
+  await search.locator("input").fill("تجریش");
+  await search.locator(".map-result", { hasText: "میدان تجریش" }).click();
+  await expect(search).toHaveCount(0);
+  await expect(confirm).toBeEnabled({ timeout: 20_000 });
   await confirm.click();
 
   // the price sheet of a reserve kind: the offer is not editable, and its help says optional

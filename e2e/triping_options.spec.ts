@@ -3,7 +3,7 @@
 // confirm and the changed trip; a driver who refuses.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { settle, type MapState } from "./helpers";
+import { expectScreenOverMap, settle, type MapState } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -42,6 +42,8 @@ async function runningTrip(page: Page, sandbox: OwnSandbox): Promise<void> {
 }
 
 const options = (page: Page) => page.locator("[data-testid=triping-option-page]");
+// the driver's answers come in the kit's information dialog, its icon over the text
+const info = (page: Page) => page.locator("[data-route=InfoDialog] .vk-info-dialog");
 
 async function openOptions(page: Page): Promise<void> {
   // the trip's controller is there once the trip's details have come
@@ -78,11 +80,15 @@ test("a raised stop time is priced, sent with the quote as it came, confirmed by
   expect(change.request).not.toHaveProperty("DestinationsDetails");
   // the quote as it came, to the rial
   expect(Number(change.request.DealPrice) % 10).toBe(7);
-  await expect(page.locator(".vk-overlay-dialog")).toContainText("منتظر بررسی درخواست توسط راننده باشید", { timeout: 10_000 });
+  await expect(info(page)).toContainText("منتظر بررسی درخواست توسط راننده باشید", { timeout: 10_000 });
+  await expect(info(page).locator("[data-asset='assets/svg/bold/info-circle.svg']")).toBeVisible();
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/shared_map");
-  await page.locator(".vk-overlay-dialog").getByRole("button").last().click();
+  await settle(page);
+  await expectScreenOverMap(page, "trip-change-awaits-driver.png");
+  await info(page).getByRole("button", { name: "تایید" }).click();
+  await expect(info(page)).toHaveCount(0);
   await sandbox.admin("tripChangeDecide", { tripId: change.request.tripId, accept: true });
-  await expect(page.locator(".vk-overlay-dialog")).toContainText("اطلاعات سفر شما به روز گردید.", { timeout: 10_000 });
+  await expect(info(page)).toContainText("اطلاعات سفر شما به روز گردید.", { timeout: 10_000 });
 });
 
 test("a driver who refuses the change: the passenger is told", async ({ signedInPage: page, sandbox, passenger }) => {
@@ -93,7 +99,7 @@ test("a driver who refuses the change: the passenger is told", async ({ signedIn
   await options(page).locator("[data-option=roundTrip]").click();
   await page.locator("[data-testid=confirm-bar]").getByRole("button", { name: "تایید" }).click();
   await expect.poll(async () => (await recorded(sandbox, "ChangeTripDetails", passenger.userId)).length, { timeout: 15_000 }).toBe(1);
-  await expect(page.locator(".vk-overlay-dialog")).toContainText("درخواست شما توسط راننده پذیرفته نشد!", { timeout: 15_000 });
+  await expect(info(page)).toContainText("درخواست شما توسط راننده پذیرفته نشد!", { timeout: 15_000 });
 });
 
 test("an error text instead of a quote closes the page and shows the text", async ({ signedInPage: page, sandbox }) => {

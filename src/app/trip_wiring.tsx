@@ -45,7 +45,8 @@ import { showcaseScope } from "../ui_kit/showcase";
 import { sharedMapPorts } from "../trip_request/shared_map/shared_map_ports";
 import type { MapPhaseController } from "../trip_request/shared_map/shared_map_state";
 import { TripService } from "../trip/trip_service";
-import { closeBottomSheets, closeDialogs, MessageDialog, showConfirmDialog } from "../ui_kit/dialogs";
+import { closeBottomSheets, closeDialogs, showConfirmDialog, showInfoDialog } from "../ui_kit/dialogs";
+import { KIT_ASSETS } from "../ui_kit/assets";
 import { showErrorSnackbar, showSuccessSnackbar } from "../ui_kit/snackbar";
 import { setFirstPageHooks } from "./splash/first_page";
 import { reconnectToHubs, rereadPassengerTrips } from "./lifecycle_steps";
@@ -167,7 +168,7 @@ function tripControllerMaker(service: () => TripService): TripControllerMaker {
         returnToSharedMap();
       },
       showMessage: async (text) => {
-        await navigator.openDialog("MessageDialog", () => <MessageDialog message={text} />);
+        await showInfoDialog({ message: text, icon: KIT_ASSETS.infoCircleBold, onConfirm: () => undefined });
       },
       showNotification: (id, title, text, channel) => showLocalNotification(text, channel, id, { title }),
     },

@@ -51,7 +51,7 @@ export interface TripControllerUi {
   onTripOptionsTaped(): void | Promise<void>;
   /** Closes every sheet, dialog and page over the main map. */
   closeOverlaysToSharedMap(): void;
-  /** A centred message with its "back" button; resolves when it closes. */
+  /** The information dialog: a centred text under its icon, one confirm; resolves when it closes. */
   showMessage(text: string): Promise<void>;
   showNotification(id: number, title: string, text: string, channel: string): Promise<void>;
 }

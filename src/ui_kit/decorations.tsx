@@ -1,5 +1,5 @@
 // Shared borders, sheet and card decorations, shadows and small animated views.
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { Glyph } from "./assets";
 import { GlyphIcon } from "./icons";
 
@@ -93,13 +93,15 @@ export interface EntranceAnimationProps {
   /** A changed key plays the entrance again. */
   readonly replayKey?: string | number;
   readonly className?: string;
+  /** For a caller that measures the entering box itself. */
+  readonly boxRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** Brings its child in with an ease-out rise, 800 ms unless told otherwise. */
-export function EntranceAnimation({ children, durationMs = 800, delayMs = 0, replayKey, className }: EntranceAnimationProps) {
+export function EntranceAnimation({ children, durationMs = 800, delayMs = 0, replayKey, className, boxRef }: EntranceAnimationProps) {
   const style = { "--entrance-ms": `${durationMs}ms`, "--entrance-delay": `${delayMs}ms` } as CSSProperties;
   return (
-    <div key={replayKey} className={`vk-entrance ${className ?? ""}`} style={style} data-entrance>
+    <div key={replayKey} ref={boxRef} className={`vk-entrance ${className ?? ""}`} style={style} data-entrance>
       {children}
     </div>
   );

@@ -7,6 +7,7 @@ import { UserType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ChatInputBar, ChatMessageRow } from "../../ui_kit/chat";
+import { EntranceAnimation } from "../../ui_kit/decorations";
 import { SupportChatController } from "./support_chat_controller";
 import "./support_chat_page.css";
 
@@ -45,12 +46,14 @@ export const SupportChatPage = observer(function SupportChatPage() {
   return (
     <main className="support-chat">
       <TitleBarWidget title={tr("supportMessage")} />
-      <div className="support-chat__list" ref={list} onScroll={(e) => c.loadOlderOnTop(e.currentTarget.scrollTop <= 0)} data-has-more={c.hasMorePages}>
-        {messages.map((m, i) => (
-          <ChatMessageRow key={`${i}-${m.id}`} text={m.message} sentAt={m.sendDateTime} own={m.userType === UserType.passenger} readStatus={m.messageReadStatus} />
-        ))}
-      </div>
-      <ChatInputBar controller={c.messageText} onSend={() => void c.sendMessage()} />
+      <EntranceAnimation className="support-chat__content">
+        <div className="support-chat__list" ref={list} onScroll={(e) => c.loadOlderOnTop(e.currentTarget.scrollTop <= 0)} data-has-more={c.hasMorePages}>
+          {messages.map((m, i) => (
+            <ChatMessageRow key={`${i}-${m.id}`} text={m.message} sentAt={m.sendDateTime} own={m.userType === UserType.passenger} readStatus={m.messageReadStatus} />
+          ))}
+        </div>
+        <ChatInputBar controller={c.messageText} onSend={() => void c.sendMessage()} />
+      </EntranceAnimation>
     </main>
   );
 });

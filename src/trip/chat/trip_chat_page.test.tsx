@@ -36,6 +36,15 @@ beforeEach(() => {
 afterEach(() => container.reset());
 
 describe("the trip chat page", () => {
+  it("its content comes in with the kit's entrance, under a title bar that stands", () => {
+    const s = setup();
+    const content = s.d.q(".trip-chat__content");
+    expect(content.hasAttribute("data-entrance")).toBe(true);
+    expect(content.querySelector(".vk-chat-input")).not.toBeNull();
+    expect(s.d.q(".vk-title-bar").closest("[data-entrance]")).toBeNull();
+    s.d.unmount();
+  });
+
   it("the driver's place goes while the field has the keyboard and comes back after", () => {
     const s = setup();
     const field = s.d.q<HTMLInputElement>(".vk-chat-input input");

@@ -8,6 +8,7 @@ import { UserType } from "../../core/enums";
 import { currentLanguage, tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
 import { ChatInputBar, ChatMessageRow } from "../../ui_kit/chat";
+import { EntranceAnimation } from "../../ui_kit/decorations";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { TripChatController, tripChatQuickReplies, tripChatQuickRepliesLanguage } from "./trip_chat_controller";
 import "./trip_chat_page.css";
@@ -51,7 +52,7 @@ export const TripChatPage = observer(function TripChatPage() {
             <ChatEmergencyButton tripId={c.trip?.tripId} />
           </Suspense>,
         ]} />
-      <div className="trip-chat__content">
+      <EntranceAnimation className="trip-chat__content">
         {keyboardOpen || !c.trip ? null : (
           <div className="trip-chat__driver" data-slot="driver-tile">
             <Suspense fallback={null}>
@@ -74,7 +75,7 @@ export const TripChatPage = observer(function TripChatPage() {
             }}
           />
         </div>
-      </div>
+      </EntranceAnimation>
     </main>
   );
 });

@@ -6,6 +6,7 @@ import { tr } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
 import { onNeedSupportContactTaped } from "../../account/support/security_ticket";
 import { AppButton } from "../../ui_kit/buttons";
+import { EntranceAnimation } from "../../ui_kit/decorations";
 import { closeLoadingDialog, DialogSurface } from "../../ui_kit/dialogs";
 import { SvgIcon } from "../../ui_kit/icons";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
@@ -53,15 +54,17 @@ export function openEmergencyDialog(tripId: string | undefined, deps?: SendDeps)
 /** 58 on the trip panel, 28 in the trip chat's title bar. */
 export function EmergencyButton({ tripId, size = 58 }: { readonly tripId: string | undefined; readonly size?: number }) {
   return (
-    <button
-      type="button"
-      className="emergency-button"
-      aria-label={tr("emergencyContact")}
-      data-action="emergency"
-      style={{ width: size, height: size }}
-      onClick={() => void openEmergencyDialog(tripId)}
-    >
-      <SvgIcon asset="assets/svg/emergency.svg" size={Math.round(size * 0.5)} color="#ffffff" />
-    </button>
+    <EntranceAnimation className="emergency-button__entrance">
+      <button
+        type="button"
+        className="emergency-button"
+        aria-label={tr("emergencyContact")}
+        data-action="emergency"
+        style={{ width: size, height: size }}
+        onClick={() => void openEmergencyDialog(tripId)}
+      >
+        <SvgIcon asset="assets/svg/emergency.svg" size={Math.round(size * 0.5)} color="#ffffff" />
+      </button>
+    </EntranceAnimation>
   );
 }

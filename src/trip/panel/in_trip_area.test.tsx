@@ -14,7 +14,7 @@ import { PriceDetailsModel, TripModel } from "../../models/trip_model";
 import { click, draw, type Drawn } from "../../ui_kit/test_dom";
 import { TripController } from "../trip_controller";
 import { TripPaymentController } from "../trip_payment_controller";
-import { TripPanel } from "./in_trip_area";
+import InTripArea, { TripPanel } from "./in_trip_area";
 
 setConsoleOutput(false);
 
@@ -118,5 +118,19 @@ describe("TripPanel", () => {
     expect(calls).not.toContain("options");
     expect(d!.q(".trip-pay").dataset.row).toBe("free");
     expect(d!.q(".trip-status__content").textContent).toBe(tr("vehicleSelectedArrivalSoon"));
+  });
+});
+
+describe("InTripArea", () => {
+  it("comes in with the kit's entrance, its emergency button with its own, and still reports the card's height", async () => {
+    const heights: number[] = [];
+    await shown(new TripModel({ tripId: "t1" }));
+    d!.unmount();
+    d = draw(<InTripArea onPanelHeight={(h) => void heights.push(h)} />);
+    const area = d.q(".in-trip-area");
+    expect(area.hasAttribute("data-entrance")).toBe(true);
+    expect(d.q("[data-action=emergency]").parentElement?.hasAttribute("data-entrance")).toBe(true);
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    expect(heights).toHaveLength(1);
   });
 });

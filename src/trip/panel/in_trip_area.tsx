@@ -13,6 +13,7 @@ import { UserService } from "../../core/user_service";
 import type { TripModel } from "../../models/trip_model";
 import { SheetGrabHandle } from "../../ui_kit/bars";
 import { AppButton } from "../../ui_kit/buttons";
+import { EntranceAnimation } from "../../ui_kit/decorations";
 import { VehiclePlateView } from "../../ui_kit/plate";
 import { SvgIcon } from "../../ui_kit/icons";
 import { ShowcaseWrapper } from "../../ui_kit/showcase";
@@ -296,9 +297,9 @@ const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaPro
   }, [c]);
   if (!c) return null;
   return (
-    <div className="in-trip-area" ref={box}>
+    <EntranceAnimation className="in-trip-area" boxRef={box}>
       <TripPanel c={c} />
-    </div>
+    </EntranceAnimation>
   );
 });
 

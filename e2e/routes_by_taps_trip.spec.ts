@@ -1,0 +1,111 @@
+// The running trip's screens reached by taps alone: the sandbox seeds a trip with its
+// driver on the way (and later ends it, as a driver would), and every screen of the
+// trip opens from the panel's own controls, without the test hook's navigation or a
+// typed address: the chat, the trip's options, the cancel page under them, the payment
+// options, and the feedback page the trip's end opens; and a trip now's options and the
+// cancel of its request, the destination chosen through the step's typed search.
+import type { Locator, Page } from "@playwright/test";
+import { fa_IR as fa } from "../translations/fa_IR";
+import { expect, test } from "./fixtures";
+import { startWithRunningTrip } from "./helpers";
+
+const HERE = { latitude: 35.7575, longitude: 51.4106 };
+const THERE = { latitude: 35.8046, longitude: 51.4336 };
+
+test.use({ geolocation: HERE, permissions: ["geolocation"] });
+
+const frame = (page: Page) => page.locator(".app-frame");
+const step = (page: Page) => page.evaluate(() => window.__velmora.mapState()?.step);
+
+async function at(page: Page, route: string, seen: Set<string>): Promise<void> {
+  await expect(frame(page)).toHaveAttribute("data-current-route", route, { timeout: 10_000 });
+  seen.add(route);
+}
+
+/** A finger's tap at the control's centre, and what lies there is the control. */
+async function tap(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeVisible({ timeout: 10_000 });
+  const box = (await control.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const hit = await control.evaluate((el, [px, py]) => {
+    const top = document.elementFromPoint(px, py);
+    return top !== null && (el === top || el.contains(top));
+  }, [x, y] as const);
+  expect(hit).toBe(true);
+  await page.mouse.click(x, y);
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await tap(page, page.locator(".app-page:not([hidden]) .vk-title-bar").last().getByRole("button", { name: fa.back, exact: true }));
+  await expect(frame(page)).toHaveAttribute("data-current-route", to, { timeout: 10_000 });
+}
+
+test("every screen of a running trip opens by taps", async ({ page, sandbox, passenger }) => {
+  test.setTimeout(120_000);
+  const tripId = await startWithRunningTrip(page, sandbox, passenger, HERE, THERE);
+  const seen = new Set<string>();
+  await at(page, "/shared_map", seen);
+  const panel = page.locator(".in-trip-area");
+
+  // the driver's card: its chat button
+  await tap(page, panel.locator(".driver-actions__button").first());
+  await at(page, "/trip-chat", seen);
+  await back(page, "/shared_map");
+
+  // the card's options, and the cancel under them
+  await tap(page, panel.locator("[data-action=trip-options]"));
+  await at(page, "/triping-option", seen);
+  await tap(page, page.getByTestId("cancel-trip-row"));
+  // its question first
+  await tap(page, page.locator(".cancel-sheet").getByRole("button", { name: fa.cancelTrip, exact: true }));
+  await at(page, "/cancel_trip", seen);
+  await back(page, "/triping-option");
+  await back(page, "/shared_map");
+
+  // the payment row's change of the way to pay
+  await tap(page, panel.locator(".trip-pay").getByRole("button"));
+  await at(page, "/payment_option", seen);
+  await back(page, "/shared_map");
+
+  // the driver ends the trip: its feedback page opens
+  await sandbox.admin("tripAdvance", { tripId, step: "finish" });
+  await at(page, "/trip_feedback", seen);
+
+  expect([...seen].sort()).toEqual(["/cancel_trip", "/payment_option", "/shared_map", "/trip-chat", "/trip_feedback", "/triping-option"]);
+});
+
+test("a trip now's options and its request's cancel open by taps", async ({ signedInPage: page, sandbox }) => {
+  test.setTimeout(120_000);
+  // no driver takes it: the wait turns into the busy question, whose cancel opens the page
+  await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
+  const seen = new Set<string>();
+  await page.locator(".home-tile[data-tile=appName]").click();
+  await at(page, "/shared_map", seen);
+  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
+  await expect.poll(() => step(page), { timeout: 15_000 }).toBe("chooseSource");
+  await expect(confirm).toBeEnabled({ timeout: 10_000 });
+  await confirm.click();
+  await expect.poll(() => step(page)).toBe("chooseDestination");
+  await page.locator(".shared-map .pick-panel__field").click();
+  const search = page.locator(".map-search");
+  await search.locator("input").fill("تجریش");
+  await search.locator(".map-result", { hasText: "میدان تجریش" }).click();
+  await expect(search).toHaveCount(0);
+  await expect(confirm).toBeEnabled({ timeout: 20_000 });
+  await confirm.click();
+
+  const priceSheet = page.locator(".shared-map .price-sheet");
+  await expect(priceSheet.locator(".vehicle-card")).toHaveCount(3, { timeout: 10_000 });
+  await priceSheet.locator(".options-handle").click();
+  await at(page, "/trip-option", seen);
+  await page.getByRole("button", { name: fa.cancel, exact: true }).click();
+  await at(page, "/shared_map", seen);
+
+  await priceSheet.getByRole("button", { name: fa.tripRequest, exact: true }).click();
+  await expect(page.locator(".dw-waiting")).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator(".dw-unavailable")).toBeVisible({ timeout: 20_000 });
+  await page.locator(".dw-answer--cancel").click();
+  await at(page, "/cancel_trip_request", seen);
+
+  expect([...seen].sort()).toEqual(["/cancel_trip_request", "/shared_map", "/trip-option"]);
+});
