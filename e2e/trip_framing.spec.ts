@@ -112,8 +112,24 @@ async function expectFramingScreen(page: Page, f: Framing, name: string): Promis
   }
 }
 
-function position(sandbox: OwnSandbox, tripId: string, at: { latitude: number; longitude: number }) {
-  return sandbox.admin("hubPush", { hub: "trip", target: tripId, method: "ReceiveDriverPosition", payload: { TripId: tripId, LongLatCoordinate: `${at.longitude} ${at.latitude}`, Angle: 45 } });
+/** Sends the driver's position, again at each look as a moving driver's app does, until the car's pin stands there. */
+async function driveTo(page: Page, sandbox: OwnSandbox, tripId: string, at: { latitude: number; longitude: number }): Promise<void> {
+  const carAt = () =>
+    page.evaluate(() => {
+      const car = (window.__velmora.mapState()?.pins ?? []).find((p) => p.id === "car_pin") as unknown as { latitude: number; longitude: number } | undefined;
+      return car ? [car.latitude, car.longitude] : [];
+    });
+  await expect
+    .poll(
+      async () => {
+        const [latitude, longitude] = await carAt();
+        if (Math.abs(latitude - at.latitude) < 1e-6 && Math.abs(longitude - at.longitude) < 1e-6) return true;
+        await sandbox.admin("hubPush", { hub: "trip", target: tripId, method: "ReceiveDriverPosition", payload: { TripId: tripId, LongLatCoordinate: `${at.longitude} ${at.latitude}`, Angle: 45 } });
+        return false;
+      },
+      { timeout: 20_000, intervals: [1500] },
+    )
+    .toBe(true);
 }
 
 for (const language of ["fa", "en"] as const) {
@@ -125,9 +141,7 @@ for (const language of ["fa", "en"] as const) {
 
     // well north of the pick-up, where a camera on the driver alone would leave it under the panel
     const coming = { latitude: HERE.latitude + 0.012, longitude: HERE.longitude + 0.006 };
-    await position(sandbox, tripId, coming);
-    await expect.poll(async () => (await framing(page)).pins.filter((p) => p.id === "car_pin").length).toBe(1);
-    await expect.poll(() => page.evaluate(() => JSON.stringify((window.__velmora.mapState()?.pins ?? []).find((p) => p.id === "car_pin")))).toContain(`${coming.latitude}`);
+    await driveTo(page, sandbox, tripId, coming);
     await settle(page);
     const approach = await framingAtRest(page, ["car_pin", "source_pin"]);
     expectInsideFreePart(approach, ["car_pin", "source_pin"]);
@@ -138,8 +152,7 @@ for (const language of ["fa", "en"] as const) {
     await expect.poll(async () => (await framing(page)).pins.filter((p) => p.id === "source_pin").length).toBe(0);
     // a step of real movement past the re-framing distance, south of the destination
     const riding = { latitude: HERE.latitude + 0.02, longitude: HERE.longitude + 0.004 };
-    await position(sandbox, tripId, riding);
-    await expect.poll(() => page.evaluate(() => JSON.stringify((window.__velmora.mapState()?.pins ?? []).find((p) => p.id === "car_pin")))).toContain(`${riding.latitude}`);
+    await driveTo(page, sandbox, tripId, riding);
     await settle(page);
     const onBoard = await framingAtRest(page, ["car_pin", "destination_pin"]);
     expectInsideFreePart(onBoard, ["car_pin", "destination_pin"]);

@@ -217,6 +217,23 @@ describe("TripMap", () => {
     expect(view.fits.length - fits).toBe(1);
   });
 
+  it("a redraw of the trip keeps the driver where the hub last put them; a trip the server sent with a new position moves them there", async () => {
+    const seeded = { LastDriverLocaion: { LongLatCoordinate: `${DRIVER.longitude} ${DRIVER.latitude}`, Angle: 0 } };
+    await map.setTripPins(trip(seeded));
+    await flush(1000);
+    const heard = { latitude: 35.72, longitude: 51.41 };
+    map.onDriverPosition(new DriverLocationModel(heard, 0));
+    await flush(1000);
+    // the style's redraw, or the options page's return, with the trip as it came at the start
+    await map.setTripPins(trip(seeded));
+    await flush(1000);
+    expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([heard]);
+    const reread = { latitude: 35.73, longitude: 51.42 };
+    await map.setTripPins(trip({ LastDriverLocaion: { LongLatCoordinate: `${reread.longitude} ${reread.latitude}`, Angle: 0 } }));
+    await flush(1000);
+    expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([reread]);
+  });
+
   it("draws a motorbike with its fixed turn whatever the heading", async () => {
     await map.setTripPins(trip({ DriverType: DriverType.bike }));
     map.onDriverPosition(new DriverLocationModel(DRIVER, 170));

@@ -70,6 +70,10 @@ export const tripPins = {
   },
 };
 
+function samePlace(a: DriverLocationModel, b: DriverLocationModel | undefined): boolean {
+  return b !== undefined && a.position.latitude === b.position.latitude && a.position.longitude === b.position.longitude;
+}
+
 export class TripMap {
   private trip?: TripModel;
   private closed = false;
@@ -78,6 +82,8 @@ export class TripMap {
   /** Where the driver was when the camera last framed them. */
   private framedAt?: GeoPoint;
   driverLocation?: DriverLocationModel;
+  /** The trip's own last driver position at its last drawing. */
+  private drawnFromTrip?: DriverLocationModel;
 
   constructor(private readonly d: TripMapDeps) {}
 
@@ -117,7 +123,11 @@ export class TripMap {
     if (this.isBeforeBoarding() && source && !(await map.hasSourceSymbol())) await this.addSourcePin(placePoint(source.longLatCoordinate));
     await map.removeSymbolById(PinId.destination);
     for (const place of trip.destinationsDetails ?? []) await map.addSymbol(tripPins.destination(placePoint(place.longLatCoordinate), map.kind));
-    const last = trip.lastDriverLocation;
+    // the trip's own last position is older than one the hub gave since, unless the server sent a new one with the trip
+    const fromTrip = trip.lastDriverLocation;
+    const tripMoved = fromTrip !== undefined && !samePlace(fromTrip, this.drawnFromTrip);
+    this.drawnFromTrip = fromTrip;
+    const last = tripMoved ? fromTrip : (this.driverLocation ?? fromTrip);
     if (last) this.onDriverPosition(last);
     else if (source) await this.fitCameraAroundPoint(placePoint(source.longLatCoordinate));
   }

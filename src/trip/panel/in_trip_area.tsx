@@ -289,16 +289,19 @@ const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaPro
     setTripMapLayout(measure);
     let frame = 0;
     let last = -1;
+    let lastArea = -1;
     // told on the next frame: the map's resize must not land inside the observer's round
     const tell = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         const card = Math.round(el.getBoundingClientRect().height);
-        if (card === last) return;
+        const whole = Math.round(area.getBoundingClientRect().height);
+        if (card === last && whole === lastArea) return;
         const first = last === -1;
+        if (card !== last) report.current?.(card);
         last = card;
-        report.current?.(card);
-        // the map's element has its new size on the frame after: the trip is framed in it then
+        lastArea = whole;
+        // the card or the status line over the map moved: once the map's element has its new size (the frame after), the trip is framed in what is free
         if (!first) frame = requestAnimationFrame(() => void c?.reframeTripMap());
       });
     };
