@@ -45,6 +45,10 @@ export interface MapSnapshot {
   readonly camera?: { readonly center: GeoPoint; readonly zoom: number };
   /** Vector view: features on screen per style layer. */
   readonly rendered?: Readonly<Record<string, number>>;
+  /** Vector view: where each pin's point lies on the page, in CSS pixels, with the camera as it stands. */
+  readonly pinsOnPage?: ReadonlyArray<{ readonly id: string; readonly x: number; readonly y: number }>;
+  /** The camera is moving (an eased fit under way). */
+  readonly moving?: boolean;
 }
 
 export abstract class MapViewController {

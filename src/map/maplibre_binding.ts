@@ -169,6 +169,11 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
     },
     zoom: () => (loaded ? map.getZoom() : undefined),
     isMoving: () => map.isMoving(),
+    pagePoint: (point) => {
+      const on = map.project(lngLat(point));
+      const box = map.getContainer().getBoundingClientRect();
+      return { x: box.left + on.x, y: box.top + on.y };
+    },
     renderedFeatures: () => {
       const counts: Record<string, number> = {};
       if (!loaded) return counts;

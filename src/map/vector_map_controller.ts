@@ -73,6 +73,8 @@ export interface VectorViewHandle {
   isMoving(): boolean;
   /** Features on screen per style layer, for tests to see what the view really shows. */
   renderedFeatures?(): Record<string, number>;
+  /** A point's place on the page in CSS pixels, for tests to see where a pin is drawn. */
+  pagePoint?(point: GeoPoint): { readonly x: number; readonly y: number };
 }
 
 export class VectorMapController extends MapViewController {
@@ -372,6 +374,7 @@ export class VectorMapController extends MapViewController {
     const view = this.viewController;
     const center = view?.cameraTarget();
     const zoom = view?.zoom();
+    const pagePoint = view?.pagePoint;
     return {
       kind: this.kind,
       ready: view?.hasSymbolLayer() ?? false,
@@ -382,6 +385,7 @@ export class VectorMapController extends MapViewController {
       images: [...this.imageAdded].filter(([, added]) => added).map(([id]) => id),
       ...(center && zoom !== undefined ? { camera: { center, zoom } } : {}),
       ...(view?.renderedFeatures ? { rendered: view.renderedFeatures() } : {}),
+      ...(pagePoint && center ? { pinsOnPage: this.symbols.map((s) => ({ id: s.id, ...pagePoint(s) })), moving: view.isMoving() } : {}),
     };
   }
 }

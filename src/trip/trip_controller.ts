@@ -87,6 +87,8 @@ export interface TripMapSlot {
   setTripPins(trip: TripModel): Promise<void>;
   onDriverPosition?(location: DriverLocationModel): void;
   removeSourcePin?(): Promise<void>;
+  /** The part of the map left free changed: the camera frames the trip there again. */
+  reframe?(): Promise<void>;
   /** The trip screen is gone: its waits end. */
   close?(): void;
 }
@@ -326,6 +328,11 @@ export class TripController extends BaseController implements TripOptionsPort {
   /** The trip drawn again, as after the options page cleared the map. */
   async drawTripMap(): Promise<void> {
     if (this.trip.tripId !== undefined) await this.d.map?.setTripPins(this.trip);
+  }
+
+  /** The panel's height changed, and with it the part of the map the trip is framed in. */
+  async reframeTripMap(): Promise<void> {
+    await this.d.map?.reframe?.();
   }
 
   /** A tap on the panel's card: it dips while the trip options are open. */

@@ -121,6 +121,19 @@ describe("PriceTextField", () => {
     d.unmount();
   });
 
+  it("writes the amount's words in the language drawn now, not in the one it was typed in", () => {
+    setCurrentLocale({ languageCode: "fa", countryCode: "IR" });
+    const controller = new TextController("100000");
+    const d = draw(<PriceTextField controller={controller} />);
+    expect(d.q(".vk-field-note").textContent).toBe("100 هزار تومان");
+    act(() => setCurrentLocale({ languageCode: "en", countryCode: "US" }));
+    d.rerender(<PriceTextField controller={controller} />);
+    expect(d.q(".vk-field-note").textContent).toBe("100 Thousand Toman");
+    typeInto(d.q("input"), "2500000");
+    expect(d.q(".vk-field-note").textContent).toBe("2 Million And 500 Thousand Toman");
+    d.unmount();
+  });
+
   it.each([
     ["en", "US", "prefix"],
     ["fa", "IR", "suffix"],

@@ -369,12 +369,13 @@ export interface PriceTextFieldProps {
 }
 
 export function PriceTextField({ controller, hintText, enabled = true, bordered, maxLength, textAlign, validator, onSaved, onAmountChanged }: PriceTextFieldProps) {
-  const [words, setWords] = useState("");
+  // the amount is kept, its words made at each draw: a change of language rewrites them
+  const [amount, setAmount] = useState("");
   const latest = useRef(onAmountChanged);
   latest.current = onAmountChanged;
   useEffect(() => {
     const changed = () => {
-      setWords(priceInWords(controller.text));
+      setAmount(controller.text);
       latest.current?.(controller.text);
     };
     if (controller.text !== "") {
@@ -407,7 +408,7 @@ export function PriceTextField({ controller, hintText, enabled = true, bordered,
       inputFormatters={[thousands]}
       prefix={english ? <span style={{ paddingInlineStart: 8, paddingInlineEnd: 16 }}>{unit}</span> : undefined}
       suffix={english ? undefined : <span style={{ paddingInlineEnd: 16 }}>{unit}</span>}
-      noteText={words}
+      noteText={priceInWords(amount)}
     />
   );
 }

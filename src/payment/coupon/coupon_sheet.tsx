@@ -50,18 +50,24 @@ export const CouponSheet = observer(function CouponSheet(props: CouponSheetProps
         {c.editing ? (
           <>
             <span className="coupon-row__field">
-              <AppTextField
-                hintText={tr("addCoupon")}
-                initialText={c.code}
-                onChanged={(text) => c.setCode(text)}
-                textAlign="end"
-                ltr
-                dense
-                textRole="bodyMedium"
-                contentPadding={{ start: 14, top: 6, end: 14, bottom: 6 }}
-                autofocus
-                label={tr("addCoupon")}
-              />
+              {/* the field is as wide as its hint needs: the row then puts it on a line of its own rather than cut it */}
+              <span className="coupon-row__sizer tr-bodyMedium" aria-hidden="true">
+                {tr("addCoupon")}
+              </span>
+              <span className="coupon-row__box">
+                <AppTextField
+                  hintText={tr("addCoupon")}
+                  initialText={c.code}
+                  onChanged={(text) => c.setCode(text)}
+                  textAlign="end"
+                  ltr
+                  dense
+                  textRole="bodyMedium"
+                  contentPadding={{ start: 14, top: 6, end: 14, bottom: 6 }}
+                  autofocus
+                  label={tr("addCoupon")}
+                />
+              </span>
             </span>
             <span className="coupon-row__confirm">
               <SmallButton label={tr("confirm")} width={64} height={30} onTap={() => void c.checkDiscountInTrip()} />

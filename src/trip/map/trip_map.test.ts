@@ -5,7 +5,7 @@ import { setConsoleOutput } from "../../core/logger";
 import { GeoBounds } from "../../map/map_geometry";
 import type { MapPin } from "../../map/map_pins";
 import { DriverLocationModel, TripModel } from "../../models/trip_model";
-import { TripMap, type TripMapView } from "./trip_map";
+import { setTripMapLayout, TripMap, type TripMapView } from "./trip_map";
 
 setConsoleOutput(false);
 
@@ -127,14 +127,62 @@ describe("TripMap", () => {
     expect(view.fits.at(-1)).toEqual(new GeoBounds({ latitude: 35.71, longitude: 51.4 }, { latitude: 35.7, longitude: 51.39 }));
   });
 
-  it("keeps one driver pin, replaced in the order positions came; on board the camera stays on the driver", async () => {
+  it("keeps one driver pin, replaced in the order positions came; on board the camera frames the driver with the destination", async () => {
     await map.setTripPins(trip());
     state.tripState = TripState.passengerBoarded;
     map.onDriverPosition(new DriverLocationModel({ latitude: 35.72, longitude: 51.41 }, 10));
     map.onDriverPosition(new DriverLocationModel({ latitude: 35.73, longitude: 51.42 }, 20));
     await flush(1000);
     expect(view.pins.filter((p) => p.id === "car_pin")).toEqual([expect.objectContaining({ position: { latitude: 35.73, longitude: 51.42 }, rotation: 20 })]);
-    expect(view.fits.at(-1)).toEqual(new GeoBounds({ latitude: 35.739, longitude: 51.42 }, { latitude: 35.721, longitude: 51.42 }));
+    expect(view.fits.at(-1)).toEqual(new GeoBounds({ latitude: 35.8, longitude: 51.5 }, { latitude: 35.73, longitude: 51.42 }));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["no destination", { DestinationsDetails: [] }],
+    ["an unreadable first destination", { DestinationsDetails: [{ LongLatCoordinate: "bad" }, place(35.8, 51.5)] }],
+  ])("on board with %s the camera frames the driver alone, never (0, 0)", async (_name, extra) => {
+    await map.setTripPins(trip(extra));
+    state.tripState = TripState.passengerBoarded;
+    map.onDriverPosition(new DriverLocationModel({ latitude: 35.72, longitude: 51.41 }, 0));
+    await flush(1000);
+    expect(view.fits.at(-1)).toEqual(new GeoBounds({ latitude: 35.729, longitude: 51.41 }, { latitude: 35.711, longitude: 51.41 }));
+  });
+
+  it("frames the last framing again when the free part of the map changes, and nothing before a driver was framed", async () => {
+    await map.setTripPins(trip());
+    const fits = view.fits.length;
+    await map.reframe();
+    expect(view.fits.length).toBe(fits);
+    map.onDriverPosition(new DriverLocationModel(DRIVER, 0));
+    await flush(1000);
+    const framed = view.fits.at(-1);
+    // a step too small to move the camera by itself
+    map.onDriverPosition(new DriverLocationModel({ latitude: DRIVER.latitude + 0.0005, longitude: DRIVER.longitude }, 0));
+    await flush(1000);
+    expect(view.fits.at(-1)).toBe(framed);
+    await map.reframe();
+    expect(view.fits.at(-1)).toEqual(framed);
+    expect(view.fits.length).toBe(fits + 2);
+  });
+
+  it("fits with the padding measured from the page at the moment of the fit", async () => {
+    const paddings: unknown[] = [];
+    view.animatedFitBounds = async (bounds: GeoBounds, padding?: unknown) => {
+      view.fits.push(bounds);
+      paddings.push(padding);
+    };
+    let panelTop = 300;
+    const box = { left: 0, top: 0, right: 360, bottom: 420 };
+    setTripMapLayout(() => ({ map: box, rows: [], panelTop, buttons: [] }));
+    try {
+      await map.setTripPins(trip());
+      panelTop = 200;
+      map.onDriverPosition(new DriverLocationModel(DRIVER, 0));
+      await flush(1000);
+    } finally {
+      setTripMapLayout(undefined);
+    }
+    expect(paddings).toEqual([expect.objectContaining({ top: 48, bottom: 140 }), expect.objectContaining({ top: 48, bottom: 240 })]);
   });
 
   it("moves the driver's pin in one change per position; the camera follows only once the driver is 0.002 degrees from its last framing", async () => {
@@ -198,6 +246,23 @@ describe("TripMap", () => {
     await drawn;
     await flush(1000);
     expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([DRIVER_LIVE]);
+  });
+
+  it("a redraw of the trip keeps the driver where the hub last put them; a trip the server sent with a new position moves them there", async () => {
+    const seeded = { LastDriverLocaion: { LongLatCoordinate: `${DRIVER.longitude} ${DRIVER.latitude}`, Angle: 0 } };
+    await map.setTripPins(trip(seeded));
+    await flush(1000);
+    const heard = { latitude: 35.72, longitude: 51.41 };
+    map.onDriverPosition(new DriverLocationModel(heard, 0));
+    await flush(1000);
+    // the style's redraw, or the options page's return, with the trip as it came at the start
+    await map.setTripPins(trip(seeded));
+    await flush(1000);
+    expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([heard]);
+    const reread = { latitude: 35.73, longitude: 51.42 };
+    await map.setTripPins(trip({ LastDriverLocaion: { LongLatCoordinate: `${reread.longitude} ${reread.latitude}`, Angle: 0 } }));
+    await flush(1000);
+    expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([reread]);
   });
 
   it("draws a motorbike with its fixed turn whatever the heading", async () => {

@@ -1,7 +1,7 @@
 // The running trip on the main map: the origin pin until boarding, one pin per
 // destination, the driver's pin that follows the trip hub's positions, and the
-// camera on the driver (with the origin before boarding). The driver's photo
-// address is loaded here too, for the driver card.
+// camera on the driver with the origin before boarding, with the destination after.
+// The driver's photo address is loaded here too, for the driver card.
 import { type Clock, sleep } from "../../core/clock";
 import { DriverType, TripState } from "../../core/enums";
 import { getLogger } from "../../core/logger";
@@ -12,23 +12,24 @@ import type { MapViewController } from "../../map/map_view_controller";
 import { convertLongLatCoordinateToLatLong } from "../../models/coordinates";
 import type { GeoPoint } from "../../models/geo_point";
 import type { DriverLocationModel, TripModel } from "../../models/trip_model";
+import { tripFramePadding, type TripMapLayout } from "./trip_framing";
 
 const logger = getLogger("TripController");
 
-/** Every fit of the trip keeps this free: the panel sits at the bottom. */
+/** Every fit of the trip keeps this free when the page's layout is not known: the panel sits at the bottom. */
 export const TRIP_CAMERA_PADDING = new MapPadding(120, 120, 10, 150);
 
-let bottomInset = 0;
+let measureLayout: (() => TripMapLayout | undefined) | undefined;
 
-/** The height of what floats over the map's foot (the status line), kept free too. */
-export function setTripMapBottomInset(px: number): void {
-  bottomInset = Math.max(0, Math.round(px));
+/** The trip panel tells how to measure what covers the map; none once it is gone. */
+export function setTripMapLayout(measure: (() => TripMapLayout | undefined) | undefined): void {
+  measureLayout = measure;
 }
 
-/** The map reaches 40 under the card's rounded top; a pin's half and a margin keep clear of the status line. */
+/** Measured at each fit, so the map's element and the panel are where they stand now. */
 export function tripCameraPadding(): MapPadding {
-  const p = TRIP_CAMERA_PADDING;
-  return new MapPadding(p.left, p.right, p.top, Math.max(p.bottom, bottomInset + 40 + 24));
+  const layout = measureLayout?.();
+  return layout ? tripFramePadding(layout) : TRIP_CAMERA_PADDING;
 }
 /** A position is drawn this long after it arrived. */
 export const DRIVER_PIN_DELAY_MS = 1000;
@@ -68,6 +69,7 @@ export const tripPins = {
     return driverType === DriverType.bike ? motorPin(position) : carPin(position, angle);
   },
 };
+
 
 export class TripMap {
   private trip?: TripModel;
@@ -175,8 +177,32 @@ export class TripMap {
     const framed = this.framedAt;
     if (framed && Math.abs(framed.latitude - position.latitude) < REFRAME_DEGREES && Math.abs(framed.longitude - position.longitude) < REFRAME_DEGREES) return;
     this.framedAt = position;
+    await this.frameDriver(position);
+  }
+
+  /** Before boarding the driver with the origin, on board with the (first) destination. */
+  private async frameDriver(position: GeoPoint): Promise<void> {
     if (this.isBeforeBoarding()) await this.moveCameraToDriverAndSourceBounds(position);
-    else await this.fitCameraAroundPoint(position);
+    else await this.moveCameraToDriverAndDestinationBounds(position);
+  }
+
+  /** The free part of the map changed (the panel grew or shrank): the last framing is framed again there. */
+  async reframe(): Promise<void> {
+    const framed = this.framedAt;
+    if (!framed || this.closed) return;
+    try {
+      await this.frameDriver(framed);
+    } catch (error) {
+      logger.warning("reframe exception: ", error);
+    }
+  }
+
+  async moveCameraToDriverAndDestinationBounds(driver: GeoPoint): Promise<void> {
+    const coordinate = this.trip?.destinationsDetails?.[0]?.longLatCoordinate;
+    // an unreadable destination would be framed at (0, 0), half the world away
+    const destination = coordinate !== undefined ? convertLongLatCoordinateToLatLong(coordinate) : undefined;
+    if (!destination) return this.fitCameraAroundPoint(driver);
+    await this.fitCameraToBounds(spanBounds(driver, destination));
   }
 
   /** Driver and origin in view, whichever lies north or east of the other. */

@@ -19,7 +19,8 @@ import { SvgIcon } from "../../ui_kit/icons";
 import { ShowcaseWrapper } from "../../ui_kit/showcase";
 import { SHARED_MAP_TOUR_SCOPE } from "../../trip_request/shared_map/shared_map_tours";
 import { assetUrl } from "../../ui_kit/assets";
-import { setTripMapBottomInset } from "../map/trip_map";
+import { type ScreenBox, type TripMapLayout } from "../map/trip_framing";
+import { setTripMapLayout } from "../map/trip_map";
 import { TripController } from "../trip_controller";
 import { TripPaymentController } from "../trip_payment_controller";
 import { EmergencyButton } from "../emergency/emergency_alert_dialog";
@@ -243,7 +244,7 @@ export const TripPanel = observer(function TripPanel({ c }: { readonly c: TripCo
   const placeholder = c.loading || c.trip.tripId === undefined;
   return (
     <section className="trip-panel" data-loading={placeholder}>
-      <div className="trip-panel__emergency" data-slot="emergency">
+      <div className="trip-panel__emergency" data-slot="emergency" data-map-cover="button">
         <EmergencyButton tripId={c.trip.tripId} size={58} />
       </div>
       <div className="trip-panel__status">
@@ -262,6 +263,23 @@ export const TripPanel = observer(function TripPanel({ c }: { readonly c: TripCo
   );
 });
 
+function screenBox(e: Element): ScreenBox {
+  const r = e.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
+
+/** What covers the main map now: its credits row and round buttons (marked `data-map-cover`), and this panel from its status line down. */
+function measureTripMapLayout(area: HTMLElement): TripMapLayout | undefined {
+  const screen = area.closest(".shared-map");
+  const map = screen?.querySelector(".shared-map__map");
+  if (!screen || !map) return undefined;
+  const shown = (e: Element) => e.getClientRects().length > 0;
+  // a marked slot may span its row: what covers the map is what it holds
+  const covers = (kind: string) => [...screen.querySelectorAll(`[data-map-cover="${kind}"]`)].map((e) => e.firstElementChild ?? e).filter(shown).map(screenBox);
+  const status = area.querySelector(".trip-panel__status") ?? area;
+  return { map: screenBox(map), rows: covers("row"), panelTop: screenBox(status).top, buttons: covers("button") };
+}
+
 /** The in-trip area: the panel, reporting its height to the map. */
 const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaProps) {
   const c = container.maybeFind(TripController);
@@ -273,17 +291,24 @@ const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaPro
     const area = box.current;
     const el = area?.querySelector<HTMLElement>(".trip-panel__card");
     if (!area || !el) return;
+    const measure = () => measureTripMapLayout(area);
+    setTripMapLayout(measure);
     let frame = 0;
     let last = -1;
+    let lastArea = -1;
     // told on the next frame: the map's resize must not land inside the observer's round
     const tell = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         const card = Math.round(el.getBoundingClientRect().height);
-        setTripMapBottomInset(area.getBoundingClientRect().height - card);
-        if (card === last) return;
+        const whole = Math.round(area.getBoundingClientRect().height);
+        if (card === last && whole === lastArea) return;
+        const first = last === -1;
+        if (card !== last) report.current?.(card);
         last = card;
-        report.current?.(card);
+        lastArea = whole;
+        // the card or the status line over the map moved: once the map's element has its new size (the frame after), the trip is framed in what is free
+        if (!first) frame = requestAnimationFrame(() => void c?.reframeTripMap());
       });
     };
     tell();
@@ -293,6 +318,7 @@ const InTripArea = observer(function InTripArea({ onPanelHeight }: InTripAreaPro
     return () => {
       cancelAnimationFrame(frame);
       resize.disconnect();
+      setTripMapLayout(undefined);
     };
   }, [c]);
   if (!c) return null;

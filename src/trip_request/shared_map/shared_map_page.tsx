@@ -137,7 +137,7 @@ const InTripLayer = observer(function InTripLayer({ shared }: { readonly shared:
   return (
     <>
       <div className="shared-map__top">
-        <span className="shared-map__top-button">
+        <span className="shared-map__top-button" data-map-cover="button">
           <MenuButtonWidget drawer={sideMenuDrawer} badge={appState.couponPackages.length > 0} />
         </span>
       </div>
@@ -158,7 +158,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
         <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={() => void onCameraIdle()} onStyleLoaded={() => void applyMapViewState(shared)} />
       </div>
       <div className="shared-map__background" data-asset={MAP_PANEL_BACKGROUND} style={{ height: shared.panelHeight, backgroundImage: `url("${assetUrl(MAP_PANEL_BACKGROUND)}")` }} />
-      <div className="shared-map__attribution">
+      <div className="shared-map__attribution" data-map-cover="row">
         <MapAttributionRow />
       </div>
       {shared.controlsVisible ? (
