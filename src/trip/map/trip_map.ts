@@ -40,7 +40,7 @@ const BEFORE_BOARDING: ReadonlySet<TripState> = new Set([TripState.waitingForDri
 
 export type TripMapView = Pick<
   MapViewController,
-  "kind" | "isReady" | "addSymbol" | "removeSymbolById" | "replaceSymbol" | "hasSourceSymbol" | "animatedFitBounds" | "clearMap"
+  "kind" | "isReady" | "addSymbol" | "removeSymbolById" | "replaceSymbol" | "hasSourceSymbol" | "animatedFitBounds" | "fitBounds" | "clearMap"
 >;
 
 export interface TripMapDeps {
@@ -160,27 +160,32 @@ export class TripMap {
     const framed = this.framedAt;
     if (framed && Math.abs(framed.latitude - position.latitude) < REFRAME_DEGREES && Math.abs(framed.longitude - position.longitude) < REFRAME_DEGREES) return;
     this.framedAt = position;
-    if (this.isBeforeBoarding()) await this.moveCameraToDriverAndSourceBounds(position);
-    else await this.fitCameraAroundPoint(position);
+    // the first framing eases there; following a moving driver jumps, one drawing instead of an ease's every frame
+    const animate = framed === undefined;
+    if (this.isBeforeBoarding()) await this.moveCameraToDriverAndSourceBounds(position, animate);
+    else await this.fitCameraAroundPoint(position, animate);
   }
 
   /** Driver and origin in view, whichever lies north or east of the other. */
-  async moveCameraToDriverAndSourceBounds(driver: GeoPoint): Promise<void> {
+  async moveCameraToDriverAndSourceBounds(driver: GeoPoint, animate = true): Promise<void> {
     try {
       const source = this.trip?.sourceDetails;
       if (!source) return;
-      await this.fitCameraToBounds(spanBounds(driver, placePoint(source.longLatCoordinate)));
+      await this.fitCameraToBounds(spanBounds(driver, placePoint(source.longLatCoordinate)), animate);
     } catch (error) {
       logger.warning("moveCameraToDriverAndSourceBounds exception: ", error);
     }
   }
 
-  fitCameraAroundPoint(position: GeoPoint): Promise<void> {
-    return this.fitCameraToBounds(boundsAroundPoint(position.latitude, position.longitude));
+  fitCameraAroundPoint(position: GeoPoint, animate = true): Promise<void> {
+    return this.fitCameraToBounds(boundsAroundPoint(position.latitude, position.longitude), animate);
   }
 
-  async fitCameraToBounds(bounds: GeoBounds): Promise<void> {
-    await this.view()?.animatedFitBounds(bounds, tripCameraPadding());
+  async fitCameraToBounds(bounds: GeoBounds, animate = true): Promise<void> {
+    const view = this.view();
+    if (!view) return;
+    if (animate) await view.animatedFitBounds(bounds, tripCameraPadding());
+    else await view.fitBounds(bounds, tripCameraPadding());
   }
 
   /** The photo found first stays for the whole trip. */
