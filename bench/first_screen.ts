@@ -146,6 +146,7 @@ interface RunFigures {
   slowWindows?: number;
   windows?: number;
   drawsPerSecond?: number;
+  movesPerSecond?: number;
   positionsPerSecond?: number;
   positionToDraw?: number;
   heapAfterLoad: number;
@@ -254,18 +255,26 @@ async function run(sandbox: Sandbox, rate: number, idleSeconds: number, scenario
   }
 }
 
-// The trip road's record: every animation frame, every drawing of a WebGL canvas (one
-// clear per drawing), and when each driver position came in on a hub socket.
+// The trip road's record: every animation frame, every frame in which a WebGL canvas was
+// drawn (a drawing clears it, and clears its stencil once per source: one per frame is
+// counted), every move of a map marker (its style), and when each driver position came in
+// on a hub socket.
 const TRIP_SCRIPT = `(() => {
-  const t = { frames: [], draws: [], positions: [] };
+  const t = { frames: [], draws: [], moves: [], positions: [] };
   window.__benchTrip = t;
-  const loop = (now) => { t.frames.push(now); requestAnimationFrame(loop); };
+  // registered first, this loop runs first in every frame: a drawing after it is of its frame
+  let frame = -1;
+  let drawnFrame = -1;
+  const loop = (now) => { frame = now; t.frames.push(now); requestAnimationFrame(loop); };
   requestAnimationFrame(loop);
   for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
     if (!C) continue;
     const clear = C.prototype.clear;
-    C.prototype.clear = function (mask) { const now = performance.now(); if (t.draws.at(-1) !== now) t.draws.push(now); return clear.call(this, mask); };
+    C.prototype.clear = function (mask) { if (drawnFrame !== frame) { drawnFrame = frame; t.draws.push(performance.now()); } return clear.call(this, mask); };
   }
+  new MutationObserver((list) => {
+    if (list.some((m) => m.target.classList && m.target.classList.contains("maplibregl-marker"))) t.moves.push(performance.now());
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
   const Socket = window.WebSocket;
   window.WebSocket = class extends Socket {
     constructor(...args) {
@@ -280,6 +289,7 @@ const TRIP_SCRIPT = `(() => {
 interface TripRecord {
   readonly frames: number[];
   readonly draws: number[];
+  readonly moves: number[];
   readonly positions: number[];
 }
 
@@ -328,6 +338,7 @@ async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promis
       const t = window.__benchTrip;
       t.frames.length = 0;
       t.draws.length = 0;
+      t.moves.length = 0;
       t.positions.length = 0;
       window.__benchMarks.longestTask = 0;
       return performance.now();
@@ -337,12 +348,15 @@ async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promis
     const heapAfter = await heapBytes(cdp);
     const windows: number[] = [];
     for (let w = from; w + FPS_WINDOW_MS <= record.now; w += FPS_WINDOW_MS) windows.push(record.frames.filter((f) => f >= w && f < w + FPS_WINDOW_MS).length / (FPS_WINDOW_MS / 1000));
-    // each position's first drawing of the map after the app's wait
+    // each position on screen after the app's wait: the map's next drawing, or the frame after its marker moved
     const lags = record.positions
       .map((p) => {
         const due = p + DRIVER_PIN_DELAY_MS;
         const drawn = record.draws.find((d) => d >= due);
-        return drawn === undefined ? undefined : drawn - due;
+        const moved = record.moves.find((m) => m >= due);
+        const shown = moved === undefined ? undefined : record.frames.find((f) => f > moved);
+        const first = Math.min(drawn ?? Infinity, shown ?? Infinity);
+        return Number.isFinite(first) ? first - due : undefined;
       })
       .filter((v): v is number => v !== undefined);
     const seconds = (record.now - from) / 1000;
@@ -356,6 +370,7 @@ async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promis
         slowWindows: windows.filter((f) => f < 55).length,
         windows: windows.length,
         drawsPerSecond: record.draws.length / seconds,
+        movesPerSecond: record.moves.length / seconds,
         positionsPerSecond: record.positions.length / seconds,
         positionToDraw: lags.length > 0 ? median(lags) : undefined,
         heapAfterLoad: heapBefore,
@@ -396,9 +411,10 @@ function rows(road: Road, runs: readonly RunOf[]): Row[] {
       { label: "frames per second, median of 5 s windows", unit: "fps", values: pick("trip", "fpsMedian"), floor: [] },
       { label: "frames per second, slowest 5 s window", unit: "fps", values: pick("trip", "fpsLowest"), floor: [] },
       { label: "5 s windows under 55 fps", unit: "count", values: pick("trip", "slowWindows"), floor: [] },
-      { label: "map drawings per second", unit: "/s", values: pick("trip", "drawsPerSecond"), floor: [] },
+      { label: "frames with a map drawing, per second", unit: "/s", values: pick("trip", "drawsPerSecond"), floor: [] },
+      { label: "map marker moves per second", unit: "/s", values: pick("trip", "movesPerSecond"), floor: [] },
       { label: "driver positions per second", unit: "/s", values: pick("trip", "positionsPerSecond"), floor: [] },
-      { label: "driver position to the map drawn, after the app's 1 s wait", unit: "ms", values: pick("trip", "positionToDraw"), floor: [] },
+      { label: "driver position to the screen (map drawn, or the frame after its marker moved), after the app's 1 s wait", unit: "ms", values: pick("trip", "positionToDraw"), floor: [] },
       { label: "longest task, start to the trip map", unit: "ms", values: pick("trip", "longestTaskToTrip"), floor: pick("blank", "longestTask") },
       { label: "longest task, during the trip", unit: "ms", values: pick("trip", "longestTask"), floor: pick("blank", "longestTask") },
       { label: "JS heap at the watch's start", unit: "MiB", values: mib(pick("trip", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },

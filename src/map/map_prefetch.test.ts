@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { setConsoleOutput } from "../core/logger";
-import { MAP_PREFETCH_META, prefetchMap, resetMapPrefetch, takePrefetchedStyle } from "./map_prefetch";
+import { settingsApplied } from "../core/system_settings";
+import { MAP_PREFETCH_META, prefetchMainMap, prefetchMap, resetMapPrefetch, takePrefetchedStyle } from "./map_prefetch";
 
 setConsoleOutput(false);
 
@@ -18,7 +20,10 @@ function page(files: string): Document {
 
 const prefetched = (doc: Document) => [...doc.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.getAttribute("href"));
 
-afterEach(() => resetMapPrefetch());
+afterEach(() => {
+  resetMapPrefetch();
+  runInAction(() => settingsApplied.set(0));
+});
 
 describe("the map's prefetch", () => {
   it("links the built files once and hands the style over once, for its own address only", async () => {
@@ -51,5 +56,18 @@ describe("the map's prefetch", () => {
     prefetchMap(undefined, doc, async () => ++asked);
     expect(prefetched(doc)).toEqual([]);
     expect(asked).toBe(0);
+  });
+
+  it("links the files before the server settings answer and fetches the style once they name it, once however often asked", async () => {
+    const doc = page("/assets/maplibre_binding-a.js");
+    const asked: string[] = [];
+    const fetchStyle = async (url: string) => (asked.push(url), { version: 8, layers: [] });
+    prefetchMainMap(doc, fetchStyle, () => STYLE);
+    prefetchMainMap(doc, fetchStyle, () => STYLE);
+    expect([prefetched(doc), asked]).toEqual([["/assets/maplibre_binding-a.js"], []]);
+    runInAction(() => settingsApplied.set(1));
+    prefetchMainMap(doc, fetchStyle, () => STYLE);
+    expect(asked).toEqual([STYLE]);
+    expect(await takePrefetchedStyle(STYLE)).toEqual({ version: 8, layers: [] });
   });
 });

@@ -3,7 +3,10 @@
 // scripts/map_prefetch.ts), and the style itself, kept here for the view to take.
 // Started as the main map's screen loads, so that a tap on home's ride tile finds them
 // in the cache instead of waiting for them one after another.
+import { when } from "mobx";
 import { getLogger } from "../core/logger";
+import { settingsApplied } from "../core/system_settings";
+import { mapStyleUrl } from "./map_urls";
 
 const logger = getLogger("MapPrefetch");
 
@@ -48,6 +51,25 @@ export function prefetchMap(styleUrl: string | undefined, doc: Document = docume
   }
 }
 
+let styleAwaited: (() => void) | undefined;
+
+/** The main map's downloads: the files at once, its style as soon as the server settings name it. */
+export function prefetchMainMap(doc: Document = document, fetchStyle: (url: string) => Promise<unknown> = fetchJson, styleUrl: () => string | undefined = mapStyleUrl): void {
+  if (settingsApplied.get() > 0) {
+    prefetchMap(styleUrl(), doc, fetchStyle);
+    return;
+  }
+  prefetchMap(undefined, doc, fetchStyle);
+  // asked again before the reply: still one wait
+  styleAwaited ??= when(
+    () => settingsApplied.get() > 0,
+    () => {
+      styleAwaited = undefined;
+      prefetchMap(styleUrl(), doc, fetchStyle);
+    },
+  );
+}
+
 /** The style fetched ahead for this address, handed over once; none when it was not asked for or failed. */
 export async function takePrefetchedStyle(styleUrl: string): Promise<object | undefined> {
   const kept = style;
@@ -66,6 +88,8 @@ async function fetchJson(url: string): Promise<unknown> {
 
 /** Tests start from nothing fetched. */
 export function resetMapPrefetch(): void {
+  styleAwaited?.();
+  styleAwaited = undefined;
   linked = false;
   style = undefined;
   taken.clear();

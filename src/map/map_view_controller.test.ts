@@ -29,6 +29,10 @@ class FakeVectorView implements VectorViewHandle {
   setFeatures<K extends VectorFeatureKind>(kind: K, list: VectorFeatures[K]): void {
     this.features[kind] = list;
   }
+  markers: VectorFeatures["symbols"] = [];
+  setMarkers(list: VectorFeatures["symbols"]): void {
+    this.markers = list;
+  }
   setIconAllowOverlap(allow: boolean): void {
     this.overlap = allow;
   }
@@ -109,7 +113,7 @@ describe("VectorMapController", () => {
     expect(await map.hasSourceSymbol()).toBe(true);
   });
 
-  it("replaces a moving pin in one update of the symbols, the other pins kept in their order", async () => {
+  it("moves a replaced pin as a marker: one update of the symbols takes it out, later moves leave the symbols alone", async () => {
     const { map, view } = vector();
     await map.addSymbol(pin("car_pin"));
     await map.addSymbol(originPin(p(35.71, 51.41)));
@@ -118,8 +122,27 @@ describe("VectorMapController", () => {
       view.features[kind] = list as never;
       updates.push((list as VectorFeatures["symbols"]).map((s) => `${s.id} ${s.latitude}`));
     });
+    const markersAt = () => view.markers.map((s) => `${s.id} ${s.latitude}`);
     await map.replaceSymbol("car_pin", { ...pin("car_pin"), position: p(35.72, 51.4) });
-    expect(updates).toEqual([["source_pin 35.71", "car_pin 35.72"]]);
+    expect([updates, markersAt()]).toEqual([[["source_pin 35.71"]], ["car_pin 35.72"]]);
+    await map.replaceSymbol("car_pin", { ...pin("car_pin"), position: p(35.73, 51.4) });
+    expect([updates.length, markersAt()]).toEqual([1, ["car_pin 35.73"]]);
+    // every pin is still in the controller's record, in its order
+    expect(map.snapshot().pins.map((s) => (s as { id: string }).id)).toEqual(["source_pin", "car_pin"]);
+    // removed, the driver is gone from both; a later still pin of that id is a symbol again
+    await map.removeSymbolById("car_pin");
+    await map.addSymbol(pin("car_pin"));
+    expect([view.markers, view.features.symbols.map((s) => s.id)]).toEqual([[], ["source_pin", "car_pin"]]);
+  });
+
+  it("gives a view handed over again its moving pins as markers and the still ones as symbols", async () => {
+    const { map } = vector();
+    await map.addSymbol(originPin(p(35.71, 51.41)));
+    await map.replaceSymbol("car_pin", { ...pin("car_pin"), position: p(35.72, 51.4) });
+    const next = new FakeVectorView();
+    map.setViewController(next);
+    map.onStyleLoaded();
+    expect([next.features.symbols.map((s) => s.id), next.markers.map((s) => s.id)]).toEqual([["source_pin"], ["car_pin"]]);
   });
 
   it("draws a pin outside the catalogue without a picture and sets no flag", async () => {

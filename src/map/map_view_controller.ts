@@ -81,7 +81,8 @@ export abstract class MapViewController {
   abstract moveTo(point: GeoPoint, zoom: number): Promise<void>;
   abstract animateTo(point: GeoPoint, zoom?: number): Promise<void>;
   abstract animatedFitBounds(bounds: GeoBounds, padding?: MapPadding): Promise<void>;
-  abstract fitBounds(bounds: GeoBounds): Promise<void>;
+  /** At once, without animation: the map draws once instead of every frame of an ease. */
+  abstract fitBounds(bounds: GeoBounds, padding?: MapPadding): Promise<void>;
   abstract getCenter(): Promise<GeoPoint | undefined>;
   abstract clearMap(): Promise<void>;
   abstract snapshot(): MapSnapshot;

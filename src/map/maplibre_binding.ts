@@ -6,8 +6,7 @@ import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type { Feature as GeoJsonFeature, Geometry } from "geojson";
 import type { GeoPoint } from "../models/geo_point";
 import type { EdgePadding, VectorBounds } from "./map_geometry";
-import type { PinImage } from "./map_pins";
-import type { VectorFeatureKind, VectorFeatures, VectorViewHandle } from "./vector_map_controller";
+import type { VectorFeatureKind, VectorFeatures, VectorSymbol, VectorViewHandle } from "./vector_map_controller";
 
 maplibregl.setWorkerUrl(workerUrl);
 // the workers boot while the view is still being made
@@ -85,25 +84,37 @@ function addDrawingLayers(map: maplibregl.Map): void {
   });
 }
 
-/** The picture's bytes as pixels, through the browser's own decoder (it reads SVG and PNG alike). */
-async function decode(image: PinImage): Promise<ImageData> {
-  const url = URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.mimeType }));
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    const width = Math.max(1, Math.round(img.naturalWidth * IMAGE_PIXEL_RATIO));
-    const height = Math.max(1, Math.round(img.naturalHeight * IMAGE_PIXEL_RATIO));
-    const canvas = document.createElement("canvas");
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no 2d context");
-    context.drawImage(img, 0, 0, width, height);
-    return context.getImageData(0, 0, width, height);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+/** A picture for markers: its address and its size in CSS pixels at scale 1. */
+interface MarkerPicture {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The picture at `url` as pixels, through the browser's own decoder (it reads SVG and PNG alike). */
+async function decode(url: string): Promise<ImageData> {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  const width = Math.max(1, Math.round(img.naturalWidth * IMAGE_PIXEL_RATIO));
+  const height = Math.max(1, Math.round(img.naturalHeight * IMAGE_PIXEL_RATIO));
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no 2d context");
+  context.drawImage(img, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
+}
+
+/** A marker shows its pin as the symbol layer would: scaled by its size, offset in picture pixels, turned with the screen. */
+function placeMarker(marker: maplibregl.Marker, element: HTMLImageElement, picture: MarkerPicture, s: VectorSymbol): void {
+  element.style.width = `${picture.width * s.iconSize}px`;
+  element.style.height = `${picture.height * s.iconSize}px`;
+  element.style.zIndex = String(s.zIndex);
+  marker.setOffset([s.offset[0] * s.iconSize, s.offset[1] * s.iconSize]);
+  marker.setRotation(s.rotation);
+  marker.setLngLat([s.longitude, s.latitude]);
 }
 
 export interface VectorMapOptions {
@@ -148,14 +159,49 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
   if (options.onCameraIdle) map.on("moveend", options.onCameraIdle);
 
   const source = (kind: VectorFeatureKind) => map.getSource<maplibregl.GeoJSONSource>(SOURCE[kind]);
+  const pictures = new Map<string, MarkerPicture>();
+  const markers: Array<{ readonly id: string; readonly marker: maplibregl.Marker; readonly element: HTMLImageElement }> = [];
   const handle: VectorViewHandle = {
     hasSymbolLayer: () => loaded && map.getLayer(SYMBOL_LAYER) !== undefined,
     addImage: async (name, image) => {
-      const pixels = await decode(image);
-      if (!map.hasImage(name)) map.addImage(name, pixels, { pixelRatio: IMAGE_PIXEL_RATIO, sdf: false });
+      const url = URL.createObjectURL(new Blob([image.bytes as BlobPart], { type: image.mimeType }));
+      try {
+        const pixels = await decode(url);
+        if (!map.hasImage(name)) map.addImage(name, pixels, { pixelRatio: IMAGE_PIXEL_RATIO, sdf: false });
+        const kept = pictures.get(name);
+        if (kept) URL.revokeObjectURL(kept.url);
+        pictures.set(name, { url, width: pixels.width / IMAGE_PIXEL_RATIO, height: pixels.height / IMAGE_PIXEL_RATIO });
+      } catch (error) {
+        URL.revokeObjectURL(url);
+        throw error;
+      }
     },
     setFeatures: (kind, list) => {
       void source(kind)?.setData({ type: "FeatureCollection", features: toFeatures(kind, list) });
+    },
+    setMarkers: (list) => {
+      const shown = list.filter((s) => pictures.has(s.id));
+      while (markers.length > shown.length) markers.pop()?.marker.remove();
+      shown.forEach((s, i) => {
+        const picture = pictures.get(s.id)!;
+        let m = markers[i];
+        if (m && m.id !== s.id) {
+          m.marker.remove();
+          m = undefined as unknown as (typeof markers)[number];
+        }
+        if (!m) {
+          const element = document.createElement("img");
+          element.className = "map-view__marker";
+          element.alt = "";
+          element.src = picture.url;
+          m = { id: s.id, element, marker: new maplibregl.Marker({ element, rotationAlignment: "viewport", pitchAlignment: "viewport" }) };
+          markers[i] = m;
+          placeMarker(m.marker, element, picture, s);
+          m.marker.addTo(map);
+          return;
+        }
+        placeMarker(m.marker, m.element, picture, s);
+      });
     },
     setIconAllowOverlap: (allow) => map.setLayoutProperty(SYMBOL_LAYER, "icon-allow-overlap", allow),
     jumpTo: (center, zoom) => void map.jumpTo({ center: lngLat(center), zoom }),
@@ -181,5 +227,13 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
       return counts;
     },
   };
-  return { handle, remove: () => map.remove() };
+  return {
+    handle,
+    remove: () => {
+      for (const m of markers.splice(0)) m.marker.remove();
+      map.remove();
+      for (const p of pictures.values()) URL.revokeObjectURL(p.url);
+      pictures.clear();
+    },
+  };
 }

@@ -143,8 +143,8 @@ export class TileMapController extends MapViewController {
     this.cameraController?.fitBounds(toTileBounds(bounds), edgePadding(padding), true);
   }
 
-  async fitBounds(bounds: GeoBounds): Promise<void> {
-    this.cameraController?.fitBounds(toTileBounds(bounds), edgePadding(), false);
+  async fitBounds(bounds: GeoBounds, padding?: MapPadding): Promise<void> {
+    this.cameraController?.fitBounds(toTileBounds(bounds), edgePadding(padding), false);
   }
 
   async getCenter(): Promise<GeoPoint | undefined> {

@@ -63,6 +63,8 @@ export interface VectorViewHandle {
   hasSymbolLayer(): boolean;
   addImage(name: string, image: PinImage): Promise<void>;
   setFeatures<K extends VectorFeatureKind>(kind: K, features: VectorFeatures[K]): void;
+  /** Pins drawn as elements over the map (their pictures added before): moving one draws nothing of the map again. */
+  setMarkers(markers: readonly VectorSymbol[]): void;
   setIconAllowOverlap(allow: boolean): void;
   jumpTo(center: GeoPoint, zoom: number): void;
   easeTo(center: GeoPoint, zoom?: number): void;
@@ -86,6 +88,10 @@ export class VectorMapController extends MapViewController {
     [PinId.source, PinId.destination, PinId.destinationOne, PinId.destinationTwo, PinId.destinationThree, PinId.favoriteAddress, PinId.car, PinId.motor, PinId.advertiseSource].map((id) => [id, false]),
   );
   private symbols: VectorSymbol[] = [];
+  /** Ids of pins that move by replacement (a driver's): drawn as markers, not in the symbols' source. */
+  private readonly movingIds = new Set<string>();
+  /** The symbols last given to the view's source, so that a marker's move leaves the source alone. */
+  private sentSymbols?: readonly VectorSymbol[];
   private circles: VectorCircle[] = [];
   private lines: VectorLine[] = [];
   private fills: VectorFill[] = [];
@@ -97,6 +103,7 @@ export class VectorMapController extends MapViewController {
   /** The map screen hands the view over once it has been created. */
   setViewController(view: VectorViewHandle | undefined): void {
     this.viewController = view;
+    this.sentSymbols = undefined;
     const asked = this.cameraAsked;
     if (!view || !asked) return;
     this.cameraAsked = undefined;
@@ -118,7 +125,8 @@ export class VectorMapController extends MapViewController {
       view.setFeatures("fills", this.fills);
       view.setFeatures("lines", this.lines);
       view.setFeatures("circles", this.circles);
-      view.setFeatures("symbols", this.symbols);
+      this.sentSymbols = undefined;
+      this.drawSymbols(view);
     } catch (error) {
       logger.warning("map box style loaded exception: ", error);
     }
@@ -144,6 +152,7 @@ export class VectorMapController extends MapViewController {
     try {
       await this.buildMarker(pin.id);
       const at = toMapLatLng(pin.position);
+      if (replacedId !== undefined) this.movingIds.add(pin.id);
       const kept = replacedId === undefined ? this.symbols : this.symbols.filter((s) => s.id !== replacedId);
       this.symbols = [
         ...kept,
@@ -157,10 +166,21 @@ export class VectorMapController extends MapViewController {
           zIndex: pin.zIndex,
         },
       ];
-      view.setFeatures("symbols", this.symbols);
+      this.drawSymbols(view);
     } catch (error) {
       logger.warning(failure, error);
     }
+  }
+
+  /** The still pins to the symbols' source, only when they changed; the moving ones to markers. */
+  private drawSymbols(view: VectorViewHandle): void {
+    const still = this.symbols.filter((s) => !this.movingIds.has(s.id));
+    const sent = this.sentSymbols;
+    if (!sent || sent.length !== still.length || still.some((s, i) => s !== sent[i])) {
+      view.setFeatures("symbols", still);
+      this.sentSymbols = still;
+    }
+    view.setMarkers(this.symbols.filter((s) => this.movingIds.has(s.id)));
   }
 
   /** Registers a catalogue pin's picture once; any other id registers nothing. */
@@ -181,7 +201,8 @@ export class VectorMapController extends MapViewController {
     if (!view) return;
     try {
       this.symbols = this.symbols.filter((s) => s.id !== id);
-      view.setFeatures("symbols", this.symbols);
+      this.movingIds.delete(id);
+      this.drawSymbols(view);
     } catch (error) {
       logger.warning("map box remove symbol exception: ", error);
     }
@@ -192,7 +213,8 @@ export class VectorMapController extends MapViewController {
     if (!view) return;
     try {
       this.symbols = [];
-      view.setFeatures("symbols", this.symbols);
+      this.movingIds.clear();
+      this.drawSymbols(view);
     } catch (error) {
       logger.warning("mapbox removeAllSymbol exception: ", error);
     }
@@ -318,8 +340,8 @@ export class VectorMapController extends MapViewController {
     await this.fit(bounds, padding, true);
   }
 
-  async fitBounds(bounds: GeoBounds): Promise<void> {
-    await this.fit(bounds, undefined, false);
+  async fitBounds(bounds: GeoBounds, padding?: MapPadding): Promise<void> {
+    await this.fit(bounds, padding, false);
   }
 
   private async fit(bounds: GeoBounds, padding: MapPadding | undefined, animate: boolean): Promise<void> {

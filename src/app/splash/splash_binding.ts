@@ -28,7 +28,13 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
     const appApi = new AppApiService();
     const kv = keyValueStore();
     // without a stored sign-in the road ends on "/login": its code comes while the checks run
-    if (container.maybeFind(TokenService)?.hasToken === false) navigator.preload(ROUTES.login);
+    const signedIn = container.maybeFind(TokenService)?.hasToken;
+    if (signedIn === false) navigator.preload(ROUTES.login);
+    // with one, the ride tile opens the main map: its code, the map library and its style come while the start runs
+    if (signedIn === true) {
+      navigator.preload(ROUTES.sharedMap);
+      void import("../../map/map_prefetch").then((m) => m.prefetchMainMap());
+    }
     put(
       SplashController,
       new SplashController({

@@ -20,6 +20,8 @@ class FakeView implements TripMapView {
   isReady = true;
   pins: MapPin[] = [];
   fits: GeoBounds[] = [];
+  /** Per fit: eased (true) or at once. */
+  eased: boolean[] = [];
   log: string[] = [];
   async addSymbol(pin: MapPin) {
     this.pins.push(pin);
@@ -38,6 +40,11 @@ class FakeView implements TripMapView {
   }
   async animatedFitBounds(bounds: GeoBounds) {
     this.fits.push(bounds);
+    this.eased.push(true);
+  }
+  async fitBounds(bounds: GeoBounds) {
+    this.fits.push(bounds);
+    this.eased.push(false);
   }
   async clearMap() {
     this.pins = [];
@@ -205,6 +212,8 @@ describe("TripMap", () => {
       expect(view.fits.length - fits, `${latitude}, ${longitude}`).toBe(framed ? 1 : 0);
     }
     expect(view.fits.length - fitsBefore).toBe(3);
+    // the first framing eases; following the driver jumps, so the map is not drawn frame after frame
+    expect(view.eased.slice(fitsBefore)).toEqual([true, false, false]);
     expect(view.log).toEqual(steps.map(() => "replace car_pin with car_pin"));
     expect(view.pins.filter((p) => p.id === "car_pin")).toHaveLength(1);
   });

@@ -41,7 +41,7 @@ const BEFORE_BOARDING: ReadonlySet<TripState> = new Set([TripState.waitingForDri
 
 export type TripMapView = Pick<
   MapViewController,
-  "kind" | "isReady" | "addSymbol" | "removeSymbolById" | "replaceSymbol" | "hasSourceSymbol" | "animatedFitBounds" | "clearMap"
+  "kind" | "isReady" | "addSymbol" | "removeSymbolById" | "replaceSymbol" | "hasSourceSymbol" | "animatedFitBounds" | "fitBounds" | "clearMap"
 >;
 
 export interface TripMapDeps {
@@ -177,13 +177,14 @@ export class TripMap {
     const framed = this.framedAt;
     if (framed && Math.abs(framed.latitude - position.latitude) < REFRAME_DEGREES && Math.abs(framed.longitude - position.longitude) < REFRAME_DEGREES) return;
     this.framedAt = position;
-    await this.frameDriver(position);
+    // the first framing eases there; following a moving driver jumps, one drawing instead of an ease's every frame
+    await this.frameDriver(position, framed === undefined);
   }
 
   /** Before boarding the driver with the origin, on board with the (first) destination. */
-  private async frameDriver(position: GeoPoint): Promise<void> {
-    if (this.isBeforeBoarding()) await this.moveCameraToDriverAndSourceBounds(position);
-    else await this.moveCameraToDriverAndDestinationBounds(position);
+  private async frameDriver(position: GeoPoint, animate: boolean): Promise<void> {
+    if (this.isBeforeBoarding()) await this.moveCameraToDriverAndSourceBounds(position, animate);
+    else await this.moveCameraToDriverAndDestinationBounds(position, animate);
   }
 
   /** The free part of the map changed (the panel grew or shrank): the last framing is framed again there. */
@@ -191,37 +192,40 @@ export class TripMap {
     const framed = this.framedAt;
     if (!framed || this.closed) return;
     try {
-      await this.frameDriver(framed);
+      await this.frameDriver(framed, true);
     } catch (error) {
       logger.warning("reframe exception: ", error);
     }
   }
 
-  async moveCameraToDriverAndDestinationBounds(driver: GeoPoint): Promise<void> {
+  async moveCameraToDriverAndDestinationBounds(driver: GeoPoint, animate = true): Promise<void> {
     const coordinate = this.trip?.destinationsDetails?.[0]?.longLatCoordinate;
     // an unreadable destination would be framed at (0, 0), half the world away
     const destination = coordinate !== undefined ? convertLongLatCoordinateToLatLong(coordinate) : undefined;
-    if (!destination) return this.fitCameraAroundPoint(driver);
-    await this.fitCameraToBounds(spanBounds(driver, destination));
+    if (!destination) return this.fitCameraAroundPoint(driver, animate);
+    await this.fitCameraToBounds(spanBounds(driver, destination), animate);
   }
 
   /** Driver and origin in view, whichever lies north or east of the other. */
-  async moveCameraToDriverAndSourceBounds(driver: GeoPoint): Promise<void> {
+  async moveCameraToDriverAndSourceBounds(driver: GeoPoint, animate = true): Promise<void> {
     try {
       const source = this.trip?.sourceDetails;
       if (!source) return;
-      await this.fitCameraToBounds(spanBounds(driver, placePoint(source.longLatCoordinate)));
+      await this.fitCameraToBounds(spanBounds(driver, placePoint(source.longLatCoordinate)), animate);
     } catch (error) {
       logger.warning("moveCameraToDriverAndSourceBounds exception: ", error);
     }
   }
 
-  fitCameraAroundPoint(position: GeoPoint): Promise<void> {
-    return this.fitCameraToBounds(boundsAroundPoint(position.latitude, position.longitude));
+  fitCameraAroundPoint(position: GeoPoint, animate = true): Promise<void> {
+    return this.fitCameraToBounds(boundsAroundPoint(position.latitude, position.longitude), animate);
   }
 
-  async fitCameraToBounds(bounds: GeoBounds): Promise<void> {
-    await this.view()?.animatedFitBounds(bounds, tripCameraPadding());
+  async fitCameraToBounds(bounds: GeoBounds, animate = true): Promise<void> {
+    const view = this.view();
+    if (!view) return;
+    if (animate) await view.animatedFitBounds(bounds, tripCameraPadding());
+    else await view.fitBounds(bounds, tripCameraPadding());
   }
 
   /** The photo found first stays for the whole trip. */

@@ -92,6 +92,9 @@ export class FakeMap implements SharedMapView {
       longitude: (bounds.northeast.longitude + bounds.southwest.longitude) / 2,
     };
   }
+  async fitBounds(bounds: GeoBounds) {
+    await this.animatedFitBounds(bounds);
+  }
   async getCenter() {
     return this.centre;
   }

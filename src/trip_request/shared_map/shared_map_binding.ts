@@ -1,17 +1,15 @@
 // "/shared_map": its controller is put permanently, with the map view and the two
 // subscriptions (map view state, position) handing their events to the current phase.
-import { reaction, when } from "mobx";
+import { reaction } from "mobx";
 import { AppStateService } from "../../core/app_state_service";
 import { binding, putPermanent, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
 import { navigator } from "../../core/navigator";
-import { settingsApplied } from "../../core/system_settings";
 import { MapViewState, RequestTripState } from "../../core/enums";
 import { TripRequestController } from "../request/trip_request_controller";
 import { setMapProbe } from "./map_probe";
 import { LocationService } from "../../map/location_service";
-import { prefetchMap } from "../../map/map_prefetch";
-import { mapStyleUrl } from "../../map/map_urls";
+import { prefetchMainMap } from "../../map/map_prefetch";
 import { VectorMapController } from "../../map/vector_map_controller";
 import { onBackPressed, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
 import { observeLifecycle } from "./shared_map_lifecycle";
@@ -69,16 +67,8 @@ function installProbe(): void {
 
 export function sharedMapBinding(): Binding {
   return binding(() => {
-    // the map's files and style on their way while home draws over the map; the style's
-    // address is the server settings', so before their reply only the files go
-    if (settingsApplied.get() > 0) prefetchMap(mapStyleUrl());
-    else {
-      prefetchMap(undefined);
-      when(
-        () => settingsApplied.get() > 0,
-        () => prefetchMap(mapStyleUrl()),
-      );
-    }
+    // the map's files and style on their way while home draws over the map
+    prefetchMainMap();
     installProbe();
     if (!container.isRegistered(SharedMapController)) putPermanent(SharedMapController, createSharedMap());
     navigator.setBackHandler(() => {

@@ -30,6 +30,7 @@ export type SharedMapView = Pick<
   | "moveTo"
   | "animateTo"
   | "animatedFitBounds"
+  | "fitBounds"
   | "getCenter"
   | "clearMap"
 >;
