@@ -15,7 +15,7 @@ import type { JsonObject } from "../models/json_reader";
 import type { RoutePointModel } from "../models/payload_models";
 import { CityModel, TripPlaceModel, type DriverLocationModel, type TripModel } from "../models/trip_model";
 import type { TripController as TripOptionsPort } from "../trip_request/options/trip_controller_port";
-import { Countdown, rentalClockAt, usableArrival } from "./rental_clock";
+import { Countdown, type CountdownPhase, rentalClockAt, usableArrival } from "./rental_clock";
 import { ENDED_STATES } from "./trip_service";
 
 const logger = getLogger("TripController");
@@ -107,8 +107,8 @@ export interface TripControllerDeps {
 export class TripController extends BaseController implements TripOptionsPort {
   chatSeen = true;
   loading = true;
-  rentalCountdown = false;
-  waitingCountdown = false;
+  /** One at a time: the rented time's clock replaces the free wait's. */
+  countdownPhase: CountdownPhase = "none";
   cameraOn = true;
   trip: TripModel;
   driverLocation?: DriverLocationModel = undefined;
@@ -139,8 +139,7 @@ export class TripController extends BaseController implements TripOptionsPort {
     makeObservable<TripController, "applyTrip">(this, {
       chatSeen: observable,
       loading: observable,
-      rentalCountdown: observable,
-      waitingCountdown: observable,
+      countdownPhase: observable,
       cameraOn: observable,
       trip: observableRef,
       driverLocation: observableRef,
@@ -339,7 +338,7 @@ export class TripController extends BaseController implements TripOptionsPort {
   private startWaitingCountdown(seconds: number): void {
     if (this.closed) return;
     this.waitingClock?.stop();
-    runInAction(() => (this.waitingCountdown = true));
+    runInAction(() => (this.countdownPhase = "waiting"));
     this.waitingClock = new Countdown(
       this.d.clock,
       Math.max(1, seconds),
@@ -358,10 +357,7 @@ export class TripController extends BaseController implements TripOptionsPort {
     if (this.closed) return;
     this.waitingClock?.stop();
     this.rentalClock?.stop();
-    runInAction(() => {
-      this.waitingCountdown = false;
-      this.rentalCountdown = true;
-    });
+    runInAction(() => (this.countdownPhase = "rental"));
     this.rentalClock = new Countdown(this.d.clock, seconds, 60, (s) => {
       runInAction(() => (this.remainingRentalSeconds = s));
       void this.onRentTimeChanged(s);

@@ -3,7 +3,7 @@
 // `finishPicking`, which deletes the controller. It picks an extra destination of a
 // trip being built or run, a rental trip's new destination (sent at once, confirmed by
 // the trip hub) or the place of a favourite address.
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { action, computed, createAtom, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { ReverseGeocodeResult, TripLocation } from "../../api/grpc/models";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
@@ -125,6 +125,10 @@ function nearlySame(a: GeoPoint | undefined, b: GeoPoint): boolean {
   return a !== undefined && Math.abs(a.latitude - b.latitude) <= CENTRE_TOLERANCE_DEG && Math.abs(a.longitude - b.longitude) <= CENTRE_TOLERANCE_DEG;
 }
 
+function isUsableAddress(text: string): boolean {
+  return text !== "" && text !== tr("whereNextDestination");
+}
+
 function zeroWhenUnplaced(p: { readonly latitude: number; readonly longitude: number }): GeoPoint {
   return p.latitude === 0 || p.longitude === 0 ? { latitude: 0, longitude: 0 } : { latitude: p.latitude, longitude: p.longitude };
 }
@@ -132,9 +136,6 @@ function zeroWhenUnplaced(p: { readonly latitude: number; readonly longitude: nu
 export class AddressPickerController extends BaseController implements MapPhaseController {
   readonly addressField = new TextController();
   label = "";
-  ready = false;
-  /** The address field's text, for the overlay to follow. */
-  shownAddress = "";
   savedPlaces: AddressModel[] = [];
   savedPlacesShown = false;
   addressType: AddressType = AddressType.home;
@@ -160,6 +161,8 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   private closed = false;
   private finishing = false;
   private lookupSeq = 0;
+  /** Tells MobX when the field's text changes: the field itself is not observable. */
+  private readonly fieldText = createAtom("AddressPickerController.addressField");
 
   constructor(private readonly d: PickerDeps) {
     super();
@@ -170,10 +173,11 @@ export class AddressPickerController extends BaseController implements MapPhaseC
       onTimeout: () => void this.handleError("sendDestinationToServer timeout", tr("serverDownDesc")),
     });
     this.subscriptions = d.bus ? new HubSubscriptions(d.bus) : undefined;
+    // the field is the picker's own: its listener lives as long as the picker
+    this.addressField.addListener(() => this.fieldText.reportChanged());
     makeObservable(this, {
       label: observable,
-      ready: observable,
-      shownAddress: observable,
+      ready: computed,
       savedPlaces: observableRef,
       destinations: observableRef,
       chooseType: observable,
@@ -186,16 +190,18 @@ export class AddressPickerController extends BaseController implements MapPhaseC
     return this.closed;
   }
 
+  /** The address field's text, for the overlay to follow. */
+  get shownAddress(): string {
+    this.fieldText.reportObserved();
+    return this.addressField.text;
+  }
+
+  /** The centre has an address the passenger may choose. */
+  get ready(): boolean {
+    return isUsableAddress(this.shownAddress);
+  }
+
   override onInit(): void {
-    this.disposers.push(
-      this.addressField.addListener(() => {
-        const text = this.addressField.text;
-        runInAction(() => {
-          this.shownAddress = text;
-          this.ready = this.isUsableAddress(text);
-        });
-      }),
-    );
     // only while this picker waits for its own rental destination
     this.subscriptions?.on("trip", "ReceiveRentalTripAddDestination", (payload) => this.onRentalDestinationAdded(payload));
     if (this.d.location.currentPosition) void this.getCurrentLocationAddress();
@@ -214,10 +220,6 @@ export class AddressPickerController extends BaseController implements MapPhaseC
 
   private get map() {
     return this.d.sharedMap.mapView;
-  }
-
-  private isUsableAddress(text: string): boolean {
-    return text !== "" && text !== tr("whereNextDestination");
   }
 
   setSavedPlaces(list: readonly AddressModel[]): void {
@@ -362,7 +364,6 @@ export class AddressPickerController extends BaseController implements MapPhaseC
           await this.map.moveTo(corrected, PICKER_ZOOM);
         }
       }
-      runInAction(() => (this.ready = this.isUsableAddress(this.addressField.text)));
     } catch (error) {
       logger.warning("getCurrentLocationAddress: ", error);
       this.clearAfterFailedReverse();
@@ -372,7 +373,6 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   clearAfterFailedReverse(): void {
     this.addressField.clear();
     this.city = undefined;
-    runInAction(() => (this.ready = false));
   }
 
   // ---- search and saved places
@@ -437,7 +437,7 @@ export class AddressPickerController extends BaseController implements MapPhaseC
     try {
       const text = this.addressField.text;
       const center = await this.map.getCenter();
-      if (!this.isUsableAddress(text) || !this.city || !center) {
+      if (!isUsableAddress(text) || !this.city || !center) {
         this.d.ui.showErrorSnackbar(tr("pleaseWait"));
         return;
       }

@@ -3,7 +3,7 @@
 // the trip hub) and then sent as one change with the quote as it came. A rental's new
 // destination goes through the picker at once. Cancel before boarding, the finish of
 // a rental whose time has run out.
-import { action, makeObservable, observable, reaction, runInAction } from "mobx";
+import { computed, makeObservable, observable, reaction, runInAction } from "mobx";
 import type { TripDetailsChange, TripPriceChange } from "../../api/grpc/factories";
 import type { TripLocation } from "../../api/grpc/models";
 import { BaseController } from "../../core/base_controller";
@@ -166,8 +166,6 @@ export interface TripingOptionDeps {
 
 export class TripingOptionController extends BaseController {
   busy = false;
-  changed = false;
-  cancelAllowed = false;
   /** The change's price as shown (toman, grouped). */
   priceText = "";
   /** The quote as it came (rial); the change sends it unchanged. */
@@ -193,12 +191,10 @@ export class TripingOptionController extends BaseController {
     this.subscriptions = d.bus ? new HubSubscriptions(d.bus) : undefined;
     makeObservable(this, {
       busy: observable,
-      changed: observable,
-      cancelAllowed: observable,
+      changed: computed,
+      cancelAllowed: computed,
       priceText: observable,
       scrollRequest: observable,
-      setChanged: action,
-      onRentTimeChanged: action,
     });
   }
 
@@ -215,7 +211,6 @@ export class TripingOptionController extends BaseController {
   }
 
   override onInit(): void {
-    this.setInitialData();
     this.getArguments();
     this.disposers.push(
       reaction(
@@ -242,17 +237,14 @@ export class TripingOptionController extends BaseController {
     for (const dispose of this.disposers.splice(0)) dispose();
   }
 
-  setChanged(value: boolean): void {
-    this.changed = value;
+  /** There is something to confirm: a rental's added time, else a difference from the running trip. */
+  get changed(): boolean {
+    return this.service.isRental ? this.service.rentTime !== 0 : this.checkWexloTrip();
   }
 
-  setInitialData(): void {
-    try {
-      runInAction(() => (this.cancelAllowed = cancelAllowedIn(this.d.tripState.tripState)));
-      this.setChanged(this.checkWexloTrip());
-    } catch (error) {
-      void this.closeAndShowError(`setInitialData exception: ${errorText(error)}`, tr("serverDownDesc"));
-    }
+  /** Follows the trip while the page is open: the row goes once the passenger boards. */
+  get cancelAllowed(): boolean {
+    return cancelAllowedIn(this.d.tripState.tripState);
   }
 
   getArguments(): void {
@@ -268,8 +260,6 @@ export class TripingOptionController extends BaseController {
     if (this.service.isRental) {
       this.d.trip.addDestinationToTrip(point.id, formatLongLatCoordinate(point), point.address);
       this.displayRentSendDestinationShowcase();
-    } else {
-      this.setChanged(this.checkWexloTrip());
     }
   }
 
@@ -287,7 +277,6 @@ export class TripingOptionController extends BaseController {
   onRoundTripChanged(value: boolean): void {
     try {
       this.service.setRoundTrip(value);
-      this.setChanged(this.checkWexloTrip());
     } catch (error) {
       logger.warning("onRoundTripChanged exception: ", error);
     }
@@ -296,7 +285,6 @@ export class TripingOptionController extends BaseController {
   onTotalStopTimeChanged(ms: number): void {
     try {
       this.service.setStopTime(ms);
-      this.setChanged(this.checkWexloTrip());
     } catch (error) {
       logger.warning("onTotalStopTimeChanged exception: ", error);
     }
@@ -304,7 +292,6 @@ export class TripingOptionController extends BaseController {
 
   onRentTimeChanged(ms: number): void {
     this.service.setRentTime(ms);
-    this.changed = ms !== 0;
   }
 
   /** A trip already booked as a round trip cannot be switched back. */
@@ -345,7 +332,6 @@ export class TripingOptionController extends BaseController {
   confirmDeleteDestination(stop: RoutePointModel): void {
     this.d.ui.confirmDelete(() => {
       this.service.setStops(this.service.stops.filter((s) => s !== stop));
-      this.setChanged(this.checkWexloTrip());
       this.d.ui.closeDialogs();
     });
   }
@@ -360,7 +346,6 @@ export class TripingOptionController extends BaseController {
       const next = [...stops];
       [next[1], next[2]] = [next[2], next[1]];
       this.service.setStops(next);
-      this.setChanged(this.checkWexloTrip());
     } catch (error) {
       logger.warning("changeDestinationOrder exception: ", error);
     }
@@ -527,7 +512,6 @@ export class TripingOptionController extends BaseController {
     this.d.ui.closeDialogs();
     if (reserved) await this.d.navigation.openCancel(ROUTES.cancelReserve, { trip_id: tripId, is_trip_started: true });
     else await this.d.navigation.openCancel(ROUTES.cancelTrip, { trip_id: tripId });
-    if (!this.closed) runInAction(() => (this.cancelAllowed = cancelAllowedIn(this.d.tripState.tripState)));
   }
 
   async finishTrip(): Promise<void> {
