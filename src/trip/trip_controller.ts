@@ -8,6 +8,7 @@ import type { AppLifecycle } from "../core/lifecycle";
 import { type Clock, sleep } from "../core/clock";
 import { MapViewState, TripState } from "../core/enums";
 import { errorText, getLogger } from "../core/logger";
+import { passengerErrorText } from "../core/passenger_error";
 import { NotificationId } from "../core/push_notification_service";
 import type { TripStateService } from "../core/trip_state_service";
 import { type HubEventBus, HubSubscriptions } from "../hubs/hub_events";
@@ -489,7 +490,7 @@ export class TripController extends BaseController implements TripOptionsPort {
       const ok = await this.d.api.finishRentalTrip(this.trip.driverId ?? "", this.trip.tripId ?? "");
       if (!ok) await this.showErrorAfterDelay("confirmFinishedTripRequest response failed", this.d.ui.tr("serverDownDesc"));
     } catch (error) {
-      await this.showErrorAfterDelay(`confirmFinishedTripRequest exception: ${errorText(error)}`, errorText(error));
+      await this.showErrorAfterDelay(`confirmFinishedTripRequest exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -499,7 +500,7 @@ export class TripController extends BaseController implements TripOptionsPort {
       if (ok) this.d.ui.closeDialogs();
       else await this.showErrorAfterDelay("rejectFinishedTripRequest response failed", this.d.ui.tr("serverDownDesc"));
     } catch (error) {
-      await this.showErrorAfterDelay(`rejectFinishedTripRequest exception: ${errorText(error)}`, errorText(error));
+      await this.showErrorAfterDelay(`rejectFinishedTripRequest exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

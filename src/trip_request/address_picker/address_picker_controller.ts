@@ -10,6 +10,7 @@ import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { AddressType, ChooseAddressType, MapViewState, addressTypeFromNumber } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import { ROUTES } from "../../core/route_names";
 import { AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 import { HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
@@ -510,7 +511,7 @@ export class AddressPickerController extends BaseController implements MapPhaseC
       if (!accepted) await this.handleError("sendDestinationToServer response failed", tr("serverDownDesc"));
       else if (!ui.isDialogOpen()) this.guard.cancel();
     } catch (error) {
-      await this.handleError(`sendDestinationToServer exception: ${errorText(error)}`, errorText(error));
+      await this.handleError(`sendDestinationToServer exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -550,11 +551,12 @@ export class AddressPickerController extends BaseController implements MapPhaseC
 
   /** Logs, stops the wait, closes the dialogs and shows the message; the picker stays open. */
   async handleError(logText: string, message: string): Promise<void> {
-    logger.warning(logText);
-    this.guard.cancel();
-    this.d.ui.closeDialogs();
-    await this.wait(ERROR_PAUSE_MS);
-    if (message !== "") this.d.ui.showErrorSnackbar(message);
+    await giveUp(logger, logText, message, {
+      stop: () => this.guard.cancel(),
+      close: () => this.d.ui.closeDialogs(),
+      pause: () => this.wait(ERROR_PAUSE_MS),
+      tell: (text) => this.d.ui.showErrorSnackbar(text),
+    });
   }
 
   /** The overlay's back control and the system back. */

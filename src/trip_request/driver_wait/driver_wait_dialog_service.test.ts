@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { ManualClock } from "../../core/clock";
 import { TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -313,7 +314,7 @@ describe("the request of a trip now", () => {
 
   it.each([
     ["refused", () => Promise.resolve({ id: "", isOk: false }), "tripRequest response failed", tr("invalidDataEntered")],
-    ["failed", () => Promise.reject(new Error("offline")), "tripRequest exception: offline", "offline"],
+    ["failed", () => Promise.reject(new ApiFailure("offline", "offline")), "tripRequest exception: offline", "offline"],
   ])("a %s request closes the dialogs, says why and arms nothing", async (_, send, log, message) => {
     const s = setup();
     const { st } = steps(s, { send: vi.fn(send) });

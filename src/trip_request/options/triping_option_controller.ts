@@ -12,6 +12,7 @@ import { ChooseAddressType, MapViewState, TripState } from "../../core/enums";
 import { formatPrice } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import { ROUTES } from "../../core/route_names";
 import { AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 import { HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
@@ -399,7 +400,7 @@ export class TripingOptionController extends BaseController {
       const accepted = await this.guard.call(PRE_FACTOR_OP, () => this.d.api.getTripChangePreFactor(preFactorRequest(id, this.values(), this.trip)));
       if (!accepted) this.handleError("getPreFactor response", tr("serverDownDesc"));
     } catch (error) {
-      this.handleError(`getPreFactor exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`getPreFactor exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -441,27 +442,33 @@ export class TripingOptionController extends BaseController {
       // on success the trip hub's change events close the page and the dialog
       if (!ok) this.handleError("changeTripDetails response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.handleError(`changeTripDetails exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`changeTripDetails exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
   /** Logs, stops the wait, shows the message (unless empty), closes the loading dialog. */
   handleError(logText: string, message: string): void {
-    logger.warning(logText);
-    this.guard.cancel();
-    if (message !== "") this.d.ui.showErrorSnackbar(message);
-    this.d.ui.closeDialogs();
-    runInAction(() => (this.busy = false));
+    void giveUp(logger, logText, message, {
+      stop: () => {
+        this.guard.cancel();
+        runInAction(() => (this.busy = false));
+      },
+      close: () => this.d.ui.closeDialogs(),
+      tell: (text) => this.d.ui.showErrorSnackbar(text),
+    });
   }
 
   /** Logs, closes the page, and shows the message a moment later. */
   async closeAndShowError(logText: string, message: string): Promise<void> {
-    logger.warning(logText.length > 200 ? `${logText.slice(0, 200)}…` : logText);
-    this.guard.cancel();
-    this.d.ui.closeDialogs();
-    await this.onBack(false);
-    await this.wait(ERROR_PAUSE_MS);
-    this.d.ui.showErrorSnackbar(message);
+    await giveUp(logger, logText.length > 200 ? `${logText.slice(0, 200)}…` : logText, message, {
+      stop: () => this.guard.cancel(),
+      close: async () => {
+        this.d.ui.closeDialogs();
+        await this.onBack(false);
+      },
+      pause: () => this.wait(ERROR_PAUSE_MS),
+      tell: (text) => this.d.ui.showErrorSnackbar(text),
+    });
   }
 
   // ---- rental destinations
@@ -531,15 +538,16 @@ export class TripingOptionController extends BaseController {
       const ok = await api.finishTrip(tripId, point ? formatLongLatCoordinate(point) : undefined);
       if (!ok) await this.errorAfterClosingDialogs("finishTrip response failed", tr("serverDownDesc"));
     } catch (error) {
-      await this.errorAfterClosingDialogs(`finishTrip exception: ${errorText(error)}`, errorText(error));
+      await this.errorAfterClosingDialogs(`finishTrip exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
   private async errorAfterClosingDialogs(logText: string, message: string): Promise<void> {
-    logger.warning(logText);
-    this.d.ui.closeDialogs();
-    await this.wait(ERROR_PAUSE_MS);
-    this.d.ui.showErrorSnackbar(message);
+    await giveUp(logger, logText, message, {
+      close: () => this.d.ui.closeDialogs(),
+      pause: () => this.wait(ERROR_PAUSE_MS),
+      tell: (text) => this.d.ui.showErrorSnackbar(text),
+    });
   }
 
   /** Back: the trip's pins drawn again (a rental's from the stops), nothing sent. */

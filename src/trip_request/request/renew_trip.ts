@@ -8,6 +8,7 @@ import { type Clock, sleep, wallClock } from "../../core/clock";
 import { container } from "../../core/container";
 import { MapViewState, RequestTripState, type TripType } from "../../core/enums";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import type { RoutePointModel } from "../../models/payload_models";
 import { geoPointOrZero, isPlaceholderAddress } from "../helpers";
 import { returnToSharedMap } from "../navigation";
@@ -121,9 +122,8 @@ export async function renewTrip(deps: RenewTripDeps, data: RenewTripInput, tripT
     });
     await c.getTripPrice();
   } catch (error) {
-    const text = `renewTrip exception: ${errorText(error)}`;
-    logger.warning(text);
-    deps.errorSnackbar(text);
+    logger.warning(`renewTrip exception: ${errorText(error)}`);
+    deps.errorSnackbar(passengerErrorText(error));
   }
 }
 
