@@ -121,7 +121,7 @@ export class DriverSuggestionController extends BaseController {
       }
     } catch (error) {
       log.warning(`rejectTrip exception: ${errorText(error)}`);
-      message = errorText(error);
+      message = passengerErrorText(error);
     }
     if (message !== undefined) this.cancelRequested = false;
     return message;
@@ -263,7 +263,7 @@ export class DriverSuggestionController extends BaseController {
       }
     } catch (error) {
       logger.warning(`removeDriverFromSuggestions exception: ${errorText(error)}`);
-      message = errorText(error);
+      message = passengerErrorText(error);
     }
     if (message !== undefined) {
       this.changeDriverState(driver, DriverSelectedItemState.unselected);
