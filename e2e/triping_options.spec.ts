@@ -91,6 +91,19 @@ test("a raised stop time is priced, sent with the quote as it came, confirmed by
   await expect(info(page)).toContainText("اطلاعات سفر شما به روز گردید.", { timeout: 10_000 });
 });
 
+test("cancel row gone when passenger boards with /triping-option open", async ({ signedInPage: page, sandbox, passenger }) => {
+  test.setTimeout(90_000);
+  await runningTrip(page, sandbox);
+  await openOptions(page);
+  const cancelRow = options(page).locator("[data-testid=cancel-trip-row]");
+  await expect(cancelRow).toBeVisible();
+  await sandbox.admin("tripAdvance", { userId: passenger.userId, step: "arrive" });
+  await sandbox.admin("tripAdvance", { userId: passenger.userId, step: "board" });
+  await expect(cancelRow).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/triping-option");
+  await expect(options(page).locator("[data-option=stopTime]")).toBeVisible();
+});
+
 test("a driver who refuses the change: the passenger is told", async ({ signedInPage: page, sandbox, passenger }) => {
   test.setTimeout(90_000);
   await runningTrip(page, sandbox);

@@ -192,7 +192,7 @@ function buildTripService(make: TripControllerMaker): TripService {
         const top = navigator.entries.at(-1);
         if (top?.kind === "page" && top.name === ROUTES.home) returnToSharedMap();
       },
-      isSharedMapReady: () => container.isRegistered(SharedMapController),
+      isSharedMapReady: () => container.watch(SharedMapController) !== undefined,
       openSharedMapIfMissing: async () => {
         // what is being opened lands first: a start's own main map is not opened twice
         await navigator.idle();

@@ -1,5 +1,8 @@
 // The service container: one registration per type. Route bindings register
 // under an owner (the route entry) so the navigator can delete them with it.
+// `watch` is the lookup MobX observes, so a reaction can wait for a registration; the
+// others are not, so a page that finds its controller does not redraw at every route.
+import { createAtom } from "mobx";
 import { getLogger } from "./logger";
 
 const logger = getLogger("container");
@@ -31,6 +34,7 @@ function asLifecycle(v: unknown): Lifecycle {
 export class Container {
   private readonly entries = new Map<Type<unknown>, Entry>();
   private currentOwner: string | undefined;
+  private readonly registrations = createAtom("container");
 
   /** Registers a built instance and runs its start step. An existing entry is kept. */
   put<T>(type: Type<T>, instance: T, options: RegisterOptions = {}): T {
@@ -38,6 +42,7 @@ export class Container {
     if (existing && existing.instance !== undefined) return existing.instance as T;
     this.entries.set(type, { instance, permanent: options.permanent ?? false, owner: this.currentOwner });
     this.start(type, instance);
+    this.registrations.reportChanged();
     return instance;
   }
 
@@ -45,6 +50,7 @@ export class Container {
   lazyPut<T>(type: Type<T>, factory: () => T, options: RegisterOptions = {}): void {
     if (this.entries.has(type)) return;
     this.entries.set(type, { factory, permanent: options.permanent ?? false, owner: this.currentOwner });
+    this.registrations.reportChanged();
   }
 
   find<T>(type: Type<T>): T {
@@ -69,12 +75,19 @@ export class Container {
     return this.entries.has(type);
   }
 
+  /** `maybeFind`, observed: a reaction that read it runs again when a registration comes or goes. */
+  watch<T>(type: Type<T>): T | undefined {
+    this.registrations.reportObserved();
+    return this.maybeFind(type);
+  }
+
   /** Removes the registration and runs the close step; permanent ones only when forced. */
   async delete(type: Type<unknown>, options: { force?: boolean } = {}): Promise<boolean> {
     const entry = this.entries.get(type);
     if (!entry) return false;
     if (entry.permanent && !options.force) return false;
     this.entries.delete(type);
+    this.registrations.reportChanged();
     if (entry.instance !== undefined) await this.close(type, entry.instance);
     return true;
   }
@@ -113,6 +126,7 @@ export class Container {
   reset(): void {
     this.entries.clear();
     this.currentOwner = undefined;
+    this.registrations.reportChanged();
   }
 
   private start(type: Type<unknown>, instance: unknown): void {

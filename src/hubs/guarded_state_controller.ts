@@ -3,6 +3,7 @@
 import { StateController, Statuses } from "../core/base_controller";
 import { tr } from "../core/i18n";
 import { getLogger } from "../core/logger";
+import { giveUp } from "../core/passenger_error";
 import { showErrorSnackbar } from "../core/ui_hooks";
 import { AnswerGuard, type AnswerWait, HUB_TIMEOUT_MESSAGE } from "./answer_guard";
 import type { Clock } from "../core/clock";
@@ -30,9 +31,7 @@ export class GuardedStateController<S> extends StateController<S> {
 
   /** Logs, stops the answer wait before the snackbar shows, then puts the screen in the error status. */
   handleError(logText: string, message: string): void {
-    logger.warning(logText);
-    this.answerGuard.cancel();
-    showErrorSnackbar(message);
+    void giveUp(logger, logText, message, { stop: () => this.answerGuard.cancel(), tell: showErrorSnackbar });
     this.changeState(undefined, Statuses.error(message));
   }
 

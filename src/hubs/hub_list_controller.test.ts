@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../api/grpc/errors";
 import { tr } from "../core/i18n";
 import { type LogRecord, onLogRecord, setConsoleOutput } from "../core/logger";
 import { installUiHooks } from "../core/ui_hooks";
@@ -38,7 +39,8 @@ afterEach(() => {
 describe("HubListController defaults", () => {
   it.each([
     ["a refused call", () => Promise.resolve(false), undefined, "getInbox response failed", tr("serverDownDesc")],
-    ["a failing call", () => Promise.reject(new Error("no link")), undefined, "getInbox exception: no link", "no link"],
+    ["a failing call", () => Promise.reject(new ApiFailure("no link", "offline")), undefined, "getInbox exception: no link", "no link"],
+    ["a call failing in the app", () => Promise.reject(new Error("reply is undefined")), undefined, "getInbox exception: reply is undefined", tr("serverDownDesc")],
     ["an unreadable answer", () => Promise.resolve(true), "{broken", "ReceiveInfoMessageList exception: ", tr("serverDownDesc")],
   ])("%s: log, snackbar, error status", async (_, request, payload, line, message) => {
     const h = build(request);

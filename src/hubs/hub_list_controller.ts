@@ -4,6 +4,7 @@
 import { Statuses } from "../core/base_controller";
 import { tr } from "../core/i18n";
 import { errorText } from "../core/logger";
+import { passengerErrorText } from "../core/passenger_error";
 import type { AnswerWait } from "./answer_guard";
 import { GuardedStateController } from "./guarded_state_controller";
 import type { Clock } from "../core/clock";
@@ -87,7 +88,7 @@ export class HubListController<T> extends GuardedStateController<readonly T[]> {
   }
 
   protected onLoadFailed(error: unknown): void {
-    this.handleError(`${this.list.op} exception: ${errorText(error)}`, errorText(error));
+    this.handleError(`${this.list.op} exception: ${errorText(error)}`, passengerErrorText(error));
   }
 
   protected onAnswerUnreadable(error: unknown): void {

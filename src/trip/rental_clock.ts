@@ -10,6 +10,9 @@ export type RentalClockState =
  * Where the clock stands `elapsedMs` after the driver arrived. The rented time
  * begins when the wait ends, so it runs out after wait plus rent minutes.
  */
+/** Which countdown the trip panel shows: the free wait's, the rented time's, or none. */
+export type CountdownPhase = RentalClockState["phase"] | "none";
+
 export function rentalClockAt(elapsedMs: number, rentMinutes: number, waitMinutes: number): RentalClockState {
   const elapsedSeconds = Math.floor(Math.abs(elapsedMs) / 1000);
   const wait = Math.max(0, waitMinutes) * 60;

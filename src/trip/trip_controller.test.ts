@@ -137,14 +137,14 @@ describe("setTripDetails", () => {
 
 describe("rental clock restored from the arrival", () => {
   it.each([
-    ["5 min in: waiting 05:00", 5, {}, TripState.driverArrived, { waitingCountdown: true, rentalCountdown: false, waitingSeconds: 300 }],
-    ["20 min in: 50 min of rent", 20, {}, TripState.passengerBoarded, { waitingCountdown: false, rentalCountdown: true, remainingRentalSeconds: 3000 }],
-    ["65 min in: 5 min of rent, not zero", 65, {}, TripState.passengerBoarded, { rentalCountdown: true, remainingRentalSeconds: 300 }],
-    ["75 min in: zero", 75, {}, TripState.passengerBoarded, { rentalCountdown: true, remainingRentalSeconds: 0 }],
-    ["no SetupTime: the setting's 7 minutes", 5, { setupTime: undefined }, TripState.driverArrived, { waitingCountdown: true, waitingSeconds: 120 }],
-    ["the year 1 and no arrival recorded: nothing", 5, { arrivingTime: new Date("0001-01-01T00:00:00Z") }, TripState.driverArrived, { waitingCountdown: false, rentalCountdown: false }],
-    ["before the driver came: nothing", 5, {}, TripState.movingTowardsOrigin, { waitingCountdown: false, rentalCountdown: false }],
-    ["not a rental: nothing", 5, { isRentalService: false }, TripState.passengerBoarded, { waitingCountdown: false, rentalCountdown: false }],
+    ["5 min in: waiting 05:00", 5, {}, TripState.driverArrived, { countdownPhase: "waiting", waitingSeconds: 300 }],
+    ["20 min in: 50 min of rent", 20, {}, TripState.passengerBoarded, { countdownPhase: "rental", remainingRentalSeconds: 3000 }],
+    ["65 min in: 5 min of rent, not zero", 65, {}, TripState.passengerBoarded, { countdownPhase: "rental", remainingRentalSeconds: 300 }],
+    ["75 min in: zero", 75, {}, TripState.passengerBoarded, { countdownPhase: "rental", remainingRentalSeconds: 0 }],
+    ["no SetupTime: the setting's 7 minutes", 5, { setupTime: undefined }, TripState.driverArrived, { countdownPhase: "waiting", waitingSeconds: 120 }],
+    ["the year 1 and no arrival recorded: nothing", 5, { arrivingTime: new Date("0001-01-01T00:00:00Z") }, TripState.driverArrived, { countdownPhase: "none" }],
+    ["before the driver came: nothing", 5, {}, TripState.movingTowardsOrigin, { countdownPhase: "none" }],
+    ["not a rental: nothing", 5, { isRentalService: false }, TripState.passengerBoarded, { countdownPhase: "none" }],
   ])("%s", async (_, ago, fields, state, expected) => {
     tripState.setTripState(state);
     const done = c.setTripDetails(rental(ago, fields));
@@ -158,9 +158,9 @@ describe("rental clock restored from the arrival", () => {
     const done = c.setTripDetails(rental(9));
     await flush(300);
     await done;
-    expect(c.waitingCountdown).toBe(true);
+    expect(c.countdownPhase).toBe("waiting");
     clock.advance(60_000);
-    expect(c.rentalCountdown).toBe(true);
+    expect(c.countdownPhase).toBe("rental");
     expect(c.remainingRentalSeconds).toBe(3600);
     clock.advance(46 * min);
     await flush(300);
@@ -179,7 +179,7 @@ describe("rental clock restored from the arrival", () => {
     expect(c.waitingSeconds).toBe(600);
     c.onClose();
     clock.advance(20 * min);
-    expect(c.rentalCountdown).toBe(false);
+    expect(c.countdownPhase).toBe("waiting");
     expect(clock.pending).toBe(0);
   });
 });
@@ -354,7 +354,7 @@ describe("pause and resume", () => {
     await flush();
     expect(reconnects).toEqual(["t1", "reread", "t1"]);
     // the free wait of 10 minutes, 3 of them gone
-    expect(own.waitingCountdown).toBe(true);
+    expect(own.countdownPhase).toBe("waiting");
     expect(own.waitingSeconds).toBe(7 * 60);
     own.onClose();
     lifecycle.dispatch("paused");

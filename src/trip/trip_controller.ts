@@ -8,6 +8,7 @@ import type { AppLifecycle } from "../core/lifecycle";
 import { type Clock, sleep } from "../core/clock";
 import { MapViewState, TripState } from "../core/enums";
 import { errorText, getLogger } from "../core/logger";
+import { passengerErrorText } from "../core/passenger_error";
 import { NotificationId } from "../core/push_notification_service";
 import type { TripStateService } from "../core/trip_state_service";
 import { type HubEventBus, HubSubscriptions } from "../hubs/hub_events";
@@ -15,7 +16,7 @@ import type { JsonObject } from "../models/json_reader";
 import type { RoutePointModel } from "../models/payload_models";
 import { CityModel, TripPlaceModel, type DriverLocationModel, type TripModel } from "../models/trip_model";
 import type { TripController as TripOptionsPort } from "../trip_request/options/trip_controller_port";
-import { Countdown, rentalClockAt, usableArrival } from "./rental_clock";
+import { Countdown, type CountdownPhase, rentalClockAt, usableArrival } from "./rental_clock";
 import { ENDED_STATES } from "./trip_service";
 
 const logger = getLogger("TripController");
@@ -124,8 +125,8 @@ export interface TripControllerDeps {
 export class TripController extends BaseController implements TripOptionsPort {
   chatSeen = true;
   loading = true;
-  rentalCountdown = false;
-  waitingCountdown = false;
+  /** One at a time: the rented time's clock replaces the free wait's. */
+  countdownPhase: CountdownPhase = "none";
   cameraOn = true;
   trip: TripModel;
   driverLocation?: DriverLocationModel = undefined;
@@ -158,8 +159,7 @@ export class TripController extends BaseController implements TripOptionsPort {
     makeObservable<TripController, "applyTrip">(this, {
       chatSeen: observable,
       loading: observable,
-      rentalCountdown: observable,
-      waitingCountdown: observable,
+      countdownPhase: observable,
       cameraOn: observable,
       trip: observableRef,
       driverLocation: observableRef,
@@ -390,7 +390,7 @@ export class TripController extends BaseController implements TripOptionsPort {
   private startWaitingCountdown(seconds: number): void {
     if (this.closed) return;
     this.waitingClock?.stop();
-    runInAction(() => (this.waitingCountdown = true));
+    runInAction(() => (this.countdownPhase = "waiting"));
     this.waitingClock = new Countdown(
       this.d.clock,
       Math.max(1, seconds),
@@ -409,10 +409,7 @@ export class TripController extends BaseController implements TripOptionsPort {
     if (this.closed) return;
     this.waitingClock?.stop();
     this.rentalClock?.stop();
-    runInAction(() => {
-      this.waitingCountdown = false;
-      this.rentalCountdown = true;
-    });
+    runInAction(() => (this.countdownPhase = "rental"));
     this.rentalClock = new Countdown(this.d.clock, seconds, 60, (s) => {
       runInAction(() => (this.remainingRentalSeconds = s));
       void this.onRentTimeChanged(s);
@@ -544,7 +541,7 @@ export class TripController extends BaseController implements TripOptionsPort {
       const ok = await this.d.api.finishRentalTrip(this.trip.driverId ?? "", this.trip.tripId ?? "");
       if (!ok) await this.showErrorAfterDelay("confirmFinishedTripRequest response failed", this.d.ui.tr("serverDownDesc"));
     } catch (error) {
-      await this.showErrorAfterDelay(`confirmFinishedTripRequest exception: ${errorText(error)}`, errorText(error));
+      await this.showErrorAfterDelay(`confirmFinishedTripRequest exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -554,7 +551,7 @@ export class TripController extends BaseController implements TripOptionsPort {
       if (ok) this.d.ui.closeDialogs();
       else await this.showErrorAfterDelay("rejectFinishedTripRequest response failed", this.d.ui.tr("serverDownDesc"));
     } catch (error) {
-      await this.showErrorAfterDelay(`rejectFinishedTripRequest exception: ${errorText(error)}`, errorText(error));
+      await this.showErrorAfterDelay(`rejectFinishedTripRequest exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -61,15 +61,15 @@ afterEach(() => vi.useRealTimers());
 
 describe("closing the running trip", () => {
   it.each([
-    ["in the free wait", 3, "waitingCountdown"],
-    ["in the rented time", 20, "rentalCountdown"],
-    ["with the rent-end warning's pause under way", 56, "rentalCountdown"],
+    ["in the free wait", 3, "waiting"],
+    ["in the rented time", 20, "rental"],
+    ["with the rent-end warning's pause under way", 56, "rental"],
   ] as const)("%s leaves no timer behind", async (_name, arrivedMinAgo, running) => {
     const { c, shown } = setUp(TripState.passengerBoarded);
     const done = c.setTripDetails(rental(arrivedMinAgo));
     await vi.advanceTimersByTimeAsync(300);
     await done;
-    expect(c[running]).toBe(true);
+    expect(c.countdownPhase).toBe(running);
     await closeWithoutPendingTimers(c, { graceMs: 250 });
     expect(shown).toEqual([]);
   });
@@ -80,6 +80,6 @@ describe("closing the running trip", () => {
     await vi.advanceTimersByTimeAsync(100);
     await closeWithoutPendingTimers(c, { graceMs: 250 });
     await done;
-    expect(c.rentalCountdown).toBe(false);
+    expect(c.countdownPhase).toBe("none");
   });
 });

@@ -1,3 +1,4 @@
+import { observable, runInAction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppStateService } from "../core/app_state_service";
 import { ManualClock, sleep } from "../core/clock";
@@ -38,7 +39,7 @@ beforeEach(() => {
   calls = [];
   appState = new AppStateService();
   tripState = new TripStateService(appState);
-  screen = { registered: false, chatOpen: false, background: false, unseen: false, details: [], mapReady: true, reserveListOpen: false };
+  screen = observable({ registered: false, chatOpen: false, background: false, unseen: false, details: [] as TripModel[], mapReady: true, reserveListOpen: false }, {}, { deep: false });
   bus = new HubEventBus();
   service = new TripService({
     tripState,
@@ -131,18 +132,18 @@ describe("handelTrips", () => {
 
   it("keeps an address being picked and waits for the main map before registering", async () => {
     appState.setMapViewState(MapViewState.pickingAddress);
-    screen.mapReady = false;
+    runInAction(() => (screen.mapReady = false));
     const restore = service.handelTrips([trip({ tripId: "t7", state: TripState.passengerBoarded })]);
     await drive(Promise.resolve(), 1200);
     expect(screen.registered).toBe(false);
-    screen.mapReady = true;
+    runInAction(() => (screen.mapReady = true));
     await drive(restore);
     expect(screen.registered).toBe(true);
     expect(appState.mapViewState).toBe(MapViewState.pickingAddress);
   });
 
   it("the wait for the main map ends when the trip does", async () => {
-    screen.mapReady = false;
+    runInAction(() => (screen.mapReady = false));
     const restore = service.handelTrips([trip({ tripId: "t7", state: TripState.passengerBoarded })]);
     await drive(Promise.resolve(), 600);
     tripState.clearCurrentTrip();

@@ -5,6 +5,7 @@ import type { AppStateService } from "../core/app_state_service";
 import { type Clock, sleep } from "../core/clock";
 import { MapViewState, type MessageReadStatus, TripState, UserType } from "../core/enums";
 import { getLogger } from "../core/logger";
+import { waitFor } from "../core/reactive_wait";
 import { NotificationId } from "../core/push_notification_service";
 import type { TripStateService } from "../core/trip_state_service";
 import { ChatMessageModel, type TripModel } from "../models/trip_model";
@@ -21,6 +22,7 @@ export interface TripRequestHooks {
   returnToSharedMap(): void;
   /** The main map's home sheets closed, when the home screen is there. */
   closeHomeBottomSheets(): void;
+  /** Read through observables (the container's `watch`), so the wait for it wakes when it comes. */
   isSharedMapReady(): boolean;
   /** Opens the main map when the pages shown have none (a page reloaded by its address). */
   openSharedMapIfMissing?(): Promise<void>;
@@ -180,10 +182,8 @@ export class TripService {
       await request.openSharedMapIfMissing?.();
       request.closeHomeBottomSheets();
       // The main map may still be loading after a reload; the wait ends with the trip.
-      while (!request.isSharedMapReady()) {
-        await this.wait(500);
-        if (tripState.currentTripId !== tripId) return;
-      }
+      await waitFor(() => request.isSharedMapReady() || tripState.currentTripId !== tripId);
+      if (tripState.currentTripId !== tripId) return;
       controllers.register();
       if (appState.mapViewState !== MapViewState.pickingAddress) appState.setMapViewState(MapViewState.inTrip);
       if (controllers.isRegistered()) void controllers.setTripDetails(trip);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { tr, trParams } from "../../core/i18n";
@@ -46,7 +47,8 @@ describe("signed out (the route has no guard)", () => {
 describe("invitation report", () => {
   it.each([
     ["refused", () => Promise.resolve(false), tr("serverDownDesc")],
-    ["offline", () => Promise.reject(new Error("no link")), "no link"],
+    ["offline", () => Promise.reject(new ApiFailure("no link", "offline")), "no link"],
+    ["failing in the app", () => Promise.reject(new Error("reply.rows is undefined")), tr("serverDownDesc")],
   ])("%s statistics show an error and keep the count unknown", async (_, call, message) => {
     const { c, deps } = setup({ invitationStatistics: call });
     c.onInit();
@@ -152,10 +154,10 @@ describe("invite press", () => {
     expect(c.personalInfoLoading).toBe(false);
   });
 
-  it("a failing share sheet shows its text", async () => {
+  it("a failing share sheet says the general failure, not its own words", async () => {
     const { c, deps } = setup({ share: () => Promise.reject(new Error("cancelled")) });
     await c.onPassengerInvitePressed();
-    expect(deps.showErrorSnackbar).toHaveBeenCalledWith("cancelled");
+    expect(deps.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
   });
 
   it("a second reload waits for the running one", async () => {

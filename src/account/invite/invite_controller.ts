@@ -4,6 +4,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { passengerFullName } from "../../core/utils";
 import { AnswerGuard, SILENT_ANSWER_WAIT } from "../../hubs/answer_guard";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
@@ -80,7 +81,7 @@ export class InviteController extends BaseController {
       const ok = await this.statsGuard.call("invitationStatistics", () => this.deps.invitationStatistics());
       if (!ok) this.handleError("getInvitationReport response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.handleError(`getInvitationReport exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`getInvitationReport exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -141,7 +142,7 @@ export class InviteController extends BaseController {
       await this.reloadPersonalInfo();
     } catch (error) {
       logger.warning(`onPassengerInvitePressed exception: ${errorText(error)}`);
-      this.deps.showErrorSnackbar(errorText(error));
+      this.deps.showErrorSnackbar(passengerErrorText(error));
     }
   }
 

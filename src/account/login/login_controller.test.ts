@@ -252,7 +252,8 @@ describe("verification", () => {
 
   it.each([
     ["refused", async () => false, tr("serverDownDesc"), "closeLoading"],
-    ["failed", async () => Promise.reject(new Error("boom")), "boom", "closeDialogs"],
+    ["failed", async () => Promise.reject(new ApiFailure("down text", "grpc", 14)), "down text", "closeDialogs"],
+    ["broken", async () => Promise.reject(new Error("boom")), tr("serverDownDesc"), "closeDialogs"],
   ])("an app start that is %s keeps the passenger here", async (_name, appStart, message, closing) => {
     const { c, deps, calls, snackbars } = setup({ appStart });
     c.codeController.text = "123456";

@@ -7,6 +7,7 @@ import { BaseController } from "../../core/base_controller";
 import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { StorageKeys } from "../../core/stores/key_value_store";
 import { waitMilliseconds } from "../../core/utils";
 import type { SmsCodePort } from "../../platform/sms_code";
@@ -182,7 +183,7 @@ export class LoginController extends BaseController {
     } catch (error) {
       logger.warning(`requestCode exception: ${errorText(error)}`);
       this.setState(CurrentState.idle);
-      this.deps.ui.showErrorSnackbar(errorText(error));
+      this.deps.ui.showErrorSnackbar(passengerErrorText(error));
       return;
     } finally {
       // a resend's loading dialog goes however the request ended
@@ -310,7 +311,7 @@ export class LoginController extends BaseController {
       result = await this.deps.auth.verifyOTP(this.phoneController.text, code);
     } catch (error) {
       this.deps.ui.closeLoadingDialog();
-      this.handleError(`verify exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`verify exception: ${errorText(error)}`, passengerErrorText(error));
       return;
     }
     if (result.succeeded === "true") {
@@ -341,7 +342,7 @@ export class LoginController extends BaseController {
       await this.handleAppStart();
     } catch (error) {
       this.deps.ui.closeLoadingDialog();
-      this.handleError(`handleSuccessfulVerification: ${errorText(error)}`, errorText(error));
+      this.handleError(`handleSuccessfulVerification: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -353,7 +354,7 @@ export class LoginController extends BaseController {
       else this.handleError("app start response failed", tr("serverDownDesc"));
     } catch (error) {
       this.deps.ui.closeDialogs();
-      this.handleError(`handleAppStart exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`handleAppStart exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

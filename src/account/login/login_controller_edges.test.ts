@@ -162,13 +162,13 @@ describe("verification failures and their lines", () => {
     expect(warnings()).toEqual(["handleSuccessfulVerification error: hub is not connected"]);
   });
 
-  it("tokens that cannot be saved: the loading dialog closes and the reason shows", async () => {
+  it("tokens that cannot be saved: the loading dialog closes, the reason is logged and the general failure shown", async () => {
     const { c, deps, snackbars, ui } = setup();
     deps.tokens.saveTokens.mockRejectedValue(new Error("store locked"));
     c.codeController.text = "1";
     await c.verify();
     expect(ui).toEqual(["showLoading", "closeLoading"]);
-    expect(snackbars).toEqual(["store locked"]);
+    expect(snackbars).toEqual([tr("serverDownDesc")]);
     expect(warnings()).toEqual(["handleSuccessfulVerification: store locked"]);
     expect(deps.routes.toSlider).not.toHaveBeenCalled();
   });

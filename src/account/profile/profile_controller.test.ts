@@ -1,5 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { CurrentState, GenderType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { onLogRecord } from "../../core/logger";
@@ -132,7 +133,7 @@ describe("ProfileController", () => {
 
   it.each([
     ["refused", () => Promise.resolve(false), tr("serverDownDesc")],
-    ["offline", () => Promise.reject(new Error(tr("noInternetDesc"))), tr("noInternetDesc")],
+    ["offline", () => Promise.reject(new ApiFailure(tr("noInternetDesc"), "offline")), tr("noInternetDesc")],
   ])("a %s save frees the form and shows the message", async (_name, edit, message) => {
     const { c, ui } = setup({ edit });
     await save(c);

@@ -7,6 +7,7 @@ import { CurrentState, GenderType } from "../../core/enums";
 import { startOfDay } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { waitMilliseconds } from "../../core/utils";
 import { AnswerGuard, HUB_ANSWER_WAIT, REQUEST_WAIT } from "../../hubs/answer_guard";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
@@ -170,7 +171,7 @@ export class ProfileController extends BaseController {
       });
       if (!ok) this.showSaveError("editProfile response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.showSaveError(`editProfile exception: ${errorText(error)}`, errorText(error));
+      this.showSaveError(`editProfile exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -1,5 +1,6 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { grpcFailure } from "../../api/grpc/errors";
 import type { Registration } from "../../api/grpc/factories";
 import { CurrentState, GenderType } from "../../core/enums";
@@ -162,7 +163,7 @@ describe("SignUpController", () => {
 
   it.each([
     ["refused", async () => false, tr("serverDownDesc")],
-    ["failed", async () => Promise.reject(new Error("no internet text")), "no internet text"],
+    ["failed", async () => Promise.reject(new ApiFailure("no internet text", "offline")), "no internet text"],
   ])("a %s submission enables the form again with its message", async (_name, answer, message) => {
     const { c, deps, snackbars } = setup();
     deps.repository.signUp.mockImplementation(answer);
@@ -283,13 +284,13 @@ describe("SignUpController", () => {
     expect(deps.toSlider).toHaveBeenCalledTimes(1);
   });
 
-  it("a failed local save is shown and the run goes on to the token refresh and the slider", async () => {
+  it("a failed local save is told as the general failure and the run goes on to the token refresh and the slider", async () => {
     const { c, deps, created, snackbars, user } = setup();
     user.setPersonalInfo.mockRejectedValueOnce(new Error("disk full"));
     await submitted(c);
     created();
     await vi.advanceTimersByTimeAsync(0);
-    expect(snackbars).toEqual([{ kind: "error", text: "disk full" }]);
+    expect(snackbars).toEqual([{ kind: "error", text: tr("serverDownDesc") }]);
     expect(deps.tokens.getToken).toHaveBeenCalledWith(true);
     expect(deps.toSlider).toHaveBeenCalledTimes(1);
   });

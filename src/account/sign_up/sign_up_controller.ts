@@ -8,6 +8,7 @@ import { BaseController } from "../../core/base_controller";
 import { CurrentState, GenderType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { StorageKeys } from "../../core/stores/key_value_store";
 import { waitMilliseconds } from "../../core/utils";
 import { AnswerGuard, REQUEST_WAIT } from "../../hubs/answer_guard";
@@ -205,7 +206,7 @@ export class SignUpController extends BaseController {
       this.awaitingProfile = false;
       const field = refusedField(error, REGISTRATION_FIELDS);
       if (field) this.onFieldRefused(field);
-      else this.onSubmitFailed(`onSubmit exception: ${errorText(error)}`, errorText(error));
+      else this.onSubmitFailed(`onSubmit exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -301,7 +302,7 @@ export class SignUpController extends BaseController {
     } catch (error) {
       // the profile exists on the server: say what failed here and go on
       logger.warning("profile local signup exception: ", error);
-      this.deps.ui.showErrorSnackbar(errorText(error));
+      this.deps.ui.showErrorSnackbar(passengerErrorText(error));
     }
     await this.onStartTaped();
   }

@@ -209,7 +209,7 @@ describe("after the hub's answer", () => {
     created();
     await vi.advanceTimersByTimeAsync(0);
     expect(lines()).toEqual(["profile local signup exception: "]);
-    expect(snackbars).toEqual([{ kind: "error", text: "disk full" }]);
+    expect(snackbars).toEqual([{ kind: "error", text: tr("serverDownDesc") }]);
     expect(deps.tokens.getToken).toHaveBeenCalledWith(true);
     expect(deps.toSlider).toHaveBeenCalledOnce();
   });

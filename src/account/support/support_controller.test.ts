@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import type { SupportTicket } from "../../api/grpc/factories";
 import { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -63,7 +64,7 @@ describe("SupportController.sendSupportRequestToServer", () => {
 
   it.each([
     ["refused", () => Promise.resolve(false), tr("serverDownDesc")],
-    ["failing", () => Promise.reject(new Error(tr("noInternetDesc"))), tr("noInternetDesc")],
+    ["failing", () => Promise.reject(new ApiFailure(tr("noInternetDesc"), "offline")), tr("noInternetDesc")],
   ])("a %s call keeps the sheet open and shows the error", async (_name, send, message) => {
     const { controller, deps, sheets } = make(signedIn, send);
     await expect(controller.sendSupportRequestToServer("x", TicketType.other)).resolves.toBe(false);

@@ -5,6 +5,7 @@ import { BaseController } from "../../core/base_controller";
 import type { TicketType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { passengerFullName } from "../../core/utils";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
@@ -109,7 +110,7 @@ export class SupportController extends BaseController {
       this.deps.showSuccessSnackbar(tr("supportSucceededMessage"));
       return true;
     } catch (error) {
-      return this.showErrorAndReturnFalse(`sendSupportRequestToServer exception: ${errorText(error)}`, errorText(error));
+      return this.showErrorAndReturnFalse(`sendSupportRequestToServer exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

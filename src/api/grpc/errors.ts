@@ -1,8 +1,10 @@
-// Every failure of an API operation is an ApiFailure: its message is the text ready
-// to show, its kind says what happened, so callers never search translated texts.
+// Every failure of an API operation is an ApiFailure: its kind says what happened, so
+// callers never search translated texts; its passenger text, when it has one, is ready
+// to show (`passengerErrorText`).
 import { Code, ConnectError } from "@connectrpc/connect";
 import { tr, trParams } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
+import { PassengerFacingError } from "../../core/passenger_error";
 
 const logger = getLogger("Api");
 
@@ -22,7 +24,10 @@ export type ApiFailureKind =
   /** Anything else. */
   | "other";
 
-export class ApiFailure extends Error {
+/** Kinds whose message is written for the passenger unless the maker says otherwise. */
+const SHOWN_KINDS: ReadonlySet<ApiFailureKind> = new Set(["offline", "timeout", "grpc", "invalidReply"]);
+
+export class ApiFailure extends PassengerFacingError {
   override readonly name = "ApiFailure";
 
   constructor(
@@ -30,9 +35,10 @@ export class ApiFailure extends Error {
     readonly kind: ApiFailureKind,
     /** The gRPC status, for kind "grpc". */
     readonly code?: number,
-    options?: { cause?: unknown },
+    /** `forPassenger`: the message may be shown; by kind when not given ("refused" and "other" carry the server's or the runtime's words). */
+    options?: { cause?: unknown; forPassenger?: boolean },
   ) {
-    super(message, options);
+    super(message, (options?.forPassenger ?? SHOWN_KINDS.has(kind)) ? message : undefined, options);
   }
 }
 
@@ -96,12 +102,6 @@ export function toApiFailure(error: unknown): ApiFailure {
     return new ApiFailure(error.message, "invalidArgument", undefined, { cause: error });
   }
   return new ApiFailure(error instanceof Error ? error.message : String(error), "other", undefined, { cause: error });
-}
-
-/** The text to show for a failed operation, whatever was thrown. */
-export function apiErrorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** True when the failure is the server refusing the caller's credentials or request. */

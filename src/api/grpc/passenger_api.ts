@@ -131,7 +131,7 @@ export class PassengerApi {
       withoutFailApiCall: true,
       rawErrors: true,
       logErrorFirst: true,
-      checkError: (error) => new ApiFailure(`${name} exception: ${error instanceof Error ? error.message : String(error)}`, "offline"),
+      checkError: (error) => new ApiFailure(`${name} exception: ${error instanceof Error ? error.message : String(error)}`, "offline", undefined, { forPassenger: false }),
       offline: () => new ApiFailure(tr("noInternetDesc"), "offline"),
       method: Passenger.method.passengerSupportChatHistoryList,
       request: () => supportChatHistoryRequest(pageIndex),

@@ -229,7 +229,7 @@ export class TokenService {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        reject(new ApiFailure("refresh timed out", "timeout"));
+        reject(new ApiFailure("refresh timed out", "timeout", undefined, { forPassenger: false }));
         controller.abort(new Error("refresh timed out"));
       }, REFRESH_BOUND_MS);
     });

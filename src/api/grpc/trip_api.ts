@@ -71,7 +71,7 @@ export class TripApi {
    */
   async tripRequest(model: TripRequestInput, lateAnswer?: (answer: Promise<TripRequestResult>) => void): Promise<TripRequestResult> {
     if (model.destinations.some((d) => d.address === model.origin.address)) {
-      throw new ApiFailure(tr("sameOriginDestination"), "invalidArgument");
+      throw new ApiFailure(tr("sameOriginDestination"), "invalidArgument", undefined, { forPassenger: true });
     }
     const env = this.env;
     return callOperation(env, {

@@ -41,7 +41,7 @@ export class UploadApi implements PresignedUrlSource {
       check: N,
       boundMs: 10_000,
       withoutFailApiCall: true,
-      offline: () => new ApiFailure(`getPreSignedUrl exception: ${tr("noInternetDesc")}`, "offline"),
+      offline: () => new ApiFailure(`getPreSignedUrl exception: ${tr("noInternetDesc")}`, "offline", undefined, { forPassenger: false }),
       method: Upload.method.getPresignedUrl,
       request: () => presignedUrlRequest(bucket, objectNames),
       logAs: (reply) =>

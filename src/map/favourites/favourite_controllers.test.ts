@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { AppStateService } from "../../core/app_state_service";
 import { ManualClock } from "../../core/clock";
 import { CurrentState, MapViewState } from "../../core/enums";
@@ -48,7 +49,8 @@ describe("favourite list page", () => {
 
   it.each([
     ["answered false", async () => false, tr("serverDownDesc")],
-    ["failing", async () => Promise.reject(new Error("boom")), "boom"],
+    ["failing", async () => Promise.reject(new ApiFailure("boom", "grpc", 14)), "boom"],
+    ["failing in the app", async () => Promise.reject(new Error("boom")), tr("serverDownDesc")],
   ])("a delete %s closes the question at once and shows the snackbar 250 ms later", async (_n, del, message) => {
     const h = listHarness([HOME], { del });
     h.c.onDeleteItemTaped("f1");
@@ -138,7 +140,7 @@ describe("new favourite page", () => {
     ["saved", {}, [["n1", "Gym", true]], undefined],
     ["no user id", { userId: "" }, [], tr("serverDownDesc")],
     ["an empty id", { add: async (): Promise<string> => "" }, [], tr("serverDownDesc")],
-    ["a failing call", { add: async (): Promise<string> => Promise.reject(new Error("offline")) }, [], "offline"],
+    ["a failing call", { add: async (): Promise<string> => Promise.reject(new ApiFailure("offline", "offline")) }, [], "offline"],
   ] as const)("a picked place: %s", async (_n, o, listed, snackbar) => {
     const h = formHarness({ picked: PICKED, callBackRoute: "/favorite-address" }, o);
     new RegisterFavoriteAddressController(h.deps).onInit();
@@ -201,7 +203,7 @@ describe("edit page", () => {
   it.each([
     ["saved", async (): Promise<boolean> => true, true, undefined],
     ["answered false", async (): Promise<boolean> => false, false, tr("serverDownDesc")],
-    ["failing", async (): Promise<boolean> => Promise.reject(new Error("down")), false, "down"],
+    ["failing", async (): Promise<boolean> => Promise.reject(new ApiFailure("down", "timeout")), false, "down"],
   ] as const)("update: %s", async (_n, edit, changed, snackbar) => {
     const h = formHarness({ openedAs: "/edit_favorite_address", initAddress: HOME }, { edit, list: [HOME] });
     const c = new EditFavoriteAddressController(h.deps);

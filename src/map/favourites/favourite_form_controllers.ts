@@ -6,6 +6,7 @@ import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { ChooseAddressType, MapViewState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { ROUTES } from "../../core/route_names";
 import type { AddressModel } from "../../models/address_model";
 import { FormKey, TextController } from "../../ui_kit/fields";
@@ -175,7 +176,7 @@ export class RegisterFavoriteAddressController extends FavouriteFormController {
       this.onAddressAdded(model, id);
     } catch (error) {
       this.d.changes.addFailed();
-      this.handleFavoriteError(`addAddress exception: ${errorText(error)}`, errorText(error));
+      this.handleFavoriteError(`addAddress exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -247,7 +248,7 @@ export class EditFavoriteAddressController extends FavouriteFormController {
       this.onAddressEdited(model);
     } catch (error) {
       this.d.changes.editFailed(model);
-      this.handleFavoriteError(`editAddress exception: ${errorText(error)}`, errorText(error));
+      this.handleFavoriteError(`editAddress exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

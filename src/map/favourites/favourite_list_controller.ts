@@ -6,6 +6,7 @@ import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { CurrentState, MapViewState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import type { AddressModel } from "../../models/address_model";
 import type { FavouriteChanges } from "./favourite_changes";
 
@@ -91,7 +92,7 @@ export class FavoriteAddressListController extends BaseController {
     try {
       if (!(await this.d.deleteFavoriteAddress(id))) await this.deleteFailed("deleteAddress response failed", tr("serverDownDesc"));
     } catch (error) {
-      await this.deleteFailed(`deleteAddress exception: ${errorText(error)}`, errorText(error));
+      await this.deleteFailed(`deleteAddress exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { tr } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
@@ -92,7 +93,8 @@ describe("TripCouponController", () => {
 
   it.each([
     { name: "a refused call", accept: async () => false, message: () => tr("serverDownDesc") },
-    { name: "a failed call", accept: async () => Promise.reject(new Error("no hub")), message: () => "no hub" },
+    { name: "a failed call", accept: async () => Promise.reject(new ApiFailure("no hub", "offline")), message: () => "no hub" },
+    { name: "a call failing in the app", accept: async () => Promise.reject(new Error("no hub")), message: () => tr("serverDownDesc") },
   ])("$name closes the dialog with its message and arms no wait", async ({ accept, message }) => {
     const h = build("order", { accept });
     await send(h);

@@ -8,6 +8,7 @@ import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 
 const logger = getLogger("TripCouponController");
@@ -94,7 +95,7 @@ export class TripCouponController extends BaseController {
       const accepted = await this.guard.call(OP, () => (this.deps.mode === "order" ? api.checkCouponInOrderRequest(use) : api.checkCouponInBasketRequest(use)));
       if (!accepted) this.handleError(`${OP} response has error`, tr("serverDownDesc"));
     } catch (error) {
-      this.handleError(`${OP} exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`${OP} exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

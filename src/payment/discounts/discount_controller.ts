@@ -9,6 +9,7 @@ import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { CurrentState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 import type { TripModel } from "../../models/trip_model";
 
@@ -97,7 +98,7 @@ export class DiscountController extends BaseController {
       const accepted = await this.guard.call(LIST_OP, () => this.deps.api.getDiscountList());
       if (!accepted) this.handleListError(`${LIST_OP} response has error`, tr("serverDownDesc"));
     } catch (error) {
-      this.handleListError(`${LIST_OP} exception: ${errorText(error)}`, errorText(error));
+      this.handleListError(`${LIST_OP} exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -135,7 +136,7 @@ export class DiscountController extends BaseController {
       // sent as typed: the server judges the code
       if (!(await this.deps.api.registerCouponCode(text))) this.handleRegistrationError("registerDiscount response has error", tr("invalidDiscountCode"));
     } catch (error) {
-      this.handleRegistrationError(`registerDiscount exception: ${errorText(error)}`, errorText(error));
+      this.handleRegistrationError(`registerDiscount exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { tr } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import { installUiHooks } from "../../core/ui_hooks";
@@ -136,7 +137,7 @@ describe("TransactionController", () => {
 
   it.each([
     { name: "a refused call", accept: async () => false, message: () => tr("serverDownDesc") },
-    { name: "a failed call", accept: async () => Promise.reject(new Error("offline")), message: () => "offline" },
+    { name: "a failed call", accept: async () => Promise.reject(new ApiFailure("offline", "offline")), message: () => "offline" },
   ])("after $name on a later page the list stays and the same page is asked again", async ({ accept, message }) => {
     let refuse = false;
     const h = build(async (page) => (refuse ? accept() : page > 0));

@@ -6,6 +6,7 @@ import { BaseController } from "../../core/base_controller";
 import { formatPrice } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import type { ReservationModel } from "../../models/reservation_model";
 import type { TripModel } from "../../models/trip_model";
 import { minimumOfferedPrice, reactivatedTrip, reservationItemFromRequest, type ReserveMinimums, tripRequestFromReservation, validateOfferedPrice } from "./re_request_rules";
@@ -94,7 +95,7 @@ export class ReserveReactivationController extends BaseController {
       if (result.isOk) this.setReserveRequest(request, result.id, trip);
       else this.handleError("reactiveRequest response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.handleError(`reactiveRequest exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`reactiveRequest exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -3,6 +3,7 @@
 import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { ReserveState } from "../../core/enums";
 import type { ReservationModel } from "../../models/reservation_model";
 
@@ -73,7 +74,7 @@ export class ReserveListActions {
       if (await this.d.rejectTrip(tripId)) return;
       this.failed("rejectTrip response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.failed(`rejectTrip exception: ${errorText(error)}`, errorText(error));
+      this.failed(`rejectTrip exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { observable, runInAction } from "mobx";
 import { AppStateService } from "../../core/app_state_service";
 import { ReservationState, ReserveState, TripType } from "../../core/enums";
@@ -97,8 +98,8 @@ describe("ReserveListController", () => {
   it.each<[string, () => Promise<boolean>, boolean, string | undefined]>([
     ["no answer within 1 s + 10 s", () => Promise.resolve(true), false, tr("serverDownDesc")],
     ["a refused call", () => Promise.resolve(false), false, tr("serverDownDesc")],
-    ["no connection", () => Promise.reject(new Error(tr("noInternetDesc"))), false, tr("noInternetDesc")],
-    ["no connection with items shown: silent", () => Promise.reject(new Error(tr("noInternetDesc"))), true, undefined],
+    ["no connection", () => Promise.reject(new ApiFailure(tr("noInternetDesc"), "offline")), false, tr("noInternetDesc")],
+    ["no connection with items shown: silent", () => Promise.reject(new ApiFailure(tr("noInternetDesc"), "offline")), true, undefined],
   ])("%s", async (_, accepted, withItems, message) => {
     const h = build({ accepted });
     if (withItems) h.appState.reservationRequests = [request("a")];

@@ -8,6 +8,7 @@ import { StateController, Statuses } from "../../core/base_controller";
 import { type Cancel, type Clock, monotonicClock } from "../../core/clock";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { AnswerGuard } from "../../hubs/answer_guard";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import { ReservationModel, type SuggestedDriverModel } from "../../models/reservation_model";
@@ -129,7 +130,7 @@ export class ReserveListController extends StateController<readonly ReservationM
       const accepted = await this.guard.call("getOngoingList", this.deps.requestList);
       if (!accepted) this.handleError("getOngoingList response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.handleError(`getOngoingList exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`getOngoingList exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { ManualClock } from "../../core/clock";
 import { CancelTripType, TripState } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -139,7 +140,7 @@ describe("the call's answer", () => {
     [
       "a failure: dialogs closed, its text",
       async (): Promise<boolean> => {
-        throw new Error("noInternetDesc text");
+        throw new ApiFailure("noInternetDesc text", "offline");
       },
       ["hideKeyboard", "loading", "closeDialogs", "error noInternetDesc text"],
     ],

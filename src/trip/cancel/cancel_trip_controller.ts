@@ -6,6 +6,7 @@ import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { CancelTripType, cancelReasonServerCode, TripState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import type { TripStateService } from "../../core/trip_state_service";
 import { CancelReasonChoice } from "../../ui_kit/cancel_reasons";
 
@@ -112,7 +113,7 @@ export class CancelTripController extends BaseController {
       const accepted = await this.d.cancelTrip(this.choice.descriptionToSend ?? "", cancelReasonServerCode(reason), tripId, { runningTrip });
       if (!accepted) await this.showErrorAfterClosingDialogs("cancelTrip response failed", tr("serverDownDesc"));
     } catch (error) {
-      await this.showErrorAfterClosingDialogs(`cancelTrip exception: ${errorText(error)}`, errorText(error));
+      await this.showErrorAfterClosingDialogs(`cancelTrip exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

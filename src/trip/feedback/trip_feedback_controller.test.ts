@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { ManualClock } from "../../core/clock";
 import { TripFeedbackType } from "../../core/enums";
 import { HubEventBus } from "../../hubs/hub_events";
@@ -65,7 +66,7 @@ describe("reading stored feedback", () => {
 describe("both calls are guarded", () => {
   it.each([
     ["refused", async (): Promise<boolean> => false, ["loading", "closeLoading", "error serverDownDesc"]],
-    ["failed offline: the call's own text", async (): Promise<boolean> => Promise.reject(new Error("noInternetDesc text")), ["loading", "closeLoading", "error noInternetDesc text"]],
+    ["failed offline: the call's own text", async (): Promise<boolean> => Promise.reject(new ApiFailure("noInternetDesc text", "offline")), ["loading", "closeLoading", "error noInternetDesc text"]],
     ["no answer: 11 s, then serverDownDesc", async (): Promise<boolean> => true, ["loading", "error serverDownDesc", "closeLoading"]],
   ])("sending %s", async (_, reply, expected) => {
     answer = reply;

@@ -5,7 +5,8 @@ import { action, makeObservable, observable, observableShallow } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import type { Clock } from "../../core/clock";
 import { TripFeedbackType } from "../../core/enums";
-import { errorText, getLogger } from "../../core/logger";
+import { getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { AnswerGuard, HUB_ANSWER_WAIT } from "../../hubs/answer_guard";
 import { type HubEventBus, HubSubscriptions } from "../../hubs/hub_events";
 import type { TripFeedbackModel } from "../../models/payload_models";
@@ -145,7 +146,7 @@ export class TripFeedbackController extends BaseController {
       this.pending = undefined;
       d.closeLoading();
       // The call's own text: offline says so rather than blaming the server.
-      d.errorSnackbar(errorText(error));
+      d.errorSnackbar(passengerErrorText(error));
     }
   }
 

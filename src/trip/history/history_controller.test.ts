@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { tr } from "../../core/i18n";
 import { installUiHooks } from "../../core/ui_hooks";
 import { HubEventBus } from "../../hubs/hub_events";
@@ -110,7 +111,7 @@ describe("HistoryController loading", () => {
 
   it.each([
     ["a refused call", async () => false, tr("serverDownDesc")],
-    ["a failed call", async () => Promise.reject(new Error(tr("noInternetDesc"))), tr("noInternetDesc")],
+    ["a failed call", async () => Promise.reject(new ApiFailure(tr("noInternetDesc"), "offline")), tr("noInternetDesc")],
   ])("%s shows its message and the error view", async (_, accept, message) => {
     const h = build(accept);
     h.c.onInit();

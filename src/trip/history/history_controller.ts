@@ -4,6 +4,7 @@
 import { Statuses } from "../../core/base_controller";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import { openUrl } from "../../core/open_url";
 import { showErrorSnackbar } from "../../core/ui_hooks";
 import type { HubEventBus } from "../../hubs/hub_events";
@@ -88,15 +89,12 @@ export class HistoryController extends HubListController<TripHistoryItemModel> {
 
   /** Keeps the trips already shown: only the view switches to its error. */
   override handleError(logText: string, message: string): void {
-    logger.warning(logText);
-    this.answerGuard.cancel();
-    showErrorSnackbar(message);
+    void giveUp(logger, logText, message, { stop: () => this.answerGuard.cancel(), tell: showErrorSnackbar });
     this.changeState(this.state, Statuses.error(message));
   }
 
   protected override onLoadFailed(error: unknown): void {
-    const text = errorText(error);
-    this.handleError(`getOngoingList exception: ${text}`, text);
+    this.handleError(`getOngoingList exception: ${errorText(error)}`, passengerErrorText(error));
   }
 
   async openHistoryItem(trip: TripHistoryItemModel): Promise<void> {

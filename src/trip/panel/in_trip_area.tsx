@@ -78,8 +78,7 @@ const StatusContent = observer(function StatusContent({ c }: { readonly c: TripC
     state: tripState.tripState,
     rental: c.trip.isRentalService === true,
     location: c.driverLocation,
-    rentalCountdown: c.rentalCountdown,
-    waitingCountdown: c.waitingCountdown,
+    countdown: c.countdownPhase,
   });
   switch (line.kind) {
     case "text":
@@ -103,7 +102,7 @@ const StatusContent = observer(function StatusContent({ c }: { readonly c: TripC
 /** The trip's stage, said to a screen reader as it changes; the clocks and minutes are left to the eye. */
 const TripStatusAnnouncer = observer(function TripStatusAnnouncer() {
   const state = container.find(TripStateService).tripState;
-  const stage = statusLine({ state, rental: false, rentalCountdown: false, waitingCountdown: false });
+  const stage = statusLine({ state, rental: false, countdown: "none" });
   return (
     <span className="vk-visually-hidden" role="status" data-testid="trip-status-announcer">
       {stage.kind === "text" ? tr(stage.key) : stage.kind === "destinationTime" ? tr("tripingToDestination") : ""}

@@ -5,15 +5,15 @@ import { paymentRow, rentalClockText, shareLink, shareTripText, statusLine, telU
 const S = TripState;
 
 describe("statusLine", () => {
-  const base: StatusLineInput = { state: S.waitingForDriver, rental: false, rentalCountdown: false, waitingCountdown: false };
+  const base: StatusLineInput = { state: S.waitingForDriver, rental: false, countdown: "none" };
   it.each<[string, Partial<StatusLineInput>, StatusLine]>([
     ["no driver location yet", {}, { kind: "text", key: "vehicleSelectedArrivalSoon" }],
     ["arriving in 7", { state: S.movingTowardsOrigin, location: { arrivingTimeToPassenger: 7 } }, { kind: "text", key: "vehicleArrivalTime", minutes: 7 }],
     ["arriving in 0", { location: { arrivingTimeToPassenger: 0 } }, { kind: "text", key: "driverIsNear" }],
     ["arriving in -2", { location: { arrivingTimeToPassenger: -2 } }, { kind: "text", key: "driverIsNear" }],
-    ["a rental on its way shows the approach, not the clock", { rental: true, rentalCountdown: true }, { kind: "text", key: "vehicleSelectedArrivalSoon" }],
-    ["a rental's rented time", { state: S.passengerBoarded, rental: true, rentalCountdown: true, waitingCountdown: true }, { kind: "rentalCountdown" }],
-    ["a rental's free wait", { state: S.driverArrived, rental: true, waitingCountdown: true }, { kind: "waitingCountdown" }],
+    ["a rental on its way shows the approach, not the clock", { rental: true, countdown: "rental" }, { kind: "text", key: "vehicleSelectedArrivalSoon" }],
+    ["a rental's rented time", { state: S.passengerBoarded, rental: true, countdown: "rental" }, { kind: "rentalCountdown" }],
+    ["a rental's free wait", { state: S.driverArrived, rental: true, countdown: "waiting" }, { kind: "waitingCountdown" }],
     ["a rental arrived without a clock", { state: S.driverArrived, rental: true }, { kind: "none" }],
     ["arrived", { state: S.driverArrived }, { kind: "text", key: "driverIsInSource" }],
     ["on board with a duration", { state: S.passengerBoarded, location: { durationTimeTrip: 12 } }, { kind: "destinationTime", minutes: 12 }],

@@ -3,6 +3,7 @@
 import { TripPaymentState, TripState } from "../../core/enums";
 import { padTwoDigits } from "../../core/formatting";
 import type { DriverLocationModel, TripModel } from "../../models/trip_model";
+import type { CountdownPhase } from "../rental_clock";
 
 export type StatusLine =
   | { readonly kind: "text"; readonly key: string; readonly minutes?: number }
@@ -16,8 +17,7 @@ export interface StatusLineInput {
   readonly state: TripState;
   readonly rental: boolean;
   readonly location?: Pick<DriverLocationModel, "arrivingTimeToPassenger" | "durationTimeTrip">;
-  readonly rentalCountdown: boolean;
-  readonly waitingCountdown: boolean;
+  readonly countdown: CountdownPhase;
 }
 
 const APPROACH: ReadonlySet<TripState> = new Set([TripState.waitingForDriver, TripState.movingTowardsOrigin]);
@@ -31,8 +31,8 @@ export function statusLine(s: StatusLineInput): StatusLine {
     return minutes > 0 ? { kind: "text", key: "vehicleArrivalTime", minutes } : { kind: "text", key: "driverIsNear" };
   }
   if (s.rental) {
-    if (s.rentalCountdown) return { kind: "rentalCountdown" };
-    return s.waitingCountdown ? { kind: "waitingCountdown" } : { kind: "none" };
+    if (s.countdown === "rental") return { kind: "rentalCountdown" };
+    return s.countdown === "waiting" ? { kind: "waitingCountdown" } : { kind: "none" };
   }
   if (s.state === TripState.driverArrived) return { kind: "text", key: "driverIsInSource" };
   if (RIDING.has(s.state)) {

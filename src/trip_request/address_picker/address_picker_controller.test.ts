@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../../core/clock";
 import { AddressType, ChooseAddressType, MapViewState } from "../../core/enums";
@@ -102,6 +103,26 @@ describe("the picker's small rules", () => {
   ])("route %s: removable %s, a favourite form %s", (route, removable, favourite) => {
     expect(removableFor(route)).toBe(removable);
     expect(isFavouriteForm(route)).toBe(favourite);
+  });
+});
+
+describe("what the overlay shows", () => {
+  it("follows the centre's address through a lookup, the placeholder, a refused lookup and a searched place", async () => {
+    const reverse = vi.fn(async () => ({ address: "Azadi street", city: { id: "1", name: "Tehran" }, isPermitted: true, alertMessage: "", ads: [] }));
+    const { c } = await opened({ type: ChooseAddressType.normalDestination, returnRoute: "/trip-option", origin: CENTRE }, { reverse });
+    const seen: [string, boolean][] = [];
+    const stop = autorun(() => void seen.push([c.shownAddress, c.ready]));
+    c.addressField.text = tr("whereNextDestination");
+    reverse.mockResolvedValueOnce({ address: "", city: { id: "", name: "" }, isPermitted: false, alertMessage: "", ads: [] });
+    await c.getCurrentLocationAddress();
+    await c.onUserAddressSearched({ title: "", addressType: "0", latitude: 35.8, longitude: 51.5, address: "Valiasr square" });
+    stop();
+    expect(seen).toEqual([
+      ["Azadi street", true],
+      [tr("whereNextDestination"), false],
+      ["", false],
+      ["Valiasr square", true],
+    ]);
   });
 });
 

@@ -3,13 +3,14 @@
 // `finishPicking`, which deletes the controller. It picks an extra destination of a
 // trip being built or run, a rental trip's new destination (sent at once, confirmed by
 // the trip hub) or the place of a favourite address.
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { action, computed, createAtom, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { ReverseGeocodeResult, TripLocation } from "../../api/grpc/models";
 import { BaseController } from "../../core/base_controller";
 import { type Clock, monotonicClock, pollFor, sleep } from "../../core/clock";
 import { AddressType, ChooseAddressType, MapViewState, addressTypeFromNumber } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import { ROUTES } from "../../core/route_names";
 import { AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 import { HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
@@ -119,6 +120,10 @@ export function isFavouriteForm(route: string): boolean {
   return path === ROUTES.registerFavoriteAddress || path === ROUTES.editFavoriteAddress;
 }
 
+function isUsableAddress(text: string): boolean {
+  return text !== "" && text !== tr("whereNextDestination");
+}
+
 function zeroWhenUnplaced(p: { readonly latitude: number; readonly longitude: number }): GeoPoint {
   return p.latitude === 0 || p.longitude === 0 ? { latitude: 0, longitude: 0 } : { latitude: p.latitude, longitude: p.longitude };
 }
@@ -126,9 +131,6 @@ function zeroWhenUnplaced(p: { readonly latitude: number; readonly longitude: nu
 export class AddressPickerController extends BaseController implements MapPhaseController {
   readonly addressField = new TextController();
   label = "";
-  ready = false;
-  /** The address field's text, for the overlay to follow. */
-  shownAddress = "";
   savedPlaces: AddressModel[] = [];
   savedPlacesShown = false;
   addressType: AddressType = AddressType.home;
@@ -154,6 +156,8 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   private closed = false;
   private finishing = false;
   private lookupSeq = 0;
+  /** Tells MobX when the field's text changes: the field itself is not observable. */
+  private readonly fieldText = createAtom("AddressPickerController.addressField");
 
   constructor(private readonly d: PickerDeps) {
     super();
@@ -164,10 +168,11 @@ export class AddressPickerController extends BaseController implements MapPhaseC
       onTimeout: () => void this.handleError("sendDestinationToServer timeout", tr("serverDownDesc")),
     });
     this.subscriptions = d.bus ? new HubSubscriptions(d.bus) : undefined;
+    // the field is the picker's own: its listener lives as long as the picker
+    this.addressField.addListener(() => this.fieldText.reportChanged());
     makeObservable(this, {
       label: observable,
-      ready: observable,
-      shownAddress: observable,
+      ready: computed,
       savedPlaces: observableRef,
       destinations: observableRef,
       chooseType: observable,
@@ -180,16 +185,18 @@ export class AddressPickerController extends BaseController implements MapPhaseC
     return this.closed;
   }
 
+  /** The address field's text, for the overlay to follow. */
+  get shownAddress(): string {
+    this.fieldText.reportObserved();
+    return this.addressField.text;
+  }
+
+  /** The centre has an address the passenger may choose. */
+  get ready(): boolean {
+    return isUsableAddress(this.shownAddress);
+  }
+
   override onInit(): void {
-    this.disposers.push(
-      this.addressField.addListener(() => {
-        const text = this.addressField.text;
-        runInAction(() => {
-          this.shownAddress = text;
-          this.ready = this.isUsableAddress(text);
-        });
-      }),
-    );
     // only while this picker waits for its own rental destination
     this.subscriptions?.on("trip", "ReceiveRentalTripAddDestination", (payload) => this.onRentalDestinationAdded(payload));
     if (this.d.location.currentPosition) void this.getCurrentLocationAddress();
@@ -208,10 +215,6 @@ export class AddressPickerController extends BaseController implements MapPhaseC
 
   private get map() {
     return this.d.sharedMap.mapView;
-  }
-
-  private isUsableAddress(text: string): boolean {
-    return text !== "" && text !== tr("whereNextDestination");
   }
 
   setSavedPlaces(list: readonly AddressModel[]): void {
@@ -356,7 +359,6 @@ export class AddressPickerController extends BaseController implements MapPhaseC
           await this.map.moveTo(corrected, PICKER_ZOOM);
         }
       }
-      runInAction(() => (this.ready = this.isUsableAddress(this.addressField.text)));
     } catch (error) {
       logger.warning("getCurrentLocationAddress: ", error);
       this.clearAfterFailedReverse();
@@ -366,7 +368,6 @@ export class AddressPickerController extends BaseController implements MapPhaseC
   clearAfterFailedReverse(): void {
     this.addressField.clear();
     this.city = undefined;
-    runInAction(() => (this.ready = false));
   }
 
   // ---- search and saved places
@@ -426,7 +427,7 @@ export class AddressPickerController extends BaseController implements MapPhaseC
     try {
       const text = this.addressField.text;
       const center = await this.map.getCenter();
-      if (!this.isUsableAddress(text) || !this.city || !center) {
+      if (!isUsableAddress(text) || !this.city || !center) {
         this.d.ui.showErrorSnackbar(tr("pleaseWait"));
         return;
       }
@@ -499,7 +500,7 @@ export class AddressPickerController extends BaseController implements MapPhaseC
       if (!accepted) await this.handleError("sendDestinationToServer response failed", tr("serverDownDesc"));
       else if (!ui.isDialogOpen()) this.guard.cancel();
     } catch (error) {
-      await this.handleError(`sendDestinationToServer exception: ${errorText(error)}`, errorText(error));
+      await this.handleError(`sendDestinationToServer exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -539,11 +540,12 @@ export class AddressPickerController extends BaseController implements MapPhaseC
 
   /** Logs, stops the wait, closes the dialogs and shows the message; the picker stays open. */
   async handleError(logText: string, message: string): Promise<void> {
-    logger.warning(logText);
-    this.guard.cancel();
-    this.d.ui.closeDialogs();
-    await this.wait(ERROR_PAUSE_MS);
-    if (message !== "") this.d.ui.showErrorSnackbar(message);
+    await giveUp(logger, logText, message, {
+      stop: () => this.guard.cancel(),
+      close: () => this.d.ui.closeDialogs(),
+      pause: () => this.wait(ERROR_PAUSE_MS),
+      tell: (text) => this.d.ui.showErrorSnackbar(text),
+    });
   }
 
   /** The overlay's back control and the system back. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { rejectTripRequest } from "../../api/grpc/factories_passenger";
 import { TripIdRequestSchema } from "../../api/proto/gen/passenger_pb";
@@ -126,11 +127,14 @@ describe("sending", () => {
     expect(s.events.slice(-2)).toEqual(["closeDialogs", `error ${tr("serverDownDesc")}`]);
   });
 
-  it("a failed reject shows the failure's text", async () => {
-    const s = setup({}, () => Promise.reject(new Error("grpc 14")));
+  it.each([
+    ["an API failure shows its text", new ApiFailure("grpc 14 text", "grpc", 14), "grpc 14 text"],
+    ["any other failure shows the general text, not its message", new Error("reply.id is undefined"), tr("serverDownDesc")],
+  ])("a failed reject: %s", async (_name, failure, shown) => {
+    const s = setup({}, () => Promise.reject(failure));
     s.c.selectReason(CancelTripType.gaveUpTraveling);
     await send(s);
-    expect(s.events.slice(-2)).toEqual(["closeDialogs", "error grpc 14"]);
+    expect(s.events.slice(-2)).toEqual(["closeDialogs", `error ${shown}`]);
   });
 });
 

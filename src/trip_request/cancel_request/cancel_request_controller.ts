@@ -7,6 +7,7 @@ import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { CancelTripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { AnswerGuard, HUB_ANSWER_WAIT } from "../../hubs/answer_guard";
 import type { HubResult } from "../../hubs/hub_events";
 import { CancelReasonChoice } from "../../ui_kit/cancel_reasons";
@@ -129,7 +130,7 @@ export class CancelTripRequestController extends BaseController {
       // accepted: the loading dialog stays until "TripRejected" or the guard's end
       if (!accepted) await this.showErrorAfterClosingDialogs("cancelTrip response failed", tr("serverDownDesc"));
     } catch (error) {
-      await this.showErrorAfterClosingDialogs(`cancelTrip exception: ${errorText(error)}`, errorText(error));
+      await this.showErrorAfterClosingDialogs(`cancelTrip exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -140,7 +141,7 @@ export class CancelTripRequestController extends BaseController {
       if (!this.guard.answer()) return;
       this.deps.closePage(true);
     } catch (error) {
-      void this.showErrorAfterClosingDialogs(`setRejectRequestTripSuccess exception: ${errorText(error)}`, errorText(error));
+      void this.showErrorAfterClosingDialogs(`setRejectRequestTripSuccess exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observable, runInAction } from "mobx";
+import { ApiFailure } from "../../api/grpc/errors";
 import { ManualClock } from "../../core/clock";
 import { DriverSelectedItemState, TripType, UserType } from "../../core/enums";
 import { tr, trParams } from "../../core/i18n";
@@ -237,7 +238,8 @@ describe("DriverListController", () => {
 
   it.each<[string, () => Promise<boolean>, () => string, string]>([
     ["refused", async () => false, () => tr("serverDownDesc"), "rejectTrip response failed"],
-    ["failed", async () => Promise.reject(new Error("offline")), () => "offline", "rejectTrip exception: offline"],
+    ["failed", async () => Promise.reject(new ApiFailure("offline", "offline")), () => "offline", "rejectTrip exception: offline"],
+    ["broken in the app", async () => Promise.reject(new Error("reply is undefined")), () => tr("serverDownDesc"), "rejectTrip exception: reply is undefined"],
   ])("a withdrawal %s: the page stays with its reason and rejections count again", async (_, answer, shown, line) => {
     const h = build({ args: { trip_id: "t" } });
     h.push("ReceiveDriverForReserveSuggested", offer("a"));

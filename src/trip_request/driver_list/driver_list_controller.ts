@@ -7,6 +7,7 @@ import { DriverSelectedItemState, UserType } from "../../core/enums";
 import { formatPrice } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import type { DriverListArguments } from "../../core/route_names";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { SuggestedDriverModel } from "../../models/reservation_model";
@@ -137,7 +138,7 @@ export class DriverListController extends DriverSuggestionController implements 
         try {
           if (r.isSuccessful) this.showNotFoundDriverDialog();
         } catch (error) {
-          this.handleError(`NoReservation exception: ${errorText(error)}`, errorText(error));
+          this.handleError(`NoReservation exception: ${errorText(error)}`, passengerErrorText(error));
         }
       });
   }
@@ -345,7 +346,7 @@ export class DriverListController extends DriverSuggestionController implements 
       if (this.cancelRequested) this.openTripOptionsFromList();
       else this.showNotFoundDriverDialog();
     } catch (error) {
-      this.handleError(`setCancelTripSuccess exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`setCancelTripSuccess exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -386,7 +387,7 @@ export class DriverListController extends DriverSuggestionController implements 
       }
     } catch (error) {
       logger.warning(`getOngoingList exception: ${errorText(error)}`);
-      this.d.ui.showError(errorText(error));
+      this.d.ui.showError(passengerErrorText(error));
     }
   }
 }

@@ -8,6 +8,7 @@ import { type Clock, monotonicClock, sleep } from "../../core/clock";
 import { DriverSelectedItemState } from "../../core/enums";
 import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger, type Logger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import type { SuggestedDriverModel } from "../../models/reservation_model";
 
 const logger = getLogger("DriverSuggestionController");
@@ -120,7 +121,7 @@ export class DriverSuggestionController extends BaseController {
       }
     } catch (error) {
       log.warning(`rejectTrip exception: ${errorText(error)}`);
-      message = errorText(error);
+      message = passengerErrorText(error);
     }
     if (message !== undefined) this.cancelRequested = false;
     return message;
@@ -210,7 +211,7 @@ export class DriverSuggestionController extends BaseController {
       const ok = await this.deps.api.pickDriver({ userId: this.userId, passengerId: this.passengerId, tripId: this.tripId, driverId, arrivalTime, isAutomatic });
       if (!ok) this.onPickDriverErrorHandling(driverId, "pickDriver response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.onPickDriverErrorHandling(driverId, `pickDriver exception: ${errorText(error)}`, errorText(error));
+      this.onPickDriverErrorHandling(driverId, `pickDriver exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -241,7 +242,7 @@ export class DriverSuggestionController extends BaseController {
       }
     } catch (error) {
       logger.warning(`rejectDriver exception: ${errorText(error)}`);
-      this.deps.ui.showError(errorText(error));
+      this.deps.ui.showError(passengerErrorText(error));
     }
   }
 
@@ -262,7 +263,7 @@ export class DriverSuggestionController extends BaseController {
       }
     } catch (error) {
       logger.warning(`removeDriverFromSuggestions exception: ${errorText(error)}`);
-      message = errorText(error);
+      message = passengerErrorText(error);
     }
     if (message !== undefined) {
       this.changeDriverState(driver, DriverSelectedItemState.unselected);

@@ -1,4 +1,6 @@
+import { observable, runInAction } from "mobx";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { ManualClock } from "../../core/clock";
 import { TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -313,7 +315,7 @@ describe("the request of a trip now", () => {
 
   it.each([
     ["refused", () => Promise.resolve({ id: "", isOk: false }), "tripRequest response failed", tr("invalidDataEntered")],
-    ["failed", () => Promise.reject(new Error("offline")), "tripRequest exception: offline", "offline"],
+    ["failed", () => Promise.reject(new ApiFailure("offline", "offline")), "tripRequest exception: offline", "offline"],
   ])("a %s request closes the dialogs, says why and arms nothing", async (_, send, log, message) => {
     const s = setup();
     const { st } = steps(s, { send: vi.fn(send) });
@@ -336,15 +338,14 @@ describe("a request the hub reports", () => {
     });
   }
 
-  it("waits for the main map, then shows its waiting dialog and 12 s later the unavailable one", async () => {
+  it("waits for the main map, then shows its waiting dialog at once and 12 s later the unavailable one", async () => {
     const s = setup();
-    const map = { ready: false };
+    const map = observable({ ready: false });
     const shown = displayTripRequestWaitingDialog(reservation(), { mapReady: () => map.ready, waitService: () => s.service, clock: s.clock });
     s.clock.advance(1000);
     await settle();
     expect(s.dialogs.names()).toEqual([]);
-    map.ready = true;
-    s.clock.advance(250);
+    runInAction(() => (map.ready = true));
     await shown;
     expect(s.dialogs.names()).toEqual([WAITING_DRIVER_DIALOG]);
     s.clock.advance(UNAVAILABLE_AFTER_WAITING_MS);

@@ -3,6 +3,7 @@
 import type { TripRequestInput, TripRequestResult } from "../../api/grpc/models";
 import { tr } from "../../core/i18n";
 import { errorText } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import type { DriverWaitDialogService, HeldFlag } from "./driver_wait_dialog_service";
 
 /** Rial, sent when no suggested price is known. */
@@ -77,6 +78,6 @@ export async function requestTripNow(steps: TripNowSteps): Promise<void> {
     steps.waitDialogs.unavailableAfterRequest(steps.held, result.id);
   } catch (error) {
     steps.waitDialogs.closeAllDialogs();
-    steps.showRequestError(`tripRequest exception: ${errorText(error)}`, errorText(error));
+    steps.showRequestError(`tripRequest exception: ${errorText(error)}`, passengerErrorText(error));
   }
 }

@@ -1,7 +1,8 @@
 // A trip-now request the passenger hub reports as still open (after a restart, say):
 // once the main map is there, its waiting dialog, and the unavailable one 12 s later.
-import { type Clock, monotonicClock, sleep } from "../../core/clock";
+import { type Clock, monotonicClock } from "../../core/clock";
 import { getLogger } from "../../core/logger";
+import { waitFor } from "../../core/reactive_wait";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
 import type { ReservationModel } from "../../models/reservation_model";
 import { isReserveTripType } from "../trip_type";
@@ -9,12 +10,11 @@ import type { DriverWaitDialogService } from "./driver_wait_dialog_service";
 
 const logger = getLogger("displayTripRequestWaitingDialog");
 
-export const MAP_POLL_MS = 250;
 /** The main map comes within the start; a wait longer than this has nowhere to show. */
 export const MAP_WAIT_LIMIT_MS = 30_000;
 
 export interface ReportedWaitDeps {
-  /** The main map screen exists. */
+  /** The main map screen exists; read through observables (the navigator's stack), so the wait wakes when it comes. */
   mapReady(): boolean;
   /** The registered service, or a new one put now. */
   waitService(): DriverWaitDialogService;
@@ -24,13 +24,9 @@ export interface ReportedWaitDeps {
 export async function displayTripRequestWaitingDialog(reservation: ReservationModel, deps: ReportedWaitDeps): Promise<void> {
   try {
     const clock = deps.clock ?? monotonicClock;
-    const until = clock.now() + MAP_WAIT_LIMIT_MS;
-    while (!deps.mapReady()) {
-      if (clock.now() >= until) {
-        logger.warning("displayTripRequestWaitingDialog: no main map, not shown");
-        return;
-      }
-      await sleep(clock, MAP_POLL_MS);
+    if (!(await waitFor(() => deps.mapReady(), { clock, limitMs: MAP_WAIT_LIMIT_MS }))) {
+      logger.warning("displayTripRequestWaitingDialog: no main map, not shown");
+      return;
     }
     const tripId = reservation.trip.tripId ?? "";
     if (tripId === "") return;

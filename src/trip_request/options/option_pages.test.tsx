@@ -1,25 +1,28 @@
 // @vitest-environment happy-dom
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStateService } from "../../core/app_state_service";
 import { ManualClock } from "../../core/clock";
 import { container } from "../../core/container";
 import { TripState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
+import { TripStateService } from "../../core/trip_state_service";
 import { CityModel, TripModel, TripPlaceModel } from "../../models/trip_model";
-import { click, draw } from "../../ui_kit/test_dom";
+import { click, draw, flush } from "../../ui_kit/test_dom";
 import { TripOptionService } from "./trip_option_service";
 import { TripingOptionController } from "./triping_option_controller";
 import { TripingOptionPage } from "./triping_option_page";
 
 const source = new TripPlaceModel("s", "51.4 35.7", 1, undefined, undefined, "origin street", new CityModel("1", "Tehran"));
 
-function page(fields: ConstructorParameters<typeof TripModel>[0], state: TripState, remaining?: number) {
+function page(fields: ConstructorParameters<typeof TripModel>[0], state: TripState, remaining?: number, tripState: { readonly tripState: TripState } = { tripState: state }) {
   const s = new TripOptionService();
   s.start(new TripModel({ tripId: "t1", driverId: "d1", sourceDetails: source, destinationsDetails: [new TripPlaceModel("a", "51.41 35.71", 1, undefined, undefined, "street a", new CityModel())], ...fields }));
   const c = new TripingOptionController({
     service: s,
     trip: { trip: s.trip, lastRemainingRentalSeconds: remaining, addDestinationToTrip: vi.fn(), removeRentalDestination: vi.fn(), drawDestinationPins: vi.fn(async () => undefined), onCouponApplied: vi.fn() },
-    tripState: { tripState: state },
+    tripState,
     userId: () => "u1",
     api: { getTripChangePreFactor: vi.fn(async () => true), changeTripDetails: vi.fn(async () => true), finishTrip: vi.fn(async () => true) },
     ui: { hideKeyboard: vi.fn(), showErrorSnackbar: vi.fn(), showLoadingDialog: vi.fn(), closeDialogs: vi.fn(), confirmDelete: vi.fn(), openCancelSheet: vi.fn() },
@@ -48,6 +51,16 @@ describe("/triping-option's page", () => {
     const has = (sel: string) => d.qa(sel).length > 0;
     const shown = has("[data-testid=end-of-trip]") ? "end" : has("[data-testid=cancel-trip-row]") ? "cancel" : "none";
     expect(shown).toBe(row);
+  });
+
+  it("the cancel row goes when the passenger boards while the page is open", async () => {
+    const tripState = new TripStateService(new AppStateService());
+    tripState.setTripState(TripState.driverArrived);
+    const { d } = page({}, TripState.driverArrived, undefined, tripState);
+    expect(d.qa("[data-testid=cancel-trip-row]")).toHaveLength(1);
+    act(() => tripState.setTripState(TripState.passengerBoarded));
+    await flush();
+    expect(d.qa("[data-testid=cancel-trip-row]")).toHaveLength(0);
   });
 
   it("a route trip with a 10-minute stop: the stepper holds at 10, 15 shows the confirm bar, back to 10 hides it; a booked round trip is ticked and fixed", () => {

@@ -1,8 +1,11 @@
+import { autorun } from "mobx";
 import { describe, expect, it, vi } from "vitest";
 import { closeWithoutPendingTimers } from "../../test_timers";
+import { AppStateService } from "../../core/app_state_service";
 import { ManualClock } from "../../core/clock";
 import { MapViewState, TripState, TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
+import { TripStateService } from "../../core/trip_state_service";
 import { HubEventBus } from "../../hubs/hub_events";
 import { VehicleTypePriceModel, type RoutePointModel } from "../../models/payload_models";
 import { CityModel, TripModel, TripPlaceModel } from "../../models/trip_model";
@@ -350,6 +353,33 @@ describe("/triping-option's controller", () => {
     c.onCancelTripPressed();
     await flush();
     expect(d.navigation.openCancel).toHaveBeenCalledWith(route, args);
+  });
+
+  it("cancel row gone when passenger boards with /triping-option open", () => {
+    const s = new TripOptionService();
+    s.start(runningTrip());
+    const tripState = new TripStateService(new AppStateService());
+    tripState.setTripState(TripState.movingTowardsOrigin);
+    const c = new TripingOptionController({ ...tripingDeps(s), tripState });
+    c.onInit();
+    const seen: boolean[] = [];
+    const stop = autorun(() => void seen.push(c.cancelAllowed));
+    tripState.setTripState(TripState.driverArrived);
+    tripState.setTripState(TripState.passengerBoarded);
+    stop();
+    expect(seen).toEqual([true, false]);
+    expect(c.cancelAllowed).toBe(false);
+  });
+
+  it("the confirm follows the options whatever changed them: a stop time set on the service, then put back", () => {
+    const { s, c } = started(runningTrip());
+    const seen: boolean[] = [];
+    const stop = autorun(() => void seen.push(c.changed));
+    s.setStopTime(20 * MIN);
+    s.setStopTime(10 * MIN);
+    stop();
+    expect(seen).toEqual([false, true, false]);
+    expect(c.scrollRequest).toBe(1);
   });
 
   it("the end of a rental sends FinishedTrip with the panel's point", async () => {

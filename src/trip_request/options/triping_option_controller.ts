@@ -3,7 +3,7 @@
 // the trip hub) and then sent as one change with the quote as it came. A rental's new
 // destination goes through the picker at once. Cancel before boarding, the finish of
 // a rental whose time has run out.
-import { action, makeObservable, observable, reaction, runInAction } from "mobx";
+import { computed, makeObservable, observable, reaction, runInAction } from "mobx";
 import type { TripDetailsChange, TripPriceChange } from "../../api/grpc/factories";
 import type { TripLocation } from "../../api/grpc/models";
 import { BaseController } from "../../core/base_controller";
@@ -12,6 +12,7 @@ import { ChooseAddressType, MapViewState, TripState } from "../../core/enums";
 import { formatPrice } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import { ROUTES } from "../../core/route_names";
 import { AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 import { HubSubscriptions, type HubEventBus } from "../../hubs/hub_events";
@@ -176,8 +177,6 @@ export interface TripingOptionDeps {
 
 export class TripingOptionController extends BaseController {
   busy = false;
-  changed = false;
-  cancelAllowed = false;
   /** The change's price as shown (toman, grouped). */
   priceText = "";
   /** The quote as it came (rial); the change sends it unchanged. */
@@ -203,12 +202,10 @@ export class TripingOptionController extends BaseController {
     this.subscriptions = d.bus ? new HubSubscriptions(d.bus) : undefined;
     makeObservable(this, {
       busy: observable,
-      changed: observable,
-      cancelAllowed: observable,
+      changed: computed,
+      cancelAllowed: computed,
       priceText: observable,
       scrollRequest: observable,
-      setChanged: action,
-      onRentTimeChanged: action,
     });
   }
 
@@ -225,7 +222,6 @@ export class TripingOptionController extends BaseController {
   }
 
   override onInit(): void {
-    this.setInitialData();
     this.getArguments();
     this.disposers.push(
       reaction(
@@ -261,17 +257,14 @@ export class TripingOptionController extends BaseController {
     for (const dispose of this.disposers.splice(0)) dispose();
   }
 
-  setChanged(value: boolean): void {
-    this.changed = value;
+  /** There is something to confirm: a rental's added time, else a difference from the running trip. */
+  get changed(): boolean {
+    return this.service.isRental ? this.service.rentTime !== 0 : this.checkWexloTrip();
   }
 
-  setInitialData(): void {
-    try {
-      runInAction(() => (this.cancelAllowed = cancelAllowedIn(this.d.tripState.tripState)));
-      this.setChanged(this.checkWexloTrip());
-    } catch (error) {
-      void this.closeAndShowError(`setInitialData exception: ${errorText(error)}`, tr("serverDownDesc"));
-    }
+  /** Follows the trip while the page is open: the row goes once the passenger boards. */
+  get cancelAllowed(): boolean {
+    return cancelAllowedIn(this.d.tripState.tripState);
   }
 
   getArguments(): void {
@@ -287,8 +280,6 @@ export class TripingOptionController extends BaseController {
     if (this.service.isRental) {
       this.d.trip.addDestinationToTrip(point.id, formatLongLatCoordinate(point), point.address);
       this.displayRentSendDestinationShowcase();
-    } else {
-      this.setChanged(this.checkWexloTrip());
     }
   }
 
@@ -306,7 +297,6 @@ export class TripingOptionController extends BaseController {
   onRoundTripChanged(value: boolean): void {
     try {
       this.service.setRoundTrip(value);
-      this.setChanged(this.checkWexloTrip());
     } catch (error) {
       logger.warning("onRoundTripChanged exception: ", error);
     }
@@ -315,7 +305,6 @@ export class TripingOptionController extends BaseController {
   onTotalStopTimeChanged(ms: number): void {
     try {
       this.service.setStopTime(ms);
-      this.setChanged(this.checkWexloTrip());
     } catch (error) {
       logger.warning("onTotalStopTimeChanged exception: ", error);
     }
@@ -323,7 +312,6 @@ export class TripingOptionController extends BaseController {
 
   onRentTimeChanged(ms: number): void {
     this.service.setRentTime(ms);
-    this.changed = ms !== 0;
   }
 
   /** A trip already booked as a round trip cannot be switched back. */
@@ -364,7 +352,6 @@ export class TripingOptionController extends BaseController {
   confirmDeleteDestination(stop: RoutePointModel): void {
     this.d.ui.confirmDelete(() => {
       this.service.setStops(this.service.stops.filter((s) => s !== stop));
-      this.setChanged(this.checkWexloTrip());
       this.d.ui.closeDialogs();
     });
   }
@@ -379,7 +366,6 @@ export class TripingOptionController extends BaseController {
       const next = [...stops];
       [next[1], next[2]] = [next[2], next[1]];
       this.service.setStops(next);
-      this.setChanged(this.checkWexloTrip());
     } catch (error) {
       logger.warning("changeDestinationOrder exception: ", error);
     }
@@ -433,7 +419,7 @@ export class TripingOptionController extends BaseController {
       const accepted = await this.guard.call(PRE_FACTOR_OP, () => this.d.api.getTripChangePreFactor(preFactorRequest(id, this.values(), this.trip)));
       if (!accepted) this.handleError("getPreFactor response", tr("serverDownDesc"));
     } catch (error) {
-      this.handleError(`getPreFactor exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`getPreFactor exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
@@ -475,27 +461,33 @@ export class TripingOptionController extends BaseController {
       // on success the trip hub's change events close the page and the dialog
       if (!ok) this.handleError("changeTripDetails response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.handleError(`changeTripDetails exception: ${errorText(error)}`, errorText(error));
+      this.handleError(`changeTripDetails exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
   /** Logs, stops the wait, shows the message (unless empty), closes the loading dialog. */
   handleError(logText: string, message: string): void {
-    logger.warning(logText);
-    this.guard.cancel();
-    if (message !== "") this.d.ui.showErrorSnackbar(message);
-    this.d.ui.closeDialogs();
-    runInAction(() => (this.busy = false));
+    void giveUp(logger, logText, message, {
+      stop: () => {
+        this.guard.cancel();
+        runInAction(() => (this.busy = false));
+      },
+      close: () => this.d.ui.closeDialogs(),
+      tell: (text) => this.d.ui.showErrorSnackbar(text),
+    });
   }
 
   /** Logs, closes the page, and shows the message a moment later. */
   async closeAndShowError(logText: string, message: string): Promise<void> {
-    logger.warning(logText.length > 200 ? `${logText.slice(0, 200)}…` : logText);
-    this.guard.cancel();
-    this.d.ui.closeDialogs();
-    await this.onBack(false);
-    await this.wait(ERROR_PAUSE_MS);
-    this.d.ui.showErrorSnackbar(message);
+    await giveUp(logger, logText.length > 200 ? `${logText.slice(0, 200)}…` : logText, message, {
+      stop: () => this.guard.cancel(),
+      close: async () => {
+        this.d.ui.closeDialogs();
+        await this.onBack(false);
+      },
+      pause: () => this.wait(ERROR_PAUSE_MS),
+      tell: (text) => this.d.ui.showErrorSnackbar(text),
+    });
   }
 
   // ---- rental destinations
@@ -571,7 +563,6 @@ export class TripingOptionController extends BaseController {
     this.d.ui.closeDialogs();
     if (reserved) await this.d.navigation.openCancel(ROUTES.cancelReserve, { trip_id: tripId, is_trip_started: true });
     else await this.d.navigation.openCancel(ROUTES.cancelTrip, { trip_id: tripId });
-    if (!this.closed) runInAction(() => (this.cancelAllowed = cancelAllowedIn(this.d.tripState.tripState)));
   }
 
   async finishTrip(): Promise<void> {
@@ -591,15 +582,16 @@ export class TripingOptionController extends BaseController {
       const ok = await api.finishTrip(tripId, point ? formatLongLatCoordinate(point) : undefined);
       if (!ok) await this.errorAfterClosingDialogs("finishTrip response failed", tr("serverDownDesc"));
     } catch (error) {
-      await this.errorAfterClosingDialogs(`finishTrip exception: ${errorText(error)}`, errorText(error));
+      await this.errorAfterClosingDialogs(`finishTrip exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
   private async errorAfterClosingDialogs(logText: string, message: string): Promise<void> {
-    logger.warning(logText);
-    this.d.ui.closeDialogs();
-    await this.wait(ERROR_PAUSE_MS);
-    this.d.ui.showErrorSnackbar(message);
+    await giveUp(logger, logText, message, {
+      close: () => this.d.ui.closeDialogs(),
+      pause: () => this.wait(ERROR_PAUSE_MS),
+      tell: (text) => this.d.ui.showErrorSnackbar(text),
+    });
   }
 
   /** Back: the trip's pins drawn again (a rental's from the stops), nothing sent. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../api/grpc/errors";
 import { DriverType, RequestTripState, TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import type { TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
@@ -117,7 +118,7 @@ describe("the checks before the call", () => {
 
   it.each<[string, () => void, string]>([
     ["a refusal", () => b.api.getTripPrice.mockResolvedValue(false), "invalidDataEntered"],
-    ["a failed call", () => b.api.getTripPrice.mockRejectedValue(new Error(tr("noInternetDesc"))), "noInternetDesc"],
+    ["a failed call", () => b.api.getTripPrice.mockRejectedValue(new ApiFailure(tr("noInternetDesc"), "offline")), "noInternetDesc"],
   ])("%s shows its text and leaves the price sheet a second later", async (_name, arrange, message) => {
     arrange();
     void b.controller.getTripPrice();

@@ -4,6 +4,7 @@
 import { RequestTripState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
 import { ANSWER_GRACE_MS, ANSWER_TIMEOUT_MS, AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 import type { GeoPoint } from "../../models/geo_point";
 import type { TripPriceRangePayload } from "../../models/payload_models";
@@ -84,7 +85,7 @@ export class PriceFlow extends CentreAddressFlow {
       const accepted = await this.priceGuard.call(PRICE_OP, () => this.deps.api.getTripPrice(model));
       if (!accepted) await this.handleTripPriceError("getTripPrice response failed", tr("invalidDataEntered"));
     } catch (error) {
-      await this.handleTripPriceError(`getTripPrice exception: ${errorText(error)}`, errorText(error));
+      await this.handleTripPriceError(`getTripPrice exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { wallClock } from "../../core/clock";
 import { RequestTripState as S, TripType as K } from "../../core/enums";
+import { tr } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import type { RoutePointModel } from "../../models/payload_models";
 import { CityModel } from "../../models/trip_model";
@@ -123,12 +124,11 @@ describe("a past trip back in the request flow", () => {
     expect(b.api.getTripPrice).not.toHaveBeenCalled();
   });
 
-  it("a request map that never comes ends in an error snackbar after the bound", async () => {
+  it("a request map that never comes ends in the general error snackbar after the bound", async () => {
     const h = deps({ controller: () => undefined });
     const run = renewTrip(h.d, normal, K.normal);
     await vi.advanceTimersByTimeAsync(RENEW_WAIT_LIMIT_MS + 1_000);
     await run;
-    expect(h.errors).toHaveLength(1);
-    expect(h.errors[0]).toMatch(/^renewTrip exception: /);
+    expect(h.errors).toEqual([tr("serverDownDesc")]);
   });
 });

@@ -8,6 +8,8 @@ import { type Clock, sleep, wallClock } from "../../core/clock";
 import { container } from "../../core/container";
 import { MapViewState, RequestTripState, type TripType } from "../../core/enums";
 import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
+import { waitFor } from "../../core/reactive_wait";
 import type { RoutePointModel } from "../../models/payload_models";
 import { geoPointOrZero, isPlaceholderAddress } from "../helpers";
 import { returnToSharedMap } from "../navigation";
@@ -94,7 +96,7 @@ export async function renewTrip(deps: RenewTripDeps, data: RenewTripInput, tripT
     currentTripType.set(tripType);
     deps.returnToTripRequestMap();
     await wait(RENEW_POLL_MS);
-    const c = await until(() => deps.requestController());
+    const c = await waitFor(() => deps.requestController(), { clock: deps.clock, limitMs: RENEW_WAIT_LIMIT_MS });
     const shared = deps.sharedMap();
     if (!c || !shared) throw new Error("the request map did not come");
     const alive = () => !c.isClosed && deps.requestController() === c;
@@ -121,9 +123,8 @@ export async function renewTrip(deps: RenewTripDeps, data: RenewTripInput, tripT
     });
     await c.getTripPrice();
   } catch (error) {
-    const text = `renewTrip exception: ${errorText(error)}`;
-    logger.warning(text);
-    deps.errorSnackbar(text);
+    logger.warning(`renewTrip exception: ${errorText(error)}`);
+    deps.errorSnackbar(passengerErrorText(error));
   }
 }
 
@@ -146,8 +147,8 @@ export function renewTripOnSharedMap(data: RenewTripInput, tripType: TripType): 
     {
       clock: wallClock,
       returnToTripRequestMap,
-      requestController: () => container.maybeFind(TripRequestController),
-      sharedMap: () => container.maybeFind(SharedMapController),
+      requestController: () => container.watch(TripRequestController),
+      sharedMap: () => container.watch(SharedMapController),
       errorSnackbar: (m) => showErrorSnackbar(m),
     },
     data,

@@ -8,6 +8,7 @@ import { pollFor } from "../../core/clock";
 import { MapViewState, RequestTripState, TripType } from "../../core/enums";
 import { getCurrentLocale, textTables, tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import { nearlySame } from "../../map/map_geometry";
 import type { AddressModel } from "../../models/address_model";
@@ -662,9 +663,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
 
   /** Logs, closes every dialog and shows the message. */
   showRequestError(logText: string, message: string): void {
-    logger.warning(logText);
-    this.deps.ui.closeDialogs();
-    this.deps.ui.showErrorSnackbar(message);
+    void giveUp(logger, logText, message, { close: () => this.deps.ui.closeDialogs(), tell: (text) => this.deps.ui.showErrorSnackbar(text) });
   }
 
   /** The request model from the last price request's, with the range, the person and the note. */
@@ -768,7 +767,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       if (result.isOk) await this.setReserveRequest(result.id);
       else this.showRequestError("tripRequest response failed", tr("invalidDataEntered"));
     } catch (error) {
-      this.showRequestError(`tripRequest exception: ${errorText(error)}`, errorText(error));
+      this.showRequestError(`tripRequest exception: ${errorText(error)}`, passengerErrorText(error));
     }
   }
 
