@@ -361,6 +361,36 @@ describe("maps", () => {
   });
 });
 
+describe("names in the passenger's language", () => {
+  const inLanguage = (header: string) => clientOf(MapsService, sb.url, { ...bearer(me.token), "Accept-Language": header });
+
+  it.each([
+    ["fa", "میدان ونک", "تهران", "ورودی شمالی", "نزدیک "],
+    ["en", "Vanak Square", "Tehran", "North entrance", "Near "],
+    ["ar", "ساحة ونك", "طهران", "المدخل الشمالي", "بالقرب من "],
+    ["tr-TR,tr;q=0.9,en;q=0.5", "Vanak Meydanı", "Tahran", "Kuzey girişi", " yakını"],
+    ["de-DE, en;q=0.7, ar;q=0.8", "ساحة ونك", "طهران", "المدخل الشمالي", "بالقرب من "],
+    ["de", "میدان ونک", "تهران", "ورودی شمالی", "نزدیک "],
+  ])("answers %s with the search's titles, the city, entrances and nearness in it", async (header, vanak, city, entrance, near) => {
+    const maps = inLanguage(header);
+    const found = await maps.forward({ Topic: "vanak" });
+    expect(found.Locations.map((l) => l.Title)).toEqual([vanak]);
+    const milad = await maps.reverse({ LongLatCoordinate: "51.3753 35.7448" });
+    expect(milad.AuthorizedCityName).toBe(city);
+    expect(milad.SubdivisionPrefix).toBe(city);
+    expect(milad.Place?.Entrances[0].Title).toBe(entrance);
+    const close = await maps.reverse({ LongLatCoordinate: "51.36 35.76" });
+    expect(close.Address).toContain(near);
+  });
+
+  it("finds a place by its Arabic or Turkish name and says outside the area in the language", async () => {
+    const maps = inLanguage("en");
+    expect((await maps.forward({ Topic: "Gülistan" })).Locations.map((l) => l.Title)).toEqual(["Golestan Palace"]);
+    expect((await maps.forward({ Topic: "قصر كلستان" })).Locations.map((l) => l.Title)).toEqual(["Golestan Palace"]);
+    expect((await maps.reverse({ LongLatCoordinate: "52.5 29.6" })).AlertMessage).toBe("This point is outside the service area");
+  });
+});
+
 describe("profile", () => {
   it("completes a registration only for the passenger's own number", async () => {
     const fresh = sb.world.issueTokens(sb.world.createPassenger("09121000003").id);
