@@ -15,6 +15,8 @@ export const ar_AR: Record<string, string> = {
   locationPermissionsDenied: "تم رفض إذن الوصول إلى الموقع.",
   locationSettingQuestion: "نحتاج إلى الوصول إلى موقعك لتحديد مكانك. يرجى السماح لـ Velmora باستخدام موقعك من إعدادات الهاتف.",
   locationSettingBrowserHint: "في المتصفح: اضغط على الرمز بجانب عنوان الصفحة، واسمح بـ «الموقع» لهذا الموقع، ثم أعد تحميل الصفحة.",
+  locationNotFound: "تعذّر العثور على موقعك.",
+  mapDefaultCentreHint: "تعرض الخريطة مركز المدينة: حرّكها إلى نقطة انطلاقك.",
   locationPermissionsDeniedForever: "تم رفض إذن الموقع بشكل دائم. يرجى تفعيله من إعدادات الهاتف.",
   tripRequest: "طلب رحلة",
   back: "رجوع",

@@ -15,6 +15,8 @@ export const en_US: Record<string, string> = {
   locationPermissionsDenied: "Location permission was denied.",
   locationSettingQuestion: "To find where you are, we need access to your location. Please allow Velmora to use your location in your phone settings.",
   locationSettingBrowserHint: "In a browser: tap the icon beside the page address, allow \"Location\" for this site, then reload the page.",
+  locationNotFound: "Your location could not be found.",
+  mapDefaultCentreHint: "The map shows the city centre: move it to your pick-up point.",
   locationPermissionsDeniedForever: "Location permission is permanently denied. Please enable it in your phone settings.",
   tripRequest: "Request a trip",
   back: "Back",

@@ -15,6 +15,8 @@ export const fa_IR: Record<string, string> = {
   locationPermissionsDenied: "دسترسی به موقعیت مکانی داده نشد.",
   locationSettingQuestion: "برای پیدا کردن موقعیت شما، به دسترسی موقعیت مکانی نیاز داریم. لطفاً در تنظیمات گوشی این دسترسی را به Velmora بدهید.",
   locationSettingBrowserHint: "در مرورگر: روی نماد کنار نشانی صفحه بزنید و دسترسی «موقعیت مکانی» را برای این سایت روشن کنید، سپس صفحه را دوباره باز کنید.",
+  locationNotFound: "موقعیت شما پیدا نشد.",
+  mapDefaultCentreHint: "نقشه مرکز شهر را نشان می‌دهد؛ آن را تا محل سوار شدن خود جابه‌جا کنید.",
   locationPermissionsDeniedForever: "دسترسی به موقعیت مکانی برای همیشه رد شده است. لطفاً از تنظیمات گوشی آن را فعال کنید.",
   tripRequest: "درخواست سفر",
   back: "بازگشت",

@@ -15,6 +15,8 @@ export const tr_TR: Record<string, string> = {
   locationPermissionsDenied: "Konum izni verilmedi.",
   locationSettingQuestion: "Nerede olduğunuzu bulmak için konumunuza erişmemiz gerekiyor. Lütfen telefon ayarlarından Velmora'ya konum izni verin.",
   locationSettingBrowserHint: "Tarayıcıda: sayfa adresinin yanındaki simgeye dokunun, bu site için \"Konum\" iznini açın ve sayfayı yeniden yükleyin.",
+  locationNotFound: "Konumunuz bulunamadı.",
+  mapDefaultCentreHint: "Harita şehir merkezini gösteriyor: onu biniş noktanıza kaydırın.",
   locationPermissionsDeniedForever: "Konum izni kalıcı olarak reddedildi. Lütfen telefon ayarlarından etkinleştirin.",
   tripRequest: "Yolculuk iste",
   back: "Geri",

@@ -459,6 +459,23 @@ describe("app and media addresses", () => {
   });
 
   it.each([
+    [undefined, "سفر امن و آرام با ولمورا", "سفر من با ولمورا"],
+    ["en", "Safe and calm trips with Velmora", "My trip with Velmora"],
+    ["ar", "رحلة آمنة وهادئة مع ولمورا", "رحلتي مع ولمورا"],
+    ["tr", "Velmora ile güvenli ve huzurlu yolculuk", "Velmora ile yolculuğum"],
+  ])("sends the settings' texts in the language the start asked in (%s); a text a test set stays", async (language, slide, share) => {
+    const headers = language ? { ...bearer(me.token), "Accept-Language": language } : bearer(me.token);
+    const settingsOf = async () =>
+      (await clientOf(App, sb.url, headers).appStarted({ appType: 1 })).messages.map((m) => JSON.parse(m.value) as Record<string, unknown>);
+    const values = await settingsOf();
+    expect((values.find((v) => "SliderAdvertisesList" in v)?.SliderAdvertisesList as string[])[0]).toBe(slide);
+    expect(values).toContainEqual({ ShareTripText: share });
+    const items = sb.world.config.systemSettings;
+    items[items.findIndex((v) => "ShareTripText" in v)] = { ShareTripText: "set by a test" };
+    expect(await settingsOf()).toContainEqual({ ShareTripText: "set by a test" });
+  });
+
+  it.each([
     ["1.1.9", 0],
     ["1.2.0", 1],
     ["1.2.9", 1],

@@ -78,3 +78,43 @@ export const ENTRANCE_NAMES: Readonly<Record<string, Names>> = {
 export function named(table: Readonly<Record<string, Names>>, key: string, language: Language, fallback: string): string {
   return table[key]?.[language] ?? fallback;
 }
+
+/**
+ * The system settings whose values are texts a passenger reads, in each language. The
+ * world's defaults are the Persian ones; a setting a test replaced is sent as it stands.
+ */
+export const SETTING_TEXTS: Readonly<Record<string, Readonly<Record<Language, string | readonly string[]>>>> = {
+  ShareTripText: { fa: "سفر من با ولمورا", en: "My trip with Velmora", ar: "رحلتي مع ولمورا", tr: "Velmora ile yolculuğum" },
+  InvitePassengerMessage: {
+    fa: "با کد معرف من در ولمورا ثبت‌نام کن",
+    en: "Sign up for Velmora with my referral code",
+    ar: "سجّل في ولمورا برمز الإحالة الخاص بي",
+    tr: "Velmora'ya davet kodumla kaydol",
+  },
+  InviteBonusMessage: {
+    fa: "با دعوت هر دوست اعتبار هدیه بگیرید",
+    en: "Get gift credit for every friend you invite",
+    ar: "احصل على رصيد هدية مقابل كل صديق تدعوه",
+    tr: "Davet ettiğiniz her arkadaş için hediye kredi kazanın",
+  },
+  DefaultPassengerMessages: {
+    fa: ["سر مبدا منتظرم", "چند دقیقه دیگر می‌رسید؟", "چند دقیقه صبر کنید", "کمی دیرتر می‌آیم", "منتظرتان هستم", "کجا هستید؟"],
+    en: ["I'm waiting at the pick-up", "How many minutes until you arrive?", "Please wait a few minutes", "I'll come a little later", "I'm waiting for you", "Where are you?"],
+    ar: ["أنا بانتظارك عند نقطة الانطلاق", "كم دقيقة حتى تصل؟", "انتظر بضع دقائق من فضلك", "سآتي متأخراً قليلاً", "أنا بانتظارك", "أين أنت؟"],
+    tr: ["Başlangıç noktasında bekliyorum", "Kaç dakikaya gelirsiniz?", "Lütfen birkaç dakika bekleyin", "Biraz geç geleceğim", "Sizi bekliyorum", "Neredesiniz?"],
+  },
+  SliderAdvertisesList: {
+    fa: ["سفر امن و آرام با ولمورا", "سفرتان را از یک هفته قبل رزرو کنید", "خودرو در اختیار، ساعتی"],
+    en: ["Safe and calm trips with Velmora", "Book your trip up to a week ahead", "A car at your disposal, by the hour"],
+    ar: ["رحلة آمنة وهادئة مع ولمورا", "احجز رحلتك قبل أسبوع", "سيارة تحت تصرفك بالساعة"],
+    tr: ["Velmora ile güvenli ve huzurlu yolculuk", "Yolculuğunuzu bir hafta önceden ayırtın", "Saatlik, emrinizde bir araç"],
+  },
+};
+
+/** A setting item in the language: a Persian default text becomes that language's; anything else stays. */
+export function settingInLanguage(item: Readonly<Record<string, unknown>>, language: Language): Readonly<Record<string, unknown>> {
+  const [key] = Object.keys(item);
+  const texts = key === undefined ? undefined : SETTING_TEXTS[key];
+  if (!texts || JSON.stringify(item[key]) !== JSON.stringify(texts.fa)) return item;
+  return { [key]: texts[language] };
+}
