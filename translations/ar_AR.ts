@@ -95,6 +95,7 @@ export const ar_AR: Record<string, string> = {
   reasonValidationDesc: "يرجى كتابة السبب.",
   genderValidationDesc: "يرجى اختيار الجنس.",
   descriptionValidationDesc: "لا يمكن ترك @title فارغاً",
+  cardNumberTooShortDesc: "يجب أن يتكون رقم البطاقة من 16 رقماً.",
   comingSoon: "قريباً",
   home: "المنزل",
   addFavAddress: "إضافة عنوان مفضل",

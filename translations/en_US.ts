@@ -95,6 +95,7 @@ export const en_US: Record<string, string> = {
   reasonValidationDesc: "Please write a reason.",
   genderValidationDesc: "Please select your gender.",
   descriptionValidationDesc: "@title cannot be empty",
+  cardNumberTooShortDesc: "The card number must have 16 digits.",
   comingSoon: "Coming soon",
   home: "Home",
   addFavAddress: "Add favorite address",

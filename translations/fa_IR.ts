@@ -95,6 +95,7 @@ export const fa_IR: Record<string, string> = {
   reasonValidationDesc: "لطفاً دلیل را بنویسید.",
   genderValidationDesc: "لطفاً جنسیت را انتخاب کنید.",
   descriptionValidationDesc: "@title نمیتواند خالی باشد",
+  cardNumberTooShortDesc: "شماره کارت باید ۱۶ رقم باشد.",
   comingSoon: "به‌زودی",
   home: "خانه",
   addFavAddress: "افزودن آدرس منتخب",

@@ -95,6 +95,7 @@ export const tr_TR: Record<string, string> = {
   reasonValidationDesc: "Lütfen bir neden yazın.",
   genderValidationDesc: "Lütfen cinsiyetinizi seçin.",
   descriptionValidationDesc: "@title boş bırakılamaz",
+  cardNumberTooShortDesc: "Kart numarası 16 haneli olmalıdır.",
   comingSoon: "Çok yakında",
   home: "Ev",
   addFavAddress: "Favori adres ekle",

@@ -17,7 +17,7 @@ import { closeToMapAndReturnHome } from "../../trip_request/request/trip_request
 import { resetSharedMap } from "../../trip_request/shared_map/shared_map_phases";
 import { ConfirmDialog, closeDialogs, showLoadingDialog } from "../../ui_kit/dialogs";
 import { hideKeyboard } from "../../ui_kit/fields";
-import { showErrorSnackbar } from "../../ui_kit/snackbar";
+import { showErrorSnackbar, showSuccessSnackbar } from "../../ui_kit/snackbar";
 import type { FavouriteChanges } from "./favourite_changes";
 import { EditFavoriteAddressController, RegisterFavoriteAddressController, type FavouriteFormDeps, type FormArguments } from "./favourite_form_controllers";
 import { DELETE_COUNTDOWN_S, FavoriteAddressListController } from "./favourite_list_controller";
@@ -98,7 +98,7 @@ function formDeps(route: typeof ROUTES.registerFavoriteAddress | typeof ROUTES.e
     userId: () => container.maybeFind(UserService)?.userId,
     addFavoriteAddress: (m, id) => api.addFavoriteAddress(m, id),
     editFavoriteAddress: (m) => api.editFavoriteAddress(m),
-    ui: { showLoadingDialog, closeDialogs: () => closeDialogs(), showErrorSnackbar: (m) => showErrorSnackbar(m), hideKeyboard },
+    ui: { showLoadingDialog, closeDialogs: () => closeDialogs(), showErrorSnackbar: (m) => showErrorSnackbar(m), showSuccessSnackbar: (m) => showSuccessSnackbar(m), hideKeyboard },
     navigation: {
       listRegistered: () => container.isRegistered(FavoriteAddressListController),
       back: () => navigator.back(),

@@ -18,7 +18,7 @@ export const LocationHint = observer(function LocationHint() {
     <div className="shared-map__location" role="status" aria-live="polite" data-location-unanswered={location?.unanswered ?? ""}>
       {lines ? (
         <span className="shared-map__location-text">
-          <span className="tr-titleSmall">{lines[0]}</span> <span className="tr-bodySmall">{lines[1]}</span>
+          <strong className="shared-map__location-reason">{lines[0]}</strong> <span>{lines[1]}</span>
         </span>
       ) : null}
     </div>
