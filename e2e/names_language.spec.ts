@@ -69,6 +69,9 @@ test.describe("with a position that never comes", () => {
     await expect(hint).toHaveAttribute("data-location-unanswered", "noAnswer");
     await expect(hint).toContainText("موقعیت شما پیدا نشد.");
     await expect(hint).toContainText("نقشه مرکز شهر را نشان می‌دهد");
+    // the centre's own word (outside the service area) comes and goes; the hint stays
+    await expect(page.locator(".vk-snackbar")).toHaveCount(0, { timeout: 15_000 });
+    await expect(hint).toContainText("موقعیت شما پیدا نشد.");
     await settle(page);
     await expectScreenOverMap(page, "main-map-position-unanswered-fa.png");
     await page.evaluate(() => window.__velmora.setLocale("en", "EN"));
