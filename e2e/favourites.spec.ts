@@ -13,6 +13,22 @@ test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
 const frame = (page: Page) => page.locator(".app-frame");
 
+/** The word after a save is shown, and gone before the next look at the list. */
+async function savedWordShown(page: Page, text: string): Promise<void> {
+  const bar = page.locator(".vk-snackbar[data-look=success]");
+  await expect(bar).toContainText(text);
+  await expect(bar).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** The element drawn topmost at the middle of `target` is inside it. */
+async function drawnOnTop(target: ReturnType<Page["locator"]>): Promise<boolean> {
+  return target.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top !== null && e.contains(top);
+  });
+}
+
 test("a favourite added through the picker is listed, renamed and deleted", async ({ signedInPage: page }) => {
   test.setTimeout(120_000);
   await page.evaluate(() => window.__velmora.openSideMenu());
@@ -38,6 +54,7 @@ test("a favourite added through the picker is listed, renamed and deleted", asyn
 
   // the new page saves the picked place and returns to the list it came from
   await expect(frame(page)).toHaveAttribute("data-current-route", "/favorite-address", { timeout: 10_000 });
+  await savedWordShown(page, "با موفقیت ذخیره شد.");
   const item = list.locator("[data-testid=fav-item]");
   await expect(item).toHaveCount(1);
   await expect(item.locator(".fav-item__title")).toHaveText(NAME);
@@ -55,6 +72,7 @@ test("a favourite added through the picker is listed, renamed and deleted", asyn
     await edit.locator("input").fill(name);
     await edit.getByRole("button", { name: "بهروز رسانی" }).click();
     await expect(frame(page)).toHaveAttribute("data-current-route", "/favorite-address", { timeout: 10_000 });
+    await savedWordShown(page, "با موفقیت ذخیره شد.");
     await expect(item.locator(".fav-item__title")).toHaveText(name);
     await expect(item).toHaveAttribute("data-pending", "false", { timeout: 10_000 });
   }
@@ -65,6 +83,15 @@ test("a favourite added through the picker is listed, renamed and deleted", asyn
   await settle(page);
   await expect(page).toHaveScreenshot("favourites-list-en.png");
 
+  // the question and its answers over the page's veil, the place's map under it (the picture shows it)
+  await item.locator(".fav-item__button").last().click();
+  const no = page.getByRole("button", { name: "No", exact: true });
+  await expect(no).toBeVisible();
+  expect(await drawnOnTop(no)).toBe(true);
+  await settle(page);
+  await expect(page).toHaveScreenshot("favourites-delete-question-en.png");
+  await no.click();
+  await expect(item).toHaveCount(1);
   await item.locator(".fav-item__button").last().click();
   await page.getByRole("button", { name: "Yes" }).click();
   await expect(item).toHaveCount(0, { timeout: 10_000 });

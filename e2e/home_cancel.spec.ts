@@ -52,6 +52,8 @@ test.describe("home", () => {
     await expect.poll(async () => (await recorded(sandbox, "GetPresignedUrl", passenger.userId)).map((c) => c.request.objectNames)).toContainEqual(["main_top_banner_en.webp", "main_bottom_banner_en.webp"]);
     await expect(home.locator(".home-tile").first()).toHaveText("Velmora");
     await bannersShown(page, "en");
+    // the slider's texts come with the start's settings, asked again in English
+    await expect(home.locator(".home-slide__text").first()).toHaveText("Safe and calm trips with Velmora");
     await settle(page);
     await expect(page).toHaveScreenshot("home-en.png");
     await page.evaluate(() => window.__velmora.setLocale("fa", "IR"));

@@ -53,8 +53,14 @@ test("the refund sheet sends the masked card, the amount in rial and the receive
   await expect(sheet).toBeVisible();
   await sheet.locator("[data-kind=refundRequest] input").check();
   const [card, amount, receiver] = await sheet.locator(".support-sheet__refund input").all();
-  await card.pressSequentially("6037991122334455");
+  // a number short of its digits is said to be short, not empty
+  await card.pressSequentially("603799112233");
+  const short = sheet.getByText("شماره کارت باید ۱۶ رقم باشد.");
+  await expect(short).toBeVisible();
+  await expect(sheet.getByText("شماره کارت نمیتواند خالی باشد")).toHaveCount(0);
+  await card.pressSequentially("4455");
   await expect(card).toHaveValue("6037 9911 2233 4455");
+  await expect(short).toHaveCount(0);
   await amount.fill("150000");
   await receiver.fill("سارا تهرانی");
   await settle(page);

@@ -23,7 +23,7 @@ import { isBucket, isObjectName } from "./grpc/upload";
 import { defaultLog, type SandboxLog } from "./log";
 import { RASTER_WMS_PATH, VECTOR_STYLE_PATH, vectorStyle, wmsAnswer } from "./maps_layers";
 import { mediaFor } from "./media";
-import { sitePage } from "./site_pages";
+import { inviteTarget, sitePage } from "./site_pages";
 import { TOP_UP_PATH, topUpPage } from "./sim/payments";
 import { INVOICE_PATH, invoiceAt } from "./invoice_pdf";
 import { type CameraServer, setCameraOrigin, startCameraServer } from "./camera_page";
@@ -325,6 +325,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           if (!res.headersSent) sendJson(res, 500, { ok: false, error: "invoice failed" });
         },
       );
+      return;
+    }
+    const invite = req.method === "GET" || req.method === "HEAD" ? inviteTarget(path, url.searchParams) : undefined;
+    if (invite !== undefined) {
+      send(res, 302, "text/plain; charset=utf-8", "", { location: invite });
       return;
     }
     const site = req.method === "GET" || req.method === "HEAD" ? sitePage(path) : undefined;

@@ -48,3 +48,15 @@ export function sitePage(path: string): string | undefined {
   if (path === TERMS_PATH || path === TERMS_PATH.slice(0, -1)) return TERMS_HTML;
   return path === SITE_PATH || path === SITE_PATH.slice(0, -1) ? SITE_HTML : undefined;
 }
+
+export const INVITE_PATH = "/invite";
+
+/**
+ * Where the invite link leads, as the site's invite page does: to the app's start with
+ * the inviter's code, which the app reads at launch. A code that is not one is left out.
+ */
+export function inviteTarget(path: string, query: URLSearchParams): string | undefined {
+  if (path !== INVITE_PATH && path !== `${INVITE_PATH}/`) return undefined;
+  const code = query.get("referral") ?? "";
+  return /^[A-Za-z0-9_-]{1,32}$/.test(code) ? `/?referral=${encodeURIComponent(code)}` : "/";
+}

@@ -4,6 +4,7 @@
 import type { ServiceImpl } from "@connectrpc/connect";
 import { type App } from "../../src/api/proto/gen/app_pb";
 import type { World } from "../world/world";
+import { languageOf, settingInLanguage } from "../world/languages";
 import { callerOf, invalid } from "./context";
 
 /** -1, 0 or 1 as dotted numeric versions compare; missing parts count as 0. */
@@ -25,6 +26,7 @@ export function appService(world: World): ServiceImpl<typeof App> {
   return {
     appStarted(req, ctx) {
       const p = world.passenger(callerOf(ctx));
+      const language = languageOf(ctx.requestHeader.get("accept-language"));
       if (req.appType !== 1) throw invalid("appType must be 1");
       if (p) {
         if (req.fireBaseToken !== "") p.fireBaseToken = req.fireBaseToken;
@@ -33,7 +35,7 @@ export function appService(world: World): ServiceImpl<typeof App> {
       return {
         isOk: true,
         // a site address points at the sandbox's own origin, which serves the page and which the app may open
-        messages: world.config.systemSettings.map((item, i) => ({ key: i + 1, value: JSON.stringify(item).replaceAll('"http://127.0.0.1/site/', `"${world.config.publicOrigin}/site/`) })),
+        messages: world.config.systemSettings.map((item, i) => ({ key: i + 1, value: JSON.stringify(settingInLanguage(item, language)).replaceAll('"http://127.0.0.1/site/', `"${world.config.publicOrigin}/site/`) })),
       };
     },
 

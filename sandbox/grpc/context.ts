@@ -4,6 +4,7 @@
 
 import { Code, ConnectError, createContextKey, type HandlerContext, type Interceptor } from "@connectrpc/connect";
 import type { SandboxLog } from "../log";
+import { languageOf } from "../world/languages";
 import type { World } from "../world/world";
 
 /** The passenger whose valid token the call carried. */
@@ -97,7 +98,7 @@ export function sandboxInterceptor(world: World, log: SandboxLog): Interceptor {
       if (userId !== undefined) req.contextValues.set(CALLER, userId);
 
       const res = await next(req);
-      if (!res.stream) world.calls.emit({ service, method, userId, request: req.message, reply: res.message });
+      if (!res.stream) world.calls.emit({ service, method, userId, language: languageOf(req.header.get("accept-language")), request: req.message, reply: res.message });
       log("rpc", { service, method, status: "OK", ms: Date.now() - started, user: userId });
       return res;
     } catch (error) {

@@ -2,9 +2,10 @@
 
 import type { ServiceImpl } from "@connectrpc/connect";
 import { AdsType, type MapsService } from "../../src/api/proto/gen/maps_pb";
-import { GAZETTEER, TEHRAN, type City, type GazetteerPlace } from "../world/gazetteer";
+import { GAZETTEER, placeName, TEHRAN, type City, type GazetteerPlace } from "../world/gazetteer";
 import type { GeoPoint } from "../world/geo";
 import { cityAt, distanceMeters, formatCoordinate, fromLngLat, parseCoordinate, placePoint } from "../world/geo";
+import { AROUND_PLACE, ENTRANCE_NAMES, languageOf, named, NEAR_PLACE, OUTSIDE_SERVICE_AREA, TEHRAN_NAMES, type Language } from "../world/languages";
 import type { World } from "../world/world";
 import { callerOf, invalid } from "./context";
 import { fixedReverseAt } from "./maps_fixtures";
@@ -37,7 +38,7 @@ export function searchPlaces(topic: string, near?: GeoPoint): Array<{ place: Gaz
   const words = fold(topic).split(" ").filter((w) => w !== "");
   if (words.length === 0) return [];
   const hits = GAZETTEER.filter((p) => {
-    const hay = fold(`${p.name} ${p.nameEn} ${p.address} ${p.keywords}`);
+    const hay = fold(`${p.name} ${p.nameEn} ${placeName(p, "ar")} ${placeName(p, "tr")} ${p.address} ${p.keywords}`);
     return words.every((w) => hay.includes(w));
   }).map((place) => ({ place, distance: near ? distanceMeters(near, placePoint(place)) : 0 }));
   if (near) hits.sort((a, b) => a.distance - b.distance);
@@ -62,18 +63,31 @@ function withoutCity(address: string, city: City): string {
   return address.startsWith(prefix) ? address.slice(prefix.length) : address;
 }
 
+/** The city's name in the language; a city without names of its own keeps the one it has. */
+function cityName(city: City, language: Language): string {
+  return city.id === TEHRAN.id ? TEHRAN_NAMES[language] : city.name;
+}
+
+/**
+ * A place's address: its street address in Persian, which the gazetteer has in no
+ * other language, so elsewhere its name.
+ */
+function placeAddress(place: GazetteerPlace, city: City, language: Language): string {
+  return language === "fa" ? withoutCity(place.address, city) : placeName(place, language);
+}
+
 /** Ads of the places near the point: the shops of the gazetteer. */
-function adsNear(world: World, p: GeoPoint, city: City) {
+function adsNear(world: World, p: GeoPoint, city: City, language: Language) {
   return GAZETTEER.filter((g) => g.category === "shopping" && distanceMeters(p, placePoint(g)) <= ADS_RADIUS_M).map((g, i) => ({
     Id: `ad-${g.id}`,
     Priority: i + 1,
     IsActive: true,
     AdsType: AdsType.Supermarket,
     Location: formatCoordinate(placePoint(g)),
-    Address: withoutCity(g.address, city),
+    Address: placeAddress(g, city, language),
     // an object name of the "advertises" bucket: the app asks for its address
     LogoUrl: `${g.id}.png`,
-    Title: g.name,
+    Title: placeName(g, language),
     Offer: "۱۰٪ تخفیف",
     OfferDiscription: "برای مسافران ولمورا",
     WalkingDistance: `${Math.round(distanceMeters(p, placePoint(g)))} m`,
@@ -84,6 +98,7 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
   return {
     forward(req, ctx) {
       callerOf(ctx);
+      const language = languageOf(ctx.requestHeader.get("accept-language"));
       if (req.Topic.length > 200) throw invalid("Topic too long");
       let near: GeoPoint | undefined;
       if (req.LongLatCoordinate !== "") {
@@ -95,8 +110,8 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
       const hits = searchPlaces(words.filter((w) => w !== MAP_FAULT_WORD).join(" "), near);
       const locations = hits.map(({ place, distance }) => ({
         LongLatCoordinate: formatCoordinate(placePoint(place)),
-        Title: place.name,
-        Description: place.address,
+        Title: placeName(place, language),
+        Description: language === "fa" ? place.address : cityName(TEHRAN, language),
         Category: place.category,
         Distance: distance,
       }));
@@ -106,21 +121,23 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
 
     reverse(req, ctx) {
       callerOf(ctx);
+      const language = languageOf(ctx.requestHeader.get("accept-language"));
       const p = parseCoordinate(req.LongLatCoordinate);
       if (!p) throw invalid("LongLatCoordinate is not \"<longitude> <latitude>\"");
       const fixed = fixedReverseAt(p);
       if (fixed) return fixed;
       const city = cityAt(p);
       if (!city) {
-        return { Succeeded: true, IsPermitted: false, AlertMessage: "این نقطه خارج از محدوده سرویس است", Address: "" };
+        return { Succeeded: true, IsPermitted: false, AlertMessage: OUTSIDE_SERVICE_AREA[language], Address: "" };
       }
       const { place, distance } = nearest(p);
       const at = distance <= PLACE_RADIUS_M;
-      const address = at ? withoutCity(place.address, city) : distance <= NEAR_RADIUS_M ? `نزدیک ${place.name}` : `حوالی ${place.name}`;
+      const name = placeName(place, language);
+      const address = at ? placeAddress(place, city, language) : distance <= NEAR_RADIUS_M ? NEAR_PLACE[language](name) : AROUND_PLACE[language](name);
       return {
         Succeeded: true,
         Address: address,
-        SubdivisionPrefix: city.name,
+        SubdivisionPrefix: cityName(city, language),
         OptimizedCoordinate: at && place.entrances?.length ? formatCoordinate(placePoint(place.entrances[0])) : "",
         IsPermitted: true,
         AlertMessage: "",
@@ -129,15 +146,15 @@ export function mapsService(world: World): ServiceImpl<typeof MapsService> {
             ? {
                 Id: place.id,
                 LatLngLocation: formatCoordinate(placePoint(place)),
-                Name: place.name,
+                Name: name,
                 Address: address,
                 polygon: place.outline.map((corner) => formatCoordinate(fromLngLat(corner))),
-                Entrances: (place.entrances ?? []).map((e) => ({ Id: e.id, Title: e.title, Address: address, Location: formatCoordinate(placePoint(e)) })),
+                Entrances: (place.entrances ?? []).map((e) => ({ Id: e.id, Title: named(ENTRANCE_NAMES, e.title, language, e.title), Address: address, Location: formatCoordinate(placePoint(e)) })),
               }
             : undefined,
-        Ads: adsNear(world, p, city),
+        Ads: adsNear(world, p, city, language),
         AuthorizedCityId: city.id,
-        AuthorizedCityName: city.name,
+        AuthorizedCityName: cityName(city, language),
       };
     },
   };

@@ -361,6 +361,36 @@ describe("maps", () => {
   });
 });
 
+describe("names in the passenger's language", () => {
+  const inLanguage = (header: string) => clientOf(MapsService, sb.url, { ...bearer(me.token), "Accept-Language": header });
+
+  it.each([
+    ["fa", "میدان ونک", "تهران", "ورودی شمالی", "نزدیک "],
+    ["en", "Vanak Square", "Tehran", "North entrance", "Near "],
+    ["ar", "ساحة ونك", "طهران", "المدخل الشمالي", "بالقرب من "],
+    ["tr-TR,tr;q=0.9,en;q=0.5", "Vanak Meydanı", "Tahran", "Kuzey girişi", " yakını"],
+    ["de-DE, en;q=0.7, ar;q=0.8", "ساحة ونك", "طهران", "المدخل الشمالي", "بالقرب من "],
+    ["de", "میدان ونک", "تهران", "ورودی شمالی", "نزدیک "],
+  ])("answers %s with the search's titles, the city, entrances and nearness in it", async (header, vanak, city, entrance, near) => {
+    const maps = inLanguage(header);
+    const found = await maps.forward({ Topic: "vanak" });
+    expect(found.Locations.map((l) => l.Title)).toEqual([vanak]);
+    const milad = await maps.reverse({ LongLatCoordinate: "51.3753 35.7448" });
+    expect(milad.AuthorizedCityName).toBe(city);
+    expect(milad.SubdivisionPrefix).toBe(city);
+    expect(milad.Place?.Entrances[0].Title).toBe(entrance);
+    const close = await maps.reverse({ LongLatCoordinate: "51.36 35.76" });
+    expect(close.Address).toContain(near);
+  });
+
+  it("finds a place by its Arabic or Turkish name and says outside the area in the language", async () => {
+    const maps = inLanguage("en");
+    expect((await maps.forward({ Topic: "Gülistan" })).Locations.map((l) => l.Title)).toEqual(["Golestan Palace"]);
+    expect((await maps.forward({ Topic: "قصر كلستان" })).Locations.map((l) => l.Title)).toEqual(["Golestan Palace"]);
+    expect((await maps.reverse({ LongLatCoordinate: "52.5 29.6" })).AlertMessage).toBe("This point is outside the service area");
+  });
+});
+
 describe("profile", () => {
   it("completes a registration only for the passenger's own number", async () => {
     const fresh = sb.world.issueTokens(sb.world.createPassenger("09121000003").id);
@@ -426,6 +456,23 @@ describe("app and media addresses", () => {
     expect(values.every((v) => Object.keys(v).length === 1)).toBe(true);
     expect(values).toContainEqual({ MaximumStopTime: "60" });
     expect(sb.world.passenger(me.userId)?.fireBaseToken).toBe("push-1");
+  });
+
+  it.each([
+    [undefined, "سفر امن و آرام با ولمورا", "سفر من با ولمورا"],
+    ["en", "Safe and calm trips with Velmora", "My trip with Velmora"],
+    ["ar", "رحلة آمنة وهادئة مع ولمورا", "رحلتي مع ولمورا"],
+    ["tr", "Velmora ile güvenli ve huzurlu yolculuk", "Velmora ile yolculuğum"],
+  ])("sends the settings' texts in the language the start asked in (%s); a text a test set stays", async (language, slide, share) => {
+    const headers = language ? { ...bearer(me.token), "Accept-Language": language } : bearer(me.token);
+    const settingsOf = async () =>
+      (await clientOf(App, sb.url, headers).appStarted({ appType: 1 })).messages.map((m) => JSON.parse(m.value) as Record<string, unknown>);
+    const values = await settingsOf();
+    expect((values.find((v) => "SliderAdvertisesList" in v)?.SliderAdvertisesList as string[])[0]).toBe(slide);
+    expect(values).toContainEqual({ ShareTripText: share });
+    const items = sb.world.config.systemSettings;
+    items[items.findIndex((v) => "ShareTripText" in v)] = { ShareTripText: "set by a test" };
+    expect(await settingsOf()).toContainEqual({ ShareTripText: "set by a test" });
   });
 
   it.each([

@@ -72,6 +72,22 @@ it("runs a trip from the price request to the finish over RPCs, hubs and admin s
   await logs.ReceiveTripFinished.reach(1);
 });
 
+it.each([
+  [undefined, ["سواری", "موتور", "ون"]],
+  ["en", ["Sedan", "Bike", "Van"]],
+  ["ar", ["سيدان", "دراجة نارية", "فان"]],
+  ["tr", ["Sedan", "Motosiklet", "Minibüs"]],
+])("names the price range's car classes in the language the price request asked in (%s)", async (language, titles) => {
+  const headers = language ? { ...bearer(token), "Accept-Language": language } : bearer(token);
+  const trips = clientOf(TripService, sandbox.url, headers);
+  const passenger = connect("/hubs/passengerhub");
+  const range = new EventLog(passenger, "ReceiveTripPriceRange");
+  await passenger.start();
+  await trips.requestTripPrice({ userId, passengerId: userId, sourceDetails: ORIGIN, destinationsDetails: [DESTINATION], requestTime: wireTime(Date.now()) });
+  await range.reach(1);
+  expect((range.payload(0).VehicleTypePrices as { Title: string }[]).map((v) => v.Title)).toEqual(titles);
+});
+
 describe("admin actions", () => {
   it("push an event to a passenger and withhold the next one", async () => {
     const passenger = connect("/hubs/passengerhub");

@@ -5,6 +5,7 @@ import { wallClock, type Cancel, type Clock } from "../../src/core/clock";
 import type { HubConnectionInfo, HubName, InvocationHandler } from "../hubs/hub_server.js";
 import { distanceMeters } from "../world/geo.js";
 import type { HubSink } from "../world/hub_sink.js";
+import type { Language } from "../world/languages.js";
 import type { Driver, Passenger, Trip } from "../world/model.js";
 import type { World } from "../world/world.js";
 import { text } from "./fields.js";
@@ -61,6 +62,8 @@ export interface SimCall {
   readonly reply: unknown;
   readonly userId: string;
   readonly p: Passenger;
+  /** The language the call asked for, which the events that follow it name things in. */
+  readonly language: Language;
 }
 
 /** The follow-ups of a flow by "service/method". */

@@ -14,6 +14,7 @@
 import { wallClock, type Clock } from "../../src/core/clock";
 import type { HubConnectionInfo } from "../hubs/hub_server.js";
 import type { CallRecord } from "../world/call_bus.js";
+import { DEFAULT_LANGUAGE } from "../world/languages.js";
 import type { Trip } from "../world/model.js";
 import type { World } from "../world/world.js";
 import { accountCalls, greetPassenger } from "./account.js";
@@ -281,7 +282,7 @@ export class LiveWorld {
     if (flag(call.reply, "isOk", "IsOk") === false && key !== SUBMIT_COUPON_CODE) return;
     const p = this.sim.world.passenger(userId);
     if (!p) return;
-    const seen: SimCall = { req: call.request, reply: call.reply, userId, p };
+    const seen: SimCall = { req: call.request, reply: call.reply, userId, p, language: call.language ?? DEFAULT_LANGUAGE };
     FOLLOW_UPS.get(key)?.(this.sim, seen);
   }
 

@@ -2,6 +2,7 @@
 // drivers near the passenger (also on demand), a block on demand, and withdrawing a request.
 import type { GeoPoint } from "../world/geo";
 import { distanceMeters, fare, formatCoordinate, parseCoordinate } from "../world/geo.js";
+import { CAR_CLASS_NAMES, type Language } from "../world/languages.js";
 import { TripStates, type Passenger, type Trip } from "../world/model.js";
 import { buildTrip } from "../world/trip_builder.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
@@ -14,7 +15,14 @@ import { end, reassert, startTrip } from "./trip_in_progress.js";
 
 const NEAR_DRIVERS_M = 10_000;
 
-function onPriceRequest(sim: SimContext, p: Passenger, req: unknown, replyId: string): void {
+/** The car classes the price range offers: their id, type, seats and the share of the trip's price. */
+const CAR_CLASSES = [
+  { id: "sedan", type: 1, seats: 4, cargo: 0, share: 1, arrival: 4 },
+  { id: "bike", type: 2, seats: 1, cargo: 0, share: 0.6, arrival: 3 },
+  { id: "van", type: 3, seats: 7, cargo: 2, share: 1.5, arrival: 8 },
+] as const;
+
+function onPriceRequest(sim: SimContext, p: Passenger, req: unknown, replyId: string, language: Language): void {
   const asked = tripRequestOf(req);
   if (!asked) return;
   const { source, destinations } = asked;
@@ -44,11 +52,15 @@ function onPriceRequest(sim: SimContext, p: Passenger, req: unknown, replyId: st
       RoundTrip: input.roundTrip,
     },
     PassengerDetail: { PassengerId: p.id },
-    VehicleTypePrices: [
-      { Price: price, DriverType: 1, CarModelId: "sedan", PassengerCount: 4, CargoCount: 0, Title: "Sedan", ArrivalTime: 4 },
-      { Price: round(price * 0.6), DriverType: 2, CarModelId: "bike", PassengerCount: 1, CargoCount: 0, Title: "Bike", ArrivalTime: 3 },
-      { Price: round(price * 1.5), DriverType: 3, CarModelId: "van", PassengerCount: 7, CargoCount: 2, Title: "Van", ArrivalTime: 8 },
-    ],
+    VehicleTypePrices: CAR_CLASSES.map((c) => ({
+      Price: c.share === 1 ? price : round(price * c.share),
+      DriverType: c.type,
+      CarModelId: c.id,
+      PassengerCount: c.seats,
+      CargoCount: c.cargo,
+      Title: CAR_CLASS_NAMES[c.id][language],
+      ArrivalTime: c.arrival,
+    })),
   });
 }
 
@@ -118,7 +130,7 @@ function onPassengerPosition(sim: SimContext, userId: string, coordinate: string
 }
 
 export const tripNowCalls: CallTable = {
-  "trip.Trip/RequestTripPrice": (sim, { p, req, reply }) => onPriceRequest(sim, p, req, text(reply, "id")),
+  "trip.Trip/RequestTripPrice": (sim, { p, req, reply, language }) => onPriceRequest(sim, p, req, text(reply, "id"), language),
 
   "trip.Trip/RequestTrip": (sim, { p, req, reply }) => onTripRequest(sim, p, req, text(reply, "id")),
 

@@ -1,5 +1,6 @@
 // Every RPC the sandbox answers is announced here after its reply is built,
 // so the live world (hubs, simulated drivers) can push the events that follow it.
+import type { Language } from "./languages";
 
 export interface CallRecord {
   /** Full service name, e.g. "trip.Trip". */
@@ -8,6 +9,8 @@ export interface CallRecord {
   readonly method: string;
   /** The signed-in passenger's id, when the call carried a valid token. */
   readonly userId?: string;
+  /** The language the call asked its answers in ("Accept-Language"); Persian when it named none. */
+  readonly language?: Language;
   readonly request: unknown;
   readonly reply: unknown;
 }

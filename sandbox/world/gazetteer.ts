@@ -1,6 +1,8 @@
 // A small built-in map of Tehran: enough named places for searching, turning a
 // point into an address and pricing a trip. Coordinates are [longitude, latitude].
 
+import type { Language } from "./languages";
+
 export interface GazetteerPlace {
   readonly id: string;
   readonly name: string;
@@ -74,3 +76,53 @@ export const GAZETTEER: readonly GazetteerPlace[] = [
   { id: "p31", name: "کاخ نیاوران", nameEn: "Niavaran Palace", address: "تهران، نیاوران، کاخ نیاوران", keywords: "niavaran palace کاخ", category: "museum", lng: 51.4712, lat: 35.8103 },
   { id: "p32", name: "میدان صادقیه", nameEn: "Sadeghieh Square", address: "تهران، بلوار آیت‌الله کاشانی، میدان صادقیه", keywords: "sadeghieh sadeghiyeh صادقیه", category: "square", lng: 51.3280, lat: 35.7170 },
 ];
+
+/** The places' names in Arabic and Turkish, by id (the Persian and English ones are the place's own). */
+const OTHER_NAMES: Readonly<Record<string, readonly [ar: string, tr: string]>> = {
+  p01: ["ساحة آزادي", "Azadi Meydanı"],
+  p02: ["برج ميلاد", "Milad Kulesi"],
+  p03: ["ساحة تجريش", "Tecriş Meydanı"],
+  p04: ["ساحة ونك", "Vanak Meydanı"],
+  p05: ["ساحة الثورة", "Enghelab Meydanı"],
+  p06: ["تقاطع ولي عصر", "Veliasr Kavşağı"],
+  p07: ["بازار طهران الكبير", "Tahran Kapalıçarşısı"],
+  p08: ["قصر كلستان", "Gülistan Sarayı"],
+  p09: ["مطار مهرآباد", "Mehrabad Havalimanı"],
+  p10: ["محطة قطار طهران", "Tahran Tren İstasyonu"],
+  p11: ["محطة الحافلات الغربية", "Batı Otogarı"],
+  p12: ["محطة الحافلات الجنوبية", "Güney Otogarı"],
+  p13: ["حديقة ملت", "Mellat Parkı"],
+  p14: ["حديقة لاله", "Laleh Parkı"],
+  p15: ["جسر الطبيعة", "Tabiat Köprüsü"],
+  p16: ["جامعة طهران", "Tahran Üniversitesi"],
+  p17: ["جامعة شريف", "Şerif Üniversitesi"],
+  p18: ["مستشفى ميلاد", "Milad Hastanesi"],
+  p19: ["مركز تيراجه التجاري", "Tirajeh AVM"],
+  p20: ["إيران مول", "İran Mall"],
+  p21: ["ساحة هفت تير", "Heft-i Tir Meydanı"],
+  p22: ["ساحة فردوسي", "Firdevsi Meydanı"],
+  p23: ["ساحة الإمام الحسين", "İmam Hüseyin Meydanı"],
+  p24: ["ساحة رسالت", "Risalet Meydanı"],
+  p25: ["ساحة بونك", "Punak Meydanı"],
+  p26: ["شهرك غرب", "Şehrek-i Garb"],
+  p27: ["ساحة نارمك", "Narmak Meydanı"],
+  p28: ["ساحة شوش", "Şuş Meydanı"],
+  p29: ["ساحة تيموري", "Teymuri Meydanı"],
+  p30: ["حديقة جمشيدية", "Cemşidiye Parkı"],
+  p31: ["قصر نياوران", "Niavaran Sarayı"],
+  p32: ["ساحة صادقية", "Sadıkiye Meydanı"],
+};
+
+/** The place's name in the language; a place with no name in it keeps its Persian one. */
+export function placeName(place: GazetteerPlace, language: Language): string {
+  switch (language) {
+    case "fa":
+      return place.name;
+    case "en":
+      return place.nameEn;
+    case "ar":
+      return OTHER_NAMES[place.id]?.[0] ?? place.name;
+    case "tr":
+      return OTHER_NAMES[place.id]?.[1] ?? place.name;
+  }
+}

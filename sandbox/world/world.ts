@@ -7,6 +7,7 @@ import { readConfig } from "../../src/core/config";
 import { CallBus } from "./call_bus";
 import { fromLngLat, type LngLatPair } from "./geo";
 import { RecordingHubSink, type HubSink } from "./hub_sink";
+import { SETTING_TEXTS } from "./languages";
 import type {
   Bank,
   Coupon,
@@ -136,13 +137,13 @@ function defaultSettings(): Array<Record<string, unknown>> {
     // the sandbox's own address stands in for "http://127.0.0.1" when the settings are sent
     { SiteUrl: "http://127.0.0.1/site/" },
     { ShareTripLink: "http://127.0.0.1/trip/" },
-    { ShareTripText: "سفر من با ولمورا" },
-    { InvitePassengerMessage: "با کد معرف من در ولمورا ثبت‌نام کن" },
-    { InviteBonusMessage: "با دعوت هر دوست اعتبار هدیه بگیرید" },
+    { ShareTripText: SETTING_TEXTS.ShareTripText.fa },
+    { InvitePassengerMessage: SETTING_TEXTS.InvitePassengerMessage.fa },
+    { InviteBonusMessage: SETTING_TEXTS.InviteBonusMessage.fa },
     { VectorMapLayer: "/maps/vector/style.json" },
     { RasterMapLayer: "/maps/raster/wms" },
-    { DefaultPassengerMessages: ["سر مبدا منتظرم", "چند دقیقه دیگر می‌رسید؟", "چند دقیقه صبر کنید", "کمی دیرتر می‌آیم", "منتظرتان هستم", "کجا هستید؟"] },
-    { SliderAdvertisesList: ["سفر امن و آرام با ولمورا", "سفرتان را از یک هفته قبل رزرو کنید", "خودرو در اختیار، ساعتی"] },
+    { DefaultPassengerMessages: SETTING_TEXTS.DefaultPassengerMessages.fa },
+    { SliderAdvertisesList: SETTING_TEXTS.SliderAdvertisesList.fa },
     { ReserveAllowedStartTime: 6 },
     { ReserveAllowedEndTime: 23 },
     { MaximumStopTime: "60" },

@@ -143,4 +143,27 @@ describe("LocationService without prompting", () => {
     await service.getCurrentPosition();
     expect(service.currentPosition).toEqual({ latitude: 35.7, longitude: 51.4 });
   });
+
+  it.each<[string, (port: FakeLocation) => void, string | undefined]>([
+    ["a fix", () => undefined, undefined],
+    ["no answer", (port) => (port.position = undefined), "noAnswer"],
+    ["a time-out", (port) => (port.positionError = { code: 3, message: "Timeout expired" }), "noAnswer"],
+    ["a refusal", (port) => (port.positionError = { code: 1, message: "User denied Geolocation" }), "refused"],
+  ])("a position asked for that gets %s is remembered as %s, until a fix comes", async (_name, set, unanswered) => {
+    const port = new FakeLocation();
+    set(port);
+    const service = new LocationService(port, new FakeLocationSettings());
+    await service.getLocationIfPermitted();
+    expect(service.unanswered).toBe(unanswered);
+    port.emit({ latitude: 3, longitude: 4, time: 1 });
+    expect(service.unanswered).toBeUndefined();
+  });
+
+  it("a fresh position that fails says so as well", async () => {
+    const port = new FakeLocation();
+    port.positionError = { code: 1 };
+    const service = new LocationService(port, new FakeLocationSettings());
+    expect(await service.updateCurrentPosition()).toBeUndefined();
+    expect(service.unanswered).toBe("refused");
+  });
 });

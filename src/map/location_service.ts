@@ -8,12 +8,22 @@ import type { GeoPoint } from "../models/geo_point";
 
 const logger = getLogger("LocationService");
 
+/** Why the app has no position: the passenger refused it, or the platform gave none when asked. */
+export type LocationUnanswered = "refused" | "noAnswer";
+
+/** A browser's or platform's refusal carries code 1 (PERMISSION_DENIED); any other failure is no answer. */
+function unansweredBy(error: unknown): LocationUnanswered {
+  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === 1 ? "refused" : "noAnswer";
+}
+
 export class LocationService {
   /** The last fix as the platform gave it. */
   position?: PositionFix = undefined;
   currentPosition?: GeoPoint = undefined;
   permission?: LocationPermission = undefined;
   serviceEnabled = true;
+  /** Set when a position was asked for and none came; cleared by the next position. */
+  unanswered?: LocationUnanswered = undefined;
   /** The permission states that count as granted. */
   readonly acceptedPermissions: readonly LocationPermission[] = ["always", "unableToDetermine", "whileInUse"];
   private positionSubscription?: () => void;
@@ -28,6 +38,8 @@ export class LocationService {
       currentPosition: observableRef,
       permission: observable,
       serviceEnabled: observable,
+      unanswered: observable,
+      setUnanswered: action,
       setPosition: action,
       setFix: action,
       setPermission: action,
@@ -58,11 +70,18 @@ export class LocationService {
 
   setPosition(point: GeoPoint | undefined): void {
     this.currentPosition = point;
+    if (point) this.unanswered = undefined;
   }
 
   setFix(fix: PositionFix): void {
     this.position = fix;
     this.currentPosition = { latitude: fix.latitude, longitude: fix.longitude };
+    this.unanswered = undefined;
+  }
+
+  /** A request for the position that ended without one. */
+  setUnanswered(why: LocationUnanswered): void {
+    this.unanswered = why;
   }
 
   get lastGeoPoint(): GeoPoint | undefined {
@@ -109,6 +128,7 @@ export class LocationService {
       return point;
     } catch (error) {
       logger.warning("updateCurrentPosition exception: ", error);
+      this.setUnanswered(unansweredBy(error));
       return undefined;
     }
   }
@@ -162,6 +182,7 @@ export class LocationService {
       this.setFix(await this.port.currentPosition());
     } catch (error) {
       logger.warning("getCurrentPosition: ", error);
+      this.setUnanswered(unansweredBy(error));
     }
   }
 

@@ -6,7 +6,7 @@ import { tr } from "../../core/i18n";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { PassengerPersonalInfoModel } from "../../models/payload_models";
 import { closeWithoutPendingTimers } from "../../test_timers";
-import { SupportController, refundTicketText, type SupportDeps } from "./support_controller";
+import { SupportController, cardNumberError, refundTicketText, type SupportDeps } from "./support_controller";
 
 function make(
   info: Partial<PassengerPersonalInfoModel>,
@@ -173,5 +173,21 @@ describe("the page's arguments", () => {
     const send = sheets.openCallbackSheet.mock.calls[0][0] as (text: string, kind: TicketType) => Promise<boolean>;
     await send("6037991122334455\n1500000\nSara", TicketType.refundRequest);
     expect(sent[0]).toMatchObject({ ticketType: TicketType.refundRequest, description: "6037991122334455\n1500000\nSara", dataId: null });
+  });
+});
+
+describe("a refund's card number", () => {
+  it.each([
+    ["empty", "", "Card number cannot be empty"],
+    ["blank", "   ", "Card number cannot be empty"],
+    ["one group short", "6037 9911 2233", "The card number must have 16 digits."],
+    ["one digit short", "6037 9911 2233 445", "The card number must have 16 digits."],
+    ["whole", "6037 9911 2233 4455", undefined],
+  ])("%s: %s", async (_name, text, message) => {
+    const { loadTextsFor, setCurrentLocale } = await import("../../core/i18n");
+    const locale = { languageCode: "en", countryCode: "US" };
+    await loadTextsFor(locale);
+    setCurrentLocale(locale);
+    expect(cardNumberError(text)).toBe(message);
   });
 });

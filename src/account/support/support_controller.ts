@@ -3,7 +3,7 @@
 import type { SupportTicket } from "../../api/grpc/factories";
 import { BaseController } from "../../core/base_controller";
 import type { TicketType } from "../../core/enums";
-import { tr } from "../../core/i18n";
+import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { passengerErrorText } from "../../core/passenger_error";
 import { passengerFullName } from "../../core/utils";
@@ -46,6 +46,17 @@ export interface SupportDeps {
 }
 
 /** The refund ticket's text: card digits, the amount in rial, the receiver. */
+/**
+ * A refund's card number: empty is said to be empty; one the mask left short of its
+ * sixteen digits is said to be too short, not empty.
+ */
+export function cardNumberError(text: string | null | undefined): string | undefined {
+  const digits = (text ?? "").replace(/\D/g, "");
+  if (digits.length === 0) return trParams("descriptionValidationDesc", { title: tr("cardNumber") });
+  if (digits.length < 16) return tr("cardNumberTooShortDesc");
+  return undefined;
+}
+
 export function refundTicketText(cardNumber: string, amountToman: string, receiverName: string): string {
   return [cardNumber.replace(/\s/g, ""), `${amountToman.replace(/,/g, "")}0`, receiverName].join("\n");
 }

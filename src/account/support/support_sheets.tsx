@@ -12,7 +12,7 @@ import { useMounted } from "../../ui_kit/lifecycle";
 import { showErrorSnackbar } from "../../ui_kit/snackbar";
 import { CARD_NUMBER_PATTERN, MaskInputFormatter } from "../../ui_kit/mask_formatter";
 import { validatePrice } from "../../ui_kit/price_validation";
-import { refundTicketText, type SupportSheets, type TicketSend } from "./support_controller";
+import { cardNumberError, refundTicketText, type SupportSheets, type TicketSend } from "./support_controller";
 import "./support_sheets.css";
 
 /** How long a send button shows busy at most. */
@@ -184,7 +184,7 @@ export function SupportCallbackSheet({ onSend, maxRefundAmount, showError }: { r
                     ltr
                     enabled={!busy}
                     autovalidateMode="onUserInteraction"
-                    validator={(text) => validateNotEmpty(text, trParams("descriptionValidationDesc", { title: tr("cardNumber") }), 19)}
+                    validator={cardNumberError}
                   />
                 </LabelledField>
                 <LabelledField label={tr("price")}>

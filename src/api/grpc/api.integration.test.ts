@@ -151,7 +151,8 @@ const RPCS: ReadonlyArray<readonly [string, (w: Walk) => Promise<unknown>, unkno
     w.s.favourite.editFavoriteAddress({ id: "f-none", title: "Work", addressType: "1", latitude: 35.7, longitude: 51.4 }), false],
   ["favourite.Favourite/RemovePassengerFavouriteDestination", (w) => w.s.favourite.deleteFavoriteAddress("f-none"), false],
   ["maps.MapsService/Forward", (w) => w.s.repo.getAddressFromName("ونک", point), expect.arrayContaining([expect.objectContaining({ latitude: 35.7575, longitude: 51.4106 })])],
-  ["maps.MapsService/Reverse", (w) => w.s.passenger.getShortAddressFromCoordinates(point, true, false), expect.objectContaining({ city: { id: "1", name: "تهران" } })],
+  // answered in the app's language, English in these tests
+  ["maps.MapsService/Reverse", (w) => w.s.passenger.getShortAddressFromCoordinates(point, true, false), expect.objectContaining({ city: { id: "1", name: "Tehran" } })],
 ];
 
 /** Every "service/method" of the generated code, read from its file descriptors. */

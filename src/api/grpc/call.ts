@@ -143,7 +143,7 @@ export async function unary<I extends DescMessage, O extends DescMessage>(
   options: UnaryOptions,
 ): Promise<MessageShape<O>> {
   if (options.waitForHost) await waitForApiHost(env, options.signal);
-  const transport = env.transport(env.network().apiBaseUrl, interceptorsFor(options.metadata, env.tokens, env.credentials));
+  const transport = env.transport(env.network().apiBaseUrl, interceptorsFor(options.metadata, env.tokens, env.credentials, env.language));
   logger.finest("Grpc Mobile implementation");
   try {
     const response = await transport.unary(method, options.signal, undefined, undefined, request);

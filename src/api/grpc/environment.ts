@@ -2,6 +2,7 @@
 // tests and the start-up choose the transport, the checks and the stores.
 import { config } from "../../core/config";
 import { container } from "../../core/container";
+import { currentLanguage } from "../../core/i18n";
 import { NetworkService } from "../../core/network_service";
 import { keyValueStore } from "../../core/stores/key_value_store";
 import { applySystemSettings, systemSettings, type SettingItem } from "../../core/system_settings";
@@ -40,6 +41,8 @@ export interface ApiEnvironment {
   /** A stored ride option of the key-value store "passenger", as text. */
   readonly rideOption: (key: string) => string | undefined;
   readonly now: () => Date;
+  /** The app's language code, which the back end names things in. */
+  readonly language: () => string | undefined;
   /** Applies the app-start settings; false fails the app start. */
   readonly applySystemSettings: (items: readonly SettingItem[]) => boolean;
 }
@@ -53,6 +56,7 @@ function defaults(): ApiEnvironment {
     checks: {},
     rideOption: (key) => keyValueStore().readText(key),
     now: () => new Date(),
+    language: currentLanguage,
     // a setting that cannot be read is skipped and keeps its last value
     applySystemSettings: (items) => {
       applySystemSettings(systemSettings, items);

@@ -68,6 +68,15 @@ describe("call metadata", () => {
     expect(headerNames(b.headers[0])).toEqual([]);
   });
 
+  it("every call but the version check names the language current when it leaves", async () => {
+    const b = backEnd();
+    await new PassengerRepository(b.env).getHistoryList();
+    setCurrentLocale({ languageCode: "ar" });
+    await new AuthApiService(b.env).loginWithOTP("09121234567");
+    await new AppApiService(b.env).checkVersion("1.0.0");
+    expect(b.headers.map((h) => h.get("accept-language"))).toEqual(["en", "ar", null]);
+  });
+
   it.each([[undefined], [""]])("with no token (%j) the Authorization header is left out", async (token) => {
     const b = backEnd();
     b.token = token;

@@ -1,5 +1,6 @@
 // Call metadata per back-end service: the access token on every service but auth,
-// the client credentials on auth, nothing on the version check.
+// the client credentials on auth, nothing on the version check. Every call but the
+// version check also says the passenger's language, so names come back in it.
 import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
 
 export type MetadataKind = "auth" | "clientCredentials" | "none";
@@ -62,12 +63,26 @@ export function clientCredentialsInterceptor(credentials: ClientCredentials): In
   };
 }
 
-export function interceptorsFor(kind: MetadataKind, tokens: () => TokenSource, credentials: ClientCredentials): Interceptor[] {
+/** "Accept-Language" with the app's language code, read when the call leaves; none without one. */
+export function languageInterceptor(language: () => string | undefined): Interceptor {
+  return (next) => (req) => {
+    const code = language();
+    if (code) req.header.set("Accept-Language", code);
+    return next(req);
+  };
+}
+
+export function interceptorsFor(
+  kind: MetadataKind,
+  tokens: () => TokenSource,
+  credentials: ClientCredentials,
+  language: () => string | undefined = () => undefined,
+): Interceptor[] {
   switch (kind) {
     case "auth":
-      return [authInterceptor(tokens, credentials)];
+      return [languageInterceptor(language), authInterceptor(tokens, credentials)];
     case "clientCredentials":
-      return [clientCredentialsInterceptor(credentials)];
+      return [languageInterceptor(language), clientCredentialsInterceptor(credentials)];
     case "none":
       return [];
   }

@@ -118,7 +118,7 @@ function formHarness(args: Partial<FormArguments>, o: { add?: () => Promise<stri
   state.setFavoriteAddressList(o.list ?? []);
   const changes = new FavouriteChanges(() => state);
   const clock = new ManualClock(0);
-  const ui = { showLoadingDialog: vi.fn(), closeDialogs: vi.fn(), showErrorSnackbar: vi.fn(), hideKeyboard: vi.fn() };
+  const ui = { showLoadingDialog: vi.fn(), closeDialogs: vi.fn(), showErrorSnackbar: vi.fn(), showSuccessSnackbar: vi.fn(), hideKeyboard: vi.fn() };
   const navigation = { listRegistered: () => o.listOpen ?? false, back: vi.fn(), returnToSharedMap: vi.fn(), replaceWith: vi.fn(), toPicking: vi.fn(), openAddressPicker: vi.fn(async (_o: { returnRoute: string; restoreState?: MapViewState }) => undefined) };
   const deps: FavouriteFormDeps = {
     appState: state,
@@ -149,6 +149,7 @@ describe("new favourite page", () => {
     expect(h.ui.showLoadingDialog).toHaveBeenCalled();
     expect(h.ui.closeDialogs).toHaveBeenCalled();
     expect(h.ui.showErrorSnackbar.mock.calls.map((c) => c[0])).toEqual(snackbar === undefined ? [] : [snackbar]);
+    expect(h.ui.showSuccessSnackbar.mock.calls.map((c) => c[0])).toEqual(snackbar === undefined ? [tr("savedSuccessfully")] : []);
     expect(h.navigation.replaceWith.mock.calls).toEqual(snackbar === undefined ? [["/favorite-address"]] : []);
   });
 
@@ -215,6 +216,7 @@ describe("edit page", () => {
     await done;
     expect(h.state.favoriteAddresses[0]).toMatchObject(changed ? { title: "Mother's", isPending: true } : { title: "Home" });
     expect(h.ui.showErrorSnackbar.mock.calls.map((x) => x[0])).toEqual(snackbar === undefined ? [] : [snackbar]);
+    expect(h.ui.showSuccessSnackbar.mock.calls.map((x) => x[0])).toEqual(snackbar === undefined ? [tr("savedSuccessfully")] : []);
   });
 
   it("a picked place is sent at once, with the favourite's id", async () => {

@@ -57,6 +57,8 @@ export interface FavouriteFormDeps {
     showLoadingDialog(): void;
     closeDialogs(): void;
     showErrorSnackbar(message: string): void;
+    /** The word that the place was saved. */
+    showSuccessSnackbar(message: string): void;
     hideKeyboard(): void;
   };
   readonly navigation: {
@@ -183,6 +185,7 @@ export class RegisterFavoriteAddressController extends FavouriteFormController {
   onAddressAdded(model: AddressModel, id: string): void {
     this.d.changes.onAddReplied(model, id);
     this.d.ui.closeDialogs();
+    this.d.ui.showSuccessSnackbar(tr("savedSuccessfully"));
     this.onBackTaped(false);
   }
 }
@@ -255,6 +258,7 @@ export class EditFavoriteAddressController extends FavouriteFormController {
   onAddressEdited(model: AddressModel): void {
     this.d.changes.onEditReplied(model);
     this.d.ui.closeDialogs();
+    this.d.ui.showSuccessSnackbar(tr("savedSuccessfully"));
     this.onBackTaped(false);
   }
 }

@@ -12,7 +12,7 @@ import { UserService } from "../../core/user_service";
 import type { AddressModel } from "../../models/address_model";
 import { ConfirmDialog, closeDialogs, showLoadingDialog } from "../../ui_kit/dialogs";
 import { hideKeyboard } from "../../ui_kit/fields";
-import { showErrorSnackbar } from "../../ui_kit/snackbar";
+import { showErrorSnackbar, showSuccessSnackbar } from "../../ui_kit/snackbar";
 import type { FavouriteChanges } from "./favourite_changes";
 import { EditFavoriteAddressController, RegisterFavoriteAddressController, type FavouriteFormDeps, type FormArguments } from "./favourite_form_controllers";
 import { DELETE_COUNTDOWN_S, FavoriteAddressListController } from "./favourite_list_controller";
@@ -94,7 +94,7 @@ function formDeps(route: typeof ROUTES.registerFavoriteAddress | typeof ROUTES.e
     userId: () => container.maybeFind(UserService)?.userId,
     addFavoriteAddress: (m, id) => api.addFavoriteAddress(m, id),
     editFavoriteAddress: (m) => api.editFavoriteAddress(m),
-    ui: { showLoadingDialog, closeDialogs: () => closeDialogs(), showErrorSnackbar: (m) => showErrorSnackbar(m), hideKeyboard },
+    ui: { showLoadingDialog, closeDialogs: () => closeDialogs(), showErrorSnackbar: (m) => showErrorSnackbar(m), showSuccessSnackbar: (m) => showSuccessSnackbar(m), hideKeyboard },
     navigation: {
       listRegistered: () => container.isRegistered(FavoriteAddressListController),
       back: () => navigator.back(),

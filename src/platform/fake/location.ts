@@ -6,6 +6,8 @@ export class FakeLocation implements LocationPort {
   grantOnRequest: LocationPermission = "whileInUse";
   serviceEnabled = true;
   position: PositionFix | undefined = { latitude: 35.7, longitude: 51.4, time: 0 };
+  /** Thrown by currentPosition in place of "no position" (a platform's own error). */
+  positionError: unknown = undefined;
   readonly positionWatchers = new Set<(fix: PositionFix) => void>();
   readonly errorWatchers = new Set<(error: unknown) => void>();
   readonly statusWatchers = new Set<(enabled: boolean) => void>();
@@ -27,6 +29,7 @@ export class FakeLocation implements LocationPort {
   }
   async currentPosition(): Promise<PositionFix> {
     this.calls.push("currentPosition");
+    if (this.positionError !== undefined) throw this.positionError;
     if (!this.position) throw new Error("no position");
     return this.position;
   }

@@ -1,14 +1,16 @@
 // "/home": the controller with the run's media, settings and map steps; the back key
 // asks before leaving the app.
+import { AppApiService } from "../../api/grpc/start_api_services";
 import { AppSettingsService } from "../../core/app_settings_service";
 import { AppStateService } from "../../core/app_state_service";
 import { binding, lazyPut, type Binding } from "../../core/bindings";
 import { container } from "../../core/container";
+import { findDeviceInfoService } from "../../core/device_info_service";
 import { fileUrlService } from "../../core/file_url_service";
 import { isEnglishLocale, tr } from "../../core/i18n";
 import { navigator } from "../../core/navigator";
 import { NetworkService } from "../../core/network_service";
-import { setupPushNotifications } from "../../core/push_notification_service";
+import { pushToken, setupPushNotifications } from "../../core/push_notification_service";
 import { LocationService } from "../../map/location_service";
 import { showConfirmDialog } from "../../ui_kit/dialogs";
 import { returnToSharedMap } from "../navigation";
@@ -37,6 +39,7 @@ export function homeBinding(deps: HomeRouteDeps): Binding {
         returnToSharedMap,
         askExit: (onConfirm) => void showConfirmDialog({ message: tr("exitQuestion"), onConfirm }),
         exitApp: () => deps.exitApp(),
+        askSettings: async () => new AppApiService().appStart(await findDeviceInfoService().loadDeviceInfoText(), pushToken()),
         connected: () => container.maybeFind(NetworkService)?.connected ?? false,
       });
     });

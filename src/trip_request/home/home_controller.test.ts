@@ -73,6 +73,20 @@ describe("banners", () => {
     s.c.onClose();
   });
 
+  it("asks the settings again after a switch, whose texts are the new language's; a failure is only logged", async () => {
+    const askSettings = vi.fn(() => Promise.reject(new Error("offline")));
+    const s = setup({ askSettings });
+    s.c.onInit();
+    await settle();
+    expect(askSettings).not.toHaveBeenCalled();
+    runInAction(() => s.locale.set({ languageCode: "fa", countryCode: "IR" }));
+    await settle();
+    expect(askSettings).toHaveBeenCalledTimes(1);
+    s.c.onClose();
+    runInAction(() => s.locale.set({ languageCode: "tr" }));
+    expect(askSettings).toHaveBeenCalledTimes(1);
+  });
+
   it("addresses the app state holds are not asked for again", async () => {
     const s = setup();
     s.appState.setBanners("https://m/top", "https://m/bottom");

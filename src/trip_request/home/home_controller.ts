@@ -36,6 +36,11 @@ export interface HomeDeps {
   readonly askExit: (onConfirm: () => void) => void;
   readonly exitApp: () => void;
   readonly clock?: Clock;
+  /**
+   * Asks the back end for the system settings again (the announced start): the texts it
+   * sends (the slider's among them) are in the language of the call.
+   */
+  readonly askSettings?: () => Promise<unknown>;
   /** The network checker's connected flag, observed: banners that failed are asked again when it comes up. */
   readonly connected?: () => boolean;
 }
@@ -95,7 +100,7 @@ export class HomeController extends BaseController {
     }
   }
 
-  /** The other language's banners go; this one's are asked for. */
+  /** The other language's banners go; this one's are asked for, and so are the settings' texts. */
   onLocaleChanged(): void {
     try {
       runInAction(() => {
@@ -104,6 +109,7 @@ export class HomeController extends BaseController {
       });
       this.deps.appState.setBanners(undefined, undefined);
       void this.getHomeBanners();
+      void this.deps.askSettings?.().catch((error: unknown) => logger.warning("askSettings exception: ", error));
     } catch (error) {
       logger.warning("onLocaleChanged exception: ", error);
     }

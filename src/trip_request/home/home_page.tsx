@@ -9,7 +9,7 @@ import { ROUTES } from "../../core/route_names";
 import { AppStateService } from "../../core/app_state_service";
 import { ReserveListButton } from "../../ui_kit/display";
 import { hasReservations } from "../helpers";
-import { systemSettings } from "../../core/system_settings";
+import { settingsApplied, systemSettings } from "../../core/system_settings";
 import { KIT_ASSETS } from "../../ui_kit/assets";
 import { sideMenuDrawer } from "../../account/side_menu/side_menu";
 import { MenuButtonWidget } from "../../ui_kit/bars";
@@ -22,6 +22,8 @@ import "./home_page.css";
 
 export const HomePage = observer(function HomePage() {
   const c = container.find(HomeController);
+  // the slider's texts come with the settings, asked again in a new language
+  settingsApplied.get();
   return (
     <main className="home-page">
       <div className="home-page__frame">

@@ -24,6 +24,7 @@ describe("the prompting position request", () => {
     expect(b.port.calls).toContain("requestPermission");
     expect(b.d.askSettings).toHaveBeenCalledOnce();
     expect(b.port.positionWatchers.size).toBe(0);
+    expect(b.d.location.unanswered).toBe("refused");
   });
 
   it("with the device's location off: the message, 2.5 s, then the system's switch", async () => {

@@ -28,6 +28,7 @@ export async function getLocation(d: GetLocationDeps): Promise<boolean> {
     let granted = await d.location.hasLocationPermission();
     if (!granted) granted = await d.location.requestPermission();
     if (!granted) {
+      d.location.setUnanswered("refused");
       d.askSettings();
       return false;
     }

@@ -34,6 +34,7 @@ import { pickerOpenings } from "../address_picker/address_picker_binding";
 import { MapPickerOverlay } from "../address_picker/map_picker_overlay";
 import { HubLinkNotice } from "./hub_link_notice";
 import { InTripLayerSlot } from "./in_trip_layer";
+import { LocationHint } from "./location_hint";
 import { MapPinLabelWidget } from "./map_pin_label";
 import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
 import { DEFAULT_PANEL_HEIGHT, SharedMapController } from "./shared_map_state";
@@ -170,7 +171,12 @@ export const SharedMapPage = observer(function SharedMapPage() {
       {state === MapViewState.pickingAddress ? <PickingLayer /> : null}
       {state === MapViewState.inTrip ? <InTripLayer shared={shared} /> : null}
       {covered ? <div className="shared-map__cover" /> : null}
-      {state === MapViewState.requestTrip || state === MapViewState.inTrip ? <HubLinkNotice /> : null}
+      {state === MapViewState.requestTrip || state === MapViewState.inTrip ? (
+        <div className="shared-map__notices">
+          <HubLinkNotice />
+          {state === MapViewState.requestTrip ? <LocationHint /> : null}
+        </div>
+      ) : null}
     </main>
   );
 });
