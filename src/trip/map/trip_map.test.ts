@@ -124,6 +124,17 @@ describe("TripMap", () => {
     expect(view.fits.at(-1)).toEqual(new GeoBounds({ latitude: 35.71, longitude: 51.4 }, { latitude: 35.7, longitude: 51.39 }));
   });
 
+  it.each([
+    ["the details' position, with none streamed", false, DRIVER],
+    ["a streamed position over the older one of the details", true, { latitude: 35.72, longitude: 51.41 }],
+  ])("a redraw of the trip draws the driver at %s", async (_, streamed, expected) => {
+    const withDriver = trip({ LastDriverLocaion: { LongLatCoordinate: `${DRIVER.longitude} ${DRIVER.latitude}`, Angle: 90 } });
+    if (streamed) map.onDriverPosition(new DriverLocationModel({ latitude: 35.72, longitude: 51.41 }, 10));
+    await map.setTripPins(withDriver);
+    await flush(1000);
+    expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([expected]);
+  });
+
   it("keeps one driver pin, replaced in the order positions came; on board the camera stays on the driver", async () => {
     await map.setTripPins(trip());
     state.tripState = TripState.passengerBoarded;

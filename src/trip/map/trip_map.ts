@@ -77,6 +77,8 @@ export class TripMap {
   /** Where the driver was when the camera last framed them. */
   private framedAt?: GeoPoint;
   driverLocation?: DriverLocationModel;
+  /** The last position the trip hub sent: fresher than any the trip's details carry. */
+  private streamed?: DriverLocationModel;
 
   constructor(private readonly d: TripMapDeps) {}
 
@@ -116,8 +118,9 @@ export class TripMap {
     if (this.isBeforeBoarding() && source && !(await map.hasSourceSymbol())) await this.addSourcePin(placePoint(source.longLatCoordinate));
     await map.removeSymbolById(PinId.destination);
     for (const place of trip.destinationsDetails ?? []) await map.addSymbol(tripPins.destination(placePoint(place.longLatCoordinate), map.kind));
-    const last = trip.lastDriverLocation;
-    if (last) this.onDriverPosition(last);
+    // a redraw never moves the driver back to where the details, read earlier, had them
+    const last = this.streamed ?? trip.lastDriverLocation;
+    if (last) this.showDriver(last);
     else if (source) await this.fitCameraAroundPoint(placePoint(source.longLatCoordinate));
   }
 
@@ -131,7 +134,13 @@ export class TripMap {
     await this.view()?.removeSymbolById(PinId.source);
   }
 
+  /** A position from the trip hub. */
   onDriverPosition(location: DriverLocationModel): void {
+    this.streamed = location;
+    this.showDriver(location);
+  }
+
+  private showDriver(location: DriverLocationModel): void {
     this.driverLocation = location;
     void this.setDriverSymbolLocation(location.position, location.angle);
   }
