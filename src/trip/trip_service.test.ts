@@ -8,7 +8,7 @@ import { HubEventBus } from "../hubs/hub_events";
 import { ChatMessageModel, TripModel } from "../models/trip_model";
 import { EMPTY_ID } from "../models/wire_enums";
 import { wireTripServiceEffects } from "./trip_hub_effects";
-import { TRIP_END_NOTICE_MS, TripService } from "./trip_service";
+import { TRIP_END_NOTICE_MS, type TripRequestHooks, TripService } from "./trip_service";
 
 let clock: ManualClock;
 let calls: string[];
@@ -16,6 +16,7 @@ let tripState: TripStateService;
 let appState: AppStateService;
 let screen: { registered: boolean; refuseRegister: boolean; chatOpen: boolean; background: boolean; unseen: boolean; details: TripModel[]; mapReady: boolean; reserveListOpen: boolean };
 let service: TripService;
+let requestHooks: TripRequestHooks;
 let bus: HubEventBus;
 /** Each notification shown: title, text and channel (the texts are their keys). */
 let shown: string[][];
@@ -52,21 +53,22 @@ beforeEach(() => {
   logLines = [];
   stopLog = onLogRecord((r) => logLines.push(`${r.loggerName}: ${r.message}`));
   bus = new HubEventBus();
+  requestHooks = {
+    returnToSharedMap: () => void calls.push("toMap"),
+    closeHomeBottomSheets: () => void calls.push("closeSheets"),
+    isSharedMapReady: () => screen.mapReady,
+    isTripRequestControllerRegistered: () => false,
+    deleteTripRequestController: async () => void calls.push("deleteRequest"),
+    isReserveListOpen: () => screen.reserveListOpen,
+    returnToIdleHome: () => void calls.push("idleHome"),
+    handleReservedTrip: (t) => void calls.push(`reserved ${t.tripId}`),
+  };
   service = new TripService({
     tripState,
     appState,
     clock,
     now: () => new Date(clock.now()),
-    request: {
-      returnToSharedMap: () => void calls.push("toMap"),
-      closeHomeBottomSheets: () => void calls.push("closeSheets"),
-      isSharedMapReady: () => screen.mapReady,
-      isTripRequestControllerRegistered: () => false,
-      deleteTripRequestController: async () => void calls.push("deleteRequest"),
-      isReserveListOpen: () => screen.reserveListOpen,
-      returnToIdleHome: () => void calls.push("idleHome"),
-      handleReservedTrip: (t) => void calls.push(`reserved ${t.tripId}`),
-    },
+    request: requestHooks,
     controllers: {
       isRegistered: () => screen.registered,
       register: () => {
@@ -209,6 +211,12 @@ describe("trip start", () => {
     confirmed = answer;
     await drive(service.setStartedTrip(trip({ tripId: "t3", userId: "u3" })));
     expect(logLines).toEqual(expected);
+  });
+
+  it("on a page without the main map, the map is opened as the root before the trip is drawn on it", async () => {
+    requestHooks.openSharedMapIfMissing = async () => void calls.push("openMap");
+    await drive(service.setStartedTrip(trip({ tripId: "t3", userId: "u3" })));
+    expect(calls.slice(0, 4)).toEqual(["unnotifyAll", "notify 0", "openMap", "toMap"]);
   });
 
   it("without a UserId changes nothing", async () => {
