@@ -92,7 +92,8 @@ for (const language of LANGUAGES) {
     const problems: string[] = [];
     for (const open of ["", "loading", "confirm", "countdown", "twochoice", "message", "fullimage", "snackbar"]) {
       await page.goto(`${galleryOrigin}/gallery.html?locale=${language.code}&theme=light${open ? `&open=${open}` : ""}`);
-      await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true");
+      // served from the sources: the dev server compiles its modules at the first ask, slow on a busy machine
+      await expect(page.locator("html")).toHaveAttribute("data-gallery-ready", "true", { timeout: 15_000 });
       if (open === "snackbar") await expect(page.locator(".vk-snackbar-shown").first()).toBeVisible();
       else if (open) await expect(page.locator(".vk-overlay")).toBeVisible();
       await look(page, language, `gallery-${open || "page"}`, problems, open === "");

@@ -4,8 +4,8 @@
 // list), the pick ("TripReserved" and the notice in State 11: reserved, one card however
 // often the notice comes), and the cancel through "/cancel_trip" with no trip hub opened.
 import type { Page } from "@playwright/test";
-import { expectScreenOverMap, settle } from "./helpers";
-import { card, dayAfter, expect, HERE, mapState, offers, passengerCalls, recorded, requestOnMap, START_DAY, tehran, test } from "./reservation_clock";
+import { expectScreenOverMap, settle, untilHubEventTaken } from "./helpers";
+import { card, dayAfter, expect, HERE, mapState, moveClocks, offers, passengerCalls, recorded, requestOnMap, START_DAY, tehran, test } from "./reservation_clock";
 
 // its own moment: the rule it shows holds at 20:50 only
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"], startAt: tehran(START_DAY, 20, 50) });
@@ -13,6 +13,8 @@ test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permis
 const route = (page: Page) => page.locator(".app-frame");
 
 const NEXT_MORNING = tehran(dayAfter(START_DAY, 1), 6, 0);
+// under the hub client's 30 s server timeout, so a move keeps the passenger hub
+const OFFER_AFTER_MS = 20_000;
 
 test("a one-date reservation at 20:50: next morning, listed at once, offered, reserved once, cancelled without a trip hub", async ({
   signedInPage: page,
@@ -21,8 +23,8 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   notifications,
   consoleRecord,
 }) => {
-  // the first offer comes after the server's late list (a list built before an offer would drop it from the card)
-  await sandbox.admin("simConfig", { suggestionDelayMs: 6000 });
+  // the first offer waits for a move of the clocks: it comes after the server's late list, as on one socket
+  await sandbox.admin("simConfig", { suggestionDelayMs: OFFER_AFTER_MS });
   await page.locator(".home-tile[data-tile=appName]").click();
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
   // no screen of the app opens the one-date kind: it is set, and back at the first step opens its sheet
@@ -38,6 +40,7 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
 
   // the server's list comes late: the request's own card shows meanwhile
+  const beforeList = consoleRecord.lines.length;
   await requestOnMap(page, () => sandbox.admin("hubDelayNext", { hub: "passenger", method: "ReceiveOngoingReservation", ms: 2500 }).then(() => undefined));
   const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
   expect(sent!.request.reserveTimes).toEqual([new Date(NEXT_MORNING).toISOString().replace("T", " ")]);
@@ -51,11 +54,15 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await expect(card(page, id!)).not.toContainText("تهران، تهران");
 
   // the server's own item replaces the request's: still one card
-  await expect.poll(() => consoleRecord.lines.some((l) => /ReceiveOngoingReservation/.test(l)), { timeout: 10_000 }).toBe(true);
+  await untilHubEventTaken(page, consoleRecord.lines, beforeList, "passenger", "ReceiveOngoingReservation");
   await expect(page.locator(".reserve-card")).toHaveCount(1);
+  await expect(card(page, id!)).toHaveAttribute("data-drivers", "0");
+
   // the offer comes to its card, and notification 7 says so
+  await moveClocks(page, sandbox, OFFER_AFTER_MS);
   await expect(card(page, id!)).toHaveAttribute("data-drivers", "1", { timeout: 10_000 });
   await expect.poll(async () => (await notifications.shown()).filter((n) => n.tag === "velmora-7").length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(page.locator(".reserve-card")).toHaveCount(1);
   await settle(page);
   await expect(page).toHaveScreenshot("reserve-one-date-fa.png");
 

@@ -59,6 +59,10 @@ async function tripConnections(sandbox: OwnSandbox): Promise<string[]> {
   return ((await sandbox.admin("hubConnections", { hub: "trip" })) as { connections: Array<{ target: string }> }).connections.map((c) => c.target);
 }
 
+async function passengerHubIds(sandbox: OwnSandbox): Promise<string[]> {
+  return ((await sandbox.admin("hubConnections", { hub: "passenger" })) as { connections: Array<{ id: string }> }).connections.map((c) => c.id);
+}
+
 /** The centre of `target`, once the element a tap there lands on is `target` or inside it. */
 async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
   await expect(target).toBeVisible({ timeout: 15_000 });
@@ -202,6 +206,7 @@ test("a reload while searching for a driver: the main map, then the trip once th
   test.setTimeout(60_000);
   await signIn(page, sandbox, passenger);
   const tripId = await seed(sandbox, passenger, "searching");
+  const beforeReload = await passengerHubIds(sandbox);
   const started = performance.now();
   await page.reload();
   // a reload with home on top opens home alone
@@ -209,6 +214,8 @@ test("a reload while searching for a driver: the main map, then the trip once th
   await expect.poll(() => page.evaluate(() => window.__velmora.pages()), { timeout: 15_000 }).toEqual(["/home"]);
   times["reload, searching (home)"] = Math.round(performance.now() - started);
   expect(await serverPhase(sandbox, tripId)).toBe("searching");
+  // a reload skips the splash, so the passenger hub joins after home shows: the start is pushed once the new page has joined
+  await expect.poll(async () => (await passengerHubIds(sandbox)).some((id) => !beforeReload.includes(id)), { timeout: 15_000 }).toBe(true);
   await sandbox.admin("tripAdvance", { tripId, step: "start" });
   await untilUsable(page, performance.now(), "searching, driver found after reload");
   await expectMapDrawn(page);

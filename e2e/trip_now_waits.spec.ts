@@ -13,6 +13,13 @@ const THERE = { latitude: 35.8046, longitude: 51.4336 };
 
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
+// Each test moves the page's clock faster than the sandbox's keep-alive pings come: on a busy
+// machine a hub client gives up on its server meanwhile, and its reconnect may meet the stop
+// of a hub the trip no longer needs.
+test.beforeEach(({ consoleRecord }) => {
+  consoleRecord.expectErrors(/Server timeout elapsed without receiving a message/, /Failed to start the HttpConnection before stop\(\) was called/);
+});
+
 const WAITING = '.vk-overlay-dialog[data-route="WaitingDriverDialog"]';
 const UNAVAILABLE = '.vk-overlay-dialog[data-route="DriverUnavailableDialog"]';
 
@@ -61,9 +68,7 @@ async function requestNow(page: Page, sandbox: OwnSandbox, p: SeededPassenger, s
   return id;
 }
 
-test("TripRejected during an iWillWait wait closes both dialogs for good; the wait shows its GIF and its video", async ({ signedInPage: page, sandbox, passenger, consoleRecord }) => {
-  // 34 s of the page's clock pass in a few real ones: the hub clients may give up on their server meanwhile
-  consoleRecord.expectErrors(/Server timeout elapsed without receiving a message/);
+test("TripRejected during an iWillWait wait closes both dialogs for good; the wait shows its GIF and its video", async ({ signedInPage: page, sandbox, passenger }) => {
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
   const sheet = await priceSheet(page);
   const tripId = await requestNow(page, sandbox, passenger, sheet);

@@ -276,6 +276,26 @@ describe("trip hub events on the running trip", () => {
     expect(calls).toEqual(expected);
   });
 
+  // the driver's answer may come before the word that the change awaits him has shown
+  it.each([
+    ["a refusal", "ReceiveTripChangedDriverReject", { TripId: "t1" }, ["message rejectTripExtension"]],
+    ["the change applied", "ReceiveTripChanged", { TripId: "t1", TotalStopTime: 10 }, ["message tripChangedSuccessfully"]],
+  ] as const)("%s right after the change went to the driver shows only the answer", async (_, answer, payload, expected) => {
+    bus.deliver("trip", "ReceiveTripChangedDriverConfirm", j({ TripId: "t1" }));
+    await flush(100);
+    bus.deliver("trip", answer, j(payload));
+    await flush(600);
+    expect(calls.filter((x) => x.startsWith("message"))).toEqual(expected);
+  });
+
+  it("a second change sent after a refusal says again that it awaits the driver", async () => {
+    bus.deliver("trip", "ReceiveTripChangedDriverReject", j({ TripId: "t1" }));
+    await flush(300);
+    bus.deliver("trip", "ReceiveTripChangedDriverConfirm", j({ TripId: "t1" }));
+    await flush(300);
+    expect(calls.filter((x) => x.startsWith("message"))).toEqual(["message rejectTripExtension", "message waitForDriverConfirm"]);
+  });
+
   it("a second finish request while the question is open asks no second time", async () => {
     bus.deliver("trip", "ReceiveTripFinishConfirm", j({ TripId: "t1" }));
     await flush();

@@ -148,6 +148,8 @@ export class TripController extends BaseController implements TripOptionsPort {
   private closed = false;
   private readonly companions: (() => void)[] = [];
   private waitingClock?: Countdown;
+  /** Bumped by each word on a change: a message still on its way shows only if no later word came. */
+  private changeWord = 0;
   private rentalClock?: Countdown;
 
   constructor(
@@ -480,7 +482,9 @@ export class TripController extends BaseController implements TripOptionsPort {
       const before = tripChangeKey(this.trip);
       const updated = this.trip.updateFromJson(changes);
       if (tripChangeKey(updated) === before) return;
+      const word = ++this.changeWord;
       await this.setTripDetails(updated);
+      if (word !== this.changeWord) return;
       ui.closeOverlaysToSharedMap();
       await ui.showMessage(ui.tr("tripChangedSuccessfully"));
     } catch (error) {
@@ -491,10 +495,13 @@ export class TripController extends BaseController implements TripOptionsPort {
 
   async onChangeAwaitsDriver(): Promise<void> {
     const { ui } = this.d;
+    const word = ++this.changeWord;
     try {
       ui.closeOverlaysToSharedMap();
       if (this.d.appState.mapViewState === MapViewState.inTrip) await this.d.map?.setTripPins(this.trip);
       await this.wait(250);
+      // the driver's answer came meanwhile: waiting for it is no longer true
+      if (word !== this.changeWord) return;
       await ui.showMessage(ui.tr("waitForDriverConfirm"));
     } catch (error) {
       logger.warning("setTripChangedConfirm exception: ", error);
@@ -504,9 +511,11 @@ export class TripController extends BaseController implements TripOptionsPort {
 
   async onChangeRejected(): Promise<void> {
     const { ui } = this.d;
+    const word = ++this.changeWord;
     try {
       ui.closeOverlaysToSharedMap();
       await this.wait(250);
+      if (word !== this.changeWord) return;
       await ui.showMessage(ui.tr("rejectTripExtension"));
     } catch (error) {
       logger.warning("setTripChangedReject exception: ", error);

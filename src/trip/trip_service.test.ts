@@ -1,25 +1,36 @@
 import { observable, runInAction } from "mobx";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppStateService } from "../core/app_state_service";
 import { ManualClock, sleep } from "../core/clock";
 import { MapViewState, MessageReadStatus, TripState, UserType } from "../core/enums";
+import { onLogRecord, setConsoleOutput } from "../core/logger";
 import { TripStateService } from "../core/trip_state_service";
 import { HubEventBus } from "../hubs/hub_events";
 import { ChatMessageModel, TripModel } from "../models/trip_model";
 import { EMPTY_ID } from "../models/wire_enums";
 import { wireTripServiceEffects } from "./trip_hub_effects";
-import { TRIP_END_NOTICE_MS, TripService } from "./trip_service";
+import { TRIP_END_NOTICE_MS, type TripRequestHooks, TripService } from "./trip_service";
 import { useLogRecords } from "../test_logs";
 
-const logLines = useLogRecords();
+const serviceLogs = useLogRecords();
 
 let clock: ManualClock;
 let calls: string[];
 let tripState: TripStateService;
 let appState: AppStateService;
-let screen: { registered: boolean; chatOpen: boolean; background: boolean; unseen: boolean; details: TripModel[]; mapReady: boolean; reserveListOpen: boolean };
+let screen: { registered: boolean; refuseRegister: boolean; chatOpen: boolean; background: boolean; unseen: boolean; details: TripModel[]; mapReady: boolean; reserveListOpen: boolean };
 let service: TripService;
+let requestHooks: TripRequestHooks;
 let bus: HubEventBus;
+/** Each notification shown: title, text and channel (the texts are their keys). */
+let shown: string[][];
+/** The steps of the fakes that throw. */
+let failing: Set<"connect" | "closeDialogs" | "readStatus">;
+let confirmed: boolean;
+let logLines: string[];
+let stopLog: () => void;
+
+setConsoleOutput(false);
 
 const trip = (fields: ConstructorParameters<typeof TripModel>[0]) => new TripModel(fields);
 
@@ -39,27 +50,33 @@ beforeEach(() => {
   calls = [];
   appState = new AppStateService();
   tripState = new TripStateService(appState);
-  screen = observable({ registered: false, chatOpen: false, background: false, unseen: false, details: [] as TripModel[], mapReady: true, reserveListOpen: false }, {}, { deep: false });
+  screen = observable({ registered: false, refuseRegister: false, chatOpen: false, background: false, unseen: false, details: [] as TripModel[], mapReady: true, reserveListOpen: false }, {}, { deep: false });
+  shown = [];
+  failing = new Set();
+  confirmed = true;
+  logLines = [];
+  stopLog = onLogRecord((r) => logLines.push(`${r.loggerName}: ${r.message}`));
   bus = new HubEventBus();
+  requestHooks = {
+    returnToSharedMap: () => void calls.push("toMap"),
+    closeHomeBottomSheets: () => void calls.push("closeSheets"),
+    isSharedMapReady: () => screen.mapReady,
+    isTripRequestControllerRegistered: () => false,
+    deleteTripRequestController: async () => void calls.push("deleteRequest"),
+    isReserveListOpen: () => screen.reserveListOpen,
+    returnToIdleHome: () => void calls.push("idleHome"),
+    handleReservedTrip: (t) => void calls.push(`reserved ${t.tripId}`),
+  };
   service = new TripService({
     tripState,
     appState,
     clock,
     now: () => new Date(clock.now()),
-    request: {
-      returnToSharedMap: () => void calls.push("toMap"),
-      closeHomeBottomSheets: () => void calls.push("closeSheets"),
-      isSharedMapReady: () => screen.mapReady,
-      isTripRequestControllerRegistered: () => false,
-      deleteTripRequestController: async () => void calls.push("deleteRequest"),
-      isReserveListOpen: () => screen.reserveListOpen,
-      returnToIdleHome: () => void calls.push("idleHome"),
-      handleReservedTrip: (t) => void calls.push(`reserved ${t.tripId}`),
-    },
+    request: requestHooks,
     controllers: {
       isRegistered: () => screen.registered,
       register: () => {
-        screen.registered = true;
+        if (!screen.refuseRegister) screen.registered = true;
       },
       setTripDetails: async (t) => void screen.details.push(t),
       currentTrip: () => screen.details.at(-1),
@@ -74,26 +91,41 @@ beforeEach(() => {
       },
     },
     hub: {
-      connect: async (id) => (calls.push(`connect ${id}`), true),
+      connect: async (id) => {
+        if (failing.has("connect")) throw new Error("no trip hub");
+        calls.push(`connect ${id}`);
+        return true;
+      },
       stop: async () => void calls.push("stopHub"),
-      reportReadStatus: async (id, s) => void calls.push(`read ${id} ${MessageReadStatus[s]}`),
+      reportReadStatus: async (id, s) => {
+        if (failing.has("readStatus")) throw new Error("no trip hub");
+        calls.push(`read ${id} ${MessageReadStatus[s]}`);
+      },
     },
     notifications: {
-      show: async (id) => void calls.push(`notify ${id}`),
+      show: async (id, title, text, channel) => {
+        calls.push(`notify ${id}`);
+        shown.push([title, text, channel]);
+      },
       delete: async (id) => void calls.push(`unnotify ${id}`),
       deleteAll: async () => void calls.push("unnotifyAll"),
     },
     ui: {
       errorSnackbar: (m) => void calls.push(`error ${m}`),
       successSnackbar: (m) => void calls.push(`success ${m}`),
-      closeDialogs: () => void calls.push("closeDialogs"),
+      closeDialogs: () => {
+        if (failing.has("closeDialogs")) throw new Error("no dialog layer");
+        calls.push("closeDialogs");
+      },
       openFeedback: (t) => void calls.push(`feedback ${t.tripId}`),
       tr: (k) => k,
     },
-    confirmGetTrip: async (id, p) => (calls.push(`confirm ${id} ${p}`), true),
+    confirmGetTrip: async (id, p) => (calls.push(`confirm ${id} ${p}`), confirmed),
   });
   wireTripServiceEffects(service, bus);
 });
+
+afterEach(() => stopLog());
 
 /** A trip already on screen, as after a start. */
 function running(id = "t1") {
@@ -108,6 +140,7 @@ describe("handelTrips", () => {
     ["an empty list without the trip screen does nothing", [], false, [], "t1"],
     ["reservations only: handed over, then the shown trip ends", [trip({ tripId: "r1", state: TripState.reserved })], true, ["reserved r1", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
     ["the empty id: tripWasCanceled", [trip({ tripId: EMPTY_ID, state: TripState.passengerBoarded })], true, ["error tripWasCanceled", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
+    ["a blank id: tripWasCanceled", [trip({ tripId: "", state: TripState.passengerBoarded })], true, ["error tripWasCanceled", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
     ["a finished trip: finishTrip", [trip({ tripId: "t1", state: TripState.tripFinished })], true, ["error finishTrip", "stopHub", "deleteControllers", "toMap", "idleHome"], undefined],
     ["the running trip with a reservation: the trip stays, the reservation is handed over", [trip({ tripId: "t1", state: TripState.passengerBoarded }), trip({ tripId: "r1", state: TripState.reserved })], true, ["closeSheets", "reserved r1"], "t1"],
     ["a reservation listed before the running trip: the same", [trip({ tripId: "r1", state: TripState.reserved }), trip({ tripId: "t1", state: TripState.passengerBoarded })], true, ["reserved r1", "closeSheets"], "t1"],
@@ -128,6 +161,20 @@ describe("handelTrips", () => {
     expect(appState.mapViewState).toBe(MapViewState.inTrip);
     expect(appState.reservedTrips).toEqual([]);
     expect(screen.details).toEqual([t]);
+  });
+
+  it("an empty list with the trip screen but no trip on it leaves the screen as it is", async () => {
+    screen.registered = true;
+    await drive(service.handelTrips([]));
+    expect(calls).toEqual([]);
+    expect(screen.registered).toBe(true);
+  });
+
+  it("a trip screen that could not be set up is handed no details", async () => {
+    screen.refuseRegister = true;
+    await drive(service.handelTrips([trip({ tripId: "t7", state: TripState.passengerBoarded })]));
+    expect(tripState.currentTripId).toBe("t7");
+    expect(screen.details).toEqual([]);
   });
 
   it("keeps an address being picked and waits for the main map before registering", async () => {
@@ -159,6 +206,21 @@ describe("trip start", () => {
     expect(calls).toEqual(["unnotifyAll", "notify 0", "toMap", "deleteRequest", "closeDialogs", "connect t3", "closeSheets", `confirm t3 u3`]);
     expect(tripState.currentTripId).toBe("t3");
     expect(appState.mapViewState).toBe(MapViewState.inTrip);
+  });
+
+  it.each([
+    ["confirmed", true, ["trip service: setStartedTrip: trip t3"]],
+    ["refused", false, ["trip service: setStartedTrip: trip t3", "trip service: confirmStartTrip response False"]],
+  ])("its receipt %s by the server is logged as such", async (_, answer, expected) => {
+    confirmed = answer;
+    await drive(service.setStartedTrip(trip({ tripId: "t3", userId: "u3" })));
+    expect(logLines).toEqual(expected);
+  });
+
+  it("on a page without the main map, the map is opened as the root before the trip is drawn on it", async () => {
+    requestHooks.openSharedMapIfMissing = async () => void calls.push("openMap");
+    await drive(service.setStartedTrip(trip({ tripId: "t3", userId: "u3" })));
+    expect(calls.slice(0, 4)).toEqual(["unnotifyAll", "notify 0", "openMap", "toMap"]);
   });
 
   it("without a UserId changes nothing", async () => {
@@ -271,6 +333,38 @@ describe("a handler that fails logs its own name", () => {
     screen.registered = true;
     breakIt();
     await drive(run(service));
-    expect(logLines("trip service").filter((m) => m.includes("exception"))).toEqual([expect.stringMatching(new RegExp(`^${line}`))]);
+    expect(serviceLogs("trip service").filter((m) => m.includes("exception"))).toEqual([expect.stringMatching(new RegExp(`^${line}`))]);
+  });
+});
+
+describe("what the passenger is told", () => {
+  it.each([
+    ["a started trip", () => bus.deliver("passenger", "ReceiveTripStarted", [JSON.stringify({ TripId: "t3", UserId: "u3" })]), ["startedTrip", "tripStartedNotification", "trip"]],
+    ["the driver's cancel", () => bus.deliver("trip", "ReceiveTripCanceled", [JSON.stringify({ CancellerUser: UserType.driver, CanceledResult: true, TripId: "t1" })]), ["cancelTrip", "driverCancelTrip", "cancelTrip"]],
+    ["a driver's chat line", () => bus.deliver("trip", "ReceiveMessage", ["hi", "Driver", "m1"]), ["newMessage", "newMessageDescription", "chat"]],
+  ])("the notification of %s: its title, text and channel", async (_, event, expected) => {
+    running();
+    event();
+    await drive(sleep(clock, TRIP_END_NOTICE_MS + 100), TRIP_END_NOTICE_MS + 500);
+    expect(shown).toEqual([expected]);
+  });
+
+  it.each([
+    ["a start whose trip hub cannot be joined", "connect", () => service.setStartedTrip(trip({ tripId: "t3", userId: "u3" })), "setStartedTrip exception: "],
+    ["an accepted cancel whose dialogs cannot close", "closeDialogs", () => service.setTripCanceled({ cancellerUser: UserType.passenger, canceledResult: true }), "onPassengerTripCanceled exception: "],
+    ["a chat line whose read mark cannot be sent", "readStatus", () => service.receiveMessage({ message: "hi", fromPassenger: false, messageId: "m1" }), "receiveMessage exception: "],
+  ] as const)("%s: the server is said to be down, and the failure logged", async (_, step, act, logged) => {
+    running();
+    failing.add(step);
+    await drive(act());
+    expect(calls.filter((c) => c.startsWith("error"))).toEqual(["error serverDownDesc"]);
+    expect(logLines.at(-1)).toBe(`trip service: ${logged}`);
+  });
+
+  it("a chat line is kept though its read mark cannot be sent", async () => {
+    running();
+    failing.add("readStatus");
+    await service.receiveMessage({ message: "hi", fromPassenger: false, messageId: "m1" });
+    expect(tripState.chatMessages.map((m) => m.message)).toEqual(["hi"]);
   });
 });

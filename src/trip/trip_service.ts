@@ -112,6 +112,8 @@ export class TripService {
       await notifications.deleteAll();
       await notifications.show(NotificationId.tripStarted, ui.tr("startedTrip"), ui.tr("tripStartedNotification"), "trip");
       tripState.setTripState(TripState.waitingForDriver);
+      // a page reloaded on home alone has no main map under it: the trip's map becomes the root, as on a restore
+      await request.openSharedMapIfMissing?.();
       request.returnToSharedMap();
       await request.deleteTripRequestController();
       ui.closeDialogs();

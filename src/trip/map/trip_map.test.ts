@@ -134,6 +134,15 @@ describe("TripMap", () => {
     expect(view.fits.at(-1)).toEqual(new GeoBounds({ latitude: 35.71, longitude: 51.4 }, { latitude: 35.7, longitude: 51.39 }));
   });
 
+  it("a redraw of the trip draws the driver at the details' position while none was streamed", async () => {
+    const withDriver = trip({ LastDriverLocaion: { LongLatCoordinate: `${DRIVER.longitude} ${DRIVER.latitude}`, Angle: 90 } });
+    await map.setTripPins(withDriver);
+    await flush(1000);
+    await map.setTripPins(withDriver);
+    await flush(1000);
+    expect(view.pins.filter((p) => p.id === "car_pin").map((p) => p.position)).toEqual([DRIVER]);
+  });
+
   it("keeps one driver pin, replaced in the order positions came; on board the camera frames the driver with the destination", async () => {
     await map.setTripPins(trip());
     state.tripState = TripState.passengerBoarded;
