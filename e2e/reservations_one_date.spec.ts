@@ -13,6 +13,8 @@ test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permis
 const route = (page: Page) => page.locator(".app-frame");
 
 const NEXT_MORNING = tehran(dayAfter(START_DAY, 1), 6, 0);
+// one offer, when the sandbox's clock is moved: the wall time the test takes brings none
+const OFFER_AFTER_MS = 45_000;
 
 test("a one-date reservation at 20:50: next morning, listed at once, offered, reserved once, cancelled without a trip hub", async ({
   signedInPage: page,
@@ -21,7 +23,7 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   notifications,
   consoleRecord,
 }) => {
-  await sandbox.admin("simConfig", { suggestionDelayMs: 1500 });
+  await sandbox.admin("simConfig", { suggestionDelayMs: OFFER_AFTER_MS });
   await page.locator(".home-tile[data-tile=appName]").click();
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
   // no screen of the app opens the one-date kind: it is set, and back at the first step opens its sheet
@@ -37,7 +39,12 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
 
   // the server's list comes late: the request's own card shows meanwhile
-  await requestOnMap(page, () => sandbox.admin("hubDelayNext", { hub: "passenger", method: "ReceiveOngoingReservation", ms: 2500 }).then(() => undefined));
+  const listAsks = () => recorded(sandbox, "OngoingReservationList", passenger.userId).then((calls) => calls.length);
+  let asksBefore = 0;
+  await requestOnMap(page, async () => {
+    asksBefore = await listAsks();
+    await sandbox.admin("hubDelayNext", { hub: "passenger", method: "ReceiveOngoingReservation", ms: 8000 });
+  });
   const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
   expect(sent!.request.reserveTimes).toEqual([new Date(NEXT_MORNING).toISOString().replace("T", " ")]);
   await expect(page.locator(".reserve-card")).toHaveCount(1);
@@ -49,12 +56,17 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await expect(card(page, id!)).toContainText("تهران، شمیران، میدان تجریش");
   await expect(card(page, id!)).not.toContainText("تهران، تهران");
 
-  // the offer comes to its card, and notification 7 says so
-  await expect(card(page, id!)).toHaveAttribute("data-drivers", "1", { timeout: 10_000 });
-  await expect.poll(async () => (await notifications.shown()).filter((n) => n.tag === "velmora-7").length, { timeout: 10_000 }).toBeGreaterThan(0);
-  // the server's own item has replaced the request's: still one card
+  // the list is built without the offer and held back; the offer comes meanwhile
+  await expect.poll(listAsks, { timeout: 10_000 }).toBeGreaterThan(asksBefore);
+  await sandbox.admin("clock", { advanceMs: OFFER_AFTER_MS });
+  await expect.poll(() => offers(sandbox, id!)).toHaveLength(1);
+  // the server's own item, built before the offer and held back past it, has replaced the
+  // request's: still one card, and the offer that came meanwhile stays on it
   await expect.poll(() => consoleRecord.lines.some((l) => /ReceiveOngoingReservation/.test(l)), { timeout: 10_000 }).toBe(true);
   await expect(page.locator(".reserve-card")).toHaveCount(1);
+  await expect(card(page, id!)).toHaveAttribute("data-drivers", "1", { timeout: 10_000 });
+  // notification 7 says so
+  await expect.poll(async () => (await notifications.shown()).filter((n) => n.tag === "velmora-7").length, { timeout: 10_000 }).toBeGreaterThan(0);
   await settle(page);
   await expect(page).toHaveScreenshot("reserve-one-date-fa.png");
 
