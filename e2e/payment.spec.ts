@@ -131,6 +131,8 @@ test("credit short of the fare: top-up through the gateway and the popup, then p
   const popup = await payThroughGateway(page);
   expect(new URL(popup.url()).pathname).toBe(`/payment/deposit/direct/${passenger.userId}/630000`);
   await popup.getByRole("button", { name: "pay" }).click();
+  // the click only sends the form: a popup closed before its answer can take the payment with it
+  await expect(popup.locator("[data-outcome=paid]")).toBeVisible({ timeout: 10_000 });
   await popup.close();
   // the summary covers the fare now: the card reader is no longer offered
   await expect(bottom).toHaveAttribute("data-covered", "true", { timeout: 10_000 });

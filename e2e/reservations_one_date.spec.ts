@@ -4,8 +4,8 @@
 // list), the pick ("TripReserved" and the notice in State 11: reserved, one card however
 // often the notice comes), and the cancel through "/cancel_trip" with no trip hub opened.
 import type { Page } from "@playwright/test";
-import { expectScreenOverMap, settle, untilHubEventTaken } from "./helpers";
-import { card, dayAfter, expect, HERE, mapState, moveClocks, offers, passengerCalls, recorded, requestOnMap, START_DAY, tehran, test } from "./reservation_clock";
+import { expectScreenOverMap, settle } from "./helpers";
+import { card, dayAfter, expect, HERE, mapState, offers, passengerCalls, recorded, requestOnMap, START_DAY, tehran, test } from "./reservation_clock";
 
 // its own moment: the rule it shows holds at 20:50 only
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"], startAt: tehran(START_DAY, 20, 50) });
@@ -13,8 +13,8 @@ test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permis
 const route = (page: Page) => page.locator(".app-frame");
 
 const NEXT_MORNING = tehran(dayAfter(START_DAY, 1), 6, 0);
-// under the hub client's 30 s server timeout, so a move keeps the passenger hub
-const OFFER_AFTER_MS = 20_000;
+// one offer, when the sandbox's clock is moved: the wall time the test takes brings none
+const OFFER_AFTER_MS = 45_000;
 
 test("a one-date reservation at 20:50: next morning, listed at once, offered, reserved once, cancelled without a trip hub", async ({
   signedInPage: page,
@@ -23,7 +23,6 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   notifications,
   consoleRecord,
 }) => {
-  // the first offer waits for a move of the clocks: it comes after the server's late list, as on one socket
   await sandbox.admin("simConfig", { suggestionDelayMs: OFFER_AFTER_MS });
   await page.locator(".home-tile[data-tile=appName]").click();
   await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
@@ -40,8 +39,12 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
 
   // the server's list comes late: the request's own card shows meanwhile
-  const beforeList = consoleRecord.lines.length;
-  await requestOnMap(page, () => sandbox.admin("hubDelayNext", { hub: "passenger", method: "ReceiveOngoingReservation", ms: 2500 }).then(() => undefined));
+  const listAsks = () => recorded(sandbox, "OngoingReservationList", passenger.userId).then((calls) => calls.length);
+  let asksBefore = 0;
+  await requestOnMap(page, async () => {
+    asksBefore = await listAsks();
+    await sandbox.admin("hubDelayNext", { hub: "passenger", method: "ReceiveOngoingReservation", ms: 8000 });
+  });
   const [sent] = await recorded(sandbox, "RequestTrip", passenger.userId);
   expect(sent!.request.reserveTimes).toEqual([new Date(NEXT_MORNING).toISOString().replace("T", " ")]);
   await expect(page.locator(".reserve-card")).toHaveCount(1);
@@ -53,16 +56,17 @@ test("a one-date reservation at 20:50: next morning, listed at once, offered, re
   await expect(card(page, id!)).toContainText("تهران، شمیران، میدان تجریش");
   await expect(card(page, id!)).not.toContainText("تهران، تهران");
 
-  // the server's own item replaces the request's: still one card
-  await untilHubEventTaken(page, consoleRecord.lines, beforeList, "passenger", "ReceiveOngoingReservation");
+  // the list is built without the offer and held back; the offer comes meanwhile
+  await expect.poll(listAsks, { timeout: 10_000 }).toBeGreaterThan(asksBefore);
+  await sandbox.admin("clock", { advanceMs: OFFER_AFTER_MS });
+  await expect.poll(() => offers(sandbox, id!)).toHaveLength(1);
+  // the server's own item, built before the offer and held back past it, has replaced the
+  // request's: still one card, and the offer that came meanwhile stays on it
+  await expect.poll(() => consoleRecord.lines.some((l) => /ReceiveOngoingReservation/.test(l)), { timeout: 10_000 }).toBe(true);
   await expect(page.locator(".reserve-card")).toHaveCount(1);
-  await expect(card(page, id!)).toHaveAttribute("data-drivers", "0");
-
-  // the offer comes to its card, and notification 7 says so
-  await moveClocks(page, sandbox, OFFER_AFTER_MS);
   await expect(card(page, id!)).toHaveAttribute("data-drivers", "1", { timeout: 10_000 });
+  // notification 7 says so
   await expect.poll(async () => (await notifications.shown()).filter((n) => n.tag === "velmora-7").length, { timeout: 10_000 }).toBeGreaterThan(0);
-  await expect(page.locator(".reserve-card")).toHaveCount(1);
   await settle(page);
   await expect(page).toHaveScreenshot("reserve-one-date-fa.png");
 

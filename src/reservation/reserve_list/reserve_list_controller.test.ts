@@ -168,6 +168,66 @@ describe("ReserveListController", () => {
     expect(h.c.reservations[0]!.drivers.map((d) => d.driverId)).toEqual(["d1"]);
   });
 
+  describe("a list answer built before the app's news does not undo it", () => {
+    type H = ReturnType<typeof build>;
+    const offer = (h: H, DriverId: string, TripId = "a") =>
+      h.push("ReceiveDriverForReserveSuggested", { TripType: TripType.normalReserve, Driver: { DriverId, VehicleName: "Car" }, TripId });
+    const withdraw = (h: H, DriverId: string) => h.push("ReceiveDriverRejectingSucceeded", { RejectorUser: 1, DriverId, TripId: "a" });
+    const listed = (...ids: string[]) => ids.map((DriverId) => ({ DriverId, VehicleName: "Car" }));
+    const none = () => undefined;
+    // before: after the first answer and before the list is asked again; between: after that ask, before its answer
+    it.each<[string, (h: H) => void, "ask again" | "reload", (h: H) => void, Record<string, unknown>, string[], string]>([
+      ["an offer before the ask, still in the list", (h) => offer(h, "d1"), "ask again", none, { Drivers: listed("d1") }, ["d1"], "a:active"],
+      ["an offer before the ask the list no longer holds", (h) => offer(h, "d1"), "ask again", none, {}, [], "a:active"],
+      ["an offer between the ask and the answer", (h) => offer(h, "d1"), "ask again", (h) => offer(h, "d2"), { Drivers: listed("d1") }, ["d1", "d2"], "a:active"],
+      ["an offer made again between the ask and the answer", none, "ask again", (h) => offer(h, "d1"), { Drivers: listed("d1", "d2") }, ["d2", "d1"], "a:active"],
+      ["an offer withdrawn after the ask", (h) => offer(h, "d1"), "ask again", (h) => withdraw(h, "d1"), { Drivers: listed("d1") }, [], "a:active"],
+      ["an offer while the list is emptied for a reload", none, "reload", (h) => offer(h, "d1"), {}, ["d1"], "a:active"],
+      ["the list says the request ended", none, "ask again", (h) => offer(h, "d1"), { ReservationState: ReservationState.expired }, [], "a:expired"],
+      [
+        "the request reserved",
+        none,
+        "ask again",
+        (h) => {
+          offer(h, "d1");
+          h.appState.addToReservedList(new TripModel({ tripId: "a" }));
+        },
+        {},
+        [],
+        "a:reserved",
+      ],
+      ["a request ended since the ask stays ended", none, "ask again", (h) => h.c.markReservationExpired({ type: "TripRejected", isSuccessful: true, id: "a", payload: {} }), {}, [], "a:expired"],
+    ])("%s", async (_, before, ask, between, answer, drivers, look) => {
+      const h = build();
+      h.c.onInit();
+      await vi.advanceTimersByTimeAsync(0);
+      h.push("ReceiveOngoingReservation", serverItem("a"));
+      before(h);
+      // the reload after a payment empties the list before it asks
+      if (ask === "reload") h.push("ReceiveResult", result("credit-added", "0"));
+      else void h.c.getOngoingList(false);
+      await vi.advanceTimersByTimeAsync(0);
+      between(h);
+      const { Drivers = [], ReservationState: state = ReservationState.active, ...trip } = answer;
+      h.push("ReceiveOngoingReservation", { ...serverItem("a", trip), Drivers, ReservationState: state });
+      expect(h.ids()).toEqual([look]);
+      expect(h.c.reservations[0]!.drivers.map((d) => d.driverId)).toEqual(drivers);
+    });
+
+    it("the next ask's answer is the server's word on the offers taken before it", async () => {
+      const h = build();
+      h.c.onInit();
+      await vi.advanceTimersByTimeAsync(0);
+      offer(h, "d1");
+      h.push("ReceiveOngoingReservation", serverItem("a"));
+      expect(h.c.reservations[0]!.drivers.map((d) => d.driverId)).toEqual(["d1"]);
+      void h.c.getOngoingList(false);
+      await vi.advanceTimersByTimeAsync(0);
+      h.push("ReceiveOngoingReservation", serverItem("a"));
+      expect(h.c.reservations[0]!.drivers).toEqual([]);
+    });
+  });
+
   it.each<[string, string]>([
     ["TripReserved", "TripReserved"],
     ["new credit", "credit-added"],

@@ -1,7 +1,8 @@
 // "/reserve_list": the requests of this run and the reserved trips the app holds,
 // then the server's ongoing reservations, which come one hub event per item (or
 // "NoReservation"). While open, it mirrors every change of the reserved trips and
-// takes the reservation results of the passenger hub.
+// takes the reservation results of the passenger hub. A late item never undoes the
+// offers and ends the app took after the list was asked for.
 import { reaction, runInAction } from "mobx";
 import type { ReserveListMirror } from "../../core/app_state_service";
 import { StateController, Statuses } from "../../core/base_controller";
@@ -17,6 +18,7 @@ import type { TripModel } from "../../models/trip_model";
 import { isReserveTripType } from "../../models/wire_enums";
 import { clearReservationRequests, clearReservedTrips, removeReservationRequests, type ReservationLists } from "../reservation_state";
 import { expiredReservationItem, replaceByTrip, reservedTripItem, withoutTrip } from "../reservation_items";
+import { ListNews } from "./list_news";
 
 const logger = getLogger("ReserveListController");
 
@@ -42,6 +44,7 @@ export class ReserveListController extends StateController<readonly ReservationM
   private closed = false;
   private readonly scheduler: Clock;
   private pendingWaits: Cancel[] = [];
+  private readonly news = new ListNews();
 
   constructor(private readonly deps: ReserveListDeps) {
     super();
@@ -126,6 +129,7 @@ export class ReserveListController extends StateController<readonly ReservationM
   /** Asks the server again; the answer comes item by item. */
   async getOngoingList(showLoading = true): Promise<void> {
     if (showLoading) this.changeState(this.reservations, Statuses.loading);
+    this.news.asked();
     try {
       const accepted = await this.guard.call("getOngoingList", this.deps.requestList);
       if (!accepted) this.handleError("getOngoingList response failed", tr("serverDownDesc"));
@@ -156,9 +160,10 @@ export class ReserveListController extends StateController<readonly ReservationM
   setReserveTripList(item: ReservationModel): void {
     if (!this.guard.answer()) return;
     try {
-      if (item.trip.reserveTimes && item.trip.reserveTimes.length > 0) {
+      const taken = item.trip.reserveTimes && item.trip.reserveTimes.length > 0 ? this.news.over(this.asHeld(item)) : undefined;
+      if (taken) {
         removeReservationRequests(this.deps.appState, item.trip.tripId);
-        this.show(replaceByTrip(this.reservations, this.asHeld(item)));
+        this.show(replaceByTrip(this.reservations, taken));
       } else {
         this.show(this.reservations);
       }
@@ -203,6 +208,7 @@ export class ReserveListController extends StateController<readonly ReservationM
     try {
       if (result.isSuccessful !== true || result.id === undefined) return;
       removeReservationRequests(this.deps.appState, result.id);
+      this.news.end(result.id);
       if (this.withdrawn.delete(result.id)) {
         this.show(withoutTrip(this.reservations, result.id));
         return;
@@ -220,15 +226,19 @@ export class ReserveListController extends StateController<readonly ReservationM
   onInvisibleReserveTripTaped(result: HubResult): void {
     if (result.isSuccessful !== true) return;
     this.deps.closeDialogs();
+    this.news.end(result.id);
     this.show(withoutTrip(this.reservations, result.id));
   }
 
   /** "MaxReserveTripsReached": the refused request leaves the list. */
   removeRequest(tripId: string | undefined): void {
+    this.news.end(tripId);
     this.show(withoutTrip(this.reservations, tripId));
   }
 
+  /** Kept for the list's answer too, which may come later and without it, or find no card yet. */
   addDriverToReserveRequest(driver: SuggestedDriverModel, tripId: string): void {
+    this.news.offered(tripId, driver);
     const list = [...this.reservations];
     const i = list.findIndex((r) => r.trip.tripId === tripId);
     if (i < 0) {
@@ -242,6 +252,7 @@ export class ReserveListController extends StateController<readonly ReservationM
 
   removeDriverFromReserveRequest(driverId: string, tripId: string): void {
     try {
+      this.news.withdrawn(tripId, driverId);
       const list = [...this.reservations];
       const i = list.findIndex((r) => r.trip.tripId === tripId);
       if (i < 0) {
@@ -282,6 +293,7 @@ export class ReserveListController extends StateController<readonly ReservationM
   }
 
   removeTrip(tripId: string): void {
+    this.news.end(tripId);
     this.show(withoutTrip(this.reservations, tripId));
   }
 }
