@@ -13,7 +13,7 @@ import { LocationService } from "../../map/location_service";
 import { prefetchMap } from "../../map/map_prefetch";
 import { mapStyleUrl } from "../../map/map_urls";
 import { VectorMapController } from "../../map/vector_map_controller";
-import { onBackPressed, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
+import { onBackPressed, onCameraGestureStart, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
 import { observeLifecycle } from "./shared_map_lifecycle";
 import { SharedMapController, type SharedMapView } from "./shared_map_state";
 
@@ -62,6 +62,8 @@ function installProbe(): void {
       };
     },
     moveCamera: async (latitude, longitude, zoom = 16) => {
+      // the tests' move stands in for the passenger's drag: no skip of the flow's own moves applies to it
+      onCameraGestureStart();
       await container.maybeFind(SharedMapController)?.mapView.moveTo({ latitude, longitude }, zoom);
     },
   });
