@@ -128,7 +128,10 @@ export interface VectorMapOptions {
   readonly interactive: boolean;
   /** The style is in and the drawing layers are ready. */
   readonly onStyleLoaded: () => void;
-  readonly onCameraIdle?: () => void;
+  /** The camera stopped; `byGesture` when the passenger's own gesture (or its glide) ended it. */
+  readonly onCameraIdle?: (byGesture: boolean) => void;
+  /** The passenger's finger, mouse or wheel began moving the camera. */
+  readonly onGestureStart?: () => void;
 }
 
 export interface VectorMapBinding {
@@ -156,7 +159,10 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
     options.container.dataset.drawn = "true";
     options.onStyleLoaded();
   });
-  if (options.onCameraIdle) map.on("moveend", options.onCameraIdle);
+  // the library marks a gesture's events, and the glide after it, with the input event behind them
+  const { onCameraIdle, onGestureStart } = options;
+  if (onCameraIdle) map.on("moveend", (e) => onCameraIdle(e.originalEvent !== undefined));
+  if (onGestureStart) map.on("movestart", (e) => e.originalEvent !== undefined && onGestureStart());
 
   const source = (kind: VectorFeatureKind) => map.getSource<maplibregl.GeoJSONSource>(SOURCE[kind]);
   const pictures = new Map<string, MarkerPicture>();

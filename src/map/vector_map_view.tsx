@@ -21,13 +21,14 @@ export interface VectorMapViewProps {
   readonly zoom?: number;
   readonly interactive?: boolean;
   readonly onStyleLoaded?: () => void;
-  readonly onCameraIdle?: () => void;
+  readonly onCameraIdle?: (byGesture: boolean) => void;
+  readonly onGestureStart?: () => void;
 }
 
-export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTER, zoom = 14, interactive = true, onStyleLoaded, onCameraIdle }: VectorMapViewProps) {
+export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTER, zoom = 14, interactive = true, onStyleLoaded, onCameraIdle, onGestureStart }: VectorMapViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const latest = useRef({ onStyleLoaded, onCameraIdle });
-  latest.current = { onStyleLoaded, onCameraIdle };
+  const latest = useRef({ onStyleLoaded, onCameraIdle, onGestureStart });
+  latest.current = { onStyleLoaded, onCameraIdle, onGestureStart };
 
   useEffect(() => {
     let removed = false;
@@ -62,7 +63,8 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
             controller.onStyleLoaded();
             latest.current.onStyleLoaded?.();
           },
-          onCameraIdle: () => latest.current.onCameraIdle?.(),
+          onCameraIdle: (byGesture) => latest.current.onCameraIdle?.(byGesture),
+          onGestureStart: () => latest.current.onGestureStart?.(),
         });
         controller.setViewController(binding.handle);
         remove = binding.remove;

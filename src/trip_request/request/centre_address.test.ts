@@ -227,3 +227,56 @@ describe("a known place with adverts", () => {
     expect(b.controller.source).toMatchObject({ address: "Vanak", knownPlaceId: "p1", adsId: "" });
   });
 });
+
+describe("the passenger's drag and the flow's own camera moves", () => {
+  const AT = [
+    { latitude: 35.71, longitude: 51.41 },
+    { latitude: 35.72, longitude: 51.42 },
+    { latitude: 35.73, longitude: 51.43 },
+  ];
+  type Step = "ownMove" | "ownStop" | "grab" | ["rest", number] | ["slowRest", number] | "lateAnswer";
+
+  it.each<[string, Step[], number[], number]>([
+    ["an own move whose stop never comes (already there), then a drag", ["ownMove", "grab", ["rest", 1]], [1], 1],
+    ["an own move that stopped, then a drag", ["ownMove", "ownStop", "grab", ["rest", 1]], [1], 1],
+    ["an own move begun during the drag, one stop for both", ["grab", "ownMove", ["rest", 1]], [1], 1],
+    ["two drags after an own move", ["ownMove", "grab", ["rest", 1], "grab", ["rest", 2]], [1, 2], 2],
+    ["a lookup answered late, after a newer drag's", ["grab", ["slowRest", 1], "grab", ["rest", 2], "lateAnswer"], [1, 2], 2],
+  ])("%s: each drag's resting point is asked, the last one shown", async (_name, steps, asked, shown) => {
+    const late: Array<() => void> = [];
+    let slow = false;
+    b.api.getShortAddressFromCoordinates.mockImplementation((point) => {
+      const answer = reverseResult({ address: `at ${AT.indexOf(point)}` });
+      if (!slow) return Promise.resolve(answer);
+      return new Promise((resolve) => late.push(() => resolve(answer)));
+    });
+    const pending: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step === "ownMove") {
+        // as the flow does before a move of its own: the map reports its stop later, if at all
+        b.controller.skipNextCentreLookup = true;
+        await b.map.animateTo(AT[0]!);
+      } else if (step === "ownStop") await b.controller.onCameraIdle(false);
+      else if (step === "grab") b.controller.onCameraGestureStart();
+      else if (step === "lateAnswer") late.splice(0).forEach((answer) => answer());
+      else {
+        slow = step[0] === "slowRest";
+        b.map.centre = AT[step[1]];
+        pending.push(b.controller.onCameraIdle(true));
+        await vi.advanceTimersByTimeAsync(0);
+        slow = false;
+      }
+    }
+    await Promise.all(pending);
+    expect(b.api.getShortAddressFromCoordinates.mock.calls.map(([point]) => AT.indexOf(point))).toEqual(asked);
+    expect(b.controller.addressField.text).toBe(`Tehran، at ${shown}`);
+    expect(b.controller.isCentreAddressReady).toBe(true);
+  });
+
+  it("a stop of the flow's own move, with no drag, is still not looked up", async () => {
+    b.controller.skipNextCentreLookup = true;
+    await b.map.animateTo(AT[0]!);
+    await b.controller.onCameraIdle(false);
+    expect(b.api.getShortAddressFromCoordinates).not.toHaveBeenCalled();
+  });
+});

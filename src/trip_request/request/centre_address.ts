@@ -54,7 +54,11 @@ export class CentreAddressFlow extends RequestFlowState {
   lastReverseResult: ReverseLocationResult | undefined = undefined;
   /** The shown address is one a confirm may take. */
   isCentreAddressReady = false;
-  /** The flow moved the camera itself: the next camera stop is not looked up. */
+  /**
+   * The flow moved the camera itself: the next camera stop is not looked up. A move of the
+   * passenger's spends it, as the stop of the flow's move may never come (already there) or
+   * be the same stop as the passenger's.
+   */
   skipNextCentreLookup = false;
   selectedEntranceId: string | undefined = undefined;
   selectedEntrancePoint: GeoPoint | undefined = undefined;
@@ -99,6 +103,11 @@ export class CentreAddressFlow extends RequestFlowState {
   /** The lookup must wait: the map is not set up, its view is not there, or the price is being asked. */
   skipCentreLookup(): boolean {
     return !this.deps.sharedMap.mapReady || !this.map.isReady || this.requestState === RequestTripState.getPrice;
+  }
+
+  /** The passenger began moving the map: whatever the flow's own move meant to skip is past. */
+  onCameraGestureStart(): void {
+    this.skipNextCentreLookup = false;
   }
 
   /** Reads and clears the flag of a camera move made by the flow. */

@@ -142,8 +142,10 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     return this.prepareRequestMap();
   }
 
-  async onCameraIdle(): Promise<void> {
+  async onCameraIdle(byPassenger = false): Promise<void> {
     if (this.deps.navigation.isHomeOpen()) return;
+    // where the passenger's move came to rest is always looked up
+    if (byPassenger) this.skipNextCentreLookup = false;
     await this.getCurrentLocationAddress();
   }
 

@@ -11,7 +11,7 @@ import { setMapProbe } from "./map_probe";
 import { LocationService } from "../../map/location_service";
 import { prefetchMainMap } from "../../map/map_prefetch";
 import { VectorMapController } from "../../map/vector_map_controller";
-import { onBackPressed, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
+import { onBackPressed, onCameraGestureStart, onMapViewStateChanged, onPositionChanged } from "./shared_map_phases";
 import { observeLifecycle } from "./shared_map_lifecycle";
 import { SharedMapController, type SharedMapView } from "./shared_map_state";
 
@@ -60,6 +60,8 @@ function installProbe(): void {
       };
     },
     moveCamera: async (latitude, longitude, zoom = 16) => {
+      // the tests' move stands in for the passenger's drag: no skip of the flow's own moves applies to it
+      onCameraGestureStart();
       await container.maybeFind(SharedMapController)?.mapView.moveTo({ latitude, longitude }, zoom);
     },
   });

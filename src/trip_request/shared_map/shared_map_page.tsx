@@ -36,7 +36,7 @@ import { HubLinkNotice } from "./hub_link_notice";
 import { InTripLayerSlot } from "./in_trip_layer";
 import { LocationHint } from "./location_hint";
 import { MapPinLabelWidget } from "./map_pin_label";
-import { applyMapViewState, goToMyLocation, onCameraIdle, onMapTap } from "./shared_map_phases";
+import { applyMapViewState, goToMyLocation, onCameraGestureStart, onCameraIdle, onMapTap } from "./shared_map_phases";
 import { DEFAULT_PANEL_HEIGHT, SharedMapController } from "./shared_map_state";
 import { requestPosition } from "./shared_map_location";
 import "./shared_map.css";
@@ -156,7 +156,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
   return (
     <main className="shared-map" data-map-view-state={MapViewState[state]} data-map-ready={shared.mapReady}>
       <div className="shared-map__map" style={{ bottom: shared.panelHeight }} onClick={() => void onMapTap()}>
-        <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={() => void onCameraIdle()} onStyleLoaded={() => void applyMapViewState(shared)} />
+        <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={(byGesture) => void onCameraIdle(byGesture)} onGestureStart={onCameraGestureStart} onStyleLoaded={() => void applyMapViewState(shared)} />
       </div>
       <div className="shared-map__background" data-asset={MAP_PANEL_BACKGROUND} style={{ height: shared.panelHeight, backgroundImage: `url("${assetUrl(MAP_PANEL_BACKGROUND)}")` }} />
       <div className="shared-map__attribution" data-map-cover="row">

@@ -75,10 +75,14 @@ export async function onMapViewStateChanged(shared: SharedMapController): Promis
   }
 }
 
-export async function onCameraIdle(): Promise<void> {
+export async function onCameraIdle(byPassenger = false): Promise<void> {
   // home over the map: its camera moves are not the passenger's
   if (mapViewState() === MapViewState.requestTrip && container.isRegistered(HomeController)) return;
-  await currentPhase()?.onCameraIdle();
+  await currentPhase()?.onCameraIdle(byPassenger);
+}
+
+export function onCameraGestureStart(): void {
+  currentPhase()?.onCameraGestureStart?.();
 }
 
 export async function onMapTap(): Promise<void> {

@@ -54,7 +54,10 @@ export const DEFAULT_PANEL_HEIGHT = 300;
 export interface MapPhaseController {
   /** The phase's map set-up, when the phase begins or the map's style has loaded. */
   prepareMap(): Promise<void>;
-  onCameraIdle(): Promise<void>;
+  /** The camera stopped; `byPassenger` when the passenger's gesture ended it. */
+  onCameraIdle(byPassenger?: boolean): Promise<void>;
+  /** The passenger began moving the map. */
+  onCameraGestureStart?(): void;
   onMapTap(): void | Promise<void>;
   handleLocationService(position: GeoPoint): void | Promise<void>;
   onBackPressed(didPop: boolean): void | Promise<void>;
