@@ -4,17 +4,13 @@
 // for a reservation under the page's clock.
 import type { Page } from "@playwright/test";
 import { test as plain } from "./fixtures";
-import type { MapState } from "./helpers";
+import { mapState } from "./helpers";
 import { dayAfter, expect, HERE, START_DAY, tehran, test as clocked } from "./reservation_clock";
 
 plain.use({ geolocation: HERE, permissions: ["geolocation"] });
 clocked.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
 
 type Clocked = { runFor(ms: number): Promise<void> } | undefined;
-
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
 
 const confirmButton = (page: Page) => page.locator(".shared-map .pick-panel").getByRole("button").last();
 

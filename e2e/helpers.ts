@@ -259,3 +259,42 @@ export async function expectScreenOverMap(page: Page, name: string, mask: Locato
     await map.evaluate((e: HTMLElement) => e.style.removeProperty("visibility"));
   }
 }
+
+/** The test hook's view of the main map. */
+export function mapState(page: Page): Promise<MapState | undefined> {
+  return page.evaluate(() => window.__velmora.mapState());
+}
+
+/** Confirms the request map's centre at `step` once its address lookup has enabled the button: bounds a busy machine keeps. */
+export async function confirmCentre(page: Page, step: string): Promise<void> {
+  await expect.poll(async () => (await mapState(page))?.step, { timeout: 20_000 }).toBe(step);
+  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
+  await expect(confirm).toBeEnabled({ timeout: 20_000 });
+  await confirm.click();
+}
+
+/** From the map's first step by taps: the origin where the map opened, then the destination typed into the step's search and chosen from its results. */
+export async function originThenSearchedDestination(page: Page, typed: string, result: string): Promise<void> {
+  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
+  await confirmCentre(page, "chooseSource");
+  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
+  await page.locator(".shared-map .pick-panel__field").click();
+  const search = page.locator(".map-search");
+  await search.locator("input").fill(typed);
+  await search.locator(".map-result", { hasText: result }).click();
+  await expect(search).toHaveCount(0);
+  await expect(confirm).toBeEnabled({ timeout: 20_000 });
+  await confirm.click();
+}
+
+/** From home by taps: the main map's first step offers "reserve", whose one-date sheet is confirmed at its earliest start. */
+export async function oneDateSheetByTaps(page: Page): Promise<void> {
+  await page.locator(".home-tile[data-tile=appName]").click();
+  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
+  await page.getByTestId("reserve-choices").getByRole("button", { name: "رزرو", exact: true }).click();
+  const sheet = page.locator(".reserve-sheet");
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await sheet.locator(".reserve-sheet__accept").click();
+  await sheet.getByRole("button", { name: "تایید" }).click();
+  await expect(sheet).toHaveCount(0, { timeout: 10_000 });
+}

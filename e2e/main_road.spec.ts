@@ -3,7 +3,7 @@
 // normal tile to a cancelled request. What the app sent is read from the sandbox's record.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { expectScreenOverMap, settle, type MapState } from "./helpers";
+import { confirmCentre, expectScreenOverMap, mapState, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 
@@ -19,10 +19,6 @@ async function recorded(sandbox: OwnSandbox, method: string, userId: string): Pr
  */
 async function runClock(page: Page, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 2000) await page.clock.runFor(Math.min(2000, ms - t));
-}
-
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
 }
 
 test("a signed-in start shows home over the covered map; the menu opens the side menu and back closes it", async ({ signedInPage: page }) => {
@@ -54,13 +50,6 @@ test("a signed-in start shows home over the covered map; the menu opens the side
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
 
 /** Taps the centre pin's confirm once the centre's address has been read for `step`. */
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-}
-
 /** From home's normal tile to the destination's confirm, the centre on there. */
 async function toDestination(page: Page): Promise<void> {
   await page.locator(".home-tile[data-tile=appName]").click();

@@ -3,7 +3,7 @@
 // three entrances, and the picking frame in both languages.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { expectScreenOverMap, settle, type MapState } from "./helpers";
+import { confirmCentre, expectScreenOverMap, mapState, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 // outside the sandbox city's service area
@@ -18,21 +18,11 @@ async function recorded(sandbox: OwnSandbox, method: string, userId: string): Pr
   return ((await sandbox.admin("recordedCalls", { method, userId })) as { calls: Array<{ request: Record<string, unknown> }> }).calls;
 }
 
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
-
 function moveMap(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
   return page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [at.latitude, at.longitude] as const);
 }
 
 const pickConfirm = (page: Page) => page.locator(".shared-map .pick-panel").getByRole("button").last();
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
-  await expect(pickConfirm(page)).toBeEnabled({ timeout: 10_000 });
-  await pickConfirm(page).click();
-}
 
 async function openMap(page: Page, tile: string): Promise<void> {
   await page.locator(`.home-tile[data-tile=${tile}]`).click();

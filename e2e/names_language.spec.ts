@@ -3,16 +3,9 @@
 // the main map, on the worker's own sandbox.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectScreenOverMap, settle } from "./helpers";
+import { confirmCentre, expectScreenOverMap, settle } from "./helpers";
 
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.step), { timeout: 10_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-}
 
 async function carClasses(page: Page): Promise<string[]> {
   await page.locator(".home-tile[data-tile=appName]").click();

@@ -1,24 +1,12 @@
 // Low credit while a trip-now request waits for its driver: the wait's dialog closes
 // and the payment page opens locked to the wallet, on the worker's own sandbox.
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { settle, type MapState } from "./helpers";
+import { confirmCentre, mapState, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
 
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
-
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-}
 
 test("low credit while a request waits closes the waiting dialog and locks the payment page to the wallet", async ({ signedInPage: page, sandbox, passenger }) => {
   test.setTimeout(60_000);

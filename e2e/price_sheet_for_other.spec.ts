@@ -4,23 +4,12 @@
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
-import { expectScreenOverMap, settle, type MapState } from "./helpers";
+import { confirmCentre, expectScreenOverMap, mapState, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
 
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
-
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 20_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 20_000 });
-  await confirm.click();
-}
 
 /** The box lies wholly inside the viewport, and a tap at its centre lands on the control itself. */
 async function expectOnScreen(page: Page, control: Locator, name: string): Promise<void> {

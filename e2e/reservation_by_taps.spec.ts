@@ -3,7 +3,8 @@
 // the reservation's own options page, the request, the list, the request's drivers'
 // offers and a driver chosen, up to the card reading "certainReservation". Both clocks
 // are set (e2e/reservation_clock.ts); no test hook steers the way.
-import { card, expect, HERE, mapState, test } from "./reservation_clock";
+import { oneDateSheetByTaps, originThenSearchedDestination } from "./helpers";
+import { card, expect, HERE, test } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
 
@@ -11,30 +12,9 @@ test("from the map's first step to a confirmed driver, by taps", async ({ signed
   test.setTimeout(90_000);
   await sandbox.admin("simConfig", { suggestionDelayMs: 1500 });
   const route = page.locator(".app-frame");
-  await page.locator(".home-tile[data-tile=appName]").click();
-  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
-
   // the first step offers the reservation; its sheet opens, left at the earliest start
-  await page.getByTestId("reserve-choices").getByRole("button", { name: "رزرو", exact: true }).click();
-  const sheet = page.locator(".reserve-sheet");
-  await expect(sheet).toBeVisible({ timeout: 10_000 });
-  await sheet.locator(".reserve-sheet__accept").click();
-  await sheet.getByRole("button", { name: "تایید" }).click();
-  await expect(sheet).toHaveCount(0, { timeout: 10_000 });
-
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe("chooseSource");
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
-  // the destination: typed into the step's search and chosen from its results
-  await page.locator(".shared-map .pick-panel__field").click();
-  const search = page.locator(".map-search");
-  await search.locator("input").fill("تجریش");
-  await search.locator(".map-result", { hasText: "میدان تجریش" }).click();
-  await expect(search).toHaveCount(0);
-  await expect(confirm).toBeEnabled({ timeout: 20_000 });
-  await confirm.click();
+  await oneDateSheetByTaps(page);
+  await originThenSearchedDestination(page, "تجریش", "میدان تجریش");
 
   // the price sheet of a reserve kind: the offer is not editable, and its help says optional
   const priceSheet = page.locator(".shared-map .price-sheet");

@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { Passenger } from "../src/api/proto/gen/passenger_pb";
 import { Trip } from "../src/api/proto/gen/trip_pb";
 import { bearer, clientOf, wireTime } from "../sandbox/test_support";
-import type { MapState } from "./helpers";
+import { confirmCentre, mapState } from "./helpers";
 import { MOMENTS, type ClockOptions, type Moment } from "./moments";
 import { expect, SIGNED_IN_MOBILE, test as base, type OwnSandbox, type SeededPassenger } from "./fixtures";
 
@@ -177,19 +177,10 @@ export async function openList(page: Page): Promise<void> {
   await expect(page.locator(".app-frame")).toHaveAttribute("data-current-route", "/reserve_list");
 }
 
+export { mapState };
+
 export const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
-
-export function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-}
 
 /** From the request map's first step: here to there, the price, the request and its question; ends on the list. */
 export async function requestOnMap(page: Page, before?: () => Promise<void>): Promise<void> {

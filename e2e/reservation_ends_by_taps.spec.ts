@@ -4,7 +4,8 @@
 // reservation's own cancel page. Both clocks move together (e2e/reservation_clock.ts).
 import type { Page } from "@playwright/test";
 import type { OwnSandbox } from "./fixtures";
-import { card, expect, HERE, HOUR, mapState, moveClocks, recorded, sandboxNow, test } from "./reservation_clock";
+import { oneDateSheetByTaps, originThenSearchedDestination } from "./helpers";
+import { card, expect, HERE, HOUR, moveClocks, recorded, sandboxNow, test } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
 
@@ -13,26 +14,8 @@ const route = (page: Page) => page.locator(".app-frame");
 /** From home: the one-date sheet at its earliest start, here to Tajrish, the request; ends on the list once the drivers' offers are on its card. */
 async function requestByTaps(page: Page, sandbox: OwnSandbox): Promise<string> {
   await sandbox.admin("simConfig", { suggestionDelayMs: 1500 });
-  await page.locator(".home-tile[data-tile=appName]").click();
-  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
-  await page.getByTestId("reserve-choices").getByRole("button", { name: "رزرو", exact: true }).click();
-  const sheet = page.locator(".reserve-sheet");
-  await expect(sheet).toBeVisible({ timeout: 10_000 });
-  await sheet.locator(".reserve-sheet__accept").click();
-  await sheet.getByRole("button", { name: "تایید" }).click();
-  await expect(sheet).toHaveCount(0, { timeout: 10_000 });
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe("chooseSource");
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
-  await page.locator(".shared-map .pick-panel__field").click();
-  const search = page.locator(".map-search");
-  await search.locator("input").fill("تجریش");
-  await search.locator(".map-result", { hasText: "میدان تجریش" }).click();
-  await expect(search).toHaveCount(0);
-  await expect(confirm).toBeEnabled({ timeout: 20_000 });
-  await confirm.click();
+  await oneDateSheetByTaps(page);
+  await originThenSearchedDestination(page, "تجریش", "میدان تجریش");
   const priceSheet = page.locator(".shared-map .price-sheet");
   await expect(priceSheet.getByRole("button", { name: "درخواست سفر" })).toBeEnabled({ timeout: 10_000 });
   await priceSheet.getByRole("button", { name: "درخواست سفر" }).click();

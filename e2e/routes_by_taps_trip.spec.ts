@@ -7,7 +7,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
-import { startWithRunningTrip } from "./helpers";
+import { originThenSearchedDestination, startWithRunningTrip } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -15,7 +15,6 @@ const THERE = { latitude: 35.8046, longitude: 51.4336 };
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
 const frame = (page: Page) => page.locator(".app-frame");
-const step = (page: Page) => page.evaluate(() => window.__velmora.mapState()?.step);
 
 async function at(page: Page, route: string, seen: Set<string>): Promise<void> {
   await expect(frame(page)).toHaveAttribute("data-current-route", route, { timeout: 10_000 });
@@ -81,18 +80,7 @@ test("a trip now's options and its request's cancel open by taps", async ({ sign
   const seen = new Set<string>();
   await page.locator(".home-tile[data-tile=appName]").click();
   await at(page, "/shared_map", seen);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect.poll(() => step(page), { timeout: 15_000 }).toBe("chooseSource");
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-  await expect.poll(() => step(page)).toBe("chooseDestination");
-  await page.locator(".shared-map .pick-panel__field").click();
-  const search = page.locator(".map-search");
-  await search.locator("input").fill("تجریش");
-  await search.locator(".map-result", { hasText: "میدان تجریش" }).click();
-  await expect(search).toHaveCount(0);
-  await expect(confirm).toBeEnabled({ timeout: 20_000 });
-  await confirm.click();
+  await originThenSearchedDestination(page, "تجریش", "میدان تجریش");
 
   const priceSheet = page.locator(".shared-map .price-sheet");
   await expect(priceSheet.locator(".vehicle-card")).toHaveCount(3, { timeout: 10_000 });

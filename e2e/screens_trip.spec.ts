@@ -6,7 +6,7 @@ import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { en_US as en } from "../translations/en_US";
 import { expect, test, untilSignedInStarted, type ConsoleRecord, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { expectScreenOverMap, openRoute, requestTripNowAs, settle } from "./helpers";
+import { confirmCentre, expectScreenOverMap, openRoute, requestTripNowAs, settle } from "./helpers";
 import { test as clockTest, requestReservation, START_DAY, tehran } from "./reservation_clock";
 
 const looks = [
@@ -61,13 +61,6 @@ const WAITING = '.vk-overlay-dialog[data-route="WaitingDriverDialog"]';
 const UNAVAILABLE = '.vk-overlay-dialog[data-route="DriverUnavailableDialog"]';
 // the waiting dialog's GIF, the unavailable one's video
 const waitMedia = (page: Page) => [page.locator(`${WAITING} [data-media], ${UNAVAILABLE} .dw-unavailable__media`)];
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.step), { timeout: 10_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-}
 
 /** From home through here and there to the price sheet, then a trip now no driver takes: its waiting dialog, on the page's clock. */
 async function requestNow({ page, sandbox, look }: Bench): Promise<void> {

@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { Passenger } from "../src/api/proto/gen/passenger_pb";
 import { bearer, clientOf } from "../sandbox/test_support";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { expectScreenOverMap, setLocale, settle, type MapState } from "./helpers";
+import { confirmCentre, expectScreenOverMap, mapState, setLocale, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -22,17 +22,6 @@ test.beforeEach(({ consoleRecord }) => {
 
 const WAITING = '.vk-overlay-dialog[data-route="WaitingDriverDialog"]';
 const UNAVAILABLE = '.vk-overlay-dialog[data-route="DriverUnavailableDialog"]';
-
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
-}
 
 /** From home to the price sheet of a trip from here to there. */
 async function priceSheet(page: Page) {

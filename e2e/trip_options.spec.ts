@@ -3,7 +3,7 @@
 // trip, then confirm: the next price request carries them. Back changes nothing.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { expectScreenOverMap, settle, type MapState } from "./helpers";
+import { confirmCentre, expectScreenOverMap, mapState, settle } from "./helpers";
 import { nextReservable, test as clocked } from "./reservation_clock";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
@@ -20,20 +20,8 @@ async function recorded(sandbox: OwnSandbox, method: string, userId: string): Pr
   return ((await sandbox.admin("recordedCalls", { method, userId })) as { calls: Recorded }).calls;
 }
 
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
-
 function moveMap(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
   return page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [at.latitude, at.longitude] as const);
-}
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  // the centre's address lookup: bounds a busy machine keeps
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 20_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 20_000 });
-  await confirm.click();
 }
 
 async function toPriceSheet(page: Page) {

@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { en_US as en } from "../translations/en_US";
 import { expect, storeSignIn, test, untilSignedInStarted, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { expectScreenOverMap, setLocale, settle, type MapState } from "./helpers";
+import { expectScreenOverMap, mapState, setLocale, settle } from "./helpers";
 import { moveClocks, test as clocked } from "./reservation_clock";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
@@ -62,10 +62,6 @@ async function start(page: Page, sandbox: OwnSandbox, passenger: SeededPassenger
 
 function notes(page: Page): Promise<Array<{ title: string; body: string }>> {
   return page.evaluate(() => (window as unknown as { __notes: Array<{ title: string; body: string }> }).__notes);
-}
-
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
 }
 
 type Pin = { id: string; latitude: number; longitude: number };

@@ -3,7 +3,7 @@
 // confirm and the changed trip; a driver who refuses.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { expectScreenOverMap, settle, type MapState } from "./helpers";
+import { confirmCentre, expectScreenOverMap, mapState, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -14,17 +14,6 @@ type Recorded = Array<{ request: Record<string, unknown> }>;
 
 async function recorded(sandbox: OwnSandbox, method: string, userId: string): Promise<Recorded> {
   return ((await sandbox.admin("recordedCalls", { method, userId })) as { calls: Recorded }).calls;
-}
-
-function mapState(page: Page): Promise<MapState | undefined> {
-  return page.evaluate(() => window.__velmora.mapState());
-}
-
-async function confirmCentre(page: Page, step: string): Promise<void> {
-  await expect.poll(async () => (await mapState(page))?.step, { timeout: 10_000 }).toBe(step);
-  const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();
-  await expect(confirm).toBeEnabled({ timeout: 10_000 });
-  await confirm.click();
 }
 
 /** A trip now from here to there, taken by a driver who stays on the way. */
