@@ -24,6 +24,9 @@ describe("redact", () => {
     ["refresh r3Xk9QpLw2Zt8Vn5Yc1Bm7Hd4Jf6Gs0Aq2We4Rt6Yu8I", "refresh [redacted]"],
     ["sent with secret 7b0c5a1f-d82e-47b3-9c60-2fa8d3b7e14c", "sent with secret [redacted]"],
     ['{"clientId":6,"secret":"s3cr3t-value"}', '{"clientId":6,"secret":"[redacted]"}'],
+    // a random id whose digits and hyphens read like a mobile number is kept; a number beside it is not
+    ['{"user":"71db669a-bf85-42a9-8364-41929d4e4178"}', '{"user":"71db669a-bf85-42a9-8364-41929d4e4178"}'],
+    ["user 71db669a-bf85-42a9-8364-41929d4e4178 mobile 09121234567", "user 71db669a-bf85-42a9-8364-41929d4e4178 mobile [redacted]"],
   ])("%s", (input, expected) => {
     expect(redact(input)).toBe(expected);
   });

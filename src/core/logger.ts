@@ -69,6 +69,13 @@ const ONE_TIME_CODE = new RegExp(`((?:otp|code|pin|کد|رمز)[^0-9۰-۹٠-٩\\
 // A long random text with letters and digits (a refresh token, a signature), not an identifier in the GUID form.
 const BARE_SECRET = /(?<![\w-])(?=[\w-]*\d)(?=[\w-]*[A-Za-z])[\w-]{32,}(?![\w-])/g;
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const GUID_IN_TEXT = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+
+/** A random identifier can hold a run of digits and hyphens that reads like a mobile number: it is no number. */
+function insideGuid(text: string, at: number, length: number): boolean {
+  for (const g of text.matchAll(GUID_IN_TEXT)) if (g.index <= at && at + length <= g.index + g[0].length) return true;
+  return false;
+}
 
 /** Texts that are secret whatever surrounds them: the build's client secret. */
 const exactSecrets = new Set<string>([config.clientSecret].filter((s) => s.length >= 8));
@@ -89,7 +96,7 @@ const PATTERNS: ReadonlyArray<[RegExp, string | ((match: string, ...groups: stri
   [/(Bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`],
   [/(access_token=)[^&\s"']+/gi, `$1${REDACTED}`],
   [/("?(?:token|refreshToken|refresh_token|user_token|accessToken|secretId|SecretId|clientSecret|secret|password)"?\s*[:=]\s*"?)[^"\s,}&]+/gi, `$1${REDACTED}`],
-  [MOBILE, REDACTED],
+  [MOBILE, (m, offset, whole) => (insideGuid(whole, Number(offset), m.length) ? m : REDACTED)],
   [ONE_TIME_CODE, `$1${REDACTED}`],
   // a latitude or longitude named as such, at any precision: "lat=35.71", "Longitude": 51.4
   [COORDINATE_NAMED, `$1${REDACTED}`],
