@@ -8,9 +8,7 @@ import { card, expect, HERE, test } from "./reservation_clock";
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
 
-// the same stall as the walks marked in reservation_ends_by_taps: at some hours the typed
-// destination's confirm leads to no price request; marked, not run, until that is found
-test.fixme("from the map's first step to a confirmed driver, by taps", async ({ signedInPage: page, sandbox }) => {
+test("from the map's first step to a confirmed driver, by taps", async ({ signedInPage: page, sandbox }) => {
   test.setTimeout(90_000);
   await sandbox.admin("simConfig", { suggestionDelayMs: 1500 });
   const route = page.locator(".app-frame");

@@ -9,11 +9,6 @@ import { card, expect, HERE, HOUR, moveClocks, recorded, sandboxNow, test } from
 
 test.use({ timezoneId: "Asia/Tehran", locale: "fa-IR", geolocation: HERE, permissions: ["geolocation"] });
 
-// Both walks stall on the way to the price sheet at some hours (the confirm of the typed
-// destination leads to no price request), also under the set clocks; until that is found
-// they are marked, not run.
-test.fixme(true, "the typed destination's confirm leads to no price request at some hours");
-
 const route = (page: Page) => page.locator(".app-frame");
 
 /** From home: the one-date sheet at its earliest start, here to Tajrish, the request; ends on the list once the drivers' offers are on its card. */

@@ -73,9 +73,7 @@ test("every screen of a running trip opens by taps", async ({ page, sandbox, pas
   expect([...seen].sort()).toEqual(["/cancel_trip", "/payment_option", "/shared_map", "/trip-chat", "/trip_feedback", "/triping-option"]);
 });
 
-// stalls at some hours on the way to the price sheet (the typed destination's confirm leads to
-// no price request), with or without set clocks: marked, not run, until that is found
-test.fixme("a trip now's options and its request's cancel open by taps", async ({ signedInPage: page, sandbox }) => {
+test("a trip now's options and its request's cancel open by taps", async ({ signedInPage: page, sandbox }) => {
   test.setTimeout(120_000);
   // no driver takes it: the wait turns into the busy question, whose cancel opens the page
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });

@@ -280,3 +280,42 @@ describe("the passenger's drag and the flow's own camera moves", () => {
     expect(b.api.getShortAddressFromCoordinates).not.toHaveBeenCalled();
   });
 });
+
+describe("a place chosen in the search", () => {
+  const tajrish = { latitude: 35.8043, longitude: 51.4336 };
+  const place = { title: "Tajrish", address: "Tajrish square", latitude: tajrish.latitude, longitude: tajrish.longitude, city: { id: "c1", name: "Tehran" } };
+
+  // the map eases to the place after the call returns; the camera's stop looks the centre up
+  it.each<[string, "looked up" | "skipped" | "none"]>([
+    ["the camera eases there and its stop is looked up", "looked up"],
+    ["the camera's stop was taken for the flow's own move", "skipped"],
+    ["the camera was there already and makes no stop", "none"],
+  ])("%s: the confirm waits for the place's own answer and sends it", async (_name, stop) => {
+    await lookUp(reverseResult({ address: "Vanak" }));
+    b.controller.update(() => (b.controller.requestState = RequestTripState.chooseDestination));
+    let arrive: () => void = () => undefined;
+    b.map.animateTo = async (point) => {
+      arrive = () => (b.map.centre = point);
+    };
+    b.api.getShortAddressFromCoordinates.mockImplementation(async (at) => reverseResult({ address: nearlySameTajrish(at) ? "Tajrish" : "Vanak" }));
+    const searched = b.controller.onUserAddressSearched(place as never);
+    await vi.advanceTimersByTimeAsync(0);
+    // the searched text shows, but the answer behind the confirm is not the place's yet
+    expect(b.controller.addressField.text).toContain("Tajrish square");
+    expect(b.controller.isCentreAddressReady).toBe(false);
+    expect(b.controller.lastReverseResult).toBeUndefined();
+    arrive();
+    if (stop === "skipped") b.controller.skipNextCentreLookup = true;
+    if (stop !== "none") await b.controller.getCurrentLocationAddress();
+    await vi.advanceTimersByTimeAsync(1000);
+    await searched;
+    expect(b.controller.isCentreAddressReady).toBe(true);
+    expect(b.controller.lastReverseResult?.address).toBe("Tajrish");
+    await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
+    expect(b.controller.destinations.map((d) => d.address)).toEqual(["Tajrish"]);
+  });
+
+  function nearlySameTajrish(at: { latitude: number; longitude: number }): boolean {
+    return Math.abs(at.latitude - tajrish.latitude) < 1e-6 && Math.abs(at.longitude - tajrish.longitude) < 1e-6;
+  }
+});

@@ -117,6 +117,11 @@ export class CentreAddressFlow extends RequestFlowState {
     return was;
   }
 
+  /** The field shows an address and the answer behind it is the present point's, so a confirm sends what is shown. */
+  centreAnswerShown(): boolean {
+    return this.lastReverseResult !== undefined && !isPlaceholderAddress(this.addressField.text);
+  }
+
   clearReverseChoice(): void {
     this.update(() => {
       this.isCentreAddressReady = false;

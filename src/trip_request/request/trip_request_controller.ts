@@ -101,11 +101,11 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       reaction(
         () => network.connected,
         (connected) => {
-          if (!this.isSuggestionSheetOpen) this.update(() => (this.isCentreAddressReady = connected && !isPlaceholderAddress(this.addressField.text)));
+          if (!this.isSuggestionSheetOpen) this.update(() => (this.isCentreAddressReady = connected && this.centreAnswerShown()));
         },
       ),
       this.addressField.addListener(() => {
-        const ready = !isPlaceholderAddress(this.addressField.text);
+        const ready = this.centreAnswerShown();
         if (ready !== this.isCentreAddressReady) this.update(() => (this.isCentreAddressReady = ready));
       }),
     );
@@ -430,8 +430,18 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
 
   async onUserAddressSearched(place: AddressModel): Promise<void> {
     try {
+      const target = pointOf(place);
+      // the answer shown so far is for where the map was: no confirm until the place's own comes
+      this.clearReverseChoice();
       this.addressField.text = addressWithCity(place.city?.name, place.address ?? "");
-      await this.animateCameraTo(pointOf(place), 14);
+      await this.animateCameraTo(target, 14);
+      // the camera eases there after this returns: only an answer asked on arrival is the place's
+      const arrived = await this.pollFor(async () => (nearlySame(await this.map.getCenter(), target) ? true : undefined), FAVOURITE_CAMERA_LIMIT_MS);
+      // a camera already there makes no stop, and the stop may have been taken for the flow's own move
+      if (arrived && this.lastReverseResult === undefined && !this.closed) {
+        this.skipNextCentreLookup = false;
+        await this.getCurrentLocationAddress();
+      }
     } catch (error) {
       logger.warning("onUserAddressSearched exception: ", error);
     }
