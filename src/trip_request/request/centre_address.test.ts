@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runInAction } from "mobx";
 import type { ReverseAd, ReverseGeocodeResult } from "../../api/grpc/models";
 import { DriverType, RequestTripState, TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
@@ -292,7 +293,7 @@ describe("a place chosen in the search", () => {
     ["the camera was there already and makes no stop", "none"],
   ])("%s: the confirm waits for the place's own answer and sends it", async (_name, stop) => {
     await lookUp(reverseResult({ address: "Vanak" }));
-    b.controller.update(() => (b.controller.requestState = RequestTripState.chooseDestination));
+    runInAction(() => (b.controller.requestState = RequestTripState.chooseDestination));
     let arrive: () => void = () => undefined;
     b.map.animateTo = async (point) => {
       arrive = () => (b.map.centre = point);
