@@ -8,17 +8,16 @@ import type { AppStateService } from "../../core/app_state_service";
 import { BaseController } from "../../core/base_controller";
 import { type Cancel, type Clock, monotonicClock, sleep } from "../../core/clock";
 import { RequestTripState } from "../../core/enums";
-import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
-import type { RoutePointModel, TripPriceModel, VehicleTypePriceModel } from "../../models/payload_models";
+import type { RoutePointModel } from "../../models/payload_models";
 import type { HapticsPort } from "../../platform/haptics";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
 import { boundsAroundPoint, DEFAULT_MAP_CENTER, defaultCameraPadding, tripBounds } from "../../map/map_geometry";
 import type { SharedMapController, SharedMapView } from "../shared_map/shared_map_state";
-import { currentTripType, isNormalTripType, isReserveTripType } from "../trip_type";
+import { currentTripType, isNormalTripType } from "../trip_type";
 import type { TripOptionService } from "../options/trip_option_service";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID, destinationPin, sourcePin } from "./flow_pins";
 
@@ -175,29 +174,14 @@ export class RequestFlowState extends BaseController {
   /** The address shown for the map centre or the chosen point. */
   readonly addressField = new TextController();
 
-  // ---- price
-  tripPrice: TripPriceModel | undefined = undefined;
-  routePoints: GeoPoint[] = [];
-  vehicleTypePrices: VehicleTypePriceModel[] = [];
-  selectedVehicleTypePrice: VehicleTypePriceModel | undefined = undefined;
-  /** Toman, from the price answer. */
-  suggestedPrice: number | undefined = undefined;
-  /** The model of the last price request; the trip request is made from it. */
-  requestModel: TripRequestInput | undefined = undefined;
-
   // ---- panels and readiness
   /** The flow is idle: the request buttons and the address search act only while it is set. */
   isReady = false;
-  /** The shown price answer belongs to the current request. */
-  isPriceValid = true;
   isPriceSheetOpen = false;
   /** The suggested addresses or the known place with its entrances. */
   isSuggestionSheetOpen = false;
   isPossessionSheetOpen = false;
   isReserveSheetOpen = false;
-  /** A reservation's price is offered later, on its own: the field is only a help there. */
-  priceOfferEditable = false;
-  priceOfferHelp = "";
 
   // ---- saved places and the pending request
   favouriteAddresses: AddressModel[] = [];
@@ -228,28 +212,20 @@ export class RequestFlowState extends BaseController {
       forOthers: observable,
       othersFormInvalid: observable,
       forWhomTab: observable,
-      tripPrice: observableRef,
-      routePoints: observableRef,
-      vehicleTypePrices: observableRef,
-      selectedVehicleTypePrice: observableRef,
-      suggestedPrice: observable,
-      requestModel: observableRef,
       isReady: observable,
-      isPriceValid: observable,
       isPriceSheetOpen: observable,
       isSuggestionSheetOpen: observable,
       isPossessionSheetOpen: observable,
       isReserveSheetOpen: observable,
-      priceOfferEditable: observable,
-      priceOfferHelp: observable,
-      updatePriceOfferHelp: action,
       favouriteAddresses: observableRef,
       isFavouriteTapBusy: observable,
       setForWhomTab: action,
       setRentTime: action,
       setStopTime: action,
       setRoundTrip: action,
-      selectVehicleTypePrice: action,
+      setReady: action,
+      setPriceSheetOpen: action,
+      setPossessionSheetOpen: action,
       resetRequestForm: action,
       setFavouriteAddresses: action,
     });
@@ -265,13 +241,6 @@ export class RequestFlowState extends BaseController {
 
   protected update(change: () => void): void {
     runInAction(change);
-  }
-
-  /** The price offer of a reserve kind is not editable, and its help says it is optional. */
-  updatePriceOfferHelp(): void {
-    const reserve = isReserveTripType(this.tripType);
-    this.priceOfferEditable = !reserve;
-    this.priceOfferHelp = reserve ? [tr("priceOfferHelpMessage"), " (", tr("optional"), ")"].join("") : tr("priceOfferHelpMessage");
   }
 
   /** The kind of trip now being built. */
@@ -292,7 +261,7 @@ export class RequestFlowState extends BaseController {
   }
 
   /** Plays a sheet's slide backwards, bounded; true when it ended in time. */
-  protected async reverseSheet(sheet: FlowSheet): Promise<boolean> {
+  async reverseSheet(sheet: FlowSheet): Promise<boolean> {
     const motion = this.sheets.get(sheet);
     if (!motion || motion.isDismissed) return true;
     let cancel: Cancel | undefined;
@@ -347,8 +316,16 @@ export class RequestFlowState extends BaseController {
     this.roundTrip = value;
   }
 
-  selectVehicleTypePrice(model: VehicleTypePriceModel): void {
-    this.selectedVehicleTypePrice = model;
+  setReady(ready: boolean): void {
+    this.isReady = ready;
+  }
+
+  setPriceSheetOpen(open: boolean): void {
+    this.isPriceSheetOpen = open;
+  }
+
+  setPossessionSheetOpen(open: boolean): void {
+    this.isPossessionSheetOpen = open;
   }
 
   resetRequestForm(): void {
@@ -484,7 +461,7 @@ export class RequestFlowState extends BaseController {
     });
   }
 
-  protected cancelSecondTimer(): void {
+  cancelSecondTimer(): void {
     this.secondTimer?.();
     this.secondTimer = undefined;
   }

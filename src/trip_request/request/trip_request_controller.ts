@@ -18,10 +18,11 @@ import { CityModel } from "../../models/trip_model";
 import { TripOptionService, type TripOptionValues } from "../options/trip_option_service";
 import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver_wait/trip_now_request";
 import { PriceFlow } from "../price/price_flow";
+import type { TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
 import type { MapPhaseController } from "../shared_map/shared_map_state";
 import { geoPointOrZero, isPlaceholderAddress, wholeMinutes } from "../helpers";
 import { currentTripType, isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
-import { addressWithCity, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
+import { addressWithCity, CentreAddressFlow, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 import { backAtSource, stepAfterBack, stepAfterConfirm, stepBackAction } from "./request_steps";
 import { DEFAULT_MAP_CENTER, pointOf, samePoint, type TripRequestDeps } from "./request_state";
@@ -66,9 +67,12 @@ function routePoint(position: GeoPoint, address: string, result: ReverseLocation
   };
 }
 
-export class TripRequestController extends PriceFlow implements MapPhaseController {
+export class TripRequestController extends CentreAddressFlow implements MapPhaseController {
   /** The last confirmed point as stored, read at start: the camera's fall-back. */
   lastStoredLocation: GeoPoint | undefined = undefined;
+
+  /** The price of the trip being built, its answer and its sheet's way back. */
+  readonly price: PriceFlow;
 
   private readonly subscriptions: HubSubscriptions;
   private readonly disposers: (() => void)[] = [];
@@ -77,6 +81,87 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   constructor(deps: TripRequestControllerDeps) {
     super(deps);
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
+    this.price = new PriceFlow({
+      api: deps.api,
+      user: deps.user,
+      appState: deps.appState,
+      ui: deps.ui,
+      registry: deps.registry,
+      sharedMap: deps.sharedMap,
+      haptics: deps.haptics,
+      clock: this.clock,
+      state: this,
+      map: () => this.map,
+      drawing: this,
+      addressText: () => this.addressField.text,
+      returnToDestinationChoice: (pauseMs) => this.returnToDestinationChoice(pauseMs),
+    });
+  }
+
+  // ---- the price, as the views and the flow's callers read it
+
+  get tripPrice() {
+    return this.price.tripPrice;
+  }
+  get routePoints() {
+    return this.price.routePoints;
+  }
+  get vehicleTypePrices() {
+    return this.price.vehicleTypePrices;
+  }
+  get selectedVehicleTypePrice() {
+    return this.price.selectedVehicleTypePrice;
+  }
+  get suggestedPrice() {
+    return this.price.suggestedPrice;
+  }
+  get requestModel() {
+    return this.price.requestModel;
+  }
+  get isPriceValid() {
+    return this.price.isPriceValid;
+  }
+  get priceOfferEditable() {
+    return this.price.priceOfferEditable;
+  }
+  get priceOfferHelp() {
+    return this.price.priceOfferHelp;
+  }
+  get priceArrived(): boolean {
+    return this.price.priceArrived;
+  }
+  get isPriceGuardWaiting(): boolean {
+    return this.price.isPriceGuardWaiting;
+  }
+  getTripPrice(openPriceSheet = true): Promise<void> {
+    return this.price.getTripPrice(openPriceSheet);
+  }
+  setTripPrice(payload: TripPriceRangePayload): void {
+    this.price.setTripPrice(payload);
+  }
+  onPriceAnswerUnreadable(error: unknown): void {
+    this.price.onPriceAnswerUnreadable(error);
+  }
+  handleTripPriceError(logText: string, message: string): Promise<void> {
+    return this.price.handleTripPriceError(logText, message);
+  }
+  drawRoute(points: readonly GeoPoint[]): Promise<void> {
+    return this.price.drawRoute(points);
+  }
+  closePriceSheet(): Promise<void> {
+    return this.price.closePriceSheet();
+  }
+  leavePriceSheet(resetForm: boolean): boolean {
+    return this.price.leavePriceSheet(resetForm);
+  }
+  handleBackFromPriceSheet(): Promise<void> {
+    return this.price.handleBackFromPriceSheet();
+  }
+  selectVehicleTypePrice(model: VehicleTypePriceModel): void {
+    this.price.selectVehicleTypePrice(model);
+  }
+  updatePriceOfferHelp(): void {
+    this.price.updatePriceOfferHelp();
   }
 
   override onInit(): void {
@@ -120,7 +205,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     this.lateRequest = undefined;
     this.closed = true;
     this.cancelTimers();
-    this.closePriceGuard();
+    this.price.close();
     this.subscriptions.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
   }
@@ -131,7 +216,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
 
   /** The price guard, the second timer and the carousel. */
   cancelTimers(): void {
-    this.priceGuard.cancel();
+    this.price.cancelPriceWait();
     this.cancelSecondTimer();
     this.cancelCentreTimers();
   }
@@ -493,6 +578,28 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     }
   }
 
+  /**
+   * The destination is chosen again: its pin goes, the saved places come back, the
+   * camera frames where it was, the address shows it.
+   */
+  async returnToDestinationChoice(pauseMs: number): Promise<void> {
+    this.setMapControlsVisible(true);
+    this.update(() => (this.requestState = RequestTripState.chooseDestination));
+    if (pauseMs > 0) await this.wait(pauseMs);
+    const last = this.destinations[this.destinations.length - 1];
+    if (last) this.addressField.text = addressWithCity(last.city.cityName, last.address);
+    await this.removeDestinationSymbols();
+    const saved = this.deps.appState.favoriteAddresses;
+    await this.setFavoriteAddressMarkers(saved);
+    this.setFavouriteAddresses(saved);
+    this.skipNextCentreLookup = true;
+    if (last) await this.focusCameraOnSelection(true);
+    this.update(() => {
+      this.destinations = [];
+      this.isReady = true;
+    });
+  }
+
   // ---- back and home
 
   /** The back key (and the request panel's back button, with `didPop` false). */
@@ -624,7 +731,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
 
   openTripOptions(): void {
     try {
-      this.priceGuard.cancel();
+      this.price.cancelPriceWait();
       this.cancelSecondTimer();
       const service = new TripOptionService();
       service.fill({ destinations: this.destinations, isRental: !this.hasDestinations, rentTime: this.rentTime, roundTrip: this.roundTrip, stopTime: this.stopTime });
@@ -679,7 +786,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       mobileOfOthers: this.mobileField.text,
       description: this.descriptionField.text,
     });
-    this.update(() => (this.requestModel = model));
+    this.price.setRequestModel(model);
     return this.deps.api.tripRequest(model, (answer) => {
       // the call failed for the passenger, but the server may still take it
       this.lateRequest = answer.catch(() => undefined);
