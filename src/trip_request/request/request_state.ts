@@ -7,11 +7,12 @@ import type { ReverseGeocodeResult, TripRequestInput, TripRequestResult } from "
 import type { AppStateService } from "../../core/app_state_service";
 import { BaseController } from "../../core/base_controller";
 import { type Cancel, type Clock, monotonicClock, sleep } from "../../core/clock";
-import { RequestTripState } from "../../core/enums";
+import { DriverType, RequestTripState } from "../../core/enums";
 import { getLogger } from "../../core/logger";
 import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
-import type { RoutePointModel } from "../../models/payload_models";
+import type { NearbyDriverModel, RoutePointModel } from "../../models/payload_models";
+import { carPin, motorPin } from "../../map/map_pins";
 import type { HapticsPort } from "../../platform/haptics";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
@@ -171,8 +172,6 @@ export class RequestFlowState extends BaseController {
   readonly mobileField = new TextController();
   /** The note sent as the request's description. */
   readonly descriptionField = new TextController();
-  /** The address shown for the map centre or the chosen point. */
-  readonly addressField = new TextController();
 
   // ---- panels and readiness
   /** The flow is idle: the request buttons and the address search act only while it is set. */
@@ -226,6 +225,7 @@ export class RequestFlowState extends BaseController {
       setReady: action,
       setPriceSheetOpen: action,
       setPossessionSheetOpen: action,
+      setSuggestionSheetOpen: action,
       resetRequestForm: action,
       setFavouriteAddresses: action,
     });
@@ -328,6 +328,10 @@ export class RequestFlowState extends BaseController {
     this.isPossessionSheetOpen = open;
   }
 
+  setSuggestionSheetOpen(open: boolean): void {
+    this.isSuggestionSheetOpen = open;
+  }
+
   resetRequestForm(): void {
     this.forWhomTab = 0;
     this.forOthers = false;
@@ -408,6 +412,22 @@ export class RequestFlowState extends BaseController {
       await this.map.addLine(points);
     } catch (error) {
       logger.warning("drawLineOnMap exception: ", error);
+    }
+  }
+
+  /** The drivers the hub reports near the passenger replace the ones shown. */
+  async setNearbyDriversMarkers(drivers: readonly NearbyDriverModel[]): Promise<void> {
+    try {
+      await this.map.removeAllNearbyDriversMarker();
+      for (const driver of drivers) {
+        try {
+          await this.map.addSymbol(driver.driverType === DriverType.bike ? motorPin(driver.position) : carPin(driver.position, driver.angle));
+        } catch (error) {
+          logger.warning("addNearbyDriverMarker exception: ", error);
+        }
+      }
+    } catch (error) {
+      logger.warning("setNearbyDriversMarkers exception: ", error);
     }
   }
 

@@ -19,13 +19,14 @@ import { TripOptionService, type TripOptionValues } from "../options/trip_option
 import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver_wait/trip_now_request";
 import { PriceFlow } from "../price/price_flow";
 import type { TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
+import type { ReverseEntrance, ReversePlace } from "../../api/grpc/models";
 import type { MapPhaseController } from "../shared_map/shared_map_state";
 import { geoPointOrZero, isPlaceholderAddress, wholeMinutes } from "../helpers";
 import { currentTripType, isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
-import { addressWithCity, CentreAddressFlow, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
+import { addressWithCity, type AdvertiseModel, CentreAddressFlow, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 import { backAtSource, stepAfterBack, stepAfterConfirm, stepBackAction } from "./request_steps";
-import { DEFAULT_MAP_CENTER, pointOf, samePoint, type TripRequestDeps } from "./request_state";
+import { DEFAULT_MAP_CENTER, pointOf, RequestFlowState, samePoint, type TripRequestDeps } from "./request_state";
 
 const logger = getLogger("TripRequestController");
 
@@ -67,10 +68,12 @@ function routePoint(position: GeoPoint, address: string, result: ReverseLocation
   };
 }
 
-export class TripRequestController extends CentreAddressFlow implements MapPhaseController {
+export class TripRequestController extends RequestFlowState implements MapPhaseController {
   /** The last confirmed point as stored, read at start: the camera's fall-back. */
   lastStoredLocation: GeoPoint | undefined = undefined;
 
+  /** The address under the map centre, its lookups, a known place and the suggested addresses. */
+  readonly centre: CentreAddressFlow;
   /** The price of the trip being built, its answer and its sheet's way back. */
   readonly price: PriceFlow;
 
@@ -81,6 +84,15 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
   constructor(deps: TripRequestControllerDeps) {
     super(deps);
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
+    this.centre = new CentreAddressFlow({
+      api: deps.api,
+      ui: deps.ui,
+      sharedMap: deps.sharedMap,
+      map: () => this.map,
+      clock: this.clock,
+      state: this,
+      drawing: this,
+    });
     this.price = new PriceFlow({
       api: deps.api,
       user: deps.user,
@@ -96,6 +108,93 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
       addressText: () => this.addressField.text,
       returnToDestinationChoice: (pauseMs) => this.returnToDestinationChoice(pauseMs),
     });
+  }
+
+  // ---- the centre address, as the views and the flow's callers read it
+
+  get addressField() {
+    return this.centre.addressField;
+  }
+  get lastReverseResult() {
+    return this.centre.lastReverseResult;
+  }
+  get isCentreAddressReady() {
+    return this.centre.isCentreAddressReady;
+  }
+  get skipNextCentreLookup() {
+    return this.centre.skipNextCentreLookup;
+  }
+  set skipNextCentreLookup(skip: boolean) {
+    this.centre.setSkipNextCentreLookup(skip);
+  }
+  get selectedEntranceId() {
+    return this.centre.selectedEntranceId;
+  }
+  get selectedEntrancePoint() {
+    return this.centre.selectedEntrancePoint;
+  }
+  get selectedAdvertise() {
+    return this.centre.selectedAdvertise;
+  }
+  get advertiseConfirmText() {
+    return this.centre.advertiseConfirmText;
+  }
+  get advertisePage() {
+    return this.centre.advertisePage;
+  }
+  get advertiseCardColour() {
+    return this.centre.advertiseCardColour;
+  }
+  get isAdvertiseTimerRunning(): boolean {
+    return this.centre.isAdvertiseTimerRunning;
+  }
+  getCurrentLocationAddress(): Promise<void> {
+    return this.centre.getCurrentLocationAddress();
+  }
+  applyReverseResult(result: ReverseLocationResult, asked: GeoPoint): void {
+    this.centre.applyReverseResult(result, asked);
+  }
+  getAddressFromLocation(point: GeoPoint): Promise<ReverseLocationResult | undefined> {
+    return this.centre.getAddressFromLocation(point);
+  }
+  onCameraGestureStart(): void {
+    this.centre.onCameraGestureStart();
+  }
+  showPlaceDetail(place: ReversePlace): Promise<void> {
+    return this.centre.showPlaceDetail(place);
+  }
+  setEntranceMarker(entrances: readonly ReverseEntrance[]): Promise<void> {
+    return this.centre.setEntranceMarker(entrances);
+  }
+  onEntranceSelected(id: string, position: GeoPoint): Promise<void> {
+    return this.centre.onEntranceSelected(id, position);
+  }
+  showAdvertise(adverts: readonly AdvertiseModel[]): void {
+    this.centre.showAdvertise(adverts);
+  }
+  stopAdvertiseTimer(): void {
+    this.centre.stopAdvertiseTimer();
+  }
+  onAdvertisePageChanged(page: number): void {
+    this.centre.onAdvertisePageChanged(page);
+  }
+  onAdvertiseAddressSelected(advert: AdvertiseModel): Promise<void> {
+    return this.centre.onAdvertiseAddressSelected(advert);
+  }
+  onOwnPointCardSelected(card: AdvertiseModel): Promise<void> {
+    return this.centre.onOwnPointCardSelected(card);
+  }
+  handleBackFromSuggestedAddress(restore = true): Promise<void> {
+    return this.centre.handleBackFromSuggestedAddress(restore);
+  }
+  closeSuggestedAddressSheet(): Promise<void> {
+    return this.centre.closeSuggestedAddressSheet();
+  }
+  onUserAddressSearched(place: AddressModel): Promise<void> {
+    return this.centre.onUserAddressSearched(place);
+  }
+  clearAddressText(): void {
+    this.centre.clearAddressText();
   }
 
   // ---- the price, as the views and the flow's callers read it
@@ -183,16 +282,7 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
           if (sharedMap.controlsVisible) this.setupConfirmButton();
         },
       ),
-      reaction(
-        () => network.connected,
-        (connected) => {
-          if (!this.isSuggestionSheetOpen) this.update(() => (this.isCentreAddressReady = connected && !isPlaceholderAddress(this.addressField.text)));
-        },
-      ),
-      this.addressField.addListener(() => {
-        const ready = !isPlaceholderAddress(this.addressField.text);
-        if (ready !== this.isCentreAddressReady) this.update(() => (this.isCentreAddressReady = ready));
-      }),
+      ...this.centre.watchAddress(network),
     );
     this.subscriptions
       .on("passenger", "ReceiveTripPriceRange", (payload) => this.setTripPrice(payload), { onReadFailure: (error) => this.onPriceAnswerUnreadable(error) })
@@ -218,7 +308,7 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
   cancelTimers(): void {
     this.price.cancelPriceWait();
     this.cancelSecondTimer();
-    this.cancelCentreTimers();
+    this.centre.cancelCentreTimers();
   }
 
   // ---- the main map's events
@@ -230,16 +320,12 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
   async onCameraIdle(byPassenger = false): Promise<void> {
     if (this.deps.navigation.isHomeOpen()) return;
     // where the passenger's move came to rest is always looked up
-    if (byPassenger) this.skipNextCentreLookup = false;
+    if (byPassenger) this.centre.onCameraGestureStart();
     await this.getCurrentLocationAddress();
   }
 
   async onMapTap(): Promise<void> {
     if (this.isPossessionSheetOpen) await this.backToOriginChoice();
-  }
-
-  clearAddressText(): void {
-    this.addressField.clear();
   }
 
   phaseCentre(): GeoPoint {
@@ -260,7 +346,7 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
     this.setupConfirmButton();
     if (this.isMapSetupBusy) {
       // the running set-up looked before the view had its style; the camera may not move again
-      if (this.centreLookupMissed) void this.getCurrentLocationAddress();
+      if (this.centre.isCentreLookupMissed) void this.getCurrentLocationAddress();
       return;
     }
     this.isMapSetupBusy = true;
@@ -290,8 +376,7 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
 
   /** The cards' and the place sheet's confirm: the shown point without its suggested addresses. */
   async confirmSuggestedAddress(): Promise<void> {
-    const shown = this.lastReverseResult;
-    if (shown && shown.ads.length > 0) this.update(() => (this.lastReverseResult = { ...shown, ads: [] }));
+    this.centre.dropSuggestedAddresses();
     await this.handleSubmitPressed(this.lastReverseResult);
   }
 
@@ -319,11 +404,11 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
         position = advert.location;
         if (advert.id === OWN_POINT_CARD_ID) {
           address = result.address;
-          this.addressField.text = resultAddressText(result);
+          this.centre.showAddress(resultAddressText(result));
         } else {
           address = advert.address;
           adsId = advert.id;
-          this.addressField.text = addressWithCity(result.city.name, advert.address);
+          this.centre.showAddress(addressWithCity(result.city.name, advert.address));
         }
       } else {
         position = result.optimizedCoordinate ?? at ?? (await this.map.getCenter());
@@ -336,8 +421,7 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
       void this.storeLastUserLocation(position);
       const point = routePoint(position, address, result, adsId, this.selectedEntranceId ?? "");
       if (this.isSuggestionSheetOpen) {
-        this.advertiseRouteDrawn = false;
-        await this.handleBackFromSuggestedAddress(false);
+        await this.centre.leaveSuggestedAddressForConfirm();
       }
       const step = this.requestState;
       if (step === RequestTripState.getPrice) void this.getTripPrice();
@@ -369,8 +453,8 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
     const position = pointOf(point);
     await this.addSourceSymbol(position);
     if (this.hasDestinations) {
-      this.addressField.clear();
-      this.skipNextCentreLookup = true;
+      this.centre.clearAddressText();
+      this.centre.setSkipNextCentreLookup(true);
       await this.moveCameraTo({ latitude: position.latitude - ORIGIN_NUDGE_DEG, longitude: position.longitude - ORIGIN_NUDGE_DEG }, 14);
       return true;
     }
@@ -412,7 +496,7 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
       if (position.latitude === 0 || this.firstFixHandled) return;
       this.firstFixHandled = true;
       if (!(await this.map.hasSourceSymbol()) && !this.deps.sharedMap.placeChosen) {
-        this.skipNextCentreLookup = false;
+        this.centre.setSkipNextCentreLookup(false);
         await this.moveCameraTo(position, 15);
       }
       void this.deps.sendPassengerLocation?.();
@@ -432,14 +516,14 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
         const own = await this.pollFor(() => location.currentPosition, EXTERNAL_FIX_LIMIT_MS);
         const result = own && (await this.getAddressFromLocation(own));
         if (own && result) {
-          this.update(() => (this.lastReverseResult = result));
+          this.centre.setLastReverseResult(result);
           await this.handleSubmitPressed(result, own);
         }
       }
       const result = inRange(external) ? await this.getAddressFromLocation(external) : undefined;
       if (result) {
-        this.update(() => (this.lastReverseResult = result));
-        this.addressField.text = resultAddressText(result);
+        this.centre.setLastReverseResult(result);
+        this.centre.showAddress(resultAddressText(result));
         await this.handleSubmitPressed(result, external);
       }
       appState.externalLocation = undefined;
@@ -465,8 +549,8 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
     try {
       const target = pointOf(place);
       this.deps.sharedMap.setPlaceChosen(true);
-      this.addressField.clear();
-      this.skipNextCentreLookup = false;
+      this.centre.clearAddressText();
+      this.centre.setSkipNextCentreLookup(false);
       await this.animateCameraTo(target, 14);
       const arrived = await this.pollFor(async () => (nearlySame(await this.map.getCenter(), target) ? true : undefined), FAVOURITE_CAMERA_LIMIT_MS);
       if (!arrived) return;
@@ -510,15 +594,6 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
       if (typed) await this.moveCameraTo(typed, 15);
     } catch (error) {
       logger.warning("showAddressBottomSheet exception: ", error);
-    }
-  }
-
-  async onUserAddressSearched(place: AddressModel): Promise<void> {
-    try {
-      this.addressField.text = addressWithCity(place.city?.name, place.address ?? "");
-      await this.animateCameraTo(pointOf(place), 14);
-    } catch (error) {
-      logger.warning("onUserAddressSearched exception: ", error);
     }
   }
 
@@ -567,7 +642,7 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
       const saved = this.deps.appState.favoriteAddresses;
       await this.setFavoriteAddressMarkers(saved);
       this.setFavouriteAddresses(saved);
-      this.skipNextCentreLookup = true;
+      this.centre.setSkipNextCentreLookup(true);
       await this.focusCameraOnSelection(false);
       this.update(() => {
         this.source = undefined;
@@ -587,12 +662,12 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
     this.update(() => (this.requestState = RequestTripState.chooseDestination));
     if (pauseMs > 0) await this.wait(pauseMs);
     const last = this.destinations[this.destinations.length - 1];
-    if (last) this.addressField.text = addressWithCity(last.city.cityName, last.address);
+    if (last) this.centre.showAddress(addressWithCity(last.city.cityName, last.address));
     await this.removeDestinationSymbols();
     const saved = this.deps.appState.favoriteAddresses;
     await this.setFavoriteAddressMarkers(saved);
     this.setFavouriteAddresses(saved);
-    this.skipNextCentreLookup = true;
+    this.centre.setSkipNextCentreLookup(true);
     if (last) await this.focusCameraOnSelection(true);
     this.update(() => {
       this.destinations = [];
@@ -680,8 +755,8 @@ export class TripRequestController extends CentreAddressFlow implements MapPhase
       if (next === RequestTripState.chooseSource && (await this.map.hasSourceSymbol())) {
         await this.map.removeSymbolById(SOURCE_PIN_ID);
         const source = this.source;
-        this.addressField.text = source ? addressWithCity(source.city.cityName, source.address) : "";
-        this.skipNextCentreLookup = true;
+        this.centre.showAddress(source ? addressWithCity(source.city.cityName, source.address) : "");
+        this.centre.setSkipNextCentreLookup(true);
         await this.focusCameraOnSelection(false);
         this.update(() => (this.source = undefined));
       }
