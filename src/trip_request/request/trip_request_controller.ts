@@ -1,10 +1,13 @@
 // The request flow of the main map while it is in `requestTrip`: the origin at the
 // map centre, then the destination (route kinds) or the time at disposal (rentals),
-// then the price; the pins, the camera, the saved places, the address search, the
-// back key by step and kind, the trip-now and reservation requests.
-import { reaction } from "mobx";
+// then the price; the saved places, the address search, the back key by step and
+// kind, the trip-now and reservation requests. It owns its parts (the request's
+// state, the map drawing, the centre address, the price), joins them and drives the
+// steps; the views read the parts through it.
+import { reaction, runInAction } from "mobx";
 import type { TripRequestResult } from "../../api/grpc/models";
-import { pollFor } from "../../core/clock";
+import { type Clock, monotonicClock, pollFor, sleep } from "../../core/clock";
+import { BaseController } from "../../core/base_controller";
 import { MapViewState, RequestTripState, TripType } from "../../core/enums";
 import { getCurrentLocale, textTables, tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
@@ -18,15 +21,16 @@ import { CityModel } from "../../models/trip_model";
 import { TripOptionService, type TripOptionValues } from "../options/trip_option_service";
 import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver_wait/trip_now_request";
 import { PriceFlow } from "../price/price_flow";
-import type { TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
+import type { NearbyDriverModel, TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
 import type { ReverseEntrance, ReversePlace } from "../../api/grpc/models";
-import type { MapPhaseController } from "../shared_map/shared_map_state";
+import type { MapPhaseController, SharedMapView } from "../shared_map/shared_map_state";
 import { geoPointOrZero, isPlaceholderAddress, wholeMinutes } from "../helpers";
 import { currentTripType, isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
 import { addressWithCity, type AdvertiseModel, CentreAddressFlow, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 import { backAtSource, stepAfterBack, stepAfterConfirm, stepBackAction } from "./request_steps";
-import { DEFAULT_MAP_CENTER, pointOf, RequestFlowState, samePoint, type TripRequestDeps } from "./request_state";
+import { FlowDrawing } from "./flow_drawing";
+import { DEFAULT_MAP_CENTER, type FlowSheet, pointOf, RequestFlowState, samePoint, type SheetMotion, type TripRequestDeps } from "./request_state";
 
 const logger = getLogger("TripRequestController");
 
@@ -68,30 +72,45 @@ function routePoint(position: GeoPoint, address: string, result: ReverseLocation
   };
 }
 
-export class TripRequestController extends RequestFlowState implements MapPhaseController {
+export class TripRequestController extends BaseController implements MapPhaseController {
   /** The last confirmed point as stored, read at start: the camera's fall-back. */
   lastStoredLocation: GeoPoint | undefined = undefined;
+  pendingRequestId: string | undefined = undefined;
+  /** Keeps the wait dialogs closed: a block or a payment request set it; a new request clears it. */
+  dialogsBlocked = false;
+  firstFixHandled = false;
+  isMapSetupBusy = false;
+  /** The element the home tour points at. */
+  readonly homeTourKey = "homeTourMenu";
 
+  /** The step, the points, the form, the panels and whether the flow is idle. */
+  readonly state: RequestFlowState;
+  /** The pins, the saved places' markers, the route's line and the camera's moves. */
+  readonly drawing: FlowDrawing;
   /** The address under the map centre, its lookups, a known place and the suggested addresses. */
   readonly centre: CentreAddressFlow;
   /** The price of the trip being built, its answer and its sheet's way back. */
   readonly price: PriceFlow;
 
+  private readonly clock: Clock;
   private readonly subscriptions: HubSubscriptions;
   private readonly disposers: (() => void)[] = [];
   private closed = false;
 
-  constructor(deps: TripRequestControllerDeps) {
-    super(deps);
+  constructor(readonly deps: TripRequestControllerDeps) {
+    super();
+    this.clock = deps.clock ?? monotonicClock;
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
+    this.state = new RequestFlowState({ clock: this.clock, sharedMap: deps.sharedMap });
+    this.drawing = new FlowDrawing(() => this.map, this.state);
     this.centre = new CentreAddressFlow({
       api: deps.api,
       ui: deps.ui,
       sharedMap: deps.sharedMap,
       map: () => this.map,
       clock: this.clock,
-      state: this,
-      drawing: this,
+      state: this.state,
+      drawing: this.drawing,
     });
     this.price = new PriceFlow({
       api: deps.api,
@@ -102,12 +121,180 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
       sharedMap: deps.sharedMap,
       haptics: deps.haptics,
       clock: this.clock,
-      state: this,
+      state: this.state,
       map: () => this.map,
-      drawing: this,
+      drawing: this.drawing,
       addressText: () => this.addressField.text,
       returnToDestinationChoice: (pauseMs) => this.returnToDestinationChoice(pauseMs),
     });
+  }
+
+  private get map(): SharedMapView {
+    return this.deps.sharedMap.mapView;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return sleep(this.clock, ms);
+  }
+
+  private update(change: () => void): void {
+    runInAction(change);
+  }
+
+  // ---- the request's state, as the views and the flow's callers read and set it
+
+  get requestState() {
+    return this.state.requestState;
+  }
+  set requestState(step: RequestTripState) {
+    this.state.setRequestState(step);
+  }
+  get source() {
+    return this.state.source;
+  }
+  set source(point: RoutePointModel | undefined) {
+    this.state.setSourcePoint(point);
+  }
+  get destinations() {
+    return this.state.destinations;
+  }
+  set destinations(points: RoutePointModel[]) {
+    this.state.setDestinationPoints(points);
+  }
+  get rentTime() {
+    return this.state.rentTime;
+  }
+  set rentTime(ms: number) {
+    this.state.setRentTime(ms);
+  }
+  get stopTime() {
+    return this.state.stopTime;
+  }
+  set stopTime(ms: number) {
+    this.state.setStopTime(ms);
+  }
+  get roundTrip() {
+    return this.state.roundTrip;
+  }
+  set roundTrip(value: boolean) {
+    this.state.setRoundTrip(value);
+  }
+  get forOthers() {
+    return this.state.forOthers;
+  }
+  set forOthers(value: boolean) {
+    this.state.setForOthers(value);
+  }
+  get othersFormInvalid() {
+    return this.state.othersFormInvalid;
+  }
+  set othersFormInvalid(invalid: boolean) {
+    this.state.setOthersFormInvalid(invalid);
+  }
+  get forWhomTab() {
+    return this.state.forWhomTab;
+  }
+  get othersFormKey() {
+    return this.state.othersFormKey;
+  }
+  get fullNameField() {
+    return this.state.fullNameField;
+  }
+  get mobileField() {
+    return this.state.mobileField;
+  }
+  get descriptionField() {
+    return this.state.descriptionField;
+  }
+  get isReady() {
+    return this.state.isReady;
+  }
+  set isReady(ready: boolean) {
+    this.state.setReady(ready);
+  }
+  get isPriceSheetOpen() {
+    return this.state.isPriceSheetOpen;
+  }
+  set isPriceSheetOpen(open: boolean) {
+    this.state.setPriceSheetOpen(open);
+  }
+  get isSuggestionSheetOpen() {
+    return this.state.isSuggestionSheetOpen;
+  }
+  get isPossessionSheetOpen() {
+    return this.state.isPossessionSheetOpen;
+  }
+  get isReserveSheetOpen() {
+    return this.state.isReserveSheetOpen;
+  }
+  set isReserveSheetOpen(open: boolean) {
+    this.state.setReserveSheetOpen(open);
+  }
+  get favouriteAddresses() {
+    return this.state.favouriteAddresses;
+  }
+  get isFavouriteTapBusy() {
+    return this.state.isFavouriteTapBusy;
+  }
+  get tripType() {
+    return this.state.tripType;
+  }
+  get hasDestinations(): boolean {
+    return this.state.hasDestinations;
+  }
+  attachSheet(sheet: FlowSheet, motion: SheetMotion | undefined): void {
+    this.state.attachSheet(sheet, motion);
+  }
+  isRequestPanelOpen(): boolean {
+    return this.state.isRequestPanelOpen();
+  }
+  setMapControlsVisible(show: boolean): void {
+    this.state.setMapControlsVisible(show);
+  }
+  openReserveSheet(): void {
+    this.state.openReserveSheet();
+  }
+  closeReserveSheetFlag(): void {
+    this.state.closeReserveSheetFlag();
+  }
+  setForWhomTab(index: number): void {
+    this.state.setForWhomTab(index);
+  }
+  setRentTime(ms: number): void {
+    this.state.setRentTime(ms);
+  }
+  setStopTime(ms: number): void {
+    this.state.setStopTime(ms);
+  }
+  setRoundTrip(value: boolean): void {
+    this.state.setRoundTrip(value);
+  }
+  resetRequestForm(): void {
+    this.state.resetRequestForm();
+  }
+  setFavouriteAddresses(list: readonly AddressModel[]): void {
+    this.state.setFavouriteAddresses(list);
+  }
+  replaceSecondTimer(ms: number, task: () => void): void {
+    this.state.replaceSecondTimer(ms, task);
+  }
+
+  // ---- the map drawing, as the flow's callers use it
+
+  setFavoriteAddressMarkers(list: readonly AddressModel[]): Promise<void> {
+    return this.drawing.setFavoriteAddressMarkers(list);
+  }
+  setTripRequestSymbol(destinations: readonly GeoPoint[], leaveOutDestinations: boolean, origin: GeoPoint): Promise<void> {
+    return this.drawing.setTripRequestSymbol(destinations, leaveOutDestinations, origin);
+  }
+  setNearbyDriversMarkers(drivers: readonly NearbyDriverModel[]): Promise<void> {
+    return this.drawing.setNearbyDriversMarkers(drivers);
+  }
+  animateCameraToBounds(first: GeoPoint, second: GeoPoint): Promise<void> {
+    return this.drawing.animateCameraToBounds(first, second);
+  }
+  animateCameraToPoint(position: GeoPoint): Promise<void> {
+    return this.drawing.animateCameraToPoint(position);
   }
 
   // ---- the centre address, as the views and the flow's callers read it
@@ -265,14 +452,14 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
 
   override onInit(): void {
     const { appState, network, sharedMap } = this.deps;
-    this.setFavouriteAddresses(appState.favoriteAddresses);
+    this.state.setFavouriteAddresses(appState.favoriteAddresses);
     this.disposers.push(
       reaction(
         // a copy, so a place added or edited in place counts as a change too
         () => appState.favoriteAddresses.slice(),
         (list) => {
-          this.setFavouriteAddresses(list);
-          void this.setFavoriteAddressMarkers(list);
+          this.state.setFavouriteAddresses(list);
+          void this.drawing.setFavoriteAddressMarkers(list);
         },
       ),
       reaction(
@@ -286,7 +473,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
     );
     this.subscriptions
       .on("passenger", "ReceiveTripPriceRange", (payload) => this.setTripPrice(payload), { onReadFailure: (error) => this.onPriceAnswerUnreadable(error) })
-      .on("passenger", "ReceivePassengerActiveNearestDriversList", (drivers) => this.setNearbyDriversMarkers(drivers));
+      .on("passenger", "ReceivePassengerActiveNearestDriversList", (drivers) => this.drawing.setNearbyDriversMarkers(drivers));
     this.lastStoredLocation = this.deps.lastLocation.read();
   }
 
@@ -307,7 +494,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
   /** The price guard, the second timer and the carousel. */
   cancelTimers(): void {
     this.price.cancelPriceWait();
-    this.cancelSecondTimer();
+    this.state.cancelSecondTimer();
     this.centre.cancelCentreTimers();
   }
 
@@ -354,13 +541,13 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
     try {
       await this.map.clearMap();
       // a package's days were chosen on its own page: the one-date sheet would empty them
-      if (isSingleDateReserveTripType(this.tripType)) this.openReserveSheet();
+      if (isSingleDateReserveTripType(this.tripType)) this.state.openReserveSheet();
       const saved = this.deps.appState.favoriteAddresses;
-      if (saved.length > 0) await this.setFavoriteAddressMarkers(saved);
+      if (saved.length > 0) await this.drawing.setFavoriteAddressMarkers(saved);
       const source = this.source;
-      if (source) await this.setTripRequestSymbol(this.destinations.map(pointOf), !this.hasDestinations, pointOf(source));
-      this.setMapControlsVisible(true);
-      this.update(() => (this.isReady = true));
+      if (source) await this.drawing.setTripRequestSymbol(this.destinations.map(pointOf), !this.hasDestinations, pointOf(source));
+      this.state.setMapControlsVisible(true);
+      this.state.setReady(true);
       this.deps.sharedMap.setMapReady(true);
       void this.getCurrentLocationAddress();
       void this.setExternalLocation();
@@ -428,7 +615,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
       else if (step === RequestTripState.chooseDestination) {
         if (!(await this.setDestination(point))) return;
       } else if (!(await this.setSource(point))) return;
-      this.update(() => (this.requestState = stepAfterConfirm(step, this.tripType)));
+      this.state.setRequestState(stepAfterConfirm(step, this.tripType));
     } catch (error) {
       logger.warning("handleSubmitPressed exception: ", error);
     }
@@ -449,19 +636,19 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
       return false;
     }
     if (!this.map.isReady) return false;
-    this.update(() => (this.source = point));
+    this.state.setSourcePoint(point);
     const position = pointOf(point);
-    await this.addSourceSymbol(position);
+    await this.drawing.addSourceSymbol(position);
     if (this.hasDestinations) {
       this.centre.clearAddressText();
       this.centre.setSkipNextCentreLookup(true);
-      await this.moveCameraTo({ latitude: position.latitude - ORIGIN_NUDGE_DEG, longitude: position.longitude - ORIGIN_NUDGE_DEG }, 14);
+      await this.drawing.moveCameraTo({ latitude: position.latitude - ORIGIN_NUDGE_DEG, longitude: position.longitude - ORIGIN_NUDGE_DEG }, 14);
       return true;
     }
     await this.map.removeAllFavoriteAddressMarker();
-    this.update(() => (this.requestState = RequestTripState.getPrice));
-    this.setMapControlsVisible(false);
-    await this.animateCameraToPoint(position);
+    this.state.setRequestState(RequestTripState.getPrice);
+    this.state.setMapControlsVisible(false);
+    await this.drawing.animateCameraToPoint(position);
     this.leavePriceSheet(true);
     return true;
   }
@@ -472,18 +659,18 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
       return false;
     }
     if (!this.map.isReady) return false;
-    this.setMapControlsVisible(false);
+    this.state.setMapControlsVisible(false);
     await this.map.removeAllFavoriteAddressMarker();
-    await this.removeDestinationSymbols();
-    this.update(() => (this.destinations = []));
-    await this.addDestinationSymbol(pointOf(point));
+    await this.drawing.removeDestinationSymbols();
+    this.state.setDestinationPoints([]);
+    await this.drawing.addDestinationSymbol(pointOf(point));
     this.update(() => {
-      this.destinations = [{ ...point, pinId: DESTINATION_PIN_ID }];
-      this.requestState = RequestTripState.getPrice;
+      this.state.setDestinationPoints([{ ...point, pinId: DESTINATION_PIN_ID }]);
+      this.state.setRequestState(RequestTripState.getPrice);
     });
-    await this.animateToTripBounds();
-    this.update(() => (this.isReady = false));
-    this.resetRequestForm();
+    await this.drawing.animateToTripBounds();
+    this.state.setReady(false);
+    this.state.resetRequestForm();
     void this.getTripPrice();
     return true;
   }
@@ -497,7 +684,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
       this.firstFixHandled = true;
       if (!(await this.map.hasSourceSymbol()) && !this.deps.sharedMap.placeChosen) {
         this.centre.setSkipNextCentreLookup(false);
-        await this.moveCameraTo(position, 15);
+        await this.drawing.moveCameraTo(position, 15);
       }
       void this.deps.sendPassengerLocation?.();
     } catch (error) {
@@ -511,7 +698,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
     const external = appState.externalLocation;
     if (!external) return;
     try {
-      this.update(() => (this.isReady = false));
+      this.state.setReady(false);
       if (await location.checkPermission()) {
         const own = await this.pollFor(() => location.currentPosition, EXTERNAL_FIX_LIMIT_MS);
         const result = own && (await this.getAddressFromLocation(own));
@@ -527,11 +714,11 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
         await this.handleSubmitPressed(result, external);
       }
       appState.externalLocation = undefined;
-      this.update(() => (this.isReady = true));
+      this.state.setReady(true);
       this.deps.sharedMap.setMapReady(true);
     } catch (error) {
       logger.warning("setExternalLocation: ", error);
-      this.update(() => (this.isReady = true));
+      this.state.setReady(true);
     }
   }
 
@@ -545,16 +732,16 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
   /** Moves to a saved place and, once its address is known, confirms it. */
   async onFavAddressItemTaped(place: AddressModel): Promise<void> {
     if (this.isFavouriteTapBusy) return;
-    this.update(() => (this.isFavouriteTapBusy = true));
+    this.state.setFavouriteTapBusy(true);
     try {
       const target = pointOf(place);
       this.deps.sharedMap.setPlaceChosen(true);
       this.centre.clearAddressText();
       this.centre.setSkipNextCentreLookup(false);
-      await this.animateCameraTo(target, 14);
+      await this.drawing.animateCameraTo(target, 14);
       const arrived = await this.pollFor(async () => (nearlySame(await this.map.getCenter(), target) ? true : undefined), FAVOURITE_CAMERA_LIMIT_MS);
       if (!arrived) return;
-      this.setFavouriteAddresses([...this.favouriteAddresses.filter((p) => p !== place), place]);
+      this.state.setFavouriteAddresses([...this.favouriteAddresses.filter((p) => p !== place), place]);
       const known = await this.pollFor(() => {
         const r = this.lastReverseResult;
         return this.addressField.text !== "" || (r !== undefined && !r.isPermitted) ? true : undefined;
@@ -564,7 +751,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
     } catch (error) {
       logger.warning("onFavAddressItemTaped exception: ", error);
     } finally {
-      this.update(() => (this.isFavouriteTapBusy = false));
+      this.state.setFavouriteTapBusy(false);
     }
   }
 
@@ -591,7 +778,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
         referencePoint,
         onSelected: (place) => void this.onUserAddressSearched(place),
       });
-      if (typed) await this.moveCameraTo(typed, 15);
+      if (typed) await this.drawing.moveCameraTo(typed, 15);
     } catch (error) {
       logger.warning("showAddressBottomSheet exception: ", error);
     }
@@ -605,15 +792,15 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
       await this.wait(KEYBOARD_PAUSE_MS);
       const { minimumRentMs, minimumReserveRentMs } = this.deps.settings;
       const minimum = (isReserveTripType(this.tripType) ? minimumReserveRentMs : minimumRentMs) || DEFAULT_MINIMUM_RENT_MS;
-      if (wholeMinutes(this.rentTime) < wholeMinutes(minimum)) this.setRentTime(minimum);
+      if (wholeMinutes(this.rentTime) < wholeMinutes(minimum)) this.state.setRentTime(minimum);
       if (this.forWhomTab === 1) {
         const valid = this.othersFormKey.validate();
-        this.update(() => (this.othersFormInvalid = !valid));
+        this.state.setOthersFormInvalid(!valid);
         if (!valid) return;
         this.othersFormKey.save();
         await this.wait(KEYBOARD_PAUSE_MS);
       }
-      this.update(() => (this.isReady = false));
+      this.state.setReady(false);
       await this.closePossessionSheet();
       await this.getTripPrice();
     } catch (error) {
@@ -624,8 +811,8 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
   async closePossessionSheet(): Promise<void> {
     try {
       this.deps.sharedMap.setPanelHeight(300);
-      if (!(await this.reverseSheet("possession"))) logger.info("closePossessionSheet reverse timeout");
-      this.update(() => (this.isPossessionSheetOpen = false));
+      if (!(await this.state.reverseSheet("possession"))) logger.info("closePossessionSheet reverse timeout");
+      this.state.setPossessionSheetOpen(false);
     } catch (error) {
       logger.warning("closePossessionSheet exception ", error);
     }
@@ -635,18 +822,18 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
   async backToOriginChoice(): Promise<void> {
     try {
       await this.closePossessionSheet();
-      this.setMapControlsVisible(true);
-      this.update(() => (this.requestState = RequestTripState.chooseSource));
+      this.state.setMapControlsVisible(true);
+      this.state.setRequestState(RequestTripState.chooseSource);
       await this.wait(250);
       await this.map.removeSymbolById(SOURCE_PIN_ID);
       const saved = this.deps.appState.favoriteAddresses;
-      await this.setFavoriteAddressMarkers(saved);
-      this.setFavouriteAddresses(saved);
+      await this.drawing.setFavoriteAddressMarkers(saved);
+      this.state.setFavouriteAddresses(saved);
       this.centre.setSkipNextCentreLookup(true);
-      await this.focusCameraOnSelection(false);
+      await this.drawing.focusCameraOnSelection(false);
       this.update(() => {
-        this.source = undefined;
-        this.isReady = true;
+        this.state.setSourcePoint(undefined);
+        this.state.setReady(true);
       });
     } catch (error) {
       logger.warning("backToOriginChoice exception: ", error);
@@ -658,20 +845,20 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
    * camera frames where it was, the address shows it.
    */
   async returnToDestinationChoice(pauseMs: number): Promise<void> {
-    this.setMapControlsVisible(true);
-    this.update(() => (this.requestState = RequestTripState.chooseDestination));
+    this.state.setMapControlsVisible(true);
+    this.state.setRequestState(RequestTripState.chooseDestination);
     if (pauseMs > 0) await this.wait(pauseMs);
     const last = this.destinations[this.destinations.length - 1];
     if (last) this.centre.showAddress(addressWithCity(last.city.cityName, last.address));
-    await this.removeDestinationSymbols();
+    await this.drawing.removeDestinationSymbols();
     const saved = this.deps.appState.favoriteAddresses;
-    await this.setFavoriteAddressMarkers(saved);
-    this.setFavouriteAddresses(saved);
+    await this.drawing.setFavoriteAddressMarkers(saved);
+    this.state.setFavouriteAddresses(saved);
     this.centre.setSkipNextCentreLookup(true);
-    if (last) await this.focusCameraOnSelection(true);
+    if (last) await this.drawing.focusCameraOnSelection(true);
     this.update(() => {
-      this.destinations = [];
-      this.isReady = true;
+      this.state.setDestinationPoints([]);
+      this.state.setReady(true);
     });
   }
 
@@ -696,7 +883,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
           await this.closeReserveSheetAndLeave();
           return;
         case "reopenReserveSheet":
-          this.openReserveSheet();
+          this.state.openReserveSheet();
           return;
         case "openPackageRequest":
           navigation.openReservePackageRequest();
@@ -727,7 +914,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
   async stepBack(): Promise<void> {
     try {
       const shown = this.lastReverseResult;
-      const first = stepBackAction(this, { hasAdverts: (shown?.ads.length ?? 0) > 0, hasPlace: shown?.place !== undefined });
+      const first = stepBackAction(this.state, { hasAdverts: (shown?.ads.length ?? 0) > 0, hasPlace: shown?.place !== undefined });
       switch (first) {
         case "leavePriceSheet":
           await this.handleBackFromPriceSheet();
@@ -747,20 +934,20 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
         case "step":
           break;
       }
-      this.setMapControlsVisible(true);
+      this.state.setMapControlsVisible(true);
       const next = stepAfterBack(this.requestState, this.tripType);
-      this.update(() => (this.requestState = next));
-      this.setFavouriteAddresses(this.deps.appState.favoriteAddresses);
+      this.state.setRequestState(next);
+      this.state.setFavouriteAddresses(this.deps.appState.favoriteAddresses);
       if (next === RequestTripState.chooseDestination && this.destinations.length > 0) await this.returnToDestinationChoice(0);
       if (next === RequestTripState.chooseSource && (await this.map.hasSourceSymbol())) {
         await this.map.removeSymbolById(SOURCE_PIN_ID);
         const source = this.source;
         this.centre.showAddress(source ? addressWithCity(source.city.cityName, source.address) : "");
         this.centre.setSkipNextCentreLookup(true);
-        await this.focusCameraOnSelection(false);
-        this.update(() => (this.source = undefined));
+        await this.drawing.focusCameraOnSelection(false);
+        this.state.setSourcePoint(undefined);
       }
-      this.update(() => (this.isReady = true));
+      this.state.setReady(true);
     } catch (error) {
       logger.warning("stepBack exception: ", error);
     }
@@ -784,7 +971,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
   /** A trip now at its first step may be turned into a reservation. */
   get canChooseReservation(): boolean {
     const type = this.tripType;
-    return (type === TripType.normal || type === TripType.rental) && this.requestState === RequestTripState.chooseSource && !this.isRequestPanelOpen();
+    return (type === TripType.normal || type === TripType.rental) && this.requestState === RequestTripState.chooseSource && !this.state.isRequestPanelOpen();
   }
 
   /** The one-date reservation of the kind being built: the flow starts again with its sheet open. */
@@ -807,7 +994,7 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
   openTripOptions(): void {
     try {
       this.price.cancelPriceWait();
-      this.cancelSecondTimer();
+      this.state.cancelSecondTimer();
       const service = new TripOptionService();
       service.fill({ destinations: this.destinations, isRental: !this.hasDestinations, rentTime: this.rentTime, roundTrip: this.roundTrip, stopTime: this.stopTime });
       this.deps.navigation.openTripOptions(service, isReserveTripType(this.tripType));
@@ -821,10 +1008,10 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
     if (this.deps.appState.mapViewState !== MapViewState.requestTrip) return;
     try {
       this.update(() => {
-        this.roundTrip = values.roundTrip;
-        this.stopTime = values.stopTime;
-        this.rentTime = values.rentTime;
-        this.destinations = values.destinations.map((d) => ({ ...d, pinId: DESTINATION_PIN_ID }));
+        this.state.setRoundTrip(values.roundTrip);
+        this.state.setStopTime(values.stopTime);
+        this.state.setRentTime(values.rentTime);
+        this.state.setDestinationPoints(values.destinations.map((d) => ({ ...d, pinId: DESTINATION_PIN_ID })));
       });
     } catch (error) {
       logger.warning("applyTripOptions exception: ", error);
@@ -833,10 +1020,10 @@ export class TripRequestController extends RequestFlowState implements MapPhaseC
       await this.map.removeAllSymbol();
       const source = this.source;
       const origin = source ? geoPointOrZero(source) : { latitude: 0, longitude: 0 };
-      await this.setTripRequestSymbol(this.destinations.map(geoPointOrZero), !this.hasDestinations, origin);
-      if (this.hasDestinations) await this.animateToTripBounds();
-      else await this.animateCameraToPoint(origin);
-      this.update(() => (this.isReady = false));
+      await this.drawing.setTripRequestSymbol(this.destinations.map(geoPointOrZero), !this.hasDestinations, origin);
+      if (this.hasDestinations) await this.drawing.animateToTripBounds();
+      else await this.drawing.animateCameraToPoint(origin);
+      this.state.setReady(false);
       await this.getTripPrice(false);
     } catch (error) {
       logger.warning("applyTripOptions exception: ", error);
