@@ -10,8 +10,7 @@ import { type Clock, monotonicClock, pollFor, sleep } from "../../core/clock";
 import { BaseController } from "../../core/base_controller";
 import { MapViewState, RequestTripState, TripType } from "../../core/enums";
 import { getCurrentLocale, textTables, tr } from "../../core/i18n";
-import { errorText, getLogger } from "../../core/logger";
-import { giveUp, passengerErrorText } from "../../core/passenger_error";
+import { getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import { nearlySame } from "../../map/map_geometry";
 import type { AddressModel } from "../../models/address_model";
@@ -19,7 +18,6 @@ import type { GeoPoint } from "../../models/geo_point";
 import type { RoutePointModel } from "../../models/payload_models";
 import { CityModel } from "../../models/trip_model";
 import { TripOptionService, type TripOptionValues } from "../options/trip_option_service";
-import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver_wait/trip_now_request";
 import { PriceFlow } from "../price/price_flow";
 import type { NearbyDriverModel, TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
 import type { ReverseEntrance, ReversePlace } from "../../api/grpc/models";
@@ -30,6 +28,7 @@ import { addressWithCity, type AdvertiseModel, CentreAddressFlow, OWN_POINT_CARD
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 import { backAtSource, stepAfterBack, stepAfterConfirm, stepBackAction } from "./request_steps";
 import { FlowDrawing } from "./flow_drawing";
+import { RequestSending } from "./request_sending";
 import { DEFAULT_MAP_CENTER, type FlowSheet, pointOf, RequestFlowState, samePoint, type SheetMotion, type TripRequestDeps } from "./request_state";
 
 const logger = getLogger("TripRequestController");
@@ -49,9 +48,6 @@ const DEFAULT_MINIMUM_RENT_MS = 60 * 60_000;
 export interface TripRequestControllerDeps extends TripRequestDeps {
   readonly bus?: HubEventBus;
 }
-
-/** How long a retry or a leave waits for a request's late answer: the call's own bound. */
-export const LATE_ANSWER_WAIT_MS = 10_000;
 
 function inRange(p: GeoPoint): boolean {
   return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
@@ -75,9 +71,6 @@ function routePoint(position: GeoPoint, address: string, result: ReverseLocation
 export class TripRequestController extends BaseController implements MapPhaseController {
   /** The last confirmed point as stored, read at start: the camera's fall-back. */
   lastStoredLocation: GeoPoint | undefined = undefined;
-  pendingRequestId: string | undefined = undefined;
-  /** Keeps the wait dialogs closed: a block or a payment request set it; a new request clears it. */
-  dialogsBlocked = false;
   firstFixHandled = false;
   isMapSetupBusy = false;
   /** The element the home tour points at. */
@@ -91,6 +84,8 @@ export class TripRequestController extends BaseController implements MapPhaseCon
   readonly centre: CentreAddressFlow;
   /** The price of the trip being built, its answer and its sheet's way back. */
   readonly price: PriceFlow;
+  /** The request sent, its late answer and the hub's results for it. */
+  readonly sending: RequestSending;
 
   private readonly clock: Clock;
   private readonly subscriptions: HubSubscriptions;
@@ -126,6 +121,17 @@ export class TripRequestController extends BaseController implements MapPhaseCon
       drawing: this.drawing,
       addressText: () => this.addressField.text,
       returnToDestinationChoice: (pauseMs) => this.returnToDestinationChoice(pauseMs),
+    });
+    this.sending = new RequestSending({
+      api: deps.api,
+      ui: deps.ui,
+      waitDialogs: deps.waitDialogs,
+      appState: deps.appState,
+      navigation: deps.navigation,
+      registry: deps.registry,
+      clock: this.clock,
+      price: this.price,
+      form: this.state,
     });
   }
 
@@ -478,8 +484,7 @@ export class TripRequestController extends BaseController implements MapPhaseCon
   }
 
   override onClose(): void {
-    // closed by another road (the trip it asked for started, a new first page): nothing to withdraw
-    this.lateRequest = undefined;
+    this.sending.forgetLateRequest();
     this.closed = true;
     this.cancelTimers();
     this.price.close();
@@ -1030,153 +1035,39 @@ export class TripRequestController extends BaseController implements MapPhaseCon
     }
   }
 
-  // ---- the request
+  // ---- the request, as the price sheet and the hub's results reach it
 
-  /** Logs, closes every dialog and shows the message. */
+  get pendingRequestId() {
+    return this.sending.pendingRequestId;
+  }
+  get dialogsBlocked() {
+    return this.sending.dialogsBlocked;
+  }
   showRequestError(logText: string, message: string): void {
-    void giveUp(logger, logText, message, { close: () => this.deps.ui.closeDialogs(), tell: (text) => this.deps.ui.showErrorSnackbar(text) });
+    this.sending.showRequestError(logText, message);
   }
-
-  /** The request model from the last price request's, with the range, the person and the note. */
-  async sendTripRequest(): Promise<TripRequestResult> {
-    const priceModel = this.requestModel;
-    if (!priceModel) throw new Error("no price request was made");
-    const model = withRequestDetails(priceModel, {
-      suggestedPrice: this.suggestedPrice,
-      forOthers: this.forOthers,
-      fullNameOfOthers: this.fullNameField.text,
-      mobileOfOthers: this.mobileField.text,
-      description: this.descriptionField.text,
-    });
-    this.price.setRequestModel(model);
-    return this.deps.api.tripRequest(model, (answer) => {
-      // the call failed for the passenger, but the server may still take it
-      this.lateRequest = answer.catch(() => undefined);
-    });
+  sendTripRequest(): Promise<TripRequestResult> {
+    return this.sending.sendTripRequest();
   }
-
-  /** A request answered after the bound, while its answer is awaited or not yet looked at. */
-  private lateRequest?: Promise<TripRequestResult | undefined>;
-
-  /**
-   * The late answer, once: what the server made of the request that failed for the passenger.
-   * Waited for as long as the call's own bound at most; a call that never answers took nothing.
-   */
-  private async takeLateRequest(): Promise<TripRequestResult | undefined> {
-    const late = this.lateRequest;
-    this.lateRequest = undefined;
-    if (!late) return undefined;
-    let cancel: (() => void) | undefined;
-    const gaveUp = new Promise<undefined>((resolve) => (cancel = this.clock.after(LATE_ANSWER_WAIT_MS, () => resolve(undefined))));
-    try {
-      const answer = await Promise.race([late, gaveUp]);
-      return answer?.isOk === true && answer.id !== "" ? answer : undefined;
-    } finally {
-      cancel?.();
-    }
+  withdrawLateRequest(): Promise<void> {
+    return this.sending.withdrawLateRequest();
   }
-
-  /** Before the flow is left: a request the server took late is withdrawn, so no driver comes for nobody. */
-  async withdrawLateRequest(): Promise<void> {
-    try {
-      const taken = await this.takeLateRequest();
-      if (taken) await this.deps.api.withdrawRequest?.(taken.id);
-    } catch (error) {
-      logger.warning("withdrawLateRequest exception: ", error);
-    }
+  tripRequest(): Promise<void> {
+    return this.sending.tripRequest();
   }
-
-  private tripNowSteps(): TripNowSteps {
-    return {
-      forOthers: this.forOthers,
-      validateOthersForm: () => this.othersFormKey.validate(),
-      waitDialogs: this.deps.waitDialogs,
-      held: () => this.dialogsBlocked,
-      releaseHeld: () => (this.dialogsBlocked = false),
-      setPendingRequestId: (id) => (this.pendingRequestId = id),
-      send: () => this.sendTripRequest(),
-      showRequestError: (logText, message) => this.showRequestError(logText, message),
-    };
-  }
-
-  /** The request button of a trip now. */
-  async tripRequest(): Promise<void> {
-    try {
-      // a retry after a time-out: when the server took the first request, it is the one waited for
-      const taken = await this.takeLateRequest();
-      if (taken) {
-        const steps = this.tripNowSteps();
-        steps.releaseHeld();
-        steps.setPendingRequestId(taken.id);
-        steps.waitDialogs.showWaitingDriverDialog(steps.held);
-        steps.waitDialogs.unavailableAfterRequest(steps.held, taken.id);
-        return;
-      }
-      await requestTripNow(this.tripNowSteps());
-    } catch (error) {
-      logger.warning("tripRequest exception: ", error);
-    }
-  }
-
-  /** The request button of a reservation: a confirm dialog first. */
   onReserveRequestPressed(): void {
-    try {
-      this.deps.ui.openReserveConfirm(() => void this.confirmReserveRequest());
-    } catch (error) {
-      logger.warning("onReserveRequestPressed exception: ", error);
-    }
+    this.sending.onReserveRequestPressed();
   }
-
-  async confirmReserveRequest(): Promise<void> {
-    const { ui } = this.deps;
-    try {
-      ui.closeDialogs();
-      ui.showLoadingDialog();
-      this.dialogsBlocked = false;
-      const result = await this.sendTripRequest();
-      ui.closeDialogs();
-      if (result.isOk) await this.setReserveRequest(result.id);
-      else this.showRequestError("tripRequest response failed", tr("invalidDataEntered"));
-    } catch (error) {
-      this.showRequestError(`tripRequest exception: ${errorText(error)}`, passengerErrorText(error));
-    }
+  confirmReserveRequest(): Promise<void> {
+    return this.sending.confirmReserveRequest();
   }
-
-  /** A sent reservation ends the flow in the reservation list. */
-  async setReserveRequest(id: string): Promise<void> {
-    try {
-      const { appState, registry, navigation } = this.deps;
-      if (this.requestModel) registry.recordReservation?.(this.requestModel, id);
-      appState.pendingReserveTimes = [];
-      appState.setMapViewState(MapViewState.idle);
-      navigation.openReserveList();
-      await registry.removeRequestControllers();
-    } catch (error) {
-      this.showRequestError(`setReserveRequest exception: ${errorText(error)}`, tr("serverDownDesc"));
-    }
+  setReserveRequest(id: string): Promise<void> {
+    return this.sending.setReserveRequest(id);
   }
-
-  // ---- hub results for this flow
-
-  /** "TripRejected" for the pending request: the wait is over. */
   setCancelTripSuccess(result: HubResult): void {
-    try {
-      if (result.isSuccessful !== true || result.id === undefined || result.id !== this.pendingRequestId) return;
-      this.pendingRequestId = undefined;
-      this.deps.waitDialogs.closeAllDialogs();
-    } catch (error) {
-      logger.warning("setCancelTripSuccess exception: ", error);
-    }
+    this.sending.setCancelTripSuccess(result);
   }
-
-  /** "PassengerBlocked": no wait dialog opens any more for this flow. */
   setOnPassengerBlock(): void {
-    try {
-      this.dialogsBlocked = true;
-      this.deps.waitDialogs.closeAllDialogs();
-      this.deps.ui.showErrorSnackbar(tr("accountCurrentlyBlocked"));
-    } catch (error) {
-      logger.warning("setOnPassengerBlock exception: ", error);
-    }
+    this.sending.setOnPassengerBlock();
   }
 }
