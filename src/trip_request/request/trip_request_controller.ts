@@ -119,7 +119,7 @@ export class TripRequestController extends BaseController implements MapPhaseCon
       state: this.state,
       map: () => this.map,
       drawing: this.drawing,
-      addressText: () => this.addressField.text,
+      addressText: () => this.centre.addressField.text,
       returnToDestinationChoice: (pauseMs) => this.returnToDestinationChoice(pauseMs),
     });
     this.sending = new RequestSending({
