@@ -12,7 +12,7 @@ export const MUTATION_ROOMS = {
   login_controller: ["src/account/login/login_controller.ts"],
   sign_up_controller: ["src/account/sign_up/sign_up_controller.ts"],
   messages_controller: ["src/account/messages/messages_controller.ts"],
-  request_flow: ["src/trip_request/request/request_state.ts", "src/trip_request/price/price_flow.ts", "src/trip_request/price/price_model.ts"],
+  request_flow: ["src/trip_request/request/request_state.ts", "src/trip_request/request/flow_drawing.ts", "src/trip_request/price/price_flow.ts", "src/trip_request/price/price_model.ts"],
   running_trip: ["src/trip/trip_service.ts", "src/trip/trip_controller.ts"],
   time_rules: ["src/reservation/time_rules.ts"],
   top_up_url: ["src/payment/banks/top_up_url.ts"],

@@ -1,15 +1,22 @@
 // The price of the trip being built: the checks, the call (accepted only; the range
 // comes as "ReceiveTripPriceRange"), the one answer guard (1 s, then 10 s), the
 // answer applied with its route, and the error path back from the price sheet.
+// It keeps the answer; the request's steps and panels it changes through the state.
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import type { TripRequestInput } from "../../api/grpc/models";
+import { type Clock, sleep } from "../../core/clock";
 import { RequestTripState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { passengerErrorText } from "../../core/passenger_error";
 import { ANSWER_GRACE_MS, ANSWER_TIMEOUT_MS, AnswerGuard, type AnswerWait } from "../../hubs/answer_guard";
 import type { GeoPoint } from "../../models/geo_point";
-import type { TripPriceRangePayload } from "../../models/payload_models";
+import type { TripPriceModel, TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
+import type { HapticsPort } from "../../platform/haptics";
 import { isPlaceholderAddress } from "../helpers";
-import { addressWithCity, CentreAddressFlow } from "../request/centre_address";
+import type { SharedMapView } from "../shared_map/shared_map_state";
+import { isReserveTripType } from "../trip_type";
+import type { RequestAppState, RequestApi, RequestFlowState, RequestRegistry, RequestUi } from "../request/request_state";
 import { buildPriceModel } from "./price_model";
 
 const logger = getLogger("TripRequestController");
@@ -23,14 +30,92 @@ const ROUTE_CIRCLE_RADIUS = 3;
 /** 1 s after the accepted call, then 10 s; the expiry's message is the price error path's own. */
 export const PRICE_ANSWER_WAIT: AnswerWait = { from: "acceptance", graceMs: ANSWER_GRACE_MS, timeoutMs: ANSWER_TIMEOUT_MS };
 
-export class PriceFlow extends CentreAddressFlow {
-  protected readonly priceGuard: AnswerGuard;
+/** What the price reads of the request and asks of it. */
+export type PriceRequestState = Pick<
+  RequestFlowState,
+  | "requestState"
+  | "source"
+  | "destinations"
+  | "tripType"
+  | "hasDestinations"
+  | "rentTime"
+  | "stopTime"
+  | "roundTrip"
+  | "forOthers"
+  | "fullNameField"
+  | "mobileField"
+  | "setReady"
+  | "setPriceSheetOpen"
+  | "setPossessionSheetOpen"
+  | "setMapControlsVisible"
+  | "reverseSheet"
+  | "cancelSecondTimer"
+  | "resetRequestForm"
+>;
+
+/** The map drawings the price's route needs. */
+export interface PriceDrawing {
+  clearRouteDrawing(): Promise<void>;
+  drawLineOnMap(points: readonly GeoPoint[]): Promise<void>;
+}
+
+export interface PriceFlowDeps {
+  readonly api: Pick<RequestApi, "getTripPrice">;
+  readonly user: { readonly userId: string };
+  readonly appState: Pick<RequestAppState, "pendingReserveTimes">;
+  readonly ui: Pick<RequestUi, "showErrorSnackbar">;
+  readonly registry: Pick<RequestRegistry, "isDriverListOpen">;
+  readonly sharedMap: { setPanelHeight(height: number): void };
+  readonly haptics?: HapticsPort;
+  readonly clock: Clock;
+  readonly state: PriceRequestState;
+  readonly map: () => SharedMapView;
+  readonly drawing: PriceDrawing;
+  /** The address shown for the map centre or the chosen point. */
+  readonly addressText: () => string;
+  /** The destination is chosen again, after `pauseMs`. */
+  readonly returnToDestinationChoice: (pauseMs: number) => Promise<void>;
+}
+
+export class PriceFlow {
+  tripPrice: TripPriceModel | undefined = undefined;
+  routePoints: GeoPoint[] = [];
+  vehicleTypePrices: VehicleTypePriceModel[] = [];
+  selectedVehicleTypePrice: VehicleTypePriceModel | undefined = undefined;
+  /** Toman, from the price answer. */
+  suggestedPrice: number | undefined = undefined;
+  /** The model of the last price request; the trip request is made from it. */
+  requestModel: TripRequestInput | undefined = undefined;
+  /** The shown price answer belongs to the current request. */
+  isPriceValid = true;
+  /** A reservation's price is offered later, on its own: the field is only a help there. */
+  priceOfferEditable = false;
+  priceOfferHelp = "";
+
+  private readonly priceGuard: AnswerGuard;
   /** Set while the answer's route may be drawn; cleared to stop a drawing under way. */
   private routeDrawing = false;
 
-  constructor(...args: ConstructorParameters<typeof CentreAddressFlow>) {
-    super(...args);
-    this.priceGuard = new AnswerGuard({ wait: PRICE_ANSWER_WAIT, onTimeout: () => this.onPriceTimeout(), scheduler: this.clock });
+  constructor(private readonly deps: PriceFlowDeps) {
+    this.priceGuard = new AnswerGuard({ wait: PRICE_ANSWER_WAIT, onTimeout: () => this.onPriceTimeout(), scheduler: deps.clock });
+    makeObservable(this, {
+      tripPrice: observableRef,
+      routePoints: observableRef,
+      vehicleTypePrices: observableRef,
+      selectedVehicleTypePrice: observableRef,
+      suggestedPrice: observable,
+      requestModel: observableRef,
+      isPriceValid: observable,
+      priceOfferEditable: observable,
+      priceOfferHelp: observable,
+      updatePriceOfferHelp: action,
+      selectVehicleTypePrice: action,
+      setRequestModel: action,
+    });
+  }
+
+  private get state(): PriceRequestState {
+    return this.deps.state;
   }
 
   /** The price answer came (within the guard or not). */
@@ -42,19 +127,36 @@ export class PriceFlow extends CentreAddressFlow {
     return this.priceGuard.isWaiting;
   }
 
+  /** The price offer of a reserve kind is not editable, and its help says it is optional. */
+  updatePriceOfferHelp(): void {
+    const reserve = isReserveTripType(this.state.tripType);
+    this.priceOfferEditable = !reserve;
+    this.priceOfferHelp = reserve ? [tr("priceOfferHelpMessage"), " (", tr("optional"), ")"].join("") : tr("priceOfferHelpMessage");
+  }
+
+  selectVehicleTypePrice(model: VehicleTypePriceModel): void {
+    this.selectedVehicleTypePrice = model;
+  }
+
+  /** The trip request's model, made from the price request's. */
+  setRequestModel(model: TripRequestInput): void {
+    this.requestModel = model;
+  }
+
   /** Asks the price of the current choices; the price sheet opens unless told otherwise. */
   async getTripPrice(openPriceSheet = true): Promise<void> {
+    const state = this.state;
     try {
-      if (isPlaceholderAddress(this.addressField.text)) {
+      if (isPlaceholderAddress(this.deps.addressText())) {
         await this.handleTripPriceError("address is Empty", tr("pleaseWait"));
         return;
       }
-      const source = this.source;
+      const source = state.source;
       if (!source) {
         await this.handleTripPriceError("sourceAddress is null", tr("serverDownDesc"));
         return;
       }
-      if (this.destinations.some((d) => d.address === source.address)) {
+      if (state.destinations.some((d) => d.address === source.address)) {
         await this.handleTripPriceError("source and destination is same", tr("sameOriginDestination"));
         return;
       }
@@ -67,20 +169,20 @@ export class PriceFlow extends CentreAddressFlow {
       const model = buildPriceModel({
         userId,
         source,
-        destinations: this.destinations,
-        tripType: this.tripType,
-        rentTime: this.rentTime,
-        stopTime: this.stopTime,
-        roundTrip: this.roundTrip,
-        forOthers: this.forOthers,
-        fullNameOfOthers: this.fullNameField.text,
-        mobileOfOthers: this.mobileField.text,
+        destinations: state.destinations,
+        tripType: state.tripType,
+        rentTime: state.rentTime,
+        stopTime: state.stopTime,
+        roundTrip: state.roundTrip,
+        forOthers: state.forOthers,
+        fullNameOfOthers: state.fullNameField.text,
+        mobileOfOthers: state.mobileField.text,
         reserveTimes: this.deps.appState.pendingReserveTimes,
       });
-      this.update(() => (this.requestModel = model));
+      this.setRequestModel(model);
       if (openPriceSheet) {
-        this.setMapControlsVisible(false);
-        this.update(() => (this.isPriceSheetOpen = true));
+        state.setMapControlsVisible(false);
+        state.setPriceSheetOpen(true);
       }
       const accepted = await this.priceGuard.call(PRICE_OP, () => this.deps.api.getTripPrice(model));
       if (!accepted) await this.handleTripPriceError("getTripPrice response failed", tr("invalidDataEntered"));
@@ -92,15 +194,15 @@ export class PriceFlow extends CentreAddressFlow {
   /** The previous answer goes before a new question. */
   async resetPriceState(): Promise<void> {
     this.routeDrawing = false;
-    this.update(() => {
+    runInAction(() => {
       this.routePoints = [];
-      this.isReady = false;
+      this.state.setReady(false);
       this.isPriceValid = false;
       this.suggestedPrice = undefined;
       this.vehicleTypePrices = [];
       this.selectedVehicleTypePrice = undefined;
     });
-    await this.clearRouteDrawing();
+    await this.deps.drawing.clearRouteDrawing();
   }
 
   /** "ReceiveTripPriceRange": the range, the route and the vehicle types. */
@@ -110,7 +212,7 @@ export class PriceFlow extends CentreAddressFlow {
     try {
       this.vibrate();
       const legs = payload.tripDetails?.legs ?? [];
-      this.update(() => {
+      runInAction(() => {
         this.suggestedPrice = payload.fairFare;
         if (payload.tripDetails) this.tripPrice = payload.tripDetails;
         if (legs.length > 0) this.routePoints = [...legs];
@@ -120,8 +222,8 @@ export class PriceFlow extends CentreAddressFlow {
         }
       });
       void this.drawRouteOnPriceReceived();
-      this.update(() => {
-        this.isReady = true;
+      runInAction(() => {
+        this.state.setReady(true);
         this.isPriceValid = true;
       });
     } catch (error) {
@@ -150,9 +252,9 @@ export class PriceFlow extends CentreAddressFlow {
   async handleTripPriceError(logText: string, message: string): Promise<void> {
     logger.warning(logText);
     this.deps.ui.showErrorSnackbar(message);
-    await this.wait(PRICE_ERROR_PAUSE_MS);
+    await sleep(this.deps.clock, PRICE_ERROR_PAUSE_MS);
     await this.handleBackFromPriceSheet();
-    this.update(() => (this.isReady = true));
+    this.state.setReady(true);
   }
 
   /** The route of the answer, drawn while the price is shown. */
@@ -164,16 +266,17 @@ export class PriceFlow extends CentreAddressFlow {
   /** Small circles laid one by one, then one line in their place; a back between two circles stops it. */
   async drawRoute(points: readonly GeoPoint[]): Promise<void> {
     try {
-      if (this.requestState !== RequestTripState.getPrice) return;
-      await this.clearRouteDrawing();
+      if (this.state.requestState !== RequestTripState.getPrice) return;
+      await this.deps.drawing.clearRouteDrawing();
       if (points.length === 0) return;
+      const map = this.deps.map();
       for (const point of points) {
         if (!this.routeDrawing) return;
-        await this.map.addCircle(point, ROUTE_CIRCLE_RADIUS, { opacity: 1 });
+        await map.addCircle(point, ROUTE_CIRCLE_RADIUS, { opacity: 1 });
       }
       if (!this.routeDrawing) return;
-      await this.map.removeCircles();
-      await this.drawLineOnMap(points);
+      await map.removeCircles();
+      await this.deps.drawing.drawLineOnMap(points);
     } catch (error) {
       logger.warning("drawRoute exception: ", error);
     }
@@ -182,9 +285,9 @@ export class PriceFlow extends CentreAddressFlow {
   async closePriceSheet(): Promise<void> {
     try {
       this.priceGuard.cancel();
-      this.cancelSecondTimer();
-      if (this.hasDestinations && !(await this.reverseSheet("price"))) logger.info("closePriceSheet reverse timeout");
-      this.update(() => (this.isPriceSheetOpen = false));
+      this.state.cancelSecondTimer();
+      if (this.state.hasDestinations && !(await this.state.reverseSheet("price"))) logger.info("closePriceSheet reverse timeout");
+      this.state.setPriceSheetOpen(false);
     } catch (error) {
       logger.warning("closePriceSheet exception: ", error);
     }
@@ -192,11 +295,12 @@ export class PriceFlow extends CentreAddressFlow {
 
   /** The possession sheet comes (back): the map gives it the whole height. */
   leavePriceSheet(resetForm: boolean): boolean {
-    this.setMapControlsVisible(false);
+    const state = this.state;
+    state.setMapControlsVisible(false);
     this.deps.sharedMap.setPanelHeight(0);
-    this.update(() => (this.isPossessionSheetOpen = true));
-    if (resetForm) this.resetRequestForm();
-    else this.update(() => (this.isReady = true));
+    state.setPossessionSheetOpen(true);
+    if (resetForm) state.resetRequestForm();
+    else state.setReady(true);
     return true;
   }
 
@@ -204,42 +308,26 @@ export class PriceFlow extends CentreAddressFlow {
   async handleBackFromPriceSheet(): Promise<void> {
     try {
       this.priceGuard.cancel();
-      this.cancelSecondTimer();
+      this.state.cancelSecondTimer();
       this.routeDrawing = false;
       await this.closePriceSheet();
-      if (!isPlaceholderAddress(this.addressField.text)) {
-        if (this.hasDestinations) await this.returnToDestinationChoice(STEP_BACK_PAUSE_MS);
+      if (!isPlaceholderAddress(this.deps.addressText())) {
+        if (this.state.hasDestinations) await this.deps.returnToDestinationChoice(STEP_BACK_PAUSE_MS);
         else this.leavePriceSheet(false);
       }
-      await this.clearRouteDrawing();
+      await this.deps.drawing.clearRouteDrawing();
     } catch (error) {
       logger.warning("handleBackFromPriceSheet exception: ", error);
     }
   }
 
-  /**
-   * The destination is chosen again: its pin goes, the saved places come back, the
-   * camera frames where it was, the address shows it.
-   */
-  protected async returnToDestinationChoice(pauseMs: number): Promise<void> {
-    this.setMapControlsVisible(true);
-    this.update(() => (this.requestState = RequestTripState.chooseDestination));
-    if (pauseMs > 0) await this.wait(pauseMs);
-    const last = this.destinations[this.destinations.length - 1];
-    if (last) this.addressField.text = addressWithCity(last.city.cityName, last.address);
-    await this.removeDestinationSymbols();
-    const saved = this.deps.appState.favoriteAddresses;
-    await this.setFavoriteAddressMarkers(saved);
-    this.setFavouriteAddresses(saved);
-    this.skipNextCentreLookup = true;
-    if (last) await this.focusCameraOnSelection(true);
-    this.update(() => {
-      this.destinations = [];
-      this.isReady = true;
-    });
+  /** No answer is waited for any more (the price sheet is left or the options open). */
+  cancelPriceWait(): void {
+    this.priceGuard.cancel();
   }
 
-  protected closePriceGuard(): void {
+  /** The flow is over: the guard takes no answer and no route is drawn. */
+  close(): void {
     this.priceGuard.close();
     this.routeDrawing = false;
   }

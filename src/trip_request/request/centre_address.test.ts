@@ -320,3 +320,18 @@ describe("a place chosen in the search", () => {
     return Math.abs(at.latitude - tajrish.latitude) < 1e-6 && Math.abs(at.longitude - tajrish.longitude) < 1e-6;
   }
 });
+
+describe("a confirm while the camera moves on", () => {
+  it.each<[string, RequestTripState, (c: Bench["controller"]) => { latitude: number; longitude: number } | undefined]>([
+    ["the origin", RequestTripState.chooseSource, (c) => c.source],
+    ["the destination", RequestTripState.chooseDestination, (c) => c.destinations[0]],
+  ])("%s is the point the shown address was looked up for", async (_name, step, chosen) => {
+    runInAction(() => (b.controller.requestState = step));
+    b.map.centre = { latitude: 35.7575, longitude: 51.4106 };
+    await lookUp(reverseResult({ address: "Vanak" }));
+    // the map is already elsewhere; its stop has not been looked up yet
+    b.map.centre = { latitude: 35.8046, longitude: 51.4336 };
+    await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
+    expect(chosen(b.controller)).toMatchObject({ latitude: 35.7575, longitude: 51.4106, address: "Vanak" });
+  });
+});

@@ -1,22 +1,25 @@
 // The address under the map centre: looked up each time the camera stops, snapped
 // to the corrected point, refused with the server's alert, shown with a known
 // place's outline and entrances, or with the cards of suggested addresses nearby
-// (the passenger's own point first, a 4 s carousel, a curved line to each).
-import { makeObservable, observable, observableRef } from "mobx";
+// (the passenger's own point first, a 4 s carousel, a curved line to each). It owns
+// the address field and whether its text may be confirmed; the rest of the flow
+// changes them through its methods.
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { ReverseAd, ReverseEntrance, ReversePlace } from "../../api/grpc/models";
-import type { Cancel } from "../../core/clock";
-import { DriverType, RequestTripState } from "../../core/enums";
+import { type Cancel, type Clock, pollFor, sleep } from "../../core/clock";
+import { RequestTripState } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
+import { type AddressModel, joinCityAndAddress } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
-import type { NearbyDriverModel } from "../../models/payload_models";
-import { carPin, motorPin } from "../../map/map_pins";
+import { nearlySame } from "../../map/map_geometry";
 import type { ReverseLocationResult } from "../../map/reverse_location_result";
-import { joinCityAndAddress } from "../../models/address_model";
+import { TextController } from "../../ui_kit/fields";
 import { isPlaceholderAddress } from "../helpers";
+import type { SharedMapView } from "../shared_map/shared_map_state";
 import { drawCurve } from "./draw_curve";
 import { ADVERTISE_SOURCE_PIN_ID, DESTINATION_PIN_ID, advertiseSourcePin } from "./flow_pins";
-import { DEFAULT_MAP_CENTER, RequestFlowState, samePoint } from "./request_state";
+import { DEFAULT_MAP_CENTER, pointOf, type RequestApi, type RequestFlowState, type RequestUi, samePoint } from "./request_state";
 
 const logger = getLogger("TripRequestController");
 
@@ -29,6 +32,9 @@ export const ADVERTISE_INTERVAL_MS = 4000;
 export const SNAP_PAUSE_MS = 500;
 export const CARD_DEBOUNCE_MS = 250;
 export const CARD_COLOUR_FADE_MS = 500;
+export const SEARCHED_CAMERA_POLL_MS = 250;
+/** The camera's ease to a searched place is long over by then. */
+export const SEARCHED_CAMERA_LIMIT_MS = 5000;
 const ENTRANCE_OUTER_RADIUS = 6;
 const ENTRANCE_INNER_RADIUS = 3;
 
@@ -50,7 +56,34 @@ export function ownPointCard(point: GeoPoint, shownAddress: string): AdvertiseMo
   return { id: OWN_POINT_CARD_ID, location: point, address: shownAddress, logoUrl: "", title: tr("myDestination"), offer: "", offerDiscription: "", walkingDistance: "" };
 }
 
-export class CentreAddressFlow extends RequestFlowState {
+/** What the centre address reads of the request and asks of it. */
+export type CentreRequestState = Pick<RequestFlowState, "requestState" | "isSuggestionSheetOpen" | "setSuggestionSheetOpen" | "setMapControlsVisible" | "reverseSheet">;
+
+/** The map drawings and camera moves the centre address makes. */
+export interface CentreDrawing {
+  addDestinationSymbol(position: GeoPoint): Promise<void>;
+  drawLineOnMap(points: readonly GeoPoint[]): Promise<void>;
+  animateCameraTo(position: GeoPoint, zoom?: number): Promise<void>;
+  animateCameraToBounds(first: GeoPoint, second: GeoPoint): Promise<void>;
+  animateCameraToPoint(position: GeoPoint): Promise<void>;
+}
+
+export interface CentreAddressDeps {
+  readonly api: Pick<RequestApi, "getShortAddressFromCoordinates">;
+  readonly ui: Pick<RequestUi, "closeSnackbar" | "showErrorSnackbar" | "colours">;
+  /** The main map's request set-up is done. */
+  readonly sharedMap: { readonly mapReady: boolean };
+  readonly map: () => SharedMapView;
+  readonly clock: Clock;
+  readonly state: CentreRequestState;
+  readonly drawing: CentreDrawing;
+  /** The flow was closed: waits end. */
+  readonly closed: () => boolean;
+}
+
+export class CentreAddressFlow {
+  /** The address shown for the map centre or the chosen point. */
+  readonly addressField = new TextController();
   lastReverseResult: ReverseLocationResult | undefined = undefined;
   /** The shown address is one a confirm may take. */
   isCentreAddressReady = false;
@@ -79,11 +112,11 @@ export class CentreAddressFlow extends RequestFlowState {
   private cardDebounce: Cancel | undefined;
   private cardFade: Cancel | undefined;
   private lookupSeq = 0;
+  private answeredPoint: GeoPoint | undefined;
   /** A camera stop went unlooked-up because the view could not yet tell its centre. */
-  protected centreLookupMissed = false;
+  private centreLookupMissed = false;
 
-  constructor(...args: ConstructorParameters<typeof RequestFlowState>) {
-    super(...args);
+  constructor(private readonly deps: CentreAddressDeps) {
     makeObservable(this, {
       lastReverseResult: observableRef,
       isCentreAddressReady: observable,
@@ -93,7 +126,97 @@ export class CentreAddressFlow extends RequestFlowState {
       advertiseConfirmText: observable,
       advertisePage: observable,
       advertiseCardColour: observable,
+      setLastReverseResult: action,
     });
+  }
+
+  private get map(): SharedMapView {
+    return this.deps.map();
+  }
+
+  private get state(): CentreRequestState {
+    return this.deps.state;
+  }
+
+  private update(change: () => void): void {
+    runInAction(change);
+  }
+
+  /**
+   * Whether the shown text may be confirmed follows the field and the network, outside
+   * the suggestion sheet; the disposers end the watch.
+   */
+  watchAddress(network: { readonly connected: boolean }): (() => void)[] {
+    return [
+      reaction(
+        () => network.connected,
+        (connected) => {
+          if (!this.state.isSuggestionSheetOpen) this.update(() => (this.isCentreAddressReady = connected && this.centreAnswerShown()));
+        },
+      ),
+      this.addressField.addListener(() => {
+        const ready = this.centreAnswerShown();
+        if (ready !== this.isCentreAddressReady) this.update(() => (this.isCentreAddressReady = ready));
+      }),
+    ];
+  }
+
+  /** Shows a text in the address field. */
+  showAddress(text: string): void {
+    this.addressField.text = text;
+  }
+
+  clearAddressText(): void {
+    this.addressField.clear();
+  }
+
+  /** An answer looked up for another point than the centre (the launch's location) is the one shown. */
+  setLastReverseResult(result: ReverseLocationResult | undefined): void {
+    this.lastReverseResult = result;
+    this.answeredPoint = undefined;
+  }
+
+  /** The flow moves the camera itself (true), or the next stop must be looked up (false). */
+  setSkipNextCentreLookup(skip: boolean): void {
+    this.skipNextCentreLookup = skip;
+  }
+
+  /** A camera stop went unlooked-up because the view could not yet tell its centre. */
+  get isCentreLookupMissed(): boolean {
+    return this.centreLookupMissed;
+  }
+
+  /** The point of a search result: its address shown, the camera taken there, the place looked up once the camera is there. */
+  async onUserAddressSearched(place: AddressModel): Promise<void> {
+    try {
+      const target = pointOf(place);
+      // the answer shown so far is for where the map was: no confirm until the place's own comes
+      this.clearReverseChoice();
+      this.addressField.text = addressWithCity(place.city?.name, place.address ?? "");
+      await this.deps.drawing.animateCameraTo(target, 14);
+      // the camera eases there after this returns: only an answer asked on arrival is the place's
+      const stopped = () => this.deps.closed();
+      const arrived = await pollFor(this.deps.clock, async () => (nearlySame(await this.map.getCenter(), target) ? true : undefined), { everyMs: SEARCHED_CAMERA_POLL_MS, limitMs: SEARCHED_CAMERA_LIMIT_MS, stopped });
+      // a camera already there makes no stop, and the stop may have been taken for the flow's own move
+      if (arrived && this.lastReverseResult === undefined && !stopped()) {
+        this.skipNextCentreLookup = false;
+        await this.getCurrentLocationAddress();
+      }
+    } catch (error) {
+      logger.warning("onUserAddressSearched exception: ", error);
+    }
+  }
+
+  /** The shown point without its suggested addresses, for a confirm. */
+  dropSuggestedAddresses(): void {
+    const shown = this.lastReverseResult;
+    if (shown && shown.ads.length > 0) this.update(() => (this.lastReverseResult = { ...shown, ads: [] }));
+  }
+
+  /** A point is confirmed over the cards or the place sheet: they close and the camera stays. */
+  async leaveSuggestedAddressForConfirm(): Promise<void> {
+    this.advertiseRouteDrawn = false;
+    await this.handleBackFromSuggestedAddress(false);
   }
 
   get isAdvertiseTimerRunning(): boolean {
@@ -102,7 +225,7 @@ export class CentreAddressFlow extends RequestFlowState {
 
   /** The lookup must wait: the map is not set up, its view is not there, or the price is being asked. */
   skipCentreLookup(): boolean {
-    return !this.deps.sharedMap.mapReady || !this.map.isReady || this.requestState === RequestTripState.getPrice;
+    return !this.deps.sharedMap.mapReady || !this.map.isReady || this.state.requestState === RequestTripState.getPrice;
   }
 
   /** The passenger began moving the map: whatever the flow's own move meant to skip is past. */
@@ -127,6 +250,12 @@ export class CentreAddressFlow extends RequestFlowState {
       this.isCentreAddressReady = false;
       this.lastReverseResult = undefined;
     });
+    this.answeredPoint = undefined;
+  }
+
+  /** The point the shown answer was asked for: a confirm sends it, wherever the camera went since. */
+  get shownAnswerPoint(): GeoPoint | undefined {
+    return this.lastReverseResult === undefined ? undefined : this.answeredPoint;
   }
 
   /** The camera stopped: look the centre up. */
@@ -137,7 +266,7 @@ export class CentreAddressFlow extends RequestFlowState {
         return;
       }
       if (this.consumeCameraFlag()) return;
-      if (this.isSuggestionSheetOpen) {
+      if (this.state.isSuggestionSheetOpen) {
         const shown = this.lastReverseResult;
         if (shown && shown.ads.length > 0) return;
         if (shown?.place) await this.handleBackFromSuggestedAddress(true);
@@ -155,7 +284,7 @@ export class CentreAddressFlow extends RequestFlowState {
       const seq = ++this.lookupSeq;
       let result: ReverseLocationResult;
       try {
-        result = await this.deps.api.getShortAddressFromCoordinates(centre, this.requestState === RequestTripState.chooseSource, this.requestState === RequestTripState.chooseDestination);
+        result = await this.deps.api.getShortAddressFromCoordinates(centre, this.state.requestState === RequestTripState.chooseSource, this.state.requestState === RequestTripState.chooseDestination);
       } catch (error) {
         logger.warning("getCurrentLocationAddress error: ", error);
         return;
@@ -171,6 +300,7 @@ export class CentreAddressFlow extends RequestFlowState {
   /** Shows an answer for the point `asked`. */
   applyReverseResult(result: ReverseLocationResult, asked: GeoPoint): void {
     this.deps.ui.closeSnackbar();
+    this.answeredPoint = asked;
     if (!result.isPermitted) {
       this.update(() => (this.lastReverseResult = result));
       this.addressField.clear();
@@ -204,10 +334,10 @@ export class CentreAddressFlow extends RequestFlowState {
 
   private async snapTo(asked: GeoPoint, corrected: GeoPoint): Promise<void> {
     try {
-      await this.wait(SNAP_PAUSE_MS);
+      await sleep(this.deps.clock, SNAP_PAUSE_MS);
       if (!samePoint(await this.map.getCenter(), asked)) return;
       this.skipNextCentreLookup = true;
-      await this.animateCameraTo(corrected);
+      await this.deps.drawing.animateCameraTo(corrected);
     } catch (error) {
       logger.warning("snap to optimized coordinate exception: ", error);
     }
@@ -217,7 +347,7 @@ export class CentreAddressFlow extends RequestFlowState {
   async getAddressFromLocation(point: GeoPoint): Promise<ReverseLocationResult | undefined> {
     try {
       if (!isFinitePoint(point)) return undefined;
-      const result = await this.deps.api.getShortAddressFromCoordinates(point, this.requestState === RequestTripState.chooseSource, this.requestState === RequestTripState.chooseDestination);
+      const result = await this.deps.api.getShortAddressFromCoordinates(point, this.state.requestState === RequestTripState.chooseSource, this.state.requestState === RequestTripState.chooseDestination);
       if (result.isPermitted) return result;
       this.addressField.clear();
       this.showAlertMessage(result.alertMessage);
@@ -232,8 +362,8 @@ export class CentreAddressFlow extends RequestFlowState {
 
   async showPlaceDetail(place: ReversePlace): Promise<void> {
     try {
-      this.update(() => (this.isSuggestionSheetOpen = true));
-      this.setMapControlsVisible(true);
+      this.state.setSuggestionSheetOpen(true);
+      this.state.setMapControlsVisible(true);
       await this.map.addPolygon(place.polygon);
       await this.setEntranceMarker(place.entrances);
     } catch (error) {
@@ -261,7 +391,7 @@ export class CentreAddressFlow extends RequestFlowState {
         this.selectedEntrancePoint = position;
       });
       this.skipNextCentreLookup = true;
-      await this.animateCameraTo(position);
+      await this.deps.drawing.animateCameraTo(position);
     } catch (error) {
       logger.warning("onEntranceSelected exception ", error);
     }
@@ -281,10 +411,10 @@ export class CentreAddressFlow extends RequestFlowState {
         this.advertiseCardColour = this.deps.ui.colours().highlight;
       });
       this.stopAdvertiseTimer();
-      this.advertiseTimer = this.clock.every(ADVERTISE_INTERVAL_MS, () => this.advertiseTick(adverts.length));
+      this.advertiseTimer = this.deps.clock.every(ADVERTISE_INTERVAL_MS, () => this.advertiseTick(adverts.length));
       void this.onAdvertiseAddressSelected(adverts[1]);
-      this.update(() => (this.isSuggestionSheetOpen = true));
-      this.setMapControlsVisible(true);
+      this.state.setSuggestionSheetOpen(true);
+      this.state.setMapControlsVisible(true);
     } catch (error) {
       logger.warning("showAdvertise: ", error);
     }
@@ -306,7 +436,7 @@ export class CentreAddressFlow extends RequestFlowState {
   onAdvertisePageChanged(page: number): void {
     this.shownPage = page;
     this.cardDebounce?.();
-    this.cardDebounce = this.clock.after(CARD_DEBOUNCE_MS, () => {
+    this.cardDebounce = this.deps.clock.after(CARD_DEBOUNCE_MS, () => {
       this.cardDebounce = undefined;
       void this.selectCard(page);
     });
@@ -324,7 +454,7 @@ export class CentreAddressFlow extends RequestFlowState {
       await this.onOwnPointCardSelected(entry);
       return;
     }
-    this.cardFade = this.clock.after(CARD_COLOUR_FADE_MS, () => {
+    this.cardFade = this.deps.clock.after(CARD_COLOUR_FADE_MS, () => {
       this.cardFade = undefined;
       if (!this.advertisesClosed) this.update(() => (this.advertiseCardColour = this.deps.ui.colours().highlight));
     });
@@ -348,12 +478,12 @@ export class CentreAddressFlow extends RequestFlowState {
       if (!own) return;
       const path = drawCurve(advert.location, own);
       if (!path || this.advertisesClosed) return;
-      this.setMapControlsVisible(false);
+      this.state.setMapControlsVisible(false);
       await this.map.addSymbol(advertiseSourcePin(own));
-      await this.addDestinationSymbol(advert.location);
-      await this.drawLineOnMap(path);
+      await this.deps.drawing.addDestinationSymbol(advert.location);
+      await this.deps.drawing.drawLineOnMap(path);
       this.skipNextCentreLookup = true;
-      await this.animateCameraToBounds(advert.location, own);
+      await this.deps.drawing.animateCameraToBounds(advert.location, own);
       this.advertiseRouteDrawn = true;
     } catch (error) {
       logger.warning("onAdvertiseAddressSelected exception ", error);
@@ -368,8 +498,8 @@ export class CentreAddressFlow extends RequestFlowState {
       this.update(() => (this.selectedAdvertise = card));
       // the card's address already carries the city
       this.addressField.text = card.address;
-      await this.addDestinationSymbol(card.location);
-      await this.animateCameraToBounds(card.location, card.location);
+      await this.deps.drawing.addDestinationSymbol(card.location);
+      await this.deps.drawing.animateCameraToBounds(card.location, card.location);
       this.advertiseRouteDrawn = true;
     } catch (error) {
       logger.warning("onOwnPointCardSelected exception ", error);
@@ -411,10 +541,10 @@ export class CentreAddressFlow extends RequestFlowState {
       const own = this.lastReverseResult?.optimizedCoordinate;
       if (this.advertiseRouteDrawn && own) {
         this.skipNextCentreLookup = true;
-        await this.animateCameraToPoint(own);
+        await this.deps.drawing.animateCameraToPoint(own);
         this.advertiseRouteDrawn = false;
       }
-      this.setMapControlsVisible(restore);
+      this.state.setMapControlsVisible(restore);
       await this.closeSuggestedAddressSheet();
     } catch (error) {
       logger.warning("handleBackFromSuggestedAddress exception ", error);
@@ -423,36 +553,19 @@ export class CentreAddressFlow extends RequestFlowState {
 
   async closeSuggestedAddressSheet(): Promise<void> {
     try {
-      if (!(await this.reverseSheet("suggestion"))) logger.info("closeSuggestedAddressSheet reverse timeout");
-      this.update(() => (this.isSuggestionSheetOpen = false));
+      if (!(await this.state.reverseSheet("suggestion"))) logger.info("closeSuggestedAddressSheet reverse timeout");
+      this.state.setSuggestionSheetOpen(false);
     } catch (error) {
       logger.warning("closeSuggestedAddressSheet exception ", error);
     }
   }
 
-  protected cancelCentreTimers(): void {
+  /** The carousel and the cards' pending changes stop. */
+  cancelCentreTimers(): void {
     this.stopAdvertiseTimer();
     this.cardDebounce?.();
     this.cardFade?.();
     this.cardDebounce = undefined;
     this.cardFade = undefined;
-  }
-
-  // ---- drivers near the passenger
-
-  /** The drivers the hub reports near the passenger replace the ones shown. */
-  async setNearbyDriversMarkers(drivers: readonly NearbyDriverModel[]): Promise<void> {
-    try {
-      await this.map.removeAllNearbyDriversMarker();
-      for (const driver of drivers) {
-        try {
-          await this.map.addSymbol(driver.driverType === DriverType.bike ? motorPin(driver.position) : carPin(driver.position, driver.angle));
-        } catch (error) {
-          logger.warning("addNearbyDriverMarker exception: ", error);
-        }
-      }
-    } catch (error) {
-      logger.warning("setNearbyDriversMarkers exception: ", error);
-    }
   }
 }

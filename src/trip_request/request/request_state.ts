@@ -1,28 +1,24 @@
-// The state of a trip request on the main map and the small operations every part
-// of the flow shares: panels, map controls, pins, camera moves, saved-place markers,
-// the request form and the flow's timers. The centre address, the price and the
-// steps build on it, one layer each.
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+// The state of a trip request on the main map: the step, the points, the request
+// form, the open panels, whether the flow is idle, the saved places shown, the
+// sheets' slides and the flow's second timer; and the flow's collaborators. It is
+// the one writer of these: the centre address, the price and the controller change
+// them through its methods.
+import { action, makeObservable, observable, observableRef } from "mobx";
 import type { ReverseGeocodeResult, TripRequestInput, TripRequestResult } from "../../api/grpc/models";
 import type { AppStateService } from "../../core/app_state_service";
-import { BaseController } from "../../core/base_controller";
-import { type Cancel, type Clock, monotonicClock, sleep } from "../../core/clock";
+import type { Cancel, Clock } from "../../core/clock";
 import { RequestTripState } from "../../core/enums";
-import { tr } from "../../core/i18n";
-import { getLogger } from "../../core/logger";
 import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
-import type { RoutePointModel, TripPriceModel, VehicleTypePriceModel } from "../../models/payload_models";
+import type { RoutePointModel } from "../../models/payload_models";
 import type { HapticsPort } from "../../platform/haptics";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
-import { boundsAroundPoint, DEFAULT_MAP_CENTER, defaultCameraPadding, tripBounds } from "../../map/map_geometry";
-import type { SharedMapController, SharedMapView } from "../shared_map/shared_map_state";
-import { currentTripType, isNormalTripType, isReserveTripType } from "../trip_type";
+import { DEFAULT_MAP_CENTER } from "../../map/map_geometry";
+import type { SharedMapController } from "../shared_map/shared_map_state";
+import { currentTripType, isNormalTripType } from "../trip_type";
 import type { TripOptionService } from "../options/trip_option_service";
-import { DESTINATION_PIN_ID, SOURCE_PIN_ID, destinationPin, sourcePin } from "./flow_pins";
-
-const logger = getLogger("TripRequestController");
+import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 
 export { DEFAULT_MAP_CENTER };
 
@@ -152,7 +148,7 @@ export interface SheetMotion {
 
 export type FlowSheet = "price" | "possession" | "suggestion";
 
-export class RequestFlowState extends BaseController {
+export class RequestFlowState {
   // ---- steps and points
   requestState: RequestTripState = RequestTripState.chooseSource;
   source: RoutePointModel | undefined = undefined;
@@ -172,52 +168,24 @@ export class RequestFlowState extends BaseController {
   readonly mobileField = new TextController();
   /** The note sent as the request's description. */
   readonly descriptionField = new TextController();
-  /** The address shown for the map centre or the chosen point. */
-  readonly addressField = new TextController();
-
-  // ---- price
-  tripPrice: TripPriceModel | undefined = undefined;
-  routePoints: GeoPoint[] = [];
-  vehicleTypePrices: VehicleTypePriceModel[] = [];
-  selectedVehicleTypePrice: VehicleTypePriceModel | undefined = undefined;
-  /** Toman, from the price answer. */
-  suggestedPrice: number | undefined = undefined;
-  /** The model of the last price request; the trip request is made from it. */
-  requestModel: TripRequestInput | undefined = undefined;
 
   // ---- panels and readiness
   /** The flow is idle: the request buttons and the address search act only while it is set. */
   isReady = false;
-  /** The shown price answer belongs to the current request. */
-  isPriceValid = true;
   isPriceSheetOpen = false;
   /** The suggested addresses or the known place with its entrances. */
   isSuggestionSheetOpen = false;
   isPossessionSheetOpen = false;
   isReserveSheetOpen = false;
-  /** A reservation's price is offered later, on its own: the field is only a help there. */
-  priceOfferEditable = false;
-  priceOfferHelp = "";
 
-  // ---- saved places and the pending request
+  // ---- saved places
   favouriteAddresses: AddressModel[] = [];
   isFavouriteTapBusy = false;
-  pendingRequestId: string | undefined = undefined;
-  /** Keeps the wait dialogs closed: a block or a payment request set it; a new request clears it. */
-  dialogsBlocked = false;
-  firstFixHandled = false;
-  isMapSetupBusy = false;
-  /** The element the home tour points at. */
-  readonly homeTourKey = "homeTourMenu";
 
-  protected readonly clock: Clock;
   private readonly sheets = new Map<FlowSheet, SheetMotion>();
   private secondTimer: Cancel | undefined;
-  private markerChain: Promise<void> = Promise.resolve();
 
-  constructor(readonly deps: TripRequestDeps) {
-    super();
-    this.clock = deps.clock ?? monotonicClock;
+  constructor(private readonly deps: { readonly clock: Clock; readonly sharedMap: Pick<SharedMapController, "setControlsVisible"> }) {
     makeObservable(this, {
       requestState: observable,
       source: observableRef,
@@ -228,50 +196,31 @@ export class RequestFlowState extends BaseController {
       forOthers: observable,
       othersFormInvalid: observable,
       forWhomTab: observable,
-      tripPrice: observableRef,
-      routePoints: observableRef,
-      vehicleTypePrices: observableRef,
-      selectedVehicleTypePrice: observableRef,
-      suggestedPrice: observable,
-      requestModel: observableRef,
       isReady: observable,
-      isPriceValid: observable,
       isPriceSheetOpen: observable,
       isSuggestionSheetOpen: observable,
       isPossessionSheetOpen: observable,
       isReserveSheetOpen: observable,
-      priceOfferEditable: observable,
-      priceOfferHelp: observable,
-      updatePriceOfferHelp: action,
       favouriteAddresses: observableRef,
       isFavouriteTapBusy: observable,
+      setRequestState: action,
+      setSourcePoint: action,
+      setDestinationPoints: action,
       setForWhomTab: action,
       setRentTime: action,
       setStopTime: action,
       setRoundTrip: action,
-      selectVehicleTypePrice: action,
+      setForOthers: action,
+      setOthersFormInvalid: action,
+      setReady: action,
+      setPriceSheetOpen: action,
+      setPossessionSheetOpen: action,
+      setSuggestionSheetOpen: action,
+      setReserveSheetOpen: action,
       resetRequestForm: action,
       setFavouriteAddresses: action,
+      setFavouriteTapBusy: action,
     });
-  }
-
-  protected get map(): SharedMapView {
-    return this.deps.sharedMap.mapView;
-  }
-
-  protected wait(ms: number): Promise<void> {
-    return sleep(this.clock, ms);
-  }
-
-  protected update(change: () => void): void {
-    runInAction(change);
-  }
-
-  /** The price offer of a reserve kind is not editable, and its help says it is optional. */
-  updatePriceOfferHelp(): void {
-    const reserve = isReserveTripType(this.tripType);
-    this.priceOfferEditable = !reserve;
-    this.priceOfferHelp = reserve ? [tr("priceOfferHelpMessage"), " (", tr("optional"), ")"].join("") : tr("priceOfferHelpMessage");
   }
 
   /** The kind of trip now being built. */
@@ -283,6 +232,20 @@ export class RequestFlowState extends BaseController {
     return isNormalTripType(this.tripType);
   }
 
+  // ---- steps and points
+
+  setRequestState(step: RequestTripState): void {
+    this.requestState = step;
+  }
+
+  setSourcePoint(point: RoutePointModel | undefined): void {
+    this.source = point;
+  }
+
+  setDestinationPoints(points: RoutePointModel[]): void {
+    this.destinations = points;
+  }
+
   // ---- sheets
 
   /** A sheet's slide, handed over when the sheet appears (undefined when it goes). */
@@ -292,12 +255,12 @@ export class RequestFlowState extends BaseController {
   }
 
   /** Plays a sheet's slide backwards, bounded; true when it ended in time. */
-  protected async reverseSheet(sheet: FlowSheet): Promise<boolean> {
+  async reverseSheet(sheet: FlowSheet): Promise<boolean> {
     const motion = this.sheets.get(sheet);
     if (!motion || motion.isDismissed) return true;
     let cancel: Cancel | undefined;
     const bound = new Promise<false>((resolve) => {
-      cancel = this.clock.after(SHEET_CLOSE_BOUND_MS, () => resolve(false));
+      cancel = this.deps.clock.after(SHEET_CLOSE_BOUND_MS, () => resolve(false));
     });
     try {
       return await Promise.race([motion.reverse().then(() => true as const), bound]);
@@ -307,6 +270,26 @@ export class RequestFlowState extends BaseController {
   }
 
   // ---- panels and controls
+
+  setReady(ready: boolean): void {
+    this.isReady = ready;
+  }
+
+  setPriceSheetOpen(open: boolean): void {
+    this.isPriceSheetOpen = open;
+  }
+
+  setPossessionSheetOpen(open: boolean): void {
+    this.isPossessionSheetOpen = open;
+  }
+
+  setSuggestionSheetOpen(open: boolean): void {
+    this.isSuggestionSheetOpen = open;
+  }
+
+  setReserveSheetOpen(open: boolean): void {
+    this.isReserveSheetOpen = open;
+  }
 
   isRequestPanelOpen(): boolean {
     return this.isPriceSheetOpen || this.isSuggestionSheetOpen || this.isPossessionSheetOpen || this.isReserveSheetOpen;
@@ -319,13 +302,15 @@ export class RequestFlowState extends BaseController {
 
   openReserveSheet(): void {
     this.setMapControlsVisible(false);
-    this.update(() => (this.isReserveSheetOpen = true));
+    this.setReserveSheetOpen(true);
   }
 
   /** The reserve sheet has closed itself. */
   closeReserveSheetFlag(): void {
-    this.update(() => (this.isReserveSheetOpen = false));
+    this.setReserveSheetOpen(false);
   }
+
+  // ---- the request form
 
   setForWhomTab(index: number): void {
     this.forWhomTab = index;
@@ -347,8 +332,12 @@ export class RequestFlowState extends BaseController {
     this.roundTrip = value;
   }
 
-  selectVehicleTypePrice(model: VehicleTypePriceModel): void {
-    this.selectedVehicleTypePrice = model;
+  setForOthers(value: boolean): void {
+    this.forOthers = value;
+  }
+
+  setOthersFormInvalid(invalid: boolean): void {
+    this.othersFormInvalid = invalid;
   }
 
   resetRequestForm(): void {
@@ -362,115 +351,14 @@ export class RequestFlowState extends BaseController {
     this.othersFormInvalid = false;
   }
 
+  // ---- saved places
+
   setFavouriteAddresses(list: readonly AddressModel[]): void {
     this.favouriteAddresses = [...list];
   }
 
-  // ---- pins and drawings
-
-  /** Redraws the saved places' markers; redraws asked for together run one after the other. */
-  setFavoriteAddressMarkers(list: readonly AddressModel[]): Promise<void> {
-    const places = [...list];
-    this.markerChain = this.markerChain.then(async () => {
-      try {
-        await this.map.removeAllFavoriteAddressMarker();
-        for (const place of places) await this.map.addFavoriteAddressMarker(place);
-      } catch (error) {
-        logger.warning("setFavoriteAddressMarkers exception: ", error);
-      }
-    });
-    return this.markerChain;
-  }
-
-  async addSourceSymbol(position: GeoPoint): Promise<void> {
-    try {
-      await this.map.removeSymbolById(SOURCE_PIN_ID);
-      await this.map.addSymbol(sourcePin(position, this.map.kind));
-    } catch (error) {
-      logger.warning("addSourceSymbol exception: ", error);
-    }
-  }
-
-  async addDestinationSymbol(position: GeoPoint): Promise<void> {
-    try {
-      await this.map.addSymbol(destinationPin(position, this.map.kind));
-    } catch (error) {
-      logger.warning("addDestinationSymbol exception: ", error);
-    }
-  }
-
-  async removeDestinationSymbols(): Promise<void> {
-    try {
-      for (const d of this.destinations) if (d.pinId !== "") await this.map.removeSymbolById(d.pinId);
-    } catch (error) {
-      logger.warning("removeDestinationSymbols exception: ", error);
-    }
-  }
-
-  /** The origin pin, then one destination pin per position unless they are left out. */
-  async setTripRequestSymbol(destinations: readonly GeoPoint[], leaveOutDestinations: boolean, origin: GeoPoint): Promise<void> {
-    try {
-      await this.addSourceSymbol(origin);
-      if (leaveOutDestinations) return;
-      for (const d of destinations) {
-        if (!this.map.isReady) return;
-        await this.addDestinationSymbol(d);
-      }
-    } catch (error) {
-      logger.warning("setTripRequestSymbol exception:", error);
-    }
-  }
-
-  async clearRouteDrawing(): Promise<void> {
-    await this.map.removeCircles();
-    await this.map.removeLines();
-  }
-
-  async drawLineOnMap(points: readonly GeoPoint[]): Promise<void> {
-    try {
-      await this.map.addLine(points);
-    } catch (error) {
-      logger.warning("drawLineOnMap exception: ", error);
-    }
-  }
-
-  // ---- camera
-
-  moveCameraTo(position: GeoPoint, zoom = 15): Promise<void> {
-    return this.map.moveTo(position, zoom);
-  }
-
-  animateCameraTo(position: GeoPoint, zoom?: number): Promise<void> {
-    return this.map.animateTo(position, zoom);
-  }
-
-  /** Fits two points; the corners are chosen by latitude. */
-  animateCameraToBounds(first: GeoPoint, second: GeoPoint): Promise<void> {
-    return this.map.animatedFitBounds(tripBounds(first, second), defaultCameraPadding);
-  }
-
-  /** Frames one point closely. */
-  animateCameraToPoint(position: GeoPoint): Promise<void> {
-    return this.map.animatedFitBounds(boundsAroundPoint(position.latitude, position.longitude), defaultCameraPadding);
-  }
-
-  async animateToTripBounds(): Promise<void> {
-    try {
-      const last = this.destinations[this.destinations.length - 1];
-      if (this.source && last) await this.animateCameraToBounds(pointOf(last), pointOf(this.source));
-    } catch (error) {
-      logger.warning("animateToTripBounds exception: ", error);
-    }
-  }
-
-  /** Frames the last destination, or the origin (nothing without one). */
-  async focusCameraOnSelection(onDestination: boolean): Promise<void> {
-    const target = onDestination ? this.destinations[this.destinations.length - 1] : this.source;
-    if (!target) {
-      if (onDestination) throw new Error("no destination to focus on");
-      return;
-    }
-    await this.map.animatedFitBounds(boundsAroundPoint(target.latitude, target.longitude));
+  setFavouriteTapBusy(busy: boolean): void {
+    this.isFavouriteTapBusy = busy;
   }
 
   // ---- timers
@@ -478,13 +366,13 @@ export class RequestFlowState extends BaseController {
   /** The flow's second timer (the trip options replace it); replaced, never doubled. */
   replaceSecondTimer(ms: number, task: () => void): void {
     this.cancelSecondTimer();
-    this.secondTimer = this.clock.after(ms, () => {
+    this.secondTimer = this.deps.clock.after(ms, () => {
       this.secondTimer = undefined;
       task();
     });
   }
 
-  protected cancelSecondTimer(): void {
+  cancelSecondTimer(): void {
     this.secondTimer?.();
     this.secondTimer = undefined;
   }

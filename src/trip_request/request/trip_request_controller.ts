@@ -1,14 +1,16 @@
 // The request flow of the main map while it is in `requestTrip`: the origin at the
 // map centre, then the destination (route kinds) or the time at disposal (rentals),
-// then the price; the pins, the camera, the saved places, the address search, the
-// back key by step and kind, the trip-now and reservation requests.
-import { reaction } from "mobx";
+// then the price; the saved places, the address search, the back key by step and
+// kind, the trip-now and reservation requests. It owns its parts (the request's
+// state, the map drawing, the centre address, the price), joins them and drives the
+// steps; the views read the parts through it.
+import { reaction, runInAction } from "mobx";
 import type { TripRequestResult } from "../../api/grpc/models";
-import { pollFor } from "../../core/clock";
+import { type Clock, monotonicClock, pollFor, sleep } from "../../core/clock";
+import { BaseController } from "../../core/base_controller";
 import { MapViewState, RequestTripState, TripType } from "../../core/enums";
 import { getCurrentLocale, textTables, tr } from "../../core/i18n";
-import { errorText, getLogger } from "../../core/logger";
-import { giveUp, passengerErrorText } from "../../core/passenger_error";
+import { getLogger } from "../../core/logger";
 import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import { nearlySame } from "../../map/map_geometry";
 import type { AddressModel } from "../../models/address_model";
@@ -16,15 +18,18 @@ import type { GeoPoint } from "../../models/geo_point";
 import type { RoutePointModel } from "../../models/payload_models";
 import { CityModel } from "../../models/trip_model";
 import { TripOptionService, type TripOptionValues } from "../options/trip_option_service";
-import { requestTripNow, withRequestDetails, type TripNowSteps } from "../driver_wait/trip_now_request";
 import { PriceFlow } from "../price/price_flow";
-import type { MapPhaseController } from "../shared_map/shared_map_state";
+import type { NearbyDriverModel, TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
+import type { ReverseEntrance, ReversePlace } from "../../api/grpc/models";
+import type { MapPhaseController, SharedMapView } from "../shared_map/shared_map_state";
 import { geoPointOrZero, isPlaceholderAddress, wholeMinutes } from "../helpers";
 import { currentTripType, isReserveTripType, isSingleDateReserveTripType } from "../trip_type";
-import { addressWithCity, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
+import { addressWithCity, type AdvertiseModel, CentreAddressFlow, OWN_POINT_CARD_ID, resultAddressText, type ReverseLocationResult } from "./centre_address";
 import { DESTINATION_PIN_ID, SOURCE_PIN_ID } from "./flow_pins";
 import { backAtSource, stepAfterBack, stepAfterConfirm, stepBackAction } from "./request_steps";
-import { DEFAULT_MAP_CENTER, pointOf, samePoint, type TripRequestDeps } from "./request_state";
+import { FlowDrawing } from "./flow_drawing";
+import { RequestSending } from "./request_sending";
+import { DEFAULT_MAP_CENTER, type FlowSheet, pointOf, RequestFlowState, samePoint, type SheetMotion, type TripRequestDeps } from "./request_state";
 
 const logger = getLogger("TripRequestController");
 
@@ -43,9 +48,6 @@ const DEFAULT_MINIMUM_RENT_MS = 60 * 60_000;
 export interface TripRequestControllerDeps extends TripRequestDeps {
   readonly bus?: HubEventBus;
 }
-
-/** How long a retry or a leave waits for a request's late answer: the call's own bound. */
-export const LATE_ANSWER_WAIT_MS = 10_000;
 
 function inRange(p: GeoPoint): boolean {
   return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
@@ -66,29 +68,405 @@ function routePoint(position: GeoPoint, address: string, result: ReverseLocation
   };
 }
 
-export class TripRequestController extends PriceFlow implements MapPhaseController {
+export class TripRequestController extends BaseController implements MapPhaseController {
   /** The last confirmed point as stored, read at start: the camera's fall-back. */
   lastStoredLocation: GeoPoint | undefined = undefined;
+  firstFixHandled = false;
+  isMapSetupBusy = false;
+  /** The element the home tour points at. */
+  readonly homeTourKey = "homeTourMenu";
 
+  /** The step, the points, the form, the panels and whether the flow is idle. */
+  readonly state: RequestFlowState;
+  /** The pins, the saved places' markers, the route's line and the camera's moves. */
+  readonly drawing: FlowDrawing;
+  /** The address under the map centre, its lookups, a known place and the suggested addresses. */
+  readonly centre: CentreAddressFlow;
+  /** The price of the trip being built, its answer and its sheet's way back. */
+  readonly price: PriceFlow;
+  /** The request sent, its late answer and the hub's results for it. */
+  readonly sending: RequestSending;
+
+  private readonly clock: Clock;
   private readonly subscriptions: HubSubscriptions;
   private readonly disposers: (() => void)[] = [];
   private closed = false;
 
-  constructor(deps: TripRequestControllerDeps) {
-    super(deps);
+  constructor(readonly deps: TripRequestControllerDeps) {
+    super();
+    this.clock = deps.clock ?? monotonicClock;
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
+    this.state = new RequestFlowState({ clock: this.clock, sharedMap: deps.sharedMap });
+    this.drawing = new FlowDrawing(() => this.map, this.state);
+    this.centre = new CentreAddressFlow({
+      api: deps.api,
+      ui: deps.ui,
+      sharedMap: deps.sharedMap,
+      map: () => this.map,
+      clock: this.clock,
+      state: this.state,
+      drawing: this.drawing,
+      closed: () => this.closed,
+    });
+    this.price = new PriceFlow({
+      api: deps.api,
+      user: deps.user,
+      appState: deps.appState,
+      ui: deps.ui,
+      registry: deps.registry,
+      sharedMap: deps.sharedMap,
+      haptics: deps.haptics,
+      clock: this.clock,
+      state: this.state,
+      map: () => this.map,
+      drawing: this.drawing,
+      addressText: () => this.centre.addressField.text,
+      returnToDestinationChoice: (pauseMs) => this.returnToDestinationChoice(pauseMs),
+    });
+    this.sending = new RequestSending({
+      api: deps.api,
+      ui: deps.ui,
+      waitDialogs: deps.waitDialogs,
+      appState: deps.appState,
+      navigation: deps.navigation,
+      registry: deps.registry,
+      clock: this.clock,
+      price: this.price,
+      form: this.state,
+    });
+  }
+
+  private get map(): SharedMapView {
+    return this.deps.sharedMap.mapView;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return sleep(this.clock, ms);
+  }
+
+  private update(change: () => void): void {
+    runInAction(change);
+  }
+
+  // ---- the request's state, as the views and the flow's callers read and set it
+
+  get requestState() {
+    return this.state.requestState;
+  }
+  set requestState(step: RequestTripState) {
+    this.state.setRequestState(step);
+  }
+  get source() {
+    return this.state.source;
+  }
+  set source(point: RoutePointModel | undefined) {
+    this.state.setSourcePoint(point);
+  }
+  get destinations() {
+    return this.state.destinations;
+  }
+  set destinations(points: RoutePointModel[]) {
+    this.state.setDestinationPoints(points);
+  }
+  get rentTime() {
+    return this.state.rentTime;
+  }
+  set rentTime(ms: number) {
+    this.state.setRentTime(ms);
+  }
+  get stopTime() {
+    return this.state.stopTime;
+  }
+  set stopTime(ms: number) {
+    this.state.setStopTime(ms);
+  }
+  get roundTrip() {
+    return this.state.roundTrip;
+  }
+  set roundTrip(value: boolean) {
+    this.state.setRoundTrip(value);
+  }
+  get forOthers() {
+    return this.state.forOthers;
+  }
+  set forOthers(value: boolean) {
+    this.state.setForOthers(value);
+  }
+  get othersFormInvalid() {
+    return this.state.othersFormInvalid;
+  }
+  set othersFormInvalid(invalid: boolean) {
+    this.state.setOthersFormInvalid(invalid);
+  }
+  get forWhomTab() {
+    return this.state.forWhomTab;
+  }
+  get othersFormKey() {
+    return this.state.othersFormKey;
+  }
+  get fullNameField() {
+    return this.state.fullNameField;
+  }
+  get mobileField() {
+    return this.state.mobileField;
+  }
+  get descriptionField() {
+    return this.state.descriptionField;
+  }
+  get isReady() {
+    return this.state.isReady;
+  }
+  set isReady(ready: boolean) {
+    this.state.setReady(ready);
+  }
+  get isPriceSheetOpen() {
+    return this.state.isPriceSheetOpen;
+  }
+  set isPriceSheetOpen(open: boolean) {
+    this.state.setPriceSheetOpen(open);
+  }
+  get isSuggestionSheetOpen() {
+    return this.state.isSuggestionSheetOpen;
+  }
+  get isPossessionSheetOpen() {
+    return this.state.isPossessionSheetOpen;
+  }
+  get isReserveSheetOpen() {
+    return this.state.isReserveSheetOpen;
+  }
+  set isReserveSheetOpen(open: boolean) {
+    this.state.setReserveSheetOpen(open);
+  }
+  get favouriteAddresses() {
+    return this.state.favouriteAddresses;
+  }
+  get isFavouriteTapBusy() {
+    return this.state.isFavouriteTapBusy;
+  }
+  get tripType() {
+    return this.state.tripType;
+  }
+  get hasDestinations(): boolean {
+    return this.state.hasDestinations;
+  }
+  attachSheet(sheet: FlowSheet, motion: SheetMotion | undefined): void {
+    this.state.attachSheet(sheet, motion);
+  }
+  isRequestPanelOpen(): boolean {
+    return this.state.isRequestPanelOpen();
+  }
+  setMapControlsVisible(show: boolean): void {
+    this.state.setMapControlsVisible(show);
+  }
+  openReserveSheet(): void {
+    this.state.openReserveSheet();
+  }
+  closeReserveSheetFlag(): void {
+    this.state.closeReserveSheetFlag();
+  }
+  setForWhomTab(index: number): void {
+    this.state.setForWhomTab(index);
+  }
+  setRentTime(ms: number): void {
+    this.state.setRentTime(ms);
+  }
+  setStopTime(ms: number): void {
+    this.state.setStopTime(ms);
+  }
+  setRoundTrip(value: boolean): void {
+    this.state.setRoundTrip(value);
+  }
+  resetRequestForm(): void {
+    this.state.resetRequestForm();
+  }
+  setFavouriteAddresses(list: readonly AddressModel[]): void {
+    this.state.setFavouriteAddresses(list);
+  }
+  replaceSecondTimer(ms: number, task: () => void): void {
+    this.state.replaceSecondTimer(ms, task);
+  }
+
+  // ---- the map drawing, as the flow's callers use it
+
+  setFavoriteAddressMarkers(list: readonly AddressModel[]): Promise<void> {
+    return this.drawing.setFavoriteAddressMarkers(list);
+  }
+  setTripRequestSymbol(destinations: readonly GeoPoint[], leaveOutDestinations: boolean, origin: GeoPoint): Promise<void> {
+    return this.drawing.setTripRequestSymbol(destinations, leaveOutDestinations, origin);
+  }
+  setNearbyDriversMarkers(drivers: readonly NearbyDriverModel[]): Promise<void> {
+    return this.drawing.setNearbyDriversMarkers(drivers);
+  }
+  animateCameraToBounds(first: GeoPoint, second: GeoPoint): Promise<void> {
+    return this.drawing.animateCameraToBounds(first, second);
+  }
+  animateCameraToPoint(position: GeoPoint): Promise<void> {
+    return this.drawing.animateCameraToPoint(position);
+  }
+
+  // ---- the centre address, as the views and the flow's callers read it
+
+  get addressField() {
+    return this.centre.addressField;
+  }
+  get lastReverseResult() {
+    return this.centre.lastReverseResult;
+  }
+  get isCentreAddressReady() {
+    return this.centre.isCentreAddressReady;
+  }
+  get skipNextCentreLookup() {
+    return this.centre.skipNextCentreLookup;
+  }
+  set skipNextCentreLookup(skip: boolean) {
+    this.centre.setSkipNextCentreLookup(skip);
+  }
+  get selectedEntranceId() {
+    return this.centre.selectedEntranceId;
+  }
+  get selectedEntrancePoint() {
+    return this.centre.selectedEntrancePoint;
+  }
+  get selectedAdvertise() {
+    return this.centre.selectedAdvertise;
+  }
+  get advertiseConfirmText() {
+    return this.centre.advertiseConfirmText;
+  }
+  get advertisePage() {
+    return this.centre.advertisePage;
+  }
+  get advertiseCardColour() {
+    return this.centre.advertiseCardColour;
+  }
+  get isAdvertiseTimerRunning(): boolean {
+    return this.centre.isAdvertiseTimerRunning;
+  }
+  getCurrentLocationAddress(): Promise<void> {
+    return this.centre.getCurrentLocationAddress();
+  }
+  applyReverseResult(result: ReverseLocationResult, asked: GeoPoint): void {
+    this.centre.applyReverseResult(result, asked);
+  }
+  getAddressFromLocation(point: GeoPoint): Promise<ReverseLocationResult | undefined> {
+    return this.centre.getAddressFromLocation(point);
+  }
+  onCameraGestureStart(): void {
+    this.centre.onCameraGestureStart();
+  }
+  showPlaceDetail(place: ReversePlace): Promise<void> {
+    return this.centre.showPlaceDetail(place);
+  }
+  setEntranceMarker(entrances: readonly ReverseEntrance[]): Promise<void> {
+    return this.centre.setEntranceMarker(entrances);
+  }
+  onEntranceSelected(id: string, position: GeoPoint): Promise<void> {
+    return this.centre.onEntranceSelected(id, position);
+  }
+  showAdvertise(adverts: readonly AdvertiseModel[]): void {
+    this.centre.showAdvertise(adverts);
+  }
+  stopAdvertiseTimer(): void {
+    this.centre.stopAdvertiseTimer();
+  }
+  onAdvertisePageChanged(page: number): void {
+    this.centre.onAdvertisePageChanged(page);
+  }
+  onAdvertiseAddressSelected(advert: AdvertiseModel): Promise<void> {
+    return this.centre.onAdvertiseAddressSelected(advert);
+  }
+  onOwnPointCardSelected(card: AdvertiseModel): Promise<void> {
+    return this.centre.onOwnPointCardSelected(card);
+  }
+  handleBackFromSuggestedAddress(restore = true): Promise<void> {
+    return this.centre.handleBackFromSuggestedAddress(restore);
+  }
+  closeSuggestedAddressSheet(): Promise<void> {
+    return this.centre.closeSuggestedAddressSheet();
+  }
+  onUserAddressSearched(place: AddressModel): Promise<void> {
+    return this.centre.onUserAddressSearched(place);
+  }
+  clearAddressText(): void {
+    this.centre.clearAddressText();
+  }
+
+  // ---- the price, as the views and the flow's callers read it
+
+  get tripPrice() {
+    return this.price.tripPrice;
+  }
+  get routePoints() {
+    return this.price.routePoints;
+  }
+  get vehicleTypePrices() {
+    return this.price.vehicleTypePrices;
+  }
+  get selectedVehicleTypePrice() {
+    return this.price.selectedVehicleTypePrice;
+  }
+  get suggestedPrice() {
+    return this.price.suggestedPrice;
+  }
+  get requestModel() {
+    return this.price.requestModel;
+  }
+  get isPriceValid() {
+    return this.price.isPriceValid;
+  }
+  get priceOfferEditable() {
+    return this.price.priceOfferEditable;
+  }
+  get priceOfferHelp() {
+    return this.price.priceOfferHelp;
+  }
+  get priceArrived(): boolean {
+    return this.price.priceArrived;
+  }
+  get isPriceGuardWaiting(): boolean {
+    return this.price.isPriceGuardWaiting;
+  }
+  getTripPrice(openPriceSheet = true): Promise<void> {
+    return this.price.getTripPrice(openPriceSheet);
+  }
+  setTripPrice(payload: TripPriceRangePayload): void {
+    this.price.setTripPrice(payload);
+  }
+  onPriceAnswerUnreadable(error: unknown): void {
+    this.price.onPriceAnswerUnreadable(error);
+  }
+  handleTripPriceError(logText: string, message: string): Promise<void> {
+    return this.price.handleTripPriceError(logText, message);
+  }
+  drawRoute(points: readonly GeoPoint[]): Promise<void> {
+    return this.price.drawRoute(points);
+  }
+  closePriceSheet(): Promise<void> {
+    return this.price.closePriceSheet();
+  }
+  leavePriceSheet(resetForm: boolean): boolean {
+    return this.price.leavePriceSheet(resetForm);
+  }
+  handleBackFromPriceSheet(): Promise<void> {
+    return this.price.handleBackFromPriceSheet();
+  }
+  selectVehicleTypePrice(model: VehicleTypePriceModel): void {
+    this.price.selectVehicleTypePrice(model);
+  }
+  updatePriceOfferHelp(): void {
+    this.price.updatePriceOfferHelp();
   }
 
   override onInit(): void {
     const { appState, network, sharedMap } = this.deps;
-    this.setFavouriteAddresses(appState.favoriteAddresses);
+    this.state.setFavouriteAddresses(appState.favoriteAddresses);
     this.disposers.push(
       reaction(
         // a copy, so a place added or edited in place counts as a change too
         () => appState.favoriteAddresses.slice(),
         (list) => {
-          this.setFavouriteAddresses(list);
-          void this.setFavoriteAddressMarkers(list);
+          this.state.setFavouriteAddresses(list);
+          void this.drawing.setFavoriteAddressMarkers(list);
         },
       ),
       reaction(
@@ -98,29 +476,19 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
           if (sharedMap.controlsVisible) this.setupConfirmButton();
         },
       ),
-      reaction(
-        () => network.connected,
-        (connected) => {
-          if (!this.isSuggestionSheetOpen) this.update(() => (this.isCentreAddressReady = connected && this.centreAnswerShown()));
-        },
-      ),
-      this.addressField.addListener(() => {
-        const ready = this.centreAnswerShown();
-        if (ready !== this.isCentreAddressReady) this.update(() => (this.isCentreAddressReady = ready));
-      }),
+      ...this.centre.watchAddress(network),
     );
     this.subscriptions
       .on("passenger", "ReceiveTripPriceRange", (payload) => this.setTripPrice(payload), { onReadFailure: (error) => this.onPriceAnswerUnreadable(error) })
-      .on("passenger", "ReceivePassengerActiveNearestDriversList", (drivers) => this.setNearbyDriversMarkers(drivers));
+      .on("passenger", "ReceivePassengerActiveNearestDriversList", (drivers) => this.drawing.setNearbyDriversMarkers(drivers));
     this.lastStoredLocation = this.deps.lastLocation.read();
   }
 
   override onClose(): void {
-    // closed by another road (the trip it asked for started, a new first page): nothing to withdraw
-    this.lateRequest = undefined;
+    this.sending.forgetLateRequest();
     this.closed = true;
     this.cancelTimers();
-    this.closePriceGuard();
+    this.price.close();
     this.subscriptions.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
   }
@@ -131,9 +499,9 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
 
   /** The price guard, the second timer and the carousel. */
   cancelTimers(): void {
-    this.priceGuard.cancel();
-    this.cancelSecondTimer();
-    this.cancelCentreTimers();
+    this.price.cancelPriceWait();
+    this.state.cancelSecondTimer();
+    this.centre.cancelCentreTimers();
   }
 
   // ---- the main map's events
@@ -145,16 +513,12 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   async onCameraIdle(byPassenger = false): Promise<void> {
     if (this.deps.navigation.isHomeOpen()) return;
     // where the passenger's move came to rest is always looked up
-    if (byPassenger) this.skipNextCentreLookup = false;
+    if (byPassenger) this.centre.onCameraGestureStart();
     await this.getCurrentLocationAddress();
   }
 
   async onMapTap(): Promise<void> {
     if (this.isPossessionSheetOpen) await this.backToOriginChoice();
-  }
-
-  clearAddressText(): void {
-    this.addressField.clear();
   }
 
   phaseCentre(): GeoPoint {
@@ -175,7 +539,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     this.setupConfirmButton();
     if (this.isMapSetupBusy) {
       // the running set-up looked before the view had its style; the camera may not move again
-      if (this.centreLookupMissed) void this.getCurrentLocationAddress();
+      if (this.centre.isCentreLookupMissed) void this.getCurrentLocationAddress();
       return;
     }
     this.isMapSetupBusy = true;
@@ -183,13 +547,13 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     try {
       await this.map.clearMap();
       // a package's days were chosen on its own page: the one-date sheet would empty them
-      if (isSingleDateReserveTripType(this.tripType)) this.openReserveSheet();
+      if (isSingleDateReserveTripType(this.tripType)) this.state.openReserveSheet();
       const saved = this.deps.appState.favoriteAddresses;
-      if (saved.length > 0) await this.setFavoriteAddressMarkers(saved);
+      if (saved.length > 0) await this.drawing.setFavoriteAddressMarkers(saved);
       const source = this.source;
-      if (source) await this.setTripRequestSymbol(this.destinations.map(pointOf), !this.hasDestinations, pointOf(source));
-      this.setMapControlsVisible(true);
-      this.update(() => (this.isReady = true));
+      if (source) await this.drawing.setTripRequestSymbol(this.destinations.map(pointOf), !this.hasDestinations, pointOf(source));
+      this.state.setMapControlsVisible(true);
+      this.state.setReady(true);
       this.deps.sharedMap.setMapReady(true);
       void this.getCurrentLocationAddress();
       void this.setExternalLocation();
@@ -205,8 +569,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
 
   /** The cards' and the place sheet's confirm: the shown point without its suggested addresses. */
   async confirmSuggestedAddress(): Promise<void> {
-    const shown = this.lastReverseResult;
-    if (shown && shown.ads.length > 0) this.update(() => (this.lastReverseResult = { ...shown, ads: [] }));
+    this.centre.dropSuggestedAddresses();
     await this.handleSubmitPressed(this.lastReverseResult);
   }
 
@@ -234,14 +597,14 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
         position = advert.location;
         if (advert.id === OWN_POINT_CARD_ID) {
           address = result.address;
-          this.addressField.text = resultAddressText(result);
+          this.centre.showAddress(resultAddressText(result));
         } else {
           address = advert.address;
           adsId = advert.id;
-          this.addressField.text = addressWithCity(result.city.name, advert.address);
+          this.centre.showAddress(addressWithCity(result.city.name, advert.address));
         }
       } else {
-        position = result.optimizedCoordinate ?? at ?? (await this.map.getCenter());
+        position = result.optimizedCoordinate ?? at ?? this.centre.shownAnswerPoint ?? (await this.map.getCenter());
         address = result.address;
       }
       if (!position) {
@@ -251,15 +614,14 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       void this.storeLastUserLocation(position);
       const point = routePoint(position, address, result, adsId, this.selectedEntranceId ?? "");
       if (this.isSuggestionSheetOpen) {
-        this.advertiseRouteDrawn = false;
-        await this.handleBackFromSuggestedAddress(false);
+        await this.centre.leaveSuggestedAddressForConfirm();
       }
       const step = this.requestState;
       if (step === RequestTripState.getPrice) void this.getTripPrice();
       else if (step === RequestTripState.chooseDestination) {
         if (!(await this.setDestination(point))) return;
       } else if (!(await this.setSource(point))) return;
-      this.update(() => (this.requestState = stepAfterConfirm(step, this.tripType)));
+      this.state.setRequestState(stepAfterConfirm(step, this.tripType));
     } catch (error) {
       logger.warning("handleSubmitPressed exception: ", error);
     }
@@ -280,19 +642,19 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       return false;
     }
     if (!this.map.isReady) return false;
-    this.update(() => (this.source = point));
+    this.state.setSourcePoint(point);
     const position = pointOf(point);
-    await this.addSourceSymbol(position);
+    await this.drawing.addSourceSymbol(position);
     if (this.hasDestinations) {
-      this.addressField.clear();
-      this.skipNextCentreLookup = true;
-      await this.moveCameraTo({ latitude: position.latitude - ORIGIN_NUDGE_DEG, longitude: position.longitude - ORIGIN_NUDGE_DEG }, 14);
+      this.centre.clearAddressText();
+      this.centre.setSkipNextCentreLookup(true);
+      await this.drawing.moveCameraTo({ latitude: position.latitude - ORIGIN_NUDGE_DEG, longitude: position.longitude - ORIGIN_NUDGE_DEG }, 14);
       return true;
     }
     await this.map.removeAllFavoriteAddressMarker();
-    this.update(() => (this.requestState = RequestTripState.getPrice));
-    this.setMapControlsVisible(false);
-    await this.animateCameraToPoint(position);
+    this.state.setRequestState(RequestTripState.getPrice);
+    this.state.setMapControlsVisible(false);
+    await this.drawing.animateCameraToPoint(position);
     this.leavePriceSheet(true);
     return true;
   }
@@ -303,18 +665,18 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       return false;
     }
     if (!this.map.isReady) return false;
-    this.setMapControlsVisible(false);
+    this.state.setMapControlsVisible(false);
     await this.map.removeAllFavoriteAddressMarker();
-    await this.removeDestinationSymbols();
-    this.update(() => (this.destinations = []));
-    await this.addDestinationSymbol(pointOf(point));
+    await this.drawing.removeDestinationSymbols();
+    this.state.setDestinationPoints([]);
+    await this.drawing.addDestinationSymbol(pointOf(point));
     this.update(() => {
-      this.destinations = [{ ...point, pinId: DESTINATION_PIN_ID }];
-      this.requestState = RequestTripState.getPrice;
+      this.state.setDestinationPoints([{ ...point, pinId: DESTINATION_PIN_ID }]);
+      this.state.setRequestState(RequestTripState.getPrice);
     });
-    await this.animateToTripBounds();
-    this.update(() => (this.isReady = false));
-    this.resetRequestForm();
+    await this.drawing.animateToTripBounds();
+    this.state.setReady(false);
+    this.state.resetRequestForm();
     void this.getTripPrice();
     return true;
   }
@@ -327,8 +689,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       if (position.latitude === 0 || this.firstFixHandled) return;
       this.firstFixHandled = true;
       if (!(await this.map.hasSourceSymbol()) && !this.deps.sharedMap.placeChosen) {
-        this.skipNextCentreLookup = false;
-        await this.moveCameraTo(position, 15);
+        this.centre.setSkipNextCentreLookup(false);
+        await this.drawing.moveCameraTo(position, 15);
       }
       void this.deps.sendPassengerLocation?.();
     } catch (error) {
@@ -342,27 +704,27 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     const external = appState.externalLocation;
     if (!external) return;
     try {
-      this.update(() => (this.isReady = false));
+      this.state.setReady(false);
       if (await location.checkPermission()) {
         const own = await this.pollFor(() => location.currentPosition, EXTERNAL_FIX_LIMIT_MS);
         const result = own && (await this.getAddressFromLocation(own));
         if (own && result) {
-          this.update(() => (this.lastReverseResult = result));
+          this.centre.setLastReverseResult(result);
           await this.handleSubmitPressed(result, own);
         }
       }
       const result = inRange(external) ? await this.getAddressFromLocation(external) : undefined;
       if (result) {
-        this.update(() => (this.lastReverseResult = result));
-        this.addressField.text = resultAddressText(result);
+        this.centre.setLastReverseResult(result);
+        this.centre.showAddress(resultAddressText(result));
         await this.handleSubmitPressed(result, external);
       }
       appState.externalLocation = undefined;
-      this.update(() => (this.isReady = true));
+      this.state.setReady(true);
       this.deps.sharedMap.setMapReady(true);
     } catch (error) {
       logger.warning("setExternalLocation: ", error);
-      this.update(() => (this.isReady = true));
+      this.state.setReady(true);
     }
   }
 
@@ -376,16 +738,16 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   /** Moves to a saved place and, once its address is known, confirms it. */
   async onFavAddressItemTaped(place: AddressModel): Promise<void> {
     if (this.isFavouriteTapBusy) return;
-    this.update(() => (this.isFavouriteTapBusy = true));
+    this.state.setFavouriteTapBusy(true);
     try {
       const target = pointOf(place);
       this.deps.sharedMap.setPlaceChosen(true);
-      this.addressField.clear();
-      this.skipNextCentreLookup = false;
-      await this.animateCameraTo(target, 14);
+      this.centre.clearAddressText();
+      this.centre.setSkipNextCentreLookup(false);
+      await this.drawing.animateCameraTo(target, 14);
       const arrived = await this.pollFor(async () => (nearlySame(await this.map.getCenter(), target) ? true : undefined), FAVOURITE_CAMERA_LIMIT_MS);
       if (!arrived) return;
-      this.setFavouriteAddresses([...this.favouriteAddresses.filter((p) => p !== place), place]);
+      this.state.setFavouriteAddresses([...this.favouriteAddresses.filter((p) => p !== place), place]);
       const known = await this.pollFor(() => {
         const r = this.lastReverseResult;
         return this.addressField.text !== "" || (r !== undefined && !r.isPermitted) ? true : undefined;
@@ -395,7 +757,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     } catch (error) {
       logger.warning("onFavAddressItemTaped exception: ", error);
     } finally {
-      this.update(() => (this.isFavouriteTapBusy = false));
+      this.state.setFavouriteTapBusy(false);
     }
   }
 
@@ -422,28 +784,9 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
         referencePoint,
         onSelected: (place) => void this.onUserAddressSearched(place),
       });
-      if (typed) await this.moveCameraTo(typed, 15);
+      if (typed) await this.drawing.moveCameraTo(typed, 15);
     } catch (error) {
       logger.warning("showAddressBottomSheet exception: ", error);
-    }
-  }
-
-  async onUserAddressSearched(place: AddressModel): Promise<void> {
-    try {
-      const target = pointOf(place);
-      // the answer shown so far is for where the map was: no confirm until the place's own comes
-      this.clearReverseChoice();
-      this.addressField.text = addressWithCity(place.city?.name, place.address ?? "");
-      await this.animateCameraTo(target, 14);
-      // the camera eases there after this returns: only an answer asked on arrival is the place's
-      const arrived = await this.pollFor(async () => (nearlySame(await this.map.getCenter(), target) ? true : undefined), FAVOURITE_CAMERA_LIMIT_MS);
-      // a camera already there makes no stop, and the stop may have been taken for the flow's own move
-      if (arrived && this.lastReverseResult === undefined && !this.closed) {
-        this.skipNextCentreLookup = false;
-        await this.getCurrentLocationAddress();
-      }
-    } catch (error) {
-      logger.warning("onUserAddressSearched exception: ", error);
     }
   }
 
@@ -455,15 +798,15 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       await this.wait(KEYBOARD_PAUSE_MS);
       const { minimumRentMs, minimumReserveRentMs } = this.deps.settings;
       const minimum = (isReserveTripType(this.tripType) ? minimumReserveRentMs : minimumRentMs) || DEFAULT_MINIMUM_RENT_MS;
-      if (wholeMinutes(this.rentTime) < wholeMinutes(minimum)) this.setRentTime(minimum);
+      if (wholeMinutes(this.rentTime) < wholeMinutes(minimum)) this.state.setRentTime(minimum);
       if (this.forWhomTab === 1) {
         const valid = this.othersFormKey.validate();
-        this.update(() => (this.othersFormInvalid = !valid));
+        this.state.setOthersFormInvalid(!valid);
         if (!valid) return;
         this.othersFormKey.save();
         await this.wait(KEYBOARD_PAUSE_MS);
       }
-      this.update(() => (this.isReady = false));
+      this.state.setReady(false);
       await this.closePossessionSheet();
       await this.getTripPrice();
     } catch (error) {
@@ -474,8 +817,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   async closePossessionSheet(): Promise<void> {
     try {
       this.deps.sharedMap.setPanelHeight(300);
-      if (!(await this.reverseSheet("possession"))) logger.info("closePossessionSheet reverse timeout");
-      this.update(() => (this.isPossessionSheetOpen = false));
+      if (!(await this.state.reverseSheet("possession"))) logger.info("closePossessionSheet reverse timeout");
+      this.state.setPossessionSheetOpen(false);
     } catch (error) {
       logger.warning("closePossessionSheet exception ", error);
     }
@@ -485,22 +828,44 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   async backToOriginChoice(): Promise<void> {
     try {
       await this.closePossessionSheet();
-      this.setMapControlsVisible(true);
-      this.update(() => (this.requestState = RequestTripState.chooseSource));
+      this.state.setMapControlsVisible(true);
+      this.state.setRequestState(RequestTripState.chooseSource);
       await this.wait(250);
       await this.map.removeSymbolById(SOURCE_PIN_ID);
       const saved = this.deps.appState.favoriteAddresses;
-      await this.setFavoriteAddressMarkers(saved);
-      this.setFavouriteAddresses(saved);
-      this.skipNextCentreLookup = true;
-      await this.focusCameraOnSelection(false);
+      await this.drawing.setFavoriteAddressMarkers(saved);
+      this.state.setFavouriteAddresses(saved);
+      this.centre.setSkipNextCentreLookup(true);
+      await this.drawing.focusCameraOnSelection(false);
       this.update(() => {
-        this.source = undefined;
-        this.isReady = true;
+        this.state.setSourcePoint(undefined);
+        this.state.setReady(true);
       });
     } catch (error) {
       logger.warning("backToOriginChoice exception: ", error);
     }
+  }
+
+  /**
+   * The destination is chosen again: its pin goes, the saved places come back, the
+   * camera frames where it was, the address shows it.
+   */
+  async returnToDestinationChoice(pauseMs: number): Promise<void> {
+    this.state.setMapControlsVisible(true);
+    this.state.setRequestState(RequestTripState.chooseDestination);
+    if (pauseMs > 0) await this.wait(pauseMs);
+    const last = this.destinations[this.destinations.length - 1];
+    if (last) this.centre.showAddress(addressWithCity(last.city.cityName, last.address));
+    await this.drawing.removeDestinationSymbols();
+    const saved = this.deps.appState.favoriteAddresses;
+    await this.drawing.setFavoriteAddressMarkers(saved);
+    this.state.setFavouriteAddresses(saved);
+    this.centre.setSkipNextCentreLookup(true);
+    if (last) await this.drawing.focusCameraOnSelection(true);
+    this.update(() => {
+      this.state.setDestinationPoints([]);
+      this.state.setReady(true);
+    });
   }
 
   // ---- back and home
@@ -524,7 +889,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
           await this.closeReserveSheetAndLeave();
           return;
         case "reopenReserveSheet":
-          this.openReserveSheet();
+          this.state.openReserveSheet();
           return;
         case "openPackageRequest":
           navigation.openReservePackageRequest();
@@ -555,7 +920,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   async stepBack(): Promise<void> {
     try {
       const shown = this.lastReverseResult;
-      const first = stepBackAction(this, { hasAdverts: (shown?.ads.length ?? 0) > 0, hasPlace: shown?.place !== undefined });
+      const first = stepBackAction(this.state, { hasAdverts: (shown?.ads.length ?? 0) > 0, hasPlace: shown?.place !== undefined });
       switch (first) {
         case "leavePriceSheet":
           await this.handleBackFromPriceSheet();
@@ -575,20 +940,20 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
         case "step":
           break;
       }
-      this.setMapControlsVisible(true);
+      this.state.setMapControlsVisible(true);
       const next = stepAfterBack(this.requestState, this.tripType);
-      this.update(() => (this.requestState = next));
-      this.setFavouriteAddresses(this.deps.appState.favoriteAddresses);
+      this.state.setRequestState(next);
+      this.state.setFavouriteAddresses(this.deps.appState.favoriteAddresses);
       if (next === RequestTripState.chooseDestination && this.destinations.length > 0) await this.returnToDestinationChoice(0);
       if (next === RequestTripState.chooseSource && (await this.map.hasSourceSymbol())) {
         await this.map.removeSymbolById(SOURCE_PIN_ID);
         const source = this.source;
-        this.addressField.text = source ? addressWithCity(source.city.cityName, source.address) : "";
-        this.skipNextCentreLookup = true;
-        await this.focusCameraOnSelection(false);
-        this.update(() => (this.source = undefined));
+        this.centre.showAddress(source ? addressWithCity(source.city.cityName, source.address) : "");
+        this.centre.setSkipNextCentreLookup(true);
+        await this.drawing.focusCameraOnSelection(false);
+        this.state.setSourcePoint(undefined);
       }
-      this.update(() => (this.isReady = true));
+      this.state.setReady(true);
     } catch (error) {
       logger.warning("stepBack exception: ", error);
     }
@@ -612,7 +977,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
   /** A trip now at its first step may be turned into a reservation. */
   get canChooseReservation(): boolean {
     const type = this.tripType;
-    return (type === TripType.normal || type === TripType.rental) && this.requestState === RequestTripState.chooseSource && !this.isRequestPanelOpen();
+    return (type === TripType.normal || type === TripType.rental) && this.requestState === RequestTripState.chooseSource && !this.state.isRequestPanelOpen();
   }
 
   /** The one-date reservation of the kind being built: the flow starts again with its sheet open. */
@@ -634,8 +999,8 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
 
   openTripOptions(): void {
     try {
-      this.priceGuard.cancel();
-      this.cancelSecondTimer();
+      this.price.cancelPriceWait();
+      this.state.cancelSecondTimer();
       const service = new TripOptionService();
       service.fill({ destinations: this.destinations, isRental: !this.hasDestinations, rentTime: this.rentTime, roundTrip: this.roundTrip, stopTime: this.stopTime });
       this.deps.navigation.openTripOptions(service, isReserveTripType(this.tripType));
@@ -649,10 +1014,10 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
     if (this.deps.appState.mapViewState !== MapViewState.requestTrip) return;
     try {
       this.update(() => {
-        this.roundTrip = values.roundTrip;
-        this.stopTime = values.stopTime;
-        this.rentTime = values.rentTime;
-        this.destinations = values.destinations.map((d) => ({ ...d, pinId: DESTINATION_PIN_ID }));
+        this.state.setRoundTrip(values.roundTrip);
+        this.state.setStopTime(values.stopTime);
+        this.state.setRentTime(values.rentTime);
+        this.state.setDestinationPoints(values.destinations.map((d) => ({ ...d, pinId: DESTINATION_PIN_ID })));
       });
     } catch (error) {
       logger.warning("applyTripOptions exception: ", error);
@@ -661,163 +1026,49 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       await this.map.removeAllSymbol();
       const source = this.source;
       const origin = source ? geoPointOrZero(source) : { latitude: 0, longitude: 0 };
-      await this.setTripRequestSymbol(this.destinations.map(geoPointOrZero), !this.hasDestinations, origin);
-      if (this.hasDestinations) await this.animateToTripBounds();
-      else await this.animateCameraToPoint(origin);
-      this.update(() => (this.isReady = false));
+      await this.drawing.setTripRequestSymbol(this.destinations.map(geoPointOrZero), !this.hasDestinations, origin);
+      if (this.hasDestinations) await this.drawing.animateToTripBounds();
+      else await this.drawing.animateCameraToPoint(origin);
+      this.state.setReady(false);
       await this.getTripPrice(false);
     } catch (error) {
       logger.warning("applyTripOptions exception: ", error);
     }
   }
 
-  // ---- the request
+  // ---- the request, as the price sheet and the hub's results reach it
 
-  /** Logs, closes every dialog and shows the message. */
+  get pendingRequestId() {
+    return this.sending.pendingRequestId;
+  }
+  get dialogsBlocked() {
+    return this.sending.dialogsBlocked;
+  }
   showRequestError(logText: string, message: string): void {
-    void giveUp(logger, logText, message, { close: () => this.deps.ui.closeDialogs(), tell: (text) => this.deps.ui.showErrorSnackbar(text) });
+    this.sending.showRequestError(logText, message);
   }
-
-  /** The request model from the last price request's, with the range, the person and the note. */
-  async sendTripRequest(): Promise<TripRequestResult> {
-    const priceModel = this.requestModel;
-    if (!priceModel) throw new Error("no price request was made");
-    const model = withRequestDetails(priceModel, {
-      suggestedPrice: this.suggestedPrice,
-      forOthers: this.forOthers,
-      fullNameOfOthers: this.fullNameField.text,
-      mobileOfOthers: this.mobileField.text,
-      description: this.descriptionField.text,
-    });
-    this.update(() => (this.requestModel = model));
-    return this.deps.api.tripRequest(model, (answer) => {
-      // the call failed for the passenger, but the server may still take it
-      this.lateRequest = answer.catch(() => undefined);
-    });
+  sendTripRequest(): Promise<TripRequestResult> {
+    return this.sending.sendTripRequest();
   }
-
-  /** A request answered after the bound, while its answer is awaited or not yet looked at. */
-  private lateRequest?: Promise<TripRequestResult | undefined>;
-
-  /**
-   * The late answer, once: what the server made of the request that failed for the passenger.
-   * Waited for as long as the call's own bound at most; a call that never answers took nothing.
-   */
-  private async takeLateRequest(): Promise<TripRequestResult | undefined> {
-    const late = this.lateRequest;
-    this.lateRequest = undefined;
-    if (!late) return undefined;
-    let cancel: (() => void) | undefined;
-    const gaveUp = new Promise<undefined>((resolve) => (cancel = this.clock.after(LATE_ANSWER_WAIT_MS, () => resolve(undefined))));
-    try {
-      const answer = await Promise.race([late, gaveUp]);
-      return answer?.isOk === true && answer.id !== "" ? answer : undefined;
-    } finally {
-      cancel?.();
-    }
+  withdrawLateRequest(): Promise<void> {
+    return this.sending.withdrawLateRequest();
   }
-
-  /** Before the flow is left: a request the server took late is withdrawn, so no driver comes for nobody. */
-  async withdrawLateRequest(): Promise<void> {
-    try {
-      const taken = await this.takeLateRequest();
-      if (taken) await this.deps.api.withdrawRequest?.(taken.id);
-    } catch (error) {
-      logger.warning("withdrawLateRequest exception: ", error);
-    }
+  tripRequest(): Promise<void> {
+    return this.sending.tripRequest();
   }
-
-  private tripNowSteps(): TripNowSteps {
-    return {
-      forOthers: this.forOthers,
-      validateOthersForm: () => this.othersFormKey.validate(),
-      waitDialogs: this.deps.waitDialogs,
-      held: () => this.dialogsBlocked,
-      releaseHeld: () => (this.dialogsBlocked = false),
-      setPendingRequestId: (id) => (this.pendingRequestId = id),
-      send: () => this.sendTripRequest(),
-      showRequestError: (logText, message) => this.showRequestError(logText, message),
-    };
-  }
-
-  /** The request button of a trip now. */
-  async tripRequest(): Promise<void> {
-    try {
-      // a retry after a time-out: when the server took the first request, it is the one waited for
-      const taken = await this.takeLateRequest();
-      if (taken) {
-        const steps = this.tripNowSteps();
-        steps.releaseHeld();
-        steps.setPendingRequestId(taken.id);
-        steps.waitDialogs.showWaitingDriverDialog(steps.held);
-        steps.waitDialogs.unavailableAfterRequest(steps.held, taken.id);
-        return;
-      }
-      await requestTripNow(this.tripNowSteps());
-    } catch (error) {
-      logger.warning("tripRequest exception: ", error);
-    }
-  }
-
-  /** The request button of a reservation: a confirm dialog first. */
   onReserveRequestPressed(): void {
-    try {
-      this.deps.ui.openReserveConfirm(() => void this.confirmReserveRequest());
-    } catch (error) {
-      logger.warning("onReserveRequestPressed exception: ", error);
-    }
+    this.sending.onReserveRequestPressed();
   }
-
-  async confirmReserveRequest(): Promise<void> {
-    const { ui } = this.deps;
-    try {
-      ui.closeDialogs();
-      ui.showLoadingDialog();
-      this.dialogsBlocked = false;
-      const result = await this.sendTripRequest();
-      ui.closeDialogs();
-      if (result.isOk) await this.setReserveRequest(result.id);
-      else this.showRequestError("tripRequest response failed", tr("invalidDataEntered"));
-    } catch (error) {
-      this.showRequestError(`tripRequest exception: ${errorText(error)}`, passengerErrorText(error));
-    }
+  confirmReserveRequest(): Promise<void> {
+    return this.sending.confirmReserveRequest();
   }
-
-  /** A sent reservation ends the flow in the reservation list. */
-  async setReserveRequest(id: string): Promise<void> {
-    try {
-      const { appState, registry, navigation } = this.deps;
-      if (this.requestModel) registry.recordReservation?.(this.requestModel, id);
-      appState.pendingReserveTimes = [];
-      appState.setMapViewState(MapViewState.idle);
-      navigation.openReserveList();
-      await registry.removeRequestControllers();
-    } catch (error) {
-      this.showRequestError(`setReserveRequest exception: ${errorText(error)}`, tr("serverDownDesc"));
-    }
+  setReserveRequest(id: string): Promise<void> {
+    return this.sending.setReserveRequest(id);
   }
-
-  // ---- hub results for this flow
-
-  /** "TripRejected" for the pending request: the wait is over. */
   setCancelTripSuccess(result: HubResult): void {
-    try {
-      if (result.isSuccessful !== true || result.id === undefined || result.id !== this.pendingRequestId) return;
-      this.pendingRequestId = undefined;
-      this.deps.waitDialogs.closeAllDialogs();
-    } catch (error) {
-      logger.warning("setCancelTripSuccess exception: ", error);
-    }
+    this.sending.setCancelTripSuccess(result);
   }
-
-  /** "PassengerBlocked": no wait dialog opens any more for this flow. */
   setOnPassengerBlock(): void {
-    try {
-      this.dialogsBlocked = true;
-      this.deps.waitDialogs.closeAllDialogs();
-      this.deps.ui.showErrorSnackbar(tr("accountCurrentlyBlocked"));
-    } catch (error) {
-      logger.warning("setOnPassengerBlock exception: ", error);
-    }
+    this.sending.setOnPassengerBlock();
   }
 }
