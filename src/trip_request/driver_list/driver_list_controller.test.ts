@@ -7,6 +7,7 @@ import { tr, trParams } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import type { DriverListArguments } from "../../core/route_names";
 import { HubEventBus } from "../../hubs/hub_events";
+import { SuggestedDriverModel } from "../../models/reservation_model";
 import { useLogRecords } from "../../test_logs";
 import { closeWithoutPendingTimers } from "../../test_timers";
 import { DRIVER_TOUR_KEY, DriverListController, ITEM_TOUR_KEY, SORT_TOUR_KEY } from "./driver_list_controller";
@@ -251,6 +252,25 @@ describe("DriverListController", () => {
     expect(h.c.cancelRequested).toBe(false);
     h.push("ReceiveDriverRejectingSucceeded", { RejectorUser: UserType.driver, DriverId: "a", TripId: "t" });
     expect(h.c.drivers).toEqual([]);
+    await closeWithoutPendingTimers(h.c);
+  });
+
+  it.each<[string, (h: ReturnType<typeof build>) => void]>([
+    [
+      "setDrivers",
+      (h) => {
+        h.vibrate.mockImplementation(() => {
+          throw new Error("x");
+        });
+        h.c.setDrivers({ driver: new SuggestedDriverModel({ driverId: "a", insufficientPassengerCredit: false, selectedState: DriverSelectedItemState.unselected }), tripId: "t" });
+      },
+    ],
+    ["setDriverRejected", (h) => h.c.setDriverRejected(UserType.driver, undefined)],
+  ])("%s that fails logs its own name and says the server is down", async (name, run) => {
+    const h = build({ args: { trip_id: "t" } });
+    run(h);
+    expect(logged("DriverListController")).toEqual([expect.stringMatching(new RegExp(`^${name} exception: `))]);
+    expect(h.errors).toEqual([tr("serverDownDesc")]);
     await closeWithoutPendingTimers(h.c);
   });
 
