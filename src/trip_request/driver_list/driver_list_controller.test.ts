@@ -61,6 +61,7 @@ describe("DriverListController", () => {
     const repository = { getOngoingReservationList: vi.fn(async () => true) };
     const media = { getOne: vi.fn(async (_bucket: string, name: string) => `https://media.test/${name}`) };
     const vibrate = vi.fn();
+    const closeDialogs = vi.fn();
     let slot: string | undefined;
     const c = new DriverListController({
       api,
@@ -90,7 +91,7 @@ describe("DriverListController", () => {
         dismiss: () => undefined,
       },
       animationSlot: { get: () => slot, set: (u) => void (slot = u) },
-      ui: { showError: (m) => void errors.push(m), closeDialogs: () => undefined, askRemove: async () => true },
+      ui: { showError: (m) => void errors.push(m), closeDialogs, askRemove: async () => true },
       dialogs,
       nav,
       reserveListOpen: () => o.reserveListOpen ?? false,
@@ -99,7 +100,7 @@ describe("DriverListController", () => {
     c.onInit();
     const push = (event: string, payload: unknown) => bus.deliver("passenger", event, [JSON.stringify(payload)]);
     const result = (type: string, id: string, ok = true) => push("ReceiveResult", { Type: type, IsSuccessful: ok, Id: id });
-    return { c, api, picks, errors, stored, tourStarts, finish: () => finish?.(), dialogs, nav, network, repository, media, vibrate, push, result };
+    return { c, api, picks, errors, stored, tourStarts, finish: () => finish?.(), dialogs, nav, network, repository, media, vibrate, closeDialogs, push, result };
   }
 
   async function run(ms: number): Promise<void> {
@@ -313,6 +314,36 @@ describe("DriverListController", () => {
     const h = build({ reserveListOpen });
     h.result("NoReservation", "00000000-0000-0000-0000-000000000000");
     expect(h.dialogs.notFound).toHaveBeenCalledTimes(dialogs);
+    await closeWithoutPendingTimers(h.c);
+  });
+
+  it.each<[string, unknown, () => string]>([
+    ["the runtime's words", new Error("navigator is gone"), () => tr("serverDownDesc")],
+    ["a failure with its own text", new ApiFailure("offline text", "offline"), () => "offline text"],
+  ])("a withdrawal whose leaving fails with %s: told as the passenger's text, dialogs closed, rejections count again", async (_, failure, shown) => {
+    const h = build({ args: { trip_id: "t" } });
+    h.push("ReceiveDriverForReserveSuggested", offer("a"));
+    await h.c.confirmCancelTripRequest();
+    h.nav.leaveList.mockImplementation(() => {
+      throw failure;
+    });
+    h.closeDialogs.mockClear();
+    h.c.setCancelTripSuccess({ type: "TripRejected", isSuccessful: true, id: "t", payload: {} });
+    expect(h.errors).toEqual([shown()]);
+    expect(h.closeDialogs).toHaveBeenCalledTimes(1);
+    expect(logged("DriverListController")).toEqual([expect.stringMatching(/^setCancelTripSuccess exception: /)]);
+    expect(h.c.cancelRequested).toBe(false);
+    await closeWithoutPendingTimers(h.c);
+  });
+
+  it.each<[string, unknown, () => string]>([
+    ["the runtime's words", new Error("reply is undefined"), () => tr("serverDownDesc")],
+    ["a failure with its own text", new ApiFailure("offline text", "offline"), () => "offline text"],
+  ])("offers asked again and failing with %s: the passenger's text", async (_, failure, shown) => {
+    const h = build({ args: { trip_id: "t" } });
+    h.repository.getOngoingReservationList.mockRejectedValueOnce(failure);
+    await h.c.refreshDrivers();
+    expect(h.errors).toEqual([shown()]);
     await closeWithoutPendingTimers(h.c);
   });
 

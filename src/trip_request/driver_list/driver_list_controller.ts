@@ -7,7 +7,7 @@ import { DriverSelectedItemState, UserType } from "../../core/enums";
 import { formatPrice } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
-import { passengerErrorText } from "../../core/passenger_error";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import type { DriverListArguments } from "../../core/route_names";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import type { DriverSuggestion } from "../../hubs/hub_event_tables";
@@ -371,11 +371,15 @@ export class DriverListController extends DriverSuggestionController implements 
     }
   }
 
+  /** `message` is a text written for the passenger (`passengerErrorText`), never an exception's own. */
   handleError(logText: string, message: string): void {
-    this.cancelRequested = false;
-    logger.warning(logText);
-    this.d.ui.closeDialogs();
-    this.d.ui.showError(message);
+    void giveUp(logger, logText, message, {
+      stop: () => (this.cancelRequested = false),
+      close: () => {
+        this.d.ui.closeDialogs();
+      },
+      tell: (text) => this.d.ui.showError(text),
+    });
   }
 
   /** Credit added: the offers come again with the ongoing list. */
@@ -387,8 +391,7 @@ export class DriverListController extends DriverSuggestionController implements 
         this.d.ui.showError(tr("serverDownDesc"));
       }
     } catch (error) {
-      logger.warning(`getOngoingList exception: ${errorText(error)}`);
-      this.d.ui.showError(passengerErrorText(error));
+      void giveUp(logger, `getOngoingList exception: ${errorText(error)}`, passengerErrorText(error), { tell: (text) => this.d.ui.showError(text) });
     }
   }
 }
