@@ -317,35 +317,44 @@ describe("DriverListController", () => {
     await closeWithoutPendingTimers(h.c);
   });
 
-  it.each<[string, unknown, () => string]>([
-    ["the runtime's words", new Error("navigator is gone"), () => tr("serverDownDesc")],
-    ["a failure with its own text", new ApiFailure("offline text", "offline"), () => "offline text"],
-  ])("a withdrawal whose leaving fails with %s: told as the passenger's text, dialogs closed, rejections count again", async (_, failure, shown) => {
-    const h = build({ args: { trip_id: "t" } });
-    h.push("ReceiveDriverForReserveSuggested", offer("a"));
-    await h.c.confirmCancelTripRequest();
-    h.nav.leaveList.mockImplementation(() => {
-      throw failure;
-    });
-    h.closeDialogs.mockClear();
-    h.c.setCancelTripSuccess({ type: "TripRejected", isSuccessful: true, id: "t", payload: {} });
-    expect(h.errors).toEqual([shown()]);
-    expect(h.closeDialogs).toHaveBeenCalledTimes(1);
-    expect(logged("DriverListController")).toEqual([expect.stringMatching(/^setCancelTripSuccess exception: /)]);
-    expect(h.c.cancelRequested).toBe(false);
-    await closeWithoutPendingTimers(h.c);
-  });
-
-  it.each<[string, unknown, () => string]>([
-    ["the runtime's words", new Error("reply is undefined"), () => tr("serverDownDesc")],
-    ["a failure with its own text", new ApiFailure("offline text", "offline"), () => "offline text"],
-  ])("offers asked again and failing with %s: the passenger's text", async (_, failure, shown) => {
-    const h = build({ args: { trip_id: "t" } });
-    h.repository.getOngoingReservationList.mockRejectedValueOnce(failure);
-    await h.c.refreshDrivers();
-    expect(h.errors).toEqual([shown()]);
-    await closeWithoutPendingTimers(h.c);
-  });
+  type Harness = ReturnType<typeof build>;
+  const STEPS: [string, (h: Harness, failure: unknown) => Promise<void>][] = [
+    [
+      "a withdrawal whose leaving fails: dialogs closed, rejections count again",
+      async (h, failure) => {
+        await h.c.confirmCancelTripRequest();
+        h.nav.leaveList.mockImplementation(() => {
+          throw failure;
+        });
+        h.closeDialogs.mockClear();
+        h.c.setCancelTripSuccess({ type: "TripRejected", isSuccessful: true, id: "t", payload: {} });
+        expect(h.closeDialogs).toHaveBeenCalledTimes(1);
+        expect(logged("DriverListController")).toEqual([expect.stringMatching(/^setCancelTripSuccess exception: /)]);
+        expect(h.c.cancelRequested).toBe(false);
+      },
+    ],
+    [
+      "the offers asked again",
+      async (h, failure) => {
+        h.repository.getOngoingReservationList.mockRejectedValueOnce(failure);
+        await h.c.refreshDrivers();
+      },
+    ],
+  ];
+  const FAILURES: [string, () => unknown, () => string][] = [
+    ["the runtime's words", () => new Error("reply is undefined"), () => tr("serverDownDesc")],
+    ["a failure with its own text", () => new ApiFailure("offline text", "offline"), () => "offline text"],
+  ];
+  it.each(STEPS.flatMap(([step, act]) => FAILURES.map(([what, failure, shown]) => [`${step}; failing with ${what}`, act, failure, shown] as const)))(
+    "%s: the passenger is told their text",
+    async (_, act, failure, shown) => {
+      const h = build({ args: { trip_id: "t" } });
+      h.push("ReceiveDriverForReserveSuggested", offer("a"));
+      await act(h, failure());
+      expect(h.errors).toEqual([shown()]);
+      await closeWithoutPendingTimers(h.c);
+    },
+  );
 
   it("back online the offers are asked again; low credit lets the chosen driver go without rejecting it", async () => {
     const h = build({ args: { trip_id: "t" } });
