@@ -273,6 +273,24 @@ export async function confirmCentre(page: Page, step: string): Promise<void> {
   await confirm.click();
 }
 
+/** From the map's first step: the origin where the map opened, then the map moved to `there` and confirmed as the destination. */
+export async function hereToThere(page: Page, there: Spot): Promise<void> {
+  await confirmCentre(page, "chooseSource");
+  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
+  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [there.latitude, there.longitude] as const);
+  await confirmCentre(page, "chooseDestination");
+}
+
+/** From home by its map tile, here to `there`, until the price sheet shows its three car classes; the sheet. */
+export async function priceSheetFromHome(page: Page, there: Spot): Promise<Locator> {
+  await page.locator(".home-tile[data-tile=appName]").click();
+  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
+  await hereToThere(page, there);
+  const sheet = page.locator(".shared-map .price-sheet");
+  await expect(sheet.locator(".vehicle-card")).toHaveCount(3, { timeout: 10_000 });
+  return sheet;
+}
+
 /** From the map's first step by taps: the origin where the map opened, then the destination typed into the step's search and chosen from its results. */
 export async function originThenSearchedDestination(page: Page, typed: string, result: string): Promise<void> {
   const confirm = page.locator(".shared-map .pick-panel").getByRole("button").last();

@@ -3,19 +3,12 @@
 // the main map, on the worker's own sandbox.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { confirmCentre, expectScreenOverMap, settle } from "./helpers";
+import { expectScreenOverMap, priceSheetFromHome, settle } from "./helpers";
 
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
 
 async function carClasses(page: Page): Promise<string[]> {
-  await page.locator(".home-tile[data-tile=appName]").click();
-  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.mapReady), { timeout: 15_000 }).toBe(true);
-  await confirmCentre(page, "chooseSource");
-  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.step)).toBe("chooseDestination");
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
-  await confirmCentre(page, "chooseDestination");
-  const cards = page.locator(".shared-map .price-sheet .vehicle-card");
-  await expect(cards).toHaveCount(3, { timeout: 10_000 });
+  const cards = (await priceSheetFromHome(page, THERE)).locator(".vehicle-card");
   return cards.evaluateAll((all) => all.map((card) => card.querySelector(".vehicle-card__line")?.textContent ?? ""));
 }
 

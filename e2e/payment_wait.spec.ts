@@ -1,7 +1,7 @@
 // Low credit while a trip-now request waits for its driver: the wait's dialog closes
 // and the payment page opens locked to the wallet, on the worker's own sandbox.
 import { expect, test } from "./fixtures";
-import { confirmCentre, mapState, settle } from "./helpers";
+import { priceSheetFromHome, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -11,14 +11,7 @@ test.use({ geolocation: HERE, permissions: ["geolocation"] });
 test("low credit while a request waits closes the waiting dialog and locks the payment page to the wallet", async ({ signedInPage: page, sandbox, passenger }) => {
   test.setTimeout(60_000);
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
-  await page.locator(".home-tile[data-tile=appName]").click();
-  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
-  await confirmCentre(page, "chooseSource");
-  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
-  await confirmCentre(page, "chooseDestination");
-  const sheet = page.locator(".shared-map .price-sheet");
-  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  const sheet = await priceSheetFromHome(page, THERE);
   await sheet.getByRole("button", { name: "درخواست سفر" }).click();
   await expect(page.locator(".dw-waiting")).toBeVisible({ timeout: 10_000 });
 

@@ -4,7 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
-import { confirmCentre, expectScreenOverMap, mapState, settle } from "./helpers";
+import { expectScreenOverMap, priceSheetFromHome, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -30,14 +30,8 @@ async function expectOnScreen(page: Page, control: Locator, name: string): Promi
 
 test("for someone else: after the field errors the switch and the request stay on the screen, the content scrolls", async ({ signedInPage: page }) => {
   test.setTimeout(60_000);
-  await page.locator(".home-tile[data-tile=appName]").click();
-  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
-  await confirmCentre(page, "chooseSource");
-  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
-  await confirmCentre(page, "chooseDestination");
-  const sheet = page.locator(".shared-map .price-sheet");
-  await expect(sheet.locator(".toman-price__amount").first()).toBeVisible({ timeout: 10_000 });
+  const sheet = await priceSheetFromHome(page, THERE);
+  await expect(sheet.locator(".toman-price__amount").first()).toBeVisible();
 
   const tabs = sheet.locator(".price-sheet__tabs");
   await tabs.getByText(fa.forOther, { exact: true }).click();

@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { Passenger } from "../src/api/proto/gen/passenger_pb";
 import { Trip } from "../src/api/proto/gen/trip_pb";
 import { bearer, clientOf, wireTime } from "../sandbox/test_support";
-import { confirmCentre, mapState } from "./helpers";
+import { hereToThere, mapState } from "./helpers";
 import { MOMENTS, type ClockOptions, type Moment } from "./moments";
 import { expect, SIGNED_IN_MOBILE, test as base, type OwnSandbox, type SeededPassenger } from "./fixtures";
 
@@ -184,10 +184,7 @@ const THERE = { latitude: 35.8046, longitude: 51.4336 };
 
 /** From the request map's first step: here to there, the price, the request and its question; ends on the list. */
 export async function requestOnMap(page: Page, before?: () => Promise<void>): Promise<void> {
-  await confirmCentre(page, "chooseSource");
-  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
-  await confirmCentre(page, "chooseDestination");
+  await hereToThere(page, THERE);
   const priceSheet = page.locator(".shared-map .price-sheet");
   await expect(priceSheet.locator(".toman-price__amount").first()).toBeVisible({ timeout: 10_000 });
   await before?.();

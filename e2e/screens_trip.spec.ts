@@ -6,7 +6,7 @@ import type { Locator, Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { en_US as en } from "../translations/en_US";
 import { expect, test, untilSignedInStarted, type ConsoleRecord, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { confirmCentre, expectScreenOverMap, openRoute, requestTripNowAs, settle } from "./helpers";
+import { expectScreenOverMap, openRoute, priceSheetFromHome, requestTripNowAs, settle } from "./helpers";
 import { test as clockTest, requestReservation, START_DAY, tehran } from "./reservation_clock";
 
 const looks = [
@@ -65,14 +65,7 @@ const waitMedia = (page: Page) => [page.locator(`${WAITING} [data-media], ${UNAV
 /** From home through here and there to the price sheet, then a trip now no driver takes: its waiting dialog, on the page's clock. */
 async function requestNow({ page, sandbox, look }: Bench): Promise<void> {
   await sandbox.admin("simConfig", { driverFoundDelayMs: 600_000 });
-  await page.locator(".home-tile[data-tile=appName]").click();
-  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.mapReady), { timeout: 15_000 }).toBe(true);
-  await confirmCentre(page, "chooseSource");
-  await expect.poll(() => page.evaluate(() => window.__velmora.mapState()?.step)).toBe("chooseDestination");
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
-  await confirmCentre(page, "chooseDestination");
-  const sheet = page.locator(".shared-map .price-sheet");
-  await expect(sheet.locator(".vehicle-card")).toHaveCount(3, { timeout: 10_000 });
+  const sheet = await priceSheetFromHome(page, THERE);
   await picturesDrawn(page);
   await page.clock.install();
   await sheet.getByRole("button", { name: look.texts.wexloRequest, exact: true }).click();

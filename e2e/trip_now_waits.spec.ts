@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { Passenger } from "../src/api/proto/gen/passenger_pb";
 import { bearer, clientOf } from "../sandbox/test_support";
 import { expect, test, type OwnSandbox, type SeededPassenger } from "./fixtures";
-import { confirmCentre, expectScreenOverMap, mapState, setLocale, settle } from "./helpers";
+import { expectScreenOverMap, priceSheetFromHome, setLocale, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -24,17 +24,7 @@ const WAITING = '.vk-overlay-dialog[data-route="WaitingDriverDialog"]';
 const UNAVAILABLE = '.vk-overlay-dialog[data-route="DriverUnavailableDialog"]';
 
 /** From home to the price sheet of a trip from here to there. */
-async function priceSheet(page: Page) {
-  await page.locator(".home-tile[data-tile=appName]").click();
-  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
-  await confirmCentre(page, "chooseSource");
-  await expect.poll(async () => (await mapState(page))?.step).toBe("chooseDestination");
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
-  await confirmCentre(page, "chooseDestination");
-  const sheet = page.locator(".shared-map .price-sheet");
-  await expect(sheet.locator(".vehicle-card")).toHaveCount(3, { timeout: 10_000 });
-  return sheet;
-}
+const priceSheet = (page: Page) => priceSheetFromHome(page, THERE);
 
 /** The clock goes on `ms`, 2 s at a time, so the hub's clock beat keeps it healthy. */
 async function runFor(page: Page, ms: number): Promise<void> {

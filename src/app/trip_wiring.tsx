@@ -25,7 +25,7 @@ import { setInCarCameraOpener } from "../trip_request/options/in_car_camera_butt
 import { putTripOptionService } from "../trip_request/options/trip_option_opening";
 import { TripOptionService } from "../trip_request/options/trip_option_service";
 import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
-import { changeMessageReadStatus, historyReadReports, reportAll } from "../trip/chat/read_status";
+import { changeMessageReadStatus, historyReadReports, updateChatsStatus } from "../trip/chat/read_status";
 import { TripChatController } from "../trip/chat/trip_chat_controller";
 import { containerTripChatHub } from "../trip/chat/trip_chat_hub";
 import { registerTripControllers, containerTripControllerSlot, setOpenPaymentOptions, type TripControllerMaker } from "../trip/trip_binding";
@@ -102,7 +102,7 @@ function inTripPhase(): MapPhaseController {
 
 function tripControllerMaker(service: () => TripService): TripControllerMaker {
   return ({ tripState }) => ({
-    updateChatsStatus: () => reportAll(containerTripChatHub(), historyReadReports(tripState.chatMessages)),
+    updateChatsStatus: () => updateChatsStatus(containerTripChatHub(), historyReadReports(tripState.chatMessages)),
     map: new TripMap({
       mapView: () => container.maybeFind(SharedMapController)?.mapView,
       tripState,

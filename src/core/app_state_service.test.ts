@@ -19,7 +19,7 @@ describe("the reserved trips", () => {
     const s = new AppStateService();
     s.addToReservedList(new TripModel({ tripId: "a" }));
     s.openReserveList = {
-      addReserved: () => {},
+      addReservedItemToList: () => {},
       removeTrip: () => {
         throw new Error("list gone");
       },

@@ -18,7 +18,7 @@ export type SavedAddress = AddressModel;
 
 /** What the open reservation list does when the reserved trips change. */
 export interface ReserveListMirror {
-  addReserved(trip: TripModel): void;
+  addReservedItemToList(trip: TripModel): void;
   removeTrip(tripId: string): void;
 }
 
@@ -130,7 +130,7 @@ export class AppStateService {
     const at = this.reservedTrips.findIndex((t) => t.tripId === trip.tripId);
     this.reservedTrips =
       at < 0 ? [...this.reservedTrips, reserved] : this.reservedTrips.flatMap((t, i) => (t.tripId !== trip.tripId ? [t] : i === at ? [reserved] : []));
-    this.openReserveList?.addReserved(reserved);
+    this.openReserveList?.addReservedItemToList(reserved);
   }
 
   removeFromReservedList(tripId: string): void {

@@ -88,7 +88,11 @@ export class PassengerHubService extends HubServiceBase {
   }
 
   protected override intercept(name: string, args: readonly unknown[]): boolean {
-    if (name !== "ShowTime") return true;
+    if (name === "ShowTime") this.setServerTime(args);
+    return true;
+  }
+
+  private setServerTime(args: readonly unknown[]): void {
     try {
       const time = readShowTime(args);
       this.clock.markShowTime(time);
@@ -98,7 +102,6 @@ export class PassengerHubService extends HubServiceBase {
       // An unreadable time counts as not received.
       this.log.warning("setServerTime exception: ", error);
     }
-    return true;
   }
 
   protected async watchdogTick(): Promise<void> {

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppStateService } from "../core/app_state_service";
 import { container } from "../core/container";
 import { TripType } from "../core/enums";
-import { NetworkService } from "../core/network_service";
-import { UserService } from "../core/user_service";
-import { LocationService } from "../map/location_service";
 import { CityModel, TripModel, TripPlaceModel } from "../models/trip_model";
-import { DriverWaitDialogService } from "../trip_request/driver_wait/driver_wait_dialog_service";
-import { FakeMap } from "../trip_request/request/request_bench.test-support";
+import { useRequestFlowContainer } from "../trip_request/request/request_flow_container.test-support";
 import { configureTripRequestFlow, registerTripRequestControllers, removeHomeControllers } from "../trip_request/request/trip_request_binding";
 import { TripRequestController } from "../trip_request/request/trip_request_controller";
-import { SharedMapController } from "../trip_request/shared_map/shared_map_state";
 import { currentTripType } from "../trip_request/trip_type";
 import { tripRequestFromReservation } from "./re_request/re_request_rules";
 import { reservationRequestLinks } from "./request_flow_links";
@@ -18,21 +13,7 @@ import { ReserveSheetController } from "./reserve_sheet/reserve_sheet_controller
 
 configureTripRequestFlow(reservationRequestLinks);
 
-beforeEach(() => {
-  container.reset();
-  container.put(AppStateService, new AppStateService());
-  container.put(LocationService, new LocationService());
-  container.put(UserService, new UserService());
-  container.put(NetworkService, new NetworkService());
-  container.put(SharedMapController, new SharedMapController(new FakeMap()));
-});
-
-afterEach(async () => {
-  await removeHomeControllers();
-  await container.delete(DriverWaitDialogService, { force: true });
-  currentTripType.set(TripType.normal);
-  container.reset();
-});
+useRequestFlowContainer(() => currentTripType.set(TripType.normal));
 
 describe("the reservation room in the request flow", () => {
   it("puts the one-date sheet over the flow's controller, keeps it on a second registration and removes it with the flow", async () => {

@@ -5,9 +5,11 @@ import { setConsoleOutput } from "../core/logger";
 import { HubEventBus } from "../hubs/hub_events";
 import { ReservationModel } from "../models/reservation_model";
 import { TripModel } from "../models/trip_model";
-import { wireReservationEffects } from "./reservation_effects";
+import { useLogRecords } from "../test_logs";
+import { onDriverReservedTripCanceled, onPassengerReservedTripCanceled, type ReservationEffectDeps, setNotificationForReserveDriver, wireReservationEffects } from "./reservation_effects";
 
 setConsoleOutput(false);
+const logged = useLogRecords();
 
 function build(listOpen: boolean) {
   const bus = new HubEventBus();
@@ -65,5 +67,30 @@ describe("reservation effects with no screen open", () => {
     expect(h.log).toEqual(log);
     expect(h.appState.reservationRequests.length).toBe(ok ? 0 : 1);
     expect(h.list.removeRequest).toHaveBeenCalledTimes(listCalls);
+  });
+});
+
+describe("an effect that fails logs its own name", () => {
+  const broken = () => {
+    throw new Error("x");
+  };
+  it.each<[string, (d: ReservationEffectDeps) => void, string[]]>([
+    ["onPassengerReservedTripCanceled", (d) => onPassengerReservedTripCanceled("r", true, d), ["error:serverDownDesc"]],
+    ["onDriverReservedTripCanceled", (d) => onDriverReservedTripCanceled("r", true, d), []],
+    ["setNotificationForReserveDriver", (d) => setNotificationForReserveDriver(d), []],
+  ])("%s", (name, run, shown) => {
+    const told: string[] = [];
+    const d: ReservationEffectDeps = {
+      appState: new AppStateService(),
+      openList: () => undefined,
+      popToList: () => undefined,
+      notify: broken,
+      closeDialogs: () => undefined,
+      showError: (m) => void told.push(`error:${m}`),
+      tr: (k) => k,
+    };
+    run(d);
+    expect(logged("reservation effects")).toEqual([expect.stringMatching(new RegExp(`^${name} exception: `))]);
+    expect(told).toEqual(shown);
   });
 });

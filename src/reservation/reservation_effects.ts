@@ -28,31 +28,45 @@ export function setTripCanceled(notice: TripCancelNotice, d: ReservationEffectDe
   try {
     const tripId = notice.tripId;
     if (tripId === undefined) throw new Error("no TripId");
-    if (notice.cancellerUser === UserType.passenger) {
-      try {
-        if (notice.canceledResult) {
-          d.appState.removeFromReservedList(tripId);
-          void d.notify(RESERVE_CANCELED_NOTIFICATION, d.tr("yourReservedTripWasCanceled"), "cancelTrip", d.tr("cancelTrip"));
-        } else {
-          d.closeDialogs();
-          d.showError(d.tr("cantCancelTrip"));
-        }
-      } catch (error) {
-        logger.warning("onPassengerReservedTripCanceled exception: ", error);
-        d.closeDialogs();
-        d.showError(d.tr("serverDownDesc"));
-      }
-    } else if (notice.canceledResult) {
-      try {
-        d.appState.removeFromReservedList(tripId);
-        void d.notify(RESERVE_CANCELED_NOTIFICATION, d.tr("driverCancelReserveTrip"), "cancelTrip", d.tr("cancelTrip"));
-      } catch (error) {
-        logger.warning("onDriverReservedTripCanceled exception: ", error);
-      }
-    }
+    if (notice.cancellerUser === UserType.passenger) onPassengerReservedTripCanceled(tripId, notice.canceledResult, d);
+    else onDriverReservedTripCanceled(tripId, notice.canceledResult, d);
     if (d.openList()) d.popToList();
   } catch (error) {
     logger.warning("setTripCanceled exception: ", error);
+  }
+}
+
+export function onPassengerReservedTripCanceled(tripId: string, canceled: boolean, d: ReservationEffectDeps): void {
+  try {
+    if (canceled) {
+      d.appState.removeFromReservedList(tripId);
+      void d.notify(RESERVE_CANCELED_NOTIFICATION, d.tr("yourReservedTripWasCanceled"), "cancelTrip", d.tr("cancelTrip"));
+    } else {
+      d.closeDialogs();
+      d.showError(d.tr("cantCancelTrip"));
+    }
+  } catch (error) {
+    logger.warning("onPassengerReservedTripCanceled exception: ", error);
+    d.closeDialogs();
+    d.showError(d.tr("serverDownDesc"));
+  }
+}
+
+export function onDriverReservedTripCanceled(tripId: string, canceled: boolean, d: ReservationEffectDeps): void {
+  if (!canceled) return;
+  try {
+    d.appState.removeFromReservedList(tripId);
+    void d.notify(RESERVE_CANCELED_NOTIFICATION, d.tr("driverCancelReserveTrip"), "cancelTrip", d.tr("cancelTrip"));
+  } catch (error) {
+    logger.warning("onDriverReservedTripCanceled exception: ", error);
+  }
+}
+
+export function setNotificationForReserveDriver(d: ReservationEffectDeps): void {
+  try {
+    void d.notify(RESERVE_REQUEST_NOTIFICATION, d.tr("reserveRequestChanged"), "reserveRequest");
+  } catch (error) {
+    logger.warning("setNotificationForReserveDriver exception: ", error);
   }
 }
 
@@ -76,12 +90,7 @@ export function wireReservationEffects(d: ReservationEffectDeps): HubSubscriptio
       setTripCanceled(notice, d);
     })
     .on("passenger", "ReceiveDriverForReserveSuggested", (s) => {
-      if (!s.forReservation) return;
-      try {
-        void d.notify(RESERVE_REQUEST_NOTIFICATION, d.tr("reserveRequestChanged"), "reserveRequest");
-      } catch (error) {
-        logger.warning("setNotificationForReserveDriver exception: ", error);
-      }
+      if (s.forReservation) setNotificationForReserveDriver(d);
     })
     .on("result", "MaxReserveTripsReached", (r) => setOnMaxReserveTripsReached(r, d));
 }

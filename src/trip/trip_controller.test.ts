@@ -8,7 +8,10 @@ import { ChatMessageModel, TripModel } from "../models/trip_model";
 import { HubEventBus } from "../hubs/hub_events";
 import { PriceDetailsModel } from "../models/trip_model";
 import { showcaseScope } from "../ui_kit/showcase";
+import { useLogRecords } from "../test_logs";
 import { type FinishQuestion, TripController, type TripControllerDeps, type TripTourPort } from "./trip_controller";
+
+const logs = useLogRecords();
 
 const min = 60_000;
 let clock: ManualClock;
@@ -294,6 +297,17 @@ describe("trip hub events on the running trip", () => {
     bus.deliver("trip", "ReceiveTripChangedDriverConfirm", j({ TripId: "t1" }));
     await flush(300);
     expect(calls.filter((x) => x.startsWith("message"))).toEqual(["message rejectTripExtension", "message waitForDriverConfirm"]);
+  });
+
+  it.each(["setTripChanged", "setTripChangedConfirm", "setTripChangedReject"] as const)("%s that fails logs its own name and says the server is down", async (name) => {
+    deps.ui.closeOverlaysToSharedMap = () => {
+      throw new Error("x");
+    };
+    const done = c[name]({ TripId: "t1", TotalStopTime: 10 });
+    await flush(300);
+    await done;
+    expect(logs("TripController").filter((m) => m.includes("exception"))).toEqual([expect.stringMatching(new RegExp(`^${name} exception: `))]);
+    expect(calls).toEqual(["hub t1", "photo d1", "pins", "error serverDownDesc"].slice(name === "setTripChanged" ? 0 : 3));
   });
 
   it("a second finish request while the question is open asks no second time", async () => {

@@ -194,8 +194,8 @@ export class TripController extends BaseController implements TripOptionsPort {
       .on("trip", "ReceiveTripFinishConfirm", ({ tripId }) => (mine(tripId) ? this.checkFinishTrip() : undefined))
       .on("trip", "ReceiveTripChanged", ({ tripId, changes }) => (mine(tripId) ? this.setTripChanged(changes) : undefined))
       .on("trip", "ReceiveViewerTripStatusNotify", ({ tripId, changes }) => (mine(tripId) ? this.setTripChanged(changes) : undefined))
-      .on("trip", "ReceiveTripChangedDriverConfirm", ({ tripId }) => (mine(tripId) ? this.onChangeAwaitsDriver() : undefined))
-      .on("trip", "ReceiveTripChangedDriverReject", ({ tripId }) => (mine(tripId) ? this.onChangeRejected() : undefined));
+      .on("trip", "ReceiveTripChangedDriverConfirm", ({ tripId }) => (mine(tripId) ? this.setTripChangedConfirm() : undefined))
+      .on("trip", "ReceiveTripChangedDriverReject", ({ tripId }) => (mine(tripId) ? this.setTripChangedReject() : undefined));
   }
 
   override onClose(): void {
@@ -493,7 +493,7 @@ export class TripController extends BaseController implements TripOptionsPort {
     }
   }
 
-  async onChangeAwaitsDriver(): Promise<void> {
+  async setTripChangedConfirm(): Promise<void> {
     const { ui } = this.d;
     const word = ++this.changeWord;
     try {
@@ -509,7 +509,7 @@ export class TripController extends BaseController implements TripOptionsPort {
     }
   }
 
-  async onChangeRejected(): Promise<void> {
+  async setTripChangedReject(): Promise<void> {
     const { ui } = this.d;
     const word = ++this.changeWord;
     try {

@@ -100,6 +100,24 @@ describe("invitation statistics wait", () => {
   });
 });
 
+describe("a failure told ends the wait", () => {
+  it("an unreadable stats payload is told once: no time-out follows it", async () => {
+    const lines: string[] = [];
+    const off = onLogRecord((r) => lines.push(r.message));
+    const { c, bus, deps } = setup();
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    bus.deliver("passenger", "ReceiveInvitationStats", [{ RegisteredPassengerInLastMonthCount: "many" }]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    off();
+    expect(lines.filter((l) => l.startsWith("setOnInvitationStatsSuccess exception: "))).toHaveLength(1);
+    expect(lines).not.toContain("invitationStatistics HubTimeout");
+    expect(deps.showErrorSnackbar).toHaveBeenCalledTimes(1);
+    expect(deps.showErrorSnackbar).toHaveBeenCalledWith(tr("serverDownDesc"));
+    await closeWithoutPendingTimers(c);
+  });
+});
+
 describe("share text", () => {
   it.each([
     ["a name holding the word code", { firstName: "Mcode", lastName: "Decoder" }, "name / code", "Mcode Decoder / AB12"],

@@ -4,7 +4,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../core/base_controller";
 import { tr, trParams } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
-import { passengerErrorText } from "../../core/passenger_error";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import { passengerFullName } from "../../core/utils";
 import { AnswerGuard, SILENT_ANSWER_WAIT } from "../../hubs/answer_guard";
 import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
@@ -85,10 +85,10 @@ export class InviteController extends BaseController {
     }
   }
 
+  /** `message` is a text written for the passenger (`passengerErrorText`), never an exception's own. */
   handleError(logText: string, message: string): void {
-    logger.warning(logText);
     runInAction(() => (this.hasError = true));
-    this.deps.showErrorSnackbar(message);
+    void giveUp(logger, logText, message, { stop: () => this.statsGuard.cancel(), tell: (text) => this.deps.showErrorSnackbar(text) });
   }
 
   onStats(payload: { registeredPassengerInLastMonthCount?: number }): void {
@@ -141,8 +141,7 @@ export class InviteController extends BaseController {
       this.deps.showSnackbar(tr("userInfoNotFoundCheckConnection"));
       await this.reloadPersonalInfo();
     } catch (error) {
-      logger.warning(`onPassengerInvitePressed exception: ${errorText(error)}`);
-      this.deps.showErrorSnackbar(passengerErrorText(error));
+      void giveUp(logger, `onPassengerInvitePressed exception: ${errorText(error)}`, passengerErrorText(error), { tell: (text) => this.deps.showErrorSnackbar(text) });
     }
   }
 

@@ -7,8 +7,10 @@ import { ApiFailure } from "../../api/grpc/errors";
 import { LoginBanners } from "./login_banners";
 import { closeWithoutPendingTimers } from "../../test_timers";
 import { FakeSmsCode } from "../../platform/fake/sms_code";
+import { useLogRecords } from "../../test_logs";
 import { codeInSms, LoginController, mobileNumberError, type LoginDeps } from "./login_controller";
 
+const logged = useLogRecords();
 const VALID = "09121234567";
 const signedIn = (notCompleted: "true" | "false"): VerifyOtpResult => ({
   succeeded: "true",
@@ -524,5 +526,51 @@ describe("the SMS listener's edges", () => {
     await flush(0);
     expect(sms.listening).toBe(2);
     c.onClose();
+  });
+});
+
+describe("a failure's own words are only logged", () => {
+  type Setup = ReturnType<typeof setup>;
+  const raw = () => new ApiFailure("Unexpected token < in JSON at position 0", "other");
+  it.each<[string, (h: Setup) => Promise<void>, string, string[]]>([
+    [
+      "the code request",
+      async ({ c, deps }) => {
+        deps.auth.loginWithOTP.mockRejectedValue(new Error("reply is undefined"));
+        c.phoneController.text = VALID;
+        const tap = c.onGetCodeTapped();
+        await flush(250);
+        await tap;
+      },
+      "requestCode exception: reply is undefined",
+      ["closeLoading"],
+    ],
+    [
+      "the verification",
+      async ({ c, deps }) => {
+        deps.auth.verifyOTP.mockRejectedValue(raw());
+        c.codeController.text = "111111";
+        await c.verify();
+      },
+      "verify exception: Unexpected token < in JSON at position 0",
+      ["showLoading", "closeLoading"],
+    ],
+    [
+      "storing the sign-in",
+      async ({ c, deps }) => {
+        deps.tokens.saveTokens.mockRejectedValue(new Error("QuotaExceededError"));
+        c.codeController.text = "111111";
+        await c.verify();
+      },
+      "handleSuccessfulVerification: QuotaExceededError",
+      ["showLoading", "closeLoading"],
+    ],
+  ])("%s: the server is said to be down, what was open is closed", async (_, act, line, closed) => {
+    const h = setup();
+    await act(h);
+    expect(h.snackbars).toEqual([tr("serverDownDesc")]);
+    expect(logged("LoginController").filter((m) => m.includes("exception") || m.startsWith("handle"))).toEqual([line]);
+    expect(h.calls).toEqual(closed);
+    expect(h.c.state).toBe(CurrentState.idle);
   });
 });

@@ -7,7 +7,7 @@ import { BaseController } from "../../core/base_controller";
 import { CurrentState, LanguageType, LoginFragmentType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
-import { passengerErrorText } from "../../core/passenger_error";
+import { giveUp, type GiveUpSteps, passengerErrorText } from "../../core/passenger_error";
 import { StorageKeys } from "../../core/stores/key_value_store";
 import { waitMilliseconds } from "../../core/utils";
 import type { SmsCodePort } from "../../platform/sms_code";
@@ -181,18 +181,14 @@ export class LoginController extends BaseController {
     try {
       accepted = await this.deps.auth.loginWithOTP(this.phoneController.text);
     } catch (error) {
-      logger.warning(`requestCode exception: ${errorText(error)}`);
-      this.setState(CurrentState.idle);
-      this.deps.ui.showErrorSnackbar(passengerErrorText(error));
+      this.handleError(`requestCode exception: ${errorText(error)}`, passengerErrorText(error), { stop: () => this.setState(CurrentState.idle) });
       return;
     } finally {
       // a resend's loading dialog goes however the request ended
       this.deps.ui.closeLoadingDialog();
     }
     if (!accepted) {
-      logger.warning("requestCode response failed");
-      this.setState(CurrentState.idle);
-      this.deps.ui.showErrorSnackbar(tr("serverDownDesc"));
+      this.handleError("requestCode response failed", tr("serverDownDesc"), { stop: () => this.setState(CurrentState.idle) });
       return;
     }
     if (resend) {
@@ -216,9 +212,7 @@ export class LoginController extends BaseController {
       this.startCountdown();
       void this.listenForSms();
     } else if (state === CurrentState.error) {
-      logger.warning("login error");
-      this.setState(CurrentState.idle);
-      this.deps.ui.showErrorSnackbar(tr("serverDownDesc"));
+      this.handleError("login error", tr("serverDownDesc"), { stop: () => this.setState(CurrentState.idle) });
     }
   }
 
@@ -310,8 +304,7 @@ export class LoginController extends BaseController {
     try {
       result = await this.deps.auth.verifyOTP(this.phoneController.text, code);
     } catch (error) {
-      this.deps.ui.closeLoadingDialog();
-      this.handleError(`verify exception: ${errorText(error)}`, passengerErrorText(error));
+      this.handleError(`verify exception: ${errorText(error)}`, passengerErrorText(error), this.closingLoading);
       return;
     }
     if (result.succeeded === "true") {
@@ -328,8 +321,7 @@ export class LoginController extends BaseController {
       await this.deps.keyValue.write(StorageKeys.isRegisterNotCompleted, result.isRegisterNotCompleted);
       const connected = await this.deps.passengerHub().connect();
       if (!connected) {
-        this.deps.ui.closeLoadingDialog();
-        this.handleError("handleSuccessfulVerification error: hub is not connected", tr("serverDownDesc"));
+        this.handleError("handleSuccessfulVerification error: hub is not connected", tr("serverDownDesc"), this.closingLoading);
         return;
       }
       this.deps.tokens.hasToken = true;
@@ -341,8 +333,7 @@ export class LoginController extends BaseController {
       }
       await this.handleAppStart();
     } catch (error) {
-      this.deps.ui.closeLoadingDialog();
-      this.handleError(`handleSuccessfulVerification: ${errorText(error)}`, passengerErrorText(error));
+      this.handleError(`handleSuccessfulVerification: ${errorText(error)}`, passengerErrorText(error), this.closingLoading);
     }
   }
 
@@ -353,8 +344,11 @@ export class LoginController extends BaseController {
       if (ok) await this.openFirstScreen();
       else this.handleError("app start response failed", tr("serverDownDesc"));
     } catch (error) {
-      this.deps.ui.closeDialogs();
-      this.handleError(`handleAppStart exception: ${errorText(error)}`, passengerErrorText(error));
+      this.handleError(`handleAppStart exception: ${errorText(error)}`, passengerErrorText(error), {
+        close: () => {
+          this.deps.ui.closeDialogs();
+        },
+      });
     }
   }
 
@@ -384,10 +378,16 @@ export class LoginController extends BaseController {
     }
   }
 
-  handleError(logText: string, message: string): void {
-    logger.warning(logText);
-    this.deps.ui.showErrorSnackbar(message);
+  /** `message` is a text written for the passenger (`passengerErrorText`), never an exception's own. */
+  handleError(logText: string, message: string, steps: Omit<GiveUpSteps, "tell" | "pause"> = {}): void {
+    void giveUp(logger, logText, message, { ...steps, tell: (text) => this.deps.ui.showErrorSnackbar(text) });
   }
+
+  private readonly closingLoading = {
+    close: () => {
+      this.deps.ui.closeLoadingDialog();
+    },
+  };
 
   /** "mm:ss" of the count-down. */
   get countdownText(): string {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observable, runInAction } from "mobx";
 import { ManualClock } from "../../core/clock";
-import { DriverSelectedItemState, ReservationState, TripType } from "../../core/enums";
-import { trParams } from "../../core/i18n";
+import { DriverSelectedItemState, ReservationState, TripType, UserType } from "../../core/enums";
+import { tr, trParams } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
 import { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
@@ -11,8 +11,11 @@ import { ReserveDriverListController } from "./reserve_driver_list_controller";
 import { SORT_BY, type SortBy } from "../../trip_request/driver_offers/driver_suggestion_controller";
 import { driverProgress, remainingTimeToChoose } from "./suggestion_rules";
 import { openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
+import { useLogRecords } from "../../test_logs";
+import { closeWithoutPendingTimers } from "../../test_timers";
 
 setConsoleOutput(false);
+const logged = useLogRecords();
 
 const HOUR = 3_600_000;
 const WINDOWS = { reserveTripPassengerRequestActivationMs: 3 * HOUR, reserveTripDriverOfferActivationMs: HOUR };
@@ -161,6 +164,22 @@ describe("ReserveDriverListController", () => {
     h.push("ReceiveDriverRejectingSucceeded", { RejectorUser: 0, DriverId: "a", TripId: "t" });
     expect(h.c.drivers).toEqual([]);
     expect(h.errors).toEqual([trParams("carDeleted", { car: "car b" }), trParams("rejectDriver", { car: "car a" })]);
+  });
+
+  const broken = () => {
+    throw new Error("x");
+  };
+  it.each<[string, (c: ReserveDriverListController) => unknown, string, string[]]>([
+    ["setDrivers", (c) => ((c.addToDriverList = broken), c.setDrivers({ driver: driver("a"), tripId: "t" })), "setDrivers exception: ", [tr("serverDownDesc")]],
+    ["setDriverRejected", (c) => ((c.replaceDrivers = broken), c.setDriverRejected(UserType.driver, "a")), "setDriverRejected exception: ", [tr("serverDownDesc")]],
+    ["setReserveDriverListData", (c) => ((c.replaceDrivers = broken), c.setReserveDriverListData()), "set reserve driver list data exception: ", []],
+    ["driverProgress", (c) => ((c.remainingTimeToChoose = broken), c.driverProgress(driver("a"))), "remainingTimeToChoose exception: ", []],
+  ])("%s that fails is logged by its name", async (_, run, line, shown) => {
+    const h = build(reservation(TripType.normalReserve, HOUR, [driver("a")]));
+    run(h.c);
+    expect(logged("ReserveDriverListController").filter((m) => m.includes("exception"))).toEqual([expect.stringMatching(new RegExp(`^${line}`))]);
+    expect(h.errors).toEqual(shown);
+    await closeWithoutPendingTimers(h.c);
   });
 
   it("counts down to the end of the window, then says no driver was found and goes to the list", async () => {

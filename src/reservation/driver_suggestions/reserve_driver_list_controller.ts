@@ -7,6 +7,7 @@ import { DriverSelectedItemState, UserType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
+import type { DriverSuggestion } from "../../hubs/hub_event_tables";
 import type { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
 import { openDriverList, openReserveDriverList } from "../../trip_request/driver_list/open_driver_list";
 import type { ReservationLists } from "../reservation_state";
@@ -76,20 +77,11 @@ export class ReserveDriverListController extends DriverSuggestionController {
     );
     this.subscriptions
       .on("passenger", "ReceiveDriverForReserveSuggested", (s) => {
-        if (!s.forReservation) return;
-        try {
-          this.addToDriverList(s.driver);
-          this.tripId = s.tripId ?? "";
-          this.passengerId = s.passengerId ?? "";
-          this.userId = s.userId ?? this.passengerId;
-        } catch (error) {
-          logger.warning("setDrivers exception: ", error);
-          this.r.ui.showError(tr("serverDownDesc"));
-        }
+        if (s.forReservation) this.setDrivers(s);
       })
       // both events go to the trip-now list first when it is open too
       .on("passenger", "ReceiveDriverRejectingSucceeded", (e) => {
-        if (!openDriverList()) this.onDriverRejecting(e.rejectorUser, e.driverId ?? "");
+        if (!openDriverList()) this.setDriverRejected(e.rejectorUser, e.driverId ?? "");
       })
       .on("passenger", "ReceiveTripRequestIteration", (e) => {
         if (!openDriverList()) void this.setOffer(e);
@@ -121,10 +113,10 @@ export class ReserveDriverListController extends DriverSuggestionController {
     try {
       const reservation = this.r.reservation;
       if (!reservation) {
-        this.setDrivers([]);
+        this.replaceDrivers([]);
         return;
       }
-      this.setDrivers([...this.drivers, ...reservation.drivers.map((d) => d.withSelectedState(DriverSelectedItemState.unselected))]);
+      this.replaceDrivers([...this.drivers, ...reservation.drivers.map((d) => d.withSelectedState(DriverSelectedItemState.unselected))]);
       this.tripId = reservation.trip.tripId ?? "";
       this.passengerId = reservation.passengerId;
       this.userId = reservation.requesterUserId;
@@ -133,6 +125,19 @@ export class ReserveDriverListController extends DriverSuggestionController {
       if (offer) this.scheduler.after(250, () => this.setOfferText(offer));
     } catch (error) {
       logger.warning("set reserve driver list data exception: ", error);
+    }
+  }
+
+  /** An offer for this reservation; the user falls back to the passenger it names. */
+  setDrivers({ driver, tripId, passengerId, userId }: Pick<DriverSuggestion, "driver" | "tripId" | "passengerId" | "userId">): void {
+    try {
+      this.addToDriverList(driver);
+      this.tripId = tripId ?? "";
+      this.passengerId = passengerId ?? "";
+      this.userId = userId ?? this.passengerId;
+    } catch (error) {
+      logger.warning("setDrivers exception: ", error);
+      this.r.ui.showError(tr("serverDownDesc"));
     }
   }
 
@@ -176,7 +181,7 @@ export class ReserveDriverListController extends DriverSuggestionController {
     }
   }
 
-  private onDriverRejecting(rejector: UserType, driverId: string): void {
+  setDriverRejected(rejector: UserType, driverId: string): void {
     try {
       if (rejector === UserType.passenger) {
         if (this.cancelRequested) {

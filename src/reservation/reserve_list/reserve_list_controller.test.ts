@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure } from "../../api/grpc/errors";
 import { observable, runInAction } from "mobx";
 import { AppStateService } from "../../core/app_state_service";
-import { ReservationState, ReserveState, TripType } from "../../core/enums";
+import { DriverSelectedItemState, ReservationState, ReserveState, TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import { onLogRecord, setConsoleOutput } from "../../core/logger";
 import { HubEventBus } from "../../hubs/hub_events";
-import { ReservationModel } from "../../models/reservation_model";
+import { ReservationModel, SuggestedDriverModel } from "../../models/reservation_model";
 import { TripModel } from "../../models/trip_model";
 import { ReserveListController } from "./reserve_list_controller";
 
@@ -166,6 +166,24 @@ describe("ReserveListController", () => {
     expect(lines).toContain("Trip ID not found: zz");
     h.push("ReceiveDriverRejectingSucceeded", { RejectorUser: 1, DriverId: "d2", TripId: "a" });
     expect(h.c.reservations[0]!.drivers.map((d) => d.driverId)).toEqual(["d1"]);
+  });
+
+  it.each<[string, (c: ReserveListController) => void, string[]]>([
+    ["setDrivers", (c) => c.setDrivers({ driver: new SuggestedDriverModel({ driverId: "d1", insufficientPassengerCredit: false, selectedState: DriverSelectedItemState.unselected }), tripId: "a" }), [tr("serverDownDesc")]],
+    ["setReservedList", (c) => c.setReservedList(), []],
+    ["addReservedItemToList", (c) => c.addReservedItemToList(new TripModel({ tripId: "b" })), []],
+    ["setExpireStateForRequest", (c) => c.setExpireStateForRequest("a"), []],
+  ])("%s that fails logs its own name", async (name, run, shown) => {
+    const h = build();
+    h.appState.reservationRequests = [request("a")];
+    h.c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    h.c.changeState = () => {
+      throw new Error("x");
+    };
+    run(h.c);
+    expect(lines.filter((m) => m.includes("exception"))).toEqual([expect.stringMatching(new RegExp(`^${name} exception: `))]);
+    expect(snackbars).toEqual(shown);
   });
 
   describe("a list answer built before the app's news does not undo it", () => {

@@ -11,6 +11,7 @@ import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
 import { passengerErrorText } from "../../core/passenger_error";
 import { AnswerGuard } from "../../hubs/answer_guard";
+import type { DriverSuggestion } from "../../hubs/hub_event_tables";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
 import { ReservationModel, type SuggestedDriverModel } from "../../models/reservation_model";
 import { ReserveState } from "../../core/enums";
@@ -77,13 +78,8 @@ export class ReserveListController extends StateController<readonly ReservationM
     );
     runInAction(() => (appState.openReserveList = this));
     this.subscribe();
-    let list: ReservationModel[] = [...appState.reservationRequests];
-    try {
-      for (const trip of appState.reservedTrips) list = this.withReservedItem(list, trip);
-    } catch (error) {
-      logger.warning("setReservedList exception: ", error);
-    }
-    this.changeState(list, Statuses.success);
+    this.changeState([...appState.reservationRequests], Statuses.success);
+    if (appState.reservedTrips.length > 0) this.setReservedList();
     void this.getOngoingList();
   }
 
@@ -102,13 +98,7 @@ export class ReserveListController extends StateController<readonly ReservationM
         if (item.trip.tripType !== undefined && isReserveTripType(item.trip.tripType)) this.setReserveTripList(item);
       })
       .on("passenger", "ReceiveDriverForReserveSuggested", (s) => {
-        if (!s.forReservation) return;
-        try {
-          this.addDriverToReserveRequest(s.driver, s.tripId ?? "");
-        } catch (error) {
-          logger.warning("setDrivers exception: ", error);
-          this.deps.showError(tr("serverDownDesc"));
-        }
+        if (s.forReservation) this.setDrivers(s);
       })
       .on("passenger", "ReceiveDriverRejectingSucceeded", (r) => this.removeDriverFromReserveRequest(r.driverId ?? "", r.tripId ?? ""))
       .on("result", "NoReservation", () => this.onNoReservation())
@@ -213,8 +203,16 @@ export class ReserveListController extends StateController<readonly ReservationM
         this.show(withoutTrip(this.reservations, result.id));
         return;
       }
+      this.setExpireStateForRequest(result.id);
+    } catch (error) {
+      logger.warning("markReservationExpired exception: ", error);
+    }
+  }
+
+  setExpireStateForRequest(tripId: string): void {
+    try {
       const list = [...this.reservations];
-      const i = list.findIndex((r) => r.trip.tripId === result.id);
+      const i = list.findIndex((r) => r.trip.tripId === tripId);
       if (i < 0) return;
       list[i] = expiredReservationItem(list[i]!);
       this.show(list);
@@ -234,6 +232,15 @@ export class ReserveListController extends StateController<readonly ReservationM
   removeRequest(tripId: string | undefined): void {
     this.news.end(tripId);
     this.show(withoutTrip(this.reservations, tripId));
+  }
+
+  setDrivers({ driver, tripId }: Pick<DriverSuggestion, "driver" | "tripId">): void {
+    try {
+      this.addDriverToReserveRequest(driver, tripId ?? "");
+    } catch (error) {
+      logger.warning("setDrivers exception: ", error);
+      this.deps.showError(tr("serverDownDesc"));
+    }
   }
 
   /** Kept for the list's answer too, which may come later and without it, or find no card yet. */
@@ -284,7 +291,18 @@ export class ReserveListController extends StateController<readonly ReservationM
     return replaceByTrip(list, reservedTripItem(trip));
   }
 
-  addReserved(trip: TripModel): void {
+  /** Each reserved trip the app holds, over the requests shown. */
+  setReservedList(): void {
+    try {
+      this.changeState(this.reservations, Statuses.loading);
+      for (const trip of this.deps.appState.reservedTrips) this.addReservedItemToList(trip);
+      this.show(this.reservations);
+    } catch (error) {
+      logger.warning("setReservedList exception: ", error);
+    }
+  }
+
+  addReservedItemToList(trip: TripModel): void {
     try {
       this.show(this.withReservedItem(this.reservations, trip));
     } catch (error) {

@@ -59,7 +59,7 @@ export async function changeMessageReadStatus(hub: ReadStatusHub, messageId: str
 }
 
 /** Reports each mark without waiting for the one before (two may be in flight). */
-export async function reportAll(hub: ReadStatusHub, reports: readonly ReadReport[]): Promise<void> {
+export async function updateChatsStatus(hub: ReadStatusHub, reports: readonly ReadReport[]): Promise<void> {
   try {
     await Promise.all(reports.map((r) => changeMessageReadStatus(hub, r.messageId, r.status)));
   } catch (error) {

@@ -10,7 +10,7 @@ import type { TripModel } from "../../models/trip_model";
 import { fillPlaceholders } from "../../core/i18n";
 import { CHAT_MESSAGE_MAX_CHARS, chatLineFits } from "../../ui_kit/chat";
 import { TextController } from "../../ui_kit/fields";
-import { openingReadReports, reportAll, type ReadStatusHub } from "./read_status";
+import { openingReadReports, updateChatsStatus, type ReadStatusHub } from "./read_status";
 
 const logger = getLogger("TripChatController");
 
@@ -143,6 +143,6 @@ export class TripChatController extends BaseController {
 
   /** Opening with lines: the driver's unread ones are reported read. */
   async updateChatsStatus(): Promise<void> {
-    await reportAll(this.d.hub, openingReadReports(this.d.tripState.chatMessages));
+    await updateChatsStatus(this.d.hub, openingReadReports(this.d.tripState.chatMessages));
   }
 }

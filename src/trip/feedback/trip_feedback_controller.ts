@@ -105,7 +105,7 @@ export class TripFeedbackController extends BaseController {
     this.subscriptions = new HubSubscriptions(this.d.bus)
       .on("passenger", "ReceiveTripFeedback", ({ tripId, feedback }) => this.onStoredFeedback(tripId, feedback))
       .on("result", "TripFeedbackSaved", (r) => this.onSaved(r.isSuccessful === true, r.id));
-    void this.loadDriverImage();
+    void this.getDriverImage();
   }
 
   override onReady(): void {
@@ -117,7 +117,7 @@ export class TripFeedbackController extends BaseController {
     this.guard.close();
   }
 
-  private async loadDriverImage(): Promise<void> {
+  private async getDriverImage(): Promise<void> {
     try {
       if (this.driverImageUrl !== "") return;
       const url = await this.d.getDriverImage(this.trip.driverId ?? "");

@@ -7,6 +7,7 @@ import { tr, trParams } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import type { DriverListArguments } from "../../core/route_names";
 import { HubEventBus } from "../../hubs/hub_events";
+import { SuggestedDriverModel } from "../../models/reservation_model";
 import { useLogRecords } from "../../test_logs";
 import { closeWithoutPendingTimers } from "../../test_timers";
 import { DRIVER_TOUR_KEY, DriverListController, ITEM_TOUR_KEY, SORT_TOUR_KEY } from "./driver_list_controller";
@@ -60,6 +61,7 @@ describe("DriverListController", () => {
     const repository = { getOngoingReservationList: vi.fn(async () => true) };
     const media = { getOne: vi.fn(async (_bucket: string, name: string) => `https://media.test/${name}`) };
     const vibrate = vi.fn();
+    const closeDialogs = vi.fn();
     let slot: string | undefined;
     const c = new DriverListController({
       api,
@@ -89,7 +91,7 @@ describe("DriverListController", () => {
         dismiss: () => undefined,
       },
       animationSlot: { get: () => slot, set: (u) => void (slot = u) },
-      ui: { showError: (m) => void errors.push(m), closeDialogs: () => undefined, askRemove: async () => true },
+      ui: { showError: (m) => void errors.push(m), closeDialogs, askRemove: async () => true },
       dialogs,
       nav,
       reserveListOpen: () => o.reserveListOpen ?? false,
@@ -98,7 +100,7 @@ describe("DriverListController", () => {
     c.onInit();
     const push = (event: string, payload: unknown) => bus.deliver("passenger", event, [JSON.stringify(payload)]);
     const result = (type: string, id: string, ok = true) => push("ReceiveResult", { Type: type, IsSuccessful: ok, Id: id });
-    return { c, api, picks, errors, stored, tourStarts, finish: () => finish?.(), dialogs, nav, network, repository, media, vibrate, push, result };
+    return { c, api, picks, errors, stored, tourStarts, finish: () => finish?.(), dialogs, nav, network, repository, media, vibrate, closeDialogs, push, result };
   }
 
   async function run(ms: number): Promise<void> {
@@ -254,6 +256,25 @@ describe("DriverListController", () => {
     await closeWithoutPendingTimers(h.c);
   });
 
+  it.each<[string, (h: ReturnType<typeof build>) => void]>([
+    [
+      "setDrivers",
+      (h) => {
+        h.vibrate.mockImplementation(() => {
+          throw new Error("x");
+        });
+        h.c.setDrivers({ driver: new SuggestedDriverModel({ driverId: "a", insufficientPassengerCredit: false, selectedState: DriverSelectedItemState.unselected }), tripId: "t" });
+      },
+    ],
+    ["setDriverRejected", (h) => h.c.setDriverRejected(UserType.driver, undefined)],
+  ])("%s that fails logs its own name and says the server is down", async (name, run) => {
+    const h = build({ args: { trip_id: "t" } });
+    run(h);
+    expect(logged("DriverListController")).toEqual([expect.stringMatching(new RegExp(`^${name} exception: `))]);
+    expect(h.errors).toEqual([tr("serverDownDesc")]);
+    await closeWithoutPendingTimers(h.c);
+  });
+
   it("the server's search: another request's changes nothing, the same offer is shown once, after 250 ms", async () => {
     const h = build({ args: { trip_id: "t" } });
     h.push("ReceiveTripRequestIteration", { TripId: "other", OfferMessage: "raise it", Message: "3 km", AdsAddress: "ad.gif" });
@@ -295,6 +316,45 @@ describe("DriverListController", () => {
     expect(h.dialogs.notFound).toHaveBeenCalledTimes(dialogs);
     await closeWithoutPendingTimers(h.c);
   });
+
+  type Harness = ReturnType<typeof build>;
+  const STEPS: [string, (h: Harness, failure: unknown) => Promise<void>][] = [
+    [
+      "a withdrawal whose leaving fails: dialogs closed, rejections count again",
+      async (h, failure) => {
+        await h.c.confirmCancelTripRequest();
+        h.nav.leaveList.mockImplementation(() => {
+          throw failure;
+        });
+        h.closeDialogs.mockClear();
+        h.c.setCancelTripSuccess({ type: "TripRejected", isSuccessful: true, id: "t", payload: {} });
+        expect(h.closeDialogs).toHaveBeenCalledTimes(1);
+        expect(logged("DriverListController")).toEqual([expect.stringMatching(/^setCancelTripSuccess exception: /)]);
+        expect(h.c.cancelRequested).toBe(false);
+      },
+    ],
+    [
+      "the offers asked again",
+      async (h, failure) => {
+        h.repository.getOngoingReservationList.mockRejectedValueOnce(failure);
+        await h.c.refreshDrivers();
+      },
+    ],
+  ];
+  const FAILURES: [string, () => unknown, () => string][] = [
+    ["the runtime's words", () => new Error("reply is undefined"), () => tr("serverDownDesc")],
+    ["a failure with its own text", () => new ApiFailure("offline text", "offline"), () => "offline text"],
+  ];
+  it.each(STEPS.flatMap(([step, act]) => FAILURES.map(([what, failure, shown]) => [`${step}; failing with ${what}`, act, failure, shown] as const)))(
+    "%s: the passenger is told their text",
+    async (_, act, failure, shown) => {
+      const h = build({ args: { trip_id: "t" } });
+      h.push("ReceiveDriverForReserveSuggested", offer("a"));
+      await act(h, failure());
+      expect(h.errors).toEqual([shown()]);
+      await closeWithoutPendingTimers(h.c);
+    },
+  );
 
   it("back online the offers are asked again; low credit lets the chosen driver go without rejecting it", async () => {
     const h = build({ args: { trip_id: "t" } });

@@ -7,9 +7,10 @@ import { DriverSelectedItemState, UserType } from "../../core/enums";
 import { formatPrice } from "../../core/formatting";
 import { tr } from "../../core/i18n";
 import { errorText, getLogger } from "../../core/logger";
-import { passengerErrorText } from "../../core/passenger_error";
+import { giveUp, passengerErrorText } from "../../core/passenger_error";
 import type { DriverListArguments } from "../../core/route_names";
 import { type HubEventBus, type HubResult, HubSubscriptions, hubEvents } from "../../hubs/hub_events";
+import type { DriverSuggestion } from "../../hubs/hub_event_tables";
 import type { SuggestedDriverModel } from "../../models/reservation_model";
 import { DriverSuggestionController, type SuggestionApi, type SuggestionDeps } from "../driver_offers/driver_suggestion_controller";
 import { clearOpenDriverList, type OpenDriverList, setOpenDriverList } from "./open_driver_list";
@@ -94,7 +95,7 @@ export class DriverListController extends DriverSuggestionController implements 
 
   override onInit(): void {
     if (this.d.tour) this.stops.push(this.d.tour.onFinish(() => void this.disableShowCase()));
-    this.setDrivers([]);
+    this.replaceDrivers([]);
     this.getArguments();
     this.loadDriverTourFlag();
     if (this.autoAcceptRequested === true) runInAction(() => ((this.autoAccept = true), (this.manualChoice = false)));
@@ -125,10 +126,10 @@ export class DriverListController extends DriverSuggestionController implements 
   private subscribe(): void {
     this.subscriptions
       .on("passenger", "ReceiveDriverForReserveSuggested", (s) => {
-        if (!s.forReservation) this.setTripNowDriver(s.driver, s.tripId, s.passengerId, s.userId);
+        if (!s.forReservation) this.setDrivers(s);
       })
       .on("passenger", "ReceiveDriverRejectingSucceeded", (e) => {
-        if (!this.cancelRequested) this.onDriverRejecting(e.rejectorUser, e.driverId);
+        if (!this.cancelRequested) this.setDriverRejected(e.rejectorUser, e.driverId);
       })
       .on("passenger", "ReceiveTripRequestIteration", (e) => this.setOffer(e))
       .on("result", "DriverPickingAccepted", (r) => this.setDriverPickedSuccess(r))
@@ -210,7 +211,7 @@ export class DriverListController extends DriverSuggestionController implements 
   }
 
   /** An offer on the trip-now road. */
-  setTripNowDriver(driver: SuggestedDriverModel, tripId?: string, passengerId?: string, userId?: string): void {
+  setDrivers({ driver, tripId, passengerId, userId }: Pick<DriverSuggestion, "driver" | "tripId" | "passengerId" | "userId">): void {
     try {
       this.addToDriverList(driver);
       if (this.drivers.length === 0) return;
@@ -287,7 +288,7 @@ export class DriverListController extends DriverSuggestionController implements 
     }
   }
 
-  private onDriverRejecting(rejector: UserType, driverId: string | undefined): void {
+  setDriverRejected(rejector: UserType, driverId: string | undefined): void {
     try {
       if (driverId === undefined) throw new Error("no DriverId");
       if (rejector === UserType.passenger) this.dropRejectedByPassenger(driverId);
@@ -370,24 +371,27 @@ export class DriverListController extends DriverSuggestionController implements 
     }
   }
 
+  /** `message` is a text written for the passenger (`passengerErrorText`), never an exception's own. */
   handleError(logText: string, message: string): void {
-    this.cancelRequested = false;
-    logger.warning(logText);
-    this.d.ui.closeDialogs();
-    this.d.ui.showError(message);
+    void giveUp(logger, logText, message, {
+      stop: () => (this.cancelRequested = false),
+      close: () => {
+        this.d.ui.closeDialogs();
+      },
+      tell: (text) => this.d.ui.showError(text),
+    });
   }
 
   /** Credit added: the offers come again with the ongoing list. */
   async refreshDrivers(): Promise<void> {
-    this.setDrivers([]);
+    this.replaceDrivers([]);
     try {
       if (!(await this.d.repository.getOngoingReservationList())) {
         logger.warning("getOngoingList response failed");
         this.d.ui.showError(tr("serverDownDesc"));
       }
     } catch (error) {
-      logger.warning(`getOngoingList exception: ${errorText(error)}`);
-      this.d.ui.showError(passengerErrorText(error));
+      void giveUp(logger, `getOngoingList exception: ${errorText(error)}`, passengerErrorText(error), { tell: (text) => this.d.ui.showError(text) });
     }
   }
 }

@@ -92,19 +92,19 @@ export class DriverSuggestionController extends BaseController {
       offerText: observable,
       searchLine: observable,
       animationAddress: observable,
-      setDrivers: action,
+      replaceDrivers: action,
       onSortTypeSelected: action,
     });
   }
 
-  setDrivers(list: readonly SuggestedDriverModel[]): void {
+  replaceDrivers(list: readonly SuggestedDriverModel[]): void {
     this.drivers = [...list];
   }
 
   /** An offer that comes again replaces the earlier one and moves to the end. */
   addToDriverList(driver: SuggestedDriverModel): void {
     try {
-      this.setDrivers([...this.drivers.filter((d) => d.driverId !== driver.driverId), driver]);
+      this.replaceDrivers([...this.drivers.filter((d) => d.driverId !== driver.driverId), driver]);
     } catch (error) {
       logger.warning("addToDriverList exception: ", error);
     }
@@ -148,7 +148,7 @@ export class DriverSuggestionController extends BaseController {
 
   changeDriverState(driver: SuggestedDriverModel, state: DriverSelectedItemState): void {
     try {
-      this.setDrivers(this.drivers.map((d) => (d.driverId === driver.driverId ? d.withSelectedState(state) : d)));
+      this.replaceDrivers(this.drivers.map((d) => (d.driverId === driver.driverId ? d.withSelectedState(state) : d)));
     } catch (error) {
       logger.warning("change driver state exception: ", error);
     }
@@ -276,7 +276,7 @@ export class DriverSuggestionController extends BaseController {
     const driver = this.find(driverId);
     if (!driver) return undefined;
     this.chosen = this.chosen.filter((d) => d.driverId !== driverId);
-    this.setDrivers(this.drivers.filter((d) => d !== driver));
+    this.replaceDrivers(this.drivers.filter((d) => d !== driver));
     return driver.vehicleName ?? "";
   }
 
@@ -288,7 +288,7 @@ export class DriverSuggestionController extends BaseController {
   private sortBy(key: (d: SuggestedDriverModel) => number, ascending: boolean): void {
     if (!this.manualChoice) return;
     this.reordered = true;
-    this.setDrivers([...this.drivers].sort((a, b) => (ascending ? key(a) - key(b) : key(b) - key(a))));
+    this.replaceDrivers([...this.drivers].sort((a, b) => (ascending ? key(a) - key(b) : key(b) - key(a))));
   }
 
   toggleSortByPrice(): void {

@@ -1,31 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppStateService } from "../../core/app_state_service";
+import { describe, expect, it } from "vitest";
 import { container } from "../../core/container";
-import { NetworkService } from "../../core/network_service";
 import { KeyValueStore, StorageKeys } from "../../core/stores/key_value_store";
-import { UserService } from "../../core/user_service";
-import { LocationService } from "../../map/location_service";
 import { FakeKvStore } from "../../platform/fake/kv_store";
 import { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
-import { SharedMapController } from "../shared_map/shared_map_state";
-import { FakeMap } from "./request_bench.test-support";
+import { useRequestFlowContainer } from "./request_flow_container.test-support";
 import { findTripRequestController, lastLocationStore, registerTripRequestControllers, removeHomeControllers } from "./trip_request_binding";
 import { TripRequestController } from "./trip_request_controller";
 
-beforeEach(() => {
-  container.reset();
-  container.put(AppStateService, new AppStateService());
-  container.put(LocationService, new LocationService());
-  container.put(UserService, new UserService());
-  container.put(NetworkService, new NetworkService());
-  container.put(SharedMapController, new SharedMapController(new FakeMap()));
-});
-
-afterEach(async () => {
-  await removeHomeControllers();
-  await container.delete(DriverWaitDialogService, { force: true });
-  container.reset();
-});
+useRequestFlowContainer();
 
 describe("the request flow's registration", () => {
   it("a second registration keeps the instances there are", () => {
