@@ -1,13 +1,15 @@
 // Reservations, and requests that wait for the passenger to choose: drivers
 // offered one after another, the list of open reservations, picking or turning
 // down a driver, auto-accept (switched on, the server takes the first offer after
-// a while), a reserved trip starting at its time, expiry, the driver's cancel.
+// a while; switched off for a trip now still searching, its drivers offer instead),
+// a reserved trip starting at its time, expiry, the driver's cancel.
 import { isTripEnded, TripStates, type Passenger, type Trip } from "../world/model.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { flag, text } from "./fields.js";
 import { isoFromRequestTime, result, suggestedDriverJson, tripTypeOf, type Json } from "./payloads.js";
 import { NO_ID, UserTypeIndex, type TripRun } from "./state.js";
 import { end, listRunningTrips, setState, startTrip } from "./trip_in_progress.js";
+import { searchForChoice } from "./trip_now_choice.js";
 
 const MAX_OFFERS = 3;
 const HOUR = 3_600_000;
@@ -172,10 +174,20 @@ export const reservationCalls: CallTable = {
   "trip.Trip/ChangeAutoAccept": (sim, { userId, req }) => {
     const tripId = tripIdOf(req);
     const trip = sim.ownTrip(userId, tripId);
+    const wasOn = trip?.autoAcceptEnabled === true;
     if (trip) trip.autoAcceptEnabled = flag(req, "autoAcceptEnabled") ?? trip.autoAcceptEnabled;
     sim.toPassenger(userId, "ReceiveResult", result("AutoAccpetChanged", tripId, trip !== undefined));
     const run = trip && sim.runs.get(trip.id);
-    if (!trip?.isReservation || !run) return;
+    if (!trip || !run) return;
+    if (!trip.isReservation) {
+      // a trip now turned over to the passenger before its driver was found: offers instead of the driver
+      if (wasOn && !trip.autoAcceptEnabled && run.phase === "searching") {
+        sim.clearTimers(run);
+        sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
+        searchForChoice(sim, trip, run);
+      }
+      return;
+    }
     if (trip.autoAcceptEnabled) autoAccepting.add(trip);
     else autoAccepting.delete(trip);
     armAutoAccept(sim, trip, run);
