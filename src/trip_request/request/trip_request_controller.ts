@@ -726,6 +726,7 @@ export class TripRequestController extends PriceFlow implements MapPhaseControll
       releaseHeld: () => (this.dialogsBlocked = false),
       setPendingRequestId: (id) => (this.pendingRequestId = id),
       send: () => this.sendTripRequest(),
+      sentRequest: () => this.requestModel,
       showRequestError: (logText, message) => this.showRequestError(logText, message),
     };
   }
