@@ -46,6 +46,16 @@ export function offerDriver(sim: SimContext, trip: Trip, run: TripRun): void {
   armAutoAccept(sim, trip, run);
 }
 
+// trips now whose drivers offer to the passenger
+const choosing = new WeakSet<Trip>();
+
+/** A trip now the passenger chooses the driver for: offers one after another, and the search's rounds. */
+export function letPassengerChoose(sim: SimContext, trip: Trip, run: TripRun): void {
+  choosing.add(trip);
+  sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
+  searchForChoice(sim, trip, run);
+}
+
 // reservations whose auto-accept the passenger switched on while they waited, and those with the wait armed
 const autoAccepting = new WeakSet<Trip>();
 const autoAcceptArmed = new WeakSet<Trip>();
@@ -174,17 +184,15 @@ export const reservationCalls: CallTable = {
   "trip.Trip/ChangeAutoAccept": (sim, { userId, req }) => {
     const tripId = tripIdOf(req);
     const trip = sim.ownTrip(userId, tripId);
-    const wasOn = trip?.autoAcceptEnabled === true;
     if (trip) trip.autoAcceptEnabled = flag(req, "autoAcceptEnabled") ?? trip.autoAcceptEnabled;
     sim.toPassenger(userId, "ReceiveResult", result("AutoAccpetChanged", tripId, trip !== undefined));
     const run = trip && sim.runs.get(trip.id);
     if (!trip || !run) return;
     if (!trip.isReservation) {
       // a trip now turned over to the passenger before its driver was found: offers instead of the driver
-      if (wasOn && !trip.autoAcceptEnabled && run.phase === "searching") {
+      if (!trip.autoAcceptEnabled && run.phase === "searching" && !choosing.has(trip)) {
         sim.clearTimers(run);
-        sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
-        searchForChoice(sim, trip, run);
+        letPassengerChoose(sim, trip, run);
       }
       return;
     }

@@ -57,6 +57,8 @@ describe("a trip now the passenger chooses for", () => {
     const tripId = world.newId();
     call("trip.Trip", "RequestTrip", { sourceDetails: ORIGIN, destinationsDetails: [DESTINATION], autoAcceptEnabled: true }, { isOk: true, id: tripId });
     clock.advance(ROUND_MS / 2);
+    // the trip service's handler has switched the flag before the live world sees the call
+    world.trips.get(tripId)!.autoAcceptEnabled = false;
     call("trip.Trip", "ChangeAutoAccept", { tripId, autoAcceptEnabled: false });
     await p.logs.ReceiveResult.reach(1);
     expect(p.logs.ReceiveResult.payload(0)).toEqual({ Type: "AutoAccpetChanged", IsSuccessful: true, Id: tripId });
