@@ -1,7 +1,8 @@
 // The kit's information dialog over a refused location permission, the main map's menu
-// tour and a rental's two tours (its panel's, its options page's) each shown once, the
-// reservation's trip options on their own route, and the price offer's help of a
-// reserve kind, each reached by taps from the signed-in start.
+// tour and a rental's three tours (its panel's, its options page's, and its button's once
+// a destination was sent) each shown once, the reservation's trip options on their own
+// route, and the price offer's help of a reserve kind, each reached by taps from the
+// signed-in start.
 import type { Page } from "@playwright/test";
 import { fa_IR as fa } from "../translations/fa_IR";
 import { expect, test } from "./fixtures";
@@ -60,7 +61,7 @@ test.describe("the running trip's tours", () => {
 
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`passenger:${k}`), key);
 
-  test("a rental shows the trip options tour over its panel and the rental-destination tour over its options, each once", async ({ signedInPage: page, sandbox, passenger }) => {
+  test("a rental shows the trip options tour over its panel, the rental-destination tour over its options and, once a destination was sent, its button's tour, each once", async ({ signedInPage: page, sandbox, passenger }) => {
     test.setTimeout(90_000);
     await sandbox.admin("simConfig", { autoAdvance: false });
     await sandbox.admin("seedRunningTrip", { userId: passenger.userId, phase: "approaching", rentMinutes: 60, source: HERE });
@@ -88,12 +89,33 @@ test.describe("the running trip's tours", () => {
     await expect(page).toHaveScreenshot("tour-rental-destination-fa.png");
     await rowTip.click();
     await expect(options.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
+    expect(await stored(page, "rent_send_destination_tour")).toBeNull();
+
+    // the row's button sends a destination through the picker; back on the page, the button's own tour
+    const sentRows = options.locator("[data-testid=rental-destinations] .route-stop-row");
+    const before = await sentRows.count();
+    await options.getByTestId("add-rental-destination").click();
+    await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "pickingAddress", { timeout: 10_000 });
+    const picker = page.getByTestId("map-picker");
+    await expect(picker.getByTestId("picker-address")).not.toHaveText(fa.whereNextDestination, { timeout: 15_000 });
+    await picker.getByRole("button", { name: fa.acceptDestination, exact: true }).click();
+    await expect(options).toBeVisible({ timeout: 15_000 });
+    const sendTip = options.locator(".vk-showcase[data-active=true] .vk-showcase-tooltip");
+    await expect(sendTip).toHaveText(fa.pushRentDestinationTour, { timeout: 10_000 });
+    await expect(sendTip).toBeInViewport({ ratio: 1 });
+    await expect(options.locator(".vk-showcase[data-active=true] [data-testid=add-rental-destination]")).toBeVisible();
+    await expect(sentRows).toHaveCount(before + 1);
+    expect(await stored(page, "rent_send_destination_tour")).toBe(JSON.stringify("false"));
+    await settle(page);
+    await expect(page).toHaveScreenshot("tour-send-destination-fa.png");
+    await sendTip.click();
+    await expect(options.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
 
     // a reload restores the trip: its panel comes back without the tour
     await page.reload();
     await expect(panel.locator(".driver-tile")).toBeVisible({ timeout: 15_000 });
     await settle(page);
     await expect(page.locator(".vk-showcase[data-active=true]")).toHaveCount(0);
-    expect([await stored(page, "rent_trip_options_tour"), await stored(page, "rent_destination_tour")]).toEqual([JSON.stringify("false"), JSON.stringify("false")]);
+    expect([await stored(page, "rent_trip_options_tour"), await stored(page, "rent_destination_tour"), await stored(page, "rent_send_destination_tour")]).toEqual([JSON.stringify("false"), JSON.stringify("false"), JSON.stringify("false")]);
   });
 });

@@ -71,6 +71,8 @@ async function requestNow({ page, sandbox, look }: Bench): Promise<void> {
   await sheet.getByRole("button", { name: look.texts.wexloRequest, exact: true }).click();
   await expect(page.locator(WAITING)).toBeVisible();
   await expect(page.locator(`${WAITING} [data-media]`)).toHaveAttribute("data-media", "picture");
+  // the request known: the choice of the driver is offered under the picture
+  await expect(page.locator(`${WAITING} .dw-waiting__choose button`)).toBeVisible();
 }
 
 /** A trip the sandbox holds still in `phase`, drawn on the main map's panel; its id. */

@@ -52,6 +52,8 @@ test("TripRejected during an iWillWait wait closes both dialogs for good; the wa
   const sheet = await priceSheet(page);
   const tripId = await requestNow(page, sandbox, passenger, sheet);
   await expect(page.locator(`${WAITING} [data-media]`)).toHaveAttribute("data-media", "picture");
+  // the request known, the passenger may choose the driver instead
+  await expect(page.locator(WAITING).getByRole("button", { name: "خودم راننده را انتخاب می‌کنم" })).toBeVisible();
   await settle(page);
   await expectScreenOverMap(page, "wait-waiting-fa.png", [page.locator(`${WAITING} [data-media]`)]);
   await runFor(page, 10_000);

@@ -1,13 +1,15 @@
 // Reservations, and requests that wait for the passenger to choose: drivers
 // offered one after another, the list of open reservations, picking or turning
 // down a driver, auto-accept (switched on, the server takes the first offer after
-// a while), a reserved trip starting at its time, expiry, the driver's cancel.
+// a while; switched off for a trip now still searching, its drivers offer instead),
+// a reserved trip starting at its time, expiry, the driver's cancel.
 import { isTripEnded, TripStates, type Passenger, type Trip } from "../world/model.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { flag, text } from "./fields.js";
 import { isoFromRequestTime, result, suggestedDriverJson, tripTypeOf, type Json } from "./payloads.js";
 import { NO_ID, UserTypeIndex, type TripRun } from "./state.js";
 import { end, listRunningTrips, setState, startTrip } from "./trip_in_progress.js";
+import { searchForChoice } from "./trip_now_choice.js";
 
 const MAX_OFFERS = 3;
 const HOUR = 3_600_000;
@@ -42,6 +44,16 @@ export function offerDriver(sim: SimContext, trip: Trip, run: TripRun): void {
   });
   if (trip.suggestions.length < MAX_OFFERS) sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
   armAutoAccept(sim, trip, run);
+}
+
+// trips now whose drivers offer to the passenger
+const choosing = new WeakSet<Trip>();
+
+/** A trip now the passenger chooses the driver for: offers one after another, and the search's rounds. */
+export function letPassengerChoose(sim: SimContext, trip: Trip, run: TripRun): void {
+  choosing.add(trip);
+  sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
+  searchForChoice(sim, trip, run);
 }
 
 // reservations whose auto-accept the passenger switched on while they waited, and those with the wait armed
@@ -175,7 +187,15 @@ export const reservationCalls: CallTable = {
     if (trip) trip.autoAcceptEnabled = flag(req, "autoAcceptEnabled") ?? trip.autoAcceptEnabled;
     sim.toPassenger(userId, "ReceiveResult", result("AutoAccpetChanged", tripId, trip !== undefined));
     const run = trip && sim.runs.get(trip.id);
-    if (!trip?.isReservation || !run) return;
+    if (!trip || !run) return;
+    if (!trip.isReservation) {
+      // a trip now turned over to the passenger before its driver was found: offers instead of the driver
+      if (!trip.autoAcceptEnabled && run.phase === "searching" && !choosing.has(trip)) {
+        sim.clearTimers(run);
+        letPassengerChoose(sim, trip, run);
+      }
+      return;
+    }
     if (trip.autoAcceptEnabled) autoAccepting.add(trip);
     else autoAccepting.delete(trip);
     armAutoAccept(sim, trip, run);

@@ -8,9 +8,8 @@ import { buildTrip } from "../world/trip_builder.js";
 import { tripIdOf, type CallTable, type SimContext } from "./context.js";
 import { text, tripRequestOf } from "./fields.js";
 import { legsOf, result } from "./payloads.js";
-import { expireUnpicked, offerDriver } from "./reservations.js";
+import { expireUnpicked, letPassengerChoose, offerDriver } from "./reservations.js";
 import { NO_ID, RUNNING, type TripRun } from "./state.js";
-import { searchForChoice } from "./trip_now_choice.js";
 import { end, reassert, startTrip } from "./trip_in_progress.js";
 
 const NEAR_DRIVERS_M = 10_000;
@@ -80,10 +79,11 @@ function onTripRequest(sim: SimContext, p: Passenger, req: unknown, tripId: stri
   if (!trip || trip.passengerId !== p.id) return;
   const run: TripRun = { tripId, phase: "searching", angle: 0, driving: false, chat: [], timers: new Set() };
   sim.runs.set(tripId, run);
-  if (trip.isReservation || !trip.autoAcceptEnabled) {
+  if (trip.isReservation) {
     sim.later(run, sim.config.suggestionDelayMs, () => offerDriver(sim, trip, run));
-    if (trip.isReservation) expireUnpicked(sim, trip, run);
-    else searchForChoice(sim, trip, run);
+    expireUnpicked(sim, trip, run);
+  } else if (!trip.autoAcceptEnabled) {
+    letPassengerChoose(sim, trip, run);
   } else {
     sim.later(run, sim.config.driverFoundDelayMs, () => {
       const driver = sim.freeDriver(trip);

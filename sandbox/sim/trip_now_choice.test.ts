@@ -52,6 +52,38 @@ describe("a trip now the passenger chooses for", () => {
     expect(p.logs.ReceiveTripRequestIteration.calls).toHaveLength(1);
   });
 
+  it("a trip now sent with auto-accept and switched off while it searches gets offers and rounds, never the driver of its own", async () => {
+    const p = await passengerClient("ReceiveResult", "ReceiveDriverForReserveSuggested", "ReceiveTripStarted", "ReceiveTripRequestIteration");
+    const tripId = world.newId();
+    call("trip.Trip", "RequestTrip", { sourceDetails: ORIGIN, destinationsDetails: [DESTINATION], autoAcceptEnabled: true }, { isOk: true, id: tripId });
+    clock.advance(ROUND_MS / 2);
+    // the trip service's handler has switched the flag before the live world sees the call
+    world.trips.get(tripId)!.autoAcceptEnabled = false;
+    call("trip.Trip", "ChangeAutoAccept", { tripId, autoAcceptEnabled: false });
+    await p.logs.ReceiveResult.reach(1);
+    expect(p.logs.ReceiveResult.payload(0)).toEqual({ Type: "AutoAccpetChanged", IsSuccessful: true, Id: tripId });
+    // past the moment its driver would have been found
+    for (let i = 0; i < 3; i++) clock.advance(ROUND_MS);
+    await p.logs.ReceiveDriverForReserveSuggested.reach(3);
+    await p.logs.ReceiveTripRequestIteration.reach(3);
+    expect(p.logs.ReceiveTripStarted.calls).toHaveLength(0);
+    expect(world.trips.get(tripId)?.driverId).toBeUndefined();
+    const offered = p.logs.ReceiveDriverForReserveSuggested.payload(0) as { TripId: string; Driver: { DriverId: string } };
+    expect(offered.TripId).toBe(tripId);
+    call("passenger.Passenger", "PickDriver", { tripId, driverId: offered.Driver.DriverId, userId, passengerId: userId });
+    await p.logs.ReceiveTripStarted.reach(1);
+    expect(world.trips.get(tripId)?.driverId).toBe(offered.Driver.DriverId);
+  });
+
+  it("a trip now left on auto-accept gets its driver and no offers", async () => {
+    const p = await passengerClient("ReceiveDriverForReserveSuggested", "ReceiveTripStarted");
+    const tripId = world.newId();
+    call("trip.Trip", "RequestTrip", { sourceDetails: ORIGIN, destinationsDetails: [DESTINATION], autoAcceptEnabled: true }, { isOk: true, id: tripId });
+    clock.advance(3 * ROUND_MS);
+    await p.logs.ReceiveTripStarted.reach(1);
+    expect(p.logs.ReceiveDriverForReserveSuggested.calls).toHaveLength(0);
+  });
+
   it("an offered driver's arrival is the whole minutes of the way to the origin, the same in both fields", async () => {
     const p = await passengerClient("ReceiveDriverForReserveSuggested");
     const driver = world.drivers.get("d-0002")!;

@@ -192,6 +192,27 @@ describe("confirming a picked place", () => {
     expect(two.d.navigation.open).not.toHaveBeenCalled();
   });
 
+  it("a rental destination whose hub answer comes before the call's reply comes back at once, and nothing times out after", async () => {
+    let reply: (ok: boolean) => void = () => undefined;
+    const { c, d } = await opened(
+      { type: ChooseAddressType.rentalDestination, returnRoute: "/triping-option", restoreState: MapViewState.inTrip, tripId: "t1", origin: CENTRE },
+      { addRentalTripDestination: vi.fn(() => new Promise<boolean>((resolve) => (reply = resolve))) },
+    );
+    const sent = c.onAddressChoose();
+    await flush();
+    d.clock.advance(RENTAL_SEND_PAUSE_MS);
+    await flush();
+    d.bus.deliver("trip", "ReceiveRentalTripAddDestination", [JSON.stringify({ TripId: "t1", DestinationDetailId: "dest-7" })], { followedTripId: "t1" });
+    await flush();
+    expect(d.navigation.open).toHaveBeenCalledWith("/triping-option", { kind: "point", point: expect.objectContaining({ id: "dest-7" }) });
+    reply(true);
+    await sent;
+    d.clock.advance(RENTAL_ANSWER_WAIT.graceMs + RENTAL_ANSWER_WAIT.timeoutMs + ERROR_PAUSE_MS);
+    await flush();
+    expect(d.ui.showErrorSnackbar).not.toHaveBeenCalled();
+    expect(d.navigation.open).toHaveBeenCalledTimes(1);
+  });
+
   it("a saved-place tap gives up when the camera never arrives, and when the picker closes", async () => {
     const { c, d, map } = await opened({ type: ChooseAddressType.normalDestination, returnRoute: "/trip-option", showSavedPlaces: true });
     map.moveTo.mockImplementation(async () => void map.stall());

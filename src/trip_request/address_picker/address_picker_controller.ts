@@ -151,6 +151,8 @@ export class AddressPickerController extends BaseController implements MapPhaseC
 
   private readonly clock: Clock;
   private readonly guard: AnswerGuard;
+  /** A rental destination's call is under way. */
+  private sending = false;
   private readonly subscriptions: HubSubscriptions | undefined;
   private readonly disposers: (() => void)[] = [];
   private closed = false;
@@ -496,7 +498,15 @@ export class AddressPickerController extends BaseController implements MapPhaseC
         cityId: this.city?.cityId ?? "",
         cityName: this.city?.cityName ?? "",
       };
-      const accepted = await this.guard.call("sendDestinationToServer", () => this.d.addRentalTripDestination(tripId, destination));
+      let accepted: boolean;
+      this.sending = true;
+      try {
+        accepted = await this.guard.call("sendDestinationToServer", () => this.d.addRentalTripDestination(tripId, destination));
+      } finally {
+        this.sending = false;
+      }
+      // the hub may tell the destination's id before the call's reply: the picker is then done
+      if (this.guard.isAnswered) return;
       if (!accepted) await this.handleError("sendDestinationToServer response failed", tr("serverDownDesc"));
       else if (!ui.isDialogOpen()) this.guard.cancel();
     } catch (error) {
@@ -504,9 +514,9 @@ export class AddressPickerController extends BaseController implements MapPhaseC
     }
   }
 
-  /** "ReceiveRentalTripAddDestination": counts only while this picker waits, for its own trip. */
+  /** "ReceiveRentalTripAddDestination": counts only while this picker sends or waits, for its own trip. */
   async onRentalDestinationAdded(payload: { readonly tripId?: string; readonly destinationDetailId?: string }): Promise<void> {
-    if (!this.guard.isWaiting || this.chooseType !== ChooseAddressType.rentalDestination) return;
+    if ((!this.guard.isWaiting && !this.sending) || this.chooseType !== ChooseAddressType.rentalDestination) return;
     if (payload.tripId !== undefined && payload.tripId !== this.tripId) return;
     if (!this.guard.answer()) return;
     try {

@@ -15,6 +15,7 @@ import {
   UNAVAILABLE_AFTER_REQUEST_MS,
   UNAVAILABLE_AFTER_WAITING_MS,
   WAITING_DRIVER_DIALOG,
+  type DriverChoice,
   type DriverWaitDeps,
   type WaitDialogViews,
 } from "./driver_wait_dialog_service";
@@ -392,5 +393,92 @@ describe("closing the wait service", () => {
     await closeWithoutPendingTimers(s.service, { clock: s.clock });
     s.clock.advance(30_000);
     expect(s.dialogs.names()).toEqual([]);
+  });
+});
+
+describe("choosing the driver from the wait", () => {
+  const SENT = { minPrice: 1_200_000, maxPrice: 1_200_000, description: "two bags" };
+  const withChoice: WaitDialogViews = { ...views, waiting: (mediaUrl, choice) => ({ kind: "waiting", mediaUrl, choice }) };
+
+  function choosing(changeAutoAccept: (on: boolean, tripId: string) => Promise<boolean> = async () => true) {
+    const chooseBySelf = { changeAutoAccept: vi.fn(changeAutoAccept), openDriverList: vi.fn(), showError: vi.fn() };
+    const s = setup({ chooseBySelf, views: withChoice });
+    const choice = () => (s.dialogs.open.find((d) => d.name === WAITING_DRIVER_DIALOG)?.content as { choice: DriverChoice } | undefined)?.choice;
+    const answer = (id: string, ok = true) => s.bus.deliver("passenger", "ReceiveResult", [JSON.stringify({ Type: "AutoAccpetChanged", IsSuccessful: ok, Id: id })]);
+    return { ...s, chooseBySelf, choice, answer };
+  }
+
+  it("is offered once the request is known, switches its auto-accept off, and on the server's word opens the list in the wait's place", async () => {
+    const s = choosing();
+    s.service.showWaitingDriverDialog(false);
+    expect(s.choice()!.available()).toBe(false);
+    s.service.unavailableAfterRequest(false, "t-1", SENT);
+    expect(s.choice()!.available()).toBe(true);
+    s.choice()!.choose();
+    await settle();
+    expect(s.chooseBySelf.changeAutoAccept).toHaveBeenCalledWith(false, "t-1");
+    expect(s.choice()!.busy()).toBe(true);
+    // nothing opens before the server says so, nor for another request
+    s.answer("t-2");
+    expect(s.chooseBySelf.openDriverList).not.toHaveBeenCalled();
+    s.answer("t-1");
+    expect(s.chooseBySelf.openDriverList).toHaveBeenCalledWith({ trip_id: "t-1", choose_by_self: true, request_model: SENT });
+    expect(s.dialogs.names()).toEqual([]);
+    // the wait is over: no unavailable dialog later, no error
+    s.clock.advance(UNAVAILABLE_AFTER_REQUEST_MS + 11_000);
+    expect(s.dialogs.names()).toEqual([]);
+    expect(s.chooseBySelf.showError).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (on: boolean, id: string) => Promise<boolean>, (s: ReturnType<typeof choosing>) => void, string]>([
+    ["the call refused", async () => false, () => undefined, tr("serverDownDesc")],
+    ["the call failed", async () => Promise.reject(new ApiFailure("offline", "offline")), () => undefined, "offline"],
+    ["the server's word a refusal", async () => true, (s) => s.answer("t-1", false), tr("serverDownDesc")],
+    ["no word within 11 s", async () => true, (s) => s.clock.advance(11_000), tr("serverDownDesc")],
+  ])("%s: the wait stays, says so, and can be chosen again", async (_name, call, after, message) => {
+    const s = choosing(call);
+    requested(s);
+    s.choice()!.choose();
+    await settle();
+    after(s);
+    await settle();
+    expect(s.chooseBySelf.showError).toHaveBeenCalledWith(message);
+    expect(s.chooseBySelf.openDriverList).not.toHaveBeenCalled();
+    // still waiting (the unavailable dialog by now, when the word never came)
+    expect(s.dialogs.names()).toHaveLength(1);
+    expect(s.service.choosing).toBe(false);
+  });
+
+  it("the server's word before the call's reply opens the list once, and nothing fails after", async () => {
+    let reply: (ok: boolean) => void = () => undefined;
+    const s = choosing(() => new Promise<boolean>((resolve) => (reply = resolve)));
+    requested(s);
+    s.choice()!.choose();
+    await settle();
+    s.answer("t-1");
+    reply(true);
+    await settle();
+    s.clock.advance(12_000);
+    expect(s.chooseBySelf.openDriverList).toHaveBeenCalledTimes(1);
+    expect(s.chooseBySelf.showError).not.toHaveBeenCalled();
+  });
+
+  it("a wait ended meanwhile (the request rejected) opens nothing and says nothing", async () => {
+    const s = choosing();
+    requested(s);
+    s.choice()!.choose();
+    await settle();
+    s.service.closeAllDialogs();
+    s.answer("t-1");
+    s.clock.advance(12_000);
+    expect(s.chooseBySelf.openDriverList).not.toHaveBeenCalled();
+    expect(s.chooseBySelf.showError).not.toHaveBeenCalled();
+  });
+
+  it("without a way to choose, the dialog offers none", () => {
+    const s = setup({ views: withChoice });
+    requested(s);
+    const content = s.dialogs.open[0]!.content as { choice: DriverChoice };
+    expect(content.choice.available()).toBe(false);
   });
 });

@@ -3,12 +3,18 @@
 // shows, replaces and closes them, each at most once, and owns the one timer that
 // leads from the first to the second. Whatever ends the wait (the dialog closed by
 // anyone, a rejection, a block, the trip's start, the service's end) cancels that
-// timer, so a finished wait never reopens a dialog.
+// timer, so a finished wait never reopens a dialog. Once the request is known, the
+// waiting dialog offers the passenger to choose the driver: the request's auto-accept
+// is switched off and, on the server's word, the driver list opens in its place.
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { type Cancel, type Clock, monotonicClock } from "../../core/clock";
 import { addressesByName, MediaBucket, MediaObject, type FileUrlService } from "../../core/file_url_service";
-import { getLogger } from "../../core/logger";
-import { HubSubscriptions, hubEvents, type HubEventBus } from "../../hubs/hub_events";
+import { tr } from "../../core/i18n";
+import { errorText, getLogger } from "../../core/logger";
+import { passengerErrorText } from "../../core/passenger_error";
+import type { DriverListArguments } from "../../core/route_names";
+import { AnswerGuard, SILENT_ANSWER_WAIT } from "../../hubs/answer_guard";
+import { HubSubscriptions, hubEvents, type HubEventBus, type HubResult } from "../../hubs/hub_events";
 import type { TripModel } from "../../models/trip_model";
 
 const logger = getLogger("DriverWaitDialogService");
@@ -20,6 +26,21 @@ export const UNAVAILABLE_AFTER_REQUEST_MS = 10_000;
 /** From a waiting dialog that knows its request (after "iWillWait", or a request the hub reported) to the unavailable dialog. */
 export const UNAVAILABLE_AFTER_WAITING_MS = 12_000;
 
+/** The switch of the request's auto-accept that a choice by the passenger waits for. */
+export const CHOOSE_BY_SELF_OP = "chooseDriverBySelf";
+
+/** The request as sent, as the driver list reads it: prices in rial. */
+export type SentRequest = NonNullable<DriverListArguments["request_model"]>;
+
+/** The waiting dialog's offer to choose the driver. */
+export interface DriverChoice {
+  /** The request is known and the app can hand it to the driver list. */
+  available(): boolean;
+  /** The switch is under way. */
+  busy(): boolean;
+  choose(): void;
+}
+
 /** The caller's do-not-open flag: read when a dialog would open, so a block set meanwhile counts. */
 export type HeldFlag = boolean | (() => boolean);
 
@@ -28,8 +49,8 @@ function isHeld(flag: HeldFlag): boolean {
 }
 
 export interface WaitDialogViews {
-  /** The waiting dialog's content for the picture address ("" for none). */
-  waiting(mediaUrl: () => string): unknown;
+  /** The waiting dialog's content for the picture address ("" for none) and the offer to choose the driver. */
+  waiting(mediaUrl: () => string, choice: DriverChoice): unknown;
   /** The unavailable dialog's content for the video address ("" for none) and its two actions. */
   unavailable(mediaUrl: () => string, actions: { readonly onWait: () => void; readonly onCancel: () => void }): unknown;
 }
@@ -51,6 +72,12 @@ export interface DriverWaitDeps {
   readonly paymentPageOpen?: () => boolean;
   readonly clock?: Clock;
   readonly bus?: HubEventBus;
+  /** Hands a waiting request to the passenger's own choice; without it the dialog offers none. */
+  readonly chooseBySelf?: {
+    changeAutoAccept(autoAcceptEnabled: boolean, tripId: string): Promise<boolean>;
+    openDriverList(args: DriverListArguments): void;
+    showError(message: string): void;
+  };
 }
 
 export class DriverWaitDialogService {
@@ -58,8 +85,15 @@ export class DriverWaitDialogService {
   unavailableMediaUrl: string | undefined = undefined;
   isWaitingDialogShown = false;
   isUnavailableDialogShown = false;
+  /** The request the waiting dialog waits for, once known. */
+  waitingTripId: string | undefined = undefined;
+  /** Auto-accept is being switched off for the passenger's own choice. */
+  choosing = false;
 
   private readonly clock: Clock;
+  private readonly choiceGuard: AnswerGuard;
+  private choosingFor: string | undefined;
+  private sentRequest: SentRequest | undefined;
   private readonly subscriptions: HubSubscriptions;
   private cancelTimer: Cancel | undefined;
   // Each opening gets its own number, so a late close of an earlier dialog leaves a newer one alone.
@@ -70,23 +104,33 @@ export class DriverWaitDialogService {
   constructor(private readonly deps: DriverWaitDeps) {
     this.clock = deps.clock ?? monotonicClock;
     this.subscriptions = new HubSubscriptions(deps.bus ?? hubEvents);
+    this.choiceGuard = new AnswerGuard({
+      wait: SILENT_ANSWER_WAIT,
+      scheduler: this.clock,
+      onTimeout: () => this.choiceFailed(`${CHOOSE_BY_SELF_OP} unanswered`, tr("serverDownDesc")),
+    });
     makeObservable<DriverWaitDialogService, "clearFlags">(this, {
       waitingMediaUrl: observable,
       unavailableMediaUrl: observable,
       isWaitingDialogShown: observable,
       isUnavailableDialogShown: observable,
+      waitingTripId: observable,
+      choosing: observable,
       clearFlags: action,
     });
   }
 
   onInit(): void {
-    this.subscriptions.on("passenger", "ReceiveTripStarted", (trip) => this.onTripStarted(trip));
+    this.subscriptions
+      .on("passenger", "ReceiveTripStarted", (trip) => this.onTripStarted(trip))
+      .on("result", "AutoAccpetChanged", (r) => this.onAutoAcceptChanged(r));
     void this.getAnimationUrl();
   }
 
   /** Its dialogs go with it: nothing would answer them. */
   onClose(): void {
     this.subscriptions.clear();
+    this.choiceGuard.close();
     this.closeAllDialogs();
     this.closed = true;
   }
@@ -128,15 +172,73 @@ export class DriverWaitDialogService {
     if (this.isDialogBlocked(held)) return;
     const opening = ++this.waitingOpening;
     runInAction(() => (this.isWaitingDialogShown = true));
-    const shown = this.deps.openDialog(WAITING_DRIVER_DIALOG, () => this.deps.views.waiting(() => this.waitingMediaUrl ?? ""));
+    const choice: DriverChoice = {
+      available: () => this.deps.chooseBySelf !== undefined && this.waitingTripId !== undefined,
+      busy: () => this.choosing,
+      choose: () => void this.chooseDriverBySelf(),
+    };
+    const shown = this.deps.openDialog(WAITING_DRIVER_DIALOG, () => this.deps.views.waiting(() => this.waitingMediaUrl ?? "", choice));
     void shown.then(() => this.onWaitingClosed(opening));
-    if (tripId !== undefined) this.armUnavailable(UNAVAILABLE_AFTER_WAITING_MS, held, tripId);
+    if (tripId !== undefined) {
+      runInAction(() => (this.waitingTripId = tripId));
+      this.armUnavailable(UNAVAILABLE_AFTER_WAITING_MS, held, tripId);
+    }
   }
 
   /** The request was accepted with this id: 10 s on, while the waiting dialog is still up, the unavailable dialog. */
-  unavailableAfterRequest(held: HeldFlag, tripId: string): void {
+  unavailableAfterRequest(held: HeldFlag, tripId: string, sent?: SentRequest): void {
     if (this.closed || !this.isWaitingDialogShown) return;
+    this.sentRequest = sent;
+    runInAction(() => (this.waitingTripId = tripId));
     this.armUnavailable(UNAVAILABLE_AFTER_REQUEST_MS, held, tripId);
+  }
+
+  /**
+   * The passenger chooses the driver: the request's auto-accept goes off, and the driver
+   * list opens only once the server says it did, so no driver is taken meanwhile unseen.
+   */
+  async chooseDriverBySelf(): Promise<void> {
+    const tripId = this.waitingTripId;
+    const choose = this.deps.chooseBySelf;
+    if (!choose || tripId === undefined || this.choosing || this.closed) return;
+    runInAction(() => (this.choosing = true));
+    this.choosingFor = tripId;
+    try {
+      const accepted = await this.choiceGuard.call(CHOOSE_BY_SELF_OP, () => choose.changeAutoAccept(false, tripId));
+      // the hub's word may come before the call's reply
+      if (this.choiceGuard.isAnswered) return;
+      if (!accepted) this.choiceFailed(`${CHOOSE_BY_SELF_OP} response failed`, tr("serverDownDesc"));
+    } catch (error) {
+      this.choiceGuard.cancel();
+      this.choiceFailed(`${CHOOSE_BY_SELF_OP} exception: ${errorText(error)}`, passengerErrorText(error));
+    }
+  }
+
+  /** "AutoAccpetChanged" for the request being handed over. */
+  private onAutoAcceptChanged(result: HubResult): void {
+    const tripId = this.choosingFor;
+    if (!this.choosing || tripId === undefined || result.id !== tripId) return;
+    if (!this.choiceGuard.answer()) return;
+    if (result.isSuccessful !== true) {
+      this.choiceFailed(`${CHOOSE_BY_SELF_OP} refused`, tr("serverDownDesc"));
+      return;
+    }
+    runInAction(() => (this.choosing = false));
+    this.choosingFor = undefined;
+    // a wait that ended meanwhile (a rejection, the trip's start) opens nothing
+    if (!this.isWaitingDialogShown && !this.isUnavailableDialogShown) return;
+    const sent = this.sentRequest;
+    this.closeAllDialogs();
+    this.deps.chooseBySelf?.openDriverList({ trip_id: tripId, choose_by_self: true, ...(sent ? { request_model: sent } : {}) });
+  }
+
+  /** Says so only while the wait is still on screen. */
+  private choiceFailed(logText: string, message: string): void {
+    logger.warning(logText);
+    const shown = this.isWaitingDialogShown || this.isUnavailableDialogShown;
+    runInAction(() => (this.choosing = false));
+    this.choosingFor = undefined;
+    if (shown) this.deps.chooseBySelf?.showError(message);
   }
 
   /**
@@ -183,6 +285,7 @@ export class DriverWaitDialogService {
     this.unavailableOpening++;
     this.isWaitingDialogShown = false;
     this.isUnavailableDialogShown = false;
+    this.waitingTripId = undefined;
   }
 
   private onTripStarted(trip: TripModel): void {

@@ -86,3 +86,34 @@ describe("the wait dialogs on the navigator", () => {
     s.host.unmount();
   });
 });
+
+describe("the waiting dialog's choice of the driver", () => {
+  it("shows once the request is known, goes still while the switch runs, and opens the list on the server's word", async () => {
+    const clock = new ManualClock();
+    const bus = new HubEventBus();
+    let reply: (ok: boolean) => void = () => undefined;
+    const chooseBySelf = { changeAutoAccept: vi.fn(() => new Promise<boolean>((resolve) => (reply = resolve))), openDriverList: vi.fn(), showError: vi.fn() };
+    const service = createDriverWaitDialogService({ clock, userId: () => "u-1", hasOngoingTrip: () => false, media: undefined, bus, chooseBySelf });
+    service.onInit();
+    const host = draw(<OverlayHost />);
+    const choose = () => host.qa(".dw-waiting__choose button")[0] as HTMLButtonElement | undefined;
+    act(() => service.showWaitingDriverDialog(false));
+    await flush();
+    expect(host.qa(".dw-waiting")).toHaveLength(1);
+    expect(choose()).toBeUndefined();
+    act(() => service.unavailableAfterRequest(false, "t-1"));
+    await flush();
+    expect(choose()!.textContent).toBe(tr("selectDriverBySelf"));
+    click(choose()!);
+    await flush();
+    expect(choose()!.disabled).toBe(true);
+    click(choose()!);
+    act(() => reply(true));
+    act(() => bus.deliver("passenger", "ReceiveResult", [JSON.stringify({ Type: "AutoAccpetChanged", IsSuccessful: true, Id: "t-1" })]));
+    await flush();
+    expect(chooseBySelf.changeAutoAccept).toHaveBeenCalledTimes(1);
+    expect(chooseBySelf.openDriverList).toHaveBeenCalledWith({ trip_id: "t-1", choose_by_self: true });
+    expect(names()).not.toContain(WAITING_DRIVER_DIALOG);
+    service.onClose();
+  });
+});

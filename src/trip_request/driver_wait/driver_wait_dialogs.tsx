@@ -1,30 +1,39 @@
-// The contents of the two wait dialogs: the waiting picture, and the unavailable
-// dialog with its looping video and its two answers.
+// The contents of the two wait dialogs: the waiting picture (and, once the request is
+// known, the passenger's own choice of the driver), and the unavailable dialog with its
+// looping video and its two answers.
 import { useEffect, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../core/i18n";
 import { getLogger } from "../../core/logger";
 import { navigator } from "../../core/navigator";
 import { KIT_ASSETS } from "../../ui_kit/assets";
+import { FullWidthButton } from "../../ui_kit/buttons";
 import { DialogSurface } from "../../ui_kit/dialogs";
 import { SvgIcon } from "../../ui_kit/icons";
 import { BrandLogo } from "../brand_logo";
+import type { DriverChoice } from "./driver_wait_dialog_service";
 import "./driver_wait.css";
 
 const logger = getLogger("DriverWaitDialogs");
 
-export const WaitingDriverDialog = observer(function WaitingDriverDialog({ mediaUrl }: { readonly mediaUrl: () => string }) {
+export const WaitingDriverDialog = observer(function WaitingDriverDialog({ mediaUrl, choice }: { readonly mediaUrl: () => string; readonly choice?: DriverChoice }) {
   const url = mediaUrl();
   const [failed, setFailed] = useState(false);
+  const choosable = choice?.available() === true;
   return (
     <DialogSurface inset={24} className="dw-waiting" aria-labelledby="dw-waiting-text">
-      <div className="dw-waiting__box" data-media={url !== "" && !failed ? "picture" : "logo"}>
+      <div className={choosable ? "dw-waiting__box dw-waiting__box--short" : "dw-waiting__box"} data-media={url !== "" && !failed ? "picture" : "logo"}>
         {url !== "" && !failed ? <img className="dw-waiting__picture" src={url} alt="" onError={() => setFailed(true)} /> : <BrandLogo width={160} height={80} />}
       </div>
       {/* said from the first frame, before the picture loads, and to a screen reader */}
       <p id="dw-waiting-text" className="dw-waiting__text" role="status">
         {tr("searchingDriver")}
       </p>
+      {choice && choosable ? (
+        <div className="dw-waiting__choose">
+          <FullWidthButton label={tr("selectDriverBySelf")} height={40} onTap={choice.busy() ? undefined : () => choice.choose()} />
+        </div>
+      ) : null}
     </DialogSurface>
   );
 });

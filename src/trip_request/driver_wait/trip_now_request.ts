@@ -4,7 +4,7 @@ import type { TripRequestInput, TripRequestResult } from "../../api/grpc/models"
 import { tr } from "../../core/i18n";
 import { errorText } from "../../core/logger";
 import { passengerErrorText } from "../../core/passenger_error";
-import type { DriverWaitDialogService, HeldFlag } from "./driver_wait_dialog_service";
+import type { DriverWaitDialogService, HeldFlag, SentRequest } from "./driver_wait_dialog_service";
 
 /** Rial, sent when no suggested price is known. */
 export const OPEN_RANGE_MIN_RIAL = 10_000;
@@ -53,6 +53,8 @@ export interface TripNowSteps {
   setPendingRequestId(id: string | undefined): void;
   /** Builds the model and sends it. */
   send(): Promise<TripRequestResult>;
+  /** The model as it was sent: the driver list shows its range. */
+  sentRequest?(): SentRequest | undefined;
   /** Logs, closes every dialog and shows the message. */
   showRequestError(logText: string, message: string): void;
 }
@@ -75,7 +77,7 @@ export async function requestTripNow(steps: TripNowSteps): Promise<void> {
       return;
     }
     steps.setPendingRequestId(result.id);
-    steps.waitDialogs.unavailableAfterRequest(steps.held, result.id);
+    steps.waitDialogs.unavailableAfterRequest(steps.held, result.id, steps.sentRequest?.());
   } catch (error) {
     steps.waitDialogs.closeAllDialogs();
     steps.showRequestError(`tripRequest exception: ${errorText(error)}`, passengerErrorText(error));

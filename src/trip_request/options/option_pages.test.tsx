@@ -9,14 +9,15 @@ import { tr } from "../../core/i18n";
 import { setConsoleOutput } from "../../core/logger";
 import { TripStateService } from "../../core/trip_state_service";
 import { CityModel, TripModel, TripPlaceModel } from "../../models/trip_model";
+import { showcaseScope } from "../../ui_kit/showcase";
 import { click, draw, flush } from "../../ui_kit/test_dom";
 import { TripOptionService } from "./trip_option_service";
-import { TripingOptionController } from "./triping_option_controller";
+import { RENT_SEND_DESTINATION_TOUR, TOUR_PAUSE_MS, TRIP_OPTION_TOUR_SCOPE, TripingOptionController, type TripingOptionDeps } from "./triping_option_controller";
 import { TripingOptionPage } from "./triping_option_page";
 
 const source = new TripPlaceModel("s", "51.4 35.7", 1, undefined, undefined, "origin street", new CityModel("1", "Tehran"));
 
-function page(fields: ConstructorParameters<typeof TripModel>[0], state: TripState, remaining?: number, tripState: { readonly tripState: TripState } = { tripState: state }) {
+function page(fields: ConstructorParameters<typeof TripModel>[0], state: TripState, remaining?: number, tripState: { readonly tripState: TripState } = { tripState: state }, over: Partial<TripingOptionDeps> = {}) {
   const s = new TripOptionService();
   s.start(new TripModel({ tripId: "t1", driverId: "d1", sourceDetails: source, destinationsDetails: [new TripPlaceModel("a", "51.41 35.71", 1, undefined, undefined, "street a", new CityModel())], ...fields }));
   const c = new TripingOptionController({
@@ -29,6 +30,7 @@ function page(fields: ConstructorParameters<typeof TripModel>[0], state: TripSta
     navigation: { back: vi.fn(), openPicker: vi.fn(async () => undefined), openCancel: vi.fn(async () => undefined) },
     removeService: vi.fn(async () => undefined),
     clock: new ManualClock(),
+    ...over,
   });
   container.put(TripingOptionController, c);
   return { c, d: draw(<TripingOptionPage />) };
@@ -91,5 +93,51 @@ describe("/triping-option's page", () => {
     expect(d.qa("[data-testid=confirm-bar]")).toHaveLength(1);
     click(minus);
     expect(d.qa("[data-testid=confirm-bar]")).toHaveLength(0);
+  });
+});
+
+describe("/triping-option's tour of a sent rental destination", () => {
+  it("points at the button that sends the next one once the page has settled, and is then stored seen", async () => {
+    const scope = showcaseScope(TRIP_OPTION_TOUR_SCOPE);
+    scope.dismiss();
+    const clock = new ManualClock();
+    const values = new Map<string, string>([["rent_destination_tour", "false"]]);
+    const frames: (() => void)[] = [];
+    const picked = { id: "r1", latitude: 35.72, longitude: 51.42, address: "street b", city: new CityModel(), adsId: "", entranceId: "", pinId: "", addedDuringTrip: true };
+    const { c, d } = page({ isRentalService: true, rentTime: 60 }, TripState.passengerBoarded, undefined, undefined, {
+      clock,
+      picked,
+      currentRoute: () => "/triping-option",
+      store: { readText: (k) => values.get(k), write: (k, v) => void values.set(k, v) },
+      ui: {
+        hideKeyboard: vi.fn(),
+        showErrorSnackbar: vi.fn(),
+        showLoadingDialog: vi.fn(),
+        closeDialogs: vi.fn(),
+        confirmDelete: vi.fn(),
+        openCancelSheet: vi.fn(),
+        showTour: (key) => {
+          if (!scope.isDrawn(key)) return false;
+          scope.start([key]);
+          return true;
+        },
+        endTour: () => scope.dismiss(),
+        afterFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+      },
+    });
+    c.onInit();
+    c.onReady();
+    await flush();
+    expect(d.qa(".vk-showcase[data-active=true]")).toHaveLength(0);
+    clock.advance(TOUR_PAUSE_MS);
+    await flush();
+    act(() => frames.splice(0).forEach((f) => f()));
+    await flush();
+    const active = d.q(".vk-showcase[data-active=true]")!;
+    expect(active.querySelector(".vk-showcase-tooltip")!.textContent).toBe(tr("pushRentDestinationTour"));
+    expect(active.querySelector("[data-testid=add-rental-destination]")).not.toBeNull();
+    expect(values.get(RENT_SEND_DESTINATION_TOUR)).toBe("false");
+    act(() => c.onClose());
+    expect(scope.activeKey).toBeUndefined();
   });
 });

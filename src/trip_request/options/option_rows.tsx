@@ -209,13 +209,23 @@ export const DestinationListEditor = observer(function DestinationListEditor({ s
 });
 
 /** A rental's destinations: sent to the driver one by one as they are picked, so none is edited here. */
-export const RentalDestinationRow = observer(function RentalDestinationRow({ stops, onAdd }: { readonly stops: readonly RoutePointModel[]; readonly onAdd: () => void }) {
+export interface RentalDestinationRowProps {
+  readonly stops: readonly RoutePointModel[];
+  readonly onAdd: () => void;
+  /** Wraps the button that sends the next destination (its guided-tour step). */
+  readonly wrapAdd?: (button: ReactNode) => ReactNode;
+}
+
+export const RentalDestinationRow = observer(function RentalDestinationRow({ stops, onAdd, wrapAdd }: RentalDestinationRowProps) {
+  const add = (
+    <button type="button" className="option-row option-row--tap option-row--button" onClick={onAdd} data-testid="add-rental-destination">
+      <OptionIcon asset={OPTION_ASSETS.locationAdd} active />
+      <OptionLabel text={tr("addNewDestination")} />
+    </button>
+  );
   return (
     <div className="rental-destinations" data-testid="rental-destinations">
-      <button type="button" className="option-row option-row--tap option-row--button" onClick={onAdd} data-testid="add-rental-destination">
-        <OptionIcon asset={OPTION_ASSETS.locationAdd} active />
-        <OptionLabel text={tr("addNewDestination")} />
-      </button>
+      {wrapAdd ? wrapAdd(add) : add}
       {stops.map((stop, i) => (
         <RouteStopRow key={`${stop.id}-${i}`} label={stopLabel(i, stops.length)} address={stopText(stop)} editable={false} />
       ))}

@@ -14,7 +14,7 @@ import { addRowKey, stopLabel } from "./option_rows";
 import { destinationLimitAfter, rentalConfirmAllowed, TripOptionController, type TripOptionDeps } from "./trip_option_controller";
 import { TripOptionService } from "./trip_option_service";
 import { showcaseScope } from "../../ui_kit/showcase";
-import { cancelAllowedIn, changeRequest, changesOf, preFactorRequest, RENT_DESTINATION_TOUR, TOUR_PAUSE_MS, TripingOptionController, type TripingOptionDeps } from "./triping_option_controller";
+import { cancelAllowedIn, changeRequest, changesOf, preFactorRequest, RENT_DESTINATION_TOUR, RENT_SEND_DESTINATION_TOUR, TOUR_PAUSE_MS, TripingOptionController, type TripingOptionDeps } from "./triping_option_controller";
 
 const MIN = 60_000;
 
@@ -411,19 +411,29 @@ describe("the rental-destination tour of /triping-option", () => {
     readonly rental?: boolean;
     readonly route?: string;
     readonly drawn?: boolean;
+    /** The picker brought a destination back. */
+    readonly sent?: boolean;
+    readonly sendStored?: string;
+    readonly sendDrawn?: boolean;
   }
 
-  function bench({ stored, rental = true, route = "/triping-option", drawn = true }: Bench = {}) {
+  function bench({ stored, rental = true, route = "/triping-option", drawn = true, sent = false, sendStored, sendDrawn = true }: Bench = {}) {
     scope().dismiss();
     const s = new TripOptionService();
     s.start(runningTrip(rental ? { isRentalService: true, rentTime: 120 } : {}));
-    const values = new Map<string, string>(stored === undefined ? [] : [[RENT_DESTINATION_TOUR, stored]]);
+    const values = new Map<string, string>([
+      ...(stored === undefined ? [] : [[RENT_DESTINATION_TOUR, stored] as const]),
+      ...(sendStored === undefined ? [] : [[RENT_SEND_DESTINATION_TOUR, sendStored] as const]),
+    ]);
     const at = { route };
     const frames: (() => void)[] = [];
-    const undraw = drawn ? scope().markDrawn(RENT_DESTINATION_TOUR) : () => undefined;
+    const undraws = [drawn ? scope().markDrawn(RENT_DESTINATION_TOUR) : undefined, drawn && sendDrawn ? scope().markDrawn(RENT_SEND_DESTINATION_TOUR) : undefined];
+    const undraw = () => undraws.forEach((u) => u?.());
     const d = tripingDeps(s);
+    const picked: RoutePointModel = { id: "r1", latitude: 35.72, longitude: 51.42, address: "street b", city: new CityModel(), adsId: "", entranceId: "", pinId: "", addedDuringTrip: true };
     const c = new TripingOptionController({
       ...d,
+      ...(sent ? { picked } : {}),
       ui: {
         ...d.ui,
         showTour: (key) => {
@@ -462,6 +472,29 @@ describe("the rental-destination tour of /triping-option", () => {
     await paused(b);
     expect(scope().activeKey).toBe(shown ? RENT_DESTINATION_TOUR : undefined);
     expect(b.values.get(RENT_DESTINATION_TOUR)).toBe(shown ? "false" : setup.stored);
+    b.undraw();
+  });
+
+  it.each<[string, Bench, string | undefined]>([
+    ["a destination just sent: its button's tour", { sent: true }, RENT_SEND_DESTINATION_TOUR],
+    ["sent, that tour stored as true", { sent: true, sendStored: "true", stored: "false" }, RENT_SEND_DESTINATION_TOUR],
+    ["sent, that tour seen: the row's instead", { sent: true, sendStored: "false" }, RENT_DESTINATION_TOUR],
+    ["sent, both seen", { sent: true, sendStored: "false", stored: "false" }, undefined],
+    ["sent, the button not drawn: kept for later", { sent: true, sendDrawn: false }, undefined],
+    ["sent, another route on top", { sent: true, route: "LoadingDialog" }, undefined],
+    ["nothing sent: the row's, never the button's", { stored: undefined }, RENT_DESTINATION_TOUR],
+  ])("%s", async (_name, setup, shown) => {
+    const b = bench(setup);
+    b.c.onReady();
+    // the page is drawn but not settled: no tour yet
+    await flush();
+    expect(scope().activeKey).toBeUndefined();
+    await paused(b);
+    expect(scope().activeKey).toBe(shown);
+    expect([b.values.get(RENT_DESTINATION_TOUR), b.values.get(RENT_SEND_DESTINATION_TOUR)]).toEqual([
+      shown === RENT_DESTINATION_TOUR ? "false" : setup.stored,
+      shown === RENT_SEND_DESTINATION_TOUR ? "false" : setup.sendStored,
+    ]);
     b.undraw();
   });
 

@@ -189,6 +189,8 @@ export class TripingOptionController extends BaseController {
   private readonly subscriptions: HubSubscriptions | undefined;
   private readonly disposers: (() => void)[] = [];
   private closed = false;
+  /** The picker brought back a rental destination the back end took. */
+  private destinationSent = false;
 
   constructor(readonly d: TripingOptionDeps) {
     super();
@@ -242,7 +244,9 @@ export class TripingOptionController extends BaseController {
   }
 
   override onReady(): void {
-    void this.displayRentDestinationShowcase();
+    // one tour an opening: the one for the destination just sent goes first
+    if (this.destinationSent && this.unseen(RENT_SEND_DESTINATION_TOUR)) void this.showSendDestinationTourWhenSettled();
+    else void this.displayRentDestinationShowcase();
   }
 
   override onClose(): void {
@@ -279,7 +283,8 @@ export class TripingOptionController extends BaseController {
     this.service.setStops([...this.service.stops, point]);
     if (this.service.isRental) {
       this.d.trip.addDestinationToTrip(point.id, formatLongLatCoordinate(point), point.address);
-      this.displayRentSendDestinationShowcase();
+      // its tour waits for the page: nothing of it is drawn yet
+      this.destinationSent = true;
     }
   }
 
@@ -505,20 +510,39 @@ export class TripingOptionController extends BaseController {
     this.d.trip.removeRentalDestination(id);
   }
 
+  /** Absent, or "true": the tour is still to be shown. */
+  private unseen(key: string): boolean {
+    const seen = this.d.store?.readText(key);
+    return seen === undefined || seen === "true";
+  }
+
+  /** The page settled (half a second, then a frame) with this page still on top. */
+  private async settled(): Promise<boolean> {
+    const onThisPage = () => !this.closed && this.d.currentRoute?.() === ROUTES.tripingOption;
+    if (!onThisPage()) return false;
+    await this.wait(TOUR_PAUSE_MS);
+    await this.d.ui.afterFrame?.();
+    return onThisPage();
+  }
+
+  private async showSendDestinationTourWhenSettled(): Promise<void> {
+    try {
+      if (!(await this.settled())) return;
+    } catch (error) {
+      logger.warning("displayRentSendDestinationShowcase exception: ", error);
+      return;
+    }
+    this.displayRentSendDestinationShowcase();
+  }
+
   /** The rental-destination row's tour, once per passenger, shown over this page alone. */
   async displayRentDestinationShowcase(): Promise<void> {
     const store = this.d.store;
     try {
       // only a rental has the row
-      if (!store || !this.service.isRental) return;
-      const seen = store.readText(RENT_DESTINATION_TOUR);
-      if (seen !== undefined && seen !== "true") return;
-      const onThisPage = () => !this.closed && this.d.currentRoute?.() === ROUTES.tripingOption;
-      if (!onThisPage()) return;
-      await this.wait(TOUR_PAUSE_MS);
-      await this.d.ui.afterFrame?.();
+      if (!store || !this.service.isRental || !this.unseen(RENT_DESTINATION_TOUR)) return;
       // seen only once it was shown: a page left meanwhile keeps it for the next
-      if (!onThisPage() || this.d.ui.showTour?.(RENT_DESTINATION_TOUR) !== true) return;
+      if (!(await this.settled()) || this.d.ui.showTour?.(RENT_DESTINATION_TOUR) !== true) return;
     } catch (error) {
       logger.warning("displayRentDestinationShowcase exception: ", error);
       return;
@@ -530,17 +554,23 @@ export class TripingOptionController extends BaseController {
     }
   }
 
+  /** The tour of the control that sends a rental's next destination, once per passenger. */
   displayRentSendDestinationShowcase(): void {
     try {
-      const store = this.d.store;
-      const seen = store?.readText(RENT_SEND_DESTINATION_TOUR);
-      if (seen !== undefined && seen !== "true") return;
+      if (!this.unseen(RENT_SEND_DESTINATION_TOUR)) return;
       // seen only once it was shown: a page without the control keeps it for later
       if (this.d.ui.showTour?.(RENT_SEND_DESTINATION_TOUR) !== true) return;
-      void store?.write(RENT_SEND_DESTINATION_TOUR, "false");
     } catch (error) {
       logger.warning("displayRentSendDestinationShowcase exception: ", error);
+      return;
     }
+    void (async () => {
+      try {
+        await this.d.store?.write(RENT_SEND_DESTINATION_TOUR, "false");
+      } catch (error) {
+        logger.warning("disableSendDestinationShowCase exception: ", error);
+      }
+    })();
   }
 
   // ---- cancel and finish

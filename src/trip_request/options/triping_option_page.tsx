@@ -1,6 +1,7 @@
 // "/triping-option": the running trip's options; the confirm bar while they differ
 // from the trip; cancel before boarding, or the end of a rental whose time ran out.
-// A rental adds its destinations from its own row, which its tour points at once.
+// A rental adds its destinations from its own row, which its tour points at once; once
+// the picker brought one back, the row's button has a tour of its own, once too.
 import { useEffect, useRef } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
@@ -13,7 +14,7 @@ import { CouponSlot, hasCouponSheet } from "./coupon_slot";
 import { ShowcaseWrapper } from "../../ui_kit/showcase";
 import { DestinationListEditor, OPTION_ASSETS, OptionDivider, OptionIcon, OptionLabel, RentalDestinationRow, RentTimeOption, RoundTripToggle, StopTimeOption, TripOptionsTitle } from "./option_rows";
 import { InCarCameraButton } from "./in_car_camera_button";
-import { RENT_DESTINATION_TOUR, TRIP_OPTION_TOUR_SCOPE, TripingOptionController } from "./triping_option_controller";
+import { RENT_DESTINATION_TOUR, RENT_SEND_DESTINATION_TOUR, TRIP_OPTION_TOUR_SCOPE, TripingOptionController } from "./triping_option_controller";
 import "./options.css";
 
 const TripEndRow = observer(function TripEndRow({ c }: { readonly c: TripingOptionController }) {
@@ -72,7 +73,15 @@ const OptionList = observer(function OptionList({ c }: { readonly c: TripingOpti
           <RentTimeOption value={s.rentTime} onChange={(ms) => c.onRentTimeChanged(ms)} min={0} />
           <OptionDivider />
           <ShowcaseWrapper scope={TRIP_OPTION_TOUR_SCOPE} stepKey={RENT_DESTINATION_TOUR} description={tr("addRentDestinationTour")} targetShape="rounded" className="option-tour">
-            <RentalDestinationRow stops={s.stops} onAdd={() => void c.onAddDestinationPressed()} />
+            <RentalDestinationRow
+              stops={s.stops}
+              onAdd={() => void c.onAddDestinationPressed()}
+              wrapAdd={(button) => (
+                <ShowcaseWrapper scope={TRIP_OPTION_TOUR_SCOPE} stepKey={RENT_SEND_DESTINATION_TOUR} description={tr("pushRentDestinationTour")} targetShape="rounded" className="option-tour">
+                  {button}
+                </ShowcaseWrapper>
+              )}
+            />
           </ShowcaseWrapper>
           <OptionDivider />
         </>

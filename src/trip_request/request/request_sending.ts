@@ -123,6 +123,7 @@ export class RequestSending {
       releaseHeld: () => (this.dialogsBlocked = false),
       setPendingRequestId: (id) => (this.pendingRequestId = id),
       send: () => this.sendTripRequest(),
+      sentRequest: () => this.deps.price.requestModel,
       showRequestError: (logText, message) => this.showRequestError(logText, message),
     };
   }

@@ -342,7 +342,7 @@ describe("the request", () => {
     await b.controller.tripRequest();
     expect(b.api.tripRequest.mock.calls[0][0]).toMatchObject({ minPrice: 450_000, maxPrice: 450_000, isFairPrice: true, autoAcceptEnabled: true, destinations: [{ address: "Tajrish" }] });
     expect(b.controller.pendingRequestId).toBe("trip-1");
-    expect(b.waitDialogs.unavailableAfterRequest).toHaveBeenCalledWith(expect.any(Function), "trip-1");
+    expect(b.waitDialogs.unavailableAfterRequest).toHaveBeenCalledWith(expect.any(Function), "trip-1", b.api.tripRequest.mock.calls[0][0]);
   });
 
   it.each<[string, readonly number[], { isForOthers: boolean; fullNameOfOthers: string; mobileOfOthers: string }]>([
