@@ -3,7 +3,7 @@
 // confirm and the changed trip; a driver who refuses.
 import type { Page } from "@playwright/test";
 import { expect, test, type OwnSandbox } from "./fixtures";
-import { confirmCentre, expectScreenOverMap, mapState, settle } from "./helpers";
+import { expectScreenOverMap, priceSheetFromHome, settle } from "./helpers";
 
 const HERE = { latitude: 35.7575, longitude: 51.4106 };
 const THERE = { latitude: 35.8046, longitude: 51.4336 };
@@ -19,13 +19,7 @@ async function recorded(sandbox: OwnSandbox, method: string, userId: string): Pr
 /** A trip now from here to there, taken by a driver who stays on the way. */
 async function runningTrip(page: Page, sandbox: OwnSandbox): Promise<void> {
   await sandbox.admin("simConfig", { driverFoundDelayMs: 1000, positionIntervalMs: 600_000 });
-  await page.locator(".home-tile[data-tile=appName]").click();
-  await expect.poll(async () => (await mapState(page))?.mapReady, { timeout: 15_000 }).toBe(true);
-  await confirmCentre(page, "chooseSource");
-  await page.evaluate(([lat, lng]) => window.__velmora.moveMap(lat, lng), [THERE.latitude, THERE.longitude] as const);
-  await confirmCentre(page, "chooseDestination");
-  const sheet = page.locator(".shared-map .price-sheet");
-  await expect(sheet.locator(".vehicle-card")).toHaveCount(3, { timeout: 10_000 });
+  const sheet = await priceSheetFromHome(page, THERE);
   await sheet.getByRole("button", { name: "درخواست سفر" }).click();
   await expect(page.locator(".shared-map")).toHaveAttribute("data-map-view-state", "inTrip", { timeout: 15_000 });
 }
