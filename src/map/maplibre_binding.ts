@@ -59,18 +59,19 @@ function toFeatures<K extends VectorFeatureKind>(kind: K, list: VectorFeatures[K
   }
 }
 
-function addDrawingLayers(map: maplibregl.Map): void {
-  for (const id of Object.values(SOURCE)) map.addSource(id, { type: "geojson", data: { type: "FeatureCollection", features: [] } });
-  map.addLayer({ id: SOURCE.fills, type: "fill", source: SOURCE.fills, paint: { "fill-color": ["get", "color"], "fill-outline-color": ["get", "outline"], "fill-opacity": ["get", "opacity"] } });
-  map.addLayer({
+const emptySource = (): maplibregl.GeoJSONSourceSpecification => ({ type: "geojson", data: { type: "FeatureCollection", features: [] } });
+
+const DRAWING_LAYERS: readonly maplibregl.LayerSpecification[] = [
+  { id: SOURCE.fills, type: "fill", source: SOURCE.fills, paint: { "fill-color": ["get", "color"], "fill-outline-color": ["get", "outline"], "fill-opacity": ["get", "opacity"] } },
+  {
     id: SOURCE.lines,
     type: "line",
     source: SOURCE.lines,
     layout: { "line-join": "round", "line-cap": "round" },
     paint: { "line-color": ["get", "color"], "line-width": ["get", "width"], "line-blur": ["get", "blur"], "line-opacity": ["get", "opacity"] },
-  });
-  map.addLayer({ id: SOURCE.circles, type: "circle", source: SOURCE.circles, paint: { "circle-radius": ["get", "radius"], "circle-color": ["get", "color"], "circle-opacity": ["get", "opacity"] } });
-  map.addLayer({
+  },
+  { id: SOURCE.circles, type: "circle", source: SOURCE.circles, paint: { "circle-radius": ["get", "radius"], "circle-color": ["get", "color"], "circle-opacity": ["get", "opacity"] } },
+  {
     id: SYMBOL_LAYER,
     type: "symbol",
     source: SOURCE.symbols,
@@ -81,7 +82,18 @@ function addDrawingLayers(map: maplibregl.Map): void {
       "icon-offset": ["get", "offset"],
       "symbol-sort-key": ["get", "z"],
     },
-  });
+  },
+];
+
+/**
+ * The style with the app's drawing sources and layers on top, so that the library takes them in
+ * with the style: added one by one after it, each addition checks and copies the whole style again.
+ */
+export function withDrawingLayers(style: maplibregl.StyleSpecification): maplibregl.StyleSpecification {
+  const ids = new Set(Object.values(SOURCE));
+  const sources = Object.fromEntries(Object.entries(style.sources ?? {}).filter(([id]) => !ids.has(id)));
+  for (const id of ids) sources[id] = emptySource();
+  return { ...style, sources, layers: [...(style.layers ?? []).filter((l) => !ids.has(l.id)), ...DRAWING_LAYERS] };
 }
 
 /** A picture for markers: its address and its size in CSS pixels at scale 1. */
@@ -125,8 +137,10 @@ export interface VectorMapOptions {
   readonly style?: object;
   readonly center: GeoPoint;
   readonly zoom: number;
+  /** Where the camera starts instead of `center` and `zoom`: this box fitted inside the padding. */
+  readonly frame?: { readonly bounds: VectorBounds; readonly padding: EdgePadding };
   readonly interactive: boolean;
-  /** The style is in and the drawing layers are ready. */
+  /** The style is in and the drawing layers are ready; its first drawing may still be on its way. */
   readonly onStyleLoaded: () => void;
   /** The camera stopped; `byGesture` when the passenger's own gesture (or its glide) ended it. */
   readonly onCameraIdle?: (byGesture: boolean) => void;
@@ -143,21 +157,30 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
   const map = new maplibregl.Map({
     container: options.container,
     style: (options.style as maplibregl.StyleSpecification | undefined) ?? options.styleUrl ?? EMPTY_STYLE,
+    transformStyle: (_previous, next) => withDrawingLayers(next),
     center: lngLat(options.center),
     zoom: options.zoom,
+    ...(options.frame
+      ? { bounds: [[...options.frame.bounds.southwest], [...options.frame.bounds.northeast]] as [[number, number], [number, number]], fitBoundsOptions: { padding: options.frame.padding } }
+      : {}),
     interactive: options.interactive,
     // the app draws its own credits row
     attributionControl: false,
     // no fading of pins in and out: every fade is frames drawn while nothing else changes
     fadeDuration: 0,
+    // the back end's style is taken as it is: checking it against the style's schema is a quarter of its loading
+    validateStyle: false,
   });
   let loaded = false;
-  map.on("load", () => {
-    addDrawingLayers(map);
+  // the drawing layers and the app's first camera and pins go in before the first tiles are asked
+  // for: at "load" they would make the library lay out and draw every tile a second time
+  map.once("style.load", () => {
     loaded = true;
-    // "load" follows the style's first full drawing: the element says so, for the benchmarks and tests
-    options.container.dataset.drawn = "true";
     options.onStyleLoaded();
+  });
+  // "load" follows the style's first full drawing: the element says so, for the benchmarks and tests
+  map.once("load", () => {
+    options.container.dataset.drawn = "true";
   });
   // the library marks a gesture's events, and the glide after it, with the input event behind them
   const { onCameraIdle, onGestureStart } = options;
@@ -165,6 +188,8 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
   if (onGestureStart) map.on("movestart", (e) => e.originalEvent !== undefined && onGestureStart());
 
   const source = (kind: VectorFeatureKind) => map.getSource<maplibregl.GeoJSONSource>(SOURCE[kind]);
+  // a source given its data again lays out and draws its tiles again: an empty one stays as it is
+  const emptyKinds = new Set<VectorFeatureKind>(Object.keys(SOURCE) as VectorFeatureKind[]);
   const pictures = new Map<string, MarkerPicture>();
   const markers: Array<{ readonly id: string; readonly marker: maplibregl.Marker; readonly element: HTMLImageElement }> = [];
   const handle: VectorViewHandle = {
@@ -183,7 +208,11 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
       }
     },
     setFeatures: (kind, list) => {
-      void source(kind)?.setData({ type: "FeatureCollection", features: toFeatures(kind, list) });
+      const target = source(kind);
+      if (!target || (list.length === 0 && emptyKinds.has(kind))) return;
+      if (list.length === 0) emptyKinds.add(kind);
+      else emptyKinds.delete(kind);
+      void target.setData({ type: "FeatureCollection", features: toFeatures(kind, list) });
     },
     setMarkers: (list) => {
       const shown = list.filter((s) => pictures.has(s.id));

@@ -5,19 +5,21 @@ import { useEffect, useRef } from "react";
 import { getLogger } from "../core/logger";
 import { settingsApplied } from "../core/system_settings";
 import type { GeoPoint } from "../models/geo_point";
-import { DEFAULT_MAP_CENTER } from "./map_geometry";
+import { boundsAroundPoint, DEFAULT_MAP_CENTER, edgePadding, toVectorBounds } from "./map_geometry";
 import { takePrefetchedStyle } from "./map_prefetch";
 import { mapStyleUrl } from "./map_urls";
 import type { VectorMapController } from "./vector_map_controller";
 import "./map.css";
 
 const logger = getLogger("VectorMapView");
+const START_ZOOM = 14;
 
 export interface VectorMapViewProps {
   readonly controller: VectorMapController;
   /** The style address; the settings' one when not given. */
   readonly styleUrl?: string;
   readonly center?: GeoPoint;
+  /** None: the camera starts as a clear map frames its centre, so that the tiles first laid out are the ones shown after it. */
   readonly zoom?: number;
   readonly interactive?: boolean;
   readonly onStyleLoaded?: () => void;
@@ -25,7 +27,7 @@ export interface VectorMapViewProps {
   readonly onGestureStart?: () => void;
 }
 
-export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTER, zoom = 14, interactive = true, onStyleLoaded, onCameraIdle, onGestureStart }: VectorMapViewProps) {
+export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTER, zoom, interactive = true, onStyleLoaded, onCameraIdle, onGestureStart }: VectorMapViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef({ onStyleLoaded, onCameraIdle, onGestureStart });
   latest.current = { onStyleLoaded, onCameraIdle, onGestureStart };
@@ -57,7 +59,8 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
           styleUrl: style,
           ...(styleBody ? { style: styleBody } : {}),
           center,
-          zoom,
+          zoom: zoom ?? START_ZOOM,
+          ...(zoom === undefined ? { frame: { bounds: toVectorBounds(boundsAroundPoint(center.latitude, center.longitude)), padding: edgePadding() } } : {}),
           interactive,
           onStyleLoaded: () => {
             controller.onStyleLoaded();

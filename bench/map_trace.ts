@@ -1,0 +1,116 @@
+// Where the time from home's ride tile to the drawn main map goes: one signed-in start
+// in Debian's Chromium at 360 x 640 under CPU throttling, the tile tapped as soon as it
+// is there (as `npm run bench -- --road=map` does), recorded as a Chromium trace.
+//
+//   npm run bench:map-trace [-- --dist=dist --rate=4 --out=FILE]   (FILE: the system temp folder's velmora-map-trace.json)
+//
+// It prints the main thread's time from the tap to the drawn map by kind of task, the
+// tasks over 100 ms, and how long the map library's worker and the GPU process were busy.
+// The trace itself opens in Chromium's performance panel. A measurement, not a test.
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import playwrightConfig from "../playwright.config";
+import { silentLog } from "../sandbox/log";
+import { startSandbox } from "../sandbox/server";
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly url?: string } };
+}
+
+const given = new Map(process.argv.slice(2).map((a) => /^--([a-z]+)=(.*)$/.exec(a)?.slice(1, 3) as [string, string]).filter(Boolean));
+const dist = resolve(given.get("dist") ?? "dist");
+const rate = Number(given.get("rate") ?? 4);
+const out = resolve(given.get("out") ?? join(tmpdir(), "velmora-map-trace.json"));
+
+// the tap and the drawn map as user timing marks, read back from the trace
+const MARKS = `(() => {
+  let tapped = false, drawn = false;
+  new MutationObserver(() => {
+    const tile = document.querySelector(".home-tile[data-tile=appName]");
+    if (!tapped && tile) { tapped = true; performance.mark("bench-tap"); tile.click(); }
+    if (tapped && !drawn && document.querySelector('.shared-map[data-map-ready="true"] .map-view--vector[data-drawn="true"]') && !document.querySelector(".shared-map__cover")) {
+      drawn = true;
+      requestAnimationFrame(() => performance.mark("bench-drawn"));
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-map-ready", "data-drawn", "class"] });
+})();`;
+
+async function record(): Promise<void> {
+  const staticDir = mkdtempSync(join(tmpdir(), "velmora-map-trace-"));
+  cpSync(dist, staticDir, { recursive: true, filter: (src) => !src.endsWith(".map") });
+  const sandbox = await startSandbox({ port: 0, staticDir, log: silentLog, hubOptions: { log: () => {} } });
+  const browser = await chromium.launch({ ...(playwrightConfig.use?.launchOptions ?? {}), headless: true });
+  try {
+    const res = await fetch(`${sandbox.url}/__admin/seedPassenger`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ registered: true }) });
+    const s = ((await res.json()) as { result: { token: string; refreshToken: string; userId: string } }).result;
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const entries = { "passenger:user_token": s.token, "passenger:refresh_token": s.refreshToken, "passenger:user_id": s.userId };
+    await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
+    await page.addInitScript(MARKS);
+    await browser.startTracing(page, { path: out, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel", "gpu", "v8.execute"] });
+    await page.goto(`${sandbox.url}/`);
+    await page.waitForFunction(() => performance.getEntriesByName("bench-drawn").length > 0, undefined, { timeout: 60_000, polling: 50 });
+    await browser.stopTracing();
+  } finally {
+    await browser.close();
+    await sandbox.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+}
+
+function report(events: readonly TraceEvent[]): string {
+  const tap = events.find((e) => e.name === "bench-tap");
+  const drawn = events.find((e) => e.name === "bench-drawn");
+  if (!tap || !drawn) throw new Error("the trace holds no tap or no drawn map");
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const main = thread(tap);
+  const within = (e: TraceEvent) => e.ph === "X" && e.ts + (e.dur ?? 0) >= tap.ts && e.ts <= drawn.ts;
+  const isTask = (e: TraceEvent) => e.name === "ThreadControllerImpl::RunTask";
+  const onMain = events.filter((e) => thread(e) === main && within(e));
+  const byKind = new Map<string, number>();
+  const long: string[] = [];
+  let gpuWait = 0;
+  for (const task of onMain.filter(isTask)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inner = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < end);
+    const ms = (Math.min(end, drawn.ts) - Math.max(task.ts, tap.ts)) / 1000;
+    const kind = inner.some((e) => e.args?.data?.url?.includes("maplibre"))
+      ? "the map library's frames and messages"
+      : inner.some((e) => ["FunctionCall", "TimerFire", "RunMicrotasks", "EventDispatch"].includes(e.name))
+        ? "the app's script"
+        : "style, layout, paint, loading";
+    byKind.set(kind, (byKind.get(kind) ?? 0) + ms);
+    if (kind.startsWith("the map")) gpuWait += inner.filter((e) => e.name === "GLES2::ReadPixels" || e.name.startsWith("GLES2Implementation::GetProgram")).reduce((t, e) => t + (e.dur ?? 0), 0) / 1000;
+    if (ms > 100) long.push(`${Math.round(ms)} (${kind})`);
+  }
+  const names = new Map(events.filter((e) => e.ph === "M" && e.name === "thread_name").map((e) => [thread(e), e.args?.name ?? ""]));
+  const busy = (name: RegExp) =>
+    [...names]
+      .filter(([, n]) => name.test(n))
+      .map(([t]) => events.filter((e) => thread(e) === t && isTask(e) && within(e)).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000)
+      .reduce((a, b) => a + b, 0);
+  const total = (drawn.ts - tap.ts) / 1000;
+  const mainBusy = [...byKind.values()].reduce((a, b) => a + b, 0);
+  return [
+    `tap to the drawn map at ${rate}x: ${Math.round(total)} ms; main thread busy ${Math.round(mainBusy)} ms, waiting ${Math.round(total - mainBusy)} ms`,
+    ...[...byKind].map(([k, ms]) => `  ${k}: ${Math.round(ms)} ms`),
+    `  of the map library's, waiting for the GPU process (read-back, shader programs): ${Math.round(gpuWait)} ms`,
+    `tasks over 100 ms after the tap: ${long.join(", ") || "none"}`,
+    `the map library's worker busy ${Math.round(busy(/DedicatedWorker/))} ms, the GPU process's main thread ${Math.round(busy(/CrGpuMain/))} ms`,
+  ].join("\n");
+}
+
+await record();
+const trace = JSON.parse(readFileSync(out, "utf8")) as { traceEvents: TraceEvent[] };
+process.stdout.write(`map trace, ${new Date().toISOString()}, load average ${loadavg().map((l) => l.toFixed(2)).join(" ")}, ${out}\n${report(trace.traceEvents)}\n`);
