@@ -168,8 +168,6 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
     attributionControl: false,
     // no fading of pins in and out: every fade is frames drawn while nothing else changes
     fadeDuration: 0,
-    // the back end's style is taken as it is: checking it against the style's schema is a quarter of its loading
-    validateStyle: false,
   });
   let loaded = false;
   // the drawing layers and the app's first camera and pins go in before the first tiles are asked
