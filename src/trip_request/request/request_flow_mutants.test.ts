@@ -306,6 +306,19 @@ describe("a price question and its answer", () => {
     expect([c.tripPrice?.tripId, c.suggestedPrice]).toEqual(["t1", 12_500]);
   });
 
+  it("the route's circles are laid fully opaque", async () => {
+    await b.controller.getTripPrice();
+    const opacities: (number | undefined)[] = [];
+    const addCircle = b.map.addCircle.bind(b.map);
+    b.map.addCircle = async (center, radius, options) => {
+      opacities.push((options as { opacity?: number } | undefined)?.opacity);
+      await addCircle(center, radius, options);
+    };
+    b.controller.setTripPrice(answer());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opacities).toEqual([1, 1]);
+  });
+
   it("an answer without a route draws no line", async () => {
     await b.controller.getTripPrice();
     b.controller.setTripPrice(answer({ tripDetails: { tripId: "t1", legs: [] } }));
@@ -391,6 +404,7 @@ describe("a price question and its answer", () => {
     ["no answer in time", () => undefined, "getTripPrice HubTimeout"],
     ["an unreadable answer", () => b.controller.onPriceAnswerUnreadable(new Error("bad")), "setTripPrice exception: bad"],
     ["a route that cannot be drawn", () => ((b.map.addCircle = async () => Promise.reject(new Error("no map"))), b.controller.setTripPrice(answer())), "drawRoute exception: "],
+    ["a back whose camera fails", () => ((b.map.animatedFitBounds = async () => Promise.reject(new Error("no map"))), void b.controller.handleBackFromPriceSheet()), "handleBackFromPriceSheet exception: "],
   ])("%s is logged as such", async (_, act, line) => {
     await b.controller.getTripPrice();
     act();
