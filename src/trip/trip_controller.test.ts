@@ -465,6 +465,16 @@ describe("a trip controller just made", () => {
 });
 
 describe("a trip applied", () => {
+  it("without a trip id leaves the panel's card without the trip options", async () => {
+    const done = c.setTripDetails(new TripModel({ driverId: "d1" }));
+    await flush(300);
+    await done;
+    calls.length = 0;
+    expect(c.loading).toBe(false);
+    await c.pressTripPanel();
+    expect(calls).toEqual([]);
+  });
+
   it.each<[string, boolean | undefined, boolean]>([
     ["with no camera status keeps the camera on", undefined, true],
     ["with the camera off", false, false],
@@ -604,6 +614,8 @@ describe("the rent-end warning", () => {
     const done = own.setTripDetails(rental(54));
     await flush(300);
     await done;
+    // long enough for a warning the first tick might have started
+    await flush(300);
     expect(own.remainingRentalSeconds).toBe(16 * 60);
     expect(calls.filter((x) => x === "warn")).toEqual([]);
     clock.advance(min);
