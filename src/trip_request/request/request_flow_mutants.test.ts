@@ -463,3 +463,49 @@ describe("back from the price sheet", () => {
     expect(logged()).toEqual(["sourceAddress is null"]);
   });
 });
+
+describe("a request flow just started", () => {
+  it("is not idle before its map is set up: the address search opens nothing, and no form is marked wrong", async () => {
+    const c = b.controller;
+    expect([c.isReady, c.othersFormInvalid, c.isRequestPanelOpen()]).toEqual([false, false, false]);
+    await c.showAddressBottomSheet({ hint: "", title: "", icon: "search" });
+    expect(b.ui.openAddressSearch).not.toHaveBeenCalled();
+  });
+
+  it("its centre pin's label follows the step", async () => {
+    b.controller.setMapControlsVisible(true);
+    b.controller.setupConfirmButton();
+    expect(b.sharedMap.actionButton.label).toBe(tr("source"));
+    b.controller.requestState = S.chooseDestination;
+    expect(b.sharedMap.actionButton.label).toBe(tr("destination"));
+  });
+});
+
+it("the flow's second timer is replaced, never doubled, and ends with the flow's timers", async () => {
+  const ran: string[] = [];
+  b.controller.replaceSecondTimer(1_000, () => void ran.push("first"));
+  b.controller.replaceSecondTimer(1_000, () => void ran.push("second"));
+  await vi.advanceTimersByTimeAsync(1_000);
+  expect(ran).toEqual(["second"]);
+  b.controller.replaceSecondTimer(1_000, () => void ran.push("third"));
+  b.controller.cancelTimers();
+  await vi.advanceTimersByTimeAsync(2_000);
+  expect(ran).toEqual(["second"]);
+});
+
+describe("a map step that fails is logged under its own name, and the flow goes on", () => {
+  const fails = () => Promise.reject(new Error("no map"));
+  const at: GeoPoint = { latitude: 35.7, longitude: 51.4 };
+
+  it.each<[string, () => Promise<void>, string]>([
+    ["the saved places' markers", () => ((b.map.removeAllFavoriteAddressMarker = fails), b.controller.setFavoriteAddressMarkers([])), "setFavoriteAddressMarkers exception: "],
+    ["the origin's pin", () => ((b.map.removeSymbolById = fails), b.controller.addSourceSymbol(at)), "addSourceSymbol exception: "],
+    ["a destination's pin", () => ((b.map.addSymbol = fails), b.controller.addDestinationSymbol(at)), "addDestinationSymbol exception: "],
+    ["the destinations' pins taken off", () => ((b.controller.destinations = [point("Tajrish", 35.8, "destination_pin")]), (b.map.removeSymbolById = fails), b.controller.removeDestinationSymbols()), "removeDestinationSymbols exception: "],
+    ["the route's line", () => ((b.map.addLine = fails), b.controller.drawLineOnMap([at])), "drawLineOnMap exception: "],
+    ["the trip's framing", () => ((b.controller.source = point("Azadi", 35.7)), (b.controller.destinations = [point("Tajrish", 35.8)]), (b.map.animatedFitBounds = fails), b.controller.animateToTripBounds()), "animateToTripBounds exception: "],
+  ])("%s", async (_, act, line) => {
+    await act();
+    expect(logged()).toEqual([line]);
+  });
+});
