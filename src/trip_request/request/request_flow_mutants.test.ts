@@ -1,6 +1,7 @@
 // The request flow through the controller's own surface: its sheets' slides, the map's
 // controls over the panels, the pins and the camera, the stored point and the price path.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runInAction } from "mobx";
 import { DriverType, RequestTripState as S, TripType as K } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import type { GeoPoint } from "../../models/geo_point";
@@ -91,7 +92,7 @@ describe("a sheet's slide played backwards to close it", () => {
     const s = slide();
     b.controller.attachSheet("possession", s.motion);
     b.controller.attachSheet("possession", undefined);
-    b.controller.isPossessionSheetOpen = true;
+    b.controller.state.setPossessionSheetOpen(true);
     await b.controller.closePossessionSheet();
     expect([s.reversed, b.controller.isPossessionSheetOpen, b.sharedMap.panelHeight]).toEqual([[], false, 300]);
   });
@@ -114,7 +115,7 @@ describe("the map's controls over the request panels", () => {
     ["the reserve sheet: hidden", "isReserveSheetOpen", false],
     ["the suggested addresses: shown over them", "isSuggestionSheetOpen", true],
   ])("%s", (_, open, shown) => {
-    if (open) b.controller[open] = true;
+    if (open) runInAction(() => (b.controller.state[open] = true));
     expect(b.controller.isRequestPanelOpen()).toBe(open !== undefined);
     b.controller.setMapControlsVisible(true);
     expect(b.sharedMap.controlsVisible).toBe(shown);
@@ -146,8 +147,8 @@ describe("the request's pins", () => {
   const pinsAt = () => b.map.pins.map((p) => `${p.id} ${p.position.latitude}`);
 
   it("a new origin replaces the one drawn", async () => {
-    await b.controller.addSourceSymbol(at(35.7));
-    await b.controller.addSourceSymbol(at(35.75));
+    await b.controller.drawing.addSourceSymbol(at(35.7));
+    await b.controller.drawing.addSourceSymbol(at(35.75));
     expect(pinsAt()).toEqual(["source_pin 35.75"]);
   });
 
@@ -164,14 +165,14 @@ describe("the request's pins", () => {
   it("the route's drawing goes whole: circles and lines", async () => {
     await b.map.addCircle(at(35.7), 3);
     await b.map.addLine([at(35.7), at(35.8)]);
-    await b.controller.clearRouteDrawing();
+    await b.controller.drawing.clearRouteDrawing();
     expect([b.map.circles, b.map.lines]).toEqual([[], []]);
   });
 });
 
 describe("the camera", () => {
   it("moves at street zoom unless told otherwise", async () => {
-    await b.controller.moveCameraTo({ latitude: 35.71, longitude: 51.41 });
+    await b.controller.drawing.moveCameraTo({ latitude: 35.71, longitude: 51.41 });
     expect([b.map.centre, b.map.zoom]).toEqual([{ latitude: 35.71, longitude: 51.41 }, 15]);
   });
 
@@ -182,14 +183,14 @@ describe("the camera", () => {
     const c = b.controller;
     c.source = point("Azadi", from);
     c.destinations = [point("first", 30), point("last", to)];
-    await c.animateToTripBounds();
+    await c.drawing.animateToTripBounds();
     const fit = b.map.fits.at(-1)!;
     expect([fit.northeast.latitude, fit.southwest.latitude]).toEqual([Math.max(from, to), Math.min(from, to)]);
   });
 
   it("frames nothing without an origin", async () => {
     b.controller.destinations = [point("last", 35.8)];
-    await b.controller.animateToTripBounds();
+    await b.controller.drawing.animateToTripBounds();
     expect(b.map.fits).toEqual([]);
     expect(logged()).toEqual([]);
   });
@@ -198,15 +199,15 @@ describe("the camera", () => {
     const c = b.controller;
     c.source = point("Azadi", 35.7);
     c.destinations = [point("first", 30), point("last", 35.8)];
-    await c.focusCameraOnSelection(true);
+    await c.drawing.focusCameraOnSelection(true);
     expect(b.map.centre?.latitude).toBeCloseTo(35.8);
-    await c.focusCameraOnSelection(false);
+    await c.drawing.focusCameraOnSelection(false);
     expect(b.map.centre?.latitude).toBeCloseTo(35.7);
   });
 
   it("focusing on a destination when there is none is a fault of the caller; on no origin, nothing moves", async () => {
-    await expect(b.controller.focusCameraOnSelection(true)).rejects.toThrow("no destination");
-    await b.controller.focusCameraOnSelection(false);
+    await expect(b.controller.drawing.focusCameraOnSelection(true)).rejects.toThrow("no destination");
+    await b.controller.drawing.focusCameraOnSelection(false);
     expect(b.map.fits).toEqual([]);
   });
 });
@@ -499,11 +500,11 @@ describe("a map step that fails is logged under its own name, and the flow goes 
 
   it.each<[string, () => Promise<void>, string]>([
     ["the saved places' markers", () => ((b.map.removeAllFavoriteAddressMarker = fails), b.controller.setFavoriteAddressMarkers([])), "setFavoriteAddressMarkers exception: "],
-    ["the origin's pin", () => ((b.map.removeSymbolById = fails), b.controller.addSourceSymbol(at)), "addSourceSymbol exception: "],
-    ["a destination's pin", () => ((b.map.addSymbol = fails), b.controller.addDestinationSymbol(at)), "addDestinationSymbol exception: "],
-    ["the destinations' pins taken off", () => ((b.controller.destinations = [point("Tajrish", 35.8, "destination_pin")]), (b.map.removeSymbolById = fails), b.controller.removeDestinationSymbols()), "removeDestinationSymbols exception: "],
-    ["the route's line", () => ((b.map.addLine = fails), b.controller.drawLineOnMap([at])), "drawLineOnMap exception: "],
-    ["the trip's framing", () => ((b.controller.source = point("Azadi", 35.7)), (b.controller.destinations = [point("Tajrish", 35.8)]), (b.map.animatedFitBounds = fails), b.controller.animateToTripBounds()), "animateToTripBounds exception: "],
+    ["the origin's pin", () => ((b.map.removeSymbolById = fails), b.controller.drawing.addSourceSymbol(at)), "addSourceSymbol exception: "],
+    ["a destination's pin", () => ((b.map.addSymbol = fails), b.controller.drawing.addDestinationSymbol(at)), "addDestinationSymbol exception: "],
+    ["the destinations' pins taken off", () => ((b.controller.destinations = [point("Tajrish", 35.8, "destination_pin")]), (b.map.removeSymbolById = fails), b.controller.drawing.removeDestinationSymbols()), "removeDestinationSymbols exception: "],
+    ["the route's line", () => ((b.map.addLine = fails), b.controller.drawing.drawLineOnMap([at])), "drawLineOnMap exception: "],
+    ["the trip's framing", () => ((b.controller.source = point("Azadi", 35.7)), (b.controller.destinations = [point("Tajrish", 35.8)]), (b.map.animatedFitBounds = fails), b.controller.drawing.animateToTripBounds()), "animateToTripBounds exception: "],
   ])("%s", async (_, act, line) => {
     await act();
     expect(logged()).toEqual([line]);
