@@ -3,22 +3,10 @@ import { ApiFailure } from "../../api/grpc/errors";
 import { DriverType, RequestTripState, TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import type { TripPriceRangePayload, VehicleTypePriceModel } from "../../models/payload_models";
-import { CityModel } from "../../models/trip_model";
-import type { RoutePointModel } from "../../models/payload_models";
-import { requestBench, type Bench } from "../request/request_bench.test-support";
+import { requestBench, type Bench, routePointAt } from "../request/request_bench.test-support";
 import { currentTripType } from "../trip_type";
 
-const point = (address: string, latitude: number, pinId = ""): RoutePointModel => ({
-  id: "",
-  city: new CityModel("c1", "Tehran"),
-  latitude,
-  longitude: 51.4,
-  address,
-  adsId: "",
-  entranceId: "",
-  pinId,
-  addedDuringTrip: false,
-});
+const point = routePointAt;
 
 const vehicle = (title: string, price: number): VehicleTypePriceModel => ({ price, driverType: DriverType.sedan, carModelId: title, passengerCount: 4, cargoCount: 2, title });
 

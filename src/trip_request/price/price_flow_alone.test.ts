@@ -5,23 +5,12 @@ import { monotonicClock } from "../../core/clock";
 import { RequestTripState, TripType } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import type { RoutePointModel, TripPriceRangePayload } from "../../models/payload_models";
-import { CityModel } from "../../models/trip_model";
-import { FakeMap } from "../request/request_bench.test-support";
+import { FakeMap, routePointAt } from "../request/request_bench.test-support";
 import { currentTripType, isNormalTripType } from "../trip_type";
 import { FormKey, TextController } from "../../ui_kit/fields";
 import { PriceFlow, type PriceRequestState } from "./price_flow";
 
-const point = (address: string, latitude: number): RoutePointModel => ({
-  id: "",
-  city: new CityModel("c1", "Tehran"),
-  latitude,
-  longitude: 51.4,
-  address,
-  adsId: "",
-  entranceId: "",
-  pinId: "",
-  addedDuringTrip: false,
-});
+const point = routePointAt;
 
 const answer: TripPriceRangePayload = {
   fairFare: 12_500,

@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { runInAction } from "mobx";
 import type { ReverseAd, ReverseGeocodeResult } from "../../api/grpc/models";
-import { DriverType, RequestTripState, TripType } from "../../core/enums";
+import { DriverType, RequestTripState } from "../../core/enums";
 import { tr } from "../../core/i18n";
-import { currentTripType } from "../trip_type";
-import { requestBench, reverseResult, type Bench } from "./request_bench.test-support";
+import { reverseResult, type Bench, useRequestBench } from "./request_bench.test-support";
 
 let b: Bench;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  currentTripType.set(TripType.normal);
-  b = requestBench();
-});
-
-afterEach(() => {
-  b.controller.onClose();
-  vi.useRealTimers();
-});
+useRequestBench((made) => (b = made));
 
 const ad = (id: string, latitude: number): ReverseAd => ({
   id,

@@ -1,13 +1,16 @@
 // Test bench of the request flow: a map that records what is drawn and where its
 // camera is, and a controller over fakes of every collaborator.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { ReverseGeocodeResult, TripRequestInput, TripRequestResult } from "../../api/grpc/models";
 import { AppStateService } from "../../core/app_state_service";
 import { monotonicClock } from "../../core/clock";
-import { MapViewState } from "../../core/enums";
+import { MapViewState, TripType } from "../../core/enums";
 import { HubEventBus } from "../../hubs/hub_events";
 import type { AddressModel } from "../../models/address_model";
 import type { GeoPoint } from "../../models/geo_point";
+import type { RoutePointModel } from "../../models/payload_models";
+import { CityModel } from "../../models/trip_model";
+import { currentTripType } from "../trip_type";
 import type { DriverWaitDialogService } from "../driver_wait/driver_wait_dialog_service";
 import type { GeoBounds } from "../../map/map_geometry";
 import type { MapPin } from "../../map/map_pins";
@@ -244,4 +247,24 @@ export function requestBench(options: { readonly userId?: string; readonly store
     user,
     errors: () => ui.showErrorSnackbar.mock.calls.map((c) => String(c[0])),
   };
+}
+
+/** Each test of the file on its own bench, at a normal trip and on fake timers; `take` receives it. */
+export function useRequestBench(take: (bench: Bench) => void): void {
+  let current: Bench | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    currentTripType.set(TripType.normal);
+    current = requestBench();
+    take(current);
+  });
+  afterEach(() => {
+    current?.controller.onClose();
+    vi.useRealTimers();
+  });
+}
+
+/** A route point at `latitude` on longitude 51.4, in Tehran. */
+export function routePointAt(address: string, latitude: number, pinId = ""): RoutePointModel {
+  return { id: "", city: new CityModel("c1", "Tehran"), latitude, longitude: 51.4, address, adsId: "", entranceId: "", pinId, addedDuringTrip: false };
 }

@@ -1,44 +1,23 @@
 // The request flow through the controller's own surface: its sheets' slides, the map's
 // controls over the panels, the pins and the camera, the stored point and the price path.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { runInAction } from "mobx";
 import { DriverType, RequestTripState as S, TripType as K } from "../../core/enums";
 import { tr } from "../../core/i18n";
 import type { GeoPoint } from "../../models/geo_point";
-import type { RoutePointModel, TripPriceRangePayload } from "../../models/payload_models";
-import { CityModel } from "../../models/trip_model";
+import type { TripPriceRangePayload } from "../../models/payload_models";
 import { useLogRecords } from "../../test_logs";
 import { currentTripType } from "../trip_type";
-import { requestBench, reverseResult, type Bench } from "./request_bench.test-support";
+import { reverseResult, type Bench, useRequestBench, routePointAt } from "./request_bench.test-support";
 import { DEFAULT_MAP_CENTER } from "./request_state";
 
 const logs = useLogRecords();
 const logged = () => logs("TripRequestController");
 
-const point = (address: string, latitude: number, pinId = ""): RoutePointModel => ({
-  id: "",
-  city: new CityModel("c1", "Tehran"),
-  latitude,
-  longitude: 51.4,
-  address,
-  adsId: "",
-  entranceId: "",
-  pinId,
-  addedDuringTrip: false,
-});
+const point = routePointAt;
 
 let b: Bench;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  currentTripType.set(K.normal);
-  b = requestBench();
-});
-
-afterEach(() => {
-  b.controller.onClose();
-  vi.useRealTimers();
-});
+useRequestBench((made) => (b = made));
 
 describe("the point kept for the next start", () => {
   it.each<[string, GeoPoint, boolean]>([

@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestTripState as S, TripType as K } from "../../core/enums";
 import { getCurrentLocale, setCurrentLocale, textTables, tr } from "../../core/i18n";
 import type { TripRequestResult } from "../../api/grpc/models";
 import type { AddressModel } from "../../models/address_model";
 import type { TripOptionService } from "../options/trip_option_service";
 import { currentTripType } from "../trip_type";
-import { requestBench, reverseResult, type Bench } from "./request_bench.test-support";
+import { reverseResult, type Bench, useRequestBench } from "./request_bench.test-support";
 import { FAVOURITE_CAMERA_LIMIT_MS, FAVOURITE_POLL_MS } from "./trip_request_controller";
 
 let b: Bench;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  currentTripType.set(K.normal);
-  b = requestBench();
-});
-
-afterEach(() => {
-  b.controller.onClose();
-  vi.useRealTimers();
-});
+useRequestBench((made) => (b = made));
 
 /** The passenger moves the map to a point, its address comes, the confirm. */
 async function confirmAt(latitude: number, address: string): Promise<void> {
