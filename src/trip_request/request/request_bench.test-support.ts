@@ -268,3 +268,13 @@ export function useRequestBench(take: (bench: Bench) => void): void {
 export function routePointAt(address: string, latitude: number, pinId = ""): RoutePointModel {
   return { id: "", city: new CityModel("c1", "Tehran"), latitude, longitude: 51.4, address, adsId: "", entranceId: "", pinId, addedDuringTrip: false };
 }
+
+/** The passenger moves the map to a point, its address comes, the confirm; the stop of a camera move the flow made itself is not looked up. */
+export async function confirmAt(b: Bench, latitude: number, address: string): Promise<void> {
+  if (b.controller.skipNextCentreLookup) await b.controller.getCurrentLocationAddress();
+  b.map.centre = { latitude, longitude: 51.4 };
+  b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ address }));
+  await b.controller.getCurrentLocationAddress();
+  await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
+  await vi.advanceTimersByTimeAsync(0);
+}

@@ -8,7 +8,7 @@ import type { GeoPoint } from "../../models/geo_point";
 import type { TripPriceRangePayload } from "../../models/payload_models";
 import { useLogRecords } from "../../test_logs";
 import { currentTripType } from "../trip_type";
-import { reverseResult, type Bench, useRequestBench, routePointAt } from "./request_bench.test-support";
+import { type Bench, useRequestBench, routePointAt, confirmAt } from "./request_bench.test-support";
 import { DEFAULT_MAP_CENTER } from "./request_state";
 
 const logs = useLogRecords();
@@ -394,21 +394,11 @@ describe("a price question and its answer", () => {
 });
 
 describe("back from the price sheet", () => {
-  /** The passenger moves the map to a point, its address comes, the confirm. */
-  async function confirmAt(latitude: number, address: string): Promise<void> {
-    if (b.controller.skipNextCentreLookup) await b.controller.getCurrentLocationAddress();
-    b.map.centre = { latitude, longitude: 51.4 };
-    b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ address }));
-    await b.controller.getCurrentLocationAddress();
-    await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
   it("a rental keeps its time and its person; its origin confirmed anew starts with a fresh form", async () => {
     currentTripType.set(K.rental);
     const c = b.controller;
     c.setRentTime(90 * 60_000);
-    await confirmAt(35.7, "Azadi");
+    await confirmAt(b, 35.7, "Azadi");
     expect([c.isPossessionSheetOpen, c.rentTime]).toEqual([true, 0]);
     c.setRentTime(90 * 60_000);
     c.setForWhomTab(1);
@@ -421,8 +411,8 @@ describe("back from the price sheet", () => {
   });
 
   it("a route trip shows the map's controls again, and its destination's pin goes once the sheet is down", async () => {
-    await confirmAt(35.7, "Azadi");
-    await confirmAt(35.8, "Tajrish");
+    await confirmAt(b, 35.7, "Azadi");
+    await confirmAt(b, 35.8, "Tajrish");
     expect(b.map.pinIds()).toContain("destination_pin");
     const back = b.controller.handleBackFromPriceSheet();
     await vi.advanceTimersByTimeAsync(200);

@@ -5,27 +5,16 @@ import type { TripRequestResult } from "../../api/grpc/models";
 import type { AddressModel } from "../../models/address_model";
 import type { TripOptionService } from "../options/trip_option_service";
 import { currentTripType } from "../trip_type";
-import { reverseResult, type Bench, useRequestBench } from "./request_bench.test-support";
+import { reverseResult, type Bench, useRequestBench, confirmAt } from "./request_bench.test-support";
 import { FAVOURITE_CAMERA_LIMIT_MS, FAVOURITE_POLL_MS } from "./trip_request_controller";
 
 let b: Bench;
 useRequestBench((made) => (b = made));
 
-/** The passenger moves the map to a point, its address comes, the confirm. */
-async function confirmAt(latitude: number, address: string): Promise<void> {
-  // the stop of a camera move the flow made itself is not looked up
-  if (b.controller.skipNextCentreLookup) await b.controller.getCurrentLocationAddress();
-  b.map.centre = { latitude, longitude: 51.4 };
-  b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ address }));
-  await b.controller.getCurrentLocationAddress();
-  await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
-  await vi.advanceTimersByTimeAsync(0);
-}
-
 describe("a request walks its steps by kind", () => {
   it.each([K.normal, K.normalReserve, K.normalCommute, K.intercity])("kind %i: origin, destination, then the price", async (kind) => {
     currentTripType.set(kind);
-    await confirmAt(35.7, "Azadi");
+    await confirmAt(b, 35.7, "Azadi");
     expect(b.controller.requestState).toBe(S.chooseDestination);
     expect(b.controller.source?.address).toBe("Azadi");
     expect(b.map.pinIds()).toContain("source_pin");
@@ -33,7 +22,7 @@ describe("a request walks its steps by kind", () => {
     expect(b.controller.addressField.text).toBe("");
     await b.controller.getCurrentLocationAddress();
     expect(b.api.getShortAddressFromCoordinates).toHaveBeenCalledTimes(1);
-    await confirmAt(35.8, "Tajrish");
+    await confirmAt(b, 35.8, "Tajrish");
     expect(b.controller.requestState).toBe(S.getPrice);
     expect(b.controller.destinations.map((d) => [d.address, d.pinId])).toEqual([["Tajrish", "destination_pin"]]);
     expect(b.api.getTripPrice).toHaveBeenCalledTimes(1);
@@ -42,7 +31,7 @@ describe("a request walks its steps by kind", () => {
 
   it.each([K.rental, K.rentalReserve, K.rentalCommute])("kind %i: the origin opens the possession sheet and asks nothing yet", async (kind) => {
     currentTripType.set(kind);
-    await confirmAt(35.7, "Azadi");
+    await confirmAt(b, 35.7, "Azadi");
     expect(b.controller.requestState).toBe(S.getPrice);
     expect(b.controller.isPossessionSheetOpen).toBe(true);
     expect(b.sharedMap.panelHeight).toBe(0);
@@ -55,9 +44,9 @@ describe("a request walks its steps by kind", () => {
   });
 
   it("setting a destination replaces whatever the list held", async () => {
-    await confirmAt(35.7, "Azadi");
+    await confirmAt(b, 35.7, "Azadi");
     b.controller.destinations = [b.controller.source!, b.controller.source!];
-    await confirmAt(35.8, "Tajrish");
+    await confirmAt(b, 35.8, "Tajrish");
     expect(b.controller.destinations).toHaveLength(1);
   });
 
@@ -76,7 +65,7 @@ describe("a request walks its steps by kind", () => {
   });
 
   it("a confirmed point is stored, the default centre never", async () => {
-    await confirmAt(35.7, "Azadi");
+    await confirmAt(b, 35.7, "Azadi");
     expect(b.stored).toEqual([{ latitude: 35.7, longitude: 51.4 }]);
     await b.controller.storeLastUserLocation({ latitude: 35.8439, longitude: 50.9715 });
     expect(b.stored).toHaveLength(1);
@@ -124,8 +113,8 @@ describe("the back key by step and kind", () => {
   });
 
   it("a route trip goes back price, destination, origin", async () => {
-    await confirmAt(35.7, "Azadi");
-    await confirmAt(35.8, "Tajrish");
+    await confirmAt(b, 35.7, "Azadi");
+    await confirmAt(b, 35.8, "Tajrish");
     b.controller.setTripPrice({ fairFare: 1000, vehicleTypePrices: [] });
     // the price sheet first
     void b.controller.onBackPressed(false);
@@ -146,7 +135,7 @@ describe("the back key by step and kind", () => {
 
   it("a rental goes back from the possession sheet, and a tap on the map does the same", async () => {
     currentTripType.set(K.rental);
-    await confirmAt(35.7, "Azadi");
+    await confirmAt(b, 35.7, "Azadi");
     void b.controller.onMapTap();
     await vi.advanceTimersByTimeAsync(300);
     expect(b.controller.requestState).toBe(S.chooseSource);
@@ -160,7 +149,7 @@ describe("the back key by step and kind", () => {
 describe("the possession sheet's submit", () => {
   beforeEach(async () => {
     currentTripType.set(K.rental);
-    await confirmAt(35.7, "Azadi");
+    await confirmAt(b, 35.7, "Azadi");
   });
 
   it.each([
@@ -322,8 +311,8 @@ describe("the launch's location", () => {
 
 describe("the request", () => {
   beforeEach(async () => {
-    await confirmAt(35.7, "Azadi");
-    await confirmAt(35.8, "Tajrish");
+    await confirmAt(b, 35.7, "Azadi");
+    await confirmAt(b, 35.8, "Tajrish");
     b.controller.setTripPrice({ fairFare: 45_000, vehicleTypePrices: [] });
   });
 
@@ -445,8 +434,8 @@ describe("the request", () => {
 
 describe("home", () => {
   it("ends the flow's timers and returns home", async () => {
-    await confirmAt(35.7, "Azadi");
-    await confirmAt(35.8, "Tajrish");
+    await confirmAt(b, 35.7, "Azadi");
+    await confirmAt(b, 35.8, "Tajrish");
     await b.controller.onHomeTaped();
     expect(b.navigation.closeToMapAndReturnHome).toHaveBeenCalled();
     expect(b.registry.removeRequestControllers).toHaveBeenCalled();
@@ -500,7 +489,7 @@ describe("the way into reservations", () => {
 
   it("past the first step it is no longer offered; the package opens its own page", async () => {
     currentTripType.set(K.normal);
-    await confirmAt(35.7, "Azadi");
+    await confirmAt(b, 35.7, "Azadi");
     expect(b.controller.canChooseReservation).toBe(false);
     b.controller.onReservePackageTaped();
     expect(b.navigation.openReservePackageRequest).toHaveBeenCalledOnce();
@@ -535,8 +524,8 @@ describe("the trip options of a request", () => {
   });
 
   it("open with a new service filled from the request; confirmed options replace the destinations and ask the price without reopening the sheet", async () => {
-    await confirmAt(35.7, "Azadi");
-    await confirmAt(35.8, "Tajrish");
+    await confirmAt(b, 35.7, "Azadi");
+    await confirmAt(b, 35.8, "Tajrish");
     b.controller.setStopTime(5 * 60_000);
     b.controller.openTripOptions();
     const service = b.navigation.openTripOptions.mock.calls[0][0] as TripOptionService;

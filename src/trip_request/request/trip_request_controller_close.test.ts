@@ -5,21 +5,12 @@ import { setConsoleOutput } from "../../core/logger";
 import { TripType as K } from "../../core/enums";
 import { closeWithoutPendingTimers } from "../../test_timers";
 import { currentTripType } from "../trip_type";
-import { requestBench, reverseResult, type Bench } from "./request_bench.test-support";
+import { requestBench, type Bench, confirmAt } from "./request_bench.test-support";
 
 setConsoleOutput(false);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-async function confirmAt(b: Bench, latitude: number, address: string): Promise<void> {
-  if (b.controller.skipNextCentreLookup) await b.controller.getCurrentLocationAddress();
-  b.map.centre = { latitude, longitude: 51.4 };
-  b.api.getShortAddressFromCoordinates.mockResolvedValueOnce(reverseResult({ address }));
-  await b.controller.getCurrentLocationAddress();
-  await b.controller.handleSubmitPressed(b.controller.lastReverseResult);
-  await vi.advanceTimersByTimeAsync(0);
-}
 
 describe("closing the request flow", () => {
   it.each<[string, K, (b: Bench) => Promise<void>]>([
