@@ -25,14 +25,31 @@ async function at(page: Page, route: string, seen: Set<string>): Promise<void> {
 /** A finger's tap at the control's centre, and what lies there is the control. */
 async function tap(page: Page, control: Locator): Promise<void> {
   await expect(control).toBeVisible({ timeout: 10_000 });
-  const box = (await control.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const hit = await control.evaluate((el, [px, py]) => {
-    const top = document.elementFromPoint(px, py);
-    return top !== null && (el === top || el.contains(top));
-  }, [x, y] as const);
-  expect(hit).toBe(true);
-  await page.mouse.click(x, y);
+  // a sheet may still be sliding in: the control's centre is taken once it rests there and is on top
+  let point: [number, number] = [0, 0];
+  await expect
+    .poll(
+      () =>
+        control.evaluate(
+          (el) =>
+            new Promise<[number, number] | null>((resolve) => {
+              const before = el.getBoundingClientRect();
+              requestAnimationFrame(() => {
+                const box = el.getBoundingClientRect();
+                const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+                const top = document.elementFromPoint(x, y);
+                const resting = box.x === before.x && box.y === before.y;
+                resolve(resting && top !== null && (el === top || el.contains(top)) ? [x, y] : null);
+              });
+            }),
+        ).then((found) => {
+          if (found) point = found;
+          return found !== null;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await page.mouse.click(point[0], point[1]);
 }
 
 async function back(page: Page, to: string): Promise<void> {
