@@ -37,7 +37,7 @@ function linkFiles(doc: Document): void {
 }
 
 /** Starts the downloads once; the style again when its address changed before a view took it. */
-export function prefetchMap(styleUrl: string | undefined, doc: Document = document, fetchStyle: (url: string) => Promise<unknown> = fetchJson): void {
+export function prefetchMap(styleUrl: string | undefined, doc: Document = document, fetchStyle: (url: string) => Promise<unknown> = fetchMapStyle): void {
   try {
     linkFiles(doc);
     if (styleUrl === undefined || style?.url === styleUrl || taken.has(styleUrl)) return;
@@ -54,7 +54,7 @@ export function prefetchMap(styleUrl: string | undefined, doc: Document = docume
 let styleAwaited: (() => void) | undefined;
 
 /** The main map's downloads: the files at once, its style as soon as the server settings name it. */
-export function prefetchMainMap(doc: Document = document, fetchStyle: (url: string) => Promise<unknown> = fetchJson, styleUrl: () => string | undefined = mapStyleUrl): void {
+export function prefetchMainMap(doc: Document = document, fetchStyle: (url: string) => Promise<unknown> = fetchMapStyle, styleUrl: () => string | undefined = mapStyleUrl): void {
   if (settingsApplied.get() > 0) {
     prefetchMap(styleUrl(), doc, fetchStyle);
     return;
@@ -80,7 +80,8 @@ export async function takePrefetchedStyle(styleUrl: string): Promise<object | un
   return typeof body === "object" && body !== null ? body : undefined;
 }
 
-async function fetchJson(url: string): Promise<unknown> {
+/** The style at its address, as the map library would fetch it. */
+export async function fetchMapStyle(url: string): Promise<unknown> {
   const res = await fetch(url, { credentials: "same-origin" });
   if (!res.ok) throw new Error(`style answered ${res.status}`);
   return res.json();

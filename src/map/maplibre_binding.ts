@@ -4,9 +4,13 @@ import * as maplibregl from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type { Feature as GeoJsonFeature, Geometry } from "geojson";
+import { getLogger } from "../core/logger";
 import type { GeoPoint } from "../models/geo_point";
 import type { EdgePadding, VectorBounds } from "./map_geometry";
+import type { StyleProblems } from "./style_check";
 import type { VectorFeatureKind, VectorFeatures, VectorSymbol, VectorViewHandle } from "./vector_map_controller";
+
+const logger = getLogger("VectorMap");
 
 maplibregl.setWorkerUrl(workerUrl);
 // the workers boot while the view is still being made
@@ -129,12 +133,16 @@ function placeMarker(marker: maplibregl.Marker, element: HTMLImageElement, pictu
   marker.setLngLat([s.longitude, s.latitude]);
 }
 
+/** The back end's style and what its schema check found in it. */
+export interface CheckedStyle {
+  readonly style: unknown;
+  readonly problems: StyleProblems;
+}
+
 export interface VectorMapOptions {
   readonly container: HTMLElement;
-  /** None: the view starts without the server's style. */
-  readonly styleUrl?: string;
-  /** The style at `styleUrl`, fetched ahead; the library fetches it when not given. */
-  readonly style?: object;
+  /** The back end's style with its check, on their way; none, or none at its end: an empty background. */
+  readonly style?: Promise<CheckedStyle | undefined>;
   readonly center: GeoPoint;
   readonly zoom: number;
   /** Where the camera starts instead of `center` and `zoom`: this box fitted inside the padding. */
@@ -153,22 +161,47 @@ export interface VectorMapBinding {
   remove(): void;
 }
 
+const UNCHECKED_EMPTY: CheckedStyle = { style: EMPTY_STYLE, problems: { errors: [], warnings: [] } };
+
 export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
+  // this task makes the painter and its WebGL context; the camera's framing and the style come in
+  // later tasks, so that a slow phone never runs the whole making in one
   const map = new maplibregl.Map({
     container: options.container,
-    style: (options.style as maplibregl.StyleSpecification | undefined) ?? options.styleUrl ?? EMPTY_STYLE,
     transformStyle: (_previous, next) => withDrawingLayers(next),
+    // the style's schema was checked apart from the making (style_check.ts): a refused one never comes here
+    validateStyle: false,
     center: lngLat(options.center),
     zoom: options.zoom,
-    ...(options.frame
-      ? { bounds: [[...options.frame.bounds.southwest], [...options.frame.bounds.northeast]] as [[number, number], [number, number]], fitBoundsOptions: { padding: options.frame.padding } }
-      : {}),
     interactive: options.interactive,
     // the app draws its own credits row
     attributionControl: false,
     // no fading of pins in and out: every fade is frames drawn while nothing else changes
     fadeDuration: 0,
   });
+  let removed = false;
+  let framing: ReturnType<typeof setTimeout> | undefined;
+  const styleTurn = new Promise<void>((resolve) => {
+    framing = setTimeout(() => {
+      framing = undefined;
+      const { frame } = options;
+      // framed before the style's sources exist, so that their tiles are laid out once, at this camera
+      if (frame) map.fitBounds([[...frame.bounds.southwest], [...frame.bounds.northeast]] as [[number, number], [number, number]], { padding: frame.padding, animate: false });
+      resolve();
+    }, 0);
+  });
+  Promise.all([options.style ?? Promise.resolve(undefined), styleTurn]).then(
+    ([checked = UNCHECKED_EMPTY]) => {
+      if (removed) return;
+      for (const warning of checked.problems.warnings) logger.warning(`map style: ${warning}`);
+      if (checked.problems.errors.length > 0) {
+        logger.severe(`map style refused: ${checked.problems.errors.join("; ")}`);
+        return;
+      }
+      map.setStyle(checked.style as maplibregl.StyleSpecification);
+    },
+    (error: unknown) => logger.warning("map style not loaded: ", error),
+  );
   let loaded = false;
   // the drawing layers and the app's first camera and pins go in before the first tiles are asked
   // for: at "load" they would make the library lay out and draw every tile a second time
@@ -263,6 +296,8 @@ export function createVectorMap(options: VectorMapOptions): VectorMapBinding {
   return {
     handle,
     remove: () => {
+      removed = true;
+      clearTimeout(framing);
       for (const m of markers.splice(0)) m.marker.remove();
       map.remove();
       for (const p of pictures.values()) URL.revokeObjectURL(p.url);

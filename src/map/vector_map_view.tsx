@@ -6,8 +6,10 @@ import { getLogger } from "../core/logger";
 import { settingsApplied } from "../core/system_settings";
 import type { GeoPoint } from "../models/geo_point";
 import { boundsAroundPoint, DEFAULT_MAP_CENTER, edgePadding, toVectorBounds } from "./map_geometry";
-import { takePrefetchedStyle } from "./map_prefetch";
+import type { CheckedStyle } from "./maplibre_binding";
+import { fetchMapStyle, takePrefetchedStyle } from "./map_prefetch";
 import { mapStyleUrl } from "./map_urls";
+import { checkStyle } from "./style_check_client";
 import type { VectorMapController } from "./vector_map_controller";
 import "./map.css";
 
@@ -46,18 +48,23 @@ export function VectorMapView({ controller, styleUrl, center = DEFAULT_MAP_CENTE
               () => resolve(mapStyleUrl()),
             );
           });
-    // the style fetched ahead, when it was (src/map/map_prefetch.ts); else the library fetches it
-    const prefetched = styleAddress.then(async (url) => [url, url === undefined ? undefined : await takePrefetchedStyle(url)] as const);
-    Promise.all([import("./maplibre_binding"), prefetched])
+    // the style fetched ahead when it was (src/map/map_prefetch.ts), its schema checked in a worker while the map is made
+    const checked = styleAddress.then(async (url): Promise<CheckedStyle | undefined> => {
+      if (url === undefined) return undefined;
+      const style = (await takePrefetchedStyle(url)) ?? (await fetchMapStyle(url));
+      return { style, problems: await checkStyle(style) };
+    });
+    // the map reports a failure; a view removed before its map was made has none to report
+    checked.catch(() => undefined);
+    import("./maplibre_binding")
       // the library's evaluation and the view's making, each a task of its own on a slow phone
       .then(async (loaded) => (await new Promise((resolve) => setTimeout(resolve, 0)), loaded))
-      .then(([{ createVectorMap }, [style, styleBody]]) => {
+      .then(({ createVectorMap }) => {
         const container = box.current;
         if (removed || !container) return;
         const binding = createVectorMap({
           container,
-          styleUrl: style,
-          ...(styleBody ? { style: styleBody } : {}),
+          style: checked,
           center,
           zoom: zoom ?? START_ZOOM,
           ...(zoom === undefined ? { frame: { bounds: toVectorBounds(boundsAroundPoint(center.latitude, center.longitude)), padding: edgePadding() } } : {}),
