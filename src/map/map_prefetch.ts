@@ -1,12 +1,14 @@
 // The main map's downloads started before its view is made: the map library's chunk,
 // its styles and its worker (their addresses named in the built index.html by
-// scripts/map_prefetch.ts), and the style itself, kept here for the view to take.
+// scripts/map_prefetch.ts), and the style itself, kept here for the view to take with
+// its schema check begun.
 // Started as the main map's screen loads, so that a tap on home's ride tile finds them
 // in the cache instead of waiting for them one after another.
 import { when } from "mobx";
 import { getLogger } from "../core/logger";
 import { settingsApplied } from "../core/system_settings";
 import { mapStyleUrl } from "./map_urls";
+import { checkStyle } from "./style_check_client";
 
 const logger = getLogger("MapPrefetch");
 
@@ -41,10 +43,17 @@ export function prefetchMap(styleUrl: string | undefined, doc: Document = docume
   try {
     linkFiles(doc);
     if (styleUrl === undefined || style?.url === styleUrl || taken.has(styleUrl)) return;
-    const body = fetchStyle(styleUrl).catch((error: unknown) => {
-      logger.warning("map style prefetch failed: ", error);
-      return undefined;
-    });
+    const body = fetchStyle(styleUrl).then(
+      (fetched) => {
+        // its schema check starts at once, off the main thread, so that the view finds it done
+        if (typeof fetched === "object" && fetched !== null) void checkStyle(fetched).catch(() => undefined);
+        return fetched;
+      },
+      (error: unknown) => {
+        logger.warning("map style prefetch failed: ", error);
+        return undefined;
+      },
+    );
     style = { url: styleUrl, body };
   } catch (error) {
     logger.warning("map prefetch exception: ", error);

@@ -46,8 +46,23 @@ function startWorker(): Worker {
   return made;
 }
 
-/** The style's problems by the map library's schema; the style itself is not changed. */
+const checked = new WeakMap<object, Promise<StyleProblems>>();
+
+/**
+ * The style's problems by the map library's schema; the style itself is not changed. A style
+ * object is checked once: the check started as its download ended is the one its view waits for.
+ */
 export function checkStyle(style: unknown): Promise<StyleProblems> {
+  if (typeof style !== "object" || style === null) return check(style);
+  let problems = checked.get(style);
+  if (!problems) {
+    problems = check(style);
+    checked.set(style, problems);
+  }
+  return problems;
+}
+
+function check(style: unknown): Promise<StyleProblems> {
   if (typeof Worker === "undefined") return onMainThread(style);
   return new Promise<StyleProblems>((resolve, reject) => {
     const id = nextId++;
