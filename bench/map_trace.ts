@@ -5,7 +5,9 @@
 //   npm run bench:map-trace [-- --dist=dist --rate=4 --out=FILE]   (FILE: the system temp folder's velmora-map-trace.json)
 //
 // It prints the main thread's time from the tap to the drawn map by kind of task, the
-// tasks over 100 ms, and how long the map library's worker and the GPU process were busy.
+// tasks over 100 ms after the tap and over the whole road (with the time V8 spent
+// compiling functions at their first call in each), and how long the map library's
+// worker and the GPU process were busy.
 // The trace itself opens in Chromium's performance panel. A measurement, not a test.
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -58,7 +60,7 @@ async function record(): Promise<void> {
     const entries = { "passenger:user_token": s.token, "passenger:refresh_token": s.refreshToken, "passenger:user_id": s.userId };
     await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
     await page.addInitScript(MARKS);
-    await browser.startTracing(page, { path: out, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel", "gpu", "v8.execute"] });
+    await browser.startTracing(page, { path: out, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel", "gpu", "v8.execute", "disabled-by-default-v8.compile"] });
     await page.goto(`${sandbox.url}/`);
     await page.waitForFunction(() => performance.getEntriesByName("bench-drawn").length > 0, undefined, { timeout: 60_000, polling: 50 });
     await browser.stopTracing();
@@ -100,6 +102,23 @@ function report(events: readonly TraceEvent[]): string {
       .filter(([, n]) => name.test(n))
       .map(([t]) => events.filter((e) => thread(e) === t && isTask(e) && within(e)).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000)
       .reduce((a, b) => a + b, 0);
+  // the whole road's long tasks, the map's making among them when it comes before the tap
+  const start = events.filter((e) => thread(e) === main && e.ph === "X").reduce((first, e) => Math.min(first, e.ts), tap.ts);
+  const wholeRoad = events
+    .filter((e) => thread(e) === main && isTask(e) && (e.dur ?? 0) > 100_000 && e.ts <= drawn.ts)
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const inner = events.filter((e) => thread(e) === main && e !== task && e.ts >= task.ts && e.ts < end);
+      const what = inner.some((e) => e.args?.data?.url?.includes("maplibre"))
+        ? "the map library"
+        : inner.some((e) => e.name === "v8.evaluateModule" || e.name === "EvaluateScript")
+          ? "a script's evaluation"
+          : inner.some((e) => ["FunctionCall", "TimerFire", "RunMicrotasks", "EventDispatch", "FireAnimationFrame"].includes(e.name))
+            ? "script"
+            : "style, layout, paint, loading";
+      const compile = inner.filter((e) => e.name === "V8.CompileCode").reduce((t, e) => t + (e.dur ?? 0), 0) / 1000;
+      return `${Math.round(task.dur! / 1000)} at ${Math.round((task.ts - start) / 1000)} (${what}; ${Math.round(compile)} compiling)`;
+    });
   const total = (drawn.ts - tap.ts) / 1000;
   const mainBusy = [...byKind.values()].reduce((a, b) => a + b, 0);
   return [
@@ -107,6 +126,7 @@ function report(events: readonly TraceEvent[]): string {
     ...[...byKind].map(([k, ms]) => `  ${k}: ${Math.round(ms)} ms`),
     `  of the map library's, waiting for the GPU process (read-back, shader programs): ${Math.round(gpuWait)} ms`,
     `tasks over 100 ms after the tap: ${long.join(", ") || "none"}`,
+    `tasks over 100 ms from the page's start (ms from the trace's first event on the main thread; tap at ${Math.round((tap.ts - start) / 1000)}): ${wholeRoad.join(", ") || "none"}`,
     `the map library's worker busy ${Math.round(busy(/DedicatedWorker/))} ms, the GPU process's main thread ${Math.round(busy(/CrGpuMain/))} ms`,
   ].join("\n");
 }

@@ -13,8 +13,8 @@ import type { VectorFeatureKind, VectorFeatures, VectorSymbol, VectorViewHandle 
 const logger = getLogger("VectorMap");
 
 maplibregl.setWorkerUrl(workerUrl);
-// the workers boot while the view is still being made
-maplibregl.prewarm();
+// the workers boot while the view is still being made, started in a task after the chunk's own evaluation
+setTimeout(() => maplibregl.prewarm(), 0);
 
 const SOURCE: Readonly<Record<VectorFeatureKind, string>> = {
   fills: "vk-fills",
