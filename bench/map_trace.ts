@@ -2,7 +2,10 @@
 // in Debian's Chromium at 360 x 640 under CPU throttling, the tile tapped as soon as it
 // is there (as `npm run bench -- --road=map` does), recorded as a Chromium trace.
 //
-//   npm run bench:map-trace [-- --dist=dist --rate=4 --out=FILE]   (FILE: the system temp folder's velmora-map-trace.json)
+//   npm run bench:map-trace [-- --dist=dist --rate=4 --out=FILE --tap=settled --profile=1]   (FILE: the system temp folder's velmora-map-trace.json)
+//
+// --tap=settled taps only once the map was made and drawn under home (the first idle
+// after its element says it is drawn); --profile=1 adds V8's sampling profile to the trace.
 //
 // It prints the main thread's time from the tap to the drawn map by kind of task, the
 // tasks over 100 ms, and how long the map library's worker and the GPU process were busy.
@@ -29,13 +32,23 @@ const given = new Map(process.argv.slice(2).map((a) => /^--([a-z]+)=(.*)$/.exec(
 const dist = resolve(given.get("dist") ?? "dist");
 const rate = Number(given.get("rate") ?? 4);
 const out = resolve(given.get("out") ?? join(tmpdir(), "velmora-map-trace.json"));
+const settled = given.get("tap") === "settled";
+const profile = given.get("profile") === "1";
 
 // the tap and the drawn map as user timing marks, read back from the trace
 const MARKS = `(() => {
-  let tapped = false, drawn = false;
+  let tapped = false, drawn = false, waiting = false;
+  const settled = ${settled};
+  const tap = (tile) => { tapped = true; performance.mark("bench-tap"); tile.click(); };
   new MutationObserver(() => {
     const tile = document.querySelector(".home-tile[data-tile=appName]");
-    if (!tapped && tile) { tapped = true; performance.mark("bench-tap"); tile.click(); }
+    if (!tapped && !waiting && tile) {
+      if (!settled) tap(tile);
+      else if (document.querySelector('.map-view--vector[data-drawn="true"]')) {
+        waiting = true;
+        requestIdleCallback(() => tap(tile));
+      }
+    }
     if (tapped && !drawn && document.querySelector('.shared-map[data-map-ready="true"] .map-view--vector[data-drawn="true"]') && !document.querySelector(".shared-map__cover")) {
       drawn = true;
       requestAnimationFrame(() => performance.mark("bench-drawn"));
@@ -58,7 +71,7 @@ async function record(): Promise<void> {
     const entries = { "passenger:user_token": s.token, "passenger:refresh_token": s.refreshToken, "passenger:user_id": s.userId };
     await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
     await page.addInitScript(MARKS);
-    await browser.startTracing(page, { path: out, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel", "gpu", "v8.execute"] });
+    await browser.startTracing(page, { path: out, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel", "gpu", "v8.execute", ...(profile ? ["disabled-by-default-v8.cpu_profiler"] : [])] });
     await page.goto(`${sandbox.url}/`);
     await page.waitForFunction(() => performance.getEntriesByName("bench-drawn").length > 0, undefined, { timeout: 60_000, polling: 50 });
     await browser.stopTracing();

@@ -35,6 +35,7 @@ import { MapPickerOverlay } from "../address_picker/map_picker_overlay";
 import { HubLinkNotice } from "./hub_link_notice";
 import { InTripLayerSlot } from "./in_trip_layer";
 import { LocationHint } from "./location_hint";
+import { MapAfterHome } from "./map_after_home";
 import { MapPinLabelWidget } from "./map_pin_label";
 import { applyMapViewState, goToMyLocation, onCameraGestureStart, onCameraIdle, onMapTap } from "./shared_map_phases";
 import { DEFAULT_PANEL_HEIGHT, SharedMapController } from "./shared_map_state";
@@ -156,7 +157,9 @@ export const SharedMapPage = observer(function SharedMapPage() {
   return (
     <main className="shared-map" data-map-view-state={MapViewState[state]} data-map-ready={shared.mapReady}>
       <div className="shared-map__map" style={{ bottom: shared.panelHeight }} onClick={() => void onMapTap()}>
-        <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={(byGesture) => void onCameraIdle(byGesture)} onGestureStart={onCameraGestureStart} onStyleLoaded={() => void applyMapViewState(shared)} />
+        <MapAfterHome>
+          <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={(byGesture) => void onCameraIdle(byGesture)} onGestureStart={onCameraGestureStart} onStyleLoaded={() => void applyMapViewState(shared)} />
+        </MapAfterHome>
       </div>
       <div className="shared-map__background" data-asset={MAP_PANEL_BACKGROUND} style={{ height: shared.panelHeight, backgroundImage: `url("${assetUrl(MAP_PANEL_BACKGROUND)}")` }} />
       <div className="shared-map__attribution" data-map-cover="row">
