@@ -2,10 +2,11 @@
 // in Debian's Chromium at 360 x 640 under CPU throttling, the tile tapped as soon as it
 // is there (as `npm run bench -- --road=map` does), recorded as a Chromium trace.
 //
-//   npm run bench:map-trace [-- --dist=dist --rate=4 --out=FILE --tap=settled --profile=1]   (FILE: the system temp folder's velmora-map-trace.json)
+//   npm run bench:map-trace [-- --dist=dist --rate=4 --out=FILE --tap=settled --profile=1 --tail=MS]   (FILE: the system temp folder's velmora-map-trace.json)
 //
 // --tap=settled taps only once the map was made and drawn under home (the first idle
-// after its element says it is drawn); --profile=1 adds V8's sampling profile to the trace.
+// after its element says it is drawn); --profile=1 adds V8's sampling profile to the trace;
+// --tail=MS records that long after the drawn map and lists its tasks over 100 ms.
 //
 // It prints the main thread's time from the tap to the drawn map by kind of task, the
 // tasks over 100 ms, and how long the map library's worker and the GPU process were busy.
@@ -34,6 +35,8 @@ const rate = Number(given.get("rate") ?? 4);
 const out = resolve(given.get("out") ?? join(tmpdir(), "velmora-map-trace.json"));
 const settled = given.get("tap") === "settled";
 const profile = given.get("profile") === "1";
+// the trace goes on this long after the drawn map, for the tasks that end the road's frame
+const tail = Number(given.get("tail") ?? 0);
 
 // the tap and the drawn map as user timing marks, read back from the trace
 const MARKS = `(() => {
@@ -74,6 +77,7 @@ async function record(): Promise<void> {
     await browser.startTracing(page, { path: out, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel", "gpu", "v8.execute", ...(profile ? ["disabled-by-default-v8.cpu_profiler"] : [])] });
     await page.goto(`${sandbox.url}/`);
     await page.waitForFunction(() => performance.getEntriesByName("bench-drawn").length > 0, undefined, { timeout: 60_000, polling: 50 });
+    if (tail > 0) await new Promise((r) => setTimeout(r, tail));
     await browser.stopTracing();
   } finally {
     await browser.close();
@@ -113,6 +117,9 @@ function report(events: readonly TraceEvent[]): string {
       .filter(([, n]) => name.test(n))
       .map(([t]) => events.filter((e) => thread(e) === t && isTask(e) && within(e)).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000)
       .reduce((a, b) => a + b, 0);
+  const after = events
+    .filter((e) => thread(e) === main && isTask(e) && e.ts > drawn.ts && e.ts < drawn.ts + tail * 1000 && (e.dur ?? 0) > 100_000)
+    .map((e) => `${Math.round((e.dur ?? 0) / 1000)} ms at +${Math.round((e.ts - drawn.ts) / 1000)}`);
   const total = (drawn.ts - tap.ts) / 1000;
   const mainBusy = [...byKind.values()].reduce((a, b) => a + b, 0);
   return [
@@ -120,6 +127,7 @@ function report(events: readonly TraceEvent[]): string {
     ...[...byKind].map(([k, ms]) => `  ${k}: ${Math.round(ms)} ms`),
     `  of the map library's, waiting for the GPU process (read-back, shader programs): ${Math.round(gpuWait)} ms`,
     `tasks over 100 ms after the tap: ${long.join(", ") || "none"}`,
+    ...(tail > 0 ? [`tasks over 100 ms in the ${tail} ms after the drawn map: ${after.join(", ") || "none"}`] : []),
     `the map library's worker busy ${Math.round(busy(/DedicatedWorker/))} ms, the GPU process's main thread ${Math.round(busy(/CrGpuMain/))} ms`,
   ].join("\n");
 }
