@@ -100,18 +100,29 @@ const MARKS_SCRIPT = `(() => {
     requestAnimationFrame(() => { marks[key] = performance.now(); });
   };
   // read at each change: the init script that sets it runs after this one
-  const tapAtOnce = () => localStorage.getItem("bench:tap") === "1";
+  // ("1": the tile tapped at once; "settled": once the map was made and drawn under home)
+  const tapMode = () => localStorage.getItem("bench:tap");
+  let settling = false;
   new MutationObserver(() => {
     watchFor("splash", ".splash-page");
     watchFor("splashTexts", ".splash-page__slogan");
     watchFor("phoneField", 'input[autocomplete="tel-national"]');
-    if (!tapAtOnce()) return;
+    const mode = tapMode();
+    if (mode !== "1" && mode !== "settled") return;
     const tile = document.querySelector(".home-tile[data-tile=appName]");
-    if (marks.tap === undefined && tile) {
+    if (marks.home === undefined && tile) marks.home = performance.now();
+    if (marks.tap === undefined && tile && mode === "1") {
       // the passenger taps the ride tile as soon as it is there
-      marks.home = performance.now();
       marks.tap = performance.now();
       tile.click();
+    }
+    if (marks.tap === undefined && tile && mode === "settled" && !settling && document.querySelector('.map-view--vector[data-drawn="true"]')) {
+      // the map under home said it is drawn: the tap at the browser's first idle after that
+      settling = true;
+      requestIdleCallback(() => {
+        marks.tap = performance.now();
+        tile.click();
+      });
     }
     if (marks.tap !== undefined && !seen.has("mapDrawn") && document.querySelector('.shared-map[data-map-ready="true"] .map-view--vector[data-drawn="true"]') && !document.querySelector(".shared-map__cover")) {
       seen.add("mapDrawn");
@@ -177,7 +188,7 @@ async function readMarks(page: Page): Promise<Marks & { firstPaint?: number }> {
   });
 }
 
-type Scenario = "blank" | "newUser" | "signedIn" | "signedInMap" | "trip";
+type Scenario = "blank" | "newUser" | "signedIn" | "signedInMap" | "signedInMapSettled" | "trip";
 
 async function open(sandbox: Sandbox, scenario: Exclude<Scenario, "trip">, rate: number): Promise<Open> {
   const browser = await chromium.launch({ ...launchOptions, headless: true });
@@ -187,13 +198,14 @@ async function open(sandbox: Sandbox, scenario: Exclude<Scenario, "trip">, rate:
   await cdp.send("HeapProfiler.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.addInitScript(MARKS_SCRIPT);
-  if (scenario === "signedIn" || scenario === "signedInMap") {
+  if (scenario === "signedIn" || scenario === "signedInMap" || scenario === "signedInMapSettled") {
     const seeded = await admin(sandbox, "seedPassenger", { registered: true });
     const s = seeded as { token: string; refreshToken: string; userId: string };
     const entries = { "passenger:user_token": s.token, "passenger:refresh_token": s.refreshToken, "passenger:user_id": s.userId };
     // the stores' encoding: each value as JSON text
     await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
     if (scenario === "signedInMap") await page.addInitScript(`localStorage.setItem("bench:tap", "1");`);
+    if (scenario === "signedInMapSettled") await page.addInitScript(`localStorage.setItem("bench:tap", "settled");`);
   }
   await page.goto(`${sandbox.url}${scenario === "blank" ? "/bench-blank.html" : "/"}`, { waitUntil: "load" });
   const done = {
@@ -201,6 +213,7 @@ async function open(sandbox: Sandbox, scenario: Exclude<Scenario, "trip">, rate:
     newUser: (m: Marks) => m.phoneField !== undefined,
     signedIn: (m: Marks) => m.startEnd !== undefined,
     signedInMap: (m: Marks) => m.mapDrawn !== undefined,
+    signedInMapSettled: (m: Marks) => m.mapDrawn !== undefined,
   }[scenario];
   const deadline = Date.now() + WAIT_MS;
   let marks = await readMarks(page);
@@ -233,7 +246,7 @@ async function admin(sandbox: Sandbox, action: string, body: unknown): Promise<u
 
 const SCENARIOS: Readonly<Record<Exclude<Road, "trip">, readonly Exclude<Scenario, "trip">[]>> = {
   login: ["blank", "newUser", "signedIn"],
-  map: ["blank", "signedInMap"],
+  map: ["blank", "signedInMap", "signedInMapSettled"],
 };
 
 type RunOf = Partial<Record<Scenario, RunFigures>>;
@@ -429,6 +442,8 @@ function rows(road: Road, runs: readonly RunOf[]): Row[] {
       { label: "longest task, start to drawn map", unit: "ms", values: pick("signedInMap", "longestTask"), floor: pick("blank", "longestTask") },
       { label: "longest task, after the tap", unit: "ms", values: pick("signedInMap", "longestTaskAfterTap"), floor: pick("blank", "longestTask") },
       { label: "JS heap at the drawn map", unit: "MiB", values: mib(pick("signedInMap", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
+      { label: "tap to the drawn map, the map made under home", unit: "ms", values: pick("signedInMapSettled", "tapToMap"), floor: paintFloor },
+      { label: "longest task after the tap, the map made under home", unit: "ms", values: pick("signedInMapSettled", "longestTaskAfterTap"), floor: pick("blank", "longestTask") },
       ...blankRows,
     ];
   return [

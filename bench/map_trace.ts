@@ -2,7 +2,11 @@
 // in Debian's Chromium at 360 x 640 under CPU throttling, the tile tapped as soon as it
 // is there (as `npm run bench -- --road=map` does), recorded as a Chromium trace.
 //
-//   npm run bench:map-trace [-- --dist=dist --rate=4 --out=FILE]   (FILE: the system temp folder's velmora-map-trace.json)
+//   npm run bench:map-trace [-- --dist=dist --rate=4 --out=FILE --tap=settled --profile=1 --tail=MS]   (FILE: the system temp folder's velmora-map-trace.json)
+//
+// --tap=settled taps only once the map was made and drawn under home (the first idle
+// after its element says it is drawn); --profile=1 adds V8's sampling profile to the trace;
+// --tail=MS records that long after the drawn map and lists its tasks over 100 ms.
 //
 // It prints the main thread's time from the tap to the drawn map by kind of task, the
 // tasks over 100 ms after the tap and over the whole road (with the time V8 spent
@@ -31,13 +35,25 @@ const given = new Map(process.argv.slice(2).map((a) => /^--([a-z]+)=(.*)$/.exec(
 const dist = resolve(given.get("dist") ?? "dist");
 const rate = Number(given.get("rate") ?? 4);
 const out = resolve(given.get("out") ?? join(tmpdir(), "velmora-map-trace.json"));
+const settled = given.get("tap") === "settled";
+const profile = given.get("profile") === "1";
+// the trace goes on this long after the drawn map, for the tasks that end the road's frame
+const tail = Number(given.get("tail") ?? 0);
 
 // the tap and the drawn map as user timing marks, read back from the trace
 const MARKS = `(() => {
-  let tapped = false, drawn = false;
+  let tapped = false, drawn = false, waiting = false;
+  const settled = ${settled};
+  const tap = (tile) => { tapped = true; performance.mark("bench-tap"); tile.click(); };
   new MutationObserver(() => {
     const tile = document.querySelector(".home-tile[data-tile=appName]");
-    if (!tapped && tile) { tapped = true; performance.mark("bench-tap"); tile.click(); }
+    if (!tapped && !waiting && tile) {
+      if (!settled) tap(tile);
+      else if (document.querySelector('.map-view--vector[data-drawn="true"]')) {
+        waiting = true;
+        requestIdleCallback(() => tap(tile));
+      }
+    }
     if (tapped && !drawn && document.querySelector('.shared-map[data-map-ready="true"] .map-view--vector[data-drawn="true"]') && !document.querySelector(".shared-map__cover")) {
       drawn = true;
       requestAnimationFrame(() => performance.mark("bench-drawn"));
@@ -60,9 +76,10 @@ async function record(): Promise<void> {
     const entries = { "passenger:user_token": s.token, "passenger:refresh_token": s.refreshToken, "passenger:user_id": s.userId };
     await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, JSON.stringify(v));`);
     await page.addInitScript(MARKS);
-    await browser.startTracing(page, { path: out, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel", "gpu", "v8.execute", "disabled-by-default-v8.compile"] });
+    await browser.startTracing(page, { path: out, categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "toplevel", "gpu", "v8.execute", "disabled-by-default-v8.compile", ...(profile ? ["disabled-by-default-v8.cpu_profiler"] : [])] });
     await page.goto(`${sandbox.url}/`);
     await page.waitForFunction(() => performance.getEntriesByName("bench-drawn").length > 0, undefined, { timeout: 60_000, polling: 50 });
+    if (tail > 0) await new Promise((r) => setTimeout(r, tail));
     await browser.stopTracing();
   } finally {
     await browser.close();
@@ -119,6 +136,9 @@ function report(events: readonly TraceEvent[]): string {
       const compile = inner.filter((e) => e.name === "V8.CompileCode").reduce((t, e) => t + (e.dur ?? 0), 0) / 1000;
       return `${Math.round(task.dur! / 1000)} at ${Math.round((task.ts - start) / 1000)} (${what}; ${Math.round(compile)} compiling)`;
     });
+  const after = events
+    .filter((e) => thread(e) === main && isTask(e) && e.ts > drawn.ts && e.ts < drawn.ts + tail * 1000 && (e.dur ?? 0) > 100_000)
+    .map((e) => `${Math.round((e.dur ?? 0) / 1000)} ms at +${Math.round((e.ts - drawn.ts) / 1000)}`);
   const total = (drawn.ts - tap.ts) / 1000;
   const mainBusy = [...byKind.values()].reduce((a, b) => a + b, 0);
   return [
@@ -127,6 +147,7 @@ function report(events: readonly TraceEvent[]): string {
     `  of the map library's, waiting for the GPU process (read-back, shader programs): ${Math.round(gpuWait)} ms`,
     `tasks over 100 ms after the tap: ${long.join(", ") || "none"}`,
     `tasks over 100 ms from the page's start (ms from the trace's first event on the main thread; tap at ${Math.round((tap.ts - start) / 1000)}): ${wholeRoad.join(", ") || "none"}`,
+    ...(tail > 0 ? [`tasks over 100 ms in the ${tail} ms after the drawn map: ${after.join(", ") || "none"}`] : []),
     `the map library's worker busy ${Math.round(busy(/DedicatedWorker/))} ms, the GPU process's main thread ${Math.round(busy(/CrGpuMain/))} ms`,
   ].join("\n");
 }

@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { binding, lazyPut, put, putPermanent } from "./bindings";
 import { container } from "./container";
@@ -396,6 +397,51 @@ describe("navigator: screens loaded on first push", () => {
     await settled();
     expect(names()).toEqual(["/splash"]);
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe("navigator: pages on their way and painted", () => {
+  const Page = () => null;
+
+  it("tells a page on its way from its push until it is on the stack, and painted only after its first frame", async () => {
+    let land: (s: RouteScreen) => void = () => undefined;
+    const own = table();
+    nav.configure(new RouteTable([...own.names.map((n) => own.get(n)!), routeEntry(tokens, { name: "/settings", load: () => new Promise<RouteScreen>((r) => (land = r)) })]));
+    tokens.hasToken = true;
+    await nav.start();
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      const state = `${nav.isOpening("/settings") || names().includes("/settings") ? "coming" : "away"}/${nav.isShown("/settings") ? "painted" : "not"}`;
+      if (seen.at(-1) !== state) seen.push(state);
+    });
+    void nav.toNamed("/settings");
+    expect(nav.isOpening("/settings")).toBe(true);
+    land({ page: Page, bindings: [] });
+    await settled();
+    expect([nav.isOpening("/settings"), names()]).toEqual([false, ["/splash", "/settings"]]);
+    expect(nav.isShown("/settings")).toBe(false);
+    nav.markShown(nav.entries[1].key);
+    expect(nav.isShown("/settings")).toBe(true);
+    nav.back();
+    await settled();
+    expect(nav.isShown("/settings")).toBe(false);
+    stop();
+    // as observed: no moment between its way and the stack where it is neither
+    expect(seen).toEqual(["away/not", "coming/not", "coming/painted", "away/not"]);
+  });
+
+  it("is no longer on its way when its code fails to load or its guard turns it away", async () => {
+    const own = table();
+    nav.configure(new RouteTable([...own.names.map((n) => own.get(n)!), routeEntry(tokens, { name: "/settings", load: () => Promise.reject(new Error("offline")) })]));
+    await nav.start();
+    void nav.toNamed("/settings"); // signed out: the guard
+    await settled();
+    expect(nav.isOpening("/settings")).toBe(false);
+    tokens.hasToken = true;
+    void nav.toNamed("/settings");
+    expect(nav.isOpening("/settings")).toBe(true);
+    await settled();
+    expect([nav.isOpening("/settings"), names()]).toEqual([false, ["/splash"]]);
   });
 });
 

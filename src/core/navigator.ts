@@ -4,7 +4,7 @@
 // when the entry leaves the stack. One back dispatcher serves the browser history,
 // the Android back key and tests. Route names and arguments are checked against the
 // map of core/route_names.
-import { action, computed, makeObservable, observableRef, observableShallow, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
 import { container } from "./container";
 import { runBindings } from "./bindings";
 import { getLogger } from "./logger";
@@ -81,6 +81,10 @@ export class Navigator<Routes extends object = RouteArguments> {
   private interceptors: BackInterceptor[] = [];
   private pending = 0;
   private tail: Promise<void> = Promise.resolve();
+  /** Pages asked for that are not on the stack yet (their code loading, their turn in the queue), by name. */
+  private readonly opening = observable.map<string, number>();
+  /** Keys of the pages on the stack whose first frame was painted. */
+  private readonly painted = observable.set<string>();
 
   constructor() {
     makeObservable<Navigator<Routes>, "insert" | "removeEntries">(this, {
@@ -90,6 +94,7 @@ export class Navigator<Routes extends object = RouteArguments> {
       currentPage: computed,
       insert: action,
       removeEntries: action,
+      markShown: action,
     });
   }
 
@@ -316,7 +321,34 @@ export class Navigator<Routes extends object = RouteArguments> {
     const entry = this.stack.find((e) => e.key === key);
     if (!entry || entry.shown) return;
     entry.shown = true;
-    if (entry.kind === "page") container.readyOwnedBy(key);
+    if (entry.kind === "page") {
+      this.painted.add(key);
+      container.readyOwnedBy(key);
+    }
+  }
+
+  /** Is a page of that name asked for and not on the stack yet? Observable. */
+  isOpening(name: string): boolean {
+    return (this.opening.get(name) ?? 0) > 0;
+  }
+
+  /**
+   * Says a page of that name is about to be asked for (by code still loading): it counts as
+   * on its way until the returned call, which comes after its push has been asked.
+   */
+  announce(name: string): () => void {
+    this.countOpening(name, 1);
+    let withdrawn = false;
+    return () => {
+      if (withdrawn) return;
+      withdrawn = true;
+      this.countOpening(name, -1);
+    };
+  }
+
+  /** Is a page of that name on the stack with its first frame painted? Observable. */
+  isShown(name: string): boolean {
+    return this.stack.some((e) => e.kind === "page" && e.name === name && this.painted.has(e.key));
   }
 
   /** Resolves when every queued navigation has finished (tests). */
@@ -336,6 +368,10 @@ export class Navigator<Routes extends object = RouteArguments> {
     this.building = undefined;
     this.pending = 0;
     this.tail = Promise.resolve();
+    runInAction(() => {
+      this.opening.clear();
+      this.painted.clear();
+    });
   }
 
   // ---- internals ----
@@ -369,29 +405,46 @@ export class Navigator<Routes extends object = RouteArguments> {
     return p;
   }
 
+  private countOpening(name: string, by: 1 | -1): void {
+    runInAction(() => {
+      const n = (this.opening.get(name) ?? 0) + by;
+      if (n > 0) this.opening.set(name, n);
+      else this.opening.delete(name);
+    });
+  }
+
   private navigate<T>(name: string, options: NavigateOptions<unknown>, mode: "push" | "replace" | "all"): Promise<T | undefined> {
+    this.countOpening(name, 1);
     return new Promise<T | undefined>((resolve) => {
       const settle = (r: unknown) => resolve(r as T | undefined);
       void this.enqueue(async () => {
-        const target = this.resolveTarget(name);
-        let screen = target && this.loadScreen(target);
-        if (screen && "then" in screen) screen = await screen;
-        if (!target || !screen) {
-          settle(undefined);
-          return;
+        try {
+          await this.open(name, options, mode, settle);
+        } finally {
+          this.countOpening(name, -1);
         }
-        if (mode === "all") await this.removeAndTearDown([...this.stack].reverse(), undefined);
-        else if (mode === "replace" && this.top) await this.removeAndTearDown([this.top], undefined);
-        const { entry, cancelled } = this.build(target, screen, name, options.arguments, settle);
-        if (!cancelled) {
-          this.insert(entry);
-          return;
-        }
-        // Closed by its own binding (or the binding failed): it never reaches the stack.
-        await container.deleteOwnedBy(entry.key);
-        settle(undefined);
       });
     });
+  }
+
+  private async open(name: string, options: NavigateOptions<unknown>, mode: "push" | "replace" | "all", settle: (r: unknown) => void): Promise<void> {
+    const target = this.resolveTarget(name);
+    let screen = target && this.loadScreen(target);
+    if (screen && "then" in screen) screen = await screen;
+    if (!target || !screen) {
+      settle(undefined);
+      return;
+    }
+    if (mode === "all") await this.removeAndTearDown([...this.stack].reverse(), undefined);
+    else if (mode === "replace" && this.top) await this.removeAndTearDown([this.top], undefined);
+    const { entry, cancelled } = this.build(target, screen, name, options.arguments, settle);
+    if (!cancelled) {
+      this.insert(entry);
+      return;
+    }
+    // Closed by its own binding (or the binding failed): it never reaches the stack.
+    await container.deleteOwnedBy(entry.key);
+    settle(undefined);
   }
 
   /** The route to open for `name`: the guard's redirect, or splash for an unknown name; undefined keeps the current splash. */
@@ -499,6 +552,7 @@ export class Navigator<Routes extends object = RouteArguments> {
 
   private removeEntries(entries: readonly LiveEntry[]): void {
     const gone = new Set(entries.map((e) => e.key));
+    for (const key of gone) this.painted.delete(key);
     const kept = this.stack.filter((e) => !gone.has(e.key));
     this.stack.splice(0, this.stack.length, ...kept);
     this.syncAddress();

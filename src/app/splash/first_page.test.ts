@@ -88,4 +88,30 @@ describe("routeToFirstPage", () => {
     expect(navigator.currentPage).toBe("/splash");
     expect(appState.mapViewState).toBe(MapViewState.pickingAddress);
   });
+
+  it.each<[string, (a: AppStateService, t: TripStateService) => void, boolean]>([
+    ["the idle home", () => undefined, true],
+    ["a followed trip", (_a, t) => t.setCurrentTripId("trip-1"), false],
+    ["a launch location", (a) => (a.externalLocation = { latitude: 35.7, longitude: 51.4 }), false],
+  ])("counts home as on its way from the map's push until its hook asked for it: %s", async (_name, setup, whileHook) => {
+    let hookDone: () => void = () => undefined;
+    const seen: boolean[] = [];
+    setFirstPageHooks({
+      returnToIdleHome: () => new Promise<void>((r) => (hookDone = r)),
+      enterInTripState: () => undefined,
+    });
+    const appState = container.put(AppStateService, new AppStateService());
+    setup(appState, container.put(TripStateService, new TripStateService(appState)));
+    void navigator.offAllNamed("/splash");
+    await navigator.idle();
+    const routed = routeToFirstPage();
+    // before the main map's page is even on the stack
+    seen.push(navigator.isOpening("/home"));
+    await navigator.idle();
+    seen.push(navigator.isOpening("/home"));
+    hookDone();
+    await routed;
+    seen.push(navigator.isOpening("/home"));
+    expect(seen).toEqual([whileHook, whileHook, false]);
+  });
 });

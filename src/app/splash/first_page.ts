@@ -46,7 +46,13 @@ export async function routeToFirstPage(): Promise<void> {
       await hooks.enterInTripState?.();
     } else {
       appState.setMapViewState(MapViewState.idle);
-      await hooks.returnToIdleHome?.();
+      // home's push waits for its hook's code: said now, so that the map already drawn waits for home
+      const pushed = navigator.announce(ROUTES.home);
+      try {
+        await hooks.returnToIdleHome?.();
+      } finally {
+        pushed();
+      }
     }
   } catch (error) {
     logger.warning("routeToFirstPage exception: ", error);

@@ -22,9 +22,19 @@ function createSharedMap(): SharedMapController {
   const appState = container.find(AppStateService);
   const location = container.find(LocationService);
   stopSubscriptions?.();
+  // The phase is set up in a task of its own after the change: the tap's task draws the
+  // page, and the request layer comes in the task after the set-up, so that no one of
+  // them holds a slow phone for all three.
+  const setUps = new Set<ReturnType<typeof setTimeout>>();
   const stopState = reaction(
     () => [appState.mapViewState, appState.mapViewStateVersion] as const,
-    () => void onMapViewStateChanged(shared),
+    () => {
+      const timer = setTimeout(() => {
+        setUps.delete(timer);
+        void onMapViewStateChanged(shared);
+      }, 0);
+      setUps.add(timer);
+    },
   );
   const stopPosition = reaction(
     () => location.lastGeoPoint,
@@ -33,6 +43,8 @@ function createSharedMap(): SharedMapController {
   const stopObserving = observeLifecycle(shared);
   const stop = () => {
     stopState();
+    for (const timer of setUps) clearTimeout(timer);
+    setUps.clear();
     stopPosition();
     stopObserving();
   };

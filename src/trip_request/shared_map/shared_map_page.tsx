@@ -1,7 +1,7 @@
 // "/shared_map": the one map of the app. The same vector map always; over it the
 // layer of the current map view state, a cover while idle or not yet set up.
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { AppStateService } from "../../core/app_state_service";
 import { container } from "../../core/container";
 import { MapViewState, RequestTripState } from "../../core/enums";
@@ -35,6 +35,7 @@ import { MapPickerOverlay } from "../address_picker/map_picker_overlay";
 import { HubLinkNotice } from "./hub_link_notice";
 import { InTripLayerSlot } from "./in_trip_layer";
 import { LocationHint } from "./location_hint";
+import { MapAfterHome } from "./map_after_home";
 import { MapPinLabelWidget } from "./map_pin_label";
 import { applyMapViewState, goToMyLocation, onCameraGestureStart, onCameraIdle, onMapTap } from "./shared_map_phases";
 import { DEFAULT_PANEL_HEIGHT, SharedMapController } from "./shared_map_state";
@@ -113,8 +114,25 @@ const BottomPanels = observer(function BottomPanels({ shared, c }: { readonly sh
   );
 });
 
-const RequestTripLayer = observer(function RequestTripLayer({ shared }: { readonly shared: SharedMapController }) {
-  const c = findTripRequestController();
+/** False in the task that mounts it, true from the next one on. */
+function useFromNextTask(): boolean {
+  const [next, setNext] = useState(false);
+  useLayoutEffect(() => {
+    const timer = setTimeout(() => setNext(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return next;
+}
+
+const RequestTripLayer = observer(function RequestTripLayer({ shared, onDrawn }: { readonly shared: SharedMapController; readonly onDrawn: (drawn: boolean) => void }) {
+  // built after the phase's set-up, in a task of its own (see the main map's binding)
+  const due = useFromNextTask();
+  const c = due ? findTripRequestController() : undefined;
+  const drawn = c !== undefined;
+  useLayoutEffect(() => {
+    onDrawn(drawn);
+    return () => onDrawn(false);
+  }, [drawn, onDrawn]);
   if (!c) return null;
   return (
     <>
@@ -152,11 +170,15 @@ export const SharedMapPage = observer(function SharedMapPage() {
   const shared = container.find(SharedMapController);
   const appState = container.find(AppStateService);
   const state = appState.mapViewState;
-  const covered = state === MapViewState.idle || !shared.mapReady;
+  const [requestLayerDrawn, setRequestLayerDrawn] = useState(false);
+  // the map shows with its layer, never a frame before it
+  const covered = state === MapViewState.idle || !shared.mapReady || (state === MapViewState.requestTrip && !requestLayerDrawn);
   return (
-    <main className="shared-map" data-map-view-state={MapViewState[state]} data-map-ready={shared.mapReady}>
+    <main className="shared-map" data-map-view-state={MapViewState[state]} data-map-ready={shared.mapReady} data-covered={covered}>
       <div className="shared-map__map" style={{ bottom: shared.panelHeight }} onClick={() => void onMapTap()}>
-        <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={(byGesture) => void onCameraIdle(byGesture)} onGestureStart={onCameraGestureStart} onStyleLoaded={() => void applyMapViewState(shared)} />
+        <MapAfterHome>
+          <VectorMapView controller={shared.mapView as VectorMapController} onCameraIdle={(byGesture) => void onCameraIdle(byGesture)} onGestureStart={onCameraGestureStart} onStyleLoaded={() => void applyMapViewState(shared)} />
+        </MapAfterHome>
       </div>
       <div className="shared-map__background" data-asset={MAP_PANEL_BACKGROUND} style={{ height: shared.panelHeight, backgroundImage: `url("${assetUrl(MAP_PANEL_BACKGROUND)}")` }} />
       <div className="shared-map__attribution" data-map-cover="row">
@@ -167,7 +189,7 @@ export const SharedMapPage = observer(function SharedMapPage() {
           <MapPinLabelWidget state={shared.actionButton} />
         </div>
       ) : null}
-      {state === MapViewState.requestTrip ? <RequestTripLayer shared={shared} /> : null}
+      {state === MapViewState.requestTrip ? <RequestTripLayer shared={shared} onDrawn={setRequestLayerDrawn} /> : null}
       {state === MapViewState.pickingAddress ? <PickingLayer /> : null}
       {state === MapViewState.inTrip ? <InTripLayer shared={shared} /> : null}
       {covered ? <div className="shared-map__cover" /> : null}

@@ -66,6 +66,11 @@ export async function applyMapViewState(shared: SharedMapController): Promise<vo
 
 export async function onMapViewStateChanged(shared: SharedMapController): Promise<void> {
   try {
+    // the phase's controller is made in this task; the camera and the set-up, drawn in one frame, in the next
+    currentPhase();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // a map deleted meanwhile is not set up
+    if (container.maybeFind(SharedMapController) !== shared) return;
     void shared.mapView.moveTo(startCenter(), 14).catch((e: unknown) => logger.warning("changeMapCenterLocation: ", e));
     await applyMapViewState(shared);
     const request = mapViewState() === MapViewState.requestTrip ? findTripRequestController() : undefined;
