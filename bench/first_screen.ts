@@ -160,6 +160,18 @@ interface RunFigures {
   movesPerSecond?: number;
   positionsPerSecond?: number;
   positionToDraw?: number;
+  /** Event to screen: times in ms, to the frame that paints it; frames are the ms over the page's frame interval. */
+  frameInterval?: number;
+  positionToMarker?: number;
+  positionToMarkerFrames?: number;
+  positionToMarkerWorstFrames?: number;
+  stateToPanel?: number;
+  stateToPanelFrames?: number;
+  chatLines?: number;
+  chatToRow?: number;
+  chatToRowFrames?: number;
+  chatToRowWorstFrames?: number;
+  chatToPage?: number;
   heapAfterLoad: number;
   heapAfterIdle: number;
 }
@@ -271,29 +283,80 @@ async function run(sandbox: Sandbox, rate: number, idleSeconds: number, scenario
 // The trip road's record: every animation frame, every frame in which a WebGL canvas was
 // drawn (a drawing clears it, and clears its stencil once per source: one per frame is
 // counted), every move of a map marker (its style), and when each driver position came in
-// on a hub socket.
+// on a hub socket. For the events' way to the screen, each frame's rendering step is
+// numbered (`ticks`: when its first callback ran) and a change is given the frame that
+// paints it: the one under way when it was made in a frame's callbacks, else the next.
 const TRIP_SCRIPT = `(() => {
-  const t = { frames: [], draws: [], moves: [], positions: [] };
+  const t = { frames: [], draws: [], moves: [], moveFrames: [], positions: [], ticks: [], lines: {}, rowFrames: {}, rowSeen: {}, states: [], statusFrames: [] };
   window.__benchTrip = t;
+  const raf = window.requestAnimationFrame.bind(window);
+  // from a frame's first callback to the first task after it: the page is in its rendering step
+  let inFrame = false;
+  const frameEnd = new MessageChannel();
+  frameEnd.port1.onmessage = () => { inFrame = false; };
+  const paintedIn = () => (inFrame ? t.ticks.length - 1 : t.ticks.length);
   // registered first, this loop runs first in every frame: a drawing after it is of its frame
   let frame = -1;
   let drawnFrame = -1;
-  const loop = (now) => { frame = now; t.frames.push(now); requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
+  const loop = (now) => {
+    frame = now;
+    t.frames.push(now);
+    t.ticks.push(performance.now());
+    inFrame = true;
+    frameEnd.port2.postMessage(0);
+    raf(loop);
+  };
+  raf(loop);
+  // the tasks the events come in (a socket's message, the app's timers) may run before the message above
+  const setTimer = window.setTimeout.bind(window);
+  window.setTimeout = (f, ms, ...rest) => setTimer(typeof f === "function" ? (...a) => { inFrame = false; f(...a); } : f, ms, ...rest);
   for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
     if (!C) continue;
     const clear = C.prototype.clear;
     C.prototype.clear = function (mask) { if (drawnFrame !== frame) { drawnFrame = frame; t.draws.push(performance.now()); } return clear.call(this, mask); };
   }
   new MutationObserver((list) => {
-    if (list.some((m) => m.target.classList && m.target.classList.contains("maplibregl-marker"))) t.moves.push(performance.now());
+    if (list.some((m) => m.target.classList && m.target.classList.contains("maplibregl-marker"))) { t.moves.push(performance.now()); t.moveFrames.push(paintedIn()); }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
+  // a chat row is on screen once half of it shows inside its list: the observer's time is that frame's
+  const LINE = /bench line (\\d+) end/;
+  const visible = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (!e.isIntersecting) continue;
+      const n = e.target.dataset.benchLine;
+      if (t.rowSeen[n] === undefined) t.rowSeen[n] = e.time;
+      visible.unobserve(e.target);
+    }
+  }, { threshold: 0.5 });
+  new MutationObserver((list) => {
+    for (const m of list) {
+      const at = m.target.nodeType === 1 ? m.target : m.target.parentElement;
+      if (at && at.closest && at.closest(".trip-status")) t.statusFrames.push(paintedIn());
+      for (const node of m.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        const rows = node.classList.contains("vk-chat-row") ? [node] : node.querySelectorAll(".vk-chat-row");
+        for (const row of rows) {
+          const line = LINE.exec(row.textContent || "");
+          if (!line || row.dataset.benchLine) continue;
+          row.dataset.benchLine = line[1];
+          if (t.rowFrames[line[1]] === undefined) t.rowFrames[line[1]] = paintedIn();
+          visible.observe(row);
+        }
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   const Socket = window.WebSocket;
   window.WebSocket = class extends Socket {
     constructor(...args) {
       super(...args);
+      // added before the hub client's own handler, so it runs first in the message's task
       this.addEventListener("message", (e) => {
-        if (typeof e.data === "string" && e.data.includes('"ReceiveDriverPosition"')) t.positions.push(performance.now());
+        inFrame = false;
+        if (typeof e.data !== "string") return;
+        const at = performance.now();
+        if (e.data.includes('"ReceiveDriverPosition"')) t.positions.push(at);
+        if (e.data.includes('"ReceiveTripStateChanged"')) t.states.push({ at, frame: t.ticks.length });
+        if (e.data.includes('"ReceiveMessage"')) for (const m of e.data.matchAll(/bench line (\\d+) end/g)) if (t.lines[m[1]] === undefined) t.lines[m[1]] = at;
       });
     }
   };
@@ -303,7 +366,20 @@ interface TripRecord {
   readonly frames: number[];
   readonly draws: number[];
   readonly moves: number[];
+  /** The frame (an index of `ticks`) that painted each move. */
+  readonly moveFrames: number[];
   readonly positions: number[];
+  /** When each frame's rendering step began. */
+  readonly ticks: number[];
+  /** A chat line's number to when the socket had it. */
+  readonly lines: Record<string, number>;
+  /** A chat line's number to the frame that painted its row into the page. */
+  readonly rowFrames: Record<string, number>;
+  /** A chat line's number to when its row was first seen on screen. */
+  readonly rowSeen: Record<string, number>;
+  readonly states: { readonly at: number; readonly frame: number }[];
+  /** The frames that painted a change of the panel's status line. */
+  readonly statusFrames: number[];
 }
 
 declare global {
@@ -315,6 +391,58 @@ declare global {
 /** The app draws a driver's position this long after it came (src/trip/map/trip_map.ts). */
 const DRIVER_PIN_DELAY_MS = 1000;
 const FPS_WINDOW_MS = 5000;
+
+/** The chat's part of a trip: lines from the driver, one at a time, with the chat page open. */
+const CHAT_LINES = 12;
+const CHAT_GAP_MS = 700;
+
+/** The page's frame interval: the median time between frames. */
+function frameInterval(frames: readonly number[]): number {
+  const gaps = frames.slice(1).map((f, i) => f - frames[i]);
+  return gaps.length > 0 ? median(gaps) : 1000 / 60;
+}
+
+/** The last frame whose rendering step began by `at`. */
+function frameAt(ticks: readonly number[], at: number): number {
+  let i = 0;
+  while (i + 1 < ticks.length && ticks[i + 1] <= at) i++;
+  return i;
+}
+
+/**
+ * The passenger opens the chat from the driver's card; the driver writes. Each line from
+ * the socket's message to the frame that paints its row on screen (into the page, and half
+ * of it inside the list), and to the frame that paints it into the page at all.
+ */
+async function chatRun(sandbox: Sandbox, page: Page, tripId: string): Promise<{ lags: number[]; toPage: number[] }> {
+  // a first trip shows the tour of its options over the panel: the passenger takes it first
+  const tour = page.locator(".vk-showcase-tooltip");
+  if (await tour.isVisible()) await tour.click();
+  await page.locator(".in-trip-area .driver-actions__button").first().click();
+  await page.locator(".trip-chat__list").waitFor({ state: "visible", timeout: WAIT_MS });
+  // the page's entrance, then the lines
+  await new Promise((r) => setTimeout(r, 1500));
+  for (let n = 1; n <= CHAT_LINES; n++) {
+    await admin(sandbox, "tripDriverMessage", { tripId, text: `bench line ${n} end` });
+    await new Promise((r) => setTimeout(r, CHAT_GAP_MS));
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  const t = await page.evaluate(() => {
+    const { ticks, lines, rowFrames, rowSeen } = window.__benchTrip;
+    return { ticks, lines, rowFrames, rowSeen };
+  });
+  const lags: number[] = [];
+  const toPage: number[] = [];
+  for (const [n, at] of Object.entries(t.lines)) {
+    const inPage = t.rowFrames[n];
+    if (inPage === undefined || t.ticks[inPage] === undefined) continue;
+    toPage.push(t.ticks[inPage] - at);
+    const seen = t.rowSeen[n];
+    if (seen === undefined) continue;
+    lags.push(t.ticks[Math.max(inPage, frameAt(t.ticks, seen))] - at);
+  }
+  return { lags, toPage };
+}
 
 /** One trip: a signed-in passenger whose driver has arrived; on board, the driver sends a position every half second. */
 async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promise<RunOf> {
@@ -344,6 +472,7 @@ async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promis
     }
     const toTrip = await readMarks(page);
     // the passenger boards and the driver sets off; the first drawing settles, then the watch starts from nothing
+    const boardedFrom = await page.evaluate(() => performance.now());
     await admin(sandbox, "tripAdvance", { tripId, step: "board" });
     await new Promise((r) => setTimeout(r, 2000));
     const heapBefore = await heapBytes(cdp);
@@ -352,6 +481,7 @@ async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promis
       t.frames.length = 0;
       t.draws.length = 0;
       t.moves.length = 0;
+      t.moveFrames.length = 0;
       t.positions.length = 0;
       window.__benchMarks.longestTask = 0;
       return performance.now();
@@ -359,6 +489,7 @@ async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promis
     await new Promise((r) => setTimeout(r, options.tripSeconds * 1000));
     const record = await page.evaluate(() => ({ ...window.__benchTrip, longestTask: window.__benchMarks.longestTask, now: performance.now() }));
     const heapAfter = await heapBytes(cdp);
+    const chat = await chatRun(sandbox, page, tripId);
     const windows: number[] = [];
     for (let w = from; w + FPS_WINDOW_MS <= record.now; w += FPS_WINDOW_MS) windows.push(record.frames.filter((f) => f >= w && f < w + FPS_WINDOW_MS).length / (FPS_WINDOW_MS / 1000));
     // each position on screen after the app's wait: the map's next drawing, or the frame after its marker moved
@@ -372,6 +503,23 @@ async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promis
         return Number.isFinite(first) ? first - due : undefined;
       })
       .filter((v): v is number => v !== undefined);
+    // the same way as the chat's: to the frame that painted the marker's first move after the wait
+    const markerLags = record.positions
+      .map((p, i) => {
+        const due = p + DRIVER_PIN_DELAY_MS;
+        // a position that leaves the marker where it was moves nothing: the next position's move is not its own
+        const next = record.positions[i + 1];
+        const k = record.moves.findIndex((m) => m >= due && (next === undefined || m < next + DRIVER_PIN_DELAY_MS));
+        const painted = k < 0 ? undefined : record.ticks[record.moveFrames[k]];
+        return painted === undefined ? undefined : painted - due;
+      })
+      .filter((v): v is number => v !== undefined);
+    // boarding: the trip state's event to the frame that painted the panel's new status line
+    const boarding = record.states.find((s) => s.at >= boardedFrom);
+    const statusFrame = boarding === undefined ? undefined : record.statusFrames.find((f) => f >= boarding.frame);
+    const statusPainted = statusFrame === undefined ? undefined : record.ticks[statusFrame];
+    const interval = frameInterval(record.frames);
+    const inFrames = (ms: number | undefined) => (ms === undefined ? undefined : ms / interval);
     const seconds = (record.now - from) / 1000;
     return {
       blank: blankFigures,
@@ -386,6 +534,17 @@ async function tripRun(sandbox: Sandbox, rate: number, options: Options): Promis
         movesPerSecond: record.moves.length / seconds,
         positionsPerSecond: record.positions.length / seconds,
         positionToDraw: lags.length > 0 ? median(lags) : undefined,
+        frameInterval: interval,
+        positionToMarker: markerLags.length > 0 ? median(markerLags) : undefined,
+        positionToMarkerFrames: inFrames(markerLags.length > 0 ? median(markerLags) : undefined),
+        positionToMarkerWorstFrames: inFrames(markerLags.length > 0 ? Math.max(...markerLags) : undefined),
+        stateToPanel: statusPainted === undefined || boarding === undefined ? undefined : statusPainted - boarding.at,
+        stateToPanelFrames: inFrames(statusPainted === undefined || boarding === undefined ? undefined : statusPainted - boarding.at),
+        chatLines: chat.lags.length,
+        chatToRow: chat.lags.length > 0 ? median(chat.lags) : undefined,
+        chatToRowFrames: inFrames(chat.lags.length > 0 ? median(chat.lags) : undefined),
+        chatToRowWorstFrames: inFrames(chat.lags.length > 0 ? Math.max(...chat.lags) : undefined),
+        chatToPage: chat.toPage.length > 0 ? median(chat.toPage) : undefined,
         heapAfterLoad: heapBefore,
         heapAfterIdle: heapAfter,
       } as RunFigures,
@@ -428,6 +587,17 @@ function rows(road: Road, runs: readonly RunOf[]): Row[] {
       { label: "map marker moves per second", unit: "/s", values: pick("trip", "movesPerSecond"), floor: [] },
       { label: "driver positions per second", unit: "/s", values: pick("trip", "positionsPerSecond"), floor: [] },
       { label: "driver position to the screen (map drawn, or the frame after its marker moved), after the app's 1 s wait", unit: "ms", values: pick("trip", "positionToDraw"), floor: [] },
+      { label: "frame interval, median", unit: "ms", values: pick("trip", "frameInterval"), floor: [] },
+      { label: "driver position to the frame that moves its marker, after the app's 1 s wait", unit: "ms", values: pick("trip", "positionToMarker"), floor: [] },
+      { label: "same, in frames", unit: "frames", values: pick("trip", "positionToMarkerFrames"), floor: [] },
+      { label: "same, the slowest position of the run, in frames", unit: "frames", values: pick("trip", "positionToMarkerWorstFrames"), floor: [] },
+      { label: "trip state (boarding) to the frame that paints the panel's status", unit: "ms", values: pick("trip", "stateToPanel"), floor: [] },
+      { label: "same, in frames", unit: "frames", values: pick("trip", "stateToPanelFrames"), floor: [] },
+      { label: "driver's chat lines on the chat page, of " + CHAT_LINES, unit: "count", values: pick("trip", "chatLines"), floor: [] },
+      { label: "chat line to the frame that shows its row", unit: "ms", values: pick("trip", "chatToRow"), floor: [] },
+      { label: "same, in frames", unit: "frames", values: pick("trip", "chatToRowFrames"), floor: [] },
+      { label: "same, the slowest line of the run, in frames", unit: "frames", values: pick("trip", "chatToRowWorstFrames"), floor: [] },
+      { label: "chat line to the frame that paints its row into the page (shown or not)", unit: "ms", values: pick("trip", "chatToPage"), floor: [] },
       { label: "longest task, start to the trip map", unit: "ms", values: pick("trip", "longestTaskToTrip"), floor: pick("blank", "longestTask") },
       { label: "longest task, during the trip", unit: "ms", values: pick("trip", "longestTask"), floor: pick("blank", "longestTask") },
       { label: "JS heap at the watch's start", unit: "MiB", values: mib(pick("trip", "heapAfterLoad")), floor: mib(pick("blank", "heapAfterLoad")) },
@@ -462,11 +632,11 @@ function rows(road: Road, runs: readonly RunOf[]): Row[] {
   ];
 }
 
-type Unit = "ms" | "MiB" | "fps" | "/s" | "count";
+type Unit = "ms" | "MiB" | "fps" | "/s" | "count" | "frames";
 
 function format(value: number, unit: Unit): string {
   if (unit === "ms" || unit === "count") return `${Math.round(value)}`;
-  return unit === "MiB" ? value.toFixed(2) : value.toFixed(1);
+  return unit === "MiB" || unit === "frames" ? value.toFixed(2) : value.toFixed(1);
 }
 
 function table(rate: number, options: Options, all: Row[]): string {

@@ -1,7 +1,7 @@
 // The chat pieces the support chat and the trip chat share: a message bubble with its
 // time and read mark, the other party's avatar, a row of both, and the input bar.
 // Message texts come from other people: they are drawn as text, never as markup.
-import { useEffect, useReducer } from "react";
+import { memo, type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { MessageReadStatus } from "../core/enums";
 import { formatHourMinute, formatPersianDateTime } from "../core/formatting";
 import { tr } from "../core/i18n";
@@ -76,8 +76,11 @@ export function ChatAvatarWidget({ address }: { readonly address: string }) {
   return <CircleImageWidget address={address} radius={20} padding={0} />;
 }
 
-/** The passenger's own message alone, at the start; the other party's at the end with its avatar. */
-export function ChatMessageRow({ avatarAddress, ...bubble }: ChatBubbleProps & { readonly avatarAddress?: string }) {
+/**
+ * The passenger's own message alone, at the start; the other party's at the end with its avatar.
+ * Drawn again only when its own line changes: a new line draws its row, not the list.
+ */
+export const ChatMessageRow = memo(function ChatMessageRow({ avatarAddress, ...bubble }: ChatBubbleProps & { readonly avatarAddress?: string }) {
   return (
     <div className="vk-chat-row" data-own={bubble.own}>
       <ChatMessageBubbleWidget {...bubble} />
@@ -89,6 +92,32 @@ export function ChatMessageRow({ avatarAddress, ...bubble }: ChatBubbleProps & {
       )}
     </div>
   );
+});
+
+/** How near its end a list still counts as showing it: rounding of fractional scroll offsets. */
+const LIST_END_SLACK_PX = 2;
+
+/**
+ * A message list that shows its end keeps showing it as rows come: the new row is
+ * scrolled into view in the same render, so it is painted in the frame that follows its
+ * event instead of below the list until a later scroll. A list the passenger scrolled
+ * back in is left where it is.
+ */
+export function useListEndKept(list: RefObject<HTMLElement | null>, rows: number): void {
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const look = () => {
+      atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight <= LIST_END_SLACK_PX;
+    };
+    el.addEventListener("scroll", look, { passive: true });
+    return () => el.removeEventListener("scroll", look);
+  }, [list]);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el && atEnd.current) el.scrollTop = el.scrollHeight;
+  }, [list, rows]);
 }
 
 export interface ChatInputBarProps {

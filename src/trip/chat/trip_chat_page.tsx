@@ -1,13 +1,13 @@
 // "/trip-chat": the lines of the running trip, the quick replies and the input bar.
 // A focused field stands for the on-screen keyboard: the driver's place above the
 // list gives way to it.
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, type RefObject, Suspense, useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { container } from "../../core/container";
 import { UserType } from "../../core/enums";
 import { currentLanguage, tr } from "../../core/i18n";
 import { TitleBarWidget } from "../../ui_kit/bars";
-import { ChatInputBar, ChatMessageRow } from "../../ui_kit/chat";
+import { ChatInputBar, ChatMessageRow, useListEndKept } from "../../ui_kit/chat";
 import { EntranceAnimation } from "../../ui_kit/decorations";
 import { hideKeyboard } from "../../ui_kit/fields";
 import { TripChatController, tripChatQuickReplies, tripChatQuickRepliesLanguage } from "./trip_chat_controller";
@@ -30,6 +30,19 @@ const QuickReplies = function QuickReplies({ onTap }: { readonly onTap: (text: s
     </div>
   );
 };
+
+/** The lines alone follow the chat: a new line draws its row here, not the page around it. */
+const TripChatLines = observer(function TripChatLines({ c, list }: { readonly c: TripChatController; readonly list: RefObject<HTMLDivElement | null> }) {
+  useListEndKept(list, c.messages.length);
+  const avatar = c.driverImageUrl;
+  return (
+    <div className="trip-chat__list" ref={list}>
+      {c.messages.map((m, i) => (
+        <ChatMessageRow key={`${i}-${m.id}`} text={m.message} sentAt={m.sendDateTime} own={m.userType === UserType.passenger} readStatus={m.messageReadStatus} avatarAddress={avatar} />
+      ))}
+    </div>
+  );
+});
 
 export const TripChatPage = observer(function TripChatPage() {
   const c = container.find(TripChatController);
@@ -60,11 +73,7 @@ export const TripChatPage = observer(function TripChatPage() {
             </Suspense>
           </div>
         )}
-        <div className="trip-chat__list" ref={list}>
-          {c.messages.map((m, i) => (
-            <ChatMessageRow key={`${i}-${m.id}`} text={m.message} sentAt={m.sendDateTime} own={m.userType === UserType.passenger} readStatus={m.messageReadStatus} avatarAddress={avatar} />
-          ))}
-        </div>
+        <TripChatLines c={c} list={list} />
         <QuickReplies onTap={(text) => void c.sendMessage(text)} />
         <div className="trip-chat__input" onFocus={() => setKeyboardOpen(true)} onBlur={() => setKeyboardOpen(false)}>
           <ChatInputBar
