@@ -22,11 +22,6 @@ import { showErrorSnackbar } from "../ui_kit/snackbar";
 import { SnackbarHost } from "../ui_kit/snackbar_host";
 import { applyThemeForCurrentLocale } from "../ui_kit/theme";
 
-/** Lets what waits (a paint, input) run before what follows. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 type ErrorHandler = (error: unknown, stack?: string) => Promise<void>;
 let frameworkError: ErrorHandler | undefined;
 
@@ -139,35 +134,31 @@ function start(shell: ShellPorts): void {
       if (import.meta.env.VITE_TEST_HOOK === "1") installTestHook();
       const settings = container.find(AppSettingsService);
       return {
-        // the first screen draws in the stored language: its table comes first; and in a
-        // task of its own, apart from the start-up's, so a slow phone holds neither long
+        // the first screen draws in the stored language: its table comes first
         render: () =>
-          void settings.loaded
-            .then(currentTextsReady)
-            .then(nextTask)
-            .then(() =>
-              root.render(
-                <>
-                  <AppRoot
-                    settings={settings}
-                    textScale={textScale}
-                    onThemeChange={(_locale, dark) => {
-                      applyThemeForCurrentLocale(dark);
-                      statusBarForTheme(dark);
-                    }}
-                    onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
-                    drawnByPage={drawnByPage}
-                    overlays={
-                      <>
-                        <OverlayHost />
-                        <SnackbarHost />
-                      </>
-                    }
-                  />
-                  <FirstPaint />
-                </>,
-              ),
+          void settings.loaded.then(currentTextsReady).then(() =>
+            root.render(
+              <>
+                <AppRoot
+                  settings={settings}
+                  textScale={textScale}
+                  onThemeChange={(_locale, dark) => {
+                    applyThemeForCurrentLocale(dark);
+                    statusBarForTheme(dark);
+                  }}
+                  onFrameworkError={(error) => void frameworkError?.(error, stackOf(error))}
+                  drawnByPage={drawnByPage}
+                  overlays={
+                    <>
+                      <OverlayHost />
+                      <SnackbarHost />
+                    </>
+                  }
+                />
+                <FirstPaint />
+              </>,
             ),
+          ),
       };
     },
     installErrorHooks: (handler) => {
