@@ -46,6 +46,38 @@ test("with stored tokens it connects the hub, applies the settings and lands on 
   expect(await page.evaluate(() => localStorage.getItem("passenger:user_token"))).toBeNull();
 });
 
+/** When each of the page's requests left, by the last part of its path (a chunk's name up to its hash). */
+function requestsLeft(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const out: Record<string, number> = {};
+    for (const e of performance.getEntriesByType("resource")) {
+      const name = new URL(e.name).pathname.split("/").pop()!.replace(/-[\w-]{8}\.(js|css|mjs)$/, ".$1");
+      out[name] ??= e.startTime;
+    }
+    return out;
+  });
+}
+
+test("a signed-in start sends its version check before it fetches the screens' code, and has home's code before the app-started call", async ({ page, sandbox }) => {
+  const seeded = (await sandbox.admin("seedPassenger", { registered: true })) as { token: string; refreshToken: string; userId: string };
+  await page.addInitScript((s) => {
+    localStorage.setItem("passenger:user_token", JSON.stringify(s.token));
+    localStorage.setItem("passenger:refresh_token", JSON.stringify(s.refreshToken));
+    localStorage.setItem("passenger:user_id", JSON.stringify(s.userId));
+  }, seeded);
+  await open(page, sandbox);
+  await expect(page.locator(".home-tile[data-tile=appName]")).toBeVisible({ timeout: 15_000 });
+  const left = await requestsLeft(page);
+  const versionCheck = left["CheckVersion"];
+  expect(versionCheck).toBeDefined();
+  for (const chunk of ["shared_map_route.js", "home_route.js", "signalr_connection.js", "hub_event_tables.js", "maplibre_binding.js"]) {
+    expect(left[chunk], chunk).toBeGreaterThan(versionCheck);
+  }
+  // fetched while the calls wait, not once the first page opens
+  expect(left["home_route.js"]).toBeLessThan(left["AppStarted"]);
+  expect(left["shared_map_route.js"]).toBeLessThan(left["AppStarted"]);
+});
+
 test("a forced update shows the update page with its actions", async ({ page, sandbox }) => {
   await sandbox.admin("setVersionCheck", { result: 0, downloadLink: "https://dl.velmora.example/passenger.apk" });
   await open(page, sandbox);

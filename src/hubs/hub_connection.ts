@@ -52,6 +52,17 @@ class LazySignalRConnection implements HubConnectionPort {
   }
 }
 
+/**
+ * Fetches the client library ahead of the first connect; the connect fetches it
+ * again itself when this one failed.
+ */
+export function preloadSignalRClient(): Promise<void> {
+  return import("./signalr_connection").then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export const signalRConnectionFactory: HubConnectionFactory = {
   create: (options) => new LazySignalRConnection(options),
 };

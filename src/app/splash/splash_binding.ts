@@ -1,6 +1,7 @@
 // "/splash": its controller over the long-lived services and a new app API service.
 import { AppApiService } from "../../api/grpc/start_api_services";
 import { TokenService } from "../../api/grpc/token_service";
+import { preloadSignalRClient } from "../../hubs/hub_connection";
 import { preloadHubTables } from "../../hubs/hub_events";
 import { PassengerHubService } from "../../hubs/passenger_hub_service";
 import type { LaunchPort } from "../../platform/launch";
@@ -15,9 +16,13 @@ import { ROUTES } from "../../core/route_names";
 import { NetworkService } from "../../core/network_service";
 import { pushToken } from "../../core/push_notification_service";
 import { keyValueStore } from "../../core/stores/key_value_store";
+import { getLogger } from "../../core/logger";
 import { hubScreenEffectsWired } from "../hub_screen_ready";
 import { routeToFirstPage } from "./first_page";
 import { SplashController } from "./splash_controller";
+import { splashLoads } from "./start_loads";
+
+const logger = getLogger("SplashBinding");
 
 export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusBarPort }): Binding {
   return binding(() => {
@@ -27,14 +32,29 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
     const tokens = () => container.find(TokenService);
     const appApi = new AppApiService();
     const kv = keyValueStore();
-    // without a stored sign-in the road ends on "/login": its code comes while the checks run
-    const signedIn = container.maybeFind(TokenService)?.hasToken;
-    if (signedIn === false) navigator.preload(ROUTES.login);
-    // with one, the ride tile opens the main map: its code, the map library and its style come while the start runs
-    if (signedIn === true) {
-      navigator.preload(ROUTES.sharedMap);
-      void import("../../map/map_prefetch").then((m) => m.prefetchMainMap());
-    }
+    // Without a stored sign-in "/login"'s code comes while the checks run; with one, the
+    // hub's code, the main map's and home's, then the map library's files and style come
+    // while the calls wait: the ride tile opens the main map.
+    const loads = splashLoads(
+      container.maybeFind(TokenService)?.hasToken,
+      {
+        login: () => navigator.preload(ROUTES.login),
+        signedIn: {
+          hub: () => {
+            preloadHubTables();
+            void preloadSignalRClient();
+          },
+          sharedMap: () => navigator.preload(ROUTES.sharedMap),
+          home: () => navigator.preload(ROUTES.home),
+          mapFiles: () =>
+            void import("../../map/map_prefetch").then(
+              (m) => m.prefetchMainMap(),
+              (error: unknown) => logger.warning("map prefetch not loaded: ", error),
+            ),
+        },
+      },
+      (error) => logger.warning("start load exception: ", error),
+    );
     put(
       SplashController,
       new SplashController({
@@ -47,7 +67,14 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
         appVersion: () => findDeviceInfoService().getAppVersion(),
         deviceInfoText: () => findDeviceInfoService().loadDeviceInfoText(),
         pushToken,
-        appApi,
+        appApi: {
+          checkVersion: (version) => {
+            const answer = appApi.checkVersion(version);
+            loads.versionCheckAsked();
+            return answer;
+          },
+          appStart: (deviceInfo, token) => appApi.appStart(deviceInfo, token),
+        },
         tokens: { getToken: (force) => tokens().getToken(force) },
         passengerHub: {
           hasConnection: () => container.maybeFind(PassengerHubService)?.connection !== undefined,
