@@ -238,6 +238,31 @@ test("a reload on the payment page: back on the running trip, its controls answe
   await expectControlsAnswer(page);
 });
 
+test("a reload on the payment page with the screens' hub handlers late: its own call does not bring the hub up before them", async ({ page, sandbox, passenger, consoleRecord }) => {
+  test.setTimeout(60_000);
+  await signIn(page, sandbox, passenger);
+  const tripId = await seed(sandbox, passenger, "onboard");
+  await realClick(page, page.locator(`${CARD} .trip-pay button`));
+  await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/shared_map", "/payment_option"]);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/hub_screen_wiring-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const from = consoleRecord.lines.length;
+  await page.reload();
+  // the page's bank list asks for the hub while the handlers' code is held back: either the
+  // connect waits for them, or the server's greeting (the running trip) has come to nobody
+  const step = () => consoleRecord.lines.slice(from).find((l) => /Passenger Hub Connect after the event handlers|hub ReceivePassengerTripStatusNotify/.test(l));
+  await expect.poll(step, { timeout: 15_000 }).toBeDefined();
+  expect(step()).toMatch(/after the event handlers/);
+  release();
+  await untilUsable(page, performance.now(), "reload, payment, handlers late");
+  await expect.poll(() => page.evaluate(() => window.__velmora.pages())).toEqual(["/shared_map"]);
+  await expectServerState(page, sandbox, tripId, "onboard");
+});
+
 test("a reload on the feedback page of a finished trip: on to the main map, the trip over as on the server", async ({ page, sandbox, passenger }) => {
   test.setTimeout(60_000);
   await signIn(page, sandbox, passenger);

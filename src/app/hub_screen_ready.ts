@@ -1,5 +1,5 @@
-// Whether the screens' hub handlers are subscribed yet; the splash waits for it
-// before it connects the passenger hub, so no early event finds nobody. A load that
+// Whether the screens' hub handlers are subscribed yet; every passenger hub connect
+// waits for it, so no early event finds nobody. A load that
 // failed (its chunk did not come) is asked for again by the next wait, so the error
 // page's retry does not meet the same failure.
 let wired: Promise<void> = Promise.resolve();

@@ -1,7 +1,7 @@
 // What the signed-in run's hub events do on screens: account results and
 // notifications, the request flow's results, a reported trip-now wait and the
 // running trip. Fetched once the first screen is painted, and always in place before
-// the passenger hub connects (the splash and a start past it wait for it).
+// the passenger hub connects (each of its connects waits for it, whoever asks).
 import { wireAccountHubEffects } from "../account/account_hub_effects";
 import { AppStateService } from "../core/app_state_service";
 import { container } from "../core/container";

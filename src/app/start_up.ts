@@ -112,6 +112,8 @@ export function registerServices(platform: ServicePlatform): void {
     network: container.find(NetworkService),
     tokens: container.find(TokenService),
     appState: container.find(AppStateService),
+    // an API call's pre-check may connect it first, before any start step does
+    passengerHandlersReady: hubScreenEffectsWired,
   });
   configureApi({ checks: hubPreChecks });
   container.put(LocalDatabaseService, new LocalDatabaseService(DATABASE_NAME, ADDRESS_HISTORY_BOX));

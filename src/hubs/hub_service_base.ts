@@ -196,8 +196,20 @@ export abstract class HubServiceBase {
     return promise;
   }
 
+  /**
+   * Whether the subscribers of the events the server sends right after the handshake are
+   * in place; false leaves this connect undone (the next one asks again). A plain true
+   * goes on in the same turn.
+   */
+  protected handlersInPlace(): true | Promise<boolean> {
+    return true;
+  }
+
   private async doConnect(key: string): Promise<boolean> {
     this.log.info(`${this.label} Connect`);
+    // whoever asks for the connect (a start step, an API pre-check, the network checker)
+    const inPlace = this.handlersInPlace();
+    if (inPlace !== true && (!(await inPlace) || this.isStopped)) return false;
     this.logSeen = false;
     let conn: HubConnectionPort | undefined;
     try {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../core/clock";
 import { container } from "../core/container";
 import { type LogRecord, onLogRecord } from "../core/logger";
@@ -603,6 +603,66 @@ describe("checkConnectToPassengerHub", () => {
 
   it("without a registered service: false", async () => {
     expect(await checkConnectToPassengerHub()).toBe(false);
+  });
+});
+
+describe("a passenger hub connect before the app's handlers of its events", () => {
+  function gated() {
+    let ready!: () => void;
+    let fail!: (error: Error) => void;
+    let asked = 0;
+    const handlers = () => {
+      asked++;
+      return new Promise<void>((resolve, reject) => {
+        ready = resolve;
+        fail = reject;
+      });
+    };
+    const hub = new PassengerHubService(network, tokens, {}, { ...options(), handlersReady: handlers });
+    return { hub, ready: () => ready(), fail: (e: Error) => fail(e), asked: () => asked };
+  }
+
+  it.each([
+    ["a start's connect", (hub: PassengerHubService) => hub.connect()],
+    ["an API pre-check", (hub: PassengerHubService) => container.put(PassengerHubService, hub) && checkConnectToPassengerHub()],
+    ["a forced reconnect", (hub: PassengerHubService) => hub.reconnect(true)],
+  ])("%s opens nothing until they are subscribed; the greeting then reaches them", async (_, ask) => {
+    configureHubChecks({ network });
+    const g = gated();
+    const done = ask(g.hub);
+    await advance(2000);
+    expect(factory.made).toHaveLength(0);
+    const seen: (string | undefined)[] = [];
+    bus.on("passenger", "ReceiveTripStarted", (trip) => void seen.push(trip.tripId));
+    g.ready();
+    await advance(1000);
+    expect(await done).toBe(true);
+    factory.last.emit("ReceiveTripStarted", JSON.stringify({ TripId: "t" }));
+    await vi.waitFor(() => expect(seen).toEqual(["t"]));
+    expect(factory.made).toHaveLength(1);
+  });
+
+  it("a load of the handlers that failed opens nothing and refreshes no token; the next connect asks again", async () => {
+    let refreshed = 0;
+    const t = { ...tokens, hasToken: true, refreshAfterRefusal: async () => void refreshed++ };
+    let attempt = 0;
+    const hub = new PassengerHubService(network, t, {}, {
+      ...options(),
+      handlersReady: () => (++attempt === 1 ? Promise.reject(new Error("chunk failed")) : Promise.resolve()),
+    });
+    expect(await hub.connect()).toBe(false);
+    expect([factory.made.length, refreshed, hub.status]).toEqual([0, 0, "disconnected"]);
+    expect(await hub.connect()).toBe(true);
+    expect([attempt, factory.made.length]).toEqual([2, 1]);
+  });
+
+  it("a stop while it waits (a sign-out) leaves the hub without a connection once they come", async () => {
+    const g = gated();
+    const done = g.hub.connect();
+    await g.hub.stop();
+    g.ready();
+    expect(await done).toBe(false);
+    expect(factory.made).toHaveLength(0);
   });
 });
 

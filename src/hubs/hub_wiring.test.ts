@@ -121,6 +121,31 @@ describe("a stuck passenger hub replaced by the network checker", () => {
   });
 });
 
+describe("the passenger hub after the app's handlers of its events", () => {
+  it.each([
+    ["its pre-check", () => hubPreChecks.passengerHub()],
+    ["the network checker's replacement", async () => (await access?.recreate(), container.find(PassengerHubService).isConnected)],
+  ])("%s waits for them; the trip and chat hubs do not", async (_, open) => {
+    container.reset();
+    let ready!: () => void;
+    const handlers = new Promise<void>((r) => (ready = r));
+    const paths: string[] = [];
+    const recording: HubConnectionFactory = {
+      create(o) {
+        paths.push(new URL(o.url).pathname);
+        return factory.create(o);
+      },
+    };
+    registerHubServices({ network, tokens, appState: {}, options: { factory: recording, bus: new HubEventBus() }, passengerHandlersReady: () => handlers });
+    const passenger = open();
+    expect([await hubPreChecks.tripHub("t1"), await hubPreChecks.supportHub("p1")]).toEqual([true, true]);
+    expect(paths.some((p) => p.includes("passenger"))).toBe(false);
+    ready();
+    expect(await passenger).toBe(true);
+    expect(paths.filter((p) => p.includes("passenger"))).toHaveLength(1);
+  });
+});
+
 describe("hub addresses", () => {
   it("the trip and chat hubs use the addresses the network service resolved, not the build's last alternative", async () => {
     container.reset();

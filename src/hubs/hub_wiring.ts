@@ -53,14 +53,16 @@ export interface HubWiring {
   readonly tokens: PassengerHubTokens & HubTokenSource;
   readonly appState: HubAppState;
   readonly options?: HubServiceOptions;
+  /** What every passenger hub connect waits for: the app's handlers of its events subscribed. */
+  readonly passengerHandlersReady?: () => Promise<void>;
 }
 
 /** Registers the three hub services (none connects yet) and hands the checks what they need. */
-export function registerHubServices({ network, tokens, appState, options: given = {} }: HubWiring): void {
+export function registerHubServices({ network, tokens, appState, options: given = {}, passengerHandlersReady }: HubWiring): void {
   // The three hubs judge their health by one clock: the passenger hub's "ShowTime".
   const scheduler = given.scheduler;
   const options = { ...given, clock: given.clock ?? (scheduler ? new HubClock(() => scheduler.now()) : hubClock) };
-  const createPassengerHub = () => new PassengerHubService(network, tokens, appState, options);
+  const createPassengerHub = () => new PassengerHubService(network, tokens, appState, { ...options, handlersReady: passengerHandlersReady });
   // The host that answered at start, as the passenger hub uses; the build's last alternative only until then.
   const tripOptions = { ...options, baseUrl: given.baseUrl ?? (() => network.tripHubUrl || defaultHubUrls.trip()) };
   const supportOptions = { ...options, baseUrl: given.baseUrl ?? (() => network.supportChatHubUrl || defaultHubUrls.support()) };

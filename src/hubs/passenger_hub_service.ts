@@ -24,6 +24,14 @@ export interface HubAppState {
   setServerTime?(time: Date): void;
 }
 
+export interface PassengerHubOptions extends HubServiceOptions {
+  /**
+   * Resolves once the app's handlers of the passenger events are subscribed: the server's
+   * greeting (the passenger's trips among it) comes once, right after the handshake.
+   */
+  readonly handlersReady?: () => Promise<void>;
+}
+
 export class PassengerHubService extends HubServiceBase {
   protected readonly hubName = "passenger" as const;
   protected readonly label = "Passenger Hub";
@@ -32,15 +40,31 @@ export class PassengerHubService extends HubServiceBase {
   protected readonly reconnectDelays = AUTOMATIC_RECONNECT_DELAYS;
   private givenToken?: string;
   private readonly baseUrl: () => string;
+  private readonly handlersReady?: () => Promise<void>;
 
   constructor(
     readonly network: HubNetwork,
     protected override readonly tokens: PassengerHubTokens,
     private readonly appState: HubAppState,
-    options: HubServiceOptions = {},
+    options: PassengerHubOptions = {},
   ) {
     super(tokens, options);
     this.baseUrl = options.baseUrl ?? (() => network.passengerHubUrl || defaultHubUrls.passenger());
+    this.handlersReady = options.handlersReady;
+  }
+
+  protected override handlersInPlace(): true | Promise<boolean> {
+    const ready = this.handlersReady;
+    if (!ready) return true;
+    this.log.fine(`${this.label} Connect after the event handlers`);
+    return ready().then(
+      () => true,
+      (error: unknown) => {
+        // their code did not come: no token refresh, nothing the server says is lost
+        this.log.warning(`${this.label} event handlers not in place: `, error);
+        return false;
+      },
+    );
   }
 
   protected urlFor(): string {
