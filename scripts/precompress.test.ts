@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { precompressDir } from "./precompress";
+import { LARGE_FILE_BYTES, precompressDir } from "./precompress";
 
 const script = (n: number) => `export const rows = [${Array.from({ length: 300 }, (_, i) => `"row ${i + n}"`).join(",")}];\n`;
 
@@ -22,13 +22,16 @@ afterEach(async () => {
 
 describe("precompressDir", () => {
   it("writes copies that decode to the file, on two threads and from the cache alike", async () => {
-    const files = { "a.js": script(0), "b.js": script(1000), "c.css": `.x{color:red}\n`.repeat(200) };
+    // one file over the size that is squeezed at the lower quality
+    const large = Array.from({ length: Math.ceil(LARGE_FILE_BYTES / 3000) + 1 }, (_, i) => script(i * 300)).join("");
+    const files = { "a.js": script(0), "b.js": script(1000), "c.css": `.x{color:red}\n`.repeat(200), "large.js": large };
     for (const [name, body] of Object.entries(files)) await writeFile(join(dist, name), body);
     const first = await precompressDir(dist, { cacheDir: cache, threads: 2 });
-    expect(first).toMatchObject({ files: 3, cached: 0 });
+    expect(large.length).toBeGreaterThan(LARGE_FILE_BYTES);
+    expect(first).toMatchObject({ files: 4, cached: 0 });
     for (const name of Object.keys(files)) await rm(join(dist, `${name}.br`));
     const second = await precompressDir(dist, { cacheDir: cache, threads: 2 });
-    expect(second).toMatchObject({ files: 3, cached: 3, brBytes: first.brBytes, gzipBytes: first.gzipBytes });
+    expect(second).toMatchObject({ files: 4, cached: 4, brBytes: first.brBytes, gzipBytes: first.gzipBytes });
     for (const [name, body] of Object.entries(files)) {
       expect(brotliDecompressSync(await readFile(join(dist, `${name}.br`))).toString()).toBe(body);
       expect(gunzipSync(await readFile(join(dist, `${name}.gz`))).toString()).toBe(body);

@@ -1,8 +1,10 @@
 // Brotli and gzip copies of the built text files, written beside them
 // (app.js -> app.js.br, app.js.gz), for a server that sends them as they are.
-// Brotli at its best quality is slow (a second or two for the map library alone), so
-// the files are squeezed on worker threads, the largest first, and each copy is kept
-// in a cache by the file's content: a build whose chunk did not change reuses it.
+// Brotli at its best quality is slow, so the files are squeezed on worker threads, the
+// largest first, and each copy is kept in a cache by the file's content: a build whose
+// chunk did not change reuses it. The largest files alone decide how long a cold build
+// squeezes (the map library's chunk took 2.4 s at quality 11, the build itself 1.5 s):
+// they get quality 10, half the time for copies about 1.6 % larger.
 
 import { createHash } from "node:crypto";
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
@@ -16,7 +18,9 @@ const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", "
 /** Below this a copy saves less than its extra headers cost. */
 const MIN_BYTES = 1024;
 /** Part of every cache key: a change of the settings below makes new copies. */
-const SETTINGS = "br11-text/generic-gzip9-v1";
+const SETTINGS = "br11-text/generic-br10-from-512KiB-gzip9-v2";
+/** From this size a file is squeezed at brotli quality 10 instead of 11. */
+export const LARGE_FILE_BYTES = 512 * 1024;
 const DEFAULT_CACHE = join("node_modules", ".cache", "velmora-precompress");
 /** Copies not used by a build for this long are dropped from the cache. */
 const CACHE_KEEP_MS = 7 * 24 * 3600_000;
@@ -25,10 +29,10 @@ const CACHE_KEEP_MS = 7 * 24 * 3600_000;
 const WORKER = `
 const { parentPort } = require("node:worker_threads");
 const { brotliCompressSync, gzipSync, constants } = require("node:zlib");
-parentPort.on("message", ({ id, body, generic }) => {
+parentPort.on("message", ({ id, body, generic, quality }) => {
   const br = brotliCompressSync(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_MODE]: generic ? constants.BROTLI_MODE_GENERIC : constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
@@ -77,13 +81,13 @@ class Squeezers {
     this.queue.shift()?.();
   }
 
-  async squeeze(body: Buffer, generic: boolean): Promise<Copies> {
+  async squeeze(body: Buffer, generic: boolean, quality: number): Promise<Copies> {
     if (this.idle.length === 0) await new Promise<void>((resolve) => this.queue.push(resolve));
     const worker = this.idle.pop()!;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject, worker });
-      worker.postMessage({ id, body, generic });
+      worker.postMessage({ id, body, generic, quality });
     });
   }
 
@@ -170,7 +174,7 @@ export async function precompressDir(dir: string, options: PrecompressOptions = 
         if (copies) result.cached++;
         else {
           squeezers ??= new Squeezers(threads);
-          copies = await squeezers.squeeze(body, generic);
+          copies = await squeezers.squeeze(body, generic, body.length >= LARGE_FILE_BYTES ? 10 : 11);
           if (cacheDir) await writeCached(cacheDir, key, copies);
         }
         let wrote = false;
