@@ -193,10 +193,8 @@ export async function finishSkippedSplash(steps: SkippedSplashSteps): Promise<bo
 }
 
 const skippedSplashSteps: SkippedSplashSteps = {
-  connect: async () => {
-    await hubScreenEffectsWired();
-    return checkConnectToPassengerHub();
-  },
+  // the hub's connect itself waits for the screens' handlers
+  connect: () => checkConnectToPassengerHub(),
   announceStart: async () => new AppApiService().appStart(await findDeviceInfoService().loadDeviceInfoText(), pushToken()),
 };
 

@@ -17,7 +17,6 @@ import { NetworkService } from "../../core/network_service";
 import { pushToken } from "../../core/push_notification_service";
 import { keyValueStore } from "../../core/stores/key_value_store";
 import { getLogger } from "../../core/logger";
-import { hubScreenEffectsWired } from "../hub_screen_ready";
 import { routeToFirstPage } from "./first_page";
 import { SplashController } from "./splash_controller";
 import { splashLoads } from "./start_loads";
@@ -78,10 +77,9 @@ export function splashBinding(platform: { launch: LaunchPort; statusBar: StatusB
         tokens: { getToken: (force) => tokens().getToken(force) },
         passengerHub: {
           hasConnection: () => container.maybeFind(PassengerHubService)?.connection !== undefined,
-          connect: async (token) => {
-            // the readers load beside the screens' effects; events before them wait in the bus
+          connect: (token) => {
+            // the readers load beside the screens' effects, which the hub's connect waits for
             preloadHubTables();
-            await hubScreenEffectsWired();
             return container.find(PassengerHubService).connect(token);
           },
         },
