@@ -11,19 +11,12 @@ import { FakeLocation } from "../../platform/fake/location";
 import { FakeLocationSettings } from "../../platform/fake/location_settings";
 import { sharedMapBinding, stopSharedMapSubscriptions } from "./shared_map_binding";
 import { defaultPhases, setMapPhases } from "./shared_map_phases";
-import { SharedMapController, type MapPhaseController } from "./shared_map_state";
+import { fakeMapPhase } from "./map_phase.test-support";
+import { SharedMapController } from "./shared_map_state";
 
 let appState: AppStateService;
 let lookups = 0;
-const phase = {
-  prepareMap: vi.fn(async () => {}),
-  onCameraIdle: vi.fn(async () => {}),
-  onMapTap: vi.fn(),
-  handleLocationService: vi.fn(),
-  onBackPressed: vi.fn(),
-  clearAddressText: vi.fn(),
-  phaseCentre: () => ({ latitude: 1, longitude: 2 }),
-} satisfies MapPhaseController;
+const phase = fakeMapPhase();
 
 beforeEach(() => {
   vi.useFakeTimers();

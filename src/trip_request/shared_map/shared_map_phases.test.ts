@@ -8,20 +8,11 @@ import { FakeLocation } from "../../platform/fake/location";
 import { FakeLocationSettings } from "../../platform/fake/location_settings";
 import { HomeController } from "../home/home_controller";
 import { FakeMap } from "../request/request_bench.test-support";
+import { fakeMapPhase } from "./map_phase.test-support";
 import { defaultPhases, goToMyLocation, onBackPressed, onCameraIdle, onMapTap, onPositionChanged, resetSharedMap, setMapPhases, startCenter } from "./shared_map_phases";
 import { EMPTY_ACTION_BUTTON, SharedMapController, type MapPhaseController } from "./shared_map_state";
 
-function phase(centre = { latitude: 1, longitude: 2 }) {
-  return {
-    prepareMap: vi.fn(async () => {}),
-    onCameraIdle: vi.fn(async () => {}),
-    onMapTap: vi.fn(),
-    handleLocationService: vi.fn(),
-    onBackPressed: vi.fn(),
-    clearAddressText: vi.fn(),
-    phaseCentre: () => centre,
-  } satisfies MapPhaseController;
-}
+const phase = fakeMapPhase;
 
 let appState: AppStateService;
 let map: FakeMap;
